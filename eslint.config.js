@@ -9,7 +9,16 @@ import { habits } from './eslint-rules/habits.js';
 export default tseslint.config(
   // test/e2e/shiftedClock.mjs is plain JavaScript that Node loads into a road's program before its own loader
   // (no TypeScript project holds it), like bin/.
-  { ignores: ['node_modules/**', 'dist/**', 'bin/**', '*.config.js', 'eslint-rules/**/*.js', 'test/e2e/shiftedClock.mjs'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'bin/**',
+      '*.config.js',
+      'eslint-rules/**/*.js',
+      'test/e2e/shiftedClock.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   prettier,

@@ -72,7 +72,13 @@ const firstPaint = async (): Promise<void> => {
 };
 const [screen, bareFirst] = await interleave(
   [
-    { name: 'screen', run: async () => { posted(); return timed(firstPaint)(); } },
+    {
+      name: 'screen',
+      run: async () => {
+        posted();
+        return timed(firstPaint)();
+      },
+    },
     { name: 'bare', run: timed(() => bare.all(PAGE, 0)) },
   ],
   ROUNDS,
@@ -81,10 +87,20 @@ const page = await accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', nu
 console.log(
   `first paint's calls (load + first ${String(PAGE)} rows of the journal, "all", nothing kept): ${fmt(median(screen ?? []))}; bare query of the page: ${fmt(median(bareFirst ?? []))} (goal < 1 s)`,
 );
-console.log(`the window receives ${(JSON.stringify(page).length / 1024).toFixed(1)} KiB for the first page of ${String(page.total)} rows`);
+console.log(
+  `the window receives ${(JSON.stringify(page).length / 1024).toFixed(1)} KiB for the first page of ${String(page.total)} rows`,
+);
 
 const [ledgerFirst] = await interleave(
-  [{ name: 'ledger', run: async () => { posted(); return timed(() => accountingApi.accountingPage(ctx, 'ledger', 'all', 'SYP', '1400', 0, PAGE))(); } }],
+  [
+    {
+      name: 'ledger',
+      run: async () => {
+        posted();
+        return timed(() => accountingApi.accountingPage(ctx, 'ledger', 'all', 'SYP', '1400', 0, PAGE))();
+      },
+    },
+  ],
   ROUNDS,
 );
 console.log(`the ledger tab's first page (account 1400, nothing kept): ${fmt(median(ledgerFirst ?? []))}`);
@@ -102,7 +118,10 @@ while (offset < deep) {
 }
 const [scrolled, bareDeep] = await interleave(
   [
-    { name: 'scrolled', run: timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE)) },
+    {
+      name: 'scrolled',
+      run: timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE)),
+    },
     { name: 'bare', run: timed(() => bare.all(PAGE, deep)) },
   ],
   ROUNDS,
@@ -111,13 +130,29 @@ console.log(
   `scrolling page by page to row ${String(deep)}: ${fmt(median(steps))} a page; that page again ${fmt(median(scrolled ?? []))}; bare OFFSET query of it ${fmt(median(bareDeep ?? []))}`,
 );
 const [jumped] = await interleave(
-  [{ name: 'jumped', run: async () => { posted(); return timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE))(); } }],
+  [
+    {
+      name: 'jumped',
+      run: async () => {
+        posted();
+        return timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE))();
+      },
+    },
+  ],
   ROUNDS,
 );
 console.log(`a page jumped to at row ${String(deep)} (nothing kept): ${fmt(median(jumped ?? []))}`);
 
 const [check] = await interleave(
-  [{ name: 'check', run: async () => { posted(); return timed(() => accountingApi.accountingCheck(ctx))(); } }],
+  [
+    {
+      name: 'check',
+      run: async () => {
+        posted();
+        return timed(() => accountingApi.accountingCheck(ctx))();
+      },
+    },
+  ],
   Math.min(ROUNDS, 3),
 );
 console.log(`the badge's check of every entry (in slices, after the first paint): ${fmt(median(check ?? []))}`);
@@ -192,22 +227,42 @@ const pageOf = (tab: 'journal' | 'ledger', account: string | null, off: number) 
   accountingApi.accountingPage(ctx, tab, 'all', '*', account, off, PAGE);
 const wholeWay = (tab: 'journal' | 'ledger', account: string | null, off: number) => (): void => {
   const v = viewEntries(store, journal, '*');
-  const t = buildReportTable(store, journal, { tab, period: 'all', currency: v.currency, entries: v.entries, ledgerAccount: account });
+  const t = buildReportTable(store, journal, {
+    tab,
+    period: 'all',
+    currency: v.currency,
+    entries: v.entries,
+    ledgerAccount: account,
+  });
   t.displayRows.slice(off, off + PAGE);
 };
 for (const [label, tab, account, off] of [
-  ['the journal\'s first page', 'journal', null, 0],
+  ["the journal's first page", 'journal', null, 0],
   [`the journal's page at row ${String(deep)}, jumped to`, 'journal', null, deep],
-  ['the ledger\'s first page (account 1400)', 'ledger', '1400', 0],
+  ["the ledger's first page (account 1400)", 'ledger', '1400', 0],
 ] as const) {
   const [paged, whole] = await interleave(
     [
-      { name: 'paged', run: async () => { posted(); return timed(pageOf(tab, account, off))(); } },
-      { name: 'whole', run: async () => { posted(); return timed(wholeWay(tab, account, off))(); } },
+      {
+        name: 'paged',
+        run: async () => {
+          posted();
+          return timed(pageOf(tab, account, off))();
+        },
+      },
+      {
+        name: 'whole',
+        run: async () => {
+          posted();
+          return timed(wholeWay(tab, account, off))();
+        },
+      },
     ],
     Math.min(ROUNDS, 3),
   );
-  console.log(`"*" ${label} (nothing kept): read by the database ${fmt(median(paged ?? []))}; cut from the journal converted in the process ${fmt(median(whole ?? []))}`);
+  console.log(
+    `"*" ${label} (nothing kept): read by the database ${fmt(median(paged ?? []))}; cut from the journal converted in the process ${fmt(median(whole ?? []))}`,
+  );
 }
 posted();
 const walked: number[] = [];

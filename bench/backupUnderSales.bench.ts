@@ -108,11 +108,14 @@ const programSide = async (): Promise<number> => {
 const bareSide = async (): Promise<number> => {
   const r = await underSales(async () => {
     fs.rmSync(bareTarget, { force: true });
-    const a = await runWorker<{ ok: boolean; message?: string }>(new URL('./backupCopyBareWorker.ts', import.meta.url).href, {
-      source: file,
-      keyHex: keyHex(store.db.key),
-      target: bareTarget,
-    });
+    const a = await runWorker<{ ok: boolean; message?: string }>(
+      new URL('./backupCopyBareWorker.ts', import.meta.url).href,
+      {
+        source: file,
+        keyHex: keyHex(store.db.key),
+        target: bareTarget,
+      },
+    );
     if (!a.ok) throw new Error(a.message);
     fs.rmSync(bareTarget, { force: true });
   }, bareSale);
@@ -140,7 +143,9 @@ for (const side of ['program', 'bare'] as const) {
       `${String(waits.length)} sales meanwhile, wait p50 ${fmt(quantile(waits, 0.5))}, p95 ${fmt(quantile(waits, 0.95))}, p99 ${fmt(quantile(waits, 0.99))}, longest ${fmt(longest)}`,
   );
 }
-console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; ${String(os.cpus().length)} cores`);
+console.log(
+  `load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}; ${String(os.cpus().length)} cores`,
+);
 bareConn.close();
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

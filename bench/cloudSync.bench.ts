@@ -75,12 +75,31 @@ async function main(): Promise<void> {
       for (let i = 0; i < ITEMS; i++) {
         const id = newId();
         const name = `مادة ${String(i)} ${String(i % 97)}`;
-        insItem.run(id, db.device, name, foldForSearch(name), 'حبة', 1000 + (i % 500), 'SYP', 1200 + (i % 500), (i % 60) * 1000, 5000);
+        insItem.run(
+          id,
+          db.device,
+          name,
+          foldForSearch(name),
+          'حبة',
+          1000 + (i % 500),
+          'SYP',
+          1200 + (i % 500),
+          (i % 60) * 1000,
+          5000,
+        );
         insCode.run(newId(), db.device, id, String(6200000000000 + i));
       }
       for (let i = 0; i < CUSTOMERS; i++) {
         const name = `زبون ${String(i)}`;
-        insCustomer.run(newId(), db.device, name, foldForSearch(name), `09${String(i).padStart(8, '0')}`, 'SYP', i % 3 === 0 ? 'الميدان' : '');
+        insCustomer.run(
+          newId(),
+          db.device,
+          name,
+          foldForSearch(name),
+          `09${String(i).padStart(8, '0')}`,
+          'SYP',
+          i % 3 === 0 ? 'الميدان' : '',
+        );
       }
     })();
     t.store.service('items').reloadCatalog();
@@ -158,7 +177,9 @@ async function main(): Promise<void> {
     for (const list of [inProcess, throughWorker, bare]) list.shift();
     const row = (label: string, list: MainThread[]): string =>
       `${label.padEnd(30)} main thread busy ${fmt(median(list.map((m) => m.busy))).padStart(8)}  longest pause ${fmt(median(list.map((m) => m.pause))).padStart(8)}  wall ${fmt(median(list.map((m) => m.wall))).padStart(8)}`;
-    console.log(`${String(partsCount)} parts for ${String(ITEMS)} items and ${String(CUSTOMERS)} customers, ${(sentBytes / 1048576).toFixed(1)} MiB sent`);
+    console.log(
+      `${String(partsCount)} parts for ${String(ITEMS)} items and ${String(CUSTOMERS)} customers, ${(sentBytes / 1048576).toFixed(1)} MiB sent`,
+    );
     console.log(row('parts through the worker', throughWorker) + '   (goal: main thread ≤ 200 ms)');
     console.log(row('parts in the process (before)', inProcess));
     console.log(row("bare: the round's own reads", bare));
@@ -166,7 +187,11 @@ async function main(): Promise<void> {
     // Sales saved every 20 ms while a round's parts are built, and as many with no round running.
     const shiftId = t.store.service('shifts').currentOrNewShift().id;
     db.currentUserId = 'bench-cashier';
-    const itemIds = t.store.service('items').activeItems().slice(0, 5).map((i) => i.id);
+    const itemIds = t.store
+      .service('items')
+      .activeItems()
+      .slice(0, 5)
+      .map((i) => i.id);
     const repo = t.store.service('saleRepository');
     const saveOne = (): number => {
       const { draft, payments } = benchSale(t.store, itemIds);
@@ -199,7 +224,9 @@ async function main(): Promise<void> {
       `sale saves during a round: ${String(during.length)}, longest ${fmt(longest(during))}, median ${fmt(median(during))}; with no round: longest ${fmt(longest(idle))}, median ${fmt(median(idle))}`,
     );
     const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
-    console.log(`resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker thread's memory is the process's: it reads the catalogue a page at a time)`);
+    console.log(
+      `resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker thread's memory is the process's: it reads the catalogue a page at a time)`,
+    );
   } finally {
     await builder.close();
     t.cleanup();

@@ -99,7 +99,28 @@ export function childPids(pid: number): number[] {
   }
 }
 
-const WORDS = ['شاي', 'قهوة', 'سكر', 'أرز', 'زيت', 'حليب', 'جبنة', 'لبنة', 'معكرونة', 'عصير', 'بسكويت', 'شوكولا', 'صابون', 'شامبو', 'منظف', 'مناديل', 'ماء', 'مربى', 'طحينة', 'حلاوة'];
+const WORDS = [
+  'شاي',
+  'قهوة',
+  'سكر',
+  'أرز',
+  'زيت',
+  'حليب',
+  'جبنة',
+  'لبنة',
+  'معكرونة',
+  'عصير',
+  'بسكويت',
+  'شوكولا',
+  'صابون',
+  'شامبو',
+  'منظف',
+  'مناديل',
+  'ماء',
+  'مربى',
+  'طحينة',
+  'حلاوة',
+];
 const QUALIFIERS = ['أخضر', 'أحمر', 'ممتاز', 'بسمتي', 'كبير', 'صغير', 'عائلي', 'خفيف', 'بالفراولة', 'بالليمون'];
 const BRANDS = ['الريم', 'النخيل', 'الشام', 'دوار الشمس', 'الأمير', 'القلعة', 'الوادي', 'الهدى'];
 const LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
@@ -154,11 +175,15 @@ export interface ShopSize {
 export function seedShopRows(conn: Connection, device: string, size: ShopSize): number {
   const now = Date.now();
   const cats = Array.from({ length: 40 }, () => newId());
-  const insCat = conn.prepare('INSERT INTO categories (id, created_at, updated_at, device, name, ord) VALUES (?, ?, ?, ?, ?, ?)');
+  const insCat = conn.prepare(
+    'INSERT INTO categories (id, created_at, updated_at, device, name, ord) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insItem = conn.prepare(
     'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, category_id, unit, cost, cost_currency, price, price_manual, qty, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insCode = conn.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, unit_id, code) VALUES (?, ?, ?, ?, ?, NULL, ?)');
+  const insCode = conn.prepare(
+    'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, unit_id, code) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+  );
   const insAudit = conn.prepare(
     'INSERT INTO audit (id, created_at, updated_at, device, at, user_id, tbl, row_id, op, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)',
   );
@@ -170,18 +195,67 @@ export function seedShopRows(conn: Connection, device: string, size: ShopSize): 
       const name = itemName(i);
       const fold = foldForSearch(name);
       const cat = cats[i % cats.length] ?? null;
-      const row = { name, name_fold: fold, category_id: cat, unit: 'حبة', cost: 1000 + (i % 5000), cost_currency: 'SYP', price: 1250 + (i % 5000), price_manual: 1, qty: 0, active: 1 };
-      insItem.run(id, now, now, device, name, fold, cat, 'حبة', row.cost, 'SYP', row.price, 1, 50000 + (i % 90) * 1000, 1);
+      const row = {
+        name,
+        name_fold: fold,
+        category_id: cat,
+        unit: 'حبة',
+        cost: 1000 + (i % 5000),
+        cost_currency: 'SYP',
+        price: 1250 + (i % 5000),
+        price_manual: 1,
+        qty: 0,
+        active: 1,
+      };
+      insItem.run(
+        id,
+        now,
+        now,
+        device,
+        name,
+        fold,
+        cat,
+        'حبة',
+        row.cost,
+        'SYP',
+        row.price,
+        1,
+        50000 + (i % 90) * 1000,
+        1,
+      );
       if (size.withAudit) insAudit.run(newId(), now, now, device, now, 'U', 'items', id, 'add', auditJson(row));
       for (const code of barcodesOf(i, size.items)) {
         const codeId = newId();
         insCode.run(codeId, now, now, device, id, code);
         codes++;
-        if (size.withAudit) insAudit.run(newId(), now, now, device, now, 'U', 'item_barcodes', codeId, 'add', auditJson({ item_id: id, unit_id: null, code }));
+        if (size.withAudit)
+          insAudit.run(
+            newId(),
+            now,
+            now,
+            device,
+            now,
+            'U',
+            'item_barcodes',
+            codeId,
+            'add',
+            auditJson({ item_id: id, unit_id: null, code }),
+          );
       }
     }
     for (let i = 0; i < (size.saleAudits ?? 0); i++) {
-      insAudit.run(newId(), now, now, device, now, 'U', 'sales', newId(), 'add', JSON.stringify({ number: i + 1, kind: 'sale', total: 7500 + i }));
+      insAudit.run(
+        newId(),
+        now,
+        now,
+        device,
+        now,
+        'U',
+        'sales',
+        newId(),
+        'add',
+        JSON.stringify({ number: i + 1, kind: 'sale', total: 7500 + i }),
+      );
     }
   })();
   return codes;

@@ -160,7 +160,9 @@ function bare(): { rows: string[][]; values: unknown[][] } {
     });
   }
   // The tables' ordered runs, merged by the sort.
-  lines.sort(({ r: a }, { r: b }) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2] || (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0));
+  lines.sort(
+    ({ r: a }, { r: b }) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2] || (a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0),
+  );
   const rows = lines.map((l) => l.row);
   const values = lines.map((l) => l.values);
   return { rows, values };

@@ -61,9 +61,15 @@ export function writeDayBookYear(c: Connection, sizes: DayBookYearSizes = DAY_BO
 
   c.exec('BEGIN IMMEDIATE');
   const users = Array.from({ length: 5 }, (_u, i) => put('users', { name: `موظف ${String(i)}`, created_at: 0 }));
-  const customers = Array.from({ length: 2000 }, (_u, i) => put('customers', { name: `زبون ${String(i)}`, created_at: 0 }));
-  const suppliers = Array.from({ length: 100 }, (_u, i) => put('suppliers', { name: `مورد ${String(i)}`, created_at: 0 }));
-  const types = Array.from({ length: 12 }, (_u, i) => put('expense_types', { name: `نوع ${String(i)}`, created_at: 0 }));
+  const customers = Array.from({ length: 2000 }, (_u, i) =>
+    put('customers', { name: `زبون ${String(i)}`, created_at: 0 }),
+  );
+  const suppliers = Array.from({ length: 100 }, (_u, i) =>
+    put('suppliers', { name: `مورد ${String(i)}`, created_at: 0 }),
+  );
+  const types = Array.from({ length: 12 }, (_u, i) =>
+    put('expense_types', { name: `نوع ${String(i)}`, created_at: 0 }),
+  );
   const workers = Array.from({ length: 20 }, (_u, i) => put('workers', { name: `عامل ${String(i)}`, created_at: 0 }));
   const wallets = Array.from({ length: 3 }, (_u, i) => put('wallets', { name: `محفظة ${String(i)}`, created_at: 0 }));
   const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;

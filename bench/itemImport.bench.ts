@@ -17,7 +17,13 @@ import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { XlsxBook, xlsxSheetCells } from '../app/documents/xlsxReader';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xlsxWriter';
 import { importItems, importItemsInSlices, type ImportResult } from '../app/items/import';
-import { IMPORT_LAST_ROW, IMPORT_ROW_SPAN, itemHeaderSynonyms, parseImportRows, type ImportRow } from '../app/items/importRows';
+import {
+  IMPORT_LAST_ROW,
+  IMPORT_ROW_SPAN,
+  itemHeaderSynonyms,
+  parseImportRows,
+  type ImportRow,
+} from '../app/items/importRows';
 import { wireSubsystems } from '../app/program/subsystems';
 import { benchSale } from './saleFixture';
 import { ean13, fmt, interleave, itemName, median, sized } from './common';
@@ -34,7 +40,15 @@ function sheetBytes(from: number, to: number): Uint8Array {
   sheet.rows.push(['قائمة المواد']);
   addXlsxHeaderRow(sheet, ['اسم المادة', 'الباركود', 'سعر الشراء', 'سعر المبيع', 'الكمية', 'القسم', 'الشركة']);
   for (let i = from; i < to; i++) {
-    sheet.rows.push([itemName(i), Number(ean13(i)), 1000 + (i % 500), 1250 + (i % 500), (i % 40) + 1, `قسم ${String(i % 60)}`, `شركة ${String(i % 300)}`]);
+    sheet.rows.push([
+      itemName(i),
+      Number(ean13(i)),
+      1000 + (i % 500),
+      1250 + (i % 500),
+      (i % 40) + 1,
+      `قسم ${String(i % 60)}`,
+      `شركة ${String(i % 300)}`,
+    ]);
   }
   return encodeXlsx([sheet]);
 }
@@ -67,11 +81,15 @@ function freshStore(): { t: TempStore; sell: string[] } {
 function tables(t: TempStore): string[] {
   const derived = new Set(
     t.store.db
-      .queryRows("SELECT t.name FROM sqlite_master t JOIN sqlite_master g ON g.type = 'trigger' AND g.sql LIKE '%INSERT INTO ' || t.name || ' %' WHERE t.type = 'table'")
+      .queryRows(
+        "SELECT t.name FROM sqlite_master t JOIN sqlite_master g ON g.type = 'trigger' AND g.sql LIKE '%INSERT INTO ' || t.name || ' %' WHERE t.type = 'table'",
+      )
       .map((r) => String(r.name)),
   );
   return t.store.db
-    .queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE '%WITHOUT ROWID%'")
+    .queryRows(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE '%WITHOUT ROWID%'",
+    )
     .map((r) => String(r.name))
     .filter((name) => !derived.has(name));
 }
@@ -87,7 +105,11 @@ interface Written {
 }
 
 /** Sales due every SALE_EVERY_MS while `work` runs; each wait is from the moment it was due to the end of its save. */
-async function withCashier(store: DataStore, sell: readonly string[], work: () => Promise<unknown>): Promise<{ waits: number[]; saving: number }> {
+async function withCashier(
+  store: DataStore,
+  sell: readonly string[],
+  work: () => Promise<unknown>,
+): Promise<{ waits: number[]; saving: number }> {
   const repo = store.service('saleRepository');
   const shift = store.service('shifts').currentOrNewShift().id;
   const waits: number[] = [];
@@ -124,9 +146,12 @@ async function withCashier(store: DataStore, sell: readonly string[], work: () =
 
 const t0 = performance.now();
 const parts: Uint8Array[] = [];
-for (let from = 0; from < ROWS; from += IMPORT_ROW_SPAN) parts.push(sheetBytes(from, Math.min(ROWS, from + IMPORT_ROW_SPAN)));
+for (let from = 0; from < ROWS; from += IMPORT_ROW_SPAN)
+  parts.push(sheetBytes(from, Math.min(ROWS, from + IMPORT_ROW_SPAN)));
 const parsed = parts.map(read);
-console.log(`${String(ROWS)} rows in ${String(parts.length)} workbooks, read and parsed in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+console.log(
+  `${String(ROWS)} rows in ${String(parts.length)} workbooks, read and parsed in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+);
 
 wireSubsystems();
 const written: Written[] = [];
@@ -134,7 +159,10 @@ const results = new Map<string, string>();
 const longest = new Map<string, number[]>();
 
 /** One import side: its time (the cashier beside it); its longest sale wait is kept. */
-function importSide(name: string, run: (store: DataStore, rows: readonly ImportRow[]) => Promise<ImportResult>): () => Promise<number> {
+function importSide(
+  name: string,
+  run: (store: DataStore, rows: readonly ImportRow[]) => Promise<ImportResult>,
+): () => Promise<number> {
   return async () => {
     const { t, sell } = freshStore();
     try {
@@ -168,7 +196,9 @@ const bare = (): number => {
     const conn = t.store.db.connection;
     const statements = written.map((w) => ({
       rows: w.rows,
-      st: conn.prepare(`INSERT INTO "${w.table}" (${w.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${w.columns.map(() => '?').join(', ')})`),
+      st: conn.prepare(
+        `INSERT INTO "${w.table}" (${w.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${w.columns.map(() => '?').join(', ')})`,
+      ),
     }));
     const start = performance.now();
     conn.exec('BEGIN IMMEDIATE');
@@ -202,7 +232,10 @@ const AFTER = 'checked, in slices (now)';
 // The warm-up runs each side once unrecorded.
 const [before = [], after = [], base = []] = await interleave(
   [
-    { name: BEFORE, run: importSide(BEFORE, (store, rows) => Promise.resolve(importItems(store.service('items'), rows, 'SYP'))) },
+    {
+      name: BEFORE,
+      run: importSide(BEFORE, (store, rows) => Promise.resolve(importItems(store.service('items'), rows, 'SYP'))),
+    },
     { name: AFTER, run: importSide(AFTER, (store, rows) => importItemsInSlices(store.service('items'), rows, 'SYP')) },
     { name: 'bare', run: bare },
   ],
@@ -217,5 +250,9 @@ const line = (name: string, times: number[]): string =>
 console.log(`import of ${String(ROWS)} new items, a sale due every ${String(SALE_EVERY_MS)} ms beside it:`);
 console.log(line(BEFORE, before));
 console.log(line(AFTER, after));
-console.log(`${'bare: the same rows, bare inserts'.padEnd(28)} median ${fmt(median(base)).padStart(9)} of ${String(base.length)}`);
-console.log(`ratio import / bare: before ${(median(before) / median(base)).toFixed(2)}, now ${(median(after) / median(base)).toFixed(2)} (goal ≤ 3)`);
+console.log(
+  `${'bare: the same rows, bare inserts'.padEnd(28)} median ${fmt(median(base)).padStart(9)} of ${String(base.length)}`,
+);
+console.log(
+  `ratio import / bare: before ${(median(before) / median(base)).toFixed(2)}, now ${(median(after) / median(base)).toFixed(2)} (goal ≤ 3)`,
+);

@@ -189,7 +189,9 @@ function main(): void {
     // words of three letters or more, else the search key's own index for the
     // names that start with the text (a shorter word has no trigram).
     db.connection.exec("CREATE VIRTUAL TABLE bench_fold USING fts5(k, tokenize='trigram')");
-    db.connection.exec('INSERT INTO bench_fold (rowid, k) SELECT rowid, name_fold FROM items WHERE cancelled = 0 AND active = 1');
+    db.connection.exec(
+      'INSERT INTO bench_fold (rowid, k) SELECT rowid, name_fold FROM items WHERE cancelled = 0 AND active = 1',
+    );
     const byTrigrams = db.connection.prepare(
       'SELECT i.id FROM bench_fold f JOIN items i ON i.rowid = f.rowid WHERE bench_fold MATCH ? LIMIT 12',
     );

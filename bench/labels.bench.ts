@@ -35,7 +35,12 @@ const plain: LabelLine[] = [];
 for (let i = 0; i < ITEMS; i++) {
   const name = `مادة رقم ${String(i + 1)} علبة 330 ml`;
   const code = i % 2 === 0 ? ean13(100000 + i) : `SKU-${String(i).padStart(5, '0')}`;
-  coded.push({ item: items.saveItem({ name, price: 1250 * (i + 1), barcodes: [code] }), unit: null, copies: COPIES, was: null });
+  coded.push({
+    item: items.saveItem({ name, price: 1250 * (i + 1), barcodes: [code] }),
+    unit: null,
+    copies: COPIES,
+    was: null,
+  });
   plain.push({ item: items.saveItem({ name, price: 1250 * (i + 1) }), unit: null, copies: COPIES, was: null });
 }
 const paper = labelSize('a4x65');
@@ -89,10 +94,17 @@ function barePdf(lines: readonly LabelLine[]): Promise<Buffer> {
       const textH = bars ? ((ih - 1) * 4) / 9 : ih;
       doc.save();
       doc.rect(o.x * MM, o.y * MM, w, h).clip();
-      doc.font('CairoPdf-Bold').fontSize(8.5 * scale).text(line.item.name, x, y, { width: iw, align: 'center', lineBreak: false, height: textH / 2 });
+      doc
+        .font('CairoPdf-Bold')
+        .fontSize(8.5 * scale)
+        .text(line.item.name, x, y, { width: iw, align: 'center', lineBreak: false, height: textH / 2 });
       doc
         .fontSize(11 * scale)
-        .text(`${formatAmountDigits(line.item.price ?? 0, currency)} ${symbol}`, x, y + textH / 2, { width: iw, align: 'center', lineBreak: false });
+        .text(`${formatAmountDigits(line.item.price ?? 0, currency)} ${symbol}`, x, y + textH / 2, {
+          width: iw,
+          align: 'center',
+          lineBreak: false,
+        });
       if (bars) {
         const by = y + textH + 1;
         const bh = ih - textH - 1;
@@ -102,7 +114,12 @@ function barePdf(lines: readonly LabelLine[]): Promise<Buffer> {
         for (const b of bars.bars) doc.rect(x + b.x * module, by, b.w * module, barH);
         doc.fill('#000000');
         doc.font('CairoPdf').fontSize(size);
-        for (const tx of bars.texts) doc.text(tx.text, x + tx.x * module, by + barH + 0.5 - size * 0.6, { width: tx.w * module, align: 'center', lineBreak: false });
+        for (const tx of bars.texts)
+          doc.text(tx.text, x + tx.x * module, by + barH + 0.5 - size * 0.6, {
+            width: tx.w * module,
+            align: 'center',
+            lineBreak: false,
+          });
       }
       doc.restore();
     });
@@ -131,6 +148,10 @@ const c = median(bareCodes);
 console.log(`${String(ITEMS * COPIES)} labels, ${String(pages)} A4 pages`);
 console.log(`with barcodes: ${fmt(a)} per document, ${(pages / (a / 1000)).toFixed(1)} pages/s`);
 console.log(`text only:     ${fmt(b)} per document, ${(pages / (b / 1000)).toFixed(1)} pages/s`);
-console.log(`bare, the same labels with barcodes drawn by the PDF writer alone: ${fmt(c)} per document, ${(pages / (c / 1000)).toFixed(1)} pages/s`);
-console.log(`barcodes cost ${(a / b).toFixed(2)}× the text-only document; ours / bare ${(a / c).toFixed(2)} (goal ≤ 2); load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+console.log(
+  `bare, the same labels with barcodes drawn by the PDF writer alone: ${fmt(c)} per document, ${(pages / (c / 1000)).toFixed(1)} pages/s`,
+);
+console.log(
+  `barcodes cost ${(a / b).toFixed(2)}× the text-only document; ours / bare ${(a / c).toFixed(2)} (goal ≤ 2); load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+);
 t.cleanup();

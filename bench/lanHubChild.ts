@@ -23,12 +23,20 @@ process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
 wireSubsystems();
 const store = openStore(path.join(dir, 'data'), 'BENC-HHUB-0000-0001', false);
 completeSetup(store, setupData());
-const item = store.service('items').saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 100_000_000 });
+const item = store
+  .service('items')
+  .saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 100_000_000 });
 const bare = openStore(path.join(dir, 'bare'), 'BENC-HBAR-0000-0003', false);
 completeSetup(bare, setupData());
 const bareConn: Connection = bare.db.connection;
 const itemRow = store.db.queryFirst('SELECT * FROM items WHERE id = ?', [item.id]) ?? {};
-bareConn.prepare(`INSERT INTO items (${Object.keys(itemRow).join(', ')}) VALUES (${Object.keys(itemRow).map(() => '?').join(', ')})`).run(...Object.values(itemRow));
+bareConn
+  .prepare(
+    `INSERT INTO items (${Object.keys(itemRow).join(', ')}) VALUES (${Object.keys(itemRow)
+      .map(() => '?')
+      .join(', ')})`,
+  )
+  .run(...Object.values(itemRow));
 const bareStatements = new Map<string, ReturnType<Connection['prepare']>>();
 const bareQty = bareConn.prepare('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?');
 

@@ -36,7 +36,10 @@ function ask<T>(child: ChildProcess, type: string): Promise<T> {
   });
 }
 
-const child = fork(path.join(import.meta.dirname, 'lanHubChild.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+const child = fork(path.join(import.meta.dirname, 'lanHubChild.ts'), [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: 'inherit',
+});
 await ask(child, 'ready');
 const { code, port, itemId } = await ask<{ code: string; port: number; itemId: string }>(child, 'code');
 
@@ -78,7 +81,12 @@ function bareWrite(rows: Record<string, Row[]>, upsert: boolean): number {
     for (const r of list) {
       const keys = Object.keys(r);
       const head = `INSERT ${upsert ? '' : 'OR IGNORE '}INTO "${table}" (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-      const sql = upsert ? `${head} ON CONFLICT (id) DO UPDATE SET ${keys.filter((k) => k !== 'id').map((k) => `${k} = excluded.${k}`).join(', ')}` : head;
+      const sql = upsert
+        ? `${head} ON CONFLICT (id) DO UPDATE SET ${keys
+            .filter((k) => k !== 'id')
+            .map((k) => `${k} = excluded.${k}`)
+            .join(', ')}`
+        : head;
       bareStatement(sql).run(keys.map((k) => r[k] as SqlValue));
     }
   }

@@ -73,7 +73,9 @@ const [goTimes = [], slicedTimes = []] = await interleave(
 const same = JSON.stringify(oneGo) === JSON.stringify(sliced);
 console.log(`findings: ${String(oneGo.problems.length)} problems, the same both ways: ${same ? 'yes' : 'NO'}`);
 console.log(`check in one go   ${fmt(median(goTimes))} (baseline)`);
-console.log(`check in slices   ${fmt(median(slicedTimes))}; ratio ${(median(slicedTimes) / median(goTimes)).toFixed(2)}`);
+console.log(
+  `check in slices   ${fmt(median(slicedTimes))}; ratio ${(median(slicedTimes) / median(goTimes)).toFixed(2)}`,
+);
 
 // ---- a sale's wait while a check runs ----
 type Reader = 'none' | 'one go' | 'in slices';
@@ -87,12 +89,10 @@ async function salesDuring(reader: Reader): Promise<number[]> {
   const waits: number[] = [];
   const state = { done: false, doneAt: Infinity };
   // The one-go check holds the event loop from its first turn: it starts after the first sale is due.
-  const checking = new Promise<void>((resolve) => setTimeout(resolve, 1))
-    .then(checks[reader])
-    .then(() => {
-      state.done = true;
-      state.doneAt = performance.now();
-    });
+  const checking = new Promise<void>((resolve) => setTimeout(resolve, 1)).then(checks[reader]).then(() => {
+    state.done = true;
+    state.doneAt = performance.now();
+  });
   const started = performance.now();
   let n = 0;
   // Sales arrive every 25 ms whether the process is free or not: all that are due when it is are served together.
@@ -107,7 +107,8 @@ async function salesDuring(reader: Reader): Promise<number[]> {
         waits.push(performance.now() - (started + n * EVERY_MS));
         n++;
       }
-      if (arrived() || !(reader === 'none' || state.done)) setTimeout(serve, Math.max(0, started + n * EVERY_MS - performance.now()));
+      if (arrived() || !(reader === 'none' || state.done))
+        setTimeout(serve, Math.max(0, started + n * EVERY_MS - performance.now()));
       else resolve();
     };
     serve();

@@ -61,7 +61,13 @@ const shiftId = store.service('shifts').currentOrNewShift().id;
 wireSubsystems();
 const year = openStore(path.join(dir, 'year'), 'BENC-HBEN-CHBE-NCHB', false);
 console.log(`day book: ${writeDayBookYear(year.db.connection)}`);
-const yearQuery: HubQuery = { ...DEFAULT_HUB_OPTIONS, kind: 'work', period: 'custom', customFrom: YEAR_FIRST, customTo: YEAR_LAST };
+const yearQuery: HubQuery = {
+  ...DEFAULT_HUB_OPTIONS,
+  kind: 'work',
+  period: 'custom',
+  customFrom: YEAR_FIRST,
+  customTo: YEAR_LAST,
+};
 const yearContext = {
   store: year,
   displayCurrency: null,
@@ -139,7 +145,8 @@ async function run(reader: Reader): Promise<{ waits: number[]; reads: number; re
         const { draft, payments } = benchSale(store, itemIds);
         repo.saveSale(draft, payments, shiftId);
         waits.push(performance.now() - due);
-        if (process.env.BENCH_TRACE) console.log(n, (performance.now() - started).toFixed(0), (performance.now() - due).toFixed(0));
+        if (process.env.BENCH_TRACE)
+          console.log(n, (performance.now() - started).toFixed(0), (performance.now() - due).toFixed(0));
         if (waits.length >= SALES) resolve();
       }, n * EVERY_MS);
     }

@@ -39,7 +39,12 @@ export function writeLedgerYear(store: DataStore, size: YearSize): { shiftId: st
   const shifts = store.service('shifts');
   const shiftId = shifts.currentOrNewShift().id;
   const customerIds = Array.from({ length: Math.max(1, size.customers ?? 1) }, (_, i) =>
-    db.insertRow('customers', { name: `زبون ${String(i)}`, name_fold: `زبون ${String(i)}`, active: 1, debt_currency: 'SYP' }),
+    db.insertRow('customers', {
+      name: `زبون ${String(i)}`,
+      name_fold: `زبون ${String(i)}`,
+      active: 1,
+      debt_currency: 'SYP',
+    }),
   );
   const first = customerIds[0] ?? '';
   const repo = store.service('saleRepository');
@@ -88,13 +93,30 @@ export function writeLedgerYear(store: DataStore, size: YearSize): { shiftId: st
     const debt = size.debtEvery !== undefined && size.debtEvery > 0 && i % size.debtEvery === 0;
     const t = debt ? debtT : cashT;
     const customer: Record<string, SqlValue> = debt ? { customer_id: customerOf(i) } : {};
-    insertLike('sales', t.sale, { id, created_at: when, updated_at: when, at: when, day: dayOf(when), number: i + 3, draft_id: newId(), ...customer });
-    for (const l of t.lines) insertLike('sale_lines', l, { id: newId(), sale_id: id, created_at: when, updated_at: when });
-    for (const p of t.pays) insertLike('sale_payments', p, { id: newId(), sale_id: id, created_at: when, updated_at: when });
+    insertLike('sales', t.sale, {
+      id,
+      created_at: when,
+      updated_at: when,
+      at: when,
+      day: dayOf(when),
+      number: i + 3,
+      draft_id: newId(),
+      ...customer,
+    });
+    for (const l of t.lines)
+      insertLike('sale_lines', l, { id: newId(), sale_id: id, created_at: when, updated_at: when });
+    for (const p of t.pays)
+      insertLike('sale_payments', p, { id: newId(), sale_id: id, created_at: when, updated_at: when });
   }
   for (let i = 0; i < size.receipts; i++) {
     const when = at(i, size.receipts) + 1000;
-    insertLike('customer_payments', receiptRow, { id: newId(), created_at: when, updated_at: when, day: dayOf(when), customer_id: customerOf(i) });
+    insertLike('customer_payments', receiptRow, {
+      id: newId(),
+      created_at: when,
+      updated_at: when,
+      day: dayOf(when),
+      customer_id: customerOf(i),
+    });
   }
   for (let i = 0; i < size.cashMoves; i++) {
     const when = at(i, size.cashMoves) + 2000;

@@ -12,7 +12,18 @@ import { extractUpdateZip } from '../app/updates/updateZip';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage, RUNTIME_VERSION } from '../tools/package';
-import { barcodesOf, fmt, interleave, launchPackaged, letterTag, median, scanToPaint, seedShopRows, sized, within } from './common';
+import {
+  barcodesOf,
+  fmt,
+  interleave,
+  launchPackaged,
+  letterTag,
+  median,
+  scanToPaint,
+  seedShopRows,
+  sized,
+  within,
+} from './common';
 
 const ITEMS = sized(50000, 200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -75,8 +86,12 @@ try {
     );
     const c = median(checkout);
     const p = median(packaged);
-    console.log(`start to the first scan painted, from the checkout (tsx):      median ${fmt(c)} of ${String(checkout.length)}`);
-    console.log(`start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)}  ratio ${(p / c).toFixed(2)}`);
+    console.log(
+      `start to the first scan painted, from the checkout (tsx):      median ${fmt(c)} of ${String(checkout.length)}`,
+    );
+    console.log(
+      `start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)}  ratio ${(p / c).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
   }

@@ -76,18 +76,42 @@ async function main(): Promise<void> {
     conn.transaction(() => {
       for (let i = 0; i < ITEMS; i++) {
         const name = `مادة ${String(i)} ${String(i % 97)}`;
-        insItem.run(newId(), db.device, name, foldForSearch(name), `C${String(i)}`, 'حبة', 1000 + (i % 500), 'SYP', 1200 + (i % 500), (i % 60) * 1000, 5000);
+        insItem.run(
+          newId(),
+          db.device,
+          name,
+          foldForSearch(name),
+          `C${String(i)}`,
+          'حبة',
+          1000 + (i % 500),
+          'SYP',
+          1200 + (i % 500),
+          (i % 60) * 1000,
+          5000,
+        );
       }
       for (let i = 0; i < CUSTOMERS; i++) {
         const name = `زبون ${String(i)}`;
-        insCustomer.run(newId(), db.device, name, foldForSearch(name), `09${String(i).padStart(8, '0')}`, 'SYP', i % 3 === 0 ? 'الميدان' : '');
+        insCustomer.run(
+          newId(),
+          db.device,
+          name,
+          foldForSearch(name),
+          `09${String(i).padStart(8, '0')}`,
+          'SYP',
+          i % 3 === 0 ? 'الميدان' : '',
+        );
       }
     })();
     t.store.service('items').reloadCatalog();
 
     const shiftId = t.store.service('shifts').currentOrNewShift().id;
     db.currentUserId = 'bench-cashier';
-    const itemIds = t.store.service('items').activeItems().slice(0, 5).map((i) => i.id);
+    const itemIds = t.store
+      .service('items')
+      .activeItems()
+      .slice(0, 5)
+      .map((i) => i.id);
     const repo = t.store.service('saleRepository');
     const service = readableServiceOf(app);
 
@@ -155,7 +179,8 @@ async function main(): Promise<void> {
           name: 'the program',
           run: async () => {
             const r = await whileSelling(async () => {
-              if (!(await service.makeReadableCopy())) throw new Error(`no copy: ${app.getMachineSetting(READABLE_KEYS.error)}`);
+              if (!(await service.makeReadableCopy()))
+                throw new Error(`no copy: ${app.getMachineSetting(READABLE_KEYS.error)}`);
             });
             const folder = service.readableFolder();
             copyBytes = 0;
@@ -187,7 +212,13 @@ async function main(): Promise<void> {
                   doc.font('r').fontSize(9);
                   y = 40;
                 }
-                const cells = [String(row.short_code), String(row.name), String(row.qty), String(row.unit), String(row.price)];
+                const cells = [
+                  String(row.short_code),
+                  String(row.name),
+                  String(row.qty),
+                  String(row.unit),
+                  String(row.price),
+                ];
                 cells.forEach((c, i) => doc.text(c, 540 - i * 100, y, { width: 95, lineBreak: false }));
                 y += 14;
               }
@@ -196,11 +227,13 @@ async function main(): Promise<void> {
               // The sheet, through exceljs's streaming writer.
               const book = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path.join(bareDir, 'bare.xlsx') });
               const sheet = book.addWorksheet('المواد', { views: [{ rightToLeft: true }] });
-              for (const row of rows) sheet.addRow([row.short_code, row.name, Number(row.qty) / 1000, row.unit, Number(row.price)]).commit();
+              for (const row of rows)
+                sheet.addRow([row.short_code, row.name, Number(row.qty) / 1000, row.unit, Number(row.price)]).commit();
               sheet.commit();
               await book.commit();
             });
-            bareBytes = fs.statSync(path.join(bareDir, 'bare.pdf')).size + fs.statSync(path.join(bareDir, 'bare.xlsx')).size;
+            bareBytes =
+              fs.statSync(path.join(bareDir, 'bare.pdf')).size + fs.statSync(path.join(bareDir, 'bare.xlsx')).size;
             report('bare pdfkit + exceljs, same items', bare, r);
             return r.wall;
           },
@@ -209,7 +242,9 @@ async function main(): Promise<void> {
       ROUNDS,
       0,
     );
-    console.log(`${String(ITEMS)} items, ${String(CUSTOMERS)} customers; copy files ${mib(copyBytes)}, bare files ${mib(bareBytes)}`);
+    console.log(
+      `${String(ITEMS)} items, ${String(CUSTOMERS)} customers; copy files ${mib(copyBytes)}, bare files ${mib(bareBytes)}`,
+    );
     // The same sales with nothing beside them, for what the machine itself gives a sale.
     const alone: Run[] = [];
     report('sales alone for 60 s, no copy', alone, await whileSelling(() => pause(60000)));

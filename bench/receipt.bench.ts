@@ -61,7 +61,8 @@ function plainPdf(): Promise<Buffer> {
     });
     doc.font('CairoPdf-Bold').fontSize(12).text('بقالة الأمل');
     doc.font('CairoPdf').fontSize(9);
-    for (const l of lines) doc.text(`${l.name}  ${String(l.qty / 1000)} × ${String(l.price)}  ${String((l.qty * l.price) / 1000)}`);
+    for (const l of lines)
+      doc.text(`${l.name}  ${String(l.qty / 1000)} × ${String(l.price)}  ${String((l.qty * l.price) / 1000)}`);
     doc.font('CairoPdf-Bold').text(`المجموع ${String(total)}`);
     doc.font('CairoPdf').text(`نقداً ${String(total)}`);
     doc.end();

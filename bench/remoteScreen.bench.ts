@@ -70,7 +70,11 @@ try {
   const round = async (watch: boolean, record: boolean): Promise<void> => {
     if (watch) {
       phones.watch([{ device: 'OWNER-PHONE', owner: true, name: 'موبايل أبو سامر' }]);
-      await within(WAIT_MS * 2, 'first frame', phones.until(() => phones.frames.length > 0)).catch(() => undefined);
+      await within(
+        WAIT_MS * 2,
+        'first frame',
+        phones.until(() => phones.frames.length > 0),
+      ).catch(() => undefined);
     } else {
       phones.send({ t: 'stop' });
     }
@@ -103,7 +107,11 @@ try {
 
   // Watched with nothing happening at the till.
   phones.watch([{ device: 'OWNER-PHONE', owner: true }]);
-  await within(WAIT_MS * 2, 'first frame', phones.until(() => phones.frames.length > 0)).catch(() => undefined);
+  await within(
+    WAIT_MS * 2,
+    'first frame',
+    phones.until(() => phones.frames.length > 0),
+  ).catch(() => undefined);
   await page.locator('[data-section-bar] [data-section="items"]').click();
   await new Promise((r) => setTimeout(r, 1500));
   phones.clear();

@@ -24,7 +24,10 @@ const c = store.db.connection;
 
 const t0 = process.hrtime.bigint();
 seedShopRows(c, 'B', { items: ITEMS });
-const items = c.prepare('SELECT id FROM items').all().map((r) => (r as { id: string }).id);
+const items = c
+  .prepare('SELECT id FROM items')
+  .all()
+  .map((r) => (r as { id: string }).id);
 const YEAR = new Date(2026, 0, 1).getTime();
 const DAY = 86_400_000;
 const dayOf = (ms: number): number => {
@@ -53,7 +56,9 @@ c.transaction(() => {
   }
 })();
 store.service('items').reloadCatalog();
-console.log(`${String(LINES)} sale lines, ${String(ITEMS)} items in 40 sections; written in ${(Number(process.hrtime.bigint() - t0) / 1e9).toFixed(1)} s`);
+console.log(
+  `${String(LINES)} sale lines, ${String(ITEMS)} items in 40 sections; written in ${(Number(process.hrtime.bigint() - t0) / 1e9).toFixed(1)} s`,
+);
 
 const FIRST = 20260101;
 const LAST = 20261231;

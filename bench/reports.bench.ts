@@ -142,7 +142,11 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
       .all(FIRST, LAST),
   // The stored moves per item, kind and day from the period's start, and the items' stock now, as the report reads them.
   flow: () => [
-    c.prepare('SELECT item_id, kind, sum(n), sum(q), sum(v) FROM stock_move_days WHERE day >= ? GROUP BY item_id, kind').all(FIRST),
+    c
+      .prepare(
+        'SELECT item_id, kind, sum(n), sum(q), sum(v) FROM stock_move_days WHERE day >= ? GROUP BY item_id, kind',
+      )
+      .all(FIRST),
     c.prepare('SELECT id, qty FROM items WHERE cancelled = 0 AND qty != 0').all(),
   ],
   // The rows the list shows: its operations, cancellations of the money tables only, newest first, one past its limit.
@@ -192,7 +196,9 @@ const bareSummary = (from: number, to: number): unknown => [
          sum(CASE WHEN kind = 'return' THEN invoices END), sum(profit), sum(nocost) FROM sale_kind_days WHERE day BETWEEN ? AND ?`,
     )
     .all(from, to),
-  c.prepare('SELECT type_id, day, currency, amount, user_id FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?').all(from, to),
+  c
+    .prepare('SELECT type_id, day, currency, amount, user_id FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?')
+    .all(from, to),
 ];
 const [P1, P2] = previousPeriod(FIRST, LAST);
 const hubQuery = {
@@ -210,7 +216,11 @@ interface Case {
 }
 const report = (kind: HubReportKind) => (ctx: RenderContext) => renderReport(ctx, kind);
 const cases: Case[] = [
-  ...(Object.keys(bare) as HubReportKind[]).map((kind) => ({ label: kind, run: report(kind), bare: bare[kind] ?? null })),
+  ...(Object.keys(bare) as HubReportKind[]).map((kind) => ({
+    label: kind,
+    run: report(kind),
+    bare: bare[kind] ?? null,
+  })),
   // Profit by the item's category reads the lines (an invoice counts once per category), so it is timed too.
   {
     label: 'profitBy (category)',
@@ -218,7 +228,9 @@ const cases: Case[] = [
     dim: 'category',
     // The same stored tables: invoices per category and day, the items' categories, the items' sums.
     bare: () => [
-      c.prepare('SELECT key, sum(n) FROM sale_group_days WHERE dim = ? AND day BETWEEN ? AND ? GROUP BY key').all('category', FIRST, LAST),
+      c
+        .prepare('SELECT key, sum(n) FROM sale_group_days WHERE dim = ? AND day BETWEEN ? AND ? GROUP BY key')
+        .all('category', FIRST, LAST),
       c.prepare("SELECT id, coalesce(category_id, '') FROM items").all(),
       c
         .prepare(`SELECT item_id, sum(net), sum(cost), sum(profit), sum(lines) FROM (${ITEM_SUMS}) GROUP BY item_id`)
@@ -246,7 +258,11 @@ const cases: Case[] = [
         .all(FIRST, LAST),
     ],
   },
-  { label: 'money summary', run: () => store.service('reports').profitSummary(FIRST, LAST), bare: () => bareSummary(FIRST, LAST) },
+  {
+    label: 'money summary',
+    run: () => store.service('reports').profitSummary(FIRST, LAST),
+    bare: () => bareSummary(FIRST, LAST),
+  },
   // The comparison is two summaries and the best sellers of both periods.
   {
     label: 'compare',
@@ -259,7 +275,11 @@ const cases: Case[] = [
     run: () => hubView(store, owner, null, hubQuery),
     bare: () => [bareSummary(FIRST, LAST), bareSummary(P1, P2), bare.hours?.()],
   },
-  ...HUB_REPORTS.filter((k) => !(k in bare) && k !== 'compare').map((kind) => ({ label: kind, run: report(kind), bare: null })),
+  ...HUB_REPORTS.filter((k) => !(k in bare) && k !== 'compare').map((kind) => ({
+    label: kind,
+    run: report(kind),
+    bare: null,
+  })),
 ];
 const timeOf = (fn: () => unknown): number => {
   const s = process.hrtime.bigint();

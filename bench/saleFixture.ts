@@ -64,12 +64,16 @@ export interface WrittenRows {
  */
 export function rowsWrittenBy(store: DataStore, run: () => void): WrittenRows[] {
   const c = store.db.connection;
-  const tables = (
-    // Tables of running totals (kept without rowid) are the triggers' to fill, on the bare side too.
-    c.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string;
-    }[]
-  ).map((r) => r.name);
+  const tables = // Tables of running totals (kept without rowid) are the triggers' to fill, on the bare side too.
+    (
+      c
+        .prepare(
+          "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite_%'",
+        )
+        .all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
   const last = (t: string): number =>
     (c.prepare(`SELECT coalesce(max(rowid), 0) AS n FROM "${t}"`).get() as { n: number }).n;
   const before = new Map(tables.map((t) => [t, last(t)]));

@@ -20,7 +20,18 @@ const SALES = sized(200000, 2000);
 const USERS = 10;
 const DAYS = 365;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
-const OPS = ['remove_line', 'open_drawer', 'refund', 'price_change', 'reprint', 'edit', 'add', 'login', 'exchange', 'held_delete'];
+const OPS = [
+  'remove_line',
+  'open_drawer',
+  'refund',
+  'price_change',
+  'reprint',
+  'edit',
+  'add',
+  'login',
+  'exchange',
+  'held_delete',
+];
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-security-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
@@ -28,7 +39,9 @@ const store = openSaleBenchStore(path.join(dir, 'data'));
 try {
   installUserService(store);
   const c = store.db.connection;
-  const users = Array.from({ length: USERS }, (_, i) => store.db.insertRow('users', { name: `كاشير ${String(i + 1)}` }, false));
+  const users = Array.from({ length: USERS }, (_, i) =>
+    store.db.insertRow('users', { name: `كاشير ${String(i + 1)}` }, false),
+  );
   const lastDay = toDayNumber(new Date(2026, 11, 21));
   const firstDay = addDays(lastDay, -(DAYS - 1));
   const audit = c.prepare(
@@ -42,17 +55,37 @@ try {
       // Each day in turn, each user in turn across the days.
       const day = addDays(firstDay, i % DAYS);
       const at = dayStartMillis(day) + ((i * 7919) % 86400000);
-      audit.run(newId(), at, at, 'B', at, users[Math.floor(i / DAYS) % USERS] ?? '', 'sales', 'R', OPS[i % OPS.length] ?? 'edit', '{"text":"x"}');
+      audit.run(
+        newId(),
+        at,
+        at,
+        'B',
+        at,
+        users[Math.floor(i / DAYS) % USERS] ?? '',
+        'sales',
+        'R',
+        OPS[i % OPS.length] ?? 'edit',
+        '{"text":"x"}',
+      );
     }
     for (let i = 0; i < SALES; i++) {
       const day = addDays(firstDay, i % DAYS);
-      sale.run(newId(), users[Math.floor(i / DAYS) % USERS] ?? '', day, 10000, i % 9 === 0 ? 9000 : 10000, i % 97 === 0 ? 1 : 0);
+      sale.run(
+        newId(),
+        users[Math.floor(i / DAYS) % USERS] ?? '',
+        day,
+        10000,
+        i % 9 === 0 ? 9000 : 10000,
+        i % 97 === 0 ? 1 : 0,
+      );
     }
   })();
   const report = new SecurityReportService(store);
   const from = dayStartMillis(addDays(lastDay, -14));
   const to = dayStartMillis(addDays(lastDay, 1));
-  const bareAudit = c.prepare('SELECT user_id, op, count(*) AS n FROM audit WHERE at >= ? AND at < ? GROUP BY user_id, op');
+  const bareAudit = c.prepare(
+    'SELECT user_id, op, count(*) AS n FROM audit WHERE at >= ? AND at < ? GROUP BY user_id, op',
+  );
   const bareSales = c.prepare(
     'SELECT user_id, day, count(*) AS n, sum(total < subtotal) AS d FROM sales WHERE day >= ? AND day <= ? GROUP BY user_id, day',
   );

@@ -61,14 +61,18 @@ try {
   ]);
 
   // The tables whose rows a close may add (every table with rowids), and the last rowid of each.
-  const tables = (c.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-    name: string;
-    sql: string | null;
-  }[])
+  const tables = (
+    c.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+      sql: string | null;
+    }[]
+  )
     .filter((t) => !/WITHOUT\s+ROWID/i.test(t.sql ?? ''))
     .map((t) => t.name);
   const lastRowids = (): Map<string, number> =>
-    new Map(tables.map((t) => [t, (c.prepare(`SELECT coalesce(max(rowid), 0) AS n FROM "${t}"`).get() as { n: number }).n]));
+    new Map(
+      tables.map((t) => [t, (c.prepare(`SELECT coalesce(max(rowid), 0) AS n FROM "${t}"`).get() as { n: number }).n]),
+    );
 
   /** The rows the program's last close added, per table, as they were written. */
   let written: { table: string; rows: Record<string, SqlValue>[] }[] = [];
@@ -79,7 +83,10 @@ try {
     written = tables
       .map((t) => ({
         table: t,
-        rows: c.prepare(`SELECT * FROM "${t}" WHERE rowid > ? ORDER BY rowid`).all(before.get(t) ?? 0) as Record<string, SqlValue>[],
+        rows: c.prepare(`SELECT * FROM "${t}" WHERE rowid > ? ORDER BY rowid`).all(before.get(t) ?? 0) as Record<
+          string,
+          SqlValue
+        >[],
       }))
       .filter((w) => w.rows.length > 0);
     closedAs = c.prepare('SELECT closed_at, updated_at FROM shifts WHERE id = ?').get(shiftId) as typeof closedAs;
@@ -102,7 +109,9 @@ try {
     const key = `${table}(${columns.join(',')})`;
     let st = inserts.get(key);
     if (!st) {
-      st = c.prepare(`INSERT INTO "${table}" (${columns.map((k) => `"${k}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      st = c.prepare(
+        `INSERT INTO "${table}" (${columns.map((k) => `"${k}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
       inserts.set(key, st);
     }
     return st;
@@ -141,13 +150,20 @@ try {
   const first = openFull();
   const mine = ours(first);
   const second = openFull();
-  const rowsBefore = tables.reduce((n, t) => n + (c.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n, 0);
+  const rowsBefore = tables.reduce(
+    (n, t) => n + (c.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n,
+    0,
+  );
   for (const [k, v] of closingRows(bare(second), counted).map((r) => [r.key, r.expected] as const)) {
     if (mine.get(k) !== v) throw new Error(`the sums of ${k} differ`);
   }
-  const rowsAfter = tables.reduce((n, t) => n + (c.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n, 0);
+  const rowsAfter = tables.reduce(
+    (n, t) => n + (c.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n,
+    0,
+  );
   const closeRows = written.reduce((n, w) => n + w.rows.length, 0);
-  if (rowsAfter - rowsBefore !== closeRows) throw new Error(`the bare close wrote ${String(rowsAfter - rowsBefore)} rows, the program's ${String(closeRows)}`);
+  if (rowsAfter - rowsBefore !== closeRows)
+    throw new Error(`the bare close wrote ${String(rowsAfter - rowsBefore)} rows, the program's ${String(closeRows)}`);
 
   const timed = (close: (shiftId: string) => unknown) => (): number => {
     const shiftId = openFull();
@@ -164,10 +180,14 @@ try {
     3,
   );
   const rows = store.db.queryInt('SELECT count(*) FROM sale_payments WHERE shift_id = ?', [first]);
-  console.log(`a shift of ${String(SALES)} sales (${String(rows)} payment rows); the close writes ${String(closeRows)} rows: ${written.map((w) => `${w.table} ${String(w.rows.length)}`).join(', ')}`);
+  console.log(
+    `a shift of ${String(SALES)} sales (${String(rows)} payment rows); the close writes ${String(closeRows)} rows: ${written.map((w) => `${w.table} ${String(w.rows.length)}`).join(', ')}`,
+  );
   console.log(`the user's close (reads, writes, ledger):     median ${fmt(median(a))} of ${String(a.length)}`);
   console.log(`bare: the same sums and the same rows written: median ${fmt(median(b))}`);
-  console.log(`ratio close / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2); load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+  console.log(
+    `ratio close / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2); load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+  );
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

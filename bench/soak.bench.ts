@@ -81,7 +81,11 @@ function lastRowids(file: string, key: Uint8Array): Map<string, number> {
   const c = openKeyedConnection(file, key);
   try {
     const tables = (
-      c.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite_%'").all() as {
+      c
+        .prepare(
+          "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite_%'",
+        )
+        .all() as {
         name: string;
       }[]
     ).map((r) => r.name);
@@ -121,7 +125,9 @@ function writeBare(file: string, key: Uint8Array, written: readonly Written[], s
   try {
     const plans = written.map((w) => ({
       rows: w.rows,
-      st: c.prepare(`INSERT INTO "${w.table}" (${w.columns.map((col) => `"${col}"`).join(', ')}) VALUES (${w.columns.map(() => '?').join(', ')})`),
+      st: c.prepare(
+        `INSERT INTO "${w.table}" (${w.columns.map((col) => `"${col}"`).join(', ')}) VALUES (${w.columns.map(() => '?').join(', ')})`,
+      ),
     }));
     const times: number[] = [];
     for (let s = 0; s < sales; s++) {
@@ -141,7 +147,21 @@ function writeBare(file: string, key: Uint8Array, written: readonly Written[], s
   }
 }
 
-const LINE_FIELDS = ['itemId', 'price', 'name', 'unitId', 'unitName', 'factor', 'byWeight', 'listPrice', 'discount', 'specialPrice', 'byHand', 'bonus', 'cost'];
+const LINE_FIELDS = [
+  'itemId',
+  'price',
+  'name',
+  'unitId',
+  'unitName',
+  'factor',
+  'byWeight',
+  'listPrice',
+  'discount',
+  'specialPrice',
+  'byHand',
+  'bonus',
+  'cost',
+];
 
 /** A scanned line as the till sends it: the fields of a sale's line, one unit of it. */
 function lineInput(line: Record<string, unknown>): Record<string, unknown> {
@@ -162,7 +182,9 @@ try {
   await cloud.start();
   console.log(`seeding ${String(ITEMS)} items…`);
   const [ownerId = ''] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-  const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
+  const codes = withSeedStore(dir, env, (store) =>
+    seedShopRows(store.db.connection, store.db.device, { items: ITEMS }),
+  );
   console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
   const dataDir = path.join(dir, 'data');
   process.env.KORVANITE_CONFIG_DIR = env.KORVANITE_CONFIG_DIR;
@@ -220,19 +242,33 @@ try {
     let total = 0;
     for (let k = 0; k < LINES; k++) {
       const i = ((s * LINES + k) * 7919) % ITEMS;
-      const res = await call<{ kind: string; item?: { line: Record<string, unknown> | null } }>('cashier', 'resolveScan', {
-        code: barcodesOf(i, ITEMS)[0] ?? '',
-        hit: null,
-        searchText: null,
-        priceListId: null,
-      });
+      const res = await call<{ kind: string; item?: { line: Record<string, unknown> | null } }>(
+        'cashier',
+        'resolveScan',
+        {
+          code: barcodesOf(i, ITEMS)[0] ?? '',
+          hit: null,
+          searchText: null,
+          priceListId: null,
+        },
+      );
       const line = res.item?.line;
       if (res.kind !== 'code' || !line) throw new Error(`the scan of item ${String(i)} found nothing`);
       lines.push(lineInput(line));
       total += Number(line.price);
     }
-    const draft = { draftId: `soak-${String(s)}`, lines, invoiceDiscount: 0, customerId: null, priceListId: null, note: '', openedAt: null };
-    const payments = [{ method: 'cash', currency: 'SYP', amount: Math.ceil(total / 5000) * 5000, rate: null, walletId: null }];
+    const draft = {
+      draftId: `soak-${String(s)}`,
+      lines,
+      invoiceDiscount: 0,
+      customerId: null,
+      priceListId: null,
+      note: '',
+      openedAt: null,
+    };
+    const payments = [
+      { method: 'cash', currency: 'SYP', amount: Math.ceil(total / 5000) * 5000, rate: null, walletId: null },
+    ];
     const needs = await call<unknown[]>('sale', 'saleApprovals', draft, payments, null);
     if (needs.length > 0) refused++;
     await call('sale', 'saveSale', draft, payments, { changeCurrency: 'SYP' });
@@ -252,7 +288,9 @@ try {
     if (done % MEMORY_EVERY === 0) {
       const m = residentMiB(appPid);
       memory.push([done, m, performance.now() - startedAt]);
-      console.log(`${String(done).padStart(5)} sales  RSS ${m === null ? '?' : m.toFixed(0)} MiB  at ${((performance.now() - startedAt) / 1000).toFixed(0)} s`);
+      console.log(
+        `${String(done).padStart(5)} sales  RSS ${m === null ? '?' : m.toFixed(0)} MiB  at ${((performance.now() - startedAt) / 1000).toFixed(0)} s`,
+      );
     }
   }
   clearInterval(sampler);
@@ -266,18 +304,24 @@ try {
   running = null;
   await stop(l);
 
-  console.log(`\n${String(SALES)} sales of ${String(LINES)} lines at ${String(ITEMS)} items in ${seconds.toFixed(0)} s (${String(refused)} asked an approval)`);
+  console.log(
+    `\n${String(SALES)} sales of ${String(LINES)} lines at ${String(ITEMS)} items in ${seconds.toFixed(0)} s (${String(refused)} asked an approval)`,
+  );
   console.log(
     `during the run: ${String(rounds)} cloud rounds pushed, the readable copy ${readableOff ? 'turned off' : readable.lastOk === null ? 'NOT made (still making it at the end)' : 'made'}, ${String(backups)} files in the backups folder`,
   );
   report('every call of the till (goal: longest < 200 ms, p99 < 50)', all);
   for (const [name, ms] of timed) report(`  ${name}`, ms);
   const mib = (v: number | null | undefined): string => (v === null || v === undefined ? '?' : `${v.toFixed(0)} MiB`);
-  console.log(`resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}`);
+  console.log(
+    `resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}`,
+  );
   const at1000 = memory.find(([n]) => n === 1000)?.[1] ?? null;
   const last = memory[memory.length - 1]?.[1] ?? null;
   if (at1000 !== null && last !== null) {
-    console.log(`growth after the first thousand sales: ${(last - at1000).toFixed(0)} MiB over ${String(SALES - 1000)} sales (goal: within 50 MiB)`);
+    console.log(
+      `growth after the first thousand sales: ${(last - at1000).toFixed(0)} MiB over ${String(SALES - 1000)} sales (goal: within 50 MiB)`,
+    );
   }
 
   // The bare side: the same rows, written again directly.

@@ -30,7 +30,11 @@ const users = wireSubsystems();
 try {
   const seedStart = performance.now();
   const seed = openStore(dataDir, 'BENC-HBEN-CHBE-NCHB', false);
-  const codes = seedShopRows(seed.db.connection, seed.db.device, { items: ITEMS, saleAudits: SALE_AUDITS, withAudit: true });
+  const codes = seedShopRows(seed.db.connection, seed.db.device, {
+    items: ITEMS,
+    saleAudits: SALE_AUDITS,
+    withAudit: true,
+  });
   const audits = seed.db.queryInt('SELECT count(*) FROM audit');
   seed.close();
   // Chain and check everything once, as a laptop that has been running would have.
@@ -56,7 +60,8 @@ try {
     state.listen(() => {
       const now = performance.now() - t0;
       if (state.ready && ready === 0) ready = now;
-      if (state.ready && scanned === 0 && state.store?.service('items').lookupCode(code)) scanned = performance.now() - t0;
+      if (state.ready && scanned === 0 && state.store?.service('items').lookupCode(code))
+        scanned = performance.now() - t0;
       if (whole === 0 && state.store?.reachedStage('barcodes') && state.ready) whole = now;
       if (search === 0 && state.store?.reachedStage('search') && state.ready) search = now;
     });
@@ -78,7 +83,9 @@ try {
     const conn = openKeyedConnection(file, key);
     counted = (
       conn
-        .prepare('SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM item_barcodes) + (SELECT count(*) FROM audit) + (SELECT count(*) FROM audit_chain) AS n')
+        .prepare(
+          'SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM item_barcodes) + (SELECT count(*) FROM audit) + (SELECT count(*) FROM audit_chain) AS n',
+        )
         .get() as { n: number }
     ).n;
     conn.close();
@@ -96,10 +103,16 @@ try {
   for (const list of Object.values(stages)) list.splice(0, 1);
   const base = median(bare);
   console.log(`open and count ${String(counted)} rows (baseline):      median ${fmt(base)} of ${String(bare.length)}`);
-  console.log(`start-up to a scan answered:              median ${fmt(median(ours))}  ratio ${(median(ours) / base).toFixed(2)} (goal ≤ 3)`);
+  console.log(
+    `start-up to a scan answered:              median ${fmt(median(ours))}  ratio ${(median(ours) / base).toFixed(2)} (goal ≤ 3)`,
+  );
   console.log(`  … of which to the ready flag:           median ${fmt(median(stages.ready))}`);
-  console.log(`  … to the catalogue in memory (maps):    median ${fmt(median(stages.whole))}  ratio ${(median(stages.whole) / base).toFixed(2)}`);
-  console.log(`  … to the search index:                  median ${fmt(median(stages.search))}  ratio ${(median(stages.search) / base).toFixed(2)}`);
+  console.log(
+    `  … to the catalogue in memory (maps):    median ${fmt(median(stages.whole))}  ratio ${(median(stages.whole) / base).toFixed(2)}`,
+  );
+  console.log(
+    `  … to the search index:                  median ${fmt(median(stages.search))}  ratio ${(median(stages.search) / base).toFixed(2)}`,
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

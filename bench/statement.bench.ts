@@ -51,7 +51,9 @@ try {
     store.service('customers').saveCustomer('SYP', `زبون ${String(i + 1)}`, ''),
   );
   c.transaction(() => {
-    c.prepare("INSERT INTO users (id, created_at, updated_at, device, name, role) VALUES ('U', 0, 0, 'B', 'سلمى', 'cashier')").run();
+    c.prepare(
+      "INSERT INTO users (id, created_at, updated_at, device, name, role) VALUES ('U', 0, 0, 'B', 'سلمى', 'cashier')",
+    ).run();
     let number = LINES;
     for (const other of others) {
       for (let k = 0; k < OTHER_SALES; k++) {
@@ -88,7 +90,8 @@ try {
   const svc = store.service('statements');
   /** The explained table as the screen gets it, and the earlier way: the same statement, each line's details read on their own. */
   const twoWays = (party: PartyPick): { explained: () => string[][]; lineByLine: () => string[][] } => ({
-    explained: () => statementView(store, { ...query, kind: party.kind, partyId: party.id })?.sheet.table.displayRows ?? [],
+    explained: () =>
+      statementView(store, { ...query, kind: party.kind, partyId: party.id })?.sheet.table.displayRows ?? [],
     lineByLine: () => {
       const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
       return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
@@ -121,7 +124,8 @@ try {
     lineByLineRows: () => string[][],
   ): Promise<() => void> => {
     const table = explainedRows();
-    if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
+    if (JSON.stringify(table) !== JSON.stringify(lineByLineRows()))
+      throw new Error('the two ways give different tables');
     const [a = [], b = [], o = []] = await interleave(
       [
         { name: 'explained', run: timed(explainedRows) },
@@ -136,7 +140,9 @@ try {
     console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
     console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
     return () => {
-      console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+      console.log(
+        `ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`,
+      );
     };
   };
   const customerRatio = await measure(
@@ -148,15 +154,26 @@ try {
   );
   // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
   // the window, encoded as the server sends it.
-  const picker = Array.from({ length: RUNS }, timed(() => svc.statementParties('customer')));
+  const picker = Array.from(
+    { length: RUNS },
+    timed(() => svc.statementParties('customer')),
+  );
   console.log(`the picker's list of ${String(OTHERS + 1)} customers:         median ${fmt(median(picker))}`);
   const view = statementView(store, query);
   const t0 = performance.now();
   const wire = encodeWire(view);
-  console.log(`the whole statement, as printing and exporting ask for it: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
+  console.log(
+    `the whole statement, as printing and exporting ask for it: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`,
+  );
   // What the screen asks for: the first page, and a page further on while the same statement is kept.
-  const firstPage = Array.from({ length: RUNS }, timed(() => statementPage(store, query, 0, 200)));
-  const laterPage = Array.from({ length: RUNS }, timed(() => statementPage(store, query, 40_000, 200)));
+  const firstPage = Array.from(
+    { length: RUNS },
+    timed(() => statementPage(store, query, 0, 200)),
+  );
+  const laterPage = Array.from(
+    { length: RUNS },
+    timed(() => statementPage(store, query, 40_000, 200)),
+  );
   const page = statementPage(store, query, 0, 200);
   const t1 = performance.now();
   const pageWire = encodeWire(page);
@@ -170,7 +187,9 @@ try {
   // payments with the columns the statement reads.
   const suppliers = store.service('suppliers');
   const supplier = suppliers.saveSupplier('SYP', 'مورد الكشف');
-  const otherSuppliers = Array.from({ length: OTHERS }, (_v, i) => suppliers.saveSupplier('SYP', `مورد ${String(i + 1)}`));
+  const otherSuppliers = Array.from({ length: OTHERS }, (_v, i) =>
+    suppliers.saveSupplier('SYP', `مورد ${String(i + 1)}`),
+  );
   const tea = store.service('items').saveItem({ name: 'شاي' }).id;
   const sugar = store.service('items').saveItem({ name: 'سكر' }).id;
   const purchase = c.prepare(

@@ -28,7 +28,21 @@ import { extractUpdateZip } from '../app/updates/updateZip';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage } from '../tools/package';
-import { barcodesOf, childPids, fmt, itemName, launchPackaged, letterTag, median, quantile, residentMiB, scanToPaint, seedShopRows, sized, within } from './common';
+import {
+  barcodesOf,
+  childPids,
+  fmt,
+  itemName,
+  launchPackaged,
+  letterTag,
+  median,
+  quantile,
+  residentMiB,
+  scanToPaint,
+  seedShopRows,
+  sized,
+  within,
+} from './common';
 
 const ITEMS = sized(300000, 200);
 // Per launch: scans and searches measured once search is ready.
@@ -137,7 +151,9 @@ async function emptyInvoice(page: Page): Promise<void> {
     await dialog.getByRole('button', { name: 'إفراغ' }).click({ timeout: WAIT_MS });
     await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
   } catch (err) {
-    console.log(`emptying the invoice did not finish: ${err instanceof Error ? err.message.split('\n')[0] ?? '' : String(err)}`);
+    console.log(
+      `emptying the invoice did not finish: ${err instanceof Error ? (err.message.split('\n')[0] ?? '') : String(err)}`,
+    );
     await page.keyboard.press('Escape').catch(() => undefined);
   }
 }
@@ -248,7 +264,10 @@ async function session(browser: Browser, start: () => Promise<Launched>, f: Figu
 
     const searchOne = async (k: number): Promise<number> => {
       await scan.fill('', { timeout: WAIT_MS });
-      await page.locator('[data-hit="0"]').waitFor({ state: 'detached', timeout: WAIT_MS }).catch(() => undefined);
+      await page
+        .locator('[data-hit="0"]')
+        .waitFor({ state: 'detached', timeout: WAIT_MS })
+        .catch(() => undefined);
       // The words of some item's name: a product and its kind, as a person types them.
       const parts = itemName(k * 131).split(' ');
       const text = `${parts[0] ?? ''} ${parts[1] ?? ''}`;
@@ -278,7 +297,9 @@ function report(name: string, f: Figures): void {
     return ok.length === 0 ? 'not readable' : `${median(ok).toFixed(0)} MiB`;
   };
   console.log(`\n-- ${name}`);
-  console.log(`launch to the address printed:            median ${fmt(median(f.toAddress))} of ${String(f.toAddress.length)}`);
+  console.log(
+    `launch to the address printed:            median ${fmt(median(f.toAddress))} of ${String(f.toAddress.length)}`,
+  );
   console.log(`launch to the till's scan field shown:    median ${fmt(median(f.toTill))}`);
   const painted = f.toFirstScan.filter((v) => v >= 0);
   console.log(
@@ -311,13 +332,18 @@ try {
   fs.rmSync(path.join(dir, 'out'), { recursive: true, force: true });
   console.log(`seeding ${String(ITEMS)} items…`);
   seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-  const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
+  const codes = withSeedStore(dir, env, (store) =>
+    seedShopRows(store.db.connection, store.db.device, { items: ITEMS }),
+  );
   console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
 
   const browser = await openBrowser();
   try {
     const sides = [
-      { name: 'the program folder a shop runs (compiled, its own runtime and launcher)', start: () => launchPackaged(inst, env) },
+      {
+        name: 'the program folder a shop runs (compiled, its own runtime and launcher)',
+        start: () => launchPackaged(inst, env),
+      },
       { name: 'the checkout (TypeScript transpiled at start)', start: () => launch(env) },
     ];
     // The warm-up: one launch of each, not counted. The first launch on a

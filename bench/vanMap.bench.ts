@@ -69,7 +69,12 @@ try {
   store.db.insertRow('users', { id: 'U-1', name: 'مندوب', role: 'employee', active: 1 });
   store.db.insertRow('locations', { id: 'VAN1', name: 'سيارة', kind: 'van', ord: 1, active: 1, user_id: 'U-1' });
   for (let c = 0; c < 300; c++) {
-    store.db.insertRow('customers', { name: `زبون ${String(c)}`, lat_e5: 3350000 + (c % 20) * 150, lng_e5: 3627000 + Math.floor(c / 20) * 150, van_id: 'VAN1' });
+    store.db.insertRow('customers', {
+      name: `زبون ${String(c)}`,
+      lat_e5: 3350000 + (c % 20) * 150,
+      lng_e5: 3627000 + Math.floor(c / 20) * 150,
+      van_id: 'VAN1',
+    });
   }
   // Ten hours from 08:00: driving with a stop of five minutes every half hour.
   const t0 = new Date(2027, 0, 5, 8, 0, 0).getTime();
@@ -82,7 +87,11 @@ try {
   });
   store.db.inTransaction(() => {
     for (let i = 0; i < points.length; i += 60) {
-      store.db.insertRow('track_batches', { user_id: 'U-1', day: DAY, device_id: 'D', points: JSON.stringify(packPoints(points.slice(i, i + 60))) }, false);
+      store.db.insertRow(
+        'track_batches',
+        { user_id: 'U-1', day: DAY, device_id: 'D', points: JSON.stringify(packPoints(points.slice(i, i + 60))) },
+        false,
+      );
     }
   });
   const viewer: SessionUser = { id: 'U-owner', name: 'صاحب', role: 'owner', perms: new Set() };
@@ -114,7 +123,13 @@ try {
   const frame = (): number => {
     const f = frameOf(camera, 1000, 512);
     const s = performance.now();
-    drawMapFrame(ctx, f, () => tile, () => undefined, [line]);
+    drawMapFrame(
+      ctx,
+      f,
+      () => tile,
+      () => undefined,
+      [line],
+    );
     let built = 0;
     for (const m of first.markers) if (markerSpot(f, m.lat, m.lng)) built++;
     const ms = performance.now() - s;
@@ -140,10 +155,17 @@ try {
   const bundled = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: path.join(import.meta.dirname, 'vanMapPage.ts'), formats: ['iife'], name: 'MapBench' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.join(import.meta.dirname, 'vanMapPage.ts'), formats: ['iife'], name: 'MapBench' },
+    },
   });
   const code = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: { code?: string }[] };
-  const browser = await chromium.launch({ executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium', args: ['--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
+    args: ['--no-first-run'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 512 } });
     await page.setContent('<canvas width="1000" height="512"></canvas>');
@@ -154,7 +176,9 @@ try {
       async ({ flat, tiles, redraws, pairs }) => {
         const lib = (window as unknown as { MapBench: typeof import('./vanMapPage') }).MapBench;
         const images = await Promise.all(
-          tiles.map(async (b64) => createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }))),
+          tiles.map(async (b64) =>
+            createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' })),
+          ),
         );
         const canvas = document.querySelector('canvas') as HTMLCanvasElement;
         const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -165,7 +189,13 @@ try {
         const once = (): number => {
           const s = performance.now();
           const f = lib.frameOf(camera, 1000, 512);
-          lib.drawMapFrame(ctx, f, (key) => images[key.length % images.length], () => undefined, [line]);
+          lib.drawMapFrame(
+            ctx,
+            f,
+            (key) => images[key.length % images.length],
+            () => undefined,
+            [line],
+          );
           ctx.getImageData(0, 0, 1, 1);
           return performance.now() - s;
         };

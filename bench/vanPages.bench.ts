@@ -32,7 +32,9 @@ try {
   const now = store.db.clock();
   const today = storeToday(store);
   const stamp = (table: string, cols: string[]) =>
-    c.prepare(`INSERT INTO ${table} (id, created_at, updated_at, device, cancelled, ${cols.join(', ')}) VALUES (?, ?, ?, 'B', 0, ${cols.map(() => '?').join(', ')})`);
+    c.prepare(
+      `INSERT INTO ${table} (id, created_at, updated_at, device, cancelled, ${cols.join(', ')}) VALUES (?, ?, ?, 'B', 0, ${cols.map(() => '?').join(', ')})`,
+    );
   const vans: string[] = [];
   const drivers: string[] = [];
   const customers: string[] = [];
@@ -44,7 +46,16 @@ try {
   };
   c.transaction(() => {
     const worker = stamp('workers', ['name', 'name_fold', 'active']);
-    const location = stamp('locations', ['name', 'kind', 'ord', 'active', 'worker_id', 'pay_kind', 'pay_bp', 'pay_basis']);
+    const location = stamp('locations', [
+      'name',
+      'kind',
+      'ord',
+      'active',
+      'worker_id',
+      'pay_kind',
+      'pay_bp',
+      'pay_basis',
+    ]);
     for (let v = 0; v < VANS; v++) {
       const w = newId();
       worker.run(w, now, now, `سائق ${String(v)}`, `سائق ${String(v)}`, 1);
@@ -56,15 +67,32 @@ try {
     const customer = stamp('customers', ['name', 'name_fold', 'active', 'van_id', 'visit_days']);
     for (let i = 0; i < CUSTOMERS; i++) {
       const id = newId();
-      customer.run(id, now, now, `زبون ${String(i)}`, `زبون ${String(i)}`, 1, vans[i % VANS] ?? null, 1 << i % 7);
+      customer.run(id, now, now, `زبون ${String(i)}`, `زبون ${String(i)}`, 1, vans[i % VANS] ?? null, 1 << (i % 7));
       customers.push(id);
     }
   })();
   for (let i = 0; i < ITEMS; i++) {
-    items.push(store.service('items').saveItem({ name: `مادة ${String(i)}`, price: 1000 + i, priceManual: true, units: [{ name: 'كرتونة', factor: 12_000 }] }).id);
+    items.push(
+      store.service('items').saveItem({
+        name: `مادة ${String(i)}`,
+        price: 1000 + i,
+        priceManual: true,
+        units: [{ name: 'كرتونة', factor: 12_000 }],
+      }).id,
+    );
   }
   c.transaction(() => {
-    const sale = stamp('sales', ['kind', 'status', 'location_id', 'customer_id', 'day', 'at', 'total', 'cost_total', 'currency']);
+    const sale = stamp('sales', [
+      'kind',
+      'status',
+      'location_id',
+      'customer_id',
+      'day',
+      'at',
+      'total',
+      'cost_total',
+      'currency',
+    ]);
     const line = stamp('sale_lines', ['sale_id', 'item_id', 'qty', 'base_qty', 'factor', 'net', 'removed', 'bonus']);
     const pay = stamp('customer_payments', ['customer_id', 'courier_id', 'amount', 'currency', 'day', 'method']);
     const visit = stamp('van_visits', ['van_id', 'customer_id', 'reason', 'at', 'day']);
@@ -78,10 +106,34 @@ try {
       const id = newId();
       const qty = 1000 + rnd(5) * 1000;
       const total = qty + rnd(1000);
-      sale.run(id, at, at, i % 25 === 0 ? 'return' : 'sale', 'done', vans[vi] ?? null, customers[ci] ?? null, day, at, total, Math.trunc(total * 0.8), 'SYP');
+      sale.run(
+        id,
+        at,
+        at,
+        i % 25 === 0 ? 'return' : 'sale',
+        'done',
+        vans[vi] ?? null,
+        customers[ci] ?? null,
+        day,
+        at,
+        total,
+        Math.trunc(total * 0.8),
+        'SYP',
+      );
       line.run(newId(), at, at, id, items[rnd(ITEMS)] ?? '', qty, qty, 1000, total, 0, 0);
-      if (i % 6 === 0) pay.run(newId(), at, at, customers[ci] ?? null, drivers[vi] ?? null, 500, 'SYP', day, 'delivery');
-      if (i % 8 === 0) visit.run(newId(), at, at, vans[vi] ?? null, customers[(ci + 1) % CUSTOMERS] ?? null, reasons[rnd(4)] ?? '', at, day);
+      if (i % 6 === 0)
+        pay.run(newId(), at, at, customers[ci] ?? null, drivers[vi] ?? null, 500, 'SYP', day, 'delivery');
+      if (i % 8 === 0)
+        visit.run(
+          newId(),
+          at,
+          at,
+          vans[vi] ?? null,
+          customers[(ci + 1) % CUSTOMERS] ?? null,
+          reasons[rnd(4)] ?? '',
+          at,
+          day,
+        );
     }
   })();
   c.exec('ANALYZE');
@@ -117,12 +169,16 @@ try {
     2,
   );
   const rows = bareDay.all(van, day, driver, day, van, day).length;
-  console.log(`${String(SALES)} sales over a year, ${String(VANS)} vans, ${String(CUSTOMERS)} customers; one van's day has ${String(rows)} events`);
+  console.log(
+    `${String(SALES)} sales over a year, ${String(VANS)} vans, ${String(CUSTOMERS)} customers; one van's day has ${String(rows)} events`,
+  );
   console.log(`daily round of one van and day:         median ${fmt(median(round))} of ${String(round.length)}`);
   console.log(`bare query of the day's same rows:      median ${fmt(median(roundBare))}`);
   console.log(`van report of this month:               median ${fmt(median(report))}`);
   console.log(`bare query of the month's sales, lines: median ${fmt(median(reportBare))}`);
-  console.log(`ratios: round / bare ${(median(round) / median(roundBare)).toFixed(1)}, report / bare ${(median(report) / median(reportBare)).toFixed(1)}`);
+  console.log(
+    `ratios: round / bare ${(median(round) / median(roundBare)).toFixed(1)}, report / bare ${(median(report) / median(reportBare)).toFixed(1)}`,
+  );
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -49,7 +49,9 @@ try {
   const bareRows = bareWriter(store, written);
   const c = store.db.connection;
   const balance = c.prepare('UPDATE stock_balances SET qty = qty + ?, updated_at = ? WHERE id = ?');
-  const lot = c.prepare('UPDATE stock_lots SET qty = qty - 0, updated_at = ? WHERE id = (SELECT id FROM stock_lots WHERE item_id = ? AND location_id = ? LIMIT 1)');
+  const lot = c.prepare(
+    'UPDATE stock_lots SET qty = qty - 0, updated_at = ? WHERE id = (SELECT id FROM stock_lots WHERE item_id = ? AND location_id = ? LIMIT 1)',
+  );
   const bare = c.transaction(() => {
     bareRows();
     const now = Date.now();
@@ -74,7 +76,9 @@ try {
     3,
   );
   console.log(`a van of ${String(ITEMS)} items: ${String(moves)} stock moves under one voucher`);
-  console.log(`return everything (voucher, moves, lots, ledger hand-over): median ${fmt(median(a))} of ${String(a.length)}`);
+  console.log(
+    `return everything (voucher, moves, lots, ledger hand-over): median ${fmt(median(a))} of ${String(a.length)}`,
+  );
   console.log(`bare transaction of the same rows (baseline):              median ${fmt(median(b))}`);
   console.log(`ratio return / bare: ${(median(a) / median(b)).toFixed(2)}`);
 } finally {

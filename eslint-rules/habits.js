@@ -7,7 +7,15 @@ import tableAccess from './table-access.js';
 
 export const habitsPlugin = { rules: { clock, 'table-access': tableAccess } };
 
-const FIXTURES = ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/**/testing.ts', 'app/**/testing/**', 'app/**/*Testing.ts', 'app/**/*Testing.tsx', 'app/**/*Fixture.ts'];
+const FIXTURES = [
+  'app/**/*.test.ts',
+  'app/**/*.test.tsx',
+  'app/**/testing.ts',
+  'app/**/testing/**',
+  'app/**/*Testing.ts',
+  'app/**/*Testing.tsx',
+  'app/**/*Fixture.ts',
+];
 
 export const habits = [
   {
@@ -22,7 +30,10 @@ export const habits = [
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: FIXTURES,
     rules: {
-      'habits/table-access': ['error', { owners: 'app/core/tableOwners.ts', known: 'eslint-rules/tableAccess.known.txt' }],
+      'habits/table-access': [
+        'error',
+        { owners: 'app/core/tableOwners.ts', known: 'eslint-rules/tableAccess.known.txt' },
+      ],
     },
   },
 ];

@@ -20,17 +20,51 @@ const OWNERS = `export const TABLE_OWNERS: Readonly<Record<string, string>> = {
 const KNOWN = '# still to move\nreports r sales app/reports/old.ts\n';
 
 function lintHabits(files: Record<string, string>): Promise<Map<string, string[]>> {
-  return lintTree({ 'app/core/tableOwners.ts': OWNERS, 'eslint-rules/tableAccess.known.txt': KNOWN, ...files }, habits, Object.keys(files));
+  return lintTree(
+    { 'app/core/tableOwners.ts': OWNERS, 'eslint-rules/tableAccess.known.txt': KNOWN, ...files },
+    habits,
+    Object.keys(files),
+  );
 }
 
 describe('lint habits', () => {
   it.each<{ what: string; file: string; text: string; refused: string[] }>([
-    { what: 'Date.now() in a service', file: 'app/cash/drawer.ts', text: 'export const at = (): number => Date.now();\n', refused: ['habits/clock'] },
-    { what: 'Date.now() as a default clock', file: 'app/core/watch.ts', text: 'export class W { constructor(readonly clock: () => number = () => Date.now()) {} }\n', refused: ['habits/clock'] },
-    { what: 'the program clock', file: 'app/cash/drawer.ts', text: "import { nowMillis } from '../core/ids';\nexport const at = (): number => nowMillis();\n", refused: [] },
-    { what: 'the clock at its home', file: 'app/core/ids.ts', text: 'export function nowMillis(): number {\n  return Date.now();\n}\n', refused: [] },
-    { what: 'Date.now() in a screen (the browser runs it)', file: 'app/cash/screens/Drawer.tsx', text: 'export const at = (): number => Date.now();\n', refused: [] },
-    { what: 'Date.now() in a test', file: 'app/cash/drawer.test.ts', text: 'export const at = (): number => Date.now();\n', refused: [] },
+    {
+      what: 'Date.now() in a service',
+      file: 'app/cash/drawer.ts',
+      text: 'export const at = (): number => Date.now();\n',
+      refused: ['habits/clock'],
+    },
+    {
+      what: 'Date.now() as a default clock',
+      file: 'app/core/watch.ts',
+      text: 'export class W { constructor(readonly clock: () => number = () => Date.now()) {} }\n',
+      refused: ['habits/clock'],
+    },
+    {
+      what: 'the program clock',
+      file: 'app/cash/drawer.ts',
+      text: "import { nowMillis } from '../core/ids';\nexport const at = (): number => nowMillis();\n",
+      refused: [],
+    },
+    {
+      what: 'the clock at its home',
+      file: 'app/core/ids.ts',
+      text: 'export function nowMillis(): number {\n  return Date.now();\n}\n',
+      refused: [],
+    },
+    {
+      what: 'Date.now() in a screen (the browser runs it)',
+      file: 'app/cash/screens/Drawer.tsx',
+      text: 'export const at = (): number => Date.now();\n',
+      refused: [],
+    },
+    {
+      what: 'Date.now() in a test',
+      file: 'app/cash/drawer.test.ts',
+      text: 'export const at = (): number => Date.now();\n',
+      refused: [],
+    },
     {
       what: "the sync's upsertRow on another owner's table",
       file: 'app/lan/pull.ts',
@@ -49,10 +83,30 @@ describe('lint habits', () => {
       text: 'export const f = (db: { insertRow(t: string, v: object): void }, t: string): void => { db.insertRow(t, {}); };\n',
       refused: ['habits/table-access'],
     },
-    { what: 'the owner writing its own table', file: 'app/sales/save.ts', text: "export const q = 'INSERT INTO sale_lines (id) VALUES (?)';\n", refused: [] },
-    { what: 'a listed crossing', file: 'app/reports/old.ts', text: "export const q = 'SELECT id FROM sales';\n", refused: [] },
-    { what: "a listed crossing's other kind", file: 'app/reports/old.ts', text: "export const q = 'DELETE FROM sales';\n", refused: ['habits/table-access'] },
-    { what: "another owner's table in a test", file: 'app/cash/day.test.ts', text: "export const q = 'SELECT id FROM sales';\n", refused: [] },
+    {
+      what: 'the owner writing its own table',
+      file: 'app/sales/save.ts',
+      text: "export const q = 'INSERT INTO sale_lines (id) VALUES (?)';\n",
+      refused: [],
+    },
+    {
+      what: 'a listed crossing',
+      file: 'app/reports/old.ts',
+      text: "export const q = 'SELECT id FROM sales';\n",
+      refused: [],
+    },
+    {
+      what: "a listed crossing's other kind",
+      file: 'app/reports/old.ts',
+      text: "export const q = 'DELETE FROM sales';\n",
+      refused: ['habits/table-access'],
+    },
+    {
+      what: "another owner's table in a test",
+      file: 'app/cash/day.test.ts',
+      text: "export const q = 'SELECT id FROM sales';\n",
+      refused: [],
+    },
   ])('$what', async ({ file, text, refused }) => {
     const got = await lintHabits({ [file]: text });
     expect(got.get(file)).toEqual(refused);
@@ -61,7 +115,13 @@ describe('lint habits', () => {
   it("formats as the project's Prettier settings say, over the program, its tests and benches", async () => {
     const root = path.resolve(import.meta.dirname, '..');
     const ugly = "export const a = {b:1,\n  c:'x'}\n";
-    for (const rel of ['app/cash/drawer.ts', 'app/cash/screens/Drawer.tsx', 'test/e2e/road.test.ts', 'bench/x.bench.ts', 'eslint-rules/rule.js']) {
+    for (const rel of [
+      'app/cash/drawer.ts',
+      'app/cash/screens/Drawer.tsx',
+      'test/e2e/road.test.ts',
+      'bench/x.bench.ts',
+      'eslint-rules/rule.js',
+    ]) {
       const file = path.join(root, rel);
       const info = await prettier.getFileInfo(file, { ignorePath: path.join(root, '.prettierignore') });
       expect(info.ignored, rel).toBe(false);

@@ -53,7 +53,9 @@ describe('the import picture', () => {
       .map(([from, to]) => `${from} -> ${to} (${picture.get(`${from} -> ${to}`) ?? ''})`);
     expect(upward).toEqual([]);
     // The ground imports no subsystem.
-    expect([...picture.keys()].filter((a) => GROUND.has(a.split(' -> ')[0] ?? '') && !GROUND.has(a.split(' -> ')[1] ?? ''))).toEqual([]);
+    expect(
+      [...picture.keys()].filter((a) => GROUND.has(a.split(' -> ')[0] ?? '') && !GROUND.has(a.split(' -> ')[1] ?? '')),
+    ).toEqual([]);
   });
 
   it('has no circle among the subsystems', () => {

@@ -15,7 +15,11 @@ export function removeTrees(): void {
 }
 
 /** Writes the files into a fresh folder and lints them with the rules: file → the rules that refused it. */
-export async function lintTree(files: Record<string, string>, rules: Linter.Config[], lint: string[] = Object.keys(files)): Promise<Map<string, string[]>> {
+export async function lintTree(
+  files: Record<string, string>,
+  rules: Linter.Config[],
+  lint: string[] = Object.keys(files),
+): Promise<Map<string, string[]>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-lint-'));
   dirs.push(dir);
   for (const [name, text] of Object.entries(files)) {

@@ -29,10 +29,13 @@ export default {
       },
     ],
     messages: {
-      upward: 'app/{{from}} stands below app/{{to}} in the subsystem order; take a hook at install time instead of this import.',
+      upward:
+        'app/{{from}} stands below app/{{to}} in the subsystem order; take a hook at install time instead of this import.',
       home: 'app/{{home}} is imported only by app/{{root}}; the window kit every subsystem shares is in app/{{kit}}.',
-      ledger: 'The ledger stands below every subsystem that posts: app/{{to}} registers its records and hooks with the ledger from its install.ts.',
-      unknown: 'app/{{name}} is not in the subsystem order of the lint configuration; add it there, after the subsystems it needs.',
+      ledger:
+        'The ledger stands below every subsystem that posts: app/{{to}} registers its records and hooks with the ledger from its install.ts.',
+      unknown:
+        'app/{{name}} is not in the subsystem order of the lint configuration; add it there, after the subsystems it needs.',
     },
   },
   create(context) {

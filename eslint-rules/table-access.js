@@ -25,7 +25,9 @@ function picture(root, ownersFile, knownFile) {
 export default {
   meta: {
     type: 'problem',
-    docs: { description: "A subsystem reads and writes only the tables it owns; others go through the owner's service." },
+    docs: {
+      description: "A subsystem reads and writes only the tables it owns; others go through the owner's service.",
+    },
     schema: [
       {
         type: 'object',

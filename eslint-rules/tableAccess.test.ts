@@ -28,8 +28,14 @@ describe('the table-access picture', () => {
   it('has no table touched outside its owner but the listed ones, and no listed one that is gone', () => {
     const now = crossings();
     const listed = new Set(known());
-    expect(now.filter((c) => !listed.has(c)), 'new crossings: go through the owner').toEqual([]);
-    expect([...listed].filter((c) => !now.includes(c)), 'gone: take these lines out of tableAccess.known.txt').toEqual([]);
+    expect(
+      now.filter((c) => !listed.has(c)),
+      'new crossings: go through the owner',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((c) => !now.includes(c)),
+      'gone: take these lines out of tableAccess.known.txt',
+    ).toEqual([]);
   });
 
   it('sees a table in SQL, a trigger or an index made on it, and a store call given its name', () => {
@@ -48,11 +54,17 @@ describe('the table-access picture', () => {
       ["const T = 'sales'; q(`SELECT a FROM ${T} WHERE b = ${x}`); q(`DELETE FROM ${T}`)", ['r sales', 'w sales']],
       ["const T = 'sales'; q(`SELECT ${T} FROM x`); q(`SELECT a FROM x JOIN y ON ${cond}`)", []],
       // A name the file does not hold may be any table.
-      ['for (const t of list) { upsertRow(db, t, row, true); q(`SELECT * FROM "${t}"`); db.rowById(t, id) }', ['w *', 'r *', 'r *']],
+      [
+        'for (const t of list) { upsertRow(db, t, row, true); q(`SELECT * FROM "${t}"`); db.rowById(t, id) }',
+        ['w *', 'r *', 'r *'],
+      ],
       ['let t = pick(); q(`DELETE FROM ${t}`); columnsOf(rights)', ['w *']],
     ];
     for (const [source, touches] of cases) {
-      expect(touchesIn(source, tables).map(([k, t]) => `${k} ${t}`), source).toEqual(touches);
+      expect(
+        touchesIn(source, tables).map(([k, t]) => `${k} ${t}`),
+        source,
+      ).toEqual(touches);
     }
   });
 });

@@ -7,7 +7,15 @@
 import ts from 'typescript';
 
 const READ_CALLS = new Set(['rowById', 'columnsOf']);
-const WRITE_CALLS = new Set(['insertRow', 'insertLogRow', 'updateRow', 'cancelRow', 'touch', 'markChanged', 'writeAudit']);
+const WRITE_CALLS = new Set([
+  'insertRow',
+  'insertLogRow',
+  'updateRow',
+  'cancelRow',
+  'touch',
+  'markChanged',
+  'writeAudit',
+]);
 /** Calls given the database first and the table second. */
 const WRITE_CALLS_AFTER_DB = new Set(['upsertRow', 'replaceRows']);
 /** SQL text that a table's name follows, at the end of a template's piece: `FROM ${table}`, `FROM "${table}"`. */
@@ -35,7 +43,11 @@ export function touchesAt(text, tables) {
     if (ts.isVariableDeclarationList(node) && (node.flags & ts.NodeFlags.Const) !== 0) {
       for (const d of node.declarations) {
         const init = d.initializer;
-        if (ts.isIdentifier(d.name) && init !== undefined && (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init))) {
+        if (
+          ts.isIdentifier(d.name) &&
+          init !== undefined &&
+          (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init))
+        ) {
           constants.set(d.name.text, init.text);
         }
       }
@@ -69,13 +81,18 @@ export function touchesAt(text, tables) {
         const table = tableOf(span.expression);
         // After ON a substitution is a join's condition far more often than a table.
         const known = table !== ANY_TABLE || !/^ON$/i.test(sql?.[1] ?? '');
-        if (sql !== null && table !== null && known) note(WRITES.test(sql[1] ?? '') ? 'w' : 'r', table, span.expression.getStart(source));
+        if (sql !== null && table !== null && known)
+          note(WRITES.test(sql[1] ?? '') ? 'w' : 'r', table, span.expression.getStart(source));
         before = span.literal.text;
       }
     }
     if (ts.isCallExpression(node)) {
       const callee = node.expression;
-      const name = ts.isPropertyAccessExpression(callee) ? callee.name.text : ts.isIdentifier(callee) ? callee.text : '';
+      const name = ts.isPropertyAccessExpression(callee)
+        ? callee.name.text
+        : ts.isIdentifier(callee)
+          ? callee.text
+          : '';
       const first = tableOf(node.arguments[0]);
       // A plain function of the same name (a screen's `columnsOf(rights)`) is no store call.
       if (first !== null && (first !== ANY_TABLE || ts.isPropertyAccessExpression(callee))) {
@@ -100,7 +117,11 @@ export function ownersIn(text) {
       const init = node.initializer;
       if (init !== undefined && ts.isObjectLiteralExpression(init)) {
         for (const p of init.properties) {
-          if (!ts.isPropertyAssignment(p) || !(ts.isStringLiteral(p.initializer) || ts.isNoSubstitutionTemplateLiteral(p.initializer))) continue;
+          if (
+            !ts.isPropertyAssignment(p) ||
+            !(ts.isStringLiteral(p.initializer) || ts.isNoSubstitutionTemplateLiteral(p.initializer))
+          )
+            continue;
           const key = ts.isIdentifier(p.name) || ts.isStringLiteral(p.name) ? p.name.text : null;
           if (key !== null) owners.set(key, p.initializer.text);
         }

@@ -23,7 +23,9 @@ describe('modes', () => {
     expect(programFileName('C:\\Program Files\\k\\korvanite.exe')).toBe('korvanite.exe');
     expect(programFileName('korvanite')).toBe('korvanite');
     if (process.platform !== 'win32') {
-      expect(lockPath('Korvanite.Admin', { KORVANITE_RUNTIME_DIR: '/run/k' })).toMatch(/^\/run\/k\/Korvanite\.Admin-.+\.sock$/);
+      expect(lockPath('Korvanite.Admin', { KORVANITE_RUNTIME_DIR: '/run/k' })).toMatch(
+        /^\/run\/k\/Korvanite\.Admin-.+\.sock$/,
+      );
     }
   });
 });
@@ -115,7 +117,10 @@ describe('the launcher', () => {
     const f = fake(dir);
     const run = hostMain(['node', '/k/korvanite-admin', '--data=/srv/shop'], f.deps);
     await until(f, /^window/);
-    expect(f.events).toEqual(['start --data=/srv/shop', 'window /usr/bin/chromium http://127.0.0.1:9/enter?t=first#mode=admin']);
+    expect(f.events).toEqual([
+      'start --data=/srv/shop',
+      'window /usr/bin/chromium http://127.0.0.1:9/enter?t=first#mode=admin',
+    ]);
 
     const again = fake(dir);
     expect(await hostMain(['node', '/k/korvanite-admin'], again.deps)).toBe(0);
@@ -188,7 +193,10 @@ describe('the launcher', () => {
   it('a customer display takes no lock: several run side by side', async () => {
     const a = fake(dir);
     const b = fake(dir);
-    const runs = [hostMain(['node', '/k/korvanite', '--display'], a.deps), hostMain(['node', '/k/korvanite', '--display'], b.deps)];
+    const runs = [
+      hostMain(['node', '/k/korvanite', '--display'], a.deps),
+      hostMain(['node', '/k/korvanite', '--display'], b.deps),
+    ];
     await until(a, /^window/);
     await until(b, /^window/);
     a.closeWindow(true);

@@ -96,7 +96,9 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       KORVANITE_PROGRAM: path.resolve(program),
       KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
       // A test's own browser names the file where it tells its DevTools port; the launcher's window uses its pipe.
-      ...(process.env.KORVANITE_DEVTOOLS_FILE === undefined ? {} : { KORVANITE_DEVTOOLS_FILE: process.env.KORVANITE_DEVTOOLS_FILE }),
+      ...(process.env.KORVANITE_DEVTOOLS_FILE === undefined
+        ? {}
+        : { KORVANITE_DEVTOOLS_FILE: process.env.KORVANITE_DEVTOOLS_FILE }),
     };
     const early = takeEarlyApp();
     const child: ChildProcess =

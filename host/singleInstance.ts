@@ -10,9 +10,7 @@ import path from 'node:path';
 /** What the first instance answers a second start: a line of text (for instance a fresh address). */
 export type OnShow = () => Promise<string> | string;
 
-export type Acquired =
-  | { first: true; server: net.Server | null }
-  | { first: false; reply: string };
+export type Acquired = { first: true; server: net.Server | null } | { first: false; reply: string };
 
 const STALE_LOCK_MS = 10000;
 const ATTEMPTS = 40;

@@ -62,9 +62,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
       hint: warehouse
         ? 'البضاعة والديون والمال من «أرصدة أول المدة» بالمستودع، والبنوك والقروض بقيد يدوي.'
         : 'البنوك والقروض ورأس المال بقيد يدوي («القيود اليدوية»). ديون الزبائن القديمة من «الزبائن».',
-      done:
-        anyManualEntryStands(store) ||
-        anyOpeningDebt(db),
+      done: anyManualEntryStands(store) || anyOpeningDebt(db),
       button: 'افتح',
       action: 'manual',
     },

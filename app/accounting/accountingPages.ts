@@ -174,7 +174,13 @@ async function journalTabPage(
   if (q.tab === 'ledger' && account === null) {
     return { columns, total: 0, offset, rows: [], bold: [], warning, ledgerAccount: null, accounts: [] };
   }
-  const query = { currency, start, end, account: q.tab === 'ledger' ? account : null, ...(converted ? { converted } : {}) };
+  const query = {
+    currency,
+    start,
+    end,
+    account: q.tab === 'ledger' ? account : null,
+    ...(converted ? { converted } : {}),
+  };
   const total = await journalLineCount(j, query);
   const lines = total === null ? null : await journalPage(j, query, offset, limit);
   if (total === null || lines === null) return null;

@@ -284,13 +284,11 @@ export interface AccountingLoad {
   readonly shopName: string;
 }
 
-
 export interface AccountingGuide {
   /** "acc_start_hidden" is "1". */
   readonly hidden: boolean;
   readonly steps: AccountingGuideStep[];
 }
-
 
 export const accountingApi = defineApi({
   /**
@@ -319,7 +317,6 @@ export const accountingApi = defineApi({
       ages: debtAges(store, storeToday(store)),
     };
   }),
-
 
   /** The first 15 customers (receipt) or suppliers (payment) matching the text. */
   voucherParties: on(COLLECT, [zBool, zText], (ctx, receipt: boolean, query: string): VoucherParty[] => {
@@ -355,7 +352,9 @@ export const accountingApi = defineApi({
   }),
 
   saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null =>
-    saveDraftOnce(ctx.store.db, v.receipt ? 'receipt_voucher' : 'payment_voucher', v.draftId, () => saveVoucher(ctx, v)),
+    saveDraftOnce(ctx.store.db, v.receipt ? 'receipt_voucher' : 'payment_voucher', v.draftId, () =>
+      saveVoucher(ctx, v),
+    ),
   ),
 
   saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string =>
@@ -394,14 +393,18 @@ export const accountingApi = defineApi({
   ),
 
   /** The first 20 parties of a kind whose name holds the typed text, as the statement picker offers them. */
-  statementParties: on(STATEMENTS, [z.enum(PartyKind.members), zText], (ctx, kind: PartyKind, query: string): PartyPick[] => {
-    const folded = foldForSearch(query);
-    return ctx.store
-      .service('statements')
-      .statementParties(kind)
-      .filter((p) => foldForSearch(p.name).includes(folded))
-      .slice(0, STATEMENT_PICKER_LIMIT);
-  }),
+  statementParties: on(
+    STATEMENTS,
+    [z.enum(PartyKind.members), zText],
+    (ctx, kind: PartyKind, query: string): PartyPick[] => {
+      const folded = foldForSearch(query);
+      return ctx.store
+        .service('statements')
+        .statementParties(kind)
+        .filter((p) => foldForSearch(p.name).includes(folded))
+        .slice(0, STATEMENT_PICKER_LIMIT);
+    },
+  ),
 
   /** The whole statement, as the printout and the spreadsheet take it. */
   statementView: on(STATEMENTS, [zStatementQuery], (ctx, q: StatementQuery): StatementView | null =>
@@ -448,13 +451,17 @@ export const accountingApi = defineApi({
     };
   }),
 
-
   /** A tab's whole table, as the printout and the spreadsheet take it. */
   accountingTable: on(
     BOOKS,
     [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable()],
-    (ctx, tab: AccountingTab, period: AccountingPeriod, currency: string, ledgerAccount: string | null): Promise<AccountingView> =>
-      accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
+    (
+      ctx,
+      tab: AccountingTab,
+      period: AccountingPeriod,
+      currency: string,
+      ledgerAccount: string | null,
+    ): Promise<AccountingView> => accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
   ),
 
   /** The rows of a tab's table the screen shows: limit rows from offset, with the table's length. */
@@ -472,7 +479,6 @@ export const accountingApi = defineApi({
     ): Promise<AccountingPage> => accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
   ),
 
-
   /**
    * The check of every stored entry for the balance badge: asked after the
    * screen's first rows, read in slices, kept until the journal changes.
@@ -484,7 +490,6 @@ export const accountingApi = defineApi({
     markTabSeen(ctx.store, key);
   }),
 
-
   /** The first-use guide as the data shows it now. */
   accountingGuide: on(BOOKS, [], (ctx): AccountingGuide => {
     const user = ctx.state.currentUser;
@@ -493,7 +498,6 @@ export const accountingApi = defineApi({
       steps: firstUseSteps(ctx.store, user !== null && userIsOwnerOrManager(user)),
     };
   }),
-
 
   setAccountingGuideHidden: on(BOOKS, [zBool], (ctx, hidden: boolean): void => {
     setGuideHidden(ctx.store, hidden);

@@ -5,9 +5,10 @@ import type { PaperReads } from '../cash/heldPapers';
 
 export const paperReads: PaperReads = {
   held: (db: Db, paymentId: string): Row | null =>
-    db.queryFirst("SELECT paper, number FROM cheques WHERE payment_id = ? AND status = 'held' AND cancelled = 0 LIMIT 1", [
-      paymentId,
-    ]),
+    db.queryFirst(
+      "SELECT paper, number FROM cheques WHERE payment_id = ? AND status = 'held' AND cancelled = 0 LIMIT 1",
+      [paymentId],
+    ),
   bounced: (db: Db, paymentId: string): Row | null =>
     db.queryFirst(
       'SELECT paper, number FROM cheques WHERE bounce_id IS NOT NULL AND (bounce_id = ? OR payment_id = ?) AND cancelled = 0 LIMIT 1',

@@ -105,7 +105,9 @@ describe('bouncing a paper whose payment lies in a locked day', () => {
       // The receivable in the journal and the papers' box agree with the account.
       expect(t.balance('1400', party, 'SYP')).toBe(4000 + rest);
       expect(t.balance('1450', '', 'SYP')).toBe(0);
-      expect(todayEntries()).toContain(`customer_payment | تسديد زبون | cr 1450 ${String(rest)}, dr 1400/${party} ${String(rest)}`);
+      expect(todayEntries()).toContain(
+        `customer_payment | تسديد زبون | cr 1450 ${String(rest)}, dr 1400/${party} ${String(rest)}`,
+      );
       const line = statements.partyLines({ kind: 'customer', id: party, name: 'سامر' }, 'SYP').at(-1);
       expect(line).toMatchObject({ day: TODAY, amount: rest, text: 'شيك 12 ارتدّ' });
       // What the paper no longer pays is owed again at the age of the debt it had paid.
@@ -120,7 +122,9 @@ describe('bouncing a paper whose payment lies in a locked day', () => {
       expect(suppliers().supplierBalance(party)).toBe(0 - settled);
       expect(t.balance('2100', party, 'SYP')).toBe(settled);
       expect(t.balance('2150', '', 'SYP')).toBe(0);
-      expect(todayEntries()).toContain(`account_payment | دفعة لمورد | cr 2100/${party} ${String(rest)}, dr 2150 ${String(rest)}`);
+      expect(todayEntries()).toContain(
+        `account_payment | دفعة لمورد | cr 2100/${party} ${String(rest)}, dr 2150 ${String(rest)}`,
+      );
       const line = statements.partyLines({ kind: 'supplier', id: party, name: 'مورد' }, 'SYP').at(-1);
       expect(line).toMatchObject({ day: TODAY, amount: rest, text: 'شيك 12 ارتدّ' });
       expect(() => {

@@ -310,7 +310,13 @@ describe('the sheet of a table', () => {
         encodeXlsx([
           reportSheet('دفتر اليومية', empty, 'SYP'),
           reportSheet('ميزان المراجعة', usd, 'USD', ['تنبيه']),
-          reportSheet('الأرباح حسب المكان', (await rows('places', 'all', 'USD')).view.table, 'USD', [], countColumns('places')),
+          reportSheet(
+            'الأرباح حسب المكان',
+            (await rows('places', 'all', 'USD')).view.table,
+            'USD',
+            [],
+            countColumns('places'),
+          ),
         ]),
       ) as unknown as ExcelJS.Buffer,
     );

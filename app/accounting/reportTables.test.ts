@@ -186,7 +186,9 @@ describe('loading the accounting screen', () => {
   it('loads the journal again only after the journal changed, and converts again after a rate changed', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
     const bankAll = async () =>
-      (await accountingApi.accountingTable(ctx(), 'journal', 'all', '*', null)).table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
+      (await accountingApi.accountingTable(ctx(), 'journal', 'all', '*', null)).table.valueRows.filter(
+        (r) => r[2] === 'قيد يدوي: عمولة البنك',
+      );
     const before = await bankAll();
     const loaded = loads.mock.calls.length;
     // Writes that post nothing keep the loaded journal.
@@ -217,7 +219,9 @@ describe('loading the accounting screen', () => {
 
   it('a view asked again after a write shows the write, though the journal is kept between views', async () => {
     const bankRows = async () =>
-      (await accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null)).table.valueRows.filter((r) => r[0] === '1500');
+      (await accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null)).table.valueRows.filter(
+        (r) => r[0] === '1500',
+      );
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     saveManualEntry(
@@ -249,25 +253,28 @@ describe('the screen’s table a page at a time', () => {
     ),
   );
 
-  it.each(views)('%s, %s, %s, %s: the pages, in any order asked, make the whole table', async (tab, period, currency, account) => {
-    const tabOf: 'journal' | 'ledger' | 'trial' = tab;
-    const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
-    const size = 7;
-    const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
-    expect(first).toMatchObject({ total: whole.table.displayRows.length, columns: whole.table.columns });
-    expect(first.ledgerAccount).toBe(whole.ledgerAccount);
-    expect(first.accounts).toEqual(whole.accounts);
-    // Pages asked from the end backwards, then from the start on, read as the same rows.
-    const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
-    const got = new Map<number, string[][]>();
-    for (const off of [...offsets].reverse().concat(offsets)) {
-      const page = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, off, size);
-      if (got.has(off)) expect(page.rows).toEqual(got.get(off));
-      got.set(off, page.rows);
-      expect(page.bold).toEqual(whole.table.boldRows.filter((i) => i >= off && i < off + size).map((i) => i - off));
-    }
-    expect(offsets.flatMap((off) => got.get(off) ?? [])).toEqual(whole.table.displayRows);
-  });
+  it.each(views)(
+    '%s, %s, %s, %s: the pages, in any order asked, make the whole table',
+    async (tab, period, currency, account) => {
+      const tabOf: 'journal' | 'ledger' | 'trial' = tab;
+      const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
+      const size = 7;
+      const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
+      expect(first).toMatchObject({ total: whole.table.displayRows.length, columns: whole.table.columns });
+      expect(first.ledgerAccount).toBe(whole.ledgerAccount);
+      expect(first.accounts).toEqual(whole.accounts);
+      // Pages asked from the end backwards, then from the start on, read as the same rows.
+      const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
+      const got = new Map<number, string[][]>();
+      for (const off of [...offsets].reverse().concat(offsets)) {
+        const page = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, off, size);
+        if (got.has(off)) expect(page.rows).toEqual(got.get(off));
+        got.set(off, page.rows);
+        expect(page.bold).toEqual(whole.table.boldRows.filter((i) => i >= off && i < off + size).map((i) => i - off));
+      }
+      expect(offsets.flatMap((off) => got.get(off) ?? [])).toEqual(whole.table.displayRows);
+    },
+  );
 
   it('a page asked after a posting counts the posting, though pages before it were kept', async () => {
     const lines = async () => (await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 0, 1000)).rows;

@@ -157,9 +157,7 @@ describe('a customer statement over a period', () => {
   });
 
   it('explains a sale with its item lines and exports the sheet "الكشف" with numbers', () => {
-    const saleId = String(
-      t.store.db.queryFirst('SELECT id FROM sales WHERE number = 13', [])?.id ?? '',
-    );
+    const saleId = String(t.store.db.queryFirst('SELECT id FROM sales WHERE number = 13', [])?.id ?? '');
     t.store.db.insertRow('sale_lines', {
       sale_id: saleId,
       line_no: 1,
@@ -265,12 +263,26 @@ function seedEveryMove(sales: number): PartyPick {
   });
   const paid = (day: number, row: Row) => {
     t.clock.now = dec(day, 12) + HOUR / 2;
-    db.insertRow('customer_payments', { customer_id: id, debt_cur: 'SYP', currency: 'SYP', day: 20261200 + day, ...row });
+    db.insertRow('customer_payments', {
+      customer_id: id,
+      debt_cur: 'SYP',
+      currency: 'SYP',
+      day: 20261200 + day,
+      ...row,
+    });
   };
   paid(1, { method: 'opening', amount: 0, debt_amount: -20000 });
   t.clock.now = dec(2, 12) + HOUR / 2;
   t.customers().receiveCustomerPayment(2500, 'SYP', id);
-  paid(3, { method: 'wallet', wallet_id: 'W', currency: 'USD', amount: 200, rate4: 150000000, debt_amount: 30000, user_id: user });
+  paid(3, {
+    method: 'wallet',
+    wallet_id: 'W',
+    currency: 'USD',
+    amount: 200,
+    rate4: 150000000,
+    debt_amount: 30000,
+    user_id: user,
+  });
   paid(4, { method: 'cheque', amount: 5000, debt_amount: 5000, user_id: user });
   paid(5, { method: 'cheque', amount: -5000, debt_amount: -5000, note: 'شيك 12 ارتدّ' });
   paid(6, { method: 'manual', amount: 0, debt_amount: 1200, note: 'تسوية' });
@@ -298,7 +310,9 @@ describe('the explained statement read in one pass', () => {
     for (const currency of currencies) {
       // The lines of a currency add up to what the customer owes in it.
       const moves = t.customers().customerAccountMoves(party.id, currency);
-      expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(t.customers().customerDebtsByCurrency(party.id).get(currency));
+      expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(
+        t.customers().customerDebtsByCurrency(party.id).get(currency),
+      );
       expectExplainedAsLineByLine(party, currency, [
         [0, false, 0],
         [20261205, false, 20261215],
@@ -306,7 +320,9 @@ describe('the explained statement read in one pass', () => {
       ]);
     }
     const lines = svc().buildStatement(party, 'SYP', 0, false, 0).lines;
-    expect(new Set(lines.map((l) => l.reference.split('|')[0]))).toEqual(new Set(['purchase', 'return', 'payment', 'opening']));
+    expect(new Set(lines.map((l) => l.reference.split('|')[0]))).toEqual(
+      new Set(['purchase', 'return', 'payment', 'opening']),
+    );
     // What the screen receives in the explained mode is the same table.
     const view = statementView(t.store, {
       kind: 'customer',
@@ -336,9 +352,17 @@ describe('the explained statement read in one pass', () => {
         .activeCustomers()
         .map((c) => ({ kind: 'customer', id: c.id, name: c.name })),
     );
-    expect(svc().statementParties('customer').map((p) => p.name)).toEqual(['أمل', 'باسل', 'نور']);
+    expect(
+      svc()
+        .statementParties('customer')
+        .map((p) => p.name),
+    ).toEqual(['أمل', 'باسل', 'نور']);
     for (const id of [active, inactive, cancelled, 'missing']) {
-      expect(svc().statementParty('customer', id)).toEqual(svc().statementParties('customer').find((p) => p.id === id) ?? null);
+      expect(svc().statementParty('customer', id)).toEqual(
+        svc()
+          .statementParties('customer')
+          .find((p) => p.id === id) ?? null,
+      );
     }
     expect(svc().statementParty('customer', active)).toEqual({ kind: 'customer', id: active, name: 'نور' });
     expect(svc().statementParty('place', 'safe')).toEqual({ kind: 'place', id: 'safe', name: 'الخزنة' });
@@ -367,8 +391,14 @@ function seedSupplierMoves(): PartyPick {
   const sup = suppliers.saveSupplier('SYP', 'شركة النور');
   const other = suppliers.saveSupplier('SYP', 'شركة الفجر');
   const rep = suppliers.saveRep('سامر', '', sup.id);
-  const line = (itemId: string, qty: number, cost: number, bonusQty = 0) =>
-    ({ itemId, unitId: null, factor: 1000, qty, bonusQty, cost });
+  const line = (itemId: string, qty: number, cost: number, bonusQty = 0) => ({
+    itemId,
+    unitId: null,
+    factor: 1000,
+    qty,
+    bonusQty,
+    cost,
+  });
   let hour = 0;
   const at = () => {
     t.clock.now = dec(1) + ++hour * 3600000;
@@ -391,7 +421,10 @@ function seedSupplierMoves(): PartyPick {
     });
   }
   db.currentUserId = '';
-  const onePurchaseLine = db.queryFirst('SELECT l.id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.supplier_id = ? LIMIT 1', [sup.id]);
+  const onePurchaseLine = db.queryFirst(
+    'SELECT l.id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.supplier_id = ? LIMIT 1',
+    [sup.id],
+  );
   db.updateRow('purchase_lines', String(onePurchaseLine?.id), { cancelled: 1 });
   at();
   const gone = suppliers.savePurchase(sup.id, 'SYP', [line(tea, 1000, 999)], '', { paid: 999, paySource: 'safe' });
@@ -520,7 +553,12 @@ describe('statements of the other parties', () => {
     ]);
     expect(closingLine(s)).toBe('الموجود: 2.5 كيس');
     // The sheet counts whole units, not thousandths, whatever decimals a money code would have.
-    const sheet = tableSheet(statementSheet(s, statementTable(s, 'detailed', () => null)));
+    const sheet = tableSheet(
+      statementSheet(
+        s,
+        statementTable(s, 'detailed', () => null),
+      ),
+    );
     expect(sheet.rows.slice(3)).toEqual([
       ['03/12/2026', 'بيع · زبون', null, 12.5, -2.5],
       [null, 'المجموع', 10, 12.5, -2.5],
@@ -582,7 +620,11 @@ describe('statements of the other parties', () => {
     t.addDebtSale(samer.id, { amount: 1000, at: dec(25), number: 14 });
     const after = statementPage(t.store, q, 6, 3);
     expect(after?.total).toBe(9);
-    expect(after?.rows.map((r) => r[1])).toEqual(statementView(t.store, q)?.sheet.table.displayRows.slice(6).map((r) => r[1]));
+    expect(after?.rows.map((r) => r[1])).toEqual(
+      statementView(t.store, q)
+        ?.sheet.table.displayRows.slice(6)
+        .map((r) => r[1]),
+    );
     expect(statementPage(t.store, { ...q, partyId: 'missing' }, 0, 3)).toBeNull();
   });
 
@@ -611,7 +653,11 @@ describe('statements of the other parties', () => {
     t.clock.now = dec(6);
     t.money().transferMoney(15000, 'SYP', 'safe', '', 'outside');
     const safe: PartyPick = { kind: 'place', id: 'safe', name: 'الخزنة' };
-    expect(svc().statementParties('place').map((p) => p.id)).toEqual(['drawer', 'safe']);
+    expect(
+      svc()
+        .statementParties('place')
+        .map((p) => p.id),
+    ).toEqual(['drawer', 'safe']);
     const s = svc().buildStatement(safe, null, 20261204, false, 0);
     expect(s.currency).toBe('SYP');
     expect(s.previousBalance).toBe(40000);
@@ -650,4 +696,3 @@ describe('the balances of every party', () => {
     expect(balances.some((b) => b.kind === 'van')).toBe(false);
   });
 });
-

@@ -298,7 +298,8 @@ export class StatementService {
         const s = vans.vanPeriodSummary(l.id, from, to);
         let note = `${l.name} (${vans.describePayRule(s.rule)}): صافي المبيع ${formatMoney(s.pay.netSales, base)}`;
         if (s.pay.payAmount >= 1) note += `، له ${formatMoney(s.pay.payAmount, base)}`;
-        if (s.pay.goodsValue >= 1) note += `، عليه للمستودع ${formatMoney(s.pay.goodsValue, base)} وربحه ${formatMoney(s.pay.margin, base)}`;
+        if (s.pay.goodsValue >= 1)
+          note += `، عليه للمستودع ${formatMoney(s.pay.goodsValue, base)} وربحه ${formatMoney(s.pay.margin, base)}`;
         return `${note}.`;
       });
   }

@@ -89,13 +89,25 @@ export function statementTable(statement: Statement, mode: StKind, detail: LineD
     }
     return f;
   };
-  addRow(table, ['', 'رصيد سابق', '', '', amount(statement.previousBalance)], [null, 'رصيد سابق', null, null, statement.previousBalance], true);
+  addRow(
+    table,
+    ['', 'رصيد سابق', '', '', amount(statement.previousBalance)],
+    [null, 'رصيد سابق', null, null, statement.previousBalance],
+    true,
+  );
   for (const row of statementRows(statement, mode)) {
-    const date = grouped && row.firstDay !== row.lastDay ? `${day(row.firstDay)} - ${day(row.lastDay)}` : day(row.firstDay);
+    const date =
+      grouped && row.firstDay !== row.lastDay ? `${day(row.firstDay)} - ${day(row.lastDay)}` : day(row.firstDay);
     const label = grouped ? `${row.label} · ${movesPhrase(row.count)}` : row.label;
     addRow(
       table,
-      [date, label, row.debit === 0 ? '' : moved(row.debit), row.credit === 0 ? '' : moved(row.credit), amount(row.balance)],
+      [
+        date,
+        label,
+        row.debit === 0 ? '' : moved(row.debit),
+        row.credit === 0 ? '' : moved(row.credit),
+        amount(row.balance),
+      ],
       [date, label, row.debit === 0 ? null : row.debit, row.credit === 0 ? null : row.credit, row.balance],
     );
     if (mode !== 'explained' || row.source === null) continue;
@@ -109,7 +121,12 @@ export function statementTable(statement: Statement, mode: StKind, detail: LineD
   }
   const t = statementTotals(statement.previousBalance, statement.lines);
   const closing = closingBalance(t);
-  addRow(table, ['', 'المجموع', amount(t.debit), amount(t.credit), amount(closing)], [null, 'المجموع', t.debit, t.credit, closing], true);
+  addRow(
+    table,
+    ['', 'المجموع', amount(t.debit), amount(t.credit), amount(closing)],
+    [null, 'المجموع', t.debit, t.credit, closing],
+    true,
+  );
   return table;
 }
 

@@ -96,7 +96,12 @@ export interface StatementPage extends StatementHead {
 const lastWhole = new WeakMap<DataStore, { key: string; view: StatementView | null }>();
 
 /** Rows offset … offset + limit of the statement's table, with what the screen shows around it; null as statementView. */
-export function statementPage(store: DataStore, q: StatementQuery, offset: number, limit: number): StatementPage | null {
+export function statementPage(
+  store: DataStore,
+  q: StatementQuery,
+  offset: number,
+  limit: number,
+): StatementPage | null {
   const key = JSON.stringify([q, store.db.writeCount]);
   const kept = lastWhole.get(store);
   const view = offset > 0 && kept?.key === key ? kept.view : statementView(store, q);

@@ -6,7 +6,14 @@ import { DbKeyMismatchError } from '../core/errors';
 import { openStoreDatabase } from '../core/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installBackupService } from './install';
-import { BackupService, copyDatabaseRekeyed, dailyBackupName, openKeyed, parseBackupName, rekeyFile } from './backupService';
+import {
+  BackupService,
+  copyDatabaseRekeyed,
+  dailyBackupName,
+  openKeyed,
+  parseBackupName,
+  rekeyFile,
+} from './backupService';
 import { DataStore } from '../core/dataStore';
 import { Db } from '../core/db';
 
@@ -33,7 +40,7 @@ describe('backups', () => {
     expect(() => openStoreDatabase(file, Buffer.alloc(32, 9), 'X')).toThrow(DbKeyMismatchError);
   });
 
-  it('makes the daily copy off the process\'s thread: the process answers meanwhile and its writes are kept', async () => {
+  it("makes the daily copy off the process's thread: the process answers meanwhile and its writes are kept", async () => {
     // A file large enough that the copy is still running when the next turn comes.
     for (let i = 0; i < 40; i++) t.store.db.insertRow('items', { name: `صنف ${String(i)}`, notes: 'x'.repeat(100000) });
     const conn = t.store.db.connection;
@@ -100,11 +107,17 @@ describe('backups', () => {
 
   it('prunes to 60 of each kind and ignores files that are not backups', () => {
     fs.mkdirSync(svc.folder, { recursive: true });
-    const touch = (n: string) => { fs.writeFileSync(path.join(svc.folder, n), ''); };
+    const touch = (n: string) => {
+      fs.writeFileSync(path.join(svc.folder, n), '');
+    };
     for (let i = 0; i < 61; i++) {
       const d = new Date(2025, 0, 1 + i);
-      touch(`${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.db`);
-      touch(`${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_10-00-00_قبل التحديث إلى 1.0.14.db`);
+      touch(
+        `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.db`,
+      );
+      touch(
+        `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_10-00-00_قبل التحديث إلى 1.0.14.db`,
+      );
     }
     for (const n of ['notes.txt', '2025-01-01.DB', '2025-01-01_10-00-00_.db', '2025-01-01.db.tmp']) touch(n);
     svc.pruneBackups();
@@ -115,7 +128,7 @@ describe('backups', () => {
     expect(parseBackupName('2025-01-01_10-00-00_قبل التحديث إلى 1.0.14.db')?.label).toBe('قبل التحديث إلى 1.0.14');
   });
 
-  it('a labelled copy at 00:30 sorts after that day\'s daily copy', () => {
+  it("a labelled copy at 00:30 sorts after that day's daily copy", () => {
     fs.mkdirSync(svc.folder, { recursive: true });
     fs.writeFileSync(path.join(svc.folder, '2026-03-07.db'), '');
     fs.writeFileSync(path.join(svc.folder, '2026-03-07_00-30-00_يدوية.db'), '');
@@ -123,9 +136,17 @@ describe('backups', () => {
   });
 
   it.each<[string, Date, Date]>([
-    ['written on its day: at the time it was written', new Date(2026, 2, 7, 9, 41, 12), new Date(2026, 2, 7, 9, 41, 12)],
-    ['written on another day (a folder copied later): at its day only', new Date(2026, 4, 2, 18, 0, 0), new Date(2026, 2, 7)],
-  ])('lists the day\'s copy %s', (_what, written, listed) => {
+    [
+      'written on its day: at the time it was written',
+      new Date(2026, 2, 7, 9, 41, 12),
+      new Date(2026, 2, 7, 9, 41, 12),
+    ],
+    [
+      'written on another day (a folder copied later): at its day only',
+      new Date(2026, 4, 2, 18, 0, 0),
+      new Date(2026, 2, 7),
+    ],
+  ])("lists the day's copy %s", (_what, written, listed) => {
     fs.mkdirSync(svc.folder, { recursive: true });
     const file = path.join(svc.folder, '2026-03-07.db');
     fs.writeFileSync(file, '');
@@ -144,7 +165,9 @@ describe('backups', () => {
     expect(c.queryInt("SELECT count(*) FROM sqlite_master WHERE name = 'settings'")).toBe(1);
     c.close();
     fs.writeFileSync(path.join(t.dir, 'other.db'), 'not a database at all, just text');
-    await expect(copyDatabaseRekeyed(path.join(t.dir, 'other.db'), other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
+    await expect(
+      copyDatabaseRekeyed(path.join(t.dir, 'other.db'), other, path.join(t.dir, 'x.db'), other),
+    ).rejects.toThrow(DbKeyMismatchError);
     await expect(copyDatabaseRekeyed(file, other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
     expect(fs.existsSync(path.join(t.dir, 'x.db'))).toBe(false);
   });

@@ -58,7 +58,9 @@ function withWrittenTime(b: BackupFile): BackupFile {
     return b;
   }
   const sameDay =
-    written.getFullYear() === b.time.getFullYear() && written.getMonth() === b.time.getMonth() && written.getDate() === b.time.getDate();
+    written.getFullYear() === b.time.getFullYear() &&
+    written.getMonth() === b.time.getMonth() &&
+    written.getDate() === b.time.getDate();
   return sameDay ? { ...b, time: written } : b;
 }
 
@@ -94,7 +96,8 @@ export function foldLogIntoFile(file: string, key: Uint8Array): void {
     if (conn.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw new InputError(FILE_STILL_READ);
   } catch (err) {
     const code = (err as { code?: unknown }).code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) throw new InputError(FILE_STILL_READ);
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')))
+      throw new InputError(FILE_STILL_READ);
     throw err;
   } finally {
     conn.close();
@@ -161,7 +164,12 @@ export function rekeyFile(file: string, fromKey: Uint8Array, toKey: Uint8Array):
   }
 }
 
-function copyConnection(conn: Database.Database, target: string, sourceKey: Uint8Array, targetKey: Uint8Array): Promise<void> {
+function copyConnection(
+  conn: Database.Database,
+  target: string,
+  sourceKey: Uint8Array,
+  targetKey: Uint8Array,
+): Promise<void> {
   return writeThroughTemp(target, (tmp) => {
     copyConnectionTo(conn, tmp, sourceKey, targetKey);
   });

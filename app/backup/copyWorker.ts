@@ -10,7 +10,11 @@ function run(): CopyAnswer {
     return { ok: true };
   } catch (err) {
     const code = (err as { code?: unknown }).code;
-    return { ok: false, message: err instanceof Error ? err.message : String(err), code: typeof code === 'string' ? code : null };
+    return {
+      ok: false,
+      message: err instanceof Error ? err.message : String(err),
+      code: typeof code === 'string' ? code : null,
+    };
   }
 }
 

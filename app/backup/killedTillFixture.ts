@@ -28,6 +28,8 @@ draft.lines.push(new SaleLine({ itemId: item.id, name: item.name, qty: 1000, pri
 const shiftId = store.service('shifts').currentOrNewShift().id;
 const saved = store.service('saleRepository').saveSale(draft, [payment('cash', store.baseCurrency(), 5000)], shiftId);
 const log = `${store.db.connection.name}-wal`;
-process.stdout.write(`${JSON.stringify({ saleId: saved.saleId, logBytes: fs.existsSync(log) ? fs.statSync(log).size : 0 })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ saleId: saved.saleId, logBytes: fs.existsSync(log) ? fs.statSync(log).size : 0 })}\n`,
+);
 // Kept alive until killed: the store is never closed.
 setInterval(() => undefined, 60000);

@@ -24,7 +24,10 @@ export interface ReadOnlyStoreFile {
 }
 
 /** Opens the file read-only, loads its catalogue in slices, runs `use` on it and closes it, whatever `use` does. */
-export async function withReadOnlyStore<T>(f: ReadOnlyStoreFile, use: (store: DataStore) => T | Promise<T>): Promise<T> {
+export async function withReadOnlyStore<T>(
+  f: ReadOnlyStoreFile,
+  use: (store: DataStore) => T | Promise<T>,
+): Promise<T> {
   const conn = openKeyed(f.file, f.key, true);
   try {
     const db = new Db(conn, f.device, f.key, () => f.now);

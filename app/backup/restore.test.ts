@@ -68,7 +68,11 @@ describe('restoring a backup', () => {
     const events = store().db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
     expect(JSON.stringify(events)).toContain(path.basename(file));
     // Taken in the same second as the manual copy, it may sort either side of it.
-    const newest = store().service('backups').listBackups().slice(0, 2).find((b) => b.label === RESTORE_LABEL)!;
+    const newest = store()
+      .service('backups')
+      .listBackups()
+      .slice(0, 2)
+      .find((b) => b.label === RESTORE_LABEL)!;
     expect(newest).toBeDefined();
     expect(leftovers()).toEqual([]);
     // The copy taken first undoes the restore.
@@ -85,28 +89,42 @@ describe('restoring a backup', () => {
     signIn(state, user('LATER'));
     await restoreBackup(state, file);
     expect(state.currentUser).toBeNull();
-    expect(state.users.activeUsers(store()).map((u) => u.id).sort()).toEqual(['CASHIER', 'OWNER']);
+    expect(
+      state.users
+        .activeUsers(store())
+        .map((u) => u.id)
+        .sort(),
+    ).toEqual(['CASHIER', 'OWNER']);
   });
 
   it.each([
-    ['another shop\'s copy', async () => {
-      const other = openStore(path.join(dir, 'other'), 'XXXX-XXXX-XXXX-XXXX', false);
-      const f = await other.service('backups').makeBackup('يدوية');
-      other.close();
-      return f;
-    }],
-    ['a damaged copy', async () => {
-      const f = await store().service('backups').makeBackup('يدوية');
-      const bytes = fs.readFileSync(f);
-      bytes.fill(0x5a, 4096 + 100, 4096 + 400);
-      fs.writeFileSync(f, bytes);
-      return f;
-    }],
-    ['a file that is no database', async () => {
-      const f = path.join(dir, 'notes.db');
-      fs.writeFileSync(f, 'not a database at all '.repeat(300));
-      return f;
-    }],
+    [
+      "another shop's copy",
+      async () => {
+        const other = openStore(path.join(dir, 'other'), 'XXXX-XXXX-XXXX-XXXX', false);
+        const f = await other.service('backups').makeBackup('يدوية');
+        other.close();
+        return f;
+      },
+    ],
+    [
+      'a damaged copy',
+      async () => {
+        const f = await store().service('backups').makeBackup('يدوية');
+        const bytes = fs.readFileSync(f);
+        bytes.fill(0x5a, 4096 + 100, 4096 + 400);
+        fs.writeFileSync(f, bytes);
+        return f;
+      },
+    ],
+    [
+      'a file that is no database',
+      async () => {
+        const f = path.join(dir, 'notes.db');
+        fs.writeFileSync(f, 'not a database at all '.repeat(300));
+        return f;
+      },
+    ],
   ])('refuses %s and leaves the shop as it was, with no copy taken', async (_name, make) => {
     const file = await make();
     store().setSetting('shop_name', 'الحالي');
@@ -150,17 +168,20 @@ describe('restoring a backup', () => {
     },
   );
 
-  it.each(['-wal', '-journal'])('removes a stale %s beside the live file, so it is not replayed into the restored data', async (companion) => {
-    const file = await backupThenChange();
-    await restoreBackup(state, file, {
-      at: (reached) => {
-        // Beside the closed file: the open store's own log is written into it at the close.
-        if (reached === 'closed') fs.writeFileSync(live() + companion, Buffer.alloc(4096, 7));
-      },
-    });
-    expect(store().getSetting('shop_name')).toBe('قبل');
-    expect(leftovers()).toEqual([]);
-  });
+  it.each(['-wal', '-journal'])(
+    'removes a stale %s beside the live file, so it is not replayed into the restored data',
+    async (companion) => {
+      const file = await backupThenChange();
+      await restoreBackup(state, file, {
+        at: (reached) => {
+          // Beside the closed file: the open store's own log is written into it at the close.
+          if (reached === 'closed') fs.writeFileSync(live() + companion, Buffer.alloc(4096, 7));
+        },
+      });
+      expect(store().getSetting('shop_name')).toBe('قبل');
+      expect(leftovers()).toEqual([]);
+    },
+  );
 
   it('refuses while whole-database work runs, and while another restore runs', async () => {
     const file = await backupThenChange();
@@ -194,37 +215,40 @@ describe('a restore killed part-way', () => {
     ['opened', 'restored'],
     ['logged', 'restored'],
     ['cleaned', 'restored'],
-  ])('at %s: the next start opens one whole database, %s, with the event only when swapped and no stray file', async (stage, outcome) => {
-    const file = await backupThenChange();
-    const snapshot = path.join(dir, 'after-kill');
-    await restoreBackup(state, file, {
-      at: (reached) => {
-        if (reached !== stage) return;
-        // What a process killed here leaves on the disk.
-        fs.cpSync(path.join(dir, 'data'), snapshot, { recursive: true });
-        if (stage === 'copied') {
-          // Killed while the copy of the current data was being written.
-          const tmp = path.join(snapshot, 'النسخ الاحتياطية', `${backupFileName(new Date(), RESTORE_LABEL)}.tmp`);
-          fs.writeFileSync(tmp, fs.readFileSync(file).subarray(0, 8192));
-        }
-      },
-    });
-    const next = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
-    try {
-      await startApp(next, snapshot);
-      expect(next.startupError).toBeNull();
-      const s = next.store!;
-      await s.service('backups').whenIdle();
-      expect(s.db.connection.pragma('quick_check', { simple: true })).toBe('ok');
-      expect(s.getSetting('shop_name')).toBe(outcome === 'restored' ? 'قبل' : 'بعد');
-      const events = s.db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
-      expect(events.map((e) => JSON.parse(String(e.after)) as unknown)).toEqual(
-        outcome === 'restored' ? [{ text: `أُرجعت نسخة احتياطية: ${path.basename(file)}` }] : [],
-      );
-    } finally {
-      disposeAppState(next);
-    }
-    // Closed again, the folder holds the one database file and nothing of the restore.
-    expect(strays(snapshot)).toEqual([]);
-  });
+  ])(
+    'at %s: the next start opens one whole database, %s, with the event only when swapped and no stray file',
+    async (stage, outcome) => {
+      const file = await backupThenChange();
+      const snapshot = path.join(dir, 'after-kill');
+      await restoreBackup(state, file, {
+        at: (reached) => {
+          if (reached !== stage) return;
+          // What a process killed here leaves on the disk.
+          fs.cpSync(path.join(dir, 'data'), snapshot, { recursive: true });
+          if (stage === 'copied') {
+            // Killed while the copy of the current data was being written.
+            const tmp = path.join(snapshot, 'النسخ الاحتياطية', `${backupFileName(new Date(), RESTORE_LABEL)}.tmp`);
+            fs.writeFileSync(tmp, fs.readFileSync(file).subarray(0, 8192));
+          }
+        },
+      });
+      const next = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+      try {
+        await startApp(next, snapshot);
+        expect(next.startupError).toBeNull();
+        const s = next.store!;
+        await s.service('backups').whenIdle();
+        expect(s.db.connection.pragma('quick_check', { simple: true })).toBe('ok');
+        expect(s.getSetting('shop_name')).toBe(outcome === 'restored' ? 'قبل' : 'بعد');
+        const events = s.db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
+        expect(events.map((e) => JSON.parse(String(e.after)) as unknown)).toEqual(
+          outcome === 'restored' ? [{ text: `أُرجعت نسخة احتياطية: ${path.basename(file)}` }] : [],
+        );
+      } finally {
+        disposeAppState(next);
+      }
+      // Closed again, the folder holds the one database file and nothing of the restore.
+      expect(strays(snapshot)).toEqual([]);
+    },
+  );
 });

@@ -38,7 +38,6 @@ interface RestoreNote {
 /** Live files whose restore runs in this process: the store it reopens must not settle it. */
 const swapping = new Set<string>();
 
-
 /**
  * Work that reads or sends the whole database and must not see it swapped
  * underneath (a sync round, an off-site upload, a readable copy). Each higher
@@ -68,7 +67,8 @@ export function proveBackupFile(file: string, key: Uint8Array): void {
   let conn: Database.Database | null = null;
   try {
     conn = openKeyed(file, key, true);
-    const n = (conn.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number }).n;
+    const n = (conn.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number })
+      .n;
     if (n !== 1) throw new InputError(NOT_THIS_SHOP);
     const check = conn.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new InputError(NOT_THIS_SHOP);
@@ -104,7 +104,8 @@ function storeAnswers(store: DataStore): void {
 }
 
 /** The points of a restore where a process that dies leaves a different state on disk. */
-export type RestoreStage = 'copied' | 'backedUp' | 'closed' | 'noted' | 'kept' | 'swapped' | 'opened' | 'logged' | 'cleaned';
+export type RestoreStage =
+  'copied' | 'backedUp' | 'closed' | 'noted' | 'kept' | 'swapped' | 'opened' | 'logged' | 'cleaned';
 
 export interface RestoreSteps {
   /** Called at each stage as it is reached (tests take what is on disk there). */

@@ -69,7 +69,7 @@ describe('the store beside a connection reading a long snapshot', () => {
     expect(log.includes(Buffer.from(marker))).toBe(false);
   });
 
-  it('writes the log back into the file on a worker thread, and the store\'s commits leave that to the worker from then on', async () => {
+  it("writes the log back into the file on a worker thread, and the store's commits leave that to the worker from then on", async () => {
     const t = saleStore();
     const ids = [sellOne(t, 'أولى'), sellOne(t, 'ثانية')];
     const file = t.store.db.connection.name;
@@ -97,7 +97,8 @@ describe('the store beside a connection reading a long snapshot', () => {
       job.settled = true;
     };
     copied.then(settle, settle);
-    const tmps = (): string[] => (fs.existsSync(backups.folder) ? fs.readdirSync(backups.folder).filter((n) => n.endsWith('.tmp')) : []);
+    const tmps = (): string[] =>
+      fs.existsSync(backups.folder) ? fs.readdirSync(backups.folder).filter((n) => n.endsWith('.tmp')) : [];
     while (!job.settled && tmps().length === 0) await new Promise((r) => setImmediate(r));
     expect(job.settled).toBe(false);
     const id = sellOne(t, 'أثناء النسخ');
@@ -114,7 +115,7 @@ describe('the store beside a connection reading a long snapshot', () => {
 
   it.each([
     ['nothing else reads the file', false],
-    ['a worker\'s connection still reads it', true],
+    ["a worker's connection still reads it", true],
   ])('a close when %s loses no sale, and the closed folder ends as the one database file', (_case, readerOpen) => {
     const t = saleStore();
     const id = sellOne(t, 'قبل الإغلاق');
@@ -176,7 +177,10 @@ describe('a database file moved into place', () => {
 function killAfterSale(dataDir: string): Promise<{ saleId: string; logBytes: number }> {
   const fixture = path.join(import.meta.dirname, 'killedTillFixture.ts');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: process.env,
+    });
     let out = '';
     let err = '';
     let said: { saleId: string; logBytes: number } | null = null;
@@ -254,10 +258,10 @@ describe('a till killed right after a sale', () => {
       }
       const now = state.store!;
       expect(now.db.connection.pragma('quick_check', { simple: true })).toBe('ok');
-      expect(now.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [saleId])).toBe(then === 'opened again' ? 1 : 0);
-      expect(now.getSetting('shop_name')).toBe(
-        then === 'a transfer moved in over it' ? 'مستودع الهاتف' : 'قبل',
+      expect(now.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [saleId])).toBe(
+        then === 'opened again' ? 1 : 0,
       );
+      expect(now.getSetting('shop_name')).toBe(then === 'a transfer moved in over it' ? 'مستودع الهاتف' : 'قبل');
       disposeAppState(state);
       expect(companions(dataDir)).toEqual([]);
     },

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { branchesSheet, branchTotalsByCurrency, cashBoxEntries, lineBaseQty, transferValueByCurrency } from './dashboard';
+import {
+  branchesSheet,
+  branchTotalsByCurrency,
+  cashBoxEntries,
+  lineBaseQty,
+  transferValueByCurrency,
+} from './dashboard';
 
 const branch = (currency: string, sales: number, count: number, drawer: [string, number][] = []) => ({
   currency,
@@ -16,9 +22,30 @@ describe('the totals per currency', () => {
     { title: 'no branch', list: [], want: [] },
     {
       title: 'two in SYP and one in USD, SYP first as it comes first',
-      list: [branch('SYP', 5000, 4, [['cash|SYP', 700]]), branch('USD', 900, 2), branch('SYP', 3000, 1, [['cash|SYP', 50], ['wallet:W1|SYP', 20]])],
+      list: [
+        branch('SYP', 5000, 4, [['cash|SYP', 700]]),
+        branch('USD', 900, 2),
+        branch('SYP', 3000, 1, [
+          ['cash|SYP', 50],
+          ['wallet:W1|SYP', 20],
+        ]),
+      ],
       want: [
-        ['SYP', { sales: 8000, count: 5, profit: 800, expenses: 200, low: 2, branches: 2, drawer: [['cash|SYP', 750], ['wallet:W1|SYP', 20]] }],
+        [
+          'SYP',
+          {
+            sales: 8000,
+            count: 5,
+            profit: 800,
+            expenses: 200,
+            low: 2,
+            branches: 2,
+            drawer: [
+              ['cash|SYP', 750],
+              ['wallet:W1|SYP', 20],
+            ],
+          },
+        ],
         ['USD', { sales: 900, count: 2, profit: 90, expenses: 100, low: 2, branches: 1, drawer: [] }],
       ],
     },
@@ -44,8 +71,24 @@ describe('the totals per currency', () => {
 
 describe('the cash box of a drawer', () => {
   it.each([
-    { drawer: [['cash|SYP', 0], ['wallet:W1|SYP', 500]], want: [] },
-    { drawer: [['cash|SYP', 1200], ['cash|USD', -5], ['bank|SYP', 9]], want: [[1200, 'SYP'], [-5, 'USD']] },
+    {
+      drawer: [
+        ['cash|SYP', 0],
+        ['wallet:W1|SYP', 500],
+      ],
+      want: [],
+    },
+    {
+      drawer: [
+        ['cash|SYP', 1200],
+        ['cash|USD', -5],
+        ['bank|SYP', 9],
+      ],
+      want: [
+        [1200, 'SYP'],
+        [-5, 'USD'],
+      ],
+    },
   ] as { drawer: [string, number][]; want: [number, string][] }[])('$drawer', ({ drawer, want }) => {
     expect(cashBoxEntries(drawer)).toEqual(want);
   });

@@ -51,14 +51,22 @@ async function addThroughEditor(password = 's3cret'): Promise<string> {
   const ed = camerasApi.openCameraEditor(ctx, null);
   const pic = await camerasApi.tryCameraAddresses(ctx, ed.session, ' 10.0.0.7 ', 'admin', password, '1', 'hikvision');
   expect(pic?.maskedUrl).toBe('rtsp://admin:••••@10.0.0.7:554/Streaming/Channels/102');
-  return camerasApi.saveCameraFromEditor(ctx, ed.session, 'كاشير  1', 'till', 1, { customer: ZONE, counter: ZONE, drawer: null });
+  return camerasApi.saveCameraFromEditor(ctx, ed.session, 'كاشير  1', 'till', 1, {
+    customer: ZONE,
+    counter: ZONE,
+    drawer: null,
+  });
 }
 
 describe('the editor', () => {
   it('keeps the working address in the process and shows it masked everywhere, also in the audit trail', async () => {
     const id = await addThroughEditor();
     const cam = t.store.service('cameras').cameraById(id);
-    expect(cam).toMatchObject({ name: 'كاشير 1', url: 'rtsp://admin:s3cret@10.0.0.7:554/Streaming/Channels/102', active: true });
+    expect(cam).toMatchObject({
+      name: 'كاشير 1',
+      url: 'rtsp://admin:s3cret@10.0.0.7:554/Streaming/Channels/102',
+      active: true,
+    });
     expect(cam?.learnUntil).toBe(t.clock.now + LEARNING_MS);
     const page = camerasApi.camerasPage(ctx);
     const editor = camerasApi.openCameraEditor(ctx, id);
@@ -74,18 +82,33 @@ describe('the editor', () => {
     t.clock.advance(60000);
     const ed = camerasApi.openCameraEditor(ctx, id);
     expect((await camerasApi.grabCameraPicture(ctx, ed.session, null))?.maskedUrl).toContain('••••@10.0.0.7');
-    camerasApi.saveCameraFromEditor(ctx, ed.session, 'الباب', 'door', 1, { customer: null, counter: null, drawer: null });
+    camerasApi.saveCameraFromEditor(ctx, ed.session, 'الباب', 'door', 1, {
+      customer: null,
+      counter: null,
+      drawer: null,
+    });
     const cam = t.store.service('cameras').cameraById(id);
-    expect(cam).toMatchObject({ role: 'door', zones: null, active: true, learnUntil: t.clock.now - 60000 + LEARNING_MS });
+    expect(cam).toMatchObject({
+      role: 'door',
+      zones: null,
+      active: true,
+      learnUntil: t.clock.now - 60000 + LEARNING_MS,
+    });
     expect(t.store.db.queryValue('SELECT zones FROM cameras WHERE id = ?', [id])).toBe('{"role":"door"}');
   });
 
   it.each([
     ['no address tried yet', 'till', { customer: ZONE, counter: ZONE, drawer: null }, 'اختر الكاميرا وجرّبها أولاً.'],
-    ['a till camera without its zones', 'till', { customer: ZONE, counter: null, drawer: null }, 'ارسم منطقة الزبون ومنطقة الكاونتر.'],
+    [
+      'a till camera without its zones',
+      'till',
+      { customer: ZONE, counter: null, drawer: null },
+      'ارسم منطقة الزبون ومنطقة الكاونتر.',
+    ],
   ] as const)('refuses %s, writing nothing', async (_what, role, zones, message) => {
     const ed = camerasApi.openCameraEditor(ctx, null);
-    if (message !== 'اختر الكاميرا وجرّبها أولاً.') await camerasApi.grabCameraPicture(ctx, ed.session, 'usb:/dev/video0');
+    if (message !== 'اختر الكاميرا وجرّبها أولاً.')
+      await camerasApi.grabCameraPicture(ctx, ed.session, 'usb:/dev/video0');
     expect(() => camerasApi.saveCameraFromEditor(ctx, ed.session, 'x', role, 1, zones)).toThrow(message);
     expect(t.store.db.queryInt('SELECT count(*) FROM cameras')).toBe(0);
   });
@@ -94,7 +117,9 @@ describe('the editor', () => {
     'takes no picture from the typed source %s',
     async (source) => {
       const ed = camerasApi.openCameraEditor(ctx, null);
-      await expect(camerasApi.grabCameraPicture(ctx, ed.session, source)).rejects.toThrow('اكتب عنوان الكاميرا كما يبدأ: rtsp://');
+      await expect(camerasApi.grabCameraPicture(ctx, ed.session, source)).rejects.toThrow(
+        'اكتب عنوان الكاميرا كما يبدأ: rtsp://',
+      );
     },
   );
 
@@ -102,8 +127,12 @@ describe('the editor', () => {
     const ed = camerasApi.openCameraEditor(ctx, null);
     expect(await camerasApi.tryCameraAddresses(ctx, ed.session, '10.0.0.7', 'admin', 'x', '1', 'dahua')).toBeNull();
     expect(progress).toEqual(['أجرّب العنوان 1 من 2…', 'أجرّب العنوان 2 من 2…']);
-    await expect(camerasApi.tryCameraAddresses(ctx, ed.session, '  ', 'admin', 'x', '1', '')).rejects.toThrow('اكتب عنوان جهاز التسجيل.');
-    expect(() => t.store.service('cameras').saveCamera(null, '  ', 'till', 1, 'rtsp://h', null)).toThrow('اكتب اسم الكاميرا.');
+    await expect(camerasApi.tryCameraAddresses(ctx, ed.session, '  ', 'admin', 'x', '1', '')).rejects.toThrow(
+      'اكتب عنوان جهاز التسجيل.',
+    );
+    expect(() => t.store.service('cameras').saveCamera(null, '  ', 'till', 1, 'rtsp://h', null)).toThrow(
+      'اكتب اسم الكاميرا.',
+    );
     expect(() => t.store.service('cameras').saveCamera(null, 'x', 'till', 1, '  ', null)).toThrow('اختر الكاميرا.');
   });
 });
@@ -125,8 +154,18 @@ describe('a stream address with its password', () => {
       'rtsp://admin:••••@10.0.0.5:554/Streaming/Channels/102',
       'rtsp://***@10.0.0.5:554/Streaming/Channels/102',
     ],
-    ['a password with a slash only', 'rtsp://admin:kQ/vX@10.0.0.5/live', 'rtsp://admin:••••@10.0.0.5/live', 'rtsp://***@10.0.0.5/live'],
-    ['a password with a space only', 'rtsp://admin:kQ vX@10.0.0.5/live', 'rtsp://admin:••••@10.0.0.5/live', 'rtsp://***@10.0.0.5/live'],
+    [
+      'a password with a slash only',
+      'rtsp://admin:kQ/vX@10.0.0.5/live',
+      'rtsp://admin:••••@10.0.0.5/live',
+      'rtsp://***@10.0.0.5/live',
+    ],
+    [
+      'a password with a space only',
+      'rtsp://admin:kQ vX@10.0.0.5/live',
+      'rtsp://admin:••••@10.0.0.5/live',
+      'rtsp://***@10.0.0.5/live',
+    ],
     [
       '"password=" last, with a space',
       'http://10.0.0.5/cgi-bin/snap?user=admin&Password=kQ vX',
@@ -162,8 +201,16 @@ describe('visits and photos', () => {
 
   it('counts each till camera’s day, lists alerts and judged visits newest first, and leaves door cameras out', () => {
     const cams = t.store.service('cameras');
-    const a = cams.saveCamera(null, 'كاشير 1', 'till', 1, 'rtsp://a', { customer: ZONE, counter: ZONE, drawer: null }).id;
-    const b = cams.saveCamera(null, 'كاشير 2', 'till', 2, 'rtsp://b', { customer: ZONE, counter: ZONE, drawer: null }).id;
+    const a = cams.saveCamera(null, 'كاشير 1', 'till', 1, 'rtsp://a', {
+      customer: ZONE,
+      counter: ZONE,
+      drawer: null,
+    }).id;
+    const b = cams.saveCamera(null, 'كاشير 2', 'till', 2, 'rtsp://b', {
+      customer: ZONE,
+      counter: ZONE,
+      drawer: null,
+    }).id;
     cams.saveCamera(null, 'الباب', 'door', 1, 'rtsp://c', null);
     const now = t.clock.now;
     visit(a, 'matched', now - 5000, null);
@@ -185,7 +232,9 @@ describe('visits and photos', () => {
   });
 
   it('serves a photo by its row and place from the program’s folders only', () => {
-    const cam = t.store.service('cameras').saveCamera(null, 'كاشير', 'till', 1, 'rtsp://a', { customer: ZONE, counter: ZONE, drawer: null }).id;
+    const cam = t.store
+      .service('cameras')
+      .saveCamera(null, 'كاشير', 'till', 1, 'rtsp://a', { customer: ZONE, counter: ZONE, drawer: null }).id;
     const folder = evidenceFolder(t.folder.path, t.clock.now);
     const good = path.join(folder, `AUD-00-${snapshotStamp(t.clock.now)}.jpg`);
     fs.writeFileSync(good, fs.readFileSync(path.join(tools, 'frame-0.jpg')));
@@ -199,7 +248,10 @@ describe('visits and photos', () => {
     expect(camerasApi.visitPhoto(ctx, v, 0)).not.toBeNull();
     expect(camerasApi.visitPhoto(ctx, v, 1)).toBeNull();
     const clip = camerasApi.eventClip(ctx, 'AUD');
-    expect(clip.frames).toEqual([{ row, index: 0, time: t.clock.now }, { row, index: 1, time: 0 }]);
+    expect(clip.frames).toEqual([
+      { row, index: 0, time: t.clock.now },
+      { row, index: 1, time: 0 },
+    ]);
   });
 });
 

@@ -139,7 +139,12 @@ function servedPicture(ctx: ApiContext, file: string | undefined): string | null
   return pictureData(file);
 }
 
-const zZone = z.object({ x1: z.number().min(0).max(1), y1: z.number().min(0).max(1), x2: z.number().min(0).max(1), y2: z.number().min(0).max(1) });
+const zZone = z.object({
+  x1: z.number().min(0).max(1),
+  y1: z.number().min(0).max(1),
+  x2: z.number().min(0).max(1),
+  y2: z.number().min(0).max(1),
+});
 const zZones = z.object({ customer: zZone.nullable(), counter: zZone.nullable(), drawer: zZone.nullable() });
 const zRole = z.enum(['till', 'door']);
 
@@ -227,20 +232,33 @@ export const camerasApi = defineApi({
   }),
 
   /** A picture from the stored address (an existing camera), from a USB camera ("usb:" and its name) or from a typed address. */
-  grabCameraPicture: on(MANAGER, [zId, zText.nullable()], async (ctx, key: string, source: string | null): Promise<EditorPicture | null> => {
-    cameras(ctx);
-    const s = session(key);
-    const from = source === null ? s.url : source.trim();
-    // A typed source is a camera's stream or a USB camera, never a file or another protocol of ffmpeg's.
-    if (source !== null && !/^(rtsps?:\/\/|usb:)/i.test(from)) throw new InputError('اكتب عنوان الكاميرا كما يبدأ: rtsp://');
-    return tryGrab(ctx, s, from);
-  }),
+  grabCameraPicture: on(
+    MANAGER,
+    [zId, zText.nullable()],
+    async (ctx, key: string, source: string | null): Promise<EditorPicture | null> => {
+      cameras(ctx);
+      const s = session(key);
+      const from = source === null ? s.url : source.trim();
+      // A typed source is a camera's stream or a USB camera, never a file or another protocol of ffmpeg's.
+      if (source !== null && !/^(rtsps?:\/\/|usb:)/i.test(from))
+        throw new InputError('اكتب عنوان الكاميرا كما يبدأ: rtsp://');
+      return tryGrab(ctx, s, from);
+    },
+  ),
 
   /** Tries the brand addresses for a recorder one after another; the first that gives a picture is kept. */
   tryCameraAddresses: on(
     MANAGER,
     [zId, zText, zText, zText, zText, zText],
-    async (ctx, key: string, ip: string, user: string, password: string, channel: string, brand: string): Promise<EditorPicture | null> => {
+    async (
+      ctx,
+      key: string,
+      ip: string,
+      user: string,
+      password: string,
+      channel: string,
+      brand: string,
+    ): Promise<EditorPicture | null> => {
       cameras(ctx);
       const s = session(key);
       const host = ip.trim();
@@ -279,9 +297,12 @@ export const camerasApi = defineApi({
       const c = cameras(ctx);
       const s = session(key);
       if (s.url === '') throw new InputError('اختر الكاميرا وجرّبها أولاً.');
-      if (role === 'till' && (!drawn.customer || !drawn.counter)) throw new InputError('ارسم منطقة الزبون ومنطقة الكاونتر.');
+      if (role === 'till' && (!drawn.customer || !drawn.counter))
+        throw new InputError('ارسم منطقة الزبون ومنطقة الكاونتر.');
       const zones: CameraZones | null =
-        drawn.customer && drawn.counter ? { customer: drawn.customer, counter: drawn.counter, drawer: drawn.drawer } : null;
+        drawn.customer && drawn.counter
+          ? { customer: drawn.customer, counter: drawn.counter, drawer: drawn.drawer }
+          : null;
       const saved = c.saveCamera(s.cameraId, name, role, till < 1 ? 1 : till, s.url, zones);
       sessions.delete(key);
       return saved.id;
@@ -310,9 +331,13 @@ export const camerasApi = defineApi({
     };
   }),
 
-  judgeVisit: on(MANAGER, [zId, z.enum(['normal', 'suspicious'])], (ctx, id: string, status: 'normal' | 'suspicious'): void => {
-    ctx.store.service('cameras').judgeVisit(id, status);
-  }),
+  judgeVisit: on(
+    MANAGER,
+    [zId, z.enum(['normal', 'suspicious'])],
+    (ctx, id: string, status: 'normal' | 'suspicious'): void => {
+      ctx.store.service('cameras').judgeVisit(id, status);
+    },
+  ),
 
   visitPhoto: on(MANAGER, [zId, zInt], (ctx, id: string, index: number): string | null => {
     const v = ctx.store.service('cameras').visitById(id);

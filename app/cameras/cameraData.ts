@@ -115,7 +115,8 @@ function intOf(v: SqlValue | undefined): number | null {
 
 export function parseCamera(row: Row): Camera {
   const decoded = decodeZones(row.zones);
-  const role = isObject(decoded) && decoded.role !== null && decoded.role !== undefined ? jsonText(decoded.role) : 'till';
+  const role =
+    isObject(decoded) && decoded.role !== null && decoded.role !== undefined ? jsonText(decoded.role) : 'till';
   return {
     id: String(row.id),
     name: typeof row.name === 'string' ? row.name : '',
@@ -145,7 +146,11 @@ function rectToJson(r: ZoneRect): number[] {
 }
 
 export function zonesToJson(z: CameraZones): Record<string, number[] | null> {
-  return { customer: rectToJson(z.customer), counter: rectToJson(z.counter), drawer: z.drawer ? rectToJson(z.drawer) : null };
+  return {
+    customer: rectToJson(z.customer),
+    counter: rectToJson(z.counter),
+    drawer: z.drawer ? rectToJson(z.drawer) : null,
+  };
 }
 
 /** The zones column: the rectangles when drawn, then the role. */

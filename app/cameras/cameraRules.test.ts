@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { maskCameraUrl, parseCamera, parseVisit } from './cameraData';
 import { candidateStreamUrls, channelOf } from './streamTemplates';
 import { CameraHealth, checkHealth, parseVisionLine, type VisionFrame } from './visionFrame';
-import { frameOffsetText, matchVisits, nearestFrameIndex, pickEvidenceFrames, recordingTimeFromName, snapshotStamp } from './visitMatch';
+import {
+  frameOffsetText,
+  matchVisits,
+  nearestFrameIndex,
+  pickEvidenceFrames,
+  recordingTimeFromName,
+  snapshotStamp,
+} from './visitMatch';
 import { visitTuning, VisitTracker } from './visitTracker';
 import { personAt } from '../../test/peers/fakeCameraTools';
 
@@ -35,16 +42,39 @@ describe('camera rows', () => {
   });
 
   it('reads a visit with no status as pending and drops empty photo parts', () => {
-    const v = parseVisit({ id: 'V', status: null, arrived_at: 5, left_at: null, handover_at: null, matched_ref: null, snapshot: '/a.jpg||/b.jpg' });
-    expect(v).toMatchObject({ status: 'pending', arrivedAt: 5, leftAt: 0, handoverAt: null, snapshots: ['/a.jpg', '/b.jpg'] });
+    const v = parseVisit({
+      id: 'V',
+      status: null,
+      arrived_at: 5,
+      left_at: null,
+      handover_at: null,
+      matched_ref: null,
+      snapshot: '/a.jpg||/b.jpg',
+    });
+    expect(v).toMatchObject({
+      status: 'pending',
+      arrivedAt: 5,
+      leftAt: 0,
+      handoverAt: null,
+      snapshots: ['/a.jpg', '/b.jpg'],
+    });
   });
 
   it.each([
-    ['rtsp://admin:s3cret@10.0.0.5:554/Streaming/Channels/102', 'rtsp://admin:••••@10.0.0.5:554/Streaming/Channels/102'],
-    ['rtsp://10.0.0.5:554/user=admin&password=pa ss&channel=1', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1'],
+    [
+      'rtsp://admin:s3cret@10.0.0.5:554/Streaming/Channels/102',
+      'rtsp://admin:••••@10.0.0.5:554/Streaming/Channels/102',
+    ],
+    [
+      'rtsp://10.0.0.5:554/user=admin&password=pa ss&channel=1',
+      'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1',
+    ],
     ['rtsp://10.0.0.5/user=admin&Password=x&channel=1', 'rtsp://10.0.0.5/user=admin&Password=••••&channel=1'],
     ['rtsp://admin:p@ss@10.0.0.5/x', 'rtsp://admin:••••@10.0.0.5/x'],
-    ['rtsp://10.0.0.5:554/user=admin&password=ab&cd&channel=1&stream=0', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1&stream=0'],
+    [
+      'rtsp://10.0.0.5:554/user=admin&password=ab&cd&channel=1&stream=0',
+      'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1&stream=0',
+    ],
     ['rtsp://10.0.0.5:554/user=admin&password=a@b&channel=1', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1'],
     ['rtsp://10.0.0.5:554/live', 'rtsp://10.0.0.5:554/live'],
     ['usb:HD Webcam', 'usb:HD Webcam'],
@@ -128,7 +158,10 @@ describe('visit tracking', () => {
   const tracker = () => new VisitTracker(CUSTOMER, COUNTER, visitTuning(false));
 
   it('opens a visit after 4 s in the customer zone, not after 3.9 s', () => {
-    for (const [stay, opened] of [[3900, false], [4000, true]] as const) {
+    for (const [stay, opened] of [
+      [3900, false],
+      [4000, true],
+    ] as const) {
       const tr = tracker();
       tr.trackFrame(frame(10000, [at(0.25)]));
       tr.trackFrame(frame(10000 + stay, [at(0.25)]));
@@ -138,7 +171,10 @@ describe('visit tracking', () => {
   });
 
   it('counts hands meeting within 2.5 s as a hand-over, and opens the visit after 2 s in the zone', () => {
-    for (const [gap, handed] of [[2400, true], [2600, false]] as const) {
+    for (const [gap, handed] of [
+      [2400, true],
+      [2600, false],
+    ] as const) {
       const tr = tracker();
       tr.trackFrame(frame(10000, [at(0.25), at(0.8)]));
       tr.trackFrame(frame(12000, [at(0.25, [[0.5, 0.5]]), at(0.8)]));
@@ -178,7 +214,12 @@ describe('matching visits to documents', () => {
     [-180000, 'pending'],
     [60000 + 540000, 'matched'],
   ])('a sale %i ms from the arrival gives %s', (offset, status) => {
-    const [m] = matchVisits([visit(T, T + 30000, T + 60000)], [{ at: T + offset, kind: 'sale', id: 'S' }], 0, T + 100000);
+    const [m] = matchVisits(
+      [visit(T, T + 30000, T + 60000)],
+      [{ at: T + offset, kind: 'sale', id: 'S' }],
+      0,
+      T + 100000,
+    );
     expect(m?.status).toBe(status);
   });
 
@@ -186,7 +227,10 @@ describe('matching visits to documents', () => {
     const visits = [visit(T, T + 10000, T + 20000), visit(T + 100000, T + 110000, T + 120000)];
     const docs = [{ at: T + 105000, kind: 'sale', id: 'S' }];
     const soon = matchVisits(visits, docs, 0, T + 200000);
-    expect(soon.map((m) => [m.status, m.document?.id ?? null])).toEqual([['pending', null], ['matched', 'S']]);
+    expect(soon.map((m) => [m.status, m.document?.id ?? null])).toEqual([
+      ['pending', null],
+      ['matched', 'S'],
+    ]);
     const late = matchVisits(visits, docs, 0, T + 20000 + 600000);
     expect(late[0]?.status).toBe('alert');
     expect(matchVisits(visits, docs, T + 1, T + 20000 + 600000)[0]?.status).toBe('learning');

@@ -23,7 +23,15 @@ import { matchVisits, pickEvidenceFrames, recordingTimeFromName, THIN_OFFSETS, t
 import type { TrackedVisit } from './visitTracker';
 
 /** The cash-move kinds that explain money handed over at the till. */
-export const VISIT_CASH_KINDS = ['supplier', 'courier', 'expense', 'deposit', 'withdraw', 'salary', 'transfer'] as const;
+export const VISIT_CASH_KINDS = [
+  'supplier',
+  'courier',
+  'expense',
+  'deposit',
+  'withdraw',
+  'salary',
+  'transfer',
+] as const;
 
 export const REVIEW_WINDOW_MS = 7200000;
 const THIN_AFTER_MS = 1209600000;
@@ -64,7 +72,14 @@ export class CameraService {
     return row && Number(row.cancelled) === 0 ? parseCamera(row) : null;
   }
 
-  saveCamera(id: string | null, name: string, role: string, till: number, url: string, zones: CameraZones | null): Camera {
+  saveCamera(
+    id: string | null,
+    name: string,
+    role: string,
+    till: number,
+    url: string,
+    zones: CameraZones | null,
+  ): Camera {
     const n = collapseSpaces(name);
     if (n === '') throw new InputError('اكتب اسم الكاميرا.');
     const u = url.trim();
@@ -105,7 +120,12 @@ export class CameraService {
     });
   }
 
-  updateVisit(id: string, status: string, matched: string | null = null, snapshots: readonly string[] | null = null): void {
+  updateVisit(
+    id: string,
+    status: string,
+    matched: string | null = null,
+    snapshots: readonly string[] | null = null,
+  ): void {
     const values: Row = { status };
     if (matched !== null) values.matched_ref = matched;
     if (snapshots !== null) values.snapshot = snapshots.join('|');
@@ -155,7 +175,9 @@ export class CameraService {
     );
     const alerts: CameraVisit[] = [];
     for (const m of matches) {
-      const found = visits.find((v) => v.visit.arrivedAt === m.visit.arrivedAt && v.visit.handoverAt === m.visit.handoverAt);
+      const found = visits.find(
+        (v) => v.visit.arrivedAt === m.visit.arrivedAt && v.visit.handoverAt === m.visit.handoverAt,
+      );
       if (!found) continue;
       const docId = m.document?.id ?? null;
       const rowStatus = typeof found.row.status === 'string' ? found.row.status : null;
@@ -245,11 +267,16 @@ export class CameraService {
 
   pendingEventPhotos(): PendingEvidence[] {
     return this.db
-      .queryRows('SELECT id, audit_id, at, files FROM event_photos WHERE coalesce(sent, 0) = 0 AND at > ? ORDER BY at LIMIT ?', [
-        this.db.clock() - EVIDENCE_MAX_AGE_MS,
-        EVIDENCE_BATCH,
-      ])
-      .map((r) => ({ id: String(r.id), auditId: String(r.audit_id), at: Number(r.at), files: splitFiles(r.files).filter((f) => fs.existsSync(f)) }));
+      .queryRows(
+        'SELECT id, audit_id, at, files FROM event_photos WHERE coalesce(sent, 0) = 0 AND at > ? ORDER BY at LIMIT ?',
+        [this.db.clock() - EVIDENCE_MAX_AGE_MS, EVIDENCE_BATCH],
+      )
+      .map((r) => ({
+        id: String(r.id),
+        auditId: String(r.audit_id),
+        at: Number(r.at),
+        files: splitFiles(r.files).filter((f) => fs.existsSync(f)),
+      }));
   }
 
   markEvidenceSent(id: string, sent: 1 | 2): void {
@@ -265,7 +292,10 @@ export class CameraService {
     const now = this.db.clock();
     const thinBefore = now - THIN_AFTER_MS;
     const deleteBefore = now - this.photoDays() * DAY_MS;
-    for (const r of this.db.queryRows('SELECT id, at, files FROM event_photos WHERE at < ? AND at >= ?', [thinBefore, deleteBefore])) {
+    for (const r of this.db.queryRows('SELECT id, at, files FROM event_photos WHERE at < ? AND at >= ?', [
+      thinBefore,
+      deleteBefore,
+    ])) {
       const files = splitFiles(r.files);
       if (files.length < 4) continue;
       const pairs = files.flatMap((f) => {
@@ -275,7 +305,10 @@ export class CameraService {
       const keep = new Set(pickEvidenceFrames(pairs, Number(r.at), 3000, THIN_OFFSETS).map((p) => p.path));
       if (keep.size === 0) continue;
       for (const f of files) if (!keep.has(f)) removeQuietly(f);
-      this.db.run('UPDATE event_photos SET files = ? WHERE id = ?', [files.filter((f) => keep.has(f)).join('|'), String(r.id)]);
+      this.db.run('UPDATE event_photos SET files = ? WHERE id = ?', [
+        files.filter((f) => keep.has(f)).join('|'),
+        String(r.id),
+      ]);
     }
     let count = 0;
     for (const r of this.db.queryRows('SELECT id, files FROM event_photos WHERE at < ?', [deleteBefore])) {

@@ -58,7 +58,10 @@ export class CameraTools {
  * the add-on sits beside "bin" where the owner unpacked the program, and an
  * update, which lays the new build over a copy of the whole folder, keeps it.
  */
-export function cameraToolsFromEnv(env: NodeJS.ProcessEnv = process.env, startedFile: string = process.argv[1] ?? process.execPath): CameraTools {
+export function cameraToolsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  startedFile: string = process.argv[1] ?? process.execPath,
+): CameraTools {
   const named = env.QUORVEL_CAMERA ?? '';
   if (named !== '') return new CameraTools(named);
   const launcher = env.KORVANITE_PROGRAM;
@@ -81,7 +84,11 @@ export function cameraFolder(dataFolder: string, cameraId: string, sub: string):
 /** The month's evidence folder (as in 2025-03, local time), made when missing. */
 export function evidenceFolder(dataFolder: string, at: number): string {
   const d = new Date(at);
-  const dir = path.join(dataFolder, EVIDENCE_ROOT, `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}`);
+  const dir = path.join(
+    dataFolder,
+    EVIDENCE_ROOT,
+    `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}`,
+  );
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }

@@ -8,14 +8,24 @@ import { newId } from '../core/ids';
 import { ManualScheduler } from '../core/scheduler';
 import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
-import { eyeRuns, installFakeCameraTools, personAt, writeEyeScript, type EyeScript } from '../../test/peers/fakeCameraTools';
+import {
+  eyeRuns,
+  installFakeCameraTools,
+  personAt,
+  writeEyeScript,
+  type EyeScript,
+} from '../../test/peers/fakeCameraTools';
 import { zonesColumn } from './cameraData';
 import { CameraTools } from './cameraTools';
 import { CameraWatcher, visionArgs, type WatchedCamera } from './cameraWatcher';
 import { onAuditedOperation, watcherOf } from './install';
 import { snapshotStamp } from './visitMatch';
 
-const ZONES = { customer: { x1: 0, y1: 0, x2: 0.5, y2: 1 }, counter: { x1: 0.4, y1: 0.4, x2: 0.6, y2: 0.6 }, drawer: null };
+const ZONES = {
+  customer: { x1: 0, y1: 0, x2: 0.5, y2: 1 },
+  counter: { x1: 0.4, y1: 0.4, x2: 0.6, y2: 0.6 },
+  drawer: null,
+};
 
 let tools: string;
 let t: TempStore;
@@ -42,7 +52,13 @@ beforeEach(() => {
   app.dataFolder = makeDataFolder(t.folder.path);
   checkAuditOnOpen(app);
   machineNow = Date.now();
-  w = new CameraWatcher({ store: () => app.store, dataFolder: t.folder.path, scheduler, now: () => machineNow, tools: () => new CameraTools(tools) });
+  w = new CameraWatcher({
+    store: () => app.store,
+    dataFolder: t.folder.path,
+    scheduler,
+    now: () => machineNow,
+    tools: () => new CameraTools(tools),
+  });
   for (const f of ['eye-runs.jsonl', 'eye-script.json']) fs.rmSync(path.join(tools, f), { force: true });
 });
 
@@ -52,7 +68,10 @@ afterEach(() => {
   t.cleanup();
 });
 
-function addCamera(name: string, fields: { zones?: string; till?: number; url?: string; active?: number } = {}): string {
+function addCamera(
+  name: string,
+  fields: { zones?: string; till?: number; url?: string; active?: number } = {},
+): string {
   return t.store.db.insertRow('cameras', {
     name,
     url: fields.url ?? `rtsp://admin:pw@10.0.0.${name.length}/s`,
@@ -96,13 +115,10 @@ function visitFrames(from: number): Record<string, unknown>[] {
 }
 
 function saleAt(at: number, till: number | null): void {
-  t.store.db.run("INSERT INTO sales (id, created_at, updated_at, device, kind, status, at, till) VALUES (?, ?, ?, 'D', 'sale', 'done', ?, ?)", [
-    newId(),
-    at,
-    at,
-    at,
-    till,
-  ]);
+  t.store.db.run(
+    "INSERT INTO sales (id, created_at, updated_at, device, kind, status, at, till) VALUES (?, ?, ?, 'D', 'sale', 'done', ?, ?)",
+    [newId(), at, at, at, till],
+  );
 }
 
 function visits(cameraId: string): Record<string, unknown>[] {
@@ -124,13 +140,20 @@ describe('the vision process', () => {
     const snaps = path.join(t.folder.path, 'الكاميرا', till, 'لقطات');
     const runOf = (input: string) => eyeRuns(tools).find((r) => r[1] === input);
     expect(runOf('rtsp://admin:pw@10.0.0.5/s')).toEqual([
-      '--input', 'rtsp://admin:pw@10.0.0.5/s',
-      '--model', path.join(tools, 'rtmo-s.onnx'),
-      '--ort', path.join(tools, 'libonnxruntime.so'),
-      '--ffmpeg', path.join(tools, 'ffmpeg'),
-      '--fps', '5',
-      '--snaps', snaps,
-      '--drawer', '0.25,0.5,1.0,0.75',
+      '--input',
+      'rtsp://admin:pw@10.0.0.5/s',
+      '--model',
+      path.join(tools, 'rtmo-s.onnx'),
+      '--ort',
+      path.join(tools, 'libonnxruntime.so'),
+      '--ffmpeg',
+      path.join(tools, 'ffmpeg'),
+      '--fps',
+      '5',
+      '--snaps',
+      snaps,
+      '--drawer',
+      '0.25,0.5,1.0,0.75',
     ]);
     expect(runOf('rtsp://10.0.0.9/door')).not.toContain('--drawer');
     t.store.setSetting('camera_fps', 'x');
@@ -139,7 +162,12 @@ describe('the vision process', () => {
 
   it('starts nothing when the add-on is missing', async () => {
     addCamera('كاشير');
-    const bare = new CameraWatcher({ store: () => app.store, dataFolder: t.folder.path, scheduler, tools: () => new CameraTools(path.join(tools, 'none')) });
+    const bare = new CameraWatcher({
+      store: () => app.store,
+      dataFolder: t.folder.path,
+      scheduler,
+      tools: () => new CameraTools(path.join(tools, 'none')),
+    });
     await bare.startCameras();
     expect(bare.watched.size).toBe(0);
     bare.dispose();
@@ -157,7 +185,9 @@ describe('the vision process', () => {
     t.store.db.updateRow('cameras', paid, { url: 'rtsp://admin:pw@10.0.0.7/s' });
     await w.startCameras();
     await Promise.all([ended(watched(paid)), ended(watched(unpaid))]);
-    expect(visits(paid).map((v) => [v.arrived_at, v.handover_at, v.left_at, v.status])).toEqual([[T, T + 5000, T + 8000, 'pending']]);
+    expect(visits(paid).map((v) => [v.arrived_at, v.handover_at, v.left_at, v.status])).toEqual([
+      [T, T + 5000, T + 8000, 'pending'],
+    ]);
     saleAt(T + 7000, null);
     saleAt(T + 62000, 1);
     w.cameraHealthTick();
@@ -186,7 +216,8 @@ describe('the vision process', () => {
     script({ '*': { frames: [0, 10000, 20000, 30000, 31000].map((d) => ({ t: T + d, p: [], b: 0.01 })), hang: true } });
     await w.startCameras();
     await until(() => watched(cam).health.lastFrameAt === T + 31000);
-    const texts = () => t.store.db.queryRows("SELECT after FROM audit WHERE op = 'camera_health'").map((r) => String(r.after));
+    const texts = () =>
+      t.store.db.queryRows("SELECT after FROM audit WHERE op = 'camera_health'").map((r) => String(r.after));
     expect(texts()).toEqual(['{"text":"كاشير: الكاميرا مغطّاة أو مظلمة"}']);
     machineNow += 59999;
     w.cameraHealthTick();
@@ -247,9 +278,9 @@ describe('the vision process', () => {
     machineNow += 1000;
     w.handleVisionLine(c, JSON.stringify({ t: T + 10001, p: [personAt(0.8, 0.5)] }));
     expect(shifts).toHaveBeenCalledTimes(2);
-    expect(t.store.db.queryRows("SELECT after FROM audit WHERE op = 'after_close'").map((r) => String(r.after))[0]).toContain(
-      'كاشير: شخص في المستودع والمستودع مغلق',
-    );
+    expect(
+      t.store.db.queryRows("SELECT after FROM audit WHERE op = 'after_close'").map((r) => String(r.after))[0],
+    ).toContain('كاشير: شخص في المستودع والمستودع مغلق');
   });
 });
 
@@ -271,14 +302,19 @@ describe('evidence of sensitive operations', () => {
     scheduler.advance(499);
     expect(t.store.service('cameras').eventPhotoFiles(auditId)).toEqual([]);
     scheduler.advance(1);
-    const files = t.store.service('cameras').eventPhotoFiles(auditId).map((f) => path.basename(f));
-    expect(files).toEqual(seconds.map((s, i) => `${auditId}-${String(i).padStart(2, '0')}-${snapshotStamp(E + s * 1000)}.jpg`));
+    const files = t.store
+      .service('cameras')
+      .eventPhotoFiles(auditId)
+      .map((f) => path.basename(f));
+    expect(files).toEqual(
+      seconds.map((s, i) => `${auditId}-${String(i).padStart(2, '0')}-${snapshotStamp(E + s * 1000)}.jpg`),
+    );
     expect(t.store.db.queryInt('SELECT count(*) FROM event_photos')).toBe(1);
     expect(real!.latestCounterPhotoBase64()).toMatch(/^\/9j/);
     real!.dispose();
   });
 
-  it('takes the evidence of an operation a till pushed from that till\'s camera, half a second after a late push', async () => {
+  it("takes the evidence of an operation a till pushed from that till's camera, half a second after a late push", async () => {
     const one = addCamera('كاشير 1', { till: 1, url: 'rtsp://one/s' });
     const two = addCamera('كاشير 2', { till: 2, url: 'rtsp://two/s' });
     const E = t.clock.now;

@@ -14,9 +14,24 @@ import type { Scheduler, TimerHandle } from '../core/scheduler';
 import { formatTime12 } from '../core/text';
 import { startProgram, type RunningProgram } from '../platform';
 import { cameraTill, isDoorCamera, WHOLE_FRAME, type Camera, type CameraVisit } from './cameraData';
-import { ALERTS_FOLDER, cameraFolder, cameraToolsFromEnv, evidenceFolder, SNAPSHOTS_FOLDER, type CameraTools } from './cameraTools';
+import {
+  ALERTS_FOLDER,
+  cameraFolder,
+  cameraToolsFromEnv,
+  evidenceFolder,
+  SNAPSHOTS_FOLDER,
+  type CameraTools,
+} from './cameraTools';
 import { AFTER_LEAVING_MS, pickEvidenceFrames, recordingTimeFromName } from './visitMatch';
-import { CameraHealth, checkHealth, checkLost, parseVisionLine, TAMPER_LABELS, type TamperKind, type VisionFrame } from './visionFrame';
+import {
+  CameraHealth,
+  checkHealth,
+  checkLost,
+  parseVisionLine,
+  TAMPER_LABELS,
+  type TamperKind,
+  type VisionFrame,
+} from './visionFrame';
 import { visitTuning, VisitTracker, type TrackedVisit } from './visitTracker';
 import { nowMillis } from '../core/ids';
 
@@ -64,12 +79,18 @@ function decimal(n: number): string {
 /** The vision program's arguments for a camera. */
 export function visionArgs(tools: CameraTools, camera: Camera, fps: number, snapshots: string): string[] {
   const args = [
-    '--input', camera.url,
-    '--model', tools.poseModelPath,
-    '--ort', tools.onnxRuntimePath,
-    '--ffmpeg', tools.ffmpegPath,
-    '--fps', String(fps),
-    '--snaps', snapshots,
+    '--input',
+    camera.url,
+    '--model',
+    tools.poseModelPath,
+    '--ort',
+    tools.onnxRuntimePath,
+    '--ffmpeg',
+    tools.ffmpegPath,
+    '--fps',
+    String(fps),
+    '--snaps',
+    snapshots,
   ];
   const d = camera.zones?.drawer;
   if (d) args.push('--drawer', [d.x1, d.y1, d.x2, d.y2].map(decimal).join(','));
@@ -220,14 +241,17 @@ export class CameraWatcher {
   }
 
   private reportHealth(store: DataStore, camera: Camera, kind: TamperKind): void {
-    store.db.writeAudit('cameras', camera.id, 'camera_health', null, { text: `${camera.name}: ${TAMPER_LABELS[kind]}` });
+    store.db.writeAudit('cameras', camera.id, 'camera_health', null, {
+      text: `${camera.name}: ${TAMPER_LABELS[kind]}`,
+    });
   }
 
   private afterFrame(store: DataStore, w: WatchedCamera, frame: VisionFrame): void {
     const finished = w.tracker.trackFrame(frame);
     const t = frame.t;
     if (isDoorCamera(w.camera)) {
-      for (const v of w.tracker.currentVisits()) if (!this.doorArrivals.includes(v.arrivedAt)) this.doorArrivals.push(v.arrivedAt);
+      for (const v of w.tracker.currentVisits())
+        if (!this.doorArrivals.includes(v.arrivedAt)) this.doorArrivals.push(v.arrivedAt);
       this.doorArrivals = this.doorArrivals.filter((a) => a >= t - DOOR_KEEP_MS);
     } else {
       this.storeVisits(store, w.camera, finished);
@@ -236,7 +260,13 @@ export class CameraWatcher {
       if (w.closedSince === 0) w.closedSince = t;
       if (t - w.closedSince > AFTER_CLOSE_MS && t - w.lastAfterCloseAt > AFTER_CLOSE_REPEAT_MS) {
         w.lastAfterCloseAt = t;
-        logSecurityEvent(store, 'after_close', `${w.camera.name}: شخص في المستودع والمستودع مغلق ${formatTime12(t)}`, 'cameras', w.camera.id);
+        logSecurityEvent(
+          store,
+          'after_close',
+          `${w.camera.name}: شخص في المستودع والمستودع مغلق ${formatTime12(t)}`,
+          'cameras',
+          w.camera.id,
+        );
       }
     } else {
       w.closedSince = 0;

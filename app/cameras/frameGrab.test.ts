@@ -5,7 +5,14 @@ import { makeTempDir } from '../core/testing/tempStore';
 import { ffmpegRuns, installFakeCameraTools, writeFfmpegScript } from '../../test/peers/fakeCameraTools';
 import { FakeOnvif, messageIdOf } from '../../test/peers/fakeOnvif';
 import { CameraTools, insidePictureFolders } from './cameraTools';
-import { discoverOnvifDevices, grabArgs, grabFrame, listUsbCameras, parseDshowDevices, snapshotTempPath } from './frameGrab';
+import {
+  discoverOnvifDevices,
+  grabArgs,
+  grabFrame,
+  listUsbCameras,
+  parseDshowDevices,
+  snapshotTempPath,
+} from './frameGrab';
 
 let tools: string;
 let out: string;
@@ -31,8 +38,17 @@ describe('grabs', () => {
   ] as const)('reads %j on %s with its input arguments', (source, platform, input) => {
     const args = grabArgs(source, '/o.jpg', platform);
     expect(args).toEqual([
-      '-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...input,
-      '-vf', 'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2', '-frames:v', '1', '/o.jpg',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-y',
+      ...input,
+      '-vf',
+      'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2',
+      '-frames:v',
+      '1',
+      '/o.jpg',
     ]);
   });
 
@@ -43,12 +59,19 @@ describe('grabs', () => {
     fs.rmSync(file);
     expect(await grabFrame(tool(), 'rtsp://bad/1', file)).toBeNull();
     expect(await grabFrame(tool(), 'rtsp://hang/1', file, 300)).toBeNull();
-    expect(await grabFrame(new CameraTools(path.join(tools, 'missing')), 'rtsp://good/1', path.join(out, 'b.jpg'))).toBeNull();
+    expect(
+      await grabFrame(new CameraTools(path.join(tools, 'missing')), 'rtsp://good/1', path.join(out, 'b.jpg')),
+    ).toBeNull();
     expect(ffmpegRuns(tools).at(-1)?.slice(-1)).toEqual([file]);
   });
 
   it('lists the video devices, never failing', async () => {
-    writeFfmpegScript(tools, { devices: [{ path: '/dev/video0', name: 'USB Camera' }, { path: '/dev/video2', name: 'Front' }] });
+    writeFfmpegScript(tools, {
+      devices: [
+        { path: '/dev/video0', name: 'USB Camera' },
+        { path: '/dev/video2', name: 'Front' },
+      ],
+    });
     expect(await listUsbCameras(tool(), 'linux')).toEqual(['/dev/video0', '/dev/video2']);
     expect(await listUsbCameras(tool(), 'win32')).toEqual(['USB Camera', 'Front']);
     expect(parseDshowDevices('"A" (video)\n"Mic" (audio)\n"A" (video)')).toEqual(['A', 'A']);

@@ -30,11 +30,28 @@ export function grabInputArgs(source: string, platform: NodeJS.Platform = proces
 }
 
 export function grabArgs(source: string, output: string, platform: NodeJS.Platform = process.platform): string[] {
-  return ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...grabInputArgs(source, platform), '-vf', PICTURE_FILTER, '-frames:v', '1', output];
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-y',
+    ...grabInputArgs(source, platform),
+    '-vf',
+    PICTURE_FILTER,
+    '-frames:v',
+    '1',
+    output,
+  ];
 }
 
 /** One picture of the source at the output path, or null. */
-export async function grabFrame(tools: CameraTools, source: string, output: string, timeoutMs = GRAB_TIMEOUT_MS): Promise<string | null> {
+export async function grabFrame(
+  tools: CameraTools,
+  source: string,
+  output: string,
+  timeoutMs = GRAB_TIMEOUT_MS,
+): Promise<string | null> {
   const r = await runTimed(tools.ffmpegPath, grabArgs(source, output), timeoutMs);
   if (r.code !== 0) return null;
   try {
@@ -54,10 +71,17 @@ export function parseV4lDevices(stdout: string): string[] {
   return [...stdout.matchAll(/^\s*\*?\s*(\/dev\/video\d+)\s*\[([^\]]*)\]/gm)].map((m) => m[1] ?? '');
 }
 
-export async function listUsbCameras(tools: CameraTools, platform: NodeJS.Platform = process.platform): Promise<string[]> {
+export async function listUsbCameras(
+  tools: CameraTools,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string[]> {
   try {
     if (platform === 'win32') {
-      const r = await runTimed(tools.ffmpegPath, ['-hide_banner', '-list_devices', 'true', '-f', 'dshow', '-i', 'dummy'], LIST_TIMEOUT_MS);
+      const r = await runTimed(
+        tools.ffmpegPath,
+        ['-hide_banner', '-list_devices', 'true', '-f', 'dshow', '-i', 'dummy'],
+        LIST_TIMEOUT_MS,
+      );
       return parseDshowDevices(r.stderr);
     }
     const r = await runTimed(tools.ffmpegPath, ['-hide_banner', '-sources', 'v4l2'], LIST_TIMEOUT_MS);
@@ -67,12 +91,28 @@ export async function listUsbCameras(tools: CameraTools, platform: NodeJS.Platfo
   }
 }
 
-export const SHRINK_ARGS_TAIL = ['-vf', 'scale=320:-2', '-q:v', '7', '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'mjpeg', 'pipe:1'];
+export const SHRINK_ARGS_TAIL = [
+  '-vf',
+  'scale=320:-2',
+  '-q:v',
+  '7',
+  '-frames:v',
+  '1',
+  '-f',
+  'image2pipe',
+  '-vcodec',
+  'mjpeg',
+  'pipe:1',
+];
 
 /** A small JPEG of an evidence picture for the upload: shrunk by the video tool, else the file itself when small. */
 export async function shrinkEvidenceFrame(tools: CameraTools, file: string): Promise<Uint8Array | null> {
   try {
-    const r = await runTimed(tools.ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', file, ...SHRINK_ARGS_TAIL], SHRINK_TIMEOUT_MS);
+    const r = await runTimed(
+      tools.ffmpegPath,
+      ['-hide_banner', '-loglevel', 'error', '-i', file, ...SHRINK_ARGS_TAIL],
+      SHRINK_TIMEOUT_MS,
+    );
     if (r.code === 0 && r.stdout.length > 100 && r.stdout.length <= MAX_EVIDENCE_FRAME) return r.stdout;
   } catch {
     // Falls back to the file itself.
@@ -102,7 +142,7 @@ export function privateGrabFolder(): string {
 /** The editor's test picture of a camera ("new" before it is saved). */
 export function snapshotTempPath(cameraId: string | null): string {
   const id = (cameraId ?? 'new').replace(/[^0-9A-Za-z]/g, '');
-  return path.join(privateGrabFolder(), `quorvel_cam_${id === "" ? "new" : id}.jpg`);
+  return path.join(privateGrabFolder(), `quorvel_cam_${id === '' ? 'new' : id}.jpg`);
 }
 
 // ---- WS-Discovery ----

@@ -14,11 +14,23 @@ describe('the camera stand-in reads a probe as a strict camera does', () => {
     ['the program’s probe', good, null],
     ['a fixed id that is not a URI', good.replace(ID, 'uuid:probe-1'), 'no MessageID of the urn:uuid form'],
     ['no ReplyTo (answered to where it came from)', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, ''), null],
-    ['a ReplyTo without its Address', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, '<w:ReplyTo></w:ReplyTo>'), 'a ReplyTo without its Address'],
+    [
+      'a ReplyTo without its Address',
+      good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, '<w:ReplyTo></w:ReplyTo>'),
+      'a ReplyTo without its Address',
+    ],
     ['another action', good.replace('/discovery/Probe<', '/discovery/Resolve<'), 'not a Probe action'],
-    ['sent to another address', good.replace('urn:schemas-xmlsoap-org:ws:2005:04:discovery', 'urn:elsewhere'), 'not sent to the discovery URN'],
+    [
+      'sent to another address',
+      good.replace('urn:schemas-xmlsoap-org:ws:2005:04:discovery', 'urn:elsewhere'),
+      'not sent to the discovery URN',
+    ],
     ['other types', good.replace('dn:NetworkVideoTransmitter', 'dn:Printer'), 'asks for other types'],
-    ['the type’s prefix bound elsewhere', good.replace(ONVIF_NETWORK, 'http://example.com/other'), 'asks for other types'],
+    [
+      'the type’s prefix bound elsewhere',
+      good.replace(ONVIF_NETWORK, 'http://example.com/other'),
+      'asks for other types',
+    ],
     ['SOAP 1.1', good.replace(SOAP, 'http://schemas.xmlsoap.org/soap/envelope/'), 'not a SOAP 1.2 envelope'],
     ['not XML', 'Probe NetworkVideoTransmitter', 'not a SOAP 1.2 envelope'],
   ])('%s', (_name, text, why) => {
@@ -57,7 +69,8 @@ describe('the camera stand-in on the wire', () => {
     expect(answers).toHaveLength(1);
 
     const doc = new new JSDOM('').window.DOMParser().parseFromString(answers[0] ?? '', 'application/xml');
-    const text = (ns: string, name: string): string[] => [...doc.getElementsByTagNameNS(ns, name)].map((e) => e.textContent);
+    const text = (ns: string, name: string): string[] =>
+      [...doc.getElementsByTagNameNS(ns, name)].map((e) => e.textContent);
     expect(doc.documentElement.namespaceURI).toBe(SOAP);
     expect(text(WSA, 'RelatesTo')).toEqual([ID]);
     expect(text(WSA, 'Action')).toEqual([`${WSD}/ProbeMatches`]);

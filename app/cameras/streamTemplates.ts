@@ -14,7 +14,11 @@ export const CAMERA_BRANDS: readonly CameraBrand[] = [
   {
     key: 'hikvision',
     label: 'Hikvision / HiLook / EZVIZ',
-    templates: [`${AUTH}/Streaming/Channels/{ch}02`, `${AUTH}/Streaming/Channels/{ch}01`, `${AUTH}/h264/ch{ch}/sub/av_stream`],
+    templates: [
+      `${AUTH}/Streaming/Channels/{ch}02`,
+      `${AUTH}/Streaming/Channels/{ch}01`,
+      `${AUTH}/h264/ch{ch}/sub/av_stream`,
+    ],
   },
   {
     key: 'dahua',
@@ -35,27 +39,53 @@ export const CAMERA_BRANDS: readonly CameraBrand[] = [
   {
     key: 'generic',
     label: 'أخرى (ONVIF عام)',
-    templates: [`${AUTH}/live/ch{ch0}_1`, `${AUTH}/11`, `${AUTH}/12`, `${AUTH}/live`, `${AUTH}/h264`, `${AUTH}/onvif1`, `${AUTH}/`],
+    templates: [
+      `${AUTH}/live/ch{ch0}_1`,
+      `${AUTH}/11`,
+      `${AUTH}/12`,
+      `${AUTH}/live`,
+      `${AUTH}/h264`,
+      `${AUTH}/onvif1`,
+      `${AUTH}/`,
+    ],
   },
 ];
 
 export const RTSP_PORT = 554;
 
-export function fillStreamTemplate(template: string, channel: number, ip: string, password: string, user: string): string {
+export function fillStreamTemplate(
+  template: string,
+  channel: number,
+  ip: string,
+  password: string,
+  user: string,
+): string {
   const encode = template.includes('@{ip}');
   const u = encode ? encodeURIComponent(user) : user;
   const p = encode ? encodeURIComponent(password) : password;
   return template
-    .split('{user}').join(u)
-    .split('{pass}').join(p)
-    .split('{ip}').join(ip.trim())
-    .split('{port}').join(String(RTSP_PORT))
-    .split('{ch0}').join(String(channel - 1))
-    .split('{ch}').join(String(channel));
+    .split('{user}')
+    .join(u)
+    .split('{pass}')
+    .join(p)
+    .split('{ip}')
+    .join(ip.trim())
+    .split('{port}')
+    .join(String(RTSP_PORT))
+    .split('{ch0}')
+    .join(String(channel - 1))
+    .split('{ch}')
+    .join(String(channel));
 }
 
 /** The addresses to try: the chosen brand's, or every brand's in table order when none is chosen. */
-export function candidateStreamUrls(brand: string | null, channel: number, ip: string, password: string, user: string): string[] {
+export function candidateStreamUrls(
+  brand: string | null,
+  channel: number,
+  ip: string,
+  password: string,
+  user: string,
+): string[] {
   const brands = brand === null || brand === '' ? CAMERA_BRANDS : CAMERA_BRANDS.filter((b) => b.key === brand);
   return brands.flatMap((b) => b.templates.map((t) => fillStreamTemplate(t, channel, ip, password, user)));
 }

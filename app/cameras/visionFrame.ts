@@ -17,7 +17,11 @@ export interface VisionFrame {
 }
 
 function parsePerson(v: unknown): DetectedPerson | null {
-  const list = Array.isArray(v) ? (v as unknown[]) : v !== null && typeof v === 'object' ? (v as { k?: unknown }).k : undefined;
+  const list = Array.isArray(v)
+    ? (v as unknown[])
+    : v !== null && typeof v === 'object'
+      ? (v as { k?: unknown }).k
+      : undefined;
   if (!Array.isArray(list)) return null;
   const out: Keypoint[] = [];
   for (const k of list as unknown[]) {
@@ -53,14 +57,18 @@ export function parseVisionLine(line: string): VisionFrame | null {
   const b = f.b ?? 0.5;
   if (typeof d !== 'number' || typeof b !== 'number') return null;
   let thumb: number[] | null = null;
-  if (Array.isArray(f.th) && (f.th as unknown[]).every((x) => typeof x === 'number' && Number.isInteger(x))) thumb = f.th as number[];
+  if (Array.isArray(f.th) && (f.th as unknown[]).every((x) => typeof x === 'number' && Number.isInteger(x)))
+    thumb = f.th as number[];
   return { t: f.t, persons, drawer: d, brightness: b, thumb };
 }
 
 const r3 = (n: number): number => Math.round(n * 1000) / 1000;
 
 export function frameToJson(f: VisionFrame): Record<string, unknown> {
-  const o: Record<string, unknown> = { t: f.t, p: f.persons.map((k) => ({ k: k.map(([x, y, s]) => [r3(x), r3(y), r3(s)]) })) };
+  const o: Record<string, unknown> = {
+    t: f.t,
+    p: f.persons.map((k) => ({ k: k.map(([x, y, s]) => [r3(x), r3(y), r3(s)]) })),
+  };
   if (f.drawer > 0) o.d = f.drawer;
   o.b = f.brightness;
   if (f.thumb) o.th = f.thumb;

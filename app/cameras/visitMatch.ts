@@ -41,7 +41,8 @@ export function matchVisits<V extends MatchableVisit>(
     if (v.handoverAt === null) return;
     const h = v.handoverAt;
     ds.forEach((doc, di) => {
-      if (doc.at >= v.arrivedAt - BEFORE_ARRIVAL_MS && doc.at <= v.leftAt + AFTER_LEAVING_MS) pairs.push({ d: Math.abs(doc.at - h), v: vi, doc: di });
+      if (doc.at >= v.arrivedAt - BEFORE_ARRIVAL_MS && doc.at <= v.leftAt + AFTER_LEAVING_MS)
+        pairs.push({ d: Math.abs(doc.at - h), v: vi, doc: di });
     });
   });
   pairs.sort((a, b) => a.d - b.d);
@@ -125,7 +126,9 @@ export function pickEvidenceFrames(
       taken.add(best.path);
     }
   });
-  return [...picks.entries()].map(([place, p]) => ({ place, time: p.time, path: p.path })).sort((a, b) => a.time - b.time);
+  return [...picks.entries()]
+    .map(([place, p]) => ({ place, time: p.time, path: p.path }))
+    .sort((a, b) => a.time - b.time);
 }
 
 /** The index the clip opens on: the frame nearest the event, the earlier one on a tie. */

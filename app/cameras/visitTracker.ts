@@ -74,7 +74,10 @@ function confident(p: DetectedPerson, i: number, min: number): Point | null {
 
 function mean(points: readonly Point[]): Point | null {
   if (points.length === 0) return null;
-  return { x: points.reduce((s, p) => s + p.x, 0) / points.length, y: points.reduce((s, p) => s + p.y, 0) / points.length };
+  return {
+    x: points.reduce((s, p) => s + p.x, 0) / points.length,
+    y: points.reduce((s, p) => s + p.y, 0) / points.length,
+  };
 }
 
 const dist = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
@@ -118,7 +121,16 @@ export function visitToJson(v: TrackedVisit): Record<string, unknown> {
 }
 
 function newVisit(trackId: number, at: number): TrackedVisit {
-  return { trackId, arrivedAt: at, leftAt: at, handoverAt: null, handovers: 0, drawerSeen: false, dwellMs: 0, lastHandoverAt: null };
+  return {
+    trackId,
+    arrivedAt: at,
+    leftAt: at,
+    handoverAt: null,
+    handovers: 0,
+    drawerSeen: false,
+    dwellMs: 0,
+    lastHandoverAt: null,
+  };
 }
 
 export class VisitTracker {
@@ -216,11 +228,14 @@ export class VisitTracker {
     for (const c of this.customers) {
       const track = this.tracks.find((tr) => tr.id === c.trackId);
       if (!track) continue;
-      const staff = this.staff.find((s) => Math.abs(c.t - s.t) <= tu.handWindowMs && dist(c, s) <= Math.min(c.radius, s.radius));
+      const staff = this.staff.find(
+        (s) => Math.abs(c.t - s.t) <= tu.handWindowMs && dist(c, s) <= Math.min(c.radius, s.radius),
+      );
       if (!staff) continue;
       if (!track.visit) {
         const since = track.zoneSince ?? t;
-        if (t - since >= tu.minPresenceMs / 2 && track.outZoneMs < track.inZoneMs) track.visit = newVisit(track.id, since);
+        if (t - since >= tu.minPresenceMs / 2 && track.outZoneMs < track.inZoneMs)
+          track.visit = newVisit(track.id, since);
         else continue;
       }
       const v = track.visit;

@@ -121,9 +121,7 @@ function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
     }
   }
   const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
-  const id = ctx.store
-    .service('expenses')
-    .saveExpense(amount, currency, day, input.note, place, { typeId });
+  const id = ctx.store.service('expenses').saveExpense(amount, currency, day, input.note, place, { typeId });
   return id;
 }
 
@@ -167,62 +165,101 @@ export const cashApi = defineApi({
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
   }),
-  drawerExpenseApproval: on(perm('sell'), [zMoney, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
-    requireExpenseOpener(ctx);
-    return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
-  }),
+  drawerExpenseApproval: on(
+    perm('sell'),
+    [zMoney, zCurrency],
+    (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+      requireExpenseOpener(ctx);
+      return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
+    },
+  ),
   /**
    * Saves an expense. One from the drawer that needs the owner's approval is
    * refused unless the approval gate left a grant for it.
    */
   saveExpense: on(approval('drawer_expense', 'sell'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
-    return afterWrite(ctx, saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)));
+    return afterWrite(
+      ctx,
+      saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)),
+    );
   }),
 
   // ---- The money section ----
-  moneyScreen: on(MANAGER, [zText, zCurrency.nullable()], (ctx, place: string, currency: string | null): MoneyScreenView => {
-    const store = requireSection(ctx.state, 'money');
-    return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
-  }),
-  moneyTransfer: on(MANAGER, [zMoney, zCurrency, zText, zText, zText, zDraft], (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
-    requireSection(ctx.state, 'money');
-    const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
-      money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
-    );
-    return afterWrite(ctx, id);
-  }),
-  exchangeQuote: on(MANAGER, [zMoney, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
-    requireSection(ctx.state, 'money');
-    if (!Number.isSafeInteger(amount) || amount <= 0) return null;
-    return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
-  }),
-  exchangeCurrency: on(MANAGER, [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string, draftId?: string): string => {
-    requireSection(ctx.state, 'money');
-    const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
-      money(ctx).exchangeCurrency(given, knownCurrency(ctx, givenCurrency), place, got, knownCurrency(ctx, gotCurrency)),
-    );
-    return afterWrite(ctx, id);
-  }),
-  reconcilePlace: on(MANAGER, [zMoney, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
-    requireSection(ctx.state, 'money');
-    const c = knownCurrency(ctx, currency);
-    const difference = money(ctx).reconcilePlace(counted, c, place);
-    return afterWrite(ctx, reconcileMessage(difference, c));
-  }),
-  placePicker: on(anyPerm('sell', 'collect', 'receive', 'books'), [zPlaceKey, zBool, zCurrency.nullable(), zBool], (
-    ctx,
-    chosen: string,
-    allowOutside: boolean,
-    currency: string | null,
-    withVanBoxes: boolean,
-  ): PlacePickerView => {
-    const view = placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
-    // What the safe and the wallets hold is for those who handle them; a seller sees only his drawer's.
-    const user = ctx.state.currentUser;
-    const seesPlaces = user !== null && userCan(user, 'collect');
-    return seesPlaces || chosen === DRAWER ? view : { ...view, balance: null, balanceText: '' };
-  }),
+  moneyScreen: on(
+    MANAGER,
+    [zText, zCurrency.nullable()],
+    (ctx, place: string, currency: string | null): MoneyScreenView => {
+      const store = requireSection(ctx.state, 'money');
+      return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
+    },
+  ),
+  moneyTransfer: on(
+    MANAGER,
+    [zMoney, zCurrency, zText, zText, zText, zDraft],
+    (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
+      requireSection(ctx.state, 'money');
+      const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
+        money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  exchangeQuote: on(
+    MANAGER,
+    [zMoney, zCurrency, zCurrency],
+    (ctx, amount: number, given: string, received: string): number | null => {
+      requireSection(ctx.state, 'money');
+      if (!Number.isSafeInteger(amount) || amount <= 0) return null;
+      return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
+    },
+  ),
+  exchangeCurrency: on(
+    MANAGER,
+    [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft],
+    (
+      ctx,
+      given: number,
+      givenCurrency: string,
+      place: string,
+      got: number,
+      gotCurrency: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'money');
+      const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
+        money(ctx).exchangeCurrency(
+          given,
+          knownCurrency(ctx, givenCurrency),
+          place,
+          got,
+          knownCurrency(ctx, gotCurrency),
+        ),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  reconcilePlace: on(
+    MANAGER,
+    [zMoney, zCurrency, zText],
+    (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+      requireSection(ctx.state, 'money');
+      const c = knownCurrency(ctx, currency);
+      const difference = money(ctx).reconcilePlace(counted, c, place);
+      return afterWrite(ctx, reconcileMessage(difference, c));
+    },
+  ),
+  placePicker: on(
+    anyPerm('sell', 'collect', 'receive', 'books'),
+    [zPlaceKey, zBool, zCurrency.nullable(), zBool],
+    (ctx, chosen: string, allowOutside: boolean, currency: string | null, withVanBoxes: boolean): PlacePickerView => {
+      const view = placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+      // What the safe and the wallets hold is for those who handle them; a seller sees only his drawer's.
+      const user = ctx.state.currentUser;
+      const seesPlaces = user !== null && userCan(user, 'collect');
+      return seesPlaces || chosen === DRAWER ? view : { ...view, balance: null, balanceText: '' };
+    },
+  ),
 
   // ---- The shift section ----
   shiftScreen: on(perm('sell'), [], (ctx): ShiftScreenView => {
@@ -233,33 +270,41 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
   }),
-  closeShiftFromScreen: on(perm('sell'), [zId, zCounts, zDraft], (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
-    requireSection(ctx.state, 'shift');
-    return saveDraftOnce(ctx.store.db, 'shift_close', draftId, () => {
-      const own = shifts(ctx).currentShift();
-      // The card closes this device's own shift only.
-      if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
-      return closeShiftView(ctx.state, shiftId, countsMap(counted));
-    });
-  }),
-  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    // The kind comes from the window: only these two are drawer moves a screen may write.
-    const sent: unknown = kind;
-    if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
-    const user = ctx.state.currentUser;
-    if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
-      throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
-    }
-    if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
-    if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
-    knownCurrency(ctx, key.slice('cash|'.length));
-    const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
-      const shift = shifts(ctx).currentOrNewShift();
-      return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
-    });
-    return afterWrite(ctx, id);
-  }),
+  closeShiftFromScreen: on(
+    perm('sell'),
+    [zId, zCounts, zDraft],
+    (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
+      requireSection(ctx.state, 'shift');
+      return saveDraftOnce(ctx.store.db, 'shift_close', draftId, () => {
+        const own = shifts(ctx).currentShift();
+        // The card closes this device's own shift only.
+        if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
+        return closeShiftView(ctx.state, shiftId, countsMap(counted));
+      });
+    },
+  ),
+  drawerMove: on(
+    perm('sell'),
+    [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft],
+    (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
+      requireSection(ctx.state, 'shift');
+      // The kind comes from the window: only these two are drawer moves a screen may write.
+      const sent: unknown = kind;
+      if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
+      const user = ctx.state.currentUser;
+      if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
+        throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
+      }
+      if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
+      if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
+      knownCurrency(ctx, key.slice('cash|'.length));
+      const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
+        const shift = shifts(ctx).currentOrNewShift();
+        return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+      });
+      return afterWrite(ctx, id);
+    },
+  ),
 
   // ---- Couriers' cash ----
   /** The owner's view of the shifts closed today on every till, with their differences. */
@@ -268,25 +313,49 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
   }),
-  courierHandIn: on(perm('sell'), [zId, zMoney, zCurrency, zText, zPlaceKey, zDraft], (ctx, workerId: string, amount: number, currency: string, note: string, place: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    money(ctx).checkMoneyPlace(place);
-    const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
-      ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
-    );
-    return afterWrite(ctx, id);
-  }),
-  courierGiveCash: on(perm('sell'), [zId, zMoney, zCurrency, zPlaceKey, zText, zDraft], (ctx, workerId: string, amount: number, currency: string, place: string, note: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    money(ctx).checkMoneyPlace(place);
-    // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.
-    const user = ctx.state.currentUser;
-    if (place !== DRAWER && !(user && userIsOwnerOrManager(user))) throw new InputError(OWNER_OR_MANAGER_ONLY);
-    const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
-      ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
-    );
-    return afterWrite(ctx, id);
-  }),
+  courierHandIn: on(
+    perm('sell'),
+    [zId, zMoney, zCurrency, zText, zPlaceKey, zDraft],
+    (
+      ctx,
+      workerId: string,
+      amount: number,
+      currency: string,
+      note: string,
+      place: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'shift');
+      money(ctx).checkMoneyPlace(place);
+      const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
+        ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  courierGiveCash: on(
+    perm('sell'),
+    [zId, zMoney, zCurrency, zPlaceKey, zText, zDraft],
+    (
+      ctx,
+      workerId: string,
+      amount: number,
+      currency: string,
+      place: string,
+      note: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'shift');
+      money(ctx).checkMoneyPlace(place);
+      // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.
+      const user = ctx.state.currentUser;
+      if (place !== DRAWER && !(user && userIsOwnerOrManager(user))) throw new InputError(OWNER_OR_MANAGER_ONLY);
+      const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
+        ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
 
   deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);

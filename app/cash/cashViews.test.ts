@@ -73,8 +73,10 @@ afterAll(() => {
 beforeEach(() => {
   t.reset();
   for (const u of [owner, manager, cashier]) {
-    db().connection
-      .prepare("INSERT INTO users (id, created_at, updated_at, device, name, role, active) VALUES (?, 0, 0, 'D', ?, ?, 1)")
+    db()
+      .connection.prepare(
+        "INSERT INTO users (id, created_at, updated_at, device, name, role, active) VALUES (?, 0, 0, 'D', ?, ?, 1)",
+      )
       .run(u.id, u.name, u.role);
   }
   signIn(owner);
@@ -157,21 +159,37 @@ describe('the drawer-expense approval rule', () => {
     // No rate: the amount is compared as it is.
     ['employee', 'drawer_expense', '1000', 0, 900, 'EUR', false],
     ['employee', 'drawer_expense', '1000', 0, 1100, 'EUR', true],
-  ] as const)('%s under "%s", allowance %s, %i spent, %i %s → %s', (role, ops, free, spent, amount, currency, needed) => {
-    t.reset({ pin_ops: ops, ...(free === null ? {} : { drawer_expense_free: free }) });
-    const user = role === 'owner' ? owner : role === 'manager' ? manager : cashier;
-    signIn(user);
-    if (spent > 0) {
-      db().insertRow('expenses', { day: storeToday(t.store), currency: 'SYP', amount: spent, from_drawer: 1, user_id: user.id });
-    }
-    expect(drawerExpenseApproval(state, amount, currency).needed).toBe(needed);
-  });
+  ] as const)(
+    '%s under "%s", allowance %s, %i spent, %i %s → %s',
+    (role, ops, free, spent, amount, currency, needed) => {
+      t.reset({ pin_ops: ops, ...(free === null ? {} : { drawer_expense_free: free }) });
+      const user = role === 'owner' ? owner : role === 'manager' ? manager : cashier;
+      signIn(user);
+      if (spent > 0) {
+        db().insertRow('expenses', {
+          day: storeToday(t.store),
+          currency: 'SYP',
+          amount: spent,
+          from_drawer: 1,
+          user_id: user.id,
+        });
+      }
+      expect(drawerExpenseApproval(state, amount, currency).needed).toBe(needed);
+    },
+  );
 
   it('refuses a drawer expense that needs approval until a grant covers it, and the grant serves once', () => {
     t.reset({ pin_ops: 'drawer_expense' });
     signIn(cashier);
     const type = call('addExpenseType', 'أكياس').id;
-    const input = { typeId: type, amount: 1500, currency: 'SYP', day: storeToday(t.store), note: 'أكياس', place: 'drawer' };
+    const input = {
+      typeId: type,
+      amount: 1500,
+      currency: 'SYP',
+      day: storeToday(t.store),
+      note: 'أكياس',
+      place: 'drawer',
+    };
     const count = () => db().queryInt('SELECT count(*) FROM expenses');
     expect(refusal(() => call('saveExpense', input))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
     addApprovalGrant(state, { op: 'drawer_expense', amount: 1000, at: t.clock.now, userId: cashier.id, forced: false });
@@ -193,7 +211,15 @@ describe('the drawer-expense approval rule', () => {
     signIn(cashier);
     const type = call('addExpenseType', 'أكياس').id;
     const before = db().queryInt('SELECT count(*) FROM shifts');
-    const input = { typeId: type, amount: 500, currency: 'SYP', day: storeToday(t.store), note: '', place: 'outside', ...change };
+    const input = {
+      typeId: type,
+      amount: 500,
+      currency: 'SYP',
+      day: storeToday(t.store),
+      note: '',
+      place: 'outside',
+      ...change,
+    };
     expect(refusal(() => call('saveExpense', input))).toBe(message);
     expect(db().queryInt('SELECT count(*) FROM expenses')).toBe(0);
     expect(db().queryInt('SELECT count(*) FROM shifts')).toBe(before);
@@ -208,7 +234,12 @@ describe('the shift card', () => {
     const shift = t.shifts().openShift(new Map());
     t.shifts().addCashMove(shift.id, 'deposit', `wallet:${w}|USD`, -5, '');
     expect(shiftDrawerKeys(t.store)).toEqual(['cash|SYP', 'cash|USD', `wallet:${w}|SYP`, `wallet:${w}|USD`]);
-    expect(shiftScreenView(state).keys.map((k) => k.label)).toEqual(['نقد الليرة', 'نقد الدولار', 'شام كاش', 'شام كاش الدولار']);
+    expect(shiftScreenView(state).keys.map((k) => k.label)).toEqual([
+      'نقد الليرة',
+      'نقد الدولار',
+      'شام كاش',
+      'شام كاش الدولار',
+    ]);
   });
 
   it.each([
@@ -356,7 +387,10 @@ describe('what the owner sees of the day on the shift screen', () => {
     const mine = call('openShiftFromScreen', { 'cash|SYP': 0 });
     t.clock.advance(60_000);
     call('closeShiftFromScreen', mine.id, { 'cash|SYP': 40 });
-    expect(call('closedShiftsToday').map((r) => r.lines.map((l) => l.text))).toEqual([['زيادة 40 ل.س'], ['نقص 250 ل.س']]);
+    expect(call('closedShiftsToday').map((r) => r.lines.map((l) => l.text))).toEqual([
+      ['زيادة 40 ل.س'],
+      ['نقص 250 ل.س'],
+    ]);
   });
 
   it.each([

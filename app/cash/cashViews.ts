@@ -8,7 +8,16 @@ import type { Section } from '../core/enums';
 import { RefusedError } from '../core/api-kit';
 import { StateError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
-import { convertAmount, currencyInfo, currencyShortName, formatMoney, formatMoneyRtl, fromBaseAmount, rateFor, toBaseAmount } from '../core/money';
+import {
+  convertAmount,
+  currencyInfo,
+  currencyShortName,
+  formatMoney,
+  formatMoneyRtl,
+  fromBaseAmount,
+  rateFor,
+  toBaseAmount,
+} from '../core/money';
 import { visibleSections } from '../core/sections';
 import { userIsOwnerOrManager } from '../core/sessionUser';
 import { MONTH_NAMES, formatDateTimeWithWeekday, formatDay, listWithFirst, splitCommaSet } from '../core/text';
@@ -127,11 +136,22 @@ function lineView(r: ExpenseRow): ExpenseLineView {
     amountText,
     fromDrawer: r.fromDrawer,
     confirmText: `${r.typeName}: ${amountText}\nيُلغى${r.fromDrawer ? ' ويعود للدرج' : ''}.`,
-    sheetRow: [formatDay(r.day), r.typeName, r.note, sheetAmount(r.amount, r.currency), r.currency, r.fromDrawer ? 'نعم' : ''],
+    sheetRow: [
+      formatDay(r.day),
+      r.typeName,
+      r.note,
+      sheetAmount(r.amount, r.currency),
+      r.currency,
+      r.fromDrawer ? 'نعم' : '',
+    ],
   };
 }
 
-export function expensesMonthView(store: DataStore, displayCurrency: string | null, shownDay: number | null): ExpensesMonthView {
+export function expensesMonthView(
+  store: DataStore,
+  displayCurrency: string | null,
+  shownDay: number | null,
+): ExpensesMonthView {
   const today = storeToday(store);
   const day = shownDay ?? today;
   const [first, last] = monthRange(day);
@@ -323,7 +343,8 @@ export function moneyScreenView(
       when: formatDateTimeWithWeekday(r.at),
       amountText: formatMoneyRtl(r.amount, currency),
       negative: r.amount < 0,
-      viewText: displayCurrency !== null && currency === base ? `  = ${viewMoney(store, displayCurrency, r.amount)}` : null,
+      viewText:
+        displayCurrency !== null && currency === base ? `  = ${viewMoney(store, displayCurrency, r.amount)}` : null,
       balanceText: formatMoneyRtl(r.balance, currency),
     }))
     .reverse();

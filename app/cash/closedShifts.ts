@@ -33,7 +33,9 @@ export function closedShiftsToday(store: DataStore): ClosedShiftRow[] {
       "SELECT drawer_key, amount, expected FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0 ORDER BY drawer_key",
       [id],
     );
-    const lines = counts.map((c) => closingLine(store, String(c.drawer_key), Number(c.expected ?? 0), Number(c.amount ?? 0)));
+    const lines = counts.map((c) =>
+      closingLine(store, String(c.drawer_key), Number(c.expected ?? 0), Number(c.amount ?? 0)),
+    );
     const device = s.device === null || s.device === undefined ? null : String(s.device);
     return {
       id,

@@ -38,7 +38,13 @@ describe('transfers between places', () => {
     ['a wallet without a row', () => 'wallet:none', () => 'safe', 100, 'المكان غير موجود.'],
     ['a courier without a worker', () => 'safe', () => 'courier:none', 100, 'المكان غير موجود.'],
     ['a van box while couriers have no cash service', () => `courier:${worker}`, () => 'safe', 100, NO_VAN_BOXES],
-    ['cash into a van box while couriers have no cash service', () => 'drawer', () => `courier:${worker}`, 100, NO_VAN_BOXES],
+    [
+      'cash into a van box while couriers have no cash service',
+      () => 'drawer',
+      () => `courier:${worker}`,
+      100,
+      NO_VAN_BOXES,
+    ],
   ])('refuses %s before writing anything', (_what, from, to, amount, message) => {
     expect(() => money().transferMoney(amount, 'SYP', from(), '', to())).toThrow(new MoneyMoveError(message));
     expect([count('money_moves'), count('shifts'), count('cash_moves')]).toEqual([0, 0, 0]);

@@ -244,7 +244,8 @@ export class MoneyService {
     place: { readonly wallet: string } | 'safe',
   ): void {
     const db = this.store.db;
-    const [where, params]: [string, SqlValue[]] = place === 'safe' ? ['from_safe = 1', []] : ['wallet_id = ?', [place.wallet]];
+    const [where, params]: [string, SqlValue[]] =
+      place === 'safe' ? ['from_safe = 1', []] : ['wallet_id = ?', [place.wallet]];
     const purchasing = this.store.hasService('supplierCashReads') ? this.store.service('supplierCashReads') : null;
     for (const r of purchasing?.supplierPaymentsFrom(db, place) ?? []) {
       add(r.created_at, r.currency, -intOf(r.amount), `دفعة لـ${textOf(r.name)}`);
@@ -253,7 +254,9 @@ export class MoneyService {
       ['تكلفة شحنة: ', purchasing?.shipmentCostsFrom(db, place) ?? []],
       [
         'مصروف تصنيع: ',
-        this.store.hasService('productionCashReads') ? this.store.service('productionCashReads').productionCostsFrom(db, place) : [],
+        this.store.hasService('productionCashReads')
+          ? this.store.service('productionCashReads').productionCostsFrom(db, place)
+          : [],
       ],
     ] as const;
     for (const [label, rows] of costs) {

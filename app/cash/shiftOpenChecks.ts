@@ -138,7 +138,12 @@ export function onShiftOpened(
  * The shift-closed hook: the shop-close event once the last open shift of all
  * tills has closed, with that shift's own cash differences.
  */
-export function logShopClose(store: DataStore, shifts: ShiftService, shiftId: string, rows: readonly ClosingRow[]): void {
+export function logShopClose(
+  store: DataStore,
+  shifts: ShiftService,
+  shiftId: string,
+  rows: readonly ClosingRow[],
+): void {
   if (store.tillNumber() !== null) return;
   const shift = store.db.rowById('shifts', shiftId);
   if (!shift) return;
@@ -149,7 +154,8 @@ export function logShopClose(store: DataStore, shifts: ShiftService, shiftId: st
     pieces.push(`${d < 0 ? 'عجز' : 'زيادة'} ${formatMoney(Math.abs(d), drawerKeyCurrency(r.key))}`);
   }
   if (shifts.openShifts().length > 0) return;
-  const closedAt = shift.closed_at === null || shift.closed_at === undefined ? store.db.clock() : intOf(shift.closed_at);
+  const closedAt =
+    shift.closed_at === null || shift.closed_at === undefined ? store.db.clock() : intOf(shift.closed_at);
   // Read before this event is written, so the history holds only earlier closings.
   const unusual = isUnusualTime(recentEventMinutes(store, 'shop_close'), minuteOfDay(closedAt));
   const userId = typeof shift.user_id === 'string' ? shift.user_id : null;

@@ -93,7 +93,11 @@ export function waitingPhrase(n: number): string {
 }
 
 /** Every till's running shift; null when no shift is open anywhere. */
-export function todayShiftsView(store: DataStore, displayCurrency: string | null, keys: readonly string[]): TodayShiftsView | null {
+export function todayShiftsView(
+  store: DataStore,
+  displayCurrency: string | null,
+  keys: readonly string[],
+): TodayShiftsView | null {
   const shifts = store.service('shifts');
   const open = shifts.openShifts();
   if (open.length === 0) return null;
@@ -121,7 +125,14 @@ export function todayShiftsView(store: DataStore, displayCurrency: string | null
     };
   });
   return {
-    heads: ['الكاشير', 'الموظف', 'من', 'الحالة', 'المبيعات', ...keys.map((k) => `في الدرج: ${drawerKeyLabel(store, k)}`)],
+    heads: [
+      'الكاشير',
+      'الموظف',
+      'من',
+      'الحالة',
+      'المبيعات',
+      ...keys.map((k) => `في الدرج: ${drawerKeyLabel(store, k)}`),
+    ],
     rows,
     totalSales: viewMoney(store, displayCurrency, totalSales),
     totals: keys.map((k, i) => formatMoneyRtl(sums[i] ?? 0, drawerKeyCurrency(k))),
@@ -176,7 +187,10 @@ export interface ShiftCourier {
 function shiftCouriers(store: DataStore): ShiftCourier[] {
   const couriers = store.service('couriers');
   const holding = new Set(couriers.couriersHoldingCash().map((c) => c.workerId));
-  const list = store.getSetting('delivery_on') === '1' ? activeCouriers(store) : activeCouriers(store).filter((c) => holding.has(c.id));
+  const list =
+    store.getSetting('delivery_on') === '1'
+      ? activeCouriers(store)
+      : activeCouriers(store).filter((c) => holding.has(c.id));
   return list.map((c) => ({
     workerId: c.id,
     name: c.name,
@@ -251,7 +265,12 @@ export interface ClosedShiftView {
   /** Empty under a blind count. */
   readonly lines: readonly ClosingLineView[];
   /** The closing sheet for the printer. */
-  readonly print: { readonly title: string; readonly headers: string[]; readonly rows: string[][]; readonly lines: string[] };
+  readonly print: {
+    readonly title: string;
+    readonly headers: string[];
+    readonly rows: string[][];
+    readonly lines: string[];
+  };
 }
 
 /** One key of a closed shift: what was counted against what the drawer should have held. */
@@ -260,11 +279,17 @@ export function closingLine(store: DataStore, key: string, expected: number, cou
   const diff = counted - expected;
   if (diff === 0) return { key, label, state: 'same', text: 'بلا فرق' };
   const amount = formatMoneyRtl(Math.abs(diff), drawerKeyCurrency(key));
-  return diff < 0 ? { key, label, state: 'short', text: `نقص ${amount}` } : { key, label, state: 'over', text: `زيادة ${amount}` };
+  return diff < 0
+    ? { key, label, state: 'short', text: `نقص ${amount}` }
+    : { key, label, state: 'over', text: `زيادة ${amount}` };
 }
 
 /** Closes this device's shift with what was counted, and gives what the card shows after it. */
-export function closeShiftView(state: AppState, shiftId: string, counted: ReadonlyMap<string, number>): ClosedShiftView {
+export function closeShiftView(
+  state: AppState,
+  shiftId: string,
+  counted: ReadonlyMap<string, number>,
+): ClosedShiftView {
   const store = state.store;
   if (!store) throw new StateError('no store is open');
   const blind = isBlindCount(state);
@@ -307,7 +332,13 @@ export function courierCashView(store: DataStore, workerId: string): CourierCash
   const couriers = store.service('couriers');
   const held = couriers.courierBalance(workerId);
   const base = store.baseCurrency();
-  const codes = [base, ...store.service('currencies').rates.map((r) => r.code).filter((c) => c !== base)];
+  const codes = [
+    base,
+    ...store
+      .service('currencies')
+      .rates.map((r) => r.code)
+      .filter((c) => c !== base),
+  ];
   return {
     name: couriers.courierName(workerId),
     holdings: [...held].map(([currency, amount]) => ({ currency, amount, plain: formatMoneyPlain(amount, currency) })),

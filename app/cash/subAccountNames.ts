@@ -14,6 +14,12 @@ function tillName(store: DataStore, sub: string): string {
 }
 
 export function registerCashSubAccountNames(store: DataStore): void {
-  registerSubAccountNames(store, { accounts: [ACCOUNT.cash], name: (sub) => (sub === 'safe' ? 'الخزنة' : tillName(store, sub)) });
-  registerSubAccountNames(store, { accounts: [ACCOUNT.wallets], name: (sub) => nameById(store, 'wallets', sub) ?? sub });
+  registerSubAccountNames(store, {
+    accounts: [ACCOUNT.cash],
+    name: (sub) => (sub === 'safe' ? 'الخزنة' : tillName(store, sub)),
+  });
+  registerSubAccountNames(store, {
+    accounts: [ACCOUNT.wallets],
+    name: (sub) => nameById(store, 'wallets', sub) ?? sub,
+  });
 }

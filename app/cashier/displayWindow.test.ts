@@ -38,7 +38,11 @@ describe('the display window on this machine', () => {
   });
 
   it.each([
-    ['a launcher script of the program folder runs itself (it starts the folder\'s own runtime)', '#!/bin/sh\nexec x\n', 'itself'],
+    [
+      "a launcher script of the program folder runs itself (it starts the folder's own runtime)",
+      '#!/bin/sh\nexec x\n',
+      'itself',
+    ],
     ['a Node.js script runs under this runtime', '#!/usr/bin/env node\nimport x\n', 'node'],
   ])('%s', async (_name, text, runs) => {
     const file = path.join(makeTempDir('korvanite-display-'), 'korvanite');

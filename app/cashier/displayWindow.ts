@@ -27,7 +27,11 @@ function runsItself(program: string): boolean {
     const fd = fs.openSync(program, 'r');
     try {
       const buf = Buffer.alloc(128);
-      head = buf.subarray(0, fs.readSync(fd, buf, 0, buf.length, 0)).toString('utf8').split('\n')[0] ?? '';
+      head =
+        buf
+          .subarray(0, fs.readSync(fd, buf, 0, buf.length, 0))
+          .toString('utf8')
+          .split('\n')[0] ?? '';
     } finally {
       fs.closeSync(fd);
     }

@@ -27,7 +27,14 @@ describe('phone-line credit', () => {
     svc.addCreditCompany('MTN', 950, null, 1000);
     t.addItem({ name: 'رصيد مزيف', price: 1000 });
     expect(svc.creditLines().map((l) => l.name)).toEqual(['MTN', 'سيريتل']);
-    expect(t.store.db.rowById('items', syriatel.id)).toMatchObject({ name: 'رصيد سيريتل', unit: 'ألف', special: 'credit', cost: 960, price: 1050, notes: 'رصيد خطوط' });
+    expect(t.store.db.rowById('items', syriatel.id)).toMatchObject({
+      name: 'رصيد سيريتل',
+      unit: 'ألف',
+      special: 'credit',
+      cost: 960,
+      price: 1050,
+      notes: 'رصيد خطوط',
+    });
   });
 
   it('counts a company saved without an alert short only below nothing, one with an alert below it', () => {
@@ -74,7 +81,7 @@ describe('phone-line credit', () => {
     svc.rechargeCredit(syriatel, 10_000, true, 'drawer');
     svc.rechargeCredit(syriatel, 5000, false, 'drawer');
     expect(held(syriatel)).toBe(15_000);
-    const suppliers = t.store.db.queryRows("SELECT id, name, notes FROM suppliers WHERE cancelled = 0");
+    const suppliers = t.store.db.queryRows('SELECT id, name, notes FROM suppliers WHERE cancelled = 0');
     expect(suppliers.map((s) => [s.name, s.notes])).toEqual([['موزّع سيريتل', 'رصيد خطوط']]);
     expect(t.store.service('suppliers').supplierBalance(String(suppliers[0]?.id))).toBe(4800);
   });
@@ -105,7 +112,9 @@ describe('phone-line credit', () => {
     expect(svc.matchCreditBalance(line, 10_000)).toBe(0);
     expect(svc.matchCreditBalance(line, 8000)).toBe(-2000);
     expect(held(syriatel)).toBe(8000);
-    expect(t.store.db.queryInt("SELECT count(*) FROM stock_moves WHERE kind = 'adjust' AND item_id = ?", [syriatel.id])).toBe(1);
+    expect(
+      t.store.db.queryInt("SELECT count(*) FROM stock_moves WHERE kind = 'adjust' AND item_id = ?", [syriatel.id]),
+    ).toBe(1);
     const event = t.store.db.queryFirst("SELECT tbl, row_id, after FROM audit WHERE op = 'money_adjust'");
     expect([event?.tbl, event?.row_id]).toEqual(['items', syriatel.id]);
     expect(String(event?.after)).toContain('مطابقة رصيد سيريتل: ناقص 2,000');
@@ -113,7 +122,10 @@ describe('phone-line credit', () => {
 
   it('totals today’s credit sales and profit, a return lowering both', () => {
     t.repo().saveSale(draftOf([svc.creditSaleLine(syriatel, 10_000, '')]), [pay('cash', 10_500)], null);
-    t.repo().saveReturn([svc.creditSaleLine(syriatel, 2000, '')], [pay('cash', 2100)], null, [true], { note: '', locationId: '' });
+    t.repo().saveReturn([svc.creditSaleLine(syriatel, 2000, '')], [pay('cash', 2100)], null, [true], {
+      note: '',
+      locationId: '',
+    });
     const day = svc.today();
     // Sold 10,500 − 2,100; cost 960 a thousand: 9,600 − 1,920.
     expect(svc.creditDayTotals(day, day)).toEqual({ sales: 8400, profit: 720 });

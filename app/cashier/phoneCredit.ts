@@ -173,17 +173,25 @@ export class PhoneCreditService {
    */
   rechargeCredit(line: CreditLine, amount: number, paidNow: boolean, place: string): PostedPurchase {
     if (!Number.isSafeInteger(amount) || amount < 1) throw new CreditError('اكتب مبلغ الرصيد.');
-    if (!this.store.service('money').moneyPlaces(false).some((p) => p.key === place)) throw new CreditError('المكان غير موجود.');
+    if (
+      !this.store
+        .service('money')
+        .moneyPlaces(false)
+        .some((p) => p.key === place)
+    )
+      throw new CreditError('المكان غير موجود.');
     const price = this.rechargePrice(line, amount);
     const supplierId = this.creditDistributor(line);
     const shiftId = paidNow && place === 'drawer' ? this.store.service('shifts').currentOrNewShift().id : null;
-    return this.store.service('suppliers').savePurchase(
-      supplierId,
-      this.store.baseCurrency(),
-      [{ itemId: line.id, unitId: null, factor: 1000, qty: amount, bonusQty: 0, cost: per1000(line.item.cost) }],
-      'شحن رصيد',
-      { paid: paidNow ? price : 0, paySource: place, shiftId },
-    );
+    return this.store
+      .service('suppliers')
+      .savePurchase(
+        supplierId,
+        this.store.baseCurrency(),
+        [{ itemId: line.id, unitId: null, factor: 1000, qty: amount, bonusQty: 0, cost: per1000(line.item.cost) }],
+        'شحن رصيد',
+        { paid: paidNow ? price : 0, paySource: place, shiftId },
+      );
   }
 
   today(): number {

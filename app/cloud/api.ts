@@ -62,12 +62,17 @@ export const cloudApi = defineApi({
   cloudLinkView: on(MANAGER, [], (ctx) => linkView(ctx)),
 
   /** Links this laptop to the cloud service with the place the owner typed; a refusal comes back as its message. */
-  registerShop: on(MANAGER, [zPlace, zPlace, zPlace], async (ctx, city: string, country: string, governorate: string) => {
-    if (ctx.store.tillNumber() !== null) throw new InputError('يُربط الجهاز الأساسي فقط بالإنترنت.');
-    if (country.trim() === '' || governorate.trim() === '' || city.trim() === '') throw new InputError('اكتب البلد والمحافظة والمدينة.');
-    await cloudSyncOf(ctx.state).registerLaptop(city, country, governorate);
-    return linkView(ctx);
-  }),
+  registerShop: on(
+    MANAGER,
+    [zPlace, zPlace, zPlace],
+    async (ctx, city: string, country: string, governorate: string) => {
+      if (ctx.store.tillNumber() !== null) throw new InputError('يُربط الجهاز الأساسي فقط بالإنترنت.');
+      if (country.trim() === '' || governorate.trim() === '' || city.trim() === '')
+        throw new InputError('اكتب البلد والمحافظة والمدينة.');
+      await cloudSyncOf(ctx.state).registerLaptop(city, country, governorate);
+      return linkView(ctx);
+    },
+  ),
 
   /** "زامن الآن" of the mobile and internet page, whose owner or manager runs a round by hand. */
   syncNow: on(MANAGER, [], async (ctx) => {
@@ -86,7 +91,12 @@ export const cloudApi = defineApi({
    */
   pinRecovery: on(
     OPEN,
-    [zId, z.enum(['view', 'askPhone', 'stopWaiting', 'askTelegram', 'rolling', 'once', 'cancel', 'save']), zCode, zCode],
+    [
+      zId,
+      z.enum(['view', 'askPhone', 'stopWaiting', 'askTelegram', 'rolling', 'once', 'cancel', 'save']),
+      zCode,
+      zCode,
+    ],
     async (ctx, id: string, action: RecoveryAction, text: string, again: string): Promise<PinRecoveryView> => {
       const recovery = pinRecoveryById(ctx.state, id);
       switch (action) {

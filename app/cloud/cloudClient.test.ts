@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCloud, refusedPort } from '../../test/peers/fakeCloud';
 import { TEST_MANIFEST_PUBLIC_KEY, signedServerManifest, testSign } from '../../test/peers/fakeCloudKeys';
 import { serverManifestMessage } from '../core/digest';
-import { CloudClient, callCloud, cloudProcess, currentCloudBase, fallbackServer, readAnswer, resetCloudProcess } from './cloudClient';
+import {
+  CloudClient,
+  callCloud,
+  cloudProcess,
+  currentCloudBase,
+  fallbackServer,
+  readAnswer,
+  resetCloudProcess,
+} from './cloudClient';
 import { acceptableCloudAddress, BUILT_IN_MANIFEST_KEY, cloudConfig, type CloudConfig } from './cloudConfig';
 import { ApiConnectError, ApiError, isOffline } from './errors';
 import { verifyServerManifest } from './serverManifest';
@@ -45,7 +53,12 @@ function builtIn(base: string, opts: { token?: string; timeoutMs?: number; manif
 
 function configured(base: string, timeoutMs?: number): CloudClient {
   return new CloudClient({
-    config: { defaultBase: 'https://built.in', override: base, manifestUrl: `${cloud.url}/server.json`, publicKeyHex: TEST_MANIFEST_PUBLIC_KEY },
+    config: {
+      defaultBase: 'https://built.in',
+      override: base,
+      manifestUrl: `${cloud.url}/server.json`,
+      publicKeyHex: TEST_MANIFEST_PUBLIC_KEY,
+    },
     token: 'tok',
     timeoutMs,
   });
@@ -68,9 +81,24 @@ describe('answers and the error table', () => {
     ['ok as the text "true" is a failure', 200, { ok: 'true' }, ['error', 'تعذّر: error']],
     ['ok as the number 1 is a failure', 200, { ok: 1 }, ['error', 'تعذّر: error']],
     ['revoked without a message', 403, { ok: false, error: 'revoked' }, ['revoked', 'فُصل هذا الجهاز عن المستودع.']],
-    ['unauthorized without a message', 401, { ok: false, error: 'unauthorized' }, ['unauthorized', 'هذا الجهاز غير مربوط بالمستودع.']],
-    ['server_error without a message', 500, { ok: false, error: 'server_error' }, ['server_error', 'خطأ في السيرفر. حاول بعد قليل.']],
-    ['the service message wins', 403, { ok: false, error: 'revoked', message: 'أوقفه المالك.' }, ['revoked', 'أوقفه المالك.']],
+    [
+      'unauthorized without a message',
+      401,
+      { ok: false, error: 'unauthorized' },
+      ['unauthorized', 'هذا الجهاز غير مربوط بالمستودع.'],
+    ],
+    [
+      'server_error without a message',
+      500,
+      { ok: false, error: 'server_error' },
+      ['server_error', 'خطأ في السيرفر. حاول بعد قليل.'],
+    ],
+    [
+      'the service message wins',
+      403,
+      { ok: false, error: 'revoked', message: 'أوقفه المالك.' },
+      ['revoked', 'أوقفه المالك.'],
+    ],
     ['an unknown code', 200, { ok: false, error: 'full' }, ['full', 'تعذّر: full']],
     ['numbers in their text form', 200, { ok: false, error: 42, message: 7 }, ['42', '7']],
   ] as const)('%s', async (_name, status, answer, expected) => {
@@ -91,7 +119,11 @@ describe('answers and the error table', () => {
   ])('%s is a bad response', async (_n, arrange, status) => {
     arrange();
     const err = await failure(callCloud(configured(cloud.url), 'GET', '/api/y'));
-    expect([err.code, err.message, err.status]).toEqual(['bad_response', `رد غير مفهوم من السيرفر (${String(status)}).`, status]);
+    expect([err.code, err.message, err.status]).toEqual([
+      'bad_response',
+      `رد غير مفهوم من السيرفر (${String(status)}).`,
+      status,
+    ]);
   });
 
   it('sends the bearer token, the JSON type and the body as UTF-8', async () => {
@@ -158,7 +190,7 @@ describe('configuration', () => {
     expect(acceptableCloudAddress(address)).toBe(ok);
   });
 
-  it('takes the environment first, then the machine setting, then the built-in values; the signer\'s key never from a setting', () => {
+  it("takes the environment first, then the machine setting, then the built-in values; the signer's key never from a setting", () => {
     const settings: Record<string, string> = { cloud_api: 'https://other.example/', cloud_manifest_key: 'ab' };
     const fromSettings = cloudConfig({}, (k) => settings[k] ?? '');
     expect(fromSettings.override).toBe('https://other.example');
@@ -175,11 +207,30 @@ describe('configuration', () => {
 describe('the signed fallback address', () => {
   it.each([
     ['a good manifest', () => signedServerManifest('https://spare.example.com'), false, 'https://spare.example.com'],
-    ['a local manifest naming a local http address', () => signedServerManifest('http://127.0.0.1:5'), true, 'http://127.0.0.1:5'],
+    [
+      'a local manifest naming a local http address',
+      () => signedServerManifest('http://127.0.0.1:5'),
+      true,
+      'http://127.0.0.1:5',
+    ],
     ['plain http from afar', () => signedServerManifest('http://spare.example.com'), false, null],
     ['plain http to the network even from this machine', () => signedServerManifest('http://10.0.0.1'), true, null],
-    ['a signature over another address', () => JSON.stringify({ url: 'https://evil.example', sig: testSign(serverManifestMessage('https://spare.example.com')) }), false, null],
-    ['a signature of 63 bytes', () => JSON.stringify({ url: 'https://a.example', sig: Buffer.alloc(63).toString('base64') }), false, null],
+    [
+      'a signature over another address',
+      () =>
+        JSON.stringify({
+          url: 'https://evil.example',
+          sig: testSign(serverManifestMessage('https://spare.example.com')),
+        }),
+      false,
+      null,
+    ],
+    [
+      'a signature of 63 bytes',
+      () => JSON.stringify({ url: 'https://a.example', sig: Buffer.alloc(63).toString('base64') }),
+      false,
+      null,
+    ],
     ['a signature that is not Base64', () => JSON.stringify({ url: 'https://a.example', sig: '***' }), false, null],
     ['a url that is not text', () => JSON.stringify({ url: 5, sig: '' }), false, null],
     ['not JSON', () => 'garbage', false, null],
@@ -203,7 +254,10 @@ describe('the signed fallback address', () => {
   });
 
   it('a bad manifest gives no fallback and a second failure within ten minutes does not fetch again', async () => {
-    cloud.manifestText = JSON.stringify({ url: backup.url, sig: testSign(serverManifestMessage('http://127.0.0.1:1')) });
+    cloud.manifestText = JSON.stringify({
+      url: backup.url,
+      sig: testSign(serverManifestMessage('http://127.0.0.1:1')),
+    });
     const client = builtIn(deadBase);
     expect(await failure(callCloud(client, 'GET', '/api/a'))).toBeInstanceOf(ApiConnectError);
     const fetched = cloudProcess.lastManifestFetchAt;

@@ -72,7 +72,12 @@ export class JsonBytes {
 
 export type RequestBody = JsonObject | JsonBytes;
 
-export async function callCloud(client: CloudClient, method: string, path: string, body?: RequestBody): Promise<JsonObject> {
+export async function callCloud(
+  client: CloudClient,
+  method: string,
+  path: string,
+  body?: RequestBody,
+): Promise<JsonObject> {
   const { config } = client;
   if (config.override !== null && config.override !== config.defaultBase) {
     return sendCloudRequest(client, config.override, method, path, body);
@@ -91,7 +96,15 @@ export async function callCloud(client: CloudClient, method: string, path: strin
   }
 }
 
-const NO_CONNECTION = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EADDRNOTAVAIL', 'ENETDOWN']);
+const NO_CONNECTION = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'EADDRNOTAVAIL',
+  'ENETDOWN',
+]);
 
 function isTlsFailure(code: string): boolean {
   return (
@@ -127,7 +140,13 @@ interface RawAnswer {
  * `connected` turns true when the connection (TLS included) is open; a failure
  * before that is an ApiConnectError.
  */
-function exchange(address: URL, method: string, headers: Record<string, string>, payload: readonly Uint8Array[] | null, timeoutMs: number): Promise<RawAnswer> {
+function exchange(
+  address: URL,
+  method: string,
+  headers: Record<string, string>,
+  payload: readonly Uint8Array[] | null,
+  timeoutMs: number,
+): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
     const mod = address.protocol === 'https:' ? https : http;
     let connected = false;

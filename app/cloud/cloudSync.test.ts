@@ -64,11 +64,13 @@ async function link(): Promise<void> {
 }
 
 describe('the signer the client trusts', () => {
-  it('is the program\'s own: a key put in the data folder signs nothing the client accepts', () => {
+  it("is the program's own: a key put in the data folder signs nothing the client accepts", () => {
     bed.app.setMachineSetting('cloud_manifest_key', TEST_MANIFEST_PUBLIC_KEY);
     const config = openCloudClient(bed.app).config;
     expect(config.publicKeyHex).toBe(BUILT_IN_MANIFEST_KEY);
-    expect(verifyServerManifest(signedServerManifest('https://spare.example.com'), false, config.publicKeyHex)).toBeNull();
+    expect(
+      verifyServerManifest(signedServerManifest('https://spare.example.com'), false, config.publicKeyHex),
+    ).toBeNull();
   });
 });
 
@@ -79,14 +81,23 @@ describe('registration and the round', () => {
     ['no city', '  ', 'سوريا', 'حماة'],
   ])('refuses a place with %s, linking nothing', async (_what, city, country, governorate) => {
     const ctx = { store: store(), state: bed.app, progress: () => undefined };
-    await expect(cloudApi.registerShop(ctx, city, country, governorate)).rejects.toThrow('اكتب البلد والمحافظة والمدينة.');
+    await expect(cloudApi.registerShop(ctx, city, country, governorate)).rejects.toThrow(
+      'اكتب البلد والمحافظة والمدينة.',
+    );
     expect(bed.cloud.shops.size).toBe(0);
     expect(store().getSetting('server_token')).toBe('');
   });
 
   it('registers with the place trimmed, keeps the token and pushes every part once, then the summary alone', async () => {
     await link();
-    expect(shop().fields).toMatchObject({ deviceCode: 'DEV-1', shopName: 'بقالة النور', ownerName: 'أبو سمير', city: 'حماة', governorate: 'حماة', country: 'سوريا' });
+    expect(shop().fields).toMatchObject({
+      deviceCode: 'DEV-1',
+      shopName: 'بقالة النور',
+      ownerName: 'أبو سمير',
+      city: 'حماة',
+      governorate: 'حماة',
+      country: 'سوريا',
+    });
     expect(store().getSetting('server_token')).toBe(shop().token);
     expect(store().getSetting('shop_id')).toMatch(/^[0-9A-Z]{26}$/);
     const first = Object.keys(lastPush()?.parts ?? {});
@@ -337,9 +348,17 @@ describe('the steps after the push', () => {
     expect(bed.sync.lastError).toBe('');
     const seen = bed.cloud.log.map((r) => `${r.method} ${r.path}`);
     const firstOf = (p: RegExp): number => seen.findIndex((s) => p.test(s));
-    const order = [/^POST \/api\/sync\/push$/, /\/api\/drafts/, /\/api\/market/, /\/api\/branch/, /\/api\/track/].map(firstOf);
-    expect(order.every((i) => i >= 0), seen.join('\n')).toBe(true);
-    expect([...order].sort((a, b) => a - b), seen.join('\n')).toEqual(order);
+    const order = [/^POST \/api\/sync\/push$/, /\/api\/drafts/, /\/api\/market/, /\/api\/branch/, /\/api\/track/].map(
+      firstOf,
+    );
+    expect(
+      order.every((i) => i >= 0),
+      seen.join('\n'),
+    ).toBe(true);
+    expect(
+      [...order].sort((a, b) => a - b),
+      seen.join('\n'),
+    ).toEqual(order);
   });
 
   it('a failed evidence upload neither fails the round nor keeps it from counting as a success', async () => {
@@ -355,7 +374,9 @@ describe('the steps after the push', () => {
       fs.mkdirSync(dir, { recursive: true });
       const file = path.join(dir, `A0-00-${snapshotStamp(now - 60000)}.jpg`);
       fs.writeFileSync(file, Buffer.alloc(2000, 7));
-      store().service('cameras').addEventPhotos('AUDIT-1', now - 60000, 'CAM', [file]);
+      store()
+        .service('cameras')
+        .addEventPhotos('AUDIT-1', now - 60000, 'CAM', [file]);
       bed.cloud.injectError('POST', '/api/media', 'server_error', 500);
       bed.t.clock.advance(1000);
       await bed.sync.runCloudSync();

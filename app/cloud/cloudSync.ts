@@ -14,7 +14,14 @@ import { recordFault, showGlobalSnack } from '../core/faultLog';
 import { newId } from '../core/ids';
 import { parseIntText } from '../core/settings';
 import type { TimerHandle } from '../core/scheduler';
-import { CloudClient, callCloud, CLOUD_TIMEOUT_MS, JsonBytes, SLOW_CLOUD_TIMEOUT_MS, type JsonObject } from './cloudClient';
+import {
+  CloudClient,
+  callCloud,
+  CLOUD_TIMEOUT_MS,
+  JsonBytes,
+  SLOW_CLOUD_TIMEOUT_MS,
+  type JsonObject,
+} from './cloudClient';
 import { cloudConfig } from './cloudConfig';
 import { ApiError, isOffline } from './errors';
 import { governorateToSend } from './governorate';
@@ -99,7 +106,12 @@ export interface PushAnswer {
 }
 
 /** The push: `parts` is the parts object already written as UTF-8 JSON; the body is what JSON.stringify gives for it. */
-export async function postSyncPush(client: CloudClient, parts: Uint8Array, events: SyncEvent[], audit: JsonObject | null): Promise<PushAnswer> {
+export async function postSyncPush(
+  client: CloudClient,
+  parts: Uint8Array,
+  events: SyncEvent[],
+  audit: JsonObject | null,
+): Promise<PushAnswer> {
   // The parts go as they came from the worker, between the body's head and tail: never copied into one buffer.
   const body = new JsonBytes(
     Buffer.from('{"parts":'),
@@ -141,7 +153,8 @@ export async function postLaptopRegister(client: CloudClient, fields: RegisterFi
     governorate: fields.governorate,
     city: fields.city,
   });
-  if (typeof answer.token !== 'string' || answer.token === '') throw new ApiError('bad_response', 'رد غير مفهوم من السيرفر (تسجيل).', 0);
+  if (typeof answer.token !== 'string' || answer.token === '')
+    throw new ApiError('bad_response', 'رد غير مفهوم من السيرفر (تسجيل).', 0);
   return answer.token;
 }
 
@@ -247,7 +260,8 @@ export class CloudSync {
     try {
       await this.pushStep(store, now).catch(keep);
       for (const step of [...roundSteps]) {
-        if (firstError instanceof ApiError && (firstError.code === 'revoked' || firstError.code === 'unauthorized')) break;
+        if (firstError instanceof ApiError && (firstError.code === 'revoked' || firstError.code === 'unauthorized'))
+          break;
         await step.run(this, store).catch(keep);
       }
       if (firstError === null && closingStep) {
@@ -368,7 +382,11 @@ export class CloudSync {
     const answer = await callCloud(openCloudClient(this.app), 'GET', '/api/phones');
     if (Array.isArray(answer.phones)) {
       const store = this.app.store;
-      if (store) this.setPhones(store, answer.phones.filter((p): p is CloudPhone => p !== null && typeof p === 'object' && !Array.isArray(p)));
+      if (store)
+        this.setPhones(
+          store,
+          answer.phones.filter((p): p is CloudPhone => p !== null && typeof p === 'object' && !Array.isArray(p)),
+        );
       this.notify();
     }
   }

@@ -46,7 +46,9 @@ function picture(at: number, bytes = 2000): string {
 }
 
 function evidenceRow(at: number, files: string[]): string {
-  store().service('cameras').addEventPhotos(`AUDIT-${String(at)}`, at, 'CAM', files);
+  store()
+    .service('cameras')
+    .addEventPhotos(`AUDIT-${String(at)}`, at, 'CAM', files);
   return String(store().db.queryValue('SELECT id FROM event_photos ORDER BY rowid DESC LIMIT 1'));
 }
 
@@ -57,7 +59,9 @@ const media = () => bed.cloud.cameraUploads.media;
 describe('evidence uploads', () => {
   it('sends the five oldest waiting rows of the last three days, gives up rows without usable pictures', async () => {
     const now = bed.t.clock.now;
-    const rows = Array.from({ length: 7 }, (_v, i) => evidenceRow(now - (7 - i) * 60000, [picture(now - (7 - i) * 60000)]));
+    const rows = Array.from({ length: 7 }, (_v, i) =>
+      evidenceRow(now - (7 - i) * 60000, [picture(now - (7 - i) * 60000)]),
+    );
     const old = evidenceRow(now - 4 * DAY, [picture(now - 4 * DAY)]);
     const missing = evidenceRow(now - 9 * 60000, ['/nowhere/x-00-20261221-100000.jpg']);
     const unnamed = path.join(bed.t.folder.path, 'أدلة', 'picture.jpg');
@@ -67,7 +71,11 @@ describe('evidence uploads', () => {
     // The two rows without pictures were among the five oldest: marked given up without a request.
     expect([sent(missing), sent(noTime)]).toEqual([2, 2]);
     expect(rows.map(sent)).toEqual([1, 1, 1, 0, 0, 0, 0]);
-    expect(media().map((m) => m.id)).toEqual([`AUDIT-${String(now - 7 * 60000)}`, `AUDIT-${String(now - 6 * 60000)}`, `AUDIT-${String(now - 5 * 60000)}`]);
+    expect(media().map((m) => m.id)).toEqual([
+      `AUDIT-${String(now - 7 * 60000)}`,
+      `AUDIT-${String(now - 6 * 60000)}`,
+      `AUDIT-${String(now - 5 * 60000)}`,
+    ]);
     expect(media()[0]?.frames[0]?.t).toBe(now - 7 * 60000 - ((now - 7 * 60000) % 1000));
     await upload();
     await upload();
@@ -104,7 +112,10 @@ describe('evidence uploads', () => {
     const a = evidenceRow(now - 3000, [picture(now - 3000)]);
     const b = evidenceRow(now - 2000, [picture(now - 2000)]);
     const c = evidenceRow(now - 1000, [picture(now - 1000)]);
-    bed.cloud.cameraUploads.mediaRefusals.push({ status: 400, json: { ok: false, error: 'too_big' } }, { status: 503, json: { ok: false, error: 'busy' } });
+    bed.cloud.cameraUploads.mediaRefusals.push(
+      { status: 400, json: { ok: false, error: 'too_big' } },
+      { status: 503, json: { ok: false, error: 'busy' } },
+    );
     await expect(upload()).rejects.toThrow();
     expect([sent(a), sent(b), sent(c)]).toEqual([2, 0, 0]);
     await upload();
@@ -144,7 +155,9 @@ describe('fault reports', () => {
   it('sends the first twenty lines and keeps the rest; a log sent whole is removed', async () => {
     write(Array.from({ length: 25 }, (_v, i) => line(i)));
     expect(await uploadFaultReports(openCloudClient(bed.app))).toBe(20);
-    expect(fs.readFileSync(faultLogFile()!, 'utf8').split('\n').filter(Boolean)).toEqual([20, 21, 22, 23, 24].map(line));
+    expect(fs.readFileSync(faultLogFile()!, 'utf8').split('\n').filter(Boolean)).toEqual(
+      [20, 21, 22, 23, 24].map(line),
+    );
     expect(bed.cloud.cameraUploads.crashes[0]).toBe('عطل 0\n\nالنسخة 1.2');
     expect(await uploadFaultReports(openCloudClient(bed.app))).toBe(5);
     expect(fs.existsSync(faultLogFile()!)).toBe(false);

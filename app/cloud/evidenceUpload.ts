@@ -24,8 +24,17 @@ export interface EvidenceFrame {
   readonly b: string;
 }
 
-export async function postMedia(client: CloudClient, auditId: string, at: number, frames: readonly EvidenceFrame[]): Promise<number> {
-  const answer = await callCloud(client, 'POST', '/api/media', { id: auditId, at, frames: frames.map((f) => ({ t: f.t, b: f.b })) });
+export async function postMedia(
+  client: CloudClient,
+  auditId: string,
+  at: number,
+  frames: readonly EvidenceFrame[],
+): Promise<number> {
+  const answer = await callCloud(client, 'POST', '/api/media', {
+    id: auditId,
+    at,
+    frames: frames.map((f) => ({ t: f.t, b: f.b })),
+  });
   return typeof answer.frames === 'number' ? answer.frames : 0;
 }
 
@@ -83,7 +92,8 @@ function faultBody(line: string): JsonObject | 'skip' {
   // A line that is JSON but no object holds no report either: it is consumed like a broken one.
   if (o === null || typeof o !== 'object' || Array.isArray(o)) return 'skip';
   const f = o as Record<string, unknown>;
-  const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  const asText = (v: unknown): string =>
+    v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
   const text = asText(f.text);
   const ver = asText(f.ver);
   return { text: `${text}\n\nالنسخة ${ver}` };

@@ -4,15 +4,29 @@
 import { foldForSearch } from '../core/text';
 
 export const SYRIAN_GOVERNORATES: readonly string[] = [
-  'دمشق', 'ريف دمشق', 'حلب', 'حمص', 'حماة', 'اللاذقية', 'طرطوس', 'إدلب', 'دير الزور', 'الرقة', 'الحسكة', 'درعا',
-  'السويداء', 'القنيطرة',
+  'دمشق',
+  'ريف دمشق',
+  'حلب',
+  'حمص',
+  'حماة',
+  'اللاذقية',
+  'طرطوس',
+  'إدلب',
+  'دير الزور',
+  'الرقة',
+  'الحسكة',
+  'درعا',
+  'السويداء',
+  'القنيطرة',
 ];
 
 export function normaliseName(text: string): string {
   return foldForSearch(text.trim()).toLowerCase().replace(/\s+/g, ' ');
 }
 
-const SYRIA_NAMES = new Set(['', 'سوريا', 'سوريه', 'سورية', 'syria', 'sy', 'الجمهوريه العربيه السوريه'].map(normaliseName));
+const SYRIA_NAMES = new Set(
+  ['', 'سوريا', 'سوريه', 'سورية', 'syria', 'sy', 'الجمهوريه العربيه السوريه'].map(normaliseName),
+);
 
 /** An empty country counts as Syria. */
 export function isSyria(country: string): boolean {

@@ -9,10 +9,14 @@ describe('ids in the cloud paths', () => {
     expect(idSegment(id)).toBe(id);
   });
 
-  it.each(['../../api/laptop/register', '01ARZ3NDEKTSV4RRFFQ69G5FA/', '01arz3ndektsv4rrffq69g5fav', '01ARZ3NDEKTSV4RRFFQ69G5FAU', '', '01ARZ3NDEK%2FSV4RRFFQ69G5F'])(
-    'refuses %j before it reaches an address',
-    (id) => {
-      expect(() => idSegment(id)).toThrow(ApiError);
-    },
-  );
+  it.each([
+    '../../api/laptop/register',
+    '01ARZ3NDEKTSV4RRFFQ69G5FA/',
+    '01arz3ndektsv4rrffq69g5fav',
+    '01ARZ3NDEKTSV4RRFFQ69G5FAU',
+    '',
+    '01ARZ3NDEK%2FSV4RRFFQ69G5F',
+  ])('refuses %j before it reaches an address', (id) => {
+    expect(() => idSegment(id)).toThrow(ApiError);
+  });
 });

@@ -23,7 +23,13 @@ beforeAll(() => {
         cost: i % 3 === 0 ? null : 70 + i,
         categoryId: i % 5 === 0 ? drinks.id : null,
         barcodes: i % 4 === 0 ? [String(6200000000000 + i), String(6300000000000 + i)] : [],
-        units: i % 7 === 0 ? [{ name: 'علبة', factor: 6000, barcodes: [String(6400000000000 + i)] }, { name: 'كيس', factor: 6000 }] : [],
+        units:
+          i % 7 === 0
+            ? [
+                { name: 'علبة', factor: 6000, barcodes: [String(6400000000000 + i)] },
+                { name: 'كيس', factor: 6000 },
+              ]
+            : [],
       });
       if (i % 50 === 0) items.recordStockMove(it.id, 'opening', 30000, 70);
       if (i % 97 === 0) db.updateRow('items', it.id, { active: 0 });
@@ -38,16 +44,22 @@ afterAll(() => {
 
 const job = () => {
   const db = w.store.db;
-  return { file: db.connection.name, folder: w.store.folder.path, key: db.key, device: db.device, now: w.clock.now, sent: [] as [string, string][] };
+  return {
+    file: db.connection.name,
+    folder: w.store.folder.path,
+    key: db.key,
+    device: db.device,
+    now: w.clock.now,
+    sent: [] as [string, string][],
+  };
 };
 
 describe('the summary parts read the catalogue a page at a time', () => {
   it('sends the pages, codes, units and shortages the loaded catalogue holds, in its order', () => {
     const items = w.store.service('items');
-    const parts = JSON.parse(Buffer.from(encodeSyncParts(syncPartsInOrder(w.store, w.clock.now), new Map()).json).toString('utf8')) as Record<
-      string,
-      unknown
-    >;
+    const parts = JSON.parse(
+      Buffer.from(encodeSyncParts(syncPartsInOrder(w.store, w.clock.now), new Map()).json).toString('utf8'),
+    ) as Record<string, unknown>;
     const active = items.activeItems();
     const pages = Math.ceil(active.length / ITEMS_PER_PAGE);
     expect(pages).toBe(3);
@@ -55,11 +67,15 @@ describe('the summary parts read the catalogue a page at a time', () => {
     const sent: { id: string; b: unknown; units?: { id: string }[]; m: number; c: unknown }[] = [];
     for (let p = 0; p < pages; p++) sent.push(...(parts[`items:${String(p)}`] as typeof sent));
     expect(sent.map((i) => i.id)).toEqual(active.map((i) => i.id));
-    expect(sent.map((i) => i.b)).toEqual(active.map((i) => (i.barcodes.size === 0 ? null : Object.fromEntries(i.barcodes))));
+    expect(sent.map((i) => i.b)).toEqual(
+      active.map((i) => (i.barcodes.size === 0 ? null : Object.fromEntries(i.barcodes))),
+    );
     expect(sent.map((i) => i.units?.map((u) => u.id) ?? [])).toEqual(active.map((i) => i.units.map((u) => u.id)));
     expect(sent.map((i) => i.m)).toEqual(active.map((i) => items.minQtyFor(i, 5000, 50000)));
     expect(sent.map((i) => i.c)).toEqual(active.map((i) => items.costInBase(i)));
-    expect((parts.low as { id: string }[]).map((i) => i.id)).toEqual(items.itemsBelowMinimum(5000, 50000).map((i) => i.id));
+    expect((parts.low as { id: string }[]).map((i) => i.id)).toEqual(
+      items.itemsBelowMinimum(5000, 50000).map((i) => i.id),
+    );
   });
 
   it('answers a round on the worker without loading the whole catalogue, with the bytes the process builds', async () => {

@@ -33,14 +33,30 @@ beforeAll(() => {
       bonus: { every: 10, give: 1 },
     });
     // A second page of the catalogue.
-    for (let i = 0; i < 801; i++) items.saveItem({ name: `مادة ${String(i).padStart(4, '0')}`, price: 100 + i, minQty: 0 });
+    for (let i = 0; i < 801; i++)
+      items.saveItem({ name: `مادة ${String(i).padStart(4, '0')}`, price: 100 + i, minQty: 0 });
     db.insertRow('locations', { id: 'VAN-S', name: 'سيارة الشرق', kind: 'van', ord: 5, active: 1 });
     for (let i = 0; i < 3; i++) {
-      db.insertRow('customers', { name: `دكان ${String(i)}`, phone: `0933${String(i)}`, area: i === 0 ? 'الميدان' : '', van_id: 'VAN-S', active: 1 });
+      db.insertRow('customers', {
+        name: `دكان ${String(i)}`,
+        phone: `0933${String(i)}`,
+        area: i === 0 ? 'الميدان' : '',
+        van_id: 'VAN-S',
+        active: 1,
+      });
     }
   });
   const month = Math.trunc(todayNumber(new Date(w.clock.now)) / 100);
-  store.service('salesTargets').saveTarget({ id: '', vanId: 'VAN-S', name: 'هدف الشهر', month, kind: 'value', amount: 100000, itemId: null, categoryId: null });
+  store.service('salesTargets').saveTarget({
+    id: '',
+    vanId: 'VAN-S',
+    name: 'هدف الشهر',
+    month,
+    kind: 'value',
+    amount: 100000,
+    itemId: null,
+    categoryId: null,
+  });
 });
 afterEach(() => {
   setPartsWorkerModule(WORKER);
@@ -50,7 +66,8 @@ afterAll(async () => {
   w.cleanup();
 });
 
-const inProcess = (sent: ReadonlyMap<string, string>): EncodedParts => encodeSyncParts(buildSyncParts(w.store, w.clock.now), sent);
+const inProcess = (sent: ReadonlyMap<string, string>): EncodedParts =>
+  encodeSyncParts(buildSyncParts(w.store, w.clock.now), sent);
 const text = (e: EncodedParts): string => Buffer.from(e.json).toString('utf8');
 
 describe('the parts built on the worker', () => {
@@ -58,7 +75,11 @@ describe('the parts built on the worker', () => {
   it.each<[string, Sent, (all: Map<string, string>) => string[]]>([
     ['the first round sends every part', () => new Map(), (all) => [...all.keys()]],
     ['a round after a sent one sends the summary alone', (all) => all, () => ['summary']],
-    ['a part whose digest the service did not get goes again', (all) => new Map([...all, ['custs', 'not what was sent']]), () => ['summary', 'custs']],
+    [
+      'a part whose digest the service did not get goes again',
+      (all) => new Map([...all, ['custs', 'not what was sent']]),
+      () => ['summary', 'custs'],
+    ],
   ])('%s, in the bytes and digests the process builds', async (_case, sentOf, namesOf) => {
     const all = new Map(inProcess(new Map()).digests);
     const sent = sentOf(all);
@@ -72,14 +93,36 @@ describe('the parts built on the worker', () => {
   });
 
   it('holds every warehouse part and both pages of the catalogue', () => {
-    expect(inProcess(new Map()).digests.map(([n]) => n)).toEqual(['summary', 'low', 'debts', 'accounts', 'cats', 'vans', 'targets', 'offers', 'custs', 'pls', 'meta', 'items:0', 'items:1']);
+    expect(inProcess(new Map()).digests.map(([n]) => n)).toEqual([
+      'summary',
+      'low',
+      'debts',
+      'accounts',
+      'cats',
+      'vans',
+      'targets',
+      'offers',
+      'custs',
+      'pls',
+      'meta',
+      'items:0',
+      'items:1',
+    ]);
   });
 
   it('sees a change the process made after its last build', async () => {
-    const tea = w.store.service('items').activeItems().find((i) => i.name === 'شاي أخضر');
+    const tea = w.store
+      .service('items')
+      .activeItems()
+      .find((i) => i.name === 'شاي أخضر');
     if (!tea) throw new Error('no tea');
     const before = new Map((await builder.build(w.store, w.clock.now, new Map())).digests);
-    w.store.service('items').saveItem({ name: 'شاي أخضر', price: 13000, cost: 9000, minQty: 5000, categoryId: tea.categoryId }, { id: tea.id });
+    w.store
+      .service('items')
+      .saveItem(
+        { name: 'شاي أخضر', price: 13000, cost: 9000, minQty: 5000, categoryId: tea.categoryId },
+        { id: tea.id },
+      );
     const after = await builder.build(w.store, w.clock.now, before);
     expect(JSON.parse(text(after))).toHaveProperty('items:0');
     expect(after.digests).toEqual(inProcess(before).digests);
@@ -115,7 +158,15 @@ describe('a failing worker', () => {
     ['a file that is not there', { file: '/nonexistent/korvanite.db' }],
   ])('%s is answered as a failure, not thrown', async (_case, change) => {
     const db = w.store.db;
-    const job = { file: db.connection.name, folder: w.store.folder.path, key: db.key, device: db.device, now: w.clock.now, sent: [], ...change };
+    const job = {
+      file: db.connection.name,
+      folder: w.store.folder.path,
+      key: db.key,
+      device: db.device,
+      now: w.clock.now,
+      sent: [],
+      ...change,
+    };
     const answer = await answerPartsJob(job);
     expect(answer.ok).toBe(false);
   });

@@ -12,7 +12,6 @@ import { Db } from '../core/db';
 import { WorkerChannel } from '../core/workerThread';
 import { encodeSyncParts, syncPartsInOrder, type EncodedParts } from './syncParts';
 
-
 export interface PartsJob extends ReadOnlyStoreFile {
   readonly sent: [name: string, digest: string][];
 }
@@ -20,7 +19,6 @@ export interface PartsJob extends ReadOnlyStoreFile {
 export type PartsAnswer = ({ ok: true } & EncodedParts) | { ok: false; message: string };
 
 export const PARTS_FAILED = 'تعذّر تجهيز ملخص المحل للمزامنة:';
-
 
 /** How long a read of the worker waits for a write of the process to commit (a sale waits for one short read). */
 const READ_WAIT_MS = 10000;

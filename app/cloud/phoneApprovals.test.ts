@@ -63,7 +63,13 @@ describe('approvals from the owner phone', () => {
   it('the phone list of the last round offers the owner phone, and the request carries the text and the requester', async () => {
     expect(dialog.view().askOwnerPhone).toBe('اطلب من موبايل صاحب المستودع');
     const id = await ask();
-    expect(bed.cloud.approvals.get(id)?.body).toMatchObject({ id, op: 'big_discount', text: 'حسم كبير: 25٪', userName: 'رامي', till: 1 });
+    expect(bed.cloud.approvals.get(id)?.body).toMatchObject({
+      id,
+      op: 'big_discount',
+      text: 'حسم كبير: 25٪',
+      userName: 'رامي',
+      till: 1,
+    });
   });
 
   it.each([

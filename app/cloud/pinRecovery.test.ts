@@ -55,7 +55,11 @@ describe('once linked with the owner phone and Telegram', () => {
 
   it('numbers its sections 1, 2 and 3', () => {
     const v = r.view();
-    expect([v.phone?.heading, v.telegram?.heading, v.developer?.heading]).toEqual(['1. من موبايلك', '2. رمز على تلغرام', '3. من المطوّر']);
+    expect([v.phone?.heading, v.telegram?.heading, v.developer?.heading]).toEqual([
+      '1. من موبايلك',
+      '2. رمز على تلغرام',
+      '3. من المطوّر',
+    ]);
     expect(v.onceLabel).toBe('الرمز لمرة واحدة (من تلغرام أو من المطوّر)');
   });
 
@@ -103,7 +107,11 @@ describe('once linked with the owner phone and Telegram', () => {
     const v = await r.requestApproval();
     expect(v.phone?.waiting).toBe(true);
     const request = bed.cloud.pendingApprovals().at(-1);
-    expect(request?.body).toMatchObject({ op: 'pin_reset', text: 'تغيير رمز صاحب المستودع أبو سمير على اللابتوب (نسي الرمز)', till: 1 });
+    expect(request?.body).toMatchObject({
+      op: 'pin_reset',
+      text: 'تغيير رمز صاحب المستودع أبو سمير على اللابتوب (نسي الرمز)',
+      till: 1,
+    });
     bed.cloud.decide(request?.id ?? '', status, { name: 'أبو سمير', role: 'owner' });
     await r.poll(request?.id ?? '');
     expect([r.view().proven, r.view().error, r.view().phone?.waiting]).toEqual([proven, error, false]);

@@ -25,7 +25,12 @@ export interface PinRecoveryView {
   readonly title: string;
   readonly userName: string;
   /** Section "من موبايلك": the phone button or the waiting row, and the changing-code field. */
-  readonly phone: { readonly heading: string; readonly askPhone: boolean; readonly waiting: boolean; readonly rolling: boolean } | null;
+  readonly phone: {
+    readonly heading: string;
+    readonly askPhone: boolean;
+    readonly waiting: boolean;
+    readonly rolling: boolean;
+  } | null;
   readonly telegram: { readonly heading: string } | null;
   readonly developer: { readonly heading: string; readonly line: string } | null;
   /** The one-time code field's label, or null when it is not shown. */
@@ -100,7 +105,12 @@ export class PinRecovery {
     let n = 0;
     const heading = (text: string): string => `${String(++n)}. ${text}`;
     const phone = phoneShown
-      ? { heading: heading('من موبايلك'), askPhone: phoneReady && this.pending === null, waiting: this.pending !== null, rolling: paired }
+      ? {
+          heading: heading('من موبايلك'),
+          askPhone: phoneReady && this.pending === null,
+          waiting: this.pending !== null,
+          rolling: paired,
+        }
       : null;
     const telegram = tg ? { heading: heading('رمز على تلغرام') } : null;
     const developer = linked
@@ -269,7 +279,13 @@ export class PinRecovery {
   }
 
   private logRequest(way: string): void {
-    logSecurityEvent(this.store, 'pin_reset', `طلب استرجاع رمز صاحب المستودع ${this.userName}: ${way}`, 'users', this.userId);
+    logSecurityEvent(
+      this.store,
+      'pin_reset',
+      `طلب استرجاع رمز صاحب المستودع ${this.userName}: ${way}`,
+      'users',
+      this.userId,
+    );
     void cloudSyncOf(this.app).runCloudSync();
   }
 

@@ -18,7 +18,11 @@ export function decodeBase64Strict(text: string): Uint8Array | null {
  * public key (64 hex digits; the configured manifest key when not given).
  * Every malformed input answers false.
  */
-export function verifySignature(message: Uint8Array, signatureBase64: unknown, publicKeyHex: string = cloudConfig().publicKeyHex): boolean {
+export function verifySignature(
+  message: Uint8Array,
+  signatureBase64: unknown,
+  publicKeyHex: string = cloudConfig().publicKeyHex,
+): boolean {
   if (typeof signatureBase64 !== 'string') return false;
   const sig = decodeBase64Strict(signatureBase64);
   if (sig?.length !== 64) return false;
@@ -36,7 +40,11 @@ export function verifySignature(message: Uint8Array, signatureBase64: unknown, p
  * it is not a well-formed, correctly signed manifest. Only a manifest served
  * from this machine (`local`) may name a plain-http address.
  */
-export function verifyServerManifest(text: string, local: boolean, publicKeyHex: string = cloudConfig().publicKeyHex): string | null {
+export function verifyServerManifest(
+  text: string,
+  local: boolean,
+  publicKeyHex: string = cloudConfig().publicKeyHex,
+): string | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

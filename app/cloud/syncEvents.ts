@@ -17,36 +17,99 @@ const AUDIT_KIND_OPS = ['remove_line', 'cancel', 'open_drawer', 'price_change'] 
 
 /** Sent under their own name. */
 export const EVENT_KINDS: readonly string[] = [
-  'owner_pin', 'drawer_expense', 'refund', 'exchange', 'damage', 'new_customer', 'backup_restore', 'clock_back',
-  'shop_open', 'shop_close', 'late_invoice', 'drawer_handover', 'after_close', 'manual_weight', 'spot_count',
-  'camera', 'camera_health', 'delivery', 'money_adjust', 'pay_reminder', 'qty_adjust', 'drive_link',
-  'audit_tamper', 'reprint', 'held_delete', 'drawer_cap', 'remote_screen', 'pin_reset', 'approval',
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'new_customer',
+  'backup_restore',
+  'clock_back',
+  'shop_open',
+  'shop_close',
+  'late_invoice',
+  'drawer_handover',
+  'after_close',
+  'manual_weight',
+  'spot_count',
+  'camera',
+  'camera_health',
+  'delivery',
+  'money_adjust',
+  'pay_reminder',
+  'qty_adjust',
+  'drive_link',
+  'audit_tamper',
+  'reprint',
+  'held_delete',
+  'drawer_cap',
+  'remote_screen',
+  'pin_reset',
+  'approval',
   'approval_denied',
 ];
 
 /** Dropped when an owner or a manager did them. */
 const ROUTINE = new Set([
-  'drawer_expense', 'refund', 'exchange', 'damage', 'new_customer', 'shop_open', 'shop_close', 'late_invoice',
-  'manual_weight', 'spot_count', 'delivery', 'qty_adjust', 'reprint', 'held_delete',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'new_customer',
+  'shop_open',
+  'shop_close',
+  'late_invoice',
+  'manual_weight',
+  'spot_count',
+  'delivery',
+  'qty_adjust',
+  'reprint',
+  'held_delete',
 ]);
 
 /** Warnings of the system itself: never marked as the owner's own. */
 const SYSTEM = new Set([
-  'backup_restore', 'clock_back', 'after_close', 'camera', 'camera_health', 'pay_reminder', 'drive_link',
-  'audit_tamper', 'pin_reset',
+  'backup_restore',
+  'clock_back',
+  'after_close',
+  'camera',
+  'camera_health',
+  'pay_reminder',
+  'drive_link',
+  'audit_tamper',
+  'pin_reset',
 ]);
 
 /** Operations a till camera keeps evidence of. */
 const EVIDENCE = new Set([
-  'remove_line', 'cancel', 'open_drawer', 'price_change', 'owner_pin', 'drawer_expense', 'refund', 'exchange',
-  'damage', 'manual_weight', 'reprint', 'held_delete', 'late_invoice', 'pin_reset',
+  'remove_line',
+  'cancel',
+  'open_drawer',
+  'price_change',
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'manual_weight',
+  'reprint',
+  'held_delete',
+  'late_invoice',
+  'pin_reset',
 ]);
 
 const READ_OPS: readonly string[] = [...AUDIT_KIND_OPS, ...EVENT_KINDS];
 const KINDS = new Set(EVENT_KINDS);
 
 /** Tables whose cancellations are reported (once per record, the newest). */
-const MONEY_TABLES = new Set(['sales', 'purchases', 'supplier_payments', 'customer_payments', 'expenses', 'worker_payments']);
+const MONEY_TABLES = new Set([
+  'sales',
+  'purchases',
+  'supplier_payments',
+  'customer_payments',
+  'expenses',
+  'worker_payments',
+]);
 
 export const EVENT_LIMIT = 2000;
 

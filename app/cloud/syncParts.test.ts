@@ -25,22 +25,46 @@ describe('the parts', () => {
     expect([...none.keys()]).toEqual(['summary', 'low', 'debts', 'accounts', 'cats', 'meta']);
     const items = t.store.service('items');
     t.store.db.inTransaction(() => {
-      for (let i = 0; i < 801; i++) items.saveItem({ name: `مادة ${String(i).padStart(4, '0')}`, price: 100 + i, minQty: 0 });
+      for (let i = 0; i < 801; i++)
+        items.saveItem({ name: `مادة ${String(i).padStart(4, '0')}`, price: 100 + i, minQty: 0 });
     });
     const parts = buildSyncParts(t.store, t.clock.now);
     expect((parts.get('meta') as JsonMap).itemPages).toBe(2);
     expect((parts.get('items:0') as unknown[]).length).toBe(800);
     expect(parts.get('items:1')).toEqual([
-      { id: expect.any(String) as string, n: 'مادة 0800', u: 'حبة', w: false, p: 900, c: null, q: 0, cat: null, m: 0, b: null },
+      {
+        id: expect.any(String) as string,
+        n: 'مادة 0800',
+        u: 'حبة',
+        w: false,
+        p: 900,
+        c: null,
+        q: 0,
+        cat: null,
+        m: 0,
+        b: null,
+      },
     ]);
   });
 
   it('a shop has the cart and none of the warehouse members; a warehouse the reverse', () => {
     const shopMeta = buildSyncParts(t.store, t.clock.now).get('meta') as JsonMap;
     expect(shopMeta.cart).toBe(true);
-    for (const k of ['visits', 'shelf', 'swap', 'stores', 'levels', 'defLevel', 'discCap', 'paper', 'track']) expect(shopMeta).not.toHaveProperty(k);
+    for (const k of ['visits', 'shelf', 'swap', 'stores', 'levels', 'defLevel', 'discCap', 'paper', 'track'])
+      expect(shopMeta).not.toHaveProperty(k);
     const parts = buildSyncParts(w.store, w.clock.now);
-    expect([...parts.keys()].slice(0, 10)).toEqual(['summary', 'low', 'debts', 'accounts', 'cats', 'vans', 'targets', 'offers', 'custs', 'pls']);
+    expect([...parts.keys()].slice(0, 10)).toEqual([
+      'summary',
+      'low',
+      'debts',
+      'accounts',
+      'cats',
+      'vans',
+      'targets',
+      'offers',
+      'custs',
+      'pls',
+    ]);
     const meta = parts.get('meta') as JsonMap;
     expect(meta).not.toHaveProperty('cart');
     expect(meta).toMatchObject({ visits: true, shelf: true, swap: true, stores: [{ id: '', n: 'المستودع الرئيسي' }] });
@@ -51,7 +75,11 @@ describe('the parts', () => {
     const tracking = w.store.service('tracking');
     expect(buildSyncParts(w.store, w.clock.now).get('meta')).not.toHaveProperty('track');
     tracking.saveTrackingSettings(true, 420, 1260);
-    expect((buildSyncParts(w.store, w.clock.now).get('meta') as JsonMap).track).toEqual({ from: 420, to: 1260, users: [] });
+    expect((buildSyncParts(w.store, w.clock.now).get('meta') as JsonMap).track).toEqual({
+      from: 420,
+      to: 1260,
+      users: [],
+    });
     tracking.saveTrackingSettings(false, 420, 1260);
     expect(buildSyncParts(w.store, w.clock.now).get('meta')).not.toHaveProperty('track');
   });
@@ -61,9 +89,20 @@ describe('the parts', () => {
     db.insertRow('locations', { id: 'VAN-S', name: 'سيارة الشرق', kind: 'van', ord: 5, active: 1 });
     const customer = db.insertRow('customers', { name: 'دكان الزهرة', active: 1 });
     const month = Math.trunc(todayNumber(new Date(w.clock.now)) / 100);
-    w.store.service('salesTargets').saveTarget({ id: '', vanId: 'VAN-S', name: 'هدف الشهر', month, kind: 'value', amount: 100000, itemId: null, categoryId: null });
+    w.store.service('salesTargets').saveTarget({
+      id: '',
+      vanId: 'VAN-S',
+      name: 'هدف الشهر',
+      month,
+      kind: 'value',
+      amount: 100000,
+      itemId: null,
+      categoryId: null,
+    });
     const later = todayNumber(new Date(w.clock.now + 3 * 86400000));
-    w.store.service('vanVisits').recordVisit({ vanId: 'VAN-S', customerId: customer, reason: 'مسكّر', note: '', wantDay: later });
+    w.store
+      .service('vanVisits')
+      .recordVisit({ vanId: 'VAN-S', customerId: customer, reason: 'مسكّر', note: '', wantDay: later });
     const parts = buildSyncParts(w.store, w.clock.now);
     const van = (parts.get('vans') as JsonMap[]).find((v) => v.id === 'VAN-S');
     expect(van?.seen).toEqual([customer]);
@@ -75,7 +114,12 @@ describe('the parts', () => {
 
   it('without an open shift the drawer is empty and the shift has no start', () => {
     const summary = buildSyncParts(t.store, t.clock.now).get('summary') as JsonMap;
-    expect([summary.shiftOpen, summary.shiftSince, summary.drawer, summary.platform]).toEqual([false, null, {}, 'windows']);
+    expect([summary.shiftOpen, summary.shiftSince, summary.drawer, summary.platform]).toEqual([
+      false,
+      null,
+      {},
+      'windows',
+    ]);
   });
 });
 
@@ -94,7 +138,14 @@ describe('offers as the phones read them', () => {
     ['a bare offer has no value, price or days', { itemId: null }, { id: 'o', n: 'عرض', k: 'percent' }],
     [
       'members only when they hold something',
-      { itemId: 'I', valueBp: 1000, toDay: 20261231, level: 2, area: '  الميدان ', parts: [{ itemId: 'I', unitId: null, count: 2 }] },
+      {
+        itemId: 'I',
+        valueBp: 1000,
+        toDay: 20261231,
+        level: 2,
+        area: '  الميدان ',
+        parts: [{ itemId: 'I', unitId: null, count: 2 }],
+      },
       { id: 'o', n: 'عرض', k: 'percent', i: 'I', v: 1000, t: 20261231, lv: 2, ar: 'الميدان', pt: [['I', null, 2]] },
     ],
   ])('%s', (_n, more, expected) => {

@@ -147,7 +147,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
 
   yield [
     'low',
-    low.map((i) => ({ id: i.id, n: i.name, q: i.qty, m: items.minQtyFor(i, kg, pieces), u: i.unit, w: i.byWeight }))];
+    low.map((i) => ({ id: i.id, n: i.name, q: i.qty, m: items.minQtyFor(i, kg, pieces), u: i.unit, w: i.byWeight })),
+  ];
   yield [
     'debts',
     active
@@ -169,16 +170,16 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
           out.pl = due.pl;
         }
         return out;
-      })];
+      }),
+  ];
   yield [
     'accounts',
     store
       .service('suppliers')
       .activeSuppliers()
-      .map((s) => ({ id: s.id, n: s.name, b: s.balance, c: s.currency, d: s.kind === 'driver' }))];
-  yield [
-    'cats',
-    [...items.categories.values()].map((c) => ({ id: c.id, n: c.name }))];
+      .map((s) => ({ id: s.id, n: s.name, b: s.balance, c: s.currency, d: s.kind === 'driver' })),
+  ];
+  yield ['cats', [...items.categories.values()].map((c) => ({ id: c.id, n: c.name }))];
 
   const balances = store.service('stockBalances');
   const locations = warehouse ? balances.listLocations() : [];
@@ -194,7 +195,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
           items: fromMap(balances.stockAtLocation(l.id)),
           day: today,
           seen: vanSeenToday(store, l.id, today),
-        }))];
+        })),
+    ];
     yield ['targets', store.service('salesTargets').targetsForSync()];
     yield [
       'offers',
@@ -202,7 +204,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
         .service('offers')
         .allOffers()
         .filter((o) => o.active && (o.toDay === 0 || o.toDay >= today))
-        .map(offerSyncMap)];
+        .map(offerSyncMap),
+    ];
     const priceLists = store.service('priceLists');
     const dailyUse = store.service('shelfCounts').dailyUseForSync();
     const wanted = store.service('vanVisits').wantedDays(today);
@@ -227,7 +230,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
         if (c.vanId !== null && c.vanId !== '') out.van = c.vanId;
         if (c.visitDays !== 0) out.vd = c.visitDays;
         return out;
-      })];
+      }),
+    ];
     yield [
       'pls',
       priceLists.activePriceLists().map((pl) => ({
@@ -235,7 +239,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
         r: pl.rule === '' ? 'discount' : pl.rule,
         v: pl.valueBp,
         items: fromMap(priceLists.priceListPrices(pl.id)),
-      }))];
+      })),
+    ];
   }
 
   const itemPages = Math.ceil(activeItemCount(store.db) / ITEMS_PER_PAGE);
@@ -333,7 +338,10 @@ export interface EncodedParts {
  * object of them: each part is turned into text once, for its digest and its
  * place in the push, and the part itself is let go before the next is made.
  */
-export function encodeSyncParts(parts: Iterable<readonly [name: string, value: Json]>, sent: ReadonlyMap<string, string>): EncodedParts {
+export function encodeSyncParts(
+  parts: Iterable<readonly [name: string, value: Json]>,
+  sent: ReadonlyMap<string, string>,
+): EncodedParts {
   const digests: [string, string][] = [];
   const pieces: Uint8Array[] = [];
   for (const [name, value] of parts) {

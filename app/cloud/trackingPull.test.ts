@@ -44,13 +44,20 @@ describe('pulling the phones’ tracking data', () => {
     expect(batchPulls() - before).toBe(10);
     expect(stored()).toBe(10);
     expect(tracking().trackCursor()).toBe(bed.cloud.tracks.batches[9]?.receivedAt);
-    expect(tracking().latestPhonePositions().map((p) => p.userName)).toEqual(['مندوب']);
+    expect(
+      tracking()
+        .latestPhonePositions()
+        .map((p) => p.userName),
+    ).toEqual(['مندوب']);
     await pullTracking(bed.sync);
     expect(stored()).toBe(12);
     expect(tracking().dayTrackPoints('U-1', DAY)).toHaveLength(12);
   });
 
-  it.each([['the text "true"', 'true'], ['the number 1', 1]])('ends the paging after a page whose "more" is %s', async (_name, more) => {
+  it.each([
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+  ])('ends the paging after a page whose "more" is %s', async (_name, more) => {
     bed.cloud.script('GET', '/api/track/batches', { json: { ok: true, more, batches: [] } });
     const before = batchPulls();
     await pullTracking(bed.sync);
@@ -80,7 +87,13 @@ describe('pulling the phones’ tracking data', () => {
     // The second page fails: the first stays, the latest positions wait for the next pull.
     const first = bed.cloud.tracks.batches[1]?.receivedAt ?? 0;
     bed.cloud.script('GET', '/api/track/batches', {
-      json: { ok: true, more: true, batches: bed.cloud.tracks.batches.slice(0, 2).map((b) => ({ id: b.id, userId: 'U-1', day: DAY, points: b.raw, receivedAt: b.receivedAt })) },
+      json: {
+        ok: true,
+        more: true,
+        batches: bed.cloud.tracks.batches
+          .slice(0, 2)
+          .map((b) => ({ id: b.id, userId: 'U-1', day: DAY, points: b.raw, receivedAt: b.receivedAt })),
+      },
     });
     bed.cloud.injectError('GET', '/api/track/batches', 'server_error', 500);
     await pullTracking(bed.sync);
@@ -88,10 +101,14 @@ describe('pulling the phones’ tracking data', () => {
     expect(tracking().trackCursor()).toBe(first);
     expect(tracking().latestPhonePositions()).toEqual([]);
     // An older page (a batch seen again, its time behind the cursor) leaves the cursor where it is.
-    store().db.inTransaction(() => tracking().storeTrackBatches([{ id: 'OLD', userId: 'U-1', day: DAY, points: [], receivedAt: 5 }]));
+    store().db.inTransaction(() =>
+      tracking().storeTrackBatches([{ id: 'OLD', userId: 'U-1', day: DAY, points: [], receivedAt: 5 }]),
+    );
     expect(tracking().trackCursor()).toBe(first);
     // A batch already stored is skipped, yet its later time still moves the cursor.
-    const again = store().db.inTransaction(() => tracking().storeTrackBatches([{ id: bed.cloud.tracks.batches[0]?.id, receivedAt: first + 50 }]));
+    const again = store().db.inTransaction(() =>
+      tracking().storeTrackBatches([{ id: bed.cloud.tracks.batches[0]?.id, receivedAt: first + 50 }]),
+    );
     expect(again).toBe(0);
     expect(tracking().trackCursor()).toBe(first + 50);
   });
@@ -125,7 +142,11 @@ describe('pulling the phones’ tracking data', () => {
       .filter((p) => p?.startsWith('/api/track/'));
     expect(asked).toEqual(['/api/track/batches', '/api/track/latest']);
     expect(stored()).toBe(1);
-    expect(tracking().latestPhonePositions().map((p) => p.userName)).toEqual(['مندوب']);
+    expect(
+      tracking()
+        .latestPhonePositions()
+        .map((p) => p.userName),
+    ).toEqual(['مندوب']);
     expect(told).toBe(1);
     expect(store().db.queryRows('SELECT id, lat_e5, lng_e5 FROM customers ORDER BY id')).toEqual([
       { id: 'C-1', lat_e5: null, lng_e5: null },
@@ -158,7 +179,10 @@ describe('map tiles from the cloud', () => {
     const token = store().getSetting('server_token');
     const bytes = await downloadMapTile(client(token), 12, 2464, 1650);
     expect(bytes?.subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
-    expect(bed.cloud.tracks.tileRequests.at(-1)).toEqual({ path: '/tiles/12/2464/1650.png', authorization: `Bearer ${token}` });
+    expect(bed.cloud.tracks.tileRequests.at(-1)).toEqual({
+      path: '/tiles/12/2464/1650.png',
+      authorization: `Bearer ${token}`,
+    });
   });
 
   it('sends no authorization without a token, and a refusal gives nothing', async () => {

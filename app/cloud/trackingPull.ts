@@ -12,7 +12,10 @@ import { addRoundStep, cloudSyncOf, cloudToken, openCloudClient, type CloudSync 
 
 export const TRACK_PAGES = 10;
 
-export async function getTrackBatches(client: CloudClient, since: number): Promise<{ batches: unknown[]; more: boolean }> {
+export async function getTrackBatches(
+  client: CloudClient,
+  since: number,
+): Promise<{ batches: unknown[]; more: boolean }> {
   const answer = await callCloud(client, 'GET', `/api/track/batches?since=${String(Math.trunc(since))}`);
   if (!Array.isArray(answer.batches)) throw new TypeError('track batches answer without a list');
   return { batches: answer.batches as unknown[], more: answer.more === true };

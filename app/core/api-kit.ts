@@ -136,7 +136,9 @@ export const zOpenDay = zInt.refine((n) => n === 0 || isCalendarDay(n), BAD_DAY)
 /** A percentage in basis points, not negative, that the books can multiply by. */
 export const zBp = zInt.refine(bpWithin, PERCENT_TOO_BIG).refine((n) => n >= 0, 'النسبة لا تكون سالبة.');
 /** A count of whole units (not thousandths), not negative. */
-export const zUnits = zInt.refine((n) => Math.abs(n) <= MAX_QTY / 1000, QTY_TOO_BIG).refine((n) => n >= 0, 'العدد لا يكون سالباً.');
+export const zUnits = zInt
+  .refine((n) => Math.abs(n) <= MAX_QTY / 1000, QTY_TOO_BIG)
+  .refine((n) => n >= 0, 'العدد لا يكون سالباً.');
 /** Counted or held amounts per key (drawer key or currency), none negative. */
 export const zCounts = z.record(z.string(), zAmount);
 export const zBytes = z.instanceof(Uint8Array);
@@ -163,7 +165,9 @@ type TrailingOptional<T extends readonly unknown[]> = T extends readonly [...inf
   : [...T];
 
 /** The arguments a handler receives: what its schemas give, one by one. */
-export type HandlerArgs<S extends readonly z.ZodType[]> = TrailingOptional<{ -readonly [K in keyof S]: z.output<S[K]> }>;
+export type HandlerArgs<S extends readonly z.ZodType[]> = TrailingOptional<{
+  -readonly [K in keyof S]: z.output<S[K]>;
+}>;
 /** The arguments a window may send: what its schemas take, one by one. */
 export type CallArgs<S extends readonly z.ZodType[]> = TrailingOptional<{ -readonly [K in keyof S]: z.input<S[K]> }>;
 
@@ -173,10 +177,11 @@ export type CallArgs<S extends readonly z.ZodType[]> = TrailingOptional<{ -reado
  * handler that takes what its schemas do not give fails the type check, and
  * one whose parameters are left unwritten receives exactly what they give.
  */
-export function on<
-  const S extends readonly z.ZodType[],
-  F extends (ctx: ApiContext, ...a: HandlerArgs<S>) => unknown,
->(need: Need, args: S, fn: F): F & { readonly declared: Declaration<S> } {
+export function on<const S extends readonly z.ZodType[], F extends (ctx: ApiContext, ...a: HandlerArgs<S>) => unknown>(
+  need: Need,
+  args: S,
+  fn: F,
+): F & { readonly declared: Declaration<S> } {
   const rows: [number, string][] = [];
   const uploads: [number, UploadKind][] = [];
   args.forEach((s, i) => {

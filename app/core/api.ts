@@ -36,10 +36,14 @@ export const coreApi = defineApi({
    * signed-in window reports, and only so many a minute: a page looping on an
    * error (or a hostile one) cannot fill the disk with the fault log.
    */
-  reportWindowError: on(SIGNED_IN, [z.string().max(8000), z.string().max(20000)], (ctx, text: string, stack: string): boolean => {
-    if (!windowReportAllowed(ctx.state)) return false;
-    return recordFault(new WindowError(text), stack.slice(0, 8000));
-  }),
+  reportWindowError: on(
+    SIGNED_IN,
+    [z.string().max(8000), z.string().max(20000)],
+    (ctx, text: string, stack: string): boolean => {
+      if (!windowReportAllowed(ctx.state)) return false;
+      return recordFault(new WindowError(text), stack.slice(0, 8000));
+    },
+  ),
 });
 
 /** Window reports kept per minute; the rest of a burst is dropped. */

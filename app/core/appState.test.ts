@@ -17,7 +17,12 @@ import { ManualScheduler } from './scheduler';
 import type { SessionUser } from './sessionUser';
 import { openTempStore, type TempStore } from './testing/tempStore';
 
-const u = (id: string, role = 'employee', ...perms: string[]): SessionUser => ({ id, name: id, role, perms: new Set(perms) });
+const u = (id: string, role = 'employee', ...perms: string[]): SessionUser => ({
+  id,
+  name: id,
+  role,
+  perms: new Set(perms),
+});
 
 let t: TempStore;
 let sched: ManualScheduler;

@@ -70,7 +70,9 @@ describe('audit chain', () => {
     checkAuditOnOpen(state);
     checkAuditOnOpen(state);
     const events = t.store.db.queryRows("SELECT after FROM audit WHERE op = 'audit_tamper'");
-    expect(events).toEqual([{ after: '{"text":"حُذف 1 من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل»."}' }]);
+    expect(events).toEqual([
+      { after: '{"text":"حُذف 1 من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل»."}' },
+    ]);
     expect(t.store.getSetting('sync_guard_tamper')).toBe('1');
   });
 

@@ -58,15 +58,10 @@ export function extendAuditChain(store: DataStore): ChainHead {
     for (const row of rows) {
       newHash = chainLinkHash(newHash, row);
       newSeq += 1;
-      db.run('INSERT INTO audit_chain (id, created_at, updated_at, device, seq, rid, hash) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        row.id ?? null,
-        now,
-        now,
-        db.device,
-        newSeq,
-        row.rid ?? null,
-        newHash,
-      ]);
+      db.run(
+        'INSERT INTO audit_chain (id, created_at, updated_at, device, seq, rid, hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [row.id ?? null, now, now, db.device, newSeq, row.rid ?? null, newHash],
+      );
     }
   });
   seq = newSeq;
@@ -86,7 +81,13 @@ export function countMissingAuditRows(store: DataStore): number {
   );
 }
 
-export function logSecurityEvent(store: DataStore, op: string, eventText: string, table = 'security', rowId?: string): string {
+export function logSecurityEvent(
+  store: DataStore,
+  op: string,
+  eventText: string,
+  table = 'security',
+  rowId?: string,
+): string {
   return store.db.writeAudit(table, rowId ?? newId(), op, null, { text: eventText });
 }
 
@@ -253,26 +254,69 @@ export function reportTampering(store: DataStore): void {
       `حُذف ${String(missing - reported)} من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل».`,
     );
   }
-  if (changed !== 0) logSecurityEvent(store, 'audit_tamper', `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(changed)}).`);
+  if (changed !== 0)
+    logSecurityEvent(store, 'audit_tamper', `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(changed)}).`);
   if (head.seq === 0) return;
   const next = [head.seq, head.hash, rowsUpTo(store, ridAt(store, head.seq)), missing].join('|');
   if (store.getSetting(AUDIT_VERIFIED_KEY) !== next) store.setSettingQuietly(AUDIT_VERIFIED_KEY, next);
 }
 
 export const SYNC_NOW_OPS: ReadonlySet<string> = new Set([
-  'owner_pin', 'drawer_expense', 'refund', 'exchange', 'damage', 'new_customer', 'backup_restore', 'clock_back',
-  'shop_open', 'shop_close', 'late_invoice', 'drawer_handover', 'after_close', 'manual_weight', 'spot_count',
-  'camera', 'camera_health', 'delivery', 'money_adjust', 'pay_reminder', 'qty_adjust', 'drive_link',
-  'audit_tamper', 'reprint', 'held_delete', 'drawer_cap', 'remote_screen', 'pin_reset', 'approval',
-  'approval_denied', 'remove_line', 'open_drawer', 'price_change',
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'new_customer',
+  'backup_restore',
+  'clock_back',
+  'shop_open',
+  'shop_close',
+  'late_invoice',
+  'drawer_handover',
+  'after_close',
+  'manual_weight',
+  'spot_count',
+  'camera',
+  'camera_health',
+  'delivery',
+  'money_adjust',
+  'pay_reminder',
+  'qty_adjust',
+  'drive_link',
+  'audit_tamper',
+  'reprint',
+  'held_delete',
+  'drawer_cap',
+  'remote_screen',
+  'pin_reset',
+  'approval',
+  'approval_denied',
+  'remove_line',
+  'open_drawer',
+  'price_change',
 ]);
 
 export const CAMERA_EVIDENCE_OPS: ReadonlySet<string> = new Set([
-  'remove_line', 'cancel', 'open_drawer', 'price_change', 'owner_pin', 'drawer_expense', 'refund', 'exchange',
-  'damage', 'manual_weight', 'reprint', 'held_delete', 'late_invoice', 'pin_reset',
+  'remove_line',
+  'cancel',
+  'open_drawer',
+  'price_change',
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'manual_weight',
+  'reprint',
+  'held_delete',
+  'late_invoice',
+  'pin_reset',
 ]);
 
 /** When the latest audit rows of an event kind were written, newest first, at most `limit`. */
 export function recentEventTimes(store: DataStore, op: string, limit: number): SqlValue[] {
-  return store.db.queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT ?', [op, limit]).map((r) => r.at ?? null);
+  return store.db
+    .queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT ?', [op, limit])
+    .map((r) => r.at ?? null);
 }

@@ -9,9 +9,7 @@ export type DayBookKey = readonly [day: number, at: number, source: number, id: 
 
 /** What to read of one table: every row (null), its count, or the rows after a key. */
 export type DayBookSlice =
-  | null
-  | 'count'
-  | { readonly source: number; readonly after: DayBookKey | null; readonly limit: number };
+  null | 'count' | { readonly source: number; readonly after: DayBookKey | null; readonly limit: number };
 
 /**
  * Reads one table's rows of the day book. `sql` selects from the table as `x`

@@ -298,7 +298,10 @@ describe('secrets in audited values', () => {
       'rtsp://10.0.0.9:554/user=admin&password=s3 cret&channel=1&stream=1.sdp',
       'rtsp://10.0.0.9:554/user=admin&password=***&channel=1&stream=1.sdp',
     ],
-    ['{"url":"rtsp://10.0.0.9/user=a&password=x9&channel=2"}', '{"url":"rtsp://10.0.0.9/user=a&password=***&channel=2"}'],
+    [
+      '{"url":"rtsp://10.0.0.9/user=a&password=x9&channel=2"}',
+      '{"url":"rtsp://10.0.0.9/user=a&password=***&channel=2"}',
+    ],
     ['password=x9 without an address', 'password=x9 without an address'],
   ])('%s', (value, kept) => {
     expect(redactForAudit('cameras', 'x', { url: value, n: 3 })).toEqual({ url: kept, n: 3 });

@@ -322,7 +322,8 @@ export class Db {
     if (sql === undefined) {
       this.checkTable(table);
       this.checkColumns(table, columns);
-      if (columns.some((c) => BASE_COLUMN_NAMES.has(c))) throw new StateError(`أعمدة السطر العامة تُملأ وحدها: ${table}`);
+      if (columns.some((c) => BASE_COLUMN_NAMES.has(c)))
+        throw new StateError(`أعمدة السطر العامة تُملأ وحدها: ${table}`);
       sql = `INSERT INTO ${quoteIdent(table)} (id, created_at, updated_at, device, ${columns.map(quoteIdent).join(', ')}) VALUES (?, ?, ?, ?${', ?'.repeat(columns.length)})`;
       this.logInserts.set(key, sql);
     }
@@ -599,7 +600,9 @@ export class UndoLog {
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all() as { name: string; sql: string | null }[];
     const fed = new Set<string>();
-    for (const t of conn.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger'").all() as { sql: string | null }[]) {
+    for (const t of conn.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger'").all() as {
+      sql: string | null;
+    }[]) {
       for (const m of (t.sql ?? '').matchAll(/\b(?:INTO|UPDATE|DELETE\s+FROM)\s+"?([A-Za-z_][A-Za-z0-9_]*)/gi)) {
         if (m[1]) fed.add(m[1]);
       }
@@ -618,7 +621,9 @@ export class UndoLog {
       `INSERT INTO ${UNDO_LOG} (part, phase, statement) SELECT part, ${String(phase)}, ${text} FROM ${UNDO_STATE};`;
     const trigger = (kind: string, event: string, table: string, body: string, also = ''): void => {
       const name = quoteIdent(`korvanite_undo_${kind}_${table}`);
-      conn.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${quoteIdent(table)} ${when}${also} BEGIN ${body} END`);
+      conn.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${quoteIdent(table)} ${when}${also} BEGIN ${body} END`,
+      );
       this.triggers.push(name);
     };
     for (const { name, sql } of all) {
@@ -630,15 +635,18 @@ export class UndoLog {
       if (fed.has(name) || withoutRowid) {
         // Kept by triggers: a row a part added is removed after its sources are taken back.
         const key = info.filter((c) => c.pk > 0).map((c) => c.name);
-        const match = key.length > 0
-          ? key.map((c) => `${sqlText(`${quoteIdent(c)} = `)} || quote(NEW.${quoteIdent(c)})`).join(" || ' AND ' || ")
-          : "'rowid = ' || NEW.rowid";
+        const match =
+          key.length > 0
+            ? key.map((c) => `${sqlText(`${quoteIdent(c)} = `)} || quote(NEW.${quoteIdent(c)})`).join(" || ' AND ' || ")
+            : "'rowid = ' || NEW.rowid";
         trigger('i', 'INSERT', name, log(1, `${sqlText(`DELETE FROM ${q} WHERE `)} || ${match}`));
         continue;
       }
       const cols = info.map((c) => c.name);
       this.tables.push(name);
-      const setOld = cols.map((c) => `${sqlText(`${quoteIdent(c)} = `)} || quote(OLD.${quoteIdent(c)})`).join(" || ', ' || ");
+      const setOld = cols
+        .map((c) => `${sqlText(`${quoteIdent(c)} = `)} || quote(OLD.${quoteIdent(c)})`)
+        .join(" || ', ' || ");
       const valuesOld = cols.map((c) => `quote(OLD.${quoteIdent(c)})`).join(" || ', ' || ");
       const update = `${sqlText(`UPDATE ${q} SET `)} || ${setOld} || ' WHERE rowid = ' || OLD.rowid`;
       const insert = `${sqlText(`INSERT INTO ${q} (rowid, ${cols.map(quoteIdent).join(', ')}) VALUES (`)} || OLD.rowid || ', ' || ${valuesOld} || ')'`;
@@ -684,7 +692,9 @@ export class UndoLog {
   /** Takes back every part recorded, last first, in one transaction; the tables it wrote are told as changed. */
   takeBack(): void {
     const conn = this.db.connection;
-    const undo = conn.prepare(`SELECT statement FROM ${UNDO_LOG} WHERE part = ? AND phase = ? ORDER BY seq DESC`).pluck();
+    const undo = conn
+      .prepare(`SELECT statement FROM ${UNDO_LOG} WHERE part = ? AND phase = ? ORDER BY seq DESC`)
+      .pluck();
     this.db.inTransaction(() => {
       for (let part = this.inserted.length - 1; part >= 0; part--) {
         for (const statement of undo.all(part, 0) as string[]) conn.exec(statement);

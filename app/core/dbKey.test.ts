@@ -4,7 +4,15 @@ import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regAdd, regQuery } from '../platform';
 import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from './errors';
-import { keyFilePath, keyHex, loadOrCreateDbKey, openKeyedConnection, openStoreDatabase, saveDbKeyToRegistry, saveKeyFile } from './dbKey';
+import {
+  keyFilePath,
+  keyHex,
+  loadOrCreateDbKey,
+  openKeyedConnection,
+  openStoreDatabase,
+  saveDbKeyToRegistry,
+  saveKeyFile,
+} from './dbKey';
 import { isolateUserConfig, makeTempDir } from './testing/tempStore';
 
 let dir: string;
@@ -35,7 +43,9 @@ describe('loadOrCreateDbKey decision table', () => {
     // The key file now always holds the chosen key.
     expect(loadOrCreateDbKey({ dataFolder: dir, useRegistry: false }, true).equals(key)).toBe(true);
     if (reg) expect(regQuery(...REG)).toBe(regBefore);
-    expect(loadOrCreateDbKey({ dataFolder: makeTempDir(), useRegistry: true }, true).equals(regAfter === 'A' ? keyA : keyB)).toBe(true);
+    expect(
+      loadOrCreateDbKey({ dataFolder: makeTempDir(), useRegistry: true }, true).equals(regAfter === 'A' ? keyA : keyB),
+    ).toBe(true);
   });
 
   it('neither copy with an existing database: DbKeyMissingError, nothing written', () => {
@@ -76,7 +86,10 @@ describe('loadOrCreateDbKey decision table', () => {
 });
 
 type Sq = {
-  Database: new (file: string, cb?: (e: Error | null) => void) => {
+  Database: new (
+    file: string,
+    cb?: (e: Error | null) => void,
+  ) => {
     serialize: (f: () => void) => void;
     run: (sql: string, cb?: (e: Error | null) => void) => void;
     all: (sql: string, cb: (e: Error | null, rows: Record<string, unknown>[]) => void) => void;
@@ -85,7 +98,11 @@ type Sq = {
 };
 const sqlcipher = createRequire(import.meta.url)('@journeyapps/sqlcipher') as Sq;
 
-function withRealSqlcipher(file: string, key: Buffer, steps: (string | [string])[]): Promise<Record<string, unknown>[][]> {
+function withRealSqlcipher(
+  file: string,
+  key: Buffer,
+  steps: (string | [string])[],
+): Promise<Record<string, unknown>[][]> {
   return new Promise((resolve, reject) => {
     const db = new sqlcipher.Database(file);
     const results: Record<string, unknown>[][] = [];
@@ -124,7 +141,7 @@ describe('the file format is real SQLCipher 4', () => {
   it('a database made by SQLCipher 4 opens in ours; a wrong key is DbKeyMismatchError', async () => {
     const file = path.join(dir, 'theirs.db');
     await withRealSqlcipher(file, keyB, [
-      "CREATE TABLE items (id TEXT PRIMARY KEY, name TEXT)",
+      'CREATE TABLE items (id TEXT PRIMARY KEY, name TEXT)',
       "INSERT INTO items (id, name) VALUES ('1', 'رز')",
     ]);
     const db = openStoreDatabase(file, keyB, 'DEV');

@@ -27,8 +27,7 @@ function storedVersion(db: Db, name: string): number | null {
   const has = c.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'derived_versions'").get();
   if (has === undefined) return null;
   const r = c.prepare('SELECT version FROM derived_versions WHERE name = ?').get(name) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   return r?.version ?? null;
 }
 

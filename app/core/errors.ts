@@ -83,7 +83,8 @@ export class ConnectionLostError extends InputError {
 /** Anything unexpected: the process logged it; the screen shows a plain sentence. */
 export const UNEXPECTED_LOGGED = 'حدث خطأ غير متوقع. سُجّل في سجل الأعطال.';
 /** When the fault log could not be written (a full disk, a folder that refuses writes). */
-export const UNEXPECTED_NOT_LOGGED = 'حدث خطأ غير متوقع، ولم يُكتب في سجل الأعطال لأن مجلد البيانات لا يقبل الكتابة الآن.';
+export const UNEXPECTED_NOT_LOGGED =
+  'حدث خطأ غير متوقع، ولم يُكتب في سجل الأعطال لأن مجلد البيانات لا يقبل الكتابة الآن.';
 
 export class UnexpectedError extends InputError {
   /** The message says whether the fault reached the fault log; the process decides. */

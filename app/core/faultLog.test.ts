@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DaysLockedError } from './errors';
-import { dropHandledFaultLines, faultLogFile, MAX_FAULT_LOG_BYTES, olderFaultLogFile, handleAppError, recordFault, resetFaultLogForTests, setFaultLogFolder, setGlobalNotice } from './faultLog';
+import {
+  dropHandledFaultLines,
+  faultLogFile,
+  MAX_FAULT_LOG_BYTES,
+  olderFaultLogFile,
+  handleAppError,
+  recordFault,
+  resetFaultLogForTests,
+  setFaultLogFolder,
+  setGlobalNotice,
+} from './faultLog';
 import { fillDisk, smallDisk } from './testing/diskFaults';
 import { makeTempDir } from './testing/tempStore';
 
@@ -41,7 +51,9 @@ describe('fault log', () => {
 
   it('never writes a camera address with its password', () => {
     setFaultLogFolder(dir);
-    recordFault(new Error('no picture from rtsp://admin:s3cret@10.0.0.5/live or rtsp://10.0.0.6/user=a&password=x9&channel=1'));
+    recordFault(
+      new Error('no picture from rtsp://admin:s3cret@10.0.0.5/live or rtsp://10.0.0.6/user=a&password=x9&channel=1'),
+    );
     const text = (JSON.parse(lines()[0] ?? '{}') as { text: string }).text;
     expect(text).toContain('rtsp://***@10.0.0.5/live');
     expect(text).toContain('password=***&channel=1');

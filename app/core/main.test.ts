@@ -24,7 +24,8 @@ describe('closing the application', () => {
     fs.writeFileSync(path.join(data, TEMP_DIR, 'old.upload'), 'x');
     const app = await main({ api: {}, wire: () => ({ activeUsers: () => [] }) }, [`--data=${data}`]);
     const state = app.state!;
-    const temp = (): string[] => (fs.existsSync(path.join(data, TEMP_DIR)) ? fs.readdirSync(path.join(data, TEMP_DIR)) : []);
+    const temp = (): string[] =>
+      fs.existsSync(path.join(data, TEMP_DIR)) ? fs.readdirSync(path.join(data, TEMP_DIR)) : [];
     await expect.poll(() => state.ready).toBe(true);
     expect(state.startupError).toBeNull();
     expect(temp()).toEqual([]);

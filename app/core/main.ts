@@ -28,7 +28,9 @@ export function explainDiskError(err: unknown): InputError | null {
   const p = diskProblem(err);
   if (p === 'full') return new InputError('لم يُحفظ شيء: القرص ممتلئ. أفرغ مكاناً على القرص ثم أعد المحاولة.');
   if (p === 'readOnly') {
-    return new InputError('لم يُحفظ شيء: مجلد البيانات لا يقبل الكتابة الآن (للقراءة فقط أو بلا صلاحية). افحص القرص ثم أعد المحاولة.');
+    return new InputError(
+      'لم يُحفظ شيء: مجلد البيانات لا يقبل الكتابة الآن (للقراءة فقط أو بلا صلاحية). افحص القرص ثم أعد المحاولة.',
+    );
   }
   return null;
 }

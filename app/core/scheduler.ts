@@ -24,12 +24,20 @@ export const realScheduler: Scheduler = {
   every(ms, tick) {
     const h = setInterval(guarded(tick), ms);
     h.unref();
-    return { cancel: () => { clearInterval(h); } };
+    return {
+      cancel: () => {
+        clearInterval(h);
+      },
+    };
   },
   after(ms, run) {
     const h = setTimeout(guarded(run), ms);
     h.unref();
-    return { cancel: () => { clearTimeout(h); } };
+    return {
+      cancel: () => {
+        clearTimeout(h);
+      },
+    };
   },
 };
 
@@ -67,9 +75,7 @@ export class ManualScheduler implements Scheduler {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const due = this.plans
-        .filter((p) => !p.cancelled && p.at <= end)
-        .sort((a, b) => a.at - b.at)[0];
+      const due = this.plans.filter((p) => !p.cancelled && p.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!due) break;
       this.now = due.at;
       if (due.period === null) due.cancelled = true;

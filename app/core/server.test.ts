@@ -26,7 +26,14 @@ import {
   type ApiContext,
 } from './api-kit';
 import type { SessionUser } from './sessionUser';
-import { ConnectionLostError, DaysLockedError, InputError, UNEXPECTED_LOGGED, UNEXPECTED_NOT_LOGGED, UnexpectedError } from './errors';
+import {
+  ConnectionLostError,
+  DaysLockedError,
+  InputError,
+  UNEXPECTED_LOGGED,
+  UNEXPECTED_NOT_LOGGED,
+  UnexpectedError,
+} from './errors';
 import { startAppServer, type AppServer } from './server';
 import { makeTempDir } from './testing/tempStore';
 import { UPLOAD_GONE, UPLOAD_NOT_HERE, UPLOAD_OTHER_KIND, uploadTooLargeText } from './uploadKinds';
@@ -324,8 +331,19 @@ describe('closing', () => {
     half.on('error', () => undefined);
     await new Promise((resolve) => half.once('connect', resolve));
     half.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const ended = [spare, half].map((s) => new Promise<void>((resolve) => s.once('close', () => { resolve(); })));
-    const windowTold = new Promise<number>((resolve) => ws.once('close', (code) => { resolve(code); }));
+    const ended = [spare, half].map(
+      (s) =>
+        new Promise<void>((resolve) =>
+          s.once('close', () => {
+            resolve();
+          }),
+        ),
+    );
+    const windowTold = new Promise<number>((resolve) =>
+      ws.once('close', (code) => {
+        resolve(code);
+      }),
+    );
     // Before, the close waited for the spare connection until the browser dropped it.
     await own.close();
     await Promise.all(ended);

@@ -259,14 +259,17 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       send(ws, { t: 'pong' });
       return;
     }
-    if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args)) return;
+    if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args))
+      return;
     await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
   }
 
   /** The fault goes to the log; the window is told whether it got there. */
   function unexpected(err: unknown): WireError {
     const kept = opts.onFault?.(err);
-    return errorToWire(kept === false ? new UnexpectedError(UNEXPECTED_NOT_LOGGED) : new UnexpectedError()) as WireError;
+    return errorToWire(
+      kept === false ? new UnexpectedError(UNEXPECTED_NOT_LOGGED) : new UnexpectedError(),
+    ) as WireError;
   }
 
   async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {

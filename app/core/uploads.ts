@@ -9,7 +9,14 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { InputError } from './errors';
-import { UPLOAD_FAILED, UPLOAD_GONE, UPLOAD_LIMITS, UPLOAD_OTHER_KIND, uploadTooLargeText, type UploadKind } from './uploadKinds';
+import {
+  UPLOAD_FAILED,
+  UPLOAD_GONE,
+  UPLOAD_LIMITS,
+  UPLOAD_OTHER_KIND,
+  uploadTooLargeText,
+  type UploadKind,
+} from './uploadKinds';
 import { nowMillis } from './ids';
 
 /** The data folder's temporary folder. */

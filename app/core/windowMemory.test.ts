@@ -31,10 +31,12 @@ async function start(): Promise<AppServer> {
 /** One request on its own connection (a pooled one would outlive the server it went to). */
 function get(url: string, cookie = ''): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
-    http.get(url, { agent: false, headers: cookie ? { cookie } : {} }, (res) => {
-      res.resume();
-      resolve(res);
-    }).on('error', reject);
+    http
+      .get(url, { agent: false, headers: cookie ? { cookie } : {} }, (res) => {
+        res.resume();
+        resolve(res);
+      })
+      .on('error', reject);
   });
 }
 

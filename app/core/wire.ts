@@ -49,7 +49,12 @@ export function encodeWire(value: unknown): string {
     if (typeof v === 'bigint') return Number(v);
     if (v instanceof UploadRef) return { $upload: v.uploadId };
     if (v instanceof Uint8Array) return { $b64: bytesToBase64(v) };
-    if (v && typeof v === 'object' && (v as { type?: unknown }).type === 'Buffer' && Array.isArray((v as { data?: unknown }).data)) {
+    if (
+      v &&
+      typeof v === 'object' &&
+      (v as { type?: unknown }).type === 'Buffer' &&
+      Array.isArray((v as { data?: unknown }).data)
+    ) {
       return { $b64: bytesToBase64(Uint8Array.from((v as { data: number[] }).data)) };
     }
     return v;
@@ -74,7 +79,9 @@ export class WireTooDeepError extends Error {
 export function decodeWire(text: string, maxDepth = Number.POSITIVE_INFINITY): unknown {
   const root: unknown = JSON.parse(text);
   const holder: Record<string, unknown> = { v: root };
-  const stack: [parent: Record<string, unknown> | unknown[], key: string | number, depth: number][] = [[holder, 'v', 0]];
+  const stack: [parent: Record<string, unknown> | unknown[], key: string | number, depth: number][] = [
+    [holder, 'v', 0],
+  ];
   for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
     const [parent, key, depth] = next;
     const v = (parent as Record<string | number, unknown>)[key];

@@ -20,7 +20,11 @@ function bootCode(moduleUrl: string): string {
  * with the first message it posts. A worker that fails or stops before
  * answering rejects; the worker is ended once settled.
  */
-export function runWorker<Answer>(moduleUrl: string, workerData: unknown, transferList: Transferable[] = []): Promise<Answer> {
+export function runWorker<Answer>(
+  moduleUrl: string,
+  workerData: unknown,
+  transferList: Transferable[] = [],
+): Promise<Answer> {
   return new Promise<Answer>((resolve, reject) => {
     const worker = new Worker(bootCode(moduleUrl), { eval: true, workerData, transferList });
     let settled = false;

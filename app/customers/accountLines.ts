@@ -360,12 +360,13 @@ export function statementMoveDetails(
       : rowsByIds((ids) => salesIn(svc.db, SALE_DETAIL_COLUMNS, ids), saleIds);
   const payers = new Map(
     rowsByIds(
-      (ids) => svc.db.queryRows(`SELECT id, user_id FROM customer_payments WHERE id IN (${ids.map(() => '?').join(',')})`, ids),
+      (ids) =>
+        svc.db.queryRows(
+          `SELECT id, user_id FROM customer_payments WHERE id IN (${ids.map(() => '?').join(',')})`,
+          ids,
+        ),
       payIds,
-    ).map((r) => [
-      textOf(r.id),
-      textOf(r.user_id),
-    ]),
+    ).map((r) => [textOf(r.id), textOf(r.user_id)]),
   );
   const detail = detailLookup(svc, new Map(saleRows.map((r) => [textOf(r.id), r])), payers, customerId);
   return new Map(moves.map((m) => [m.refId, detail(m)]));

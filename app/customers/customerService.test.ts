@@ -402,7 +402,8 @@ describe('the active customers read in slices', () => {
       ['c8', 'باسل', { cancelled: 1 }],
       ['c9', 'احمد', {}],
     ];
-    for (const [id, fold, more] of rows) db.insertRow('customers', { id, name: fold ?? 'بلا اسم', name_fold: fold, active: 1, ...more });
+    for (const [id, fold, more] of rows)
+      db.insertRow('customers', { id, name: fold ?? 'بلا اسم', name_fold: fold, active: 1, ...more });
   });
 
   it.each([1, 2, 3, 1000])('in slices of %i, the rows and order of one ordered statement', (slice) => {

@@ -100,7 +100,10 @@ export function activeCustomerRows(db: Db, slice = CUSTOMER_SLICE): Row[] {
   // Those without a folded name, by rowid; then the rest after the last (name, rowid) read.
   const phases: [sql: string, after: (last: Row | null) => SqlValue[]][] = [
     [`${head} name_fold IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`, (last) => [last?.slice_rowid ?? 0]],
-    [`${head} (name_fold, rowid) > (?, ?) ORDER BY name_fold, rowid LIMIT ?`, (last) => [last?.name_fold ?? '', last?.slice_rowid ?? -1]],
+    [
+      `${head} (name_fold, rowid) > (?, ?) ORDER BY name_fold, rowid LIMIT ?`,
+      (last) => [last?.name_fold ?? '', last?.slice_rowid ?? -1],
+    ],
   ];
   for (const [sql, after] of phases) {
     let last: Row | null = null;
@@ -188,7 +191,10 @@ export class CustomerService implements CustomerHost {
   /** The customer payments taken between two times (both included), on any till. */
   paymentTimesBetween(from: number, to: number): { id: string; at: number }[] {
     return this.db
-      .queryRows('SELECT id, created_at FROM customer_payments WHERE cancelled = 0 AND created_at BETWEEN ? AND ?', [from, to])
+      .queryRows('SELECT id, created_at FROM customer_payments WHERE cancelled = 0 AND created_at BETWEEN ? AND ?', [
+        from,
+        to,
+      ])
       .map((r) => ({ id: String(r.id), at: Number(r.created_at) }));
   }
 
@@ -205,7 +211,9 @@ export class CustomerService implements CustomerHost {
 
   /** The debt currency of an uncancelled customer (the base currency when he has none or is missing), without his balance. */
   customerDebtCurrency(id: string): string {
-    return this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ? AND cancelled = 0', [id]));
+    return this.debtCurrencyOf(
+      this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ? AND cancelled = 0', [id]),
+    );
   }
 
   /** An active customer's name; null when he is missing, inactive or cancelled. His balance is not read. */
@@ -222,15 +230,25 @@ export class CustomerService implements CustomerHost {
   /** The active customers a van serves, by folded name; balances are read for them only. */
   customersOfVan(vanId: string): Customer[] {
     return this.customersOf(
-      this.db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1 AND van_id = ? ORDER BY name_fold', [vanId]),
+      this.db.queryRows(
+        'SELECT * FROM customers WHERE cancelled = 0 AND active = 1 AND van_id = ? ORDER BY name_fold',
+        [vanId],
+      ),
     );
   }
 
   /** Every active customer's name, van and visit days, by folded name, without reading any balance. */
   activeCustomerRounds(): { id: string; name: string; vanId: string | null; visitDays: number }[] {
     return this.db
-      .queryRows('SELECT id, name, van_id, visit_days FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
-      .map((r) => ({ id: textOf(r.id), name: textOf(r.name), vanId: textOrNull(r.van_id), visitDays: intOf(r.visit_days) }));
+      .queryRows(
+        'SELECT id, name, van_id, visit_days FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold',
+      )
+      .map((r) => ({
+        id: textOf(r.id),
+        name: textOf(r.name),
+        vanId: textOrNull(r.van_id),
+        visitDays: intOf(r.visit_days),
+      }));
   }
 
   /**

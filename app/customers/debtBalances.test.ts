@@ -181,7 +181,7 @@ interface Shop {
 
 function randomShop(seed: number, base: string): Shop {
   const r = rng(seed);
-  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const int = (lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));
   const chance = (p: number): boolean => r() < p;
   t.reset({ base_currency: base });
@@ -301,10 +301,16 @@ describe('debts composed from the sales sums equal the grouped join', () => {
     // debt is in another currency than the base, debt sales of ids no customer has, and sales of one customer
     // at one time in two currencies (ties in the order of first sales).
     const count = (sql: string, params: string[] = []): number => svc.db.queryInt(`SELECT count(*) ${sql}`, params);
-    expect(count(`${JOINED} AND p.currency IS NULL AND coalesce(c.debt_currency, ?) != ?`, [base, base])).toBeGreaterThan(0);
-    expect(count(`FROM sales WHERE customer_id LIKE 'GONE-%' AND cancelled = 0 AND status = 'done'`)).toBeGreaterThan(0);
     expect(
-      count(`FROM (SELECT count(DISTINCT coalesce(p.currency, '-')) AS n ${JOINED} GROUP BY s.customer_id, s.at) WHERE n > 1`),
+      count(`${JOINED} AND p.currency IS NULL AND coalesce(c.debt_currency, ?) != ?`, [base, base]),
+    ).toBeGreaterThan(0);
+    expect(count(`FROM sales WHERE customer_id LIKE 'GONE-%' AND cancelled = 0 AND status = 'done'`)).toBeGreaterThan(
+      0,
+    );
+    expect(
+      count(
+        `FROM (SELECT count(DISTINCT coalesce(p.currency, '-')) AS n ${JOINED} GROUP BY s.customer_id, s.at) WHERE n > 1`,
+      ),
     ).toBeGreaterThan(0);
   });
 });

@@ -58,7 +58,10 @@ function customerIdsOf(rows: readonly Row[], column: string): string[] {
 /** The debt payments of done sales, of one customer or all, by sale time. */
 export function debtSalePayments(host: BalanceHost, customerId?: string): DebtSalePayment[] {
   const rows = debtSalePaymentRows(host.db, customerId ?? null);
-  const stored = storedDebtCurrencies(host.db, customerId !== undefined ? [customerId] : customerIdsOf(rows, 'customer_id'));
+  const stored = storedDebtCurrencies(
+    host.db,
+    customerId !== undefined ? [customerId] : customerIdsOf(rows, 'customer_id'),
+  );
   const out: DebtSalePayment[] = [];
   for (const r of rows) {
     const cid = textOrNull(r.customer_id);

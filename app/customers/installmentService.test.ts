@@ -55,10 +55,18 @@ describe('creating a plan: checks in order, nothing written on a refusal', () =>
     ['an unknown customer', { customerId: 'nobody' }, 'الزبون غير موجود.'],
     ['another currency than his debt', { currency: 'USD' }, 'الخطة بعملة دين الزبون.'],
     ['more than his open debt', { amount: 90000 }, 'المبلغ أكبر مما عليه من دين عادي (80,000 ل.س).'],
-    ['more than the invoice holds', { amount: 60000, saleId: 'SALE' }, 'المبلغ أكبر مما عليه من دين عادي (50,000 ل.س).'],
+    [
+      'more than the invoice holds',
+      { amount: 60000, saleId: 'SALE' },
+      'المبلغ أكبر مما عليه من دين عادي (50,000 ل.س).',
+    ],
     ['an invoice that is not his debt', { amount: 100, saleId: 'other' }, 'هذه الفاتورة مسدَّدة أو في خطة تقسيط.'],
     ['no amount', { amount: 0, count: 0 }, 'اكتب المبلغ المقسَّط.'],
-    ['a down payment as large as the total', { down: 61000, markupFixed: 1000 }, 'الدفعة الأولى أكبر من المبلغ كله: اقبضه قبضاً عادياً.'],
+    [
+      'a down payment as large as the total',
+      { down: 61000, markupFixed: 1000 },
+      'الدفعة الأولى أكبر من المبلغ كله: اقبضه قبضاً عادياً.',
+    ],
     ['a negative down payment', { down: -1 }, 'الدفعة الأولى لا تكون سالبة.'],
     ['no instalment', { count: 0 }, 'عدد الأقساط من 1 إلى 120.'],
     ['366 days between even monthly', { everyN: 366 }, 'عدد الأيام بين قسطين من 1 إلى 365.'],
@@ -86,7 +94,13 @@ describe('a new plan', () => {
   beforeEach(() => {
     t.reset({ installments: '1', price_step: '1000' });
     c = t.addCustomer('سامر');
-    db().insertRow('customer_payments', { customer_id: c, method: 'opening', amount: 0, debt_amount: -20000, currency: 'SYP' });
+    db().insertRow('customer_payments', {
+      customer_id: c,
+      method: 'opening',
+      amount: 0,
+      debt_amount: -20000,
+      currency: 'SYP',
+    });
     s1 = t.addDebtSale(c, { amount: 150000 });
     s2 = t.addDebtSale(c, { amount: 40000 });
   });
@@ -111,7 +125,10 @@ describe('a new plan', () => {
       [1, 20270115, 17000],
       [2, 20270215, 17500],
     ]);
-    const rows = db().queryRows('SELECT method, amount, debt_amount, note FROM customer_payments WHERE plan_id = ? ORDER BY method', [id]);
+    const rows = db().queryRows(
+      'SELECT method, amount, debt_amount, note FROM customer_payments WHERE plan_id = ? ORDER BY method',
+      [id],
+    );
     expect(rows).toEqual([
       { method: 'cash', amount: 10000, debt_amount: 10000, note: 'الدفعة الأولى' },
       { method: 'plan_markup', amount: 0, debt_amount: -4500, note: 'زيادة التقسيط' },
@@ -139,7 +156,13 @@ describe('a plan where debts are held per currency', () => {
     t.reset({ installments: '1', kind: 'warehouse' });
     t.addRate('USD', 150000000);
     c = t.addCustomer('تاجر');
-    db().insertRow('customer_payments', { customer_id: c, method: 'opening', amount: 0, debt_amount: -20000, currency: 'SYP' });
+    db().insertRow('customer_payments', {
+      customer_id: c,
+      method: 'opening',
+      amount: 0,
+      debt_amount: -20000,
+      currency: 'SYP',
+    });
     s1 = t.addDebtSale(c, { amount: 100000, currency: 'SYP' });
     u1 = t.addDebtSale(c, { amount: 30000, currency: 'USD', baseAmount: 450000, at: t.clock.now + 1 });
     u2 = t.addDebtSale(c, { amount: 20000, currency: 'USD', baseAmount: 300000, at: t.clock.now + 2 });
@@ -197,12 +220,14 @@ describe('a plan where debts are held per currency', () => {
     expect(() => plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 20001, saleId: u2 }))).toThrow(
       new InstallmentError(`المبلغ أكبر مما عليه من دين عادي (${formatMoney(20000, 'USD')}).`),
     );
-    const id = plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 20000, saleId: u2, markupFixed: 1000 }));
+    const id = plans().createInstallmentPlan(
+      input(c, { currency: 'USD', amount: 20000, saleId: u2, markupFixed: 1000 }),
+    );
     const p = plans().planById(id)!;
     expect([p.currency, p.covers, p.markup]).toEqual(['USD', [[u2, 20000]], 1000]);
-    expect(db().queryValue("SELECT debt_cur FROM customer_payments WHERE plan_id = ? AND method = 'plan_markup'", [id])).toBe(
-      'USD',
-    );
+    expect(
+      db().queryValue("SELECT debt_cur FROM customer_payments WHERE plan_id = ? AND method = 'plan_markup'", [id]),
+    ).toBe('USD');
     expect(usd()).toEqual([
       [u1, 20000],
       [charge, 5000],
@@ -281,7 +306,9 @@ describe('payments on a plan', () => {
     expect(t.customers().convertForDebt(pay, 'USD', 'SYP')).not.toBe(99950);
     const text = plans().receivePlanPayment(plan, pay, 'USD', null);
     expect(text.endsWith('، انتهى التقسيط')).toBe(true);
-    expect(db().queryFirst('SELECT currency, amount, debt_amount FROM customer_payments WHERE plan_id = ?', [plan])).toEqual({
+    expect(
+      db().queryFirst('SELECT currency, amount, debt_amount FROM customer_payments WHERE plan_id = ?', [plan]),
+    ).toEqual({
       currency: 'USD',
       amount: pay,
       debt_amount: 99950,
@@ -327,7 +354,12 @@ describe('rescheduling and cancelling', () => {
       [5, 175],
     ]);
     expect([p.count, p.every, p.everyN, p.firstDay, p.schedule[3]?.day, p.schedule[4]?.day]).toEqual([
-      5, 'week', 1, 20270301, 20270301, 20270308,
+      5,
+      'week',
+      1,
+      20270301,
+      20270301,
+      20270308,
     ]);
   });
 
@@ -377,7 +409,11 @@ describe('lists and dues', () => {
 
   it('lists the late plan first with its days late, and sums dues per currency', () => {
     const d = today();
-    expect(plans().dueInstallments(d).map((x) => [x.customerName, x.due, x.daysLate])).toEqual([
+    expect(
+      plans()
+        .dueInstallments(d)
+        .map((x) => [x.customerName, x.due, x.daysLate]),
+    ).toEqual([
       ['أحمد', 1000, 3],
       ['باسل', 1000, 2],
     ]);
@@ -392,7 +428,14 @@ describe('the contract', () => {
     const c = t.addCustomer('سامر', { phone: '0944123456' });
     t.addDebtSale(c, { amount: 900000 });
     const first = plans().createInstallmentPlan(
-      input(c, { amount: 300000, markupFixed: 30000, down: 30000, guarantor: 'خالد', guarantorPhone: '0933', note: 'سيارة' }),
+      input(c, {
+        amount: 300000,
+        markupFixed: 30000,
+        down: 30000,
+        guarantor: 'خالد',
+        guarantorPhone: '0933',
+        note: 'سيارة',
+      }),
     );
     const facts = contractFacts(t.store, plans().planById(first)!);
     t.clock.advance(1000);

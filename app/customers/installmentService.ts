@@ -203,9 +203,7 @@ export class InstallmentService {
     const warehouse = this.store.isWarehouse();
     if (!warehouse && x.currency !== customer.debtCurrency) throw new InstallmentError('الخطة بعملة دين الزبون.');
     const debts = this.coverableDebts(customer.id, x.currency);
-    const available = debts
-      .filter(([id]) => x.saleId === null || id === x.saleId)
-      .reduce((t, [, a]) => t + a, 0);
+    const available = debts.filter(([id]) => x.saleId === null || id === x.saleId).reduce((t, [, a]) => t + a, 0);
     if (available < x.amount) {
       if (available > 0)
         throw new InstallmentError(`المبلغ أكبر مما عليه من دين عادي (${formatMoney(available, x.currency)}).`);
@@ -307,7 +305,11 @@ export class InstallmentService {
     const walletId = opts.walletId ?? null;
     return this.db.inTransaction(() => {
       // Paying the converted remainder closes the plan exactly: converting it back could miss by a unit.
-      const credited = same ? toPlan : toPlan === remainingPay ? remaining : this.customers.convertForDebt(toPlan, currency, plan.currency);
+      const credited = same
+        ? toPlan
+        : toPlan === remainingPay
+          ? remaining
+          : this.customers.convertForDebt(toPlan, currency, plan.currency);
       const left = total - paid - credited;
       const text =
         describePlanPayment(plan.schedule, paid, credited) +
@@ -351,7 +353,13 @@ export class InstallmentService {
   planReminderText(plan: InstallmentPlan): string {
     const name = this.customers.customerById(plan.customerId)?.name ?? '';
     const today = storeToday(this.store);
-    return planReminderBody(plan.currency, name, this.store.getSetting('shop_name'), this.planStatus(plan, today), today);
+    return planReminderBody(
+      plan.currency,
+      name,
+      this.store.getSetting('shop_name'),
+      this.planStatus(plan, today),
+      today,
+    );
   }
 
   /** What remains on the plan in the base currency, as the approval of a change weighs it. */
@@ -396,7 +404,8 @@ export class InstallmentService {
     const plan = this.planById(planId);
     if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
     if (plan.amount + plan.markup <= 0) throw new InstallmentError('اكتب المبلغ المقسَّط.');
-    if (!Number.isSafeInteger(count) || count < 1 || count > 120) throw new InstallmentError('عدد الأقساط من 1 إلى 120.');
+    if (!Number.isSafeInteger(count) || count < 1 || count > 120)
+      throw new InstallmentError('عدد الأقساط من 1 إلى 120.');
     if (firstDay < storeToday(this.store)) throw new InstallmentError('أول قسط لا يكون قبل اليوم.');
     const rows = rescheduleRows(
       plan.schedule,

@@ -184,7 +184,11 @@ describe('checks of a new plan, first failing one', () => {
     ['no amount (and a bad count)', { amount: 0, count: 0 }, 'اكتب المبلغ المقسَّط.'],
     ['negative markup', { markup: -1 }, 'الزيادة لا تكون سالبة.'],
     ['negative down payment', { down: -1 }, 'الدفعة الأولى لا تكون سالبة.'],
-    ['down payment equal to the total', { markup: 100, down: 1100 }, 'الدفعة الأولى أكبر من المبلغ كله: اقبضه قبضاً عادياً.'],
+    [
+      'down payment equal to the total',
+      { markup: 100, down: 1100 },
+      'الدفعة الأولى أكبر من المبلغ كله: اقبضه قبضاً عادياً.',
+    ],
     ['121 instalments', { count: 121 }, 'عدد الأقساط من 1 إلى 120.'],
     ['366 days between', { everyN: 366 }, 'عدد الأيام بين قسطين من 1 إلى 365.'],
     ['first day yesterday', { firstDay: 20270109 }, 'أول قسط لا يكون قبل اليوم.'],
@@ -237,10 +241,16 @@ describe('rescheduling rows', () => {
         [2, 20270808, 100],
       ],
     ],
-    ['paid in full: only the kept rows', six.slice(0, 2), 200, 4, [
-      [1, 20270101, 100],
-      [2, 20270201, 100],
-    ]],
+    [
+      'paid in full: only the kept rows',
+      six.slice(0, 2),
+      200,
+      4,
+      [
+        [1, 20270101, 100],
+        [2, 20270201, 100],
+      ],
+    ],
   ])('%s', (_what, old, paid, count, out) => {
     expect(plain(rescheduleRows(old, paid, count, 'week', 20270801, 1))).toEqual(out);
   });
@@ -285,8 +295,18 @@ describe('plan reminder', () => {
     [2, 20270210, 1000],
   ]);
   it.each<[string, number, number, string]>([
-    ['overdue', 0, 20270113, 'مرحباً سامر،\nتذكير لطيف من دكان: عليك 1,000 ل.س من أقساطك منذ 3 أيام.\nالباقي من التقسيط: 2,000 ل.س.\nشكراً لك.'],
-    ['next today', 0, 20270110, 'مرحباً سامر،\nتذكير لطيف من دكان: قسطك القادم 1,000 ل.س اليوم.\nالباقي من التقسيط: 2,000 ل.س.\nشكراً لك.'],
+    [
+      'overdue',
+      0,
+      20270113,
+      'مرحباً سامر،\nتذكير لطيف من دكان: عليك 1,000 ل.س من أقساطك منذ 3 أيام.\nالباقي من التقسيط: 2,000 ل.س.\nشكراً لك.',
+    ],
+    [
+      'next today',
+      0,
+      20270110,
+      'مرحباً سامر،\nتذكير لطيف من دكان: قسطك القادم 1,000 ل.س اليوم.\nالباقي من التقسيط: 2,000 ل.س.\nشكراً لك.',
+    ],
     ['paid in full', 2000, 20270110, 'مرحباً سامر،\nالباقي من التقسيط: 0 ل.س.\nشكراً لك.'],
   ])('%s', (_what, paid, day, text) => {
     expect(planReminderBody('SYP', 'سامر', 'دكان', planStatusFromSchedule(s, paid, day), day)).toBe(text);

@@ -331,10 +331,7 @@ export function describePlanPayment(rows: readonly Installment[], before: number
   return parts.join(parts.length >= 2 && partly === null ? ' و' : ' ');
 }
 
-export function coversFromDebts(
-  debts: readonly (readonly [string, number])[],
-  amount: number,
-): [string, number][] {
+export function coversFromDebts(debts: readonly (readonly [string, number])[], amount: number): [string, number][] {
   const out: [string, number][] = [];
   let left = amount;
   for (const [id, remaining] of debts) {
@@ -347,7 +344,13 @@ export function coversFromDebts(
   return out;
 }
 
-export function planReminderBody(currency: string, name: string, shop: string, status: PlanStatus, today: number): string {
+export function planReminderBody(
+  currency: string,
+  name: string,
+  shop: string,
+  status: PlanStatus,
+  today: number,
+): string {
   let s = `مرحباً ${name}،\n`;
   if (status.overdue > 0) {
     s += `تذكير لطيف من ${shop}: عليك ${formatMoney(status.overdue, currency)} من أقساطك${
@@ -400,10 +403,7 @@ export function rescheduleRows(
   const first = kept.length === 0 ? 1 : kept.reduce((m, k) => Math.max(m, k.n), -Infinity) + 1;
   const amounts = splitIntoInstallments(remaining, count, step);
   const days = installmentDays(firstDay, count, every, 1);
-  return [
-    ...kept,
-    ...amounts.map((a, i) => new Installment(first + i, days[i] ?? firstDay, a)),
-  ];
+  return [...kept, ...amounts.map((a, i) => new Installment(first + i, days[i] ?? firstDay, a))];
 }
 
 /** Checks of a new plan's figures, in the order the service and the dialog give them; none when all pass. */

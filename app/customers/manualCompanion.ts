@@ -15,7 +15,8 @@ export function registerCustomerManualCompanion(store: DataStore): void {
     check: (line, currency) => {
       const c = store.db.queryFirst('SELECT name, debt_currency, cancelled FROM customers WHERE id = ?', [line.sub]);
       if (!c || Number(c.cancelled) === 1) throw new LedgerError('الزبون غير موجود.');
-      const debtCurrency = typeof c.debt_currency === 'string' && c.debt_currency !== '' ? c.debt_currency : store.baseCurrency();
+      const debtCurrency =
+        typeof c.debt_currency === 'string' && c.debt_currency !== '' ? c.debt_currency : store.baseCurrency();
       if (!store.perCurrencyDebts() && debtCurrency !== currency) {
         throw new LedgerError(`دين «${String(c.name)}» ب${currencyInfo(debtCurrency).name}: اكتب القيد بعملته.`);
       }

@@ -17,7 +17,13 @@ import {
   rollLabelValue,
   rollMixedText,
 } from '../documents/layout/rollPieces';
-import { instalmentCount, installmentCountPhrase, InstallmentError, planEveryText, type InstallmentPlan } from './installments';
+import {
+  instalmentCount,
+  installmentCountPhrase,
+  InstallmentError,
+  planEveryText,
+  type InstallmentPlan,
+} from './installments';
 
 export interface ContractFacts {
   readonly number: string;
@@ -86,7 +92,11 @@ export async function buildPlanContract(
       els.push(rollDashedRule());
       for (const [label, day, amount] of f.lines) {
         els.push(
-          row([expanded(rollMixedText(label)), expanded(rollMixedText(day)), expanded(rollMixedText(formatMoney(amount, cur)))]),
+          row([
+            expanded(rollMixedText(label)),
+            expanded(rollMixedText(day)),
+            expanded(rollMixedText(formatMoney(amount, cur))),
+          ]),
         );
       }
       els.push(rollDashedRule(), rollLabelValue('المجموع', formatMoney(f.total, cur), 9.5, true), rollDashedRule());

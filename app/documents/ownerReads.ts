@@ -10,7 +10,9 @@ export function saleRowOf(store: DataStore, saleId: string): Row | null {
 
 /** The id of the customer a sale was made to; empty for none. */
 export function saleCustomerIdOf(store: DataStore, saleId: string): string {
-  return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').saleCustomerId(store.db, saleId) : '';
+  return store.hasService('saleDocumentReads')
+    ? store.service('saleDocumentReads').saleCustomerId(store.db, saleId)
+    : '';
 }
 
 export function customerRowOf(store: DataStore, customerId: string): Row | null {

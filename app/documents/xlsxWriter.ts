@@ -405,7 +405,12 @@ export function zipEndRecord(entries: number, directorySize: number, directorySt
 
 export function zipAddDeflated(zip: ZipWriter, name: string, data: Uint8Array): void {
   const compressed = deflateSync(data, { level: 6, mem: 8 });
-  const entry: ZipEntryInfo = { name: new TextEncoder().encode(name), crc: crc32(data), compressed: compressed.length, size: data.length };
+  const entry: ZipEntryInfo = {
+    name: new TextEncoder().encode(name),
+    crc: crc32(data),
+    compressed: compressed.length,
+    size: data.length,
+  };
   zip.output.push(zipLocalHeader(entry), compressed);
   zip.centralRecords.push(zipCentralRecord(entry, zip.offset));
   zip.offset += 30 + entry.name.length + compressed.length;

@@ -72,7 +72,9 @@ describe('the currencies page', () => {
     removeCurrency(t.store, 'USD');
     expect(currencySettingsView(t.store).addable.map((c) => c.code)).toContain('USD');
     addCurrencyRate(t.store, 'USD', 120000000, false);
-    expect(t.store.db.queryRows("SELECT rate4, active FROM currencies WHERE code = 'USD' ORDER BY created_at, rowid")).toEqual([
+    expect(
+      t.store.db.queryRows("SELECT rate4, active FROM currencies WHERE code = 'USD' ORDER BY created_at, rowid"),
+    ).toEqual([
       { rate4: 118500000, active: 0 },
       { rate4: 120000000, active: 1 },
     ]);

@@ -126,14 +126,18 @@ describe('locks', () => {
   it('refuses a write of a locked settings page that was not opened', () => {
     t.store.setSetting('locked_parts', 'settings:المحافظ');
     // Said to the user in Arabic, not as an unexpected fault.
-    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(new InputError(settingsPageLockedText('المحافظ')));
+    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(
+      new InputError(settingsPageLockedText('المحافظ')),
+    );
     state.unlockedSettingsPage = 'المحافظ';
     expect(typeof homeApi.addWallet(contextOf(state), 'شام كاش')).toBe('string');
   });
 
   it('refuses settings writes by an employee', () => {
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
-    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(new InputError(SETTINGS_FOR_BOSSES));
+    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(
+      new InputError(SETTINGS_FOR_BOSSES),
+    );
   });
 
   it('hides and shows parts, stored sorted', () => {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { cashierCountText, joinCurrencyTotals, staffHintText, withStaffHintSeen } from './homeText';
 
-const emp = (perms: string[], id = 'e1'): SessionUser => ({ id, name: 'سامر', role: 'employee', perms: new Set(perms) });
+const emp = (perms: string[], id = 'e1'): SessionUser => ({
+  id,
+  name: 'سامر',
+  role: 'employee',
+  perms: new Set(perms),
+});
 const KEYS = '\nفي الكاشير: Enter يضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete يحذف السطر.';
 
 describe('staffHintText', () => {

@@ -67,10 +67,22 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
 
   const repOrders = hooks.acceptedRepOrders(state);
   if (repOrders > 0) {
-    add({ key: 'repOrders', icon: 'truck', label: `فيلاغرو (${String(repOrders)})`, highlighted: false, action: { kind: 'dialog', dialog: 'repOrders' } });
+    add({
+      key: 'repOrders',
+      icon: 'truck',
+      label: `فيلاغرو (${String(repOrders)})`,
+      highlighted: false,
+      action: { kind: 'dialog', dialog: 'repOrders' },
+    });
   }
   if (boss && hooks.updater(state)?.staged) {
-    add({ key: 'update', icon: 'install', label: 'تحديث جاهز', highlighted: true, action: { kind: 'dialog', dialog: 'update' } });
+    add({
+      key: 'update',
+      icon: 'install',
+      label: 'تحديث جاهز',
+      highlighted: true,
+      action: { kind: 'dialog', dialog: 'update' },
+    });
   }
   const toSettings: ChipAction | null = boss ? { kind: 'openSection', section: 'settings' } : null;
   if (till) {
@@ -78,7 +90,13 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
     let label = `كاشير ${String(store.tillNumber())} · ${connected ? 'متصل' : 'بلا اتصال'}`;
     const waiting = hooks.tillSalesWaiting(store);
     if (waiting >= 1) label += ` · ${invoicesPhrase(waiting)} تنتظر`;
-    add({ key: 'thisTill', icon: connected ? 'network' : 'offline', label, highlighted: !connected, action: toSettings });
+    add({
+      key: 'thisTill',
+      icon: connected ? 'network' : 'offline',
+      label,
+      highlighted: !connected,
+      action: toSettings,
+    });
   } else {
     const tills = store.getSetting('till_hub') === '1' ? hooks.tillHub(state) : null;
     if (tills) {
@@ -89,21 +107,45 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
   if (boss) {
     const [a, b] = homeDueCounts(state, onFault);
     if (a + b !== 0) {
-      add({ key: 'dues', icon: 'calendar', label: `مستحقات (${String(a + b)})`, highlighted: true, action: { kind: 'dialog', dialog: 'dues' } });
+      add({
+        key: 'dues',
+        icon: 'calendar',
+        label: `مستحقات (${String(a + b)})`,
+        highlighted: true,
+        action: { kind: 'dialog', dialog: 'dues' },
+      });
     }
   }
   const transfers = till ? 0 : hooks.incomingTransfers(state);
   if (transfers > 0) {
-    add({ key: 'transfers', icon: 'truck', label: `نقل وارد (${String(transfers)})`, highlighted: true, action: { kind: 'dialog', dialog: 'transfers' } });
+    add({
+      key: 'transfers',
+      icon: 'truck',
+      label: `نقل وارد (${String(transfers)})`,
+      highlighted: true,
+      action: { kind: 'dialog', dialog: 'transfers' },
+    });
   }
   const drafts = hooks.phoneDrafts(state);
   if (drafts > 0) {
-    add({ key: 'phoneDrafts', icon: 'mobile', label: `من الموبايل (${String(drafts)})`, highlighted: true, action: { kind: 'dialog', dialog: 'phoneDrafts' } });
+    add({
+      key: 'phoneDrafts',
+      icon: 'mobile',
+      label: `من الموبايل (${String(drafts)})`,
+      highlighted: true,
+      action: { kind: 'dialog', dialog: 'phoneDrafts' },
+    });
   }
   const first = store.service('currencies').rates[0];
   if (first) {
     const on = state.displayCurrency !== null;
-    add({ key: 'displayCurrency', icon: on ? 'check' : 'exchange', label: currencyWithPreposition(first.code), highlighted: on, action: { kind: 'toggleCurrency' } });
+    add({
+      key: 'displayCurrency',
+      icon: on ? 'check' : 'exchange',
+      label: currencyWithPreposition(first.code),
+      highlighted: on,
+      action: { kind: 'toggleCurrency' },
+    });
     add({
       key: 'rate',
       icon: 'dollar',

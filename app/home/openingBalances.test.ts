@@ -156,7 +156,9 @@ describe('opening entries', () => {
     addOpeningSupplier(s, 'شركه الشرق', '10.5', 'USD');
     addOpeningSupplier(s, 'مورد جديد', '-700', 'SYP');
     expect(
-      db().queryRows("SELECT amount, account_amount, currency FROM supplier_payments WHERE method = 'opening' ORDER BY created_at, id"),
+      db().queryRows(
+        "SELECT amount, account_amount, currency FROM supplier_payments WHERE method = 'opening' ORDER BY created_at, id",
+      ),
     ).toEqual([
       { amount: -1050, account_amount: -1050, currency: 'USD' },
       { amount: 700, account_amount: 700, currency: 'SYP' },
@@ -185,17 +187,59 @@ describe('opening entries', () => {
   });
 
   it.each([
-    ['money in the safe', (): unknown => addOpeningMoney(t.store, 'safe', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
-    ["a customer's debt", (): unknown => addOpeningCustomer(t.store, 'سامر', '', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
-    ['what a customer is owed', (): unknown => addOpeningCustomer(t.store, 'سامر', '', `-${HUGE}`, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
-    ['what a supplier is owed', (): unknown => addOpeningSupplier(t.store, 'مؤسسة الشام', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
-    ['a quantity of goods', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '100000000', costText: '1', createItem: true })), 'الكمية أكبر مما يحفظه البرنامج.'],
-    ['a unit cost of goods', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '1', costText: HUGE, createItem: true })), 'السعر أكبر مما يحفظه البرنامج.'],
-    ['a line of goods worth', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '9000000', costText: '9000000000', createItem: true })), 'قيمة السطر أكبر مما يحفظه البرنامج.'],
+    [
+      'money in the safe',
+      (): unknown => addOpeningMoney(t.store, 'safe', HUGE, 'SYP'),
+      'المبلغ أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      "a customer's debt",
+      (): unknown => addOpeningCustomer(t.store, 'سامر', '', HUGE, 'SYP'),
+      'المبلغ أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'what a customer is owed',
+      (): unknown => addOpeningCustomer(t.store, 'سامر', '', `-${HUGE}`, 'SYP'),
+      'المبلغ أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'what a supplier is owed',
+      (): unknown => addOpeningSupplier(t.store, 'مؤسسة الشام', HUGE, 'SYP'),
+      'المبلغ أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'a quantity of goods',
+      (): unknown =>
+        addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '100000000', costText: '1', createItem: true })),
+      'الكمية أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'a unit cost of goods',
+      (): unknown =>
+        addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '1', costText: HUGE, createItem: true })),
+      'السعر أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'a line of goods worth',
+      (): unknown =>
+        addOpeningGoods(
+          t.store,
+          goods({ itemText: 'سكر', qtyText: '9000000', costText: '9000000000', createItem: true }),
+        ),
+      'قيمة السطر أكبر مما يحفظه البرنامج.',
+    ],
   ])('refuses %s past what the books hold and writes nothing', (_name, add, message) => {
     const before = t.store.db.queryInt('SELECT count(*) FROM audit');
     expect(add).toThrow(message);
-    const written = ['money_moves', 'customer_payments', 'supplier_payments', 'stock_moves', 'customers', 'suppliers', 'items'];
+    const written = [
+      'money_moves',
+      'customer_payments',
+      'supplier_payments',
+      'stock_moves',
+      'customers',
+      'suppliers',
+      'items',
+    ];
     expect(written.map((table) => db().queryInt(`SELECT count(*) FROM ${table}`))).toEqual(written.map(() => 0));
     expect(t.store.db.queryInt('SELECT count(*) FROM audit')).toBe(before);
   });
@@ -205,9 +249,9 @@ describe('opening entries', () => {
     addOpeningCustomer(s, 'أ', '', '500', 'SYP');
     addOpeningCustomer(s, 'أ', '', '-500', 'SYP');
     expect(openingView(s).totals.customers).toBe('');
-    db().run("UPDATE customer_payments SET cancelled = 1");
+    db().run('UPDATE customer_payments SET cancelled = 1');
     addOpeningMoney(s, 'safe', '100', 'SYP');
-    db().run("UPDATE money_moves SET cancelled = 1");
+    db().run('UPDATE money_moves SET cancelled = 1');
     expect(openingView(s).totals).toMatchObject({ customers: '—', money: '—' });
     expect(openingView(s).customers).toEqual([]);
   });

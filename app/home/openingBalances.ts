@@ -5,7 +5,15 @@
 // from it. The page only adds entries; a row cancelled elsewhere drops out of
 // its lists and totals.
 import type { DataStore } from '../core/dataStore';
-import { AMOUNT_TOO_BIG, LINE_TOO_BIG, lineWithin, moneyWithin, PRICE_TOO_BIG, QTY_TOO_BIG, qtyWithin } from '../core/bounds';
+import {
+  AMOUNT_TOO_BIG,
+  LINE_TOO_BIG,
+  lineWithin,
+  moneyWithin,
+  PRICE_TOO_BIG,
+  QTY_TOO_BIG,
+  qtyWithin,
+} from '../core/bounds';
 import { InputError } from '../core/errors';
 import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
@@ -158,7 +166,10 @@ export function addOpeningCustomer(
 
 function activeSupplierNamed(store: DataStore, name: string): { id: string; currency: string } | null {
   const fold = foldForSearch(name);
-  const s = store.service('suppliers').activeSuppliers().find((x) => foldForSearch(x.name) === fold);
+  const s = store
+    .service('suppliers')
+    .activeSuppliers()
+    .find((x) => foldForSearch(x.name) === fold);
   return s ? { id: s.id, currency: supplierCurrency(store, s.id) } : null;
 }
 
@@ -179,7 +190,9 @@ export function addOpeningSupplier(store: DataStore, nameText: string, amountTex
   if (name === '') throw new PurchaseError('اكتب اسم المورد.');
   const existing = activeSupplierNamed(store, name);
   if (existing && existing.currency !== cur) {
-    throw new PurchaseError(`حساب «${name}» بعملة ${currencyInfo(existing.currency).name}: اختر عملته واكتب الرصيد بها.`);
+    throw new PurchaseError(
+      `حساب «${name}» بعملة ${currencyInfo(existing.currency).name}: اختر عملته واكتب الرصيد بها.`,
+    );
   }
   const amount = parseSignedAmount(amountText, cur);
   if (amount === null) throw new PurchaseError('اكتب المبلغ.');
@@ -277,17 +290,22 @@ function goodsLines(store: DataStore): OpeningLine[] {
 export function openingView(store: DataStore): OpeningView {
   const db = store.db;
   const base = store.baseCurrency();
-  const customers = openingDebtRows(db, LIST_LIMIT)
-    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.debt_amount), text(r.cur)) }));
-  const suppliers = openingOwedRows(db, LIST_LIMIT)
-    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.amount), text(r.currency)) }));
+  const customers = openingDebtRows(db, LIST_LIMIT).map((r) => ({
+    id: text(r.id),
+    title: text(r.name),
+    detail: formatMoneyRtl(-int(r.debt_amount), text(r.cur)),
+  }));
+  const suppliers = openingOwedRows(db, LIST_LIMIT).map((r) => ({
+    id: text(r.id),
+    title: text(r.name),
+    detail: formatMoneyRtl(-int(r.amount), text(r.currency)),
+  }));
   const money = store.service('money');
-  const moneyLines = openingMoneyRows(db)
-    .map((r) => ({
-      id: text(r.id),
-      title: money.placeName(text(r.to_place)),
-      detail: formatMoneyRtl(int(r.to_amount), text(r.to_currency)),
-    }));
+  const moneyLines = openingMoneyRows(db).map((r) => ({
+    id: text(r.id),
+    title: money.placeName(text(r.to_place)),
+    detail: formatMoneyRtl(int(r.to_amount), text(r.to_currency)),
+  }));
   const locations = store.hasService('stockBalances')
     ? store
         .service('stockBalances')
@@ -304,7 +322,10 @@ export function openingView(store: DataStore): OpeningView {
     money: moneyLines,
     currencies: currencyChoices(store).map((code) => ({ code, name: currencyInfo(code).name || code })),
     locations,
-    places: [{ key: SAFE, name: 'الخزنة' }, ...activeWallets(store).map((w) => ({ key: walletBoxKey(w.id), name: w.name }))],
+    places: [
+      { key: SAFE, name: 'الخزنة' },
+      ...activeWallets(store).map((w) => ({ key: walletBoxKey(w.id), name: w.name })),
+    ],
   };
 }
 

@@ -30,7 +30,9 @@ describe('finding the columns', () => {
   it('reads a header under title rows that match nothing', () => {
     const cells = cellsOf([['كشف الذمم'], ['حتى نهاية السنة'], ['الاسم', 'الرصيد'], ['سامر', 500]]);
     expect(detectBalanceColumns(cells)).toEqual({ row: 3, columns: { name: 'A', balance: 'B' } });
-    expect(readBalanceRows(cells, detectBalanceColumns(cells), 'SYP').rows).toMatchObject([{ name: 'سامر', amount: 500, row: 4 }]);
+    expect(readBalanceRows(cells, detectBalanceColumns(cells), 'SYP').rows).toMatchObject([
+      { name: 'سامر', amount: 500, row: 4 },
+    ]);
   });
 
   it('gives "رصيد الزبون" to the balance and "اسم الزبون" to the name', () => {
@@ -62,12 +64,18 @@ describe('reading the rows', () => {
     [1200, null, 'SYP', 1200],
     [12.5, 'دولار أمريكي', 'USD', 1250],
   ])('balance %j with currency %j reads in %s as %d', (cell, currency, code, amount) => {
-    const { rows } = read([['الاسم', 'الرصيد', 'العملة'], ['سامر', cell, currency]]);
+    const { rows } = read([
+      ['الاسم', 'الرصيد', 'العملة'],
+      ['سامر', cell, currency],
+    ]);
     expect(rows).toMatchObject([{ amount, currency: code }]);
   });
 
   it.each(['5000-200', '1.2.3', 'عشرة'])('leaves %j out with a problem line rather than guess', (cell) => {
-    const { rows, problems } = read([['الاسم', 'الرصيد'], ['سامر', cell]]);
+    const { rows, problems } = read([
+      ['الاسم', 'الرصيد'],
+      ['سامر', cell],
+    ]);
     expect(rows).toEqual([]);
     expect(problems).toEqual(['السطر 2: «سامر» بلا رصيد مقروء']);
   });
@@ -84,7 +92,13 @@ describe('reading the rows', () => {
   });
 
   it('skips totals lines without counting them as empty, and stops after 50 empty rows', () => {
-    const rows: XlsxValue[][] = [['الاسم', 'الرصيد'], ['المجموع', 9], ['الإجمالي: ', 9], ['عدد السطور 3', 3], ['أ', 1]];
+    const rows: XlsxValue[][] = [
+      ['الاسم', 'الرصيد'],
+      ['المجموع', 9],
+      ['الإجمالي: ', 9],
+      ['عدد السطور 3', 3],
+      ['أ', 1],
+    ];
     for (let i = 0; i < 50; i++) rows.push([null, 5]);
     rows.push(['بعيد', 7]);
     expect(read(rows).rows.map((r) => r.name)).toEqual(['أ']);
@@ -136,17 +150,35 @@ describe('importing balances', () => {
   });
   const detected = { columns: null, currency: 'SYP' };
   const db = () => t.store.db;
-  const labels = () => t.store.service('backups').listBackups().map((b) => b.label);
+  const labels = () =>
+    t.store
+      .service('backups')
+      .listBackups()
+      .map((b) => b.label);
 
   it('writes customers after a backup, and a second import of the same sheet writes nothing', async () => {
-    const bytes = book([['اسم الزبون', 'الهاتف', 'الرصيد'], ['سامر', '0933 111', '1,500'], ['محل النور', null, '(250)'], ['المجموع', null, 1250]]);
+    const bytes = book([
+      ['اسم الزبون', 'الهاتف', 'الرصيد'],
+      ['سامر', '0933 111', '1,500'],
+      ['محل النور', null, '(250)'],
+      ['المجموع', null, 1250],
+    ]);
     const id = openOpeningImport(t.store, bytes, 'C:\\كشوف\\ذمم.xlsx', true) ?? '';
     const view = openingImportView(t.store, id, detected);
-    expect(view).toMatchObject({ title: 'هكذا فهمت الملف: \u2068ذمم.xlsx\u2069', count: 2, writeLabel: 'اكتب رصيدين', openedLine: '' });
+    expect(view).toMatchObject({
+      title: 'هكذا فهمت الملف: \u2068ذمم.xlsx\u2069',
+      count: 2,
+      writeLabel: 'اكتب رصيدين',
+      openedLine: '',
+    });
     expect(view.summary).toContain('2 زبون · ');
     expect(await runOpeningImport(t.store, id, detected)).toBe(2);
     expect(labels()).toEqual([OPENING_BACKUP_LABEL]);
-    expect(db().queryRows("SELECT c.name, c.phone, p.debt_amount, p.note FROM customer_payments p JOIN customers c ON c.id = p.customer_id ORDER BY p.id")).toEqual([
+    expect(
+      db().queryRows(
+        'SELECT c.name, c.phone, p.debt_amount, p.note FROM customer_payments p JOIN customers c ON c.id = p.customer_id ORDER BY p.id',
+      ),
+    ).toEqual([
       { name: 'سامر', phone: '0933 111', debt_amount: -1500, note: 'رصيد مستورد' },
       { name: 'محل النور', phone: '', debt_amount: 250, note: 'رصيد مستورد' },
     ]);
@@ -160,12 +192,17 @@ describe('importing balances', () => {
 
   it('opens a second supplier account for another currency, and knows it the next time', async () => {
     t.store.service('suppliers').saveSupplier('SYP', 'شركة الشرق');
-    const bytes = book([['المورد', 'الرصيد', 'العملة'], ['شركة الشرق', 100, 'USD']]);
+    const bytes = book([
+      ['المورد', 'الرصيد', 'العملة'],
+      ['شركة الشرق', 100, 'USD'],
+    ]);
     const id = openOpeningImport(t.store, bytes, 'm.xlsx', false) ?? '';
     expect(await runOpeningImport(t.store, id, detected)).toBe(1);
-    expect(db().queryRows("SELECT s.name, s.currency, p.amount FROM supplier_payments p JOIN suppliers s ON s.id = p.supplier_id")).toEqual([
-      { name: 'شركة الشرق ($)', currency: 'USD', amount: -10000 },
-    ]);
+    expect(
+      db().queryRows(
+        'SELECT s.name, s.currency, p.amount FROM supplier_payments p JOIN suppliers s ON s.id = p.supplier_id',
+      ),
+    ).toEqual([{ name: 'شركة الشرق ($)', currency: 'USD', amount: -10000 }]);
     const again = openOpeningImport(t.store, bytes, 'm.xlsx', false) ?? '';
     expect(openingImportView(t.store, again, detected).count).toBe(0);
   });
@@ -175,7 +212,11 @@ describe('importing balances', () => {
     suppliers.saveSupplier('SYP', 'شركة الشرق');
     // Taken already, without an opening balance: the suffixed name of the second row is refused.
     suppliers.saveSupplier('SYP', 'شركة الشرق ($)');
-    const bytes = book([['المورد', 'الرصيد', 'العملة'], ['مورد أول', 50, null], ['شركة الشرق', 100, 'USD']]);
+    const bytes = book([
+      ['المورد', 'الرصيد', 'العملة'],
+      ['مورد أول', 50, null],
+      ['شركة الشرق', 100, 'USD'],
+    ]);
     const id = openOpeningImport(t.store, bytes, 'm.xlsx', false) ?? '';
     await expect(runOpeningImport(t.store, id, detected)).rejects.toThrow(new PurchaseError('«شركة الشرق ($)» موجود.'));
     expect(db().queryInt('SELECT count(*) FROM supplier_payments')).toBe(0);
@@ -185,7 +226,16 @@ describe('importing balances', () => {
 
   it('writes nothing and says so when the backup fails', async () => {
     vi.spyOn(t.store.service('backups'), 'makeBackup').mockRejectedValue(new Error('القرص ممتلئ'));
-    const id = openOpeningImport(t.store, book([['الاسم', 'الرصيد'], ['سامر', 5]]), 'a.xlsx', true) ?? '';
+    const id =
+      openOpeningImport(
+        t.store,
+        book([
+          ['الاسم', 'الرصيد'],
+          ['سامر', 5],
+        ]),
+        'a.xlsx',
+        true,
+      ) ?? '';
     await expect(runOpeningImport(t.store, id, detected)).rejects.toThrow(
       new InputError('لم تُؤخذ النسخة الاحتياطية، فلم يُكتب شيء: القرص ممتلئ'),
     );

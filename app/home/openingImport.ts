@@ -10,7 +10,14 @@ import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/money';
 import { foldForSearch, isolateName } from '../core/text';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 import { columnLetters } from '../documents/xlsxWriter';
-import { HEADER_COLUMNS, HEADER_ROWS, IMPORT_ROW_SPAN, sheetCellText, type SheetCells, type SheetHeader } from '../items/importRows';
+import {
+  HEADER_COLUMNS,
+  HEADER_ROWS,
+  IMPORT_ROW_SPAN,
+  sheetCellText,
+  type SheetCells,
+  type SheetHeader,
+} from '../items/importRows';
 import { openingDebtNames } from '../customers/homeReads';
 import { openingOwedNames } from '../purchasing/homeReads';
 import { currencyChoices, recordCustomerOpening, recordSupplierOpening, supplierCurrency } from './openingBalances';
@@ -60,7 +67,12 @@ export function openingBalanceNames(store: DataStore, customers: boolean): Set<s
 }
 
 /** Opens the sheet for the preview; null when the book has no sheets. A file that cannot be read throws. */
-export function openOpeningImport(store: DataStore, bytes: Uint8Array, path: string, customers: boolean): string | null {
+export function openOpeningImport(
+  store: DataStore,
+  bytes: Uint8Array,
+  path: string,
+  customers: boolean,
+): string | null {
   const book = new XlsxBook(bytes, {
     maxUnpackedBytes: MAX_UNPACKED_BYTES,
     maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
@@ -106,7 +118,11 @@ export interface OpeningImportChoice {
 
 const LETTERS = /^[A-Z]{1,2}$/;
 
-function resolved(store: DataStore, s: Session, choice: OpeningImportChoice): { header: SheetHeader; currency: string } {
+function resolved(
+  store: DataStore,
+  s: Session,
+  choice: OpeningImportChoice,
+): { header: SheetHeader; currency: string } {
   const currency = currencyChoices(store).includes(choice.currency) ? choice.currency : store.baseCurrency();
   if (choice.columns === null) return { header: s.detected, currency };
   const columns: Record<string, string> = {};

@@ -43,7 +43,20 @@ export const BALANCE_FIELD_LABELS: Readonly<Record<BalanceField, string>> = {
 const BALANCE_SYNONYMS: SynonymMap = [
   [
     'name',
-    ['اسم الزبون', 'اسم العميل', 'اسم الحساب', 'الزبون', 'العميل', 'الحساب', 'المورد', 'الاسم', 'اسم', 'name', 'customer', 'account'],
+    [
+      'اسم الزبون',
+      'اسم العميل',
+      'اسم الحساب',
+      'الزبون',
+      'العميل',
+      'الحساب',
+      'المورد',
+      'الاسم',
+      'اسم',
+      'name',
+      'customer',
+      'account',
+    ],
   ],
   ['phone', ['الهاتف', 'هاتف', 'الجوال', 'جوال', 'موبايل', 'رقم الهاتف', 'phone', 'mobile']],
   ['balance', ['الرصيد', 'رصيد', 'الباقي', 'الصافي', 'balance']],
@@ -127,7 +140,8 @@ export function readBalanceRows(cells: SheetCells, header: SheetHeader, fallback
     let amount = readSheetAmount(cells, ref('balance', r), currency);
     if (amount === null && (col('debit') !== null || col('credit') !== null)) {
       amount =
-        (readSheetAmount(cells, ref('debit', r), currency) ?? 0) - (readSheetAmount(cells, ref('credit', r), currency) ?? 0);
+        (readSheetAmount(cells, ref('debit', r), currency) ?? 0) -
+        (readSheetAmount(cells, ref('credit', r), currency) ?? 0);
     }
     if (amount === null) {
       problems.push(`السطر ${String(r)}: «${name}» بلا رصيد مقروء`);

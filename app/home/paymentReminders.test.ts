@@ -70,7 +70,9 @@ describe('the daily tick', () => {
     expect(reminderDue(state)).toBe(true);
     expect(takePendingReminders(state)).toBe(true);
     const events = t.store.db.queryRows("SELECT after FROM audit WHERE op = 'pay_reminder'");
-    expect(events.map((e) => String(e.after))).toEqual([JSON.stringify({ text: 'عليك اليوم: شركة النور 150,000 ل.س · المجموع 150,000 ل.س' })]);
+    expect(events.map((e) => String(e.after))).toEqual([
+      JSON.stringify({ text: 'عليك اليوم: شركة النور 150,000 ل.س · المجموع 150,000 ل.س' }),
+    ]);
 
     t.clock.now = at(21, 15, 0);
     checkPaymentReminders(state);

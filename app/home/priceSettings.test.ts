@@ -92,14 +92,21 @@ describe('savePriceSettings', () => {
       min_kg: '2500',
       grams_from: '100',
     });
-    expect(priceSettingsView(t.store).texts).toMatchObject({ margin: '12.50', step: '0.25', round: 'up', minKg: '2.5' });
+    expect(priceSettingsView(t.store).texts).toMatchObject({
+      margin: '12.50',
+      step: '0.25',
+      round: 'up',
+      minKg: '2.5',
+    });
   });
 
   it('writes nothing when one number is wrong, even with every other valid', () => {
     savePriceSettings(t.store, typed);
     const before = stored();
     const audits = t.store.db.queryInt('SELECT count(*) FROM audit');
-    expect(() => savePriceSettings(t.store, { ...typed, margin: '30', step: '0' })).toThrow(new InputError('تحقق من الأرقام.'));
+    expect(() => savePriceSettings(t.store, { ...typed, margin: '30', step: '0' })).toThrow(
+      new InputError('تحقق من الأرقام.'),
+    );
     expect(stored()).toEqual(before);
     expect(t.store.db.queryInt('SELECT count(*) FROM audit')).toBe(audits);
   });

@@ -39,7 +39,8 @@ export function sectionBar(f: SectionBarFacts): SectionBar {
 }
 
 /** Font size and padding of the bar's labels, or icons alone but for the current section. */
-export type BarFit = { readonly kind: 'labels'; readonly fontSize: number; readonly padding: number } | { readonly kind: 'icons' };
+export type BarFit =
+  { readonly kind: 'labels'; readonly fontSize: number; readonly padding: number } | { readonly kind: 'icons' };
 
 /**
  * Picks the largest look that fits: labels at 14 with padding 8, else 12.5 with

@@ -18,7 +18,12 @@ describe('settingsPages', () => {
 
   it('puts the credit page after the wallets, and delivery after it', () => {
     expect(names({ ...main, creditOn: true }).slice(3, 6)).toEqual(['المحافظ', 'الرصيد', 'المستخدمون']);
-    expect(names({ ...main, creditOn: true, deliveryOn: true }).slice(3, 7)).toEqual(['المحافظ', 'الرصيد', 'التوصيل', 'المستخدمون']);
+    expect(names({ ...main, creditOn: true, deliveryOn: true }).slice(3, 7)).toEqual([
+      'المحافظ',
+      'الرصيد',
+      'التوصيل',
+      'المستخدمون',
+    ]);
     expect(names({ ...main, deliveryOn: true }).slice(3, 6)).toEqual(['المحافظ', 'التوصيل', 'المستخدمون']);
   });
 });

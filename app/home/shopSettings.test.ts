@@ -39,14 +39,11 @@ const typed: ShopTexts = {
 describe('saveShopInfo', () => {
   it('stores the texts cleaned: one space between words, trimmed lines, digits of the country code', () => {
     saveShopInfo(t.store, typed);
-    expect(['shop_name', 'shop_phone', 'shop_address', 'invoice_head', 'receipt_note', 'country_code'].map((k) => t.store.getSetting(k))).toEqual([
-      'بقالة الأمل',
-      '0944 123 456',
-      'حمص',
-      'السجل التجاري 12\nالرقم الضريبي 34',
-      'شكراً',
-      '963',
-    ]);
+    expect(
+      ['shop_name', 'shop_phone', 'shop_address', 'invoice_head', 'receipt_note', 'country_code'].map((k) =>
+        t.store.getSetting(k),
+      ),
+    ).toEqual(['بقالة الأمل', '0944 123 456', 'حمص', 'السجل التجاري 12\nالرقم الضريبي 34', 'شكراً', '963']);
   });
 
   it('refuses a name of spaces and writes nothing', () => {
@@ -108,7 +105,9 @@ describe('the layouts', () => {
 
 describe('the logo', () => {
   it('keeps a tall picture 360 pixels high as PNG, and removes it', async () => {
-    const jpeg = await sharp({ create: { width: 200, height: 800, channels: 3, background: '#185FA5' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 200, height: 800, channels: 3, background: '#185FA5' } })
+      .jpeg()
+      .toBuffer();
     await savePaperLogoPicture(t.store, new Uint8Array(jpeg));
     const meta = await sharp(paperLogo(t.store)!).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 90, 360]);
@@ -119,7 +118,9 @@ describe('the logo', () => {
 
   it('refuses what is not a picture and keeps the old logo', async () => {
     t.store.setSetting('paper_logo', 'iVBORw0KGgo=');
-    await expect(savePaperLogoPicture(t.store, new TextEncoder().encode('not a picture'))).rejects.toThrow('هذا الملف ليس صورة.');
+    await expect(savePaperLogoPicture(t.store, new TextEncoder().encode('not a picture'))).rejects.toThrow(
+      'هذا الملف ليس صورة.',
+    );
     expect(t.store.getSetting('paper_logo')).toBe('iVBORw0KGgo=');
   });
 });
@@ -145,7 +146,14 @@ describe('the sample sale', () => {
   it('previews the layout being edited, not the saved one', async () => {
     sell('شاي');
     const edited = { ...paperLayoutOf(t.store, true), cols: new Set(['name', 'unit', 'total'] as const) };
-    const words = pdfWords((await previewLastReceipt(t.store, { isRoll: true, widthMm: 80, roll: edited, a4: paperLayoutOf(t.store, false) }))!);
+    const words = pdfWords(
+      (await previewLastReceipt(t.store, {
+        isRoll: true,
+        widthMm: 80,
+        roll: edited,
+        a4: paperLayoutOf(t.store, false),
+      }))!,
+    );
     expect(words).toContain('الوحدة');
     expect(t.store.getSetting('paper_roll')).toBe('');
   });

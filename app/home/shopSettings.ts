@@ -126,7 +126,8 @@ export function setWholesaleCopies(store: DataStore, value: string): void {
 
 /** Only a printer this machine has (or none: chosen at every print) is kept. */
 export async function setLabelPrinter(machine: MachineWriter, name: string): Promise<void> {
-  if (name !== '' && !(await listPrinters()).includes(name)) throw new InputError('هذه الطابعة غير موجودة على هذا الجهاز.');
+  if (name !== '' && !(await listPrinters()).includes(name))
+    throw new InputError('هذه الطابعة غير موجودة على هذا الجهاز.');
   machine.setMachineSetting('label_printer', name);
 }
 

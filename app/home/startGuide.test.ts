@@ -19,7 +19,14 @@ describe('the first steps', () => {
   const done = () => startGuideSteps(t.store).map((s) => [s.title, s.done]);
   const addUser = (name: string) => {
     const salt = newPinSalt();
-    db().insertRow('users', { name, role: 'employee', pin_salt: salt, pin_hash: hashPin('1234', salt), perms: '', active: 1 });
+    db().insertRow('users', {
+      name,
+      role: 'employee',
+      pin_salt: salt,
+      pin_hash: hashPin('1234', salt),
+      perms: '',
+      active: 1,
+    });
   };
 
   it('ticks the shop’s steps off from the data alone', async () => {
@@ -45,7 +52,11 @@ describe('the first steps', () => {
 
   it('adds the rate step for the first extra currency, done as soon as it shows', () => {
     t.addRate('USD', 150_000_000);
-    expect(startGuideSteps(t.store)[1]).toMatchObject({ title: 'سعر الدولار', done: true, action: { kind: 'section', section: 'exchange' } });
+    expect(startGuideSteps(t.store)[1]).toMatchObject({
+      title: 'سعر الدولار',
+      done: true,
+      action: { kind: 'section', section: 'exchange' },
+    });
   });
 
   it('gives a warehouse its own steps; a van adds one and any item ticks the opening balances', () => {
@@ -57,7 +68,11 @@ describe('the first steps', () => {
     db().insertRow('locations', { name: 'السيارة 1', kind: 'van', active: 1, ord: 1 });
     expect(titles()).toHaveLength(4);
     t.store.service('items').saveItem({ name: 'رز' });
-    expect(startGuideSteps(t.store).filter((s) => s.done).map((s) => s.title)).toEqual(['أرصدة أول المدة']);
+    expect(
+      startGuideSteps(t.store)
+        .filter((s) => s.done)
+        .map((s) => s.title),
+    ).toEqual(['أرصدة أول المدة']);
   });
 
   it('shows the guide to an owner or manager only, until hidden or every step is done', () => {

@@ -141,7 +141,12 @@ describe('importTransferFile', () => {
   it.each<[string, Record<string, string>, string, string]>([
     ['a set-up laptop', { setup_done: '1' }, CODE, TRANSFER_MESSAGES.alreadySetUp],
     ['a code of 11 characters', {}, 'ABCD EFGH JKM', TRANSFER_MESSAGES.badCode],
-    ['a code with an O', {}, 'ABCD EFGH JKMO', 'الحرف \u206612\u2069 من الرمز «\u2066O\u2069» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.'],
+    [
+      'a code with an O',
+      {},
+      'ABCD EFGH JKMO',
+      'الحرف \u206612\u2069 من الرمز «\u2066O\u2069» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.',
+    ],
   ])('on %s refuses before touching the store', async (_what, settings, code, message) => {
     openLaptop(settings);
     const err = await refusal(() => importTransferFile(state, transferFile, code));
@@ -202,7 +207,11 @@ describe('the file sent from the window', () => {
     const ctx = contextFor(state);
     const u = uploads();
     const bytes = fs.readFileSync(transferFile);
-    const id = await u.receive(Readable.from([bytes.subarray(0, 4096), bytes.subarray(4096)]), 'transfer', bytes.length);
+    const id = await u.receive(
+      Readable.from([bytes.subarray(0, 4096), bytes.subarray(4096)]),
+      'transfer',
+      bytes.length,
+    );
     expect(temp()).toHaveLength(1);
     const wrong = await refusal(() => setupApi.openTransferUpload(ctx, id, 'ZZZZZZZZZZZZ'));
     expect(wrong.message).toBe(TRANSFER_MESSAGES.notOurs);

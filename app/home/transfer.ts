@@ -40,7 +40,8 @@ function openedState(state: AppState): { folder: string } {
 export async function importTransferFile(state: AppState, file: string, codeText: string): Promise<void> {
   const { folder } = openedState(state);
   const code = typeof codeText === 'string' ? normalizeTransferCode(codeText) : null;
-  if (code === null) throw new InputError(typeof codeText === 'string' ? transferCodeRefusal(codeText) : TRANSFER_MESSAGES.badCode);
+  if (code === null)
+    throw new InputError(typeof codeText === 'string' ? transferCodeRefusal(codeText) : TRANSFER_MESSAGES.badCode);
   const key = loadOrCreateDbKey({ dataFolder: folder, useRegistry: state.registryFlag }, true);
   state.store?.close();
   // Nothing may use the closed connection while the copy runs.

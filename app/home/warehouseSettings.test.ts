@@ -31,9 +31,10 @@ const item = (name: string, qty: number, cost: number | null = 90): string =>
 const balances = (itemId: string) =>
   db().queryRows('SELECT location_id, qty FROM stock_balances WHERE item_id = ? ORDER BY location_id', [itemId]);
 const lots = (itemId: string) =>
-  db().queryRows('SELECT location_id, qty, qty_in, cost, expiry, at, ref_table, ref_id FROM stock_lots WHERE item_id = ? ORDER BY rowid', [
-    itemId,
-  ]);
+  db().queryRows(
+    'SELECT location_id, qty, qty_in, cost, expiry, at, ref_table, ref_id FROM stock_lots WHERE item_id = ? ORDER BY rowid',
+    [itemId],
+  );
 
 describe('converting a shop to a warehouse', () => {
   beforeEach(() => {
@@ -57,7 +58,7 @@ describe('converting a shop to a warehouse', () => {
     expect([balances(free), lots(free)]).toEqual([[{ location_id: '', qty: 1000 }], []]);
     // Nothing was left for the synchronisation, and no stock move was written.
     expect(db().queryInt("SELECT count(*) FROM lot_moves WHERE move_id LIKE 'sync-%'")).toBe(0);
-    expect(db().queryInt("SELECT count(*) FROM lot_moves WHERE move_id = ?", [`init-${five}`])).toBe(1);
+    expect(db().queryInt('SELECT count(*) FROM lot_moves WHERE move_id = ?', [`init-${five}`])).toBe(1);
     expect(db().queryInt('SELECT count(*) FROM stock_moves')).toBe(moves);
     expect([readSettingRow(db(), 'kind'), readSettingRow(db(), 'was_warehouse'), t.store.isWarehouse()]).toEqual([
       'warehouse',
@@ -86,7 +87,15 @@ describe('converting a shop to a warehouse', () => {
 
   it.each<[string, number, { qty: number; cost: number }[], number]>([
     ['sold down to 7 units', -3000, [{ qty: 7000, cost: 80 }], 7000],
-    ['received up to 12 units', 2000, [{ qty: 10000, cost: 80 }, { qty: 2000, cost: 90 }], 12000],
+    [
+      'received up to 12 units',
+      2000,
+      [
+        { qty: 10000, cost: 80 },
+        { qty: 2000, cost: 90 },
+      ],
+      12000,
+    ],
   ])('a former warehouse %s has its main store brought in line', (_what, delta, wantLots, wantBalance) => {
     const { main } = formerWarehouse();
     moveQty(main, delta);
@@ -103,7 +112,7 @@ describe('converting a shop to a warehouse', () => {
       { location_id: '', qty: 2000 },
       { location_id: 'VAN', qty: 4000 },
     ]);
-    expect(db().queryInt("SELECT count(*) FROM lot_moves WHERE move_id = ?", [`init-${vanOnly}`])).toBe(0);
+    expect(db().queryInt('SELECT count(*) FROM lot_moves WHERE move_id = ?', [`init-${vanOnly}`])).toBe(0);
   });
 
   it('a failed seed leaves a shop with nothing built, and pressing again converts it', () => {
@@ -127,7 +136,9 @@ describe('converting a shop to a warehouse', () => {
       null,
       null,
     ]);
-    expect(db().queryInt('SELECT count(*) FROM stock_balances') + db().queryInt('SELECT count(*) FROM stock_lots')).toBe(0);
+    expect(
+      db().queryInt('SELECT count(*) FROM stock_balances') + db().queryInt('SELECT count(*) FROM stock_lots'),
+    ).toBe(0);
     convertToWarehouse(t.store);
     expect([balances(a), balances(b)]).toEqual([[{ location_id: '', qty: 3000 }], [{ location_id: '', qty: 4000 }]]);
     expect(t.store.isWarehouse()).toBe(true);
@@ -159,7 +170,12 @@ describe('the warehouse page', () => {
 
   it('shows the shop-side values of numbering, cost and basis on a till', () => {
     t.reset({ kind: 'warehouse', till_number: '2', auto_item_no: '1', price_basis: 'avg' });
-    expect(warehousePageView(t.store)).toMatchObject({ warehouse: true, autoNumbers: false, costLast: false, basis: '' });
+    expect(warehousePageView(t.store)).toMatchObject({
+      warehouse: true,
+      autoNumbers: false,
+      costLast: false,
+      basis: '',
+    });
   });
 
   it.each<[string, string | null, string]>([
@@ -195,7 +211,10 @@ describe('the warehouse page', () => {
   it('stores order stages cleaned, and group names with bars made slashes', () => {
     expect(normalizeOrderStages('أ ،  ب  ب\nأ\n\n')).toEqual(['أ', 'ب ب']);
     const r = saveOrderStages(t.store, ['بانتظار الدفعة، جاهزة للتحميل', 'بانتظار الدفعة']);
-    expect(r).toEqual({ message: 'مراحل الطلبية: بانتظار الدفعة، جاهزة للتحميل.', text: 'بانتظار الدفعة\nجاهزة للتحميل' });
+    expect(r).toEqual({
+      message: 'مراحل الطلبية: بانتظار الدفعة، جاهزة للتحميل.',
+      text: 'بانتظار الدفعة\nجاهزة للتحميل',
+    });
     expect(saveOrderStages(t.store, ['  ']).message).toBe('الطلبيات بلا مراحل.');
     saveItemGroupNames(t.store, ['ماركة|شركة', 'النوع', '']);
     expect(readSettingRow(db(), 'item_groups')).toBe('ماركة/شركة|النوع|');

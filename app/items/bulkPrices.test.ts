@@ -52,11 +52,9 @@ describe('names of levels and groups', () => {
   });
 
   it('distinctByFold keeps the first spelling of each search key, sorted by key', () => {
-    expect(distinctByFold(['  نستله ', 'Nestle', 'نستلة', 'nestle', 'أحمد  للتجارة', 'احمد للتجارة', '', '  '])).toEqual([
-      'Nestle',
-      'أحمد للتجارة',
-      'نستله',
-    ]);
+    expect(
+      distinctByFold(['  نستله ', 'Nestle', 'نستلة', 'nestle', 'أحمد  للتجارة', 'احمد للتجارة', '', '  ']),
+    ).toEqual(['Nestle', 'أحمد للتجارة', 'نستله']);
   });
 
   it.each<[number, string]>([
@@ -159,16 +157,22 @@ describe('bulk prices on the store', () => {
     const milk = wideItem('حليب');
     const box = milk.units.find((u) => u.name === 'علبة')!;
     const of = (level: number) =>
-      priceTargets(svc, null, {}, level, null).map((p) => [p.targetId === milk.id ? 'item' : p.targetId, p.level, p.price]);
+      priceTargets(svc, null, {}, level, null).map((p) => [
+        p.targetId === milk.id ? 'item' : p.targetId,
+        p.level,
+        p.price,
+      ]);
     expect(of(0)).toEqual([
       ['item', 0, 1000],
       [box.id, 0, 5800],
       [expect.any(String), 0, 22000],
     ]);
-    expect(of(1).sort()).toEqual([
-      ['item', 1, 900],
-      [box.id, 1, 5500],
-    ].sort());
+    expect(of(1).sort()).toEqual(
+      [
+        ['item', 1, 900],
+        [box.id, 1, 5500],
+      ].sort(),
+    );
     expect(of(-1)).toHaveLength(6);
     expect(bulkPreview(t.store, state({ value: '10', level: -1 })).map((c) => previewRowLabel(svc, c))).toEqual(
       expect.arrayContaining(['حليب', 'حليب • علبة', 'حليب • علبة • جملة', 'حليب • نصف جملة']),
@@ -180,8 +184,9 @@ describe('bulk prices on the store', () => {
     const dairy = svc.saveCategory('ألبان');
     const milk = wideItem('حليب', dairy.id);
     const plain = svc.saveItem({ name: 'ماء', price: 200, priceManual: true, groups: ['نبع', '', ''] });
-    const names = (s: Partial<BulkState>) =>
-      [...new Set(bulkPreview(t.store, state({ value: '10', ...s })).map((c) => svc.item(c.target.itemId)?.name))];
+    const names = (s: Partial<BulkState>) => [
+      ...new Set(bulkPreview(t.store, state({ value: '10', ...s })).map((c) => svc.item(c.target.itemId)?.name)),
+    ];
     expect(names({})).toEqual(['حليب', 'ماء']);
     expect(names({ categoryId: dairy.id })).toEqual(['حليب']);
     expect(names({ itemIds: [plain.id] })).toEqual(['ماء']);
@@ -190,8 +195,8 @@ describe('bulk prices on the store', () => {
     expect(names({ groups: { 0: 'نستله', 1: 'ماء' } })).toEqual([]);
 
     const db = t.store.db;
-    db.run("DELETE FROM purchases");
-    db.run("DELETE FROM purchase_lines");
+    db.run('DELETE FROM purchases');
+    db.run('DELETE FROM purchase_lines');
     const bought = db.insertRow('purchases', { supplier_id: 'S1', kind: 'purchase', day: 20261220 });
     const returned = db.insertRow('purchases', { supplier_id: 'S1', kind: 'return', day: 20261220 });
     db.insertRow('purchase_lines', { purchase_id: bought, item_id: plain.id, qty: 1000 });
@@ -202,15 +207,15 @@ describe('bulk prices on the store', () => {
     expect(names({ supplierId: 'S2' })).toEqual([]);
   });
 
-  it('converts an amount in another currency at today\'s rate, and reads nothing unreadable', () => {
+  it("converts an amount in another currency at today's rate, and reads nothing unreadable", () => {
     t.store.service('currencies').addCurrency('USD', 150000000, false, null);
     t.items().saveItem({ name: 'زيت', price: 100000, priceManual: true });
     expect(bulkPreview(t.store, state({ kind: 'USD', value: '5' })).map((c) => c.newPrice)).toEqual([175000]);
     expect(bulkPreview(t.store, state({ value: '12.345' })).map((c) => c.newPrice)).toEqual([112350]);
     expect(bulkPreview(t.store, state({ value: '٥×٢' })).map((c) => c.newPrice)).toEqual([110000]);
-    expect(bulkPreview(t.store, state({ kind: 'SYP', value: '500', direction: 'lower' })).map((c) => c.newPrice)).toEqual([
-      99500,
-    ]);
+    expect(
+      bulkPreview(t.store, state({ kind: 'SYP', value: '500', direction: 'lower' })).map((c) => c.newPrice),
+    ).toEqual([99500]);
     for (const s of [
       { value: 'abc' },
       { value: '0' },
@@ -234,15 +239,32 @@ describe('bulk prices on the store', () => {
     expect(rows).toHaveLength(7);
     expect(new Set(rows.map((r) => r.reason))).toEqual(new Set(['bulk']));
     expect(rows.filter((r) => r.item_id === milk.id && r.unit_id === null)).toEqual([
-      { item_id: milk.id, unit_id: null, kind: 'price', old_value: 1000, new_value: 1100, reason: 'bulk', ref_id: opId },
+      {
+        item_id: milk.id,
+        unit_id: null,
+        kind: 'price',
+        old_value: 1000,
+        new_value: 1100,
+        reason: 'bulk',
+        ref_id: opId,
+      },
       { item_id: milk.id, unit_id: null, kind: 'level1', old_value: 900, new_value: 990, reason: 'bulk', ref_id: opId },
-      { item_id: milk.id, unit_id: null, kind: 'level2', old_value: 950, new_value: 1045, reason: 'bulk', ref_id: opId },
+      {
+        item_id: milk.id,
+        unit_id: null,
+        kind: 'level2',
+        old_value: 950,
+        new_value: 1045,
+        reason: 'bulk',
+        ref_id: opId,
+      },
     ]);
     expect(svc.item(milk.id)?.prices.get('|1')).toBe(990);
     expect(
-      t.store.db.queryRows('SELECT price FROM item_prices WHERE item_id = ? AND level = 1 AND unit_id IS NULL AND cancelled = 0', [
-        milk.id,
-      ]),
+      t.store.db.queryRows(
+        'SELECT price FROM item_prices WHERE item_id = ? AND level = 1 AND unit_id IS NULL AND cancelled = 0',
+        [milk.id],
+      ),
     ).toEqual([{ price: 990 }]);
 
     // Changed by hand after the operation: undo leaves it.
@@ -290,12 +312,21 @@ describe('bulk prices on the store', () => {
     setLevelPrice(svc, milk.id, null, 1, null, 'manual', 'REF');
     expect(svc.item(milk.id)?.prices.has('|1')).toBe(false);
     expect(
-      t.store.db.queryInt('SELECT count(*) FROM item_prices WHERE item_id = ? AND level = 1 AND unit_id IS NULL AND cancelled = 0', [
-        milk.id,
-      ]),
+      t.store.db.queryInt(
+        'SELECT count(*) FROM item_prices WHERE item_id = ? AND level = 1 AND unit_id IS NULL AND cancelled = 0',
+        [milk.id],
+      ),
     ).toBe(0);
     expect(history('REF')).toEqual([
-      { item_id: milk.id, unit_id: null, kind: 'level1', old_value: 900, new_value: null, reason: 'manual', ref_id: 'REF' },
+      {
+        item_id: milk.id,
+        unit_id: null,
+        kind: 'level1',
+        old_value: 900,
+        new_value: null,
+        reason: 'manual',
+        ref_id: 'REF',
+      },
     ]);
   });
 

@@ -75,16 +75,19 @@ describe('Item', () => {
   ] as const;
   const fieldsOf = (it: Item) => Object.fromEntries(changes.map(([k]) => [k, it[k]]));
 
-  it.each(changes)('keeps %s to the record it was set on, leaving every other field and record as they were', (key, value) => {
-    const a = new Item();
-    const b = new Item();
-    const plain = fieldsOf(new Item());
-    Object.assign(a, { [key]: value });
-    expect([fieldsOf(a), fieldsOf(b)]).toEqual([{ ...plain, [key]: value }, plain]);
-    // Set back, the record reads as a plain one again.
-    Object.assign(a, { [key]: plain[key] });
-    expect(fieldsOf(a)).toEqual(plain);
-  });
+  it.each(changes)(
+    'keeps %s to the record it was set on, leaving every other field and record as they were',
+    (key, value) => {
+      const a = new Item();
+      const b = new Item();
+      const plain = fieldsOf(new Item());
+      Object.assign(a, { [key]: value });
+      expect([fieldsOf(a), fieldsOf(b)]).toEqual([{ ...plain, [key]: value }, plain]);
+      // Set back, the record reads as a plain one again.
+      Object.assign(a, { [key]: plain[key] });
+      expect(fieldsOf(a)).toEqual(plain);
+    },
+  );
 
   it('writes every field as text, the packed ones by their names', () => {
     const a = new Item();

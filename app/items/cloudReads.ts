@@ -5,7 +5,16 @@
 // their minimum. The rows are read as the catalogue reads them, so a page
 // holds the records the catalogue would hold.
 import type { Db, Row, SqlValue } from '../core/db';
-import { ITEM_COLUMNS, TextPool, addItemUnit, itemFromValues, textOr, textOrNull, unitFromRow, type Item } from './catalog';
+import {
+  ITEM_COLUMNS,
+  TextPool,
+  addItemUnit,
+  itemFromValues,
+  textOr,
+  textOrNull,
+  unitFromRow,
+  type Item,
+} from './catalog';
 import { addLevelPrice } from './catalogTable';
 
 const ACTIVE = 'cancelled = 0 AND coalesce(active, 1) <> 0';
@@ -23,7 +32,10 @@ function fillPage(db: Db, page: readonly Item[]): void {
   for (const it of page) byId.set(it.id, it);
   const ids = [...byId.keys()];
   const marks = ids.map(() => '?').join(', ');
-  for (const r of db.queryRows(`SELECT * FROM item_units WHERE cancelled = 0 AND item_id IN (${marks}) ORDER BY factor, rowid`, ids)) {
+  for (const r of db.queryRows(
+    `SELECT * FROM item_units WHERE cancelled = 0 AND item_id IN (${marks}) ORDER BY factor, rowid`,
+    ids,
+  )) {
     const it = byId.get(textOr(r.item_id, ''));
     if (it) addItemUnit(it, unitFromRow(r));
   }
@@ -50,7 +62,9 @@ export function* activeItemPages(db: Db, baseCurrency: string, size: number): Ge
   let after: Row | null = null;
   for (;;) {
     const rows: Row[] =
-      after === null ? db.queryRows(FIRST_PAGE_SQL, [size]) : db.queryRows(PAGE_SQL, [after.name_fold ?? null, after.name_fold ?? null, after.rid ?? null, size]);
+      after === null
+        ? db.queryRows(FIRST_PAGE_SQL, [size])
+        : db.queryRows(PAGE_SQL, [after.name_fold ?? null, after.name_fold ?? null, after.rid ?? null, size]);
     if (rows.length === 0) return;
     const pool = new TextPool();
     const page = rows.map((r) => itemFromValues(valuesOf(r), baseCurrency, pool));
@@ -70,7 +84,12 @@ function valuesOf(r: Row): SqlValue[] {
  * category's, else the default for weighed or piece goods; a credit company
  * without its own has none), by search key, as records without their units.
  */
-export function itemsBelowMinimumOfTable(db: Db, baseCurrency: string, kgDefault: number, piecesDefault: number): Item[] {
+export function itemsBelowMinimumOfTable(
+  db: Db,
+  baseCurrency: string,
+  kgDefault: number,
+  piecesDefault: number,
+): Item[] {
   const pool = new TextPool();
   const out: Item[] = [];
   for (const r of db.queryRows(

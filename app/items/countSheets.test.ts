@@ -2,13 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { XlsxBook, xlsxSheetCells, type XlsxCellValue } from '../documents/xlsxReader';
 import { encodeXlsx } from '../documents/xlsxWriter';
-import {
-  countSheetXlsx,
-  readSheetRows,
-  sortForSheet,
-  stocktakeReportXlsx,
-  stocktakeSheetColumns,
-} from './countSheets';
+import { countSheetXlsx, readSheetRows, sortForSheet, stocktakeReportXlsx, stocktakeSheetColumns } from './countSheets';
 
 function cellsOf(rows: readonly (readonly (string | number | null)[])[]): Map<string, XlsxCellValue> {
   const m = new Map<string, XlsxCellValue>();
@@ -34,7 +28,12 @@ function firstSheetCells(bytes: Uint8Array): Map<string, XlsxCellValue> {
 
 describe('finding the columns of a filled sheet', () => {
   it.each([
-    ['the blank sheet read back', [['ورقة جرد'], ['القسم', 'المادة', 'الباركود', 'الوحدة', 'العدد']], 2, { name: 'B', barcode: 'C', unit: 'D', qty: 'E' }],
+    [
+      'the blank sheet read back',
+      [['ورقة جرد'], ['القسم', 'المادة', 'الباركود', 'الوحدة', 'العدد']],
+      2,
+      { name: 'B', barcode: 'C', unit: 'D', qty: 'E' },
+    ],
     ['headings typed by hand', [['اسم الصنف', 'الكمية الفعلية']], 1, { name: 'A', qty: 'B' }],
     ['only barcode and count', [['Barcode', 'Qty']], 1, { barcode: 'A', qty: 'B' }],
     ['no header at all', [['شاي', 5]], 1, {}],
@@ -95,7 +94,13 @@ describe('the blank sheet and the report as spreadsheets', () => {
   });
 
   it('reads a sheet a spreadsheet program wrote, with numbers as numbers', async () => {
-    const cells = firstSheetCells(await excelBytes([['الصنف', 'الكمية'], ['شاي', 2.5], ['سكر', 12]]));
+    const cells = firstSheetCells(
+      await excelBytes([
+        ['الصنف', 'الكمية'],
+        ['شاي', 2.5],
+        ['سكر', 12],
+      ]),
+    );
     const header = stocktakeSheetColumns(cells);
     expect(readSheetRows(cells, header).rows.map((r) => [r.name, r.qty])).toEqual([
       ['شاي', 2500],

@@ -156,7 +156,9 @@ export function sheetUnitName(unit: string, byWeight: boolean): string {
 }
 
 /** Category name, then folded item name, by plain text comparison; items without a category first. */
-export function sortForSheet<T extends { readonly category: string; readonly nameFold: string }>(rows: readonly T[]): T[] {
+export function sortForSheet<T extends { readonly category: string; readonly nameFold: string }>(
+  rows: readonly T[],
+): T[] {
   const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
   return [...rows].sort((a, b) => cmp(a.category, b.category) || cmp(a.nameFold, b.nameFold));
 }

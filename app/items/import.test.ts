@@ -319,7 +319,10 @@ describe('rows written in batches', () => {
         'السطر 8: الباركود 702 لمادة أخرى: قديم',
       ],
     });
-    const names = (sql: string) => db().queryRows(sql).map((r) => String(r.name));
+    const names = (sql: string) =>
+      db()
+        .queryRows(sql)
+        .map((r) => String(r.name));
     const inDb = names('SELECT name FROM items ORDER BY name');
     expect(inDb).toEqual(['أول', 'ثالث', 'رابع', 'سابع', 'غيره', 'قديم', 'موجود'].sort());
     expect([...svc.items.values()].map((i) => i.name).sort()).toEqual(inDb);
@@ -327,7 +330,7 @@ describe('rows written in batches', () => {
     expect(names('SELECT name FROM categories ORDER BY name')).toEqual(['قسم أ', 'قسم ب']);
     expect([...svc.categories.values()].map((c) => c.name).sort()).toEqual(['قسم أ', 'قسم ب']);
     expect(db().queryInt('SELECT count(*) FROM stock_moves')).toBe(0);
-    expect(db().queryInt("SELECT count(*) FROM price_history WHERE new_value = 106")).toBe(0);
+    expect(db().queryInt('SELECT count(*) FROM price_history WHERE new_value = 106')).toBe(0);
     expect(svc.searchItems('مرفوض', 5)).toEqual([]);
     expect(svc.searchItems('رابع', 5).map((m) => m.item.name)).toEqual(['رابع']);
   });

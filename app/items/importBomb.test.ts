@@ -75,6 +75,8 @@ describe('a workbook that unpacks past the import’s budget', () => {
   it('is refused while it unpacks, saying so, not as a damaged file', () => {
     const bytes = workbookBomb(Math.ceil(IMPORT_MAX_UNPACKED_BYTES / (1024 * 1024)) + 20);
     expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
-    expect(() => openImportBook(t.store, bytes, 'قنبلة.xlsx')).toThrow(unpackedTooLargeMessage(IMPORT_MAX_UNPACKED_BYTES));
+    expect(() => openImportBook(t.store, bytes, 'قنبلة.xlsx')).toThrow(
+      unpackedTooLargeMessage(IMPORT_MAX_UNPACKED_BYTES),
+    );
   });
 });

@@ -104,7 +104,12 @@ export function* planRefusals(
           continue;
         }
       }
-      const p: Planned = { name: row.name, active: true, codes: new Set(code === null ? [] : [code]), qty: row.qty ?? 0 };
+      const p: Planned = {
+        name: row.name,
+        active: true,
+        codes: new Set(code === null ? [] : [code]),
+        qty: row.qty ?? 0,
+      };
       if (code !== null) added.set(code, p);
       byName.set(fold, p);
       continue;

@@ -220,10 +220,7 @@ describe('parseImportRows', () => {
     rows.push(['بعد 49 فارغاً']);
     for (let i = 0; i < 50; i++) rows.push([]);
     rows.push(['بعد 50 فارغاً']);
-    expect(parseImportRows(grid(rows), header, 'SYP', 'SYP').rows.map((r) => r.name)).toEqual([
-      'أول',
-      'بعد 49 فارغاً',
-    ]);
+    expect(parseImportRows(grid(rows), header, 'SYP', 'SYP').rows.map((r) => r.name)).toEqual(['أول', 'بعد 49 فارغاً']);
   });
 
   it('reads 50,000 rows under the header and no more', () => {

@@ -97,7 +97,10 @@ const ITEM_SYNONYMS: SynonymMap = [
 ];
 
 const GROUP_SYNONYMS: ReadonlyMap<string, readonly string[]> = new Map([
-  ['الشركه', ['الشركه المصنعه', 'المصنع', 'الماركه', 'العلامه التجاريه', 'العلامه', 'brand', 'company', 'manufacturer']],
+  [
+    'الشركه',
+    ['الشركه المصنعه', 'المصنع', 'الماركه', 'العلامه التجاريه', 'العلامه', 'brand', 'company', 'manufacturer'],
+  ],
   ['النوع', ['type']],
   ['المنشا', ['بلد المنشا', 'بلد الصنع', 'origin', 'country']],
 ]);
@@ -173,8 +176,7 @@ export function unitIsKilo(unit: string | null): boolean {
 }
 
 /** Totals lines at the bottom of a list, matched against folded names. */
-export const totalsRowPattern =
-  /^(ال)?(مجموع|اجمالي)($|[ :])|^عدد (ال)?(مواد|اصناف|سطور|اسطر|سجلات)($|[ :])/;
+export const totalsRowPattern = /^(ال)?(مجموع|اجمالي)($|[ :])|^عدد (ال)?(مواد|اصناف|سطور|اسطر|سجلات)($|[ :])/;
 
 /**
  * A raw amount scaled to an integer: a number by its decimal digits (so 1.005

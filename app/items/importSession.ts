@@ -152,8 +152,7 @@ function resolve(store: DataStore, id: string, choice: ImportChoice): Resolved {
   const session = sessionOf(store, id);
   const sheet = session.book.sheetNames.includes(choice.sheet) ? choice.sheet : (session.book.sheetNames[0] ?? '');
   const cells = cellsOf(session, sheet);
-  const header =
-    choice.header === null ? itemHeaderSynonyms(cells, groupNamesOf(store)) : checkedHeader(choice.header);
+  const header = choice.header === null ? itemHeaderSynonyms(cells, groupNamesOf(store)) : checkedHeader(choice.header);
   return { session, sheet, cells, header, costCurrency: checkedCurrency(store, choice.costCurrency) };
 }
 

@@ -48,7 +48,8 @@ const NEW_ITEMS = 1200;
  */
 function longFile(): ParsedImport {
   const rows: ImportRow[] = [];
-  for (let i = 0; i < NEW_ITEMS; i++) rows.push(row(i + 2, `صنف مستورد ${String(i)}`, { barcode: String(7000000 + i) }));
+  for (let i = 0; i < NEW_ITEMS; i++)
+    rows.push(row(i + 2, `صنف مستورد ${String(i)}`, { barcode: String(7000000 + i) }));
   rows.push(row(NEW_ITEMS + 2, 'رز قديم', { price: 2500, qty: 9000, category: null }));
   rows.push(row(NEW_ITEMS + 3, 'جديد محجوز', { barcode: '555' }));
   rows.push(row(NEW_ITEMS + 4, 'اسم آخر', { barcode: '444', qty: null }));

@@ -46,7 +46,10 @@ export function installItemServices(store: DataStore): void {
     accounts: [ACCOUNT.stock, ACCOUNT.writeOffs, ACCOUNT.countDifferences, ACCOUNT.priceGain],
     name: (sub) => nameById(store, 'items', sub) ?? '',
   });
-  registerSubAccountNames(store, { accounts: [ACCOUNT.sales, ACCOUNT.costOfSales], name: (sub) => nameById(store, 'categories', sub) ?? sub });
+  registerSubAccountNames(store, {
+    accounts: [ACCOUNT.sales, ACCOUNT.costOfSales],
+    name: (sub) => nameById(store, 'categories', sub) ?? sub,
+  });
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 

@@ -22,9 +22,10 @@ afterAll(() => {
 });
 
 const moves = (itemId: string) =>
-  t.store.db.queryRows('SELECT kind, qty, cost, note, reason, charge_to, ref_table, ref_id FROM stock_moves WHERE item_id = ? ORDER BY rowid', [
-    itemId,
-  ]);
+  t.store.db.queryRows(
+    'SELECT kind, qty, cost, note, reason, charge_to, ref_table, ref_id FROM stock_moves WHERE item_id = ? ORDER BY rowid',
+    [itemId],
+  );
 const events = (itemId: string, op: string) =>
   t.store.db
     .queryRows("SELECT after FROM audit WHERE tbl = 'items' AND row_id = ? AND op = ? ORDER BY rowid", [itemId, op])
@@ -158,7 +159,10 @@ describe('deleting, the scale code and the price history', () => {
     expect(h.title).toBe('سجل أسعار بن');
     const firsts = h.lines.map((l) => l.first);
     // Rows written in one save share their time; the later save comes first.
-    expect(firsts.slice(0, 2).sort()).toEqual(['السعر: من 1,150 ل.س إلى 1,500 ل.س', 'رأس المال: من 1,000 ل.س إلى 1,200 ل.س']);
+    expect(firsts.slice(0, 2).sort()).toEqual([
+      'السعر: من 1,150 ل.س إلى 1,500 ل.س',
+      'رأس المال: من 1,000 ل.س إلى 1,200 ل.س',
+    ]);
     expect(firsts.slice(2).sort()).toEqual([
       'السعر: من — إلى 1,150 ل.س',
       'رأس المال: من — إلى 1,000 ل.س',

@@ -186,7 +186,12 @@ export interface ItemCardView {
   readonly hasPhoto: boolean;
 }
 
-export function itemCardView(store: DataStore, data: ItemCardData, seeProfit: boolean, hasPhoto: boolean): ItemCardView {
+export function itemCardView(
+  store: DataStore,
+  data: ItemCardData,
+  seeProfit: boolean,
+  hasPhoto: boolean,
+): ItemCardView {
   const it = data.item;
   const base = store.baseCurrency();
   const money = (v: number | null): string => (v === null ? '—' : formatMoneyRtl(v, base));
@@ -203,7 +208,8 @@ export function itemCardView(store: DataStore, data: ItemCardData, seeProfit: bo
   const stockTotal = data.places.reduce((s, p) => s + p.qty, 0);
   const reservedTotal = data.places.reduce((s, p) => s + p.reserved, 0);
   const stockLines: CardLine[] = [];
-  if (data.places.length >= 2) stockLines.push({ label: 'المجموع', value: qtyBreakdownText(it, stockTotal), tone: 'plain' });
+  if (data.places.length >= 2)
+    stockLines.push({ label: 'المجموع', value: qtyBreakdownText(it, stockTotal), tone: 'plain' });
   if (reservedTotal > 0) {
     stockLines.push({
       label: 'المتوفر بعد المحجوز للطلبيات',
@@ -245,7 +251,10 @@ export function itemCardView(store: DataStore, data: ItemCardData, seeProfit: bo
     salesLines: [
       {
         label: 'آخر 30 يوماً',
-        value: data.soldQty === 0 ? 'لا شيء' : `${qtyBreakdownText(it, data.soldQty)} · ${formatMoneyRtl(data.soldValue, base)}`,
+        value:
+          data.soldQty === 0
+            ? 'لا شيء'
+            : `${qtyBreakdownText(it, data.soldQty)} · ${formatMoneyRtl(data.soldValue, base)}`,
         tone: 'plain',
       },
       {

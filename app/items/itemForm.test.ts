@@ -76,7 +76,11 @@ const stored: ItemView = {
 describe('the price block', () => {
   it('prices a new item from its cost and the margin of its category or of the shop', () => {
     const ctx = context();
-    expect(formAutoPrice(ctx, form(ctx, { cost: '1000' }))).toEqual({ costInBase: 1000, priceToShow: 1150, marginBp: 1500 });
+    expect(formAutoPrice(ctx, form(ctx, { cost: '1000' }))).toEqual({
+      costInBase: 1000,
+      priceToShow: 1150,
+      marginBp: 1500,
+    });
     expect(formAutoPrice(ctx, form(ctx, { cost: '1000', categoryId: 'c2' })).priceToShow).toBe(1200);
     expect(formAutoPrice(ctx, form(ctx, { cost: '' })).priceToShow).toBeNull();
     // 2 USD at 15,000 a dollar
@@ -112,10 +116,30 @@ describe('readItemForm', () => {
     ['a cost that does not read', shop, { cost: 'abc' }, 'رأس المال غير صحيح.'],
     ['a negative cost', shop, { cost: '-5' }, 'رأس المال غير صحيح.'],
     ['an empty manual price', shop, { priceManual: true, price: '' }, 'اكتب سعر المبيع.'],
-    ['a unit row with only a barcode', shop, { units: [row({ barcodes: '555' })] }, 'اكتب اسم الوحدة (كرتونة، طرد...) أو احذف سطرها بعلامة ✕.'],
-    ['a unit of factor 0', shop, { units: [row({ name: ' كرتونة ', factor: '0' })] }, 'اكتب كم في «كرتونة»، أو احذف سطرها بعلامة ✕.'],
-    ['a unit whose factor does not read', shop, { units: [row({ name: 'كيس', factor: 'abc' })] }, 'اكتب كم في «كيس»، أو احذف سطرها بعلامة ✕.'],
-    ['a unit price that does not read', shop, { units: [row({ name: 'كيس', factor: '5', price: '-1' })] }, 'سعر «كيس» غير صحيح.'],
+    [
+      'a unit row with only a barcode',
+      shop,
+      { units: [row({ barcodes: '555' })] },
+      'اكتب اسم الوحدة (كرتونة، طرد...) أو احذف سطرها بعلامة ✕.',
+    ],
+    [
+      'a unit of factor 0',
+      shop,
+      { units: [row({ name: ' كرتونة ', factor: '0' })] },
+      'اكتب كم في «كرتونة»، أو احذف سطرها بعلامة ✕.',
+    ],
+    [
+      'a unit whose factor does not read',
+      shop,
+      { units: [row({ name: 'كيس', factor: 'abc' })] },
+      'اكتب كم في «كيس»، أو احذف سطرها بعلامة ✕.',
+    ],
+    [
+      'a unit price that does not read',
+      shop,
+      { units: [row({ name: 'كيس', factor: '5', price: '-1' })] },
+      'سعر «كيس» غير صحيح.',
+    ],
     ['a negative base level price', warehouse, { baseLevels: { 1: '-1' } }, 'سعر صفة غير صحيح.'],
     [
       'a level price of a unit that does not read',

@@ -92,7 +92,11 @@ function thousandthsNoCommas(v: number): string {
   return formatThousandths(v).replace(/,/g, '');
 }
 
-function levelTexts(prices: Readonly<Record<string, number>>, unitId: string | null, base: string): Record<number, string> {
+function levelTexts(
+  prices: Readonly<Record<string, number>>,
+  unitId: string | null,
+  base: string,
+): Record<number, string> {
   const prefix = `${unitId ?? ''}|`;
   const out: Record<number, string> = {};
   for (const [key, price] of Object.entries(prices)) {
@@ -236,7 +240,13 @@ export function priceInEffect(ctx: ItemFormContext, st: ItemFormState): number |
 // ---- extra units and level prices ----
 
 /** The first problem of one unit row, or null; an entirely blank row is ignored. */
-export function checkUnitRow(name: string, factor: string, price: string, barcodes: string, base: string): string | null {
+export function checkUnitRow(
+  name: string,
+  factor: string,
+  price: string,
+  barcodes: string,
+  base: string,
+): string | null {
   if (name.trim() === '' && factor.trim() === '' && price.trim() === '' && barcodes.trim() === '') return null;
   const n = collapseSpaces(name);
   if (n === '') return 'اكتب اسم الوحدة (كرتونة، طرد...) أو احذف سطرها بعلامة ✕.';
@@ -250,7 +260,10 @@ export function checkUnitRow(name: string, factor: string, price: string, barcod
 }
 
 /** Level → amount of the filled fields; zeros are left out; null when one cannot be read or is negative. */
-export function parseLevelPrices(fields: Readonly<Record<number, string>>, currency: string): Record<number, number> | null {
+export function parseLevelPrices(
+  fields: Readonly<Record<number, string>>,
+  currency: string,
+): Record<number, number> | null {
   const decimals = currencyInfo(currency).decimals;
   const out: Record<number, number> = {};
   for (const [key, text] of Object.entries(fields)) {
@@ -264,12 +277,7 @@ export function parseLevelPrices(fields: Readonly<Record<number, string>>, curre
 }
 
 /** The price that applies to a level field left empty: the grey hint; null for none. */
-export function levelHint(
-  ctx: ItemFormContext,
-  st: ItemFormState,
-  row: UnitRow | null,
-  level: number,
-): number | null {
+export function levelHint(ctx: ItemFormContext, st: ItemFormState, row: UnitRow | null, level: number): number | null {
   const inEffect = priceInEffect(ctx, st);
   if (row === null) return inEffect;
   const f = parseThousandths(row.factor) ?? 0;
@@ -335,7 +343,7 @@ export function readItemForm(ctx: ItemFormContext, st: ItemFormState): ReadResul
   // 7. gift
   const every = giftNumber(st.giftEvery);
   const give = giftNumber(st.giftGive);
-  if (every === null || give === null || every < 0 || give < 0 || (every > 0) !== (give > 0)) return fail(GIFT_MESSAGE);
+  if (every === null || give === null || every < 0 || give < 0 || every > 0 !== give > 0) return fail(GIFT_MESSAGE);
   // 8. commission
   const comm = st.commission.trim() === '' ? 0 : parseScaled(st.commission, 2);
   if (comm === null || comm < 0 || comm > 10000) return fail('عمولة البائع: نسبة من 0 إلى 100.');

@@ -157,7 +157,12 @@ export interface ItemMovesQuery {
   readonly usePeriod: boolean;
 }
 
-export function itemMovesView(store: DataStore, itemId: string, query: ItemMovesQuery, seeProfit: boolean): ItemMovesView {
+export function itemMovesView(
+  store: DataStore,
+  itemId: string,
+  query: ItemMovesQuery,
+  seeProfit: boolean,
+): ItemMovesView {
   const items = store.service('items');
   const cached = items.item(itemId);
   const name = cached?.name ?? textOr(store.db.rowById('items', itemId)?.name, '');

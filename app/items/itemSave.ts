@@ -41,7 +41,13 @@ export interface ItemSaveHost {
   nextItemNumber(categoryId: string | null): string;
   normalizeGroupValue(text: string): string | null;
   recordPriceHistory(...args: PriceHistoryArgs): void;
-  recordStockMove(itemId: string, kind: string, qty: number, cost: number | null, opts?: StockMoveOptions): number | null;
+  recordStockMove(
+    itemId: string,
+    kind: string,
+    qty: number,
+    cost: number | null,
+    opts?: StockMoveOptions,
+  ): number | null;
   reloadItem(itemId: string): void;
 }
 

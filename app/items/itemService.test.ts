@@ -255,7 +255,14 @@ describe('records without units or level prices', () => {
     const seen = [...svc.items.values()].map((it) => [it.name, it.units.map((u) => u.name), [...it.prices]]);
     expect(seen).toEqual([
       ['ملح', [], []],
-      ['فلفل', [], [['|3', 450], ['|2', 400]]],
+      [
+        'فلفل',
+        [],
+        [
+          ['|3', 450],
+          ['|2', 400],
+        ],
+      ],
       ['بهار', ['علبة'], [['|2', 700]]],
     ]);
     expect(svc.item(plain.id)?.prices.size).toBe(0);
@@ -370,7 +377,7 @@ describe('loading in slices', () => {
     expect(svc.barcodesReady).toBe(false);
   });
 
-  it('takes a credit company saved without an alert as having none, not the counted goods\' minimum', () => {
+  it("takes a credit company saved without an alert as having none, not the counted goods' minimum", () => {
     const full = t.items();
     // Credit saved before companies stored an alert of 0: its row has none, and 3,000 of credit is held.
     const old = full.saveItem({ name: 'رصيد قديم', unit: 'ألف' }, { openingQty: 3000 });
@@ -457,4 +464,3 @@ describe('the search index after a change', () => {
     made.mockRestore();
   });
 });
-

@@ -42,8 +42,17 @@ describe('quantity texts', () => {
   });
 
   it('never breaks down by a unit of one base unit, and picks the biggest unit', () => {
-    expect(qtyBreakdownText({ unit: 'حبة', byWeight: false, units: [{ name: 'مفرد', factor: 1000 }] }, 5000)).toBe('5 حبة');
-    const two = { unit: 'حبة', byWeight: false, units: [{ name: 'علبة', factor: 6000 }, { name: 'كرتونة', factor: 24000 }] };
+    expect(qtyBreakdownText({ unit: 'حبة', byWeight: false, units: [{ name: 'مفرد', factor: 1000 }] }, 5000)).toBe(
+      '5 حبة',
+    );
+    const two = {
+      unit: 'حبة',
+      byWeight: false,
+      units: [
+        { name: 'علبة', factor: 6000 },
+        { name: 'كرتونة', factor: 24000 },
+      ],
+    };
     expect(qtyBreakdownText(two, 50000)).toBe('50 حبة = 2 كرتونة و2 حبة');
   });
 

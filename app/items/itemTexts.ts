@@ -55,7 +55,6 @@ export function qtyBreakdownText(item: QtyItem, qty: number): string {
   return out;
 }
 
-
 export const PRICE_STATE_LABELS: Readonly<Record<PriceState, string>> = {
   ok: '',
   lowMargin: 'ربحها أقل من النسبة',

@@ -29,7 +29,11 @@ describe('the items list', () => {
 
   it('counts every chip and tells an empty catalogue from an empty result', () => {
     let head = build();
-    expect([head.total, head.anyActive, head.counts]).toEqual([0, false, { all: 0, low: 0, negative: 0, noCost: 0, noPrice: 0 }]);
+    expect([head.total, head.anyActive, head.counts]).toEqual([
+      0,
+      false,
+      { all: 0, low: 0, negative: 0, noCost: 0, noPrice: 0 },
+    ]);
     const items = t.items();
     items.saveItem({ name: 'شاي أخضر', cost: 1000, barcodes: ['6221'] }, { openingQty: 100000 });
     items.saveItem({ name: 'قهوة', price: 500, priceManual: true }, { openingQty: 2000 });
@@ -57,7 +61,11 @@ describe('the items list', () => {
       { text: 'سالب', tone: 'bad' },
       { text: 'رأس المال', tone: 'warn' },
     ]);
-    expect([sugar?.qtyNegative, sugar?.costText, sugar?.profit]).toEqual([true, '—', { text: 'غير معروف', tone: null }]);
+    expect([sugar?.qtyNegative, sugar?.costText, sugar?.profit]).toEqual([
+      true,
+      '—',
+      { text: 'غير معروف', tone: null },
+    ]);
     expect(salt?.profit).toEqual({ text: '0%', tone: 'warn' });
     const seenByClerk = build({}, clerk);
     expect(seenByClerk.stockValueLine).toBeNull();

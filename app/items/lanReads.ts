@@ -10,10 +10,10 @@ export function addPushedMoveQty(db: Db, itemId: string, qty: number, now: numbe
 
 /** Sets an item's quantity to the sum of its moves not cancelled. */
 export function recountItemQty(db: Db, itemId: string): void {
-  db.run('UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?', [
-    itemId,
-    itemId,
-  ]);
+  db.run(
+    'UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?',
+    [itemId, itemId],
+  );
 }
 
 /** The newest live return move of a sale for this item and quantity. */

@@ -15,7 +15,12 @@ export interface CountedLine {
  * move at the main place for each line whose count differs; the stocktake's
  * id. The caller holds the transaction.
  */
-export function writePhoneStocktake(items: ItemService, draftId: string, note: string, lines: readonly CountedLine[]): string {
+export function writePhoneStocktake(
+  items: ItemService,
+  draftId: string,
+  note: string,
+  lines: readonly CountedLine[],
+): string {
   const db = items.db;
   const now = db.clock();
   const id = db.insertRow('stocktakes', {
@@ -28,7 +33,13 @@ export function writePhoneStocktake(items: ItemService, draftId: string, note: s
     draft_id: draftId,
   });
   for (const r of lines) {
-    db.insertRow('stocktake_lines', { stocktake_id: id, item_id: r.itemId, counted: r.counted, expected: r.expected, cost: r.cost });
+    db.insertRow('stocktake_lines', {
+      stocktake_id: id,
+      item_id: r.itemId,
+      counted: r.counted,
+      expected: r.expected,
+      cost: r.cost,
+    });
     if (r.counted === r.expected) continue;
     items.recordStockMove(r.itemId, 'adjust', r.counted - r.expected, r.cost, {
       location: '',

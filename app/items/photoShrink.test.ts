@@ -12,7 +12,7 @@ function png(width: number, height: number): Promise<Buffer> {
 
 /** The first value of the first quantisation table of a JPEG (6 at quality 80 with the standard tables). */
 function firstQuantValue(jpeg: Uint8Array): number {
-  for (let i = 2; i + 5 < jpeg.length; ) {
+  for (let i = 2; i + 5 < jpeg.length;) {
     if (jpeg[i] !== 0xff) throw new Error('not a marker');
     const marker = jpeg[i + 1];
     const len = ((jpeg[i + 2] ?? 0) << 8) | (jpeg[i + 3] ?? 0);
@@ -40,7 +40,12 @@ function pngClaiming(width: number, height: number): Uint8Array {
   v.setUint32(4, height);
   ihdr.set([8, 2, 0, 0, 0], 8);
   const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  return new Uint8Array([...sig, ...chunk('IHDR', ihdr), ...chunk('IDAT', new Uint8Array(8)), ...chunk('IEND', new Uint8Array())]);
+  return new Uint8Array([
+    ...sig,
+    ...chunk('IHDR', ihdr),
+    ...chunk('IDAT', new Uint8Array(8)),
+    ...chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** A 24-bit bottom-up BMP of the given size: left column red, the rest blue. */

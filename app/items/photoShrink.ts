@@ -112,7 +112,9 @@ export function decodeBmp(b: Uint8Array): RawPicture | null {
       } else {
         const p = row + x * (bpp / 8);
         const px = bpp === 16 ? v.getUint16(p, true) : v.getUint32(p, true);
-        const [cr, cg, cb] = fields.map(([shift, max]) => (max === 0 ? 0 : Math.round((((px >>> shift) & max) * 255) / max)));
+        const [cr, cg, cb] = fields.map(([shift, max]) =>
+          max === 0 ? 0 : Math.round((((px >>> shift) & max) * 255) / max),
+        );
         r = cr ?? 0;
         g = cg ?? 0;
         bl = cb ?? 0;
@@ -183,8 +185,7 @@ export async function compressItemPhoto(bytes: Uint8Array): Promise<PreparedPhot
 // ---- on a worker thread ----
 
 export type PhotoWorkerAnswer =
-  | { ok: true; jpeg: Uint8Array; w: number; h: number }
-  | { ok: false; photoError: boolean; message: string };
+  { ok: true; jpeg: Uint8Array; w: number; h: number } | { ok: false; photoError: boolean; message: string };
 
 /** compressItemPhoto on a worker thread: the bytes go over, the photo or its PhotoError comes back. */
 export async function shrinkPhoto(bytes: Uint8Array): Promise<PreparedPhoto> {

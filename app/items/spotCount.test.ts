@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from './catalog';
 import type { ItemDraft } from './itemDraft';
-import { intSqrt, noSpotCountText, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, weightedPick } from './spotCount';
+import {
+  intSqrt,
+  noSpotCountText,
+  pickSpotCountItems,
+  readSpotCounts,
+  saveSpotCount,
+  spotCountDifferences,
+  weightedPick,
+} from './spotCount';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 describe('the weighted pick', () => {
@@ -70,7 +78,11 @@ describe('a spot count on the store', () => {
   });
 
   it('picks items with stock and cost, not those counted within the week', () => {
-    expect(pickSpotCountItems(t.store).map((i) => i.name).sort()).toEqual(['رز', 'شاي']);
+    expect(
+      pickSpotCountItems(t.store)
+        .map((i) => i.name)
+        .sort(),
+    ).toEqual(['رز', 'شاي']);
     saveSpotCount(t.store, [tea], [10000], 'ريم');
     t.clock.advance(604800000 - 1);
     expect(pickSpotCountItems(t.store).map((i) => i.name)).toEqual(['رز']);
@@ -114,13 +126,24 @@ describe('a spot count on the store', () => {
       matched: false,
     });
     const st = t.store.db.queryFirst('SELECT * FROM stocktakes');
-    expect(st).toMatchObject({ status: 'applied', source: 'spot', user_id: 'U1', note: 'عدّ مفاجئ', applied_at: t.clock.now, day: 20261221 });
-    expect(t.store.db.queryRows('SELECT item_id, counted, expected, cost FROM stocktake_lines ORDER BY rowid')).toEqual([
-      { item_id: tea.id, counted: 7000, expected: 10000, cost: 2000 },
-      { item_id: rice.id, counted: 26000, expected: 25000, cost: 500 },
-    ]);
+    expect(st).toMatchObject({
+      status: 'applied',
+      source: 'spot',
+      user_id: 'U1',
+      note: 'عدّ مفاجئ',
+      applied_at: t.clock.now,
+      day: 20261221,
+    });
+    expect(t.store.db.queryRows('SELECT item_id, counted, expected, cost FROM stocktake_lines ORDER BY rowid')).toEqual(
+      [
+        { item_id: tea.id, counted: 7000, expected: 10000, cost: 2000 },
+        { item_id: rice.id, counted: 26000, expected: 25000, cost: 500 },
+      ],
+    );
     expect(
-      t.store.db.queryRows("SELECT item_id, qty, note, ref_table, ref_id FROM stock_moves WHERE kind = 'adjust' ORDER BY rowid"),
+      t.store.db.queryRows(
+        "SELECT item_id, qty, note, ref_table, ref_id FROM stock_moves WHERE kind = 'adjust' ORDER BY rowid",
+      ),
     ).toEqual([
       { item_id: tea.id, qty: -3000, note: 'عدّ مفاجئ', ref_table: 'stocktakes', ref_id: st?.id },
       { item_id: rice.id, qty: 1000, note: 'عدّ مفاجئ', ref_table: 'stocktakes', ref_id: st?.id },
@@ -132,7 +155,14 @@ describe('a spot count on the store', () => {
   it.each([
     ['all matching', () => [tea, rice], [10000, 25000], ['كل المواد مطابقة.'], 'عدّ مفاجئ (ريم): مادتين مطابقة', 0],
     ['only overs', () => [tea], [12000], ['زيادة: شاي 2 حبة.'], 'عدّ مفاجئ (ريم): مادة واحدة مطابقة', 1],
-    ['short without cost', () => [nuts], [1000], ['نقص: جوز 2. وصل صاحب المستودع.'], 'عدّ مفاجئ (ريم): نقص 0 ل.س — جوز 2', 1],
+    [
+      'short without cost',
+      () => [nuts],
+      [1000],
+      ['نقص: جوز 2. وصل صاحب المستودع.'],
+      'عدّ مفاجئ (ريم): نقص 0 ل.س — جوز 2',
+      1,
+    ],
   ] as const)('%s', (_, picked, counts, lines, event, moves) => {
     const result = saveSpotCount(t.store, picked(), counts, 'ريم');
     expect(result.lines).toEqual(lines);

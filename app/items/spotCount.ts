@@ -43,7 +43,11 @@ export function intSqrt(v: number): number {
  * congruential generator started from the seed: the same seed and candidates
  * give the same picks.
  */
-export function weightedPick(candidates: readonly SpotCandidate[], excluded: ReadonlySet<string>, seed: number): string[] {
+export function weightedPick(
+  candidates: readonly SpotCandidate[],
+  excluded: ReadonlySet<string>,
+  seed: number,
+): string[] {
   const pool = candidates
     .filter((c) => !excluded.has(c.id) && c.value > 0)
     .sort((a, b) => b.value - a.value)
@@ -164,7 +168,12 @@ export interface SpotCountResult {
  * Corrects the stock to the counts in one transaction: the applied
  * stocktake, its lines, an adjusting move per difference and the event.
  */
-export function saveSpotCount(store: DataStore, picked: readonly Item[], counts: readonly number[], userName: string): SpotCountResult {
+export function saveSpotCount(
+  store: DataStore,
+  picked: readonly Item[],
+  counts: readonly number[],
+  userName: string,
+): SpotCountResult {
   const svc = items(store);
   const db = store.db;
   const base = store.baseCurrency();

@@ -89,7 +89,12 @@ export function stockFlow(store: DataStore, first: number, location: string | nu
  * opening stock, not as movement. One grouped read of the moves from the
  * first day on (their stored sums), split into the period and what came after it.
  */
-export function stockFlowReport(store: DataStore, first: number, location: string | null, last: number): StockFlowResult {
+export function stockFlowReport(
+  store: DataStore,
+  first: number,
+  location: string | null,
+  last: number,
+): StockFlowResult {
   const db = store.db;
   const located = location !== null;
   const sums = new Map<string, Sums>();
@@ -137,7 +142,8 @@ export function stockFlowReport(store: DataStore, first: number, location: strin
       now = located ? 0 : intOr(db.queryFirst('SELECT qty FROM items WHERE id = ?', [id])?.qty, 0);
     }
     const opening = now - (later.get(id) ?? 0) - s.in - s.produced - s.stocktakeDiff + s.sold + s.out + s.damaged;
-    const moved = s.in !== 0 || s.sold !== 0 || s.out !== 0 || s.damaged !== 0 || s.stocktakeDiff !== 0 || s.produced !== 0;
+    const moved =
+      s.in !== 0 || s.sold !== 0 || s.out !== 0 || s.damaged !== 0 || s.stocktakeDiff !== 0 || s.produced !== 0;
     if (opening === 0 && !moved) continue;
     const totals: FlowTotals = { ...s, opening };
     const closing = closingQty(totals);

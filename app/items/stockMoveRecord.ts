@@ -81,7 +81,11 @@ export function recordStockMove(
     const item = host.cachedItem(itemId);
     if (item) item.qty += qty;
     const lots = valueMoveFromLots(host, id, itemId, kind, qty, cost, { ...opts, location }, reversed);
-    return { id, cost: lots.cost, value: lots.value ?? (lots.byLots ? null : plainValue(qty, cost, opts.value ?? null)) };
+    return {
+      id,
+      cost: lots.cost,
+      value: lots.value ?? (lots.byLots ? null : plainValue(qty, cost, opts.value ?? null)),
+    };
   });
 }
 
@@ -143,6 +147,7 @@ export function valueMoveFromLots(
   // The exact value the lots gave or took, which the journal posts rather than cost × qty.
   const result = lots.cost;
   const value = lots.value === null ? null : qty < 0 ? -lots.value : lots.value;
-  if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, { audit: false });
+  if (result !== cost || value !== null)
+    host.db.updateRow('stock_moves', id, { cost: result, value }, { audit: false });
   return { cost: result, value: lots.value, byLots: true };
 }

@@ -214,7 +214,9 @@ describe('stock moves in warehouse mode', () => {
   it('a reversed purchase takes from its own lots first, at the location of the purchase', () => {
     buy(3000, 100, { location: 'L', refId: 'P1' });
     const second = buy(5000, 160, { location: 'L', refId: 'P2' });
-    const undo = t.items().moveStock(item.id, 'purchase', -5000, 160, { reverses: second, note: 'إلغاء', location: '' });
+    const undo = t
+      .items()
+      .moveStock(item.id, 'purchase', -5000, 160, { reverses: second, note: 'إلغاء', location: '' });
     const m = moveRow(undo.id);
     expect(m).toMatchObject({ location_id: 'L', cost: 160, note: 'إلغاء' });
     expect(lotsOf(item.id).map((l) => l.qty)).toEqual([3000, 0]);
@@ -225,7 +227,8 @@ describe('stock moves in warehouse mode', () => {
   it('a reversed outgoing move gives back exactly what it took, after any shortfall', () => {
     buy(3000, 100);
     buy(5000, 160);
-    const out = t.items().moveStock(item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' }).id ?? '';
+    const out =
+      t.items().moveStock(item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' }).id ?? '';
     t.items().recordStockMove(item.id, 'sale', -6000, 150);
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
     t.items().recordStockMove(item.id, 'produce_out', 4000, 115, { reverses: out, note: 'إلغاء' });

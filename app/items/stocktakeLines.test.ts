@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lineCells, linesByValue, lineValue, readCountQty, stocktakeTotals, type StocktakeLine } from './stocktakeLines';
+import {
+  lineCells,
+  linesByValue,
+  lineValue,
+  readCountQty,
+  stocktakeTotals,
+  type StocktakeLine,
+} from './stocktakeLines';
 
 const l = (expected: number, counted: number, cost: number | null): StocktakeLine => ({ expected, counted, cost });
 

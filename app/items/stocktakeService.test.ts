@@ -69,8 +69,18 @@ describe('one open stocktake', () => {
     writeApplied('spot');
     writeApplied('phone');
     const first = svc().startStocktake('');
-    expect(first).toMatchObject({ source: 'laptop', userName: 'أبو سمير', categoryId: null, locationId: '', time: t.clock.now });
-    expect(t.store.db.rowById('stocktakes', first.id)).toMatchObject({ status: 'draft', location_id: null, user_id: ownerId });
+    expect(first).toMatchObject({
+      source: 'laptop',
+      userName: 'أبو سمير',
+      categoryId: null,
+      locationId: '',
+      time: t.clock.now,
+    });
+    expect(t.store.db.rowById('stocktakes', first.id)).toMatchObject({
+      status: 'draft',
+      location_id: null,
+      user_id: ownerId,
+    });
     expect(() => svc().startStocktake('')).toThrow(new InputError(OPEN_STOCKTAKE_EXISTS));
     expect(svc().openDraftStocktake()?.id).toBe(first.id);
 
@@ -154,12 +164,36 @@ describe('recording counts', () => {
     const sugar = add({ name: 'سكر', cost: 1000 }, 4000);
     svc().recordCount(id, tea.id, 5000);
     sell(tea, 1000);
-    expect(() => svc().countInTransaction(id, [[sugar, 4000], [tea, 1000]], true)).toThrow(
-      new InputError(changedAfterCountMessage('شاي')),
-    );
-    expect(svc().stocktakeLines(id).map((l) => l.itemName)).toEqual(['شاي']);
-    expect(svc().countInTransaction(id, [[sugar, 4000], [tea, 1000]], false)).toBe(2);
-    expect(svc().stocktakeLines(id).map((l) => [l.itemName, l.line.counted])).toEqual([
+    expect(() =>
+      svc().countInTransaction(
+        id,
+        [
+          [sugar, 4000],
+          [tea, 1000],
+        ],
+        true,
+      ),
+    ).toThrow(new InputError(changedAfterCountMessage('شاي')));
+    expect(
+      svc()
+        .stocktakeLines(id)
+        .map((l) => l.itemName),
+    ).toEqual(['شاي']);
+    expect(
+      svc().countInTransaction(
+        id,
+        [
+          [sugar, 4000],
+          [tea, 1000],
+        ],
+        false,
+      ),
+    ).toBe(2);
+    expect(
+      svc()
+        .stocktakeLines(id)
+        .map((l) => [l.itemName, l.line.counted]),
+    ).toEqual([
       ['سكر', 4000],
       ['شاي', 1000],
     ]);
@@ -176,7 +210,11 @@ describe('recording counts', () => {
     expect(lines.map((l) => l.itemName)).toEqual(['شاي', 'سكر']);
     expect(lines[1]?.line).toEqual({ counted: 1000, expected: 0, cost: null });
     svc().cancelCountLine(lines[0]?.lineId ?? '');
-    expect(svc().stocktakeLines(id).map((l) => l.itemName)).toEqual(['سكر']);
+    expect(
+      svc()
+        .stocktakeLines(id)
+        .map((l) => l.itemName),
+    ).toEqual(['سكر']);
   });
 });
 
@@ -346,11 +384,18 @@ describe('scope and titles', () => {
     t.items().recordStockMove(rice.id, 'transfer_in', 1000, null, { location: shop });
     t.items().recordStockMove(rice.id, 'transfer_out', -1000, null, { location: shop });
 
-    const names = (s: ReturnType<StocktakeService['startStocktake']>) => svc().stocktakeScope(s).map((i) => i.name);
+    const names = (s: ReturnType<StocktakeService['startStocktake']>) =>
+      svc()
+        .stocktakeScope(s)
+        .map((i) => i.name);
     const all = svc().startStocktake('');
     expect(names(all)).toEqual(['رز', 'عصير', 'كولا']);
     expect(svc().stocktakeTitle(all)).toBe('جرد المستودع الرئيسي');
-    expect(svc().uncountedWithStock(all).map((i) => i.name)).toEqual(['رز', 'كولا']);
+    expect(
+      svc()
+        .uncountedWithStock(all)
+        .map((i) => i.name),
+    ).toEqual(['رز', 'كولا']);
     svc().cancelStocktake(all.id);
 
     const drinksHere = svc().startStocktake(shop, { categoryId: drinks.id });
@@ -386,7 +431,11 @@ describe('scope and titles', () => {
     writeApplied('spot');
     t.clock.advance(1000);
     writeApplied('phone');
-    expect(svc().appliedStocktakes().map((s) => s.source)).toEqual(['phone', 'spot']);
+    expect(
+      svc()
+        .appliedStocktakes()
+        .map((s) => s.source),
+    ).toEqual(['phone', 'spot']);
   });
 });
 
@@ -409,7 +458,14 @@ describe('matching a filled sheet', () => {
     id = svc().startStocktake('', { categoryId: drinks.id });
   });
 
-  const row = (over: Partial<SheetCountRow>): SheetCountRow => ({ row: 3, name: '', barcode: null, unit: null, qty: 1000, ...over });
+  const row = (over: Partial<SheetCountRow>): SheetCountRow => ({
+    row: 3,
+    name: '',
+    barcode: null,
+    unit: null,
+    qty: 1000,
+    ...over,
+  });
 
   it('matches by barcode with its unit, by name, by short code, sums repeated items and reads units', () => {
     const plan = svc().stocktakeLinesFromSheet(id, [

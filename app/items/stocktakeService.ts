@@ -18,7 +18,13 @@ import type { SheetCountRow } from './countSheets';
 import { qtyOnHand } from './itemActions';
 import type { ItemService } from './itemService';
 import { MAIN_STORE_NAME } from './stockBalanceService';
-import { NOTHING_COUNTED, stocktakeTotals, WRITE_COUNT, type StocktakeLine, type StocktakeTotals } from './stocktakeLines';
+import {
+  NOTHING_COUNTED,
+  stocktakeTotals,
+  WRITE_COUNT,
+  type StocktakeLine,
+  type StocktakeTotals,
+} from './stocktakeLines';
 
 export { NOTHING_COUNTED, WRITE_COUNT };
 
@@ -155,10 +161,10 @@ export class StocktakeService {
     const expected = qtyOnHand(svc, itemId, textOr(row.location_id, ''));
     const cost = svc.costInBase(item);
     const db = this.store.db;
-    const line = db.queryFirst('SELECT * FROM stocktake_lines WHERE stocktake_id = ? AND item_id = ? AND cancelled = 0', [
-      id,
-      itemId,
-    ]);
+    const line = db.queryFirst(
+      'SELECT * FROM stocktake_lines WHERE stocktake_id = ? AND item_id = ? AND cancelled = 0',
+      [id, itemId],
+    );
     if (!line) {
       db.insertRow('stocktake_lines', { stocktake_id: id, item_id: itemId, counted, expected, cost }, false);
       return;
@@ -189,7 +195,13 @@ export class StocktakeService {
     );
     return rows.map((r) => {
       const itemId = textOr(r.item_id, '');
-      return { lineId: String(r.id), itemId, itemName: textOr(r.iname, ''), item: this.items.item(itemId), line: lineOf(r) };
+      return {
+        lineId: String(r.id),
+        itemId,
+        itemName: textOr(r.iname, ''),
+        item: this.items.item(itemId),
+        line: lineOf(r),
+      };
     });
   }
 
@@ -255,9 +267,10 @@ export class StocktakeService {
 
   appliedStocktakes(): StocktakeSummary[] {
     return this.store.db
-      .queryRows("SELECT * FROM stocktakes WHERE status = 'applied' AND cancelled = 0 ORDER BY applied_at DESC LIMIT ?", [
-        HISTORY_LIMIT,
-      ])
+      .queryRows(
+        "SELECT * FROM stocktakes WHERE status = 'applied' AND cancelled = 0 ORDER BY applied_at DESC LIMIT ?",
+        [HISTORY_LIMIT],
+      )
       .map((r) => this.stocktakeFromRow(r));
   }
 
@@ -358,7 +371,10 @@ export class StocktakeService {
         const u = foldForSearch(r.unit);
         const extra = item.units.find((x) => foldForSearch(x.name) === u);
         if (extra) unit = extra;
-        else if (u === foldForSearch(item.byWeight ? WEIGHT_UNIT : item.unit) || (item.byWeight && WEIGHT_WORDS.has(u))) {
+        else if (
+          u === foldForSearch(item.byWeight ? WEIGHT_UNIT : item.unit) ||
+          (item.byWeight && WEIGHT_WORDS.has(u))
+        ) {
           unit = null;
         } else {
           errors.push(`السطر ${String(r.row)}: «${item.name}» بوحدة «${r.unit}» ليست من وحداتها، فلم يُقرأ`);

@@ -16,7 +16,6 @@ export interface ItemsTempStore extends TempStore {
   reset: (settings?: Record<string, string>) => void;
 }
 
-
 export function openItemsStore(settings: Record<string, string> = {}): ItemsTempStore {
   const t = openTempStore({ settings });
   installCurrencyService(t.store);

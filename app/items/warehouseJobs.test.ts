@@ -25,10 +25,10 @@ function purchase(itemId: string, qty: number, cost: number): void {
 /** Makes the named write of a table throw for one row id until the returned undo runs. */
 function failUpdateOf(db: Db, table: string, rowId: string): () => void {
   const real = db.updateRow.bind(db);
-  db.updateRow = ((tbl: string, id: string, ...rest: unknown[]) => {
+  db.updateRow = (tbl: string, id: string, ...rest: unknown[]) => {
     if (tbl === table && id === rowId) throw new Error('disk full');
     return (real as (...a: unknown[]) => boolean)(tbl, id, ...rest);
-  });
+  };
   return () => {
     db.updateRow = real;
   };
@@ -71,9 +71,9 @@ describe('re-pricing the catalogue by a basis', () => {
     // The hand-set item's basis cost still follows the basis.
     expect(t.store.db.rowById('items', manual)?.price_basis ?? null).toBe(basisCost);
     expect(readSettingRow(t.store.db, 'price_basis')).toBe(basis);
-    expect(t.store.db.queryRows("SELECT item_id, old_value, new_value FROM price_history WHERE reason = 'basis'")).toEqual([
-      { item_id: auto, old_value: 150, new_value: price },
-    ]);
+    expect(
+      t.store.db.queryRows("SELECT item_id, old_value, new_value FROM price_history WHERE reason = 'basis'"),
+    ).toEqual([{ item_id: auto, old_value: 150, new_value: price }]);
   });
 
   it('re-prices again when the chosen basis is chosen once more', () => {

@@ -16,7 +16,9 @@ const PDF = new TextEncoder().encode(
 let dir: string;
 
 function ctxWith(printer: string): ApiContext {
-  return { state: { getMachineSetting: (k: string) => (k === 'label_printer' ? printer : '') } } as unknown as ApiContext;
+  return {
+    state: { getMachineSetting: (k: string) => (k === 'label_printer' ? printer : '') },
+  } as unknown as ApiContext;
 }
 
 beforeAll(() => {

@@ -5,7 +5,23 @@
 // builds the labels document from its own prices and offers; the window
 // previews it and prints it straight to this machine's label printer or
 // through the print dialog.
-import { defineApi, MANAGER, on, perm, SIGNED_IN, upload, z, zBool, zBytes, zId, zInt, zPrice, zRecord, zText, type ApiContext } from '../core/api-kit';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  SIGNED_IN,
+  upload,
+  z,
+  zBool,
+  zBytes,
+  zId,
+  zInt,
+  zPrice,
+  zRecord,
+  zText,
+  type ApiContext,
+} from '../core/api-kit';
 import { storeToday } from '../core/ids';
 import { paperLogo } from '../documents/layout/docSettings';
 import { unitSalePrice } from '../items/unitPrices';
@@ -184,9 +200,13 @@ export const labelsApi = defineApi({
     };
   }),
   /** Remembers this machine's template or sheet for the next opening. */
-  rememberLabelChoice: on(SIGNED_IN, [z.enum(MACHINE_CHOICES), zId], (ctx, key: (typeof MACHINE_CHOICES)[number], value: string) => {
-    ctx.state.setMachineSetting(key, value);
-  }),
+  rememberLabelChoice: on(
+    SIGNED_IN,
+    [z.enum(MACHINE_CHOICES), zId],
+    (ctx, key: (typeof MACHINE_CHOICES)[number], value: string) => {
+      ctx.state.setMachineSetting(key, value);
+    },
+  ),
   labelSearch: on(SIGNED_IN, [zText], (ctx, text: string): LabelRowView[] =>
     ctx.store
       .service('items')
@@ -206,7 +226,9 @@ export const labelsApi = defineApi({
   ),
   // A receipt names its supplier, day, invoice number and goods: it is read by who may read purchases.
   labelReceipts: on(perm('receive'), [], (ctx) => service(ctx).recentReceipts()),
-  receiptLabelItems: on(perm('receive'), [zId], (ctx, purchaseId: string) => service(ctx).receiptLabelPicks(purchaseId).map(rowOf)),
+  receiptLabelItems: on(perm('receive'), [zId], (ctx, purchaseId: string) =>
+    service(ctx).receiptLabelPicks(purchaseId).map(rowOf),
+  ),
   /** Internal barcodes for every active item without one; the numbered items as rows of one label each. */
   makeInternalBarcodes: on(perm('edit_items'), [], (ctx): LabelRowView[] => {
     const s = service(ctx);
@@ -270,20 +292,28 @@ export const labelsApi = defineApi({
     return m ? { itemId: m.item.id, unitId: m.unit?.id ?? null, name: m.item.name } : null;
   }),
   /** The texts a label of the sample shows, with a made-up old price when the template has an old-price element. */
-  labelPreviewData: on(perm('edit_items'), [zId.nullable(), zId.nullable(), zBool], (ctx, itemId: string | null, unitId: string | null, withWas: boolean): LabelData => {
-    const line = sampleLine(ctx, itemId, unitId, withWas);
-    if (!line) return sampleLabelData;
-    return labelValuesFor(ctx.store, line, todaysOffers(ctx), unitSalePrice);
-  }),
+  labelPreviewData: on(
+    perm('edit_items'),
+    [zId.nullable(), zId.nullable(), zBool],
+    (ctx, itemId: string | null, unitId: string | null, withWas: boolean): LabelData => {
+      const line = sampleLine(ctx, itemId, unitId, withWas);
+      if (!line) return sampleLabelData;
+      return labelValuesFor(ctx.store, line, todaysOffers(ctx), unitSalePrice);
+    },
+  ),
   /** One label of the sample with the template as it stands in the editor. */
-  testLabelPdf: on(perm('edit_items'), [zTemplate, zId.nullable(), zId.nullable()], (ctx, json: Record<string, unknown>, itemId: string | null, unitId: string | null) => {
-    const t = templateOf(json);
-    const problem = checkLabelTemplate(t);
-    if (problem !== null) throw new LabelError(problem);
-    const line = sampleLine(ctx, itemId, unitId, false);
-    if (!line) throw new LabelError('لا مواد بعد لتطبع عليها تجربة.');
-    return templateLabelsPdf(ctx.store, t, [line], todaysOffers(ctx), unitSalePrice);
-  }),
+  testLabelPdf: on(
+    perm('edit_items'),
+    [zTemplate, zId.nullable(), zId.nullable()],
+    (ctx, json: Record<string, unknown>, itemId: string | null, unitId: string | null) => {
+      const t = templateOf(json);
+      const problem = checkLabelTemplate(t);
+      if (problem !== null) throw new LabelError(problem);
+      const line = sampleLine(ctx, itemId, unitId, false);
+      if (!line) throw new LabelError('لا مواد بعد لتطبع عليها تجربة.');
+      return templateLabelsPdf(ctx.store, t, [line], todaysOffers(ctx), unitSalePrice);
+    },
+  ),
   /** The picture sent by upload becomes the shop's logo on labels and printed papers. */
   setLabelLogo: on(MANAGER, [upload('photo')], async (ctx, bytes: Uint8Array) => {
     const png = await savePaperLogo(ctx.store, bytes);

@@ -96,7 +96,7 @@ export function addElement(s: EditorState, kind: LabelElKind): EditorState {
 /** The value to the nearest multiple of the step (0.5 mm unless told), halves away from zero. */
 export function snapToStep(v: number, step = 0.5): number {
   const q = v / step;
-  return (Math.sign(q) * Math.round(Math.abs(q))) * step;
+  return Math.sign(q) * Math.round(Math.abs(q)) * step;
 }
 
 function tidy(v: number): number {
@@ -104,7 +104,13 @@ function tidy(v: number): number {
   return Math.round(v * 1e6) / 1e6;
 }
 
-export function moveLabelElement(e: LabelElement, dx: number, dy: number, paper: LabelPaper, snap = true): LabelElement {
+export function moveLabelElement(
+  e: LabelElement,
+  dx: number,
+  dy: number,
+  paper: LabelPaper,
+  snap = true,
+): LabelElement {
   const place = (v: number, room: number): number => {
     const n = snap ? snapToStep(v) : v;
     if (room < 0 || n < 0) return 0;
@@ -113,7 +119,13 @@ export function moveLabelElement(e: LabelElement, dx: number, dy: number, paper:
   return { ...e, x: place(e.x + dx, paper.width - e.width), y: place(e.y + dy, paper.height - e.height) };
 }
 
-export function resizeLabelElement(e: LabelElement, dw: number, dh: number, paper: LabelPaper, snap = true): LabelElement {
+export function resizeLabelElement(
+  e: LabelElement,
+  dw: number,
+  dh: number,
+  paper: LabelPaper,
+  snap = true,
+): LabelElement {
   const least = e.kind === 'line' ? 0.2 : 2;
   const size = (v: number, room: number): number => {
     const n = snap ? snapToStep(v) : v;
@@ -157,9 +169,16 @@ export function newLabelElement(kind: LabelElKind, paper: LabelPaper): LabelElem
   }
   width = tidy(width);
   height = tidy(height);
-  return labelElement(kind, tidy(snapToStep((W - width) / 2, 0.1)), tidy(snapToStep((H - height) / 2, 0.1)), width, height, {
-    text: kind === 'text' ? 'نص' : '',
-  });
+  return labelElement(
+    kind,
+    tidy(snapToStep((W - width) / 2, 0.1)),
+    tidy(snapToStep((H - height) / 2, 0.1)),
+    width,
+    height,
+    {
+      text: kind === 'text' ? 'نص' : '',
+    },
+  );
 }
 
 function halfPoint(v: number): number {
@@ -172,7 +191,11 @@ function halfPoint(v: number): number {
  * widths by the widths' ratio, heights by the heights', fonts by the smaller.
  * A paper of no size (typed as zero or less) leaves the elements as they are.
  */
-export function scaleElementsToPaper(elements: readonly LabelElement[], from: LabelPaper, to: LabelPaper): LabelElement[] {
+export function scaleElementsToPaper(
+  elements: readonly LabelElement[],
+  from: LabelPaper,
+  to: LabelPaper,
+): LabelElement[] {
   const sx = to.width / from.width;
   const sy = to.height / from.height;
   if (!(Number.isFinite(sx) && Number.isFinite(sy) && sx > 0 && sy > 0)) return [...elements];
@@ -206,7 +229,16 @@ export function typedPaper(p: LabelPaper, key: string, value: number): LabelPape
   }
   const whole = key === 'cols' || key === 'rows';
   if (whole && !Number.isInteger(value)) return null;
-  const field: Record<string, keyof LabelPaper> = { w: 'width', h: 'height', cols: 'cols', rows: 'rows', top: 'top', side: 'side', gx: 'gapX', gy: 'gapY' };
+  const field: Record<string, keyof LabelPaper> = {
+    w: 'width',
+    h: 'height',
+    cols: 'cols',
+    rows: 'rows',
+    top: 'top',
+    side: 'side',
+    gx: 'gapX',
+    gy: 'gapY',
+  };
   const name = field[key];
   return name ? { ...p, id: 'custom', [name]: value } : null;
 }

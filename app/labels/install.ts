@@ -12,7 +12,13 @@ export interface LabelOffers {
    * customer leaves (null when none lowers it), and the text of the first
    * offer of another kind that applies (null when none).
    */
-  priceFor(item: Item, unit: ItemUnit | null, price: number, currency: string, step: number): {
+  priceFor(
+    item: Item,
+    unit: ItemUnit | null,
+    price: number,
+    currency: string,
+    step: number,
+  ): {
     readonly best: number | null;
     readonly text: string | null;
   };

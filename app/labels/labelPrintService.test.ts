@@ -50,7 +50,13 @@ describe('newItemBarcodes', () => {
     const stored = [internalBarcode('123456', 997), internalBarcode('000500', 3)];
     // The first draw (000500) is taken by a stored code; the second is free.
     const r = newItemBarcodes(stored, 5, '123456', answers(499, 776));
-    expect(r.codes.map((c) => c.slice(3, 12))).toEqual(['123456998', '123456999', '000777001', '000777002', '000777003']);
+    expect(r.codes.map((c) => c.slice(3, 12))).toEqual([
+      '123456998',
+      '123456999',
+      '000777001',
+      '000777002',
+      '000777003',
+    ]);
     expect(r.block).toBe('000777');
   });
 

@@ -25,8 +25,19 @@ beforeAll(() => {
   wireSubsystems();
   t = openTempStore({ settings: { shop_name: 'بقالة النور' } });
   const s = t.store.service('items');
-  tea = s.saveItem({ name: 'شاي', price: 10000, barcodes: ['6291041500213'], units: [{ name: 'علبة', factor: 12000, barcodes: ['BOX-1'] }] });
-  rice = s.saveItem({ name: 'رز', price: 5000, byWeight: true, shortCode: ' R5 ', units: [{ name: 'كيس', factor: 5000, barcodes: ['BAG-5'] }] });
+  tea = s.saveItem({
+    name: 'شاي',
+    price: 10000,
+    barcodes: ['6291041500213'],
+    units: [{ name: 'علبة', factor: 12000, barcodes: ['BOX-1'] }],
+  });
+  rice = s.saveItem({
+    name: 'رز',
+    price: 5000,
+    byWeight: true,
+    shortCode: ' R5 ',
+    units: [{ name: 'كيس', factor: 5000, barcodes: ['BAG-5'] }],
+  });
   bread = s.saveItem({ name: 'خبز', price: 1000 });
 });
 afterAll(() => t.cleanup());
@@ -36,11 +47,21 @@ const values = (item: Item, offers: Offer[], was: number | null = null, unit: It
 
 describe('labelValuesFor', () => {
   it.each<[string, () => Offer[], string, string]>([
-    ['a 10 % and a price offer: the lower wins', () => [offer('percent', { valueBp: 1000 }), offer('price', { price: 8500 })], '8,500', '10,000'],
+    [
+      'a 10 % and a price offer: the lower wins',
+      () => [offer('percent', { valueBp: 1000 }), offer('price', { price: 8500 })],
+      '8,500',
+      '10,000',
+    ],
     ['only the 10 % offer', () => [offer('percent', { valueBp: 1000 })], '9,000', '10,000'],
     ['an offer of price level 2', () => [offer('price', { price: 8500, level: 2 })], '10,000', ''],
     ['an offer for one area', () => [offer('price', { price: 8500, area: 'المزة' })], '10,000', ''],
-    ['a multi offer only lends its text', () => [offer('multi', { qty: 3, price: 5000 }), offer('buyGet', { qty: 2, give: 1 })], '10,000', ''],
+    [
+      'a multi offer only lends its text',
+      () => [offer('multi', { qty: 3, price: 5000 }), offer('buyGet', { qty: 2, give: 1 })],
+      '10,000',
+      '',
+    ],
     ['an offer of another unit', () => [offer('price', { price: 8500, unitId: 'other' })], '10,000', ''],
   ])('%s', (_label, offers, price, was) => {
     const d = values(tea, offers());
@@ -54,7 +75,14 @@ describe('labelValuesFor', () => {
 
   it('takes the unit, the code and the short code of the line', () => {
     const d = values(rice, []);
-    expect([d.unit, d.barcode, d.shortCode, d.currency, d.shop, d.date]).toEqual(['كيلو', 'R5', 'R5', 'ل.س', 'بقالة النور', '21/12/2026']);
+    expect([d.unit, d.barcode, d.shortCode, d.currency, d.shop, d.date]).toEqual([
+      'كيلو',
+      'R5',
+      'R5',
+      'ل.س',
+      'بقالة النور',
+      '21/12/2026',
+    ]);
     const bag = values(rice, [], null, rice.units[0] ?? null);
     expect([bag.unit, bag.barcode, bag.price]).toEqual(['كيس', 'BAG-5', '25,000']);
     expect(values(bread, []).barcode).toBe('');

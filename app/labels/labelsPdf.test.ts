@@ -38,12 +38,7 @@ function line(item: Item, copies = 1): LabelLine {
 describe.runIf(canScan())('barcodes on printed labels', () => {
   it('reads back every code as stored: EAN-13 for a valid 13-digit code, Code 128 for the 12-digit and Latin codes, QR for the rest', async () => {
     const lines = ['ean', 'twelve', 'latin', 'arabic'].map((k) => line(items[k]!));
-    const expected = [
-      ['EAN-13:6291041500213'],
-      ['CODE-128:629104150021'],
-      ['CODE-128:NG-200'],
-      ['QR-Code:زيت'],
-    ];
+    const expected = [['EAN-13:6291041500213'], ['CODE-128:629104150021'], ['CODE-128:NG-200'], ['QR-Code:زيت']];
     const roll = await styleLabelsPdf(t.store, lines, null, price, labelSize('r50x30'), 1, 'barcode');
     expect(scanPdf(roll)).toEqual(expected);
     const template = builtinTemplates().find((x) => x.id === 'builtin-b40x30')!;
@@ -56,7 +51,8 @@ describe.runIf(canScan())('barcodes on printed labels', () => {
     const codes: string[] = [];
     const lines: LabelLine[] = [];
     for (let i = 0; i < 65; i++) {
-      const code = i % 2 === 0 ? `ITEM-${String(i).padStart(3, '0')}` : `049${String(100000 + i)}${String(i).padStart(3, '0')}`;
+      const code =
+        i % 2 === 0 ? `ITEM-${String(i).padStart(3, '0')}` : `049${String(100000 + i)}${String(i).padStart(3, '0')}`;
       const twelve = code.startsWith('049') ? code.slice(0, 12) : null;
       const stored = twelve ? `${twelve}${String(ean13(twelve))}` : code;
       codes.push(stored.startsWith('049') ? `EAN-13:${stored}` : `CODE-128:${stored}`);
@@ -113,7 +109,15 @@ describe('the labels document', () => {
 
   it('refuses a print of more than 5,000 labels before building anything', async () => {
     await expect(
-      styleLabelsPdf(t.store, [line(items.ean!, 4000), line(items.latin!, 1001)], null, price, labelSize('a4x65'), 1, 'barcode'),
+      styleLabelsPdf(
+        t.store,
+        [line(items.ean!, 4000), line(items.latin!, 1001)],
+        null,
+        price,
+        labelSize('a4x65'),
+        1,
+        'barcode',
+      ),
     ).rejects.toThrow('5,000');
   });
 });

@@ -198,7 +198,9 @@ function drawLogo(c: LabelCanvas, logo: Uint8Array, e: LabelElement, x: number, 
   let img: { width: number; height: number };
   try {
     // The writer opens a picture once and draws the opened one; its types leave that call out.
-    img = (c.doc as unknown as { openImage(src: Buffer): { width: number; height: number } }).openImage(Buffer.from(logo));
+    img = (c.doc as unknown as { openImage(src: Buffer): { width: number; height: number } }).openImage(
+      Buffer.from(logo),
+    );
   } catch {
     // A stored logo the writer cannot read leaves the label without it.
     return;
@@ -210,7 +212,14 @@ function drawLogo(c: LabelCanvas, logo: Uint8Array, e: LabelElement, x: number, 
 }
 
 /** One element of a template at its box (points); nothing for an element with nothing to show. */
-export function pdfLabelElement(c: LabelCanvas, e: LabelElement, d: LabelData, logo: Uint8Array | null, ox: number, oy: number): void {
+export function pdfLabelElement(
+  c: LabelCanvas,
+  e: LabelElement,
+  d: LabelData,
+  logo: Uint8Array | null,
+  ox: number,
+  oy: number,
+): void {
   const x = ox + e.x * MM;
   const y = oy + e.y * MM;
   const w = e.width * MM;
@@ -240,7 +249,14 @@ export function pdfLabelElement(c: LabelCanvas, e: LabelElement, d: LabelData, l
   }
 }
 
-export function templateLabel(c: LabelCanvas, t: LabelTemplate, d: LabelData, logo: Uint8Array | null, x: number, y: number): void {
+export function templateLabel(
+  c: LabelCanvas,
+  t: LabelTemplate,
+  d: LabelData,
+  logo: Uint8Array | null,
+  x: number,
+  y: number,
+): void {
   for (const e of t.elements) pdfLabelElement(c, e, d, logo, x, y);
 }
 

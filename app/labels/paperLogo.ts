@@ -7,7 +7,6 @@ import type { DataStore } from '../core/dataStore';
 import { bytesToBase64 } from '../core/wire';
 import { LabelError } from './errors';
 
-
 export const LOGO_MAX_BYTES = 10 * 1024 * 1024;
 export const LOGO_MAX_PIXELS = 40_000_000;
 export const LOGO_MAX_HEIGHT = 360;

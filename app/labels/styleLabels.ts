@@ -42,7 +42,12 @@ interface StyleContext {
 }
 
 interface Block {
-  readonly pieces: { readonly laid: Laid; readonly strike: number | null; readonly gap: Laid | null; readonly after: Laid | null }[];
+  readonly pieces: {
+    readonly laid: Laid;
+    readonly strike: number | null;
+    readonly gap: Laid | null;
+    readonly after: Laid | null;
+  }[];
   readonly w: number;
   readonly h: number;
 }
@@ -73,11 +78,18 @@ function textLines(c: LabelCanvas, ctx: StyleContext, line: LabelLine, width: nu
       const old = shown < price ? price : line.was !== null && line.was > shown ? line.was : null;
       const saving = savingsPercent(shown, old);
       add(
-        row([pdfText(formatAmountDigits(shown, ctx.currency), 20 * s, true), hspace(2 * s), pdfText(ctx.symbol, 8 * s, true)], {
-          main: 'center',
-          cross: 'end',
-          fill: false,
-        }),
+        row(
+          [
+            pdfText(formatAmountDigits(shown, ctx.currency), 20 * s, true),
+            hspace(2 * s),
+            pdfText(ctx.symbol, 8 * s, true),
+          ],
+          {
+            main: 'center',
+            cross: 'end',
+            fill: false,
+          },
+        ),
       );
       add(pdfMixedText(item.byWeight && !unit ? 'للكيلو' : `لل${unitName}`, 7 * s));
       if (old !== null) {
@@ -128,7 +140,9 @@ function paintBlock(c: LabelCanvas, b: Block, x: number, y: number, w: number, h
   doc.restore();
 }
 
-export function styleLabelCell(ctx: StyleContext): (c: LabelCanvas, line: LabelLine, x: number, y: number, w: number, h: number) => void {
+export function styleLabelCell(
+  ctx: StyleContext,
+): (c: LabelCanvas, line: LabelLine, x: number, y: number, w: number, h: number) => void {
   const roll = ctx.paper.roll;
   const pad = (ctx.style === 'barcode' ? (roll ? 1.5 : 3) : roll ? 1.2 : 2.5) * MM;
   const [textFlex, codeFlex] = ctx.style === 'barcode' ? [4, 5] : [7, 3];

@@ -5,7 +5,14 @@ import { checkLabelSheet, checkLabelTemplate } from './templateChecks';
 import { labelElement, labelSize, type LabelElement, type LabelPaper, type LabelTemplate } from './templateModel';
 
 const sheet = (m: Partial<LabelPaper>): LabelPaper => ({ ...labelSize('a4x24'), ...m });
-const rollOf = (width: number, height: number): LabelPaper => ({ ...labelSize('r50x30'), width, height, cols: 0, rows: -4, top: -1 });
+const rollOf = (width: number, height: number): LabelPaper => ({
+  ...labelSize('r50x30'),
+  width,
+  height,
+  cols: 0,
+  rows: -4,
+  top: -1,
+});
 
 describe('checkLabelSheet', () => {
   it.each<[string, LabelPaper, string | null]>([
@@ -13,8 +20,16 @@ describe('checkLabelSheet', () => {
     ['a roll too wide (its grid is never looked at)', rollOf(120.01, 30), 'عرض الملصق بين 10 و120 مم.'],
     ['a roll too short', rollOf(30, 7.9), 'طول الملصق بين 8 و200 مم.'],
     ['three 70 mm columns', sheet({ width: 70, cols: 3, side: 0, gapX: 0 }), null],
-    ['three 70 mm columns and a margin', sheet({ width: 70, cols: 3, side: 0.1 }), 'الملصقات أعرض من ورقة A4: 210.1 مم من 210.'],
-    ['three columns, margin and gaps', sheet({ width: 70, cols: 3, side: 1, gapX: 0.25 }), 'الملصقات أعرض من ورقة A4: 211.5 مم من 210.'],
+    [
+      'three 70 mm columns and a margin',
+      sheet({ width: 70, cols: 3, side: 0.1 }),
+      'الملصقات أعرض من ورقة A4: 210.1 مم من 210.',
+    ],
+    [
+      'three columns, margin and gaps',
+      sheet({ width: 70, cols: 3, side: 1, gapX: 0.25 }),
+      'الملصقات أعرض من ورقة A4: 211.5 مم من 210.',
+    ],
     ['a4x65', labelSize('a4x65'), null],
     ['a4x21 (297.01 mm)', labelSize('a4x21'), null],
     ['no columns', sheet({ cols: 0 }), 'اكتب عدد الأعمدة والصفوف: واحد على الأقل.'],
@@ -29,7 +44,13 @@ describe('checkLabelSheet', () => {
 
 describe('checkLabelTemplate', () => {
   const paper = rollOf(50, 30);
-  const t = (elements: LabelElement[], name = 'قالبي'): LabelTemplate => ({ id: 'x', name, paper, elements, builtin: false });
+  const t = (elements: LabelElement[], name = 'قالبي'): LabelTemplate => ({
+    id: 'x',
+    name,
+    paper,
+    elements,
+    builtin: false,
+  });
   const el = labelElement;
   it.each<[string, LabelTemplate, string | null]>([
     ['a blank name before anything else', t([], '  '), 'اكتب اسم القالب.'],
@@ -47,12 +68,20 @@ describe('checkLabelTemplate', () => {
     ['a line 0.2 mm high', t([el('line', 0, 0, 20, 0.2)]), null],
     ['a line 0.19 mm high', t([el('line', 0, 0, 20, 0.19)]), '«خط» صغير جداً.'],
     ['a price in 3.9 pt', t([el('price', 0, 0, 20, 5, { fontSize: 3.9 })]), 'حجم خط «السعر» بين 4 و72.'],
-    ['a barcode\'s font size is not looked at', t([el('barcode', 0, 0, 20, 9, { fontSize: 1 })]), null],
-    ['a barcode 14.9 × 4.9 mm: height first', t([el('barcode', 0, 0, 14.9, 4.9)]), 'الباركود أقصر من 5 مم: لا يقرؤه القارئ.'],
+    ["a barcode's font size is not looked at", t([el('barcode', 0, 0, 20, 9, { fontSize: 1 })]), null],
+    [
+      'a barcode 14.9 × 4.9 mm: height first',
+      t([el('barcode', 0, 0, 14.9, 4.9)]),
+      'الباركود أقصر من 5 مم: لا يقرؤه القارئ.',
+    ],
     ['a barcode 14.9 mm wide', t([el('barcode', 0, 0, 14.9, 9)]), 'الباركود أضيق من 15 مم: لا يقرؤه القارئ.'],
     ['a free text of blanks', t([el('text', 0, 0, 20, 5, { text: '  ' })]), 'اكتب النص الحر أو احذفه.'],
     ['a unit with no text', t([el('unit', 0, 0, 20, 5)]), null],
-    ['the first failing element decides', t([el('name', 0, 0, 20, 5), el('box', 0, 0, 0.1, 5), el('text', 0, 0, 9, 9)]), '«إطار» صغير جداً.'],
+    [
+      'the first failing element decides',
+      t([el('name', 0, 0, 20, 5), el('box', 0, 0, 0.1, 5), el('text', 0, 0, 9, 9)]),
+      '«إطار» صغير جداً.',
+    ],
   ])('%s', (_label, template, message) => {
     expect(checkLabelTemplate(template)).toBe(message);
   });

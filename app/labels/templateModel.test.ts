@@ -37,7 +37,10 @@ describe('the stored templates', () => {
         labelElement('text', 0, 0, 9, 4, { bold: true, fit: false, align: 'end', text: 'جديد', fontSize: 7 }),
         { k: 'text', x: 0, y: 0, w: 9, h: 4, s: 7, b: 1, f: 0, a: 'end', t: 'جديد' },
       ],
-      [labelElement('barcode', 0, 0, 30, 9, { digits: false, fit: false }), { k: 'barcode', x: 0, y: 0, w: 30, h: 9, d: 0 }],
+      [
+        labelElement('barcode', 0, 0, 30, 9, { digits: false, fit: false }),
+        { k: 'barcode', x: 0, y: 0, w: 30, h: 9, d: 0 },
+      ],
     ];
     for (const [el, json] of cases) expect(JSON.stringify(labelElementToJson(el))).toBe(JSON.stringify(json));
   });
@@ -46,8 +49,16 @@ describe('the stored templates', () => {
   const reads: [string, unknown, string[]][] = [
     ['an A4 sheet without columns', [{ ...good, id: 'bad', sheet: { cols: 0, rows: 3, w: 70, h: 37 } }, good], ['a']],
     ['a template without an id', [{ name: 'x', sheet: good.sheet }, good], ['a']],
-    ['an element of a wrong-case kind is dropped alone', [{ ...good, els: [{ k: 'Price', x: 0, y: 0, w: 1, h: 1 }] }], ['a']],
-    ['an element of a number written as text spoils its template only', [{ ...good, id: 'b', els: [{ k: 'name', x: '3', y: 0, w: 1, h: 1 }] }, good], ['a']],
+    [
+      'an element of a wrong-case kind is dropped alone',
+      [{ ...good, els: [{ k: 'Price', x: 0, y: 0, w: 1, h: 1 }] }],
+      ['a'],
+    ],
+    [
+      'an element of a number written as text spoils its template only',
+      [{ ...good, id: 'b', els: [{ k: 'name', x: '3', y: 0, w: 1, h: 1 }] }, good],
+      ['a'],
+    ],
     ['a name of the wrong type spoils its template only', [good, { ...good, id: 'c', name: 5 }], ['a']],
   ];
   it.each(reads)('skip only the bad template: %s', (_label, value, ids) => {
@@ -58,7 +69,12 @@ describe('the stored templates', () => {
 
   it('take a dropped element out of its template and keep the others in order', () => {
     const [t] = readLabelTemplates(
-      JSON.stringify([{ ...good, els: [{ k: 'name', x: 1, y: 1, w: 2, h: 2 }, { k: 'x' }, { k: 'box', x: 0, y: 0, w: 9, h: 9, b: 1 }] }]),
+      JSON.stringify([
+        {
+          ...good,
+          els: [{ k: 'name', x: 1, y: 1, w: 2, h: 2 }, { k: 'x' }, { k: 'box', x: 0, y: 0, w: 9, h: 9, b: 1 }],
+        },
+      ]),
     );
     expect(t?.elements.map((e) => [e.kind, e.bold])).toEqual([
       ['name', false],
@@ -66,9 +82,12 @@ describe('the stored templates', () => {
     ]);
   });
 
-  it.each([['not json'], ['{"id":"a"}'], ['3']])('say that a text that is no array of templates (%s) cannot be read', (text) => {
-    expect(readTemplatesText(text)).toEqual({ templates: [], unreadable: true, skipped: [] });
-  });
+  it.each([['not json'], ['{"id":"a"}'], ['3']])(
+    'say that a text that is no array of templates (%s) cannot be read',
+    (text) => {
+      expect(readTemplatesText(text)).toEqual({ templates: [], unreadable: true, skipped: [] });
+    },
+  );
 
   it('read a blank setting as no templates', () => {
     expect(readTemplatesText('  ')).toEqual({ templates: [], unreadable: false, skipped: [] });

@@ -86,7 +86,14 @@ export function isTextElement(e: { readonly kind: LabelElKind }): boolean {
   return e.kind !== 'barcode' && e.kind !== 'line' && e.kind !== 'box' && e.kind !== 'logo';
 }
 
-export function labelElement(kind: LabelElKind, x: number, y: number, width: number, height: number, more: Partial<LabelElement> = {}): LabelElement {
+export function labelElement(
+  kind: LabelElKind,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  more: Partial<LabelElement> = {},
+): LabelElement {
   return {
     kind,
     x,
@@ -114,7 +121,14 @@ function roll(id: string, width: number, height: number): LabelPaper {
   return { id, roll: true, width, height, cols: 1, rows: 1, top: 0, side: 0, gapX: 0, gapY: 0 };
 }
 
-function sheet(id: string, width: number, height: number, cols: number, rows: number, m: Partial<LabelPaper> = {}): LabelPaper {
+function sheet(
+  id: string,
+  width: number,
+  height: number,
+  cols: number,
+  rows: number,
+  m: Partial<LabelPaper> = {},
+): LabelPaper {
   return { id, roll: false, width, height, cols, rows, top: 0, side: 0, gapX: 0, gapY: 0, ...m };
 }
 
@@ -166,7 +180,11 @@ export function roundTenth(v: number): number {
 // ---- built-in layouts ----
 
 /** The terms both layouts share: the margin, the inner width and height, and the text scale. */
-function layoutTerms(paper: LabelPaper, rollMargin: number, sheetMargin: number): { m: number; W: number; H: number; k: number } {
+function layoutTerms(
+  paper: LabelPaper,
+  rollMargin: number,
+  sheetMargin: number,
+): { m: number; W: number; H: number; k: number } {
   const m = paper.roll ? rollMargin : sheetMargin;
   return { m, W: paper.width - 2 * m, H: paper.height - 2 * m, k: templateScale(paper) };
 }

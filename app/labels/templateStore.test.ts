@@ -6,7 +6,14 @@ import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { LabelError } from './errors';
 import { builtinTemplates, encodeUserTemplates, type LabelTemplate } from './templateModel';
-import { BUILTIN_UNCHANGED, LabelTemplateStore, NAME_TAKEN, TEMPLATES_KEY, TEMPLATES_UNREADABLE, UNREAD_TEMPLATES_KEY } from './templateStore';
+import {
+  BUILTIN_UNCHANGED,
+  LabelTemplateStore,
+  NAME_TAKEN,
+  TEMPLATES_KEY,
+  TEMPLATES_UNREADABLE,
+  UNREAD_TEMPLATES_KEY,
+} from './templateStore';
 
 let t: TempStore;
 let s: LabelTemplateStore;

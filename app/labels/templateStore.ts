@@ -47,9 +47,7 @@ export class LabelTemplateStore {
   /** The remembered template, else the first user template, else the first built-in one. */
   currentLabelTemplate(rememberedId: string | null): LabelTemplate {
     return (
-      this.findLabelTemplate(rememberedId) ??
-      this.userLabelTemplates()[0] ??
-      (builtinTemplates()[0] as LabelTemplate)
+      this.findLabelTemplate(rememberedId) ?? this.userLabelTemplates()[0] ?? (builtinTemplates()[0] as LabelTemplate)
     );
   }
 

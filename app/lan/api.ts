@@ -82,7 +82,8 @@ export const lanApi = defineApi({
       code,
       address,
       port,
-      qrSvg: address === null ? null : await QRCode.toString(pairingQrText(address, port, code), { type: 'svg', margin: 1 }),
+      qrSvg:
+        address === null ? null : await QRCode.toString(pairingQrText(address, port, code), { type: 'svg', margin: 1 }),
       tillCount: mainLaptop(ctx).listTills().length,
     };
   }),

@@ -125,7 +125,11 @@ function valueTillMove(
   const refId = typeof row.ref_id === 'string' ? row.ref_id : null;
   const sale = refTable === 'sales' ? refId : null;
   let cost = typeof row.cost === 'number' ? row.cost : null;
-  const opts: StockMoveOptions = { location: typeof row.location_id === 'string' ? row.location_id : '', refTable, refId };
+  const opts: StockMoveOptions = {
+    location: typeof row.location_id === 'string' ? row.location_id : '',
+    refTable,
+    refId,
+  };
   if (sale !== null && kind === 'sale') {
     const item = items.item(itemId);
     cost = (item ? items.costInBase(item) : null) ?? cost;
@@ -222,10 +226,21 @@ export class HubHandler {
       let n: number;
       if (!row) {
         n = Math.max(db.queryInt('SELECT coalesce(max(number), 0) FROM tills'), 1) + 1;
-        db.insertRow('tills', { name: tillName, number: n, device_code: dev, token_hash: tillTokenHash(token), paired_at: now });
+        db.insertRow('tills', {
+          name: tillName,
+          number: n,
+          device_code: dev,
+          token_hash: tillTokenHash(token),
+          paired_at: now,
+        });
       } else {
         n = intOf(row.number, 0);
-        db.updateRow('tills', String(row.id), { name: tillName, token_hash: tillTokenHash(token), paired_at: now, revoked_at: null });
+        db.updateRow('tills', String(row.id), {
+          name: tillName,
+          token_hash: tillTokenHash(token),
+          paired_at: now,
+          revoked_at: null,
+        });
       }
       this.store.setSetting('till_hub', '1');
       return n;
@@ -243,9 +258,10 @@ export class HubHandler {
 
   tillByToken(token: string): Row | null {
     if (token === '') return null;
-    return this.store.db.queryFirst('SELECT * FROM tills WHERE token_hash = ? AND revoked_at IS NULL AND cancelled = 0', [
-      tillTokenHash(token),
-    ]);
+    return this.store.db.queryFirst(
+      'SELECT * FROM tills WHERE token_hash = ? AND revoked_at IS NULL AND cancelled = 0',
+      [tillTokenHash(token)],
+    );
   }
 
   touchTill(till: Row, pending: number | null): void {
@@ -304,7 +320,9 @@ export class HubHandler {
       const refused = checkPushedRows(db, { device, number: tillNumber }, sorted, stored);
       if (refused.length > 0) throw new PushRefused(refused);
       const storedOf = (table: string, id: string): Row | null =>
-        batched ? (stored.get(table, id) as Row | null) : db.queryFirst(`SELECT device, updated_at FROM "${table}" WHERE id = ?`, [id]);
+        batched
+          ? (stored.get(table, id) as Row | null)
+          : db.queryFirst(`SELECT device, updated_at FROM "${table}" WHERE id = ?`, [id]);
       // Rows of one table waiting to be replaced together, each with what follows its write.
       let group: { table: string; rows: Record<string, unknown>[]; after: (() => void)[] } | null = null;
       const flush = (): void => {
@@ -347,7 +365,8 @@ export class HubHandler {
             if (!upsertRow(db, table, { ...row, device }, false)) break;
             applied++;
             const qty = row.qty ?? 0;
-            if (typeof qty !== 'number' || !Number.isInteger(qty)) throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
+            if (typeof qty !== 'number' || !Number.isInteger(qty))
+              throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
             const itemId = row.item_id;
             if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
             addPushedMoveQty(db, itemId, qty, now);
@@ -363,7 +382,8 @@ export class HubHandler {
             if (table === 'items') copy.qty = 0;
             if (upsertRow(db, table, copy, false)) {
               applied++;
-              const item = table === 'items' ? id : table === 'item_units' || table === 'item_barcodes' ? row.item_id : null;
+              const item =
+                table === 'items' ? id : table === 'item_units' || table === 'item_barcodes' ? row.item_id : null;
               if (typeof item === 'string') touchedItems.add(item);
             }
             break;
@@ -389,13 +409,20 @@ export class HubHandler {
       // What arrived is aside no more; what the till set aside (again) since its last push is shown.
       if (db.queryInt('SELECT count(*) FROM till_aside WHERE till = ?', [tillNumber]) > 0) {
         for (const { t, r } of sorted) {
-          if (typeof r.id === 'string') db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
+          if (typeof r.id === 'string')
+            db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
         }
         db.touch('till_aside');
       }
       for (const a of body.aside) {
         db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
-        db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [tillNumber, a.t, a.id, a.error, now]);
+        db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [
+          tillNumber,
+          a.t,
+          a.id,
+          a.error,
+          now,
+        ]);
         db.touch('till_aside');
       }
     });
@@ -416,7 +443,9 @@ export class HubHandler {
     const counts = doneSalesByTill(db, today);
     const aside = new Map<number, { table: string; rowId: string; error: string }[]>();
     const retrying = new Set<number>();
-    for (const r of db.queryRows('SELECT till, tbl, row_id, error, reported FROM till_aside WHERE till IS NOT NULL ORDER BY seq')) {
+    for (const r of db.queryRows(
+      'SELECT till, tbl, row_id, error, reported FROM till_aside WHERE till IS NOT NULL ORDER BY seq',
+    )) {
       const list = aside.get(Number(r.till)) ?? [];
       list.push({ table: String(r.tbl), rowId: String(r.row_id), error: String(r.error ?? '') });
       aside.set(Number(r.till), list);
@@ -470,7 +499,12 @@ export class HubHandler {
 
   /** Whether the till's rows set aside were asked for again. */
   asideRetryAsked(till: Row): boolean {
-    return this.store.db.queryInt('SELECT count(*) FROM till_aside WHERE till = ? AND reported = ?', [intOf(till.number, 0), ASIDE_RETRY_ASKED]) > 0;
+    return (
+      this.store.db.queryInt('SELECT count(*) FROM till_aside WHERE till = ? AND reported = ?', [
+        intOf(till.number, 0),
+        ASIDE_RETRY_ASKED,
+      ]) > 0
+    );
   }
 
   renameTill(id: string, name: string): void {

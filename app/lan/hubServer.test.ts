@@ -66,8 +66,16 @@ describe('pairing', () => {
     const a = openLaptop();
     const b = openLaptop();
     try {
-      const first = await joinAsTill(a.store, { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '  لابتوب   الباب ' }, h.cfg);
-      const second = await joinAsTill(b.store, { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '' }, h.cfg);
+      const first = await joinAsTill(
+        a.store,
+        { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '  لابتوب   الباب ' },
+        h.cfg,
+      );
+      const second = await joinAsTill(
+        b.store,
+        { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '' },
+        h.cfg,
+      );
       const byDevice = (t: typeof a) => h.handler.listTills().find((x) => x.number === t.store.tillNumber());
       expect([a.store.tillNumber(), b.store.tillNumber()]).toEqual([2, 3]);
       expect([byDevice(a)?.name, byDevice(b)?.name]).toEqual(['لابتوب الباب', 'كاشير']);
@@ -95,7 +103,9 @@ describe('pairing', () => {
     ];
     for (const [what, typed, status] of cases) {
       const code = h.handler.newPairCode();
-      const normal = typed(code).toUpperCase().replace(/[\s\-_.]/g, '');
+      const normal = typed(code)
+        .toUpperCase()
+        .replace(/[\s\-_.]/g, '');
       const answer = await pairWith(normal, `DEV-${what.length.toString()}-X`);
       expect([what, answer.status]).toEqual([what, status]);
       if (status === 400) expect(answer.body.error).toBe(WRONG_CODE);
@@ -116,9 +126,9 @@ describe('pairing', () => {
       const tillHub = new (h.handler.constructor as typeof import('./hubHandler').HubHandler)(till.store);
       const c = tillHub.newPairCode();
       const nonce = newNonce();
-      expect(() => tillHub.pairTill(tillProof(pairKey(c), tillHub.identity().fingerprint, 'DEV-9', nonce), nonce, '', 'DEV-9')).toThrow(
-        new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.'),
-      );
+      expect(() =>
+        tillHub.pairTill(tillProof(pairKey(c), tillHub.identity().fingerprint, 'DEV-9', nonce), nonce, '', 'DEV-9'),
+      ).toThrow(new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.'));
     } finally {
       till.t.cleanup();
     }
@@ -128,17 +138,27 @@ describe('pairing', () => {
     const code = h.handler.newPairCode();
     const nonce = newNonce();
     const proof = tillProof(pairKey(code), 'AA:BB', 'DEV-MITM', nonce);
-    const answer = await rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, device: 'DEV-MITM' }) });
+    const answer = await rawRequest(h.hub.port, 'POST', '/till/pair', {
+      body: JSON.stringify({ proof, nonce, device: 'DEV-MITM' }),
+    });
     expect(answer).toEqual({ status: 400, body: { ok: false, error: WRONG_CODE } });
   });
 
   it('answers a pairing body it cannot read with 400 and an Arabic message, and the code still pairs', async () => {
     const code = h.handler.newPairCode();
     const cases: [string, Parameters<typeof rawRequest>[3], string][] = [
-      ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0x22, 0x6e, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }, BODY_NOT_UTF8],
+      [
+        'bytes that are not UTF-8',
+        { body: Buffer.from([0x7b, 0x22, 0x6e, 0xff, 0x22, 0x3a, 0x31, 0x7d]) },
+        BODY_NOT_UTF8,
+      ],
       ['text that is not JSON', { body: '{"proof": ' }, BODY_NOT_JSON],
       ['an array', { body: '["proof"]' }, BODY_NOT_OBJECT],
-      ['a body announced past the cap', { headers: { 'content-length': String(PAIR_BODY_CAP + 1) } }, PAIR_BODY_TOO_LARGE],
+      [
+        'a body announced past the cap',
+        { headers: { 'content-length': String(PAIR_BODY_CAP + 1) } },
+        PAIR_BODY_TOO_LARGE,
+      ],
     ];
     for (const [what, opts, said] of cases) {
       const a = await rawRequest(h.hub.port, 'POST', '/till/pair', opts);
@@ -175,11 +195,14 @@ describe('pairing', () => {
   it('keeps the wrong-code counters of a bounded number of addresses, forgetting the oldest', () => {
     const guesses = new PairGuesses();
     for (let i = 0; i < MAX_SOURCES * 3; i++) {
-      for (let k = 0; k < FREE_GUESSES; k++) guesses.wrong(`10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`, 1000);
+      for (let k = 0; k < FREE_GUESSES; k++)
+        guesses.wrong(`10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`, 1000);
     }
     expect(guesses.size).toBeLessThanOrEqual(MAX_SOURCES);
     const last = MAX_SOURCES * 3 - 1;
-    expect(guesses.waitLeft(`10.${String(last >> 16)}.${String((last >> 8) & 255)}.${String(last & 255)}`, 1000)).toBe(1000);
+    expect(guesses.waitLeft(`10.${String(last >> 16)}.${String((last >> 8) & 255)}.${String(last & 255)}`, 1000)).toBe(
+      1000,
+    );
     // The first address was forgotten to make room: its count starts again.
     expect(guesses.waitLeft('10.0.0.0', 1000)).toBe(0);
   });
@@ -187,7 +210,9 @@ describe('pairing', () => {
   it('a till that pinned another hub sends it nothing', async () => {
     const other = await startTestHub({ discovery: false });
     try {
-      await expect(connectHub('127.0.0.1', other.hub.port, h.handler.identity().fingerprint, h.cfg)).rejects.toThrow(NOT_OUR_HUB);
+      await expect(connectHub('127.0.0.1', other.hub.port, h.handler.identity().fingerprint, h.cfg)).rejects.toThrow(
+        NOT_OUR_HUB,
+      );
     } finally {
       await other.stop();
     }
@@ -206,21 +231,49 @@ describe('answers', () => {
         [
           // Announced as 100 MB, nothing sent: answered from the headers alone.
           'a stranger announcing a huge push',
-          () => rawRequest(h.hub.port, 'POST', '/till/push', { token: 'f'.repeat(64), headers: { 'content-length': String(100 * 1024 * 1024) } }),
+          () =>
+            rawRequest(h.hub.port, 'POST', '/till/push', {
+              token: 'f'.repeat(64),
+              headers: { 'content-length': String(100 * 1024 * 1024) },
+            }),
           401,
           NOT_PAIRED,
         ],
         ['a GET of the push', () => rawRequest(h.hub.port, 'GET', '/till/push', { token }), 404, 'not_found'],
-        ['a GET of the pairing with a token', () => rawRequest(h.hub.port, 'GET', '/till/pair', { token }), 404, 'not_found'],
-        ['a push body that is no object', () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '[1, 2]' }), 500, 'جسم الطلب ليس كائن JSON.'],
-        ['a push row of the wrong shape', () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '{"rows": [5]}' }), 400, 'بيانات الطلب غير صالحة.'],
+        [
+          'a GET of the pairing with a token',
+          () => rawRequest(h.hub.port, 'GET', '/till/pair', { token }),
+          404,
+          'not_found',
+        ],
+        [
+          'a push body that is no object',
+          () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '[1, 2]' }),
+          500,
+          'جسم الطلب ليس كائن JSON.',
+        ],
+        [
+          'a push row of the wrong shape',
+          () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '{"rows": [5]}' }),
+          400,
+          'بيانات الطلب غير صالحة.',
+        ],
         [
           'a push over the cap',
-          () => rawRequest(h.hub.port, 'POST', '/till/push', { token, headers: { 'content-length': String(33 * 1024 * 1024) } }),
+          () =>
+            rawRequest(h.hub.port, 'POST', '/till/push', {
+              token,
+              headers: { 'content-length': String(33 * 1024 * 1024) },
+            }),
           413,
           'الطلب أكبر من المسموح.',
         ],
-        ['the screen of a till while remote screens are off', () => rawRequest(h.hub.port, 'GET', '/till/screen', { token }), 403, undefined],
+        [
+          'the screen of a till while remote screens are off',
+          () => rawRequest(h.hub.port, 'GET', '/till/screen', { token }),
+          403,
+          undefined,
+        ],
         ['the screen without a token', () => rawRequest(h.hub.port, 'GET', '/till/screen'), 401, undefined],
       ];
       for (const [what, ask, status, said] of cases) {

@@ -313,10 +313,20 @@ export class LanHub {
 
   private hello(): Record<string, unknown> {
     const store = this.handler.store;
-    return { ok: true, service: 'quorvel-till', shopId: store.getSetting('shop_id'), shopName: store.getSetting('shop_name') };
+    return {
+      ok: true,
+      service: 'quorvel-till',
+      shopId: store.getSetting('shop_id'),
+      shopName: store.getSetting('shop_name'),
+    };
   }
 
-  private async send(req: IncomingMessage, res: ServerResponse, status: number, answer: Record<string, unknown>): Promise<void> {
+  private async send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    answer: Record<string, unknown>,
+  ): Promise<void> {
     let body = Buffer.from(JSON.stringify(answer), 'utf8');
     res.statusCode = status;
     res.setHeader('content-type', 'application/json; charset=utf-8');

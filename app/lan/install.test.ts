@@ -28,13 +28,17 @@ describe('the role at start-up', () => {
   it('starts the hub of a main laptop that ever paired a till, once however often it is asked', async () => {
     // A fixed port: a second bind of it while the first is under way would fail.
     const free = net.createServer();
-    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', () => {
-      resolve();
-    }));
+    await new Promise<void>((resolve) =>
+      free.listen(0, '127.0.0.1', () => {
+        resolve();
+      }),
+    );
     const fa = free.address();
-    await new Promise<void>((resolve) => free.close(() => {
-      resolve();
-    }));
+    await new Promise<void>((resolve) =>
+      free.close(() => {
+        resolve();
+      }),
+    );
     process.env.KORVANITE_LAN_PORT = String(typeof fa === 'object' && fa ? fa.port : 0);
     const state = stateOf(h.store);
     startLanRole(state);
@@ -51,9 +55,11 @@ describe('the role at start-up', () => {
 
   it('says why the hub did not start, and pairs nothing', async () => {
     const busy = net.createServer();
-    await new Promise<void>((resolve) => busy.listen(0, '0.0.0.0', () => {
-      resolve();
-    }));
+    await new Promise<void>((resolve) =>
+      busy.listen(0, '0.0.0.0', () => {
+        resolve();
+      }),
+    );
     const a = busy.address();
     process.env.KORVANITE_LAN_PORT = String(typeof a === 'object' && a ? a.port : 0);
     const state = stateOf(h.store);

@@ -52,7 +52,10 @@ export function hubPortFromEnv(env: NodeJS.ProcessEnv = process.env): { port: nu
   const port = Number(env.KORVANITE_LAN_PORT ?? '');
   const cfg = lanConfigFromEnv(env);
   return {
-    port: Number.isInteger(port) && port >= 0 && port < 65536 && env.KORVANITE_LAN_PORT !== undefined ? port : DEFAULT_HUB_PORT,
+    port:
+      Number.isInteger(port) && port >= 0 && port < 65536 && env.KORVANITE_LAN_PORT !== undefined
+        ? port
+        : DEFAULT_HUB_PORT,
     discoveryPort: env.KORVANITE_LAN_DISCOVERY === '0' ? null : cfg.discoveryPort,
   };
 }

@@ -63,7 +63,16 @@ export async function joinAsTill(store: DataStore, req: JoinRequest, cfg: LanCon
     for (;;) {
       let page: Record<string, unknown>;
       try {
-        page = await callMain('GET', host, port, `/till/pull?since=${String(cursor)}&pending=0`, token, undefined, pin, cfg);
+        page = await callMain(
+          'GET',
+          host,
+          port,
+          `/till/pull?since=${String(cursor)}&pending=0`,
+          token,
+          undefined,
+          pin,
+          cfg,
+        );
       } catch (err) {
         throw new TillError(err instanceof Error && err.message !== '' ? err.message : FIRST_PULL_FAILED);
       }
@@ -80,7 +89,9 @@ export async function joinAsTill(store: DataStore, req: JoinRequest, cfg: LanCon
       db.inTransaction(() => {
         let after = 0;
         for (;;) {
-          const staged = db.queryFirst('SELECT seq, body FROM till_staging WHERE seq > ? ORDER BY seq LIMIT 1', [after]);
+          const staged = db.queryFirst('SELECT seq, body FROM till_staging WHERE seq > ? ORDER BY seq LIMIT 1', [
+            after,
+          ]);
           if (!staged) break;
           after = Number(staged.seq);
           const page = JSON.parse(String(staged.body)) as PullPage;

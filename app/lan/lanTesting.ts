@@ -39,14 +39,24 @@ export interface TestHub {
 
 /** Time-outs short enough for a test of faults, long enough for a busy machine. */
 export function testConfig(discoveryPort: number): LanConfig {
-  return { ...DEFAULT_LAN_CONFIG, discoveryAddress: '127.0.0.1', discoveryPort, connectMs: 5000, responseMs: 20000, bodyMs: 20000, discoveryMs: 1500 };
+  return {
+    ...DEFAULT_LAN_CONFIG,
+    discoveryAddress: '127.0.0.1',
+    discoveryPort,
+    connectMs: 5000,
+    responseMs: 20000,
+    bodyMs: 20000,
+    discoveryMs: 1500,
+  };
 }
 
 export async function startTestHub(opts: { discovery?: boolean } = {}): Promise<TestHub> {
   const t = openLaptop();
   const store = t.store;
   completeSetup(store, setupData());
-  const item = store.service('items').saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 1000000 });
+  const item = store
+    .service('items')
+    .saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 1000000 });
   const handler = new HubHandler(store);
   const hub = new LanHub(handler, { port: 0, host: '127.0.0.1', discoveryPort: opts.discovery === false ? null : 0 });
   await hub.start();
@@ -84,7 +94,8 @@ export async function joinTestTill(h: TestHub, port = h.hub.port, cfg = h.cfg): 
 /** A cash sale of `qty` thousandths of the item at the till, by its first user, at a unit cost of `cost`. */
 export function sellAtTill(store: DataStore, itemId: string, qty = 1000, cost = 3000): string {
   const db = store.db;
-  if (db.currentUserId === '') db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+  if (db.currentUserId === '')
+    db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
   const item = store.service('items').item(itemId);
   if (!item) throw new Error('no such item on this laptop');
   const draft = new SaleDraft();
@@ -114,13 +125,25 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
-    const where = { host: '127.0.0.1', port, method, path, headers, rejectUnauthorized: false, agent: false, localAddress: opts.from };
+    const where = {
+      host: '127.0.0.1',
+      port,
+      method,
+      path,
+      headers,
+      rejectUnauthorized: false,
+      agent: false,
+      localAddress: opts.from,
+    };
     const req = https.request(where, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => {
         const text = Buffer.concat(parts).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) });
+        resolve({
+          status: res.statusCode ?? 0,
+          body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+        });
       });
     });
     req.on('error', reject);

@@ -16,7 +16,12 @@ let tills: TestTill[];
 beforeAll(async () => {
   h = await startTestHub({ discovery: false });
   tills = [await joinTestTill(h), await joinTestTill(h)];
-  proxy = new LanFaultProxy({ target: { host: '127.0.0.1', port: h.hub.port }, seed: 20261227, faultRate: 0.35, maxDelayMs: 120 });
+  proxy = new LanFaultProxy({
+    target: { host: '127.0.0.1', port: h.hub.port },
+    seed: 20261227,
+    faultRate: 0.35,
+    maxDelayMs: 120,
+  });
   const port = await proxy.start();
   for (const t of tills) {
     writeSettingRow(t.store.db, 'till_port', String(port), false);
@@ -64,14 +69,24 @@ describe('a bad network between the tills and the hub', () => {
     expect(ids).toHaveLength(2 * SALES_PER_TILL);
     const onHub = db.queryInt(`SELECT count(*) FROM sales WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
     expect(onHub).toBe(ids.length);
-    expect(db.queryInt(`SELECT count(*) FROM sale_lines WHERE sale_id IN (${ids.map(() => '?').join(',')})`, ids)).toBe(ids.length);
-    const moved = db.queryInt(`SELECT coalesce(sum(qty), 0) FROM stock_moves WHERE ref_id IN (${ids.map(() => '?').join(',')})`, ids);
+    expect(db.queryInt(`SELECT count(*) FROM sale_lines WHERE sale_id IN (${ids.map(() => '?').join(',')})`, ids)).toBe(
+      ids.length,
+    );
+    const moved = db.queryInt(
+      `SELECT coalesce(sum(qty), 0) FROM stock_moves WHERE ref_id IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    );
     expect(moved).toBe(-100 * ids.length);
     expect(db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId])).toBe(opening - 100 * ids.length);
-    expect(db.queryInt('SELECT coalesce(sum(qty), 0) FROM stock_moves WHERE item_id = ? AND cancelled = 0', [h.itemId])).toBe(
-      opening - 100 * ids.length,
-    );
-    expect(checkLedger(h.store.service('journal'))).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
+    expect(
+      db.queryInt('SELECT coalesce(sum(qty), 0) FROM stock_moves WHERE item_id = ? AND cancelled = 0', [h.itemId]),
+    ).toBe(opening - 100 * ids.length);
+    expect(checkLedger(h.store.service('journal'))).toEqual({
+      balanced: true,
+      matches: true,
+      controlled: true,
+      problems: [],
+    });
     expect(tills.map((t) => t.sync.asideCount())).toEqual([0, 0]);
     expect(db.queryInt('SELECT count(*) FROM till_aside')).toBe(0);
   }, 240000);

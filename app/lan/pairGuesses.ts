@@ -38,7 +38,8 @@ export class PairGuesses {
     this.bySource.delete(source);
     c.wrong++;
     c.last = now;
-    if (c.wrong >= FREE_GUESSES) c.until = now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(c.wrong - FREE_GUESSES, 16));
+    if (c.wrong >= FREE_GUESSES)
+      c.until = now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(c.wrong - FREE_GUESSES, 16));
     this.makeRoom(now);
     // Kept in the order of last use, so the oldest is the first one forgotten.
     this.bySource.set(source, c);

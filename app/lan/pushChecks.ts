@@ -73,8 +73,26 @@ function columnKinds(table: string): ReadonlyMap<string, Kind> | null {
 }
 
 const MONEY = new Set([
-  'subtotal', 'discount', 'total', 'cost_total', 'price', 'list_price', 'net', 'cost', 'stock_value', 'amount',
-  'base_amount', 'prev_bal', 'expected', 'debt_amount', 'fee', 'markup', 'down', 'value', 'old_value', 'new_value',
+  'subtotal',
+  'discount',
+  'total',
+  'cost_total',
+  'price',
+  'list_price',
+  'net',
+  'cost',
+  'stock_value',
+  'amount',
+  'base_amount',
+  'prev_bal',
+  'expected',
+  'debt_amount',
+  'fee',
+  'markup',
+  'down',
+  'value',
+  'old_value',
+  'new_value',
   'debt_limit',
 ]);
 const QTY = new Set(['qty', 'base_qty', 'min_qty']);
@@ -128,7 +146,10 @@ function shapeProblem(table: string, row: Record<string, unknown>): string | nul
 const OWN_PARENTS: Readonly<Record<string, readonly (readonly [col: string, table: string])[]>> = {
   sales: [['shift_id', 'shifts']],
   sale_lines: [['sale_id', 'sales']],
-  sale_payments: [['sale_id', 'sales'], ['shift_id', 'shifts']],
+  sale_payments: [
+    ['sale_id', 'sales'],
+    ['shift_id', 'shifts'],
+  ],
   shift_counts: [['shift_id', 'shifts']],
   cash_moves: [['shift_id', 'shifts']],
   customer_payments: [['shift_id', 'shifts']],
@@ -292,7 +313,11 @@ export function checkPushedRows(
     // A row without an id is skipped by every class; one with an id that is no id is refused.
     if (id === undefined || id === null || id === '') continue;
     if (typeof id !== 'string' || id.length > MAX_ID) {
-      refused.push({ t: table, id: typeof id === 'string' ? id.slice(0, MAX_ID) : typeof id === 'number' ? String(id) : '', error: BAD_ROW_ID });
+      refused.push({
+        t: table,
+        id: typeof id === 'string' ? id.slice(0, MAX_ID) : typeof id === 'number' ? String(id) : '',
+        error: BAD_ROW_ID,
+      });
       continue;
     }
     const error = judge(table, row, id);

@@ -108,8 +108,16 @@ describe('rows that do not get through', () => {
       await settle();
       // The sale and its line, payment and stock move wait on the till; the tills page lists them.
       expect(tillAside()).toBe(4);
-      expect(hubAside().map((a) => a.table).sort()).toEqual(['sale_lines', 'sale_payments', 'sales', 'stock_moves']);
-      expect(hubAside().find((a) => a.table === 'sales')).toEqual({ table: 'sales', rowId: sale, error: 'العملة غير معروفة.' });
+      expect(
+        hubAside()
+          .map((a) => a.table)
+          .sort(),
+      ).toEqual(['sale_lines', 'sale_payments', 'sales', 'stock_moves']);
+      expect(hubAside().find((a) => a.table === 'sales')).toEqual({
+        table: 'sales',
+        rowId: sale,
+        error: 'العملة غير معروفة.',
+      });
       gate.open();
       await settle();
       later(ASIDE_RETRY_MS - 10000);

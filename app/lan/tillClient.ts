@@ -386,7 +386,10 @@ export class TillClient {
     const s = this.sync;
     let changed = false;
     for (let page = 0; page < PAGES_PER_CYCLE; page++) {
-      const answer = await this.call('GET', `/till/pull?since=${String(s.tillCursor())}&pending=${String(s.pendingSalesCount())}`);
+      const answer = await this.call(
+        'GET',
+        `/till/pull?since=${String(s.tillCursor())}&pending=${String(s.pendingSalesCount())}`,
+      );
       if (answer.retryAside === true) this.asideAsked = true;
       if (s.applyPull(answer)) changed = true;
       if (answer.more !== true) break;

@@ -26,7 +26,9 @@ let itemNo = 0;
 async function itemWithTwoLots(): Promise<string> {
   itemNo++;
   const s = h.store;
-  const item = s.service('items').saveItem({ name: `شاي ${String(itemNo)}`, price: 9000, priceManual: true, cost: 3000 }).id;
+  const item = s
+    .service('items')
+    .saveItem({ name: `شاي ${String(itemNo)}`, price: 9000, priceManual: true, cost: 3000 }).id;
   const supplier = s.service('suppliers').saveSupplier(s.baseCurrency(), `مورد ${String(itemNo)}`).id;
   s.service('suppliers').savePurchase(supplier, s.baseCurrency(), [line(item, 2000, 3000)], '');
   h.t.clock.advance(1000);
@@ -50,7 +52,9 @@ const balanced = { balanced: true, matches: true, controlled: true, problems: []
 
 /** What the lots gave the sale's moves on the hub, as the books count it (positive: out of stock). */
 function lotValueOut(saleId: string): number {
-  return -h.store.db.queryInt("SELECT coalesce(sum(value), 0) FROM stock_moves WHERE ref_id = ? AND kind = 'sale'", [saleId]);
+  return -h.store.db.queryInt("SELECT coalesce(sum(value), 0) FROM stock_moves WHERE ref_id = ? AND kind = 'sale'", [
+    saleId,
+  ]);
 }
 
 describe('a till’s sale on the main laptop', () => {
@@ -74,7 +78,11 @@ describe('a till’s sale on the main laptop', () => {
     const tillRow = db.queryFirst('SELECT * FROM tills WHERE number = ?', [till.store.tillNumber() ?? 0]);
     if (!tillRow) throw new Error('no till row');
     const again = ['sales', 'sale_lines', 'stock_moves'].flatMap((t) =>
-      till.store.db.queryRows(`SELECT * FROM ${t} WHERE ${t === 'sales' ? 'id' : t === 'sale_lines' ? 'sale_id' : 'ref_id'} = ?`, [saleId]).map((r) => ({ t, r })),
+      till.store.db
+        .queryRows(`SELECT * FROM ${t} WHERE ${t === 'sales' ? 'id' : t === 'sale_lines' ? 'sale_id' : 'ref_id'} = ?`, [
+          saleId,
+        ])
+        .map((r) => ({ t, r })),
     );
     h.handler.applyTillPush(tillRow, { pending: 0, aside: [], rows: again });
     expect(db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [saleId])).toBe(taken);
@@ -88,32 +96,39 @@ describe('a till’s sale on the main laptop', () => {
     { name: 'after its sale came back from the hub', syncFirst: true, restock: true },
     { name: 'with its sale, both unsent', syncFirst: false, restock: true },
     { name: 'damaged goods', syncFirst: true, restock: false },
-  ])('a return at the till $name comes back at its share of what the sale took; the inventory account equals the lots', async ({ syncFirst, restock }) => {
-    const item = await itemWithTwoLots();
-    const s = till.store;
-    const saleId = sellAtTill(s, item, 3000, tillCost(item));
-    if (syncFirst) expect(await till.client.syncWithMain()).toBe(true);
-    const known = s.service('items').item(item);
-    if (!known) throw new Error('no item on the till');
-    const back = new SaleLine({ itemId: item, name: known.name, qty: 1000, price: 9000, cost: tillCost(item) });
-    const shift = s.service('shifts').currentOrNewShift().id;
-    const ret = s.service('saleRepository').saveReturn([back], [payment('cash', s.baseCurrency(), 9000)], shift, [restock], {
-      sourceSaleId: saleId,
-    });
-    expect(await till.client.syncWithMain()).toBe(true);
-    const db = h.store.db;
-    expect(db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [ret.saleId])).toBe(1);
-    expect(ledgerOfHub()).toEqual(balanced);
-    // One of three goods back: its share of the 11,000 the sale took out of the hub's lots, wherever the till valued it.
-    expect(db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
-    expect(db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [ret.saleId])).toBe(3667);
-    if (restock) {
-      // The goods came back into the lots at what the return line says they cost.
-      const lineCost = db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId]);
-      expect(db.queryInt("SELECT value FROM stock_moves WHERE ref_id = ? AND kind = 'return'", [ret.saleId])).toBe(lineCost);
-      expect(db.queryInt('SELECT stock_value FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(lineCost);
-    }
-    expect(await till.client.syncWithMain()).toBe(true);
-    expect(s.db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
-  });
+  ])(
+    'a return at the till $name comes back at its share of what the sale took; the inventory account equals the lots',
+    async ({ syncFirst, restock }) => {
+      const item = await itemWithTwoLots();
+      const s = till.store;
+      const saleId = sellAtTill(s, item, 3000, tillCost(item));
+      if (syncFirst) expect(await till.client.syncWithMain()).toBe(true);
+      const known = s.service('items').item(item);
+      if (!known) throw new Error('no item on the till');
+      const back = new SaleLine({ itemId: item, name: known.name, qty: 1000, price: 9000, cost: tillCost(item) });
+      const shift = s.service('shifts').currentOrNewShift().id;
+      const ret = s
+        .service('saleRepository')
+        .saveReturn([back], [payment('cash', s.baseCurrency(), 9000)], shift, [restock], {
+          sourceSaleId: saleId,
+        });
+      expect(await till.client.syncWithMain()).toBe(true);
+      const db = h.store.db;
+      expect(db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [ret.saleId])).toBe(1);
+      expect(ledgerOfHub()).toEqual(balanced);
+      // One of three goods back: its share of the 11,000 the sale took out of the hub's lots, wherever the till valued it.
+      expect(db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
+      expect(db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [ret.saleId])).toBe(3667);
+      if (restock) {
+        // The goods came back into the lots at what the return line says they cost.
+        const lineCost = db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId]);
+        expect(db.queryInt("SELECT value FROM stock_moves WHERE ref_id = ? AND kind = 'return'", [ret.saleId])).toBe(
+          lineCost,
+        );
+        expect(db.queryInt('SELECT stock_value FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(lineCost);
+      }
+      expect(await till.client.syncWithMain()).toBe(true);
+      expect(s.db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
+    },
+  );
 });

@@ -16,7 +16,8 @@ afterAll(async () => {
   await h.stop();
 });
 
-const count = (store: TestHub['store'], sql: string, params: (string | number)[] = []) => store.db.queryInt(sql, params);
+const count = (store: TestHub['store'], sql: string, params: (string | number)[] = []) =>
+  store.db.queryInt(sql, params);
 
 describe('joining', () => {
   it('copies the shop: users, catalogue and shared settings, never the hub-only ones', () => {
@@ -33,7 +34,12 @@ describe('joining', () => {
 
   it('pages the first pull and takes the whole of it', async () => {
     h.store.db.inTransaction(() => {
-      for (let i = 0; i < 2300; i++) h.store.db.insertRow('customers', { name: `زبون ${String(i)}`, name_fold: `زبون ${String(i)}`, active: 1 }, false);
+      for (let i = 0; i < 2300; i++)
+        h.store.db.insertRow(
+          'customers',
+          { name: `زبون ${String(i)}`, name_fold: `زبون ${String(i)}`, active: 1 },
+          false,
+        );
     });
     const pages: number[] = [];
     const realPull = h.handler.pullForTill.bind(h.handler);
@@ -46,7 +52,9 @@ describe('joining', () => {
     h.handler.pullForTill = realPull;
     try {
       expect(pages.length).toBeGreaterThan(1);
-      expect(count(other.store, 'SELECT count(*) FROM customers')).toBe(count(h.store, 'SELECT count(*) FROM customers'));
+      expect(count(other.store, 'SELECT count(*) FROM customers')).toBe(
+        count(h.store, 'SELECT count(*) FROM customers'),
+      );
     } finally {
       other.t.cleanup();
     }
@@ -63,7 +71,11 @@ describe('joining', () => {
     };
     try {
       await expect(
-        joinAsTill(laptop.store, { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '' }, h.cfg),
+        joinAsTill(
+          laptop.store,
+          { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '' },
+          h.cfg,
+        ),
       ).rejects.toThrow('القرص لا يُقرأ');
       const s = laptop.store;
       expect(s.tillNumber()).toBeNull();
@@ -90,7 +102,9 @@ describe('the outbox', () => {
     expect(batch.rows.find((r) => r.t === 'customers')?.r.name).toBe('ثاني');
     // Catalogue and customers first, the sale before its lines and stock moves, the audit last.
     const at = (t: string) => tables.indexOf(t);
-    expect(at('customers') < at('sales') && at('sales') < at('sale_lines') && at('sale_lines') < at('stock_moves')).toBe(true);
+    expect(
+      at('customers') < at('sales') && at('sales') < at('sale_lines') && at('sale_lines') < at('stock_moves'),
+    ).toBe(true);
     expect(at('stock_moves') < at('audit')).toBe(true);
     expect(tables.at(-1)).toBe('audit');
     expect(new Set(tables)).not.toContain('settings');
@@ -106,8 +120,10 @@ describe('the outbox', () => {
     expect(count(s, 'SELECT count(*) FROM till_outbox')).toBe(0);
     expect(count(h.store, 'SELECT count(*) FROM sales WHERE id = ?', [saleId])).toBe(1);
     expect(count(h.store, 'SELECT qty FROM items WHERE id = ?', [h.itemId])).toBe(qtyBefore - 2000 - 1000);
-    expect(count(h.store, "SELECT count(*) FROM journal WHERE op_id = ?", [saleId])).toBeGreaterThan(0);
-    expect(String(h.store.db.queryValue('SELECT device FROM sales WHERE id = ?', [saleId]))).toBe(s.db.device.toUpperCase());
+    expect(count(h.store, 'SELECT count(*) FROM journal WHERE op_id = ?', [saleId])).toBeGreaterThan(0);
+    expect(String(h.store.db.queryValue('SELECT device FROM sales WHERE id = ?', [saleId]))).toBe(
+      s.db.device.toUpperCase(),
+    );
     const info = h.handler.listTills().find((t) => t.number === s.tillNumber());
     expect(info?.pending).toBe(0);
     expect(info?.lastSeen).toBe(h.store.db.clock());
@@ -130,7 +146,12 @@ describe('the outbox', () => {
     const row = (t: string, r: Record<string, unknown>) => ({ t, r });
     const tillRow = h.store.db.queryFirst('SELECT * FROM tills WHERE number = ?', [till.store.tillNumber() ?? 0]);
     if (!tillRow) throw new Error('no till row');
-    const hubSale = h.store.db.insertRow('expenses', { amount: 100, currency: 'SYP', day: 20261221, note: 'من الأساسي' });
+    const hubSale = h.store.db.insertRow('expenses', {
+      amount: 100,
+      currency: 'SYP',
+      day: 20261221,
+      note: 'من الأساسي',
+    });
     const order = h.store.db.insertRow('wh_orders', { note: 'محفوظ' });
     const stamp = Number(h.store.db.queryValue('SELECT updated_at FROM wh_orders WHERE id = ?', [order]));
     const newItem = 'ITEM-FROM-TILL-0000000001';
@@ -139,7 +160,10 @@ describe('the outbox', () => {
       h.handler.applyTillPush(tillRow, {
         pending: 0,
         aside: [],
-        rows: [row('expenses', { id: hubSale, amount: 999 }), row('items', { id: newItem, name: 'مادة من الكاشير', unknown_column: 'x' })],
+        rows: [
+          row('expenses', { id: hubSale, amount: 999 }),
+          row('items', { id: newItem, name: 'مادة من الكاشير', unknown_column: 'x' }),
+        ],
       }),
     ).toThrow(PushRefused);
     expect(count(h.store, 'SELECT count(*) FROM items WHERE id = ?', [newItem])).toBe(0);
@@ -149,8 +173,20 @@ describe('the outbox', () => {
       rows: [
         row('wh_orders', { id: order, note: 'أقدم', updated_at: stamp - 1 }),
         row('items', { id: newItem, name: 'مادة من الكاشير', qty: 777 }),
-        row('stock_moves', { id: 'MOVE-NEW-ITEM-000000000001', item_id: newItem, qty: 4000, kind: 'adjust', cancelled: 0 }),
-        row('stock_moves', { id: 'MOVE-CANCELLED-00000000001', item_id: newItem, qty: 9000, kind: 'adjust', cancelled: 1 }),
+        row('stock_moves', {
+          id: 'MOVE-NEW-ITEM-000000000001',
+          item_id: newItem,
+          qty: 4000,
+          kind: 'adjust',
+          cancelled: 0,
+        }),
+        row('stock_moves', {
+          id: 'MOVE-CANCELLED-00000000001',
+          item_id: newItem,
+          qty: 9000,
+          kind: 'adjust',
+          cancelled: 1,
+        }),
         row('settings', { key: 'shop_name', value: 'اسم من الكاشير' }),
         row('customers', { id: 'no-such-table-row', name: 'x' }),
       ],
@@ -166,7 +202,13 @@ describe('the outbox', () => {
       aside: [],
       rows: [
         row('wh_orders', { id: order, note: 'بالوقت نفسه', updated_at: stamp }),
-        row('stock_moves', { id: 'MOVE-NEW-ITEM-000000000001', item_id: newItem, qty: 4000, kind: 'adjust', cancelled: 0 }),
+        row('stock_moves', {
+          id: 'MOVE-NEW-ITEM-000000000001',
+          item_id: newItem,
+          qty: 4000,
+          kind: 'adjust',
+          cancelled: 0,
+        }),
       ],
     });
     expect(same).toBe(1);
@@ -177,7 +219,13 @@ describe('the outbox', () => {
         aside: [],
         rows: [
           row('customers', { id: 'CUST-ROLLED-BACK-000000001', name: 'يرجع' }),
-          row('stock_moves', { id: 'MOVE-NEW-ITEM-000000000001', item_id: newItem, qty: 1, kind: 'adjust', cancelled: 0 }),
+          row('stock_moves', {
+            id: 'MOVE-NEW-ITEM-000000000001',
+            item_id: newItem,
+            qty: 1,
+            kind: 'adjust',
+            cancelled: 0,
+          }),
         ],
       }),
     ).toThrow(MOVE_IS_FIXED);

@@ -49,7 +49,16 @@ afterAll(async () => {
 async function push(rows: OutboxRowLike[]): Promise<{ status: number; answer: Record<string, unknown> }> {
   const s = till.sync;
   try {
-    const answer = await callMain('POST', '127.0.0.1', h.hub.port, '/till/push', s.tillToken(), { rows, pending: 0 }, s.tillPin(), h.cfg);
+    const answer = await callMain(
+      'POST',
+      '127.0.0.1',
+      h.hub.port,
+      '/till/push',
+      s.tillToken(),
+      { rows, pending: 0 },
+      s.tillPin(),
+      h.cfg,
+    );
     return { status: 200, answer };
   } catch (err) {
     if (!(err instanceof HubAnswerError)) throw err;
@@ -72,31 +81,124 @@ const ARABIC = /[\u0600-\u06FF]/;
 describe('a till’s push', () => {
   const cases: [what: string, rows: () => OutboxRowLike[], table: string, reason: string | RegExp][] = [
     ['a total that is no number', () => spoil('sales', (r) => ({ ...r, total: 'NaN' })), 'sales', /\(sales\.total\)/],
-    ['a made-up column', () => spoil('sales', (r) => ({ ...r, bonus_points: 5 })), 'sales', 'الحقل «bonus_points» غير معروف في «sales».'],
-    ['a payment past the money bound', () => spoil('sale_payments', (r) => ({ ...r, amount: 10_000_000_000_001 })), 'sale_payments', 'المبلغ أكبر مما يحفظه البرنامج. (sale_payments.amount)'],
-    ['a line of a fraction of a thousandth', () => spoil('sale_lines', (r) => ({ ...r, qty: 1500.5 })), 'sale_lines', /\(sale_lines\.qty\)/],
-    ['a stock move’s quantity as text', () => spoil('stock_moves', (r) => ({ ...r, qty: '-2000' })), 'stock_moves', /\(stock_moves\.qty\)/],
-    ['a day not on the calendar', () => spoil('sales', (r) => ({ ...r, day: 20261399 })), 'sales', 'التاريخ غير صحيح. (sales.day)'],
+    [
+      'a made-up column',
+      () => spoil('sales', (r) => ({ ...r, bonus_points: 5 })),
+      'sales',
+      'الحقل «bonus_points» غير معروف في «sales».',
+    ],
+    [
+      'a payment past the money bound',
+      () => spoil('sale_payments', (r) => ({ ...r, amount: 10_000_000_000_001 })),
+      'sale_payments',
+      'المبلغ أكبر مما يحفظه البرنامج. (sale_payments.amount)',
+    ],
+    [
+      'a line of a fraction of a thousandth',
+      () => spoil('sale_lines', (r) => ({ ...r, qty: 1500.5 })),
+      'sale_lines',
+      /\(sale_lines\.qty\)/,
+    ],
+    [
+      'a stock move’s quantity as text',
+      () => spoil('stock_moves', (r) => ({ ...r, qty: '-2000' })),
+      'stock_moves',
+      /\(stock_moves\.qty\)/,
+    ],
+    [
+      'a day not on the calendar',
+      () => spoil('sales', (r) => ({ ...r, day: 20261399 })),
+      'sales',
+      'التاريخ غير صحيح. (sales.day)',
+    ],
     ['a note that is an object', () => spoil('sales', (r) => ({ ...r, note: { x: 1 } })), 'sales', /\(sales\.note\)/],
     ['a cancelled flag of 2', () => spoil('sales', (r) => ({ ...r, cancelled: 2 })), 'sales', /\(sales\.cancelled\)/],
     ['an id that is a number', () => spoil('sale_lines', (r) => ({ ...r, id: 42 })), 'sale_lines', BAD_ROW_ID],
-    ['a sale numbered for another till', () => spoil('sales', (r) => ({ ...r, till: 3 })), 'sales', NOT_THIS_TILL_NUMBER],
-    ['a sale numbered as the main laptop’s', () => spoil('sales', (r) => ({ ...r, till: null })), 'sales', NOT_THIS_TILL_NUMBER],
-    ['a voucher numbered as the main laptop’s', () => spoil('customer_payments', (r) => ({ ...r, till: null, voucher_no: 7 })), 'customer_payments', NOT_THIS_TILL_NUMBER],
-    ['a voucher numbered for another till', () => spoil('customer_payments', (r) => ({ ...r, till: 3, voucher_no: 7 })), 'customer_payments', NOT_THIS_TILL_NUMBER],
-    ['a row written on another device', () => spoil('sales', (r) => ({ ...r, device: 'LANF-FFFF-0000-TEST' })), 'sales', NOT_THIS_DEVICE],
-    ['the main laptop’s own sale written over', () => [{ t: 'sales', r: { ...(base.find((x) => x.t === 'sales')?.r ?? {}), id: hubSale, total: 1 } }], 'sales', OWNED_ELSEWHERE],
-    ['a line added to the main laptop’s sale', () => spoil('sale_lines', (r) => ({ ...r, sale_id: hubSale })), 'sale_lines', PARENT_NOT_OWN],
-    ['a stock move charged to the main laptop’s sale', () => spoil('stock_moves', (r) => ({ ...r, ref_id: hubSale })), 'stock_moves', PARENT_NOT_OWN],
+    [
+      'a sale numbered for another till',
+      () => spoil('sales', (r) => ({ ...r, till: 3 })),
+      'sales',
+      NOT_THIS_TILL_NUMBER,
+    ],
+    [
+      'a sale numbered as the main laptop’s',
+      () => spoil('sales', (r) => ({ ...r, till: null })),
+      'sales',
+      NOT_THIS_TILL_NUMBER,
+    ],
+    [
+      'a voucher numbered as the main laptop’s',
+      () => spoil('customer_payments', (r) => ({ ...r, till: null, voucher_no: 7 })),
+      'customer_payments',
+      NOT_THIS_TILL_NUMBER,
+    ],
+    [
+      'a voucher numbered for another till',
+      () => spoil('customer_payments', (r) => ({ ...r, till: 3, voucher_no: 7 })),
+      'customer_payments',
+      NOT_THIS_TILL_NUMBER,
+    ],
+    [
+      'a row written on another device',
+      () => spoil('sales', (r) => ({ ...r, device: 'LANF-FFFF-0000-TEST' })),
+      'sales',
+      NOT_THIS_DEVICE,
+    ],
+    [
+      'the main laptop’s own sale written over',
+      () => [{ t: 'sales', r: { ...(base.find((x) => x.t === 'sales')?.r ?? {}), id: hubSale, total: 1 } }],
+      'sales',
+      OWNED_ELSEWHERE,
+    ],
+    [
+      'a line added to the main laptop’s sale',
+      () => spoil('sale_lines', (r) => ({ ...r, sale_id: hubSale })),
+      'sale_lines',
+      PARENT_NOT_OWN,
+    ],
+    [
+      'a stock move charged to the main laptop’s sale',
+      () => spoil('stock_moves', (r) => ({ ...r, ref_id: hubSale })),
+      'stock_moves',
+      PARENT_NOT_OWN,
+    ],
     [
       'a cash move into the main laptop’s shift',
-      () => [...base, { t: 'cash_moves', r: { id: 'CASH-INTO-HUB-SHIFT-000001', shift_id: hubShift, kind: 'in', drawer_key: 'SYP', amount: 5000, day: 20261221 } }],
+      () => [
+        ...base,
+        {
+          t: 'cash_moves',
+          r: {
+            id: 'CASH-INTO-HUB-SHIFT-000001',
+            shift_id: hubShift,
+            kind: 'in',
+            drawer_key: 'SYP',
+            amount: 5000,
+            day: 20261221,
+          },
+        },
+      ],
       'cash_moves',
       PARENT_NOT_OWN,
     ],
-    ['a stock move of an item the main laptop does not have', () => spoil('stock_moves', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })), 'stock_moves', UNKNOWN_ITEM],
-    ['a line of an item the main laptop does not have', () => spoil('sale_lines', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })), 'sale_lines', UNKNOWN_ITEM],
-    ['a line of a sale that never came', () => spoil('sale_lines', (r) => ({ ...r, sale_id: 'NO-SUCH-SALE-0000000000001' })), 'sale_lines', PARENT_MISSING],
+    [
+      'a stock move of an item the main laptop does not have',
+      () => spoil('stock_moves', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })),
+      'stock_moves',
+      UNKNOWN_ITEM,
+    ],
+    [
+      'a line of an item the main laptop does not have',
+      () => spoil('sale_lines', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })),
+      'sale_lines',
+      UNKNOWN_ITEM,
+    ],
+    [
+      'a line of a sale that never came',
+      () => spoil('sale_lines', (r) => ({ ...r, sale_id: 'NO-SUCH-SALE-0000000000001' })),
+      'sale_lines',
+      PARENT_MISSING,
+    ],
   ];
 
   it.each(cases)('refuses %s, applies nothing, and the books still match', async (_what, rows, table, reason) => {
@@ -125,7 +227,16 @@ describe('a till’s push', () => {
     expect(status).toBe(200);
     expect(answer.applied).toBe(base.length);
     expect(h.store.db.queryValue('SELECT total FROM sales WHERE id = ?', [tillSale])).toBe(10000);
-    expect(h.store.db.queryValue("SELECT debt_amount FROM customer_payments WHERE method = 'opening' AND device = ?", [till.store.db.device.toUpperCase()])).toBe(-7500);
-    expect(checkLedger(h.store.service('journal'))).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
+    expect(
+      h.store.db.queryValue("SELECT debt_amount FROM customer_payments WHERE method = 'opening' AND device = ?", [
+        till.store.db.device.toUpperCase(),
+      ]),
+    ).toBe(-7500);
+    expect(checkLedger(h.store.service('journal'))).toEqual({
+      balanced: true,
+      matches: true,
+      controlled: true,
+      problems: [],
+    });
   });
 });

@@ -37,11 +37,24 @@ describe('the tills page texts', () => {
 
   it('counts in Arabic', () => {
     expect([1, 2, 5, 12].map(invoiceCountPhrase)).toEqual(['فاتورة واحدة', 'فاتورتين', '5 فواتير', '12 فاتورة']);
-    expect([60000, 3600000, 86400000, 2 * 86400000].map(timeAgoText)).toEqual(['منذ دقيقة', 'منذ ساعة', 'منذ يوم', 'منذ يومين']);
+    expect([60000, 3600000, 86400000, 2 * 86400000].map(timeAgoText)).toEqual([
+      'منذ دقيقة',
+      'منذ ساعة',
+      'منذ يوم',
+      'منذ يومين',
+    ]);
   });
 
   it('keeps machine settings on their machine', () => {
-    const local = ['till_cursor', 'till_number', 'next_sale_number', 'sync_audit_at', 'printer_name', 'drawer_mode', 'server_token'];
+    const local = [
+      'till_cursor',
+      'till_number',
+      'next_sale_number',
+      'sync_audit_at',
+      'printer_name',
+      'drawer_mode',
+      'server_token',
+    ];
     expect(local.filter((k) => !isLocalOnlySetting(k))).toEqual([]);
     expect(['shop_name', 'price_step', 'pin_ops'].filter(isLocalOnlySetting)).toEqual([]);
   });

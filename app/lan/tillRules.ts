@@ -4,7 +4,18 @@
 import type { TillApply } from '../core/enums';
 import { countPhrase } from '../core/text';
 
-const UPSERT = ['sales', 'sale_lines', 'sale_payments', 'shifts', 'shift_counts', 'cash_moves', 'audit', 'customer_payments', 'expenses', 'cheques'];
+const UPSERT = [
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'shifts',
+  'shift_counts',
+  'cash_moves',
+  'audit',
+  'customer_payments',
+  'expenses',
+  'cheques',
+];
 const NEWER = ['wh_orders', 'wh_order_lines', 'installment_plans'];
 const NEW_ONLY = ['items', 'item_units', 'item_barcodes', 'item_prices', 'price_history', 'customers'];
 
@@ -20,9 +31,26 @@ export function tillApplyOf(table: string): TillApply {
 }
 
 const SYNC_ORDER = [
-  'items', 'item_units', 'item_barcodes', 'item_prices', 'price_history', 'customers', 'shifts', 'shift_counts',
-  'sales', 'sale_lines', 'sale_payments', 'cash_moves', 'installment_plans', 'customer_payments', 'cheques',
-  'expenses', 'stock_moves', 'wh_orders', 'wh_order_lines', 'audit',
+  'items',
+  'item_units',
+  'item_barcodes',
+  'item_prices',
+  'price_history',
+  'customers',
+  'shifts',
+  'shift_counts',
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'cash_moves',
+  'installment_plans',
+  'customer_payments',
+  'cheques',
+  'expenses',
+  'stock_moves',
+  'wh_orders',
+  'wh_order_lines',
+  'audit',
 ];
 
 /** Catalogue first, sales before their stock moves, the audit last; any other table after them all. */
@@ -32,12 +60,30 @@ export function tableSyncOrder(table: string): number {
 }
 
 const PULLED_ALWAYS = [
-  'users', 'categories', 'items', 'item_units', 'item_barcodes', 'item_prices', 'currencies', 'wallets', 'customers',
-  'price_lists', 'price_list_items', 'expense_types',
+  'users',
+  'categories',
+  'items',
+  'item_units',
+  'item_barcodes',
+  'item_prices',
+  'currencies',
+  'wallets',
+  'customers',
+  'price_lists',
+  'price_list_items',
+  'expense_types',
 ];
 const PULLED_WAREHOUSE = [
-  'locations', 'stock_balances', 'sales', 'sale_lines', 'sale_payments', 'customer_payments', 'cheques', 'wh_orders',
-  'wh_order_lines', 'installment_plans',
+  'locations',
+  'stock_balances',
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'customer_payments',
+  'cheques',
+  'wh_orders',
+  'wh_order_lines',
+  'installment_plans',
 ];
 
 export function pulledTables(warehouse: boolean): string[] {
@@ -116,7 +162,10 @@ export function invoiceCountPhrase(n: number): string {
 export const CONNECTED_MS = 20000;
 
 /** The tills page's status of one till. */
-export function tillStatusText(t: { revoked: boolean; lastSeen: number | null }, now: number): { tone: 'ok' | 'warn' | 'error'; text: string } {
+export function tillStatusText(
+  t: { revoked: boolean; lastSeen: number | null },
+  now: number,
+): { tone: 'ok' | 'warn' | 'error'; text: string } {
   if (t.revoked) return { tone: 'error', text: 'موقوف' };
   if (t.lastSeen !== null && now - t.lastSeen < CONNECTED_MS) return { tone: 'ok', text: 'متصل' };
   if (t.lastSeen === null) return { tone: 'warn', text: 'لم يتصل بعد' };

@@ -65,7 +65,9 @@ export class TillSync {
 
   /** The sales still queued; with `afterSeq`, those a push up to that entry leaves queued. */
   pendingSalesCount(afterSeq = 0): number {
-    return this.db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales' AND seq > ?", [afterSeq]);
+    return this.db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales' AND seq > ?", [
+      afterSeq,
+    ]);
   }
 
   outboxSize(): number {
@@ -154,7 +156,9 @@ export class TillSync {
 
   unreportedAside(): AsideEntry[] {
     return this.db
-      .queryRows('SELECT tbl, row_id, error FROM till_aside WHERE till IS NULL AND reported = 0 ORDER BY seq LIMIT 1000')
+      .queryRows(
+        'SELECT tbl, row_id, error FROM till_aside WHERE till IS NULL AND reported = 0 ORDER BY seq LIMIT 1000',
+      )
       .map((r) => ({ t: String(r.tbl), id: String(r.row_id), error: String(r.error ?? '') }));
   }
 
@@ -204,7 +208,9 @@ export class TillSync {
 
   waitingSet(): Set<string> {
     return new Set(
-      this.db.queryRows('SELECT DISTINCT tbl, row_id FROM till_outbox').map((r) => `${String(r.tbl)}\u0000${String(r.row_id)}`),
+      this.db
+        .queryRows('SELECT DISTINCT tbl, row_id FROM till_outbox')
+        .map((r) => `${String(r.tbl)}\u0000${String(r.row_id)}`),
     );
   }
 
@@ -260,4 +266,3 @@ export function mergeEffects(a: PageEffect, b: PageEffect): PageEffect {
     settings: a.settings || b.settings,
   };
 }
-

@@ -21,13 +21,19 @@ const SALES = ROWS_PER_STATEMENT + 7;
 function tablesOf(t: TempStore, only?: (table: string) => boolean): Record<string, string[]> {
   const db = t.store.db;
   const out: Record<string, string[]> = {};
-  for (const r of db.queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")) {
+  for (const r of db.queryRows(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  )) {
     const table = String(r.name);
     if (only && !only(table)) continue;
     // What each store writes in its own name (the journal it posts) carries its own device code.
     out[table] = db
       .queryRows(`SELECT * FROM "${table}"`)
-      .map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)).split(db.device).join('SELF'))
+      .map((row) =>
+        JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))
+          .split(db.device)
+          .join('SELF'),
+      )
       .sort();
   }
   return out;
@@ -38,7 +44,9 @@ function writesOf<T>(db: Db, table: string, body: () => T): { value: T; statemen
   const spy = vi.spyOn(db, 'run');
   try {
     const value = body();
-    const statements = spy.mock.calls.filter(([sql]) => sql.startsWith('INSERT') && sql.includes(`INTO "${table}"`)).length;
+    const statements = spy.mock.calls.filter(
+      ([sql]) => sql.startsWith('INSERT') && sql.includes(`INTO "${table}"`),
+    ).length;
     return { value, statements };
   } finally {
     spy.mockRestore();
@@ -46,7 +54,10 @@ function writesOf<T>(db: Db, table: string, body: () => T): { value: T; statemen
 }
 
 /** A copy of each row of the list, changed by `edit` where it returns a row. */
-function edited(list: readonly Row[], edit: (row: Row, i: number) => Record<string, unknown> | null): Record<string, unknown>[] {
+function edited(
+  list: readonly Row[],
+  edit: (row: Row, i: number) => Record<string, unknown> | null,
+): Record<string, unknown>[] {
   return list.map((row, i) => edit({ ...row }, i) ?? { ...row });
 }
 
@@ -59,8 +70,12 @@ describe('a pull page written many rows a statement', () => {
   beforeAll(() => {
     source = openLaptop();
     completeSetup(source.store, setupData());
-    const item = source.store.service('items').saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 1000000 });
-    const other = source.store.service('items').saveItem({ name: 'شاي', price: 2500, priceManual: true, cost: 1000 }, { openingQty: 1000000 });
+    const item = source.store
+      .service('items')
+      .saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 1000000 });
+    const other = source.store
+      .service('items')
+      .saveItem({ name: 'شاي', price: 2500, priceManual: true, cost: 1000 }, { openingQty: 1000000 });
     for (let i = 0; i < SALES; i++) sellAtTill(source.store, i % 3 === 0 ? other.id : item.id, 1000 * (1 + (i % 4)));
     source.store.service('customers').saveCustomer('SYP', 'زبون', '', { openingDebt: 7500 });
     const rows: Record<string, Row[]> = {};
@@ -80,7 +95,9 @@ describe('a pull page written many rows a statement', () => {
   function applyBoth(page: PullPage, waiting: ReadonlySet<string> = new Set()) {
     const sync = new TillSync(batched.store);
     const db = batched.store.db;
-    const { value: effect, statements } = writesOf(db, 'sales', () => db.inTransaction(() => sync.applyPageRows(page, waiting)));
+    const { value: effect, statements } = writesOf(db, 'sales', () =>
+      db.inTransaction(() => sync.applyPageRows(page, waiting)),
+    );
     const ref = oneByOne.store.db;
     const items = new Set<string>();
     ref.inTransaction(() => {
@@ -90,7 +107,8 @@ describe('a pull page written many rows a statement', () => {
           if (waiting.has(`${table}\u0000${id}`)) continue;
           if (!upsertRow(ref, table, row, true)) continue;
           if (table === 'items') items.add(id);
-          else if ((table === 'item_units' || table === 'item_barcodes') && typeof row.item_id === 'string') items.add(row.item_id);
+          else if ((table === 'item_units' || table === 'item_barcodes') && typeof row.item_id === 'string')
+            items.add(row.item_id);
         }
       }
     });
@@ -113,8 +131,12 @@ describe('a pull page written many rows a statement', () => {
       'sales cancelled and lines changed, mixed with unchanged rows',
       (r: Record<string, Row[]>): Record<string, Row[]> => ({
         ...r,
-        sales: edited(r.sales ?? [], (row, i) => (i % 4 === 1 ? { ...row, cancelled: 1, status: 'cancelled', updated_at: 9e12 } : null)) as Row[],
-        sale_lines: edited(r.sale_lines ?? [], (row, i) => (i % 5 === 2 ? { ...row, net: 1, cost_total: 9, base_qty: 3000 } : null)) as Row[],
+        sales: edited(r.sales ?? [], (row, i) =>
+          i % 4 === 1 ? { ...row, cancelled: 1, status: 'cancelled', updated_at: 9e12 } : null,
+        ) as Row[],
+        sale_lines: edited(r.sale_lines ?? [], (row, i) =>
+          i % 5 === 2 ? { ...row, net: 1, cost_total: 9, base_qty: 3000 } : null,
+        ) as Row[],
       }),
     ],
     [
@@ -142,14 +164,22 @@ describe('a pull page written many rows a statement', () => {
   it('keeps the till’s waiting rows on both', () => {
     const sales = first.rows?.sales ?? [];
     const waiting = new Set(sales.slice(0, 5).map((r) => `sales\u0000${String(r.id)}`));
-    applyBoth({ rows: { ...first.rows, sales: edited(sales, (row) => ({ ...row, note: 'من الأساسي' })) as Row[] } }, waiting);
+    applyBoth(
+      { rows: { ...first.rows, sales: edited(sales, (row) => ({ ...row, note: 'من الأساسي' })) as Row[] } },
+      waiting,
+    );
     expect(tablesOf(batched)).toEqual(tablesOf(oneByOne));
     expect(batched.store.db.queryInt("SELECT count(*) FROM sales WHERE note = 'من الأساسي'")).toBe(sales.length - 5);
   });
 
   it('refuses a value no column can hold, writing nothing of the page', () => {
     const sales = first.rows?.sales ?? [];
-    const bad = { rows: { ...first.rows, sales: edited(sales, (row, i) => (i === SALES - 1 ? { ...row, note: { x: 1 } } : null)) as Row[] } };
+    const bad = {
+      rows: {
+        ...first.rows,
+        sales: edited(sales, (row, i) => (i === SALES - 1 ? { ...row, note: { x: 1 } } : null)) as Row[],
+      },
+    };
     const db = batched.store.db;
     const before = tablesOf(batched);
     expect(() => db.inTransaction(() => new TillSync(batched.store).applyPageRows(bad, new Set()))).toThrow(TypeError);
@@ -176,9 +206,18 @@ describe('replaceRows', () => {
       else row.id = id;
       return row;
     };
-    const written = db.inTransaction(() => replaceRows(db, 'expense_types', [full('e1', 'أ'), full(undefined, 'ب'), full('e2', 'ج'), { id: 'e3', name: 'د' }]));
+    const written = db.inTransaction(() =>
+      replaceRows(db, 'expense_types', [
+        full('e1', 'أ'),
+        full(undefined, 'ب'),
+        full('e2', 'ج'),
+        { id: 'e3', name: 'د' },
+      ]),
+    );
     expect(written).toEqual([true, false, true, true]);
-    expect(db.queryRows("SELECT id, name, cancelled FROM expense_types WHERE id IN ('e1', 'e2', 'e3') ORDER BY id")).toEqual([
+    expect(
+      db.queryRows("SELECT id, name, cancelled FROM expense_types WHERE id IN ('e1', 'e2', 'e3') ORDER BY id"),
+    ).toEqual([
       { id: 'e1', name: 'أ', cancelled: null },
       { id: 'e2', name: 'ج', cancelled: null },
       // Columns a row leaves out take their defaults, as a replace gives them.
@@ -221,12 +260,23 @@ describe('a push applied many rows a statement', () => {
 
   /** Tables of the till's rows and the totals kept from them; the hubs' own first-run rows differ by their ids. */
   const compared = (table: string): boolean =>
-    ['sales', 'sale_lines', 'sale_payments', 'shifts', 'stock_moves', 'items', 'customers', 'customer_payments', 'cash_moves'].includes(table) ||
-    /^(sale_item_days|sale_kind_days|sale_sums|item_last_sales|stock_move_days)$/.test(table);
+    [
+      'sales',
+      'sale_lines',
+      'sale_payments',
+      'shifts',
+      'stock_moves',
+      'items',
+      'customers',
+      'customer_payments',
+      'cash_moves',
+    ].includes(table) || /^(sale_item_days|sale_kind_days|sale_sums|item_last_sales|stock_move_days)$/.test(table);
 
   function pushBoth(rows: { t: string; r: Record<string, unknown> }[]) {
     const db = batched.store.db;
-    const { value: a, statements } = writesOf(db, 'sales', () => hubA.applyTillPush(tillRow, { rows, pending: 0, aside: [] }));
+    const { value: a, statements } = writesOf(db, 'sales', () =>
+      hubA.applyTillPush(tillRow, { rows, pending: 0, aside: [] }),
+    );
     let b = 0;
     const sorted = [...rows].sort((x, y) => tableSyncOrder(x.t) - tableSyncOrder(y.t));
     for (const row of sorted) b += hubB.applyTillPush(tillRow, { rows: [row], pending: 0, aside: [] });
@@ -269,7 +319,9 @@ describe('a push applied many rows a statement', () => {
       (rows: { t: string; r: Record<string, unknown> }[]) => {
         const sale = rows.find(({ t }) => t === 'sales');
         const audit = rows.find(({ t }) => t === 'audit');
-        const again = [sale, audit].filter((x) => x !== undefined).map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
+        const again = [sale, audit]
+          .filter((x) => x !== undefined)
+          .map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
         return [...rows, ...again];
       },
     ],

@@ -48,7 +48,11 @@ export function upsertRow(db: Db, table: string, row: Record<string, unknown>, r
 export const ROWS_PER_STATEMENT = 32;
 
 function isConstraintError(err: unknown): boolean {
-  return err instanceof Error && err.name === 'SqliteError' && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
+  return (
+    err instanceof Error &&
+    err.name === 'SqliteError' &&
+    String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+  );
 }
 
 /**
@@ -79,7 +83,12 @@ export function replaceRows(db: Db, table: string, rows: readonly Record<string,
     let end = i + 1;
     while (end < rows.length && end - i < ROWS_PER_STATEMENT) {
       const next = rows[end] ?? {};
-      if (Object.keys(next).filter((k) => cols.has(k)).join('\u0000') !== sig) break;
+      if (
+        Object.keys(next)
+          .filter((k) => cols.has(k))
+          .join('\u0000') !== sig
+      )
+        break;
       end++;
     }
     let step = ROWS_PER_STATEMENT;
@@ -91,7 +100,10 @@ export function replaceRows(db: Db, table: string, rows: readonly Record<string,
       const one = `(${keys.map(() => '?').join(', ')})`;
       const sql =
         `INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES ${part.map(() => one).join(', ')} ` +
-        `ON CONFLICT ("id") DO UPDATE SET ${keys.filter((k) => k !== 'id').map((k) => `"${k}" = excluded."${k}"`).join(', ')}`;
+        `ON CONFLICT ("id") DO UPDATE SET ${keys
+          .filter((k) => k !== 'id')
+          .map((k) => `"${k}" = excluded."${k}"`)
+          .join(', ')}`;
       try {
         db.run(sql, values);
       } catch (err) {

@@ -10,12 +10,7 @@ import { dateTimeText } from '../core/text';
 import { accKindLabels, ACCOUNT, builtInAccounts } from './accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
 import type { LedgerCheck } from './ledgerCheck';
-import {
-  addSubAccount,
-  customAccountRows,
-  deleteSubAccount,
-  renameSubAccount,
-} from './ledgerBooks';
+import { addSubAccount, customAccountRows, deleteSubAccount, renameSubAccount } from './ledgerBooks';
 import type { EntryLine } from './journalTypes';
 import { partiesOf } from './manualCompanions';
 import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manualEntries';
@@ -66,7 +61,9 @@ export interface ChartAccounts {
 const BOOKS = perm('books');
 const zCode = z.string().max(40);
 const zCurrency = z.string().min(1).max(10);
-const zLines = z.array(z.strictObject({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
+const zLines = z
+  .array(z.strictObject({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt }))
+  .max(200);
 
 export const ledgerApi = defineApi({
   /** The books against the operations, read in slices so the tills' sales go on meanwhile. */

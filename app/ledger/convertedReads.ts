@@ -135,7 +135,8 @@ export async function convertedSumsInSlices(
     FROM (${differences(c, from)}) WHERE diff <> 0`;
   const read = (low: number, high: number): Record<string, SqlValue>[] => {
     const rows = db.queryRows(sql, [low, high, ...params]);
-    if (kind === 'accounts') for (const r of db.queryRows(roundingSql, [rounding, low, high, ...params, target])) rows.push(r);
+    if (kind === 'accounts')
+      for (const r of db.queryRows(roundingSql, [rounding, low, high, ...params, target])) rows.push(r);
     return rows;
   };
   let sums = new Map<string, FirstSum<{ sum: number } & SectionSum>>();
@@ -174,7 +175,10 @@ export function entriesAt(journal: JournalService, at: number, currencies: Reado
   // One short walk of the entries' index (currency, time) per currency, not a scan of the whole journal for the time.
   const ids: string[] = [];
   for (const currency of currencies) {
-    for (const r of journal.store.db.queryRows('SELECT id FROM journal WHERE currency = ? AND at = ?', [currency, at])) {
+    for (const r of journal.store.db.queryRows('SELECT id FROM journal WHERE currency = ? AND at = ?', [
+      currency,
+      at,
+    ])) {
       ids.push(textOrEmpty(r.id));
     }
   }

@@ -45,7 +45,9 @@ export function writeBenchJournal(c: Connection, lines: number): number {
       [pick(3), cost, 0],
       [pick(4), 0, cost],
     ];
-    rows.forEach(([[account, sub], d, cr], n) => putLine.run(`${id}#${String(n)}`, at, at, 'B', id, account, sub, d, cr));
+    rows.forEach(([[account, sub], d, cr], n) =>
+      putLine.run(`${id}#${String(n)}`, at, at, 'B', id, account, sub, d, cr),
+    );
   }
   c.exec('COMMIT');
   return entries;

@@ -46,7 +46,15 @@ describe('journal pages', () => {
       for (let offset = 0; offset < total; offset += 2) {
         // A posting forgets the marks, so each page here is reached from the start in steps.
         t.store.db.inTransaction(() => {
-          t.journal().postEntry({ id: `X${String(offset)}`, at: 0, opKind: 'manual', opId: 'X', currency: 'EUR', memo: '', lines: [] });
+          t.journal().postEntry({
+            id: `X${String(offset)}`,
+            at: 0,
+            opKind: 'manual',
+            opId: 'X',
+            currency: 'EUR',
+            memo: '',
+            lines: [],
+          });
         });
         expect(await journalPage(t.journal(), q, offset, 2, step)).toEqual(whole.slice(offset, offset + 2));
       }

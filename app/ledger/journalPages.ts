@@ -277,13 +277,19 @@ export async function journalPage(
   const sign = signOf(q.account);
   const sumOf = (m: Mark | null, n: number): number => {
     const r = linesAfter(q, m, false);
-    return db.queryInt(`SELECT coalesce(sum(debit) - sum(credit), 0) FROM (${r.sql} ORDER BY ${ORDER} LIMIT ?)`, [...r.params, n]);
+    return db.queryInt(`SELECT coalesce(sum(debit) - sum(credit), 0) FROM (${r.sql} ORDER BY ${ORDER} LIMIT ?)`, [
+      ...r.params,
+      n,
+    ]);
   };
   let balance = mark?.balance ?? opening;
   // A page far past the nearest mark is reached in steps, each a short statement that leaves a mark.
   while (offset - from > step) {
     const r = linesAfter(q, mark, false);
-    const key = db.queryFirst(`SELECT at, id, line FROM (${r.sql} ORDER BY ${ORDER} LIMIT 1 OFFSET ?)`, [...r.params, step - 1]);
+    const key = db.queryFirst(`SELECT at, id, line FROM (${r.sql} ORDER BY ${ORDER} LIMIT 1 OFFSET ?)`, [
+      ...r.params,
+      step - 1,
+    ]);
     if (key === null) break;
     if (sign !== 0) balance += sign * sumOf(mark, step);
     from += step;

@@ -114,7 +114,10 @@ describe('the posting frame', () => {
     };
     try {
       const id = manualEntry(goodLines);
-      expect(announced(() => db().updateRow('manual_entries', id, { memo: 'تصحيح' }))).toEqual(['journal', 'journal_lines']);
+      expect(announced(() => db().updateRow('manual_entries', id, { memo: 'تصحيح' }))).toEqual([
+        'journal',
+        'journal_lines',
+      ]);
       expect(announced(() => journal().rebuildAllEntries())).toEqual(['journal', 'journal_lines']);
       // A write no entry stems from says nothing of the journal.
       expect(announced(() => db().insertRow('items', { name: 'شاي' }))).toEqual([]);
@@ -208,20 +211,23 @@ describe('a posting that fails', () => {
     expect(journal().ledgerStale()).toBe(false);
   });
 
-  it.each([0, 1, 2])('posts the others of one hand-over when operation %i of three fails, and keeps that one alone', (at) => {
-    const ids: string[] = [];
-    db().inTransaction(() => {
-      for (let i = 0; i < 3; i++) ids.push(manualEntry(i === at ? 'not a list' : goodLines));
-    });
-    const bad = ids[at] ?? '';
-    expect(ids.map((id) => t.entries(id).length)).toEqual(ids.map((id) => (id === bad ? 0 : 1)));
-    expect(t.faults).toHaveLength(1);
-    expect(
-      journal()
-        .unpostedOperations()
-        .map((o) => o.opId),
-    ).toEqual([bad]);
-  });
+  it.each([0, 1, 2])(
+    'posts the others of one hand-over when operation %i of three fails, and keeps that one alone',
+    (at) => {
+      const ids: string[] = [];
+      db().inTransaction(() => {
+        for (let i = 0; i < 3; i++) ids.push(manualEntry(i === at ? 'not a list' : goodLines));
+      });
+      const bad = ids[at] ?? '';
+      expect(ids.map((id) => t.entries(id).length)).toEqual(ids.map((id) => (id === bad ? 0 : 1)));
+      expect(t.faults).toHaveLength(1);
+      expect(
+        journal()
+          .unpostedOperations()
+          .map((o) => o.opId),
+      ).toEqual([bad]);
+    },
+  );
 
   it('rolls a failing full rebuild back whole', () => {
     const ok = manualEntry(goodLines);

@@ -124,9 +124,11 @@ export class JournalService {
     // Many operations at once (an import's thousands of opening moves) are
     // posted under one savepoint; only when one of them fails are they posted
     // again one savepoint each, so that the failing one alone is kept for later.
-    const all = ops.size > 1 && this.inSavepoint(() => {
-      for (const op of ops.values()) this.postOperation(op);
-    });
+    const all =
+      ops.size > 1 &&
+      this.inSavepoint(() => {
+        for (const op of ops.values()) this.postOperation(op);
+      });
     for (const [k, op] of ops) {
       if ((all || this.rewriteOperation(op)) && retried.has(k)) {
         this.db.run('DELETE FROM ledger_unposted WHERE id = ?', [k]);
@@ -251,7 +253,9 @@ export class JournalService {
       const rows =
         part.length === 2
           ? this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', part)
-          : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (SELECT value FROM json_each(?))', [JSON.stringify(part)]);
+          : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (SELECT value FROM json_each(?))', [
+              JSON.stringify(part),
+            ]);
       for (const r of rows) out.push(textOrEmpty(r.id));
     }
     return out;

@@ -48,19 +48,23 @@ describe('check and rebuild', () => {
   // A year of trade is some six hundred documents saved through the services,
   // then checked and rebuilt whole: its time grows several times over when every
   // core of the machine is busy, so its hang guard is set by that work.
-  it('a generated year posted as written equals its rebuild, which keeps the entry numbers', { timeout: 240_000 }, () => {
-    generatedYear(365);
-    const j = t.journal();
-    const posted = j.loadJournal();
-    const numbers = j.entryNumbers();
-    expect(posted.length).toBeGreaterThan(200);
-    expect(checkLedger(j)).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
-    const written = j.rebuildAllEntries();
-    expect(written).toBe(posted.length);
-    expect(sameEntries(posted, j.loadJournal())).toBe(true);
-    expect(j.entryNumbers()).toEqual(numbers);
-    expect(t.faults).toEqual([]);
-  });
+  it(
+    'a generated year posted as written equals its rebuild, which keeps the entry numbers',
+    { timeout: 240_000 },
+    () => {
+      generatedYear(365);
+      const j = t.journal();
+      const posted = j.loadJournal();
+      const numbers = j.entryNumbers();
+      expect(posted.length).toBeGreaterThan(200);
+      expect(checkLedger(j)).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
+      const written = j.rebuildAllEntries();
+      expect(written).toBe(posted.length);
+      expect(sameEntries(posted, j.loadJournal())).toBe(true);
+      expect(j.entryNumbers()).toEqual(numbers);
+      expect(t.faults).toEqual([]);
+    },
+  );
 
   it('finds a tampered line, and the rebuild mends it', () => {
     generatedYear(10);

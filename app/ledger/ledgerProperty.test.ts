@@ -217,29 +217,33 @@ function signature(e: JournalEntry): string {
 }
 
 describe('the journal over random runs of operations', () => {
-  it('balances, agrees with the customers and the drawer, and equals a full rebuild', () => {
-    fc.assert(
-      fc.property(fc.array(opArb, { minLength: 1, maxLength: 14 }), (ops) => {
-        const w = setUp();
-        for (const o of ops) run(w, o);
-        const journal = t.journal();
-        const stored = journal.loadJournal();
-        for (const e of stored) {
-          const d = e.lines.reduce((s, l) => s + l.debit - l.credit, 0);
-          expect(d, e.id).toBe(0);
-        }
-        expect([...t.imbalance().values()].filter((v) => v !== 0)).toEqual([]);
-        for (const c of w.customers) {
-          expect(t.balance('1400', c, 'SYP')).toBe(t.store.service('customers').customerBalance(c));
-        }
-        for (const currency of ['SYP', 'USD']) {
-          expect(t.balance('1100', D, currency), currency).toBe(drawerByShifts(currency));
-        }
-        expect(t.faults).toEqual([]);
-        journal.rebuildAllEntries();
-        expect(journal.loadJournal().map(signature).sort()).toEqual(stored.map(signature).sort());
-      }),
-      propertyRuns(40),
-    );
-  }, PROPERTY_TEST_TIMEOUT);
+  it(
+    'balances, agrees with the customers and the drawer, and equals a full rebuild',
+    () => {
+      fc.assert(
+        fc.property(fc.array(opArb, { minLength: 1, maxLength: 14 }), (ops) => {
+          const w = setUp();
+          for (const o of ops) run(w, o);
+          const journal = t.journal();
+          const stored = journal.loadJournal();
+          for (const e of stored) {
+            const d = e.lines.reduce((s, l) => s + l.debit - l.credit, 0);
+            expect(d, e.id).toBe(0);
+          }
+          expect([...t.imbalance().values()].filter((v) => v !== 0)).toEqual([]);
+          for (const c of w.customers) {
+            expect(t.balance('1400', c, 'SYP')).toBe(t.store.service('customers').customerBalance(c));
+          }
+          for (const currency of ['SYP', 'USD']) {
+            expect(t.balance('1100', D, currency), currency).toBe(drawerByShifts(currency));
+          }
+          expect(t.faults).toEqual([]);
+          journal.rebuildAllEntries();
+          expect(journal.loadJournal().map(signature).sort()).toEqual(stored.map(signature).sort());
+        }),
+        propertyRuns(40),
+      );
+    },
+    PROPERTY_TEST_TIMEOUT,
+  );
 });

@@ -60,7 +60,15 @@ describe('manual lines and the subsystems that keep their parties', () => {
   });
 
   it.each([
-    ['a party the subsystem refuses', { check: () => { throw new LedgerError('الزبون غير موجود.'); } }, 'الزبون غير موجود.'],
+    [
+      'a party the subsystem refuses',
+      {
+        check: () => {
+          throw new LedgerError('الزبون غير موجود.');
+        },
+      },
+      'الزبون غير موجود.',
+    ],
     [
       'a second row that fails after the first was written',
       {
@@ -88,5 +96,12 @@ describe('manual lines and the subsystems that keep their parties', () => {
 });
 
 function companionLike(): ManualCompanion {
-  return { accounts: ['1400'], table: '', check: () => undefined, write: () => '', cancel: () => false, parties: () => [] };
+  return {
+    accounts: ['1400'],
+    table: '',
+    check: () => undefined,
+    write: () => '',
+    cancel: () => false,
+    parties: () => [],
+  };
 }

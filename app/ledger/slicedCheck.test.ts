@@ -62,38 +62,87 @@ describe('the check in slices', () => {
   const plantings: [string, () => void, boolean][] = [
     ['nothing', () => undefined, true],
     ['a memo written differently (not a fault)', run("UPDATE journal SET memo = 'غير' WHERE rowid % 3 = 0"), true],
-    ['a line on both sides', run('UPDATE journal_lines SET credit = 5 WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE debit > 0)'), false],
-    ['a negative line', run('UPDATE journal_lines SET debit = -3 WHERE rowid = (SELECT max(rowid) FROM journal_lines WHERE debit > 0)'), false],
-    ['a line on an unknown account', run("UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) + 2 FROM journal_lines)"), false],
-    ['an entry with no lines', run('DELETE FROM journal_lines WHERE entry_id = (SELECT id FROM journal ORDER BY at DESC LIMIT 1 OFFSET 3)'), false],
-    ['entries and two currencies out of balance', run('UPDATE journal_lines SET debit = debit + 1 WHERE debit > 0 AND rowid % 5 = 0'), false],
-    ['an entry moved in time (balanced, not what its sale posts)', run('UPDATE journal SET at = at + 1 WHERE rowid = 4'), false],
+    [
+      'a line on both sides',
+      run('UPDATE journal_lines SET credit = 5 WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE debit > 0)'),
+      false,
+    ],
+    [
+      'a negative line',
+      run('UPDATE journal_lines SET debit = -3 WHERE rowid = (SELECT max(rowid) FROM journal_lines WHERE debit > 0)'),
+      false,
+    ],
+    [
+      'a line on an unknown account',
+      run("UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) + 2 FROM journal_lines)"),
+      false,
+    ],
+    [
+      'an entry with no lines',
+      run('DELETE FROM journal_lines WHERE entry_id = (SELECT id FROM journal ORDER BY at DESC LIMIT 1 OFFSET 3)'),
+      false,
+    ],
+    [
+      'entries and two currencies out of balance',
+      run('UPDATE journal_lines SET debit = debit + 1 WHERE debit > 0 AND rowid % 5 = 0'),
+      false,
+    ],
+    [
+      'an entry moved in time (balanced, not what its sale posts)',
+      run('UPDATE journal SET at = at + 1 WHERE rowid = 4'),
+      false,
+    ],
     ['a balanced entry no operation posts', ghost, false],
-    ['an operation whose entry was taken out', () => {
-      const id = String(t.store.db.queryValue("SELECT id FROM journal WHERE op_id = ? AND currency = 'SYP'", [sales[5] ?? '']));
-      run(`DELETE FROM journal_lines WHERE entry_id = '${id}'; DELETE FROM journal WHERE id = '${id}'`)();
-    }, false],
-    ['the entries of a sale that is no longer done', () => {
-      t.store.db.connection.prepare("UPDATE sales SET status = 'held' WHERE id = ?").run(sales[2] ?? '');
-    }, false],
-    ['a receipt changed behind the ledger (its control account too)', run('UPDATE customer_payments SET amount = amount + 250 WHERE rowid = (SELECT max(rowid) FROM customer_payments)'), false],
+    [
+      'an operation whose entry was taken out',
+      () => {
+        const id = String(
+          t.store.db.queryValue("SELECT id FROM journal WHERE op_id = ? AND currency = 'SYP'", [sales[5] ?? '']),
+        );
+        run(`DELETE FROM journal_lines WHERE entry_id = '${id}'; DELETE FROM journal WHERE id = '${id}'`)();
+      },
+      false,
+    ],
+    [
+      'the entries of a sale that is no longer done',
+      () => {
+        t.store.db.connection.prepare("UPDATE sales SET status = 'held' WHERE id = ?").run(sales[2] ?? '');
+      },
+      false,
+    ],
+    [
+      'a receipt changed behind the ledger (its control account too)',
+      run(
+        'UPDATE customer_payments SET amount = amount + 250 WHERE rowid = (SELECT max(rowid) FROM customer_payments)',
+      ),
+      false,
+    ],
     ['two operations that cannot be posted', run(`${badManual('BAD9')}; ${badManual('BAD1')}`), false],
-    ['a reversed manual entry whose reversal was taken out', () => {
-      reverseManualEntry(t.store, manuals[1] ?? '');
-      run(`DELETE FROM journal_lines WHERE entry_id = '${manuals[1] ?? ''}~c:USD'; DELETE FROM journal WHERE id = '${manuals[1] ?? ''}~c:USD'`)();
-    }, false],
+    [
+      'a reversed manual entry whose reversal was taken out',
+      () => {
+        reverseManualEntry(t.store, manuals[1] ?? '');
+        run(
+          `DELETE FROM journal_lines WHERE entry_id = '${manuals[1] ?? ''}~c:USD'; DELETE FROM journal WHERE id = '${manuals[1] ?? ''}~c:USD'`,
+        )();
+      },
+      false,
+    ],
   ];
 
   it.each(plantings)('%s: every slicing finds what the check in one go finds', async (_what, plant, clean) => {
     plant();
     const whole = checkLedger(t.journal());
     expect(whole.problems.length === 0).toBe(clean);
-    for (const slices of slicings) expect(await checkLedgerInSlices(t.journal(), slices), JSON.stringify(slices)).toEqual(whole);
+    for (const slices of slicings)
+      expect(await checkLedgerInSlices(t.journal(), slices), JSON.stringify(slices)).toEqual(whole);
   });
 
   it('lists operations that cannot be posted by kind and id, whatever order the store holds them in', async () => {
     run(`${badManual('BAD9')}; ${badManual('BAD1')}`)();
-    const listed = (await checkLedgerInSlices(t.journal(), slicings[0])).problems.filter((p) => p.startsWith('manual BAD'));
+    const listed = (await checkLedgerInSlices(t.journal(), slicings[0])).problems.filter((p) =>
+      p.startsWith('manual BAD'),
+    );
     expect(listed.map((p) => p.split(':')[0])).toEqual(['manual BAD1', 'manual BAD9']);
   });
 });
@@ -124,7 +173,11 @@ describe('the check in slices while the shop works', () => {
         else if (kind === 1) t.store.service('customers').receiveCustomerPayment(300, 'SYP', shop.customer);
         else {
           const shift = t.store.service('shifts').currentOrNewShift().id;
-          t.repo().saveSale(draftOf([lineOf(shop.item, 2000)], { customerId: shop.customer }), [pay('debt', 4000), pay('cash', 6000)], shift);
+          t.repo().saveSale(
+            draftOf([lineOf(shop.item, 2000)], { customerId: shop.customer }),
+            [pay('debt', 4000), pay('cash', 6000)],
+            shift,
+          );
         }
         writes++;
       }
@@ -141,14 +194,19 @@ describe('the check in slices while the shop works', () => {
     expect(checkLedger(t.journal()).problems).toEqual([]);
   });
 
-  it.each([1, 7, 17, 41])('with a write every %i turns: a stray entry and an unknown account are still found', async (every) => {
-    ghost();
-    // A sales line: the control accounts, whose sums the sales move, stay as their records hold them.
-    run("UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE account = '4100')")();
-    const before = checkLedger(t.journal());
-    const check = checkLedgerInSlices(t.journal(), slicings[0]);
-    expect(await underWork(check, every)).toBeGreaterThan(3);
-    expect(await check).toEqual(before);
-    expect(before.problems.at(-1)).toBe(MISMATCH_PROBLEM);
-  });
+  it.each([1, 7, 17, 41])(
+    'with a write every %i turns: a stray entry and an unknown account are still found',
+    async (every) => {
+      ghost();
+      // A sales line: the control accounts, whose sums the sales move, stay as their records hold them.
+      run(
+        "UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE account = '4100')",
+      )();
+      const before = checkLedger(t.journal());
+      const check = checkLedgerInSlices(t.journal(), slicings[0]);
+      expect(await underWork(check, every)).toBeGreaterThan(3);
+      expect(await check).toEqual(before);
+      expect(before.problems.at(-1)).toBe(MISMATCH_PROBLEM);
+    },
+  );
 });

@@ -39,7 +39,10 @@ const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export async function checkLedgerInSlices(journal: JournalService, slices: CheckSlices = CHECK_SLICES): Promise<LedgerCheck> {
+export async function checkLedgerInSlices(
+  journal: JournalService,
+  slices: CheckSlices = CHECK_SLICES,
+): Promise<LedgerCheck> {
   const validation = await checkJournalInSlices(journal, slices.entries);
   const { matches, failures } = await compareInSlices(journal, slices);
   const differences = await controlDifferencesInSlices(journal, slices.lines);
@@ -58,7 +61,12 @@ interface Seen {
  * True when the operations' entries posted now are exactly their stored
  * entries (none missing, none more, none different, none posted twice).
  */
-function sameAsStored(journal: JournalService, ops: readonly OperationRef[], fresh: readonly JournalEntry[], seen: Seen): boolean {
+function sameAsStored(
+  journal: JournalService,
+  ops: readonly OperationRef[],
+  fresh: readonly JournalEntry[],
+  seen: Seen,
+): boolean {
   const stored = journal.entriesById(journal.entryIdsOf(ops));
   for (const id of stored.keys()) seen.claimed.add(id);
   let same = true;
@@ -124,9 +132,11 @@ async function noStrayEntries(journal: JournalService, seen: Seen, slices: Check
   const top = db.queryInt('SELECT coalesce(max(rowid), 0) FROM journal');
   const pace = new SlicePace(slices.entries);
   const posting = new SlicePace(slices.operations);
-  for (let from = low; from < top; ) {
+  for (let from = low; from < top;) {
     const to = Math.min(top, from + pace.next);
-    const rows = pace.run(to - from, () => db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, to]));
+    const rows = pace.run(to - from, () =>
+      db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, to]),
+    );
     from = to;
     let posted = 0;
     let t0 = posting.now();
@@ -184,11 +194,20 @@ async function controlDifferencesInSlices(journal: JournalService, slice: number
     const taken: { groups: readonly ControlGroup[]; top: number }[] = [];
     for (const source of controlSourcesOf(journal.store)) {
       const got = source() ?? [];
-      taken.push({ groups: Array.isArray(got) ? got : [got as ControlGroup], top: db.queryInt('SELECT coalesce(max(rowid), 0) FROM journal_lines') });
+      taken.push({
+        groups: Array.isArray(got) ? got : [got as ControlGroup],
+        top: db.queryInt('SELECT coalesce(max(rowid), 0) FROM journal_lines'),
+      });
       await letGo();
     }
     const accounts = [...new Set(taken.flatMap((t) => t.groups.map((g) => g.account)))];
-    const booked = await balancesUpTo(journal, accounts, low, taken.map((t) => t.top), slice);
+    const booked = await balancesUpTo(
+      journal,
+      accounts,
+      low,
+      taken.map((t) => t.top),
+      slice,
+    );
     if (journal.removalCount() !== removals) continue;
     return taken.flatMap((t, i) => compareControls(t.groups, (account) => booked[i]?.get(account) ?? new Map()));
   }

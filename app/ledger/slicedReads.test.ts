@@ -42,25 +42,28 @@ beforeEach(() => {
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('reads in slices', () => {
-  it.each([1, 2, 5, 1000])('slices of %i: the balances of every period and the count as one statement gives them', async (slice) => {
-    const j = t.journal();
-    const mid = t.clock.now - 4 * DAY;
-    for (const currency of ['SYP', 'USD', 'EUR']) {
-      for (const [start, end] of [
-        [null, null],
-        [mid, null],
-        [null, mid],
-      ] as const) {
-        expect([...(await accountBalancesInSlices(j, currency, start, end, null, slice))]).toEqual([
-          ...j.accountBalances(currency, start, end),
-        ]);
+  it.each([1, 2, 5, 1000])(
+    'slices of %i: the balances of every period and the count as one statement gives them',
+    async (slice) => {
+      const j = t.journal();
+      const mid = t.clock.now - 4 * DAY;
+      for (const currency of ['SYP', 'USD', 'EUR']) {
+        for (const [start, end] of [
+          [null, null],
+          [mid, null],
+          [null, mid],
+        ] as const) {
+          expect([...(await accountBalancesInSlices(j, currency, start, end, null, slice))]).toEqual([
+            ...j.accountBalances(currency, start, end),
+          ]);
+        }
       }
-    }
-    expect(await accountBalancesInSlices(j, 'SYP', null, null, '5900', slice)).toEqual(
-      new Map([['5900', j.accountBalances('SYP', null, null).get('5900')]]),
-    );
-    expect(await countLinesInSlices(j, '+j.currency = ?', ['SYP'])).toBe(12);
-  });
+      expect(await accountBalancesInSlices(j, 'SYP', null, null, '5900', slice)).toEqual(
+        new Map([['5900', j.accountBalances('SYP', null, null).get('5900')]]),
+      );
+      expect(await countLinesInSlices(j, '+j.currency = ?', ['SYP'])).toBe(12);
+    },
+  );
 
   it('on a machine too slow for its slices the read is cut finer, row by row, and sums the same', async () => {
     const j = t.journal();
@@ -83,11 +86,23 @@ describe('reads in slices', () => {
 
   const tamperings: [string, string][] = [
     ['nothing', ''],
-    ['a line on both sides', "UPDATE journal_lines SET credit = 5 WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE debit > 0)"],
-    ['a negative line and a journal out of balance', "UPDATE journal_lines SET debit = -3 WHERE rowid = (SELECT max(rowid) FROM journal_lines WHERE debit > 0)"],
-    ['an unknown account', "UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) + 2 FROM journal_lines)"],
-    ['an entry with no lines', "DELETE FROM journal_lines WHERE entry_id = (SELECT id FROM journal ORDER BY at DESC LIMIT 1 OFFSET 3)"],
-    ['two faults in two currencies', "UPDATE journal_lines SET debit = debit + 1 WHERE debit > 0 AND rowid % 5 = 0"],
+    [
+      'a line on both sides',
+      'UPDATE journal_lines SET credit = 5 WHERE rowid = (SELECT min(rowid) FROM journal_lines WHERE debit > 0)',
+    ],
+    [
+      'a negative line and a journal out of balance',
+      'UPDATE journal_lines SET debit = -3 WHERE rowid = (SELECT max(rowid) FROM journal_lines WHERE debit > 0)',
+    ],
+    [
+      'an unknown account',
+      "UPDATE journal_lines SET account = '9999' WHERE rowid = (SELECT min(rowid) + 2 FROM journal_lines)",
+    ],
+    [
+      'an entry with no lines',
+      'DELETE FROM journal_lines WHERE entry_id = (SELECT id FROM journal ORDER BY at DESC LIMIT 1 OFFSET 3)',
+    ],
+    ['two faults in two currencies', 'UPDATE journal_lines SET debit = debit + 1 WHERE debit > 0 AND rowid % 5 = 0'],
   ];
   it.each(tamperings)('%s: the same problems in the same order as the whole journal checked', async (_what, sql) => {
     if (sql !== '') t.store.db.connection.exec(sql);

@@ -45,7 +45,7 @@ export async function overRows(
     }
     let whole = true;
     const pace = new SlicePace(slice);
-    for (let from = low; from < top; ) {
+    for (let from = low; from < top;) {
       const to = Math.min(top, from + pace.next);
       const at = from;
       pace.run(to - from, () => {
@@ -122,7 +122,11 @@ export async function accountBalancesInSlices(
  * a unary plus ("+j.currency = ?"), so that no index of theirs is taken
  * instead and walked whole for every slice.
  */
-export async function countLinesInSlices(journal: JournalService, where: string, params: readonly SqlValue[]): Promise<number> {
+export async function countLinesInSlices(
+  journal: JournalService,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<number> {
   const sql = `SELECT count(*) FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? AND ${where}`;
   let n = 0;
   await overRows(

@@ -4,7 +4,13 @@ import { owedPrintRows, owedSheets, splitReceivablesPayables } from '../accounti
 import { tableSheet } from '../accounting/reportTable';
 import type { PartyBalance } from '../accounting/statementService';
 
-const line = (day: number, amount: number, at = day): StatementLine => ({ at, day, amount, text: `L${String(day)}`, reference: '' });
+const line = (day: number, amount: number, at = day): StatementLine => ({
+  at,
+  day,
+  amount,
+  text: `L${String(day)}`,
+  reference: '',
+});
 
 describe('the period split', () => {
   const lines = [line(20261210, 5), line(20261201, 100), line(20261205, -30), line(20261220, 7)];

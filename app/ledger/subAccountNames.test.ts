@@ -31,23 +31,28 @@ describe('sub-account names and the subsystems that registered them', () => {
       ['2100', '', ''],
       ['1950', 'TRANSFER123456', 'نقل 123456'],
     ];
-    for (const [code, sub, name] of cases) expect([code, sub, subAccountName(t.store, code, sub)]).toEqual([code, sub, name]);
+    for (const [code, sub, name] of cases)
+      expect([code, sub, subAccountName(t.store, code, sub)]).toEqual([code, sub, name]);
   });
 
   it('asks the registration whose prefix the sub carries, else the plain one, and keeps the first of each', () => {
     t = openTempStore();
     const asked: string[] = [];
     registerSubAccountNames(t.store, { accounts: ['1400', '2100'], name: (s) => (asked.push(`plain ${s}`), `P:${s}`) });
-    registerSubAccountNames(t.store, { accounts: ['1400'], prefix: 'courier:', name: (s) => (asked.push(`courier ${s}`), `C:${s}`) });
+    registerSubAccountNames(t.store, {
+      accounts: ['1400'],
+      prefix: 'courier:',
+      name: (s) => (asked.push(`courier ${s}`), `C:${s}`),
+    });
     registerSubAccountNames(t.store, { accounts: ['2100'], name: () => 'second' });
     const names = subAccountNamer(t.store);
-    expect([names('1400', 'A'), names('1400', 'courier:W'), names('2100', 'B'), names('2100', 'B'), names('5300', 'W')]).toEqual([
-      'P:A',
-      'C:W',
-      'P:B',
-      'P:B',
-      'W',
-    ]);
+    expect([
+      names('1400', 'A'),
+      names('1400', 'courier:W'),
+      names('2100', 'B'),
+      names('2100', 'B'),
+      names('5300', 'W'),
+    ]).toEqual(['P:A', 'C:W', 'P:B', 'P:B', 'W']);
     expect(asked).toEqual(['plain A', 'courier W', 'plain B']);
   });
 
@@ -80,6 +85,7 @@ describe('sub-account names and the subsystems that registered them', () => {
       ['4100', category, 'ألبان'],
       ['5100', 'GONE', 'GONE'],
     ];
-    for (const [code, sub, name] of cases) expect([code, sub, subAccountName(l.store, code, sub)]).toEqual([code, sub, name]);
+    for (const [code, sub, name] of cases)
+      expect([code, sub, subAccountName(l.store, code, sub)]).toEqual([code, sub, name]);
   });
 });

@@ -33,14 +33,18 @@ export function tradeDays(t: LedgerTempStore, shop: TradeShop, days: number): st
   let shift = shifts.openShift(new Map([['cash|SYP', 10_000]])).id;
   for (let d = 0; d < days; d++) {
     t.clock.advance(DAY);
-    const onDebt = t.repo().saveSale(
-      draftOf([lineOf(item, 1000 + (d % 3) * 1000)], { customerId: customer }),
-      [pay('debt', 2000), pay('cash', 3000 + (d % 3) * 5000)],
-      shift,
-    );
+    const onDebt = t
+      .repo()
+      .saveSale(
+        draftOf([lineOf(item, 1000 + (d % 3) * 1000)], { customerId: customer }),
+        [pay('debt', 2000), pay('cash', 3000 + (d % 3) * 5000)],
+        shift,
+      );
     sales.push(onDebt.saleId);
     if (d % 4 === 0)
-      sales.push(t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 1, 'USD', usd), pay('cash', 4870)], shift).saleId);
+      sales.push(
+        t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 1, 'USD', usd), pay('cash', 4870)], shift).saleId,
+      );
     if (d % 5 === 0) customers.receiveCustomerPayment(1500, 'SYP', customer);
     if (d % 7 === 0) shifts.addCashMove(shift, 'withdraw', 'cash|SYP', -2000, '');
     if (d % 30 === 29) {

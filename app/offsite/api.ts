@@ -32,7 +32,8 @@ import {
   unlinkTelegram,
 } from './telegram';
 
-export const SET_UP_ALREADY = 'في هذا البرنامج مستودع مُعدّ. الاسترجاع من Google Drive هنا يكون من «الإعدادات ← النسخ الاحتياطية».';
+export const SET_UP_ALREADY =
+  'في هذا البرنامج مستودع مُعدّ. الاسترجاع من Google Drive هنا يكون من «الإعدادات ← النسخ الاحتياطية».';
 /** The window's calls last a minute unless they report progress; a waiting link reports this often. */
 const KEEP_ALIVE_MS = 20000;
 
@@ -145,7 +146,11 @@ async function restoreListed(ctx: ApiContext, s: DriveCopyService, id: string, f
 /** The service's progress goes to the calling window, which keeps waiting while it moves. */
 function forwardProgress(ctx: ApiContext, s: DriveCopyService): () => void {
   return s.listen(() => {
-    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
+    ctx.progress(
+      Math.round((s.progressFraction ?? 0) * 1000),
+      s.progressFraction === null ? 0 : 1000,
+      s.progressText ?? '',
+    );
   });
 }
 
@@ -217,10 +222,15 @@ const zFeed = z.enum(TELEGRAM_FEEDS.map((f) => f.key) as [string, ...string[]]);
 function madeText(ctx: ApiContext): string {
   const get = (k: string): string => ctx.state.getMachineSetting(k);
   const places: string[] = [];
-  if (driveUsable(ctx) === 'usable' && (get(READABLE_KEYS.drivePdf) === '1' || get(READABLE_KEYS.driveXlsx) === '1') && get(READABLE_KEYS.drive) === '') {
+  if (
+    driveUsable(ctx) === 'usable' &&
+    (get(READABLE_KEYS.drivePdf) === '1' || get(READABLE_KEYS.driveXlsx) === '1') &&
+    get(READABLE_KEYS.drive) === ''
+  ) {
     places.push('Google Drive');
   }
-  if (isTelegramLinked(ctx.state) && cloudToken(ctx.state) !== '' && get(READABLE_KEYS.tg) === '') places.push('تلغرام');
+  if (isTelegramLinked(ctx.state) && cloudToken(ctx.state) !== '' && get(READABLE_KEYS.tg) === '')
+    places.push('تلغرام');
   return `عُملت النسخة المقروءة${places.length > 0 ? ` ووصلت إلى ${places.join(' و')}` : ''}.`;
 }
 
@@ -231,7 +241,11 @@ const readableApi = {
     const r = readablePage(ctx);
     if (s.key === 'on') ctx.state.setMachineSetting(READABLE_KEYS.off, s.on ? '' : '1');
     else if (s.key === 'at') ctx.state.setMachineSetting(READABLE_KEYS.at, String(s.minute));
-    else ctx.state.setMachineSetting(s.key === 'drivePdf' ? READABLE_KEYS.drivePdf : READABLE_KEYS.driveXlsx, s.on ? '1' : '');
+    else
+      ctx.state.setMachineSetting(
+        s.key === 'drivePdf' ? READABLE_KEYS.drivePdf : READABLE_KEYS.driveXlsx,
+        s.on ? '1' : '',
+      );
     r.notify();
   }),
 
@@ -243,7 +257,11 @@ const readableApi = {
   readableOpenFolder: on(MANAGER, [], (ctx): void => {
     const folder = readablePage(ctx).readableFolder();
     fs.mkdirSync(folder, { recursive: true });
-    const child = spawn(process.platform === 'win32' ? 'explorer' : 'xdg-open', [folder], { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(process.platform === 'win32' ? 'explorer' : 'xdg-open', [folder], {
+      detached: true,
+      stdio: 'ignore',
+      shell: false,
+    });
     // A desktop without a file manager is no fault of the copies.
     child.on('error', () => undefined);
     child.unref();
@@ -311,7 +329,9 @@ export const offsiteApi = defineApi({
     (await onBackupsPage(ctx).listDriveCopies(true)).map((f) => driveCopyRow(f, false)),
   ),
 
-  driveRestore: on(MANAGER, [zId], (ctx, id: string): Promise<void> => restoreListed(ctx, onBackupsPage(ctx), id, false)),
+  driveRestore: on(MANAGER, [zId], (ctx, id: string): Promise<void> =>
+    restoreListed(ctx, onBackupsPage(ctx), id, false),
+  ),
 
   driveUnlink: on(MANAGER, [], async (ctx): Promise<void> => {
     const s = onBackupsPage(ctx);
@@ -331,6 +351,7 @@ export const offsiteApi = defineApi({
   firstRunDriveCopies: on(OPEN, [], async (ctx): Promise<DriveCopyRow[]> =>
     (await onFirstRun(ctx).listDriveCopies(false)).map((f) => driveCopyRow(f, true)),
   ),
-  firstRunDriveRestore: on(OPEN, [zId], (ctx, id: string): Promise<void> => restoreListed(ctx, onFirstRun(ctx), id, true)),
-
+  firstRunDriveRestore: on(OPEN, [zId], (ctx, id: string): Promise<void> =>
+    restoreListed(ctx, onFirstRun(ctx), id, true),
+  ),
 });

@@ -67,18 +67,23 @@ function fileOf(bytes: number): string {
   return f;
 }
 
-const ranges = (from: number) => drive.log.slice(from).filter((r) => r.method === 'PUT').map((r) => r.headers['content-range']);
+const ranges = (from: number) =>
+  drive.log
+    .slice(from)
+    .filter((r) => r.method === 'PUT')
+    .map((r) => r.headers['content-range']);
 const tokenCalls = () => drive.log.filter((r) => r.path === '/token').length;
 
 describe('the wire rules', () => {
   it.each([
-    [{ a: 'b c', 'ä': '~x/=' }, 'a=b+c&%C3%A4=~x%2F%3D'],
+    [{ a: 'b c', ä: '~x/=' }, 'a=b+c&%C3%A4=~x%2F%3D'],
     [{}, ''],
   ])('formQuery %j', (pairs, text) => {
     expect(formQuery(pairs)).toBe(text);
   });
 
-  const reasons = (status: number, ...r: string[]) => driveApiError(status, { error: { message: 'detail', errors: r.map((reason) => ({ reason })) } });
+  const reasons = (status: number, ...r: string[]) =>
+    driveApiError(status, { error: { message: 'detail', errors: r.map((reason) => ({ reason })) } });
   it.each([
     ['quota before 404', reasons(404, 'quotaExceeded'), 'quota'],
     ['401', reasons(401), 'auth'],
@@ -132,7 +137,10 @@ describe('access tokens', () => {
 
   it('a closed port is "offline"', async () => {
     const port = await refusedPort();
-    const c = new DriveClient({ endpoints: { ...driveEndpoints(drive.env()), tokenUrl: `http://127.0.0.1:${String(port)}/token` }, refreshToken: 'x' });
+    const c = new DriveClient({
+      endpoints: { ...driveEndpoints(drive.env()), tokenUrl: `http://127.0.0.1:${String(port)}/token` },
+      refreshToken: 'x',
+    });
     await expect(c.driveAccountEmail()).rejects.toMatchObject({ kind: 'offline', message: DRIVE_TEXTS.noRoute });
   });
 });
@@ -147,7 +155,8 @@ describe('folders and listings', () => {
 
   it('lists only marked files, newest by "at" first, over pages, and stops at 2000', async () => {
     drive.addFile('other', new Uint8Array(1), { app: 'else' });
-    for (let i = 0; i < 5; i++) drive.addFile(`c${String(i)}`, new Uint8Array(1), { korvanite: '1', at: String(1000 + i) });
+    for (let i = 0; i < 5; i++)
+      drive.addFile(`c${String(i)}`, new Uint8Array(1), { korvanite: '1', at: String(1000 + i) });
     drive.pageLimit = 2;
     const c = await linkedClient();
     expect((await c.listDriveFiles()).map((f) => f.name)).toEqual(['c4', 'c3', 'c2', 'c1', 'c0']);
@@ -166,7 +175,9 @@ describe('resumable uploads', () => {
     drive.acceptPerPut = DRIVE_CHUNK_SIZE - 100;
     const seen: [number, number][] = [];
     const from = drive.log.length;
-    const f = await c.uploadDriveFile(fileOf(size), 'folder', 'copy', { korvanite: '1' }, undefined, (a, b) => seen.push([a, b]));
+    const f = await c.uploadDriveFile(fileOf(size), 'folder', 'copy', { korvanite: '1' }, undefined, (a, b) =>
+      seen.push([a, b]),
+    );
     expect(f.size).toBe(size);
     expect(drive.files.get(f.id)?.bytes.equals(fs.readFileSync(fileOf(size)))).toBe(true);
     const r = ranges(from);
@@ -198,7 +209,9 @@ describe('resumable uploads', () => {
   it('seven failures in a row end it after six waits; a lost session ends it as "server"', async () => {
     const c = await linkedClient();
     drive.force((m) => m === 'PUT', { status: 500, json: {} }, 7);
-    await expect(c.uploadDriveFile(fileOf(10), 'folder', 'x', { korvanite: '1' })).rejects.toMatchObject({ kind: 'server' });
+    await expect(c.uploadDriveFile(fileOf(10), 'folder', 'x', { korvanite: '1' })).rejects.toMatchObject({
+      kind: 'server',
+    });
     expect(waits).toEqual([3000, 6000, 9000, 12000, 15000, 18000]);
     drive.acceptPerPut = 4;
     drive.force((m) => m === 'PUT', { status: 500, json: {} }, 1);
@@ -207,7 +220,10 @@ describe('resumable uploads', () => {
     duringWait = () => {
       drive.loseSessions();
     };
-    await expect(c.uploadDriveFile(fileOf(12), 'folder', 'y', { korvanite: '1' })).rejects.toMatchObject({ kind: 'server', message: DRIVE_TEXTS.uploadLost });
+    await expect(c.uploadDriveFile(fileOf(12), 'folder', 'y', { korvanite: '1' })).rejects.toMatchObject({
+      kind: 'server',
+      message: DRIVE_TEXTS.uploadLost,
+    });
     expect(ranges(from)).toEqual(['bytes 0-11/12', 'bytes */12']);
   });
 
@@ -220,7 +236,9 @@ describe('resumable uploads', () => {
     await c.uploadDriveFile(fileOf(50), 'folder', 'z', { korvanite: '1' });
     expect(ranges(from)).toEqual(['bytes 0-49/50', 'bytes 0-49/50']);
     drive.forceQuota((m, p) => m === 'POST' && p.startsWith('/upload/'));
-    await expect(c.uploadDriveFile(fileOf(50), 'folder', 'q', { korvanite: '1' })).rejects.toMatchObject({ kind: 'quota' });
+    await expect(c.uploadDriveFile(fileOf(50), 'folder', 'q', { korvanite: '1' })).rejects.toMatchObject({
+      kind: 'quota',
+    });
   });
 });
 
@@ -241,7 +259,10 @@ describe('downloads and deletes', () => {
     fs.writeFileSync(dest(), 'old');
     drive.cutDownloadAt = 1000;
     // Without a length the size Drive listed is what the body must reach.
-    await expect(c.downloadDriveFile(f.id, dest(), undefined, 5000)).rejects.toMatchObject({ kind: 'offline', message: DRIVE_TEXTS.shortDownload });
+    await expect(c.downloadDriveFile(f.id, dest(), undefined, 5000)).rejects.toMatchObject({
+      kind: 'offline',
+      message: DRIVE_TEXTS.shortDownload,
+    });
     expect(fs.readFileSync(dest(), 'utf8')).toBe('old');
     expect(fs.existsSync(`${dest()}.part`)).toBe(false);
   });

@@ -110,14 +110,16 @@ export function driveApiError(status: number, o: JsonObject): DriveError {
   if (e !== null && typeof e === 'object' && !Array.isArray(e)) {
     const eo = e as JsonObject;
     if (Array.isArray(eo.errors)) {
-      for (const x of eo.errors) if (x !== null && typeof x === 'object') reasons.push(textOf((x as JsonObject).reason));
+      for (const x of eo.errors)
+        if (x !== null && typeof x === 'object') reasons.push(textOf((x as JsonObject).reason));
     }
     detail = typeof eo.message === 'string' ? eo.message : '';
   }
   const has = (...r: string[]): boolean => reasons.some((x) => r.includes(x));
   if (has('storageQuotaExceeded', 'quotaExceeded')) return new DriveError('quota', DRIVE_TEXTS.quota);
   if (status === 401) return new DriveError('auth', DRIVE_TEXTS.expired);
-  if (status === 403 && has('insufficientPermissions', 'forbidden')) return new DriveError('auth', DRIVE_TEXTS.noPermission);
+  if (status === 403 && has('insufficientPermissions', 'forbidden'))
+    return new DriveError('auth', DRIVE_TEXTS.noPermission);
   if (status === 404) return new DriveError('not_found', DRIVE_TEXTS.notFound);
   if (status === 429 || status >= 500) return new DriveError('server', DRIVE_TEXTS.busy);
   if (has('rateLimitExceeded', 'userRateLimitExceeded')) return new DriveError('server', DRIVE_TEXTS.busy);
@@ -152,9 +154,11 @@ export function guardDriveFailure(err: unknown): unknown {
   if (/^(ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|EADDRNOTAVAIL)$/.test(code)) {
     return new DriveError('offline', DRIVE_TEXTS.noRoute);
   }
-  if (/^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_OSSL)/.test(code)) return new DriveError('offline', DRIVE_TEXTS.tls);
+  if (/^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_OSSL)/.test(code))
+    return new DriveError('offline', DRIVE_TEXTS.tls);
   if (/^(ECONNRESET|EPIPE|UND_ERR|ECONNABORTED|HPE_)/.test(code)) return new DriveError('offline', DRIVE_TEXTS.broken);
-  if (err instanceof TypeError && /fetch failed|terminated/i.test(err.message)) return new DriveError('offline', DRIVE_TEXTS.broken);
+  if (err instanceof TypeError && /fetch failed|terminated/i.test(err.message))
+    return new DriveError('offline', DRIVE_TEXTS.broken);
   return err;
 }
 
@@ -191,7 +195,8 @@ export async function postTokenForm(url: string, fields: Readonly<Record<string,
     const o = jsonObjectOrEmpty(await res.text());
     if (res.status <= 399) return o;
     const error = textOf(o.error);
-    if (['invalid_grant', 'unauthorized_client', 'invalid_client'].includes(error)) throw new DriveError('auth', DRIVE_TEXTS.revoked);
+    if (['invalid_grant', 'unauthorized_client', 'invalid_client'].includes(error))
+      throw new DriveError('auth', DRIVE_TEXTS.revoked);
     if (res.status > 499) throw new DriveError('server', DRIVE_TEXTS.googleFailed);
     const description = typeof o.error_description === 'string' ? o.error_description : error;
     throw new DriveError('error', `رفض Google الطلب: ${description}`);
@@ -220,7 +225,8 @@ export class DriveClient {
   /** Takes the access token and its expiry from a token answer; false when it has none. */
   takeAccessToken(o: JsonObject): boolean {
     const token = typeof o.access_token === 'string' && o.access_token !== '' ? o.access_token : null;
-    const seconds = typeof o.expires_in === 'number' ? Math.trunc(o.expires_in) : Number.parseInt(textOf(o.expires_in), 10);
+    const seconds =
+      typeof o.expires_in === 'number' ? Math.trunc(o.expires_in) : Number.parseInt(textOf(o.expires_in), 10);
     this.accessToken = token;
     this.expiry = this.clock() + (Number.isFinite(seconds) ? seconds : 3600) * 1000;
     return token !== null;
@@ -245,7 +251,11 @@ export class DriveClient {
   async driveRequest(method: string, pathOrUrl: string, req: DriveRequest = {}, retried = false): Promise<DriveAnswer> {
     return guarded(async () => {
       const token = await this.driveAccessToken();
-      const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'user-agent': DRIVE_USER_AGENT, ...req.headers };
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${token}`,
+        'user-agent': DRIVE_USER_AGENT,
+        ...req.headers,
+      };
       let body: Uint8Array<ArrayBuffer> | string | undefined;
       if (req.json !== undefined) {
         headers['content-type'] = 'application/json';
@@ -281,11 +291,16 @@ export class DriveClient {
   async ensureDriveFolder(): Promise<string> {
     const escaped = DRIVE_FOLDER_NAME.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
     const q = `mimeType='${FOLDER_MIME}' and name='${escaped}' and trashed=false`;
-    const found = await this.driveRequest('GET', `/drive/v3/files?${formQuery({ q, fields: 'files(id)', pageSize: '10' })}`);
+    const found = await this.driveRequest(
+      'GET',
+      `/drive/v3/files?${formQuery({ q, fields: 'files(id)', pageSize: '10' })}`,
+    );
     const files = Array.isArray(found.json.files) ? (found.json.files as JsonObject[]) : [];
     const first = files[0];
     if (first) return textOf(first.id);
-    const made = await this.driveRequest('POST', '/drive/v3/files?fields=id', { json: { name: DRIVE_FOLDER_NAME, mimeType: FOLDER_MIME } });
+    const made = await this.driveRequest('POST', '/drive/v3/files?fields=id', {
+      json: { name: DRIVE_FOLDER_NAME, mimeType: FOLDER_MIME },
+    });
     return textOf(made.json.id);
   }
 
@@ -309,7 +324,11 @@ export class DriveClient {
     return out.sort((x, y) => driveFileTime(y) - driveFileTime(x));
   }
 
-  async putUploadChunk(address: string, bytes: Uint8Array, range: string): Promise<{ done: boolean; next: number; file: DriveFile | null }> {
+  async putUploadChunk(
+    address: string,
+    bytes: Uint8Array,
+    range: string,
+  ): Promise<{ done: boolean; next: number; file: DriveFile | null }> {
     const timeoutMs = 60000 + Math.floor(bytes.length / 16000) * 1000;
     const a = await this.driveRequest('PUT', address, { bytes, headers: { 'content-range': range }, timeoutMs });
     if (a.status === 200 || a.status === 201) return { done: true, next: 0, file: driveFileOf(a.json) };
@@ -326,10 +345,14 @@ export class DriveClient {
     progress?: Progress,
   ): Promise<DriveFile> {
     const size = fs.statSync(file).size;
-    const start = await this.driveRequest('POST', `/upload/drive/v3/files?${formQuery({ uploadType: 'resumable', fields: 'id,name,size,createdTime,appProperties' })}`, {
-      json: { name, parents: [folderId], appProperties, mimeType },
-      headers: { 'x-upload-content-type': mimeType, 'x-upload-content-length': String(size) },
-    });
+    const start = await this.driveRequest(
+      'POST',
+      `/upload/drive/v3/files?${formQuery({ uploadType: 'resumable', fields: 'id,name,size,createdTime,appProperties' })}`,
+      {
+        json: { name, parents: [folderId], appProperties, mimeType },
+        headers: { 'x-upload-content-type': mimeType, 'x-upload-content-length': String(size) },
+      },
+    );
     const address = start.headers.get('location');
     if (address === null || address === '') throw new DriveError('error', DRIVE_TEXTS.noUpload);
     const fd = fs.openSync(file, 'r');
@@ -350,7 +373,8 @@ export class DriveClient {
           const length = Math.min(size - offset, DRIVE_CHUNK_SIZE);
           const bytes = Buffer.alloc(Math.max(length, 0));
           if (length > 0) fs.readSync(fd, bytes, 0, length, offset);
-          const range = size === 0 ? 'bytes */0' : `bytes ${String(offset)}-${String(offset + length - 1)}/${String(size)}`;
+          const range =
+            size === 0 ? 'bytes */0' : `bytes ${String(offset)}-${String(offset + length - 1)}/${String(size)}`;
           const put = await this.putUploadChunk(address, bytes, range);
           if (put.done && put.file) {
             progress?.(size, size);
@@ -380,7 +404,13 @@ export class DriveClient {
    * shorter than its announced length, or, without one, shorter than the size
    * the listing gave (expectedSize), is refused and leaves nothing behind.
    */
-  async downloadDriveFile(id: string, destination: string, progress?: Progress, expectedSize = -1, retried = false): Promise<void> {
+  async downloadDriveFile(
+    id: string,
+    destination: string,
+    progress?: Progress,
+    expectedSize = -1,
+    retried = false,
+  ): Promise<void> {
     const part = `${destination}.part`;
     try {
       await guarded(async () => {

@@ -16,15 +16,30 @@ export interface DriveEndpoints {
 }
 
 const SOURCES: Record<keyof DriveEndpoints, { env: string; setting: string; builtIn: string }> = {
-  authUrl: { env: 'KORVANITE_GDRIVE_AUTH_URL', setting: 'gdrive_auth_url', builtIn: 'https://accounts.google.com/o/oauth2/v2/auth' },
-  tokenUrl: { env: 'KORVANITE_GDRIVE_TOKEN_URL', setting: 'gdrive_token_url', builtIn: 'https://oauth2.googleapis.com/token' },
-  revokeUrl: { env: 'KORVANITE_GDRIVE_REVOKE_URL', setting: 'gdrive_revoke_url', builtIn: 'https://oauth2.googleapis.com/revoke' },
+  authUrl: {
+    env: 'KORVANITE_GDRIVE_AUTH_URL',
+    setting: 'gdrive_auth_url',
+    builtIn: 'https://accounts.google.com/o/oauth2/v2/auth',
+  },
+  tokenUrl: {
+    env: 'KORVANITE_GDRIVE_TOKEN_URL',
+    setting: 'gdrive_token_url',
+    builtIn: 'https://oauth2.googleapis.com/token',
+  },
+  revokeUrl: {
+    env: 'KORVANITE_GDRIVE_REVOKE_URL',
+    setting: 'gdrive_revoke_url',
+    builtIn: 'https://oauth2.googleapis.com/revoke',
+  },
   apiBase: { env: 'KORVANITE_GDRIVE_API', setting: 'gdrive_api', builtIn: 'https://www.googleapis.com' },
   clientId: { env: 'KORVANITE_GDRIVE_CLIENT_ID', setting: 'gdrive_client_id', builtIn: '' },
   clientSecret: { env: 'KORVANITE_GDRIVE_CLIENT_SECRET', setting: 'gdrive_client_secret', builtIn: '' },
 };
 
-export function driveEndpoints(env: NodeJS.ProcessEnv = process.env, setting: (key: string) => string = () => ''): DriveEndpoints {
+export function driveEndpoints(
+  env: NodeJS.ProcessEnv = process.env,
+  setting: (key: string) => string = () => '',
+): DriveEndpoints {
   const pick = (k: keyof DriveEndpoints): string => {
     const s = SOURCES[k];
     const fromEnv = env[s.env];

@@ -9,7 +9,16 @@ import { wireSubsystems } from '../program/subsystems';
 import { openKeyed } from '../backup/backupService';
 import { FakeDrive } from '../../test/peers/fakeDrive';
 import { restoreBackup } from '../backup/restore';
-import { BROKEN_COPY, DRIVE_BUSY, DRIVE_KEYS, DriveCopyService, driveServiceOf, NO_COPY_KEY, setDriveServiceSetup, TOKEN_FILE } from './driveCopyService';
+import {
+  BROKEN_COPY,
+  DRIVE_BUSY,
+  DRIVE_KEYS,
+  DriveCopyService,
+  driveServiceOf,
+  NO_COPY_KEY,
+  setDriveServiceSetup,
+  TOKEN_FILE,
+} from './driveCopyService';
 import { DRIVE_TEXTS } from './driveErrors';
 
 let drive: FakeDrive;
@@ -34,7 +43,10 @@ afterEach(() => {
 });
 
 /** A laptop: a started program on its own data folder, with its Drive service on the fake. */
-async function laptop(name: string, shop?: { name: string; id: string }): Promise<{ state: AppState; drive: DriveCopyService }> {
+async function laptop(
+  name: string,
+  shop?: { name: string; id: string },
+): Promise<{ state: AppState; drive: DriveCopyService }> {
   const state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
   states.push(state);
   await startApp(state, path.join(dir, name));
@@ -58,7 +70,8 @@ async function link(s: DriveCopyService): Promise<void> {
   });
 }
 
-const events = (state: AppState) => state.store!.db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'").map((r) => String(r.after));
+const events = (state: AppState) =>
+  state.store!.db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'").map((r) => String(r.after));
 
 describe('the account', () => {
   it('linking keeps the refresh token protected in the data folder, and a later start reads it', async () => {
@@ -69,7 +82,10 @@ describe('the account', () => {
     expect(token).toMatch(/^rt-/);
     const file = fs.readFileSync(path.join(a.state.dataFolder!.path, TOKEN_FILE));
     expect(file.includes(Buffer.from(token!))).toBe(false);
-    expect([a.state.getMachineSetting(DRIVE_KEYS.email), a.drive.driveNeedsRelink()]).toEqual(['owner@example.com', false]);
+    expect([a.state.getMachineSetting(DRIVE_KEYS.email), a.drive.driveNeedsRelink()]).toEqual([
+      'owner@example.com',
+      false,
+    ]);
     expect(new DriveCopyService(a.state, { env: drive.env() }).driveTokens()).toBe(token);
   });
 
@@ -172,12 +188,16 @@ describe('uploading a copy', () => {
     expect(drive.log.length).toBe(calls);
   });
 
-  it('thins this shop\'s old copies only, never another shop\'s or a readable copy', async () => {
+  it("thins this shop's old copies only, never another shop's or a readable copy", async () => {
     const a = await laptop('a', { name: 'محل', id: 'S' });
     await link(a.drive);
     const day = 86400000;
     const old = (n: number, props: Record<string, string>) =>
-      drive.addFile(`old${String(n)}`, new Uint8Array(1), { korvanite: '1', at: String(Date.now() - n * day - 1000), ...props });
+      drive.addFile(`old${String(n)}`, new Uint8Array(1), {
+        korvanite: '1',
+        at: String(Date.now() - n * day - 1000),
+        ...props,
+      });
     const mk = 'a'.repeat(64);
     // Two copies on the same day 400 days ago: the month rule does not reach back that far.
     const mine = [old(400, { mk, shop: 'S' }), old(401, { mk, shop: 'S' })];
@@ -200,7 +220,12 @@ describe('restoring a copy', () => {
     await a.drive.restoreDriveCopy(copy!);
     expect(a.state.store!.getSetting('shop_name')).toBe('قبل');
     expect(a.state.store!.getSetting('server_token')).toBe('cloud-token-of-the-shop');
-    expect(a.state.store!.service('backups').listBackups().some((b) => b.label === 'قبل الاسترجاع')).toBe(true);
+    expect(
+      a.state
+        .store!.service('backups')
+        .listBackups()
+        .some((b) => b.label === 'قبل الاسترجاع'),
+    ).toBe(true);
     expect(events(a.state).at(-1)).toContain(copy!.name);
     const leftovers = fs.readdirSync(a.state.dataFolder!.path).filter((n) => /\.(drive|old|restore|tmp|part)$/.test(n));
     expect(leftovers).toEqual([]);
@@ -216,7 +241,11 @@ describe('restoring a copy', () => {
     const [copy] = await b.drive.listDriveCopies(false);
     await b.drive.restoreDriveCopy(copy!);
     const store = b.state.store!;
-    expect([store.getSetting('shop_name'), store.getSetting('setup_done'), store.getSetting('server_token')]).toEqual(['محل النور', '1', '']);
+    expect([store.getSetting('shop_name'), store.getSetting('setup_done'), store.getSetting('server_token')]).toEqual([
+      'محل النور',
+      '1',
+      '',
+    ]);
     expect(b.state.currentUser?.id).toBe('OWNER');
     const text = events(b.state).at(-1) ?? '';
     expect(text).toContain('استُرجع المستودع من Google Drive: ');
@@ -256,7 +285,9 @@ describe('restoring a copy', () => {
     const a = await laptop('a', { name: 'محل', id: 'S' });
     await link(a.drive);
     const upload = a.drive.uploadDriveCopy();
-    await expect(a.drive.restoreDriveCopy({ id: 'x', name: 'x', size: 0, createdTime: 0, appProperties: { mk: 'a'.repeat(64) } })).rejects.toMatchObject({
+    await expect(
+      a.drive.restoreDriveCopy({ id: 'x', name: 'x', size: 0, createdTime: 0, appProperties: { mk: 'a'.repeat(64) } }),
+    ).rejects.toMatchObject({
       message: DRIVE_BUSY,
     });
     expect(await upload).toBe(true);

@@ -407,13 +407,19 @@ export class DriveCopyService {
  * laptop that keeps no shop yet the copied shop's cloud link is dropped, since
  * this laptop registers anew.
  */
-export async function restoreFromDrive(state: AppState, file: string, key: Uint8Array, listed: Pick<DriveFile, 'name'> & Partial<DriveFile>): Promise<void> {
+export async function restoreFromDrive(
+  state: AppState,
+  file: string,
+  key: Uint8Array,
+  listed: Pick<DriveFile, 'name'> & Partial<DriveFile>,
+): Promise<void> {
   const store = state.store;
   const folder = state.dataFolder;
   if (!store || !folder) throw new InputError('لا قاعدة مفتوحة للاسترجاع إليها.');
   const firstRun = store.getSetting('setup_done') !== '1';
   const rekeyed = `${databasePath(folder)}.drive`;
-  const when = listed.appProperties || listed.createdTime !== undefined ? formatDateTime(driveFileTime(listed as DriveFile)) : '';
+  const when =
+    listed.appProperties || listed.createdTime !== undefined ? formatDateTime(driveFileTime(listed as DriveFile)) : '';
   const named = `${listed.name}${when === '' ? '' : ` (${when})`}`;
   try {
     try {

@@ -6,7 +6,13 @@ const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m -
 describe('when a copy is due', () => {
   it.each([
     ['never made', null, null, at(2024, 5, 3, 10), true],
-    ['made at 23:50, ticked at 00:05 the next day', at(2024, 5, 3, 23, 50), at(2024, 5, 3, 23, 50), at(2024, 5, 4, 0, 5), true],
+    [
+      'made at 23:50, ticked at 00:05 the next day',
+      at(2024, 5, 3, 23, 50),
+      at(2024, 5, 3, 23, 50),
+      at(2024, 5, 4, 0, 5),
+      true,
+    ],
     ['made earlier today', at(2024, 5, 3, 9), at(2024, 5, 3, 9), at(2024, 5, 3, 22), false],
     ['failed at 10:00, ticked 10:45', null, at(2024, 5, 3, 10), at(2024, 5, 3, 10, 45), false],
     ['failed at 10:00, ticked 11:00', null, at(2024, 5, 3, 10), at(2024, 5, 3, 11), true],
@@ -23,7 +29,15 @@ describe('thinning', () => {
     expect(driveCopiesToPrune(copies, at(2024, 5, 8, 10))).toEqual(['d1']);
   });
   it('two copies on one day: the older goes', () => {
-    expect(driveCopiesToPrune([{ time: at(2024, 5, 8, 9), id: 'a' }, { time: at(2024, 5, 8, 18), id: 'b' }], at(2024, 5, 8, 20))).toEqual(['a']);
+    expect(
+      driveCopiesToPrune(
+        [
+          { time: at(2024, 5, 8, 9), id: 'a' },
+          { time: at(2024, 5, 8, 18), id: 'b' },
+        ],
+        at(2024, 5, 8, 20),
+      ),
+    ).toEqual(['a']);
   });
   it('keeps the newest of each of the last 12 months and the newest of all, even when old', () => {
     const monthly = Array.from({ length: 14 }, (_x, i) => ({ time: at(2023, 1 + i, 10), id: `m${String(i)}` }));

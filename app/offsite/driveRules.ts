@@ -31,10 +31,12 @@ export function driveCopyDue(lastOk: number | null, lastTry: number | null, now:
   return true;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what is replaced
+const REFUSED_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
+
 /** The shop's part of a file name: no characters Windows refuses, one blank between words, at most 40 characters. */
 export function fileNameShopPart(shop: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what is replaced
-  let s = shop.replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').replace(/\s+/g, ' ').trim();
+  let s = shop.replace(REFUSED_IN_NAMES, ' ').replace(/\s+/g, ' ').trim();
   if (s === '') return 'المستودع';
   if (s.length > 40) s = s.slice(0, 40).trim();
   return s;

@@ -22,7 +22,9 @@ const endpoints = () => driveEndpoints(drive.env());
 
 describe('PKCE pieces', () => {
   it('the challenge is the unpadded base64url SHA-256 of the verifier (RFC 7636 example)', () => {
-    expect(pkceChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(pkceChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
   });
   it('random text draws again on bytes from 198 and keeps to the alphabet', () => {
     const bytes = [250, 198, 0, 67, 131];
@@ -36,7 +38,15 @@ describe('linking through the browser', () => {
     const run = await runDriveSignIn({ endpoints: endpoints() });
     const url = new URL(run.url);
     expect([...url.searchParams.keys()]).toEqual([
-      'client_id', 'redirect_uri', 'response_type', 'scope', 'code_challenge', 'code_challenge_method', 'state', 'access_type', 'prompt',
+      'client_id',
+      'redirect_uri',
+      'response_type',
+      'scope',
+      'code_challenge',
+      'code_challenge_method',
+      'state',
+      'access_type',
+      'prompt',
     ]);
     expect(url.searchParams.get('redirect_uri')).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(url.searchParams.get('code_challenge')).toHaveLength(43);
@@ -57,14 +67,15 @@ describe('linking through the browser', () => {
     await expect(fetch(seen.redirect)).rejects.toThrow();
   });
 
-  it.each([
-    ['the user declines', 'deny', 'cancelled', DRIVE_TEXTS.denied],
-  ] as const)('%s', async (_n, answer, kind, message) => {
-    const run = await runDriveSignIn({ endpoints: endpoints() });
-    const seen = await browse(run.url, answer);
-    expect(seen.page).toContain('لم يتم الربط');
-    await expect(run.result).rejects.toMatchObject({ kind, message });
-  });
+  it.each([['the user declines', 'deny', 'cancelled', DRIVE_TEXTS.denied]] as const)(
+    '%s',
+    async (_n, answer, kind, message) => {
+      const run = await runDriveSignIn({ endpoints: endpoints() });
+      const seen = await browse(run.url, answer);
+      expect(seen.page).toContain('لم يتم الربط');
+      await expect(run.result).rejects.toMatchObject({ kind, message });
+    },
+  );
 
   it('another error from Google is a refusal of kind "auth" with its name', async () => {
     const run = await runDriveSignIn({ endpoints: endpoints() });
@@ -77,8 +88,13 @@ describe('linking through the browser', () => {
   it('a code whose verifier does not match its challenge is refused by the token endpoint', async () => {
     const run = await runDriveSignIn({ endpoints: endpoints() });
     const u = new URL(run.url);
-    const forged = drive.grantCode(createHash('sha256').update('another verifier').digest('base64url'), u.searchParams.get('redirect_uri') ?? '');
-    await fetch(`${u.searchParams.get('redirect_uri') ?? ''}/?state=${u.searchParams.get('state') ?? ''}&code=${forged}`);
+    const forged = drive.grantCode(
+      createHash('sha256').update('another verifier').digest('base64url'),
+      u.searchParams.get('redirect_uri') ?? '',
+    );
+    await fetch(
+      `${u.searchParams.get('redirect_uri') ?? ''}/?state=${u.searchParams.get('state') ?? ''}&code=${forged}`,
+    );
     await expect(run.result).rejects.toMatchObject({ kind: 'auth', message: DRIVE_TEXTS.revoked });
   });
 
@@ -99,6 +115,8 @@ describe('linking through the browser', () => {
   });
 
   it('without a client id nothing is opened', async () => {
-    await expect(runDriveSignIn({ endpoints: { ...endpoints(), clientId: '' } })).rejects.toMatchObject({ message: DRIVE_TEXTS.noClient });
+    await expect(runDriveSignIn({ endpoints: { ...endpoints(), clientId: '' } })).rejects.toMatchObject({
+      message: DRIVE_TEXTS.noClient,
+    });
   });
 });

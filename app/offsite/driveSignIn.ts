@@ -29,7 +29,9 @@ export function randomUnreservedText(n: number, random: (k: number) => Uint8Arra
 }
 
 export function pkceChallenge(verifier: string): string {
-  return Buffer.from(sha256(new TextEncoder().encode(verifier))).toString('base64url').replace(/=+$/, '');
+  return Buffer.from(sha256(new TextEncoder().encode(verifier)))
+    .toString('base64url')
+    .replace(/=+$/, '');
 }
 
 export function driveAuthUrl(endpoints: DriveEndpoints, challenge: string, redirect: string, state: string): string {
@@ -143,7 +145,11 @@ export async function runDriveSignIn(o: SignInOptions): Promise<SignInRun> {
     const error = url.searchParams.get('error');
     if (url.pathname === '/' && url.searchParams.get('state') === state && !codeSignal.done) {
       const body = Buffer.from(signInResultPage(error === null), 'utf8');
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': body.length, connection: 'close' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': body.length,
+        connection: 'close',
+      });
       res.end(body);
       if (error === null) codeSignal.resolve(url.searchParams.get('code') ?? '');
       else codeSignal.reject(signInRefusal(error));

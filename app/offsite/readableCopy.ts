@@ -10,7 +10,13 @@ import { priceLevelNames } from '../core/priceLevels';
 import { formatDateTime } from '../core/text';
 import { writeStreamedReportPdf, type StreamedReportSection } from '../documents/reports/reportPdf';
 import { writeXlsxFile } from '../documents/xlsxFile';
-import { addXlsxHeaderRow, newXlsxSheet, type XlsxRowSource, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
+import {
+  addXlsxHeaderRow,
+  newXlsxSheet,
+  type XlsxRowSource,
+  type XlsxSheet,
+  type XlsxValue,
+} from '../documents/xlsxWriter';
 import type { Item } from '../items/catalog';
 import { qtyBreakdownText } from '../items/itemTexts';
 import { lotValues, stockValueAtCost } from '../items/itemsList';
@@ -119,10 +125,14 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
   const sections: ReadableSection[] = [];
 
   // 1. Summary.
-  const summary = section('الملخص', ['البند', 'المبلغ'], [
-    `${shop} — ${momentText(moment)}`,
-    'نسخة للقراءة فقط من برنامج كورفانيت. لإرجاع البيانات إلى البرنامج: النسخة الكاملة المشفّرة على هذا اللابتوب وعلى Google Drive.',
-  ]);
+  const summary = section(
+    'الملخص',
+    ['البند', 'المبلغ'],
+    [
+      `${shop} — ${momentText(moment)}`,
+      'نسخة للقراءة فقط من برنامج كورفانيت. لإرجاع البيانات إلى البرنامج: النسخة الكاملة المشفّرة على هذا اللابتوب وعلى Google Drive.',
+    ],
+  );
   for (const g of groups) {
     const name = currencyName(g.currency);
     addSectionRow(summary, [`لنا عند الناس (${name})`, moneyCell(g.toUs.total, g.currency)]);
@@ -131,7 +141,8 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
   }
   const boxSums = new Map<string, number>();
   for (const p of places) for (const [c, v] of p.balance) boxSums.set(c, (boxSums.get(c) ?? 0) + v);
-  for (const [c, v] of boxSums) if (v !== 0) addSectionRow(summary, [`مجموع الصناديق (${currencyName(c)})`, moneyCell(v, c)]);
+  for (const [c, v] of boxSums)
+    if (v !== 0) addSectionRow(summary, [`مجموع الصناديق (${currencyName(c)})`, moneyCell(v, c)]);
   let stockValue = 0;
   let noCost = 0;
   for (const it of items) {
@@ -153,12 +164,16 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
     sections.push(none);
   }
   for (const g of groups) {
-    const s = section(`إلنا وعلينا — ${currencyName(g.currency)}`, ['', 'الاسم', 'النوع', 'المبلغ'], [
-      `لنا: ${formatMoneyRtl(g.toUs.total, g.currency)} · علينا: ${formatMoneyRtl(g.byUs.total, g.currency)}`,
-    ]);
-    for (const b of g.toUs.entries) addSectionRow(s, ['لنا', b.name, owedKindLabel(b.kind), moneyCell(b.balance, g.currency)]);
+    const s = section(
+      `إلنا وعلينا — ${currencyName(g.currency)}`,
+      ['', 'الاسم', 'النوع', 'المبلغ'],
+      [`لنا: ${formatMoneyRtl(g.toUs.total, g.currency)} · علينا: ${formatMoneyRtl(g.byUs.total, g.currency)}`],
+    );
+    for (const b of g.toUs.entries)
+      addSectionRow(s, ['لنا', b.name, owedKindLabel(b.kind), moneyCell(b.balance, g.currency)]);
     addSectionRow(s, ['مجموع لنا', '', '', moneyCell(g.toUs.total, g.currency)], true);
-    for (const b of g.byUs.entries) addSectionRow(s, ['علينا', b.name, owedKindLabel(b.kind), moneyCell(-b.balance, g.currency)]);
+    for (const b of g.byUs.entries)
+      addSectionRow(s, ['علينا', b.name, owedKindLabel(b.kind), moneyCell(-b.balance, g.currency)]);
     addSectionRow(s, ['مجموع علينا', '', '', moneyCell(g.byUs.total, g.currency)], true);
     sections.push(s);
   }
@@ -186,11 +201,15 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
       if (owed.length === 0) rows.push([c.name, c.phone, c.area, 'لا شيء']);
       for (const [cur, v] of owed) rows.push([c.name, c.phone, c.area, moneyCell(v, cur)]);
     }
-    const s = section(`السيارة: ${van.name} — زبائنها`, ['الزبون', 'الهاتف', 'المنطقة', 'الرصيد'], [
-      `السائق: ${driver?.name ?? 'بلا سائق'}`,
-      `المال مع السائق: ${sumsText(box)}`,
-      `ديون زبائنها: ${sumsText(debts)}`,
-    ]);
+    const s = section(
+      `السيارة: ${van.name} — زبائنها`,
+      ['الزبون', 'الهاتف', 'المنطقة', 'الرصيد'],
+      [
+        `السائق: ${driver?.name ?? 'بلا سائق'}`,
+        `المال مع السائق: ${sumsText(box)}`,
+        `ديون زبائنها: ${sumsText(debts)}`,
+      ],
+    );
     if (theirs.length === 0) addSectionRow(s, ['لا زبائن مربوطون بهذه السيارة', '', '', '']);
     for (const r of rows) addSectionRow(s, r);
     sections.push(s);
@@ -228,7 +247,13 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
         const p = itemSvc.unitLevelPrice(it, big?.id ?? null, i + 1);
         return p === null ? '' : moneyCell(p, base);
       });
-      return [it.shortCode ?? '', it.name, { text: qtyBreakdownText(it, it.qty), value: it.qty / 1000 }, big?.name ?? it.unit, ...prices];
+      return [
+        it.shortCode ?? '',
+        it.name,
+        { text: qtyBreakdownText(it, it.qty), value: it.qty / 1000 },
+        big?.name ?? it.unit,
+        ...prices,
+      ];
     });
     sections.push({ title: 'المواد', notes: listNotes, headings: listHeadings, rows, totals: new Set() });
   }
@@ -253,7 +278,10 @@ export function writeReadableXlsx(copy: ReadableCopy, file: string): void {
 }
 
 export function readableSheetName(title: string, used: Set<string>): string {
-  let name = title.replace(/[[\]:*?/\\]/g, ' ').replace(/\s+/g, ' ').trim();
+  let name = title
+    .replace(/[[\]:*?/\\]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (name === '') name = 'ورقة';
   if (name.length > 28) name = name.slice(0, 28).trim();
   let out = name;
@@ -278,7 +306,10 @@ export function readableRowSheets(copy: ReadableCopy): XlsxRowSource[] {
       widths: {},
       columns: Math.max(1, s.headings.length),
       count: lead.length + s.rows.count,
-      row: (i) => (i < lead.length ? (lead[i] ?? []) : s.rows.row(i - lead.length).map((c) => (typeof c === 'string' ? c : c.value))),
+      row: (i) =>
+        i < lead.length
+          ? (lead[i] ?? [])
+          : s.rows.row(i - lead.length).map((c) => (typeof c === 'string' ? c : c.value)),
       header: (i) => i === 0 || i === headingAt || (i > headingAt && s.totals.has(i - lead.length)),
     };
   });
@@ -301,7 +332,8 @@ export function readableCaption(copy: ReadableCopy): string {
   const summary = copy.sections[0];
   for (const r of summary ? sectionRows(summary) : []) {
     const first = cellText(r[0] ?? '');
-    if (first.startsWith('لنا عند') || first.startsWith('علينا للناس')) lines.push(`${first}: ${cellText(r[r.length - 1] ?? '')}`);
+    if (first.startsWith('لنا عند') || first.startsWith('علينا للناس'))
+      lines.push(`${first}: ${cellText(r[r.length - 1] ?? '')}`);
   }
   return lines.join('\n');
 }

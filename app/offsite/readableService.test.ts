@@ -8,11 +8,26 @@ import { foldForSearch } from '../core/text';
 import { openCloudBed, type CloudBed } from '../cloud/cloudTesting';
 import { FakeDrive } from '../../test/peers/fakeDrive';
 import { driveServiceOf, setDriveServiceSetup } from './driveCopyService';
-import { buildReadableCopy, cellText, readableCaption, readableSheetName, readableSheets, sectionRows, timeOfDayWords } from './readableCopy';
+import {
+  buildReadableCopy,
+  cellText,
+  readableCaption,
+  readableSheetName,
+  readableSheets,
+  sectionRows,
+  timeOfDayWords,
+} from './readableCopy';
 import { READABLE_KEYS, readableCopyDue, readableFileName, readableServiceOf } from './readableService';
 import { readableWorkerModule, setReadableWorkerModule, writeReadableFiles } from './readableWorker';
 import { pdfWords } from '../documents/testing/pdfProbe';
-import { refreshTelegramLink, requestTelegramLink, setTelegramFeed, telegramFeedsOff, UNSAFE_LINK, unlinkTelegram } from './telegram';
+import {
+  refreshTelegramLink,
+  requestTelegramLink,
+  setTelegramFeed,
+  telegramFeedsOff,
+  UNSAFE_LINK,
+  unlinkTelegram,
+} from './telegram';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
@@ -28,9 +43,23 @@ describe('the rules of the readable copy', () => {
 
   it.each([
     ['no try ever: due whatever the hour', 1200, null, null, at(2024, 5, 3, 9), true],
-    ['made at 19:00, ticked 19:30 (period began yesterday 20:00)', 1200, at(2024, 5, 3, 19), at(2024, 5, 3, 19), at(2024, 5, 3, 19, 30), false],
+    [
+      'made at 19:00, ticked 19:30 (period began yesterday 20:00)',
+      1200,
+      at(2024, 5, 3, 19),
+      at(2024, 5, 3, 19),
+      at(2024, 5, 3, 19, 30),
+      false,
+    ],
     ['made at 19:00, ticked 20:05', 1200, at(2024, 5, 3, 19), at(2024, 5, 3, 19), at(2024, 5, 3, 20, 5), true],
-    ['failed at 20:05, ticked 20:10', 1200, at(2024, 5, 2, 20, 5), at(2024, 5, 3, 20, 5), at(2024, 5, 3, 20, 10), false],
+    [
+      'failed at 20:05, ticked 20:10',
+      1200,
+      at(2024, 5, 2, 20, 5),
+      at(2024, 5, 3, 20, 5),
+      at(2024, 5, 3, 20, 10),
+      false,
+    ],
     ['failed at 20:05, ticked 21:05', 1200, at(2024, 5, 2, 20, 5), at(2024, 5, 3, 20, 5), at(2024, 5, 3, 21, 5), true],
     ['clock set back before the try', 1200, null, at(2024, 5, 3, 21), at(2024, 5, 3, 20, 30), true],
   ])('%s', (_n, minute, ok, tried, now, due) => {
@@ -38,8 +67,12 @@ describe('the rules of the readable copy', () => {
   });
 
   it('names files and sheets as Windows and spreadsheets accept them', () => {
-    expect(readableFileName('\\/:*?"<>|', at(2024, 5, 3, 20, 5), 'pdf')).toBe('كورفانيت مقروءة - المستودع - 2024-05-03 20-05.pdf');
-    expect(readableFileName('ن'.repeat(60), at(2024, 5, 3, 20, 5), 'xlsx')).toBe(`كورفانيت مقروءة - ${'ن'.repeat(40)} - 2024-05-03 20-05.xlsx`);
+    expect(readableFileName('\\/:*?"<>|', at(2024, 5, 3, 20, 5), 'pdf')).toBe(
+      'كورفانيت مقروءة - المستودع - 2024-05-03 20-05.pdf',
+    );
+    expect(readableFileName('ن'.repeat(60), at(2024, 5, 3, 20, 5), 'xlsx')).toBe(
+      `كورفانيت مقروءة - ${'ن'.repeat(40)} - 2024-05-03 20-05.xlsx`,
+    );
     const used = new Set<string>();
     expect(readableSheetName('السيارة: أ/ب — زبائنها', used)).toBe('السيارة أ ب — زبائنها');
     const first = readableSheetName('السيارة: رقم واحد طويل جداً جداً — زبائنها', used);
@@ -110,7 +143,9 @@ describe('the copy', () => {
     customers.saveCustomer('SYP', 'نادر', '0977', { openingDebt: -30000 });
     customers.saveCustomer('USD', 'جون', '', { openingDebt: 1250 });
     const copy = buildReadableCopy(store(), at(2024, 5, 3, 20));
-    const syp = copy.sections.find((s) => s.title.startsWith('إلنا وعلينا — ') && sectionRows(s).some((r) => r[1] === 'سامي'))!;
+    const syp = copy.sections.find(
+      (s) => s.title.startsWith('إلنا وعلينا — ') && sectionRows(s).some((r) => r[1] === 'سامي'),
+    )!;
     expect(sectionRows(syp).map((r) => [cellText(r[0]!), cellText(r[1]!)])).toEqual([
       ['لنا', 'رامي'],
       ['لنا', 'سامي'],
@@ -176,7 +211,12 @@ describe('the copy', () => {
     const names = fs.readdirSync(folder);
     expect(names.filter((n) => n.endsWith('.tmp'))).toEqual([]);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.readFile(path.join(folder, names.find((n) => n.endsWith('.xlsx'))!));
+    await book.xlsx.readFile(
+      path.join(
+        folder,
+        names.find((n) => n.endsWith('.xlsx'))!,
+      ),
+    );
     const sheet = book.getWorksheet('المواد')!;
     const codes = new Set<string>();
     sheet.eachRow((row) => {
@@ -184,7 +224,10 @@ describe('the copy', () => {
       if (typeof code === 'string' && code.startsWith('C')) codes.add(code);
     });
     expect(codes.size).toBe(ITEMS);
-    const pdf = path.join(folder, names.find((n) => n.endsWith('.pdf'))!);
+    const pdf = path.join(
+      folder,
+      names.find((n) => n.endsWith('.pdf'))!,
+    );
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     for (const code of ['C0', 'C1500', `C${String(ITEMS - 1)}`]) expect(text).toMatch(new RegExp(`\\b${code}\\b`));
     expect(bed.app.getMachineSetting(READABLE_KEYS.error)).toBe('');
@@ -199,7 +242,18 @@ describe('the copy', () => {
     db.connection.transaction(() => {
       for (let i = 0; i < 150; i++) {
         const name = i === 7 ? `${long} ${String(i)}` : `صنف ${String(i)}`;
-        ins.run(newId(), db.device, name, foldForSearch(name), `K${String(i)}`, 'علبة', 900, 'SYP', 1250 * (i + 1), i * 1500);
+        ins.run(
+          newId(),
+          db.device,
+          name,
+          foldForSearch(name),
+          `K${String(i)}`,
+          'علبة',
+          900,
+          'SYP',
+          1250 * (i + 1),
+          i * 1500,
+        );
       }
     })();
     store().service('items').reloadCatalog();
@@ -219,10 +273,21 @@ describe('the copy', () => {
       sheet.eachRow({ includeEmpty: true }, (row) => {
         got.push((row.values as unknown[]).slice(1).map((v) => v ?? ''));
       });
-      const want = [[sec.title], ...sec.notes.map((n) => [n]), [], sec.headings, ...sectionRows(sec).map((r) => r.map((c) => (typeof c === 'string' ? c : c.value)))];
-      expect(got.map((r) => r.join('|')), sec.title).toEqual(want.map((r) => r.join('|')));
+      const want = [
+        [sec.title],
+        ...sec.notes.map((n) => [n]),
+        [],
+        sec.headings,
+        ...sectionRows(sec).map((r) => r.map((c) => (typeof c === 'string' ? c : c.value))),
+      ];
+      expect(
+        got.map((r) => r.join('|')),
+        sec.title,
+      ).toEqual(want.map((r) => r.join('|')));
       // the totals and the two heading rows in bold
-      const bold = got.flatMap((_r, i) => ((sheet.getRow(i + 1).getCell(1).font as Partial<ExcelJS.Font> | undefined)?.bold === true ? [i] : []));
+      const bold = got.flatMap((_r, i) =>
+        (sheet.getRow(i + 1).getCell(1).font as Partial<ExcelJS.Font> | undefined)?.bold === true ? [i] : [],
+      );
       const lead = sec.notes.length + 2;
       expect(bold, sec.title).toEqual([0, lead, ...[...sec.totals].map((t) => t + lead + 1)]);
     });
@@ -238,7 +303,11 @@ describe('the copy', () => {
     for (const r of sectionRows(items)) expect(count.get(cellText(r[0]!)), cellText(r[0]!)).toBe(1);
     for (const sec of copy.sections) {
       for (const r of sectionRows(sec)) {
-        for (const w of r.map(cellText).join(' ').replace(/[\u2066-\u2069]/gu, ' ').split(/\s+/u)) {
+        for (const w of r
+          .map(cellText)
+          .join(' ')
+          .replace(/[\u2066-\u2069]/gu, ' ')
+          .split(/\s+/u)) {
           for (const p of pieces(w)) expect(count.has(p), w).toBe(true);
         }
       }
@@ -280,9 +349,9 @@ describe('the copy', () => {
     bed.t.clock.now = Date.now();
     const svc = readableServiceOf(bed.app);
     expect(await svc.makeReadableCopy()).toBe(true);
-    expect(drive.uploaded().map((f) => [f.name.endsWith('.pdf'), f.mimeType, f.appProperties.kind, f.appProperties.rshop])).toEqual([
-      [true, 'application/pdf', 'readable', 'SHOP1'],
-    ]);
+    expect(
+      drive.uploaded().map((f) => [f.name.endsWith('.pdf'), f.mimeType, f.appProperties.kind, f.appProperties.rshop]),
+    ).toEqual([[true, 'application/pdf', 'readable', 'SHOP1']]);
     drive.revokeAll();
     bed.t.clock.advance(60000);
     expect(await svc.makeReadableCopy()).toBe(true);
@@ -305,7 +374,11 @@ describe('the copy', () => {
       bed.cloud.telegram.pressStart(new URL(url).searchParams.get('start') ?? '', 'أبو سامر');
       tg().feedOff = ['photo'];
       expect(await refreshTelegramLink(bed.app)).toBe(true);
-      expect([bed.app.getMachineSetting('tg_on'), bed.app.getMachineSetting('tg_name'), bed.app.getMachineSetting('tg_feed_off')]).toEqual(['1', 'أبو سامر', 'photo']);
+      expect([
+        bed.app.getMachineSetting('tg_on'),
+        bed.app.getMachineSetting('tg_name'),
+        bed.app.getMachineSetting('tg_feed_off'),
+      ]).toEqual(['1', 'أبو سامر', 'photo']);
       await setTelegramFeed(bed.app, 'alert', false);
       expect(tg().feedOff).toEqual(['photo', 'alert']);
       bed.app.setMachineSetting('tg_feed_off', ',photo,,alert');
@@ -315,7 +388,11 @@ describe('the copy', () => {
       expect(tg().feedOff).toEqual([]);
       tg().linked = false;
       await refreshTelegramLink(bed.app);
-      expect([bed.app.getMachineSetting('tg_on'), bed.app.getMachineSetting('tg_name'), bed.app.getMachineSetting('tg_feed_off')]).toEqual(['', '', '']);
+      expect([
+        bed.app.getMachineSetting('tg_on'),
+        bed.app.getMachineSetting('tg_name'),
+        bed.app.getMachineSetting('tg_feed_off'),
+      ]).toEqual(['', '', '']);
     });
 
     it('refuses a link address that is not https', async () => {

@@ -142,7 +142,10 @@ export class ReadableCopyService {
       const [pdf, xlsx] = files;
       if (!pdf || !xlsx) throw new Error('the copy has two files');
       const caption = await this.writeCopyFiles(store, now, { pdf: pdf.path, xlsx: xlsx.path });
-      this.pruneReadableCopies(now, files.map((f) => f.name));
+      this.pruneReadableCopies(
+        now,
+        files.map((f) => f.name),
+      );
       this.set(READABLE_KEYS.ok, String(now));
       this.set(READABLE_KEYS.error, '');
       made = true;
@@ -201,7 +204,8 @@ export class ReadableCopyService {
     const chosen = files.filter((f) =>
       f.name.endsWith('.pdf') ? this.get(READABLE_KEYS.drivePdf) === '1' : this.get(READABLE_KEYS.driveXlsx) === '1',
     );
-    if (!drive.driveCopiesAllowed() || drive.driveTokens() === null || drive.driveNeedsRelink() || chosen.length === 0) return '';
+    if (!drive.driveCopiesAllowed() || drive.driveTokens() === null || drive.driveNeedsRelink() || chosen.length === 0)
+      return '';
     this.setReadableProgress(READABLE_PROGRESS.drive);
     const shopId = store.getSetting('shop_id');
     try {
@@ -218,7 +222,11 @@ export class ReadableCopyService {
       }
       try {
         for (const f of await client.listDriveFiles()) {
-          if (f.appProperties.kind === 'readable' && f.appProperties.rshop === shopId && driveFileTime(f) < now - KEEP_MS) {
+          if (
+            f.appProperties.kind === 'readable' &&
+            f.appProperties.rshop === shopId &&
+            driveFileTime(f) < now - KEEP_MS
+          ) {
             await client.deleteDriveFile(f.id);
           }
         }
@@ -237,7 +245,12 @@ export class ReadableCopyService {
     this.setReadableProgress(READABLE_PROGRESS.telegram);
     try {
       for (const [i, f] of files.entries()) {
-        await sendTelegramFile(telegramClient(this.state, SEND_TIMEOUT_MS), f.name, fs.readFileSync(f.path), i === 0 ? caption : '');
+        await sendTelegramFile(
+          telegramClient(this.state, SEND_TIMEOUT_MS),
+          f.name,
+          fs.readFileSync(f.path),
+          i === 0 ? caption : '',
+        );
       }
       return '';
     } catch (err) {

@@ -8,8 +8,13 @@
 import fs from 'node:fs';
 import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
 import { WorkerChannel } from '../core/workerThread';
-import { buildReadableCopy, readableCaption, writeReadablePdf, writeReadableXlsx, type ReadableCopy } from './readableCopy';
-
+import {
+  buildReadableCopy,
+  readableCaption,
+  writeReadablePdf,
+  writeReadableXlsx,
+  type ReadableCopy,
+} from './readableCopy';
 
 /** Where the two files of one copy go: the PDF first, then the spreadsheet. */
 export interface ReadableTargets {
@@ -22,7 +27,6 @@ export interface ReadableJob extends ReadOnlyStoreFile {
 }
 
 export type ReadableAnswer = { ok: true; caption: string } | { ok: false; message: string };
-
 
 /** Writes both files of the copy through temporary names, and puts them in place when both are whole. */
 export async function writeReadableFiles(copy: ReadableCopy, targets: ReadableTargets): Promise<void> {

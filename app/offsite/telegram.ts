@@ -88,7 +88,12 @@ export async function unlinkTelegram(state: AppState): Promise<void> {
   state.setMachineSetting('readable_tg', '');
 }
 
-export async function sendTelegramFile(client: CloudClient, name: string, bytes: Uint8Array, caption: string): Promise<void> {
+export async function sendTelegramFile(
+  client: CloudClient,
+  name: string,
+  bytes: Uint8Array,
+  caption: string,
+): Promise<void> {
   await callCloud(client, 'POST', '/api/telegram/send', {
     name,
     b64: Buffer.from(bytes).toString('base64'),

@@ -5,7 +5,21 @@
 // in the receive-goods page. Each outcome is reported to the service, and a
 // stocktake takes the forced stock-correction approval first.
 import QRCode from 'qrcode';
-import { anyPerm, approval, defineApi, MANAGER, on, OWNER_OR_MANAGER_ONLY, perm, permRefusal, rowId, SIGNED_IN, z, zId, type ApiContext } from '../core/api-kit';
+import {
+  anyPerm,
+  approval,
+  defineApi,
+  MANAGER,
+  on,
+  OWNER_OR_MANAGER_ONLY,
+  perm,
+  permRefusal,
+  rowId,
+  SIGNED_IN,
+  z,
+  zId,
+  type ApiContext,
+} from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { itemCountPhrase } from '../core/text';
 import { callCloud } from '../cloud/cloudClient';
@@ -24,7 +38,11 @@ import { addPhoneItem, applyPhoneStocktake, phoneCountRows, reviewDraftOf, type 
 export const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
 
 /** The right that applying a draft of each kind takes: turning it down takes the same. */
-const APPLY_RIGHTS: Readonly<Record<string, string>> = { stocktake: 'stocktake', new_item: 'edit_items', receive: 'receive' };
+const APPLY_RIGHTS: Readonly<Record<string, string>> = {
+  stocktake: 'stocktake',
+  new_item: 'edit_items',
+  receive: 'receive',
+};
 
 function pendingOne(ctx: ApiContext, id: string): JsonMap {
   const d = pendingDrafts(cloudSyncOf(ctx.state)).find((x) => textOf(x.id) === id);

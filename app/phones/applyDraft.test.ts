@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { intOf, textOf } from '../core/rowValues';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
-import { CLERK, COLLECTOR, CUSTOMER, DRIVER, OWNER, ROOM, SALESMAN, VAN, openPhonesStore, phoneDraft, type PhonesTempStore } from './testing';
+import {
+  CLERK,
+  COLLECTOR,
+  CUSTOMER,
+  DRIVER,
+  OWNER,
+  ROOM,
+  SALESMAN,
+  VAN,
+  openPhonesStore,
+  phoneDraft,
+  type PhonesTempStore,
+} from './testing';
 import type { JsonMap, PhoneDraft } from './draftRecord';
 
 let t: PhonesTempStore;
@@ -33,7 +45,14 @@ describe('a van sale from a phone', () => {
     const answer = applyPhoneDraft(t.store, draft('van_sale', vanSale({ loc: [33.5, 36.3] }), salesman));
     expect(answer).toBeNull();
     const sale = t.store.db.queryFirst("SELECT * FROM sales WHERE kind = 'sale'");
-    expect(sale).toMatchObject({ location_id: VAN, customer_id: CUSTOMER, courier_id: DRIVER, user_id: SALESMAN, total: 2000, lat_e5: 3350000 });
+    expect(sale).toMatchObject({
+      location_id: VAN,
+      customer_id: CUSTOMER,
+      courier_id: DRIVER,
+      user_id: SALESMAN,
+      total: 2000,
+      lat_e5: 3350000,
+    });
     expect(debt()).toBe(1500);
     expect(count("SELECT count(*) FROM sale_payments WHERE method = 'delivery' AND amount = 500")).toBe(1);
     expect(onHand(t.soap, VAN)).toBe(8000);
@@ -89,9 +108,27 @@ describe('the sender', () => {
 
   it.each([
     ['a clerk cannot sell from the van', 'van_sale', vanSale(), CLERK, 'المرسل بلا صلاحية «البيع»'],
-    ['a salesman cannot sell from a store room', 'van_sale', vanSale({ van: ROOM }), SALESMAN, 'المرسل بلا صلاحية «البيع من المستودع على الموبايل»'],
-    ['a salesman cannot sell from the main store either', 'van_sale', vanSale({ van: '' }), SALESMAN, 'المرسل بلا صلاحية «البيع من المستودع على الموبايل»'],
-    ['a salesman cannot collect', 'collect', { customer: CUSTOMER, amount: 100 }, SALESMAN, 'المرسل بلا صلاحية «القبض والسندات والشيكات»'],
+    [
+      'a salesman cannot sell from a store room',
+      'van_sale',
+      vanSale({ van: ROOM }),
+      SALESMAN,
+      'المرسل بلا صلاحية «البيع من المستودع على الموبايل»',
+    ],
+    [
+      'a salesman cannot sell from the main store either',
+      'van_sale',
+      vanSale({ van: '' }),
+      SALESMAN,
+      'المرسل بلا صلاحية «البيع من المستودع على الموبايل»',
+    ],
+    [
+      'a salesman cannot collect',
+      'collect',
+      { customer: CUSTOMER, amount: 100 },
+      SALESMAN,
+      'المرسل بلا صلاحية «القبض والسندات والشيكات»',
+    ],
     ['an unknown sender', 'van_sale', vanSale(), 'U-gone', 'المرسل بلا صلاحية «البيع»'],
   ] as const)('%s', (_name, kind, payload, userId, words) => {
     expect(applyPhoneDraft(t.store, draft(kind, payload, { user_id: userId, role: 'employee' }))).toBe(words);
@@ -107,29 +144,48 @@ describe('the sender', () => {
 describe('whose the records of a draft are', () => {
   const collector = { user_id: COLLECTOR, user_name: 'رامي', role: 'employee' };
   const auditUsersSince = (rowid: number): string[] =>
-    t.store.db.queryRows('SELECT DISTINCT user_id FROM audit WHERE rowid > ? ORDER BY user_id', [rowid]).map((r) => textOf(r.user_id));
+    t.store.db
+      .queryRows('SELECT DISTINCT user_id FROM audit WHERE rowid > ? ORDER BY user_id', [rowid])
+      .map((r) => textOf(r.user_id));
   const lastAudit = (): number => count('SELECT coalesce(max(rowid), 0) FROM audit');
 
   it.each([
-    ['a van sale', 'van_sale', (): JsonMap => vanSale(), salesman, SALESMAN, "SELECT user_id FROM sales WHERE kind = 'sale'"],
-    ['a collection', 'collect', (): JsonMap => ({ customer: CUSTOMER, amount: 700 }), collector, COLLECTOR, 'SELECT user_id FROM customer_payments'],
-  ] as const)("%s is the sender's while the owner stays signed in at the window", (_name, kind, payload, from, sender, ownerSql) => {
-    t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
-    t.store.db.currentUserId = OWNER;
-    try {
-      const before = lastAudit();
-      expect(applyPhoneDraft(t.store, draft(kind, payload(), from))).toBeNull();
-      expect(t.store.db.queryRows(ownerSql).map((r) => textOf(r.user_id))).toEqual([sender]);
-      expect(auditUsersSince(before)).toEqual([sender]);
-      // The window goes on as the owner: what it writes next is his.
-      expect(t.store.db.currentUserId).toBe(OWNER);
-      const after = lastAudit();
-      t.store.db.updateRow('customers', CUSTOMER, { notes: 'بعد المسودة' });
-      expect(auditUsersSince(after)).toEqual([OWNER]);
-    } finally {
-      t.store.db.currentUserId = '';
-    }
-  });
+    [
+      'a van sale',
+      'van_sale',
+      (): JsonMap => vanSale(),
+      salesman,
+      SALESMAN,
+      "SELECT user_id FROM sales WHERE kind = 'sale'",
+    ],
+    [
+      'a collection',
+      'collect',
+      (): JsonMap => ({ customer: CUSTOMER, amount: 700 }),
+      collector,
+      COLLECTOR,
+      'SELECT user_id FROM customer_payments',
+    ],
+  ] as const)(
+    "%s is the sender's while the owner stays signed in at the window",
+    (_name, kind, payload, from, sender, ownerSql) => {
+      t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
+      t.store.db.currentUserId = OWNER;
+      try {
+        const before = lastAudit();
+        expect(applyPhoneDraft(t.store, draft(kind, payload(), from))).toBeNull();
+        expect(t.store.db.queryRows(ownerSql).map((r) => textOf(r.user_id))).toEqual([sender]);
+        expect(auditUsersSince(before)).toEqual([sender]);
+        // The window goes on as the owner: what it writes next is his.
+        expect(t.store.db.currentUserId).toBe(OWNER);
+        const after = lastAudit();
+        t.store.db.updateRow('customers', CUSTOMER, { notes: 'بعد المسودة' });
+        expect(auditUsersSince(after)).toEqual([OWNER]);
+      } finally {
+        t.store.db.currentUserId = '';
+      }
+    },
+  );
 
   it('a write of the draft that fails takes back what the draft wrote before it, and the draft is refused', () => {
     t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
@@ -140,7 +196,9 @@ describe('whose the records of a draft are', () => {
       return real(table, id, values, opts);
     };
     try {
-      expect(applyPhoneDraft(t.store, draft('van_sale', vanSale({ loc: [33.5, 36.3] }), salesman))).toBe('تعذرت الكتابة على القرص.');
+      expect(applyPhoneDraft(t.store, draft('van_sale', vanSale({ loc: [33.5, 36.3] }), salesman))).toBe(
+        'تعذرت الكتابة على القرص.',
+      );
     } finally {
       db.updateRow = real;
     }
@@ -155,7 +213,16 @@ describe('each draft is applied once', () => {
   const kinds: [string, () => JsonMap, string][] = [
     ['van_sale', () => vanSale(), 'sales'],
     ['van_return', () => ({ van: VAN, customer: CUSTOMER, lines: [{ id: SOAP, qty: 1000, price: 1000 }] }), 'sales'],
-    ['van_swap', () => ({ van: VAN, customer: CUSTOMER, back: [{ id: SOAP, qty: 1000, price: 1000 }], lines: [{ id: RICE, qty: 1000, price: 5000 }] }), 'sales'],
+    [
+      'van_swap',
+      () => ({
+        van: VAN,
+        customer: CUSTOMER,
+        back: [{ id: SOAP, qty: 1000, price: 1000 }],
+        lines: [{ id: RICE, qty: 1000, price: 5000 }],
+      }),
+      'sales',
+    ],
     ['collect', () => ({ customer: CUSTOMER, amount: 700, van: VAN }), 'customer_payments'],
     ['visit', () => ({ van: VAN, customer: CUSTOMER, reason: 'مغلق' }), 'van_visits'],
     ['visit', () => ({ van: VAN, customer: CUSTOMER, shelf: [[SOAP, 3000]] }), 'shelf_counts'],
@@ -200,7 +267,12 @@ describe('returns and exchanges', () => {
     const riceBefore = onHand(t.rice, VAN);
     expect(applyPhoneDraft(t.store, draft('van_return', { van: VAN, customer: CUSTOMER, lines }))).toBeNull();
     const ret = t.store.db.queryFirst("SELECT * FROM sales WHERE kind = 'return'");
-    expect(ret).toMatchObject({ total: 7000, courier_id: DRIVER, note: 'مرتجع على الطريق · سيارة أبو علي', location_id: VAN });
+    expect(ret).toMatchObject({
+      total: 7000,
+      courier_id: DRIVER,
+      note: 'مرتجع على الطريق · سيارة أبو علي',
+      location_id: VAN,
+    });
     expect(onHand(t.soap, VAN)).toBe(soapBefore);
     expect(onHand(t.rice, VAN)).toBe(riceBefore + 1000);
     expect(debt()).toBe(-7000);
@@ -214,20 +286,46 @@ describe('returns and exchanges', () => {
   });
 
   it('an exchange from the store room has its note and no courier, and only the difference goes on the account', () => {
-    const payload = { van: ROOM, customer: CUSTOMER, back: [{ id: SOAP, qty: 1000, price: 1000 }], lines: [{ id: RICE, qty: 1000, price: 5000 }] };
+    const payload = {
+      van: ROOM,
+      customer: CUSTOMER,
+      back: [{ id: SOAP, qty: 1000, price: 1000 }],
+      lines: [{ id: RICE, qty: 1000, price: 5000 }],
+    };
     expect(applyPhoneDraft(t.store, draft('van_swap', payload, { user_id: COLLECTOR, role: 'employee' }))).toBeNull();
-    expect(t.store.db.queryFirst("SELECT note, courier_id FROM sales WHERE kind = 'return'")).toMatchObject({ note: 'تبديل من الموبايل', courier_id: null });
+    expect(t.store.db.queryFirst("SELECT note, courier_id FROM sales WHERE kind = 'return'")).toMatchObject({
+      note: 'تبديل من الموبايل',
+      courier_id: null,
+    });
     expect(debt()).toBe(4000);
   });
 });
 
 describe('collections and visits', () => {
   it('a collection on the road is carried by the driver and lowers the debt', () => {
-    t.store.db.insertRow('customer_payments', { customer_id: CUSTOMER, amount: -3000, currency: 'SYP', debt_amount: -3000, method: 'debt' }, false);
+    t.store.db.insertRow(
+      'customer_payments',
+      { customer_id: CUSTOMER, amount: -3000, currency: 'SYP', debt_amount: -3000, method: 'debt' },
+      false,
+    );
     const before = debt();
-    expect(applyPhoneDraft(t.store, draft('collect', { customer: CUSTOMER, amount: 1000, van: VAN, loc: [33.1, 36.1] }, { user_id: COLLECTOR, role: 'employee' }))).toBeNull();
+    expect(
+      applyPhoneDraft(
+        t.store,
+        draft(
+          'collect',
+          { customer: CUSTOMER, amount: 1000, van: VAN, loc: [33.1, 36.1] },
+          { user_id: COLLECTOR, role: 'employee' },
+        ),
+      ),
+    ).toBeNull();
     const p = t.store.db.queryFirst('SELECT * FROM customer_payments WHERE draft_id IS NOT NULL');
-    expect(p).toMatchObject({ method: 'delivery', courier_id: DRIVER, note: 'قبض على الطريق · سيارة أبو علي', user_id: COLLECTOR });
+    expect(p).toMatchObject({
+      method: 'delivery',
+      courier_id: DRIVER,
+      note: 'قبض على الطريق · سيارة أبو علي',
+      user_id: COLLECTOR,
+    });
     expect(debt()).toBe(before - 1000);
   });
 
@@ -243,11 +341,24 @@ describe('collections and visits', () => {
   });
 
   it('shelf counts without a reason record no visit; with one, both', () => {
-    expect(applyPhoneDraft(t.store, draft('visit', { van: VAN, customer: CUSTOMER, shelf: [[SOAP, 2500.7], [SOAP, 4000], ['bad']] }))).toBeNull();
+    expect(
+      applyPhoneDraft(
+        t.store,
+        draft('visit', { van: VAN, customer: CUSTOMER, shelf: [[SOAP, 2500.7], [SOAP, 4000], ['bad']] }),
+      ),
+    ).toBeNull();
     expect(t.store.db.queryRows('SELECT qty, by_name FROM shelf_counts')).toEqual([{ qty: 4000, by_name: 'سامر' }]);
     expect(count('SELECT count(*) FROM van_visits')).toBe(0);
-    expect(applyPhoneDraft(t.store, draft('visit', { van: VAN, customer: CUSTOMER, shelf: [[RICE, 1000]], reason: 'عنده بضاعة', want: 20270110 }))).toBeNull();
-    expect(t.store.db.queryFirst('SELECT reason, want_day FROM van_visits')).toEqual({ reason: 'عنده بضاعة', want_day: 20270110 });
+    expect(
+      applyPhoneDraft(
+        t.store,
+        draft('visit', { van: VAN, customer: CUSTOMER, shelf: [[RICE, 1000]], reason: 'عنده بضاعة', want: 20270110 }),
+      ),
+    ).toBeNull();
+    expect(t.store.db.queryFirst('SELECT reason, want_day FROM van_visits')).toEqual({
+      reason: 'عنده بضاعة',
+      want_day: 20270110,
+    });
   });
 });
 
@@ -284,7 +395,10 @@ describe('a phone cart held for the till', () => {
 
   it('leaves out a hand-typed line of a barcoded item when typing by hand needs an approval, unless the owner sent it', () => {
     t.store.setSetting('pin_ops', 'by_hand');
-    const lines = [{ id: SOAP, qty: 1000, hand: true }, { id: RICE, qty: 1000, hand: true }];
+    const lines = [
+      { id: SOAP, qty: 1000, hand: true },
+      { id: RICE, qty: 1000, hand: true },
+    ];
     expect(holdPhoneCart(t.store, draft('cart', { lines }, salesman)).note).toBe('لم تُضف: صابون');
     expect(holdPhoneCart(t.store, draft('cart', { lines })).note).toBe('');
     // Only a line of an item with a barcode counts as typed by hand.
@@ -293,7 +407,9 @@ describe('a phone cart held for the till', () => {
 
   it('a warehouse sells from its wholesale screen, not from carts', () => {
     t.setUp('warehouse');
-    expect(holdPhoneCart(t.store, draft('cart', { lines: [{ id: SOAP, qty: 1000 }] })).refusal).toBe('المستودع يبيع من «الجملة»');
+    expect(holdPhoneCart(t.store, draft('cart', { lines: [{ id: SOAP, qty: 1000 }] })).refusal).toBe(
+      'المستودع يبيع من «الجملة»',
+    );
   });
 });
 
@@ -308,18 +424,58 @@ describe("a phone's amounts are held to the window's bounds", () => {
     ['a negative collection', 'collect', { customer: CUSTOMER, amount: -5000 }, NEGATIVE],
     ['a van sale paid past what the books hold', 'van_sale', vanSale({ cash: HUGE }), TOO_BIG],
     ['a van sale paid a negative amount', 'van_sale', vanSale({ cash: -50000 }), NEGATIVE],
-    ['a van sale priced past the bounds', 'van_sale', vanSale({ lines: [line({ price: HUGE })] }), 'السعر أكبر مما يحفظه البرنامج.'],
-    ['a van sale of a quantity past the bounds', 'van_sale', vanSale({ lines: [line({ qty: HUGE })] }), 'الكمية أكبر مما يحفظه البرنامج.'],
-    ['a van sale with a gift past the bounds', 'van_sale', vanSale({ lines: [line({ bonus: HUGE })] }), 'الكمية أكبر مما يحفظه البرنامج.'],
+    [
+      'a van sale priced past the bounds',
+      'van_sale',
+      vanSale({ lines: [line({ price: HUGE })] }),
+      'السعر أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'a van sale of a quantity past the bounds',
+      'van_sale',
+      vanSale({ lines: [line({ qty: HUGE })] }),
+      'الكمية أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'a van sale with a gift past the bounds',
+      'van_sale',
+      vanSale({ lines: [line({ bonus: HUGE })] }),
+      'الكمية أكبر مما يحفظه البرنامج.',
+    ],
     ['a van sale with an offer past the bounds', 'van_sale', vanSale({ lines: [line({ offer: HUGE })] }), TOO_BIG],
     ['a van sale with a discount past the bounds', 'van_sale', vanSale({ disc: HUGE }), TOO_BIG],
     ['a van sale with a negative discount', 'van_sale', vanSale({ disc: -5000 }), 'الحسم لا يكون سالباً.'],
-    ['a return paid back past the bounds', 'van_return', { van: VAN, customer: CUSTOMER, lines: [line()], cash: HUGE }, TOO_BIG],
-    ['a return priced past the bounds', 'van_return', { van: VAN, customer: CUSTOMER, lines: [line({ price: HUGE })] }, 'السعر أكبر مما يحفظه البرنامج.'],
-    ['an exchange taking back a quantity past the bounds', 'van_swap', { van: VAN, customer: CUSTOMER, back: [line({ qty: HUGE })], lines: [line()] }, 'الكمية أكبر مما يحفظه البرنامج.'],
-    ['an exchange paid a negative amount', 'van_swap', { van: VAN, customer: CUSTOMER, back: [line()], lines: [line({ qty: 3000 })], cash: -50000 }, NEGATIVE],
-    ['a shelf count past the bounds', 'visit', { van: VAN, customer: CUSTOMER, shelf: [[SOAP, HUGE]] }, 'الكمية أكبر مما يحفظه البرنامج.'],
-  ] as const)('%s is refused with the window\'s words and writes nothing', (_name, kind, payload, words) => {
+    [
+      'a return paid back past the bounds',
+      'van_return',
+      { van: VAN, customer: CUSTOMER, lines: [line()], cash: HUGE },
+      TOO_BIG,
+    ],
+    [
+      'a return priced past the bounds',
+      'van_return',
+      { van: VAN, customer: CUSTOMER, lines: [line({ price: HUGE })] },
+      'السعر أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'an exchange taking back a quantity past the bounds',
+      'van_swap',
+      { van: VAN, customer: CUSTOMER, back: [line({ qty: HUGE })], lines: [line()] },
+      'الكمية أكبر مما يحفظه البرنامج.',
+    ],
+    [
+      'an exchange paid a negative amount',
+      'van_swap',
+      { van: VAN, customer: CUSTOMER, back: [line()], lines: [line({ qty: 3000 })], cash: -50000 },
+      NEGATIVE,
+    ],
+    [
+      'a shelf count past the bounds',
+      'visit',
+      { van: VAN, customer: CUSTOMER, shelf: [[SOAP, HUGE]] },
+      'الكمية أكبر مما يحفظه البرنامج.',
+    ],
+  ] as const)("%s is refused with the window's words and writes nothing", (_name, kind, payload, words) => {
     t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
     const tables = ['sales', 'sale_lines', 'customer_payments', 'stock_moves', 'shelf_counts', 'van_visits', 'journal'];
     const rows = (): number[] => tables.map((table) => count(`SELECT count(*) FROM ${table}`));
@@ -353,7 +509,11 @@ describe("a phone's amounts are held to the window's bounds", () => {
   });
 
   it('takes the largest amounts the window takes', () => {
-    t.store.db.insertRow('customer_payments', { customer_id: CUSTOMER, amount: -100000, currency: 'SYP', debt_amount: -100000, method: 'debt' }, false);
+    t.store.db.insertRow(
+      'customer_payments',
+      { customer_id: CUSTOMER, amount: -100000, currency: 'SYP', debt_amount: -100000, method: 'debt' },
+      false,
+    );
     expect(applyPhoneDraft(t.store, draft('collect', { customer: CUSTOMER, amount: 100000 }, owner))).toBeNull();
     expect(debt()).toBe(0);
   });

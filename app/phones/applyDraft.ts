@@ -17,11 +17,26 @@ import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';
-import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type PhoneDraft } from './draftRecord';
+import {
+  intOrNull,
+  isMap,
+  MalformedDraftError,
+  pointOf,
+  ratesOf,
+  textOf,
+  textOrNull,
+  type PhoneDraft,
+} from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
 import { discountRefusal, invoiceRefusal, receiptRefusal, shelfRefusal } from './draftBounds';
-import { automaticPayload, type AutomaticPayload, type CollectPayload, type MoneyPayload, type VisitPayload } from './draftPayloads';
+import {
+  automaticPayload,
+  type AutomaticPayload,
+  type CollectPayload,
+  type MoneyPayload,
+  type VisitPayload,
+} from './draftPayloads';
 
 type DraftCheck = (db: Db, draftId: string) => boolean;
 
@@ -44,7 +59,9 @@ export function saveCustomerLocation(store: DataStore, customerId: string, point
  */
 function asSender<T>(store: DataStore, draft: PhoneDraft, body: () => T): T {
   const users = store.service('users');
-  const sender = users.userById(draft.userId) ?? (draft.role === 'owner' ? (users.ownersAndManagers().find((u) => u.role === 'owner') ?? null) : null);
+  const sender =
+    users.userById(draft.userId) ??
+    (draft.role === 'owner' ? (users.ownersAndManagers().find((u) => u.role === 'owner') ?? null) : null);
   return store.db.inTransaction(body, sender ? { asUser: sender.id } : {});
 }
 
@@ -67,7 +84,13 @@ function placeOf(store: DataStore, vanId: string): Place | null {
   return { id: loc.id, known: true, isVan: loc.kind === 'van', name: loc.name, workerId: loc.workerId ?? null };
 }
 
-function money(payload: MoneyPayload, draft: PhoneDraft, place: Place | null, courierId: string | null, note: string): DraftMoney {
+function money(
+  payload: MoneyPayload,
+  draft: PhoneDraft,
+  place: Place | null,
+  courierId: string | null,
+  note: string,
+): DraftMoney {
   return {
     rates: ratesOf(payload.rates),
     cash: payload.cash ?? 0,
@@ -110,13 +133,20 @@ export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | n
   }
 }
 
-function applyKind(store: DataStore, draft: PhoneDraft, read: AutomaticPayload | null, place: Place | null): string | null {
+function applyKind(
+  store: DataStore,
+  draft: PhoneDraft,
+  read: AutomaticPayload | null,
+  place: Place | null,
+): string | null {
   if (read === null) return DRAFT_REFUSALS.unknownKind;
   // A debt put on a customer who is not there would be money nobody owes.
   const selling = read.kind === 'van_sale' || read.kind === 'van_return' || read.kind === 'van_swap';
   const customer = read.p.customer;
-  if (selling && customer !== null && !store.service('customers').customerById(customer)) return DRAFT_REFUSALS.noCustomer;
-  const courierFor = (returns: boolean): string | null => (place === null ? null : returns && !place.isVan ? null : place.workerId);
+  if (selling && customer !== null && !store.service('customers').customerById(customer))
+    return DRAFT_REFUSALS.noCustomer;
+  const courierFor = (returns: boolean): string | null =>
+    place === null ? null : returns && !place.isVan ? null : place.workerId;
   switch (read.kind) {
     case 'van_sale': {
       const payload = read.p;
@@ -222,7 +252,12 @@ function applyVisit(store: DataStore, draft: PhoneDraft, payload: VisitPayload, 
   return null;
 }
 
-function applyCollect(store: DataStore, draft: PhoneDraft, payload: CollectPayload, place: Place | null): string | null {
+function applyCollect(
+  store: DataStore,
+  draft: PhoneDraft,
+  payload: CollectPayload,
+  place: Place | null,
+): string | null {
   const customerId = payload.customer;
   if (customerId === null || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
   const amount = intOrNull(payload.amount);
@@ -272,7 +307,14 @@ export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
     const unit = item && unitId !== null ? (item.units.find((u) => u.id === unitId) ?? null) : null;
     const qty = intOrNull(l.qty);
     const byHand = l.hand === true && item !== null && item.barcodes.size > 0;
-    const fits = item !== null && item.active && (unitId === null || unit !== null) && qty !== null && qty >= 1 && qty <= 1000000000 && !(byHand && handNeedsApproval);
+    const fits =
+      item !== null &&
+      item.active &&
+      (unitId === null || unit !== null) &&
+      qty !== null &&
+      qty >= 1 &&
+      qty <= 1000000000 &&
+      !(byHand && handNeedsApproval);
     let added = false;
     if (fits) {
       try {
@@ -289,8 +331,14 @@ export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
   }
   const leftText = left.length === 0 ? '' : `لم تُضف: ${left.join('، ')}`;
   if (cart.lines.length === 0) return { refusal: leftText === '' ? DRAFT_REFUSALS.emptyCart : leftText, note: '' };
-  cart.note = [`من موبايل ${draft.userName}`.trim(), textOf(payload.note).trim(), leftText].filter((x) => x !== '').join(' · ');
-  asSender(store, draft, () => store.service('saleRepository').holdSale(cart, store.service('shifts').currentShift()?.id ?? null, { draftId: draft.id }));
+  cart.note = [`من موبايل ${draft.userName}`.trim(), textOf(payload.note).trim(), leftText]
+    .filter((x) => x !== '')
+    .join(' · ');
+  asSender(store, draft, () =>
+    store
+      .service('saleRepository')
+      .holdSale(cart, store.service('shifts').currentShift()?.id ?? null, { draftId: draft.id }),
+  );
   return { refusal: null, note: leftText };
 }
 

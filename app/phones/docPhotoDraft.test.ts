@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { textOf } from '../core/rowValues';
 import { applyDocPhotoDraft, decodeDraftJpeg, jpegSize, MAX_PHOTO_CHARS, savePhoneDocPhoto } from './docPhotoDraft';
-import { base64, OWNER, SALESMAN, SUPPLIER, openPhonesStore, phoneDraft, tinyJpeg, type PhonesTempStore } from './testing';
+import {
+  base64,
+  OWNER,
+  SALESMAN,
+  SUPPLIER,
+  openPhonesStore,
+  phoneDraft,
+  tinyJpeg,
+  type PhonesTempStore,
+} from './testing';
 
 describe('the photo text is checked before it is taken for a picture', () => {
   const good = base64(tinyJpeg());
@@ -40,15 +49,34 @@ describe('storing a photo from a phone', () => {
   });
   afterAll(() => t.cleanup());
   beforeEach(() => t.setUp());
-  const photoPayload = (extra: Record<string, unknown> = {}) => ({ photo: base64(tinyJpeg()), about: 'supplier', ...extra });
+  const photoPayload = (extra: Record<string, unknown> = {}) => ({
+    photo: base64(tinyJpeg()),
+    about: 'supplier',
+    ...extra,
+  });
   const rows = () => t.store.db.queryRows('SELECT * FROM doc_photos');
 
   it('keeps the bytes, the sender, the size in the audit line and never the bytes there', () => {
     const bytes = tinyJpeg(40, 30, 996);
     expect(bytes.length).toBe(1025);
-    const id = savePhoneDocPhoto(t.store, 'D1', { photo: base64(bytes), about: 'expense', note: '  وصل  ' }, 1234, 'خالد');
+    const id = savePhoneDocPhoto(
+      t.store,
+      'D1',
+      { photo: base64(bytes), about: 'expense', note: '  وصل  ' },
+      1234,
+      'خالد',
+    );
     const r = t.store.db.rowById('doc_photos', id);
-    expect(r).toMatchObject({ about: 'expense', note: 'وصل', user_name: 'خالد', at: 1234, w: 40, h: 30, draft_id: 'D1', party_id: null });
+    expect(r).toMatchObject({
+      about: 'expense',
+      note: 'وصل',
+      user_name: 'خالد',
+      at: 1234,
+      w: 40,
+      h: 30,
+      draft_id: 'D1',
+      party_id: null,
+    });
     expect(Buffer.from(r?.jpeg as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
     const audit = t.store.db.queryRows("SELECT op, after FROM audit WHERE tbl = 'doc_photos'");
     expect(audit).toHaveLength(1);
@@ -77,7 +105,9 @@ describe('storing a photo from a phone', () => {
   });
 
   it('refuses a photo whose header declares more pixels than a paper photo has, and writes nothing', () => {
-    expect(() => savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(10000, 10000)) }, null, 'x')).toThrow('الصورة أكبر من المسموح.');
+    expect(() => savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(10000, 10000)) }, null, 'x')).toThrow(
+      'الصورة أكبر من المسموح.',
+    );
     expect(rows()).toHaveLength(0);
   });
 
@@ -93,19 +123,28 @@ describe('storing a photo from a phone', () => {
     ['purchase', 0, 'purchase'],
     ['return', 0, 'purchase_return'],
     ['purchase', 1, null],
-  ] as const)('goes with a receive draft whose %s was saved (cancelled %i): linked as %s', (kind, cancelled, linked) => {
-    const p = t.store.db.insertRow('purchases', { kind, number: 1, supplier_id: SUPPLIER, draft_id: 'R1', cancelled });
-    savePhoneDocPhoto(t.store, 'D1', photoPayload({ forDraft: 'R1' }), null, 'x');
-    expect(rows()[0]).toMatchObject({ for_draft: 'R1', doc_kind: linked, doc_id: linked === null ? null : p });
-  });
+  ] as const)(
+    'goes with a receive draft whose %s was saved (cancelled %i): linked as %s',
+    (kind, cancelled, linked) => {
+      const p = t.store.db.insertRow('purchases', {
+        kind,
+        number: 1,
+        supplier_id: SUPPLIER,
+        draft_id: 'R1',
+        cancelled,
+      });
+      savePhoneDocPhoto(t.store, 'D1', photoPayload({ forDraft: 'R1' }), null, 'x');
+      expect(rows()[0]).toMatchObject({ for_draft: 'R1', doc_kind: linked, doc_id: linked === null ? null : p });
+    },
+  );
 
   describe('the sender of a photo', () => {
     it.each([
-      ['a revoked phone, the owner\'s too', { revoked_at: 5 }, 'الموبايل موقوف'],
+      ["a revoked phone, the owner's too", { revoked_at: 5 }, 'الموبايل موقوف'],
       ['an unknown employee', { user_id: 'U-none', role: 'employee' }, 'المرسل غير موجود'],
       ['an employee made inactive', { user_id: SALESMAN, role: 'employee', inactive: true }, 'المرسل غير موجود'],
       ['a bad photo', { bad: true }, 'الصورة لم تصل كاملة.'],
-      ['the owner\'s phone', { user_id: 'U-none' }, null],
+      ["the owner's phone", { user_id: 'U-none' }, null],
       ['an active employee', { user_id: SALESMAN, role: 'employee' }, null],
     ] as const)('%s', (_name, from, answer) => {
       if ('inactive' in from) t.store.db.updateRow('users', SALESMAN, { active: 0 });

@@ -59,7 +59,13 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 /** Stores the draft's photo once; the id of its row, new or already there. */
-export function savePhoneDocPhoto(store: DataStore, draftId: string, payload: JsonMap, createdAt: number | null, userName: string): string {
+export function savePhoneDocPhoto(
+  store: DataStore,
+  draftId: string,
+  payload: JsonMap,
+  createdAt: number | null,
+  userName: string,
+): string {
   const db = store.db;
   const before = draftId === '' ? null : docPhotoOfDraft(db, draftId);
   if (before !== null) return before;

@@ -22,7 +22,11 @@ const pull = () => pullPhoneDrafts(bed.sync, bed.t.store);
 
 describe('the drafts pull', () => {
   it('applies and answers the automatic drafts in order, and leaves the reviewed ones pending unanswered', async () => {
-    const sale = desk().sendDraft(owner, 'van_sale', { van: VAN, customer: CUSTOMER, lines: [{ id: bed.p.soap, qty: 1000, price: 1000 }] });
+    const sale = desk().sendDraft(owner, 'van_sale', {
+      van: VAN,
+      customer: CUSTOMER,
+      lines: [{ id: bed.p.soap, qty: 1000, price: 1000 }],
+    });
     const count1 = desk().sendDraft(owner, 'stocktake', { lines: [{ id: bed.p.soap, qty: 5000 }] });
     const refused = desk().sendDraft(salesman, 'collect', { customer: CUSTOMER, amount: 5 });
     const photo = desk().sendDraft(salesman, 'doc_photo', { photo: base64(tinyJpeg()), about: 'supplier' });
@@ -51,7 +55,12 @@ describe('the drafts pull', () => {
 
   it('a cart with left-out lines is answered applied with the note of what was left out', async () => {
     await bed.setUpLinked('shop');
-    const cart = desk().sendDraft(salesman, 'cart', { lines: [{ id: bed.p.soap, qty: 1000 }, { id: 'I-gone', qty: 1000, n: 'بسكويت' }] });
+    const cart = desk().sendDraft(salesman, 'cart', {
+      lines: [
+        { id: bed.p.soap, qty: 1000 },
+        { id: 'I-gone', qty: 1000, n: 'بسكويت' },
+      ],
+    });
     await pull();
     expect(desk().answerOf(cart.id)).toEqual({ id: cart.id, status: 'applied', note: 'لم تُضف: بسكويت' });
   });
@@ -105,8 +114,8 @@ describe('the drafts pull', () => {
   });
 });
 
-describe('the till\'s list of phone invoices', () => {
-  it('asks for the phones\' carts when it opens', async () => {
+describe("the till's list of phone invoices", () => {
+  it("asks for the phones' carts when it opens", async () => {
     await bed.setUpLinked('shop');
     const { askPhoneInvoices } = await import('../cashier/phoneInvoicesPull');
     desk().sendDraft(salesman, 'cart', { lines: [{ id: bed.p.soap, qty: 1000 }] });

@@ -33,8 +33,16 @@ export async function getDrafts(client: CloudClient): Promise<JsonMap[]> {
   return drafts;
 }
 
-export async function postDraftDone(client: CloudClient, draftId: string, applied: boolean, note: string): Promise<void> {
-  await callCloud(client, 'POST', `/api/drafts/${idSegment(draftId)}/done`, { status: applied ? 'applied' : 'rejected', note });
+export async function postDraftDone(
+  client: CloudClient,
+  draftId: string,
+  applied: boolean,
+  note: string,
+): Promise<void> {
+  await callCloud(client, 'POST', `/api/drafts/${idSegment(draftId)}/done`, {
+    status: applied ? 'applied' : 'rejected',
+    note,
+  });
 }
 
 interface Outcome {

@@ -33,7 +33,13 @@ function isRevoked(p: CloudPhone): boolean {
 }
 
 function rowOf(p: CloudPhone): PhoneRow {
-  return { role: str(p.role), userName: str(p.user_name), model: str(p.model), createdAt: num(p.created_at), lastSeen: num(p.last_seen) };
+  return {
+    role: str(p.role),
+    userName: str(p.user_name),
+    model: str(p.model),
+    createdAt: num(p.created_at),
+    lastSeen: num(p.last_seen),
+  };
 }
 
 export function phonesView(app: AppState): PhonesView {

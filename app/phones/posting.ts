@@ -67,7 +67,8 @@ export function orderLinesFromDraft(
     if (!item) return null;
     const unit = unitOf(item, raw.unit, strictUnits);
     const price = raw.price === undefined || raw.price === null ? null : intOrNull(raw.price);
-    if (price === null && raw.price !== undefined && raw.price !== null) throw new PricingError('سعر غير صحيح في سطر من المسودة.');
+    if (price === null && raw.price !== undefined && raw.price !== null)
+      throw new PricingError('سعر غير صحيح في سطر من المسودة.');
     const line = makeOrderLine(engine, item, price, lineQty(raw.qty), unit);
     if (damaged === null) {
       const offer = intOrNull(raw.offer);
@@ -102,7 +103,11 @@ function asPricingError(err: unknown): unknown {
 }
 
 /** Returned lines of a quantity of 1 or more as sale lines at their own price, with whether each goes back to stock. */
-function returnedSaleLines(store: DataStore, lines: readonly OrderLine[], damaged: ReadonlySet<number>): { lines: SaleLine[]; restock: boolean[] } {
+function returnedSaleLines(
+  store: DataStore,
+  lines: readonly OrderLine[],
+  damaged: ReadonlySet<number>,
+): { lines: SaleLine[]; restock: boolean[] } {
   const items = store.service('items');
   const out: SaleLine[] = [];
   const restock: boolean[] = [];
@@ -118,7 +123,12 @@ function returnedSaleLines(store: DataStore, lines: readonly OrderLine[], damage
 }
 
 /** A return given as order lines: priced at the lines' prices, paid back as the draft says, in one transaction. */
-export function postReturnFromLines(store: DataStore, money: DraftMoney, damaged: ReadonlySet<number>, lines: readonly OrderLine[]): SavedSale {
+export function postReturnFromLines(
+  store: DataStore,
+  money: DraftMoney,
+  damaged: ReadonlySet<number>,
+  lines: readonly OrderLine[],
+): SavedSale {
   const { lines: back, restock } = returnedSaleLines(store, lines, damaged);
   if (back.length === 0) throw new PricingError(DRAFT_REFUSALS.emptyReturn);
   const repo = store.service('saleRepository');
@@ -126,8 +136,14 @@ export function postReturnFromLines(store: DataStore, money: DraftMoney, damaged
     const total = returnedGoods(repo, null, back).totals.total;
     const built = store
       .service('salesEngine')
-      .buildPayments(total, money.cash, money.cashCurrency, money.debtCurrency, { rates: money.rates, allowDebt: money.customerId !== null });
-    const payments = money.courierId === null ? built : built.map((p) => (p.method === 'cash' ? { ...p, method: 'delivery' as const } : p));
+      .buildPayments(total, money.cash, money.cashCurrency, money.debtCurrency, {
+        rates: money.rates,
+        allowDebt: money.customerId !== null,
+      });
+    const payments =
+      money.courierId === null
+        ? built
+        : built.map((p) => (p.method === 'cash' ? { ...p, method: 'delivery' as const } : p));
     return store.db.inTransaction(() => {
       const saved = repo.saveReturn(back, payments, () => store.service('shifts').currentOrNewShift().id, restock, {
         note: money.note,

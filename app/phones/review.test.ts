@@ -117,12 +117,23 @@ describe('the review through the window', () => {
   });
 
   it('shows a counter who may not see capital the counts only, never what the books expect or what it is worth', async () => {
-    bed.cloud.phoneDesk.sendDraft(owner, 'stocktake', { lines: [{ id: bed.p.soap, qty: 98000 }] }, phoneDraftId(bed.t.clock.now));
+    bed.cloud.phoneDesk.sendDraft(
+      owner,
+      'stocktake',
+      { lines: [{ id: bed.p.soap, qty: 98000 }] },
+      phoneDraftId(bed.t.clock.now),
+    );
     await pullPhoneDrafts(bed.sync, store());
     const list = phonesApi.pendingPhoneDrafts as unknown as (c: ApiContext) => ReviewDraft[];
     bed.app.currentUser = { id: 'U-sales', name: 'خالد', role: 'employee', perms: new Set(['stocktake']) };
     const [blind] = list(ctx());
-    expect(blind?.body).toMatchObject({ kind: 'stocktake', blind: true, value: 0, amount: 0, rows: [{ counted: 98000, expected: 0, cost: null }] });
+    expect(blind?.body).toMatchObject({
+      kind: 'stocktake',
+      blind: true,
+      value: 0,
+      amount: 0,
+      rows: [{ counted: 98000, expected: 0, cost: null }],
+    });
     signIn();
     const [seen] = list(ctx());
     expect(seen?.body).toMatchObject({ blind: false, value: -1200, rows: [{ expected: 100000, cost: 600 }] });

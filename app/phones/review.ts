@@ -43,10 +43,7 @@ export function phoneCountRows(store: DataStore, payload: JsonMap, draftTime: nu
     const item = items.item(textOf(l.id));
     const counted = intOrNull(l.qty);
     if (!item || counted === null) continue;
-    const since =
-      draftTime === null
-        ? 0
-        : qtyMovedSince(store.db, item.id, draftTime, byPlace);
+    const since = draftTime === null ? 0 : qtyMovedSince(store.db, item.id, draftTime, byPlace);
     const onHand = byPlace ? store.service('stockBalances').balanceQty(item.id, '') : item.qty;
     out.push({
       itemId: item.id,

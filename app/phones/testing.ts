@@ -53,10 +53,19 @@ export function withPeople(base: TempStore): PhonesTempStore {
     db.currentUserId = OWNER;
     const items = t.store.service('items');
     const soap = items.saveItem(
-      { name: 'صابون', price: 1000, cost: 600, barcodes: ['6210000000011'], units: [{ name: 'كرتونة', factor: 12000, price: 11000 }] },
+      {
+        name: 'صابون',
+        price: 1000,
+        cost: 600,
+        barcodes: ['6210000000011'],
+        units: [{ name: 'كرتونة', factor: 12000, price: 11000 }],
+      },
       { openingQty: 100000 },
     );
-    const rice = items.saveItem({ name: 'رز', price: 5000, cost: 3000, byWeight: true, unit: 'كغ' }, { openingQty: 50000 });
+    const rice = items.saveItem(
+      { name: 'رز', price: 5000, cost: 3000, byWeight: true, unit: 'كغ' },
+      { openingQty: 50000 },
+    );
     t.soap = soap.id;
     t.rice = rice.id;
     t.box = soap.units[0]?.id ?? '';
@@ -71,7 +80,17 @@ let seq = 0;
 export function draftOf(kind: string, payload: object, from: object = {}): JsonMap {
   seq++;
   const id = `01J${String(seq).padStart(7, '0')}ABCDEFGHJKMNPQRS`;
-  return { id, kind, payload, user_id: OWNER, user_name: 'سامر', role: 'owner', revoked_at: null, created_at: null, ...from } as JsonMap;
+  return {
+    id,
+    kind,
+    payload,
+    user_id: OWNER,
+    user_name: 'سامر',
+    role: 'owner',
+    revoked_at: null,
+    created_at: null,
+    ...from,
+  } as JsonMap;
 }
 
 export function phoneDraft(kind: string, payload: object, from: object = {}): PhoneDraft {
@@ -80,8 +99,41 @@ export function phoneDraft(kind: string, payload: object, from: object = {}): Ph
 
 /** A small whole JPEG: the markers, a frame header of the size given, the end marker. */
 export function tinyJpeg(width = 40, height = 30, padding = 0): Uint8Array {
-  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, ...sof, ...new Array<number>(padding).fill(7), 0xff, 0xd9]);
+  const sof = [
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    0x03,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ];
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x04,
+    0x4a,
+    0x46,
+    ...sof,
+    ...new Array<number>(padding).fill(7),
+    0xff,
+    0xd9,
+  ]);
 }
 
 export function base64(bytes: Uint8Array): string {

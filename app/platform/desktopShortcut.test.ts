@@ -24,7 +24,10 @@ describe('the PowerShell pieces', () => {
     ["C:\\Users\\O'Neil\\كورفانيت.exe", "'C:\\Users\\O''Neil\\كورفانيت.exe'"],
     // PowerShell ends a single-quoted string at any of the typographic single quotes too
     ['C:\\Users\\O\u2019Neil\\k.exe', "'C:\\Users\\O\u2019\u2019Neil\\k.exe'"],
-    ["C:\\a\u2018b\u201Ac\u201Bd'; Remove-Item x; '", "'C:\\a\u2018\u2018b\u201A\u201Ac\u201B\u201Bd''; Remove-Item x; '''"],
+    [
+      "C:\\a\u2018b\u201Ac\u201Bd'; Remove-Item x; '",
+      "'C:\\a\u2018\u2018b\u201A\u201Ac\u201B\u201Bd''; Remove-Item x; '''",
+    ],
   ])('quotes %s as one literal, every kind of apostrophe doubled', (path, quoted) => {
     expect(psQuote(path)).toBe(quoted);
   });
@@ -110,7 +113,7 @@ describe.skipIf(process.platform === 'win32')('the launcher on the desktop', () 
 
   it('writes an executable entry that starts the program, and knows it again', async () => {
     // A program whose path needs every kind of quoting the format has.
-    const dir = path.join(home, "o'neil \"x\" $y");
+    const dir = path.join(home, 'o\'neil "x" $y');
     fs.mkdirSync(dir, { recursive: true });
     const program = path.join(dir, 'korvanite');
     const marker = path.join(home, 'started');
@@ -121,7 +124,9 @@ describe.skipIf(process.platform === 'win32')('the launcher on the desktop', () 
     const file = path.join(home, 'Desktop', 'كورفانيت.desktop');
     expect(fs.statSync(file).mode & 0o777).toBe(0o755);
     expect(fs.readFileSync(file, 'utf8')).toContain('Name=كورفانيت\n');
-    expect(fs.readFileSync(file, 'utf8')).toContain(`Icon=${path.join(home, 'assets', 'icon.svg').replaceAll('\\', '\\\\')}\n`);
+    expect(fs.readFileSync(file, 'utf8')).toContain(
+      `Icon=${path.join(home, 'assets', 'icon.svg').replaceAll('\\', '\\\\')}\n`,
+    );
     expect(await desktopShortcutState(program, env)).toBe(true);
     expect(await desktopShortcutState(path.join(home, 'other', 'korvanite'), env)).toBe(false);
 

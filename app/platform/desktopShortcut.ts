@@ -37,7 +37,12 @@ export function encodePowerShell(script: string): string {
 /** Runs a script; its trimmed output, or null when it could not run or failed. */
 export async function runPowerShellEncoded(script: string): Promise<string | null> {
   try {
-    const r = await runCommand('powershell', ['-NoProfile', '-NonInteractive', '-EncodedCommand', encodePowerShell(script)]);
+    const r = await runCommand('powershell', [
+      '-NoProfile',
+      '-NonInteractive',
+      '-EncodedCommand',
+      encodePowerShell(script),
+    ]);
     return r.exitCode === 0 ? r.stdout.trim() : null;
   } catch {
     // PowerShell missing or blocked: the caller treats it as no answer.
@@ -139,7 +144,8 @@ export async function desktopFolder(env: NodeJS.ProcessEnv = process.env): Promi
   const home = env.HOME && env.HOME !== '' ? env.HOME : os.homedir();
   const direct = env.XDG_DESKTOP_DIR;
   if (direct && path.isAbsolute(direct)) return direct;
-  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+  const config =
+    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
   try {
     const found = desktopDirFromUserDirs(await fs.readFile(path.join(config, 'user-dirs.dirs'), 'utf8'), home);
     if (found !== null) return found;
@@ -254,7 +260,10 @@ export async function createDesktopShortcut(program: string, env: NodeJS.Process
 }
 
 /** True when the launcher exists and starts this program, false when missing or pointing elsewhere, null when unknown. */
-export async function desktopShortcutState(program: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean | null> {
+export async function desktopShortcutState(
+  program: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean | null> {
   if (process.platform === 'win32') {
     const answer = await runPowerShellEncoded(shortcutStateScript(program));
     return answer === null ? null : answer.endsWith('yes');

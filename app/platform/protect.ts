@@ -59,7 +59,10 @@ function dpapi(op: 'Protect' | 'Unprotect', data: Uint8Array, entropy: Uint8Arra
     '$in=[Console]::In.ReadToEnd().Split(",");' +
     `$r=[System.Security.Cryptography.ProtectedData]::${op}([Convert]::FromBase64String($in[0]),[Convert]::FromBase64String($in[1]),'CurrentUser');` +
     '[Console]::Out.Write([Convert]::ToBase64String($r))';
-  const out = runPowerShell(script, `${Buffer.from(data).toString('base64')},${Buffer.from(entropy).toString('base64')}`);
+  const out = runPowerShell(
+    script,
+    `${Buffer.from(data).toString('base64')},${Buffer.from(entropy).toString('base64')}`,
+  );
   return out === null ? null : Buffer.from(out, 'base64');
 }
 

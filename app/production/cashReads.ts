@@ -7,5 +7,8 @@ import type { PaidFrom } from '../purchasing/cashReads';
 /** Standing production costs paid from the place: created_at, currency, amount, label. */
 export function productionCostsFrom(db: Db, place: PaidFrom): Row[] {
   const [where, params] = place === 'safe' ? ['from_safe = 1', []] : ['wallet_id = ?', [place.wallet]];
-  return db.queryRows(`SELECT created_at, currency, amount, label FROM production_costs WHERE ${where} AND cancelled = 0`, params);
+  return db.queryRows(
+    `SELECT created_at, currency, amount, label FROM production_costs WHERE ${where} AND cancelled = 0`,
+    params,
+  );
 }

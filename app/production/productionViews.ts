@@ -275,7 +275,9 @@ export function productionDetail(store: DataStore, id: string): ProductionDetail
     title: `${title} — رقم ${String(run.number)}`,
     subtitle:
       formatDay(run.day) +
-      (run.kind === 'convert' ? '' : ` · ${thousandthsPhrase(run.batches, 'دفعتين', 'دفعة', 'دفعة', 'دفعات', 'واحدة')}`) +
+      (run.kind === 'convert'
+        ? ''
+        : ` · ${thousandthsPhrase(run.batches, 'دفعتين', 'دفعة', 'دفعة', 'دفعات', 'واحدة')}`) +
       (run.cancelled ? ' · ملغاة' : ''),
     lines,
     totals: `المواد ${money(run.inValue)} + المصاريف ${money(run.costsValue)} = ${money(run.outValue)}`,

@@ -92,7 +92,9 @@ const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueI
 const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
 
 const rebate = (more: Partial<Rebate>) => [sampleRebate({ customerId: shop.customerId, name: 'سنوي', ...more })];
-const offer = (more: Partial<Offer>) => [sampleOffer({ id: '', kind: 'price', itemId: shop.itemId, price: 4000, ...more })];
+const offer = (more: Partial<Offer>) => [
+  sampleOffer({ id: '', kind: 'price', itemId: shop.itemId, price: 4000, ...more }),
+];
 
 const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
 const PRICE = 'السعر أكبر مما يحفظه البرنامج.';
@@ -139,7 +141,12 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     PRICE,
   ],
   ['a paid amount of 10^14', 'purchasing.saveReceipt', purchase({ paid: 1e14 }), TOO_MUCH],
-  ['a shipment cost of −5,000', 'purchasing.saveReceipt', purchase({ costs: [shipment(-5000)] }), 'تكلفة الشحنة لا تكون سالبة.'],
+  [
+    'a shipment cost of −5,000',
+    'purchasing.saveReceipt',
+    purchase({ costs: [shipment(-5000)] }),
+    'تكلفة الشحنة لا تكون سالبة.',
+  ],
   [
     'a shipment cost paid from a made-up place',
     'purchasing.saveReceipt',
@@ -241,8 +248,18 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['opening money of 10^15', 'opening.addOpeningMoney', ['safe', '1000000000000000', 'SYP'], TOO_MUCH],
   ['tracking from minute 100,000', 'vans.saveTrackingSettings', [true, 100000, 1200], 'الساعة غير صحيحة.'],
   ['tracking until minute −1', 'vans.saveTrackingSettings', [true, 480, -1], 'الساعة غير صحيحة.'],
-  ["a customer's opening debt of 10^15", 'opening.addOpeningCustomer', ['سامر', '', '1000000000000000', 'SYP'], TOO_MUCH],
-  ["a supplier's opening balance of 10^15", 'opening.addOpeningSupplier', ['مؤسسة الشام', '1000000000000000', 'SYP'], TOO_MUCH],
+  [
+    "a customer's opening debt of 10^15",
+    'opening.addOpeningCustomer',
+    ['سامر', '', '1000000000000000', 'SYP'],
+    TOO_MUCH,
+  ],
+  [
+    "a supplier's opening balance of 10^15",
+    'opening.addOpeningSupplier',
+    ['مؤسسة الشام', '1000000000000000', 'SYP'],
+    TOO_MUCH,
+  ],
   ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
   ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
   ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
@@ -315,7 +332,13 @@ describe('a count added on top of another', () => {
 describe('opening money once a year is closed', () => {
   it('is held to the same bounds: past them it is refused, changing nothing', async () => {
     // The owner's approval of the closing, as the approval dialog would leave it.
-    addApprovalGrant(p.state, { userId: shop.ownerId, op: 'owner:إقفال السنة', amount: 0, forced: true, at: p.t.clock.now });
+    addApprovalGrant(p.state, {
+      userId: shop.ownerId,
+      op: 'owner:إقفال السنة',
+      amount: 0,
+      forced: true,
+      at: p.t.clock.now,
+    });
     await w.api.periodLock!.closeYear!(2025);
     expect(p.t.store.getSetting('lock_day')).toBe('20251231');
     const before = p.database();

@@ -5,7 +5,15 @@
 // account he may not see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BAD_ARGUMENTS, NOT_SIGNED_IN, TOO_DEEP, unknownFieldText, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import {
+  BAD_ARGUMENTS,
+  NOT_SIGNED_IN,
+  TOO_DEEP,
+  unknownFieldText,
+  type Declaration,
+  type HandlerMap,
+  type Need,
+} from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -18,7 +26,6 @@ import { api } from './api';
 import { databaseText, openWindow, type Client } from '../../test/wireTesting';
 import { sampleArgs } from './schemaSamples';
 import { wireSubsystems } from './subsystems';
-
 
 /** A cost and a supplier's balance no other figure of the fixture comes near. */
 const COST = 987651;
@@ -200,9 +207,15 @@ beforeAll(async () => {
   recordSupplierOpening(t.store, supplier.id, SUPPLIER_OWED);
   const bought = t.store
     .service('suppliers')
-    .savePurchase(supplier.id, 'SYP', [{ itemId: tea.id, unitId: null, factor: 1000, qty: 2000, bonusQty: 0, cost: COST }], '', {
-      invoiceNo: SUPPLIER_INVOICE,
-    });
+    .savePurchase(
+      supplier.id,
+      'SYP',
+      [{ itemId: tea.id, unitId: null, factor: 1000, qty: 2000, bonusQty: 0, cost: COST }],
+      '',
+      {
+        invoiceNo: SUPPLIER_INVOICE,
+      },
+    );
   fixtureIds = [tea.id, sold.saleId, supplier.id, bought.id];
   await w.api.core!.signOut!();
   w.close();
@@ -378,60 +391,64 @@ const OPEN_RECORDS = new Set([
 ]);
 
 describe('bad arguments to every handler', () => {
-  it('are answered with an Arabic refusal, log no fault, and the process answers the next call', EVERY_HANDLER, async () => {
-    const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
-    const unanswered: string[] = [];
-    const faulty: string[] = [];
-    // A field it does not know is refused with its name or the record's own message, never the bare generic one.
-    const unnamed: string[] = [];
-    for (const [path, d] of everyHandler) {
-      if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
-      const [sub, op] = path.split('.') as [string, string];
-      const base = sampleArgs(d.args);
-      const rows: [label: string, args: unknown[], mustRefuse: boolean][] = [];
-      base.forEach((a, i) => {
-        const swap = (x: unknown) => base.map((y, j) => (j === i ? x : y));
-        rows.push(['wrong type', swap(otherKind(a)), !d.args.safeParse(swap(otherKind(a))).success]);
-        if (typeof a === 'string') rows.push(['long text', swap(LONG), !d.args.safeParse(swap(LONG)).success]);
-        if (
-          a &&
-          typeof a === 'object' &&
-          !Array.isArray(a) &&
-          !(a instanceof Uint8Array) &&
-          !NOT_RUN_WITH_EXTRA_KEYS.has(path)
-        ) {
-          const open = OPEN_RECORDS.has(`${path}#${String(i)}`);
-          rows.push([
-            open ? 'extra key in an open record' : 'extra key',
-            swap({ ...a, zzz: 1 }),
-            !open || !d.args.safeParse(swap({ ...a, zzz: 1 })).success,
-          ]);
-          const proto = JSON.parse(
-            `{"__proto__": {"polluted": 1}, ${JSON.stringify(a).slice(1)}`.replace(', }', '}'),
-          ) as unknown;
-          rows.push(['__proto__ key', swap(proto), !d.args.safeParse(swap(proto)).success]);
+  it(
+    'are answered with an Arabic refusal, log no fault, and the process answers the next call',
+    EVERY_HANDLER,
+    async () => {
+      const w = await window();
+      await w.api.security!.signIn!(ownerId, '2468');
+      const unanswered: string[] = [];
+      const faulty: string[] = [];
+      // A field it does not know is refused with its name or the record's own message, never the bare generic one.
+      const unnamed: string[] = [];
+      for (const [path, d] of everyHandler) {
+        if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
+        const [sub, op] = path.split('.') as [string, string];
+        const base = sampleArgs(d.args);
+        const rows: [label: string, args: unknown[], mustRefuse: boolean][] = [];
+        base.forEach((a, i) => {
+          const swap = (x: unknown) => base.map((y, j) => (j === i ? x : y));
+          rows.push(['wrong type', swap(otherKind(a)), !d.args.safeParse(swap(otherKind(a))).success]);
+          if (typeof a === 'string') rows.push(['long text', swap(LONG), !d.args.safeParse(swap(LONG)).success]);
+          if (
+            a &&
+            typeof a === 'object' &&
+            !Array.isArray(a) &&
+            !(a instanceof Uint8Array) &&
+            !NOT_RUN_WITH_EXTRA_KEYS.has(path)
+          ) {
+            const open = OPEN_RECORDS.has(`${path}#${String(i)}`);
+            rows.push([
+              open ? 'extra key in an open record' : 'extra key',
+              swap({ ...a, zzz: 1 }),
+              !open || !d.args.safeParse(swap({ ...a, zzz: 1 })).success,
+            ]);
+            const proto = JSON.parse(
+              `{"__proto__": {"polluted": 1}, ${JSON.stringify(a).slice(1)}`.replace(', }', '}'),
+            ) as unknown;
+            rows.push(['__proto__ key', swap(proto), !d.args.safeParse(swap(proto)).success]);
+          }
+        });
+        if (base.length === 0) rows.push(['an argument too many', ['x'], !d.args.safeParse(['x']).success]);
+        for (const [label, args, mustRefuse] of rows) {
+          const got = await outcome(w.api[sub]![op]!(...args));
+          if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
+          if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
+          if (label === 'extra key' && !got.ok && got.message === BAD_ARGUMENTS) {
+            unnamed.push(`${path}: ${got.message}`);
+          }
         }
-      });
-      if (base.length === 0) rows.push(['an argument too many', ['x'], !d.args.safeParse(['x']).success]);
-      for (const [label, args, mustRefuse] of rows) {
-        const got = await outcome(w.api[sub]![op]!(...args));
-        if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
-        if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
-        if (label === 'extra key' && !got.ok && got.message === BAD_ARGUMENTS) {
-          unnamed.push(`${path}: ${got.message}`);
-        }
+        if (path === 'security.signIn') await w.api.security!.signIn!(ownerId, '2468');
       }
-      if (path === 'security.signIn') await w.api.security!.signIn!(ownerId, '2468');
-    }
-    expect(faulty).toEqual([]);
-    expect(unanswered).toEqual([]);
-    expect(unnamed).toEqual([]);
-    expect(faults).toEqual([]);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(await w.api.core!.version!()).toEqual(expect.any(String));
-    w.close();
-  });
+      expect(faulty).toEqual([]);
+      expect(unanswered).toEqual([]);
+      expect(unnamed).toEqual([]);
+      expect(faults).toEqual([]);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(await w.api.core!.version!()).toEqual(expect.any(String));
+      w.close();
+    },
+  );
 
   // Records inside records: a key nobody knows is refused there too, with its name.
   const nested: [what: string, path: string, args: () => unknown[]][] = [
@@ -468,7 +485,14 @@ describe('bad arguments to every handler', () => {
       'a part of a paper layout',
       'shop.savePaperLayouts',
       () => {
-        const layout = { order: [], parts: { logo: { a: 'center', zzz: 1 } }, cols: [], logoAlign: 'center', logoMm: 20, qr: 'none' };
+        const layout = {
+          order: [],
+          parts: { logo: { a: 'center', zzz: 1 } },
+          cols: [],
+          logoAlign: 'center',
+          logoMm: 20,
+          qr: 'none',
+        };
         return [layout, layout];
       },
     ],

@@ -80,8 +80,10 @@ function waitForStart(): void {
     process.off('message', onMessage);
     process.off('disconnect', leave);
     if (m.env.KORVANITE_PROGRAM !== undefined) process.env.KORVANITE_PROGRAM = m.env.KORVANITE_PROGRAM;
-    if (m.env.KORVANITE_WINDOW_MEMORY !== undefined) process.env.KORVANITE_WINDOW_MEMORY = m.env.KORVANITE_WINDOW_MEMORY;
-    if (m.env.KORVANITE_DEVTOOLS_FILE !== undefined) process.env.KORVANITE_DEVTOOLS_FILE = m.env.KORVANITE_DEVTOOLS_FILE;
+    if (m.env.KORVANITE_WINDOW_MEMORY !== undefined)
+      process.env.KORVANITE_WINDOW_MEMORY = m.env.KORVANITE_WINDOW_MEMORY;
+    if (m.env.KORVANITE_DEVTOOLS_FILE !== undefined)
+      process.env.KORVANITE_DEVTOOLS_FILE = m.env.KORVANITE_DEVTOOLS_FILE;
     // What reads the program's arguments later (the restart after an update) finds them where they always are.
     process.argv.splice(2, process.argv.length - 2, ...m.args);
     run(m.args);

@@ -29,7 +29,14 @@ beforeAll(async () => {
   p = await openProgramWindows({ installments: '1', delivery_on: '1' });
   shop = seedShop(p);
   courierId = p.t.store.db.insertRow('workers', { name: 'عامل التوصيل', name_fold: 'عامل التوصيل', active: 1 });
-  workerId = p.t.store.db.insertRow('workers', { name: 'خالد', name_fold: 'خالد', active: 1, pay_type: 'day', wage: 1000, start_day: 20261201 });
+  workerId = p.t.store.db.insertRow('workers', {
+    name: 'خالد',
+    name_fold: 'خالد',
+    active: 1,
+    pay_type: 'day',
+    wage: 1000,
+    start_day: 20261201,
+  });
   w1 = await p.window();
   w2 = await p.window();
   await w1.api.security!.signIn!(shop.ownerId, '2468');
@@ -192,7 +199,13 @@ const cases: DraftCase[] = [
     call: 'installments.createInstallmentPlan',
     // Each new plan comes with its own approval, as the dialog asks for one before it saves.
     args: (d) => {
-      addApprovalGrant(p.state, { userId: shop.ownerId, op: 'installment', amount: 600000, forced: false, at: p.t.clock.now });
+      addApprovalGrant(p.state, {
+        userId: shop.ownerId,
+        op: 'installment',
+        amount: 600000,
+        forced: false,
+        at: p.t.clock.now,
+      });
       return [planInput(shop, { amount: 300000, draftId: d })];
     },
     rows: 'SELECT count(*) FROM installment_plans',

@@ -30,7 +30,8 @@ describe('startApp', () => {
     const users = wireSubsystems();
     const data = path.join(dir, 'data');
     const seed = openStore(data, 'TEST-TEST-TEST-TEST', false);
-    for (let i = 0; i < 3; i++) seed.service('items').saveItem({ name: `مادة ${String(i)}`, barcodes: [`77${String(i)}`] });
+    for (let i = 0; i < 3; i++)
+      seed.service('items').saveItem({ name: `مادة ${String(i)}`, barcodes: [`77${String(i)}`] });
     seed.close();
 
     const state = new AppState(() => Date.now(), new ManualScheduler(), users, true);

@@ -128,7 +128,8 @@ export function wireSubsystems(): UserDirectory {
     setHomeHooks({
       tillConnected: (state) => lanOf(state).client?.online ?? false,
       tillSalesWaiting: (store) => salesWaitingInOutbox(store.db),
-      tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
+      tillHub: (state) =>
+        state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null,
     });
     wireLanRole();
     wireTillExtras();
@@ -171,6 +172,9 @@ export function wireSubsystems(): UserDirectory {
   return {
     // The state keeps only what a session needs: never the PIN's salt or hash.
     activeUsers: (store) =>
-      store.service('users').activeUsers().map((u) => ({ id: u.id, name: u.name, role: u.role, perms: u.perms })),
+      store
+        .service('users')
+        .activeUsers()
+        .map((u) => ({ id: u.id, name: u.name, role: u.role, perms: u.perms })),
   };
 }

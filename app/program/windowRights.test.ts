@@ -23,7 +23,6 @@ import { api } from './api';
 import { databaseText, openWindow, refusal, type Client } from '../../test/wireTesting';
 import { wireSubsystems } from './subsystems';
 
-
 let t: TempStore;
 let state: AppState;
 let server: AppServer;

@@ -23,5 +23,8 @@ export function supplierPaymentsFrom(db: Db, place: PaidFrom): Row[] {
 /** Standing shipment costs paid from the place: created_at, currency, amount, label. */
 export function shipmentCostsFrom(db: Db, place: PaidFrom): Row[] {
   const [where, params] = from(place);
-  return db.queryRows(`SELECT created_at, currency, amount, label FROM purchase_costs WHERE ${where} AND cancelled = 0`, params);
+  return db.queryRows(
+    `SELECT created_at, currency, amount, label FROM purchase_costs WHERE ${where} AND cancelled = 0`,
+    params,
+  );
 }

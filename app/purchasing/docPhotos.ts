@@ -259,9 +259,15 @@ export function storeDocPhoto(store: DataStore, p: ArrivingDocPhoto): string {
       },
       false,
     );
-    db.writeAudit('doc_photos', id, 'add', null, { from: p.userName, size: `${String(Math.ceil(p.jpeg.length / 1024))} KB` });
+    db.writeAudit('doc_photos', id, 'add', null, {
+      from: p.userName,
+      size: `${String(Math.ceil(p.jpeg.length / 1024))} KB`,
+    });
     if (p.forDraft !== null) {
-      const doc = db.queryFirst('SELECT id FROM purchases WHERE draft_id = ? AND cancelled = 0 ORDER BY created_at LIMIT 1', [p.forDraft]);
+      const doc = db.queryFirst(
+        'SELECT id FROM purchases WHERE draft_id = ? AND cancelled = 0 ORDER BY created_at LIMIT 1',
+        [p.forDraft],
+      );
       if (doc) linkDocPhoto(store, id, textOf(doc.id));
     }
     return id;

@@ -19,7 +19,8 @@ export function labelReceiptsOf(db: Db): LabelReceipts {
       return rows.map((r) => {
         const parts = [`استلام ${r.number === null ? '' : String(r.number)}`, formatDay(num(r.day))];
         const supplierId = typeof r.supplier_id === 'string' ? r.supplier_id : null;
-        const supplier = supplierId === null ? null : db.queryFirst('SELECT name FROM suppliers WHERE id = ?', [supplierId]);
+        const supplier =
+          supplierId === null ? null : db.queryFirst('SELECT name FROM suppliers WHERE id = ?', [supplierId]);
         const name = typeof supplier?.name === 'string' ? supplier.name : '';
         if (name !== '') parts.push(name);
         const invoice = typeof r.invoice_no === 'string' ? r.invoice_no.trim() : '';

@@ -28,7 +28,12 @@ beforeEach(async () => {
   suppliers.saveRep('أحمد', '', s.id);
   repId = suppliers.saveRep('سامي', '', s.id).id;
   const items = bed.t.store.service('items');
-  const oil = items.saveItem({ name: 'زيت ذرة', unit: 'علبة', price: 12000, units: [{ name: 'كرتونة', factor: 12000, price: 140000 }] });
+  const oil = items.saveItem({
+    name: 'زيت ذرة',
+    unit: 'علبة',
+    price: 12000,
+    units: [{ name: 'كرتونة', factor: 12000, price: 140000 }],
+  });
   oilId = oil.id;
   boxId = items.item(oil.id)?.units[0]?.id ?? '';
 });
@@ -56,7 +61,7 @@ async function linkRep(): Promise<void> {
   await marketApi.linkRepApp(ctx, repId, ` ${rep.code} `);
 }
 
-describe('orders to the supplier\'s rep on the reps\' app', () => {
+describe("orders to the supplier's rep on the reps' app", () => {
   it('sends the approved order to the linked rep, shows his answer, and turns the priced delivery into a purchase', async () => {
     await link();
     await linkRep();
@@ -94,7 +99,10 @@ describe('orders to the supplier\'s rep on the reps\' app', () => {
     expect(store().service('items').item(oilId)?.qty).toBe(24000);
     expect(store().service('suppliers').supplierById(supplierId)?.balance).toBe(260000);
     // The purchase closes the order it arrived for.
-    expect(store().db.queryFirst('SELECT status, purchase_id FROM purchase_orders')).toEqual({ status: 'delivered', purchase_id: p?.id });
+    expect(store().db.queryFirst('SELECT status, purchase_id FROM purchase_orders')).toEqual({
+      status: 'delivered',
+      purchase_id: p?.id,
+    });
     expect(pendingRepOrders(store())).toEqual([]);
     expect(marketApi.marketSections(ctx).market).toEqual([]);
   });
@@ -105,11 +113,18 @@ describe('orders to the supplier\'s rep on the reps\' app', () => {
     expect(bed.cloud.requests('POST', '/api/market/link')).toEqual([]);
 
     await link();
-    expect(await refusal(() => marketApi.linkRepApp(ctx, repId, '000000'))).toBe('الرمز غير صحيح. اطلبه من تطبيق المندوب.');
+    expect(await refusal(() => marketApi.linkRepApp(ctx, repId, '000000'))).toBe(
+      'الرمز غير صحيح. اطلبه من تطبيق المندوب.',
+    );
     expect(store().service('suppliers').repById(repId)?.linkCode).toBe('');
 
-    expect(await marketApi.linkRepApp(ctx, repId, ' 481111 ')).toBe('رُبط سامي الحلبي على فيلاغرو: طلبياته تصله على تطبيقه.');
-    expect(bed.cloud.requests('POST', '/api/market/link').at(-1)?.body).toEqual({ code: '481111', accountId: supplierId });
+    expect(await marketApi.linkRepApp(ctx, repId, ' 481111 ')).toBe(
+      'رُبط سامي الحلبي على فيلاغرو: طلبياته تصله على تطبيقه.',
+    );
+    expect(bed.cloud.requests('POST', '/api/market/link').at(-1)?.body).toEqual({
+      code: '481111',
+      accountId: supplierId,
+    });
     expect(store().service('suppliers').repById(repId)?.linkCode).toBe('d1');
 
     const calls = bed.cloud.log.length;
@@ -130,7 +145,13 @@ describe('the orders market', () => {
     const { orderId } = await ordersApi.approveRepOrder(ctx, supplierId, null, lines());
     store()
       .service('suppliers')
-      .savePurchase(supplierId, 'SYP', [{ itemId: oilId, unitId: boxId, factor: 12000, qty: 2000, bonusQty: 0, cost: 130000 }], '', { orderId });
+      .savePurchase(
+        supplierId,
+        'SYP',
+        [{ itemId: oilId, unitId: boxId, factor: 12000, qty: 2000, bonusQty: 0, cost: 130000 }],
+        '',
+        { orderId },
+      );
     bed.cloud.market.accept('m1', 'd1', [{ name: 'زيت ذرة', price: 130000, currency: 'SYP' }]);
     await bed.sync.runCloudSync();
     expect(await marketApi.applyMarketOrderAction(ctx, 'm1', 'delivered')).toEqual({
@@ -149,7 +170,10 @@ describe('the orders market', () => {
     const posted = bed.cloud.requests('POST', '/api/market/orders')[0]?.body ?? {};
     expect(Object.keys(posted)).toEqual(['id', 'accountId', 'lines', 'dueAt', 'note', 'area']);
     expect(posted).toMatchObject({ note: 'قبل الظهر', dueAt: dueTimeOf(store().db.clock(), 1, 10) });
-    expect(marketApi.marketSections(ctx).market[0]).toMatchObject({ title: 'سوق الطلبات: بانتظار مندوب', icon: 'hourglass' });
+    expect(marketApi.marketSections(ctx).market[0]).toMatchObject({
+      title: 'سوق الطلبات: بانتظار مندوب',
+      icon: 'hourglass',
+    });
     expect(marketApi.marketSections(ctx).market[0]?.subtitle).toMatch(/^مادة واحدة · \d\d\/\d\d\/\d{4} 10:00 ص$/);
 
     // A stranger from the market takes it without pricing, then does not come: it goes back to the market.
@@ -173,7 +197,11 @@ describe('the orders market', () => {
     expect(takePendingReceiveDraft(bed.app)).toEqual({ payload: { accountId: supplierId, orderId, lines: [] } });
     expect(pendingRepOrders(store())).toEqual([]);
     // Without the tie its own lines go.
-    addPendingRepOrder(store(), { id: 'm7', accountId: supplierId, lines: [{ id: oilId, unitId: boxId, q: 2000 }, { name: 'بلا مادة' }] });
+    addPendingRepOrder(store(), {
+      id: 'm7',
+      accountId: supplierId,
+      lines: [{ id: oilId, unitId: boxId, q: 2000 }, { name: 'بلا مادة' }],
+    });
     marketApi.receiveRepOrder(ctx, 'm7');
     expect(takePendingReceiveDraft(bed.app)).toEqual({
       payload: { accountId: supplierId, lines: [{ id: oilId, unit: boxId, qty: 2000 }] },
@@ -182,17 +210,21 @@ describe('the orders market', () => {
 
   it('gives the refusals their texts and keeps what was saved before a failed request', async () => {
     // Not linked: nothing is written.
-    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 1, 10, ''))).toBe(LINK_FIRST_TEXT);
-    expect(store().db.queryInt('SELECT count(*) FROM purchase_orders')).toBe(0);
-    expect(await refusal(() => ordersApi.approveRepOrder(ctx, supplierId, null, [{ itemId: oilId, unitId: null, qty: 0 }]))).toBe(
-      'الطلبية فارغة.',
+    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 1, 10, ''))).toBe(
+      LINK_FIRST_TEXT,
     );
+    expect(store().db.queryInt('SELECT count(*) FROM purchase_orders')).toBe(0);
+    expect(
+      await refusal(() => ordersApi.approveRepOrder(ctx, supplierId, null, [{ itemId: oilId, unitId: null, qty: 0 }])),
+    ).toBe('الطلبية فارغة.');
     expect(store().db.queryInt('SELECT count(*) FROM purchase_orders')).toBe(0);
 
     await link();
     await linkRep();
     bed.cloud.injectError('POST', '/api/market/orders', 'server_error', 500, 'السوق متوقف الآن.');
-    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 0, 22, ''))).toBe('السوق متوقف الآن.');
+    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 0, 22, ''))).toBe(
+      'السوق متوقف الآن.',
+    );
     expect(orderStatus()).toBe('sent');
 
     bed.cloud.injectError('POST', '/api/market/orders', 'server_error', 500, 'السوق متوقف الآن.');
@@ -204,7 +236,9 @@ describe('the orders market', () => {
     // The action the market refuses changes nothing here.
     await ordersApi.approveRepOrder(ctx, supplierId, id, lines());
     await bed.sync.runCloudSync();
-    expect(await refusal(() => marketApi.applyMarketOrderAction(ctx, 'm1', 'delivered'))).toBe('لم يقبل الطلبَ مندوبٌ بعد.');
+    expect(await refusal(() => marketApi.applyMarketOrderAction(ctx, 'm1', 'delivered'))).toBe(
+      'لم يقبل الطلبَ مندوبٌ بعد.',
+    );
     expect(pendingRepOrders(store())).toEqual([]);
     expect(await refusal(() => marketApi.applyMarketOrderAction(ctx, 'nope', 'cancel'))).toBe('الطلب غير موجود.');
     expect(await marketApi.applyMarketOrderAction(ctx, 'm1', 'cancel')).toEqual({ message: null, askPrices: false });
@@ -235,8 +269,24 @@ describe('an arrived order', () => {
 
   it.each([
     ['one line unpriced', { prices: [{ name: 'زيت ذرة', price: 130000, currency: 'SYP' }] }],
-    ['two currencies', { prices: [{ name: 'زيت ذرة', price: 13000, currency: 'USD' }, { name: 'زيت ذرة علبة', price: 11000, currency: 'SYP' }] }],
-    ['a price that is no whole number', { prices: [{ name: 'زيت ذرة', price: 1.5, currency: 'SYP' }, { name: 'زيت ذرة علبة', price: 11000, currency: 'SYP' }] }],
+    [
+      'two currencies',
+      {
+        prices: [
+          { name: 'زيت ذرة', price: 13000, currency: 'USD' },
+          { name: 'زيت ذرة علبة', price: 11000, currency: 'SYP' },
+        ],
+      },
+    ],
+    [
+      'a price that is no whole number',
+      {
+        prices: [
+          { name: 'زيت ذرة', price: 1.5, currency: 'SYP' },
+          { name: 'زيت ذرة علبة', price: 11000, currency: 'SYP' },
+        ],
+      },
+    ],
     ['an unknown supplier', { accountId: 'X' }],
     ['an unknown item', { lines: [{ name: 'زيت ذرة', id: 'X', unitId: null, q: 1000 }] }],
     ['no lines', { lines: [] }],

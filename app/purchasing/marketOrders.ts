@@ -26,7 +26,12 @@ export const MARKET_LINKS_KEY = 'vellagro_orders';
 
 /** The supplier's first rep by folded name who is linked to the reps' app. */
 export function linkedRepOf(store: DataStore, supplierId: string): Rep | null {
-  return store.service('suppliers').listReps(supplierId).find((r) => r.linkCode !== '') ?? null;
+  return (
+    store
+      .service('suppliers')
+      .listReps(supplierId)
+      .find((r) => r.linkCode !== '') ?? null
+  );
 }
 
 /** The order's lines as the market and the reps' app read them; lines at 0 are left out. */
@@ -125,7 +130,10 @@ export function rememberMarketOrder(store: DataStore, marketId: string, orderId:
 export function forgetMarketOrder(store: DataStore, marketId: string): void {
   const links = marketLinks(store);
   if (!(marketId in links)) return;
-  store.setSettingQuietly(MARKET_LINKS_KEY, JSON.stringify(Object.fromEntries(Object.entries(links).filter(([k]) => k !== marketId))));
+  store.setSettingQuietly(
+    MARKET_LINKS_KEY,
+    JSON.stringify(Object.fromEntries(Object.entries(links).filter(([k]) => k !== marketId))),
+  );
 }
 
 /** The live purchase order of the supplier behind a market order, with its status ("draft", "sent" or "delivered"). */
@@ -151,7 +159,8 @@ export function autoReceiveMarketOrder(store: DataStore, order: MarketOrder): st
   const suppliers = store.service('suppliers');
   const items = store.service('items');
   const accountId = order.accountId;
-  const supplier = typeof accountId === 'string' || typeof accountId === 'number' ? suppliers.supplierById(String(accountId)) : null;
+  const supplier =
+    typeof accountId === 'string' || typeof accountId === 'number' ? suppliers.supplierById(String(accountId)) : null;
   if (!supplier) return null;
   const prices = new Map<string, Record<string, unknown>>();
   for (const p of Array.isArray(order.prices) ? order.prices.filter(isObject) : []) {
@@ -169,7 +178,14 @@ export function autoReceiveMarketOrder(store: DataStore, order: MarketOrder): st
     if (currency === null) currency = c;
     else if (c !== currency) return null;
     const unit = items.unitOf(item, typeof l.unitId === 'string' ? l.unitId : null);
-    lines.push({ itemId: item.id, unitId: unit?.id ?? null, factor: unit?.factor ?? 1000, qty: l.q, bonusQty: 0, cost: p.price });
+    lines.push({
+      itemId: item.id,
+      unitId: unit?.id ?? null,
+      factor: unit?.factor ?? 1000,
+      qty: l.q,
+      bonusQty: 0,
+      cost: p.price,
+    });
   }
   if (lines.length === 0 || currency === null || currency === '') return null;
   const orderCurrency = currency;
@@ -209,7 +225,11 @@ export interface MarketSections {
   readonly linked: boolean;
 }
 
-export function marketSections(store: DataStore, marketOrders: readonly MarketOrder[], linked: boolean): MarketSections {
+export function marketSections(
+  store: DataStore,
+  marketOrders: readonly MarketOrder[],
+  linked: boolean,
+): MarketSections {
   const suppliers = store.service('suppliers');
   const nameOf = (o: MarketOrder): string | null => {
     const a = o.accountId;

@@ -80,7 +80,8 @@ export function marketRow(o: MarketOrder): MarketRow {
   else title = o.kind === 'open' ? 'سوق الطلبات: بانتظار مندوب' : 'بانتظار موافقة مندوبك';
   let subtitle = linesPhrase(marketLines(o).length);
   const due = dueAtOf(o);
-  if (due !== null) subtitle += ` · ${due === 0 ? '' : `${formatDay(toDayNumber(new Date(due)))} ${formatTime12(due)}`}`;
+  if (due !== null)
+    subtitle += ` · ${due === 0 ? '' : `${formatDay(toDayNumber(new Date(due)))} ${formatTime12(due)}`}`;
   return { id: marketOrderId(o), icon: o.status === 'accepted' ? 'truck' : 'hourglass', title, subtitle };
 }
 
@@ -89,14 +90,23 @@ export interface MarketCardView {
   readonly title: string;
   readonly badge: { readonly text: string; readonly tone: 'ok' | 'info' };
   /** Bold: the rep's name; then his phone, company and record, in that order. */
-  readonly rep: { readonly name: string; readonly phone: string; readonly company: string | null; readonly record: string } | null;
+  readonly rep: {
+    readonly name: string;
+    readonly phone: string;
+    readonly company: string | null;
+    readonly record: string;
+  } | null;
   readonly due: string | null;
   readonly lines: readonly string[];
   readonly prices: readonly string[] | null;
   readonly actions: readonly MarketAction[];
 }
 
-const BADGES: Readonly<Record<string, string>> = { open: 'بانتظار مندوب', accepted: 'وافق عليه مندوب', delivered: 'وصل' };
+const BADGES: Readonly<Record<string, string>> = {
+  open: 'بانتظار مندوب',
+  accepted: 'وافق عليه مندوب',
+  delivered: 'وصل',
+};
 
 export function marketCardView(o: MarketOrder): MarketCardView {
   const status = text(o.status);
@@ -108,7 +118,8 @@ export function marketCardView(o: MarketOrder): MarketCardView {
     rep = {
       name: `${text(driver.name)} ${text(driver.surname)}${driver.verified === true ? ' (موثّق)' : ''}`,
       phone: `الرقم: ${isolateLtr(text(driver.phone))}`,
-      company: company === '' ? null : `الشركة: ${company}${companyPhone === '' ? '' : ` · ${isolateLtr(companyPhone)}`}`,
+      company:
+        company === '' ? null : `الشركة: ${company}${companyPhone === '' ? '' : ` · ${isolateLtr(companyPhone)}`}`,
       record: `ألغى ${text(driver.cancels)} من ${driver.accepted === undefined || driver.accepted === null ? '0' : text(driver.accepted)}`,
     };
   }

@@ -224,14 +224,18 @@ function checkWorld(w: World): void {
 }
 
 describe('purchases, sales and cancels', () => {
-  it('keep stock equal to its moves and to its lots, and the journal balanced', () => {
-    fc.assert(
-      fc.property(fc.array(opArb, { minLength: 1, maxLength: 14 }), (ops) => {
-        const w = setUp();
-        for (const o of ops) run(w, o);
-        checkWorld(w);
-      }),
-      propertyRuns(40),
-    );
-  }, PROPERTY_TEST_TIMEOUT);
+  it(
+    'keep stock equal to its moves and to its lots, and the journal balanced',
+    () => {
+      fc.assert(
+        fc.property(fc.array(opArb, { minLength: 1, maxLength: 14 }), (ops) => {
+          const w = setUp();
+          for (const o of ops) run(w, o);
+          checkWorld(w);
+        }),
+        propertyRuns(40),
+      );
+    },
+    PROPERTY_TEST_TIMEOUT,
+  );
 });

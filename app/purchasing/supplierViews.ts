@@ -101,7 +101,12 @@ export type BalancedSupplierMove = Balanced<AccountMove>;
 
 /** Oldest first, each line with the balance of the whole account after it; only those after a cut when one is given. */
 export function withRunningBalance(moves: readonly AccountMove[], cut: number | null = null): BalancedSupplierMove[] {
-  return balancedMoves(moves, (m) => m.at, (m) => m.amount, cut);
+  return balancedMoves(
+    moves,
+    (m) => m.at,
+    (m) => m.amount,
+    cut,
+  );
 }
 
 export interface SupplierConfirmation {

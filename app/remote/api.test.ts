@@ -22,7 +22,13 @@ afterAll(async () => {
 });
 
 function grant(label: string): void {
-  addApprovalGrant(bed.app, { op: `owner:${label}`, amount: 0, at: bed.t.clock.now, userId: bed.ownerId, forced: true });
+  addApprovalGrant(bed.app, {
+    op: `owner:${label}`,
+    amount: 0,
+    at: bed.t.clock.now,
+    userId: bed.ownerId,
+    forced: true,
+  });
 }
 
 describe('the remote screen card', () => {
@@ -52,7 +58,7 @@ describe('the remote screen card', () => {
     expect(() => remoteApi.toggleRemoteUser(ctx, bed.ownerId, true)).toThrow('المستخدم غير موجود.');
   });
 
-  it('the strip and the employees\' own screens are switched from the card, and the next round tells the cloud', async () => {
+  it("the strip and the employees' own screens are switched from the card, and the next round tells the cloud", async () => {
     bed.t.store.setSetting('remote_on', '1');
     const meta = async (): Promise<Record<string, unknown>> => {
       // The switch started a round of its own; the one asked for here reads the switch too.
@@ -97,7 +103,8 @@ describe('the remote screen card', () => {
       });
     });
     const shop = [...bed.cloud.shops.values()].at(-1);
-    const meta = shop?.pushes.filter((p) => 'meta' in p.parts).at(-1)?.parts.meta as Record<string, unknown> | undefined;
+    const meta = shop?.pushes.filter((p) => 'meta' in p.parts).at(-1)?.parts.meta as
+      Record<string, unknown> | undefined;
     expect(meta?.remoteBadge).toBe(true);
   });
 
@@ -116,7 +123,9 @@ describe('the remote screen card', () => {
       for (const toggle of toggles) {
         expect(toggle).toThrow('صفحة «الموبايل والإنترنت» مقفلة');
       }
-      expect(['remote_badge', 'remote_phones', 'remote_on', 'remote_users'].map((k) => bed.t.store.getSetting(k))).toEqual(['0', '1', '1', bed.cashierId]);
+      expect(
+        ['remote_badge', 'remote_phones', 'remote_on', 'remote_users'].map((k) => bed.t.store.getSetting(k)),
+      ).toEqual(['0', '1', '1', bed.cashierId]);
     } finally {
       bed.t.store.setSetting('locked_parts', '');
     }

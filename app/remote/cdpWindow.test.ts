@@ -187,7 +187,9 @@ describe('the window through DevTools', () => {
   it('two taps on one spot arriving together are a double tap; a third starts again', async () => {
     const before = target.calls.length;
     await Promise.all([0.3, 0.3, 0.3, 0.8].map((x) => window.control({ t: 'tap', x, y: 0.5 })));
-    const presses = target.calls.slice(before).filter((c) => c.method === 'Input.dispatchMouseEvent' && c.params.type === 'mousePressed');
+    const presses = target.calls
+      .slice(before)
+      .filter((c) => c.method === 'Input.dispatchMouseEvent' && c.params.type === 'mousePressed');
     expect(presses.map((c) => [c.params.x, c.params.clickCount])).toEqual([
       [300, 1],
       [300, 2],

@@ -79,7 +79,12 @@ function touch(type: string, points: { x: number; y: number }[], id: number): In
  * (a point that cannot be placed, an unknown key or command). "go" and "login"
  * are the process's own and never reach the window.
  */
-export function inputSteps(m: Readonly<Record<string, unknown>>, view: Viewport | null, pointer: number, clicks = 1): InputStep[] {
+export function inputSteps(
+  m: Readonly<Record<string, unknown>>,
+  view: Viewport | null,
+  pointer: number,
+  clicks = 1,
+): InputStep[] {
   switch (m.t) {
     case 'tap':
     case 'long': {

@@ -116,14 +116,29 @@ describe('the strip over the window while it is watched', () => {
     ['a till, whoever watches', true, false, [RAMI], 'هذه الشاشة تُشاهَد من الموبايل'],
     ['a phone in control', false, true, [OWNER, RAMI], 'صاحب المستودع يتحكم بالبرنامج'],
     ['the owner alone', false, false, [OWNER], 'صاحب المستودع يشاهد الشاشة'],
-    ['employees in the cloud\'s order, beside the owner', false, false, [{ device: 'P-Z', owner: false, name: ' زياد ' }, OWNER, RAMI], 'يشاهد الشاشة: زياد، رامي'],
-    ['employees without names count as none', false, false, [{ device: 'P-A', owner: false, name: '  ' }, { device: 'P-B', owner: false }], 'صاحب المستودع يشاهد الشاشة'],
+    [
+      "employees in the cloud's order, beside the owner",
+      false,
+      false,
+      [{ device: 'P-Z', owner: false, name: ' زياد ' }, OWNER, RAMI],
+      'يشاهد الشاشة: زياد، رامي',
+    ],
+    [
+      'employees without names count as none',
+      false,
+      false,
+      [
+        { device: 'P-A', owner: false, name: '  ' },
+        { device: 'P-B', owner: false },
+      ],
+      'صاحب المستودع يشاهد الشاشة',
+    ],
     ['a name that is a number', false, false, [{ device: 'P-N', owner: false, name: 7 }], 'يشاهد الشاشة: 7'],
   ] as const)('%s', (_case, till, controlled, viewers, text) => {
     expect(remoteBadgeText(till, controlled, viewers)).toBe(text);
   });
 
-  it('shows in the window\'s state while watched with the switch on, changes with control, and goes when the watching stops', async () => {
+  it("shows in the window's state while watched with the switch on, changes with control, and goes when the watching stops", async () => {
     let told = 0;
     const stop = bed.app.listen(() => {
       told += 1;

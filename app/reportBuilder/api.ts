@@ -44,9 +44,7 @@ const zReport = z
     top: z.number().int().min(0).max(MAX_TOP),
     colors: z
       .array(
-        z
-          .object({ column: zName, op: z.string().max(4), threshold: z.number(), color: z.string().max(10) })
-          .strict(),
+        z.object({ column: zName, op: z.string().max(4), threshold: z.number(), color: z.string().max(10) }).strict(),
       )
       .max(20),
     how: z.record(zKey, z.string().max(4)),
@@ -63,11 +61,17 @@ function userOf(ctx: ApiContext): SessionUser {
 
 export const reportBuilderApi = defineApi({
   builderView: on(MINE, [], (ctx): BuilderView => ctx.store.service('customReports').builderView(userOf(ctx))),
-  runDesign: on(MINE, [zReport, zCalendarDay, zCalendarDay], (ctx, r: SavedReport, first: number, last: number): ReportView =>
-    ctx.store.service('customReports').reportView(userOf(ctx), r, first, last),
+  runDesign: on(
+    MINE,
+    [zReport, zCalendarDay, zCalendarDay],
+    (ctx, r: SavedReport, first: number, last: number): ReportView =>
+      ctx.store.service('customReports').reportView(userOf(ctx), r, first, last),
   ),
-  designSheet: on(MINE, [zReport, zCalendarDay, zCalendarDay], (ctx, r: SavedReport, first: number, last: number): XlsxSheet =>
-    ctx.store.service('customReports').reportSheet(userOf(ctx), r, first, last),
+  designSheet: on(
+    MINE,
+    [zReport, zCalendarDay, zCalendarDay],
+    (ctx, r: SavedReport, first: number, last: number): XlsxSheet =>
+      ctx.store.service('customReports').reportSheet(userOf(ctx), r, first, last),
   ),
   filterValueOptions: on(
     MINE,

@@ -8,7 +8,14 @@ import { defineEnum, type MemberOf } from '../core/enums';
 import type { SessionUser } from '../core/sessionUser';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { CUSTOMER_AREA_SQL, CUSTOMER_PAYMENTS_AS_CASH, joinCustomers } from '../customers/reportBuilderReads';
-import { ITEM_CATEGORY_SQL, itemGroupSql, joinItems, placeWorkerSql, STOCK_MOVE_SQL, STOCK_MOVES_SOURCE } from '../items/reportBuilderReads';
+import {
+  ITEM_CATEGORY_SQL,
+  itemGroupSql,
+  joinItems,
+  placeWorkerSql,
+  STOCK_MOVE_SQL,
+  STOCK_MOVES_SOURCE,
+} from '../items/reportBuilderReads';
 import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/reportBuilderReads';
 import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/reportBuilderReads';
 import { reportPermission } from '../security/user';

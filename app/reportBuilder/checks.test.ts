@@ -20,7 +20,12 @@ describe('the checks of a design, in their order', () => {
     ['an unknown dimension before an unknown value', 'sales', { dims: ['zz'], vals: ['yy'] }, 'حقل غير معروف: zz'],
     ['an unknown value', 'sales', { dims: ['item'], vals: ['yy'] }, 'حقل غير معروف: yy'],
     ['a value grouped by', 'sales', { dims: ['net'], vals: ['invoices'] }, '«المبيع الصافي» قيمة تُعرض، لا يُجمع حسبها.'],
-    ['a dimension shown as a value', 'sales', { dims: ['item'], vals: ['customer'] }, '«الزبون» يُجمع حسبه، وليس قيمة تُعرض.'],
+    [
+      'a dimension shown as a value',
+      'sales',
+      { dims: ['item'], vals: ['customer'] },
+      '«الزبون» يُجمع حسبه، وليس قيمة تُعرض.',
+    ],
     ['nothing to show', 'sales', { dims: ['item'] }, 'اختر شيئاً من «اعرض».'],
     ['only a calculated column', 'sales', { calcs: [{ name: 'ع', formula: '1 + 1' }] }, null],
     ['three dimensions', 'sales', { dims: ['item', 'user', 'day'], vals: ['net'] }, '«اجمع حسب» شيئان على الأكثر.'],
@@ -36,13 +41,43 @@ describe('the checks of a design, in their order', () => {
       { dims: ['category', 'month'], vals: ['net'], calcs: [{ name: 'ع', formula: '{net}' }], pivot: true },
       '«وزّع على أعمدة» يحتاج شيئين في «اجمع حسب» وقيمة واحدة في «اعرض».',
     ],
-    ['a pivot with only a calculated column', 'sales', { dims: ['category', 'month'], calcs: [{ name: 'ع', formula: '2' }], pivot: true }, null],
-    ['debts without the currency', 'debts', { dims: ['customer'], vals: ['balance'] }, 'أضف «العملة» إلى «اجمع حسب»: لا تُجمع عملتان معاً.'],
+    [
+      'a pivot with only a calculated column',
+      'sales',
+      { dims: ['category', 'month'], calcs: [{ name: 'ع', formula: '2' }], pivot: true },
+      null,
+    ],
+    [
+      'debts without the currency',
+      'debts',
+      { dims: ['customer'], vals: ['balance'] },
+      'أضف «العملة» إلى «اجمع حسب»: لا تُجمع عملتان معاً.',
+    ],
     ['debts with the currency', 'debts', { dims: ['customer', 'currency'], vals: ['balance'] }, null],
-    ['a quantity without the item', 'sales', { dims: ['category'], vals: ['qty'] }, '«الكمية» تحتاج «المادة» في «اجمع حسب».'],
-    ['an average of a count', 'sales', { dims: ['item'], vals: ['invoices'], how: { invoices: 'avg' } }, '«كيف» غير صحيحة: invoices'],
-    ['a highest of a derived value', 'sales', { dims: ['item'], vals: ['margin'], how: { margin: 'max' } }, '«كيف» غير صحيحة: margin'],
-    ['a per-unit choice of a value not shown', 'sales', { dims: ['item'], vals: ['qty'], how: { net: 'avg' } }, '«كيف» غير صحيحة: net'],
+    [
+      'a quantity without the item',
+      'sales',
+      { dims: ['category'], vals: ['qty'] },
+      '«الكمية» تحتاج «المادة» في «اجمع حسب».',
+    ],
+    [
+      'an average of a count',
+      'sales',
+      { dims: ['item'], vals: ['invoices'], how: { invoices: 'avg' } },
+      '«كيف» غير صحيحة: invoices',
+    ],
+    [
+      'a highest of a derived value',
+      'sales',
+      { dims: ['item'], vals: ['margin'], how: { margin: 'max' } },
+      '«كيف» غير صحيحة: margin',
+    ],
+    [
+      'a per-unit choice of a value not shown',
+      'sales',
+      { dims: ['item'], vals: ['qty'], how: { net: 'avg' } },
+      '«كيف» غير صحيحة: net',
+    ],
     ['an average invoice', 'sales', { dims: ['item'], vals: ['net'], how: { net: 'avg' } }, null],
     [
       'a calculated column named like a value',
@@ -53,13 +88,27 @@ describe('the checks of a design, in their order', () => {
     [
       'two calculated columns of one name, the first one failing to read',
       'sales',
-      { dims: ['item'], vals: ['net'], calcs: [{ name: 'ع', formula: '{x}' }, { name: 'ع', formula: '1' }] },
+      {
+        dims: ['item'],
+        vals: ['net'],
+        calcs: [
+          { name: 'ع', formula: '{x}' },
+          { name: 'ع', formula: '1' },
+        ],
+      },
       '«ع»: عمود غير موجود: x',
     ],
     [
       'two calculated columns of one name',
       'sales',
-      { dims: ['item'], vals: ['net'], calcs: [{ name: 'ع', formula: '1' }, { name: 'ع', formula: '2' }] },
+      {
+        dims: ['item'],
+        vals: ['net'],
+        calcs: [
+          { name: 'ع', formula: '1' },
+          { name: 'ع', formula: '2' },
+        ],
+      },
       'اسم العمود «ع» مكرر.',
     ],
   ])('%s', (_, key, fields, want) => {

@@ -24,8 +24,7 @@ export function validateReport(source: ReportSource, r: SavedReport): string | n
   if (r.dims.length > 2) return '«اجمع حسب» شيئان على الأكثر.';
   if (r.pivot && (r.dims.length !== 2 || r.vals.length + r.calcs.length !== 1))
     return '«وزّع على أعمدة» يحتاج شيئين في «اجمع حسب» وقيمة واحدة في «اعرض».';
-  if (source.mixedCurrencies && !r.dims.includes('currency'))
-    return 'أضف «العملة» إلى «اجمع حسب»: لا تُجمع عملتان معاً.';
+  if (source.mixedCurrencies && !r.dims.includes('currency')) return 'أضف «العملة» إلى «اجمع حسب»: لا تُجمع عملتان معاً.';
   for (const k of r.vals) {
     const f = fieldByKey(source, k);
     if (f?.needsItem && !r.dims.includes('item')) return `«${f.label}» تحتاج «المادة» في «اجمع حسب».`;

@@ -46,7 +46,14 @@ import {
   type ReportFilter,
   type SavedReport,
 } from './savedReport';
-import { EXPORT_ROW_LIMIT, runReport, stripProfitFields, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
+import {
+  EXPORT_ROW_LIMIT,
+  runReport,
+  stripProfitFields,
+  toDisplayNumber,
+  type ReportResult,
+  type ResultColumn,
+} from './runReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
 import { formatPlainNumber, plainNumberFits, TOO_LARGE_TEXT } from './designerRules';
 
@@ -96,7 +103,8 @@ const NAME_READERS = {
   users: (store: DataStore) => everyUserName(store.db),
   suppliers: (store: DataStore) => everySupplierName(store.db),
   expenseTypes: (store: DataStore) => everyExpenseTypeName(store.db),
-  workers: (store: DataStore) => (store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>()),
+  workers: (store: DataStore) =>
+    store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>(),
 } as const;
 
 type NameKind = keyof typeof NAME_READERS;
@@ -144,7 +152,9 @@ export class CustomReportService {
     const v = asInt(value);
     switch (field.type) {
       case 'day':
-        return v === null ? null : `${String(v % 100)}/${String(Math.floor(v / 100) % 100)}/${String(Math.floor(v / 10000))}`;
+        return v === null
+          ? null
+          : `${String(v % 100)}/${String(Math.floor(v / 100) % 100)}/${String(Math.floor(v / 10000))}`;
       case 'month':
         return v === null ? null : `${String(v % 100)}/${String(Math.floor(v / 100))}`;
       case 'year':
@@ -269,7 +279,10 @@ export class CustomReportService {
   deleteSavedReport(user: SessionUser, name: string): void {
     this.refuseDamaged();
     const list = this.myReports();
-    this.requireOpenable(user, list.find((r) => r.name === name));
+    this.requireOpenable(
+      user,
+      list.find((r) => r.name === name),
+    );
     this.storeSavedReports(list.filter((r) => r.name !== name));
   }
 
@@ -307,7 +320,15 @@ export class CustomReportService {
   }
 
   run(user: SessionUser, report: SavedReport, first: number, last: number, rowLimit?: number): ReportResult {
-    return runReport(this.store, this.catalogFor(), user, report, first, last, rowLimit === undefined ? {} : { rowLimit });
+    return runReport(
+      this.store,
+      this.catalogFor(),
+      user,
+      report,
+      first,
+      last,
+      rowLimit === undefined ? {} : { rowLimit },
+    );
   }
 
   /** What the designer shows of the user's catalogue, ready-made and saved designs. */
@@ -348,7 +369,14 @@ export class CustomReportService {
     return result.columnCurrencies[col] ?? result.rowCurrencies[row] ?? this.store.baseCurrency();
   }
 
-  formatResultCell(source: ReportSource, report: SavedReport, column: ResultColumn, value: SqlValue, currency: string, itemId: SqlValue): string {
+  formatResultCell(
+    source: ReportSource,
+    report: SavedReport,
+    column: ResultColumn,
+    value: SqlValue,
+    currency: string,
+    itemId: SqlValue,
+  ): string {
     if (column.isDimension) {
       const f = fieldByKey(source, column.key);
       return f ? this.dimensionValueName(f, value) : textOf(value);
@@ -359,7 +387,8 @@ export class CustomReportService {
       case 'money':
         return formatMoney(Math.trunc(n), currency);
       case 'qty': {
-        const item = report.big && typeof itemId === 'string' ? this.store.service('items').items.get(itemId) : undefined;
+        const item =
+          report.big && typeof itemId === 'string' ? this.store.service('items').items.get(itemId) : undefined;
         return item ? qtyBreakdownText(item, n) : signedNumText(Math.trunc(n));
       }
       case 'percent':
@@ -386,7 +415,8 @@ export class CustomReportService {
     const field = source ? fieldByKey(source, f.field) : null;
     if (!field?.isDimension)
       return `${field?.label ?? f.field} ${COMPARISON_LABELS[f.op] ?? f.op} ${f.values[0] ?? ''}`;
-    const value = (v: string): SqlValue => (isPeriodType(field.type) && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v);
+    const value = (v: string): SqlValue =>
+      isPeriodType(field.type) && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v;
     const names = f.values
       .slice(0, 3)
       .map((v) => this.dimensionValueName(field, value(v)))
@@ -407,7 +437,11 @@ export class CustomReportService {
     this.clearNameCache();
     const source = this.sourceByKey(report.source);
     const result = this.run(user, report, first, last);
-    const heading = source ? (source.dated ? `${source.label} · ${formatDay(first)} – ${formatDay(last)}` : source.label) : '';
+    const heading = source
+      ? source.dated
+        ? `${source.label} · ${formatDay(first)} – ${formatDay(last)}`
+        : source.label
+      : '';
     const base = {
       name: report.name.trim() === '' ? 'تقرير جديد' : report.name,
       heading,
@@ -416,12 +450,29 @@ export class CustomReportService {
       filterTexts: this.filterTexts(user, source, report),
     };
     if (result.error !== null || !source)
-      return { ...base, error: result.error ?? 'المصدر غير معروف.', columns: [], rows: [], totals: null, colors: {}, shownNote: null };
+      return {
+        ...base,
+        error: result.error ?? 'المصدر غير معروف.',
+        columns: [],
+        rows: [],
+        totals: null,
+        colors: {},
+        shownNote: null,
+      };
     const itemAt = report.dims.indexOf('item');
     const rows = result.rows.map((row, i) =>
       row.map((v, c) => {
         const col = result.columns[c];
-        return col ? this.formatResultCell(source, report, col, v, this.cellCurrency(result, i, c), itemAt >= 0 && !report.pivot ? (row[itemAt] ?? null) : null) : '';
+        return col
+          ? this.formatResultCell(
+              source,
+              report,
+              col,
+              v,
+              this.cellCurrency(result, i, c),
+              itemAt >= 0 && !report.pivot ? (row[itemAt] ?? null) : null,
+            )
+          : '';
       }),
     );
     const totalsWord = Object.keys(report.how).length > 0 ? 'الكل' : 'المجموع';
@@ -430,7 +481,14 @@ export class CustomReportService {
           const col = result.columns[c];
           if (c === 0) return totalsWord;
           if (!col || col.isDimension) return '';
-          return this.formatResultCell(source, report, col, v, result.columnCurrencies[c] ?? result.totalsCurrency, null);
+          return this.formatResultCell(
+            source,
+            report,
+            col,
+            v,
+            result.columnCurrencies[c] ?? result.totalsCurrency,
+            null,
+          );
         })
       : null;
     const shownNote =
@@ -478,7 +536,13 @@ export class CustomReportService {
     this.clearNameCache();
     addXlsxHeaderRow(sheet, this.columnTitles(source, report, result));
     result.rows.forEach((row, i) => {
-      sheet.rows.push(row.map((v, c) => (result.columns[c] ? this.exportCellValue(source, result.columns[c], v, this.cellCurrency(result, i, c)) : null)));
+      sheet.rows.push(
+        row.map((v, c) =>
+          result.columns[c]
+            ? this.exportCellValue(source, result.columns[c], v, this.cellCurrency(result, i, c))
+            : null,
+        ),
+      );
     });
     if (result.totals) {
       const word = Object.keys(report.how).length > 0 ? 'الكل' : 'المجموع';
@@ -498,12 +562,19 @@ export class CustomReportService {
   }
 
   /** The values a list condition on a dimension may pick: those of the period under the other list conditions. */
-  filterValueOptions(user: SessionUser, report: SavedReport, fieldKey: string, first: number, last: number): [string, string][] {
+  filterValueOptions(
+    user: SessionUser,
+    report: SavedReport,
+    fieldKey: string,
+    first: number,
+    last: number,
+  ): [string, string][] {
     const source = this.sourceByKey(report.source);
     const field = source ? fieldByKey(source, fieldKey) : null;
     if (!source || !field?.isDimension) return [];
     const dimKeys = new Set(dimensionFields(source).map((f) => f.key));
-    const firstVal = report.vals[0] ?? valueFields(source).find((f) => userCan(user, 'see_profit') || !f.needsProfit)?.key;
+    const firstVal =
+      report.vals[0] ?? valueFields(source).find((f) => userCan(user, 'see_profit') || !f.needsProfit)?.key;
     const probe = copyReport(report, {
       dims: [fieldKey],
       vals: firstVal === undefined ? [] : [firstVal],
@@ -533,7 +604,9 @@ export class CustomReportService {
     first: number,
     last: number,
   ): [string, string][] {
-    const count = valueFields(source).find((f) => f.type === 'count' && !f.needsItem && (userCan(user, 'see_profit') || !f.needsProfit));
+    const count = valueFields(source).find(
+      (f) => f.type === 'count' && !f.needsItem && (userCan(user, 'see_profit') || !f.needsProfit),
+    );
     if (!count) return [];
     const withCurrency = source.mixedCurrencies && field.key !== 'currency' ? [field.key, 'currency'] : [field.key];
     const result = this.run(user, copyReport(probe, { vals: [count.key], dims: withCurrency }), first, last);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { findSource, reportCatalog } from './catalog';
-import { formulaLabelsToKeys, formulaWithLabels, reportForSource, setDimension, setPivot, setValue, topOf } from './designerRules';
+import {
+  formulaLabelsToKeys,
+  formulaWithLabels,
+  reportForSource,
+  setDimension,
+  setPivot,
+  setValue,
+  topOf,
+} from './designerRules';
 import { newReport, type SavedReport } from './savedReport';
 import type { SourceInfo } from './viewTypes';
 
@@ -14,7 +22,14 @@ const base = (fields: Partial<SavedReport>): SavedReport => newReport('sales', {
 
 describe('how the designer changes a design', () => {
   it.each<[string, Partial<SavedReport>, number, string, readonly string[], boolean]>([
-    ['"nothing" first removes both and turns the pivot off', { dims: ['item', 'month'], pivot: true }, 0, '', [], false],
+    [
+      '"nothing" first removes both and turns the pivot off',
+      { dims: ['item', 'month'], pivot: true },
+      0,
+      '',
+      [],
+      false,
+    ],
     ['a second choice while the first is empty fills the first', { dims: [] }, 1, 'item', ['item'], false],
     ['the same field twice leaves one', { dims: ['item', 'month'], pivot: true }, 1, 'item', ['item'], false],
     ['another second field keeps the pivot', { dims: ['item', 'month'], pivot: true }, 1, 'day', ['item', 'day'], true],
@@ -24,7 +39,12 @@ describe('how the designer changes a design', () => {
   });
 
   it('keeps one value and no calculated column under a pivot, and replaces the value chosen while it is on', () => {
-    const r = base({ dims: ['item', 'month'], vals: ['net', 'profit', 'invoices'], calcs: [{ name: 'c', formula: '1' }], how: { profit: 'avg' } });
+    const r = base({
+      dims: ['item', 'month'],
+      vals: ['net', 'profit', 'invoices'],
+      calcs: [{ name: 'c', formula: '1' }],
+      how: { profit: 'avg' },
+    });
     const on = setPivot(r, true);
     expect(on).toMatchObject({ pivot: true, vals: ['net'], calcs: [], how: {} });
     expect(setValue(on, 'qty', true).vals).toEqual(['qty']);
@@ -50,7 +70,15 @@ describe('how the designer changes a design', () => {
     expect(formulaWithLabels(s, '{profit} / {net}')).toBe('{الربح} / {المبيع الصافي}');
   });
 
-  it.each([['12', 12], [' 7 ', 7], ['', 0], ['abc', 0], ['1.5', 0], ['-3', 0], ['9999999', 100000]])('reads the top %j as %d', (text, n) => {
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['', 0],
+    ['abc', 0],
+    ['1.5', 0],
+    ['-3', 0],
+    ['9999999', 100000],
+  ])('reads the top %j as %d', (text, n) => {
     expect(topOf(text)).toBe(n);
   });
 });

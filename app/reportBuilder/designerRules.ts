@@ -36,11 +36,22 @@ export function setDimension(r: SavedReport, index: number, key: string): SavedR
 export function setPivot(r: SavedReport, on: boolean): SavedReport {
   if (!on) return copyReport(r, { pivot: false });
   const vals = r.vals.length > 1 ? r.vals.slice(0, 1) : [...r.vals];
-  return copyReport(r, { pivot: true, vals, calcs: [], how: Object.fromEntries(Object.entries(r.how).filter(([k]) => vals.includes(k))) });
+  return copyReport(r, {
+    pivot: true,
+    vals,
+    calcs: [],
+    how: Object.fromEntries(Object.entries(r.how).filter(([k]) => vals.includes(k))),
+  });
 }
 
 export function setValue(r: SavedReport, key: string, on: boolean): SavedReport {
-  const vals = on ? (r.pivot ? [key] : r.vals.includes(key) ? [...r.vals] : [...r.vals, key]) : r.vals.filter((k) => k !== key);
+  const vals = on
+    ? r.pivot
+      ? [key]
+      : r.vals.includes(key)
+        ? [...r.vals]
+        : [...r.vals, key]
+    : r.vals.filter((k) => k !== key);
   const how = Object.fromEntries(Object.entries(r.how).filter(([k]) => vals.includes(k)));
   return copyReport(r, { vals, how });
 }
@@ -59,9 +70,7 @@ export function howOffered(source: SourceInfo, key: string): boolean {
 
 export function reportForSource(source: SourceInfo): SavedReport {
   const dims = source.fields.filter((f) => f.isDimension);
-  const first = source.mixedCurrencies
-    ? 'currency'
-    : (dims.find((f) => !PERIOD_TYPES.has(f.type)) ?? dims[0])?.key;
+  const first = source.mixedCurrencies ? 'currency' : (dims.find((f) => !PERIOD_TYPES.has(f.type)) ?? dims[0])?.key;
   const val = offeredValues(source)[0]?.key;
   return newReport(source.key, {
     period: source.dated ? 'month' : 'now',

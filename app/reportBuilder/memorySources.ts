@@ -29,37 +29,36 @@ function int(v: SqlValue | undefined): number {
 function purchaseRows(store: DataStore, first: number, last: number): SourceRow[] {
   const base = store.baseCurrency();
   const items = store.service('items');
-  return purchaseLinesOfDays(store.db, first, last)
-    .map((r) => {
-      const sign = r.kind === 'return' ? -1 : 1;
-      const currency = r.currency === null ? base : textOf(r.currency);
-      let total = int(r.total);
-      if (currency !== base && r.rate4 !== null) total = toBaseAmount(total, new ExRate(currency, int(r.rate4), int(r.base_stronger) === 1), base);
-      const itemId = textOf(r.item_id);
-      return {
-        pid: textOf(r.pid),
-        day: r.day ?? null,
-        item: itemId,
-        category: items.items.get(itemId)?.categoryId ?? '',
-        supplier: textOf(r.supplier_id),
-        user: textOf(r.user_id),
-        value: sign * total,
-        qty: sign * int(r.base_qty),
-        ret: sign < 0 ? 1 : 0,
-      };
-    });
+  return purchaseLinesOfDays(store.db, first, last).map((r) => {
+    const sign = r.kind === 'return' ? -1 : 1;
+    const currency = r.currency === null ? base : textOf(r.currency);
+    let total = int(r.total);
+    if (currency !== base && r.rate4 !== null)
+      total = toBaseAmount(total, new ExRate(currency, int(r.rate4), int(r.base_stronger) === 1), base);
+    const itemId = textOf(r.item_id);
+    return {
+      pid: textOf(r.pid),
+      day: r.day ?? null,
+      item: itemId,
+      category: items.items.get(itemId)?.categoryId ?? '',
+      supplier: textOf(r.supplier_id),
+      user: textOf(r.user_id),
+      value: sign * total,
+      qty: sign * int(r.base_qty),
+      ret: sign < 0 ? 1 : 0,
+    };
+  });
 }
 
 function expenseRows(store: DataStore, first: number, last: number): SourceRow[] {
   const base = store.baseCurrency();
   const expenses = store.service('expenses');
-  return expensesOfDays(store.db, first, last)
-    .map((r) => ({
-      day: r.day ?? null,
-      type: textOf(r.type_id),
-      user: textOf(r.user_id),
-      amount: expenses.toBaseAtDay(int(r.amount), r.currency === null ? base : textOf(r.currency), int(r.day)),
-    }));
+  return expensesOfDays(store.db, first, last).map((r) => ({
+    day: r.day ?? null,
+    type: textOf(r.type_id),
+    user: textOf(r.user_id),
+    amount: expenses.toBaseAtDay(int(r.amount), r.currency === null ? base : textOf(r.currency), int(r.day)),
+  }));
 }
 
 function stockRows(store: DataStore): SourceRow[] {
@@ -84,7 +83,9 @@ function customerDebtRows(store: DataStore): SourceRow[] {
   const perCurrency = store.perCurrencyDebts() ? svc.debtsByCurrencyOfAll() : null;
   const out: SourceRow[] = [];
   for (const c of svc.activeCustomers()) {
-    const debts = perCurrency ? (perCurrency.get(c.id) ?? new Map<string, number>()) : new Map([[c.debtCurrency, c.balance]]);
+    const debts = perCurrency
+      ? (perCurrency.get(c.id) ?? new Map<string, number>())
+      : new Map([[c.debtCurrency, c.balance]]);
     for (const [currency, balance] of debts) {
       if (balance === 0) continue;
       const limit = c.debtLimit ?? 0;

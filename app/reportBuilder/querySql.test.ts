@@ -9,7 +9,12 @@ const FROM =
   "FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id LEFT JOIN customers c ON c.id = s.customer_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?";
 
 const byItem = (fields: Partial<SavedReport>): SavedReport =>
-  newReport('sales', { dims: ['item'], vals: ['qty', 'invoices'], filters: [{ field: 'category', op: 'in', values: ['A', 'B'] }], ...fields });
+  newReport('sales', {
+    dims: ['item'],
+    vals: ['qty', 'invoices'],
+    filters: [{ field: 'category', op: 'in', values: ['A', 'B'] }],
+    ...fields,
+  });
 
 describe('the SQL of a design', () => {
   it('groups sales by item with a list condition, every value bound', () => {
@@ -28,7 +33,13 @@ describe('the SQL of a design', () => {
 
   it('keeps user text out of the statement: a hostile value is only a parameter', () => {
     const evil = "x') OR 1=1 --";
-    const { sql, params } = reportSql(sales, byItem({ filters: [{ field: 'customer', op: 'out', values: [evil] }] }), [], 1, 2);
+    const { sql, params } = reportSql(
+      sales,
+      byItem({ filters: [{ field: 'customer', op: 'out', values: [evil] }] }),
+      [],
+      1,
+      2,
+    );
     expect(sql).not.toContain(evil);
     expect(sql).toContain("coalesce(s.customer_id, '') NOT IN (?)");
     expect(sql).not.toContain('GROUP BY');
@@ -48,8 +59,14 @@ describe('the SQL of a design', () => {
       reportValueColumns(sales, newReport('sales', { dims: ['item'], ...r })).map((c) => c.name);
     expect(names({ vals: ['margin'] })).toEqual(['net', 'profit']);
     expect(names({ vals: ['avg'] })).toEqual(['net', 'invoices']);
-    expect(names({ vals: ['qty'], how: { qty: 'avg' }, calcs: [{ name: 'c', formula: '{qty} * 2' }] })).toEqual(['qty_avg']);
-    expect(names({ vals: ['net', 'discount'], filters: [{ field: 'cost', op: '>', values: ['1'] }] })).toEqual(['net', 'cost', 'discount']);
+    expect(names({ vals: ['qty'], how: { qty: 'avg' }, calcs: [{ name: 'c', formula: '{qty} * 2' }] })).toEqual([
+      'qty_avg',
+    ]);
+    expect(names({ vals: ['net', 'discount'], filters: [{ field: 'cost', op: '>', values: ['1'] }] })).toEqual([
+      'net',
+      'cost',
+      'discount',
+    ]);
   });
 
   it('selects no skip condition on a source without one', () => {

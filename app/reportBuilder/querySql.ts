@@ -71,7 +71,10 @@ export function unitAggregateSql(c: ReportValueColumn): string {
 const WHOLE = /^-?\d+$/;
 
 /** The list conditions a design's filters become (the rest are applied to the shown values). */
-export function listFilters(source: ReportSource, r: SavedReport): { field: ReportField; op: string; values: readonly string[] }[] {
+export function listFilters(
+  source: ReportSource,
+  r: SavedReport,
+): { field: ReportField; op: string; values: readonly string[] }[] {
   const out: { field: ReportField; op: string; values: readonly string[] }[] = [];
   for (const f of r.filters) {
     const field = fieldByKey(source, f.field);

@@ -44,7 +44,14 @@ beforeEach(() => {
   tea = t.item('شاي', 400, 500, { categoryId: drinks });
   rice = t.item('رز', 1000, 1250, { categoryId: food });
   // Three invoices in December, one in November, and a return of one tea.
-  t.sale({ day: 20261201, hour: 9, lines: [{ item: tea, qty: 3000, net: 1500, cost: 400 }, { item: rice, qty: 2000, net: 2500, cost: 1000 }] });
+  t.sale({
+    day: 20261201,
+    hour: 9,
+    lines: [
+      { item: tea, qty: 3000, net: 1500, cost: 400 },
+      { item: rice, qty: 2000, net: 2500, cost: 1000 },
+    ],
+  });
   t.sale({ day: 20261215, hour: 17, lines: [{ item: tea, qty: 1000, net: 500, cost: 400 }] });
   t.sale({ day: 20261220, hour: 17, lines: [{ item: rice, qty: 4000, net: 5000, cost: null }] });
   t.sale({ day: 20261110, hour: 9, lines: [{ item: tea, qty: 2000, net: 1000, cost: 400 }] });
@@ -90,7 +97,11 @@ describe('running a design over sales', () => {
     const days = view(sales({ dims: ['day'], vals: ['net'] }), OWNER, 20261201, DEC);
     expect(days.rows.map((row) => row[0])).toEqual(['1/12/2026', '15/12/2026', '16/12/2026', '20/12/2026']);
     const hours = view(sales({ dims: ['hour'], vals: ['invoices', 'net'] }), OWNER, 20261201, DEC);
-    expect(hours.rows.map((row) => row.slice(0, 2))).toEqual([['09:00', '1'], ['12:00', '0'], ['17:00', '2']]);
+    expect(hours.rows.map((row) => row.slice(0, 2))).toEqual([
+      ['09:00', '1'],
+      ['12:00', '0'],
+      ['17:00', '2'],
+    ]);
     const byItem = sales({ dims: ['item'], vals: ['invoices', 'net'] });
     expect(view(byItem).rows.map((row) => row[0])).toEqual(['شاي', 'رز']);
     expect(view(copy(byItem, { sort: 'net' })).rows.map((row) => row[0])).toEqual(['رز', 'شاي']);
@@ -103,7 +114,7 @@ describe('running a design over sales', () => {
     expect(top.printLines).toEqual(['01/12/2026 – 21/12/2026', 'يُعرض 2 من 4']);
   });
 
-  it('names every kind of stock move and keeps an item\'s rows together under it', () => {
+  it("names every kind of stock move and keeps an item's rows together under it", () => {
     const items = t.store.service('items');
     items.recordStockMove(tea.id, 'purchase', 10000, 400);
     items.recordStockMove(rice.id, 'purchase', 5000, 1000);
@@ -129,7 +140,9 @@ describe('running a design over sales', () => {
     const v = view(sales({ vals: ['net'], how: { net: 'avg' } }), OWNER, 20261201, DEC);
     expect(v.totals?.[0]).toBe('الكل');
     // Only the return falls in its day: nothing is left to average.
-    expect(svc.run(OWNER, sales({ dims: ['day'], vals: ['net'], how: { net: 'avg' } }), 20261216, 20261216).rows).toEqual([[20261216, null]]);
+    expect(
+      svc.run(OWNER, sales({ dims: ['day'], vals: ['net'], how: { net: 'avg' } }), 20261216, 20261216).rows,
+    ).toEqual([[20261216, null]]);
   });
 
   it('spreads the month over columns, months ascending, with row, column and grand totals', () => {
@@ -149,7 +162,9 @@ describe('running a design over sales', () => {
     t.sale({ day: 20261031, lines: [{ item: tea, qty: 1000, net: 10, cost: null }] });
     const r = sales({ dims: ['category', 'day'], vals: ['net'], pivot: true });
     for (let d = 1; d <= 30; d++) t.sale({ day: 20260900 + d, lines: [{ item: tea, qty: 1000, net: 10, cost: null }] });
-    expect(svc.run(OWNER, r, 20260901, DEC).error).toBe('«اليوم» فيها 36 قيمة: الأعمدة 31 على الأكثر، اختر تجميعاً أوسع.');
+    expect(svc.run(OWNER, r, 20260901, DEC).error).toBe(
+      '«اليوم» فيها 36 قيمة: الأعمدة 31 على الأكثر، اختر تجميعاً أوسع.',
+    );
     expect(svc.run(OWNER, r, 20260901, 20261031).error).toBeNull(); // 31 days
   });
 });
@@ -165,7 +180,10 @@ describe('rights and bad designs', () => {
     const v = view(
       sales({
         vals: ['net', 'profit'],
-        calcs: [{ name: 'ر', formula: '{profit} / {net}' }, { name: 'ص', formula: '{net} / 2' }],
+        calcs: [
+          { name: 'ر', formula: '{profit} / {net}' },
+          { name: 'ص', formula: '{net} / 2' },
+        ],
         sort: 'profit',
         colors: [{ column: 'profit', op: '>', threshold: 0, color: 'red' }],
       }),
@@ -222,14 +240,23 @@ describe('the in-memory sources', () => {
     t.put('purchase_lines', { purchase_id: p1, item_id: rice.id, base_qty: 5000, total: 5000 });
     const p2 = t.put('purchases', { day: 20261206, kind: 'return', supplier_id: s1 });
     t.put('purchase_lines', { purchase_id: p2, item_id: tea.id, base_qty: 1000, total: 500 });
-    const p3 = t.put('purchases', { day: 20261207, kind: 'purchase', supplier_id: s1, currency: 'USD', rate4: 150000000, base_stronger: 0 });
+    const p3 = t.put('purchases', {
+      day: 20261207,
+      kind: 'purchase',
+      supplier_id: s1,
+      currency: 'USD',
+      rate4: 150000000,
+      base_stronger: 0,
+    });
     t.put('purchase_lines', { purchase_id: p3, item_id: rice.id, base_qty: 1000, total: 100 });
     const r = newReport('purchases', { dims: ['supplier'], vals: ['value', 'invoices', 'lines'] });
     const result = svc.run(OWNER, r, 20261201, DEC);
     expect(result.rows).toEqual([[s1, 8500 + 15000, 3, 4]]);
     const highest = svc.run(OWNER, copy(r, { vals: ['value'], how: { value: 'max' } }), 20261201, DEC);
     expect(highest.rows[0]?.[1]).toBe(15000);
-    expect(svc.run(OWNER, copy(r, { vals: ['value'], how: { value: 'max' } }), 20261206, 20261206).rows[0]?.[1]).toBeNull();
+    expect(
+      svc.run(OWNER, copy(r, { vals: ['value'], how: { value: 'max' } }), 20261206, 20261206).rows[0]?.[1],
+    ).toBeNull();
     const byItem = svc.run(OWNER, newReport('purchases', { dims: ['item'], vals: ['qty'] }), 20261201, DEC);
     expect(Object.fromEntries(byItem.rows.map((row) => [row[0], row[1]]))).toEqual({ [tea.id]: 9000, [rice.id]: 6000 });
   });
@@ -246,7 +273,12 @@ describe('the in-memory sources', () => {
       ['إيجار', '3,000 ل.س', '1,000 ل.س', '4,000 ل.س'],
       ['أخرى', '—', '600 ل.س', '600 ل.س'],
     ]);
-    const avg = svc.run(OWNER, newReport('expenses', { dims: [], vals: ['amount'], how: { amount: 'avg' } }), 20260101, DEC);
+    const avg = svc.run(
+      OWNER,
+      newReport('expenses', { dims: [], vals: ['amount'], how: { amount: 'avg' } }),
+      20260101,
+      DEC,
+    );
     expect(avg.rows[0]?.[0]).toBe(1533);
   });
 
@@ -255,7 +287,12 @@ describe('the in-memory sources', () => {
     const boxed = t.item('علبة بسكويت', 100, 150, { categoryId: food, units: [{ name: 'كرتونة', factor: 12000 }] });
     items.recordStockMove(boxed.id, 'opening', 30000, 100);
     items.recordStockMove(tea.id, 'opening', 2000, 400);
-    const r = newReport('stock', { period: 'now', dims: ['item'], vals: ['qty', 'costValue', 'priceValue', 'items'], big: true });
+    const r = newReport('stock', {
+      period: 'now',
+      dims: ['item'],
+      vals: ['qty', 'costValue', 'priceValue', 'items'],
+      big: true,
+    });
     const v = view(r);
     const row = v.rows.find((x) => x[0] === 'علبة بسكويت');
     expect(row?.map(noMarks)).toEqual(['علبة بسكويت', '30 حبة = 2 كرتونة و6 حبة', '3,000 ل.س', '4,500 ل.س', '1']);
@@ -268,11 +305,18 @@ describe('the in-memory sources', () => {
     t.put('customer_payments', { customer_id: c1, day: 20261101, currency: 'USD', amount: 250, method: 'opening' });
     const byCurrency = newReport('cash', { dims: ['kind', 'currency'], vals: ['received'], pivot: true });
     const v = view(byCurrency);
-    expect(v.columns.map((c) => c.title)).toEqual(['قبض أو دفع', currencyInfo('SYP').name, currencyInfo('USD').name, 'المجموع']);
+    expect(v.columns.map((c) => c.title)).toEqual([
+      'قبض أو دفع',
+      currencyInfo('SYP').name,
+      currencyInfo('USD').name,
+      'المجموع',
+    ]);
     expect(v.rows.map((row) => row.map(noMarks))).toEqual([['قبض من زبون', '5,000 ل.س', '$1.50', '—']]);
     expect(v.totals?.map(noMarks)).toEqual(['المجموع', '5,000 ل.س', '$1.50', '—']);
     const rowsByCurrency = view(newReport('cash', { dims: ['currency', 'month'], vals: ['received'], pivot: true }));
-    expect(rowsByCurrency.rows.map((row) => noMarks(row[2] ?? ''))).toEqual(expect.arrayContaining(['5,000 ل.س', '$1.50']));
+    expect(rowsByCurrency.rows.map((row) => noMarks(row[2] ?? ''))).toEqual(
+      expect.arrayContaining(['5,000 ل.س', '$1.50']),
+    );
     expect(rowsByCurrency.totals?.slice(1)).toEqual(['—', '—']);
     // One currency shown: its totals and the totals' calculated value are in that currency.
     const flat = view(
@@ -312,12 +356,15 @@ describe('saved designs', () => {
     expect(refused(mine('ثان'), 'أول')).toBe('عندك تقرير بهذا الاسم.');
     svc.saveReportName(OWNER, mine(' أول ', { top: 3 }), 'أول');
     svc.saveReportName(OWNER, mine('الأول'), 'أول');
-    expect(svc.myReports().map((r) => [r.name, r.top])).toEqual([['الأول', 0], ['ثان', 0]]);
+    expect(svc.myReports().map((r) => [r.name, r.top])).toEqual([
+      ['الأول', 0],
+      ['ثان', 0],
+    ]);
     svc.deleteSavedReport(OWNER, 'الأول');
     expect(svc.myReports().map((r) => r.name)).toEqual(['ثان']);
   });
 
-  it("leaves a design whose source the user may not open as it is: he neither writes over it nor deletes it", () => {
+  it('leaves a design whose source the user may not open as it is: he neither writes over it nor deletes it', () => {
     const expenses = newReport('expenses', { name: 'مصاريف الشهر', dims: ['type'], vals: ['amount'] });
     svc.saveReportName(OWNER, expenses, null);
     svc.saveReportName(CASHIER, mine('الأكثر مبيعاً', { dims: ['item'] }), null);
@@ -332,9 +379,24 @@ describe('saved designs', () => {
       }
     };
     const cases: [what: string, job: () => void][] = [
-      ['deleting it', () => { svc.deleteSavedReport(CASHIER, 'مصاريف الشهر'); }],
-      ['saving his own design over it', () => { svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'مصاريف الشهر'); }],
-      ['renaming his own design to it', () => { svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'الأكثر مبيعاً'); }],
+      [
+        'deleting it',
+        () => {
+          svc.deleteSavedReport(CASHIER, 'مصاريف الشهر');
+        },
+      ],
+      [
+        'saving his own design over it',
+        () => {
+          svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'مصاريف الشهر');
+        },
+      ],
+      [
+        'renaming his own design to it',
+        () => {
+          svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'الأكثر مبيعاً');
+        },
+      ],
     ];
     for (const [what, job] of cases) {
       expect(refused(job), what).toMatch(/^(لا يحق لك|عندك تقرير بهذا الاسم)/);
@@ -439,10 +501,21 @@ describe('what leaves the process', () => {
   it('offers the values of a dimension found in the period under the other list conditions', () => {
     const r = sales({ filters: [{ field: 'category', op: 'in', values: [drinks] }] });
     expect(svc.filterValueOptions(OWNER, r, 'category', 20261201, DEC)).toEqual(
-      expect.arrayContaining([[drinks, 'مشروبات'], [food, 'مواد غذائية']]),
+      expect.arrayContaining([
+        [drinks, 'مشروبات'],
+        [food, 'مواد غذائية'],
+      ]),
     );
     expect(svc.filterValueOptions(OWNER, r, 'item', 20261201, DEC)).toEqual([[tea.id, 'شاي']]);
-    expect(svc.filterValueOptions(OWNER, newReport('cash', { dims: ['currency'], vals: ['received'] }), 'kind', 20261201, DEC)).toEqual([]);
+    expect(
+      svc.filterValueOptions(
+        OWNER,
+        newReport('cash', { dims: ['currency'], vals: ['received'] }),
+        'kind',
+        20261201,
+        DEC,
+      ),
+    ).toEqual([]);
   });
 });
 

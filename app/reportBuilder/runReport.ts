@@ -294,7 +294,13 @@ function flatForm(b: Built, load: Loader, rowLimit: number): ReportResult {
       isDimension: false,
       pivotValue: null,
     })),
-    ...r.calcs.map((c): ResultColumn => ({ key: c.name, title: c.name, type: 'number', isDimension: false, pivotValue: null })),
+    ...r.calcs.map((c): ResultColumn => ({
+      key: c.name,
+      title: c.name,
+      type: 'number',
+      isDimension: false,
+      pivotValue: null,
+    })),
   ];
   const cellColors: Record<number, Record<number, string>> = {};
   const rows = shown.map((k, i) => {

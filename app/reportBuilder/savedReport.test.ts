@@ -25,14 +25,36 @@ describe('the catalogue by edition', () => {
   it('gives the shop and the warehouse their own dimensions', () => {
     const sales = findSource(shop, 'sales');
     expect(sales && dimensionFields(sales).map((f) => f.key)).toEqual([
-      'day', 'month', 'year', 'weekday', 'hour', 'item', 'category', 'customer', 'invoice', 'user', 'till', 'pay',
+      'day',
+      'month',
+      'year',
+      'weekday',
+      'hour',
+      'item',
+      'category',
+      'customer',
+      'invoice',
+      'user',
+      'till',
+      'pay',
     ]);
     expect(sales && valueFields(sales)).toHaveLength(10);
     expect(findSource(shop, 'moves')?.fields.some((f) => f.key === 'location')).toBe(false);
     const wh = reportCatalog(['', 'النوع', ''], true);
     const keys = dimensionFields(findSource(wh, 'sales') ?? shop[0]!).map((f) => `${f.key}:${f.label}`);
-    expect(keys.slice(12)).toEqual(['area:المنطقة', 'salesman:المندوب', 'location:السيارة أو المكان', 'level:الصفة', 'grp2:النوع']);
-    expect(dimensionFields(findSource(wh, 'debts') ?? shop[0]!).map((f) => f.key)).toEqual(['customer', 'currency', 'area', 'salesman']);
+    expect(keys.slice(12)).toEqual([
+      'area:المنطقة',
+      'salesman:المندوب',
+      'location:السيارة أو المكان',
+      'level:الصفة',
+      'grp2:النوع',
+    ]);
+    expect(dimensionFields(findSource(wh, 'debts') ?? shop[0]!).map((f) => f.key)).toEqual([
+      'customer',
+      'currency',
+      'area',
+      'salesman',
+    ]);
   });
 });
 
@@ -71,14 +93,28 @@ describe('stored designs', () => {
     [{ top: -5 }, { top: 0 }],
     [{ period: 'someday' }, { period: 'month' }],
     [{ src: 'debts', period: 'month' }, { period: 'now' }],
-    [{ asc: true, sort: 'net' }, { descending: false, sort: 'net' }],
+    [
+      { asc: true, sort: 'net' },
+      { descending: false, sort: 'net' },
+    ],
     [{ sort: 5 }, { sort: null }],
     [
-      { colors: [{ c: 'x', op: '<', v: 'a', k: 'red' }, { c: 'x', op: '<', v: 1, k: 'pink' }, { c: 'ع', op: '>', v: 2, k: 'blue' }] },
+      {
+        colors: [
+          { c: 'x', op: '<', v: 'a', k: 'red' },
+          { c: 'x', op: '<', v: 1, k: 'pink' },
+          { c: 'ع', op: '>', v: 2, k: 'blue' },
+        ],
+      },
       { colors: [{ column: 'ع', op: '>', threshold: 2, color: 'blue' }] },
     ],
     [
-      { filters: [{ f: 'ع', op: '>', v: ['1'] }, { f: 'category', op: 'in', v: ['A', 3] }] },
+      {
+        filters: [
+          { f: 'ع', op: '>', v: ['1'] },
+          { f: 'category', op: 'in', v: ['A', 3] },
+        ],
+      },
       { filters: [{ field: 'category', op: 'in', values: ['A', '3'] }] },
     ],
     [{ calcs: [{ n: '  ', f: '1' }, { n: ' ربح ', f: '{net}' }, 7] }, { calcs: [{ name: 'ربح', formula: '{net}' }] }],

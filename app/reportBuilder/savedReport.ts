@@ -177,7 +177,13 @@ export function readSavedReport(
   const how: Record<string, string> = {};
   if (isObject(value.how)) {
     for (const [k, v] of Object.entries(value.how)) {
-      if (vals.includes(k) && howApplies(source, k) && typeof v === 'string' && (HOW_KEYS as readonly string[]).includes(v)) how[k] = v;
+      if (
+        vals.includes(k) &&
+        howApplies(source, k) &&
+        typeof v === 'string' &&
+        (HOW_KEYS as readonly string[]).includes(v)
+      )
+        how[k] = v;
       else messages?.push(`«${name}»: أُسقط «كيف» غير معروف (${k}).`);
     }
   }
@@ -198,10 +204,12 @@ export function readSavedReport(
   const colors: ColorRule[] = [];
   for (const c of arrayOf(value.colors)) {
     if (!isObject(c) || typeof c.v !== 'number' || !Number.isFinite(c.v)) continue;
-    if (!(COLOR_KEYS as readonly unknown[]).includes(c.k) || !(COMPARISONS as readonly unknown[]).includes(c.op)) continue;
+    if (!(COLOR_KEYS as readonly unknown[]).includes(c.k) || !(COMPARISONS as readonly unknown[]).includes(c.op))
+      continue;
     colors.push({ column: textOf(c.c), op: String(c.op), threshold: c.v, color: String(c.k) });
   }
-  const top = typeof value.top === 'number' && Number.isInteger(value.top) ? Math.min(MAX_TOP, Math.max(0, value.top)) : 0;
+  const top =
+    typeof value.top === 'number' && Number.isInteger(value.top) ? Math.min(MAX_TOP, Math.max(0, value.top)) : 0;
   return {
     name,
     source: source.key,

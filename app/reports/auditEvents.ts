@@ -72,7 +72,8 @@ export function auditEventDetail(store: DataStore, row: Row): string {
   const text = str(after.text);
   if (text !== null) return text;
   const op = textOr(row.op, '');
-  if (op === 'remove_line') return `${str(before.name) ?? ''} × ${Number.isInteger(before.qty) ? formatThousandths(before.qty as number) : ''}`;
+  if (op === 'remove_line')
+    return `${str(before.name) ?? ''} × ${Number.isInteger(before.qty) ? formatThousandths(before.qty as number) : ''}`;
   if (op === 'price_change') {
     const name = str(after.name) ?? str(before.name) ?? '';
     const base = store.baseCurrency();

@@ -313,7 +313,9 @@ export function dailyWorkPage(
   // One row more than a page from each table: when the merged list holds
   // more than a page, another page follows.
   const d = new DayBookRead(store, from, to);
-  const lists = DAY_BOOK_SOURCES.map((source, s) => linesOf(d, s, source.read(d, { source: s, after, limit: limit + 1 })));
+  const lists = DAY_BOOK_SOURCES.map((source, s) =>
+    linesOf(d, s, source.read(d, { source: s, after, limit: limit + 1 })),
+  );
   const rows: DayBookRow[] = [];
   new DayBookMerge(lists).take(limit + 1, rows);
   const page = rows.slice(0, limit);
@@ -367,7 +369,7 @@ export async function dailyWorkInSlices(
   const merge = new DayBookMerge(lists);
   // Merging costs less a row than reading, so its parts are paced apart and may be longer.
   const mergePace = new SlicePace(most * 8, Math.min(most, 50));
-  for (let more = true; more; ) {
+  for (let more = true; more;) {
     const n = mergePace.next;
     more = mergePace.run(n, () => merge.take(n, out));
     await letGo();

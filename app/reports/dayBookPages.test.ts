@@ -36,7 +36,16 @@ beforeAll(() => {
   t = openReportsStore();
   const at = (day: number, hour: number): number => localMillis(day, hour);
   const sale = (day: number, hour: number, extra: Record<string, unknown> = {}): string =>
-    t.put('sales', { kind: 'sale', status: 'done', day, at: at(day, hour), created_at: at(day, hour), total: 1000, number: 1, ...extra });
+    t.put('sales', {
+      kind: 'sale',
+      status: 'done',
+      day,
+      at: at(day, hour),
+      created_at: at(day, hour),
+      total: 1000,
+      number: 1,
+      ...extra,
+    });
   // Nine o'clock of the first day: three sales, an expense and a money move at the same time.
   for (let i = 0; i < 3; i++) sale(D1, 9);
   t.put('expenses', { day: D1, amount: 500, currency: 'SYP', created_at: at(D1, 9) });
@@ -56,7 +65,8 @@ beforeAll(() => {
   sale(D1, 9, { status: 'draft' });
   t.put('money_moves', { day: D1, kind: 'manual', from_amount: 1, created_at: at(D1, 9) });
   // A day of expenses only, all written at once.
-  for (let i = 0; i < 3; i++) t.put('expenses', { day: ONE_KIND, amount: 10 + i, currency: 'SYP', created_at: at(ONE_KIND, 9) });
+  for (let i = 0; i < 3; i++)
+    t.put('expenses', { day: ONE_KIND, amount: 10 + i, currency: 'SYP', created_at: at(ONE_KIND, 9) });
   // Payments to suppliers stored with no method are live payments; openings and manual entries are not.
   for (const method of [null, 'opening', 'manual', 'cash'])
     t.put('supplier_payments', { day: NO_METHOD, method, amount: 20, currency: 'USD', created_at: at(NO_METHOD, 9) });
@@ -161,7 +171,7 @@ describe("the hub's day book", () => {
     expect(whole?.next).toBeNull();
     const shown = [...(first?.rows ?? [])];
     const values = [...(first?.values ?? [])];
-    for (let after = first?.next ?? null; after !== null; ) {
+    for (let after = first?.next ?? null; after !== null;) {
       const page = hubReportPage(t.store, owner, null, query(D1, LONG), after);
       shown.push(...(page?.rows ?? []));
       values.push(...(page?.values ?? []));

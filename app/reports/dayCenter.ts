@@ -48,8 +48,7 @@ export function paymentsOfDay(store: DataStore, day: number): { cash: Amounts; d
 export function collectedOnDay(store: DataStore, day: number): Amounts {
   const base = store.baseCurrency();
   const out: Amounts = new Map();
-  for (const r of collectionsOfDay(store.db, day))
-    add(out, textOr(r.currency, '') || base, intOr(r.a, 0));
+  for (const r of collectionsOfDay(store.db, day)) add(out, textOr(r.currency, '') || base, intOr(r.a, 0));
   return out;
 }
 

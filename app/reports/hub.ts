@@ -228,7 +228,12 @@ function hubContext(store: DataStore, user: SessionUser, display: string | null,
 }
 
 /** The shown report of the query with every row, for a spreadsheet or a printout; null when the user may open none. */
-export function hubWholeReport(store: DataStore, user: SessionUser, display: string | null, q: HubQuery): HubReport | null {
+export function hubWholeReport(
+  store: DataStore,
+  user: SessionUser,
+  display: string | null,
+  q: HubQuery,
+): HubReport | null {
   const { ctx, kind } = hubContext(store, user, display, q);
   return kind === null ? null : renderReportCached(ctx, kind);
 }

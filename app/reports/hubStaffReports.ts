@@ -148,7 +148,7 @@ export async function workReportInSlices(ctx: RenderContext, letGo: () => Promis
   const oneDay = ctx.first === ctx.last;
   const rows = await dailyWorkInSlices(ctx.store, ctx.first, ctx.last, letGo);
   const pace = new SlicePace(WORK_LINES_SLICE, 50);
-  for (let from = 0; from < rows.length; ) {
+  for (let from = 0; from < rows.length;) {
     const start = from;
     const end = Math.min(rows.length, start + pace.next);
     pace.run(end - start, () => {
@@ -168,7 +168,14 @@ export async function workReportInSlices(ctx: RenderContext, letGo: () => Promis
 function addWorkLine(b: ReportBuilder, r: DayBookRow, oneDay: boolean): void {
   const when = formatDateTime(r.at);
   b.add(
-    [oneDay ? formatTime12(r.at) : when, r.label, r.number, r.party, formatMoneyIsolated(r.amount, r.currency), r.userName],
+    [
+      oneDay ? formatTime12(r.at) : when,
+      r.label,
+      r.number,
+      r.party,
+      formatMoneyIsolated(r.amount, r.currency),
+      r.userName,
+    ],
     [when, r.label, r.number, r.party, toMajorUnits(r.amount, r.currency), r.currency, r.userName],
   );
 }

@@ -78,12 +78,35 @@ describe('sales reports', () => {
     const day = TODAY - 3;
     try {
       for (const [tz, times, hours] of [
-        ['Asia/Kathmandu', [[8, 55], [9, 5], [9, 50]], [{ hour: 8, count: 1 }, { hour: 9, count: 2 }]],
-        ['Asia/Kolkata', [[8, 25], [8, 35], [23, 59]], [{ hour: 8, count: 2 }, { hour: 23, count: 1 }]],
+        [
+          'Asia/Kathmandu',
+          [
+            [8, 55],
+            [9, 5],
+            [9, 50],
+          ],
+          [
+            { hour: 8, count: 1 },
+            { hour: 9, count: 2 },
+          ],
+        ],
+        [
+          'Asia/Kolkata',
+          [
+            [8, 25],
+            [8, 35],
+            [23, 59],
+          ],
+          [
+            { hour: 8, count: 2 },
+            { hour: 23, count: 1 },
+          ],
+        ],
       ] as const) {
         t.store.db.run('DELETE FROM sales WHERE day = ?', [day]);
         process.env.TZ = tz;
-        for (const [hour, minute] of times) t.sale({ day, hour, minute, lines: [{ item: tea, qty: 1000, net: 100, cost: 40 }] });
+        for (const [hour, minute] of times)
+          t.sale({ day, hour, minute, lines: [{ item: tea, qty: 1000, net: 100, cost: 40 }] });
         expect(salesByHour(t.store, day, day).map((r) => ({ hour: r.hour, count: r.count }))).toEqual(hours);
       }
     } finally {
@@ -173,7 +196,15 @@ describe('the stock flow', () => {
     // Rice moved only after the period and had nothing before it: not listed.
     expect(rows.map((r) => r.itemName)).toEqual(['شاي']);
     const r = rows[0]!;
-    expect(r.totals).toEqual({ opening: 10000, in: 5000, sold: 2000, out: 300, damaged: 1000, stocktakeDiff: 500, produced: 0 });
+    expect(r.totals).toEqual({
+      opening: 10000,
+      in: 5000,
+      sold: 2000,
+      out: 300,
+      damaged: 1000,
+      stocktakeDiff: 500,
+      produced: 0,
+    });
     expect(closingQty(r.totals)).toBe(12200);
     // The period ended before today: valued at today's cost.
     expect(r.closingValue).toBe(4880);
@@ -314,7 +345,10 @@ describe('purchases and salesmen', () => {
     ];
     for (const [who, average] of cases) {
       const report = hubView(t.store, who, null, query('purchases', { purchasesBy: 'item' })).report;
-      expect(report?.columns.some((c) => c.title === 'وسطي رأس المال'), [...who.perms].join()).toBe(average);
+      expect(
+        report?.columns.some((c) => c.title === 'وسطي رأس المال'),
+        [...who.perms].join(),
+      ).toBe(average);
       expect(JSON.stringify(report?.rows).includes('3,000'), [...who.perms].join()).toBe(average);
       expect(report?.rows[0]?.[0]).toBe('رز');
     }

@@ -20,12 +20,7 @@ import {
 } from '../customers/reportsReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';
 import { purchaseNumbers } from '../purchasing/reportsReads';
-import {
-  mostActiveBuyers,
-  salesmanDebtSales,
-  salesmanKeysOfDays,
-  salesmanSaleFigures,
-} from '../sales/reportsReads';
+import { mostActiveBuyers, salesmanDebtSales, salesmanKeysOfDays, salesmanSaleFigures } from '../sales/reportsReads';
 import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {
@@ -130,7 +125,9 @@ export function profitByDimension(store: DataStore, dim: string, from: number, t
           : nameIn(
               'workers',
               () =>
-                store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>(),
+                store.hasService('workersForReports')
+                  ? store.service('workersForReports').everyName()
+                  : new Map<string, string>(),
               k,
             );
     }

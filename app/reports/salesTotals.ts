@@ -31,7 +31,8 @@ const VALID_LINE = (l: string): string => `${l}.cancelled = 0 AND ${l}.removed =
 const COUNTED = (s: string): string => `${s}.status = 'done' AND ${s}.cancelled = 0`;
 const SIGN = (s: string): string => `(CASE WHEN ${s}.kind = 'return' THEN -1 ELSE 1 END)`;
 const COST = (l: string): string => `(CASE WHEN ${l}.cost IS NULL THEN 0 ELSE coalesce(${l}.cost_total, 0) END)`;
-const PROFIT = (l: string): string => `(CASE WHEN ${l}.cost IS NULL THEN 0 ELSE coalesce(${l}.net - ${l}.cost_total, 0) END)`;
+const PROFIT = (l: string): string =>
+  `(CASE WHEN ${l}.cost IS NULL THEN 0 ELSE coalesce(${l}.net - ${l}.cost_total, 0) END)`;
 const NOCOST = (l: string): string => `(CASE WHEN ${l}.cost IS NULL THEN 1 ELSE 0 END)`;
 
 /** The per-item sums are kept by day and by month (yyyymm), so a long period reads months and its edge days. */
@@ -45,7 +46,9 @@ const ITEM_TABLES: readonly ItemTable[] = [
   { name: 'sale_item_months', key: 'month', of: (day) => `coalesce(${day}, 0) / 100` },
 ];
 const itemCols = (t: ItemTable): string => `${t.key}, item_id, lines, qty, net, cost, profit, nocost, invoices`;
-const itemUpsert = (t: ItemTable): string => `ON CONFLICT (${t.key}, item_id) DO UPDATE SET lines = lines + excluded.lines, qty = qty + excluded.qty,
+const itemUpsert = (
+  t: ItemTable,
+): string => `ON CONFLICT (${t.key}, item_id) DO UPDATE SET lines = lines + excluded.lines, qty = qty + excluded.qty,
   net = net + excluded.net, cost = cost + excluded.cost, profit = profit + excluded.profit,
   nocost = nocost + excluded.nocost, invoices = invoices + excluded.invoices`;
 

@@ -99,7 +99,13 @@ export function eventDetailText(row: Row): string {
 }
 
 function eventLine(r: Row): SecurityEventLine {
-  return { at: intOf(r.at), label: eventLabel(String(r.op ?? '')), detail: eventDetailText(r), auditId: String(r.id), photos: false };
+  return {
+    at: intOf(r.at),
+    label: eventLabel(String(r.op ?? '')),
+    detail: eventDetailText(r),
+    auditId: String(r.id),
+    photos: false,
+  };
 }
 
 export class SecurityReportService {
@@ -243,7 +249,10 @@ export class SecurityReportService {
   cashierEventsOfDay(userId: string, day: number): SecurityEventLine[] {
     const [from, to] = this.range(day);
     const lines = userAuditEvents(this.store.db, userId, from, to, cashierEventKinds).map(eventLine);
-    const withPhotos = auditIdsWithPhotos(this.store, lines.map((l) => l.auditId));
+    const withPhotos = auditIdsWithPhotos(
+      this.store,
+      lines.map((l) => l.auditId),
+    );
     return lines.map((l) => (withPhotos.has(l.auditId) ? { ...l, photos: true } : l));
   }
 

@@ -38,8 +38,23 @@ function rng(seed: number): () => number {
 
 const DAYS = [20260131, 20260201, 20260215, 20260228, 20260301, 20260302, 20260303, 20260331, 20260401];
 const TIMES = [null, 1_767_000_000_000, 1_768_000_000_000, 1_769_000_000_000];
-const KINDS = ['sale', 'return', 'purchase', 'purchase_return', 'transfer_in', 'transfer_out', 'produce_in',
-  'produce_out', 'loc_in', 'loc_out', 'waste', 'damage', 'adjust', 'stocktake', 'opening'];
+const KINDS = [
+  'sale',
+  'return',
+  'purchase',
+  'purchase_return',
+  'transfer_in',
+  'transfer_out',
+  'produce_in',
+  'produce_out',
+  'loc_in',
+  'loc_out',
+  'waste',
+  'damage',
+  'adjust',
+  'stocktake',
+  'opening',
+];
 
 function put(table: string, row: Row): string {
   return t.put(table, row);
@@ -50,13 +65,18 @@ function randomShop(seed: number): void {
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const db = t.store.db;
   const cats = [null, put('categories', { name: 'ألبان' }), put('categories', { name: 'خضار' })];
-  const customers = [null, put('customers', { name: 'سعيد', area: 'الميدان' }), put('customers', { name: 'هند', area: null })];
+  const customers = [
+    null,
+    put('customers', { name: 'سعيد', area: 'الميدان' }),
+    put('customers', { name: 'هند', area: null }),
+  ];
   const w1 = put('workers', { name: 'أحمد' });
   const w2 = put('workers', { name: 'علي' });
   const workers = [w1, w2];
   const locations = [null, put('locations', { name: 'سيارة', worker_id: w2 })];
   const items: Item[] = [];
-  for (let i = 0; i < 6; i++) items.push(t.item(`مادة ${String(i)}`, pick([null, 300, 700]), 1000, { categoryId: pick(cats) }));
+  for (let i = 0; i < 6; i++)
+    items.push(t.item(`مادة ${String(i)}`, pick([null, 300, 700]), 1000, { categoryId: pick(cats) }));
   // An item whose lines come before its own row (from a till), and which may go again.
   const ghost = newId();
   const lineItems = [...items.map((i) => i.id), ghost];
@@ -108,15 +128,26 @@ function randomShop(seed: number): void {
         col === 'removed'
           ? pick([0, 1, null])
           : col === 'cancelled'
-          ? pick([0, 1])
-          : col === 'item_id'
-            ? pick(items).id
-            : col === 'cost'
-              ? pick([null, 500])
-              : pick([null, 0, 1500, 3000]);
+            ? pick([0, 1])
+            : col === 'item_id'
+              ? pick(items).id
+              : col === 'cost'
+                ? pick([null, 500])
+                : pick([null, 0, 1500, 3000]);
       db.run(`UPDATE sale_lines SET ${col} = ? WHERE id = ?`, [v, pick(lines)]);
     } else if (x < 0.7) {
-      const col = pick(['status', 'cancelled', 'kind', 'day', 'total', 'at', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
+      const col = pick([
+        'status',
+        'cancelled',
+        'kind',
+        'day',
+        'total',
+        'at',
+        'customer_id',
+        'salesman_id',
+        'courier_id',
+        'location_id',
+      ]);
       const v = {
         at: pick(TIMES),
         status: pick(['done', 'held', 'draft']),
@@ -153,8 +184,7 @@ function randomShop(seed: number): void {
     else if (x < 0.78) {
       if (db.queryFirst('SELECT 1 FROM items WHERE id = ?', [ghost])) db.run('DELETE FROM items WHERE id = ?', [ghost]);
       else put('items', { id: ghost, name: 'وافد', category_id: pick(cats), grp2: pick([null, 'أ']) });
-    }
-    else if (x < 0.92) {
+    } else if (x < 0.92) {
       put('stock_moves', {
         item_id: pick(items).id,
         kind: pick(KINDS),

@@ -14,12 +14,7 @@ import type { SaleHost } from './saleHost';
 import { bit, checkDraftDiscounts } from './saleRows';
 import type { SavedSale, SwapPart } from './savedSale';
 
-export function holdSale(
-  repo: SaleHost,
-  draft: SaleDraft,
-  shiftId: string | null,
-  draftId: string | null,
-): string {
+export function holdSale(repo: SaleHost, draft: SaleDraft, shiftId: string | null, draftId: string | null): string {
   if (draft.lines.length === 0) throw new SaleError('الفاتورة فارغة.');
   requireKnownItems(repo, draft.lines);
   const totals = draftTotals(draft, repo.roundMode(), repo.priceStep());

@@ -140,8 +140,15 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
       ? null
       : {
           head: `${invoicesPhrase(figures.size)} · الصافي ${formatMoneyRtl(net, base)}`,
-          atLevel: level !== null && names.length >= 2 ? (atLevel === null ? 'مواد بلا سعر' : formatMoneyRtl(atLevel, base)) : null,
-          profit: src.seeProfit ? `رأس المال ${formatMoneyRtl(cost, base)} · الربح ${formatMoneyRtl(net - cost, base)}` : null,
+          atLevel:
+            level !== null && names.length >= 2
+              ? atLevel === null
+                ? 'مواد بلا سعر'
+                : formatMoneyRtl(atLevel, base)
+              : null,
+          profit: src.seeProfit
+            ? `رأس المال ${formatMoneyRtl(cost, base)} · الربح ${formatMoneyRtl(net - cost, base)}`
+            : null,
         };
   return { cards, locations, levelNames: names, level, summary };
 }

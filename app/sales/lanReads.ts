@@ -7,7 +7,10 @@ const DONE_ON_DAY = "FROM sales WHERE day = ? AND kind = 'sale' AND status = 'do
 /** Finished sales of the day by till number. */
 export function doneSalesByTill(db: Db, day: number): Map<number, number> {
   const counts = new Map<number, number>();
-  for (const r of db.queryRows(`SELECT coalesce(till, 1) AS t, count(*) AS n ${DONE_ON_DAY} GROUP BY coalesce(till, 1)`, [day])) {
+  for (const r of db.queryRows(
+    `SELECT coalesce(till, 1) AS t, count(*) AS n ${DONE_ON_DAY} GROUP BY coalesce(till, 1)`,
+    [day],
+  )) {
     counts.set(Number(r.t), Number(r.n));
   }
   return counts;

@@ -29,9 +29,30 @@ describe('the offer editor form', () => {
 
   it.each<[OfferForm['parts'], string, string | null]>([
     [[{ itemId: 'A', unitId: null, countText: '1' }], '900', 'أضف مادتين على الأقل إلى السلة.'],
-    [[{ itemId: 'A', unitId: null, countText: '1' }, { itemId: 'B', unitId: null, countText: '' }], '900', 'اكتب عدد كل مادة في السلة.'],
-    [[{ itemId: 'A', unitId: null, countText: '1' }, { itemId: 'A', unitId: 'U', countText: '2' }], '900', null],
-    [[{ itemId: 'A', unitId: null, countText: '1' }, { itemId: 'B', unitId: null, countText: '1' }], '', 'اكتب سعر السلة كلها.'],
+    [
+      [
+        { itemId: 'A', unitId: null, countText: '1' },
+        { itemId: 'B', unitId: null, countText: '' },
+      ],
+      '900',
+      'اكتب عدد كل مادة في السلة.',
+    ],
+    [
+      [
+        { itemId: 'A', unitId: null, countText: '1' },
+        { itemId: 'A', unitId: 'U', countText: '2' },
+      ],
+      '900',
+      null,
+    ],
+    [
+      [
+        { itemId: 'A', unitId: null, countText: '1' },
+        { itemId: 'B', unitId: null, countText: '1' },
+      ],
+      '',
+      'اكتب سعر السلة كلها.',
+    ],
   ])('checks a basket %#', (parts, valueText, message) => {
     const o = offerFromForm(form({ kind: 'basket', parts, valueText }), 'SYP');
     expect([o.itemId, o.categoryId]).toEqual([null, null]);
@@ -41,13 +62,30 @@ describe('the offer editor form', () => {
   it('gives back the texts of a stored offer and drops what is no longer known', () => {
     const stored = offerFromForm(form({ kind: 'price', valueText: '12.50', fromDay: 20261201 }), 'USD');
     expect(stored.price).toBe(1250);
-    const back = offerFormOf({ ...stored, id: 'O1', parts: [{ itemId: 'GONE', unitId: null, count: 2 }] }, 2, (id) => id === 'I1');
+    const back = offerFormOf(
+      { ...stored, id: 'O1', parts: [{ itemId: 'GONE', unitId: null, count: 2 }] },
+      2,
+      (id) => id === 'I1',
+    );
     expect([back.valueText, back.itemId, back.parts, back.fromDay]).toEqual(['12.50', 'I1', [], 20261201]);
-    expect(offerFormOf({ ...stored, kind: 'percent', valueBp: 5, itemId: 'GONE' }, 2, () => false)).toMatchObject({ valueText: '0.05', itemId: null });
+    expect(offerFormOf({ ...stored, kind: 'percent', valueBp: 5, itemId: 'GONE' }, 2, () => false)).toMatchObject({
+      valueText: '0.05',
+      itemId: null,
+    });
   });
 
   it('prices one basket from each part’s own price, a unit without its own price counting nothing', () => {
-    const price = (item: string, unit: string | null) => (unit === null ? ({ A: 1000, B: 250 } as Record<string, number>)[item] ?? null : null);
-    expect(basketNormalPrice([{ itemId: 'A', unitId: null, countText: '2' }, { itemId: 'B', unitId: null, countText: 'x' }, { itemId: 'A', unitId: 'U', countText: '3' }], price)).toBe(2000);
+    const price = (item: string, unit: string | null) =>
+      unit === null ? (({ A: 1000, B: 250 } as Record<string, number>)[item] ?? null) : null;
+    expect(
+      basketNormalPrice(
+        [
+          { itemId: 'A', unitId: null, countText: '2' },
+          { itemId: 'B', unitId: null, countText: 'x' },
+          { itemId: 'A', unitId: 'U', countText: '3' },
+        ],
+        price,
+      ),
+    ).toBe(2000);
   });
 });

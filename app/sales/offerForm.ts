@@ -94,7 +94,9 @@ export function offerFormOf(o: Offer, decimals: number, knownItem: (id: string) 
     valueText,
     xText: o.qty === 0 ? '' : String(o.qty),
     yText: o.give === 0 ? '' : String(o.give),
-    parts: o.parts.filter((p) => knownItem(p.itemId)).map((p) => ({ itemId: p.itemId, unitId: p.unitId, countText: String(p.count) })),
+    parts: o.parts
+      .filter((p) => knownItem(p.itemId))
+      .map((p) => ({ itemId: p.itemId, unitId: p.unitId, countText: String(p.count) })),
     fromDay: o.fromDay,
     toDay: o.toDay,
     level: o.level,
@@ -116,7 +118,9 @@ export function offerFromForm(f: OfferForm, base: string): Offer {
   const basket = f.kind === 'basket';
   const value = f.valueText.trim();
   const onItem = !basket && f.onItem;
-  const parts: BasketPart[] = basket ? f.parts.map((p) => ({ itemId: p.itemId, unitId: p.unitId, count: plainInt(p.countText) })) : [];
+  const parts: BasketPart[] = basket
+    ? f.parts.map((p) => ({ itemId: p.itemId, unitId: p.unitId, count: plainInt(p.countText) }))
+    : [];
   return {
     id: f.id,
     name: f.name,

@@ -3,12 +3,31 @@ import type { Offer } from './offerEngine';
 import { monthStart, offerCard, offerStatus, offerText, type OfferNames } from './offerTexts';
 
 const base: Offer = {
-  id: 'O1', name: 'رمضان', kind: 'percent', itemId: 'I1', unitId: null, categoryId: null, valueBp: 1000, price: 0,
-  qty: 0, give: 0, fromDay: 0, toDay: 0, active: true, level: 0, area: '', parts: [],
+  id: 'O1',
+  name: 'رمضان',
+  kind: 'percent',
+  itemId: 'I1',
+  unitId: null,
+  categoryId: null,
+  valueBp: 1000,
+  price: 0,
+  qty: 0,
+  give: 0,
+  fromDay: 0,
+  toDay: 0,
+  active: true,
+  level: 0,
+  area: '',
+  parts: [],
 };
 const offer = (patch: Partial<Offer>): Offer => ({ ...base, ...patch });
 const names: OfferNames = {
-  item: (id) => (id === 'I1' ? { name: 'سكر', unitName: (u) => (u === 'U1' ? 'كيس' : null) } : id === 'I2' ? { name: 'شاي', unitName: () => null } : null),
+  item: (id) =>
+    id === 'I1'
+      ? { name: 'سكر', unitName: (u) => (u === 'U1' ? 'كيس' : null) }
+      : id === 'I2'
+        ? { name: 'شاي', unitName: () => null }
+        : null,
   category: (id) => (id === 'C1' ? 'معلبات' : null),
   levelName: (l) => ['جملة', 'نصف جملة'][l - 1] ?? '',
 };
@@ -39,12 +58,28 @@ describe('how an offer reads in the list', () => {
     [offer({ itemId: 'GONE' }), undefined, 'مادة محذوفة · حسم 10%'],
     [offer({ itemId: null, categoryId: 'C9' }), undefined, 'قسم ? · حسم 10%'],
     [
-      offer({ kind: 'basket', itemId: null, price: 5000, parts: [{ itemId: 'I1', unitId: 'U1', count: 2 }, { itemId: 'I2', unitId: null, count: 1 }] }),
+      offer({
+        kind: 'basket',
+        itemId: null,
+        price: 5000,
+        parts: [
+          { itemId: 'I1', unitId: 'U1', count: 2 },
+          { itemId: 'I2', unitId: null, count: 1 },
+        ],
+      }),
       undefined,
       '2 سكر (كيس) + 1 شاي · سلة بـ5,000 ل.س',
     ],
-    [offer({ level: 2, area: ' الميدان ', fromDay: 20261201 }), undefined, 'سكر · حسم 10% · لصفة نصف جملة ومنطقة الميدان · من 01/12/2026'],
-    [offer({ level: 7, toDay: 20261231 }), { lines: 12, sum: 3000 }, 'سكر · حسم 10% · لصفة 7 · إلى 31/12/2026 · هذا الشهر: 12 سطراً، وفّر 3,000 ل.س'],
+    [
+      offer({ level: 2, area: ' الميدان ', fromDay: 20261201 }),
+      undefined,
+      'سكر · حسم 10% · لصفة نصف جملة ومنطقة الميدان · من 01/12/2026',
+    ],
+    [
+      offer({ level: 7, toDay: 20261231 }),
+      { lines: 12, sum: 3000 },
+      'سكر · حسم 10% · لصفة 7 · إلى 31/12/2026 · هذا الشهر: 12 سطراً، وفّر 3,000 ل.س',
+    ],
     [offer({}), { lines: 1, sum: 50 }, 'سكر · حسم 10% · هذا الشهر: سطر واحد، وفّر 50 ل.س'],
   ])('card subtitle %#', (o, saving, text) => {
     expect(offerCard(o, 20261217, 'SYP', names, saving).subtitle).toBe(text);

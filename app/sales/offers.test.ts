@@ -83,15 +83,13 @@ describe('the offers service', () => {
   beforeEach(() => {
     t.resetSales({ price_step: '1' });
     const cat = t.items().saveCategory('مشروبات');
-    tea = t
-      .items()
-      .saveItem({
-        name: 'شاي',
-        price: 1000,
-        priceManual: true,
-        categoryId: cat.id,
-        units: [{ name: 'كرتونة', factor: 12000 }],
-      });
+    tea = t.items().saveItem({
+      name: 'شاي',
+      price: 1000,
+      priceManual: true,
+      categoryId: cat.id,
+      units: [{ name: 'كرتونة', factor: 12000 }],
+    });
     cups = t.items().saveItem({ name: 'أكواب', price: 800, priceManual: true });
   });
   const offers = () => t.store.service('offers');

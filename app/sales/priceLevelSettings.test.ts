@@ -15,7 +15,10 @@ describe('saving the levels', () => {
     t.cleanup();
   });
   beforeEach(() => {
-    resetStore(t.store, { keep: ['users'], settings: { price_levels: 'جملة|نصف جملة|مفرق', price_level_default: '3' } });
+    resetStore(t.store, {
+      keep: ['users'],
+      settings: { price_levels: 'جملة|نصف جملة|مفرق', price_level_default: '3' },
+    });
   });
 
   const customer = (name: string, level: number | null): string =>
@@ -42,7 +45,11 @@ describe('saving the levels', () => {
 
     savePriceLevels(t.store, ['جملة', 'نصف جملة'], null, 1);
     expect([levelOf(onRetail), levelOf(onHalf), levelOf(beyond)]).toEqual([1, 2, 7]);
-    expect(t.store.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'customers' AND op = 'edit' AND row_id = ?", [onRetail])).toBe(1);
+    expect(
+      t.store.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'customers' AND op = 'edit' AND row_id = ?", [
+        onRetail,
+      ]),
+    ).toBe(1);
     expect(t.store.db.rowById('item_prices', price)?.level).toBe(3);
     // Adding a level back keeps everybody where they are.
     savePriceLevels(t.store, ['جملة', 'نصف جملة', 'مفرق'], null, 3);

@@ -4,7 +4,13 @@
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { countVansOnLevels, moveVansOffLevels } from '../items/salesReads';
-import { joinLevelNames, MAX_PRICE_LEVELS, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from '../core/priceLevels';
+import {
+  joinLevelNames,
+  MAX_PRICE_LEVELS,
+  priceLevelNames,
+  priceLevelsViewOf,
+  type PriceLevelsView,
+} from '../core/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(
@@ -49,7 +55,8 @@ export function savePriceLevels(
   const old = priceLevelNames(store.getSetting('price_levels')).length;
   const keep = Math.min(Math.max(Math.trunc(kept), 1), count);
   const def = Math.min(Math.max(Math.trunc(defaultLevel), 1), count);
-  const consumer = consumerLevel === null || consumerLevel < 1 || consumerLevel > count ? '' : String(Math.trunc(consumerLevel));
+  const consumer =
+    consumerLevel === null || consumerLevel < 1 || consumerLevel > count ? '' : String(Math.trunc(consumerLevel));
   const db = store.db;
   db.inTransaction(() => {
     if (keep < old) {

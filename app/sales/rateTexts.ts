@@ -67,4 +67,3 @@ export function currencyWithPreposition(code: string): string {
   const name = currencyShortName(code);
   return name.startsWith('ال') ? `ب${name}` : `بـ${name}`;
 }
-

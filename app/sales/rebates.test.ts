@@ -12,11 +12,25 @@ const agreement = sampleRebate;
 
 describe('where an agreement stands', () => {
   it.each<[string, Partial<Rebate>, number, number, number, Partial<ReturnType<typeof rebateProgress>>]>([
-    ['passed its target', {}, 1_250_000, 20261231, 0, { progressBp: 12500, reached: true, amount: 25_000, ended: false, remainingDays: 0 }],
+    [
+      'passed its target',
+      {},
+      1_250_000,
+      20261231,
+      0,
+      { progressBp: 12500, reached: true, amount: 25_000, ended: false, remainingDays: 0 },
+    ],
     ['paid a fixed amount', { fixed: 40_000, rateBp: 0 }, 1_000_000, 20270101, 0, { amount: 40_000, ended: true }],
     ['behind its target', {}, 400_000, 20260701, 0, { reached: false, amount: 0, remainingDays: 183 }],
     ['before it starts', { fromDay: 20260201, toDay: 20260210 }, 0, 20260131, 0, { projected: 0, remainingDays: 9 }],
-    ['a quantity with the percent on the value', { kind: 'qty', target: 5000, itemId: 'I' }, 200_000, 20260601, 6000, { reached: true, achieved: 6000, amount: 4000 }],
+    [
+      'a quantity with the percent on the value',
+      { kind: 'qty', target: 5000, itemId: 'I' },
+      200_000,
+      20260601,
+      6000,
+      { reached: true, achieved: 6000, amount: 4000 },
+    ],
   ])('%s', (_label, patch, value, day, qty, want) => {
     expect(rebateProgress(agreement(patch), qty, day, value)).toMatchObject(want);
   });
@@ -71,7 +85,11 @@ describe('rebates on saved sales', () => {
     sell([lineOf(sugar, 3000), lineOf(tea, 2000), lineOf(sugar, 1000, { bonus: true })]);
     const cancelled = sell([lineOf(sugar, 5000)]);
     t.store.db.cancelRow('sales', cancelled.saleId);
-    t.repo().saveReturn([lineOf(sugar, 1000)], [pay('cash', 10_000)], null, [true], { customerId: customer, note: '', locationId: '' });
+    t.repo().saveReturn([lineOf(sugar, 1000)], [pay('cash', 10_000)], null, [true], {
+      customerId: customer,
+      note: '',
+      locationId: '',
+    });
     const id = svc.saveRebate(agreement({ customerId: customer, categoryId: sugar.categoryId, target: 15_000 }));
     const r = svc.rebateById(id)!;
     expect(svc.rebatePurchases(r, 20261221)).toEqual({ value: 20_000, quantity: 2000 });
@@ -83,7 +101,9 @@ describe('rebates on saved sales', () => {
 
   it('pays out after the period into the journal, lowering the debt, and never twice', () => {
     sell([lineOf(sugar, 2000)]);
-    const early = svc.saveRebate(agreement({ customerId: customer, name: 'سنوي', toDay: 20261221, target: 10_000, rateBp: 1000 }));
+    const early = svc.saveRebate(
+      agreement({ customerId: customer, name: 'سنوي', toDay: 20261221, target: 10_000, rateBp: 1000 }),
+    );
     expect(() => svc.payOutRebate(early)).toThrow(new RebateError('الفترة لم تنتهِ بعد (حتى 21/12/2026).'));
     t.clock.advance(86_400_000);
     const missed = svc.saveRebate(agreement({ customerId: customer, toDay: 20261221, target: 999_999 }));
@@ -96,7 +116,9 @@ describe('rebates on saved sales', () => {
     expect([...t.imbalance().values()].every((d) => d === 0)).toBe(true);
     expect(t.store.service('customers').customerBalance(customer)).toBe(-2000);
     expect(() => svc.payOutRebate(early)).toThrow(new RebateError('صُرف من قبل.'));
-    expect(() => svc.saveRebate({ ...svc.rebateById(early)!, target: 5 })).toThrow(new RebateError('صُرف هذا الحسم: لا يتعدّل.'));
+    expect(() => svc.saveRebate({ ...svc.rebateById(early)!, target: 5 })).toThrow(
+      new RebateError('صُرف هذا الحسم: لا يتعدّل.'),
+    );
   });
 
   it('refuses to delete a paid-out agreement until its entry is reversed, then deletes it', () => {

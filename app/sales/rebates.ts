@@ -242,7 +242,11 @@ export class RebateService {
     const base = this.store.baseCurrency();
     const item = r.itemId === null ? null : items.item(r.itemId);
     const scope =
-      r.itemId !== null ? (item?.name ?? 'مادة') : r.categoryId !== null ? `قسم ${items.category(r.categoryId)?.name ?? ''}` : '';
+      r.itemId !== null
+        ? (item?.name ?? 'مادة')
+        : r.categoryId !== null
+          ? `قسم ${items.category(r.categoryId)?.name ?? ''}`
+          : '';
     let target: string;
     if (r.kind === 'value') target = `مشتريات ${formatMoney(r.target, base)}${scope !== '' ? ` من ${scope}` : ''}`;
     else {

@@ -134,7 +134,9 @@ function drawFromItem(
 /** The sale's lines in line order, nothing taken back yet. */
 function soldLines(repo: SaleHost, saleId: string): SoldLine[] {
   return repo.db
-    .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
+    .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [
+      saleId,
+    ])
     .map((r) => ({
       lineNo: intOr(r.line_no, 0),
       itemId: textOf(r.item_id),
@@ -169,7 +171,10 @@ function poolsOf(
   }
   const earlier = earlierReturnLines(repo, saleId, before);
   // Goods that named their line are charged to it first, the others after them in line order.
-  for (const r of [...earlier.filter((e) => e.ref_line_no !== null), ...earlier.filter((e) => e.ref_line_no === null)]) {
+  for (const r of [
+    ...earlier.filter((e) => e.ref_line_no !== null),
+    ...earlier.filter((e) => e.ref_line_no === null),
+  ]) {
     const pool = pools.get(textOf(r.item_id));
     if (!pool) continue;
     drawFromItem(pool, intOr(r.base_qty, 0), intOrNull(r.ref_line_no));
@@ -212,7 +217,12 @@ function unitOf(
  * price step would round that gross below the net, the price is raised by
  * one step's worth first.
  */
-export function priceOfNet(net: number, qty: number, mode: RoundMode, step: number): { price: number; discount: number } {
+export function priceOfNet(
+  net: number,
+  qty: number,
+  mode: RoundMode,
+  step: number,
+): { price: number; discount: number } {
   if (qty <= 0 || net <= 0) return { price: 0, discount: 0 };
   const q = BigInt(qty);
   const perUnit = (amount: number) => Number((BigInt(amount) * 1000n + q - 1n) / q);

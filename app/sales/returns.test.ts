@@ -249,10 +249,49 @@ describe('returns line by line', () => {
         );
 
     it.each<[string, [number, number][], number, [number, number][]]>([
-      ['the free line', [[2, 1000]], 0, [[1, 2000], [2, 0], [3, 2000]]],
-      ['one of the special-price line', [[3, 1000]], 1200, [[1, 2000], [2, 1000], [3, 1000]]],
-      ['one at the shelf price', [[1, 1000]], 1500, [[1, 1000], [2, 1000], [3, 2000]]],
-      ['the free and the special-price lines', [[2, 1000], [3, 2000]], 2400, [[1, 2000], [2, 0], [3, 0]]],
+      [
+        'the free line',
+        [[2, 1000]],
+        0,
+        [
+          [1, 2000],
+          [2, 0],
+          [3, 2000],
+        ],
+      ],
+      [
+        'one of the special-price line',
+        [[3, 1000]],
+        1200,
+        [
+          [1, 2000],
+          [2, 1000],
+          [3, 1000],
+        ],
+      ],
+      [
+        'one at the shelf price',
+        [[1, 1000]],
+        1500,
+        [
+          [1, 1000],
+          [2, 1000],
+          [3, 2000],
+        ],
+      ],
+      [
+        'the free and the special-price lines',
+        [
+          [2, 1000],
+          [3, 2000],
+        ],
+        2400,
+        [
+          [1, 2000],
+          [2, 0],
+          [3, 0],
+        ],
+      ],
     ])('refunds %s at its own net', (_what, asked, value, left) => {
       const sale = sellSugars();
       const saved = returnSaleLines(t.repo(), shifts(), sale.saleId, new Map(asked), new Set());
@@ -261,7 +300,7 @@ describe('returns line by line', () => {
       expect([...returnableQtyByLine(t.repo(), sale.saleId)]).toEqual(left);
     });
 
-    it('values the till\'s lines by the line they came from, and a line returned in parts gives back its net', () => {
+    it("values the till's lines by the line they came from, and a line returned in parts gives back its net", () => {
       const sale = sellSugars();
       // The till sends the line it loaded from the invoice; its own price is not believed.
       const fromTill = lineOf(sugar, 1000, { price: 1500, sourceLineNo: 3 });
@@ -270,7 +309,11 @@ describe('returns line by line', () => {
       ).toThrow(new SaleError('المبلغ المرجَع أكثر من قيمة المرتجع.'));
       const first = t.repo().saveReturn([fromTill], [pay('cash', 1200)], null, [true], { sourceSaleId: sale.saleId });
       expect(db().queryValue('SELECT ref_line_no FROM sale_lines WHERE sale_id = ?', [first.saleId])).toBe(3);
-      expect([...returnableQtyByLine(t.repo(), sale.saleId)]).toEqual([[1, 2000], [2, 1000], [3, 1000]]);
+      expect([...returnableQtyByLine(t.repo(), sale.saleId)]).toEqual([
+        [1, 2000],
+        [2, 1000],
+        [3, 1000],
+      ]);
       const second = returnSaleLines(t.repo(), shifts(), sale.saleId, new Map([[3, 1000]]), new Set());
       expect(first.totals.total + second.totals.total).toBe(2400);
       // A line without its source takes the item's lines in line order, as before.

@@ -70,7 +70,9 @@ export class SaleRepository implements SaleHost {
       sql += ' AND till = ?';
       params.push(till);
     } else if (till !== null) sql += ' AND coalesce(till, 1) = 1';
-    return this.db.queryRows(sql, params).map((r) => ({ id: String(r.id), kind: r.kind === 'return' ? 'return' : 'sale', at: Number(r.at) }));
+    return this.db
+      .queryRows(sql, params)
+      .map((r) => ({ id: String(r.id), kind: r.kind === 'return' ? 'return' : 'sale', at: Number(r.at) }));
   }
 
   /** The customer's debts as stored in prev_bal; none without a customer. */

@@ -29,7 +29,6 @@ export interface SaleTempStore extends TempStore {
   counter: () => string | null;
 }
 
-
 export function openSaleStore(settings: Record<string, string> = {}): SaleTempStore {
   const t = openTempStore({ settings });
   installCurrencyService(t.store);

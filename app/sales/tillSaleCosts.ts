@@ -64,7 +64,9 @@ export function costsFromMoves(repo: SaleHost, saleId: string): void {
   const returned = isReturn ? storedReturnCosts(repo, saleId) : null;
   let costSum = 0;
   let unknown = 0;
-  for (const line of db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0', [saleId])) {
+  for (const line of db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0', [
+    saleId,
+  ])) {
     const id = textOf(line.id);
     const move = moveOf.get(id);
     const value = move ? intOrNull(move.value) : null;

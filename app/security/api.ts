@@ -2,18 +2,25 @@
 // PIN, which is checked here; sensitive operations ask the approval gate,
 // whose dialog the window draws from the view it is given and drives with the
 // user's actions. PINs, salts, hashes and the guard's secret never leave the process.
-import { type ApiContext, defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  OPEN,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zText,
+} from '../core/api-kit';
 import { chainOnThisMachine, checkAuditChain } from '../core/auditChain';
 import { signIn } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
 import type { ApprovalDialog, ApprovalDialogView } from './approvalDialog';
-import {
-  type ApprovalAsker,
-  approvalDialogsOf,
-  askOwnerApproval,
-  requestApproval,
-} from './approvals';
+import { type ApprovalAsker, approvalDialogsOf, askOwnerApproval, requestApproval } from './approvals';
 import { chainCheckText, type ChainCheckView } from './chainCheck';
 import { approvalOpLabels, type ApprovalRequest } from './ladder';
 import { approvalKey, attemptsOf, logWrongPin, signInKey } from './attempts';

@@ -40,8 +40,11 @@ describe('the audit chain checked from the guard page', () => {
       // The second link of the chain: its event's text is rewritten.
       const link = db.queryFirst('SELECT seq, id FROM audit_chain ORDER BY seq LIMIT 1 OFFSET 1');
       const seq = Number(link?.seq);
-      db.run("UPDATE audit SET after = '{\"text\":\"لا شيء\"}' WHERE id = ?", [String(link?.id)]);
-      expect((await check()) as ChainView).toEqual({ ok: false, text: `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(seq)}).` });
+      db.run('UPDATE audit SET after = \'{"text":"لا شيء"}\' WHERE id = ?', [String(link?.id)]);
+      expect((await check()) as ChainView).toEqual({
+        ok: false,
+        text: `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(seq)}).`,
+      });
     } finally {
       w.close();
     }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ApprovalLadder, Rank } from './ladder';
-import { ladderCapWarnings, ladderErrors, ladderSummary, moveRank, newRank, nextRankName, tryRouteText } from './ladderEditing';
+import {
+  ladderCapWarnings,
+  ladderErrors,
+  ladderSummary,
+  moveRank,
+  newRank,
+  nextRankName,
+  tryRouteText,
+} from './ladderEditing';
 
 const rank = (id: string, name: string, cap: number | null = null, ops: string[] = ['refund']): Rank => ({
   id,
@@ -63,7 +71,13 @@ describe('editing the approval ladder', () => {
   it.each([
     ['no one chosen', 'refund', null, 0, 'اختر الموظف.'],
     ['an owner is not an employee', 'refund', 'owner', 0, 'اختر الموظف.'],
-    ['an operation not needing approval', 'reprint', 'u1', 0, '«إعادة طباعة إيصال قديم» لا تحتاج موافقة الآن: فعّلها من «ما يحتاج موافقة» فوق.'],
+    [
+      'an operation not needing approval',
+      'reprint',
+      'u1',
+      0,
+      '«إعادة طباعة إيصال قديم» لا تحتاج موافقة الآن: فعّلها من «ما يحتاج موافقة» فوق.',
+    ],
     ['a rank covering the amount', 'refund', 'u2', 50000, 'يمرّ بلا طلب: بصلاحية رتبته (مشرف).'],
     ['above the rank’s cap', 'refund', 'u2', 150000, 'يذهب الطلب بالترتيب: مسؤول'],
     ['from the lowest rank', 'refund', 'u1', 150000, 'يذهب الطلب بالترتيب: مشرف ← مسؤول'],

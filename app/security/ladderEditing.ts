@@ -44,7 +44,8 @@ export function ladderCapWarnings(ladder: ApprovalLadder): string[] {
 
 export function ladderSummary(ladder: ApprovalLadder, currency: string): string {
   const parts = ladder.ranks.map(
-    (r) => `${r.name.trim() === '' ? '؟' : r.name}: ${r.cap === null ? 'بلا سقف' : `حتى ${formatMoney(r.cap, currency)}`}`,
+    (r) =>
+      `${r.name.trim() === '' ? '؟' : r.name}: ${r.cap === null ? 'بلا سقف' : `حتى ${formatMoney(r.cap, currency)}`}`,
   );
   parts.push('صاحب المستودع: كل شيء');
   return parts.join('  ←  ');
@@ -127,7 +128,8 @@ export function tryRouteText(
 ): string {
   const employee = employees.find((e) => e.id === userId);
   if (!employee) return 'اختر الموظف.';
-  if (!pinOps.has(op)) return `«${approvalOpLabels.get(op) ?? op}» لا تحتاج موافقة الآن: فعّلها من «ما يحتاج موافقة» فوق.`;
+  if (!pinOps.has(op))
+    return `«${approvalOpLabels.get(op) ?? op}» لا تحتاج موافقة الآن: فعّلها من «ما يحتاج موافقة» فوق.`;
   if (!ladderIsOn(ladder)) return 'يذهب الطلب لصاحب المستودع.';
   if (rankMayApprove(ladder, employee.rank, op, amount)) {
     return `يمرّ بلا طلب: بصلاحية رتبته (${findRank(ladder, employee.rank)?.name ?? ''}).`;

@@ -22,12 +22,28 @@ afterAll(() => {
 });
 beforeEach(() => {
   t.store.setSetting('base_currency', 'USD');
-  for (const k of ['discount_cap', 'drawer_cap', 'security_short_limit', 'late_invoice_min', 'auto_lock_min', 'scale_code_len', 'photo_days', 'no_fixed_pin', 'approve_secret']) {
+  for (const k of [
+    'discount_cap',
+    'drawer_cap',
+    'security_short_limit',
+    'late_invoice_min',
+    'auto_lock_min',
+    'scale_code_len',
+    'photo_days',
+    'no_fixed_pin',
+    'approve_secret',
+  ]) {
     t.store.setSetting(k, '');
   }
 });
 
-const kept: AntiTheftTexts = { drawerExpenseFree: '0', shortLimit: '5', lateInvoiceMin: '3', autoLockMin: '0', scaleCodeLen: '' };
+const kept: AntiTheftTexts = {
+  drawerExpenseFree: '0',
+  shortLimit: '5',
+  lateInvoiceMin: '3',
+  autoLockMin: '0',
+  scaleCodeLen: '',
+};
 
 describe('the guard caps', () => {
   it.each([

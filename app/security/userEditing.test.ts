@@ -89,7 +89,9 @@ describe('updateUser', () => {
   });
 
   it('keeps the only active owner, and leaves a manager’s permissions empty', () => {
-    expect(() => updateUser(users, ownerId, { active: false })).toThrow(new InputError('لا يُوقف صاحب المستودع الوحيد.'));
+    expect(() => updateUser(users, ownerId, { active: false })).toThrow(
+      new InputError('لا يُوقف صاحب المستودع الوحيد.'),
+    );
     const m = seedUser(t.store, { name: 'مدير', role: 'manager' });
     updateUser(users, m, { perms: ['sell'] });
     expect(row(m)?.perms).toBe('');
@@ -99,7 +101,9 @@ describe('updateUser', () => {
 describe('setUserRole', () => {
   it('never changes the owner, accepts only manager or employee, and clears a new manager’s permissions', () => {
     const e = seedUser(t.store, { name: 'سامر', perms: 'sell' });
-    expect(() => setUserRole(users, ownerId, 'manager', [])).toThrow(new InputError('صاحب المستودع يبقى صاحب المستودع.'));
+    expect(() => setUserRole(users, ownerId, 'manager', [])).toThrow(
+      new InputError('صاحب المستودع يبقى صاحب المستودع.'),
+    );
     expect(() => setUserRole(users, e, 'owner', [])).toThrow(new InputError('اختر مدير أو موظف.'));
     setUserRole(users, e, 'manager', ['sell']);
     expect(row(e)).toMatchObject({ role: 'manager', perms: '' });
@@ -130,9 +134,9 @@ describe('saveUserEdit', () => {
     const hash = row(id)?.pin_hash;
     expect(saveUserEdit(t.store, owner, edit({ userId: id })).message).toBe('انحفظ.');
     expect(row(id)?.pin_hash).toBe(hash);
-    expect(saveUserEdit(t.store, owner, edit({ userId: id, name: 'سامر  علي', pin: '2222', pinRepeat: '2222' })).message).toBe(
-      'تغيّر رمز سامر علي.',
-    );
+    expect(
+      saveUserEdit(t.store, owner, edit({ userId: id, name: 'سامر  علي', pin: '2222', pinRepeat: '2222' })).message,
+    ).toBe('تغيّر رمز سامر علي.');
   });
 
   it('writes nothing of a save that fails at its last step', () => {
@@ -140,7 +144,11 @@ describe('saveUserEdit', () => {
     const before = row(id);
     const audits = t.store.db.queryInt('SELECT count(*) FROM audit');
     expect(() =>
-      saveUserEdit(t.store, owner, edit({ userId: id, name: 'سامر علي', perms: ['books'], manager: true, pin: '12', pinRepeat: '12' })),
+      saveUserEdit(
+        t.store,
+        owner,
+        edit({ userId: id, name: 'سامر علي', perms: ['books'], manager: true, pin: '12', pinRepeat: '12' }),
+      ),
     ).toThrow(new InputError('الرمز من 4 إلى 8 أرقام.'));
     expect(row(id)).toEqual(before);
     expect(t.store.db.queryInt('SELECT count(*) FROM audit')).toBe(audits);
@@ -149,9 +157,9 @@ describe('saveUserEdit', () => {
   it('refuses a rename to a taken name without changing the role first', () => {
     const m = seedUser(t.store, { name: 'مدير', role: 'manager' });
     seedUser(t.store, { name: 'سامر' });
-    expect(() => saveUserEdit(t.store, owner, edit({ userId: m, name: 'سامر', manager: false, perms: ['sell'] }))).toThrow(
-      new InputError('الاسم «سامر» موجود.'),
-    );
+    expect(() =>
+      saveUserEdit(t.store, owner, edit({ userId: m, name: 'سامر', manager: false, perms: ['sell'] })),
+    ).toThrow(new InputError('الاسم «سامر» موجود.'));
     expect(row(m)).toMatchObject({ name: 'مدير', role: 'manager', perms: '' });
   });
 
@@ -212,7 +220,13 @@ describe('saveUserEdit', () => {
   it('gives and changes an employee’s rank while the ladder is on, never a manager’s', () => {
     t.store.setSetting(
       'approval_ladder',
-      JSON.stringify({ on: true, ranks: [{ id: 'R1', name: 'مشرف', ops: [] }, { id: 'R2', name: 'أمين', ops: [] }] }),
+      JSON.stringify({
+        on: true,
+        ranks: [
+          { id: 'R1', name: 'مشرف', ops: [] },
+          { id: 'R2', name: 'أمين', ops: [] },
+        ],
+      }),
     );
     const { userId } = saveUserEdit(t.store, owner, edit({ pin: '1234', pinRepeat: '1234', rank: 'R1' }));
     expect(row(userId)?.rank).toBe('R1');
@@ -220,7 +234,11 @@ describe('saveUserEdit', () => {
     expect(row(userId)?.rank).toBe('R2');
     saveUserEdit(t.store, owner, edit({ userId, rank: null }));
     expect(row(userId)?.rank).toBe('');
-    const m = saveUserEdit(t.store, owner, edit({ name: 'رامي', pin: '1234', pinRepeat: '1234', manager: true, rank: 'R1' }));
+    const m = saveUserEdit(
+      t.store,
+      owner,
+      edit({ name: 'رامي', pin: '1234', pinRepeat: '1234', manager: true, rank: 'R1' }),
+    );
     expect(row(m.userId)?.rank).toBeNull();
   });
 });

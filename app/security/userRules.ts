@@ -21,12 +21,13 @@ export const NEW_USER_PERMS: readonly string[] = Object.freeze(['sell', 'price_c
 /** Offered only on a warehouse. */
 const WAREHOUSE_ONLY_PERMS: ReadonlySet<string> = new Set(['collect', 'dispatch', 'phone_sell']);
 
-export const PERMISSION_PRESETS: readonly { readonly name: string; readonly perms: readonly string[] }[] = Object.freeze([
-  { name: 'محاسب', perms: ['sell', 'refund', 'collect', 'see_profit', 'price_check', 'books'] },
-  { name: 'أمين مستودع', perms: ['receive', 'stocktake', 'dispatch', 'price_check'] },
-  { name: 'بائع', perms: ['sell', 'dispatch', 'price_check'] },
-  { name: 'سائق أو مندوب', perms: ['sell', 'dispatch', 'collect', 'price_check'] },
-]);
+export const PERMISSION_PRESETS: readonly { readonly name: string; readonly perms: readonly string[] }[] =
+  Object.freeze([
+    { name: 'محاسب', perms: ['sell', 'refund', 'collect', 'see_profit', 'price_check', 'books'] },
+    { name: 'أمين مستودع', perms: ['receive', 'stocktake', 'dispatch', 'price_check'] },
+    { name: 'بائع', perms: ['sell', 'dispatch', 'price_check'] },
+    { name: 'سائق أو مندوب', perms: ['sell', 'dispatch', 'collect', 'price_check'] },
+  ]);
 
 /** The report kinds an employee may be allowed, in the editor's order. */
 export const REPORT_PERMISSION_LABELS: readonly (readonly [kind: string, label: string])[] = Object.freeze([

@@ -28,7 +28,10 @@ export function requireSettingsPage(state: AppState, pageName: string): void {
   // A refusal the user can meet (a locked page, another user's session), said as such.
   if (!state.store || !user || !userIsOwnerOrManager(user)) throw new InputError(SETTINGS_FOR_BOSSES);
   const locked = lockedParts(state);
-  if (sectionLockedBy(locked, state.unlockedSection, 'settings') || settingsPageLockedBy(locked, state.unlockedSettingsPage, pageName)) {
+  if (
+    sectionLockedBy(locked, state.unlockedSection, 'settings') ||
+    settingsPageLockedBy(locked, state.unlockedSettingsPage, pageName)
+  ) {
     throw new InputError(settingsPageLockedText(pageName));
   }
 }

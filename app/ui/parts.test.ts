@@ -4,7 +4,10 @@ import { isPartEntry, readLockedParts, readPartSet, withPart, writePartSet } fro
 describe('locked and hidden part sets', () => {
   it('keeps the non-empty entries and reads the old name of the approvals page as the new one', () => {
     expect([...readPartSet('|section:money||wh:2|')]).toEqual(['section:money', 'wh:2']);
-    expect([...readLockedParts('settings:رمز صاحب المستودع|section:items')]).toEqual(['settings:الموافقات', 'section:items']);
+    expect([...readLockedParts('settings:رمز صاحب المستودع|section:items')]).toEqual([
+      'settings:الموافقات',
+      'section:items',
+    ]);
     expect([...readPartSet('settings:رمز صاحب المستودع')]).toEqual(['settings:رمز صاحب المستودع']);
   });
 

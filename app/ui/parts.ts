@@ -33,7 +33,10 @@ export function readLockedParts(text: string | null | undefined): Set<string> {
 
 /** The text a set is stored as: sorted by UTF-16 code units, without duplicates, joined by "|". */
 export function writePartSet(set: Iterable<string>): string {
-  return [...new Set(set)].filter((s) => s !== '').sort().join('|');
+  return [...new Set(set)]
+    .filter((s) => s !== '')
+    .sort()
+    .join('|');
 }
 
 export function withPart(set: ReadonlySet<string>, entry: string, on: boolean): Set<string> {
@@ -44,11 +47,19 @@ export function withPart(set: ReadonlySet<string>, entry: string, on: boolean): 
 }
 
 /** Locked, unless it was opened with the owner's code during this visit. */
-export function sectionLockedBy(locked: ReadonlySet<string>, unlockedSection: string | null, section: Section): boolean {
+export function sectionLockedBy(
+  locked: ReadonlySet<string>,
+  unlockedSection: string | null,
+  section: Section,
+): boolean {
   return locked.has(sectionEntry(section)) && unlockedSection !== section;
 }
 
-export function settingsPageLockedBy(locked: ReadonlySet<string>, unlockedPage: string | null, pageName: string): boolean {
+export function settingsPageLockedBy(
+  locked: ReadonlySet<string>,
+  unlockedPage: string | null,
+  pageName: string,
+): boolean {
   return locked.has(settingsEntry(pageName)) && unlockedPage !== pageName;
 }
 

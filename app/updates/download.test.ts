@@ -77,7 +77,9 @@ describe('the package download', () => {
     fs.writeFileSync(partial(), body.subarray(0, 100));
     server.packageBytes = body.subarray(0, 100);
     // The server's file is shorter than published: 416, the partial file goes, and the try adds nothing.
-    await expect(downloadUpdateFile(url(), () => undefined, partial(), body.length, deps)).rejects.toBeInstanceOf(UpdateError);
+    await expect(downloadUpdateFile(url(), () => undefined, partial(), body.length, deps)).rejects.toBeInstanceOf(
+      UpdateError,
+    );
     expect(server.requests[0]?.range).toBe('bytes=100-');
     expect(fs.existsSync(partial())).toBe(false);
   });
@@ -119,7 +121,9 @@ describe('the manifest fetch', () => {
     server.manifestText = 'x'.repeat(300);
     await expect(fetchUpdateBytes(`${server.url}/update/general/update.json`, 262, deps)).rejects.toThrow(TOO_BIG);
     const worked: DownloadDeps = { ...deps, systemDownload: () => Promise.resolve(new Uint8Array([1])) };
-    expect(await fetchUpdateBytes(`${server.url}/update/general/update.json`, 262, worked)).toEqual(new Uint8Array([1]));
+    expect(await fetchUpdateBytes(`${server.url}/update/general/update.json`, 262, worked)).toEqual(
+      new Uint8Array([1]),
+    );
     expect(downloadProcess.preferSystem).toBe(true);
   });
 });
@@ -137,7 +141,12 @@ describe('a download sent elsewhere by the server', () => {
 
   it.each([
     ['a 302 to the CDN', 302, { '/pkg/15.zip': '/cdn/15.zip' }, ['/pkg/15.zip', '/cdn/15.zip']],
-    ['two 307s, the second to an absolute address', 307, { '/pkg/15.zip': '/cdn/a', '/cdn/a': 'ABS/cdn/15.zip' }, ['/pkg/15.zip', '/cdn/a', '/cdn/15.zip']],
+    [
+      'two 307s, the second to an absolute address',
+      307,
+      { '/pkg/15.zip': '/cdn/a', '/cdn/a': 'ABS/cdn/15.zip' },
+      ['/pkg/15.zip', '/cdn/a', '/cdn/15.zip'],
+    ],
   ])('follows %s and gets the whole package', async (_name, status, redirects, paths) => {
     server.redirectStatus = status;
     server.redirects = Object.fromEntries(Object.entries(redirects).map(([k, v]) => [k, v.replace('ABS', server.url)]));
@@ -166,14 +175,23 @@ describe('a download sent elsewhere by the server', () => {
 
   it.each([
     ['more than the published size after the redirect', { '/pkg/15.zip': '/cdn/15.zip' }, TOO_BIG, 2],
-    ['a plain http address on another machine', { '/pkg/15.zip': 'http://updates.example/15.zip' }, `${UNSAFE_REDIRECT}http://updates.example/15.zip`, 1],
+    [
+      'a plain http address on another machine',
+      { '/pkg/15.zip': 'http://updates.example/15.zip' },
+      `${UNSAFE_REDIRECT}http://updates.example/15.zip`,
+      1,
+    ],
     ['a redirect that comes back to itself', { '/pkg/15.zip': '/pkg/15.zip' }, TOO_MANY_REDIRECTS, 6],
   ])('refuses %s, and says so', async (name, redirects, own, requests) => {
     if (name.startsWith('more')) server.mode = { extraBytes: 10 };
     server.redirects = redirects;
-    const err = await downloadUpdateFile(url(), () => undefined, partial(), body.length, noCurl).catch((e: unknown) => e);
+    const err = await downloadUpdateFile(url(), () => undefined, partial(), body.length, noCurl).catch(
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(UpdateError);
-    expect(updateErrorText(err)).toMatch(new RegExp(`^البرنامج: ${own.replace(/[.]/g, '\\.')} \\| النظام: تعذّر تشغيل curl`));
+    expect(updateErrorText(err)).toMatch(
+      new RegExp(`^البرنامج: ${own.replace(/[.]/g, '\\.')} \\| النظام: تعذّر تشغيل curl`),
+    );
     expect(server.requests).toHaveLength(requests);
     expect(fs.existsSync(partial())).toBe(false);
   });

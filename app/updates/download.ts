@@ -209,7 +209,12 @@ function lengthOf(file: string): number {
 }
 
 /** One try of the own client into the partial file, resuming what is there. */
-export async function downloadRange(url: string, partial: string, progress: (f: number) => void, size: number): Promise<void> {
+export async function downloadRange(
+  url: string,
+  partial: string,
+  progress: (f: number) => void,
+  size: number,
+): Promise<void> {
   const there = lengthOf(partial);
   if (there === size && size > 0) return;
   try {
@@ -302,7 +307,10 @@ function quoted(text: string): string {
 
 /** The system's downloader: Windows PowerShell's web request, or curl on other systems. */
 export function systemDownload(url: string, limit: number): Promise<Uint8Array> {
-  const tmp = path.join(os.tmpdir(), `quorvel-dl-${String(nowMillis() * 1000)}-${String(Math.floor(Math.random() * 2147483647))}.bin`);
+  const tmp = path.join(
+    os.tmpdir(),
+    `quorvel-dl-${String(nowMillis() * 1000)}-${String(Math.floor(Math.random() * 2147483647))}.bin`,
+  );
   const win = process.platform === 'win32';
   const program = win
     ? path.join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')
@@ -348,7 +356,10 @@ export function systemDownload(url: string, limit: number): Promise<Uint8Array> 
           reject(new PowerShellDownloadError(`تعذّر تشغيل ${win ? 'PowerShell' : 'curl'}: ${err.message}`));
           return;
         }
-        const line = stderr.trim().split(/\r?\n/).find((l) => l.trim() !== '');
+        const line = stderr
+          .trim()
+          .split(/\r?\n/)
+          .find((l) => l.trim() !== '');
         reject(new PowerShellDownloadError(line ?? `رمز الخروج ${String(code)}`));
       } finally {
         try {

@@ -26,13 +26,23 @@ describe('the update manifest', () => {
     expect(manifestFromJson({ ...json, size: 1.5 })).toBeNull();
     expect(manifestFromJson([json])).toBeNull();
     expect(parseUpdateManifest('{not json')).toBeNull();
-    const bare = manifestFromJson({ build: 15, version: 'v', url: 'u', size: 1, sha512: 'AB', sig: 's', only: [5, 'x'] });
+    const bare = manifestFromJson({
+      build: 15,
+      version: 'v',
+      url: 'u',
+      size: 1,
+      sha512: 'AB',
+      sig: 's',
+      only: [5, 'x'],
+    });
     expect(bare).toMatchObject({ notes: '', only: ['5', 'x'], sha512: 'ab' });
   });
 
   it('signs the compact array of the tag and the read fields', () => {
     const text = new TextDecoder().decode(signedUpdateText({ ...good, notes: '', only: ['5'] }));
-    expect(text).toBe(`["korvanite-upd-v1",15,"1.0.14","https://u/15.zip",${String(good.size)},"${good.sha512}","",["5"]]`);
+    expect(text).toBe(
+      `["korvanite-upd-v1",15,"1.0.14","https://u/15.zip",${String(good.size)},"${good.sha512}","",["5"]]`,
+    );
   });
 
   it.each<[string, (m: UpdateManifest) => UpdateManifest, boolean]>([
@@ -43,7 +53,11 @@ describe('the update manifest', () => {
     ['notes added', (m) => ({ ...m, notes: 'x' }), false],
     ['a channel added', (m) => ({ ...m, only: ['abc'] }), false],
     ['a signature that is not base64', (m) => ({ ...m, sig: '***' }), false],
-    ['a signature of another tag', (m) => ({ ...m, sig: testSign(new TextEncoder().encode(JSON.stringify(['korvanite-srv-v1', m.url]))) }), false],
+    [
+      'a signature of another tag',
+      (m) => ({ ...m, sig: testSign(new TextEncoder().encode(JSON.stringify(['korvanite-srv-v1', m.url]))) }),
+      false,
+    ],
   ])('a manifest with %s verifies: %s', (_name, change, ok) => {
     expect(verify(change(good))).toBe(ok);
   });
@@ -74,8 +88,12 @@ describe('the update manifest', () => {
   });
 
   it('is published under the cloud address and the channel, unless the environment names it', () => {
-    expect(updateManifestUrl({}, 'https://fallback.example', '')).toBe('https://fallback.example/update/general/update.json');
+    expect(updateManifestUrl({}, 'https://fallback.example', '')).toBe(
+      'https://fallback.example/update/general/update.json',
+    );
     expect(updateManifestUrl({}, 'https://c', 'beta')).toBe(`https://c/update/${channelId('beta')}/update.json`);
-    expect(updateManifestUrl({ QUORVEL_UPDATE_URL: 'http://127.0.0.1:9/m.json' }, 'https://c', '')).toBe('http://127.0.0.1:9/m.json');
+    expect(updateManifestUrl({ QUORVEL_UPDATE_URL: 'http://127.0.0.1:9/m.json' }, 'https://c', '')).toBe(
+      'http://127.0.0.1:9/m.json',
+    );
   });
 });

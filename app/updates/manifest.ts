@@ -56,11 +56,22 @@ export function parseUpdateManifest(text: string): UpdateManifest | null {
 }
 
 export function manifestToJson(m: UpdateManifest): Record<string, unknown> {
-  return { build: m.build, version: m.version, url: m.url, size: m.size, sha512: m.sha512, notes: m.notes, only: [...m.only], sig: m.sig };
+  return {
+    build: m.build,
+    version: m.version,
+    url: m.url,
+    size: m.size,
+    sha512: m.sha512,
+    notes: m.notes,
+    only: [...m.only],
+    sig: m.sig,
+  };
 }
 
 export function signedUpdateText(m: UpdateManifest): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify([UPDATE_TAG, m.build, m.version, m.url, m.size, m.sha512, m.notes, m.only]));
+  return new TextEncoder().encode(
+    JSON.stringify([UPDATE_TAG, m.build, m.version, m.url, m.size, m.sha512, m.notes, m.only]),
+  );
 }
 
 /** Checked with the same configured key as the server-address manifest. */
@@ -84,7 +95,11 @@ export function isApplicableUpdate(m: UpdateManifest, build: number = APP_BUILD,
 }
 
 /** The environment's address as given; else the cloud's address (its signed fallback when one is held) with the channel's path. */
-export function updateManifestUrl(env: NodeJS.ProcessEnv = process.env, base: string = currentCloudBase(), key: string = CHANNEL_KEY): string {
+export function updateManifestUrl(
+  env: NodeJS.ProcessEnv = process.env,
+  base: string = currentCloudBase(),
+  key: string = CHANNEL_KEY,
+): string {
   const given = env.QUORVEL_UPDATE_URL;
   if (given !== undefined && given !== '') return given;
   return `${base}/update/${updateChannel(key)}/update.json`;

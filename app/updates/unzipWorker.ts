@@ -9,7 +9,11 @@ function run(): UnzipAnswer {
   try {
     return { ok: true, written: extractUpdateZip(job.bytes, job.target) };
   } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err), format: err instanceof UpdateFormatError };
+    return {
+      ok: false,
+      message: err instanceof Error ? err.message : String(err),
+      format: err instanceof UpdateFormatError,
+    };
   }
 }
 

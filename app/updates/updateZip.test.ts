@@ -16,7 +16,7 @@ function listed(dir: string): string[] {
 
 /** A zip whose second entry is marked a Unix symbolic link. */
 function zipWithLink(): Uint8Array {
-  const bytes = zipSync({ 'a.txt': new Uint8Array([1]), 'link': new TextEncoder().encode('/etc/passwd') });
+  const bytes = zipSync({ 'a.txt': new Uint8Array([1]), link: new TextEncoder().encode('/etc/passwd') });
   const view = new DataView(bytes.buffer);
   let at = bytes.length - 22;
   while (view.getUint32(at, true) !== 0x06054b50) at--;
@@ -34,8 +34,16 @@ function zipWithLink(): Uint8Array {
 
 describe('unpacking an update', () => {
   it.each([
-    ['cuts a top folder shared by every entry', { 'pkg/bin/korvanite': 'p', 'pkg/app/x.ts': 'x' }, ['app/x.ts', 'bin/korvanite']],
-    ['keeps names whole when the program file is at the top', { 'bin/korvanite': 'p', 'readme.txt': 'r' }, ['bin/korvanite', 'readme.txt']],
+    [
+      'cuts a top folder shared by every entry',
+      { 'pkg/bin/korvanite': 'p', 'pkg/app/x.ts': 'x' },
+      ['app/x.ts', 'bin/korvanite'],
+    ],
+    [
+      'keeps names whole when the program file is at the top',
+      { 'bin/korvanite': 'p', 'readme.txt': 'r' },
+      ['bin/korvanite', 'readme.txt'],
+    ],
     ['turns backslashes into folders', { 'bin\\korvanite': 'p', 'app\\x.ts': 'x' }, ['app/x.ts', 'bin/korvanite']],
   ])('%s', (_name, files, names) => {
     const dir = makeTempDir('korvanite-zip-');
@@ -61,7 +69,7 @@ describe('unpacking an update', () => {
     expect(() => extractUpdateZip(zipSync({ 'only/': new Uint8Array() }), dir)).toThrow('ملف التحديث فارغ.');
   });
 
-  it('keeps the executable mark of a package made on Unix, so the program folder\'s own runtime and launchers start', () => {
+  it("keeps the executable mark of a package made on Unix, so the program folder's own runtime and launchers start", () => {
     const dir = makeTempDir('korvanite-zip-');
     const unix = (mode: number) => ({ os: 3, attrs: ((0o100000 | mode) << 16) >>> 0 });
     const bytes = zipSync({
@@ -72,7 +80,12 @@ describe('unpacking an update', () => {
     });
     extractUpdateZip(bytes, dir);
     const runs = (rel: string) => (fs.statSync(path.join(dir, rel)).mode & 0o111) !== 0;
-    expect(['bin/korvanite', 'runtime/bin/node', 'app/main.js', 'readme.txt'].map(runs)).toEqual([true, true, false, false]);
+    expect(['bin/korvanite', 'runtime/bin/node', 'app/main.js', 'readme.txt'].map(runs)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('unpacks on a worker thread, so the process takes its turns (the till answers) while a package is written', async () => {

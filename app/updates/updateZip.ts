@@ -30,7 +30,8 @@ function centralEntries(bytes: Uint8Array): CentralEntry[] {
   const out: CentralEntry[] = [];
   const utf8 = new TextDecoder('utf-8');
   for (let i = 0; i < count; i++) {
-    if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50) throw new UpdateFormatError('ملف التحديث ليس ملف zip.');
+    if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50)
+      throw new UpdateFormatError('ملف التحديث ليس ملف zip.');
     const madeOn = view.getUint8(at + 5);
     const nameLen = view.getUint16(at + 28, true);
     const extraLen = view.getUint16(at + 30, true);
@@ -103,7 +104,10 @@ export type UnzipAnswer = { ok: true; written: number } | { ok: false; message: 
 
 /** `extractUpdateZip` on a worker thread; a refused package rejects with the same error. */
 export async function extractUpdateZipAside(bytes: Uint8Array, target: string): Promise<number> {
-  const a = await runWorker<UnzipAnswer>(new URL('./unzipWorker.ts', import.meta.url).href, { bytes, target } satisfies UnzipJob);
+  const a = await runWorker<UnzipAnswer>(new URL('./unzipWorker.ts', import.meta.url).href, {
+    bytes,
+    target,
+  } satisfies UnzipJob);
   if (a.ok) return a.written;
   throw a.format ? new UpdateFormatError(a.message) : new Error(a.message);
 }

@@ -115,7 +115,11 @@ export class Updater {
     if (file === null) return false;
     const want = this.setup.exe.toLowerCase();
     const resolved = path.resolve(file).toLowerCase();
-    if (resolved !== path.join(this.setup.programFolder, this.setup.exe).toLowerCase() && !resolved.endsWith(path.sep + want)) return false;
+    if (
+      resolved !== path.join(this.setup.programFolder, this.setup.exe).toLowerCase() &&
+      !resolved.endsWith(path.sep + want)
+    )
+      return false;
     // A development checkout updates itself from its own history, never from a package.
     if (fs.existsSync(path.join(this.setup.programFolder, '.git'))) return false;
     const off = this.setup.env.QUORVEL_NO_UPDATE;
@@ -175,7 +179,8 @@ export class Updater {
   settleProgramFolders(): void {
     const pidFile = path.join(this.updateFolder(), 'installer.pid');
     if (installerRunning(pidFile)) return;
-    for (const suffix of ['.new', '.old', '.bad']) fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
+    for (const suffix of ['.new', '.old', '.bad'])
+      fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
     fs.rmSync(pidFile, { force: true });
   }
 
@@ -462,7 +467,8 @@ function isTlsFailure(code: string, message: string): boolean {
 }
 
 function oneErrorText(err: unknown): string {
-  if (err instanceof HttpFailure || err instanceof PowerShellDownloadError || err instanceof UpdateFormatError) return err.message;
+  if (err instanceof HttpFailure || err instanceof PowerShellDownloadError || err instanceof UpdateFormatError)
+    return err.message;
   const e = err as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
   const message = typeof e?.message === 'string' ? e.message : String(err);
@@ -470,12 +476,16 @@ function oneErrorText(err: unknown): string {
   if (['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE'].includes(code)) {
     return `لا اتصال (${message})`;
   }
-  if (isHandshakeRefused(code)) return `شهادة الأمان مرفوضة (برنامج حماية يفحص الإنترنت؟ أو ساعة الجهاز خطأ؟): ${message}`;
+  if (isHandshakeRefused(code))
+    return `شهادة الأمان مرفوضة (برنامج حماية يفحص الإنترنت؟ أو ساعة الجهاز خطأ؟): ${message}`;
   if (isTlsFailure(code, message)) return `شهادة الأمان مرفوضة: ${message}`;
   return message;
 }
 
 export function updateErrorText(err: unknown): string {
-  const text = err instanceof UpdateError ? `البرنامج: ${oneErrorText(err.own)} | النظام: ${oneErrorText(err.system)}` : oneErrorText(err);
+  const text =
+    err instanceof UpdateError
+      ? `البرنامج: ${oneErrorText(err.own)} | النظام: ${oneErrorText(err.system)}`
+      : oneErrorText(err);
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;
 }

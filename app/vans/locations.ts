@@ -90,4 +90,3 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
   updatePlace(db, id, row);
   return new Location(id, name, input.kind, userId, active, workerId);
 }
-

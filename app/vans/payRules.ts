@@ -75,7 +75,11 @@ export function vanPayFor(
   const none = { netSales, profit, payAmount: 0, goodsValue: 0, margin: 0 };
   switch (rule.kind) {
     case 'percent':
-      return { ...none, kind: 'percent', payAmount: mulDiv(rule.basis === 'profit' ? profit : netSales, rule.bp, 10000) };
+      return {
+        ...none,
+        kind: 'percent',
+        payAmount: mulDiv(rule.basis === 'profit' ? profit : netSales, rule.bp, 10000),
+      };
     case 'per_unit':
       return { ...none, kind: 'per_unit', payAmount: unitPayOf(lines, rule.unitPay) };
     case 'own': {
@@ -103,7 +107,10 @@ export function describePayRule(rule: SalesmanPay, baseCurrency: string, levelNa
 }
 
 /** The first refusal of a rule about to be saved, in the order the editor's fields are read; null when it may be saved. */
-export function payRuleError(rule: { kind: unknown; bp: number; unitPay: number; ownLevel: number }, levelCount: number): string | null {
+export function payRuleError(
+  rule: { kind: unknown; bp: number; unitPay: number; ownLevel: number },
+  levelCount: number,
+): string | null {
   if (!isPayKind(rule.kind)) return 'اختر طريقة الحساب.';
   if (rule.kind === 'percent' && (rule.bp < 1 || rule.bp > 10000)) return 'النسبة من 0 إلى 100%.';
   if (rule.kind === 'per_unit' && !(rule.unitPay > 0)) return 'اكتب المبلغ على كل وحدة.';

@@ -6,7 +6,15 @@
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
-import { currencyInfo, currencyShortName, formatMoney, formatMoneyPlain, formatMoneyRtl, formatPercentBp, groupThousands } from '../core/money';
+import {
+  currencyInfo,
+  currencyShortName,
+  formatMoney,
+  formatMoneyPlain,
+  formatMoneyRtl,
+  formatPercentBp,
+  groupThousands,
+} from '../core/money';
 import { parseMoney, parseThousandths } from '../core/numbers';
 import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
 import {
@@ -110,10 +118,20 @@ export function vanReportView(
     ];
   } else payNote = 'راتبه في «العمال».';
 
-  const currencies = [base, ...store.service('currencies').rates.map((r) => r.code).filter((c) => c !== base)];
+  const currencies = [
+    base,
+    ...store
+      .service('currencies')
+      .rates.map((r) => r.code)
+      .filter((c) => c !== base),
+  ];
   const held = vans.vanBoxBalance(van.id);
-  const box = driver === null ? [] : currencies.map((c) => ({ label: currencyInfo(c).name, value: formatMoney(held.get(c) ?? 0, c) }));
-  const shownCurrency = boxCurrency !== null && currencies.includes(boxCurrency) ? boxCurrency : (currencies[0] ?? base);
+  const box =
+    driver === null
+      ? []
+      : currencies.map((c) => ({ label: currencyInfo(c).name, value: formatMoney(held.get(c) ?? 0, c) }));
+  const shownCurrency =
+    boxCurrency !== null && currencies.includes(boxCurrency) ? boxCurrency : (currencies[0] ?? base);
   const statement: { text: string; when: string; amount: string }[] = [];
   if (driver !== null) {
     let balance = 0;
@@ -157,7 +175,6 @@ export function vanReportView(
   };
 }
 
-
 export function vanCustomersSheet(store: DataStore, vanId: string, onlyDebtors: boolean): TableSheet {
   const van = vanOf(store, vanId);
   const vans = store.service('vans');
@@ -166,7 +183,12 @@ export function vanCustomersSheet(store: DataStore, vanId: string, onlyDebtors: 
   return {
     title: `زبائن «${van.name}»${onlyDebtors ? ' (المدينون)' : ''}`,
     headers: ['الزبون', 'المنطقة', 'الهاتف', 'الرصيد'],
-    rows: listed.map((c) => [c.customer.name, c.customer.area, c.customer.phone, c.debts.size > 0 ? amountsJoined(c.debts, false) : '0']),
+    rows: listed.map((c) => [
+      c.customer.name,
+      c.customer.area,
+      c.customer.phone,
+      c.debts.size > 0 ? amountsJoined(c.debts, false) : '0',
+    ]),
     lines: [
       `${formatDay(storeToday(store))} · ${customersCountText(listed.length)}`,
       `مجموع الديون: ${amountsJoined(debtTotalsOf(all), false)}`,
@@ -286,7 +308,8 @@ export function targetOfInput(store: DataStore, input: TargetInput): SalesTarget
   const svc = store.service('salesTargets');
   const stored = input.id === '' ? null : svc.targetById(input.id);
   if (input.id !== '' && stored === null) throw new InputError('الهدف غير موجود.');
-  const amount = (input.kind === 'value' ? parseMoney(input.amountText, base) : parseThousandths(input.amountText)) ?? 0;
+  const amount =
+    (input.kind === 'value' ? parseMoney(input.amountText, base) : parseThousandths(input.amountText)) ?? 0;
   const items = store.service('items');
   const itemId = input.itemId !== null && items.item(input.itemId) ? input.itemId : null;
   return {
@@ -300,7 +323,6 @@ export function targetOfInput(store: DataStore, input: TargetInput): SalesTarget
     categoryId: itemId === null ? input.categoryId : null,
   };
 }
-
 
 // ---- the daily round ----
 
@@ -366,14 +388,16 @@ export function roundView(store: DataStore, vanId: string, day: number | null, t
     today,
     day: selected,
     days: days.map((d) => ({ day: d, label: d === today ? `اليوم (${formatDay(d)})` : formatDay(d) })),
-    span: s.firstAt !== null && s.lastAt !== null ? `من ${formatTime12(s.firstAt)} إلى ${formatTime12(s.lastAt)}` : null,
+    span:
+      s.firstAt !== null && s.lastAt !== null ? `من ${formatTime12(s.firstAt)} إلى ${formatTime12(s.lastAt)}` : null,
     chips,
     coverage:
       coverage.planned.length === 0
         ? null
         : {
             head: `خط اليوم: زار ${groupThousands(coverage.visited.length)} من ${groupThousands(coverage.planned.length)} (${formatPercentBp(coveragePercent(coverage))})`,
-            missed: coverage.missed.length > 0 ? `فاته: ${coverage.missed.map((c) => nameOf(c, '?')).join('، ')}` : null,
+            missed:
+              coverage.missed.length > 0 ? `فاته: ${coverage.missed.map((c) => nameOf(c, '?')).join('، ')}` : null,
             outside: coverage.outside.length > 0 ? `خارج خط اليوم: ${groupThousands(coverage.outside.length)}` : null,
           },
     events: events.map((e) => ({
@@ -397,7 +421,14 @@ export function roundView(store: DataStore, vanId: string, day: number | null, t
 
 export interface ShelfGoodsView {
   readonly title: string;
-  readonly rows: readonly { item: string; last: string; previous: string; delivered: string; weekly: string; suggested: string | null }[];
+  readonly rows: readonly {
+    item: string;
+    last: string;
+    previous: string;
+    delivered: string;
+    weekly: string;
+    suggested: string | null;
+  }[];
 }
 
 export function shelfGoodsView(store: DataStore, customerId: string): ShelfGoodsView {

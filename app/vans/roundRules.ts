@@ -97,7 +97,8 @@ export function successBp(s: RoundSummary): number {
 export function coverageOf(planned: readonly string[], events: readonly VanDayEvent[]): RoundCoverage {
   const line = [...new Set(planned)];
   const met: string[] = [];
-  for (const e of events) if (e.customerId !== null && e.customerId !== '' && !met.includes(e.customerId)) met.push(e.customerId);
+  for (const e of events)
+    if (e.customerId !== null && e.customerId !== '' && !met.includes(e.customerId)) met.push(e.customerId);
   const metSet = new Set(met);
   const lineSet = new Set(line);
   return {
@@ -148,7 +149,10 @@ export function roundEventText(e: VanDayEvent): string {
  * The customer → wanted day of each customer's latest visit that named one,
  * rows walked in the order of their time; only days on or after `day` stay.
  */
-export function wantedDaysOf(rows: readonly { customerId: string; wantDay: number }[], day: number): Map<string, number> {
+export function wantedDaysOf(
+  rows: readonly { customerId: string; wantDay: number }[],
+  day: number,
+): Map<string, number> {
   const latest = new Map<string, number>();
   for (const r of rows) latest.set(r.customerId, r.wantDay);
   return new Map([...latest].filter(([, d]) => d >= day));

@@ -33,7 +33,16 @@ const D = 'AAAA-BBBB-CCCC-DDDD';
 function day(): void {
   t.buy(rice, 10_000, 100);
   t.buy(oil, 5000, 500);
-  transferGoods(t.store, '', VAN, new Map([[rice.id, 5000], [oil.id, 2000]]), '');
+  transferGoods(
+    t.store,
+    '',
+    VAN,
+    new Map([
+      [rice.id, 5000],
+      [oil.id, 2000],
+    ]),
+    '',
+  );
   const shift = t.store.service('shifts').openShift(new Map([['cash|SYP', 0]])).id;
   t.repo().saveSale(draftOf([lineOf(rice, 1000)]), [pay('cash', 150)], shift, { locationId: VAN });
   t.giveDriver(20_000, 'SYP');
@@ -48,7 +57,15 @@ function drawer(currency: string): number {
 }
 
 function snapshot(): unknown[] {
-  const tables = ['stocktakes', 'stocktake_lines', 'stock_moves', 'courier_handins', 'van_settlements', 'shifts', 'journal'];
+  const tables = [
+    'stocktakes',
+    'stocktake_lines',
+    'stock_moves',
+    'courier_handins',
+    'van_settlements',
+    'shifts',
+    'journal',
+  ];
   return [...tables.map((x) => t.count(x)), qty(rice, VAN), qty(oil, VAN)];
 }
 
@@ -68,7 +85,17 @@ describe('the van settled at the end of its day', () => {
 
   it('counts a shortage and a surplus into a stocktake and hands two currencies into the drawer', () => {
     day();
-    const s = svc().settleVan(van, new Map([[rice.id, 3500], [oil.id, 2500]]), new Map([['SYP', 15_000], ['USD', 1500]]));
+    const s = svc().settleVan(
+      van,
+      new Map([
+        [rice.id, 3500],
+        [oil.id, 2500],
+      ]),
+      new Map([
+        ['SYP', 15_000],
+        ['USD', 1500],
+      ]),
+    );
     const row = t.store.db.rowById('van_settlements', s.id)!;
     // Rice expected 4, counted 3.5: short 0.5 at 100; oil expected 2, counted 2.5: over 0.5 at 500.
     expect(row).toMatchObject({
@@ -93,16 +120,38 @@ describe('the van settled at the end of its day', () => {
     expect(svc().lastSettlementToday(VAN)?.id).toBe(s.id);
   });
 
-  it('settles twice in a day from what the first left, the later one being the day\'s last', () => {
+  it("settles twice in a day from what the first left, the later one being the day's last", () => {
     day();
-    const first = svc().settleVan(van, new Map([[rice.id, 4000], [oil.id, 2000]]), new Map([['SYP', 5000]]));
+    const first = svc().settleVan(
+      van,
+      new Map([
+        [rice.id, 4000],
+        [oil.id, 2000],
+      ]),
+      new Map([['SYP', 5000]]),
+    );
     t.clock.advance(60_000);
-    const second = svc().settleVan(van, new Map([[rice.id, 3000], [oil.id, 2000]]), new Map([['SYP', 15_000], ['USD', 0]]));
+    const second = svc().settleVan(
+      van,
+      new Map([
+        [rice.id, 3000],
+        [oil.id, 2000],
+      ]),
+      new Map([
+        ['SYP', 15_000],
+        ['USD', 0],
+      ]),
+    );
     expect(t.count('van_settlements')).toBe(2);
     expect(svc().lastSettlementToday(VAN)?.id).toBe(second.id);
     expect(first.id).not.toBe(second.id);
     const row = t.store.db.rowById('van_settlements', second.id)!;
-    expect(row).toMatchObject({ short_value: 100, extra_value: 0, cash_expected: 'SYP:15000;USD:1500', cash_handed: 'SYP:15000' });
+    expect(row).toMatchObject({
+      short_value: 100,
+      extra_value: 0,
+      cash_expected: 'SYP:15000;USD:1500',
+      cash_handed: 'SYP:15000',
+    });
   });
 
   it('settles an empty van without a driver with nothing counted', () => {
@@ -116,7 +165,7 @@ describe('the van settled at the end of its day', () => {
       cash_expected: '',
       cash_handed: '',
     });
-    expect(t.store.db.queryValue("SELECT count(*) FROM stocktakes WHERE cancelled = 1")).toBe(1);
+    expect(t.store.db.queryValue('SELECT count(*) FROM stocktakes WHERE cancelled = 1')).toBe(1);
   });
 
   it('counts only of items gone from the catalogue cancel the stocktake and still settle', () => {
@@ -131,32 +180,103 @@ describe('the van settled at the end of its day', () => {
 describe('a settlement refused writes nothing', () => {
   const seven = ['أ', 'ب', 'ت', 'ث', 'ج', 'ح', 'خ'];
   const cases: [string, () => void, string][] = [
-    ['an item without a count', () => {
-      svc().settleVan(van, new Map([[rice.id, 4000]]), new Map());
-    }, 'لم تُعدّ: زيت'],
-    ['seven without a count list five and go on', () => {
-      svc().settleVan(van, new Map([[rice.id, 4000], [oil.id, 2000]]), new Map());
-    }, 'لم تُعدّ: أ، ب، ت، ث، ج…'],
-    ['a negative amount', () => {
-      svc().settleVan(van, new Map([[rice.id, 4000], [oil.id, 2000]]), new Map([['SYP', -1]]));
-    }, 'المبلغ لا يكون سالباً.'],
-    ['more than he holds', () => {
-      svc().settleVan(van, new Map([[rice.id, 4000], [oil.id, 2000]]), new Map([['USD', 1501]]));
-    }, 'معه $15.00 فقط.'],
-    ['a draft stocktake anywhere in the shop', () => {
-      t.store.service('stocktakes').startStocktake('');
-      svc().settleVan(van, new Map([[rice.id, 4000], [oil.id, 2000]]), new Map([['SYP', 100]]));
-    }, 'هناك جرد مفتوح. أكمله أو ألغه أولاً.'],
-    ['a negative count, after the stocktake was opened', () => {
-      svc().settleVan(van, new Map([[rice.id, -1], [oil.id, 2000]]), new Map([['SYP', 100]]));
-    }, 'اكتب العدد (0 إن لم يوجد).'],
-    ['the owner refusing a shortage', () => {
-      svc().settleVan(van, new Map([[rice.id, 0], [oil.id, 2000]]), new Map([['SYP', 100]]), {
-        authorize: () => {
-          throw new Error('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-        },
-      });
-    }, 'هذه العملية تحتاج موافقة، ولم تُعطَ.'],
+    [
+      'an item without a count',
+      () => {
+        svc().settleVan(van, new Map([[rice.id, 4000]]), new Map());
+      },
+      'لم تُعدّ: زيت',
+    ],
+    [
+      'seven without a count list five and go on',
+      () => {
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, 4000],
+            [oil.id, 2000],
+          ]),
+          new Map(),
+        );
+      },
+      'لم تُعدّ: أ، ب، ت، ث، ج…',
+    ],
+    [
+      'a negative amount',
+      () => {
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, 4000],
+            [oil.id, 2000],
+          ]),
+          new Map([['SYP', -1]]),
+        );
+      },
+      'المبلغ لا يكون سالباً.',
+    ],
+    [
+      'more than he holds',
+      () => {
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, 4000],
+            [oil.id, 2000],
+          ]),
+          new Map([['USD', 1501]]),
+        );
+      },
+      'معه $15.00 فقط.',
+    ],
+    [
+      'a draft stocktake anywhere in the shop',
+      () => {
+        t.store.service('stocktakes').startStocktake('');
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, 4000],
+            [oil.id, 2000],
+          ]),
+          new Map([['SYP', 100]]),
+        );
+      },
+      'هناك جرد مفتوح. أكمله أو ألغه أولاً.',
+    ],
+    [
+      'a negative count, after the stocktake was opened',
+      () => {
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, -1],
+            [oil.id, 2000],
+          ]),
+          new Map([['SYP', 100]]),
+        );
+      },
+      'اكتب العدد (0 إن لم يوجد).',
+    ],
+    [
+      'the owner refusing a shortage',
+      () => {
+        svc().settleVan(
+          van,
+          new Map([
+            [rice.id, 0],
+            [oil.id, 2000],
+          ]),
+          new Map([['SYP', 100]]),
+          {
+            authorize: () => {
+              throw new Error('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+            },
+          },
+        );
+      },
+      'هذه العملية تحتاج موافقة، ولم تُعطَ.',
+    ],
   ];
   it.each(cases)('%s', (name, call, message) => {
     day();
@@ -175,8 +295,30 @@ describe('a settlement refused writes nothing', () => {
 describe('what is still on the driver', () => {
   it.each([
     ['everything handed', [['SYP', 500]], [['SYP', 500]], []],
-    ['part handed', [['SYP', 500], ['USD', 20]], [['SYP', 200]], [['SYP', 300], ['USD', 20]]],
-    ['more handed than held, and a currency he did not hold', [['SYP', 500]], [['SYP', 600], ['EUR', 5]], [['SYP', -100], ['EUR', -5]]],
+    [
+      'part handed',
+      [
+        ['SYP', 500],
+        ['USD', 20],
+      ],
+      [['SYP', 200]],
+      [
+        ['SYP', 300],
+        ['USD', 20],
+      ],
+    ],
+    [
+      'more handed than held, and a currency he did not hold',
+      [['SYP', 500]],
+      [
+        ['SYP', 600],
+        ['EUR', 5],
+      ],
+      [
+        ['SYP', -100],
+        ['EUR', -5],
+      ],
+    ],
   ] as [string, [string, number][], [string, number][], [string, number][]][])('%s', (_n, held, handed, left) => {
     expect([...remainingCash(new Map(held), new Map(handed))]).toEqual(left);
   });

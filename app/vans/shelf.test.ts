@@ -58,12 +58,30 @@ describe('shelf counts at a customer', () => {
 
   function sold(item: Item, baseQty: number, at: number, kind = 'sale'): void {
     const db = t.store.db;
-    const id = db.insertRow('sales', { kind, status: 'done', customer_id: cust, day: 20270101, total: 0, currency: 'SYP', at });
+    const id = db.insertRow('sales', {
+      kind,
+      status: 'done',
+      customer_id: cust,
+      day: 20270101,
+      total: 0,
+      currency: 'SYP',
+      at,
+    });
     db.insertRow('sale_lines', { sale_id: id, item_id: item.id, qty: baseQty, base_qty: baseQty, net: 0 });
   }
 
   it('stores usable entries under the sending user name, the typed one only without a user', () => {
-    svc().recordShelfCounts(cust, new Map([[tea.id, 2.7], [rice.id, -1], ['GONE', 5]]), VAN, 'اسم مكتوب', 'D1');
+    svc().recordShelfCounts(
+      cust,
+      new Map([
+        [tea.id, 2.7],
+        [rice.id, -1],
+        ['GONE', 5],
+      ]),
+      VAN,
+      'اسم مكتوب',
+      'D1',
+    );
     t.store.db.currentUserId = '';
     svc().recordShelfCounts(cust, new Map([[rice.id, 3000]]), VAN, ' اسم مكتوب ', 'D2');
     t.store.db.currentUserId = 'U-till';
@@ -89,7 +107,17 @@ describe('shelf counts at a customer', () => {
       [tea.id, 20_000],
     ]);
     const rows = svc().shelfGoodsRows(cust);
-    expect(rows.map((r) => [r.itemName, r.unit, r.last?.qty ?? null, r.previous?.qty ?? null, r.delivered, r.dailyUse, r.suggested])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.itemName,
+        r.unit,
+        r.last?.qty ?? null,
+        r.previous?.qty ?? null,
+        r.delivered,
+        r.dailyUse,
+        r.suggested,
+      ]),
+    ).toEqual([
       ['رز', 'كغ', null, null, 60_000, 1000, 7000],
       ['شاي', 'حبة', 40_000, 100_000, 20_000, 20_000, 140_000 - 40_000],
     ]);

@@ -59,7 +59,16 @@ export class ShelfCountService {
         if (!(qty >= 0) || !items.cachedItem(itemId)) continue;
         this.db.insertRow(
           'shelf_counts',
-          { customer_id: customerId, item_id: itemId, qty, day, at: when, van_id: vanId, by_name: byName, draft_id: draftId },
+          {
+            customer_id: customerId,
+            item_id: itemId,
+            qty,
+            day,
+            at: when,
+            van_id: vanId,
+            by_name: byName,
+            draft_id: draftId,
+          },
           false,
         );
       }
@@ -68,9 +77,10 @@ export class ShelfCountService {
 
   shelfCountsByItem(customerId: string): Map<string, ShelfCount[]> {
     const out = new Map<string, ShelfCount[]>();
-    for (const r of this.db.queryRows('SELECT item_id, qty, day, at FROM shelf_counts WHERE customer_id = ? AND cancelled = 0 ORDER BY at DESC', [
-      customerId,
-    ])) {
+    for (const r of this.db.queryRows(
+      'SELECT item_id, qty, day, at FROM shelf_counts WHERE customer_id = ? AND cancelled = 0 ORDER BY at DESC',
+      [customerId],
+    )) {
       const id = textOf(r.item_id);
       let list = out.get(id);
       if (!list) {
@@ -82,7 +92,10 @@ export class ShelfCountService {
     return out;
   }
 
-  itemsToCount(customerId: string, counts: ReadonlyMap<string, ShelfCount[]> = this.shelfCountsByItem(customerId)): string[] {
+  itemsToCount(
+    customerId: string,
+    counts: ReadonlyMap<string, ShelfCount[]> = this.shelfCountsByItem(customerId),
+  ): string[] {
     const since = this.db.clock() - SIXTY_DAYS_MS;
     const ids = customerTopItems(this.db, customerId, since, 15);
     for (const id of counts.keys()) if (!ids.includes(id)) ids.push(id);
@@ -105,7 +118,12 @@ export class ShelfCountService {
       const [newer, older] = counts.get(itemId) ?? [];
       let use: number | null = null;
       if (newer && older) {
-        use = countBasedUse(older, newer, this.soldBetween(customerId, itemId, older.at, newer.at), daysBetween(older.day, newer.day));
+        use = countBasedUse(
+          older,
+          newer,
+          this.soldBetween(customerId, itemId, older.at, newer.at),
+          daysBetween(older.day, newer.day),
+        );
       }
       use ??= salesBasedUse(this.soldBetween(customerId, itemId, now - SIXTY_DAYS_MS, now));
       if (use > 0) out.set(itemId, use);
@@ -167,5 +185,4 @@ export class ShelfCountService {
       };
     });
   }
-
 }

@@ -91,7 +91,8 @@ export function targetAmountField(kind: TargetKind, amount: number, baseCurrency
 export function validateTarget(goal: SalesTarget): string | null {
   if (goal.vanId === '') return 'اختر السيارة.';
   if (!(goal.amount >= 1)) return 'اكتب الهدف.';
-  if (goal.kind === 'qty' && goal.itemId === null && goal.categoryId === null) return 'اختر المادة أو القسم للهدف بالكمية.';
+  if (goal.kind === 'qty' && goal.itemId === null && goal.categoryId === null)
+    return 'اختر المادة أو القسم للهدف بالكمية.';
   const m = goal.month % 100;
   if (goal.month < 200001 || m < 1 || m > 12) return 'الشهر غير صحيح.';
   return null;

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseMoney, parseThousandths } from '../core/numbers';
 import type { Item } from '../items/catalog';
-import { daysInMonth, shiftMonth, targetAmountField, targetFigures, validateTarget, type SalesTarget } from './targetRules';
+import {
+  daysInMonth,
+  shiftMonth,
+  targetAmountField,
+  targetFigures,
+  validateTarget,
+  type SalesTarget,
+} from './targetRules';
 import { openVansStore, VAN, VAN2, type VansTempStore } from './testing';
 
 const goal = (g: Partial<SalesTarget> = {}): SalesTarget => ({
@@ -30,7 +37,14 @@ describe('a monthly goal against the calendar', () => {
     [1000, -200, 20250320, 6451, 645, 100, 1200, -2000, true],
   ])('a goal of %i with %i done on %i', (amount, done, today, elapsed, expected, need, left, bp, late) => {
     const f = targetFigures(goal({ amount }), done, today);
-    expect([f.monthElapsedBp, f.expectedSoFar, f.dailyNeed, f.left, f.progressBp, f.late]).toEqual([elapsed, expected, need, left, bp, late]);
+    expect([f.monthElapsedBp, f.expectedSoFar, f.dailyNeed, f.left, f.progressBp, f.late]).toEqual([
+      elapsed,
+      expected,
+      need,
+      left,
+      bp,
+      late,
+    ]);
   });
 
   it('knows the length of months and steps across years', () => {
@@ -52,7 +66,11 @@ describe('a monthly goal against the calendar', () => {
   });
 
   it('prefills the editor with a plain amount that reads back unchanged', () => {
-    for (const [kind, amount, code] of [['value', 500_000, 'SYP'], ['value', 123_456, 'USD'], ['qty', 1_234_500, 'SYP']] as const) {
+    for (const [kind, amount, code] of [
+      ['value', 500_000, 'SYP'],
+      ['value', 123_456, 'USD'],
+      ['qty', 1_234_500, 'SYP'],
+    ] as const) {
       const text = targetAmountField(kind, amount, code);
       expect(kind === 'value' ? parseMoney(text, code) : parseThousandths(text)).toBe(amount);
     }
@@ -79,16 +97,40 @@ describe('the goals of the vans', () => {
   });
   const svc = () => t.store.service('salesTargets');
 
-  function sale(kind: 'sale' | 'return', total: number, lines: { item: Item; net: number; qty: number; factor?: number; baseQty?: number | null }[], location = VAN, day = 20270110): void {
+  function sale(
+    kind: 'sale' | 'return',
+    total: number,
+    lines: { item: Item; net: number; qty: number; factor?: number; baseQty?: number | null }[],
+    location = VAN,
+    day = 20270110,
+  ): void {
     const db = t.store.db;
-    const id = db.insertRow('sales', { kind, status: 'done', location_id: location, day, total, currency: 'SYP', at: t.clock.now });
+    const id = db.insertRow('sales', {
+      kind,
+      status: 'done',
+      location_id: location,
+      day,
+      total,
+      currency: 'SYP',
+      at: t.clock.now,
+    });
     for (const l of lines) {
-      db.insertRow('sale_lines', { sale_id: id, item_id: l.item.id, qty: l.qty, factor: l.factor ?? 1000, base_qty: l.baseQty ?? null, net: l.net });
+      db.insertRow('sale_lines', {
+        sale_id: id,
+        item_id: l.item.id,
+        qty: l.qty,
+        factor: l.factor ?? 1000,
+        base_qty: l.baseQty ?? null,
+        net: l.net,
+      });
     }
   }
 
   it('counts the van month by whole sales, by an item, and by a category, returns subtracted', () => {
-    sale('sale', 5000, [{ item: tea, net: 3000, qty: 2000, factor: 12_000 }, { item: sugar, net: 2000, qty: 1000, baseQty: 1000 }]);
+    sale('sale', 5000, [
+      { item: tea, net: 3000, qty: 2000, factor: 12_000 },
+      { item: sugar, net: 2000, qty: 1000, baseQty: 1000 },
+    ]);
     sale('return', 1000, [{ item: tea, net: 1000, qty: 1000, baseQty: 1000 }]);
     sale('sale', 70_000, [{ item: tea, net: 70_000, qty: 1000, baseQty: 1000 }], VAN2);
     sale('sale', 70_000, [{ item: tea, net: 70_000, qty: 1000, baseQty: 1000 }], VAN, 20270201);
@@ -101,14 +143,24 @@ describe('the goals of the vans', () => {
   });
 
   it('saves, labels, lists and cancels a goal; an item drops the category', () => {
-    const id = svc().saveTarget(goal({ month: 202701, kind: 'qty', amount: 120_000, itemId: tea.id, categoryId: cat, name: '  الشاي  ' }));
-    expect(t.store.db.queryFirst('SELECT name, item_id, category_id FROM sales_targets WHERE id = ?', [id])).toEqual({ name: 'الشاي', item_id: tea.id, category_id: null });
+    const id = svc().saveTarget(
+      goal({ month: 202701, kind: 'qty', amount: 120_000, itemId: tea.id, categoryId: cat, name: '  الشاي  ' }),
+    );
+    expect(t.store.db.queryFirst('SELECT name, item_id, category_id FROM sales_targets WHERE id = ?', [id])).toEqual({
+      name: 'الشاي',
+      item_id: tea.id,
+      category_id: null,
+    });
     expect(svc().targetLabel(svc().targetById(id)!)).toBe('120 كرتونة من شاي');
     expect(svc().targetLabel(goal({ amount: 500_000, categoryId: cat }))).toBe('مبيع 500,000 ل.س من قسم معلبات');
     expect(svc().targetLabel(goal({ kind: 'qty', amount: 30_000, categoryId: cat }))).toBe('30 من قسم معلبات');
     expect(() => svc().saveTarget(goal({ amount: 0 }))).toThrow('اكتب الهدف.');
     svc().saveTarget({ ...svc().targetById(id)!, amount: 100_000 });
-    expect(svc().targetsOfMonth(202701).map((g) => g.amount)).toEqual([100_000]);
+    expect(
+      svc()
+        .targetsOfMonth(202701)
+        .map((g) => g.amount),
+    ).toEqual([100_000]);
     svc().deleteTarget(id);
     expect(svc().targetsOfMonth(202701)).toEqual([]);
   });
@@ -119,7 +171,16 @@ describe('the goals of the vans', () => {
     svc().saveTarget(goal({ month: 202701, amount: 1000 }));
     svc().saveTarget(goal({ month: 202702, amount: 1000 }));
     expect(svc().targetsForSync()).toEqual([
-      { van: VAN, n: 'مبيع 1,000 ل.س', goal: '1,000 ل.س', done: '300 ل.س', left: '700 ل.س', day: '59 ل.س', bp: 3000, late: true },
+      {
+        van: VAN,
+        n: 'مبيع 1,000 ل.س',
+        goal: '1,000 ل.س',
+        done: '300 ل.س',
+        left: '700 ل.س',
+        day: '59 ل.س',
+        bp: 3000,
+        late: true,
+      },
     ]);
   });
 });

@@ -25,7 +25,12 @@ export interface VansTempStore extends LedgerTempStore {
 }
 
 export function openVansStore(settings: Record<string, string> = {}): VansTempStore {
-  const t = openLedgerStore({ kind: 'warehouse', lot_order: 'fifo', base_currency: 'SYP', ...settings }) as VansTempStore;
+  const t = openLedgerStore({
+    kind: 'warehouse',
+    lot_order: 'fifo',
+    base_currency: 'SYP',
+    ...settings,
+  }) as VansTempStore;
   installStocktakeService(t.store);
   installUserService(t.store);
   installVanServices(t.store);

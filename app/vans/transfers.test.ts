@@ -31,17 +31,36 @@ const lotsAt = (item: Item, location: string) =>
 const counter = () => t.store.db.queryValue("SELECT value FROM settings WHERE key = 'next_transfer'");
 const moves = (refId: string) =>
   t.store.db
-    .queryRows('SELECT kind, item_id, location_id, qty, ref_table FROM stock_moves WHERE ref_id = ? ORDER BY rowid', [refId])
-    .map((r) => `${String(r.kind)} ${r.item_id === rice.id ? 'رز' : r.item_id === oil.id ? 'زيت' : 'شاي'} ${String(r.location_id ?? '-')} ${String(r.qty)}`);
+    .queryRows('SELECT kind, item_id, location_id, qty, ref_table FROM stock_moves WHERE ref_id = ? ORDER BY rowid', [
+      refId,
+    ])
+    .map(
+      (r) =>
+        `${String(r.kind)} ${r.item_id === rice.id ? 'رز' : r.item_id === oil.id ? 'زيت' : 'شاي'} ${String(r.location_id ?? '-')} ${String(r.qty)}`,
+    );
 
 describe('a van loaded, selling, returning and passing goods on', () => {
   it('loads under numbered vouchers whose lots keep their cost and expiry and point back to their origin', () => {
     t.buy(rice, 2000, 100, '', 20270301);
     t.buy(rice, 3000, 120, '', 20270401);
     t.buy(oil, 1000, 500);
-    const first = transferGoods(t.store, '', VAN, new Map([[rice.id, 2500], [oil.id, 1000]]), ' تحميل ');
+    const first = transferGoods(
+      t.store,
+      '',
+      VAN,
+      new Map([
+        [rice.id, 2500],
+        [oil.id, 1000],
+      ]),
+      ' تحميل ',
+    );
     expect(first.number).toBe(1);
-    expect(moves(first.id)).toEqual([`loc_out رز - -2500`, `loc_in رز ${VAN} 2500`, `loc_out زيت - -1000`, `loc_in زيت ${VAN} 1000`]);
+    expect(moves(first.id)).toEqual([
+      `loc_out رز - -2500`,
+      `loc_in رز ${VAN} 2500`,
+      `loc_out زيت - -1000`,
+      `loc_in زيت ${VAN} 1000`,
+    ]);
     const voucher = t.store.db.rowById('transfer_vouchers', first.id);
     expect(voucher).toMatchObject({ number: 1, from_loc: '', to_loc: VAN, day: 20270105, note: 'تحميل' });
     // First in, first out: the whole older lot and half a piece of the newer one.
@@ -81,7 +100,9 @@ describe('a van loaded, selling, returning and passing goods on', () => {
     expect(lotsAt(tea, VAN)).toEqual([]);
     // A single move takes no voucher number and names the other place.
     expect(counter()).toBeNull();
-    const pair = t.store.db.queryRows("SELECT ref_table, ref_id FROM stock_moves WHERE kind IN ('loc_out', 'loc_in') ORDER BY rowid");
+    const pair = t.store.db.queryRows(
+      "SELECT ref_table, ref_id FROM stock_moves WHERE kind IN ('loc_out', 'loc_in') ORDER BY rowid",
+    );
     expect(pair).toEqual([
       { ref_table: 'locations', ref_id: VAN },
       { ref_table: 'locations', ref_id: STORE2 },
@@ -91,34 +112,88 @@ describe('a van loaded, selling, returning and passing goods on', () => {
 
 describe('refusals', () => {
   const cases: [string, () => void, string][] = [
-    ['not a warehouse comes first', () => {
-      t.store.setSetting('kind', 'shop');
-      transferGoods(t.store, VAN, VAN, new Map(), '');
-    }, 'النقل بين الأماكن في نسخة المستودع.'],
-    ['the same place before any line', () => {
-      transferGoods(t.store, VAN, VAN, new Map([['NOPE', 0]]), '');
-    }, 'اختر مكاناً آخر.'],
-    ['no lines', () => {
-      transferGoods(t.store, '', VAN, new Map(), '');
-    }, 'أضف مادة واحدة على الأقل.'],
-    ['lines in order, the item before its quantity', () => {
-      transferGoods(t.store, '', VAN, new Map([['NOPE', 1000], [rice.id, 0]]), '');
-    }, 'المادة غير موجودة.'],
-    ['a zero quantity', () => {
-      transferGoods(t.store, '', VAN, new Map([[rice.id, 0]]), '');
-    }, 'اكتب كمية «رز».'],
-    ['a shortage names the place and the unit', () => {
-      transferGoods(t.store, '', VAN, new Map([[rice.id, 1000], [oil.id, 2500]]), '');
-    }, 'الموجود من «زيت» في «المستودع الرئيسي» 2 حبة فقط.'],
-    ['a negative balance reads 0', () => {
-      transferGoods(t.store, VAN, '', new Map([[tea.id, 1]]), '');
-    }, 'الموجود من «شاي» في «سيارة أبو علي» 0 حبة فقط.'],
-    ['a single move names neither place nor unit', () => {
-      transferItem(t.store, { itemId: oil.id, from: '', to: VAN, qty: 2500 });
-    }, 'الموجود من «زيت» هناك 2 فقط.'],
-    ['a single move below one thousandth', () => {
-      transferItem(t.store, { itemId: oil.id, from: '', to: VAN, qty: 0 });
-    }, 'اكتب الكمية.'],
+    [
+      'not a warehouse comes first',
+      () => {
+        t.store.setSetting('kind', 'shop');
+        transferGoods(t.store, VAN, VAN, new Map(), '');
+      },
+      'النقل بين الأماكن في نسخة المستودع.',
+    ],
+    [
+      'the same place before any line',
+      () => {
+        transferGoods(t.store, VAN, VAN, new Map([['NOPE', 0]]), '');
+      },
+      'اختر مكاناً آخر.',
+    ],
+    [
+      'no lines',
+      () => {
+        transferGoods(t.store, '', VAN, new Map(), '');
+      },
+      'أضف مادة واحدة على الأقل.',
+    ],
+    [
+      'lines in order, the item before its quantity',
+      () => {
+        transferGoods(
+          t.store,
+          '',
+          VAN,
+          new Map([
+            ['NOPE', 1000],
+            [rice.id, 0],
+          ]),
+          '',
+        );
+      },
+      'المادة غير موجودة.',
+    ],
+    [
+      'a zero quantity',
+      () => {
+        transferGoods(t.store, '', VAN, new Map([[rice.id, 0]]), '');
+      },
+      'اكتب كمية «رز».',
+    ],
+    [
+      'a shortage names the place and the unit',
+      () => {
+        transferGoods(
+          t.store,
+          '',
+          VAN,
+          new Map([
+            [rice.id, 1000],
+            [oil.id, 2500],
+          ]),
+          '',
+        );
+      },
+      'الموجود من «زيت» في «المستودع الرئيسي» 2 حبة فقط.',
+    ],
+    [
+      'a negative balance reads 0',
+      () => {
+        transferGoods(t.store, VAN, '', new Map([[tea.id, 1]]), '');
+      },
+      'الموجود من «شاي» في «سيارة أبو علي» 0 حبة فقط.',
+    ],
+    [
+      'a single move names neither place nor unit',
+      () => {
+        transferItem(t.store, { itemId: oil.id, from: '', to: VAN, qty: 2500 });
+      },
+      'الموجود من «زيت» هناك 2 فقط.',
+    ],
+    [
+      'a single move below one thousandth',
+      () => {
+        transferItem(t.store, { itemId: oil.id, from: '', to: VAN, qty: 0 });
+      },
+      'اكتب الكمية.',
+    ],
   ];
   it.each(cases)('%s', (_name, call, message) => {
     t.buy(rice, 5000, 100);
@@ -141,7 +216,18 @@ describe('refusals', () => {
       return real(...args);
     };
     try {
-      expect(() => transferGoods(t.store, '', VAN, new Map([[rice.id, 1000], [oil.id, 1000]]), '')).toThrow('disk');
+      expect(() =>
+        transferGoods(
+          t.store,
+          '',
+          VAN,
+          new Map([
+            [rice.id, 1000],
+            [oil.id, 1000],
+          ]),
+          '',
+        ),
+      ).toThrow('disk');
     } finally {
       items.moveStock = real;
     }

@@ -1,29 +1,97 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
-import { bigUnitsOf, defaultOwnLevelOf, describePayRule, payRuleError, unitPayOf, vanPayFor, type SalesmanPay, type VanLineFigure } from './payRules';
+import {
+  bigUnitsOf,
+  defaultOwnLevelOf,
+  describePayRule,
+  payRuleError,
+  unitPayOf,
+  vanPayFor,
+  type SalesmanPay,
+  type VanLineFigure,
+} from './payRules';
 import { VanError } from './errors';
 import { openVansStore, DRIVER, VAN, VAN2, type VansTempStore } from './testing';
 import { installStatementService } from '../accounting/install';
 import { installWorkerService } from '../workers/install';
 
 const line = (baseQty: number, bigFactor = 12000, ownValue = 0): VanLineFigure => ({ baseQty, bigFactor, ownValue });
-const rule = (r: Partial<SalesmanPay>): SalesmanPay => ({ kind: 'salary', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2, ...r });
+const rule = (r: Partial<SalesmanPay>): SalesmanPay => ({
+  kind: 'salary',
+  bp: 0,
+  basis: 'sales',
+  unitPay: 0,
+  ownLevel: 2,
+  ...r,
+});
 
 describe('the four ways a salesman is paid', () => {
   it.each([
     // kind, rule, lines, net sales, profit → pay, goods, margin
     ['percent of profit', rule({ kind: 'percent', bp: 1250, basis: 'profit' }), [], 50_000, 10_001, 1250, 0, 0],
-    ['percent of profit, half rounds up', rule({ kind: 'percent', bp: 1250, basis: 'profit' }), [], 50_000, 10_004, 1251, 0, 0],
-    ['percent of a loss, half rounds away from zero', rule({ kind: 'percent', bp: 1250, basis: 'profit' }), [], 50_000, -10_004, -1251, 0, 0],
+    [
+      'percent of profit, half rounds up',
+      rule({ kind: 'percent', bp: 1250, basis: 'profit' }),
+      [],
+      50_000,
+      10_004,
+      1251,
+      0,
+      0,
+    ],
+    [
+      'percent of a loss, half rounds away from zero',
+      rule({ kind: 'percent', bp: 1250, basis: 'profit' }),
+      [],
+      50_000,
+      -10_004,
+      -1251,
+      0,
+      0,
+    ],
     ['percent of sales', rule({ kind: 'percent', bp: 1000, basis: 'sales' }), [], 50_000, 10_004, 5000, 0, 0],
     ['per carton: one and a half cartons', rule({ kind: 'per_unit', unitPay: 1000 }), [line(18_000)], 0, 0, 1500, 0, 0],
-    ['per carton: a return takes its share back', rule({ kind: 'per_unit', unitPay: 1000 }), [line(18_000), line(-6000)], 0, 0, 1000, 0, 0],
-    ['per carton: each line rounded on its own', rule({ kind: 'per_unit', unitPay: 1000 }), [line(7000), line(7000)], 0, 0, 1166, 0, 0],
-    ['own account at his level', rule({ kind: 'own', ownLevel: 2 }), [line(2000, 1000, 3000), line(-1000, 1000, -1500)], 2200, 400, 0, 1500, 700],
+    [
+      'per carton: a return takes its share back',
+      rule({ kind: 'per_unit', unitPay: 1000 }),
+      [line(18_000), line(-6000)],
+      0,
+      0,
+      1000,
+      0,
+      0,
+    ],
+    [
+      'per carton: each line rounded on its own',
+      rule({ kind: 'per_unit', unitPay: 1000 }),
+      [line(7000), line(7000)],
+      0,
+      0,
+      1166,
+      0,
+      0,
+    ],
+    [
+      'own account at his level',
+      rule({ kind: 'own', ownLevel: 2 }),
+      [line(2000, 1000, 3000), line(-1000, 1000, -1500)],
+      2200,
+      400,
+      0,
+      1500,
+      700,
+    ],
     ['salary', rule({ kind: 'salary', bp: 900, unitPay: 5 }), [line(18_000)], 50_000, 100, 0, 0, 0],
   ] as const)('%s', (_name, r, lines, net, profit, pay, goods, margin) => {
     const p = vanPayFor(r, lines, net, profit);
-    expect([p.kind, p.payAmount, p.goodsValue, p.margin, p.netSales, p.profit]).toEqual([r.kind, pay, goods, margin, net, profit]);
+    expect([p.kind, p.payAmount, p.goodsValue, p.margin, p.netSales, p.profit]).toEqual([
+      r.kind,
+      pay,
+      goods,
+      margin,
+      net,
+      profit,
+    ]);
   });
 
   it('counts big units line by line, a base unit standing for a carton when no unit is larger', () => {
@@ -60,8 +128,12 @@ describe('the four ways a salesman is paid', () => {
     const names = ['جملة', 'نصف جملة', 'مفرق'];
     expect(describePayRule(rule({ kind: 'percent', bp: 1250, basis: 'profit' }), 'SYP', names)).toBe('12.5% من الربح');
     expect(describePayRule(rule({ kind: 'percent', bp: 500, basis: 'sales' }), 'SYP', names)).toBe('5% من صافي البيع');
-    expect(describePayRule(rule({ kind: 'per_unit', unitPay: 1500 }), 'SYP', names)).toBe('1,500 ل.س على كل وحدة كبيرة (كرتونة)');
-    expect(describePayRule(rule({ kind: 'own', ownLevel: 2 }), 'SYP', names)).toBe('لحسابه: يأخذ البضاعة بسعر «نصف جملة»، وربحه الفرق');
+    expect(describePayRule(rule({ kind: 'per_unit', unitPay: 1500 }), 'SYP', names)).toBe(
+      '1,500 ل.س على كل وحدة كبيرة (كرتونة)',
+    );
+    expect(describePayRule(rule({ kind: 'own', ownLevel: 2 }), 'SYP', names)).toBe(
+      'لحسابه: يأخذ البضاعة بسعر «نصف جملة»، وربحه الفرق',
+    );
     expect(describePayRule(rule({ kind: 'salary' }), 'SYP', names)).toBe('راتب (من «العمال»)');
   });
 });
@@ -111,12 +183,23 @@ describe('a van over a range of days', () => {
       at: t.clock.now,
     });
     for (const l of lines) {
-      db.insertRow('sale_lines', { sale_id: id, item_id: tea.id, unit_id: l.unitId ?? null, qty: l.qty, base_qty: l.baseQty, bonus: l.bonus ?? 0, net: 0 });
+      db.insertRow('sale_lines', {
+        sale_id: id,
+        item_id: tea.id,
+        unit_id: l.unitId ?? null,
+        qty: l.qty,
+        base_qty: l.baseQty,
+        bonus: l.bonus ?? 0,
+        net: 0,
+      });
     }
   }
 
   it('sums the done sales and returns of the van in the range, free lines and other places left out', () => {
-    sale('sale', 10_000, 7000, [{ qty: 1000, baseQty: 12_000, unitId: carton() }, { qty: 6000, baseQty: 6000 }]);
+    sale('sale', 10_000, 7000, [
+      { qty: 1000, baseQty: 12_000, unitId: carton() },
+      { qty: 6000, baseQty: 6000 },
+    ]);
     sale('sale', 1000, 500, [{ qty: 12_000, baseQty: 12_000, bonus: 1 }]);
     sale('return', 2000, 1500, [{ qty: 6000, baseQty: 6000 }]);
     sale('sale', 99_000, 0, [{ qty: 1000, baseQty: 1000 }], { location: VAN2 });
@@ -131,7 +214,10 @@ describe('a van over a range of days', () => {
   });
 
   it('charges an own-account salesman at his level, by the line unit', () => {
-    sale('sale', 8000, 0, [{ qty: 2000, baseQty: 24_000, unitId: carton() }, { qty: 2000, baseQty: 2000 }]);
+    sale('sale', 8000, 0, [
+      { qty: 2000, baseQty: 24_000, unitId: carton() },
+      { qty: 2000, baseQty: 2000 },
+    ]);
     sale('return', 300, 0, [{ qty: 1000, baseQty: 1000 }]);
     svc().savePayRule(VAN, { kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 });
     const s = svc().vanPeriodSummary(VAN, 20270105, 20270105);
@@ -143,19 +229,40 @@ describe('a van over a range of days', () => {
     if (!t.store.hasService('statements')) installStatementService(t.store);
     if (!t.store.hasService('workers')) installWorkerService(t.store);
     const driver = { kind: 'worker', id: DRIVER, name: 'أبو علي' } as const;
-    const notes = (from: number, to: number): readonly string[] => t.store.service('statements').buildStatement(driver, 'SYP', from, false, to).notes;
+    const notes = (from: number, to: number): readonly string[] =>
+      t.store.service('statements').buildStatement(driver, 'SYP', from, false, to).notes;
     sale('sale', 10_000, 7000, [{ qty: 1000, baseQty: 12_000, unitId: carton() }]);
     sale('return', 2000, 1500, [{ qty: 6000, baseQty: 6000 }], { day: 20270104 });
     svc().savePayRule(VAN, { kind: 'per_unit', bp: 0, basis: 'sales', unitPay: 1000, ownLevel: 1 });
-    const cases: [rule: Parameters<ReturnType<typeof svc>['savePayRule']>[1] | null, from: number, to: number, note: string][] = [
+    const cases: [
+      rule: Parameters<ReturnType<typeof svc>['savePayRule']>[1] | null,
+      from: number,
+      to: number,
+      note: string,
+    ][] = [
       // Every day up to today; the half carton returned takes half his pay back.
       [null, 0, 0, 'سيارة أبو علي (1,000 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 8,000 ل.س، له 500 ل.س.'],
       // The period of the statement, not the van's whole life.
-      [null, 20270105, 20270105, 'سيارة أبو علي (1,000 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 10,000 ل.س، له 1,000 ل.س.'],
+      [
+        null,
+        20270105,
+        20270105,
+        'سيارة أبو علي (1,000 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 10,000 ل.س، له 1,000 ل.س.',
+      ],
       // Own account: what he owes the store at his level and what he keeps.
-      [{ kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 }, 20270105, 20270105, 'سيارة أبو علي (لحسابه: يأخذ البضاعة بسعر «نصف جملة»، وربحه الفرق): صافي المبيع 10,000 ل.س، عليه للمستودع 3,000 ل.س وربحه 7,000 ل.س.'],
+      [
+        { kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 },
+        20270105,
+        20270105,
+        'سيارة أبو علي (لحسابه: يأخذ البضاعة بسعر «نصف جملة»، وربحه الفرق): صافي المبيع 10,000 ل.س، عليه للمستودع 3,000 ل.س وربحه 7,000 ل.س.',
+      ],
       // A salaried driver: the net sales alone.
-      [{ kind: 'salary', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 }, 0, 0, 'سيارة أبو علي (راتب (من «العمال»)): صافي المبيع 8,000 ل.س.'],
+      [
+        { kind: 'salary', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 },
+        0,
+        0,
+        'سيارة أبو علي (راتب (من «العمال»)): صافي المبيع 8,000 ل.س.',
+      ],
     ];
     for (const [r, from, to, note] of cases) {
       if (r) svc().savePayRule(VAN, r);
@@ -169,7 +276,9 @@ describe('a van over a range of days', () => {
   it('reads an empty range, a never-set rule and the main store as zeros under a salary', () => {
     for (const id of [VAN, '']) {
       const s = svc().vanPeriodSummary(id, 20270101, 20270131);
-      expect([s.saleCount, s.returnCount, s.salesTotal, s.returnsTotal, s.bigUnits, s.profit]).toEqual([0, 0, 0, 0, 0, 0]);
+      expect([s.saleCount, s.returnCount, s.salesTotal, s.returnsTotal, s.bigUnits, s.profit]).toEqual([
+        0, 0, 0, 0, 0, 0,
+      ]);
       expect(s.pay).toMatchObject({ kind: 'salary', payAmount: 0, goodsValue: 0, margin: 0 });
     }
     expect(svc().describePayRule(svc().payRuleOf(VAN))).toBe('راتب (من «العمال»)');
@@ -179,9 +288,14 @@ describe('a van over a range of days', () => {
 
   it('writes the five pay columns at once, those of other kinds cleared, and nothing on a refusal', () => {
     svc().savePayRule(VAN, { kind: 'percent', bp: 1000, basis: 'profit', unitPay: 77, ownLevel: 3 });
-    const cols = () => t.store.db.queryFirst('SELECT pay_kind, pay_bp, pay_basis, pay_unit, own_level FROM locations WHERE id = ?', [VAN]);
+    const cols = () =>
+      t.store.db.queryFirst('SELECT pay_kind, pay_bp, pay_basis, pay_unit, own_level FROM locations WHERE id = ?', [
+        VAN,
+      ]);
     expect(cols()).toEqual({ pay_kind: 'percent', pay_bp: 1000, pay_basis: 'profit', pay_unit: null, own_level: null });
-    expect(() => { svc().savePayRule(VAN, { kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 4 }); }).toThrow('اختر الصفة.');
+    expect(() => {
+      svc().savePayRule(VAN, { kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 4 });
+    }).toThrow('اختر الصفة.');
     expect(cols()).toEqual({ pay_kind: 'percent', pay_bp: 1000, pay_basis: 'profit', pay_unit: null, own_level: null });
     svc().savePayRule(VAN, { kind: 'salary', bp: 1000, basis: 'profit', unitPay: 77, ownLevel: 3 });
     expect(cols()).toEqual({ pay_kind: 'salary', pay_bp: null, pay_basis: null, pay_unit: null, own_level: null });
@@ -195,9 +309,33 @@ describe('a van over a range of days', () => {
     const dollars = t.addCustomer('ج', { van_id: VAN });
     t.addCustomer('د', { van_id: VAN2 });
     const db = t.store.db;
-    db.insertRow('customer_payments', { customer_id: owes, method: 'opening', amount: -500, debt_amount: -500, currency: 'SYP', debt_cur: 'SYP', day: 20270105 });
-    db.insertRow('customer_payments', { customer_id: credit, method: 'cash', amount: 200, debt_amount: 200, currency: 'SYP', debt_cur: 'SYP', day: 20270105 });
-    db.insertRow('customer_payments', { customer_id: dollars, method: 'opening', amount: -300, debt_amount: -300, currency: 'USD', debt_cur: 'USD', day: 20270105 });
+    db.insertRow('customer_payments', {
+      customer_id: owes,
+      method: 'opening',
+      amount: -500,
+      debt_amount: -500,
+      currency: 'SYP',
+      debt_cur: 'SYP',
+      day: 20270105,
+    });
+    db.insertRow('customer_payments', {
+      customer_id: credit,
+      method: 'cash',
+      amount: 200,
+      debt_amount: 200,
+      currency: 'SYP',
+      debt_cur: 'SYP',
+      day: 20270105,
+    });
+    db.insertRow('customer_payments', {
+      customer_id: dollars,
+      method: 'opening',
+      amount: -300,
+      debt_amount: -300,
+      currency: 'USD',
+      debt_cur: 'USD',
+      day: 20270105,
+    });
     const all = svc().vanCustomers(VAN);
     expect(all.map((c) => [c.customer.name, [...c.debts]])).toEqual([
       ['أ', [['SYP', 500]]],
@@ -208,6 +346,10 @@ describe('a van over a range of days', () => {
       ['SYP', 500],
       ['USD', 300],
     ]);
-    expect(svc().vanCustomers(VAN, { onlyDebtors: true }).map((c) => c.customer.name)).toEqual(['أ', 'ج']);
+    expect(
+      svc()
+        .vanCustomers(VAN, { onlyDebtors: true })
+        .map((c) => c.customer.name),
+    ).toEqual(['أ', 'ج']);
   });
 });

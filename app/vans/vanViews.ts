@@ -80,7 +80,9 @@ export function vansView(store: DataStore, user: SessionUser): VansView {
       }
       const sales = vanSalesOfDay(store.db, van.id, today);
       const salesLine =
-        sales.count === 0 ? 'لم يبع شيئاً اليوم' : `باع اليوم: ${invoicesPhrase(sales.count)} بـ${formatMoney(sales.total, base)}`;
+        sales.count === 0
+          ? 'لم يبع شيئاً اليوم'
+          : `باع اليوم: ${invoicesPhrase(sales.count)} بـ${formatMoney(sales.total, base)}`;
       let heldLine = '';
       if (driver !== '' && couriers.courierBalanceInBase(driver) !== 0) {
         const amounts = [...couriers.courierBalance(driver)].map(([c, v]) => formatMoney(v, c));
@@ -171,7 +173,10 @@ function transferItemOf(store: DataStore, item: Item, source: string, returning:
     id: item.id,
     name: item.name,
     unitName: item.unit,
-    units: [{ id: null, name: item.unit, factor: 1000 }, ...units.map((u) => ({ id: u.id, name: u.name, factor: u.factor }))],
+    units: [
+      { id: null, name: item.unit, factor: 1000 },
+      ...units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })),
+    ],
     defaultUnitId: firstForSale?.id ?? null,
     heldText: `${returning ? 'في السيارة ' : 'هناك '}${qtyBreakdownText(item, held)}`,
   };

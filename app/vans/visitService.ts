@@ -110,12 +110,15 @@ export class VanVisitService {
 
   wantedDays(day: number, vanId?: string | null): Map<string, number> {
     const params: string[] = [];
-    let sql = 'SELECT customer_id, want_day FROM van_visits WHERE cancelled = 0 AND want_day IS NOT NULL AND customer_id IS NOT NULL';
+    let sql =
+      'SELECT customer_id, want_day FROM van_visits WHERE cancelled = 0 AND want_day IS NOT NULL AND customer_id IS NOT NULL';
     if (vanId !== undefined && vanId !== null) {
       sql += ' AND van_id = ?';
       params.push(vanId);
     }
-    const rows = this.db.queryRows(`${sql} ORDER BY at`, params).map((r) => ({ customerId: textOf(r.customer_id), wantDay: intOf(r.want_day) }));
+    const rows = this.db
+      .queryRows(`${sql} ORDER BY at`, params)
+      .map((r) => ({ customerId: textOf(r.customer_id), wantDay: intOf(r.want_day) }));
     return wantedDaysOf(rows, day);
   }
 
@@ -138,7 +141,11 @@ export class VanVisitService {
   }
 
   /** The customers the van should see on the day: its own on their weekday, and anyone who asked for that day. */
-  dayLine(vanId: string, day: number, customers: readonly RoundCustomer[] = this.store.service('customers').activeCustomerRounds()): RoundCustomer[] {
+  dayLine(
+    vanId: string,
+    day: number,
+    customers: readonly RoundCustomer[] = this.store.service('customers').activeCustomerRounds(),
+  ): RoundCustomer[] {
     const wanted = this.wantedDays(day, vanId);
     const bit = 1 << ((dayToDate(day).getDay() + 6) % 7);
     return customers.filter((c) => (c.vanId === vanId && (c.visitDays & bit) !== 0) || wanted.get(c.id) === day);
@@ -157,11 +164,10 @@ export class VanVisitService {
   }
 
   noSaleReasons(fromDay: number, toDay: number, vanId: string): Map<string, number> {
-    const rows = this.db.queryRows('SELECT reason FROM van_visits WHERE day BETWEEN ? AND ? AND cancelled = 0 AND van_id = ?', [
-      fromDay,
-      toDay,
-      vanId,
-    ]);
+    const rows = this.db.queryRows(
+      'SELECT reason FROM van_visits WHERE day BETWEEN ? AND ? AND cancelled = 0 AND van_id = ?',
+      [fromDay, toDay, vanId],
+    );
     return countReasons(rows.map((r) => ({ kind: 'noSale' as const, reason: textOrNull(r.reason) ?? '' })));
   }
 

@@ -23,7 +23,14 @@ import { priceLevelName, priceLevelNames } from '../sales/priceLists';
 import { saleRow } from '../sales/saleRows';
 import { saleLinePrices } from '../sales/wholesaleReads';
 import { levelPrice } from '../items/unitPrices';
-import { isQuote, lineBaseQty, orderNumberText, quoteNumberText, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
+import {
+  isQuote,
+  lineBaseQty,
+  orderNumberText,
+  quoteNumberText,
+  type OrderLine,
+  type WholesaleOrder,
+} from './wholesaleOrder';
 import type {
   ApprovalQuestion,
   ChangedPrice,

@@ -235,8 +235,20 @@ describe('the limits at equal and one above', () => {
 describe('one total from the editor to the posted invoice', () => {
   // A price step of 50 rounds a part of a unit: 1.25 of 100 is invoiced 150, 1.2 of 100 is invoiced 100.
   it.each<[string, Record<string, string>, number, number, string[]]>([
-    ['above the big-invoice limit only once rounded up', { big_invoice: '140' }, 1250, 150, ['approval: big_invoice 150']],
-    ['above the debt limit by what the rounded total puts on account', { debt_limit: '100' }, 1250, 150, ['approval: over_credit 50']],
+    [
+      'above the big-invoice limit only once rounded up',
+      { big_invoice: '140' },
+      1250,
+      150,
+      ['approval: big_invoice 150'],
+    ],
+    [
+      'above the debt limit by what the rounded total puts on account',
+      { debt_limit: '100' },
+      1250,
+      150,
+      ['approval: over_credit 50'],
+    ],
     ['under the big-invoice limit once rounded down', { big_invoice: '110' }, 1200, 100, []],
   ])('an invoice %s asks for what it posts', async (_what, limits, qty, total, approvals) => {
     t.store.setSetting('price_step', '50');

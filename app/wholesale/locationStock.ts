@@ -82,7 +82,9 @@ export function locationStockView(store: DataStore, locationId: string, withCost
   return {
     locationId: place.id,
     title: `بضاعة «${place.name}»`,
-    summary: withCosts ? `${itemCountPhrase(rows.length)} · القيمة برأس المال ${formatMoney(total, base)}` : itemCountPhrase(rows.length),
+    summary: withCosts
+      ? `${itemCountPhrase(rows.length)} · القيمة برأس المال ${formatMoney(total, base)}`
+      : itemCountPhrase(rows.length),
     rows,
   };
 }

@@ -21,13 +21,7 @@ import { buildRollDocument } from '../documents/layout/rollDocument';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
 import { MAIN_STORE_NAME } from '../items/stockBalanceService';
 import { PricingError } from '../sales/errors';
-import {
-  orderLineNet,
-  orderNumberText,
-  orderTotal,
-  quoteNumberText,
-  type WholesaleOrder,
-} from './wholesaleOrder';
+import { orderLineNet, orderNumberText, orderTotal, quoteNumberText, type WholesaleOrder } from './wholesaleOrder';
 import { orderById, priceRounding } from './wholesaleOrders';
 
 function orderOf(store: DataStore, id: string): WholesaleOrder {

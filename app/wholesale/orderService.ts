@@ -279,6 +279,12 @@ export class OrderService {
     const names = this.customerNames(quotes.map((q) => q.customerId));
     const parties: Record<string, string> = {};
     for (const q of quotes) parties[q.id] = (q.customerId !== null ? names[q.customerId] : undefined) ?? q.party;
-    return { quotes, today: this.today(), parties, base: this.store.baseCurrency(), rounding: priceRounding(this.store) };
+    return {
+      quotes,
+      today: this.today(),
+      parties,
+      base: this.store.baseCurrency(),
+      rounding: priceRounding(this.store),
+    };
   }
 }

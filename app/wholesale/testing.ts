@@ -9,7 +9,10 @@ import { installWholesaleOrders } from './install';
 import type { WholesaleIssueInput } from './issueTypes';
 
 /** A cash invoice of the lines to nobody at the main store, with the fields given changed. */
-export function issueInputOf(lines: readonly OrderLine[], fields: Partial<WholesaleIssueInput> = {}): WholesaleIssueInput {
+export function issueInputOf(
+  lines: readonly OrderLine[],
+  fields: Partial<WholesaleIssueInput> = {},
+): WholesaleIssueInput {
   return {
     lines,
     customerId: null,

@@ -33,7 +33,18 @@ function oil(): Item {
 }
 
 function lineFor(item: Item, over: Partial<EditorLine> = {}): EditorLine {
-  return { itemId: item.id, name: item.name, unitId: null, unitName: item.unit, factor: 1000, qty: 1000, price: 2500, discount: 0, bonus: 0, ...over };
+  return {
+    itemId: item.id,
+    name: item.name,
+    unitId: null,
+    unitName: item.unit,
+    factor: 1000,
+    qty: 1000,
+    price: 2500,
+    discount: 0,
+    bonus: 0,
+    ...over,
+  };
 }
 
 describe('the customer’s last price', () => {
@@ -44,7 +55,13 @@ describe('the customer’s last price', () => {
     const other = t.addCustomer('الأمل');
     const sell = (customerId: string, price: number, unitId: string | null = null) => {
       t.clock.advance(60_000);
-      return t.repo().saveSale(draftOf([lineOf(item, 1000, { price, unitId, factor: unitId ? 12_000 : 1000 })], { customerId }), [pay('cash', price)], null);
+      return t
+        .repo()
+        .saveSale(
+          draftOf([lineOf(item, 1000, { price, unitId, factor: unitId ? 12_000 : 1000 })], { customerId }),
+          [pay('cash', price)],
+          null,
+        );
     };
     expect(lastPriceFor(t.store, c, item.id, null)).toBeNull();
     sell(c, 2600);
@@ -64,20 +81,36 @@ describe('the line under the entry row', () => {
     const item = oil();
     const c = t.addCustomer('النور');
     t.store.service('stockBalances').setBalance(item.id, '', 50_000);
-    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: null, ignoreOrderId: null }, true)).toBe(
-      'المتوفر هنا 50 قنينة · رأس المال 2,000 ل.س',
-    );
+    expect(
+      entryInfoText(
+        t.store,
+        { itemId: item.id, unitId: null, locationId: '', customerId: null, ignoreOrderId: null },
+        true,
+      ),
+    ).toBe('المتوفر هنا 50 قنينة · رأس المال 2,000 ل.س');
     const carton = item.units[0]!.id;
-    const text = entryInfoText(t.store, { itemId: item.id, unitId: carton, locationId: '', customerId: c, ignoreOrderId: null }, true);
+    const text = entryInfoText(
+      t.store,
+      { itemId: item.id, unitId: carton, locationId: '', customerId: c, ignoreOrderId: null },
+      true,
+    );
     expect(text).toBe('المتوفر هنا 50 قنينة · رأس المال 24,000 ل.س');
     t.repo().saveSale(draftOf([lineOf(item, 1000, { price: 2600 })], { customerId: c }), [pay('cash', 2600)], null);
-    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null }, true)).toMatch(
-      /^المتوفر هنا 49 قنينة · آخر سعر له 2,600 ل.س \(\d\d\/\d\d\/\d{4}\) · رأس المال 2,000 ل.س$/,
-    );
+    expect(
+      entryInfoText(
+        t.store,
+        { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null },
+        true,
+      ),
+    ).toMatch(/^المتوفر هنا 49 قنينة · آخر سعر له 2,600 ل.س \(\d\d\/\d\d\/\d{4}\) · رأس المال 2,000 ل.س$/);
     // A seller without the right to see costs gets the line without it.
-    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null }, false)).not.toContain(
-      'رأس المال',
-    );
+    expect(
+      entryInfoText(
+        t.store,
+        { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null },
+        false,
+      ),
+    ).not.toContain('رأس المال');
   });
 });
 
@@ -90,7 +123,10 @@ describe('the automatic prices', () => {
       { itemId: item.id, unitId: carton },
       { itemId: 'gone', unitId: null },
     ];
-    expect(deskPrices(t.store, null, 1, asks)).toEqual({ [priceKey(item.id, null)]: 2500, [priceKey(item.id, carton)]: 30_000 });
+    expect(deskPrices(t.store, null, 1, asks)).toEqual({
+      [priceKey(item.id, null)]: 2500,
+      [priceKey(item.id, carton)]: 30_000,
+    });
     expect(deskPrices(t.store, null, 2, asks)[priceKey(item.id, null)]).toBe(2700);
     expect(deskPrices(t.store, null, 3, asks)[priceKey(item.id, carton)]).toBe(33_000);
   });
@@ -143,7 +179,10 @@ describe('the totals column', () => {
     const over = { ...payment, walletId: w, paidText: '5000' };
     expect(deskTotals(t.store, { customerId: c, level: 1, lines: [lineFor(item)], payment: over }).preview).toBeNull();
     // The same amount in cash pays the whole invoice.
-    expect(deskTotals(t.store, { customerId: c, level: 1, lines: [lineFor(item)], payment: { ...over, walletId: null } }).preview?.kind).toBe('نقدي');
+    expect(
+      deskTotals(t.store, { customerId: c, level: 1, lines: [lineFor(item)], payment: { ...over, walletId: null } })
+        .preview?.kind,
+    ).toBe('نقدي');
   });
 });
 

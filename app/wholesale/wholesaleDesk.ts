@@ -125,7 +125,8 @@ export function entryInfoText(store: DataStore, q: EntryInfoQuery, seeCost: bool
   const parts = [`المتوفر هنا ${qtyWithUnit(available, item.unit, item.byWeight)}`];
   if (q.customerId !== null) {
     const last = lastPriceFor(store, q.customerId, item.id, q.unitId);
-    if (last) parts.push(`آخر سعر له ${formatMoneyRtl(last.price, base)} (${formatDay(toDayNumber(new Date(last.at)))})`);
+    if (last)
+      parts.push(`آخر سعر له ${formatMoneyRtl(last.price, base)} (${formatDay(toDayNumber(new Date(last.at)))})`);
   }
   const cost = seeCost ? unitCost(store, item.id, q.unitId) : null;
   if (cost !== null) parts.push(`رأس المال ${formatMoneyRtl(cost, base)}`);
@@ -225,7 +226,13 @@ function editorTotal(
     return wholesalePostingTotal(engine, customerId, lines, level, true);
   } catch (err) {
     if (!(err instanceof PricingError)) throw err;
-    return { total: orderTotal(lines.filter((l) => l.qty > 0), priceRounding(engine.store)), offerSaving: 0 };
+    return {
+      total: orderTotal(
+        lines.filter((l) => l.qty > 0),
+        priceRounding(engine.store),
+      ),
+      offerSaving: 0,
+    };
   }
 }
 
@@ -242,7 +249,12 @@ export function deskTotals(store: DataStore, input: DeskTotalsInput): DeskTotals
     if (!rate) continue;
     equivalents.push(`= ${formatMoneyRtl(net < 1 ? 0 : minForeignToCover(net, rate, base), r.code)}`);
   }
-  return { net, offerSaving: saving, equivalents, preview: input.customerId === null || net <= 0 ? null : preview(store, input.customerId, net, input.payment) };
+  return {
+    net,
+    offerSaving: saving,
+    equivalents,
+    preview: input.customerId === null || net <= 0 ? null : preview(store, input.customerId, net, input.payment),
+  };
 }
 
 function preview(store: DataStore, customerId: string, net: number, p: DeskPayment): DeskPreview | null {

@@ -31,7 +31,11 @@ describe('the editor’s header', () => {
     ['a new invoice', null, null],
     ['an open order', doc({}), 'الطلبية 12 (جديدة)'],
     ['a picked order of till 2', doc({ status: 'picked', till: 2 }), 'الطلبية 2-12 (محضّرة)'],
-    ['a quote valid today', doc({ status: 'quote', quoteNo: 3, validUntil: TODAY }), 'عرض السعر 3 · صالح حتى 27/12/2026'],
+    [
+      'a quote valid today',
+      doc({ status: 'quote', quoteNo: 3, validUntil: TODAY }),
+      'عرض السعر 3 · صالح حتى 27/12/2026',
+    ],
     [
       'a quote valid until yesterday, for a named party',
       doc({ status: 'quote', quoteNo: 3, validUntil: 20261226, party: 'أبو علي' }),
@@ -45,7 +49,12 @@ describe('the editor’s header', () => {
 
 describe('the hand-over buttons', () => {
   it.each<[string, WholesaleOrder | null, boolean, ReturnType<typeof editorButtons>]>([
-    ['a new invoice, orders off', null, false, { issue: 'أصدر الفاتورة', order: null, quote: 'احفظه عرض سعر', back: false }],
+    [
+      'a new invoice, orders off',
+      null,
+      false,
+      { issue: 'أصدر الفاتورة', order: null, quote: 'احفظه عرض سعر', back: false },
+    ],
     [
       'a new invoice, orders on',
       null,
@@ -58,8 +67,18 @@ describe('the hand-over buttons', () => {
       true,
       { issue: 'أصدر الفاتورة من العرض', order: 'احفظها طلبية (تحجز البضاعة)', quote: 'احفظ تعديل العرض', back: true },
     ],
-    ['an open order, orders off', doc({}), false, { issue: 'حمّل وأصدر الفاتورة', order: 'احفظ تعديل الطلبية', quote: null, back: true }],
-    ['a picked order', doc({ status: 'picked' }), true, { issue: 'حمّل وأصدر الفاتورة', order: null, quote: null, back: true }],
+    [
+      'an open order, orders off',
+      doc({}),
+      false,
+      { issue: 'حمّل وأصدر الفاتورة', order: 'احفظ تعديل الطلبية', quote: null, back: true },
+    ],
+    [
+      'a picked order',
+      doc({ status: 'picked' }),
+      true,
+      { issue: 'حمّل وأصدر الفاتورة', order: null, quote: null, back: true },
+    ],
   ])('%s', (_what, d, ordersOn, want) => {
     expect(editorButtons(d, ordersOn)).toEqual(want);
   });

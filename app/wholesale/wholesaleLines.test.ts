@@ -29,7 +29,18 @@ const piece: LineItem = {
 };
 
 function line(over: Partial<EditorLine> = {}): EditorLine {
-  return { itemId: 'I1', name: 'بسكويت', unitId: null, unitName: 'حبة', factor: 1000, qty: 1000, price: 1000, discount: 0, bonus: 0, ...over };
+  return {
+    itemId: 'I1',
+    name: 'بسكويت',
+    unitId: null,
+    unitName: 'حبة',
+    factor: 1000,
+    qty: 1000,
+    price: 1000,
+    discount: 0,
+    bonus: 0,
+    ...over,
+  };
 }
 
 describe('line discount reading', () => {
@@ -94,7 +105,12 @@ describe('the gift rule', () => {
       discount: 0,
       bonus: 2000,
     });
-    expect(makeEntryLine(piece, null, 3000, 800)).toMatchObject({ unitId: null, unitName: 'حبة', factor: 1000, bonus: 0 });
+    expect(makeEntryLine(piece, null, 3000, 800)).toMatchObject({
+      unitId: null,
+      unitName: 'حبة',
+      factor: 1000,
+      bonus: 0,
+    });
   });
 });
 

@@ -21,7 +21,12 @@ export interface LineItem {
   readonly unit: string;
   readonly bonusEvery: number;
   readonly bonusGive: number;
-  readonly units: readonly { readonly id: string; readonly name: string; readonly factor: number; readonly forSale: boolean }[];
+  readonly units: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly factor: number;
+    readonly forSale: boolean;
+  }[];
 }
 
 /** The base-unit quantity of a line: quantity × factor / 1000, half away from zero. */
@@ -62,7 +67,8 @@ export function parseLineDiscount(text: string, lineAmount: number, currency: st
   return amount;
 }
 
-export type EntryResult = { readonly ok: true; readonly qty: number; readonly price: number } | { readonly ok: false; readonly error: string };
+export type EntryResult =
+  { readonly ok: true; readonly qty: number; readonly price: number } | { readonly ok: false; readonly error: string };
 
 /**
  * The entry row read before a line is added, checks in the order the user sees
@@ -112,13 +118,19 @@ export function lineEditTexts(line: EditorLine, currency: string): LineEditTexts
   };
 }
 
-export type LineEditResult = { readonly ok: true; readonly line: EditorLine } | { readonly ok: false; readonly error: string };
+export type LineEditResult =
+  { readonly ok: true; readonly line: EditorLine } | { readonly ok: false; readonly error: string };
 
 /**
  * The line dialog's confirm: quantity, price, discount and gift replaced in
  * place; the gift stays as typed even when the quantity changed.
  */
-export function applyLineEdit(line: EditorLine, texts: LineEditTexts, currency: string, rounding: PriceRounding): LineEditResult {
+export function applyLineEdit(
+  line: EditorLine,
+  texts: LineEditTexts,
+  currency: string,
+  rounding: PriceRounding,
+): LineEditResult {
   const qty = parseScaled(texts.qty, 3);
   if (qty === null || qty <= 0) return { ok: false, error: 'اكتب الكمية.' };
   const price = parseMoney(texts.price, currency);

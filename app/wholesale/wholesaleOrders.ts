@@ -14,7 +14,14 @@ import { offerFromRow, type Offer } from '../sales/offerEngine';
 import { offerRow } from '../sales/wholesaleReads';
 import { addLine, draftTotals, makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
-import { lineBaseQty, orderLineGross, remainderLines, type OrderLine, type PriceRounding, type WholesaleOrder } from './wholesaleOrder';
+import {
+  lineBaseQty,
+  orderLineGross,
+  remainderLines,
+  type OrderLine,
+  type PriceRounding,
+  type WholesaleOrder,
+} from './wholesaleOrder';
 import { automaticGift } from './wholesaleLines';
 
 const OPEN_ORDERS_LIMIT = 300;

@@ -246,27 +246,40 @@ describe('exchanges', () => {
 
   it.each<[string, Record<string, string>, { qty: number; discount?: number }[], number, [number, number][], number]>([
     ['a line discount', {}, [{ qty: 3000, discount: 30 }], 0, [[1, 1000]], 90],
-    ['an invoice discount over two lines', {}, [{ qty: 3000 }, { qty: 1000, discount: 0 }], 100, [[1, 2000], [2, 1000]], 163 + 189],
+    [
+      'an invoice discount over two lines',
+      {},
+      [{ qty: 3000 }, { qty: 1000, discount: 0 }],
+      100,
+      [
+        [1, 2000],
+        [2, 1000],
+      ],
+      163 + 189,
+    ],
     ['half a line at a price step of 50', { price_step: '50' }, [{ qty: 3000, discount: 90 }], 0, [[1, 1500]], 105],
-  ])('swaps lines of a sale with %s at what the return values them, and no money changes hands', (_w, settings, parts, off, asked, value) => {
-    t.reset(settings);
-    const soap = t.addItem({ name: 'صابون', price: 100 });
-    const oil = t.addItem({ name: 'زيت', price: 233 });
-    t.stock(soap, 10000);
-    t.stock(oil, 10000);
-    const cust = t.addCustomer('سمير');
-    const lines = parts.map((p, i) => t.line(i === 0 ? soap : oil, p.qty, { discount: p.discount ?? 0 }));
-    const s = postWholesaleSale(sales(), { customerId: cust, lines, locationId: '', invoiceDiscount: off });
-    const owed = t.store.service('customers').customerById(cust)?.balance;
-    const x = swapSaleLines(sales(), s.saleId, new Map(asked), new Set());
-    expect(x.totals.total).toBe(value);
-    expect(x.swapPart?.totals.total).toBe(value);
-    expect(
-      t.store.db.queryInt('SELECT count(*) FROM sale_payments WHERE sale_id IN (?, ?) AND coalesce(swap, 0) = 0', [
-        x.saleId,
-        String(t.store.db.rowById('sales', x.saleId)?.swap_id),
-      ]),
-    ).toBe(0);
-    expect(t.store.service('customers').customerById(cust)?.balance).toBe(owed);
-  });
+  ])(
+    'swaps lines of a sale with %s at what the return values them, and no money changes hands',
+    (_w, settings, parts, off, asked, value) => {
+      t.reset(settings);
+      const soap = t.addItem({ name: 'صابون', price: 100 });
+      const oil = t.addItem({ name: 'زيت', price: 233 });
+      t.stock(soap, 10000);
+      t.stock(oil, 10000);
+      const cust = t.addCustomer('سمير');
+      const lines = parts.map((p, i) => t.line(i === 0 ? soap : oil, p.qty, { discount: p.discount ?? 0 }));
+      const s = postWholesaleSale(sales(), { customerId: cust, lines, locationId: '', invoiceDiscount: off });
+      const owed = t.store.service('customers').customerById(cust)?.balance;
+      const x = swapSaleLines(sales(), s.saleId, new Map(asked), new Set());
+      expect(x.totals.total).toBe(value);
+      expect(x.swapPart?.totals.total).toBe(value);
+      expect(
+        t.store.db.queryInt('SELECT count(*) FROM sale_payments WHERE sale_id IN (?, ?) AND coalesce(swap, 0) = 0', [
+          x.saleId,
+          String(t.store.db.rowById('sales', x.saleId)?.swap_id),
+        ]),
+      ).toBe(0);
+      expect(t.store.service('customers').customerById(cust)?.balance).toBe(owed);
+    },
+  );
 });

@@ -42,11 +42,17 @@ beforeEach(() => {
 });
 
 describe('the workers handlers', () => {
-  it('save the editor\'s form with its bands in one call, and refuse a currency the shop does not keep, writing nothing', () => {
+  it("save the editor's form with its bands in one call, and refuse a currency the shop does not keep, writing nothing", () => {
     expect(() => workersApi.saveWorker(ctx, null, { ...FORM, currency: 'EUR' })).toThrow('العملة غير معروفة.');
     expect(t.count('workers')).toBe(0);
     const w = workersApi.saveWorker(ctx, null, FORM);
-    expect(t.store.db.rowById('workers', w.id)).toMatchObject({ pay_type: 'hour', wage: 2000, day_hours: 8000, commission_bp: 100, commission_tiers: '1000000:100;0:200' });
+    expect(t.store.db.rowById('workers', w.id)).toMatchObject({
+      pay_type: 'hour',
+      wage: 2000,
+      day_hours: 8000,
+      commission_bp: 100,
+      commission_tiers: '1000000:100;0:200',
+    });
   });
 
   it('write an hourly day, and a negative answer clears it back to the usual hours with its absence', () => {

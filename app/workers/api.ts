@@ -5,7 +5,21 @@
 // advance or settles the account (each one money document, saved once per
 // draft); the editor adds, changes and removes a worker with his commission.
 // Only the owner and managers open the section.
-import { type ApiContext, defineApi, MANAGER, on, rowId, type Sent, z, zBool, zCalendarDay, zDraftId, zInt, zMoney, zText } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  rowId,
+  type Sent,
+  z,
+  zBool,
+  zCalendarDay,
+  zDraftId,
+  zInt,
+  zMoney,
+  zText,
+} from '../core/api-kit';
 import { saveDraftOnce } from '../core/savedOnce';
 import { UNKNOWN_CURRENCY } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
@@ -95,11 +109,15 @@ export const workersApi = defineApi({
     afterWrite(ctx, section(ctx).service('workers').toggleAbsence(workerId, day)),
   ),
   /** An hourly worker's hours of a day in thousandths; none clears the day back to its usual hours. */
-  setWorkerHours: on(MANAGER, [zWorkerId, zCalendarDay, zInt.nullable()], (ctx, workerId: string, day: number, hours: number | null): void => {
-    const store = section(ctx);
-    setWorkerHours(store.db, workerId, day, hours !== null && hours < 0 ? null : hours);
-    ctx.state.notify();
-  }),
+  setWorkerHours: on(
+    MANAGER,
+    [zWorkerId, zCalendarDay, zInt.nullable()],
+    (ctx, workerId: string, day: number, hours: number | null): void => {
+      const store = section(ctx);
+      setWorkerHours(store.db, workerId, day, hours !== null && hours < 0 ? null : hours);
+      ctx.state.notify();
+    },
+  ),
   giveAdvance: on(MANAGER, [zAdvance], (ctx, input: AdvanceInput): string => {
     const store = section(ctx);
     return afterWrite(
@@ -119,5 +137,3 @@ export const workersApi = defineApi({
     );
   }),
 });
-
-

@@ -61,7 +61,8 @@ export function checkWorkerFields(f: WorkerFields): WorkerFields {
   if (name === '') refuse('اكتب اسم العامل.');
   if (f.wage < 1) refuse('اكتب الأجر.');
   if (!moneyWithin(f.wage)) refuse(AMOUNT_TOO_BIG);
-  if (f.payType === 'hour' && (f.dayHours < 1 || f.dayHours > 24000)) refuse('اكتب ساعات اليوم المعتادة (من 1 إلى 24).');
+  if (f.payType === 'hour' && (f.dayHours < 1 || f.dayHours > 24000))
+    refuse('اكتب ساعات اليوم المعتادة (من 1 إلى 24).');
   if (!isCalendarDay(f.startDay) || (f.endDay !== null && !isCalendarDay(f.endDay))) refuse(BAD_DAY);
   if (f.endDay !== null && f.endDay < f.startDay) refuse('آخر يوم قبل أول يوم.');
   return { ...f, name, phone: f.phone.trim() };

@@ -54,7 +54,10 @@ describe('what a worker is due', () => {
       name: 'a whole and a half absence in ten days of a daily worker',
       fields: { pay_type: 'day', wage: 5000, start_day: 20261201 },
       last: 20261210,
-      absences: [[20261203, 1000], [20261207, 500]],
+      absences: [
+        [20261203, 1000],
+        [20261207, 500],
+      ],
       want: { days: 8500, rate: 5000, earned: 42500, hours: 0 },
     },
     {
@@ -101,15 +104,21 @@ describe('what a worker is due', () => {
     ['hours with a fraction', 'hour', 0, 16500, '16.5 ساعة × 10,000 ل.س'],
     ['one hour', 'hour', 0, 1000, 'ساعة واحدة × 10,000 ل.س'],
     ['eight hours', 'hour', 0, 8000, '8 ساعات × 10,000 ل.س'],
-  ])('writes the due of %s as the count, agreeing with its noun, times the rate', (_what, payType, days, hours, text) => {
-    const due = { fromDay: 1, toDay: 2, days, rate: 10000, earned: 0, advances: 0, hours };
-    expect(dueFormulaText({ payType, currency: 'SYP' }, due)).toBe(text);
-  });
+  ])(
+    'writes the due of %s as the count, agreeing with its noun, times the rate',
+    (_what, payType, days, hours, text) => {
+      const due = { fromDay: 1, toDay: 2, days, rate: 10000, earned: 0, advances: 0, hours };
+      expect(dueFormulaText({ payType, currency: 'SYP' }, due)).toBe(text);
+    },
+  );
 
   it('rates a day by pay type', () => {
-    expect([dayRateOf('week', 1000), dayRateOf('month', 1000), dayRateOf('hour', 1000, 7500), dayRateOf('day', 9)]).toEqual(
-      [143, 33, 7500, 9],
-    );
+    expect([
+      dayRateOf('week', 1000),
+      dayRateOf('month', 1000),
+      dayRateOf('hour', 1000, 7500),
+      dayRateOf('day', 9),
+    ]).toEqual([143, 33, 7500, 9]);
   });
 });
 
@@ -121,15 +130,31 @@ describe('advances and settlements', () => {
     const shift = t.store.service('shifts').currentShift();
     expect(shift).not.toBeNull();
     const row = db.rowById('worker_payments', pay);
-    expect(row).toMatchObject({ kind: 'advance', amount: 40000, day: TODAY, from_drawer: 1, shift_id: shift?.id, note: 'غداء' });
+    expect(row).toMatchObject({
+      kind: 'advance',
+      amount: 40000,
+      day: TODAY,
+      from_drawer: 1,
+      shift_id: shift?.id,
+      note: 'غداء',
+    });
     expect(db.rowById('expenses', String(row?.expense_id))).toMatchObject({
       amount: 40000,
       currency: 'SYP',
       from_drawer: 1,
       note: 'سلفة خالد · غداء',
     });
-    expect(db.queryRows("SELECT kind, drawer_key, amount, note, ref_table, ref_id FROM cash_moves WHERE kind = 'salary'")).toEqual([
-      { kind: 'salary', drawer_key: 'cash|SYP', amount: -40000, note: 'خالد', ref_table: 'worker_payments', ref_id: pay },
+    expect(
+      db.queryRows("SELECT kind, drawer_key, amount, note, ref_table, ref_id FROM cash_moves WHERE kind = 'salary'"),
+    ).toEqual([
+      {
+        kind: 'salary',
+        drawer_key: 'cash|SYP',
+        amount: -40000,
+        note: 'خالد',
+        ref_table: 'worker_payments',
+        ref_id: pay,
+      },
     ]);
     expect(workers().workerDue(id).advances).toBe(40000);
   });
@@ -150,7 +175,14 @@ describe('advances and settlements', () => {
     const advance = workers().giveAdvance(id, 50000, true, '', null);
     t.clock.advance(1000);
     const due = workers().settleWorker(id, true, null, 20261220);
-    expect(due).toMatchObject({ fromDay: 20261201, toDay: 20261220, days: 20000, rate: 10000, earned: 200000, advances: 50000 });
+    expect(due).toMatchObject({
+      fromDay: 20261201,
+      toDay: 20261220,
+      days: 20000,
+      rate: 10000,
+      earned: 200000,
+      advances: 50000,
+    });
     const settle = db.queryFirst("SELECT * FROM worker_payments WHERE kind = 'settle'");
     expect(settle).toMatchObject({
       amount: 150000,
@@ -162,9 +194,16 @@ describe('advances and settlements', () => {
       note: '',
     });
     const expense = db.rowById('expenses', String(settle?.expense_id));
-    expect(expense).toMatchObject({ amount: 150000, note: 'تسكير حساب خالد', from_drawer: 1, shift_id: settle?.shift_id });
+    expect(expense).toMatchObject({
+      amount: 150000,
+      note: 'تسكير حساب خالد',
+      from_drawer: 1,
+      shift_id: settle?.shift_id,
+    });
     expect(db.queryValue('SELECT name FROM expense_types WHERE id = ?', [expense?.type_id ?? null])).toBe('رواتب');
-    expect(db.queryInt("SELECT amount FROM cash_moves WHERE ref_id = ? AND kind = 'salary'", [String(settle?.id)])).toBe(-150000);
+    expect(
+      db.queryInt("SELECT amount FROM cash_moves WHERE ref_id = ? AND kind = 'salary'", [String(settle?.id)]),
+    ).toBe(-150000);
     expect(db.rowById('workers', id)?.settled_to).toBe(20261220);
     const advanceExpense = String(db.rowById('worker_payments', advance)?.expense_id);
     expect([...t.entries(advanceExpense), ...t.entries(String(settle?.expense_id))]).toEqual([
@@ -180,7 +219,9 @@ describe('advances and settlements', () => {
     // The next period starts the day after, with no advance left to deduct.
     expect(workers().workerDue(id, 20261221)).toMatchObject({ fromDay: 20261221, days: 1000, advances: 0 });
     const before = count('worker_payments');
-    expect(() => workers().settleWorker(id, true, null, 20261220)).toThrow(new WorkerExpenseError('لا أيام جديدة في حسابه.'));
+    expect(() => workers().settleWorker(id, true, null, 20261220)).toThrow(
+      new WorkerExpenseError('لا أيام جديدة في حسابه.'),
+    );
     expect(count('worker_payments')).toBe(before);
   });
 
@@ -192,7 +233,10 @@ describe('advances and settlements', () => {
     expect(first.earned - first.advances).toBe(-2000);
     // Paid less than nothing: only its payment row, no expense and no cash move, yet the drawer's shift was taken.
     expect([count('worker_payments'), count('expenses'), count('cash_moves'), count('shifts')]).toEqual([2, 1, 0, 1]);
-    expect(db.queryFirst("SELECT amount, expense_id FROM worker_payments WHERE kind = 'settle'")).toEqual({ amount: -2000, expense_id: null });
+    expect(db.queryFirst("SELECT amount, expense_id FROM worker_payments WHERE kind = 'settle'")).toEqual({
+      amount: -2000,
+      expense_id: null,
+    });
     // The shortfall comes back as an advance; one written later adds to it; the old one never counts again.
     t.clock.advance(1000);
     workers().giveAdvance(id, 500, false, '', null);
@@ -212,7 +256,9 @@ describe('advances and settlements', () => {
   it('settles an hourly worker with the hours of the period and pays from outside without a cash move', () => {
     const id = worker({ pay_type: 'hour', wage: 2000, day_hours: 8000, start_day: 20261201 });
     workers().settleWorker(id, false, null, 20261202);
-    expect(db.queryFirst("SELECT hours, days, amount, from_drawer, shift_id FROM worker_payments WHERE kind = 'settle'")).toEqual({
+    expect(
+      db.queryFirst("SELECT hours, days, amount, from_drawer, shift_id FROM worker_payments WHERE kind = 'settle'"),
+    ).toEqual({
       hours: 16000,
       days: 2000,
       amount: 32000,
@@ -249,8 +295,16 @@ describe('worker lists and texts', () => {
     worker({ name: 'أحمد', name_fold: 'احمد', cancelled: 1 });
     const anas = worker({ name: 'أنس', name_fold: 'انس', end_day: 0 });
     worker({ name: 'رامي', name_fold: 'رامي', end_day: 20261201 });
-    expect(workers().activeWorkers().map((w) => w.name)).toEqual(['أنس', 'باسل', 'رامي']);
-    expect(workers().activeWorkers(false).map((w) => [w.name, w.currency])).toEqual([
+    expect(
+      workers()
+        .activeWorkers()
+        .map((w) => w.name),
+    ).toEqual(['أنس', 'باسل', 'رامي']);
+    expect(
+      workers()
+        .activeWorkers(false)
+        .map((w) => [w.name, w.currency]),
+    ).toEqual([
       ['أنس', 'SYP'],
       ['باسل', 'USD'],
       ['رامي', 'SYP'],

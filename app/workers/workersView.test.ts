@@ -9,7 +9,14 @@ afterAll(() => {
 const db = t.store.db;
 
 function worker(fields: Record<string, string | number | null>): string {
-  return db.insertRow('workers', { name: 'خالد', name_fold: 'خالد', pay_type: 'day', wage: 1000, start_day: 20261201, ...fields });
+  return db.insertRow('workers', {
+    name: 'خالد',
+    name_fold: 'خالد',
+    pay_type: 'day',
+    wage: 1000,
+    start_day: 20261201,
+    ...fields,
+  });
 }
 
 beforeEach(() => {
@@ -29,7 +36,12 @@ describe('the workers screen', () => {
     const card = workersScreenView(t.store, id, null).card;
     const cell = (d: number) => card?.cells.find((c) => c.day === d);
     // December 2026 starts on a Tuesday: one empty cell before the 1st.
-    expect([card?.lead, card?.cells.length, card?.monthTitle, card?.canNext]).toEqual([1, 31, 'كانون الأول 2026', false]);
+    expect([card?.lead, card?.cells.length, card?.monthTitle, card?.canNext]).toEqual([
+      1,
+      31,
+      'كانون الأول 2026',
+      false,
+    ]);
     expect(cell(20261202)).toMatchObject({ outside: true, label: '', tappable: false });
     expect(cell(20261204)).toMatchObject({ settled: true, label: 'غياب', tone: 'absent', tappable: false });
     expect(cell(20261205)).toMatchObject({ settled: true, label: '', tappable: false });
@@ -58,7 +70,11 @@ describe('the workers screen', () => {
     const id = worker({ start_day: 20261215 });
     t.store.service('workers').settleWorker(id, false, null, 20261221);
     const card = workersScreenView(t.store, id, null).card;
-    expect(card).toMatchObject({ periodLine: null, emptyLine: 'لا أيام جديدة في حسابه (آخر تسكير 21/12/2026).', canSettle: false });
+    expect(card).toMatchObject({
+      periodLine: null,
+      emptyLine: 'لا أيام جديدة في حسابه (آخر تسكير 21/12/2026).',
+      canSettle: false,
+    });
     expect(card?.payments.map((p) => p.text)).toEqual(['تسكير من 15/12/2026 إلى 21/12/2026 (7 أيام)']);
   });
 
@@ -88,7 +104,13 @@ describe('the worker editor as it opens', () => {
   });
 
   it('shows a saved worker with his commission and bands as typed', () => {
-    const id = worker({ pay_type: 'hour', wage: 2500, day_hours: 7500, commission_bp: 250, commission_tiers: '1000000:250;0:300' });
+    const id = worker({
+      pay_type: 'hour',
+      wage: 2500,
+      day_hours: 7500,
+      commission_bp: 250,
+      commission_tiers: '1000000:250;0:300',
+    });
     expect(workerEditorView(t.store, id)).toMatchObject({
       isNew: false,
       title: 'خالد',

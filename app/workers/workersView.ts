@@ -8,7 +8,15 @@ import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
 import { addDays, dayToDate } from '../core/ids';
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
 import { daysPhrase, formatDay, formatThousandths, hoursPhrase, MONTH_NAMES } from '../core/text';
-import { dueFormulaText, payTypeLabel, percentText, tierRowsFromText, type TierRowText, type Worker, type WorkerDue } from './wages';
+import {
+  dueFormulaText,
+  payTypeLabel,
+  percentText,
+  tierRowsFromText,
+  type TierRowText,
+  type Worker,
+  type WorkerDue,
+} from './wages';
 import type { PayType } from './wages';
 import type { WorkerForm } from './workerForm';
 
@@ -114,7 +122,9 @@ function firstOfMonth(day: number): number {
 
 function lastOfMonth(day: number): number {
   const first = firstOfMonth(day);
-  const next = Math.floor(first / 10000) * 10000 + (Math.floor(first / 100) % 100 === 12 ? 10101 : (Math.floor(first / 100) % 100 + 1) * 100 + 1);
+  const next =
+    Math.floor(first / 10000) * 10000 +
+    (Math.floor(first / 100) % 100 === 12 ? 10101 : ((Math.floor(first / 100) % 100) + 1) * 100 + 1);
   return addDays(next, -1);
 }
 
@@ -212,7 +222,13 @@ export function workersScreenView(store: DataStore, chosenId: string | null, mon
   const list = svc.activeWorkers();
   const lines = list.map((w): WorkerLine => {
     const net = netOf(svc.workerDue(w.id, today));
-    return { id: w.id, name: w.name, pay: `${payTypeLabel(w.payType)} ${money(w.wage, w)}`, net: money(net, w), negative: net < 0 };
+    return {
+      id: w.id,
+      name: w.name,
+      pay: `${payTypeLabel(w.payType)} ${money(w.wage, w)}`,
+      net: money(net, w),
+      negative: net < 0,
+    };
   });
   const chosen = list.find((w) => w.id === chosenId) ?? list[0] ?? null;
   return {
@@ -248,7 +264,13 @@ export function settleView(store: DataStore, workerId: string, lastDay: number):
 /** The currencies a wage may be paid in: the base currency first, then the active ones. */
 export function workerCurrencies(store: DataStore): string[] {
   const base = store.baseCurrency();
-  return [base, ...store.service('currencies').rates.map((r) => r.code).filter((c) => c !== base)];
+  return [
+    base,
+    ...store
+      .service('currencies')
+      .rates.map((r) => r.code)
+      .filter((c) => c !== base),
+  ];
 }
 
 /** The editor's fields as it opens, for a worker or (no id) a new one. */

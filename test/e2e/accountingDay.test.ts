@@ -4,13 +4,7 @@
 // given up since), then the accountant's first-use guide and the trial
 // balance of the month, every account's balance and equal totals.
 import { describe, expect, it } from 'vitest';
-import {
-  ACCOUNTANT,
-  addAccountant,
-  drawerExpense,
-  sellAtTill,
-  typeManualEntry,
-} from './accountingSteps';
+import { ACCOUNTANT, addAccountant, drawerExpense, sellAtTill, typeManualEntry } from './accountingSteps';
 import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } from './harness';
 import { OWNER, preparedHome } from './prepared';
 import { newPricedItem } from './reportSteps';
@@ -45,8 +39,24 @@ describe('the accounting screen after a day of trade', () => {
       await addCurrency(owner, 'EUR', '15000');
       await openAccountantPage(owner, OWNER.pin);
       await owner.locator('[data-page="accountant"] [data-page="accounting"]').waitFor();
-      await typeManualEntry(owner, 'إيداع', [{ account: '1500', debit: '12.34' }, { account: '3100', credit: '12.34' }], 'دولار أمريكي');
-      await typeManualEntry(owner, 'يورو', [{ account: '1100', debit: '5' }, { account: '4200', credit: '5' }], 'يورو');
+      await typeManualEntry(
+        owner,
+        'إيداع',
+        [
+          { account: '1500', debit: '12.34' },
+          { account: '3100', credit: '12.34' },
+        ],
+        'دولار أمريكي',
+      );
+      await typeManualEntry(
+        owner,
+        'يورو',
+        [
+          { account: '1100', debit: '5' },
+          { account: '4200', credit: '5' },
+        ],
+        'يورو',
+      );
       await owner.locator('[data-action="accountant-close"]').click();
       await owner.locator('[data-page="accountant"]').waitFor({ state: 'detached' });
       // The euro given up: its entries have no rate today.

@@ -28,7 +28,6 @@ export async function newCustomer(page: Page, name: string, openingDebt = ''): P
   await page.locator('[data-customer-row-name]', { hasText: name }).waitFor();
 }
 
-
 /** One line of a manual entry: its account, the customer's name on a customers' line, and the amounts as typed. */
 export interface ManualLine {
   account: string;
@@ -42,7 +41,12 @@ export interface ManualLine {
  * in the named currency (the main one when none), saves it and waits for it in
  * the list of entries.
  */
-export async function typeManualEntry(page: Page, memo: string, lines: [ManualLine, ManualLine], currency?: string): Promise<void> {
+export async function typeManualEntry(
+  page: Page,
+  memo: string,
+  lines: [ManualLine, ManualLine],
+  currency?: string,
+): Promise<void> {
   await page.locator('[data-tab="manual"]').click();
   await page.locator('[data-key="man-memo"]').fill(memo);
   if (currency !== undefined) {
@@ -50,10 +54,16 @@ export async function typeManualEntry(page: Page, memo: string, lines: [ManualLi
     await page.getByRole('option', { name: currency, exact: true }).click();
   }
   for (const [i, line] of lines.entries()) {
-    await page.locator(`[data-key="man-acc-${String(i)}"]`).locator('..').click();
+    await page
+      .locator(`[data-key="man-acc-${String(i)}"]`)
+      .locator('..')
+      .click();
     await page.locator(`[data-account="${line.account}"]`).click();
     if (line.party !== undefined) {
-      await page.locator(`[data-key="man-sub-${String(i)}"]`).locator('..').click();
+      await page
+        .locator(`[data-key="man-sub-${String(i)}"]`)
+        .locator('..')
+        .click();
       await page.getByRole('option', { name: line.party }).click();
     }
     await page.locator(`[data-key="man-d-${String(i)}"]`).fill(line.debit ?? '');
@@ -95,4 +105,3 @@ export async function drawerExpense(page: Page, type: string, amount: string): P
   await page.locator('[data-key="expense-save"]').click();
   await dialog.waitFor({ state: 'detached' });
 }
-

@@ -72,7 +72,10 @@ describe('branches', () => {
       // The main laptop makes a one-time code; the second joins the chain with it.
       await openSettings(main, 'الفروع');
       await main.locator('[data-action="add-branch"]').click();
-      const code = (await main.locator('[data-dialog="branch-code"] [data-field="branch-code"]').innerText()).replace(/\s/g, '');
+      const code = (await main.locator('[data-dialog="branch-code"] [data-field="branch-code"]').innerText()).replace(
+        /\s/g,
+        '',
+      );
       await main.keyboard.press('Escape');
       await openSettings(branch, 'الفروع');
       const page2 = branch.locator('[data-settings-page="branches"]');

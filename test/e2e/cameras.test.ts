@@ -3,7 +3,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakeCameraTools, personAt, writeEyeScript, writeFfmpegScript } from '../peers/fakeCameraTools';
 import { FakeOnvif } from '../peers/fakeOnvif';
-import { launch, ROOT, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
+import {
+  launch,
+  ROOT,
+  setUpNewWarehouse,
+  settled,
+  sharedBrowser,
+  shotPath,
+  stop,
+  tempHome,
+  STEP_LIMIT,
+} from './harness';
 import { preparedHome } from './prepared';
 import { addStockedItem, openSettings, payAtTill, sellByName } from './steps';
 
@@ -13,7 +23,11 @@ const browser = sharedBrowser();
 function visitFrames(): Record<string, unknown>[] {
   const frames: Record<string, unknown>[] = [];
   for (let s = 0; s <= 8; s++) {
-    frames.push({ dt: s * 1000, p: [personAt(0.25, 0.5, s === 5 ? [[0.5, 0.5]] : []), personAt(0.8, 0.5, s === 5 ? [[0.51, 0.5]] : [])], b: 0.5 });
+    frames.push({
+      dt: s * 1000,
+      p: [personAt(0.25, 0.5, s === 5 ? [[0.5, 0.5]] : []), personAt(0.8, 0.5, s === 5 ? [[0.51, 0.5]] : [])],
+      b: 0.5,
+    });
   }
   frames.push({ dt: 12000, p: [personAt(0.8, 0.5)], b: 0.5 });
   return frames;
@@ -104,7 +118,9 @@ describe('cameras', () => {
       await editor.locator('[data-action="save-camera"]').click();
       await editor.waitFor({ state: 'detached' });
       const status = page.locator('[data-camera="كاميرا الكاشير"] [data-field="camera-status"]');
-      await expect.poll(() => status.innerText()).toContain('كاميرا الكاشير 1 · rtsp://admin:••••@127.0.0.1:554/Streaming/Channels/102');
+      await expect
+        .poll(() => status.innerText())
+        .toContain('كاميرا الكاشير 1 · rtsp://admin:••••@127.0.0.1:554/Streaming/Channels/102');
       expect(await page.locator('[data-page="cameras"]').innerText()).not.toContain('s3cret');
       await page.screenshot({ path: shotPath('cameras-page.png') });
 

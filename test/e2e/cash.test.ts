@@ -91,7 +91,9 @@ describe('the cash screens in the real program', () => {
 
     withSeedStore(dir, env, (store) => {
       const db = store.db;
-      const row = db.queryFirst("SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'");
+      const row = db.queryFirst(
+        "SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'",
+      );
       expect(row).toMatchObject({ amount: 120000, expected: 122000 });
       const exp = db.queryFirst('SELECT amount, from_drawer, note, user_id FROM expenses WHERE cancelled = 0');
       expect(exp).toMatchObject({ amount: 3000, from_drawer: 1, note: 'أمبيرات الشهر' });
@@ -103,11 +105,18 @@ describe('the cash screens in the real program', () => {
   it('with a till paired and its shift running, the owner adds a courier, gives him cash from the empty safe and takes it back, moves cash to the safe, sees the balances and closes with a difference', async () => {
     // The main laptop and a second laptop paired to it as the till «المدخل», on their own ports.
     const [hubPort, udpPort, tillPort] = await Promise.all([freeTcpPort(), freeUdpPort(), freeTcpPort()]);
-    const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
+    const lanEnv = {
+      KORVANITE_LAN_PORT: String(hubPort),
+      KORVANITE_LAN_DISCOVERY_PORT: String(udpPort),
+      KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1',
+    };
     const { dir, env } = preparedHome('warehouse');
     Object.assign(env, lanEnv);
     const till = tempHome();
-    Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'till-at-the-entrance', KORVANITE_LAN_PORT: String(tillPort) });
+    Object.assign(till.env, lanEnv, {
+      KORVANITE_MACHINE_ID: 'till-at-the-entrance',
+      KORVANITE_LAN_PORT: String(tillPort),
+    });
     const l = await launch(env);
     let tillApp: Launched | null = null;
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -176,8 +185,12 @@ describe('the cash screens in the real program', () => {
       await tr.locator('[data-key="transfer-ok"]').click();
       await tr.waitFor({ state: 'detached' });
       // Both open shifts: this laptop's 60,000 and the till's 15,000.
-      await expect.poll(() => page.locator('[data-card="drawer"] [data-balance]').first().innerText()).toContain('75,000');
-      await expect.poll(() => page.locator('[data-card="safe"] [data-balance]').first().innerText()).toContain('10,000');
+      await expect
+        .poll(() => page.locator('[data-card="drawer"] [data-balance]').first().innerText())
+        .toContain('75,000');
+      await expect
+        .poll(() => page.locator('[data-card="safe"] [data-balance]').first().innerText())
+        .toContain('10,000');
       await expect.poll(() => page.locator('[data-statement-row]').count()).toBeGreaterThan(1);
       await shot(page, 'money-places');
 
@@ -237,8 +250,12 @@ describe('the cash screens in the real program', () => {
       const money = store.service('money');
       // The safe gave the courier 20,000, took 10,000 from the drawer, and was counted at 0.
       expect(money.placeBalance('safe').get('SYP')).toBe(0);
-      expect(store.db.queryFirst("SELECT to_amount FROM money_moves WHERE kind = 'adjust'")).toMatchObject({ to_amount: 10000 });
-      const row = store.db.queryFirst("SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'");
+      expect(store.db.queryFirst("SELECT to_amount FROM money_moves WHERE kind = 'adjust'")).toMatchObject({
+        to_amount: 10000,
+      });
+      const row = store.db.queryFirst(
+        "SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'",
+      );
       expect(row).toMatchObject({ amount: 59500, expected: 60000 });
     });
   });

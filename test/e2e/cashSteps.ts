@@ -17,9 +17,13 @@ export async function addSeller(page: Page): Promise<void> {
 }
 
 /** Items entered one by one through the item form of the items section: name, barcode, cost, price, opening stock. */
-export async function addPricedItems(page: Page, items: readonly (readonly [name: string, barcode: string, cost: string, price: string, opening: string])[]): Promise<void> {
+export async function addPricedItems(
+  page: Page,
+  items: readonly (readonly [name: string, barcode: string, cost: string, price: string, opening: string])[],
+): Promise<void> {
   await page.locator('[data-section-bar] [data-section="items"]').click();
-  for (const [name, barcode, cost, price, opening] of items) await newPricedItem(page, name, barcode, cost, price, opening);
+  for (const [name, barcode, cost, price, opening] of items)
+    await newPricedItem(page, name, barcode, cost, price, opening);
 }
 
 export interface WholesaleItem {
@@ -71,7 +75,14 @@ export async function addWholesaleItem(page: Page, item: WholesaleItem): Promise
 }
 
 /** The oil the wholesale roads sell by the litre: 30,000 by barcode 6281000000017, 100 in stock. */
-export const OIL: WholesaleItem = { name: 'زيت دوار الشمس', unit: 'لتر', barcode: '6281000000017', cost: '20000', price: '30000', opening: '100' };
+export const OIL: WholesaleItem = {
+  name: 'زيت دوار الشمس',
+  unit: 'لتر',
+  barcode: '6281000000017',
+  cost: '20000',
+  price: '30000',
+  opening: '100',
+};
 
 /** The warehouse's owner enters the bottle of oil; the name of this state for `preparedFrom` is 'warehouse-with-oil'. */
 export async function addOil(page: Page): Promise<void> {
@@ -79,7 +90,11 @@ export async function addOil(page: Page): Promise<void> {
 }
 
 /** A customer from the customers section's «زبون جديد», with his phone and the warehouse level he buys at. */
-export async function addCustomer(page: Page, name: string, more: { phone?: string; level?: number } = {}): Promise<void> {
+export async function addCustomer(
+  page: Page,
+  name: string,
+  more: { phone?: string; level?: number } = {},
+): Promise<void> {
   await page.locator('[data-section-bar] [data-section="customers"]').click();
   await page.locator('[data-page="customers"]').waitFor();
   await page.locator('[data-action="customer-add"] button').click();
@@ -111,7 +126,10 @@ export async function switchOrdersOn(page: Page, stages: readonly string[]): Pro
   await text.waitFor();
   await text.fill(stages.join('\n'));
   await wh.locator('[data-key="order-stages-save"]').click();
-  await page.getByText(`مراحل الطلبية: ${stages.join('، ')}.`).first().waitFor();
+  await page
+    .getByText(`مراحل الطلبية: ${stages.join('، ')}.`)
+    .first()
+    .waitFor();
 }
 
 /** On the warehouse's settings page: the limit above which an employee's wholesale invoice waits for the owner. */

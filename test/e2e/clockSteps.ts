@@ -19,7 +19,10 @@ export function envDaysAgo(env: NodeJS.ProcessEnv, daysAgo: number): NodeJS.Proc
 }
 
 /** A page whose own clock stands `daysAgo` days back, as the program's does. */
-export async function pageDaysAgo(browser: { newPage: (options?: Parameters<Browser['newPage']>[0]) => Promise<Page> }, daysAgo: number): Promise<Page> {
+export async function pageDaysAgo(
+  browser: { newPage: (options?: Parameters<Browser['newPage']>[0]) => Promise<Page> },
+  daysAgo: number,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await page.addInitScript((shift: number) => {
     const RealDate = Date;

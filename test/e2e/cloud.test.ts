@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
-import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
+import {
+  addEmployee,
+  addStockedItem,
+  openSettings,
+  sellOneWithDiscount,
+  signInByName as signInAs,
+  signOut,
+} from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -52,7 +59,13 @@ describe('the cloud', () => {
       await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
       await expect.poll(() => link.locator('[data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
       const shop = [...cloud.shops.values()][0];
-      expect(shop?.fields).toMatchObject({ shopName: 'بقالة الأمل', ownerName: 'أبو سامر', governorate: 'حماة', city: 'حماة', country: 'سوريا' });
+      expect(shop?.fields).toMatchObject({
+        shopName: 'بقالة الأمل',
+        ownerName: 'أبو سامر',
+        governorate: 'حماة',
+        city: 'حماة',
+        country: 'سوريا',
+      });
       expect(shop?.parts.has('summary')).toBe(true);
       await page.screenshot({ path: shotPath('cloud-linked.png') });
 
@@ -97,7 +110,11 @@ describe('the cloud', () => {
       await page.screenshot({ path: shotPath('cloud-home.png') });
       // The reset itself went to the cloud at once, so the owner's phone hears of it.
       await expect
-        .poll(() => (shop?.pushes.flatMap((p) => p.events as { kind: string; text: string }[]) ?? []).some((e) => e.text.includes('بالاسترجاع')))
+        .poll(() =>
+          (shop?.pushes.flatMap((p) => p.events as { kind: string; text: string }[]) ?? []).some((e) =>
+            e.text.includes('بالاسترجاع'),
+          ),
+        )
         .toBe(true);
     } catch (err) {
       await page.screenshot({ path: shotPath('cloud-failed.png') });

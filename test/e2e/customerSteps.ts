@@ -45,7 +45,9 @@ export async function addCustomer(page: Page, c: NewCustomer): Promise<void> {
  * The prepared warehouse with the dollar at 15,000 pounds and green tea at 25,000 (cost 15,000, a hundred in
  * stock, barcode 6291041500213), as the owner sets them on the currencies page and the item form.
  */
-export function warehouseWithDollarAndTea(newPage: Parameters<typeof preparedFrom>[1]): Promise<{ dir: string; env: NodeJS.ProcessEnv }> {
+export function warehouseWithDollarAndTea(
+  newPage: Parameters<typeof preparedFrom>[1],
+): Promise<{ dir: string; env: NodeJS.ProcessEnv }> {
   return preparedFrom('warehouse-with-dollar-and-green-tea', newPage, async (page) => {
     await page.locator('[data-page="home"]').waitFor();
     await addCurrency(page, 'USD', '15000');
@@ -87,7 +89,13 @@ export async function sellOnDebt(page: Page, barcode: string, search: string, cu
  * From the wholesale editor: an invoice to the customer of one line found by its barcode at a typed price, nothing
  * paid, the rest kept on his account in the currency named as the editor lists it, printed later.
  */
-export async function invoiceOnDebt(page: Page, customer: string, barcode: string, price: string, debtIn: string): Promise<void> {
+export async function invoiceOnDebt(
+  page: Page,
+  customer: string,
+  barcode: string,
+  price: string,
+  debtIn: string,
+): Promise<void> {
   await page.locator('[data-section-bar] [data-section="wholesale"]').click();
   await page.locator('[data-wh-tab="0"]').click();
   await page.locator('[data-page="wh-editor"]').waitFor();

@@ -12,7 +12,7 @@ import { addMonthlyWorker, openWorkers } from './workerSteps';
 const browser = sharedBrowser();
 
 describe('the delivery settings page', () => {
-  it('lists the couriers who hold money from the till\'s delivery invoices, and leaves the hub when switched off', async () => {
+  it("lists the couriers who hold money from the till's delivery invoices, and leaves the hub when switched off", async () => {
     const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });

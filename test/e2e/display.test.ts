@@ -82,7 +82,9 @@ describe('the customer display', () => {
       await stop(till);
     }
     withSeedStore(dir, env, (store) => {
-      const moved = store.db.queryRows("SELECT from_place, to_place, from_amount FROM money_moves WHERE note = 'سحب للخزنة (سقف الدرج)'");
+      const moved = store.db.queryRows(
+        "SELECT from_place, to_place, from_amount FROM money_moves WHERE note = 'سحب للخزنة (سقف الدرج)'",
+      );
       expect(moved).toEqual([{ from_place: 'drawer', to_place: 'safe', from_amount: 11500 }]);
     });
   });

@@ -84,7 +84,9 @@ describe('stock bought in dollars', () => {
       const worth = page.getByText('قيمة البضاعة الموجودة');
       // The line shows before the screen has read the stock's value: wait for the value itself.
       const atCost = '472290';
-      await expect.poll(async () => digits(/برأس المال ([^،]+)/u.exec(await worth.innerText())?.[1] ?? '')).toBe(atCost);
+      await expect
+        .poll(async () => digits(/برأس المال ([^،]+)/u.exec(await worth.innerText())?.[1] ?? ''))
+        .toBe(atCost);
       await shot(page, 'dollar-stock-value');
 
       // The trial balance in every currency at today's rate.

@@ -79,7 +79,10 @@ describe('copies on Google Drive', () => {
 
     // A new laptop: the welcome screen's restore from Drive.
     const second = tempHome();
-    Object.assign(second.env, drive.env(), { KORVANITE_LAN_PORT: String(await freeTcpPort()), KORVANITE_MACHINE_ID: 'second-laptop' });
+    Object.assign(second.env, drive.env(), {
+      KORVANITE_LAN_PORT: String(await freeTcpPort()),
+      KORVANITE_MACHINE_ID: 'second-laptop',
+    });
     const b = await launch(second.env);
     const fresh = await browser.newPage({ viewport: VIEW });
     fresh.setDefaultTimeout(STEP_LIMIT);

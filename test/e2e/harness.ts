@@ -44,11 +44,16 @@ export function tempHome(): { dir: string; env: NodeJS.ProcessEnv } {
 const running = new Set<Launched>();
 
 export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korvanite'): Promise<Launched> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'bin', bin), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [path.join(ROOT, 'bin', bin), ...args], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => {
-    resolve(code);
-  }));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      resolve(code);
+    }),
+  );
   let launched: Launched | null = null;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -78,7 +83,14 @@ export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korva
 export async function openBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

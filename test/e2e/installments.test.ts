@@ -6,7 +6,13 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
-import { addCustomer, invoiceOnDebt, sellOnDebt, switchInstallmentsOn, warehouseWithDollarAndTea } from './customerSteps';
+import {
+  addCustomer,
+  invoiceOnDebt,
+  sellOnDebt,
+  switchInstallmentsOn,
+  warehouseWithDollarAndTea,
+} from './customerSteps';
 import { preparedHome } from './prepared';
 import { newPricedItem } from './reportSteps';
 import { section } from './steps';

@@ -53,8 +53,12 @@ describe.runIf(queue && outDir && canScan())('the label template designer', () =
       // A logo element and the shop's logo picture.
       await editor.locator('[data-key="ld-add"]').click();
       await page.locator('[data-key="ld-add-logo"]').click();
-      const logo = await sharp({ create: { width: 240, height: 120, channels: 3, background: '#C0392B' } }).png().toBuffer();
-      await editor.locator('[data-field="ld-logo-file"]').setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
+      const logo = await sharp({ create: { width: 240, height: 120, channels: 3, background: '#C0392B' } })
+        .png()
+        .toBuffer();
+      await editor
+        .locator('[data-field="ld-logo-file"]')
+        .setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
       await expect.poll(() => editor.locator('[data-key="ld-logo-note"]').innerText()).toContain('شعار المحل نفسه');
       await shot(page, 'labelDesigner-editor.png');
 

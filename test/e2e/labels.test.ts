@@ -67,7 +67,11 @@ describe.runIf(queue && outDir && canScan())('labels', () => {
       expect(tea!.yMin).toBeGreaterThan(37.125 * 2.8346);
       expect(tea!.yMin).toBeLessThan(2 * 37.125 * 2.8346);
       // The reader reports a code once per picture, however many labels carry it.
-      expect([...new Set(scanPdf(pdf)[0])]).toEqual(['CODE-128:629104150021', 'CODE-128:NG-200', 'EAN-13:6291041500213']);
+      expect([...new Set(scanPdf(pdf)[0])]).toEqual([
+        'CODE-128:629104150021',
+        'CODE-128:NG-200',
+        'EAN-13:6291041500213',
+      ]);
       // Barcodes for the two items without one, shown in the list as they are made.
       await screen.locator('[data-action="make-barcodes"]').click();
       await page.getByRole('button', { name: 'اصنعه' }).click();

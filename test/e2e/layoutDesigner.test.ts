@@ -38,15 +38,13 @@ async function printAtTill(page: Page, number: number): Promise<string[]> {
 async function printedWords(before: ReadonlySet<string>, marker: string): Promise<string[]> {
   let words: string[] = [];
   await expect
-    .poll(
-      () => {
-        for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
-          const w = pdfWords(new Uint8Array(fs.readFileSync(path.join(outDir!, f))));
-          if (w.includes(marker)) words = w;
-        }
-        return words.length;
-      },
-    )
+    .poll(() => {
+      for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
+        const w = pdfWords(new Uint8Array(fs.readFileSync(path.join(outDir!, f))));
+        if (w.includes(marker)) words = w;
+      }
+      return words.length;
+    })
     .toBeGreaterThan(0);
   return words;
 }
@@ -85,8 +83,12 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
       await designer.locator('[data-preview-pages] img').first().waitFor();
       // A logo picked in the logo's editor is stored at once.
       await designer.locator('[data-part-card="logo"] > div').first().click();
-      const logo = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#1B7F4B' } }).png().toBuffer();
-      await designer.locator('[data-field="logo-file"]').setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
+      const logo = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#1B7F4B' } })
+        .png()
+        .toBuffer();
+      await designer
+        .locator('[data-field="logo-file"]')
+        .setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
       await designer.getByRole('button', { name: 'غيّر الصورة' }).waitFor();
       // The shop's name off, the unit column on.
       await designer.locator('[data-part-card="name"] input[data-part-switch="name"]').click();

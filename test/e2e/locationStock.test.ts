@@ -20,7 +20,9 @@ describe('the stock of a warehouse place', () => {
       await openWarehousePage(page);
       const wh = page.locator('[data-settings-page="warehouse"]');
       await wh.locator('[data-key="wh-order"] [data-value="fifo"]').click();
-      await expect.poll(() => wh.locator('[data-key="wh-order"] [data-value="fifo"]').getAttribute('aria-pressed')).toBe('true');
+      await expect
+        .poll(() => wh.locator('[data-key="wh-order"] [data-value="fifo"]').getAttribute('aria-pressed'))
+        .toBe('true');
       await wh.locator('[data-action="open-opening"]').click();
       await page.locator('[data-page="opening-balances"]').waitFor();
       await addOpeningGoods(page, 'رز مصري', '10', '100', '2027-03-01');

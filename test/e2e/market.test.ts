@@ -30,7 +30,7 @@ async function section(page: Page, name: string): Promise<void> {
 
 const snackText = (page: Page) => page.locator('body').innerText();
 
-describe('the reps\' app', () => {
+describe("the reps' app", () => {
   it('sends a purchase order from minimum stock to the linked rep, takes his answer and receives the goods', async () => {
     const rep = cloud.market.addRep('سامي', 'الحلبي', { company: 'شركة النور', verified: true });
     const { env } = tempHome();
@@ -47,7 +47,9 @@ describe('the reps\' app', () => {
       await page.locator('[data-option="حماة"]').click();
       await linkPage.locator('input[data-field="city"]').fill('حماة');
       await linkPage.locator('[data-action="link-shop"]').click();
-      await expect.poll(() => linkPage.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
+      await expect
+        .poll(() => linkPage.locator('[data-field="link-status"]').innerText())
+        .toBe('المستودع مربوط بالإنترنت.');
 
       // An item whose minimum is 20.
       await section(page, 'items');
@@ -95,7 +97,9 @@ describe('the reps\' app', () => {
       await expect.poll(() => orders.locator('[data-order-line] input').inputValue()).toBe('36');
       await orders.locator('[data-action="order-approve"]').click();
       await expect.poll(() => snackText(page)).toContain('وصلت الطلبية لـسامي على «فيلاغرو».');
-      await expect.poll(() => orders.locator('[data-market-section="market"]').innerText()).toContain('بانتظار موافقة مندوبك');
+      await expect
+        .poll(() => orders.locator('[data-market-section="market"]').innerText())
+        .toContain('بانتظار موافقة مندوبك');
       await shot(page, 'sent');
       const posted = cloud.requests('POST', '/api/market/orders')[0]?.body;
       expect(posted).toMatchObject({ driverId: rep.id, lines: [{ name: 'زيت ذرة', qty: '36', q: 36000 }] });

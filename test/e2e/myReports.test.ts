@@ -24,9 +24,13 @@ const mark = /[\u2066-\u2069]/g;
 
 /** The result's lines, cell texts without the direction marks. */
 async function table(page: Page): Promise<string[][]> {
-  return page.locator('[data-page="my-reports"] [data-row]').evaluateAll((rows) =>
-    rows.map((r) => Array.from(r.querySelectorAll('[data-cell]'), (c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, ''))),
-  );
+  return page
+    .locator('[data-page="my-reports"] [data-row]')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        Array.from(r.querySelectorAll('[data-cell]'), (c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, '')),
+      ),
+    );
 }
 
 async function heads(page: Page): Promise<string[]> {
@@ -55,7 +59,14 @@ describe('my reports', () => {
       await page.locator('[data-section="items"]').click();
       await newPricedItem(page, 'شاي أخضر', '6211234567890', '4000', '5000', '50');
       await newPricedItem(page, 'رز بسمتي', '6211234567906', '10000', '12500', '20');
-      await issueCashInvoice(page, [['6211234567890', '5000', '3'], ['6211234567906', '12500', '2']], '40000');
+      await issueCashInvoice(
+        page,
+        [
+          ['6211234567890', '5000', '3'],
+          ['6211234567906', '12500', '2'],
+        ],
+        '40000',
+      );
       await issueCashInvoice(page, [['6211234567890', '5000', '1']], '5000');
       await newUserWithReports(page, 'سلمى', '5555', ['rep:best', 'rep:mine']);
 
@@ -119,10 +130,12 @@ describe('my reports', () => {
       await page.locator('[data-key="mr-pivot"]').check();
       const month = `${String(new Date().getMonth() + 1)}/${String(new Date().getFullYear())}`;
       await expect.poll(() => heads(page)).toEqual(['المادة', month, 'المجموع']);
-      await expect.poll(() => table(page)).toEqual([
-        ['رز بسمتي', '25,000 ل.س', '25,000 ل.س'],
-        ['شاي أخضر', '20,000 ل.س', '20,000 ل.س'],
-      ]);
+      await expect
+        .poll(() => table(page))
+        .toEqual([
+          ['رز بسمتي', '25,000 ل.س', '25,000 ل.س'],
+          ['شاي أخضر', '20,000 ل.س', '20,000 ل.س'],
+        ]);
       await shot(page, 'pivot');
 
       const download = page.waitForEvent('download');
@@ -143,7 +156,9 @@ describe('my reports', () => {
       // A cashier with the best sellers' right opens sales, never the expenses.
       await switchUser(page, 'سلمى', '5555');
       await openDesigner(page);
-      const sources = await page.locator('select[data-key="mr-source"] option').evaluateAll((o) => o.map((x) => x.getAttribute('value')));
+      const sources = await page
+        .locator('select[data-key="mr-source"] option')
+        .evaluateAll((o) => o.map((x) => x.getAttribute('value')));
       expect(sources).toEqual(['sales']);
       expect(await page.getByText('المصاريف بنوعها بكل شهر').count()).toBe(0);
       await page.locator('[data-key="mr-b-1"]').click();

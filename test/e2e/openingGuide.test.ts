@@ -73,14 +73,22 @@ describe('a new shop follows its first steps', () => {
       const sheet = encodeXlsx([
         {
           name: 'ذمم',
-          rows: [['كشف الذمم'], ['اسم الزبون', 'الرصيد', 'العملة'], ['أبو أحمد', 100, null], ['محل النور', '(2,000)', 'ل.س'], ['المجموع', -1900, null]],
+          rows: [
+            ['كشف الذمم'],
+            ['اسم الزبون', 'الرصيد', 'العملة'],
+            ['أبو أحمد', 100, null],
+            ['محل النور', '(2,000)', 'ل.س'],
+            ['المجموع', -1900, null],
+          ],
           widths: {},
           headerRows: [],
         },
       ]);
       const chooser = page.waitForEvent('filechooser');
       await customers.locator('[data-action="opening-import"]').click();
-      await (await chooser).setFiles({ name: 'ذمم.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(sheet) });
+      await (
+        await chooser
+      ).setFiles({ name: 'ذمم.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(sheet) });
       const preview = page.locator('[data-dialog="opening-import"]');
       await preview.waitFor();
       await expect.poll(() => preview.locator('[data-import-summary]').innerText()).toContain('1 زبون');
@@ -138,7 +146,8 @@ describe('a new shop follows its first steps', () => {
     } catch (err) {
       await shot(page, 'failed');
       console.log(l.output().slice(-3000));
-      for (const f of fs.readdirSync(path.join(dir, 'data'))) if (f.endsWith('.jsonl')) console.log(fs.readFileSync(path.join(dir, 'data', f), 'utf8'));
+      for (const f of fs.readdirSync(path.join(dir, 'data')))
+        if (f.endsWith('.jsonl')) console.log(fs.readFileSync(path.join(dir, 'data', f), 'utf8'));
       throw err;
     } finally {
       await page.close();
@@ -150,11 +159,15 @@ describe('a new shop follows its first steps', () => {
         { qty: 10000, cost: 1000 },
         { qty: 2500, cost: 2000 },
       ]);
-      expect(db.queryRows("SELECT debt_amount, note FROM customer_payments WHERE method = 'opening' ORDER BY created_at")).toEqual([
+      expect(
+        db.queryRows("SELECT debt_amount, note FROM customer_payments WHERE method = 'opening' ORDER BY created_at"),
+      ).toEqual([
         { debt_amount: -7500, note: 'دين سابق' },
         { debt_amount: 2000, note: 'رصيد مستورد' },
       ]);
-      expect(db.queryInt("SELECT amount FROM shift_counts WHERE kind = 'open' AND drawer_key = 'cash|SYP'")).toBe(50000);
+      expect(db.queryInt("SELECT amount FROM shift_counts WHERE kind = 'open' AND drawer_key = 'cash|SYP'")).toBe(
+        50000,
+      );
     });
   });
 });

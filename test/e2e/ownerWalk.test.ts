@@ -24,7 +24,10 @@ describe('a new owner walks the newer screens', () => {
       const editor = page.locator('[data-dialog="location"]');
       await editor.locator('[data-field="driver"]').selectOption({ label: 'أبو علي' });
       await editor.locator('[data-action="location-save"]').click();
-      await page.locator('[data-snack="error"]').filter({ hasText: /^اكتب اسم السيارة\.$/ }).waitFor();
+      await page
+        .locator('[data-snack="error"]')
+        .filter({ hasText: /^اكتب اسم السيارة\.$/ })
+        .waitFor();
       expect(await editor.count()).toBe(1);
       expect(await editor.locator('[data-field="driver"] option:checked').innerText()).toBe('أبو علي');
 
@@ -93,7 +96,7 @@ describe('a new owner walks the newer screens', () => {
     }
   });
 
-  it('production has its own names and column in the reports, and an item\'s moves stay together', async () => {
+  it("production has its own names and column in the reports, and an item's moves stay together", async () => {
     const { dir, env } = await preparedFrom('one-batch-made', browser.newPage, makeOneBatch);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
@@ -116,33 +119,41 @@ describe('a new owner walks the newer screens', () => {
         if ((await chip.getAttribute('data-key')) !== 'mr-val-qtyIn') await chip.click();
       }
       await expect.poll(() => page.locator('[data-key^="mr-val-"][data-on="1"]').count()).toBe(1);
-      await expect.poll(() => rowsOf(page, '[data-page="my-reports"]')).toEqual([
-        ['طحين', 'رصيد أول المدة', '10'],
-        ['طحين', 'إلى التصنيع', '0'],
-        ['بسكويت', 'من التصنيع', '10'],
-        ['سكر', 'رصيد أول المدة', '5'],
-        ['سكر', 'إلى التصنيع', '0'],
-      ]);
+      await expect
+        .poll(() => rowsOf(page, '[data-page="my-reports"]'))
+        .toEqual([
+          ['طحين', 'رصيد أول المدة', '10'],
+          ['طحين', 'إلى التصنيع', '0'],
+          ['بسكويت', 'من التصنيع', '10'],
+          ['سكر', 'رصيد أول المدة', '5'],
+          ['سكر', 'إلى التصنيع', '0'],
+        ]);
 
       // The stock flow: what the batch used and made under its own heading, on the screen and in the sheet.
       await page.locator('[data-action="mr-back"], [data-key="mr-back"]').first().click();
       await page.locator('[data-report-button="flow"]').click();
       await page.locator('[data-page="reports"][data-report="flow"]').waitFor();
       const cellsOf = (titles: string[]) =>
-        page.locator('[data-page="reports"] [data-row]').evaluateAll(
-          (rows, wanted) =>
-            rows.map((r) =>
-              wanted.map((w) =>
-                (r.querySelector(`[data-cell="${w}"]`)?.textContent ?? '(none)').replace(/[\u2066-\u2069]/g, '').replace(/\u2212/g, '-'),
+        page
+          .locator('[data-page="reports"] [data-row]')
+          .evaluateAll(
+            (rows, wanted) =>
+              rows.map((r) =>
+                wanted.map((w) =>
+                  (r.querySelector(`[data-cell="${w}"]`)?.textContent ?? '(none)')
+                    .replace(/[\u2066-\u2069]/g, '')
+                    .replace(/\u2212/g, '-'),
+                ),
               ),
-            ),
-          titles,
-        );
-      await expect.poll(() => cellsOf(['المادة', 'مرتجع ونقل', 'التصنيع'])).toEqual([
-        ['بسكويت', '', '10'],
-        ['سكر', '', '-0.5'],
-        ['طحين', '', '-2'],
-      ]);
+            titles,
+          );
+      await expect
+        .poll(() => cellsOf(['المادة', 'مرتجع ونقل', 'التصنيع']))
+        .toEqual([
+          ['بسكويت', '', '10'],
+          ['سكر', '', '-0.5'],
+          ['طحين', '', '-2'],
+        ]);
       const download = page.waitForEvent('download');
       await page.locator('[data-action="rep-export"] button').click();
       const sheet = (await readXlsx(await (await download).path()))['الوارد والصادر'] ?? [];

@@ -40,7 +40,10 @@ afterEach(async () => {
   const dialogs = page.locator('[role="dialog"]');
   for (let tries = 0; tries < 5 && (await dialogs.count()) > 0; tries++) {
     await page.keyboard.press('Escape');
-    await dialogs.last().waitFor({ state: 'detached' }).catch(() => undefined);
+    await dialogs
+      .last()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
   }
 });
 
@@ -77,10 +80,13 @@ async function leftEdges(scope: string, words: string[]): Promise<number[]> {
 }
 
 describe('the owner reads the newer screens', () => {
-  it('the day\'s copy made at start is listed at the time it was written', async () => {
+  it("the day's copy made at start is listed at the time it was written", async () => {
     const folder = path.join(dir, 'data', 'النسخ الاحتياطية');
     const dailyCopy = (): string =>
-      (fs.existsSync(folder) ? fs.readdirSync(folder) : []).filter((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f)).sort().at(-1) ?? '';
+      (fs.existsSync(folder) ? fs.readdirSync(folder) : [])
+        .filter((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f))
+        .sort()
+        .at(-1) ?? '';
     await expect.poll(dailyCopy).not.toBe('');
     const daily = dailyCopy();
     await openSettings(page, 'النسخ الاحتياطية');
@@ -90,7 +96,7 @@ describe('the owner reads the newer screens', () => {
     expect(plain(await row.innerText())).toContain(formatTime12(written));
   });
 
-  it('the reminder\'s hour on «منع السرقة» reads ص or م, in the picker too', async () => {
+  it("the reminder's hour on «منع السرقة» reads ص or م, in the picker too", async () => {
     await openSettings(page, 'منع السرقة');
     const antiTheft = page.locator('[data-settings-page="anti-theft"]');
     await antiTheft.locator('[data-action="pick-reminder"]').click();
@@ -122,16 +128,18 @@ describe('the owner reads the newer screens', () => {
     for (const t of texts) expect(process.platform === 'win32' || !windowsWords.test(t), t).toBe(true);
   });
 
-  it('a worker\'s single day reads «يوم واحد» in his due and in his settlement', async () => {
+  it("a worker's single day reads «يوم واحد» in his due and in his settlement", async () => {
     await openWorkers(page);
     await addMonthlyWorker(page, 'أبو علي', '300000');
     const due = page.locator('[data-key="worker-due"]');
-    await expect.poll(async () => plain(await due.locator('[data-key="due-line"]').innerText())).toBe(
-      'من أول يوم دوام إلى اليوم: يوم واحد × 10,000 ل.س = 10,000 ل.س',
-    );
+    await expect
+      .poll(async () => plain(await due.locator('[data-key="due-line"]').innerText()))
+      .toBe('من أول يوم دوام إلى اليوم: يوم واحد × 10,000 ل.س = 10,000 ل.س');
     await page.locator('[data-key="worker-settle"]').click();
     const settle = page.locator('[data-dialog="worker-settle"]');
-    expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe('يوم واحد × 10,000 ل.س = 10,000 ل.س');
+    expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe(
+      'يوم واحد × 10,000 ل.س = 10,000 ل.س',
+    );
     await settle.locator('[data-key="settle-save"]').click();
     // An empty drawer asks first, as every payment from it does.
     const ask = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
@@ -142,7 +150,7 @@ describe('the owner reads the newer screens', () => {
     await expect.poll(() => page.locator('[data-payment]').first().innerText()).toMatch(/\(يوم واحد\)/);
   });
 
-  it('the terminal\'s menu path on the fingerprint page runs right to left, first step rightmost', async () => {
+  it("the terminal's menu path on the fingerprint page runs right to left, first step rightmost", async () => {
     await openWorkers(page);
     await page.locator('[data-key="workers-fingerprint"]').click();
     const finger = page.locator('[data-page="fingerprint"]');
@@ -198,7 +206,7 @@ describe('the owner reads the newer screens', () => {
     expect(await page.locator('[data-section-bar] [data-badge="shortage"]').count()).toBe(0);
   });
 
-  it('receiving beside the invoice\'s photo fits its lines: no sideways scroll, «المجموع» whole on screen', async () => {
+  it("receiving beside the invoice's photo fits its lines: no sideways scroll, «المجموع» whole on screen", async () => {
     const photo = await sharp({ create: { width: 300, height: 420, channels: 3, background: '#d9c9a3' } })
       .jpeg()
       .toBuffer();
@@ -223,7 +231,10 @@ describe('the owner reads the newer screens', () => {
     await total.waitFor();
 
     const table = page.locator('[data-key="receive-lines-area"] > div').first();
-    const { scrollWidth, clientWidth } = await table.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
+    const { scrollWidth, clientWidth } = await table.evaluate((el) => ({
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+    }));
     expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
     const box = await total.boundingBox();
     const shown = await table.boundingBox();
@@ -232,12 +243,44 @@ describe('the owner reads the newer screens', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(Math.min(1366, shown!.x + shown!.width));
   });
 
-  it('the greeting, the start guide and the spot count\'s question speak the standard Arabic of the rest', async () => {
+  it("the greeting, the start guide and the spot count's question speak the standard Arabic of the rest", async () => {
     // Words of the spoken dialect that the rest of the program never uses.
     const spoken = [
-      'مو', 'مش', 'متل', 'هيك', 'شو', 'بدك', 'هلق', 'رح', 'حدا', 'إلو', 'إلها', 'هاد', 'لحالو', 'لحالها', 'هون',
-      'كتير', 'بعدين', 'منشان', 'وين', 'عم', 'يلي', 'جنب', 'عدّيت', 'الجاية', 'خبّيها', 'برمزو', 'وصلاحياتو',
-      'بيطلب', 'بيضيف', 'بيحذف', 'بيوديك', 'بتتعلّم', 'ما في', 'في فرق', 'ما عاد',
+      'مو',
+      'مش',
+      'متل',
+      'هيك',
+      'شو',
+      'بدك',
+      'هلق',
+      'رح',
+      'حدا',
+      'إلو',
+      'إلها',
+      'هاد',
+      'لحالو',
+      'لحالها',
+      'هون',
+      'كتير',
+      'بعدين',
+      'منشان',
+      'وين',
+      'عم',
+      'يلي',
+      'جنب',
+      'عدّيت',
+      'الجاية',
+      'خبّيها',
+      'برمزو',
+      'وصلاحياتو',
+      'بيطلب',
+      'بيضيف',
+      'بيحذف',
+      'بيوديك',
+      'بتتعلّم',
+      'ما في',
+      'في فرق',
+      'ما عاد',
     ];
     const dialect = (text: string): string[] =>
       spoken.filter((w) => new RegExp(`(^|[^\\u0600-\\u06FF])${w}(?=$|[^\\u0600-\\u06FF])`, 'u').test(plain(text)));

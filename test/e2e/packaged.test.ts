@@ -24,7 +24,8 @@ const run = promisify(execFile);
 const browser = sharedBrowser();
 
 /** Tools a development machine has and a shop's does not. */
-const DEVELOPMENT_TOOLS = /^(node|nodejs|npm|npx|corepack|tsx|yarn|pnpm|cc|c\+\+|cpp|make|gmake|python[0-9.]*|gcc.*|g\+\+.*|clang.*|x86_64-linux-gnu-.*)$/u;
+const DEVELOPMENT_TOOLS =
+  /^(node|nodejs|npm|npx|corepack|tsx|yarn|pnpm|cc|c\+\+|cpp|make|gmake|python[0-9.]*|gcc.*|g\+\+.*|clang.*|x86_64-linux-gnu-.*)$/u;
 
 /** A PATH of links to the system's tools, without Node.js or a compiler. */
 function shopPath(dir: string): string {
@@ -48,10 +49,24 @@ interface Made {
 
 /** One run of the command the developers run. */
 async function makePackage(out: string, build: number, version: string, key: string, url: string): Promise<Made> {
-  await run('npm', ['run', '--silent', 'package', '--', `--build=${String(build)}`, `--version=${version}`, `--out=${out}`, `--key=${key}`, `--url=${url}`], {
-    cwd: ROOT,
-    maxBuffer: 16 * 1048576,
-  });
+  await run(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'package',
+      '--',
+      `--build=${String(build)}`,
+      `--version=${version}`,
+      `--out=${out}`,
+      `--key=${key}`,
+      `--url=${url}`,
+    ],
+    {
+      cwd: ROOT,
+      maxBuffer: 16 * 1048576,
+    },
+  );
   return {
     zip: path.join(out, `korvanite-${String(build)}.zip`),
     manifest: path.join(out, `update-${String(build)}.json`),
@@ -70,7 +85,10 @@ function shopEnv(base: NodeJS.ProcessEnv, extra: NodeJS.ProcessEnv): NodeJS.Proc
 }
 
 /** Starts the launcher a shop starts; resolves with the address it prints. */
-function startProgram(launcher: string, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+function startProgram(
+  launcher: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(launcher, [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   return new Promise((resolve, reject) => {
@@ -136,7 +154,15 @@ describe('the program folder a shop runs', () => {
     const m = parseUpdateManifest(fs.readFileSync(made.manifest, 'utf8'));
     if (!m) throw new Error('the command wrote no manifest');
     const signed = signManifest(
-      { build: m.build, version: m.version, url: m.url, size: zip.length, sha512: createHash('sha512').update(zip).digest('hex'), notes: '', only: [] },
+      {
+        build: m.build,
+        version: m.version,
+        url: m.url,
+        size: zip.length,
+        sha512: createHash('sha512').update(zip).digest('hex'),
+        notes: '',
+        only: [],
+      },
       pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     );
     broken = { zip, manifest: manifestText(signed) };
@@ -154,120 +180,135 @@ describe('the program folder a shop runs', () => {
   });
 
   // Two installs copy the whole program folder (the runtime and its packages) twice: more work than a road of the screens.
-  it('starts without Node.js on the PATH, sells, prints, backs up, updates and rolls a broken update back', { timeout: 900_000 }, async () => {
-    // Unpacked into an empty folder whose name is the shop's language.
-    const parent = path.join(dir, 'برامج');
-    const inst = path.join(parent, 'كورفانيت');
-    fs.mkdirSync(inst, { recursive: true });
-    extractUpdateZip(new Uint8Array(fs.readFileSync(first.zip)), inst);
-    const PATH = shopPath(dir);
-    expect(() => execFileSync('/bin/sh', ['-c', 'command -v node || command -v cc || command -v gcc'], { env: { PATH } })).toThrow();
-    const data = path.join(dir, 'data');
-    const local = path.join(dir, 'local');
-    const runEnv = shopEnv(env, {
-      PATH,
-      HOME: path.join(dir, 'home'),
-      QUORVEL_UPDATE_URL: `${server.url}/update/general/update.json`,
-      QUORVEL_MANIFEST_KEY: publicKey,
-      LOCALAPPDATA: local,
-    });
-    server.packageBytes = new Uint8Array(fs.readFileSync(second.zip));
-    server.manifestText = fs.readFileSync(second.manifest, 'utf8');
-    const { url, output } = await startProgram(path.join(inst, 'bin', 'korvanite'), runEnv);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
-    try {
-      await page.goto(url);
-      await setUpNewWarehouse(page);
-      // An installed program offers a desktop shortcut once.
-      await page.locator('[data-action="shortcut-no"]').click();
-      await addStockedItem(page, 'زيت زيتون', '1000', '10');
-      await sellByName(page, 'زيت');
-      await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+  it(
+    'starts without Node.js on the PATH, sells, prints, backs up, updates and rolls a broken update back',
+    { timeout: 900_000 },
+    async () => {
+      // Unpacked into an empty folder whose name is the shop's language.
+      const parent = path.join(dir, 'برامج');
+      const inst = path.join(parent, 'كورفانيت');
+      fs.mkdirSync(inst, { recursive: true });
+      extractUpdateZip(new Uint8Array(fs.readFileSync(first.zip)), inst);
+      const PATH = shopPath(dir);
+      expect(() =>
+        execFileSync('/bin/sh', ['-c', 'command -v node || command -v cc || command -v gcc'], { env: { PATH } }),
+      ).toThrow();
+      const data = path.join(dir, 'data');
+      const local = path.join(dir, 'local');
+      const runEnv = shopEnv(env, {
+        PATH,
+        HOME: path.join(dir, 'home'),
+        QUORVEL_UPDATE_URL: `${server.url}/update/general/update.json`,
+        QUORVEL_MANIFEST_KEY: publicKey,
+        LOCALAPPDATA: local,
+      });
+      server.packageBytes = new Uint8Array(fs.readFileSync(second.zip));
+      server.manifestText = fs.readFileSync(second.manifest, 'utf8');
+      const { url, output } = await startProgram(path.join(inst, 'bin', 'korvanite'), runEnv);
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+      await page.addInitScript(() => {
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      });
+      try {
+        await page.goto(url);
+        await setUpNewWarehouse(page);
+        // An installed program offers a desktop shortcut once.
+        await page.locator('[data-action="shortcut-no"]').click();
+        await addStockedItem(page, 'زيت زيتون', '1000', '10');
+        await sellByName(page, 'زيت');
+        await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
 
-      // The item's moves, printed and saved as a PDF.
-      await page.locator('[data-section-bar] [data-section="items"]').click();
-      await page.locator('[data-item-row]', { hasText: 'زيت زيتون' }).click();
-      const form = page.locator('[data-dialog="item-form"]');
-      await form.waitFor();
-      await form.locator('[data-key="item-moves"]').click();
-      await page.locator('[data-action="moves-print"]:not([disabled])').click();
-      await page.getByRole('button', { name: 'اطبع', exact: true }).click();
-      const print = page.locator('[data-dialog="system-print"]');
-      await print.locator('[data-printer="pdf"]').click();
-      const download = page.waitForEvent('download');
-      await print.locator('[data-action="system-print"]').click();
-      const pdf = await (await download).path();
-      expect(pdfWords(new Uint8Array(fs.readFileSync(pdf)))).toEqual(expect.arrayContaining(['زيت', 'زيتون']));
-      const moves = page.locator('[data-dialog="item-moves"]');
-      await moves.getByRole('button', { name: 'إغلاق' }).click();
-      await moves.waitFor({ state: 'detached' });
-      await form.getByRole('button', { name: 'إلغاء', exact: true }).click();
-      await form.waitFor({ state: 'detached' });
+        // The item's moves, printed and saved as a PDF.
+        await page.locator('[data-section-bar] [data-section="items"]').click();
+        await page.locator('[data-item-row]', { hasText: 'زيت زيتون' }).click();
+        const form = page.locator('[data-dialog="item-form"]');
+        await form.waitFor();
+        await form.locator('[data-key="item-moves"]').click();
+        await page.locator('[data-action="moves-print"]:not([disabled])').click();
+        await page.getByRole('button', { name: 'اطبع', exact: true }).click();
+        const print = page.locator('[data-dialog="system-print"]');
+        await print.locator('[data-printer="pdf"]').click();
+        const download = page.waitForEvent('download');
+        await print.locator('[data-action="system-print"]').click();
+        const pdf = await (await download).path();
+        expect(pdfWords(new Uint8Array(fs.readFileSync(pdf)))).toEqual(expect.arrayContaining(['زيت', 'زيتون']));
+        const moves = page.locator('[data-dialog="item-moves"]');
+        await moves.getByRole('button', { name: 'إغلاق' }).click();
+        await moves.waitFor({ state: 'detached' });
+        await form.getByRole('button', { name: 'إلغاء', exact: true }).click();
+        await form.waitFor({ state: 'detached' });
 
-      await openSettings(page, 'النسخ الاحتياطية');
-      await page.locator('[data-action="backup-now"]').click();
-      await page.locator('[data-backup]', { hasText: 'يدوية' }).waitFor();
-      const db = path.join(data, 'المحل.db');
-      const dbFile = fs.statSync(db).ino;
+        await openSettings(page, 'النسخ الاحتياطية');
+        await page.locator('[data-action="backup-now"]').click();
+        await page.locator('[data-backup]', { hasText: 'يدوية' }).waitFor();
+        const db = path.join(data, 'المحل.db');
+        const dbFile = fs.statSync(db).ino;
 
-      // The camera add-on belongs in the folder "camera" of the program folder, beside "bin", and is found there.
-      await openSettings(page, 'الكاميرا');
-      const addonMissing = page.locator('[data-field="camera-addon-missing"]');
-      expect((await addonMissing.innerText()).endsWith(path.join(inst, 'camera'))).toBe(true);
-      await installFakeCameraTools(path.join(inst, 'camera'));
-      await openSettings(page, 'النسخ الاحتياطية');
-      await openSettings(page, 'الكاميرا');
-      await page.locator('[data-page="cameras"]').waitFor();
-      await expect.poll(() => addonMissing.count()).toBe(0);
+        // The camera add-on belongs in the folder "camera" of the program folder, beside "bin", and is found there.
+        await openSettings(page, 'الكاميرا');
+        const addonMissing = page.locator('[data-field="camera-addon-missing"]');
+        expect((await addonMissing.innerText()).endsWith(path.join(inst, 'camera'))).toBe(true);
+        await installFakeCameraTools(path.join(inst, 'camera'));
+        await openSettings(page, 'النسخ الاحتياطية');
+        await openSettings(page, 'الكاميرا');
+        await page.locator('[data-page="cameras"]').waitFor();
+        await expect.poll(() => addonMissing.count()).toBe(0);
 
-      await openAbout(page);
-      await page.getByText('الإصدار 1.0.13').waitFor();
-      await installOffered(page, '1.0.14');
-      // The installer swaps the folder and starts the new build, whose window finds the shop again.
-      await page.locator('[data-page="wholesale"]').waitFor();
-      await openAbout(page);
-      await page.getByText('الإصدار 1.0.14').waitFor();
-      await settled(page);
-      await page.screenshot({ path: shotPath('packaged-updated.png') });
-      const state = path.join(local, 'Quorvel', 'update', fs.readdirSync(path.join(local, 'Quorvel', 'update'))[0] ?? '');
-      expect(fs.existsSync(path.join(state, 'started-15'))).toBe(true);
-      await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('updated to 15');
-      expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
+        await openAbout(page);
+        await page.getByText('الإصدار 1.0.13').waitFor();
+        await installOffered(page, '1.0.14');
+        // The installer swaps the folder and starts the new build, whose window finds the shop again.
+        await page.locator('[data-page="wholesale"]').waitFor();
+        await openAbout(page);
+        await page.getByText('الإصدار 1.0.14').waitFor();
+        await settled(page);
+        await page.screenshot({ path: shotPath('packaged-updated.png') });
+        const state = path.join(
+          local,
+          'Quorvel',
+          'update',
+          fs.readdirSync(path.join(local, 'Quorvel', 'update'))[0] ?? '',
+        );
+        expect(fs.existsSync(path.join(state, 'started-15'))).toBe(true);
+        await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('updated to 15');
+        expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
 
-      // A build that does not start goes back to the one before it.
-      server.packageBytes = broken.zip;
-      server.manifestText = broken.manifest;
-      await installOffered(page, '1.0.15');
-      await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('rolling back');
-      await page.locator('[data-page="wholesale"]').waitFor();
-      await openAbout(page);
-      await page.getByText('الإصدار 1.0.14').waitFor();
-      // Said at the start after the roll-back, and by the next automatic check alike.
-      await page.getByText(/تعذّر تثبيت التحديث، فبقي البرنامج على نسخته \(1\.0\.14\)|تحديث 1\.0\.15 تعذّر تثبيته قبل/u).waitFor();
-      await settled(page);
-      await page.screenshot({ path: shotPath('packaged-rolled-back.png') });
-      expect(fs.existsSync(path.join(state, 'started-16'))).toBe(false);
-      expect(fs.readdirSync(parent)).toEqual(['كورفانيت']);
-      expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
+        // A build that does not start goes back to the one before it.
+        server.packageBytes = broken.zip;
+        server.manifestText = broken.manifest;
+        await installOffered(page, '1.0.15');
+        await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('rolling back');
+        await page.locator('[data-page="wholesale"]').waitFor();
+        await openAbout(page);
+        await page.getByText('الإصدار 1.0.14').waitFor();
+        // Said at the start after the roll-back, and by the next automatic check alike.
+        await page
+          .getByText(/تعذّر تثبيت التحديث، فبقي البرنامج على نسخته \(1\.0\.14\)|تحديث 1\.0\.15 تعذّر تثبيته قبل/u)
+          .waitFor();
+        await settled(page);
+        await page.screenshot({ path: shotPath('packaged-rolled-back.png') });
+        expect(fs.existsSync(path.join(state, 'started-16'))).toBe(false);
+        expect(fs.readdirSync(parent)).toEqual(['كورفانيت']);
+        expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
 
-      // The shop's data is where it was, in the same database file, with the sale's item.
-      expect(fs.statSync(db).ino).toBe(dbFile);
-      expect(fs.readdirSync(path.join(data, 'النسخ الاحتياطية')).some((n) => n.includes('قبل التحديث إلى 1.0.14'))).toBe(true);
-      await page.locator('[data-section-bar] [data-section="items"]').click();
-      await page.locator('[data-item-row]', { hasText: 'زيت زيتون' }).waitFor();
-      // The add-on the owner put in the program folder came through both installs.
-      await openSettings(page, 'الكاميرا');
-      await page.locator('[data-page="cameras"]').waitFor();
-      await expect.poll(() => addonMissing.count()).toBe(0);
-      await page.close();
-    } catch (e) {
-      await page.screenshot({ path: shotPath('packaged-fail.png') });
-      // What the program said, to tell a crash from a wrong screen.
-      console.log(output());
-      throw e;
-    }
-  });
+        // The shop's data is where it was, in the same database file, with the sale's item.
+        expect(fs.statSync(db).ino).toBe(dbFile);
+        expect(
+          fs.readdirSync(path.join(data, 'النسخ الاحتياطية')).some((n) => n.includes('قبل التحديث إلى 1.0.14')),
+        ).toBe(true);
+        await page.locator('[data-section-bar] [data-section="items"]').click();
+        await page.locator('[data-item-row]', { hasText: 'زيت زيتون' }).waitFor();
+        // The add-on the owner put in the program folder came through both installs.
+        await openSettings(page, 'الكاميرا');
+        await page.locator('[data-page="cameras"]').waitFor();
+        await expect.poll(() => addonMissing.count()).toBe(0);
+        await page.close();
+      } catch (e) {
+        await page.screenshot({ path: shotPath('packaged-fail.png') });
+        // What the program said, to tell a crash from a wrong screen.
+        console.log(output());
+        throw e;
+      }
+    },
+  );
 });

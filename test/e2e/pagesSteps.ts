@@ -7,7 +7,12 @@ import { expect } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
 
 /** Adds an employee from the open users page whose rights are exactly `perms`: the ticks a new user starts with are taken off. */
-export async function addEmployeeWithOnly(page: Page, name: string, pin: string, perms: readonly string[]): Promise<void> {
+export async function addEmployeeWithOnly(
+  page: Page,
+  name: string,
+  pin: string,
+  perms: readonly string[],
+): Promise<void> {
   await page.locator('[data-action="new-user"]').click();
   const dialog = page.locator('[data-dialog="user-editor"]');
   await dialog.waitFor();
@@ -38,7 +43,10 @@ export async function importItemsSheet(page: Page, items: readonly SheetItem[]):
   const sheet = encodeXlsx([
     {
       name: 'المواد',
-      rows: [['اسم المادة', 'رأس المال', 'سعر المبيع', 'الكمية'], ...items.map((i) => [i.name, i.cost, i.price, i.qty])],
+      rows: [
+        ['اسم المادة', 'رأس المال', 'سعر المبيع', 'الكمية'],
+        ...items.map((i) => [i.name, i.cost, i.price, i.qty]),
+      ],
       widths: {},
       headerRows: [0],
     },
@@ -49,14 +57,17 @@ export async function importItemsSheet(page: Page, items: readonly SheetItem[]):
   });
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-action="import"]').click();
-  await (await chooser).setFiles({ name: 'المواد.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(sheet) });
+  await (
+    await chooser
+  ).setFiles({ name: 'المواد.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(sheet) });
   const dialog = page.locator('[data-dialog="item-import"]');
   await dialog.waitFor();
   await expect.poll(() => dialog.locator('[data-key="import-count"]').innerText()).toContain(String(items.length));
   await dialog.locator('[data-action="import-run"]:not([disabled])').click();
   const result = page.locator('[data-dialog="item-import-result"]');
-  await expect.poll(() => result.locator('[data-key="import-counts"]').innerText()).toContain(`مواد جديدة: ${String(items.length)}`);
+  await expect
+    .poll(() => result.locator('[data-key="import-counts"]').innerText())
+    .toContain(`مواد جديدة: ${String(items.length)}`);
   await result.locator('[data-action="import-done"]').click();
   await result.waitFor({ state: 'detached' });
 }
-

@@ -92,5 +92,10 @@ export async function darkExtent(png: Buffer): Promise<{ left: number; right: nu
     }
   }
   if (right < 0) throw new Error('the picture is blank');
-  return { left: left / info.width, right: (right + 1) / info.width, top: top / info.height, bottom: (bottom + 1) / info.height };
+  return {
+    left: left / info.width,
+    right: (right + 1) / info.width,
+    top: top / info.height,
+    bottom: (bottom + 1) / info.height,
+  };
 }

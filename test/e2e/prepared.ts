@@ -40,7 +40,8 @@ export const OWNER = { name: 'أبو سامر', pin: '2468' } as const;
 /** Where the test run keeps its prepared folders and pictures; set by the run's global setup. */
 export function runFolder(): string {
   const dir = process.env.KORVANITE_E2E_RUN;
-  if (!dir) throw new Error('the browser tests run through vitest.e2e.config.ts, whose global setup makes the run folder');
+  if (!dir)
+    throw new Error('the browser tests run through vitest.e2e.config.ts, whose global setup makes the run folder');
   return dir;
 }
 
@@ -51,7 +52,12 @@ function preparedFolder(kind: string): string {
 type NewPage = (options?: Parameters<Browser['newPage']>[0]) => Promise<Page>;
 
 /** Makes one prepared folder through the screens; the program is stopped after, so its store is closed. */
-async function makeFolder(newPage: NewPage, target: string, make: (page: Page) => Promise<void>, from?: string): Promise<void> {
+async function makeFolder(
+  newPage: NewPage,
+  target: string,
+  make: (page: Page) => Promise<void>,
+  from?: string,
+): Promise<void> {
   const { dir, env } = from === undefined ? tempHome() : homeFrom(from);
   const l = await launch(env);
   const page = await newPage({ viewport: { width: 1366, height: 768 } });
@@ -76,7 +82,8 @@ export async function makePrepared(browser: Browser, kind: PreparedKind): Promis
 
 function homeFrom(source: string): { dir: string; env: NodeJS.ProcessEnv } {
   const home = tempHome();
-  for (const part of ['data', 'config']) fs.cpSync(path.join(source, part), path.join(home.dir, part), { recursive: true });
+  for (const part of ['data', 'config'])
+    fs.cpSync(path.join(source, part), path.join(home.dir, part), { recursive: true });
   return home;
 }
 
@@ -87,7 +94,8 @@ function homeFrom(source: string): { dir: string; env: NodeJS.ProcessEnv } {
  */
 export function preparedHome(kind: PreparedKind): { dir: string; env: NodeJS.ProcessEnv } {
   const source = preparedFolder(kind);
-  if (!fs.existsSync(path.join(source, 'data'))) throw new Error(`the prepared folder "${kind}" was not made by the run's global setup`);
+  if (!fs.existsSync(path.join(source, 'data')))
+    throw new Error(`the prepared folder "${kind}" was not made by the run's global setup`);
   return homeFrom(source);
 }
 
@@ -103,7 +111,8 @@ export async function preparedFrom(
   newPage: NewPage,
   make: (page: Page) => Promise<void>,
 ): Promise<{ dir: string; env: NodeJS.ProcessEnv }> {
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`a prepared folder's name is lower-case letters, digits and dashes: ${name}`);
+  if (!/^[a-z0-9-]+$/.test(name))
+    throw new Error(`a prepared folder's name is lower-case letters, digits and dashes: ${name}`);
   const target = preparedFolder(`own-${name}`);
   const done = `${target}.done`;
   const lock = `${target}.lock`;

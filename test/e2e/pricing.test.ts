@@ -31,7 +31,12 @@ function isoOf(day: number): string {
 }
 
 /** The program started on a copy of the prepared warehouse, its owner at his home. */
-async function openWarehouse(): Promise<{ dir: string; env: NodeJS.ProcessEnv; l: Awaited<ReturnType<typeof launch>>; page: Page }> {
+async function openWarehouse(): Promise<{
+  dir: string;
+  env: NodeJS.ProcessEnv;
+  l: Awaited<ReturnType<typeof launch>>;
+  page: Page;
+}> {
   const { dir, env } = preparedHome('warehouse');
   const l = await launch(env);
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -168,7 +173,9 @@ describe('pricing in the real program', () => {
       await listEditor.locator('[data-field="list-name"]').fill('أقارب');
       await listEditor.locator('[data-key="list-save"]').click();
       await listEditor.waitFor({ state: 'detached' });
-      await expect.poll(() => page.locator('[data-dialog="price-lists"]').innerText()).toContain('خصم بنسبة من السعر العادي 10%');
+      await expect
+        .poll(() => page.locator('[data-dialog="price-lists"]').innerText())
+        .toContain('خصم بنسبة من السعر العادي 10%');
       await shot(page, 'price-lists');
       await page.getByRole('button', { name: 'إغلاق' }).click();
 
@@ -181,12 +188,16 @@ describe('pricing in the real program', () => {
       await rb.locator('[data-suggestion]').first().click();
       await rb.locator('[data-key="rb-target"]').fill('1000000');
       await rb.locator('[data-key="rb-save"]').click();
-      await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اكتب الحسم: نسبة مما اشترى أو مبلغاً ثابتاً (واحداً منهما).');
+      await expect
+        .poll(() => rb.locator('[data-key="rb-error"]').innerText())
+        .toBe('اكتب الحسم: نسبة مما اشترى أو مبلغاً ثابتاً (واحداً منهما).');
       await rb.locator('[data-key="rb-rate"]').fill('2');
       await shot(page, 'rebate-editor');
       await rb.locator('[data-key="rb-save"]').click();
       await rb.waitFor({ state: 'detached' });
-      await expect.poll(() => page.locator('[data-dialog="rebates"]').innerText()).toContain('مشتريات 1,000,000 ل.س ← حسم 2% مما اشترى');
+      await expect
+        .poll(() => page.locator('[data-dialog="rebates"]').innerText())
+        .toContain('مشتريات 1,000,000 ل.س ← حسم 2% مما اشترى');
       await shot(page, 'rebates');
     } finally {
       await page.close();
@@ -223,7 +234,7 @@ describe('pricing in the real program', () => {
     }
   });
 
-  it('tops up a company\'s credit paid from the safe, chosen in the dialog', async () => {
+  it("tops up a company's credit paid from the safe, chosen in the dialog", async () => {
     const { dir, env, l, page } = await openWarehouse();
     try {
       await moneyIntoSafe(page, '20000');
@@ -236,7 +247,9 @@ describe('pricing in the real program', () => {
       await dialog.locator('input').first().fill('10000');
       await expect.poll(() => dialog.innerText()).toContain('ثمنه: 9,600');
       const picker = dialog.locator('[data-picker="money-place"]');
-      await expect.poll(() => picker.locator('[data-place="drawer"]').getAttribute('class')).toContain('MuiChip-colorPrimary');
+      await expect
+        .poll(() => picker.locator('[data-place="drawer"]').getAttribute('class'))
+        .toContain('MuiChip-colorPrimary');
       await picker.locator('[data-place="safe"]').click();
       await expect.poll(() => picker.locator('[data-key="place-balance"]').innerText()).toContain('20,000');
       await shot(page, 'credit-top-up');
@@ -251,7 +264,11 @@ describe('pricing in the real program', () => {
     withSeedStore(dir, env, (store) => {
       expect(store.service('money').placeBalance('safe').get('SYP')).toBe(10_400);
       expect(store.db.queryInt('SELECT count(*) FROM shifts')).toBe(0);
-      expect(store.db.queryFirst('SELECT from_safe, from_drawer, amount FROM supplier_payments')).toMatchObject({ from_safe: 1, from_drawer: 0, amount: 9600 });
+      expect(store.db.queryFirst('SELECT from_safe, from_drawer, amount FROM supplier_payments')).toMatchObject({
+        from_safe: 1,
+        from_drawer: 0,
+        amount: 9600,
+      });
     });
   });
 });

@@ -48,7 +48,11 @@ export async function addItem(page: Page, item: ItemFacts): Promise<void> {
 }
 
 /** Sets the step prices and totals are rounded to on «الأسعار والتقريب», and waits for the page to say it saved. */
-export async function setPriceStep(page: Page, step: string, direction?: 'لأقرب فئة' | 'للأعلى' | 'للأدنى'): Promise<void> {
+export async function setPriceStep(
+  page: Page,
+  step: string,
+  direction?: 'لأقرب فئة' | 'للأعلى' | 'للأدنى',
+): Promise<void> {
   await openSettings(page, 'الأسعار والتقريب');
   const prices = page.locator('[data-settings-page="prices"]');
   await prices.locator('[data-field="price_step"] input').fill(step);

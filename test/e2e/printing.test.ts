@@ -58,15 +58,13 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
 
       let words: string[] = [];
       await expect
-        .poll(
-          () => {
-            for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
-              const w = pdfWords(new Uint8Array(fs.readFileSync(path.join(outDir!, f))));
-              if (w.includes('أومو')) words = w;
-            }
-            return words.length;
-          },
-        )
+        .poll(() => {
+          for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
+            const w = pdfWords(new Uint8Array(fs.readFileSync(path.join(outDir!, f))));
+            if (w.includes('أومو')) words = w;
+          }
+          return words.length;
+        })
         .toBeGreaterThan(0);
       expect(words).toEqual(expect.arrayContaining(['مسحوق', 'غسيل', 'أومو']));
     } finally {

@@ -185,7 +185,9 @@ describe('receiving goods in the real program', () => {
       expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE amount = -360')).toBe(1);
       // The picked expiry reached the tea's stock; the one taken back left the rice's empty.
       expect(
-        store.db.queryRows('SELECT DISTINCT i.name, l.expiry FROM stock_lots l JOIN items i ON i.id = l.item_id WHERE l.expiry IS NOT NULL'),
+        store.db.queryRows(
+          'SELECT DISTINCT i.name, l.expiry FROM stock_lots l JOIN items i ON i.id = l.item_id WHERE l.expiry IS NOT NULL',
+        ),
       ).toEqual([{ name: 'شاي أخضر', expiry: 20270331 }]);
     });
   });
@@ -204,7 +206,8 @@ describe('receiving goods in the real program', () => {
     const panel = page.locator('[data-key="recv-photo-panel"]');
     const button = page.locator('[data-key="photos"]');
     // A photo in the picking dialog, by the paper's note its caption shows.
-    const paper = (n: number) => page.locator('[data-dialog="pick-photos"] [data-pick-photo]', { hasText: `ورقة ${String(n)}` });
+    const paper = (n: number) =>
+      page.locator('[data-dialog="pick-photos"] [data-pick-photo]', { hasText: `ورقة ${String(n)}` });
     const choose = async (tick: number[], untick: number[]): Promise<void> => {
       const dialog = page.locator('[data-dialog="pick-photos"]');
       await dialog.waitFor();
@@ -286,7 +289,8 @@ describe('receiving goods in the real program', () => {
     }
     withSeedStore(dir, env, (store) => {
       const purchase = store.db.queryFirst("SELECT id FROM purchases WHERE kind <> 'return'")?.id;
-      const linked = (n: number) => store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE note = ?', [`ورقة ${String(n)}`]);
+      const linked = (n: number) =>
+        store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE note = ?', [`ورقة ${String(n)}`]);
       expect(linked(first)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
       expect(linked(third)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
       expect(linked(second)?.doc_id ?? null).toBeNull();

@@ -32,7 +32,9 @@ describe('a refund from an invoice at the till', () => {
       for (const [i, line] of LINES.entries()) {
         await scan.fill(`${line.qty}*${line.code}`);
         await scan.press('Enter');
-        await expect.poll(() => page.locator(`[data-line="${String(i)}"] [data-line-name]`).innerText()).toContain(line.name);
+        await expect
+          .poll(() => page.locator(`[data-line="${String(i)}"] [data-line-name]`).innerText())
+          .toContain(line.name);
       }
       await page.keyboard.press('F4');
       await page.getByRole('button', { name: 'على الفاتورة', exact: true }).click();
@@ -70,7 +72,9 @@ describe('a refund from an invoice at the till', () => {
       expect(sold).toMatchObject({ subtotal: 71530, total: 70530 });
       const back = db.queryFirst("SELECT id, total FROM sales WHERE kind = 'return' AND status = 'done'");
       expect(back?.total).toBe(70530);
-      expect(db.queryInt('SELECT -sum(base_amount) FROM sale_payments WHERE sale_id = ?', [String(back?.id)])).toBe(70530);
+      expect(db.queryInt('SELECT -sum(base_amount) FROM sale_payments WHERE sale_id = ?', [String(back?.id)])).toBe(
+        70530,
+      );
     });
   });
 });

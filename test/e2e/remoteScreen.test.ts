@@ -48,7 +48,11 @@ async function tapOn(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on the screen`);
   const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-  phones.command('OWNER-PHONE', { t: 'tap', x: (box.x + box.width / 2) / (size[0] ?? 1), y: (box.y + box.height / 2) / (size[1] ?? 1) });
+  phones.command('OWNER-PHONE', {
+    t: 'tap',
+    x: (box.x + box.width / 2) / (size[0] ?? 1),
+    y: (box.y + box.height / 2) / (size[1] ?? 1),
+  });
 }
 
 describe('the remote screen', () => {
@@ -86,7 +90,9 @@ describe('the remote screen', () => {
 
       // Control with the owner's PIN: the quantity typed from the phone, then another section.
       phones.askControl('OWNER-PHONE', OWNER_PIN, 'أبو سامر');
-      await expect.poll(() => phones.lastControlAnswer('OWNER-PHONE')).toEqual({ t: 'control', ok: true, to: 'OWNER-PHONE' });
+      await expect
+        .poll(() => phones.lastControlAnswer('OWNER-PHONE'))
+        .toEqual({ t: 'control', ok: true, to: 'OWNER-PHONE' });
       // A double tap on the line opens its quantity, as a double click does.
       await tapOn(page, '[data-line="0"] [data-line-name]');
       await tapOn(page, '[data-line="0"] [data-line-name]');
@@ -118,7 +124,9 @@ describe('the remote screen', () => {
       // The phone stops watching: the switch's line says so and no frame follows.
       phones.send({ t: 'stop' });
       await openSettings(page, 'الموبايل والإنترنت');
-      await expect.poll(() => page.locator('[data-key="remote-state"]').innerText()).toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
+      await expect
+        .poll(() => page.locator('[data-key="remote-state"]').innerText())
+        .toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
       await page.screenshot({ path: shotPath('remoteScreen-stopped.png') });
 
       // The stand-in phone's own page, for a person trying the feature, shows the window too.

@@ -22,7 +22,13 @@ export async function openDevToolsWindow(view: { width: number; height: number }
     executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
     viewport: view,
     // As the launcher's window: DevTools on 127.0.0.1, the port written in the profile.
-    args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--remote-debugging-port=0',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
   });
   return {
     context,

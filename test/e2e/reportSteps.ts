@@ -8,7 +8,14 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addBarcodeLine } from './wholesaleSteps';
 
-export async function newPricedItem(page: Page, name: string, barcode: string, cost: string, price: string, opening: string): Promise<void> {
+export async function newPricedItem(
+  page: Page,
+  name: string,
+  barcode: string,
+  cost: string,
+  price: string,
+  opening: string,
+): Promise<void> {
   await page.locator('[data-action="new-item"]').click();
   const form = page.locator('[data-dialog="item-form"]');
   const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
@@ -24,7 +31,11 @@ export async function newPricedItem(page: Page, name: string, barcode: string, c
   await form.waitFor({ state: 'detached' });
 }
 
-export async function issueCashInvoice(page: Page, lines: [barcode: string, price: string, qty: string][], cash: string): Promise<void> {
+export async function issueCashInvoice(
+  page: Page,
+  lines: [barcode: string, price: string, qty: string][],
+  cash: string,
+): Promise<void> {
   await page.locator('[data-section="wholesale"]').click();
   await page.locator('[data-wh-tab="0"]').click();
   await page.locator('[data-page="wh-editor"]').waitFor();
@@ -38,7 +49,12 @@ export async function issueCashInvoice(page: Page, lines: [barcode: string, pric
 }
 
 /** A new user from the users page, with a PIN and the report rights given. */
-export async function newUserWithReports(page: Page, name: string, pin: string, rights: readonly string[]): Promise<void> {
+export async function newUserWithReports(
+  page: Page,
+  name: string,
+  pin: string,
+  rights: readonly string[],
+): Promise<void> {
   await page.locator('[data-section-bar] [data-section="settings"]').click();
   await page.locator('[data-settings-entry="المستخدمون"]').click();
   await page.locator('[data-action="new-user"]').click();
@@ -74,7 +90,11 @@ export async function readXlsx(file: string): Promise<Record<string, (string | n
   for (const ws of book.worksheets) {
     const rows: (string | number | null)[][] = [];
     ws.eachRow((row) => {
-      rows.push(Array.from((row.values as unknown[]).slice(1), (v) => (typeof v === 'string' || typeof v === 'number' ? v : null)));
+      rows.push(
+        Array.from((row.values as unknown[]).slice(1), (v) =>
+          typeof v === 'string' || typeof v === 'number' ? v : null,
+        ),
+      );
     });
     out[ws.name] = rows;
   }

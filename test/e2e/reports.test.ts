@@ -67,7 +67,14 @@ describe('the reports hub', () => {
       await newPricedItem(page, 'شاي أخضر', '6211234567890', '4000', '5000', '50');
       await newPricedItem(page, 'رز بسمتي', '6211234567906', '10000', '12500', '20');
       // 3 tea and 2 rice, then 1 tea: 45,000 of sales, 9,000 of profit.
-      await issueCashInvoice(page, [['6211234567890', '5000', '3'], ['6211234567906', '12500', '2']], '40000');
+      await issueCashInvoice(
+        page,
+        [
+          ['6211234567890', '5000', '3'],
+          ['6211234567906', '12500', '2'],
+        ],
+        '40000',
+      );
       await issueCashInvoice(page, [['6211234567890', '5000', '1']], '5000');
 
       // A clerk who may open the best sellers only.
@@ -86,7 +93,12 @@ describe('the reports hub', () => {
       // Exported: the summary and the report, amounts as numbers.
       const book = await exported(page);
       expect(Object.keys(book)).toEqual(['الملخص', 'المبيعات بالساعة']);
-      expect(book['الملخص']).toEqual(expect.arrayContaining([['صافي المبيعات', 45000], ['الربح الإجمالي', 9000]]));
+      expect(book['الملخص']).toEqual(
+        expect.arrayContaining([
+          ['صافي المبيعات', 45000],
+          ['الربح الإجمالي', 9000],
+        ]),
+      );
       expect(book['المبيعات بالساعة']?.[0]).toEqual(['الساعة', 'الفواتير', 'المبيعات']);
       expect(book['المبيعات بالساعة']?.[1]?.slice(1)).toEqual([2, 45000]);
 
@@ -110,10 +122,12 @@ describe('the reports hub', () => {
 
       // The stock flow: the opening stock entered with the items, what was sold, what is left.
       await openReport(page, 'flow');
-      await expect.poll(async () => (await table(page)).map((r) => [r[0], r[1], r[3], r[8]])).toEqual([
-        ['رز بسمتي', '20', '2', '18'],
-        ['شاي أخضر', '50', '4', '46'],
-      ]);
+      await expect
+        .poll(async () => (await table(page)).map((r) => [r[0], r[1], r[3], r[8]]))
+        .toEqual([
+          ['رز بسمتي', '20', '2', '18'],
+          ['شاي أخضر', '50', '4', '46'],
+        ]);
       expect((await exported(page))['الوارد والصادر']?.[1]).toEqual(['رز بسمتي', 20, 0, 2, 0, 0, 0, 0, 18, 180000]);
       expect(await printedWords(page)).toEqual(expect.arrayContaining(['والصادر', 'بسمتي', '46', '184,000']));
       await shot(page, 'owner-flow');
@@ -141,9 +155,11 @@ describe('the reports hub', () => {
       if (await reportsButton.count()) await reportsButton.click();
       await page.locator('[data-page="reports"][data-report="best"]').waitFor();
       expect(await page.locator('[data-card]').count()).toBe(0);
-      expect(await page.locator('[data-report-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-report-button')))).toEqual([
-        'best',
-      ]);
+      expect(
+        await page
+          .locator('[data-report-button]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-report-button'))),
+      ).toEqual(['best']);
       await expect
         .poll(() => table(page))
         .toEqual([

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
-import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
+import {
+  addEmployee,
+  addStockedItem,
+  openSettings,
+  sellOneWithDiscount,
+  signInByName as signInAs,
+  signOut,
+} from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };

@@ -32,7 +32,12 @@ export function withSeedStore<T>(dir: string, env: NodeJS.ProcessEnv, fn: (store
 }
 
 /** A set-up shop with the given users; returns their ids in order. */
-export function seedShop(dir: string, env: NodeJS.ProcessEnv, users: SeedUser[], settings: Record<string, string> = {}): string[] {
+export function seedShop(
+  dir: string,
+  env: NodeJS.ProcessEnv,
+  users: SeedUser[],
+  settings: Record<string, string> = {},
+): string[] {
   const before = process.env.KORVANITE_CONFIG_DIR;
   process.env.KORVANITE_CONFIG_DIR = env.KORVANITE_CONFIG_DIR;
   try {
@@ -50,7 +55,8 @@ export function seedShop(dir: string, env: NodeJS.ProcessEnv, users: SeedUser[],
         });
       }),
     );
-    for (const [k, v] of Object.entries({ setup_done: '1', shop_name: 'بقالة الأمل', ...settings })) store.setSetting(k, v);
+    for (const [k, v] of Object.entries({ setup_done: '1', shop_name: 'بقالة الأمل', ...settings }))
+      store.setSetting(k, v);
     store.close();
     return ids;
   } finally {

@@ -40,7 +40,10 @@ describe('the self-update', () => {
       QUORVEL_MANIFEST_KEY: TEST_MANIFEST_PUBLIC_KEY,
       LOCALAPPDATA: path.join(dir, 'local'),
     };
-    const child = spawn(process.execPath, [path.join(inst, 'bin', 'korvanite')], { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(inst, 'bin', 'korvanite')], {
+      env: runEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     const url = await new Promise<string>((resolve) => {
       const onData = (d: Buffer): void => {
@@ -85,9 +88,7 @@ describe('the self-update', () => {
       const folder = path.join(dir, 'local', 'Quorvel', 'update', state);
       expect(fs.existsSync(path.join(folder, 'started-15'))).toBe(true);
       // The installer removes the old folder after it saw the new build start, then logs its end.
-      await expect
-        .poll(() => fs.readFileSync(path.join(folder, 'update.log'), 'utf8'))
-        .toContain('updated to 15');
+      await expect.poll(() => fs.readFileSync(path.join(folder, 'update.log'), 'utf8')).toContain('updated to 15');
       expect(fs.readdirSync(path.dirname(inst))).toEqual(['korvanite']);
       // The shop is the one set up before the update.
       await page.locator('[data-settings-entry="المستودع والإيصال"]').click();

@@ -9,7 +9,9 @@ import { openSettings } from './steps';
 const browser = sharedBrowser();
 
 /** The program on a copy of the prepared warehouse, its owner at his home. */
-async function ownerAt(viewport = { width: 1366, height: 768 }): Promise<{ page: Page; l: Launched; dir: string; env: NodeJS.ProcessEnv }> {
+async function ownerAt(
+  viewport = { width: 1366, height: 768 },
+): Promise<{ page: Page; l: Launched; dir: string; env: NodeJS.ProcessEnv }> {
   const { dir, env } = preparedHome('warehouse');
   const l = await launch(env);
   const page = await browser.newPage({ viewport });
@@ -65,13 +67,11 @@ describe('the settings pages', () => {
     await page.close();
     await stop(l);
     withSeedStore(dir, env, (store) => {
-      expect(['discount_cap', 'drawer_cap', 'scale_code_len', 'auto_lock_min', 'blind_count'].map((k) => store.getSetting(k))).toEqual([
-        '5000',
-        '250000',
-        '5',
-        '240',
-        '1',
-      ]);
+      expect(
+        ['discount_cap', 'drawer_cap', 'scale_code_len', 'auto_lock_min', 'blind_count'].map((k) =>
+          store.getSetting(k),
+        ),
+      ).toEqual(['5000', '250000', '5', '240', '1']);
     });
   });
 
@@ -104,7 +104,9 @@ describe('the settings pages', () => {
       await page2.locator('[data-page="home"]').waitFor();
       await openSettings(page2, 'المستودع والإيصال');
       const shown = page2.locator('[data-settings-page="shop-receipt"]');
-      await expect.poll(() => shown.locator('[data-row-label="الطابعة على هذا الجهاز"]').innerText()).toContain('Receipt80');
+      await expect
+        .poll(() => shown.locator('[data-row-label="الطابعة على هذا الجهاز"]').innerText())
+        .toContain('Receipt80');
       expect(await shown.getByLabel('بأمر مباشر للطابعة').isChecked()).toBe(true);
       await page2.close();
       await stop(again);

@@ -18,10 +18,14 @@ describe('signing in', () => {
       await page.locator('[data-user]', { hasText: SELLER.name }).click();
       await page.locator('[data-field="pin"]').fill('9999');
       await page.keyboard.press('Enter');
-      await expect.poll(() => page.locator('[data-page="sign-in"]').innerText()).toContain('الرمز غير صحيح. اكتبه مرة تانية.');
+      await expect
+        .poll(() => page.locator('[data-page="sign-in"]').innerText())
+        .toContain('الرمز غير صحيح. اكتبه مرة تانية.');
       await page.locator('[data-user]', { hasText: OWNER.name }).click();
       // Typed in Arabic digits, as an Arabic keyboard gives them.
-      await page.locator('[data-field="pin"]').fill(OWNER.pin.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d))));
+      await page
+        .locator('[data-field="pin"]')
+        .fill(OWNER.pin.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d))));
       await page.keyboard.press('Enter');
       await page.locator('[data-page="home"]').waitFor();
     } finally {

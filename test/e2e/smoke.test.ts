@@ -118,7 +118,9 @@ describe('every screen and dialog renders', () => {
     // Every settings page the hub offers.
     await page.locator('[data-section-bar] [data-section="settings"]').click();
     await page.locator('[data-settings-entry]').first().waitFor();
-    const entries = await page.locator('[data-settings-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-settings-entry') ?? ''));
+    const entries = await page
+      .locator('[data-settings-entry]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-settings-entry') ?? ''));
     expect(entries).toEqual(expect.arrayContaining(['المستودع والإيصال', 'منع السرقة', 'الحارس', 'المستودع']));
     for (const entry of entries) {
       await page.locator(`[data-settings-entry="${entry}"]`).click();

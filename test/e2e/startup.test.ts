@@ -41,7 +41,9 @@ describe('starting the program', () => {
     await again.close();
 
     const backups = path.join(dir, 'data', 'النسخ الاحتياطية');
-    await expect.poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f))).toBe(true);
+    await expect
+      .poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f)))
+      .toBe(true);
     await page.close();
     await stop(first);
   });

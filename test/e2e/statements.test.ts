@@ -161,17 +161,17 @@ describe('account statements', () => {
 
       // Texts start at the right of their columns, figures stand at the left:
       // the gap between each cell's box and its text on that side.
-      const gaps = await page
-        .locator('[data-page="statement"] [data-row="1"] [data-cell]')
-        .evaluateAll((cells) =>
-          cells.map((c) => {
-            const range = document.createRange();
-            range.selectNodeContents(c);
-            const text = range.getBoundingClientRect();
-            const box = c.getBoundingClientRect();
-            return text.width === 0 ? null : Math.round(c === cells[0] || c === cells[1] ? box.right - text.right : text.left - box.left);
-          }),
-        );
+      const gaps = await page.locator('[data-page="statement"] [data-row="1"] [data-cell]').evaluateAll((cells) =>
+        cells.map((c) => {
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          const text = range.getBoundingClientRect();
+          const box = c.getBoundingClientRect();
+          return text.width === 0
+            ? null
+            : Math.round(c === cells[0] || c === cells[1] ? box.right - text.right : text.left - box.left);
+        }),
+      );
       expect(gaps).toEqual([0, 0, 0, null, 0]);
 
       // From his last reconciliation: what came before it is carried, and the
@@ -199,7 +199,18 @@ describe('account statements', () => {
       const words = pdfWords(new Uint8Array(fs.readFileSync(pdf)));
       fs.copyFileSync(pdf, shotPath('statements-statement.pdf'));
       expect(words).toEqual(
-        expect.arrayContaining(['الحلبي', 'سابق', 'الأمل', 'مطابقة', '1,000', '24,000', '25,000', '33,000', day(2), 'المجموع']),
+        expect.arrayContaining([
+          'الحلبي',
+          'سابق',
+          'الأمل',
+          'مطابقة',
+          '1,000',
+          '24,000',
+          '25,000',
+          '33,000',
+          day(2),
+          'المجموع',
+        ]),
       );
       expect(words).not.toContain('30,000');
 
@@ -237,7 +248,9 @@ describe('account statements', () => {
       const owedDownload = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const owedWords = pdfWords(new Uint8Array(fs.readFileSync(await (await owedDownload).path())));
-      expect(owedWords).toEqual(expect.arrayContaining(['وعلينا', 'الأمل', 'الحلبي', 'زبون', '33,000', 'مجموع', 'لنا']));
+      expect(owedWords).toEqual(
+        expect.arrayContaining(['وعلينا', 'الأمل', 'الحلبي', 'زبون', '33,000', 'مجموع', 'لنا']),
+      );
       expect(owedWords).not.toContain('علينا');
       const owed = await readXlsx(await saved(page, 'owed-export'));
       expect(owed).toEqual({

@@ -106,7 +106,10 @@ export async function linkShopToCloud(page: Page): Promise<void> {
   await link.locator('input[data-field="city"]').fill('دمشق');
   await link.locator('[data-action="link-shop"]').click();
   // A wait of the page's own, so a measurement outside the test runner takes this step too.
-  await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
+  await link
+    .locator('[data-field="link-status"]')
+    .filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ })
+    .waitFor();
 }
 
 /** At the till's open payment: F12, the first way of finishing, and the dialog gone. */
@@ -133,7 +136,13 @@ export async function sellByName(page: Page, search: string): Promise<void> {
  * From a supplier's account: receives one line found by the search, with its quantity and cost, saves it, keeps the
  * prices as typed and prints nothing, back on the account.
  */
-export async function receiveOneLine(page: Page, search: string, lineName: string, qty: string, cost: string): Promise<void> {
+export async function receiveOneLine(
+  page: Page,
+  search: string,
+  lineName: string,
+  qty: string,
+  cost: string,
+): Promise<void> {
   await page.locator('[data-action="acc-receive"] button').click();
   await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
   const scan = page.locator('input[data-field="scan"]');
@@ -146,9 +155,18 @@ export async function receiveOneLine(page: Page, search: string, lineName: strin
   await page.locator('[data-key="save"]').click();
   for (;;) {
     const next = await Promise.race([
-      page.locator('[data-page="supplier-account"]').waitFor().then(() => 'done'),
-      page.locator('[data-dialog="manual-prices"]').waitFor().then(() => 'prices'),
-      page.locator('[data-dialog="print-question"]').waitFor().then(() => 'print'),
+      page
+        .locator('[data-page="supplier-account"]')
+        .waitFor()
+        .then(() => 'done'),
+      page
+        .locator('[data-dialog="manual-prices"]')
+        .waitFor()
+        .then(() => 'prices'),
+      page
+        .locator('[data-dialog="print-question"]')
+        .waitFor()
+        .then(() => 'print'),
     ]);
     if (next === 'done') break;
     await page.locator(next === 'prices' ? '[data-key="prices-keep"]' : '[data-key="later"]').click();
@@ -170,7 +188,10 @@ export async function addCurrency(page: Page, code: string, rate: string): Promi
   const card = settings.locator(`[data-currency="${code}"]`);
   const asked = await Promise.race([
     card.waitFor().then(() => false),
-    page.locator('[data-dialog="old-lira"]').waitFor().then(() => true),
+    page
+      .locator('[data-dialog="old-lira"]')
+      .waitFor()
+      .then(() => true),
   ]);
   if (asked) await page.locator('[data-dialog="old-lira"]').getByRole('button', { name: 'هو صحيح' }).click();
   await card.waitFor();

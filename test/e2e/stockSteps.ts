@@ -19,7 +19,13 @@ export async function pickDay(page: Page, day: string): Promise<void> {
  * On the open «أرصدة أول المدة» page's goods tab: an item not in the items yet,
  * made there with its quantity, unit cost and, when given, its expiry.
  */
-export async function addOpeningGoods(page: Page, name: string, qty: string, cost: string, expiry: string | null): Promise<void> {
+export async function addOpeningGoods(
+  page: Page,
+  name: string,
+  qty: string,
+  cost: string,
+  expiry: string | null,
+): Promise<void> {
   const tab = page.locator('[data-opening-tab="goods"]');
   const lines = await tab.locator('[data-opening-line]').count();
   await tab.locator('input[data-field="item"]').fill(name);
@@ -97,15 +103,29 @@ export async function photosFromOwnerPhone(
   const accounts = [...cloud.shops.values()][0]?.parts.get('accounts') as { id: string; n: string }[] | undefined;
   const party = accounts?.find((a) => a.n === supplier)?.id;
   if (party === undefined) throw new Error(`${supplier} not among the accounts the phone learnt`);
-  const sent = papers.map((p) =>
-    cloud.phoneDesk.sendDraft(phone, 'doc_photo', { photo: p.jpeg.toString('base64'), about: 'supplier', party, note: p.note }).id,
+  const sent = papers.map(
+    (p) =>
+      cloud.phoneDesk.sendDraft(phone, 'doc_photo', {
+        photo: p.jpeg.toString('base64'),
+        about: 'supplier',
+        party,
+        note: p.note,
+      }).id,
   );
   await syncNow(page);
-  await expect.poll(() => sent.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null)).toEqual(sent.map(() => 'applied'));
+  await expect
+    .poll(() => sent.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null))
+    .toEqual(sent.map(() => 'applied'));
 }
 
 /** From the items list: a new item with its barcode, its price typed by hand and a minimum under which it is short. */
-export async function newItemWithMinimum(page: Page, name: string, barcode: string, price: string, minimum: string): Promise<void> {
+export async function newItemWithMinimum(
+  page: Page,
+  name: string,
+  barcode: string,
+  price: string,
+  minimum: string,
+): Promise<void> {
   await page.locator('[data-section-bar] [data-section="items"]').click();
   await page.locator('[data-action="new-item"]').click();
   const form = page.locator('[data-dialog="item-form"]');

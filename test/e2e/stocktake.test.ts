@@ -20,7 +20,8 @@ describe('a stocktake', () => {
       for (const [name, barcode, qty] of [
         ['شاي أخضر', '6291041500213', '10'],
         ['سكر ناعم', '6281000000019', '4'],
-      ] as const) await newPricedItem(page, name, barcode, '1500', '2500', qty);
+      ] as const)
+        await newPricedItem(page, name, barcode, '1500', '2500', qty);
       await openSettings(page, 'المستخدمون');
       await addEmployee(page, 'رامي', '1111', ['stocktake']);
       await signOut(page);
@@ -72,7 +73,7 @@ describe('a stocktake', () => {
         { name: 'سكر ناعم', qty: 4000 },
         { name: 'شاي أخضر', qty: 8000 },
       ]);
-      expect(db.queryInt("SELECT count(*) FROM stock_moves WHERE qty = -2000")).toBe(1);
+      expect(db.queryInt('SELECT count(*) FROM stock_moves WHERE qty = -2000')).toBe(1);
       expect(db.queryInt("SELECT count(*) FROM audit WHERE op = 'owner_pin' OR op = 'approval'")).toBeGreaterThan(0);
     });
   });

@@ -98,7 +98,9 @@ describe('returns, exchanges and held invoices at the till', () => {
       const rows = db.queryRows("SELECT kind, total FROM sales WHERE status = 'done' ORDER BY number");
       expect(rows.map((r) => r.kind)).toEqual(expect.arrayContaining(['sale', 'return']));
       // The refund paid back the rice only.
-      const refund = db.queryFirst("SELECT id FROM sales WHERE kind = 'return' AND status = 'done' ORDER BY number LIMIT 1");
+      const refund = db.queryFirst(
+        "SELECT id FROM sales WHERE kind = 'return' AND status = 'done' ORDER BY number LIMIT 1",
+      );
       expect(db.queryRows('SELECT qty FROM sale_lines WHERE sale_id = ?', [String(refund?.id)])).toHaveLength(1);
       const stock = (barcode: string): number =>
         db.queryInt('SELECT i.qty FROM items i JOIN item_barcodes b ON b.item_id = i.id WHERE b.code = ?', [barcode]);

@@ -35,7 +35,14 @@ export async function switchDisplayOn(page: Page): Promise<void> {
  * scale (the scale's code length must be set), its cost and typed price per
  * kilo, and an opening weight as typed ("100 كغ").
  */
-export async function newWeighedItem(page: Page, name: string, scaleCode: string, cost: string, price: string, opening: string): Promise<void> {
+export async function newWeighedItem(
+  page: Page,
+  name: string,
+  scaleCode: string,
+  cost: string,
+  price: string,
+  opening: string,
+): Promise<void> {
   await page.locator('[data-action="new-item"]').click();
   const form = page.locator('[data-dialog="item-form"]');
   const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();

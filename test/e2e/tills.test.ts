@@ -11,10 +11,17 @@ describe('tills on the local network', () => {
     const [hubPort, udpPort] = await Promise.all([freeTcpPort(), freeUdpPort()]);
     // The main laptop: the warehouse its owner set up, he its only user.
     const main = preparedHome('warehouse');
-    const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
+    const lanEnv = {
+      KORVANITE_LAN_PORT: String(hubPort),
+      KORVANITE_LAN_DISCOVERY_PORT: String(udpPort),
+      KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1',
+    };
     Object.assign(main.env, lanEnv);
     const till = tempHome();
-    Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'second-laptop-of-the-test', KORVANITE_LAN_PORT: String(await freeTcpPort()) });
+    Object.assign(till.env, lanEnv, {
+      KORVANITE_MACHINE_ID: 'second-laptop-of-the-test',
+      KORVANITE_LAN_PORT: String(await freeTcpPort()),
+    });
 
     const hubApp = await launch(main.env);
     const tillApp = await launch(till.env);

@@ -24,9 +24,13 @@ export async function startWarehouse(
 
 /** Texts of the cells of the rows under `scope`, one list per row, without the direction marks. */
 export async function rowsOf(page: Page, scope: string): Promise<string[][]> {
-  return page.locator(`${scope} [data-row]`).evaluateAll((rows) =>
-    rows.map((r) => Array.from(r.querySelectorAll('[data-cell]'), (c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, ''))),
-  );
+  return page
+    .locator(`${scope} [data-row]`)
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        Array.from(r.querySelectorAll('[data-cell]'), (c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, '')),
+      ),
+    );
 }
 
 /** A new item from the items list, with its cost and opening quantity when given. */

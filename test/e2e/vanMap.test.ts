@@ -114,7 +114,9 @@ describe('the vans on the map', () => {
 
       // Linked to the cloud, which pushes the users and customers the phones know.
       await linkShopToCloud(page);
-      await expect.poll(() => page.locator('[data-settings-page="cloud"] [data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
+      await expect
+        .poll(() => page.locator('[data-settings-page="cloud"] [data-field="sync-status"]').innerText())
+        .toContain('آخر مزامنة');
 
       // His phone, paired with the code on the screen; it learns his customers from a round.
       const phones = page.locator('[data-part="employee-phones"]');
@@ -128,19 +130,27 @@ describe('the vans on the map', () => {
       await phones.locator(`[data-phone-row="${SALESMAN.name}"]`).waitFor();
       await syncNow(page);
       const custs = (): { id: string; n: string; van?: string }[] =>
-        ([...cloud.shops.values()][0]?.parts.get('custs') as { id: string; n: string; van?: string }[] | undefined) ?? [];
+        ([...cloud.shops.values()][0]?.parts.get('custs') as { id: string; n: string; van?: string }[] | undefined) ??
+        [];
       await expect.poll(() => custs().filter((c) => c.van !== undefined).length).toBe(SHOPS.length);
 
       // What his phone sent: a visit at each shop where it stood, the day's positions, where it is now.
       const visits = SHOPS.map((s) => {
         const c = custs().find((x) => x.n === s.name);
         if (!c) throw new Error(`${s.name} not among the customers the phone learnt`);
-        return cloud.phoneDesk.sendDraft(salesmanPhone, 'visit', { van: c.van, customer: c.id, reason: '', loc: [s.lat, s.lng] }).id;
+        return cloud.phoneDesk.sendDraft(salesmanPhone, 'visit', {
+          van: c.van,
+          customer: c.id,
+          reason: '',
+          loc: [s.lat, s.lng],
+        }).id;
       });
       cloud.tracks.upload(SALESMAN, 'PHONE-1', morning());
       cloud.tracks.setPhone('PHONE-1', SALESMAN, { lat: 33.528, lng: 36.301, battery: 76 });
       await syncNow(page);
-      await expect.poll(() => visits.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null)).toEqual(visits.map(() => 'applied'));
+      await expect
+        .poll(() => visits.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null))
+        .toEqual(visits.map(() => 'applied'));
 
       // The map, with tracking switched on from its own settings.
       await section(page, 'wholesale');

@@ -116,9 +116,12 @@ describe('the van pages of a new warehouse', () => {
       await note.locator('[data-action="note-save"]').click();
       await note.waitFor({ state: 'detached' });
       await expect.poll(() => round.locator('[data-event]').count()).toBe(3);
-      expect(await round.locator('[data-event]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event')))).toEqual(['sale', 'noSale', 'collect']);
+      expect(
+        await round.locator('[data-event]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event'))),
+      ).toEqual(['sale', 'noSale', 'collect']);
       const chips = await round.locator('[data-key="round-chips"]').innerText();
-      for (const text of ['زبونين', 'باع لـ1', 'ما باع لـ1', 'النجاح 50%', 'المبيع 10,000', 'القبض 3,000']) expect(chips).toContain(text);
+      for (const text of ['زبونين', 'باع لـ1', 'ما باع لـ1', 'النجاح 50%', 'المبيع 10,000', 'القبض 3,000'])
+        expect(chips).toContain(text);
       expect(await round.locator('[data-reason="مسكّر"]').innerText()).toContain('1');
       await shot(page, 'round');
       await round.locator('[data-action="back"]').click();

@@ -120,8 +120,13 @@ describe('a delivery van through its day', () => {
       const van = store.db.queryFirst("SELECT id, user_id, worker_id FROM locations WHERE kind = 'van'");
       expect(van?.user_id).not.toBeNull();
       expect(van?.worker_id).not.toBeNull();
-      expect(store.db.queryFirst('SELECT short_value, extra_value FROM van_settlements')).toEqual({ short_value: 2000, extra_value: 0 });
-      const journal = store.db.queryRows('SELECT j.currency AS c, sum(l.debit - l.credit) AS d FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency');
+      expect(store.db.queryFirst('SELECT short_value, extra_value FROM van_settlements')).toEqual({
+        short_value: 2000,
+        extra_value: 0,
+      });
+      const journal = store.db.queryRows(
+        'SELECT j.currency AS c, sum(l.debit - l.credit) AS d FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency',
+      );
       expect(journal.every((r) => r.d === 0)).toBe(true);
     });
   });

@@ -43,9 +43,7 @@ describe("a newcomer's walk through the till and the shift", () => {
       const open = page.locator('[data-dialog="open-shift"]');
       await open.locator('[data-open-count="cash|SYP"] input').fill('-5000');
       await page.locator('[data-key="open-ok"]').click();
-      await expect
-        .poll(() => open.locator('[data-key="open-error"]').innerText())
-        .toBe('المبلغ لا يكون سالباً.');
+      await expect.poll(() => open.locator('[data-key="open-error"]').innerText()).toBe('المبلغ لا يكون سالباً.');
       await shot(page, 'negative-count');
       await open.locator('[data-open-count="cash|SYP"] input').fill('50000');
       await page.locator('[data-key="open-ok"]').click();
@@ -71,7 +69,10 @@ describe("a newcomer's walk through the till and the shift", () => {
       // He closes the shift 2,000 short of the 50,000 he opened with; the warehouse's wallet he counts empty.
       await section(page, 'shift');
       await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('48000');
-      for (const wallet of await page.locator('[data-count-row]:not([data-count-row="cash|SYP"]) [data-counted] input').all()) await wallet.fill('0');
+      for (const wallet of await page
+        .locator('[data-count-row]:not([data-count-row="cash|SYP"]) [data-counted] input')
+        .all())
+        await wallet.fill('0');
       await page.locator('[data-key="shift-close"]').click();
       await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
       await page.locator('[data-closing]').waitFor();
@@ -102,7 +103,11 @@ describe("a newcomer's walk through the till and the shift", () => {
       await ask.getByRole('button', { name: 'لا' }).click();
       await dialog.waitFor();
       await page.locator('[data-key="expense-save"]').click();
-      await page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' }).getByRole('button', { name: 'ادفع' }).click();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'المبلغ أكبر مما في المكان' })
+        .getByRole('button', { name: 'ادفع' })
+        .click();
       await page.getByText('حُفظ المصروف: 7,000 ل.س.').waitFor();
       await dialog.waitFor({ state: 'detached' });
       await shot(page, 'expense-saved');

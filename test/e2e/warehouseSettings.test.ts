@@ -63,7 +63,9 @@ describe('the warehouse settings page', () => {
     await page.getByText('بالحفظ يصيرون على صفة «جملة»', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'احفظ' }).last().click();
     await levels.waitFor({ state: 'detached' });
-    await expect.poll(() => wh.locator('[data-levels-summary]').innerText()).toBe('جملة، نصف جملة. الزبون الجديد: جملة.');
+    await expect
+      .poll(() => wh.locator('[data-levels-summary]').innerText())
+      .toBe('جملة، نصف جملة. الزبون الجديد: جملة.');
     await settled(page);
     await page.screenshot({ path: shotPath('warehouseSettings-settings.png') });
     // Re-pricing says how many prices change before it takes its backup and writes them.

@@ -56,11 +56,17 @@ describe('the strip over a watched window', () => {
       // Before linking: the page's own words, and a place left empty refused with nothing sent.
       await openSettings(page, 'الموبايل والإنترنت');
       const link = page.locator('[data-settings-page="cloud"]');
-      await link.getByText('اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.').waitFor();
+      await link
+        .getByText(
+          'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.',
+        )
+        .waitFor();
       await link.getByText('مكان المستودع', { exact: true }).waitFor();
       await link.getByLabel('المدينة أو المنطقة').waitFor();
       await link.locator('[data-action="link-shop"]').click();
-      await expect.poll(() => link.locator('[data-field="link-error"]').innerText()).toBe('اكتب البلد والمحافظة والمدينة.');
+      await expect
+        .poll(() => link.locator('[data-field="link-error"]').innerText())
+        .toBe('اكتب البلد والمحافظة والمدينة.');
       expect(cloud.shops.size).toBe(0);
       await shot(page, 'unlinked');
       await link.locator('[data-field="governorate"]').click();
@@ -73,8 +79,13 @@ describe('the strip over a watched window', () => {
       await link.locator('[data-card="remote-screen"] [data-key="remote-on"] input:not([disabled])').click();
       await page.locator('[data-field="approval-code"]').fill(OWNER_PIN);
       await page.keyboard.press('Enter');
-      await link.locator('[data-key="remote-state"]').filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' }).waitFor();
-      await expect.poll(() => link.locator('[data-key="remote-no-users"]').innerText()).toBe('لا موظفين بعد: أضفهم من «الإعدادات ← المستخدمون».');
+      await link
+        .locator('[data-key="remote-state"]')
+        .filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' })
+        .waitFor();
+      await expect
+        .poll(() => link.locator('[data-key="remote-no-users"]').innerText())
+        .toBe('لا موظفين بعد: أضفهم من «الإعدادات ← المستخدمون».');
       await turn(page, 'remote-badge-on', true);
       await shot(page, 'card');
 
@@ -97,7 +108,10 @@ describe('the strip over a watched window', () => {
       // The phone stops: the strip goes.
       phones.send({ t: 'stop' });
       await strip(page).waitFor({ state: 'detached' });
-      await link.locator('[data-key="remote-state"]').filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' }).waitFor();
+      await link
+        .locator('[data-key="remote-state"]')
+        .filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' })
+        .waitFor();
       await shot(page, 'stopped');
 
       // With the switch off the phone watches and nothing tells the cashier.
@@ -106,7 +120,10 @@ describe('the strip over a watched window', () => {
       await link.locator('[data-key="remote-state"]').filter({ hasText: 'موبايلك يشاهد الآن.' }).waitFor();
       expect(await strip(page).count()).toBe(0);
       phones.send({ t: 'stop' });
-      await link.locator('[data-key="remote-state"]').filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' }).waitFor();
+      await link
+        .locator('[data-key="remote-state"]')
+        .filter({ hasText: 'جاهز: افتح «شاشة البرنامج» من موبايلك.' })
+        .waitFor();
 
       // The employees' own screens: off on the page, and the cloud lets no employee's phone show its screen; on again, it does.
       await expect.poll(() => cloud.employeeScreensOpen()).toBe(true);

@@ -140,11 +140,9 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-section="wholesale"]').click();
       await page.locator('[data-page="wh-editor"]').waitFor();
       // A seller sees the editor, the invoices and the quotes, not the vouchers or the day's dashboard.
-      expect(await page.locator('[data-wh-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wh-tab')))).toEqual([
-        '0',
-        '2',
-        '6',
-      ]);
+      expect(
+        await page.locator('[data-wh-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wh-tab'))),
+      ).toEqual(['0', '2', '6']);
 
       await addBarcodeLine(page, '6281000000017', '30000', '4');
       await page.locator('[data-key="wh-cash"]').fill('120000');
@@ -189,7 +187,9 @@ describe('a wholesale invoice', () => {
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
-      expect(store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND cancelled = 0 AND total = 120000")).toBe(1);
+      expect(
+        store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND cancelled = 0 AND total = 120000"),
+      ).toBe(1);
     });
   });
 
@@ -231,9 +231,9 @@ describe('a wholesale invoice', () => {
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
-      const q = store.db.queryFirst("SELECT status, sale_id, party FROM wh_orders WHERE quote_no = 1");
+      const q = store.db.queryFirst('SELECT status, sale_id, party FROM wh_orders WHERE quote_no = 1');
       expect(q).toMatchObject({ status: 'loaded', party: 'مطعم الياسمين' });
-      expect(store.db.queryInt("SELECT total FROM sales WHERE id = ?", [String(q?.sale_id)])).toBe(60_000);
+      expect(store.db.queryInt('SELECT total FROM sales WHERE id = ?', [String(q?.sale_id)])).toBe(60_000);
     });
   });
 });

@@ -29,7 +29,14 @@ describe('a quote turned into an order and an invoice', () => {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
       await switchOrdersOn(page, ['تجهيز', 'تحميل']);
-      await addWholesaleItem(page, { name: 'عدس أحمر', unit: 'علبة', barcode: '6281000000031', cost: '9000', price: '15000', opening: '50' });
+      await addWholesaleItem(page, {
+        name: 'عدس أحمر',
+        unit: 'علبة',
+        barcode: '6281000000031',
+        cost: '9000',
+        price: '15000',
+        opening: '50',
+      });
       await addCustomer(page, 'بقالية الأمل');
       await toWholesaleEditor(page);
 

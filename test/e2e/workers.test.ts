@@ -42,7 +42,9 @@ describe('a worker paid by the month', () => {
       await editor.locator('[data-field="worker-name"]').fill('أبو علي');
       await editor.locator('[data-pay-type="month"]').click();
       await editor.locator('[data-field="worker-wage"]').fill('300000');
-      await expect.poll(() => editor.locator('[data-key="worker-wage-hint"]').innerText()).toBe('أجر اليوم: 10,000 ل.س (الشهر ÷ 30)');
+      await expect
+        .poll(() => editor.locator('[data-key="worker-wage-hint"]').innerText())
+        .toBe('أجر اليوم: 10,000 ل.س (الشهر ÷ 30)');
       // A commission past 100% is refused under the notes, and nothing is saved.
       await editor.locator('[data-key="worker-commission"]').fill('150');
       await editor.locator('[data-key="worker-save"]').click();
@@ -71,21 +73,31 @@ describe('a worker paid by the month', () => {
       await ask.getByRole('button', { name: 'ادفع' }).click();
       await advance.waitFor({ state: 'detached' });
       await expect.poll(() => due.locator('[data-key="due-advances"]').innerText()).toBe('ناقص السلف: 30,000 ل.س');
-      await expect.poll(async () => plain(await due.locator('[data-key="due-net"]').innerText())).toBe('الصافي: 70,000 ل.س');
+      await expect
+        .poll(async () => plain(await due.locator('[data-key="due-net"]').innerText()))
+        .toBe('الصافي: 70,000 ل.س');
       await expect.poll(() => page.locator('[data-payment]').first().innerText()).toContain('سلفة · أجرة بيت');
 
       // The settlement up to today, paid from the drawer.
       await page.locator('[data-key="worker-settle"]').click();
       const settle = page.locator('[data-dialog="worker-settle"]');
-      await expect.poll(async () => plain(await settle.locator('[data-key="settle-net"]').innerText())).toBe('يُدفع له: 70,000 ل.س');
-      expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe('10 أيام × 10,000 ل.س = 100,000 ل.س');
+      await expect
+        .poll(async () => plain(await settle.locator('[data-key="settle-net"]').innerText()))
+        .toBe('يُدفع له: 70,000 ل.س');
+      expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe(
+        '10 أيام × 10,000 ل.س = 100,000 ل.س',
+      );
       await shot(page, '4-settle');
       await settle.locator('[data-key="settle-save"]').click();
       await page.getByText(`سُكّر حساب أبو علي إلى ${formatDay(today)}: 70,000 ل.س.`).waitFor();
-      await expect.poll(() => due.locator('[data-key="due-line"]').innerText()).toBe(`لا أيام جديدة في حسابه (آخر تسكير ${formatDay(today)}).`);
+      await expect
+        .poll(() => due.locator('[data-key="due-line"]').innerText())
+        .toBe(`لا أيام جديدة في حسابه (آخر تسكير ${formatDay(today)}).`);
       await expect.poll(async () => plain(await due.locator('[data-key="due-net"]').innerText())).toBe('الصافي: 0 ل.س');
       expect(await page.locator('[data-key="worker-settle"]').isDisabled()).toBe(true);
-      await expect.poll(() => page.locator('[data-payment]').first().innerText()).toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 أيام)`);
+      await expect
+        .poll(() => page.locator('[data-payment]').first().innerText())
+        .toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 أيام)`);
       await shot(page, '5-settled');
 
       // His statement, printed.
@@ -108,7 +120,9 @@ describe('a worker paid by the month', () => {
     // What the drawer gave out and how the journal booked it.
     withSeedStore(dir, env, (store) => {
       const db = store.db;
-      expect(db.queryRows("SELECT amount, note, ref_table FROM cash_moves WHERE kind = 'salary' ORDER BY created_at")).toEqual([
+      expect(
+        db.queryRows("SELECT amount, note, ref_table FROM cash_moves WHERE kind = 'salary' ORDER BY created_at"),
+      ).toEqual([
         { amount: -30000, note: 'أبو علي', ref_table: 'worker_payments' },
         { amount: -70000, note: 'أبو علي', ref_table: 'worker_payments' },
       ]);

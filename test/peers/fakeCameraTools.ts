@@ -139,7 +139,14 @@ export function realFfmpeg(): string | null {
 
 const COLOURS = ['#2E7D32', '#1565C0', '#EF6C00', '#6A1B9A', '#C62828', '#00838F'];
 
-async function picture(file: string, colour: string, label: string, w: number, h: number, quality: number): Promise<void> {
+async function picture(
+  file: string,
+  colour: string,
+  label: string,
+  w: number,
+  h: number,
+  quality: number,
+): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}"><rect width="100%" height="100%" fill="${colour}"/><text x="50%" y="58%" font-size="${String(Math.round(h / 3))}" text-anchor="middle" fill="white" font-family="sans-serif">${label}</text></svg>`;
   await sharp(Buffer.from(svg)).jpeg({ quality }).toFile(file);
 }
@@ -188,7 +195,11 @@ export function ffmpegRuns(folder: string): string[][] {
 }
 
 /** One person as the vision program prints it: shoulders, wrists and hips around a torso centre. */
-export function personAt(cx: number, cy: number, wrists: readonly (readonly [number, number])[] = []): { k: number[][] } {
+export function personAt(
+  cx: number,
+  cy: number,
+  wrists: readonly (readonly [number, number])[] = [],
+): { k: number[][] } {
   const k: number[][] = Array.from({ length: 17 }, () => [0, 0, 0]);
   k[5] = [cx - 0.05, cy - 0.1, 0.9];
   k[6] = [cx + 0.05, cy - 0.1, 0.9];

@@ -216,13 +216,23 @@ export class FakeCloud {
   }
 
   addPhone(role: string, userId: string, name: string): FakePhone {
-    const phone: FakePhone = { id: `ph${String(this.phones.length + 1)}`, role, user_id: userId, name, revoked_at: null };
+    const phone: FakePhone = {
+      id: `ph${String(this.phones.length + 1)}`,
+      role,
+      user_id: userId,
+      name,
+      revoked_at: null,
+    };
     this.phones.push(phone);
     this.changed();
     return phone;
   }
 
-  decide(id: string, status: 'approved' | 'denied' | 'expired', by: { name?: string; user?: string; role?: string } = {}): void {
+  decide(
+    id: string,
+    status: 'approved' | 'denied' | 'expired',
+    by: { name?: string; user?: string; role?: string } = {},
+  ): void {
     const a = this.approvals.get(id);
     if (!a) throw new Error(`no approval ${id}`);
     a.status = status;
@@ -314,12 +324,18 @@ export class FakeCloud {
     const text = a.text ?? JSON.stringify(a.json ?? { ok: true });
     const bytes = Buffer.from(text, 'utf8');
     if (a.breakOff) {
-      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'application/json', 'content-length': bytes.length * 2 });
+      res.writeHead(a.status ?? 200, {
+        'content-type': a.contentType ?? 'application/json',
+        'content-length': bytes.length * 2,
+      });
       res.write(bytes.subarray(0, Math.max(1, bytes.length >> 1)));
       setImmediate(() => res.socket?.destroy());
       return;
     }
-    res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.writeHead(a.status ?? 200, {
+      'content-type': a.contentType ?? 'application/json; charset=utf-8',
+      'content-length': bytes.length,
+    });
     res.end(bytes);
   }
 
@@ -371,7 +387,13 @@ export class FakeCloud {
     this.shopRoute(res, method, path, body ?? {}, shop);
   }
 
-  private shopRoute(res: http.ServerResponse, method: string, path: string, body: Record<string, unknown>, shop: FakeShop): void {
+  private shopRoute(
+    res: http.ServerResponse,
+    method: string,
+    path: string,
+    body: Record<string, unknown>,
+    shop: FakeShop,
+  ): void {
     const approval = /^\/api\/approvals\/([^/]+)$/.exec(path);
     if (method === 'POST' && path === '/api/sync/push') {
       const parts = (body.parts ?? {}) as Record<string, unknown>;
@@ -419,7 +441,11 @@ export class FakeCloud {
         json(res, 200, { ok: true, via: 'admin' });
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
-      const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body) ?? this.telegram.route(method, path, body, shop) ?? this.cameraUploads.route(method, path, body);
+      const chain =
+        this.chains.route(method, path, body, shop) ??
+        this.phoneDesk.route(method, path, body) ??
+        this.telegram.route(method, path, body, shop) ??
+        this.cameraUploads.route(method, path, body);
       // A path the service does not have is refused, so a client calling the wrong address shows.
       if (chain) void this.answerScripted(res, chain);
       else json(res, 404, { ok: false, error: 'not_found' });
@@ -432,7 +458,8 @@ export class FakeCloud {
     if (method === 'POST' && act) {
       const id = decodeURIComponent(act[1] ?? '');
       const a = this.approvals.get(id);
-      if (a?.status === 'pending') this.decide(id, act[2] === 'approve' ? 'approved' : 'denied', { name: 'صاحب المستودع', role: 'owner' });
+      if (a?.status === 'pending')
+        this.decide(id, act[2] === 'approve' ? 'approved' : 'denied', { name: 'صاحب المستودع', role: 'owner' });
       res.writeHead(303, { location: '/' });
       res.end();
       return;
@@ -451,10 +478,18 @@ export class FakeCloud {
 <form method="post" action="/fake/approvals/${encodeURIComponent(a.id)}/deny"><button name="deny">ارفض</button></form></li>`,
       )
       .join('\n');
-    const codes = [...this.telegramCodes.map((c) => `تلغرام: <b class="tg-code">${c}</b>`), ...this.supportCodes.map((c) => `المطوّر: <b class="support-code">${c}</b>`)]
+    const codes = [
+      ...this.telegramCodes.map((c) => `تلغرام: <b class="tg-code">${c}</b>`),
+      ...this.supportCodes.map((c) => `المطوّر: <b class="support-code">${c}</b>`),
+    ]
       .map((c) => `<li>${c}</li>`)
       .join('');
-    const shops = [...this.shops.values()].map((s) => `<li class="shop">${escapeHtml(s.fields.shopName ?? '')} — ${escapeHtml(s.fields.governorate ?? '')}</li>`).join('');
+    const shops = [...this.shops.values()]
+      .map(
+        (s) =>
+          `<li class="shop">${escapeHtml(s.fields.shopName ?? '')} — ${escapeHtml(s.fields.governorate ?? '')}</li>`,
+      )
+      .join('');
     const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>موبايل تجريبي</title>
 <meta http-equiv="refresh" content="3"><style>body{font-family:sans-serif;margin:24px}li{margin:8px 0}form{display:inline}button{font-size:16px;margin:0 4px}</style></head>
 <body><h1>موبايل صاحب المستودع (تجريبي)</h1>

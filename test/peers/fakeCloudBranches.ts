@@ -130,8 +130,10 @@ export class FakeChains {
     const to = typeof body.to === 'string' ? body.to : '';
     const known = this.transfers.find((t) => t.id === id);
     if (known) return { json: { ok: true, id: known.id } };
-    if (id === '' || !Array.isArray(body.lines) || body.lines.length === 0) return refuse('bad_request', 'نقل بلا مواد.');
-    if (chainId === null || to === me || this.chainOf.get(to) !== chainId) return refuse('not_branch', 'الفرع المرسل إليه ليس من فروعك.');
+    if (id === '' || !Array.isArray(body.lines) || body.lines.length === 0)
+      return refuse('bad_request', 'نقل بلا مواد.');
+    if (chainId === null || to === me || this.chainOf.get(to) !== chainId)
+      return refuse('not_branch', 'الفرع المرسل إليه ليس من فروعك.');
     this.transfers.push({
       id,
       fromId: me,

@@ -25,7 +25,8 @@ export class FakeCameraUploads {
       const refusal = this.mediaRefusals.shift();
       if (refusal) return refusal;
       const frames = Array.isArray(body?.frames) ? (body.frames as { t: number; b: string }[]) : [];
-      if (typeof body?.id !== 'string' || frames.length === 0) return { status: 400, json: { ok: false, error: 'bad_request' } };
+      if (typeof body?.id !== 'string' || frames.length === 0)
+        return { status: 400, json: { ok: false, error: 'bad_request' } };
       this.media.push({ id: body.id, at: Number(body.at), frames });
       return { json: { ok: true, frames: frames.length } };
     }

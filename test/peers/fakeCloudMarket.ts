@@ -55,7 +55,11 @@ export class FakeMarket {
   readonly orders: FakeMarketOrder[] = [];
 
   /** A rep who installed the reps' app; his code is what he reads to the shop. */
-  addRep(name: string, surname: string, more: Partial<Pick<AppRep, 'phone' | 'company' | 'companyPhone' | 'verified'>> = {}): AppRep {
+  addRep(
+    name: string,
+    surname: string,
+    more: Partial<Pick<AppRep, 'phone' | 'company' | 'companyPhone' | 'verified'>> = {},
+  ): AppRep {
     const n = this.reps.length + 1;
     const rep: AppRep = {
       id: `d${String(n)}`,
@@ -126,7 +130,11 @@ export class FakeMarket {
       const code = typeof body.code === 'string' ? body.code : '';
       const rep = this.reps.find((r) => r.code === code);
       if (!rep) return refuse('bad_code', 'الرمز غير صحيح. اطلبه من تطبيق المندوب.');
-      this.links.push({ shop: shop.token, repId: rep.id, accountId: typeof body.accountId === 'string' ? body.accountId : '' });
+      this.links.push({
+        shop: shop.token,
+        repId: rep.id,
+        accountId: typeof body.accountId === 'string' ? body.accountId : '',
+      });
       return { json: { ok: true, driver: { id: rep.id, name: rep.name, surname: rep.surname } } };
     }
     if (method === 'POST' && path === '/api/market/orders') {
@@ -180,7 +188,11 @@ export class FakeMarket {
       const o = this.orders.find((x) => x.id === decodeURIComponent(take[1] ?? ''));
       if (o?.status === 'open') {
         const lines = Array.isArray(o.body.lines) ? (o.body.lines as Record<string, unknown>[]) : [];
-        this.accept(o.id, undefined, lines.map((l) => ({ name: String(l.name), price: 1000, currency: 'SYP' })));
+        this.accept(
+          o.id,
+          undefined,
+          lines.map((l) => ({ name: String(l.name), price: 1000, currency: 'SYP' })),
+        );
       }
     }
     const rows = this.orders

@@ -84,7 +84,8 @@ export class FakePhoneDesk {
     if (!c || c.redeemed || c.expiresAt < this.clock()) throw new Error(`no live pairing code ${code}`);
     c.redeemed = true;
     const now = this.clock();
-    if (c.role === 'owner') for (const p of this.listed()) if (p.role === 'owner' && p.revoked_at === null) p.revoked_at = now;
+    if (c.role === 'owner')
+      for (const p of this.listed()) if (p.role === 'owner' && p.revoked_at === null) p.revoked_at = now;
     const phone: ListedPhone = {
       id: `ph${String(this.phones.length + 1)}`,
       role: c.role,
@@ -111,7 +112,12 @@ export class FakePhoneDesk {
   }
 
   /** A draft sent from the phone (its pairing as it stands now); the id is made as phones make them unless given. */
-  sendDraft(phone: Pick<ListedPhone, 'user_id' | 'user_name' | 'role' | 'revoked_at'>, kind: string, payload: unknown, id?: string): QueuedDraft {
+  sendDraft(
+    phone: Pick<ListedPhone, 'user_id' | 'user_name' | 'role' | 'revoked_at'>,
+    kind: string,
+    payload: unknown,
+    id?: string,
+  ): QueuedDraft {
     const at = this.clock();
     const d: QueuedDraft = {
       id: id ?? phoneDraftId(at),

@@ -114,14 +114,18 @@ export class FakeScreenRelay {
    * sends taps (a click on the picture), text, keys and sections.
    */
   route(method: string, path: string, body: Record<string, unknown>): PageAnswer | null {
-    if (method === 'GET' && path === '/fake/screen') return { contentType: 'text/html; charset=utf-8', text: PHONE_PAGE };
+    if (method === 'GET' && path === '/fake/screen')
+      return { contentType: 'text/html; charset=utf-8', text: PHONE_PAGE };
     if (method === 'GET' && path === '/fake/screen/state') {
       const frame = this.lastFrame(0);
       return {
         json: {
           connected: this.host !== null,
           frame: frame ? frame.png.toString('base64') : null,
-          nav: this.of('nav').filter((m) => m.s === 0).at(-1) ?? null,
+          nav:
+            this.of('nav')
+              .filter((m) => m.s === 0)
+              .at(-1) ?? null,
           control: this.lastControlAnswer(PAGE_PHONE) ?? null,
         },
       };

@@ -48,7 +48,15 @@ export class FakeTelegram {
     if (!path.startsWith('/api/telegram')) return null;
     const s = this.of(shop.token);
     if (method === 'GET' && path === '/api/telegram') {
-      return { json: { ok: true, available: true, linked: s.linked, name: s.linked ? s.name : null, ...(s.linked ? { feedOff: s.feedOff } : {}) } };
+      return {
+        json: {
+          ok: true,
+          available: true,
+          linked: s.linked,
+          name: s.linked ? s.name : null,
+          ...(s.linked ? { feedOff: s.feedOff } : {}),
+        },
+      };
     }
     if (method !== 'POST') return null;
     if (path === '/api/telegram/link') {
@@ -65,8 +73,13 @@ export class FakeTelegram {
       return { json: { ok: true } };
     }
     if (path === '/api/telegram/send') {
-      if (this.refuseSends !== null) return { status: 400, json: { ok: false, error: this.refuseSends, message: 'أوقف صاحب المستودع البوت على تلغرام.' } };
-      if (!s.linked) return { status: 400, json: { ok: false, error: 'telegram_unlinked', message: 'تلغرام غير مربوط.' } };
+      if (this.refuseSends !== null)
+        return {
+          status: 400,
+          json: { ok: false, error: this.refuseSends, message: 'أوقف صاحب المستودع البوت على تلغرام.' },
+        };
+      if (!s.linked)
+        return { status: 400, json: { ok: false, error: 'telegram_unlinked', message: 'تلغرام غير مربوط.' } };
       s.sent.push({
         name: typeof body.name === 'string' ? body.name : '',
         bytes: Buffer.from(typeof body.b64 === 'string' ? body.b64 : '', 'base64'),

@@ -90,7 +90,7 @@ export function tilePng(z: number, x: number, y: number): Buffer {
     for (let px = 0; px < size; px++) {
       const street = px % 64 < 3 || py % 64 < 3;
       const main = (x * size + px + y * size + py) % 512 < 6;
-      const park = ((x * 7 + y * 13 + z) % 5 === 0 && px > 140 && py > 140);
+      const park = (x * 7 + y * 13 + z) % 5 === 0 && px > 140 && py > 140;
       const [r, g, b] = main ? [246, 207, 120] : street ? [255, 255, 255] : park ? [200, 228, 190] : [236, 232, 222];
       const o = row + 1 + px * 3;
       raw[o] = r;
@@ -123,7 +123,8 @@ function send(res: http.ServerResponse, status: number, value: unknown): void {
 export function packPoints(points: readonly FakeTrackPoint[]): number[] {
   const base = Math.floor((points[0]?.time ?? 0) / 1000);
   const out = [base];
-  for (const p of points) out.push(Math.floor(p.time / 1000) - base, Math.round(p.lat * 100000), Math.round(p.lng * 100000), p.acc ?? 8);
+  for (const p of points)
+    out.push(Math.floor(p.time / 1000) - base, Math.round(p.lat * 100000), Math.round(p.lng * 100000), p.acc ?? 8);
   return out;
 }
 
@@ -157,17 +158,46 @@ export class FakeTracks {
   }
 
   /** One batch as given (raw points may be anything, to send a broken batch). */
-  addBatch(b: { who: Who; deviceId: string; day: number; points?: readonly FakeTrackPoint[]; raw: unknown; id?: string }): string {
+  addBatch(b: {
+    who: Who;
+    deviceId: string;
+    day: number;
+    points?: readonly FakeTrackPoint[];
+    raw: unknown;
+    id?: string;
+  }): string {
     const id = b.id ?? `TB${String(this.nextBatch++).padStart(6, '0')}`;
     this.received += 1;
-    this.batches.push({ id, who: b.who, deviceId: b.deviceId, day: b.day, points: b.points ?? [], raw: b.raw, receivedAt: this.received });
+    this.batches.push({
+      id,
+      who: b.who,
+      deviceId: b.deviceId,
+      day: b.day,
+      points: b.points ?? [],
+      raw: b.raw,
+      receivedAt: this.received,
+    });
     return id;
   }
 
   /** Sets a phone's latest position and state. */
-  setPhone(deviceId: string, who: Who, p: { userName?: string; lat: number; lng: number; at?: number; state?: string; battery?: number | null }): void {
+  setPhone(
+    deviceId: string,
+    who: Who,
+    p: { userName?: string; lat: number; lng: number; at?: number; state?: string; battery?: number | null },
+  ): void {
     const known = this.phones.get(deviceId);
-    const phone: FakeTrackedPhone = known ?? { deviceId, who, userName: '', state: 'on', at: 0, lat: 0, lng: 0, battery: null, path: [] };
+    const phone: FakeTrackedPhone = known ?? {
+      deviceId,
+      who,
+      userName: '',
+      state: 'on',
+      at: 0,
+      lat: 0,
+      lng: 0,
+      battery: null,
+      path: [],
+    };
     phone.who = who;
     phone.userName = p.userName ?? (typeof who === 'string' ? phone.userName : who.name);
     phone.lat = p.lat;
@@ -194,7 +224,14 @@ export class FakeTracks {
   }
 
   /** Answers the tracking and tile requests; false for any other path. */
-  answer(req: http.IncomingMessage, res: http.ServerResponse, method: string, path: string, body: Record<string, unknown>, shop: TrackShop | null): boolean {
+  answer(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    method: string,
+    path: string,
+    body: Record<string, unknown>,
+    shop: TrackShop | null,
+  ): boolean {
     const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);
     if (method === 'GET' && tile) {
       this.tileRequests.push({ path, authorization: req.headers.authorization ?? null });
@@ -263,7 +300,10 @@ export class FakeTracks {
       return true;
     }
     if (method === 'POST' && path === '/api/track/live') {
-      this.liveRequests.push({ deviceId: typeof body.deviceId === 'string' ? body.deviceId : '', seconds: typeof body.seconds === 'number' ? body.seconds : -1 });
+      this.liveRequests.push({
+        deviceId: typeof body.deviceId === 'string' ? body.deviceId : '',
+        seconds: typeof body.seconds === 'number' ? body.seconds : -1,
+      });
       send(res, 200, { ok: true });
       return true;
     }

@@ -13,7 +13,10 @@ function basic(id: string, secret: string): string {
   return `Basic ${Buffer.from(`${enc(id)}:${enc(secret)}`).toString('base64')}`;
 }
 
-async function tokenCall(form: Record<string, string>, authorization?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+async function tokenCall(
+  form: Record<string, string>,
+  authorization?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const r = await fetch(`${drive.url}/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
@@ -26,11 +29,19 @@ function codeForm(): Record<string, string> {
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
   const redirect = 'http://127.0.0.1:1/';
-  return { code: drive.grantCode(challenge, redirect), code_verifier: verifier, redirect_uri: redirect, grant_type: 'authorization_code' };
+  return {
+    code: drive.grantCode(challenge, redirect),
+    code_verifier: verifier,
+    redirect_uri: redirect,
+    grant_type: 'authorization_code',
+  };
 }
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${drive.url}${path}`, { ...init, headers: { authorization: `Bearer ${token}`, ...(init.headers as Record<string, string> | undefined) } });
+  return fetch(`${drive.url}${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${token}`, ...(init.headers as Record<string, string> | undefined) },
+  });
 }
 
 async function list(params: Record<string, string>): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -64,14 +75,38 @@ afterAll(async () => {
 
 describe('the token endpoint authenticates the client as Google does', () => {
   const cases: { name: string; form: Record<string, string>; authorization?: string; ok: boolean }[] = [
-    { name: 'credentials in the form', form: { client_id: FAKE_CLIENT_ID, client_secret: FAKE_CLIENT_SECRET }, ok: true },
+    {
+      name: 'credentials in the form',
+      form: { client_id: FAKE_CLIENT_ID, client_secret: FAKE_CLIENT_SECRET },
+      ok: true,
+    },
     { name: 'credentials by HTTP Basic', form: {}, authorization: basic(FAKE_CLIENT_ID, FAKE_CLIENT_SECRET), ok: true },
-    { name: 'Basic with the same id repeated in the form', form: { client_id: FAKE_CLIENT_ID }, authorization: basic(FAKE_CLIENT_ID, FAKE_CLIENT_SECRET), ok: true },
+    {
+      name: 'Basic with the same id repeated in the form',
+      form: { client_id: FAKE_CLIENT_ID },
+      authorization: basic(FAKE_CLIENT_ID, FAKE_CLIENT_SECRET),
+      ok: true,
+    },
     { name: 'no credentials at all', form: {}, ok: false },
     { name: 'a wrong secret by Basic', form: {}, authorization: basic(FAKE_CLIENT_ID, 'wrong'), ok: false },
-    { name: 'an unknown client by Basic', form: {}, authorization: basic('someone-else', FAKE_CLIENT_SECRET), ok: false },
-    { name: 'Basic and the form naming different clients', form: { client_id: 'someone-else', client_secret: FAKE_CLIENT_SECRET }, authorization: basic(FAKE_CLIENT_ID, FAKE_CLIENT_SECRET), ok: false },
-    { name: 'a Basic header that is not base64 of id:secret', form: { client_id: FAKE_CLIENT_ID, client_secret: FAKE_CLIENT_SECRET }, authorization: 'Basic !!!', ok: false },
+    {
+      name: 'an unknown client by Basic',
+      form: {},
+      authorization: basic('someone-else', FAKE_CLIENT_SECRET),
+      ok: false,
+    },
+    {
+      name: 'Basic and the form naming different clients',
+      form: { client_id: 'someone-else', client_secret: FAKE_CLIENT_SECRET },
+      authorization: basic(FAKE_CLIENT_ID, FAKE_CLIENT_SECRET),
+      ok: false,
+    },
+    {
+      name: 'a Basic header that is not base64 of id:secret',
+      form: { client_id: FAKE_CLIENT_ID, client_secret: FAKE_CLIENT_SECRET },
+      authorization: 'Basic !!!',
+      ok: false,
+    },
     { name: 'a wrong secret in the form', form: { client_id: FAKE_CLIENT_ID, client_secret: 'wrong' }, ok: false },
   ];
   it.each(cases)('$name', async ({ form, authorization, ok }) => {
@@ -118,7 +153,10 @@ describe('files.list', () => {
       ((await list({ q, fields: 'files(name)', orderBy: 'name' })).json.files as { name: string }[]).map((f) => f.name);
     expect(await names("name = 'other'")).toEqual(['other']);
     expect(await names("name contains 'copy' and not name = 'b-copy'")).toEqual(['a-copy', 'c-copy']);
-    expect(await names("appProperties has { key='other' and value='1' } or name = 'a-copy'")).toEqual(['a-copy', 'other']);
+    expect(await names("appProperties has { key='other' and value='1' } or name = 'a-copy'")).toEqual([
+      'a-copy',
+      'other',
+    ]);
     expect(await names("createdTime > '2026-03-02T12:00:00Z' and trashed = false")).toEqual(['c-copy', 'other']);
   });
 
@@ -159,7 +197,11 @@ describe('files.get with alt=media', () => {
 });
 
 describe('resumable uploads', () => {
-  async function upload(meta: Record<string, unknown>, headers: Record<string, string>, bytes: Buffer): Promise<Record<string, unknown>> {
+  async function upload(
+    meta: Record<string, unknown>,
+    headers: Record<string, string>,
+    bytes: Buffer,
+  ): Promise<Record<string, unknown>> {
     const start = await api('/upload/drive/v3/files?uploadType=resumable&fields=id,name,mimeType', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-upload-content-length': String(bytes.length), ...headers },
@@ -168,7 +210,10 @@ describe('resumable uploads', () => {
     expect(start.status).toBe(200);
     const put = await fetch(start.headers.get('location') ?? '', {
       method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-range': `bytes 0-${String(bytes.length - 1)}/${String(bytes.length)}` },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-range': `bytes 0-${String(bytes.length - 1)}/${String(bytes.length)}`,
+      },
       body: new Uint8Array(bytes),
     });
     expect(put.status).toBe(200);
@@ -176,7 +221,11 @@ describe('resumable uploads', () => {
   }
 
   it('types the file by X-Upload-Content-Type when the metadata names none, and serves it', async () => {
-    const made = await upload({ name: 'sheet.pdf' }, { 'x-upload-content-type': 'application/pdf' }, Buffer.from('%PDF-1.4'));
+    const made = await upload(
+      { name: 'sheet.pdf' },
+      { 'x-upload-content-type': 'application/pdf' },
+      Buffer.from('%PDF-1.4'),
+    );
     const r = await api(`/drive/v3/files/${String(made.id)}?alt=media`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('application/pdf');
@@ -185,7 +234,11 @@ describe('resumable uploads', () => {
   });
 
   it('keeps the metadata’s type over the announced one, and octet-stream when neither names one', async () => {
-    const named = await upload({ name: 'a', mimeType: 'text/plain' }, { 'x-upload-content-type': 'application/pdf' }, Buffer.from('a'));
+    const named = await upload(
+      { name: 'a', mimeType: 'text/plain' },
+      { 'x-upload-content-type': 'application/pdf' },
+      Buffer.from('a'),
+    );
     expect(named.mimeType).toBe('text/plain');
     const bare = await upload({ name: 'b' }, {}, Buffer.from('b'));
     expect(bare.mimeType).toBe('application/octet-stream');
@@ -194,7 +247,11 @@ describe('resumable uploads', () => {
   });
 
   it('refuses metadata that is not JSON with a parse error, and goes on serving', async () => {
-    const r = await api('/upload/drive/v3/files?uploadType=resumable', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":' });
+    const r = await api('/upload/drive/v3/files?uploadType=resumable', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"name":',
+    });
     expect(r.status).toBe(400);
     expectGoogleError((await r.json()) as Record<string, unknown>, 400);
     expect((await list({ fields: 'files(id)', pageSize: '1' })).status).toBe(200);

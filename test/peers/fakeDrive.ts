@@ -68,7 +68,11 @@ export const FAKE_CLIENT_SECRET = 'fake-secret-of-thirty-five-letters!';
 
 function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const bytes = Buffer.from(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(bytes.length), ...headers });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(bytes.length),
+    ...headers,
+  });
   res.end(bytes);
 }
 
@@ -183,7 +187,8 @@ export class FakeDrive {
   readonly accessTokens = new Map<string, number>();
   readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; size: number }[] = [];
   /** Answers given instead of the real one, by a test on the request's method and path. */
-  private readonly forced: { test: (method: string, path: string) => boolean; answer: ForcedAnswer; times: number }[] = [];
+  private readonly forced: { test: (method: string, path: string) => boolean; answer: ForcedAnswer; times: number }[] =
+    [];
   private readonly grants = new Map<string, Grant>();
   /** Each chunk PUT takes at most this many bytes (Google may confirm less than was sent). */
   acceptPerPut = Number.POSITIVE_INFINITY;
@@ -237,7 +242,12 @@ export class FakeDrive {
           this.handle(req, res, Buffer.concat(chunks));
         } catch (e) {
           // Google answers a request it cannot take; it does not go away.
-          if (e instanceof DriveParamError) send(res, 400, apiError(400, e.parameter === '' ? 'parseError' : 'invalid', e.message, e.parameter || undefined));
+          if (e instanceof DriveParamError)
+            send(
+              res,
+              400,
+              apiError(400, e.parameter === '' ? 'parseError' : 'invalid', e.message, e.parameter || undefined),
+            );
           else if (!res.headersSent) send(res, 500, apiError(500, 'backendError', 'Backend Error'));
           else res.destroy();
         }
@@ -267,7 +277,10 @@ export class FakeDrive {
   }
 
   forceQuota(test: (method: string, path: string) => boolean): void {
-    this.force(test, { status: 403, json: apiError(403, 'storageQuotaExceeded', 'The user has exceeded their Drive storage quota') });
+    this.force(test, {
+      status: 403,
+      json: apiError(403, 'storageQuotaExceeded', 'The user has exceeded their Drive storage quota'),
+    });
   }
 
   /** Every upload session is forgotten: the next chunk gets 404. */
@@ -291,7 +304,12 @@ export class FakeDrive {
   }
 
   /** Puts a file straight into the account, as another laptop of the same owner would have. */
-  addFile(name: string, bytes: Uint8Array, appProperties: Record<string, string>, createdTime = new Date(this.clock()).toISOString()): FakeDriveFile {
+  addFile(
+    name: string,
+    bytes: Uint8Array,
+    appProperties: Record<string, string>,
+    createdTime = new Date(this.clock()).toISOString(),
+  ): FakeDriveFile {
     const f: FakeDriveFile = {
       id: this.newId('f'),
       name,
@@ -324,7 +342,8 @@ export class FakeDrive {
     }
     if (path === '/o/oauth2/auth') return this.consentPage(res, url);
     if (path === '/fake/consent' && method === 'POST') return this.consent(res, body);
-    if (path === '/token' && method === 'POST') return this.token(res, req.headers.authorization ?? '', new URLSearchParams(body.toString('utf8')));
+    if (path === '/token' && method === 'POST')
+      return this.token(res, req.headers.authorization ?? '', new URLSearchParams(body.toString('utf8')));
     if (path === '/revoke' && method === 'POST') {
       this.refreshTokens.delete(new URLSearchParams(body.toString('utf8')).get('token') ?? '');
       send(res, 200, {});
@@ -335,7 +354,9 @@ export class FakeDrive {
     if (session && method === 'PUT') {
       const id = session[1] ?? '';
       // A PUT without a Content-Range sends the whole content in one request.
-      const range = req.headers['content-range'] ?? (body.length > 0 ? `bytes 0-${String(body.length - 1)}/${String(body.length)}` : 'bytes */0');
+      const range =
+        req.headers['content-range'] ??
+        (body.length > 0 ? `bytes 0-${String(body.length - 1)}/${String(body.length)}` : 'bytes */0');
       if (this.chunkDelayMs > 0) {
         setTimeout(() => {
           this.chunk(res, id, range, body);
@@ -354,7 +375,15 @@ export class FakeDrive {
         send(res, 400, apiError(400, 'required', "The 'fields' parameter is required for this method.", 'fields'));
         return;
       }
-      send(res, 200, selected({ kind: 'drive#about', user: { kind: 'drive#user', emailAddress: this.email, me: true } }, fields, ABOUT_FIELDS));
+      send(
+        res,
+        200,
+        selected(
+          { kind: 'drive#about', user: { kind: 'drive#user', emailAddress: this.email, me: true } },
+          fields,
+          ABOUT_FIELDS,
+        ),
+      );
       return;
     }
     if (path === '/drive/v3/files' && method === 'GET') return this.list(res, url);
@@ -362,7 +391,11 @@ export class FakeDrive {
       const meta = jsonBody(body);
       const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
       parseFields(fields);
-      const made = this.addFile(typeof meta.name === 'string' ? meta.name : 'Untitled', new Uint8Array(0), textMap(meta.appProperties));
+      const made = this.addFile(
+        typeof meta.name === 'string' ? meta.name : 'Untitled',
+        new Uint8Array(0),
+        textMap(meta.appProperties),
+      );
       made.mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : 'application/octet-stream';
       made.parents = textList(meta.parents);
       send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
@@ -374,9 +407,18 @@ export class FakeDrive {
       const meta = jsonBody(metaPart.body);
       const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
       parseFields(fields);
-      const made = this.addFile(typeof meta.name === 'string' ? meta.name : 'Untitled', mediaPart.body, textMap(meta.appProperties));
+      const made = this.addFile(
+        typeof meta.name === 'string' ? meta.name : 'Untitled',
+        mediaPart.body,
+        textMap(meta.appProperties),
+      );
       // The file's type is the metadata's, else the media part's own.
-      made.mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : mediaPart.type !== '' ? mediaPart.type : 'application/octet-stream';
+      made.mimeType =
+        typeof meta.mimeType === 'string'
+          ? meta.mimeType
+          : mediaPart.type !== ''
+            ? mediaPart.type
+            : 'application/octet-stream';
       made.parents = textList(meta.parents);
       send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
       return;
@@ -387,11 +429,21 @@ export class FakeDrive {
       if (fields !== null) parseFields(fields);
       // The file's type is the metadata's, else the one announced for the content.
       const announced = req.headers['x-upload-content-type'];
-      const mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : typeof announced === 'string' && announced !== '' ? announced : 'application/octet-stream';
+      const mimeType =
+        typeof meta.mimeType === 'string'
+          ? meta.mimeType
+          : typeof announced === 'string' && announced !== ''
+            ? announced
+            : 'application/octet-stream';
       const id = this.newId('s');
       this.sessions.set(id, {
         id,
-        meta: { name: typeof meta.name === 'string' ? meta.name : 'Untitled', parents: textList(meta.parents), appProperties: textMap(meta.appProperties), mimeType },
+        meta: {
+          name: typeof meta.name === 'string' ? meta.name : 'Untitled',
+          parents: textList(meta.parents),
+          appProperties: textMap(meta.appProperties),
+          mimeType,
+        },
         size: Number(req.headers['x-upload-content-length'] ?? 0),
         received: Buffer.alloc(0),
         fields,
@@ -412,9 +464,14 @@ export class FakeDrive {
         res.end();
         return;
       }
-      if (method === 'GET' && url.searchParams.get('alt') === 'media') return this.download(res, found, req.headers.range);
+      if (method === 'GET' && url.searchParams.get('alt') === 'media')
+        return this.download(res, found, req.headers.range);
       if (method === 'GET') {
-        send(res, 200, selected(this.fileJson(found), url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS, FILE_FIELDS));
+        send(
+          res,
+          200,
+          selected(this.fileJson(found), url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS, FILE_FIELDS),
+        );
         return;
       }
     }
@@ -459,11 +516,17 @@ export class FakeDrive {
    * What a browser does with the consent page: reads it, sends its form with
    * the user's answer and follows the redirect to the program's listener.
    */
-  async consentAs(consentUrl: string, answer: 'allow' | 'deny'): Promise<{ redirect: URL; status: number; page: string }> {
+  async consentAs(
+    consentUrl: string,
+    answer: 'allow' | 'deny',
+  ): Promise<{ redirect: URL; status: number; page: string }> {
     const page = await (await fetch(consentUrl)).text();
     const form = new URLSearchParams();
     for (const m of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-      form.set(m[1] ?? '', (m[2] ?? '').replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n))));
+      form.set(
+        m[1] ?? '',
+        (m[2] ?? '').replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n))),
+      );
     }
     form.set('answer', answer);
     const back = await fetch(`${this.url}/fake/consent`, { method: 'POST', body: form, redirect: 'manual' });
@@ -488,14 +551,17 @@ export class FakeDrive {
   private token(res: http.ServerResponse, authorization: string, p: URLSearchParams): void {
     // The client may authenticate by HTTP Basic or in the form; given both ways, they must agree.
     const basic = authorization === '' ? undefined : basicCredentials(authorization);
-    const inBody = p.has('client_id') ? { id: p.get('client_id') ?? '', secret: p.get('client_secret') ?? '' } : undefined;
+    const inBody = p.has('client_id')
+      ? { id: p.get('client_id') ?? '', secret: p.get('client_secret') ?? '' }
+      : undefined;
     const refused = (description: string): void => {
       send(res, 401, { error: 'invalid_client', error_description: description });
     };
     if (basic === null) return refused('Unauthorized');
     const client = basic ?? inBody;
     if (!client) return refused('The OAuth client was not found.');
-    if (basic && inBody && (basic.id !== inBody.id || (p.has('client_secret') && basic.secret !== inBody.secret))) return refused('Unauthorized');
+    if (basic && inBody && (basic.id !== inBody.id || (p.has('client_secret') && basic.secret !== inBody.secret)))
+      return refused('Unauthorized');
     if (client.id !== this.clientId) return refused('The OAuth client was not found.');
     if (client.secret !== this.clientSecret) return refused('Unauthorized');
     const grant = p.get('grant_type');
@@ -511,7 +577,11 @@ export class FakeDrive {
       }
       const refresh = `rt-${randomBytes(16).toString('hex')}`;
       if (!this.withholdRefresh) this.refreshTokens.add(refresh);
-      send(res, 200, { ...this.issueAccess(), ...(this.withholdRefresh ? {} : { refresh_token: refresh }), token_type: 'Bearer' });
+      send(res, 200, {
+        ...this.issueAccess(),
+        ...(this.withholdRefresh ? {} : { refresh_token: refresh }),
+        token_type: 'Bearer',
+      });
       return;
     }
     if (grant === 'refresh_token') {
@@ -533,7 +603,8 @@ export class FakeDrive {
     const order = p.get('orderBy');
     const sort = order === null ? null : parseOrderBy(order);
     const pageSize = p.get('pageSize') ?? '100';
-    if (!/^\d+$/.test(pageSize) || Number(pageSize) < 1 || Number(pageSize) > 1000) throw new DriveParamError('pageSize', 'Invalid Value');
+    if (!/^\d+$/.test(pageSize) || Number(pageSize) < 1 || Number(pageSize) > 1000)
+      throw new DriveParamError('pageSize', 'Invalid Value');
     const token = p.get('pageToken') ?? '0';
     if (!/^\d+$/.test(token)) throw new DriveParamError('pageToken', 'Invalid Value');
     const matching = [...this.files.values()].filter((f) => test(queryFile(f)));

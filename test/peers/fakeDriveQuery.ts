@@ -252,7 +252,12 @@ export function parseFields(text: string): Selection {
  * The value with only the selected members, checked against the members the
  * resource has (`known`: a member's own known members, or true for a leaf).
  */
-export function selectFields(value: Record<string, unknown>, sel: Selection, known: KnownFields, text: string): Record<string, unknown> {
+export function selectFields(
+  value: Record<string, unknown>,
+  sel: Selection,
+  known: KnownFields,
+  text: string,
+): Record<string, unknown> {
   if (sel.has('*')) return value;
   const out: Record<string, unknown> = {};
   for (const [name, sub] of sel) {

@@ -53,9 +53,11 @@ export function probeRefusal(text: string): string | null {
   const body = only(env, SOAP, 'Body');
   if (!header || !body) return 'no Header or Body';
   const id = only(header, WSA, 'MessageID')?.textContent.trim() ?? '';
-  if (!/^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return 'no MessageID of the urn:uuid form';
+  if (!/^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
+    return 'no MessageID of the urn:uuid form';
   const replyTo = only(header, WSA, 'ReplyTo');
-  if (replyTo && (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '') return 'a ReplyTo without its Address';
+  if (replyTo && (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '')
+    return 'a ReplyTo without its Address';
   if (only(header, WSA, 'To')?.textContent.trim() !== DISCOVERY_URN) return 'not sent to the discovery URN';
   if (only(header, WSA, 'Action')?.textContent.trim() !== PROBE_ACTION) return 'not a Probe action';
   const probe = only(body, WSD, 'Probe');
@@ -63,7 +65,10 @@ export function probeRefusal(text: string): string | null {
   const types = only(probe, WSD, 'Types');
   if (types) {
     // Each type is a QName resolved against the namespaces in scope where it is written.
-    const wanted = types.textContent.trim().split(/\s+/).filter((t) => t !== '');
+    const wanted = types.textContent
+      .trim()
+      .split(/\s+/)
+      .filter((t) => t !== '');
     const fits = wanted.some((q) => {
       const [prefix, local] = q.includes(':') ? q.split(':') : [null, q];
       return types.lookupNamespaceURI(prefix ?? null) === ONVIF_NETWORK && local === 'NetworkVideoTransmitter';

@@ -65,7 +65,8 @@ export function manifestText(m: UpdateManifest): string {
 
 export function zipFiles(files: Record<string, string | Uint8Array>): Uint8Array {
   const entries: Record<string, Uint8Array> = {};
-  for (const [name, data] of Object.entries(files)) entries[name] = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  for (const [name, data] of Object.entries(files))
+    entries[name] = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   return zipSync(entries);
 }
 
@@ -117,7 +118,10 @@ export async function startFakeUpdateServer(port = 0): Promise<Served> {
         return;
       }
       body = whole.subarray(from);
-      res.writeHead(206, { 'content-range': `bytes ${String(from)}-${String(whole.length - 1)}/${String(whole.length)}`, 'content-length': body.length });
+      res.writeHead(206, {
+        'content-range': `bytes ${String(from)}-${String(whole.length - 1)}/${String(whole.length)}`,
+        'content-length': body.length,
+      });
     } else {
       res.writeHead(200, { 'content-length': body.length });
     }
@@ -131,7 +135,8 @@ export async function startFakeUpdateServer(port = 0): Promise<Served> {
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
   const address = server.address();
-  (served as { url: string }).url = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}`;
+  (served as { url: string }).url =
+    `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}`;
   return served;
 }
 
@@ -152,7 +157,12 @@ export async function serveNextBuild(root: string, port = 0): Promise<Served> {
   const s = await startFakeUpdateServer(port);
   s.packageBytes = zipFiles(nextBuildFiles(root));
   s.manifestText = manifestText(
-    signedManifest(s.packageBytes, { build: 15, version: '1.0.14', url: `${s.url}/pkg/15.zip`, notes: 'تحسينات وإصلاحات.' }),
+    signedManifest(s.packageBytes, {
+      build: 15,
+      version: '1.0.14',
+      url: `${s.url}/pkg/15.zip`,
+      notes: 'تحسينات وإصلاحات.',
+    }),
   );
   return s;
 }
@@ -161,5 +171,7 @@ if (process.argv[1]?.endsWith('fakeUpdateServer.ts')) {
   const port = Number(process.argv[2] ?? '0');
   const s = await serveNextBuild(path.resolve(import.meta.dirname, '..', '..'), Number.isInteger(port) ? port : 0);
   console.log(`fake update server on ${s.url}`);
-  console.log(`start the installed program with QUORVEL_UPDATE_URL=${s.url}/update/general/update.json QUORVEL_MANIFEST_KEY=${TEST_MANIFEST_PUBLIC_KEY}`);
+  console.log(
+    `start the installed program with QUORVEL_UPDATE_URL=${s.url}/update/general/update.json QUORVEL_MANIFEST_KEY=${TEST_MANIFEST_PUBLIC_KEY}`,
+  );
 }

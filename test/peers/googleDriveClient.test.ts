@@ -109,44 +109,89 @@ describe('folders and listings', () => {
 
   const refused: { name: string; params: drive_v3.Params$Resource$Files$List; location: string; message: string }[] = [
     { name: 'an unknown term in q', params: { q: "colour = 'red'" }, location: 'q', message: 'Invalid Value' },
-    { name: 'an unknown field', params: { fields: 'files(colour)' }, location: 'fields', message: 'Invalid field selection files(colour)' },
+    {
+      name: 'an unknown field',
+      params: { fields: 'files(colour)' },
+      location: 'fields',
+      message: 'Invalid field selection files(colour)',
+    },
     { name: 'an unknown sort key', params: { orderBy: 'colour desc' }, location: 'orderBy', message: 'Invalid Value' },
   ];
-  it.each(refused)('surfaces $name as a GaxiosError with Google’s status and message', async ({ params, location, message }) => {
-    const e = await failure(drive.files.list(params));
-    expect(e.status).toBe(400);
-    expect(e.message).toBe(message);
-    const body = e.response?.data as { error?: { code?: number; errors?: { reason?: string; location?: string }[] } };
-    expect(body.error?.code).toBe(400);
-    expect(body.error?.errors?.[0]?.location).toBe(location);
-  });
+  it.each(refused)(
+    'surfaces $name as a GaxiosError with Google’s status and message',
+    async ({ params, location, message }) => {
+      const e = await failure(drive.files.list(params));
+      expect(e.status).toBe(400);
+      expect(e.message).toBe(message);
+      const body = e.response?.data as { error?: { code?: number; errors?: { reason?: string; location?: string }[] } };
+      expect(body.error?.code).toBe(400);
+      expect(body.error?.errors?.[0]?.location).toBe(location);
+    },
+  );
 });
 
 describe('uploads', () => {
-  const multipart: { name: string; media: () => drive_v3.Params$Resource$Files$Create['media']; type?: string; want: string; wantType: string }[] = [
-    { name: 'a text body', media: () => ({ mimeType: 'text/plain', body: 'سلام, Drive' }), want: 'سلام, Drive', wantType: 'text/plain' },
-    { name: 'a streamed body', media: () => ({ mimeType: 'application/pdf', body: Readable.from([Buffer.from('%PDF-'), Buffer.from('1.4\r\n--x')]) }), want: '%PDF-1.4\r\n--x', wantType: 'application/pdf' },
-    { name: 'a body typed by the metadata', media: () => ({ body: Readable.from([Buffer.from('raw')]) }), type: 'application/zip', want: 'raw', wantType: 'application/zip' },
+  const multipart: {
+    name: string;
+    media: () => drive_v3.Params$Resource$Files$Create['media'];
+    type?: string;
+    want: string;
+    wantType: string;
+  }[] = [
+    {
+      name: 'a text body',
+      media: () => ({ mimeType: 'text/plain', body: 'سلام, Drive' }),
+      want: 'سلام, Drive',
+      wantType: 'text/plain',
+    },
+    {
+      name: 'a streamed body',
+      media: () => ({
+        mimeType: 'application/pdf',
+        body: Readable.from([Buffer.from('%PDF-'), Buffer.from('1.4\r\n--x')]),
+      }),
+      want: '%PDF-1.4\r\n--x',
+      wantType: 'application/pdf',
+    },
+    {
+      name: 'a body typed by the metadata',
+      media: () => ({ body: Readable.from([Buffer.from('raw')]) }),
+      type: 'application/zip',
+      want: 'raw',
+      wantType: 'application/zip',
+    },
   ];
   // The client builds an upload's address from the rootUrl of the call's own options (the one given to
   // the Drive object reaches only the metadata address), so each upload names it again.
-  it.each(multipart)('takes a multipart upload of $name, with its metadata', async ({ media, type, want, wantType }) => {
-    const parent = (await drive.files.create({ requestBody: { name: 'up', mimeType: FOLDER }, fields: 'id' })).data.id ?? '';
-    const made = await drive.files.create({
-      requestBody: { name: 'copy.bin', parents: [parent], appProperties: { korvanite: '1', at: '1767168000000' }, ...(type ? { mimeType: type } : {}) },
-      media: media(),
-      fields: 'id,name,mimeType,size,parents,appProperties',
-    }, { rootUrl: `${fake.url}/` });
-    expect(made.data).toEqual({
-      id: made.data.id,
-      name: 'copy.bin',
-      mimeType: wantType,
-      size: String(Buffer.byteLength(want)),
-      parents: [parent],
-      appProperties: { korvanite: '1', at: '1767168000000' },
-    });
-    expect(await contentOf(made.data.id ?? '')).toBe(want);
-  });
+  it.each(multipart)(
+    'takes a multipart upload of $name, with its metadata',
+    async ({ media, type, want, wantType }) => {
+      const parent =
+        (await drive.files.create({ requestBody: { name: 'up', mimeType: FOLDER }, fields: 'id' })).data.id ?? '';
+      const made = await drive.files.create(
+        {
+          requestBody: {
+            name: 'copy.bin',
+            parents: [parent],
+            appProperties: { korvanite: '1', at: '1767168000000' },
+            ...(type ? { mimeType: type } : {}),
+          },
+          media: media(),
+          fields: 'id,name,mimeType,size,parents,appProperties',
+        },
+        { rootUrl: `${fake.url}/` },
+      );
+      expect(made.data).toEqual({
+        id: made.data.id,
+        name: 'copy.bin',
+        mimeType: wantType,
+        size: String(Buffer.byteLength(want)),
+        parents: [parent],
+        appProperties: { korvanite: '1', at: '1767168000000' },
+      });
+      expect(await contentOf(made.data.id ?? '')).toBe(want);
+    },
+  );
 
   /** Starts a resumable upload as Google documents it, through the client's own authorised transport. */
   async function startResumable(meta: Record<string, unknown>, size: number, type: string): Promise<string> {
@@ -154,7 +199,11 @@ describe('uploads', () => {
       url: `${fake.url}/upload/drive/v3/files`,
       method: 'POST',
       params: { uploadType: 'resumable', fields: 'id,name,size,mimeType' },
-      headers: { 'content-type': 'application/json; charset=UTF-8', 'x-upload-content-type': type, 'x-upload-content-length': String(size) },
+      headers: {
+        'content-type': 'application/json; charset=UTF-8',
+        'x-upload-content-type': type,
+        'x-upload-content-length': String(size),
+      },
       data: meta,
     });
     expect(r.status).toBe(200);
@@ -163,7 +212,11 @@ describe('uploads', () => {
     return location ?? '';
   }
 
-  async function put(session: string, bytes: Buffer, contentRange?: string): Promise<{ status: number; range: string | null; data: unknown }> {
+  async function put(
+    session: string,
+    bytes: Buffer,
+    contentRange?: string,
+  ): Promise<{ status: number; range: string | null; data: unknown }> {
     const r = await auth.request({
       url: session,
       method: 'PUT',
@@ -176,13 +229,21 @@ describe('uploads', () => {
 
   it('takes a resumable upload in 256 KiB chunks, answering each with 308 and the range it holds', async () => {
     const bytes = randomBytes(256 * 1024 * 2 + 1000);
-    const session = await startResumable({ name: 'big.bin', appProperties: { korvanite: '1' } }, bytes.length, 'application/octet-stream');
+    const session = await startResumable(
+      { name: 'big.bin', appProperties: { korvanite: '1' } },
+      bytes.length,
+      'application/octet-stream',
+    );
     const step = 256 * 1024;
     let offset = 0;
     let last: { status: number; range: string | null; data: unknown } | null = null;
     while (offset < bytes.length) {
       const end = Math.min(bytes.length, offset + step);
-      last = await put(session, bytes.subarray(offset, end), `bytes ${String(offset)}-${String(end - 1)}/${String(bytes.length)}`);
+      last = await put(
+        session,
+        bytes.subarray(offset, end),
+        `bytes ${String(offset)}-${String(end - 1)}/${String(bytes.length)}`,
+      );
       if (end < bytes.length) {
         expect(last.status).toBe(308);
         expect(last.range).toBe(`bytes=0-${String(end - 1)}`);
@@ -214,9 +275,16 @@ describe('uploads', () => {
     await put(session, bytes.subarray(0, 256 * 1024), `bytes 0-${String(256 * 1024 - 1)}/${String(bytes.length)}`);
     const asked = await put(session, Buffer.alloc(0), `bytes */${String(bytes.length)}`);
     expect(asked).toMatchObject({ status: 308, range: `bytes=0-${String(256 * 1024 - 1)}` });
-    const done = await put(session, bytes.subarray(256 * 1024), `bytes ${String(256 * 1024)}-${String(bytes.length - 1)}/${String(bytes.length)}`);
+    const done = await put(
+      session,
+      bytes.subarray(256 * 1024),
+      `bytes ${String(256 * 1024)}-${String(bytes.length - 1)}/${String(bytes.length)}`,
+    );
     expect(done.status).toBe(200);
-    const r = await drive.files.get({ fileId: (done.data as { id: string }).id, alt: 'media' }, { responseType: 'arraybuffer' });
+    const r = await drive.files.get(
+      { fileId: (done.data as { id: string }).id, alt: 'media' },
+      { responseType: 'arraybuffer' },
+    );
     expect(Buffer.from(r.data as unknown as ArrayBuffer).equals(bytes)).toBe(true);
   });
 });
@@ -229,7 +297,10 @@ describe('downloads and deletes', () => {
   ];
   it.each(ranges)('downloads the part $range asks for', async ({ range, status, body }) => {
     const f = fake.addFile('digits', Buffer.from('0123456789'), { korvanite: '1' });
-    const r = await drive.files.get({ fileId: f.id, alt: 'media' }, { responseType: 'text', headers: { Range: range } });
+    const r = await drive.files.get(
+      { fileId: f.id, alt: 'media' },
+      { responseType: 'text', headers: { Range: range } },
+    );
     expect(r.status).toBe(status);
     expect(r.data as unknown as string).toBe(body);
   });

@@ -55,9 +55,11 @@ export class LanFaultProxy {
     const server = net.createServer((client) => {
       this.handle(client);
     });
-    await new Promise<void>((resolve) => server.listen(port, host, () => {
-      resolve();
-    }));
+    await new Promise<void>((resolve) =>
+      server.listen(port, host, () => {
+        resolve();
+      }),
+    );
     this.server = server;
     const a = server.address();
     return typeof a === 'object' && a ? a.port : 0;
@@ -124,9 +126,12 @@ export class LanFaultProxy {
     for (const s of this.sockets) s.destroy();
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => {
-      resolve();
-    }));
+    if (server)
+      await new Promise<void>((resolve) =>
+        server.close(() => {
+          resolve();
+        }),
+      );
   }
 }
 
@@ -137,7 +142,11 @@ if (process.argv[1]?.endsWith('lanFaultProxy.ts')) {
     return i >= 0 ? (process.argv[i + 1] ?? def) : def;
   };
   const [host = '127.0.0.1', port = '47331'] = arg('to', '127.0.0.1:47331').split(':');
-  const proxy = new LanFaultProxy({ target: { host, port: Number(port) }, seed: Number(arg('seed', '1')), faultRate: Number(arg('faults', '0.3')) });
+  const proxy = new LanFaultProxy({
+    target: { host, port: Number(port) },
+    seed: Number(arg('seed', '1')),
+    faultRate: Number(arg('faults', '0.3')),
+  });
   void proxy.start(Number(arg('port', '47341'))).then((p) => {
     console.log(`lan fault proxy on 127.0.0.1:${String(p)} → ${host}:${port}`);
   });

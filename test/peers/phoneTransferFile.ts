@@ -25,7 +25,11 @@ export async function writePhoneTransferFile(file: string, code: string, warehou
   try {
     completeSetup(
       phone.store,
-      setupData({ shopName: warehouse.shopName, kind: 'warehouse', locations: warehouse.vans.map((name) => ({ name, kind: 'van' as const })) }),
+      setupData({
+        shopName: warehouse.shopName,
+        kind: 'warehouse',
+        locations: warehouse.vans.map((name) => ({ name, kind: 'van' as const })),
+      }),
     );
     await writeKeyedCopy(phone.store.db, file, transferFileKey(code));
   } finally {

@@ -109,7 +109,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const pages = useQueries({
     queries: wanted.map((p) => ({
       queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
-      queryFn: () => api.accounting.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
+      queryFn: () =>
+        api.accounting.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
       enabled: currency !== null && tab !== 'manual',
       placeholderData: (was: Awaited<ReturnType<typeof api.accounting.accountingPage>> | undefined) => was,
     })),
@@ -393,7 +394,11 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
                 >
                   <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
                   <Typography sx={{ fontSize: 14 }}>
-                    {ok ? 'الدفتر متوازن: المدين = الدائن' : stale ? 'عمليات لم تُقيَّد بعد: «تحقّق» ثم أعد البناء' : 'الدفتر غير متوازن'}
+                    {ok
+                      ? 'الدفتر متوازن: المدين = الدائن'
+                      : stale
+                        ? 'عمليات لم تُقيَّد بعد: «تحقّق» ثم أعد البناء'
+                        : 'الدفتر غير متوازن'}
                   </Typography>
                 </Box>
               )}

@@ -27,7 +27,12 @@ const TABLES = [
   'workers',
 ];
 
-function SideCard({ title, color, side, currency }: {
+function SideCard({
+  title,
+  color,
+  side,
+  currency,
+}: {
   title: string;
   color: string;
   side: BalanceSide;
@@ -45,7 +50,11 @@ function SideCard({ title, color, side, currency }: {
         <Divider />
         {side.entries.length === 0 && <Typography sx={{ color: COLORS.grey, mt: 1 }}>لا أحد</Typography>}
         {side.entries.map((e) => (
-          <Box key={`${e.kind}:${e.id}`} data-owed-entry={e.name} sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 1 }}>
+          <Box
+            key={`${e.kind}:${e.id}`}
+            data-owed-entry={e.name}
+            sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 1 }}
+          >
             <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
               {e.name}
             </Typography>

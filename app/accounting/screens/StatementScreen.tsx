@@ -92,7 +92,8 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     })),
   });
   const v = party === null ? null : (pages[0]?.data ?? null);
-  const pageOf = (i: number): StatementPage | null | undefined => pages[wanted.indexOf(Math.floor(i / PAGE_ROWS))]?.data;
+  const pageOf = (i: number): StatementPage | null | undefined =>
+    pages[wanted.indexOf(Math.floor(i / PAGE_ROWS))]?.data;
   const rowAt = (i: number): readonly string[] | null => {
     const page = pageOf(i);
     return page?.rows[i - page.offset] ?? null;

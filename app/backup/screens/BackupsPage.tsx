@@ -14,7 +14,8 @@ import { pageHeading } from '../../ui/screens/pageParts';
 import type { BackupRow } from '../api';
 import { BackupsCards } from './backupCards';
 
-const SUBTITLE = 'نسخة يومية، ونسخة قبل كل استيراد وتحديث أسعار. النسخ مشفّرة ولا تُفتح إلا على هذا الجهاز. ويبقى آخر 60 من كل نوع.';
+const SUBTITLE =
+  'نسخة يومية، ونسخة قبل كل استيراد وتحديث أسعار. النسخ مشفّرة ولا تُفتح إلا على هذا الجهاز. ويبقى آخر 60 من كل نوع.';
 
 export function BackupsPage(): ReactNode {
   const api = useApi();

@@ -13,11 +13,32 @@ afterEach(cleanup);
 const NOW = 1_800_000_000_000;
 
 function branch(id: string, name: string, currency: string, lastAt: number | null, drawer: [string, number][] = []) {
-  return { id, name, main: id === 'A', lastAt, currency, sales: 10000, count: 2, profit: 3000, expenses: 0, low: 0, drawer };
+  return {
+    id,
+    name,
+    main: id === 'A',
+    lastAt,
+    currency,
+    sales: 10000,
+    count: 2,
+    profit: 3000,
+    expenses: 0,
+    low: 0,
+    drawer,
+  };
 }
 
 function show(branches: BranchesView['branches']): HTMLElement {
-  const view: BranchesView = { linked: true, chainId: 'A', me: 'A', isMain: true, prices: 'own', branches, incoming: [], now: NOW };
+  const view: BranchesView = {
+    linked: true,
+    chainId: 'A',
+    me: 'A',
+    isMain: true,
+    prices: 'own',
+    branches,
+    incoming: [],
+    now: NOW,
+  };
   const conn = { api: {} } as unknown as ApiConnection;
   const { container } = render(
     <AppStateScope conn={conn} snapshot={null}>
@@ -41,14 +62,17 @@ describe('the branches dashboard', () => {
 
   it('two currencies: two rows of cards and two totals rows, the first currency first; fresh and old pushes', () => {
     const c = show([
-      branch('A', 'الرئيسي', 'SYP', NOW - 179999, [['cash|SYP', 0], ['wallet:W1|SYP', 500]]),
+      branch('A', 'الرئيسي', 'SYP', NOW - 179999, [
+        ['cash|SYP', 0],
+        ['wallet:W1|SYP', 500],
+      ]),
       branch('B', 'المزة', 'USD', NOW - 180000),
       branch('C', 'حلب', 'SYP', NOW),
     ]);
     expect([...c.querySelectorAll('[data-cards]')].map((e) => e.getAttribute('data-cards'))).toEqual(['SYP', 'USD']);
-    expect([...c.querySelectorAll('[data-branch-row^="total-"]')].map((e) => e.getAttribute('data-branch-row'))).toEqual(
-      ['total-SYP', 'total-USD'],
-    );
+    expect(
+      [...c.querySelectorAll('[data-branch-row^="total-"]')].map((e) => e.getAttribute('data-branch-row')),
+    ).toEqual(['total-SYP', 'total-USD']);
     expect(rowText(c, 'A')).toContain('الآن');
     expect(rowText(c, 'A')).toContain('—');
     expect(rowText(c, 'B')).toContain('منذ 3 دقائق');
@@ -69,9 +93,14 @@ describe('the sending dialog', () => {
       },
     };
     const view: BranchesView = {
-      linked: true, chainId: 'A', me: 'A', isMain: true, prices: 'own',
+      linked: true,
+      chainId: 'A',
+      me: 'A',
+      isMain: true,
+      prices: 'own',
       branches: [branch('A', 'الرئيسي', 'SYP', null), branch('B', 'المزة', 'SYP', null)],
-      incoming: [], now: NOW,
+      incoming: [],
+      now: NOW,
     };
     const conn = { api: { branches } } as unknown as ApiConnection;
     render(
@@ -101,7 +130,11 @@ describe('the sending dialog', () => {
     await screen.findByText('لم يصل جواب الخدمة.');
     expect(sends).toHaveLength(1);
     const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-field="${key}"]`)!;
-    expect([field('line-qty').disabled, field('transfer-search').disabled, field('transfer-note').disabled]).toEqual([true, true, true]);
+    expect([field('line-qty').disabled, field('transfer-search').disabled, field('transfer-note').disabled]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(field('line-qty').value).toBe('3');
     expect(screen.getByLabelText<HTMLButtonElement>('احذف').disabled).toBe(true);
     expect(document.querySelector('[data-field="transfer-locked"]')?.textContent).toBe(

@@ -113,7 +113,12 @@ export function BranchesDashboard({ data, onSent }: { data: BranchesView; onSent
       {[...totals].map(([currency, t]) => (
         <Box key={currency} data-cards={currency} sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
           {card('مبيعات كل الفروع', formatMoneyRtl(t.sales, currency), invoiceCountPhrase(t.count))}
-          {card('الربح', formatMoneyRtl(t.profit, currency), countPhrase(t.branches, 'فرعين', 'فرعاً', 'فرع', 'فروع'), '#3B6D11')}
+          {card(
+            'الربح',
+            formatMoneyRtl(t.profit, currency),
+            countPhrase(t.branches, 'فرعين', 'فرعاً', 'فرع', 'فروع'),
+            '#3B6D11',
+          )}
           {card('المصاريف', formatMoneyRtl(t.expenses, currency), 'اليوم')}
           {card('النواقص', groupThousands(t.low), 'مادة تحت الحد')}
         </Box>
@@ -233,7 +238,14 @@ function TransferDialog({
   const value = [...transferValueByCurrency(draft.validLines().map((v) => ({ ...v.line.item, qty: v.baseQty })))];
   const have = (it: DraftItem): string => `عندي ${formatThousandths(it.qty)} ${it.unit}`;
   return (
-    <Dialog open maxWidth={false} data-dialog="send-transfer" onClose={() => { onClose(false); }}>
+    <Dialog
+      open
+      maxWidth={false}
+      data-dialog="send-transfer"
+      onClose={() => {
+        onClose(false);
+      }}
+    >
       <DialogTitle>نقل بضاعة إلى فرع</DialogTitle>
       <DialogContent sx={{ width: 760, display: 'flex', flexDirection: 'column', gap: 1.25, pt: '8px !important' }}>
         <TextField
@@ -281,7 +293,11 @@ function TransferDialog({
           ))}
         <Box sx={{ maxHeight: 300, overflowY: 'auto' }}>
           {draft.lines.map((l, i) => (
-            <Box key={l.item.id} data-line={l.item.name} sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 0.75 }}>
+            <Box
+              key={l.item.id}
+              data-line={l.item.name}
+              sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 0.75 }}
+            >
               <Typography sx={{ flex: 1 }}>{l.item.name}</Typography>
               <TextField
                 size="small"

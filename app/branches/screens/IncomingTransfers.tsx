@@ -151,7 +151,12 @@ export function IncomingTransfers({
               <Typography sx={{ color: COLORS.grey }}>{`و${String(t.lines.length - 6)} غيرها`}</Typography>
             )}
             <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              <Button variant="contained" data-action="received-all" disabled={busy} onClick={() => void receive(t, [])}>
+              <Button
+                variant="contained"
+                data-action="received-all"
+                disabled={busy}
+                onClick={() => void receive(t, [])}
+              >
                 {busy ? 'جارٍ...' : 'استلمت'}
               </Button>
               <Button

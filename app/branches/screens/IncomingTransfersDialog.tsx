@@ -11,7 +11,13 @@ import { useBranchesView } from './useBranchesView';
 export function IncomingTransfersDialog({ onClose }: HomeDialogProps): ReactNode {
   const view = useBranchesView();
   return (
-    <Dialog open onClose={onClose} maxWidth={false} slotProps={{ paper: { sx: { width: 840 } } }} data-dialog="incoming-transfers">
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      slotProps={{ paper: { sx: { width: 840 } } }}
+      data-dialog="incoming-transfers"
+    >
       <DialogTitle>بضاعة في الطريق إليك</DialogTitle>
       <DialogContent>
         {view.error ? (

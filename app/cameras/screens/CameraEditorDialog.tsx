@@ -27,7 +27,11 @@ import { CAMERA_BRANDS } from '../streamTemplates';
 
 type ZoneKey = 'customer' | 'counter' | 'drawer';
 const ZONE_COLOURS: Record<ZoneKey, string> = { customer: '#2E7D32', counter: '#EF6C00', drawer: '#1565C0' };
-const ZONE_LABELS: Record<ZoneKey, string> = { customer: 'مكان وقوف الزبون', counter: 'الكاونتر (مكان التسليم)', drawer: 'الدرج (اختياري)' };
+const ZONE_LABELS: Record<ZoneKey, string> = {
+  customer: 'مكان وقوف الزبون',
+  counter: 'الكاونتر (مكان التسليم)',
+  drawer: 'الدرج (اختياري)',
+};
 
 const clamp = (n: number): number => Math.min(1, Math.max(0, n));
 
@@ -150,7 +154,8 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
     setBusy(null);
     setFound(list);
     if (list.length === 1) setIp(list[0] ?? '');
-    if (list.length === 0) setError('لم يظهر جهاز بالبحث. اكتب عنوانه (من إعدادات الشبكة في جهاز التسجيل أو من الراوتر).');
+    if (list.length === 0)
+      setError('لم يظهر جهاز بالبحث. اكتب عنوانه (من إعدادات الشبكة في جهاز التسجيل أو من الراوتر).');
   };
 
   const loadUsb = async (): Promise<void> => {
@@ -199,13 +204,41 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
       <DialogTitle>{cameraId === null ? 'كاميرا جديدة' : `تعديل ${form?.name ?? ''}`}</DialogTitle>
       <DialogContent sx={{ width: 720, display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <TextField label="الاسم" value={name} onChange={(e) => { setName(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-name' } }} sx={{ flex: 1 }} />
-          <ToggleButtonGroup exclusive value={role} onChange={(_e, v: string | null) => { if (v) setRole(v); }} size="small">
-            <ToggleButton value="till" data-action="role-till">كاشير</ToggleButton>
-            <ToggleButton value="door" data-action="role-door">باب</ToggleButton>
+          <TextField
+            label="الاسم"
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+            }}
+            slotProps={{ htmlInput: { 'data-field': 'camera-name' } }}
+            sx={{ flex: 1 }}
+          />
+          <ToggleButtonGroup
+            exclusive
+            value={role}
+            onChange={(_e, v: string | null) => {
+              if (v) setRole(v);
+            }}
+            size="small"
+          >
+            <ToggleButton value="till" data-action="role-till">
+              كاشير
+            </ToggleButton>
+            <ToggleButton value="door" data-action="role-door">
+              باب
+            </ToggleButton>
           </ToggleButtonGroup>
           {role === 'till' && tills.length > 1 && (
-            <TextField select size="small" value={till} onChange={(e) => { setTill(Number(e.target.value) || 1); }} slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'camera-till' } }} sx={{ minWidth: 120 }}>
+            <TextField
+              select
+              size="small"
+              value={till}
+              onChange={(e) => {
+                setTill(Number(e.target.value) || 1);
+              }}
+              slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'camera-till' } }}
+              sx={{ minWidth: 120 }}
+            >
               {tills.map((n) => (
                 <option key={n} value={n}>{`كاشير ${String(n)}`}</option>
               ))}
@@ -222,43 +255,112 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
             if (v === 'usb') void loadUsb();
           }}
         >
-          <ToggleButton value="dvr" data-action="source-dvr">جهاز التسجيل أو كاميرا الشبكة</ToggleButton>
-          <ToggleButton value="usb" data-action="source-usb">كاميرا USB</ToggleButton>
-          <ToggleButton value="manual" data-action="source-manual">عنوان يدوي</ToggleButton>
+          <ToggleButton value="dvr" data-action="source-dvr">
+            جهاز التسجيل أو كاميرا الشبكة
+          </ToggleButton>
+          <ToggleButton value="usb" data-action="source-usb">
+            كاميرا USB
+          </ToggleButton>
+          <ToggleButton value="manual" data-action="source-manual">
+            عنوان يدوي
+          </ToggleButton>
         </ToggleButtonGroup>
         {source === 'dvr' && (
           <>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <TextField label="عنوان الجهاز (IP)" value={ip} onChange={(e) => { setIp(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-ip', dir: 'ltr' } }} sx={{ flex: 1 }} />
-              <Button variant="outlined" data-action="search-cameras" disabled={busy !== null} onClick={() => void search()}>ابحث</Button>
+              <TextField
+                label="عنوان الجهاز (IP)"
+                value={ip}
+                onChange={(e) => {
+                  setIp(e.target.value);
+                }}
+                slotProps={{ htmlInput: { 'data-field': 'camera-ip', dir: 'ltr' } }}
+                sx={{ flex: 1 }}
+              />
+              <Button
+                variant="outlined"
+                data-action="search-cameras"
+                disabled={busy !== null}
+                onClick={() => void search()}
+              >
+                ابحث
+              </Button>
             </Box>
             {found.length > 0 && (
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 {found.map((a) => (
-                  <Chip key={a} label={a} dir="ltr" data-found={a} onClick={() => { setIp(a); }} />
+                  <Chip
+                    key={a}
+                    label={a}
+                    dir="ltr"
+                    data-found={a}
+                    onClick={() => {
+                      setIp(a);
+                    }}
+                  />
                 ))}
               </Box>
             )}
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <TextField label="اسم المستخدم" value={user} onChange={(e) => { setUser(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-user', dir: 'ltr' } }} sx={{ flex: 1 }} />
-              <TextField label="كلمة السر" type="password" value={password} onChange={(e) => { setPassword(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-password', dir: 'ltr' } }} sx={{ flex: 1 }} />
-              <TextField label="القناة" value={channel} onChange={(e) => { setChannel(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-channel', dir: 'ltr' } }} sx={{ width: 90 }} />
+              <TextField
+                label="اسم المستخدم"
+                value={user}
+                onChange={(e) => {
+                  setUser(e.target.value);
+                }}
+                slotProps={{ htmlInput: { 'data-field': 'camera-user', dir: 'ltr' } }}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label="كلمة السر"
+                type="password"
+                value={password}
+                onChange={(e) => {
+                  setPassword(e.target.value);
+                }}
+                slotProps={{ htmlInput: { 'data-field': 'camera-password', dir: 'ltr' } }}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label="القناة"
+                value={channel}
+                onChange={(e) => {
+                  setChannel(e.target.value);
+                }}
+                slotProps={{ htmlInput: { 'data-field': 'camera-channel', dir: 'ltr' } }}
+                sx={{ width: 90 }}
+              />
             </Box>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
               <TextField
                 select
                 label="الماركة"
                 value={brand}
-                onChange={(e) => { setBrand(e.target.value); }}
-                slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'camera-brand' }, inputLabel: { shrink: true } }}
+                onChange={(e) => {
+                  setBrand(e.target.value);
+                }}
+                slotProps={{
+                  select: { native: true },
+                  htmlInput: { 'data-field': 'camera-brand' },
+                  inputLabel: { shrink: true },
+                }}
                 sx={{ flex: 1 }}
               >
                 <option value="">لا أعرف (جرّب الكل)</option>
                 {CAMERA_BRANDS.map((b) => (
-                  <option key={b.key} value={b.key}>{b.label}</option>
+                  <option key={b.key} value={b.key}>
+                    {b.label}
+                  </option>
                 ))}
               </TextField>
-              <Button variant="contained" data-action="try-addresses" disabled={busy !== null} onClick={() => void tryAddresses()}>جرّب</Button>
+              <Button
+                variant="contained"
+                data-action="try-addresses"
+                disabled={busy !== null}
+                onClick={() => void tryAddresses()}
+              >
+                جرّب
+              </Button>
             </Box>
             <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
               اسم المستخدم وكلمة السر نفسهما اللذان يُفتح بهما جهاز التسجيل من الموبايل. يُحفظان مشفّرين.
@@ -271,14 +373,39 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
           ) : (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               {usb.map((d) => (
-                <Chip key={d} label={d} dir="ltr" data-usb={d} onClick={() => { if (form) void grab(form.session, `usb:${d}`); }} />
+                <Chip
+                  key={d}
+                  label={d}
+                  dir="ltr"
+                  data-usb={d}
+                  onClick={() => {
+                    if (form) void grab(form.session, `usb:${d}`);
+                  }}
+                />
               ))}
             </Box>
           ))}
         {source === 'manual' && (
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <TextField label="rtsp://…" value={manual} onChange={(e) => { setManual(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'camera-manual', dir: 'ltr' } }} sx={{ flex: 1 }} />
-            <Button variant="contained" disabled={busy !== null} data-action="try-manual" onClick={() => { if (form) void grab(form.session, manual.trim()); }}>جرّب</Button>
+            <TextField
+              label="rtsp://…"
+              value={manual}
+              onChange={(e) => {
+                setManual(e.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'camera-manual', dir: 'ltr' } }}
+              sx={{ flex: 1 }}
+            />
+            <Button
+              variant="contained"
+              disabled={busy !== null}
+              data-action="try-manual"
+              onClick={() => {
+                if (form) void grab(form.session, manual.trim());
+              }}
+            >
+              جرّب
+            </Button>
           </Box>
         )}
         {busy !== null && (
@@ -307,8 +434,12 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
                       data-zone={k}
                       label={ZONE_LABELS[k]}
                       color={drawing === k ? 'primary' : 'default'}
-                      icon={<Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: ZONE_COLOURS[k], ml: 1 }} />}
-                      onClick={() => { setDrawing(k); }}
+                      icon={
+                        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: ZONE_COLOURS[k], ml: 1 }} />
+                      }
+                      onClick={() => {
+                        setDrawing(k);
+                      }}
                     />
                   ))}
                 </Box>
@@ -316,7 +447,14 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
             )}
             <Box
               data-field="camera-picture"
-              sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', cursor: canDraw ? 'crosshair' : 'default', touchAction: 'none', userSelect: 'none' }}
+              sx={{
+                position: 'relative',
+                width: '100%',
+                aspectRatio: '16 / 9',
+                cursor: canDraw ? 'crosshair' : 'default',
+                touchAction: 'none',
+                userSelect: 'none',
+              }}
               onPointerDown={(e) => {
                 if (!canDraw) return;
                 e.currentTarget.setPointerCapture(e.pointerId);
@@ -332,7 +470,13 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
                 drag.current = null;
               }}
             >
-              <Box component="img" src={picture.picture} alt="" draggable={false} sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
+              <Box
+                component="img"
+                src={picture.picture}
+                alt=""
+                draggable={false}
+                sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+              />
               {(['customer', 'counter', 'drawer'] as const).map((k) => {
                 const z = zones[k];
                 return z ? <ZoneBox key={k} zone={z} colour={ZONE_COLOURS[k]} /> : null;

@@ -15,7 +15,10 @@ import type { VisitCard } from '../api';
 
 function VisitPhoto({ visitId, index }: { visitId: string; index: number }): ReactNode {
   const api = useApi();
-  const photo = useQuery({ queryKey: ['camera_visits', 'visitPhoto', visitId, index], queryFn: () => api.cameras.visitPhoto(visitId, index) });
+  const photo = useQuery({
+    queryKey: ['camera_visits', 'visitPhoto', visitId, index],
+    queryFn: () => api.cameras.visitPhoto(visitId, index),
+  });
   return photo.data ? <Box component="img" src={photo.data} alt="" sx={{ height: 72, borderRadius: '6px' }} /> : null;
 }
 
@@ -27,7 +30,10 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const queryClient = useQueryClient();
-  const view = useQuery({ queryKey: ['camera_visits', 'cameras', 'visitsPanel', day], queryFn: () => api.cameras.visitsPanel(day) });
+  const view = useQuery({
+    queryKey: ['camera_visits', 'cameras', 'visitsPanel', day],
+    queryFn: () => api.cameras.visitsPanel(day),
+  });
   const judge = async (v: VisitCard, status: 'normal' | 'suspicious'): Promise<void> => {
     try {
       await api.cameras.judgeVisit(v.id, status);
@@ -42,7 +48,11 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
     <Box data-field="camera-visits" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>الكاميرا</Typography>
       {data.cameras.map((c) => (
-        <Typography key={c.id} data-camera-line={c.name} sx={{ color: c.unexplained >= 1 ? COLORS.error : 'text.primary' }}>
+        <Typography
+          key={c.id}
+          data-camera-line={c.name}
+          sx={{ color: c.unexplained >= 1 ? COLORS.error : 'text.primary' }}
+        >
           {cameraDayLine(c.name, c.handedOver, c.matched, c.unexplained)}
         </Typography>
       ))}

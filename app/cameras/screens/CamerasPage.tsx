@@ -55,8 +55,8 @@ export function CamerasPage(): ReactNode {
         الكاميرا
       </Typography>
       <Typography sx={{ color: COLORS.grey }}>
-        كاميرا الكاشير تكشف «تسليم بلا فاتورة»: زبون وقف ودفع ولم تُنشأ فاتورة خلال 10 دقائق ← إنذار بصوره لصاحب المستودع. وكاميرا الباب تضيف
-        وقت دخوله. الفيديو لا يخرج من المستودع.
+        كاميرا الكاشير تكشف «تسليم بلا فاتورة»: زبون وقف ودفع ولم تُنشأ فاتورة خلال 10 دقائق ← إنذار بصوره لصاحب
+        المستودع. وكاميرا الباب تضيف وقت دخوله. الفيديو لا يخرج من المستودع.
       </Typography>
       {!view.hasVisionTools && (
         <Panel color="#FFF3E0">
@@ -72,7 +72,11 @@ export function CamerasPage(): ReactNode {
       )}
       {view.cameras.map((c) => (
         <Panel key={c.id}>
-          <Box data-camera={c.name} data-running={c.running ? '1' : '0'} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            data-camera={c.name}
+            data-running={c.running ? '1' : '0'}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+          >
             <Icon name={c.door ? 'door' : 'camera'} size={26} color={c.running ? GREEN : COLORS.grey} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{c.name}</Typography>
@@ -98,12 +102,19 @@ export function CamerasPage(): ReactNode {
       ))}
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }} data-field="camera-buttons">
         <Box data-action="new-camera">
-          {choiceButton(<Icon name="plus" />, 'كاميرا جديدة', () => {
-            setEditing({ id: null });
-          }, view.cameras.length === 0)}
+          {choiceButton(
+            <Icon name="plus" />,
+            'كاميرا جديدة',
+            () => {
+              setEditing({ id: null });
+            },
+            view.cameras.length === 0,
+          )}
         </Box>
         {view.cameras.length > 0 && (
-          <Box data-action="restart-cameras">{choiceButton(<Icon name="refresh" />, 'أعد التشغيل', () => void run(() => api.cameras.restartCameras()))}</Box>
+          <Box data-action="restart-cameras">
+            {choiceButton(<Icon name="refresh" />, 'أعد التشغيل', () => void run(() => api.cameras.restartCameras()))}
+          </Box>
         )}
       </Box>
       {editing && (

@@ -13,9 +13,20 @@ import type { EventPhotosProps } from '../../reports/screens/securitySlots';
 import type { ClipFrame } from '../api';
 import { frameOffsetText, nearestFrameIndex } from '../visitMatch';
 
-export function ClipViewer({ frames, eventTime }: { frames: readonly ClipFrame[]; eventTime: number | null }): ReactNode {
+export function ClipViewer({
+  frames,
+  eventTime,
+}: {
+  frames: readonly ClipFrame[];
+  eventTime: number | null;
+}): ReactNode {
   const api = useApi();
-  const [index, setIndex] = useState(() => nearestFrameIndex(frames.map((f) => f.time), eventTime));
+  const [index, setIndex] = useState(() =>
+    nearestFrameIndex(
+      frames.map((f) => f.time),
+      eventTime,
+    ),
+  );
   const [playing, setPlaying] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const n = frames.length;
@@ -54,9 +65,26 @@ export function ClipViewer({ frames, eventTime }: { frames: readonly ClipFrame[]
   };
   return (
     <Box data-field="clip-viewer" data-index={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ aspectRatio: '4 / 3', maxHeight: '50vh', background: '#000', borderRadius: '8px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          aspectRatio: '4 / 3',
+          maxHeight: '50vh',
+          background: '#000',
+          borderRadius: '8px',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {picture.data ? (
-          <Box component="img" src={picture.data} alt="" data-field="clip-frame" sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={picture.data}
+            alt=""
+            data-field="clip-frame"
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
         ) : picture.isFetched ? (
           <Typography sx={{ color: '#fff' }}>اللقطة تالفة أو حُذفت.</Typography>
         ) : null}
@@ -71,7 +99,9 @@ export function ClipViewer({ frames, eventTime }: { frames: readonly ClipFrame[]
         >
           {playing ? 'إيقاف' : 'تشغيل'}
         </Button>
-        {frame && frame.time > 0 && <Typography sx={{ fontWeight: 700 }}>{formatTime12WithSeconds(frame.time)}</Typography>}
+        {frame && frame.time > 0 && (
+          <Typography sx={{ fontWeight: 700 }}>{formatTime12WithSeconds(frame.time)}</Typography>
+        )}
         {frame && frame.time > 0 && eventTime !== null && (
           <Typography data-field="clip-offset" sx={{ color: COLORS.grey }}>
             {frameOffsetText(frame.time, eventTime)}
@@ -104,18 +134,45 @@ export function ClipViewer({ frames, eventTime }: { frames: readonly ClipFrame[]
 export function EventPhotosButton({ auditId, label }: EventPhotosProps): ReactNode {
   const api = useApi();
   const [open, setOpen] = useState(false);
-  const clip = useQuery({ queryKey: ['event_photos', 'eventClip', auditId], queryFn: () => api.cameras.eventClip(auditId), enabled: open });
+  const clip = useQuery({
+    queryKey: ['event_photos', 'eventClip', auditId],
+    queryFn: () => api.cameras.eventClip(auditId),
+    enabled: open,
+  });
   return (
     <>
-      <Button size="small" data-action={`event-photos-${auditId}`} startIcon={<Icon name="camera" />} onClick={() => { setOpen(true); }}>
+      <Button
+        size="small"
+        data-action={`event-photos-${auditId}`}
+        startIcon={<Icon name="camera" />}
+        onClick={() => {
+          setOpen(true);
+        }}
+      >
         المقطع
       </Button>
       {open && (
-        <Dialog open onClose={() => { setOpen(false); }} maxWidth={false} data-dialog="event-clip">
+        <Dialog
+          open
+          onClose={() => {
+            setOpen(false);
+          }}
+          maxWidth={false}
+          data-dialog="event-clip"
+        >
           <DialogTitle>{clip.data ? `${label} · ${clip.data.title}` : label}</DialogTitle>
-          <DialogContent sx={{ width: 720 }}>{clip.data && <ClipViewer frames={clip.data.frames} eventTime={clip.data.eventTime} />}</DialogContent>
+          <DialogContent sx={{ width: 720 }}>
+            {clip.data && <ClipViewer frames={clip.data.frames} eventTime={clip.data.eventTime} />}
+          </DialogContent>
           <DialogActions>
-            <Button onClick={() => { setOpen(false); }} data-action="close-clip">إغلاق</Button>
+            <Button
+              onClick={() => {
+                setOpen(false);
+              }}
+              data-action="close-clip"
+            >
+              إغلاق
+            </Button>
           </DialogActions>
         </Dialog>
       )}

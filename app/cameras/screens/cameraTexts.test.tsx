@@ -23,7 +23,10 @@ describe('the cameras page line', () => {
     [{ running: true, till: 3 }, 'كاميرا الكاشير 3 · rtsp://admin:••••@10.0.0.5/live · تعمل'],
     [{ hasZones: false }, 'كاميرا الكاشير 1 · rtsp://admin:••••@10.0.0.5/live · لا تعمل الآن · ارسم المناطق'],
     [{ door: true, hasZones: false }, 'كاميرا الباب · rtsp://admin:••••@10.0.0.5/live · لا تعمل الآن'],
-    [{ learnUntil: NOW + 259200000 }, 'كاميرا الكاشير 1 · rtsp://admin:••••@10.0.0.5/live · لا تعمل الآن · تتعلّم حتى 24/12/2026'],
+    [
+      { learnUntil: NOW + 259200000 },
+      'كاميرا الكاشير 1 · rtsp://admin:••••@10.0.0.5/live · لا تعمل الآن · تتعلّم حتى 24/12/2026',
+    ],
     [{ learnUntil: NOW }, 'كاميرا الكاشير 1 · rtsp://admin:••••@10.0.0.5/live · لا تعمل الآن'],
   ] as const)('%j reads %s', (patch, line) => {
     expect(cameraStatusLine({ ...base, ...patch }, NOW)).toBe(line);

@@ -3,7 +3,17 @@
 // process decides whether it does and refuses the save without the grant,
 // the dialog only asks the gate when the process says so.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
@@ -109,7 +119,15 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   };
 
   return (
-    <Dialog open data-dialog="expense" onClose={() => { onClose(false); }} maxWidth="sm" fullWidth>
+    <Dialog
+      open
+      data-dialog="expense"
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth="sm"
+      fullWidth
+    >
       <DialogTitle>مصروف</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ color: GREY }}>النوع</Typography>
@@ -146,7 +164,15 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
           />
         </Box>
         {v.currencies.length > 1 && <CurrencyChips list={v.currencies} chosen={cur} onPick={setCurrency} tag="" />}
-        <NumberField controller={amount} label="المبلغ" prefix={symbol} autoFocus fullWidth onSubmit={() => void save()} sx={{}} />
+        <NumberField
+          controller={amount}
+          label="المبلغ"
+          prefix={symbol}
+          autoFocus
+          fullWidth
+          onSubmit={() => void save()}
+          sx={{}}
+        />
         <TextField
           label="البيان (مثلاً: أمبيرات)"
           value={note.text}
@@ -157,9 +183,22 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
           }}
         />
         <Typography sx={{ color: GREY }}>من أين</Typography>
-        <MoneyPlacePicker chosen={place} onPick={setPlace} allowOutside currency={cur} amount={typed} withVanBoxes={false} />
+        <MoneyPlacePicker
+          chosen={place}
+          onPick={setPlace}
+          allowOutside
+          currency={cur}
+          amount={typed}
+          withVanBoxes={false}
+        />
         <Box>
-          <DayField label={chosenDay === v.today ? 'اليوم' : 'التاريخ'} day={chosenDay} onChange={setDay} pickDay={pickDay} dataKey="expense-day" />
+          <DayField
+            label={chosenDay === v.today ? 'اليوم' : 'التاريخ'}
+            day={chosenDay}
+            onChange={setDay}
+            pickDay={pickDay}
+            dataKey="expense-day"
+          />
         </Box>
         {dayDialog}
         {place === 'drawer' && chosenDay !== v.today && (
@@ -175,7 +214,13 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         <Button variant="contained" data-key="expense-save" disabled={busy} onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -11,7 +11,10 @@ const TONE = { same: GREY, short: RED, over: GREEN } as const;
 
 export function ClosedShiftsPanel({ tables }: { tables: readonly string[] }): ReactNode {
   const api = useApi();
-  const view = useQuery({ queryKey: [...tables, 'shift_counts', 'closedShiftsToday'], queryFn: () => api.cash.closedShiftsToday() });
+  const view = useQuery({
+    queryKey: [...tables, 'shift_counts', 'closedShiftsToday'],
+    queryFn: () => api.cash.closedShiftsToday(),
+  });
   const rows = view.data ?? [];
   if (rows.length === 0) return null;
   return (
@@ -20,13 +23,22 @@ export function ClosedShiftsPanel({ tables }: { tables: readonly string[] }): Re
         <Typography sx={{ fontWeight: 700, mb: 1 }}>ورديات أُغلقت اليوم</Typography>
         <Divider />
         {rows.map((r) => (
-          <Box key={r.id} data-closed-shift={r.id} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 2, py: 0.75 }}>
+          <Box
+            key={r.id}
+            data-closed-shift={r.id}
+            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 2, py: 0.75 }}
+          >
             <Typography sx={{ fontWeight: 700 }}>{r.till}</Typography>
             <Typography>{r.user}</Typography>
             <Typography sx={{ color: GREY }}>{r.hours}</Typography>
             <Box sx={{ flex: 1 }} />
             {r.lines.map((l) => (
-              <Typography key={l.key} data-closing-key={l.key} data-state={l.state} sx={{ color: TONE[l.state], fontWeight: l.state === 'short' ? 700 : undefined }}>
+              <Typography
+                key={l.key}
+                data-closing-key={l.key}
+                data-state={l.state}
+                sx={{ color: TONE[l.state], fontWeight: l.state === 'short' ? 700 : undefined }}
+              >
                 {`${l.label}: ${l.text}`}
               </Typography>
             ))}

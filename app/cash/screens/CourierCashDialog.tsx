@@ -2,7 +2,17 @@
 // collected, or is given cash to carry. The process refuses more than he holds;
 // the dialog shows its words and keeps what was typed.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
@@ -35,7 +45,14 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   // Read once when the dialog opens; each save reads his holdings again in the process.
   const info = useQuery({
     // Named by the tables behind his holdings, so the next opening after a hand-in reads them again.
-    queryKey: ['courier_handins', 'sales', 'sale_payments', 'courierCash', props.courierId, props.source ? 'source' : 'shift'],
+    queryKey: [
+      'courier_handins',
+      'sales',
+      'sale_payments',
+      'courierCash',
+      props.courierId,
+      props.source ? 'source' : 'shift',
+    ],
     queryFn: () => (props.source ? props.source.view() : api.cash.courierCash(props.courierId)),
     staleTime: Infinity,
   });
@@ -43,7 +60,14 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   return <CourierCashForm {...props} view={info.data} />;
 }
 
-function CourierCashForm({ courierId, courierName, give = false, onClose, source, view }: CourierCashDialogProps & { view: CourierCashView }): ReactNode {
+function CourierCashForm({
+  courierId,
+  courierName,
+  give = false,
+  onClose,
+  source,
+  view,
+}: CourierCashDialogProps & { view: CourierCashView }): ReactNode {
   const api = useApi();
   const shown = useShown();
   const draft = useDraftId();
@@ -75,12 +99,29 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
   };
 
   return (
-    <Dialog open data-dialog="courier-cash" onClose={() => { onClose(false); }} maxWidth="sm" fullWidth>
+    <Dialog
+      open
+      data-dialog="courier-cash"
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth="sm"
+      fullWidth
+    >
       <DialogTitle>{give ? `أعطِ ${courierName} (فراطة أو مصروف طريق)` : `استلام من ${courierName}`}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {!give && view.holdings.length > 0 && <Typography sx={{ fontWeight: 700 }}>{`معه: ${view.holdingsText}`}</Typography>}
+        {!give && view.holdings.length > 0 && (
+          <Typography sx={{ fontWeight: 700 }}>{`معه: ${view.holdingsText}`}</Typography>
+        )}
         <Box data-key="cm-amount">
-          <NumberField controller={amount} label="المبلغ" prefix={symbol} autoFocus fullWidth onSubmit={() => void save()} />
+          <NumberField
+            controller={amount}
+            label="المبلغ"
+            prefix={symbol}
+            autoFocus
+            fullWidth
+            onSubmit={() => void save()}
+          />
         </Box>
         {view.currencies.length > 1 && (
           <Box sx={{ display: 'flex', gap: 1 }}>
@@ -132,7 +173,13 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
         <Button variant="contained" data-key="cm-ok" onClick={() => void save()}>
           {give ? 'أعطيته' : 'استلمت'}
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

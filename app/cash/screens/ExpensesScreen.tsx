@@ -13,7 +13,12 @@ import { TablePanel } from '../../ui/screens/TablePanel';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { GREY } from './cashPieces';
 
-const COLUMNS = [reportColumn('اليوم', 70), reportColumn('النوع', 160), reportColumn('البيان'), reportColumn('المبلغ', 260, true)];
+const COLUMNS = [
+  reportColumn('اليوم', 70),
+  reportColumn('النوع', 160),
+  reportColumn('البيان'),
+  reportColumn('المبلغ', 260, true),
+];
 const EMPTY = 'لا مصاريف في هذا الشهر. سجّل أي مصروف (كهرباء، إيجار، أكياس…) بزر «مصروف» فوق.';
 
 export function ExpensesScreen(): ReactNode {
@@ -23,7 +28,16 @@ export function ExpensesScreen(): ReactNode {
   const [day, setDay] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
   const month = useQuery({
-    queryKey: ['expenses', 'expense_types', 'cash_moves', 'currencies', 'exchange_log', 'settings', 'expensesMonth', day],
+    queryKey: [
+      'expenses',
+      'expense_types',
+      'cash_moves',
+      'currencies',
+      'exchange_log',
+      'settings',
+      'expensesMonth',
+      day,
+    ],
     queryFn: () => api.cash.expensesMonth(day),
   });
   const v = month.data;
@@ -39,17 +53,29 @@ export function ExpensesScreen(): ReactNode {
   const cancelLine = async (i: number): Promise<void> => {
     const l = v.lines[i];
     if (!l || l.typeId === '') return;
-    const ok = await askConfirm('إلغاء المصروف', l.confirmText, { yesText: 'إلغاء المصروف', danger: true, noText: 'رجوع' });
+    const ok = await askConfirm('إلغاء المصروف', l.confirmText, {
+      yesText: 'إلغاء المصروف',
+      danger: true,
+      noText: 'رجوع',
+    });
     if (!ok) return;
     await api.cash.cancelExpense(l.id);
     await month.refetch();
   };
 
   return (
-    <Box data-page="expenses" sx={{ p: 2, height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0 }}>
+    <Box
+      data-page="expenses"
+      sx={{ p: 2, height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tooltip title="الشهر السابق">
-          <IconButton data-key="month-prev" onClick={() => { setDay(v.previousDay); }}>
+          <IconButton
+            data-key="month-prev"
+            onClick={() => {
+              setDay(v.previousDay);
+            }}
+          >
             ›
           </IconButton>
         </Tooltip>
@@ -69,14 +95,23 @@ export function ExpensesScreen(): ReactNode {
             </IconButton>
           </span>
         </Tooltip>
-        <Typography data-key="month-total" sx={{ fontWeight: 800, fontSize: 24, mx: 2, fontVariantNumeric: 'tabular-nums' }}>
+        <Typography
+          data-key="month-total"
+          sx={{ fontWeight: 800, fontSize: 24, mx: 2, fontVariantNumeric: 'tabular-nums' }}
+        >
           {v.totalText}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Button variant="outlined" data-key="expenses-export" onClick={() => void exportMonth()}>
           تصدير إكسل
         </Button>
-        <Button variant="contained" data-key="expense-add" onClick={() => { setAdding(true); }}>
+        <Button
+          variant="contained"
+          data-key="expense-add"
+          onClick={() => {
+            setAdding(true);
+          }}
+        >
           مصروف
         </Button>
       </Box>

@@ -68,7 +68,13 @@ export function TransferDialog({
           <MoneyPlacePicker chosen={to} onPick={setTo} allowOutside currency={null} amount={0} withVanBoxes />
         </Box>
         {currencies.length > 1 && <CurrencyChips list={currencies} chosen={cur} onPick={setCur} tag="" />}
-        <NumberField controller={amount} label="المبلغ" prefix={symbolOf(currencies, cur)} autoFocus onSubmit={() => void save()} />
+        <NumberField
+          controller={amount}
+          label="المبلغ"
+          prefix={symbolOf(currencies, cur)}
+          autoFocus
+          onSubmit={() => void save()}
+        />
         <TextField
           label="ملاحظة (مثلاً: إيداع عند الوكيل)"
           value={note.text}
@@ -150,7 +156,14 @@ export function ExchangeDialog({
       <DialogTitle>صرف عملة</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ color: GREY }}>أين</Typography>
-        <MoneyPlacePicker chosen={where} onPick={setWhere} allowOutside={false} currency={null} amount={0} withVanBoxes={false} />
+        <MoneyPlacePicker
+          chosen={where}
+          onPick={setWhere}
+          allowOutside={false}
+          currency={null}
+          amount={0}
+          withVanBoxes={false}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography>خرج </Typography>
           <CurrencyChips list={currencies} chosen={given} onPick={setGiven} tag="give-" />
@@ -201,7 +214,15 @@ export function ReconcileDialog({
 }): ReactNode {
   const counted = useTextController();
   return (
-    <Dialog open data-dialog="reconcile" onClose={() => { onDone(null); }} maxWidth="xs" fullWidth>
+    <Dialog
+      open
+      data-dialog="reconcile"
+      onClose={() => {
+        onDone(null);
+      }}
+      maxWidth="xs"
+      fullWidth
+    >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography>{`حسب البرنامج: ${expectedText}`}</Typography>
@@ -210,14 +231,28 @@ export function ReconcileDialog({
           label="الموجود فعلاً (من تطبيق المحفظة أو بالعدّ)"
           prefix={symbol}
           autoFocus
-          onSubmit={(t) => { onDone(t); }}
+          onSubmit={(t) => {
+            onDone(t);
+          }}
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" data-key="reconcile-ok" onClick={() => { onDone(counted.text); }}>
+        <Button
+          variant="contained"
+          data-key="reconcile-ok"
+          onClick={() => {
+            onDone(counted.text);
+          }}
+        >
           طابق
         </Button>
-        <Button onClick={() => { onDone(null); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onDone(null);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -34,7 +34,14 @@ export const PLACE_TABLES = [
   'supplier_payments',
 ];
 
-export function MoneyPlacePicker({ chosen, onPick, allowOutside, currency, amount, withVanBoxes }: MoneyPlacePickerProps): ReactNode {
+export function MoneyPlacePicker({
+  chosen,
+  onPick,
+  allowOutside,
+  currency,
+  amount,
+  withVanBoxes,
+}: MoneyPlacePickerProps): ReactNode {
   const api = useApi();
   const view = useQuery({
     queryKey: [...PLACE_TABLES, 'placePicker', chosen, allowOutside, currency, withVanBoxes],

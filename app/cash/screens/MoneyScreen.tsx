@@ -51,22 +51,44 @@ export function MoneyScreen(): ReactNode {
   };
 
   return (
-    <Box data-page="money" sx={{ p: 2, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-page="money"
+      sx={{ p: 2, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: 20 }}>المال</Typography>
           <Typography sx={{ color: GREY, fontSize: 13 }}>أين مال المستودع الآن، وكل حركة بوقتها.</Typography>
         </Box>
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" data-key="money-transfer" onClick={() => { setOpen('transfer'); }}>
+        <Button
+          variant="contained"
+          data-key="money-transfer"
+          onClick={() => {
+            setOpen('transfer');
+          }}
+        >
           تحويل
         </Button>
         {v.canExchange && (
-          <Button variant="outlined" data-key="money-exchange" onClick={() => { setOpen('exchange'); }}>
+          <Button
+            variant="outlined"
+            data-key="money-exchange"
+            onClick={() => {
+              setOpen('exchange');
+            }}
+          >
             صرف
           </Button>
         )}
-        <Button variant="outlined" data-key="money-reconcile" disabled={!v.canReconcile} onClick={() => { setOpen('reconcile'); }}>
+        <Button
+          variant="outlined"
+          data-key="money-reconcile"
+          disabled={!v.canReconcile}
+          onClick={() => {
+            setOpen('reconcile');
+          }}
+        >
           مطابقة
         </Button>
       </Box>
@@ -123,7 +145,9 @@ export function MoneyScreen(): ReactNode {
           ))}
         </Box>
         {v.statement.length === 0 ? (
-          <Typography sx={{ color: GREY }}>لا حركات هنا بعد. البيع والمصاريف والدفعات والتحويل تظهر هنا وحدها.</Typography>
+          <Typography sx={{ color: GREY }}>
+            لا حركات هنا بعد. البيع والمصاريف والدفعات والتحويل تظهر هنا وحدها.
+          </Typography>
         ) : (
           v.statement.map((r, i) => (
             <Box key={i} data-statement-row>
@@ -134,19 +158,27 @@ export function MoneyScreen(): ReactNode {
                   <Typography sx={{ color: GREY, fontSize: 12 }}>{r.when}</Typography>
                 </Box>
                 <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-                  <Typography sx={{ color: r.negative ? RED : GREEN, fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
+                  <Typography
+                    sx={{ color: r.negative ? RED : GREEN, fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}
+                  >
                     {r.amountText}
                     {r.viewText}
                   </Typography>
-                  <Typography sx={{ color: GREY, fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>{r.balanceText}</Typography>
+                  <Typography sx={{ color: GREY, fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
+                    {r.balanceText}
+                  </Typography>
                 </Box>
               </Box>
             </Box>
           ))
         )}
       </Panel>
-      {open === 'transfer' && <TransferDialog place={v.place} currency={v.currency} currencies={v.currencies} onClose={closeDialog} />}
-      {open === 'exchange' && <ExchangeDialog place={v.place} currencies={v.currencies} base={v.baseCurrency} onClose={closeDialog} />}
+      {open === 'transfer' && (
+        <TransferDialog place={v.place} currency={v.currency} currencies={v.currencies} onClose={closeDialog} />
+      )}
+      {open === 'exchange' && (
+        <ExchangeDialog place={v.place} currencies={v.currencies} base={v.baseCurrency} onClose={closeDialog} />
+      )}
       {open === 'reconcile' && (
         <ReconcileDialog
           title={`مطابقة ${v.placeName}`}

@@ -4,7 +4,18 @@
 // count was saved), add to the drawer or take the owner's money out, pay an
 // expense from the drawer and take in the cash couriers hold.
 import { useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { formatMoneyRtl } from '../../core/money';
 import { parseMoney, parseScaled } from '../../core/numbers';
@@ -73,7 +84,9 @@ export function ShiftScreen(): ReactNode {
       }
       counts[k.key] = n;
     }
-    const ok = await askConfirm('إغلاق الوردية', 'تُغلق الوردية بما عُدّ، وتبدأ وردية جديدة مع أول فاتورة.', { yesText: 'إغلاق' });
+    const ok = await askConfirm('إغلاق الوردية', 'تُغلق الوردية بما عُدّ، وتبدأ وردية جديدة مع أول فاتورة.', {
+      yesText: 'إغلاق',
+    });
     if (!ok) return;
     let result: ClosedShiftView;
     try {
@@ -102,7 +115,9 @@ export function ShiftScreen(): ReactNode {
     card = (
       <Box data-card="no-shift" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 6 }}>
         {closed === null ? (
-          <Typography sx={{ color: GREY }}>لا وردية مفتوحة. تُفتح وحدها مع أول فاتورة، أو افتحها الآن برصيد الدرج.</Typography>
+          <Typography sx={{ color: GREY }}>
+            لا وردية مفتوحة. تُفتح وحدها مع أول فاتورة، أو افتحها الآن برصيد الدرج.
+          </Typography>
         ) : (
           <>
             <Typography sx={{ fontWeight: 700, fontSize: 20 }}>أُغلقت الوردية</Typography>
@@ -112,9 +127,15 @@ export function ShiftScreen(): ReactNode {
                   <Typography>حُفظ ما عددته، ووصل صاحب المستودع.</Typography>
                 ) : (
                   closed.lines.map((l) => (
-                    <Box key={l.key} data-closing-line={l.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 3, py: 0.5 }}>
+                    <Box
+                      key={l.key}
+                      data-closing-line={l.key}
+                      sx={{ display: 'flex', justifyContent: 'space-between', gap: 3, py: 0.5 }}
+                    >
                       <Typography>{l.label}</Typography>
-                      <Typography sx={{ color: l.state === 'same' ? GREEN : RED, fontWeight: 700 }}>{l.text}</Typography>
+                      <Typography sx={{ color: l.state === 'same' ? GREEN : RED, fontWeight: 700 }}>
+                        {l.text}
+                      </Typography>
                     </Box>
                   ))
                 )}
@@ -125,7 +146,13 @@ export function ShiftScreen(): ReactNode {
             </Button>
           </>
         )}
-        <Button variant="contained" data-key="shift-open" onClick={() => { setDialog({ kind: 'open' }); }}>
+        <Button
+          variant="contained"
+          data-key="shift-open"
+          onClick={() => {
+            setDialog({ kind: 'open' });
+          }}
+        >
           فتح وردية
         </Button>
       </Box>
@@ -172,14 +199,32 @@ export function ShiftScreen(): ReactNode {
             </Box>
           </Panel>
           {v.canWithdraw && (
-            <Button variant="outlined" data-key="drawer-withdraw" onClick={() => { setDialog({ kind: 'move', move: 'withdraw' }); }}>
+            <Button
+              variant="outlined"
+              data-key="drawer-withdraw"
+              onClick={() => {
+                setDialog({ kind: 'move', move: 'withdraw' });
+              }}
+            >
               سحب صاحب المستودع
             </Button>
           )}
-          <Button variant="outlined" data-key="drawer-expense" onClick={() => { setDialog({ kind: 'expense' }); }}>
+          <Button
+            variant="outlined"
+            data-key="drawer-expense"
+            onClick={() => {
+              setDialog({ kind: 'expense' });
+            }}
+          >
             مصروف من الدرج
           </Button>
-          <Button variant="outlined" data-key="drawer-deposit" onClick={() => { setDialog({ kind: 'move', move: 'deposit' }); }}>
+          <Button
+            variant="outlined"
+            data-key="drawer-deposit"
+            onClick={() => {
+              setDialog({ kind: 'move', move: 'deposit' });
+            }}
+          >
             إضافة للدرج
           </Button>
           {v.couriers.map((c) => (
@@ -188,11 +233,23 @@ export function ShiftScreen(): ReactNode {
                 <Icon name="scooter" />
                 <Typography sx={{ flex: 1 }}>{c.holdings === '' ? c.name : `مع ${c.name}: ${c.holdings}`}</Typography>
                 {c.holdings !== '' && (
-                  <Button size="small" data-key="courier-take" onClick={() => { setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: false }); }}>
+                  <Button
+                    size="small"
+                    data-key="courier-take"
+                    onClick={() => {
+                      setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: false });
+                    }}
+                  >
                     استلم
                   </Button>
                 )}
-                <Button size="small" data-key="courier-give" onClick={() => { setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: true }); }}>
+                <Button
+                  size="small"
+                  data-key="courier-give"
+                  onClick={() => {
+                    setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: true });
+                  }}
+                >
                   أعطِ
                 </Button>
               </Box>
@@ -287,12 +344,7 @@ function CountRow({
         {k.expectedText}
       </Typography>
       <Box sx={{ flex: 2, pl: 1 }} data-counted>
-        <NumberField
-          controller={{ ...controller, text }}
-          hint="المعدود"
-          size="small"
-          onChange={onText}
-        />
+        <NumberField controller={{ ...controller, text }} hint="المعدود" size="small" onChange={onText} />
       </Box>
       <Typography data-diff sx={{ flex: 2, color: diff === 0 ? GREEN : RED, fontVariantNumeric: 'tabular-nums' }}>
         {diff === null ? '' : formatMoneyRtl(diff, k.currency)}
@@ -301,7 +353,13 @@ function CountRow({
   );
 }
 
-function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onClose: (opened: boolean) => void }): ReactNode {
+function OpenShiftDialog({
+  keys,
+  onClose,
+}: {
+  keys: readonly ShiftKeyView[];
+  onClose: (opened: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [error, setError] = useState<string | null>(null);
@@ -322,7 +380,15 @@ function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onC
     }
   };
   return (
-    <Dialog open data-dialog="open-shift" onClose={() => { onClose(false); }} maxWidth="xs" fullWidth>
+    <Dialog
+      open
+      data-dialog="open-shift"
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth="xs"
+      fullWidth
+    >
       <DialogTitle>فتح الوردية</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ color: GREY }}>كم في الدرج الآن؟</Typography>
@@ -350,7 +416,13 @@ function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onC
         <Button variant="contained" data-key="open-ok" onClick={() => void open()}>
           فتح
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -373,7 +445,15 @@ function TextFieldCount({
 }): ReactNode {
   const controller = useTextController(text);
   return (
-    <NumberField controller={{ ...controller, text }} label={label} prefix={prefix} autoFocus={autoFocus} fullWidth onChange={onText} onSubmit={onSubmit} />
+    <NumberField
+      controller={{ ...controller, text }}
+      label={label}
+      prefix={prefix}
+      autoFocus={autoFocus}
+      fullWidth
+      onChange={onText}
+      onSubmit={onSubmit}
+    />
   );
 }
 
@@ -422,7 +502,13 @@ function DrawerMoveDialog({
             ))}
           </ToggleButtonGroup>
         )}
-        <NumberField controller={amount} label="المبلغ" prefix={chosen?.symbol ?? ''} autoFocus onSubmit={() => void save()} />
+        <NumberField
+          controller={amount}
+          label="المبلغ"
+          prefix={chosen?.symbol ?? ''}
+          autoFocus
+          onSubmit={() => void save()}
+        />
         <TextField
           label="ملاحظة"
           value={note.text}

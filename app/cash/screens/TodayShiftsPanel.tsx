@@ -47,7 +47,9 @@ export function TodayShiftsPanel({ view }: { view: TodayShiftsView | null }): Re
               <b key="t">{r.till}</b>,
               r.user,
               r.from,
-              r.status.waiting ? statusChip(r.status.text, AMBER, '#FAEEDA') : statusChip(r.status.text, GREEN, '#EAF3DE'),
+              r.status.waiting
+                ? statusChip(r.status.text, AMBER, '#FAEEDA')
+                : statusChip(r.status.text, GREEN, '#EAF3DE'),
               r.salesText,
               ...r.expected,
             ]}

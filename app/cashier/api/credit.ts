@@ -49,15 +49,34 @@ export const creditApi = defineApi({
     const svc = credit(ctx);
     return svc.creditCharge(svc.creditLine(id), amount);
   }),
-  creditSaleLine: on(perm('sell'), [zId, zCredit, zText], (ctx, id: string, amount: number, numberText: string): SaleLineInput => {
-    const svc = credit(ctx);
-    const l = svc.creditSaleLine(svc.creditLine(id), amount, numberText);
-    return { itemId: l.itemId, name: l.name, unitId: null, unitName: l.unitName, factor: l.factor, qty: l.qty, price: l.price, listPrice: l.listPrice, cost: l.cost };
-  }),
+  creditSaleLine: on(
+    perm('sell'),
+    [zId, zCredit, zText],
+    (ctx, id: string, amount: number, numberText: string): SaleLineInput => {
+      const svc = credit(ctx);
+      const l = svc.creditSaleLine(svc.creditLine(id), amount, numberText);
+      return {
+        itemId: l.itemId,
+        name: l.name,
+        unitId: null,
+        unitName: l.unitName,
+        factor: l.factor,
+        qty: l.qty,
+        price: l.price,
+        listPrice: l.listPrice,
+        cost: l.cost,
+      };
+    },
+  ),
   creditSection: on(MANAGER, [], (ctx): CreditSectionView => {
     const svc = credit(ctx);
     const day = svc.today();
-    return { on: svc.lineCreditEnabled(), base: ctx.store.baseCurrency(), lines: lines(svc), today: svc.creditDayTotals(day, day) };
+    return {
+      on: svc.lineCreditEnabled(),
+      base: ctx.store.baseCurrency(),
+      lines: lines(svc),
+      today: svc.creditDayTotals(day, day),
+    };
   }),
   setCreditOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
     ctx.store.setSetting('credit_on', on ? '1' : '0');
@@ -65,21 +84,30 @@ export const creditApi = defineApi({
   addCreditCompany: on(
     MANAGER,
     [zText, zAmount, zAmount.nullable(), zAmount],
-    (ctx, name: string, buy: number, alert: number | null, sell: number): string => credit(ctx).addCreditCompany(name, buy, alert, sell).id,
+    (ctx, name: string, buy: number, alert: number | null, sell: number): string =>
+      credit(ctx).addCreditCompany(name, buy, alert, sell).id,
   ),
   setCreditPrices: on(MANAGER, [zId, zAmount, zAmount], (ctx, id: string, buy: number, sell: number): void => {
     credit(ctx).setCreditPrices(id, buy, sell);
   }),
-  matchCreditBalance: on(MANAGER, [zId, zCredit.refine((n) => n >= 0, 'الرصيد لا يكون سالباً.')], (ctx, id: string, real: number): number => {
-    const svc = credit(ctx);
-    return svc.matchCreditBalance(svc.creditLine(id), real);
-  }),
+  matchCreditBalance: on(
+    MANAGER,
+    [zId, zCredit.refine((n) => n >= 0, 'الرصيد لا يكون سالباً.')],
+    (ctx, id: string, real: number): number => {
+      const svc = credit(ctx);
+      return svc.matchCreditBalance(svc.creditLine(id), real);
+    },
+  ),
   rechargePrice: on(MANAGER, [zId, zCredit], (ctx, id: string, amount: number): number => {
     const svc = credit(ctx);
     return svc.rechargePrice(svc.creditLine(id), amount);
   }),
-  rechargeCredit: on(MANAGER, [zId, zCredit, zBool, zText], (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
-    const svc = credit(ctx);
-    svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
-  }),
+  rechargeCredit: on(
+    MANAGER,
+    [zId, zCredit, zBool, zText],
+    (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
+      const svc = credit(ctx);
+      svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
+    },
+  ),
 });

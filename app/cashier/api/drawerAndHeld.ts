@@ -119,10 +119,14 @@ export const tillExtrasApi = defineApi({
   }),
 
   // ---- the customer display ----
-  showDisplayLines: on(perm('sell'), [z.array(zDisplayLine), zInt], (ctx, lines: DisplayLine[], total: number): void => {
-    const store = ctx.store;
-    showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
-  }),
+  showDisplayLines: on(
+    perm('sell'),
+    [z.array(zDisplayLine), zInt],
+    (ctx, lines: DisplayLine[], total: number): void => {
+      const store = ctx.store;
+      showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
+    },
+  ),
   showDisplayChange: on(
     perm('sell'),
     [zInt, zInt, zText.nullable(), zInt],

@@ -260,14 +260,18 @@ export const cashierApi = defineApi({
   }),
 
   /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
-  removeLine: on(approval('delete_line', 'sell'), [zRemovedLine, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
-    const l = checkedRemovedLine(line);
-    if (deleted) {
-      const { mode, step } = priceSettings(ctx);
-      requireApproval(ctx, { op: 'delete_line', amount: lineGross(l.price, l.qty, mode, step) });
-    }
-    removedLineAudit(ctx, l);
-  }),
+  removeLine: on(
+    approval('delete_line', 'sell'),
+    [zRemovedLine, zBool],
+    (ctx, line: RemovedLine, deleted: boolean): void => {
+      const l = checkedRemovedLine(line);
+      if (deleted) {
+        const { mode, step } = priceSettings(ctx);
+        requireApproval(ctx, { op: 'delete_line', amount: lineGross(l.price, l.qty, mode, step) });
+      }
+      removedLineAudit(ctx, l);
+    },
+  ),
 
   /** The lines of an invoice emptied or of an exchange's taken side dropped, in one transaction. */
   logRemovedLines: on(perm('sell'), [z.array(zRemovedLine).max(2000)], (ctx, lines: RemovedLine[]): void => {
@@ -308,18 +312,22 @@ export const cashierApi = defineApi({
   }),
 
   /** The discount may be given: each approval it needs was granted. Throws otherwise. */
-  confirmDiscount: on(approval('big_discount', 'sell'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
-    const store = ctx.store;
-    const needs = discountNeeds(
-      ask,
-      store.settingInt('big_discount_bp', 1000),
-      store.settingInt('discount_cap', 0),
-      todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
-    );
-    if (needs.big) requireApproval(ctx, { op: 'big_discount', label, amount: ask.amount });
-    if (needs.overCap)
-      requireApproval(ctx, { op: 'big_discount', label: overCapLabel(label), amount: ask.amount, force: true });
-  }),
+  confirmDiscount: on(
+    approval('big_discount', 'sell'),
+    [zDiscountAsk, zText],
+    (ctx, ask: DiscountAsk, label: string): void => {
+      const store = ctx.store;
+      const needs = discountNeeds(
+        ask,
+        store.settingInt('big_discount_bp', 1000),
+        store.settingInt('discount_cap', 0),
+        todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
+      );
+      if (needs.big) requireApproval(ctx, { op: 'big_discount', label, amount: ask.amount });
+      if (needs.overCap)
+        requireApproval(ctx, { op: 'big_discount', label: overCapLabel(label), amount: ask.amount, force: true });
+    },
+  ),
 
   /** The couriers a delivery sale can go with: active workers still employed, by name. */
   activeCouriers: on(perm('sell'), [], (ctx): { id: string; name: string }[] =>

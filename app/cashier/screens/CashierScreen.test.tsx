@@ -307,8 +307,19 @@ describe('the cashier page', () => {
     const { api, calls } = fakeApi({
       'cashier.tillSetup': () => setup,
       'cashier.searchHits': (text: string) =>
-        ['a', 'b'].map((id) => ({ itemId: id, unitId: null, name: `${text} ${id}`, unitName: null, byWeight: false, price: 500 })),
-      'cashier.resolveScan': (req: ScanRequest): ScanResolution => ({ kind: 'code', item: item(req.code), scaleQty: null }),
+        ['a', 'b'].map((id) => ({
+          itemId: id,
+          unitId: null,
+          name: `${text} ${id}`,
+          unitName: null,
+          byWeight: false,
+          price: 500,
+        })),
+      'cashier.resolveScan': (req: ScanRequest): ScanResolution => ({
+        kind: 'code',
+        item: item(req.code),
+        scaleQty: null,
+      }),
       'sale.heldSales': () => [],
     });
     mount(api);
@@ -359,7 +370,7 @@ describe('the cashier page', () => {
     expect(displayed()).toBe(shownBefore + 1);
   });
 
-  it('asks a scan at once on the invoice\'s list, and a scan behind an unfinished action on the list that action leaves', async () => {
+  it("asks a scan at once on the invoice's list, and a scan behind an unfinished action on the list that action leaves", async () => {
     const kept = addLineToSale(newTillState(), new SaleLine({ ...water.line, qty: 1000 } as SaleLineInit), 0, null);
     kept.currentSale.customerId = 'c1';
     kept.currentSale.priceListId = 'L1';

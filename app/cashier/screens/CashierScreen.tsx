@@ -278,7 +278,12 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
           <LinesPanel state={shown} setup={setup} actions={actions} />
           {till.scanText !== '' && state.hits.length > 0 && (
-            <HitsList hits={state.hits} highlighted={state.highlightedHit} base={setup.baseCurrency} actions={actions} />
+            <HitsList
+              hits={state.hits}
+              highlighted={state.highlightedHit}
+              base={setup.baseCurrency}
+              actions={actions}
+            />
           )}
         </Box>
         <SidePanel state={shown} setup={setup} figures={figures} till={actions} creditOn={setup.creditOn} />

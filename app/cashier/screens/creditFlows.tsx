@@ -2,7 +2,21 @@
 // line as it is (never merged, never repriced), and the settings section of
 // the companies with their top-ups, prices and balance matching.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { MoneyPlacePicker, useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
@@ -33,7 +47,17 @@ interface CreditDeps {
 }
 let deps: CreditDeps | null = null;
 
-function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: CreditLineView[]; base: string; close: CloseWith<SaleLineInput | null> }): ReactNode {
+function SellCreditDialog({
+  api,
+  lines,
+  base,
+  close,
+}: {
+  api: Api;
+  lines: CreditLineView[];
+  base: string;
+  close: CloseWith<SaleLineInput | null>;
+}): ReactNode {
   const [picked, setPicked] = useState(lines[0]?.id ?? '');
   const [amountText, setAmountText] = useState('');
   const [numberText, setNumberText] = useState('');
@@ -50,8 +74,12 @@ function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: Credit
     }
     api.credit
       .creditCharge(line.id, amount)
-      .then((c) => { if (live) setCharge(c); })
-      .catch(() => { if (live) setCharge(null); });
+      .then((c) => {
+        if (live) setCharge(c);
+      })
+      .catch(() => {
+        if (live) setCharge(null);
+      });
     return () => {
       live = false;
     };
@@ -72,11 +100,19 @@ function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: Credit
       name={{ dialog: 'sell-credit' }}
       title="بيع رصيد"
       width={440}
-      onCancel={() => { close(null); }}
+      onCancel={() => {
+        close(null);
+      }}
       focus={amountRef}
       actions={
         <>
-          <Button onClick={() => { close(null); }}>إلغاء</Button>
+          <Button
+            onClick={() => {
+              close(null);
+            }}
+          >
+            إلغاء
+          </Button>
           <Button variant="contained" data-key="credit-add" onClick={() => void add()}>
             أضف للفاتورة
           </Button>
@@ -86,11 +122,44 @@ function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: Credit
     >
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
         {lines.map((l) => (
-          <Chip key={l.id} label={l.name} data-company={l.id} color={l.id === line?.id ? 'primary' : 'default'} onClick={() => { setPicked(l.id); }} />
+          <Chip
+            key={l.id}
+            label={l.name}
+            data-company={l.id}
+            color={l.id === line?.id ? 'primary' : 'default'}
+            onClick={() => {
+              setPicked(l.id);
+            }}
+          />
         ))}
       </Box>
-      <TextField size="small" label="الرصيد" value={amountText} inputRef={amountRef} autoFocus slotProps={{ htmlInput: { 'data-field': 'credit-amount', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey, ms: 1 }}>{currencyInfo(base).symbol}</Typography> } }} onChange={(e) => { setAmountText(e.target.value); }} onKeyDown={onEnter} />
-      <TextField size="small" label="رقم الخط" value={numberText} slotProps={{ htmlInput: { 'data-field': 'credit-number', dir: 'ltr', inputMode: 'tel' } }} onChange={(e) => { setNumberText(e.target.value); }} onKeyDown={onEnter} />
+      <TextField
+        size="small"
+        label="الرصيد"
+        value={amountText}
+        inputRef={amountRef}
+        autoFocus
+        slotProps={{
+          htmlInput: { 'data-field': 'credit-amount', inputMode: 'decimal' },
+          input: {
+            endAdornment: <Typography sx={{ color: COLORS.grey, ms: 1 }}>{currencyInfo(base).symbol}</Typography>,
+          },
+        }}
+        onChange={(e) => {
+          setAmountText(e.target.value);
+        }}
+        onKeyDown={onEnter}
+      />
+      <TextField
+        size="small"
+        label="رقم الخط"
+        value={numberText}
+        slotProps={{ htmlInput: { 'data-field': 'credit-number', dir: 'ltr', inputMode: 'tel' } }}
+        onChange={(e) => {
+          setNumberText(e.target.value);
+        }}
+        onKeyDown={onEnter}
+      />
       {amount >= 1 && charge !== null && (
         <Typography data-key="credit-charge" sx={{ fontWeight: 700 }}>
           {`على الزبون: ${formatMoneyRtl(charge, base)}`}
@@ -101,7 +170,11 @@ function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: Credit
           {`رصيد المستودع عند ${line.name} ${formatMoneyRtl(line.held, base)} فقط. حين تشتري رصيداً من الموزّع سجّله من «الإعدادات ← الرصيد ← شحن».`}
         </Typography>
       )}
-      {error !== null && <Typography data-key="credit-error" sx={{ color: COLORS.error }}>{error}</Typography>}
+      {error !== null && (
+        <Typography data-key="credit-error" sx={{ color: COLORS.error }}>
+          {error}
+        </Typography>
+      )}
     </TillDialogFrame>
   );
 }
@@ -117,7 +190,10 @@ async function sellCredit(till: TillHandle): Promise<void> {
       return;
     }
     const base = till.setup().baseCurrency || 'SYP';
-    const line = await d.ask<SaleLineInput | null>((close) => <SellCreditDialog api={d.api} lines={lines} base={base} close={close} />, null);
+    const line = await d.ask<SaleLineInput | null>(
+      (close) => <SellCreditDialog api={d.api} lines={lines} base={base} close={close} />,
+      null,
+    );
     if (line === null || !till.mounted()) return;
     const sale = lineFromInput(line);
     till.commit((s) => appendLineAsIs(s, sale, Date.now()));
@@ -157,7 +233,15 @@ type Open =
   | { kind: 'top'; line: CreditLineView }
   | null;
 
-function CompanyDialog({ open, base, onClose }: { open: Exclude<Open, null>; base: string; onClose: (changed: boolean) => void }): ReactNode {
+function CompanyDialog({
+  open,
+  base,
+  onClose,
+}: {
+  open: Exclude<Open, null>;
+  base: string;
+  onClose: (changed: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const snack = useSnack();
   const isNew = open.kind === 'new';
@@ -179,16 +263,64 @@ function CompanyDialog({ open, base, onClose }: { open: Exclude<Open, null>; bas
     }
   };
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-company">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="credit-company"
+    >
       <DialogTitle>{isNew ? 'شركة رصيد جديدة' : 'أسعار الرصيد'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 420, boxSizing: 'border-box' }}>
-        {isNew && <TextField size="small" sx={{ mt: 1 }} autoFocus label="الشركة (مثلاً: سيريتل)" value={name} slotProps={{ htmlInput: { 'data-field': 'credit-company' } }} onChange={(e) => { setName(e.target.value); }} />}
-        <TextField size="small" sx={{ mt: isNew ? 0 : 1 }} label={`سعر شراء الرصيد (لكل ${per} رصيد)`} value={buy} onChange={(e) => { setBuy(e.target.value); }} />
-        <TextField size="small" label={`سعر مبيعه للزبون (لكل ${per} رصيد)`} value={sell} onChange={(e) => { setSell(e.target.value); }} />
-        {isNew && <TextField size="small" label="نبّهني حين يقل الرصيد عن (اختياري)" value={alert} onChange={(e) => { setAlert(e.target.value); }} />}
+        {isNew && (
+          <TextField
+            size="small"
+            sx={{ mt: 1 }}
+            autoFocus
+            label="الشركة (مثلاً: سيريتل)"
+            value={name}
+            slotProps={{ htmlInput: { 'data-field': 'credit-company' } }}
+            onChange={(e) => {
+              setName(e.target.value);
+            }}
+          />
+        )}
+        <TextField
+          size="small"
+          sx={{ mt: isNew ? 0 : 1 }}
+          label={`سعر شراء الرصيد (لكل ${per} رصيد)`}
+          value={buy}
+          onChange={(e) => {
+            setBuy(e.target.value);
+          }}
+        />
+        <TextField
+          size="small"
+          label={`سعر مبيعه للزبون (لكل ${per} رصيد)`}
+          value={sell}
+          onChange={(e) => {
+            setSell(e.target.value);
+          }}
+        />
+        {isNew && (
+          <TextField
+            size="small"
+            label="نبّهني حين يقل الرصيد عن (اختياري)"
+            value={alert}
+            onChange={(e) => {
+              setAlert(e.target.value);
+            }}
+          />
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button variant="contained" data-key="credit-company-save" onClick={() => void save()}>
           حفظ
         </Button>
@@ -197,7 +329,15 @@ function CompanyDialog({ open, base, onClose }: { open: Exclude<Open, null>; bas
   );
 }
 
-function MatchDialog({ line, base, onClose }: { line: CreditLineView; base: string; onClose: (changed: boolean) => void }): ReactNode {
+function MatchDialog({
+  line,
+  base,
+  onClose,
+}: {
+  line: CreditLineView;
+  base: string;
+  onClose: (changed: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const snack = useSnack();
   const [text, setText] = useState('');
@@ -206,19 +346,51 @@ function MatchDialog({ line, base, onClose }: { line: CreditLineView; base: stri
     if (real === null) return;
     const diff = await api.credit.matchCreditBalance(line.id, real);
     if (diff === 0) snack('مطابق.');
-    else snack(`${diff < 0 ? 'ناقص' : 'زائد'} ${formatMoneyRtl(Math.abs(diff), base)}: سُجّل، ووصل صاحب المستودع.`, diff < 0);
+    else
+      snack(
+        `${diff < 0 ? 'ناقص' : 'زائد'} ${formatMoneyRtl(Math.abs(diff), base)}: سُجّل، ووصل صاحب المستودع.`,
+        diff < 0,
+      );
     onClose(true);
   };
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-match">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="credit-match"
+    >
       <DialogTitle>{`مطابقة رصيد ${line.name}`}</DialogTitle>
       <DialogContent sx={{ width: 380, boxSizing: 'border-box' }}>
         <Typography sx={{ mb: 1.5 }}>{`حسب البرنامج: ${formatMoneyRtl(line.held, base)}`}</Typography>
-        <TextField size="small" fullWidth autoFocus label="الرصيد الحقيقي على الخط" value={text} onChange={(e) => { setText(e.target.value); }} />
+        <TextField
+          size="small"
+          fullWidth
+          autoFocus
+          label="الرصيد الحقيقي على الخط"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+        />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
-        <Button variant="contained" onClick={() => { go().catch((err: unknown) => { snack(messageOf(err), true); }); }}>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            go().catch((err: unknown) => {
+              snack(messageOf(err), true);
+            });
+          }}
+        >
           طابق
         </Button>
       </DialogActions>
@@ -226,14 +398,26 @@ function MatchDialog({ line, base, onClose }: { line: CreditLineView; base: stri
   );
 }
 
-function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: string; onClose: (changed: boolean) => void }): ReactNode {
+function TopUpDialog({
+  line,
+  base,
+  onClose,
+}: {
+  line: CreditLineView;
+  base: string;
+  onClose: (changed: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const snack = useSnack();
   const [text, setText] = useState('');
   const [paidNow, setPaidNow] = useState(true);
   const [place, setPlace] = useState('drawer');
   const amount = parseMoney(text, base) ?? 0;
-  const price = useQuery({ queryKey: ['rechargePrice', line.id, amount], queryFn: () => api.credit.rechargePrice(line.id, amount), enabled: amount >= 1 });
+  const price = useQuery({
+    queryKey: ['rechargePrice', line.id, amount],
+    queryFn: () => api.credit.rechargePrice(line.id, amount),
+    enabled: amount >= 1,
+  });
   const overdrawOk = useOverdrawConfirm();
   const go = async (): Promise<void> => {
     try {
@@ -245,20 +429,60 @@ function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: stri
     }
   };
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-top-up">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="credit-top-up"
+    >
       <DialogTitle>{`شحن رصيد ${line.name}`}</DialogTitle>
       <DialogContent sx={{ width: 400, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField size="small" sx={{ mt: 1 }} autoFocus label="الرصيد الذي وصل" value={text} onChange={(e) => { setText(e.target.value); }} />
-        {amount >= 1 && price.data !== undefined && <Typography sx={{ fontWeight: 700 }}>{`ثمنه: ${formatMoneyRtl(price.data, base)}`}</Typography>}
-        <FormControlLabel control={<Switch checked={paidNow} onChange={(e) => { setPaidNow(e.target.checked); }} />} label="دُفع ثمنه الآن" />
+        <TextField
+          size="small"
+          sx={{ mt: 1 }}
+          autoFocus
+          label="الرصيد الذي وصل"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+        />
+        {amount >= 1 && price.data !== undefined && (
+          <Typography sx={{ fontWeight: 700 }}>{`ثمنه: ${formatMoneyRtl(price.data, base)}`}</Typography>
+        )}
+        <FormControlLabel
+          control={
+            <Switch
+              checked={paidNow}
+              onChange={(e) => {
+                setPaidNow(e.target.checked);
+              }}
+            />
+          }
+          label="دُفع ثمنه الآن"
+        />
         {paidNow ? (
-          <MoneyPlacePicker chosen={place} onPick={setPlace} allowOutside={false} currency={base} amount={price.data ?? 0} withVanBoxes={false} />
+          <MoneyPlacePicker
+            chosen={place}
+            onPick={setPlace}
+            allowOutside={false}
+            currency={base}
+            amount={price.data ?? 0}
+            withVanBoxes={false}
+          />
         ) : (
           <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>يبقى ديناً للمورد في «الموردون»</Typography>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button variant="contained" onClick={() => void go()}>
           شحن
         </Button>
@@ -271,7 +495,10 @@ export function CreditSection(): ReactNode {
   const api = useApi();
   const snack = useSnack();
   const [open, setOpen] = useState<Open>(null);
-  const view = useQuery({ queryKey: ['items', 'sales', 'sale_lines', 'stock_moves', 'settings', 'creditSection'], queryFn: () => api.credit.creditSection() });
+  const view = useQuery({
+    queryKey: ['items', 'sales', 'sale_lines', 'stock_moves', 'settings', 'creditSection'],
+    queryFn: () => api.credit.creditSection(),
+  });
   const v = view.data;
   if (!v) return null;
   const closed = (changed: boolean): void => {
@@ -280,13 +507,30 @@ export function CreditSection(): ReactNode {
   };
   return (
     <Box data-settings-page="credit">
-      {pageHeading('الرصيد', 'بيع رصيد الخطوط (سيريتل، MTN...). كل شركة لها رصيد المستودع عندها، والبيع بزر «رصيد» عند الكاشير.')}
+      {pageHeading(
+        'الرصيد',
+        'بيع رصيد الخطوط (سيريتل، MTN...). كل شركة لها رصيد المستودع عندها، والبيع بزر «رصيد» عند الكاشير.',
+      )}
       <FormControlLabel
-        control={<Switch checked={v.on} onChange={(e) => { api.credit.setCreditOn(e.target.checked).then(() => view.refetch()).catch((err: unknown) => { snack(messageOf(err), true); }); }} />}
+        control={
+          <Switch
+            checked={v.on}
+            onChange={(e) => {
+              api.credit
+                .setCreditOn(e.target.checked)
+                .then(() => view.refetch())
+                .catch((err: unknown) => {
+                  snack(messageOf(err), true);
+                });
+            }}
+          />
+        }
         label="المستودع يبيع الرصيد"
       />
       {v.on && v.lines.length > 0 && (
-        <Typography sx={{ my: 1 }}>{`اليوم: بيع ${formatMoneyRtl(v.today.sales, v.base)} · ربح ${formatMoneyRtl(v.today.profit, v.base)}`}</Typography>
+        <Typography
+          sx={{ my: 1 }}
+        >{`اليوم: بيع ${formatMoneyRtl(v.today.sales, v.base)} · ربح ${formatMoneyRtl(v.today.profit, v.base)}`}</Typography>
       )}
       {v.on &&
         v.lines.map((l) => (
@@ -294,23 +538,55 @@ export function CreditSection(): ReactNode {
             <Box data-company={l.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{l.name}</Typography>
-                <Typography sx={{ color: l.held <= l.alert ? COLORS.error : undefined }}>{`رصيد المستودع: ${formatMoneyRtl(l.held, v.base)}`}</Typography>
-                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الشراء ${formatMoneyRtl(l.cost ?? 1000, v.base)} والبيع ${formatMoneyRtl(l.price ?? 1000, v.base)} لكل ${formatMoneyRtl(1000, v.base)}`}</Typography>
+                <Typography
+                  sx={{ color: l.held <= l.alert ? COLORS.error : undefined }}
+                >{`رصيد المستودع: ${formatMoneyRtl(l.held, v.base)}`}</Typography>
+                <Typography
+                  sx={{ color: COLORS.grey, fontSize: 13 }}
+                >{`الشراء ${formatMoneyRtl(l.cost ?? 1000, v.base)} والبيع ${formatMoneyRtl(l.price ?? 1000, v.base)} لكل ${formatMoneyRtl(1000, v.base)}`}</Typography>
               </Box>
-              <Button variant="outlined" onClick={() => { setOpen({ kind: 'top', line: l }); }}>شحن</Button>
-              <Button variant="outlined" onClick={() => { setOpen({ kind: 'match', line: l }); }}>مطابقة</Button>
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  setOpen({ kind: 'top', line: l });
+                }}
+              >
+                شحن
+              </Button>
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  setOpen({ kind: 'match', line: l });
+                }}
+              >
+                مطابقة
+              </Button>
               <Tooltip title="الأسعار">
-                <IconButton onClick={() => { setOpen({ kind: 'prices', line: l }); }}>✎</IconButton>
+                <IconButton
+                  onClick={() => {
+                    setOpen({ kind: 'prices', line: l });
+                  }}
+                >
+                  ✎
+                </IconButton>
               </Tooltip>
             </Box>
           </Panel>
         ))}
       {v.on && (
-        <Button variant={v.lines.length === 0 ? 'contained' : 'outlined'} data-key="credit-new" onClick={() => { setOpen({ kind: 'new' }); }}>
+        <Button
+          variant={v.lines.length === 0 ? 'contained' : 'outlined'}
+          data-key="credit-new"
+          onClick={() => {
+            setOpen({ kind: 'new' });
+          }}
+        >
           شركة جديدة
         </Button>
       )}
-      {(open?.kind === 'new' || open?.kind === 'prices') && <CompanyDialog open={open} base={v.base} onClose={closed} />}
+      {(open?.kind === 'new' || open?.kind === 'prices') && (
+        <CompanyDialog open={open} base={v.base} onClose={closed} />
+      )}
       {open?.kind === 'match' && <MatchDialog line={open.line} base={v.base} onClose={closed} />}
       {open?.kind === 'top' && <TopUpDialog line={open.line} base={v.base} onClose={closed} />}
     </Box>

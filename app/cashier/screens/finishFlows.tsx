@@ -279,7 +279,17 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       { yesText: 'افتح الخطة' },
     );
     if (!yes || !alive()) return;
-    await ask<null>((close) => <PlanPage planId={plan.id} onClose={() => { close(null); }} />, null);
+    await ask<null>(
+      (close) => (
+        <PlanPage
+          planId={plan.id}
+          onClose={() => {
+            close(null);
+          }}
+        />
+      ),
+      null,
+    );
   };
 
   const payOnDebt = async (): Promise<void> => {

@@ -120,7 +120,9 @@ export function useTill(setup: TillSetup): Till {
 
   // An unfinished sale left by a stop of the program or a reload comes back.
   const keptKey = snapshot?.user ? keptInvoiceKey(snapshot.user.id) : null;
-  const [state, setState] = useState(() => restoreKeptInvoice(newTillState(), keptKey === null ? null : readKept(keptKey)));
+  const [state, setState] = useState(() =>
+    restoreKeptInvoice(newTillState(), keptKey === null ? null : readKept(keptKey)),
+  );
   const ref = useRef(state);
   useEffect(() => {
     if (keptKey !== null) writeKept(keptKey, invoiceToKeep(state));

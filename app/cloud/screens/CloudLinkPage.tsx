@@ -18,7 +18,15 @@ import { cloudPageParts } from './cloudPageParts';
 export const CLOUD_PAGE = 'الموبايل والإنترنت';
 
 /** A drop-down of the fourteen governorates for a shop in Syria, a plain field elsewhere. */
-export function GovernorateField({ country, value, onChange }: { country: string; value: string; onChange: (v: string) => void }): ReactNode {
+export function GovernorateField({
+  country,
+  value,
+  onChange,
+}: {
+  country: string;
+  value: string;
+  onChange: (v: string) => void;
+}): ReactNode {
   if (!isSyria(country)) {
     return (
       <TextField
@@ -96,7 +104,10 @@ export function CloudLinkPage(): ReactNode {
   return (
     <Box data-settings-page="cloud" sx={{ maxWidth: 760 }}>
       {!data.linked &&
-        pageHeading(CLOUD_PAGE, 'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.')}
+        pageHeading(
+          CLOUD_PAGE,
+          'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.',
+        )}
       {data.linked && (
         <Box data-heading sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>

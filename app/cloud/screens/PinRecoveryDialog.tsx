@@ -3,7 +3,17 @@
 // new PIN twice. Every code goes to the process, which alone decides; the
 // dialog shows the view it answers with and asks again while a phone decides.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
 import { messageOf } from '../../ui/screens/apiContext';
@@ -47,7 +57,11 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
     if (!waiting) return;
     const t = setInterval(() => {
       const id = idRef.current;
-      if (id !== null) void api.cloud.pinRecovery(id, 'view', '', '').then(setView).catch(() => undefined);
+      if (id !== null)
+        void api.cloud
+          .pinRecovery(id, 'view', '', '')
+          .then(setView)
+          .catch(() => undefined);
     }, 1000);
     return () => {
       clearInterval(t);
@@ -122,7 +136,9 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
     <Dialog open maxWidth={false} slotProps={{ paper: { sx: { width: 460 } } }} data-dialog="pin-recovery">
       <DialogTitle>{view?.title ?? 'نسيت الرمز'}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: COLORS.grey }}>كل طلب يُسجَّل في سجل الأحداث، ويصل تنبيهه لموبايل صاحب المستودع وتلغرامه.</Typography>
+        <Typography sx={{ color: COLORS.grey }}>
+          كل طلب يُسجَّل في سجل الأحداث، ويصل تنبيهه لموبايل صاحب المستودع وتلغرامه.
+        </Typography>
         {view?.phone && (
           <Box>
             {heading(view.phone.heading)}
@@ -134,7 +150,12 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
               </Box>
             ) : (
               view.phone.askPhone && (
-                <Button variant="outlined" data-key="pin-ask-phone" disabled={view.busy} onClick={() => void act('askPhone')}>
+                <Button
+                  variant="outlined"
+                  data-key="pin-ask-phone"
+                  disabled={view.busy}
+                  onClick={() => void act('askPhone')}
+                >
                   اطلب من موبايلي
                 </Button>
               )
@@ -159,7 +180,12 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
         {view?.telegram && (
           <Box>
             {heading(view.telegram.heading)}
-            <Button variant="outlined" data-key="pin-ask-tg" disabled={view.busy} onClick={() => void act('askTelegram')}>
+            <Button
+              variant="outlined"
+              data-key="pin-ask-tg"
+              disabled={view.busy}
+              onClick={() => void act('askTelegram')}
+            >
               ابعت رمزاً لتلغرامي
             </Button>
           </Box>

@@ -16,7 +16,9 @@ describe('a screen that fails to draw', () => {
     [false, 'حدث خطأ غير متوقع في هذه الشاشة. لم يُسجَّل في سجل الأعطال.'],
     ['lost', 'حدث خطأ غير متوقع في هذه الشاشة. لم يُسجَّل في سجل الأعطال.'],
   ] as const)('says the fault log kept it only when the process answered so (%s)', async (answer, text) => {
-    const report = vi.fn(() => (answer === 'lost' ? Promise.reject(new Error('connection lost')) : Promise.resolve(answer)));
+    const report = vi.fn(() =>
+      answer === 'lost' ? Promise.reject(new Error('connection lost')) : Promise.resolve(answer),
+    );
     const conn = { api: { core: { reportWindowError: report } } } as unknown as ApiConnection;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(

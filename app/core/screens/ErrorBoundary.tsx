@@ -43,16 +43,22 @@ export class ErrorBoundary extends Component<Props, { failed: boolean; recorded:
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     this.setState({ recorded: null });
-    void reportToFaultLog(this.props.conn, error.message, `${error.stack ?? ''}\n${info.componentStack ?? ''}`).then((recorded) => {
-      if (this.mounted) this.setState({ recorded });
-    });
+    void reportToFaultLog(this.props.conn, error.message, `${error.stack ?? ''}\n${info.componentStack ?? ''}`).then(
+      (recorded) => {
+        if (this.mounted) this.setState({ recorded });
+      },
+    );
   }
 
   override render(): ReactNode {
     if (this.state.failed) {
       return (
         <div style={{ padding: 32, textAlign: 'center', fontFamily: 'Cairo, sans-serif' }}>
-          <span data-failed-screen={this.state.recorded === null ? 'waiting' : this.state.recorded ? 'recorded' : 'not-recorded'}>
+          <span
+            data-failed-screen={
+              this.state.recorded === null ? 'waiting' : this.state.recorded ? 'recorded' : 'not-recorded'
+            }
+          >
             {failedScreenText(this.state.recorded)}
           </span>
           <div>

@@ -43,4 +43,3 @@ export function useConnection(): ApiConnection {
 export function watchAppState(): StateSnapshot | null {
   return useScope().snapshot;
 }
-

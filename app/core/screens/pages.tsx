@@ -15,7 +15,10 @@ export function registerPage(key: PageKey, render: () => ReactNode): void {
 
 function NotInThisVersion({ page, text }: { page: string; text: string }): ReactNode {
   return (
-    <Box data-page={page} sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+    <Box
+      data-page={page}
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
+    >
       <Typography sx={{ fontSize: 18, textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
@@ -23,7 +26,10 @@ function NotInThisVersion({ page, text }: { page: string; text: string }): React
 
 const missing: Record<PageKey, () => ReactNode> = {
   setup: () => (
-    <NotInThisVersion page="setup" text="لم يُجهَّز البرنامج بعد على هذا الجهاز، ومعالج التجهيز الأول غير متوفر في هذا الإصدار." />
+    <NotInThisVersion
+      page="setup"
+      text="لم يُجهَّز البرنامج بعد على هذا الجهاز، ومعالج التجهيز الأول غير متوفر في هذا الإصدار."
+    />
   ),
   signIn: () => <NotInThisVersion page="sign-in" text="صفحة الدخول غير متوفرة في هذا الإصدار." />,
   home: () => <NotInThisVersion page="home" text="الشاشة الرئيسية غير متوفرة في هذا الإصدار." />,

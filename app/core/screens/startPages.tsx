@@ -7,7 +7,17 @@ import { APP_VERSION } from '../version';
 
 export function WaitingPage(): ReactNode {
   return (
-    <Box data-page="waiting" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+    <Box
+      data-page="waiting"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
       <AppLogo size={110} />
       <Typography sx={{ fontWeight: 700, fontSize: 36, color: COLORS.primary }}>كورفانيت</Typography>
       <Typography sx={{ fontSize: 18, color: COLORS.grey }}>مستودعك في جيبك</Typography>
@@ -19,7 +29,17 @@ export function WaitingPage(): ReactNode {
 
 export function StartupErrorPage({ text }: { text: string }): ReactNode {
   return (
-    <Box data-page="startup-error" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+    <Box
+      data-page="startup-error"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+      }}
+    >
       <svg width={56} height={56} viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="12" r="11" fill={COLORS.error} />
         <rect x="11" y="6" width="2" height="8" rx="1" fill="#fff" />

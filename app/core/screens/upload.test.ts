@@ -5,7 +5,11 @@ import { UploadRef } from '../wire';
 import { uploadFile, type UploadRequest } from './upload';
 
 /** A request that answers as the process would, and records what was sent. */
-function fakeRequest(answer: { status: number; body: string } | 'network'): { make: () => UploadRequest; sent: Blob[]; urls: string[] } {
+function fakeRequest(answer: { status: number; body: string } | 'network'): {
+  make: () => UploadRequest;
+  sent: Blob[];
+  urls: string[];
+} {
   const sent: Blob[] = [];
   const urls: string[] = [];
   const make = (): UploadRequest => {
@@ -39,7 +43,10 @@ describe('uploading a picked file', () => {
   it('sends it by HTTP with progress and gives a reference in place of its bytes', async () => {
     const r = fakeRequest({ status: 200, body: '{"id":"abc"}' });
     const progress: number[] = [];
-    const ref = await uploadFile(new Blob([new Uint8Array(10)]), 'spreadsheet', { makeRequest: r.make, onProgress: (f) => progress.push(f) });
+    const ref = await uploadFile(new Blob([new Uint8Array(10)]), 'spreadsheet', {
+      makeRequest: r.make,
+      onProgress: (f) => progress.push(f),
+    });
     expect(ref).toBeInstanceOf(UploadRef);
     expect(ref.uploadId).toBe('abc');
     expect(r.urls).toEqual(['/upload?kind=spreadsheet']);
@@ -47,11 +54,17 @@ describe('uploading a picked file', () => {
   });
 
   it.each([
-    ['the process refuses it', { status: 413, body: JSON.stringify({ error: uploadTooLargeText('photo') }) }, uploadTooLargeText('photo')],
+    [
+      'the process refuses it',
+      { status: 413, body: JSON.stringify({ error: uploadTooLargeText('photo') }) },
+      uploadTooLargeText('photo'),
+    ],
     ['the answer is not ours', { status: 502, body: '<html>' }, UPLOAD_FAILED],
     ['the connection breaks', 'network' as const, UPLOAD_FAILED],
   ])('says so in Arabic when %s', async (_what, answer, message) => {
-    const err = await uploadFile(new Blob(['x']), 'photo', { makeRequest: fakeRequest(answer).make }).catch((e: unknown) => e);
+    const err = await uploadFile(new Blob(['x']), 'photo', { makeRequest: fakeRequest(answer).make }).catch(
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(InputError);
     expect((err as Error).message).toBe(message);
   });

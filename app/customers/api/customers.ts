@@ -192,11 +192,15 @@ export const customersApi = defineApi({
     customers(ctx).debtReminderText(id, ctx.store.getSetting('shop_name'), storeToday(ctx.store)),
   ),
   /** Records the balance the process holds now as agreed with the customer. */
-  recordCustomerConfirmation: on(perm('collect'), [rowId('customers'), zText], (ctx, id: string, note: string): string => {
-    const svc = customers(ctx);
-    if (!svc.customerById(id)) throw new CustomerError('الزبون غير موجود.');
-    return ctx.store.service('reconciliations').recordReconciliation('customer', id, svc.customerDebts(id), note);
-  }),
+  recordCustomerConfirmation: on(
+    perm('collect'),
+    [rowId('customers'), zText],
+    (ctx, id: string, note: string): string => {
+      const svc = customers(ctx);
+      if (!svc.customerById(id)) throw new CustomerError('الزبون غير موجود.');
+      return ctx.store.service('reconciliations').recordReconciliation('customer', id, svc.customerDebts(id), note);
+    },
+  ),
   customerConfirmationPdf: on(CUSTOMERS, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
     const c = customers(ctx).customerById(id);
     if (!c) throw new CustomerError('الزبون غير موجود.');

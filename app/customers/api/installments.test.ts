@@ -111,7 +111,10 @@ describe('plan changes need the approval grant, checked in the process', () => {
     call('reschedulePlan', id, 2, 'week', 20270201);
     grant(30000);
     call('cancelPlan', id, 'خطأ');
-    expect(t.store.db.queryFirst('SELECT status, count FROM installment_plans')).toEqual({ status: 'cancelled', count: 2 });
+    expect(t.store.db.queryFirst('SELECT status, count FROM installment_plans')).toEqual({
+      status: 'cancelled',
+      count: 2,
+    });
   });
 
   it('takes a payment in the open shift and lists it on the plan page, the markup left out', () => {
@@ -128,7 +131,7 @@ describe('plan changes need the approval grant, checked in the process', () => {
     const page = call('planPage', id) as { payments: { id: string; amount: number }[]; status: { paid: number } };
     expect(page.payments.map((p) => [p.id, p.amount])).toEqual([[r.receiptId, 21000]]);
     expect(page.status.paid).toBe(21000);
-    expect(t.store.db.queryInt("SELECT count(*) FROM cash_moves WHERE ref_id = ?", [r.receiptId])).toBe(1);
+    expect(t.store.db.queryInt('SELECT count(*) FROM cash_moves WHERE ref_id = ?', [r.receiptId])).toBe(1);
   });
 
   it("prints a plan payment's voucher on A4 and on the roll's width", async () => {
@@ -150,7 +153,12 @@ describe('plan changes need the approval grant, checked in the process', () => {
     t.addDebtSale(later, { amount: 60000 });
     grant(60000);
     call('createInstallmentPlan', { ...plan(), customerId: later, firstDay: 20990101 });
-    const dues = call('dueInstallments') as { plan: { id: string }; customerName: string; due: number; daysLate: number }[];
+    const dues = call('dueInstallments') as {
+      plan: { id: string };
+      customerName: string;
+      due: number;
+      daysLate: number;
+    }[];
     expect(dues.map((d) => [d.plan.id, d.customerName, d.due, d.daysLate])).toEqual([[dueNow, 'سامر', 20000, 0]]);
     t.store.setSetting('installments', '0');
     expect(call('dueInstallments')).toEqual([]);

@@ -213,26 +213,30 @@ export const installmentsApi = defineApi({
     };
   }),
 
-  customerPlans: on(PLANS, [zId, zText.nullable()], (ctx, customerId: string, currency: string | null): CustomerPlans => {
-    const s = svc(ctx);
-    const onTill = isTillStore(ctx.store);
-    if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
-    const today = storeToday(ctx.store);
-    const c = ctx.store.service('customers').customerById(customerId);
-    const plans = s.installmentPlans(false, customerId).map((plan) => {
-      const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
-      const open = firstOpenInstallment(st);
-      return {
-        plan,
-        remaining: Math.max(st.total - st.paid, 0),
-        overdue: st.overdue,
-        next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
-        dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
-      };
-    });
-    const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
-    return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
-  }),
+  customerPlans: on(
+    PLANS,
+    [zId, zText.nullable()],
+    (ctx, customerId: string, currency: string | null): CustomerPlans => {
+      const s = svc(ctx);
+      const onTill = isTillStore(ctx.store);
+      if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
+      const today = storeToday(ctx.store);
+      const c = ctx.store.service('customers').customerById(customerId);
+      const plans = s.installmentPlans(false, customerId).map((plan) => {
+        const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
+        const open = firstOpenInstallment(st);
+        return {
+          plan,
+          remaining: Math.max(st.total - st.paid, 0),
+          overdue: st.overdue,
+          next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
+          dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
+        };
+      });
+      const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
+      return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
+    },
+  ),
 
   newPlanSetup: on(
     PLANS,
@@ -348,7 +352,13 @@ export const installmentsApi = defineApi({
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
   planVoucher: on(
     PLANS,
-    [rowId('customer_payments'), z.union([z.literal(58), z.literal(80)]).nullable().optional()],
+    [
+      rowId('customer_payments'),
+      z
+        .union([z.literal(58), z.literal(80)])
+        .nullable()
+        .optional(),
+    ],
     (ctx, paymentId: string, rollWidth?: 58 | 80 | null): Promise<Uint8Array> => {
       const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [
         paymentId,

@@ -385,7 +385,14 @@ export function CustomerAccountPane({
               تصدير إكسل
             </Button>
           </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& .MuiButton-root': { flex: '1 1 auto', whiteSpace: 'nowrap' } }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: 1,
+              '& .MuiButton-root': { flex: '1 1 auto', whiteSpace: 'nowrap' },
+            }}
+          >
             <Button
               variant="outlined"
               startIcon={accountIcons.handshake()}

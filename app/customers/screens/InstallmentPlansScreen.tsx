@@ -38,11 +38,17 @@ function cells(r: PlanListRow): ReactNode[] {
     <Typography key="t" sx={{ textAlign: 'end', ...planNumeric }}>
       {formatMoneyRtl(p.amount + p.markup, p.currency)}
     </Typography>,
-    <Typography key="l" data-plan-left sx={{ textAlign: 'end', color: r.status.overdue >= 1 ? COLORS.error : undefined, ...planNumeric }}>
+    <Typography
+      key="l"
+      data-plan-left
+      sx={{ textAlign: 'end', color: r.status.overdue >= 1 ? COLORS.error : undefined, ...planNumeric }}
+    >
       {formatMoneyRtl(left, p.currency)}
     </Typography>,
     <Typography key="x" sx={{ fontSize: 13, ...planNumeric }}>
-      {open ? `${formatMoneyRtl(open.installment.amount - open.paid, p.currency)} · ${formatDay(open.installment.day)}` : ''}
+      {open
+        ? `${formatMoneyRtl(open.installment.amount - open.paid, p.currency)} · ${formatDay(open.installment.day)}`
+        : ''}
     </Typography>,
     <Box key="s" data-plan-state>
       <ToneChip tone={tone}>{label}</ToneChip>
@@ -89,7 +95,9 @@ export function InstallmentPlansScreen({ open, onClose }: { open: boolean; onClo
           <TablePanel
             columns={COLUMNS}
             rowCount={rows.length}
-            emptyText={view.data ? (filter === 'active' ? 'لا خطط تقسيط جارية. تُنشأ من «الزبائن ← قسّط».' : 'لا شيء.') : ''}
+            emptyText={
+              view.data ? (filter === 'active' ? 'لا خطط تقسيط جارية. تُنشأ من «الزبائن ← قسّط».' : 'لا شيء.') : ''
+            }
             selected={null}
             onTap={(i) => {
               const r = rows[i];

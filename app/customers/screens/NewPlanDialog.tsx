@@ -165,7 +165,14 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
 
   const symbol = currencyInfo(cur).symbol;
   return (
-    <Dialog open maxWidth="md" fullWidth onClose={() => { onClose(null); }}>
+    <Dialog
+      open
+      maxWidth="md"
+      fullWidth
+      onClose={() => {
+        onClose(null);
+      }}
+    >
       <DialogTitle>{`قسّط دين ${s.customerName}`}</DialogTitle>
       <DialogContent data-dialog="new-plan" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', pt: 1 }}>
@@ -214,7 +221,13 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
             <NumberField controller={amount} label="المبلغ المقسَّط" prefix={symbol} size="small" onChange={edited} />
           </Box>
           <Box data-key="inst-down" sx={{ width: 190 }}>
-            <NumberField controller={down} label="دفعة أولى (اختيارية)" prefix={symbol} size="small" onChange={edited} />
+            <NumberField
+              controller={down}
+              label="دفعة أولى (اختيارية)"
+              prefix={symbol}
+              size="small"
+              onChange={edited}
+            />
           </Box>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
@@ -300,10 +313,18 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
             </Typography>
             <Box sx={{ maxHeight: 190, overflow: 'auto', border: '1px solid #E3E7EE', borderRadius: 1 }}>
               {preview.map((r) => (
-                <Box key={r.n} data-preview-row={r.n} sx={{ display: 'flex', gap: 2, px: 1.5, py: 0.5, borderBottom: '1px solid #EEF1F5' }}>
-                  <Typography sx={{ flex: 1 }}>{r.n === 0 ? 'الدفعة الأولى (الآن)' : `القسط ${String(r.n)}`}</Typography>
+                <Box
+                  key={r.n}
+                  data-preview-row={r.n}
+                  sx={{ display: 'flex', gap: 2, px: 1.5, py: 0.5, borderBottom: '1px solid #EEF1F5' }}
+                >
+                  <Typography sx={{ flex: 1 }}>
+                    {r.n === 0 ? 'الدفعة الأولى (الآن)' : `القسط ${String(r.n)}`}
+                  </Typography>
                   <Typography sx={{ width: 110, ...planNumeric }}>{formatDay(r.day)}</Typography>
-                  <Typography sx={{ width: 150, textAlign: 'end', ...planNumeric }}>{formatMoneyRtl(r.amount, cur)}</Typography>
+                  <Typography sx={{ width: 150, textAlign: 'end', ...planNumeric }}>
+                    {formatMoneyRtl(r.amount, cur)}
+                  </Typography>
                 </Box>
               ))}
             </Box>
@@ -316,7 +337,13 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(null); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button
           variant="contained"
           startIcon={accountIcons.check()}

@@ -87,7 +87,12 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
     await queryClient.invalidateQueries();
   };
   const v = page.data;
-  if (v === undefined) return <PlanOverlay open title="" onClose={onClose} page="plan">{null}</PlanOverlay>;
+  if (v === undefined)
+    return (
+      <PlanOverlay open title="" onClose={onClose} page="plan">
+        {null}
+      </PlanOverlay>
+    );
   if (v === null) {
     return (
       <PlanOverlay open title="" onClose={onClose} page="plan">
@@ -136,7 +141,9 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
   const printContract = async (): Promise<void> => {
     const c = await inst.planContract(plan.id);
     if (!(await showPrintPreview('عقد تقسيط', c.pdf, !c.roll))) return;
-    await systemPrint(c.roll ? { name: 'عقد تقسيط', wide: false, layout: () => Promise.resolve(c.pdf) } : a4Job('عقد تقسيط', c.pdf));
+    await systemPrint(
+      c.roll ? { name: 'عقد تقسيط', wide: false, layout: () => Promise.resolve(c.pdf) } : a4Job('عقد تقسيط', c.pdf),
+    );
   };
 
   // On the shop's paper for documents: A4, or the receipt roll at this machine's width.
@@ -209,9 +216,17 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
             {v.customerPhone !== '' && (
               <Typography sx={{ color: COLORS.grey, mb: 1 }}>{isolateLtr(v.customerPhone)}</Typography>
             )}
-            <LabelRow label="الأصل" k="amount">{money(plan.amount)}</LabelRow>
-            {plan.markup > 0 && <LabelRow label="الزيادة" k="markup">{money(plan.markup)}</LabelRow>}
-            <LabelRow label="المجموع" k="total">{money(plan.amount + plan.markup)}</LabelRow>
+            <LabelRow label="الأصل" k="amount">
+              {money(plan.amount)}
+            </LabelRow>
+            {plan.markup > 0 && (
+              <LabelRow label="الزيادة" k="markup">
+                {money(plan.markup)}
+              </LabelRow>
+            )}
+            <LabelRow label="المجموع" k="total">
+              {money(plan.amount + plan.markup)}
+            </LabelRow>
             <LabelRow label="المدفوع" k="paid">
               <Typography sx={{ color: '#3B6D11' }}>{money(status.paid)}</Typography>
             </LabelRow>
@@ -220,18 +235,30 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
             </LabelRow>
             {status.overdue > 0 && (
               <LabelRow label="المتأخر" k="late">
-                <Typography sx={{ color: COLORS.error }}>{`${money(status.overdue)} (${planLateText(status.daysLate)})`}</Typography>
+                <Typography
+                  sx={{ color: COLORS.error }}
+                >{`${money(status.overdue)} (${planLateText(status.daysLate)})`}</Typography>
               </LabelRow>
             )}
-            <LabelRow label="الأقساط" k="count">{everyText}</LabelRow>
+            <LabelRow label="الأقساط" k="count">
+              {everyText}
+            </LabelRow>
             {plan.guarantor !== '' && (
               <LabelRow label="الكفيل" k="guarantor">
                 {plan.guarantor}
                 {plan.guarantorPhone !== '' ? ` · ${isolateLtr(plan.guarantorPhone)}` : ''}
               </LabelRow>
             )}
-            {plan.note !== '' && <LabelRow label="ملاحظة" k="note">{plan.note}</LabelRow>}
-            {plan.status === 'cancelled' && <LabelRow label="سبب الإلغاء" k="reason">{plan.closeReason}</LabelRow>}
+            {plan.note !== '' && (
+              <LabelRow label="ملاحظة" k="note">
+                {plan.note}
+              </LabelRow>
+            )}
+            {plan.status === 'cancelled' && (
+              <LabelRow label="سبب الإلغاء" k="reason">
+                {plan.closeReason}
+              </LabelRow>
+            )}
           </Panel>
           <Panel sx={{ width: 380, flex: 'none' }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -267,7 +294,9 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
                       }}
                     />
                   </Box>
-                  <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>ما زاد على باقي الخطة يُقبض على حسابه العادي.</Typography>
+                  <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+                    ما زاد على باقي الخطة يُقبض على حسابه العادي.
+                  </Typography>
                   <Button
                     variant="contained"
                     startIcon={accountIcons.check()}
@@ -300,15 +329,37 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
               )}
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {active && (
-                  <Button variant="outlined" size="small" startIcon={accountIcons.copy()} data-action="plan-remind" onClick={() => { report(copyReminder()); }}>
+                  <Button
+                    variant="outlined"
+                    size="small"
+                    startIcon={accountIcons.copy()}
+                    data-action="plan-remind"
+                    onClick={() => {
+                      report(copyReminder());
+                    }}
+                  >
                     انسخ التذكير
                   </Button>
                 )}
-                <Button variant="outlined" size="small" startIcon={accountIcons.print()} data-action="plan-print" onClick={() => { report(printContract()); }}>
+                <Button
+                  variant="outlined"
+                  size="small"
+                  startIcon={accountIcons.print()}
+                  data-action="plan-print"
+                  onClick={() => {
+                    report(printContract());
+                  }}
+                >
                   اطبع العقد
                 </Button>
                 {active && (
-                  <Button variant="outlined" size="small" startIcon={planIcons.repeat()} data-action="plan-resched" onClick={openResched}>
+                  <Button
+                    variant="outlined"
+                    size="small"
+                    startIcon={planIcons.repeat()}
+                    data-action="plan-resched"
+                    onClick={openResched}
+                  >
                     أعد الجدولة
                   </Button>
                 )}
@@ -362,7 +413,11 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
           <Panel>
             <Typography sx={{ fontWeight: 700, mb: 1 }}>ما قُبض</Typography>
             {v.payments.map((p) => (
-              <Box key={p.id} data-plan-payment={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, borderBottom: '1px solid #EEF1F5' }}>
+              <Box
+                key={p.id}
+                data-plan-payment={p.id}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, borderBottom: '1px solid #EEF1F5' }}
+              >
                 <Box sx={{ flex: 1 }}>
                   <Typography>{p.note}</Typography>
                   <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{p.when}</Typography>
@@ -374,7 +429,12 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
         )}
       </Box>
 
-      <Dialog open={asking === 'cancel'} onClose={() => { setAsking(null); }}>
+      <Dialog
+        open={asking === 'cancel'}
+        onClose={() => {
+          setAsking(null);
+        }}
+      >
         <DialogTitle>ألغِ التقسيط</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 380 }}>
           <Typography>الباقي يرجع ديناً عادياً على الزبون، وتُلغى الزيادة إلا ما دُفع منها.</Typography>
@@ -389,14 +449,32 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => { setAsking(null); }}>تراجع</Button>
-          <Button variant="contained" color="error" data-action="plan-cancel-ok" onClick={() => { report(change('cancel')); }}>
+          <Button
+            onClick={() => {
+              setAsking(null);
+            }}
+          >
+            تراجع
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            data-action="plan-cancel-ok"
+            onClick={() => {
+              report(change('cancel'));
+            }}
+          >
             ألغِ التقسيط
           </Button>
         </DialogActions>
       </Dialog>
 
-      <Dialog open={asking === 'resched'} onClose={() => { setAsking(null); }}>
+      <Dialog
+        open={asking === 'resched'}
+        onClose={() => {
+          setAsking(null);
+        }}
+      >
         <DialogTitle>أعد الجدولة</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 380 }}>
           <Typography sx={{ color: COLORS.grey }}>ما دُفع يبقى كما هو، والباقي يُقسم من جديد.</Typography>
@@ -417,8 +495,20 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
           <DayButton label="أول قسط " day={reschedFirst} onPick={setReschedFirst} dataKey="resched-first" />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => { setAsking(null); }}>إلغاء</Button>
-          <Button variant="contained" data-action="resched-ok" onClick={() => { report(change('resched')); }}>
+          <Button
+            onClick={() => {
+              setAsking(null);
+            }}
+          >
+            إلغاء
+          </Button>
+          <Button
+            variant="contained"
+            data-action="resched-ok"
+            onClick={() => {
+              report(change('resched'));
+            }}
+          >
             أعد الجدولة
           </Button>
         </DialogActions>

@@ -7,7 +7,15 @@ import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/text';
 import { useDayPicker } from '../../ui/screens/pickDay';
 
-export const PLAN_TABLES = ['installment_plans', 'customer_payments', 'customers', 'sales', 'sale_payments', 'currencies', 'settings'];
+export const PLAN_TABLES = [
+  'installment_plans',
+  'customer_payments',
+  'customers',
+  'sales',
+  'sale_payments',
+  'currencies',
+  'settings',
+];
 
 function Svg({ d }: { d: string }): ReactNode {
   return (
@@ -48,7 +56,17 @@ export function PlanOverlay({
   return (
     <Dialog open={open} fullScreen onClose={onClose} slotProps={{ paper: { sx: { backgroundColor: '#F4F6F9' } } }}>
       <Box data-page={page} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, backgroundColor: '#FFFFFF', borderBottom: '1px solid #E3E7EE' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 1,
+            backgroundColor: '#FFFFFF',
+            borderBottom: '1px solid #E3E7EE',
+          }}
+        >
           <Typography data-page-title sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
             {title}
           </Typography>

@@ -11,7 +11,10 @@ const PDF = new TextEncoder().encode('%PDF-1.1\n%%EOF\n');
 // The checks run before the handler, so no store is ever opened.
 const ctx: ApiContext = {
   store: null as unknown as DataStore,
-  state: { currentUser: { id: 'U', name: 'ريم', role: 'employee', perms: new Set() }, store: {} } as unknown as AppState,
+  state: {
+    currentUser: { id: 'U', name: 'ريم', role: 'employee', perms: new Set() },
+    store: {},
+  } as unknown as AppState,
   progress: () => undefined,
 };
 

@@ -73,7 +73,8 @@ export const documentsApi = defineApi({
   printPdf: on(
     SIGNED_IN,
     [zText.max(500), zText.max(500), zPdf, optional(zCopies)],
-    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) => printPdf(printer, jobName, pdf, copies ?? 1),
+    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+      printPdf(printer, jobName, pdf, copies ?? 1),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
   previewPages: on(SIGNED_IN, [zPdf, optional(zDpi)], (_ctx, pdf: Uint8Array, dpi?: number) =>

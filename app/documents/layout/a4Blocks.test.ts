@@ -32,7 +32,10 @@ describe('A4 texts', () => {
   });
 
   it('draws a number closing an Arabic phrase with a colon right to left, so the colon goes to its left', async () => {
-    const bytes = await buildA4Pdf({ title: 'test', content: () => [pdfMixedText('من آخر مطابقة 27/12/2026: الرصيد 12:30', 10)] });
+    const bytes = await buildA4Pdf({
+      title: 'test',
+      content: () => [pdfMixedText('من آخر مطابقة 27/12/2026: الرصيد 12:30', 10)],
+    });
     const words = pdfWordBoxes(bytes).map((b) => b.word);
     expect(words).toEqual(expect.arrayContaining([':27/12/2026', '12:30']));
   });

@@ -145,7 +145,8 @@ export function pdfDocHeader(
     row([pdfText('رقم ', 10 * k), pdfText(number, 11 * k, true)], { fill: false }),
     row(dateRow, { fill: false }),
   ];
-  if (entryNo !== '') docBlock.push(row([pdfText('رقم القيد ', 9 * k), pdfText(entryNo, 9 * k, true)], { fill: false }));
+  if (entryNo !== '')
+    docBlock.push(row([pdfText('رقم القيد ', 9 * k), pdfText(entryNo, 9 * k, true)], { fill: false }));
   if (subtitle !== null) docBlock.push(pdfMixedText(subtitle, 9 * k));
 
   return column([

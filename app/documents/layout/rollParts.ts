@@ -52,7 +52,11 @@ export function rollQrPart(content: string | null, st: PaperPartStyle, narrow: b
  * name's column taking the rest. A little room on each side of a cell keeps
  * neighbouring numbers apart when the columns give way.
  */
-export function rollItemTable(widths: readonly ColWidth[], header: TableRow | null, rows: readonly TableRow[]): TableEl {
+export function rollItemTable(
+  widths: readonly ColWidth[],
+  header: TableRow | null,
+  rows: readonly TableRow[],
+): TableEl {
   return {
     k: 'table',
     widths,

@@ -71,7 +71,12 @@ function mixed(
     else groups.push([piece]);
   });
   const items = groups.map((g) =>
-    g.length === 1 && g[0] ? g[0] : row(g.flatMap((p, j) => (j === 0 ? [p] : [hspace(spacing), p])), { fill: false }),
+    g.length === 1 && g[0]
+      ? g[0]
+      : row(
+          g.flatMap((p, j) => (j === 0 ? [p] : [hspace(spacing), p])),
+          { fill: false },
+        ),
   );
   return wrap(items, { spacing, align: wrapAlign });
 }

@@ -130,7 +130,8 @@ export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTabl
   const header = el.header ? layRow(el.header) : null;
   const rows = el.rows.map(layRow);
   const tableW = widths.reduce((s, w) => s + w, 0);
-  const paintRows = (x: number, y: number, list: readonly LaidRow[]): number => paintTableRows(doc, el, widths, x, y, list);
+  const paintRows = (x: number, y: number, list: readonly LaidRow[]): number =>
+    paintTableRows(doc, el, widths, x, y, list);
   return {
     w: tableW,
     h: (header?.h ?? 0) + rows.reduce((s, row) => s + row.h, 0),

@@ -40,7 +40,8 @@ export function markPrinted(store: DataStore, saleId: string, numberText: string
     .countPrint(
       store.db,
       saleId,
-      (times, total) => `إيصال الفاتورة ${numberText} بـ${formatMoney(total, store.baseCurrency())} طُبع مرة ${String(times)}`,
+      (times, total) =>
+        `إيصال الفاتورة ${numberText} بـ${formatMoney(total, store.baseCurrency())} طُبع مرة ${String(times)}`,
     );
 }
 

@@ -46,7 +46,8 @@ export function setReceiptRoll(store: DataStore, value: string): void {
 
 /** Only a printer this machine has (or none: preview, then the print dialog) is kept. */
 export async function setReceiptPrinterName(machine: MachineWriter, name: string): Promise<void> {
-  if (name !== '' && !(await listPrinters()).includes(name)) throw new InputError('هذه الطابعة غير موجودة على هذا الجهاز.');
+  if (name !== '' && !(await listPrinters()).includes(name))
+    throw new InputError('هذه الطابعة غير موجودة على هذا الجهاز.');
   machine.setMachineSetting('printer_name', name);
 }
 

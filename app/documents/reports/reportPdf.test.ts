@@ -94,7 +94,7 @@ describe('report PDF', () => {
     expect(pdfWords(bytes, 2)).not.toContain('النور');
   });
 
-  it('draws the colon after a date that ends an Arabic phrase on the date\'s left, as the screen does', async () => {
+  it("draws the colon after a date that ends an Arabic phrase on the date's left, as the screen does", async () => {
     const note = 'من آخر مطابقة 27/12/2026: الرصيد المتفق عليه 1,500 ل.س.';
     const bytes = await buildTablePdf('كشف حساب', ['البيان'], [['بيع']], false, [note]);
     // Boxes give a number's glyphs left to right: the colon first is the colon at the left.
@@ -170,7 +170,8 @@ describe('report PDF', () => {
   });
 
   it('written a page at a time from rows asked by index, holds the same pages, words and places as laid out whole', async () => {
-    const long = 'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
+    const long =
+      'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
     const items = Array.from({ length: 130 }, (_v, i) => [
       `C${String(i)}`,
       i === 40 ? `${long} ${long}` : `مادة ${String(i + 1)}`,
@@ -178,9 +179,30 @@ describe('report PDF', () => {
       `\u2066${String((i + 1) * 1250)}\u2069 ل.س`,
     ]);
     const sections: ReportSection[] = [
-      { title: 'الملخص', lines: ['بقالية النور — 03/05/2024 8:00 م', 'سطر ثانٍ'], headers: ['البند', 'المبلغ'], rows: [['عدد المواد', '130'], ['الصافي', '-1,500 ل.س']], boldRows: new Set([1]) },
-      { title: 'إلنا وعلينا', lines: [], headers: [''], rows: [['لا شيء لنا عند أحد ولا علينا لأحد.']], boldRows: new Set() },
-      { title: 'المواد', lines: ['الأسعار بالليرة.'], headers: ['الرمز', 'المادة', 'الموجود كله', 'السعر'], rows: items, boldRows: new Set([129]) },
+      {
+        title: 'الملخص',
+        lines: ['بقالية النور — 03/05/2024 8:00 م', 'سطر ثانٍ'],
+        headers: ['البند', 'المبلغ'],
+        rows: [
+          ['عدد المواد', '130'],
+          ['الصافي', '-1,500 ل.س'],
+        ],
+        boldRows: new Set([1]),
+      },
+      {
+        title: 'إلنا وعلينا',
+        lines: [],
+        headers: [''],
+        rows: [['لا شيء لنا عند أحد ولا علينا لأحد.']],
+        boldRows: new Set(),
+      },
+      {
+        title: 'المواد',
+        lines: ['الأسعار بالليرة.'],
+        headers: ['الرمز', 'المادة', 'الموجود كله', 'السعر'],
+        rows: items,
+        boldRows: new Set([129]),
+      },
       { title: 'فارغ', lines: [], headers: ['أ', 'ب'], rows: [], boldRows: new Set() },
     ];
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-stream-'));
@@ -203,11 +225,14 @@ describe('report PDF', () => {
   });
 
   it('a file that cannot be written fails the report instead of passing for made', async () => {
-    await expect(writeReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [section('', [], [['x', '1']])])).rejects.toThrow(/ENOENT/);
+    await expect(
+      writeReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [section('', [], [['x', '1']])]),
+    ).rejects.toThrow(/ENOENT/);
     const rows = { count: 1, row: () => ['x', '1'] };
     await expect(
-      writeStreamedReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [{ ...section('', [], []), rows }]),
+      writeStreamedReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [
+        { ...section('', [], []), rows },
+      ]),
     ).rejects.toThrow(/ENOENT/);
   });
 });
-

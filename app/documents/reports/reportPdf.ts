@@ -57,7 +57,9 @@ export function reportCellText(value: string, bold = false, size = 9): El {
     return reportTextSpan(cleaned, numeric || (runs.length === 1 && runs[0]?.ltr === true), bold, size);
   }
   return wrap(
-    runs.map((r) => reportTextSpan(r.text, r.ltr || (reportTextIsNumeric(r.text) && !closesPhrase(r.text)), bold, size)),
+    runs.map((r) =>
+      reportTextSpan(r.text, r.ltr || (reportTextIsNumeric(r.text) && !closesPhrase(r.text)), bold, size),
+    ),
     { spacing: 0.3 * size, runSpacing: 0, align: 'start' },
   );
 }
@@ -103,7 +105,11 @@ export function reportBody(sections: readonly ReportSection[]): El[] {
 const reportHeader = (title: string): El => column([reportCellText(title, true, 14), space(8)]);
 
 const reportFooter = (i: number, n: number): El =>
-  row([reportCellText(PRODUCT_AUTHOR, false, 7), expanded(space(0)), reportCellText(`${String(i + 1)} / ${String(n)}`, false, 7)]);
+  row([
+    reportCellText(PRODUCT_AUTHOR, false, 7),
+    expanded(space(0)),
+    reportCellText(`${String(i + 1)} / ${String(n)}`, false, 7),
+  ]);
 
 async function drawReport<T>(
   title: string,

@@ -359,7 +359,9 @@ export function loadWeightText(
   let missing = 0;
   for (const l of lines) {
     const itemId = typeof l.item_id === 'string' ? l.item_id : '';
-    const weight = store.hasService('itemDocumentReads') ? store.service('itemDocumentReads').itemWeight(store.db, itemId) : 0;
+    const weight = store.hasService('itemDocumentReads')
+      ? store.service('itemDocumentReads').itemWeight(store.db, itemId)
+      : 0;
     if (weight < 1) {
       missing++;
       continue;
@@ -394,7 +396,8 @@ async function dispatchNoteA4(store: DataStore, saleId: string, labels: readonly
     if (customer) {
       const parts: El[] = [pdfText('السيد: ', 11), pdfMixedText(textOf(customer.name), 12, true)];
       const phone = textOf(customer.phone).trim();
-      if (invoicePartShown(store, 'cphone') && phone !== '') parts.push(hspace(12), pdfText('هاتف', 9), hspace(4), pdfText(phone, 10));
+      if (invoicePartShown(store, 'cphone') && phone !== '')
+        parts.push(hspace(12), pdfText('هاتف', 9), hspace(4), pdfText(phone, 10));
       const cr = textOf(customer.cr_no).trim();
       if (cr !== '') parts.push(hspace(12), pdfText('السجل التجاري', 9), hspace(4), pdfText(cr, 10));
       out.push(column([row(parts), space(8)]));

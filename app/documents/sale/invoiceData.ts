@@ -135,10 +135,10 @@ function moneyOfRow(store: DataStore, sale: Row): InvoiceMoney {
       ? store.service('saleDocumentReads').salePaymentParts(store.db, textOf(sale.id))
       : []
   ).map((r) => ({
-      method: textOf(r.method) || 'cash',
-      currency: textOf(r.currency) || base,
-      amount: intOf(r.amount),
-    }));
+    method: textOf(r.method) || 'cash',
+    currency: textOf(r.currency) || base,
+    amount: intOf(r.amount),
+  }));
   const customerId = textOf(sale.customer_id);
   let previousText: string | null =
     sale.prev_bal === null || sale.prev_bal === undefined ? null : textOf(sale.prev_bal);
@@ -293,7 +293,9 @@ export function layoutColour(layout: PaperLayout): string {
 
 /** The printed lines of a sale: not cancelled, not removed, in line order. */
 export function saleLineRows(store: DataStore, saleId: string): Row[] {
-  return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').printedSaleLines(store.db, saleId) : [];
+  return store.hasService('saleDocumentReads')
+    ? store.service('saleDocumentReads').printedSaleLines(store.db, saleId)
+    : [];
 }
 
 function itemCode(store: DataStore, itemId: string): string {

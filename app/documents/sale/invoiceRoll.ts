@@ -17,15 +17,7 @@ import {
   shownItemCols,
   type PaperLayout,
 } from '../layout/docSettings';
-import {
-  box,
-  expanded,
-  hspace,
-  insets,
-  row,
-  space,
-  type El,
-} from '../layout/elements';
+import { box, expanded, hspace, insets, row, space, type El } from '../layout/elements';
 import { buildRollDocument, rollRowOf, rollSignature, type RollItem, type RollRow } from '../layout/rollDocument';
 import { rollItemsTable, type RollCol } from '../layout/rollItems';
 import { buildRollPdf } from '../layout/rollPdf';

@@ -54,7 +54,11 @@ describe('style and column edits', () => {
     expect(withCode.cols.has('code')).toBe(true);
     expect(toggleItemCol(withCode, 'code').cols.has('code')).toBe(false);
     expect(toggleItemCol(roll, 'name')).toBe(roll);
-    expect(itemColChoices(roll).filter((c) => c.fixed).map((c) => c.col)).toEqual(['name', 'total']);
+    expect(
+      itemColChoices(roll)
+        .filter((c) => c.fixed)
+        .map((c) => c.col),
+    ).toEqual(['name', 'total']);
   });
 });
 
@@ -76,7 +80,12 @@ describe('the choices offered', () => {
 describe('the cards', () => {
   it.each([
     ['a plain part', roll, 'info', '100%'],
-    ['a bold placed part', withPartStyle(roll, 'name', { bold: true, size: 115, align: 'right' }), 'name', '115% · عريض · يمين'],
+    [
+      'a bold placed part',
+      withPartStyle(roll, 'name', { bold: true, size: 115, align: 'right' }),
+      'name',
+      '115% · عريض · يمين',
+    ],
     ['the logo by its own alignment', withLayout(roll, { logoAlign: 'left' }), 'logo', '100% · يسار'],
     ['an unplaced part', withPartStyle(roll, 'totals', { bold: true }), 'totals', '100% · عريض'],
   ] as const)('sums up %s', (_n, layout, part, text) => {
@@ -116,7 +125,13 @@ describe('"invoice_parts" switches', () => {
 describe('the QR note', () => {
   const kind = (qr: 'phone' | 'whatsapp' | 'text', qrText = '') => withLayout(roll, { qr, qrText });
   it.each([
-    ['WhatsApp with a local number and no country code', kind('whatsapp'), '0944 123 456', '', 'اكتب رمز الدولة في «المستودع والإيصال» (963 لسوريا) ليُفتح واتساب.'],
+    [
+      'WhatsApp with a local number and no country code',
+      kind('whatsapp'),
+      '0944 123 456',
+      '',
+      'اكتب رمز الدولة في «المستودع والإيصال» (963 لسوريا) ليُفتح واتساب.',
+    ],
     ['WhatsApp without a phone', kind('whatsapp'), '', '963', 'اكتب الهاتف في «المستودع والإيصال» أولاً.'],
     ['WhatsApp with a country code', kind('whatsapp'), '0944 123 456', '963', null],
     ['a text of spaces', kind('text', '  '), '0944', '963', 'اكتب النص.'],

@@ -18,17 +18,7 @@ import {
   type PaperLayout,
   type SettingsReader,
 } from '../layout/docSettings';
-import {
-  box,
-  column,
-  expanded,
-  hspace,
-  insets,
-  row,
-  rule,
-  space,
-  type El,
-} from '../layout/elements';
+import { box, column, expanded, hspace, insets, row, rule, space, type El } from '../layout/elements';
 import {
   formatAmountDigits,
   formatKg,
@@ -128,7 +118,6 @@ export function rollQtyText(line: ReceiptLine): string {
   const q = formatThousandths(line.qty);
   return line.unitName !== '' && line.unitName !== 'حبة' ? `${q} ${line.unitName}` : q;
 }
-
 
 interface Ctx {
   readonly src: ReceiptSource;

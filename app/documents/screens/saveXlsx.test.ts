@@ -66,8 +66,18 @@ describe('saveXlsxAs in the browser save dialog', () => {
   });
 
   it.each<[string, () => ReturnType<typeof deps>, Error | undefined, string]>([
-    ['the file cannot be written', () => deps(), new Error('The file is open in another program'), 'The file is open in another program'],
-    ['the workbook cannot be encoded', () => deps({ encode: () => Promise.reject(new Error('تعذّر')) }), undefined, 'تعذّر'],
+    [
+      'the file cannot be written',
+      () => deps(),
+      new Error('The file is open in another program'),
+      'The file is open in another program',
+    ],
+    [
+      'the workbook cannot be encoded',
+      () => deps({ encode: () => Promise.reject(new Error('تعذّر')) }),
+      undefined,
+      'تعذّر',
+    ],
   ])('reports the failure when %s, and says nothing of saving', async (_label, make, fail, message) => {
     const { d, shown } = make();
     const h = saveHandle('a.xlsx', fail);
@@ -79,7 +89,9 @@ describe('saveXlsxAs in the browser save dialog', () => {
   it('shows nothing once the calling screen is gone', async () => {
     const { d, shown } = deps({ isShown: () => false });
     const h = saveHandle('a.xlsx');
-    expect(await saveXlsxAs(d, 'a', SHEETS, env({ showSaveFilePicker: () => Promise.resolve(h.handle) }))).toBe('a.xlsx');
+    expect(await saveXlsxAs(d, 'a', SHEETS, env({ showSaveFilePicker: () => Promise.resolve(h.handle) }))).toBe(
+      'a.xlsx',
+    );
     expect(shown).toEqual([]);
   });
 

@@ -157,7 +157,11 @@ export async function pickXlsxFile(env: FileEnv = browserEnv()): Promise<PickedF
   let file: File | null;
   if (env.showOpenFilePicker) {
     try {
-      const [handle] = await env.showOpenFilePicker({ types: FILE_TYPES, excludeAcceptAllOption: true, multiple: false });
+      const [handle] = await env.showOpenFilePicker({
+        types: FILE_TYPES,
+        excludeAcceptAllOption: true,
+        multiple: false,
+      });
       file = handle ? await handle.getFile() : null;
     } catch (err) {
       if (isCancel(err)) return null;

@@ -123,5 +123,7 @@ export function voucherNumber(store: DataStore, payment: Row, customer: boolean)
       ? store.service('customerDocumentReads').receiptPlace(store.db, at, id)
       : 0;
   }
-  return store.hasService('supplierDocumentReads') ? store.service('supplierDocumentReads').paymentPlace(store.db, at, id) : 0;
+  return store.hasService('supplierDocumentReads')
+    ? store.service('supplierDocumentReads').paymentPlace(store.db, at, id)
+    : 0;
 }

@@ -22,34 +22,44 @@ beforeEach(() => {
 });
 
 const grantOwner = (label: string): void => {
-  addApprovalGrant(state, { userId: state.currentUser?.id ?? '', forced: true, op: `owner:${label}`, amount: 0, at: t.clock.now });
+  addApprovalGrant(state, {
+    userId: state.currentUser?.id ?? '',
+    forced: true,
+    op: `owner:${label}`,
+    amount: 0,
+    at: t.clock.now,
+  });
 };
 
 describe('what weakens the approvals waits for the owner’s approval', () => {
-  const ladder = (cap: number | null, name = 'مشرف') => JSON.stringify({ on: true, notify: false, ranks: [{ id: 'A', name, cap, ops: ['refund'] }] });
+  const ladder = (cap: number | null, name = 'مشرف') =>
+    JSON.stringify({ on: true, notify: false, ranks: [{ id: 'A', name, cap, ops: ['refund'] }] });
   const managers: [who: string, role: string][] = [
     ['the owner', 'owner'],
     ['a manager', 'manager'],
   ];
-  it.each(managers)('%s unticks an operation only with it; ticking one, or unticking one not ticked, asks nothing', (_who, role) => {
-    state.currentUser = sessionUser('m1', role);
-    t.store.setSetting('pin_ops', 'discount,refund');
-    expect(() => {
+  it.each(managers)(
+    '%s unticks an operation only with it; ticking one, or unticking one not ticked, asks nothing',
+    (_who, role) => {
+      state.currentUser = sessionUser('m1', role);
+      t.store.setSetting('pin_ops', 'discount,refund');
+      expect(() => {
+        approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+      }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+      expect(t.store.getSetting('pin_ops')).toBe('discount,refund');
+      // The grant is for the operation named: another's does not do.
+      grantOwner(untickApprovalLabel('discount'));
+      expect(() => {
+        approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+      }).toThrow(InputError);
+      grantOwner(untickApprovalLabel('refund'));
       approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
-    }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
-    expect(t.store.getSetting('pin_ops')).toBe('discount,refund');
-    // The grant is for the operation named: another's does not do.
-    grantOwner(untickApprovalLabel('discount'));
-    expect(() => {
+      expect(t.store.getSetting('pin_ops')).toBe('discount');
+      approvalsApi.setApprovalOp(contextOf(state), 'reprint', true);
       approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
-    }).toThrow(InputError);
-    grantOwner(untickApprovalLabel('refund'));
-    approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
-    expect(t.store.getSetting('pin_ops')).toBe('discount');
-    approvalsApi.setApprovalOp(contextOf(state), 'reprint', true);
-    approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
-    expect(t.store.getSetting('pin_ops')).toBe('discount,reprint');
-  });
+      expect(t.store.getSetting('pin_ops')).toBe('discount,reprint');
+    },
+  );
 
   const caps: [what: string, before: number | null, after: number | null, asks: boolean][] = [
     ['raising a cap', 50000, 100000, true],
@@ -76,7 +86,8 @@ describe('what weakens the approvals waits for the owner’s approval', () => {
 });
 
 describe('a stored rank given one more operation waits for the owner', () => {
-  const ladder = (ops: string[], id = 'A') => JSON.stringify({ on: true, notify: false, ranks: [{ id, name: 'مشرف', cap: 1000, ops }] });
+  const ladder = (ops: string[], id = 'A') =>
+    JSON.stringify({ on: true, notify: false, ranks: [{ id, name: 'مشرف', cap: 1000, ops }] });
   const cases: [what: string, asks: boolean, before: string, after: string][] = [
     ['an operation more', true, ladder(['refund']), ladder(['refund', 'discount'])],
     ['an operation less', false, ladder(['refund', 'discount']), ladder(['refund'])],
@@ -157,7 +168,11 @@ describe('a holder moved to a rank that approves more waits for the owner', () =
     expect(t.store.service('users').userById(emp)?.rank ?? '').toBe('');
     // A rank taken away while he held it leaves its id on him; a rank saved again under that id is his at once.
     t.store.service('users').setUserRank(emp, 'GONE');
-    const withGone = JSON.stringify({ on: true, notify: false, ranks: [{ id: 'GONE', name: 'عائد', cap: null, ops: ['refund'] }] });
+    const withGone = JSON.stringify({
+      on: true,
+      notify: false,
+      ranks: [{ id: 'GONE', name: 'عائد', cap: null, ops: ['refund'] }],
+    });
     const stored = t.store.getSetting('approval_ladder');
     expect(() => {
       approvalsApi.saveApprovalLadder(contextOf(state), withGone);
@@ -175,7 +190,9 @@ describe('the approvals page’s handlers', () => {
   it('stores a fit ladder and refuses an unfit one, leaving the stored one as it was', () => {
     const fit = JSON.stringify({ on: true, notify: false, ranks: [rank('A', 'مشرف')] });
     approvalsApi.saveApprovalLadder(contextOf(state), fit);
-    expect(t.store.getSetting('approval_ladder')).toBe('{"on":true,"notify":false,"ranks":[{"id":"A","name":"مشرف","ops":["refund"]}]}');
+    expect(t.store.getSetting('approval_ladder')).toBe(
+      '{"on":true,"notify":false,"ranks":[{"id":"A","name":"مشرف","ops":["refund"]}]}',
+    );
     for (const [ranks, message] of [
       [[rank('A', 'مشرف'), rank('B', ' مشرف')], 'الاسم «مشرف» مكرر.'],
       [[rank('A', '  ')], 'اكتب اسم كل رتبة.'],
@@ -195,7 +212,10 @@ describe('the approvals page’s handlers', () => {
     approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
     expect(t.store.getSetting('pin_ops')).toBe('reprint');
     const emp = addUser(t.store, { name: 'سامر', pin: '1357' });
-    approvalsApi.saveApprovalLadder(contextOf(state), JSON.stringify({ on: true, notify: false, ranks: [rank('A', 'مشرف')] }));
+    approvalsApi.saveApprovalLadder(
+      contextOf(state),
+      JSON.stringify({ on: true, notify: false, ranks: [rank('A', 'مشرف')] }),
+    );
     // His first rank lets him approve: the owner gives it.
     grantOwner(GUARD_APPROVALS.raiseHolder);
     approvalsApi.setUserRank(contextOf(state), emp, 'A');

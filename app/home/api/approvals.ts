@@ -50,17 +50,19 @@ export const approvalsApi = defineApi({
   }),
 
   /** Ticks or unticks one operation of "ما يحتاج موافقة". */
-  setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => { settingsWrite(ctx, PAGE, () => {
+  setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => {
+    settingsWrite(ctx, PAGE, () => {
       const ops = splitCommaSet(ctx.store.getSetting('pin_ops'));
       if (!needed && ops.has(op)) requireOwnerApproval(ctx, untickApprovalLabel(op));
       if (needed) ops.add(op);
       else ops.delete(op);
       ctx.store.setSetting('pin_ops', joinCommaSet(ops));
-    }); },
-  ),
+    });
+  }),
 
   /** Stores an edited ladder; an unfit one is refused with its first error and nothing changes. */
-  saveApprovalLadder: on(MANAGER, [zText], (ctx, text: string) => { settingsWrite(ctx, PAGE, () => {
+  saveApprovalLadder: on(MANAGER, [zText], (ctx, text: string) => {
+    settingsWrite(ctx, PAGE, () => {
       const ladder = parseApprovalLadder(text);
       const errors = ladderErrors(ladder);
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
@@ -68,24 +70,29 @@ export const approvalsApi = defineApi({
       if (capsLifted(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
       if (opsWidened(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.widenRank);
       // A new rank whose id employees still hold (left from a rank taken away) gives them its power at once.
-      const held = new Set(ctx.store.service('users').activeUsers().map((u) => u.rank ?? ''));
+      const held = new Set(
+        ctx.store
+          .service('users')
+          .activeUsers()
+          .map((u) => u.rank ?? ''),
+      );
       if (ladder.ranks.some((r) => findRank(before, r.id) === null && held.has(r.id)))
         requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);
       saveApprovalLadder(ctx.store, ladder);
-    }); },
-  ),
+    });
+  }),
 
   /** Gives an employee a rank (one at a time, so this moves him) or takes it away (null). */
-  setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => { settingsWrite(ctx, PAGE, () => {
+  setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => {
+    settingsWrite(ctx, PAGE, () => {
       const users = ctx.store.service('users');
       const to = rankId === '' ? null : rankId;
       const from = users.userById(userId)?.rank ?? null;
       const ladder = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
       // A rank not on the ladder yet would take its power, unasked, when a rank of that id is saved later.
       if (to !== null && findRank(ladder, to) === null) throw new InputError('هذه الرتبة غير موجودة.');
-      if (rankLifts(ladder, from === '' ? null : from, to))
-        requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);
+      if (rankLifts(ladder, from === '' ? null : from, to)) requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);
       users.setUserRank(userId, to);
-    }); },
-  ),
+    });
+  }),
 });

@@ -68,12 +68,14 @@ export const openingApi = defineApi({
   addOpeningSupplier: on(
     MANAGER,
     [zName, zAmountText, zCurrency],
-    (ctx, name: string, amount: string, currency: string): string => addOpeningSupplier(ctx.store, name, amount, currency),
+    (ctx, name: string, amount: string, currency: string): string =>
+      addOpeningSupplier(ctx.store, name, amount, currency),
   ),
   addOpeningMoney: on(
     MANAGER,
     [zId, zAmountText, zCurrency],
-    (ctx, place: string, amount: string, currency: string): string => addOpeningMoney(ctx.store, place, amount, currency),
+    (ctx, place: string, amount: string, currency: string): string =>
+      addOpeningMoney(ctx.store, place, amount, currency),
   ),
 
   // ---- the sheet import ----
@@ -90,12 +92,16 @@ export const openingApi = defineApi({
     openingImportView(ctx.store, id, choice),
   ),
   /** Backup, then every row in one transaction; the number written. */
-  runOpeningImport: on(MANAGER, [zId, zChoice], async (ctx, id: string, choice: OpeningImportChoice): Promise<number> => {
-    ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
-    return runOpeningImport(ctx.store, id, choice, (done, total) => {
-      ctx.progress(done, total, 'جارٍ كتابة الأرصدة…');
-    });
-  }),
+  runOpeningImport: on(
+    MANAGER,
+    [zId, zChoice],
+    async (ctx, id: string, choice: OpeningImportChoice): Promise<number> => {
+      ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
+      return runOpeningImport(ctx.store, id, choice, (done, total) => {
+        ctx.progress(done, total, 'جارٍ كتابة الأرصدة…');
+      });
+    },
+  ),
   closeOpeningImport: on(MANAGER, [zId], (ctx, id: string): void => {
     closeOpeningImport(ctx.store, id);
   }),

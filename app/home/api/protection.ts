@@ -85,17 +85,19 @@ export const protectionApi = defineApi({
   }),
   saveAntiTheftSettings: on(
     MANAGER,
-    [zTexts(['drawerExpenseFree', 'shortLimit', 'lateInvoiceMin', 'autoLockMin', 'scaleCodeLen'])], (ctx, texts: AntiTheftTexts) => {
-    settingsWrite(ctx, ANTI_THEFT, () => {
-      saveAntiTheftSettings(ctx.store, {
-        drawerExpenseFree: text(texts.drawerExpenseFree),
-        shortLimit: text(texts.shortLimit),
-        lateInvoiceMin: text(texts.lateInvoiceMin),
-        autoLockMin: text(texts.autoLockMin),
-        scaleCodeLen: text(texts.scaleCodeLen),
+    [zTexts(['drawerExpenseFree', 'shortLimit', 'lateInvoiceMin', 'autoLockMin', 'scaleCodeLen'])],
+    (ctx, texts: AntiTheftTexts) => {
+      settingsWrite(ctx, ANTI_THEFT, () => {
+        saveAntiTheftSettings(ctx.store, {
+          drawerExpenseFree: text(texts.drawerExpenseFree),
+          shortLimit: text(texts.shortLimit),
+          lateInvoiceMin: text(texts.lateInvoiceMin),
+          autoLockMin: text(texts.autoLockMin),
+          scaleCodeLen: text(texts.scaleCodeLen),
+        });
       });
-    });
-  }),
+    },
+  ),
   setBlindCount: on(MANAGER, [zBool], (ctx, blind: boolean) => {
     settingsWrite(ctx, ANTI_THEFT, () => {
       setBlindCount(ctx.store, blind);

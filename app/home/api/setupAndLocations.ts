@@ -3,24 +3,19 @@
 // transaction before the owner is signed in; a warehouse kept on a phone
 // moves in from its transfer file instead, uploaded and opened with the
 // phone's code. Stores and vans are added and changed through `saveLocation`.
-import {
-  defineApi,
-  MANAGER,
-  on,
-  OPEN,
-  SIGNED_IN,
-  z,
-  zBool,
-  zId,
-  zInt,
-  zText,
-} from '../../core/api-kit';
+import { defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zBool, zId, zInt, zText } from '../../core/api-kit';
 import { signIn } from '../../core/appState';
 import { LotOrder, RoundMode } from '../../core/enums';
 import { currencies } from '../../core/money';
 import { defaultPriceStep } from '../../core/settings';
 import { activeCouriers, type Courier } from '../../cash/couriers';
-import { activeSalesmen, locationView, saveLocation, type LocationInput, type LocationView } from '../../vans/locations';
+import {
+  activeSalesmen,
+  locationView,
+  saveLocation,
+  type LocationInput,
+  type LocationView,
+} from '../../vans/locations';
 import { completeSetup } from '../setup';
 import type { SetupData } from '../setupShared';
 import { dropTransferUpload, openTransferUpload } from '../transfer';
@@ -70,7 +65,6 @@ export const setupApi = defineApi({
     // The session keeps no PIN salt or hash.
     signIn(ctx.state, { id: owner.id, name: owner.name, role: owner.role, perms: owner.perms });
   }),
-
 
   activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store)),
   activeSalesmen: on(MANAGER, [], (ctx): Courier[] => activeSalesmen(ctx.store.db)),

@@ -43,9 +43,12 @@ describe.skipIf(process.platform === 'win32')('the desktop shortcut offer', () =
 
   it.each([
     ['the data folder was given on the command line', (s: ReturnType<typeof state>) => (s.portable = true)],
-    ['the offer was refused on this machine', (s: ReturnType<typeof state>) => {
-      s.setMachineSetting('shortcut_declined', 'true');
-    }],
+    [
+      'the offer was refused on this machine',
+      (s: ReturnType<typeof state>) => {
+        s.setMachineSetting('shortcut_declined', 'true');
+      },
+    ],
   ])('is not made when %s', async (_n, arrange) => {
     const s = state();
     arrange(s);
@@ -55,7 +58,9 @@ describe.skipIf(process.platform === 'win32')('the desktop shortcut offer', () =
   it('is not made while the launcher starts this program, and is made when it starts another copy', async () => {
     expect(await createDesktopShortcut(program, env)).toBe(true);
     expect(await shortcutOfferWanted(state(), env)).toBe(false);
-    expect(await shortcutOfferWanted(state(), { ...env, KORVANITE_PROGRAM: path.join(home, 'new', 'bin', 'korvanite') })).toBe(true);
+    expect(
+      await shortcutOfferWanted(state(), { ...env, KORVANITE_PROGRAM: path.join(home, 'new', 'bin', 'korvanite') }),
+    ).toBe(true);
   });
 
   it('is not made in tests or from a development copy', async () => {
@@ -87,7 +92,11 @@ describe('the shop features switched on from the shop page', () => {
     shopApi.setShopFeature(ctx, 'credit', true);
     shopApi.setShopFeature(ctx, 'delivery', true);
     const names = hubNames(state);
-    expect(names.slice(names.indexOf('المحافظ'), names.indexOf('المحافظ') + 3)).toEqual(['المحافظ', 'الرصيد', 'التوصيل']);
+    expect(names.slice(names.indexOf('المحافظ'), names.indexOf('المحافظ') + 3)).toEqual([
+      'المحافظ',
+      'الرصيد',
+      'التوصيل',
+    ]);
     expect(shopApi.shopPage(ctx)).toMatchObject({ creditOn: true, deliveryOn: true });
 
     shopApi.setShopFeature(ctx, 'credit', false);

@@ -54,7 +54,12 @@ const zPaperLayout = z.strictObject({
   parts: z
     .record(
       z.string().max(40),
-      z.strictObject({ h: z.number().optional(), s: z.number().optional(), a: z.string().max(20).optional(), b: z.number().optional() }),
+      z.strictObject({
+        h: z.number().optional(),
+        s: z.number().optional(),
+        a: z.string().max(20).optional(),
+        b: z.number().optional(),
+      }),
     )
     .refine((r) => Object.keys(r).length <= 100),
   cols: z.array(z.string().max(40)).max(100),
@@ -179,11 +184,15 @@ export const shopApi = defineApi({
       });
     },
   ),
-  savePaperLayouts: on(MANAGER, [zPaperLayout, zPaperLayout], (ctx, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
-    write(ctx, () => {
-      savePaperLayouts(ctx.store, roll, a4);
-    });
-  }),
+  savePaperLayouts: on(
+    MANAGER,
+    [zPaperLayout, zPaperLayout],
+    (ctx, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
+      write(ctx, () => {
+        savePaperLayouts(ctx.store, roll, a4);
+      });
+    },
+  ),
   /** The picture sent by upload becomes the logo of printed documents. */
   setPaperLogo: on(MANAGER, [upload('photo')], async (ctx, bytes: unknown) => {
     requireSettingsPage(ctx.state, PAGE);

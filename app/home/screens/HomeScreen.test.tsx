@@ -198,7 +198,8 @@ describe('the users page', () => {
       expect(el).not.toBeNull();
       return el as HTMLElement;
     });
-    const input = (field: string): HTMLInputElement => dialog.querySelector(`[data-field="${field}"]`) as HTMLInputElement;
+    const input = (field: string): HTMLInputElement =>
+      dialog.querySelector(`[data-field="${field}"]`) as HTMLInputElement;
     fireEvent.change(input('name'), { target: { value: ' سامر ' } });
     fireEvent.change(input('pin'), { target: { value: '1234' } });
     fireEvent.change(await waitFor(() => input('pin-repeat')), { target: { value: '1234' } });

@@ -109,20 +109,44 @@ function UserMenu({ view }: { view: HomeView }): ReactNode {
           onClick={(ev) => {
             if (hasEntries) setAnchor(ev.currentTarget);
           }}
-          sx={{ flex: 'none', gap: '6px', px: '10px', height: 32, borderRadius: '16px', color: '#fff', backgroundColor: 'rgba(255,255,255,0.16)' }}
+          sx={{
+            flex: 'none',
+            gap: '6px',
+            px: '10px',
+            height: 32,
+            borderRadius: '16px',
+            color: '#fff',
+            backgroundColor: 'rgba(255,255,255,0.16)',
+          }}
         >
           <Icon name="person" size={18} />
           <span>{view.userName}</span>
         </ButtonBase>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => { setAnchor(null); }}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => {
+          setAnchor(null);
+        }}
+      >
         {view.menu.switchUser && (
-          <MenuItem data-menu-entry="switch" onClick={() => { run(() => core.signOut()); }}>
+          <MenuItem
+            data-menu-entry="switch"
+            onClick={() => {
+              run(() => core.signOut());
+            }}
+          >
             تبديل المستخدم
           </MenuItem>
         )}
         {view.menu.startGuide && (
-          <MenuItem data-menu-entry="start" onClick={() => { run(() => api.showStartGuide()); }}>
+          <MenuItem
+            data-menu-entry="start"
+            onClick={() => {
+              run(() => api.showStartGuide());
+            }}
+          >
             «ابدأ من هنا»: خطوات أول مرة
           </MenuItem>
         )}
@@ -157,7 +181,10 @@ function StaffHint({ text }: { text: string }): ReactNode {
 
 function ReminderDialog({ onClose }: { onClose: () => void }): ReactNode {
   const api = useHomeApi();
-  const owed = useQuery({ queryKey: ['home', 'suppliers', 'supplier_payments', 'suppliersOwed'], queryFn: () => api.suppliersOwed() });
+  const owed = useQuery({
+    queryKey: ['home', 'suppliers', 'supplier_payments', 'suppliersOwed'],
+    queryFn: () => api.suppliersOwed(),
+  });
   const [paying, setPaying] = useState<string | null>(null);
   const Payment = supplierPaymentDialog();
   const rows = owed.data ?? [];
@@ -166,19 +193,31 @@ function ReminderDialog({ onClose }: { onClose: () => void }): ReactNode {
       <DialogTitle>تذكير: ما عليك اليوم</DialogTitle>
       <DialogContent>
         {rows.map((r) => (
-          <Box key={r.supplierId} data-owed={r.supplierId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+          <Box
+            key={r.supplierId}
+            data-owed={r.supplierId}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}
+          >
             <Icon name="truck" size={20} color={COLORS.primary} />
             <Typography sx={{ flex: 1 }}>{r.name}</Typography>
             <Typography>{`له عليك ${formatMoneyRtl(r.amount, r.currency)}`}</Typography>
             {Payment && (
-              <Button size="small" startIcon={<Icon name="payments" />} onClick={() => { setPaying(r.supplierId); }}>
+              <Button
+                size="small"
+                startIcon={<Icon name="payments" />}
+                onClick={() => {
+                  setPaying(r.supplierId);
+                }}
+              >
                 دفعة
               </Button>
             )}
           </Box>
         ))}
         {owed.isSuccess && rows.length === 0 && <Typography sx={{ color: '#3B6D11' }}>لم يبقَ عليك شيء.</Typography>}
-        {rows.length > 0 && <Typography sx={{ fontWeight: 700, mt: 1 }}>{`المجموع: ${joinCurrencyTotals(rows)}`}</Typography>}
+        {rows.length > 0 && (
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{`المجموع: ${joinCurrencyTotals(rows)}`}</Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>حسناً</Button>
@@ -287,7 +326,16 @@ function HomeBody(): ReactNode {
   }
 
   return (
-    <Box data-page="home" data-shown={view?.shown ?? ''} sx={{ height: `max(100vh, ${String(LEAST_HEIGHT)}px)`, display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page }}>
+    <Box
+      data-page="home"
+      data-shown={view?.shown ?? ''}
+      sx={{
+        height: `max(100vh, ${String(LEAST_HEIGHT)}px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: COLORS.page,
+      }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense" sx={{ gap: 1.5, minHeight: 56, px: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
@@ -301,7 +349,9 @@ function HomeBody(): ReactNode {
           </Box>
           {view && <SectionBar buttons={view.bar} current={view.shown} shortage={view.shortage} onOpen={open} />}
           {!view && <Box sx={{ flex: 1 }} />}
-          {view?.chips.filter(chipCanAct).map((c) => <HeaderChip key={c.key} chip={c} onTap={tap} />)}
+          {view?.chips.filter(chipCanAct).map((c) => (
+            <HeaderChip key={c.key} chip={c} onTap={tap} />
+          ))}
           {view && <UserMenu view={view} />}
         </Toolbar>
       </AppBar>

@@ -36,7 +36,16 @@ export function LockedSectionScreen({ label, onUnlock }: LockedSectionScreenProp
   return (
     <Box
       data-locked-screen={label}
-      sx={{ height: '100%', minHeight: 320, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}
+      sx={{
+        height: '100%',
+        minHeight: 320,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+      }}
     >
       <Icon name="lock" size={72} color={COLORS.grey} />
       <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{`«${label}» مقفل`}</Typography>

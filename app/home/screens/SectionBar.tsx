@@ -70,7 +70,15 @@ export function SectionBar({ buttons, current, shortage, onOpen }: SectionBarPro
     <Box
       ref={box}
       data-section-bar
-      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '2px', overflowX: 'auto', scrollbarWidth: 'thin' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '2px',
+        overflowX: 'auto',
+        scrollbarWidth: 'thin',
+      }}
     >
       {buttons.map((b) => {
         const isCurrent = b.section === current;
@@ -107,7 +115,15 @@ export function SectionBar({ buttons, current, shortage, onOpen }: SectionBarPro
               <Box
                 component="span"
                 data-badge="shortage"
-                sx={{ backgroundColor: '#FAEEDA', color: '#854F0B', borderRadius: '10px', px: '6px', fontSize: 11.5, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+                sx={{
+                  backgroundColor: '#FAEEDA',
+                  color: '#854F0B',
+                  borderRadius: '10px',
+                  px: '6px',
+                  fontSize: 11.5,
+                  fontWeight: 700,
+                  fontVariantNumeric: 'tabular-nums',
+                }}
               >
                 {`${String(shortage)} ناقص`}
               </Box>

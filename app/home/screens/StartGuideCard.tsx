@@ -25,27 +25,80 @@ export function reachableStep(step: GuideStep): boolean {
   return a.kind === 'section' ? hasSectionScreen(a.section) : hasSettingsPage(a.page);
 }
 
-function StepCard({ n, step, inDialog, onAct }: { n: number; step: GuideStep; inDialog: boolean; onAct: () => void }): ReactNode {
+function StepCard({
+  n,
+  step,
+  inDialog,
+  onAct,
+}: {
+  n: number;
+  step: GuideStep;
+  inDialog: boolean;
+  onAct: () => void;
+}): ReactNode {
   return (
     <Tooltip title={step.text}>
       <Box
         data-guide-step={n}
         data-done={step.done ? '1' : '0'}
-        data-target={step.action === null ? undefined : step.action.kind === 'section' ? `section:${step.action.section}` : step.action.kind === 'settings' ? `settings:${step.action.page}` : 'opening'}
-        sx={{ backgroundColor: '#fff', borderRadius: 2, p: 1.25, width: inDialog ? '100%' : 260, border: '1px solid #E3EAF2', display: 'flex', gap: 1 }}
+        data-target={
+          step.action === null
+            ? undefined
+            : step.action.kind === 'section'
+              ? `section:${step.action.section}`
+              : step.action.kind === 'settings'
+                ? `settings:${step.action.page}`
+                : 'opening'
+        }
+        sx={{
+          backgroundColor: '#fff',
+          borderRadius: 2,
+          p: 1.25,
+          width: inDialog ? '100%' : 260,
+          border: '1px solid #E3EAF2',
+          display: 'flex',
+          gap: 1,
+        }}
       >
         {step.done ? (
           <Icon name="check" size={22} color="#3B6D11" />
         ) : (
-          <Box sx={{ width: 22, height: 22, borderRadius: '50%', backgroundColor: COLORS.primary, color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+          <Box
+            sx={{
+              width: 22,
+              height: 22,
+              borderRadius: '50%',
+              backgroundColor: COLORS.primary,
+              color: '#fff',
+              fontSize: 12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flex: 'none',
+            }}
+          >
             {n}
           </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: step.done ? COLORS.grey : 'inherit', textDecoration: step.done ? 'line-through' : 'none' }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              color: step.done ? COLORS.grey : 'inherit',
+              textDecoration: step.done ? 'line-through' : 'none',
+            }}
+          >
             {step.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: COLORS.grey, maxHeight: `${String(inDialog ? 8 : 4)}lh`, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography
+            sx={{
+              fontSize: 12,
+              color: COLORS.grey,
+              maxHeight: `${String(inDialog ? 8 : 4)}lh`,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {step.text}
           </Typography>
           {!step.done && step.action && (
@@ -66,7 +119,11 @@ export function StartGuideCard(): ReactNode {
   const showSnack = useSnack();
   const [all, setAll] = useState(false);
   const [opening, setOpening] = useState(false);
-  const guide = useQuery({ queryKey: ['home', 'startGuide'], queryFn: () => api.startGuide(), refetchInterval: REFRESH_MS });
+  const guide = useQuery({
+    queryKey: ['home', 'startGuide'],
+    queryFn: () => api.startGuide(),
+    refetchInterval: REFRESH_MS,
+  });
   const call = (p: Promise<unknown>): void => {
     p.catch((err: unknown) => {
       showSnack(messageOf(err), true);
@@ -101,21 +158,55 @@ export function StartGuideCard(): ReactNode {
   };
   return (
     <>
-      <Box data-start-guide sx={{ mx: 2, mt: 1.5, px: 1.5, py: 1, borderRadius: 2, backgroundColor: '#E6F1FB', display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
+      <Box
+        data-start-guide
+        sx={{
+          mx: 2,
+          mt: 1.5,
+          px: 1.5,
+          py: 1,
+          borderRadius: 2,
+          backgroundColor: '#E6F1FB',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          flex: 'none',
+        }}
+      >
         <Icon name="verified" size={22} color={COLORS.primary} />
         <Typography sx={{ fontWeight: 700 }}>{g.title}</Typography>
-        <Typography data-guide-count sx={{ color: COLORS.grey }}>{`${String(done)} من ${String(g.steps.length)}`}</Typography>
+        <Typography
+          data-guide-count
+          sx={{ color: COLORS.grey }}
+        >{`${String(done)} من ${String(g.steps.length)}`}</Typography>
         <Typography sx={{ color: COLORS.grey }}>التالية:</Typography>
         <Tooltip title={next.text}>
-          <Typography sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{next.title}</Typography>
+          <Typography
+            sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+          >
+            {next.title}
+          </Typography>
         </Tooltip>
         {next.action && (
-          <Button size="small" variant="contained" data-action="guide-next" onClick={() => { act(next.action); }}>
+          <Button
+            size="small"
+            variant="contained"
+            data-action="guide-next"
+            onClick={() => {
+              act(next.action);
+            }}
+          >
             {next.button}
           </Button>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button size="small" data-action="guide-all" onClick={() => { setAll(true); }}>
+        <Button
+          size="small"
+          data-action="guide-all"
+          onClick={() => {
+            setAll(true);
+          }}
+        >
           كل الخطوات
         </Button>
         <Button size="small" data-action="guide-hide" onClick={hide}>
@@ -123,7 +214,14 @@ export function StartGuideCard(): ReactNode {
         </Button>
       </Box>
       {all && (
-        <Dialog open onClose={() => { setAll(false); }} slotProps={{ paper: { sx: { width: 520 } } }} data-dialog="guide-steps">
+        <Dialog
+          open
+          onClose={() => {
+            setAll(false);
+          }}
+          slotProps={{ paper: { sx: { width: 520 } } }}
+          data-dialog="guide-steps"
+        >
           <DialogTitle>{g.title}</DialogTitle>
           <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {g.text !== '' && <Typography sx={{ color: COLORS.grey }}>{g.text}</Typography>}
@@ -141,7 +239,13 @@ export function StartGuideCard(): ReactNode {
             ))}
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => { setAll(false); }}>إغلاق</Button>
+            <Button
+              onClick={() => {
+                setAll(false);
+              }}
+            >
+              إغلاق
+            </Button>
           </DialogActions>
         </Dialog>
       )}

@@ -47,7 +47,9 @@ export function DesktopShortcutOffer(): ReactNode {
   return (
     <Dialog open={open} data-dialog="shortcut-offer">
       <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', pt: 1 }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', pt: 1 }}
+        >
           <AppLogo size={64} />
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>اختصار على سطح المكتب</Typography>
           <Typography>تضع اختصار «كورفانيت» على سطح المكتب لتفتح البرنامج منه مباشرة؟</Typography>

@@ -15,7 +15,8 @@ export function useOfferStagedUpdate(): () => Promise<void> {
     try {
       const q = await api.stagedUpdateQuestion();
       if (!q) return;
-      if (await askConfirm(q.title, q.message, { yesText: 'حدّث الآن', noText: 'لاحقاً' })) await api.installStagedUpdate();
+      if (await askConfirm(q.title, q.message, { yesText: 'حدّث الآن', noText: 'لاحقاً' }))
+        await api.installStagedUpdate();
     } catch (err) {
       showSnack(messageOf(err), true);
     }

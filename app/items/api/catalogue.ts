@@ -110,7 +110,10 @@ function takeGrant(ctx: ApiContext, op: string, value: number): void {
 /** An item as the window sends it to be saved: prices, costs and quantities whole and not negative. */
 const zCodes = z.array(z.string().max(200)).max(500);
 /** Prices per price level (the level's number as the key). */
-const zLevelPrices = z.record(z.string().max(3), zPrice).refine((r) => Object.keys(r).length <= 20).nullish();
+const zLevelPrices = z
+  .record(z.string().max(3), zPrice)
+  .refine((r) => Object.keys(r).length <= 20)
+  .nullish();
 const zItemDraft = z.strictObject({
   name: zText,
   categoryId: zId.nullish(),

@@ -173,13 +173,17 @@ export interface PickListView {
 export const itemImportApi = defineApi({
   // ---- item import ----
   /** The session id of the opened workbook, or null when it has no sheets; a file that cannot be read throws. */
-  openItemImport: on(MANAGER, [upload('spreadsheet'), zText], (ctx, bytes: Uint8Array, fileName: string): string | null => {
-    mayImport(ctx);
-    if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
-      throw new StateError('workbook bytes expected');
-    ctx.progress(0, 0, 'جارٍ قراءة الملف…');
-    return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
-  }),
+  openItemImport: on(
+    MANAGER,
+    [upload('spreadsheet'), zText],
+    (ctx, bytes: Uint8Array, fileName: string): string | null => {
+      mayImport(ctx);
+      if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
+        throw new StateError('workbook bytes expected');
+      ctx.progress(0, 0, 'جارٍ قراءة الملف…');
+      return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
+    },
+  ),
   itemImportView: on(MANAGER, [zId, zImportChoice], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
     mayImport(ctx);
     return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));

@@ -5,7 +5,14 @@ import { type ApiContext, defineApi, MANAGER, on, z, zId } from '../../core/api-
 import { InputError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { Item } from '../catalog';
-import { noSpotCountText, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, type SpotCountResult } from '../spotCount';
+import {
+  noSpotCountText,
+  pickSpotCountItems,
+  readSpotCounts,
+  saveSpotCount,
+  spotCountDifferences,
+  type SpotCountResult,
+} from '../spotCount';
 
 export interface SpotCountStart {
   readonly id: string;

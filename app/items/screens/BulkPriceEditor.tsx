@@ -70,7 +70,11 @@ export function BulkPriceEditor({ onClose }: BulkPriceEditorProps): ReactNode {
         <EditorBody setup={setup.data} onClose={onClose} />
       ) : (
         <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          {setup.error ? <Typography sx={{ color: COLORS.error }}>{setup.error.message}</Typography> : <CircularProgress />}
+          {setup.error ? (
+            <Typography sx={{ color: COLORS.error }}>{setup.error.message}</Typography>
+          ) : (
+            <CircularProgress />
+          )}
         </DialogContent>
       )}
     </Dialog>
@@ -283,7 +287,12 @@ function EditorBody({ setup, onClose }: { setup: BulkSetupView; onClose: (opId: 
         >
           إلغاء
         </Button>
-        <Button variant="contained" data-key="bulk-apply" disabled={count === 0 || applying} onClick={() => void apply()}>
+        <Button
+          variant="contained"
+          data-key="bulk-apply"
+          disabled={count === 0 || applying}
+          onClick={() => void apply()}
+        >
           {count > 0 ? `طبّق على ${pricesPhrase(count)}` : 'طبّق'}
         </Button>
       </DialogActions>
@@ -404,10 +413,15 @@ export function ItemPickDialog({
           onChange={(ev) => {
             setSearch(ev.target.value);
           }}
-          slotProps={{ htmlInput: { 'data-key': 'bulk-pick-search' }, input: { startAdornment: <span aria-hidden>🔍 </span> } }}
+          slotProps={{
+            htmlInput: { 'data-key': 'bulk-pick-search' },
+            input: { startAdornment: <span aria-hidden>🔍 </span> },
+          }}
         />
         {list.data && entries.length === 0 ? (
-          <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 2 }}>لا مواد بهذا الاسم في المستودع.</Typography>
+          <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 2 }}>
+            لا مواد بهذا الاسم في المستودع.
+          </Typography>
         ) : (
           <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
             <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>

@@ -39,7 +39,15 @@ export function CategoriesDialog({ open, onClose }: { open: boolean; onClose: ()
       <DialogTitle>الأقسام</DialogTitle>
       <DialogContent sx={{ width: 520, height: 420 }}>
         {view.data && lines.length === 0 && (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+            }}
+          >
             <Typography sx={{ color: COLORS.grey }}>
               لا أقسام بعد. أضف قسماً (مشروبات، منظفات…) لتجد المواد أسرع وترى ربح كل قسم في التقارير.
             </Typography>

@@ -113,7 +113,9 @@ export function useItemImportAction(onClosed?: () => void): { start: () => Promi
         <Dialog open data-dialog="item-import-reading">
           <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
             <CircularProgress size={24} />
-            <Typography>{sent === null ? 'جارٍ قراءة الملف…' : `جارٍ إرسال الملف… ${String(Math.round(sent * 100))}%`}</Typography>
+            <Typography>
+              {sent === null ? 'جارٍ قراءة الملف…' : `جارٍ إرسال الملف… ${String(Math.round(sent * 100))}%`}
+            </Typography>
           </DialogContent>
         </Dialog>
       )}
@@ -190,7 +192,11 @@ export function ItemImportDialog({ id, fileName, onClose }: ItemImportDialogProp
       <DialogContent dividers>
         {!data ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            {view.error ? <Typography sx={{ color: COLORS.error }}>{UNREADABLE_FILE}</Typography> : <CircularProgress />}
+            {view.error ? (
+              <Typography sx={{ color: COLORS.error }}>{UNREADABLE_FILE}</Typography>
+            ) : (
+              <CircularProgress />
+            )}
           </Box>
         ) : (
           <SetupView
@@ -395,7 +401,13 @@ function SetupView({
 
 function ResultView({ result, onClose }: { result: ImportResult; onClose: () => void }): ReactNode {
   return (
-    <Dialog open onClose={onClose} maxWidth={false} data-dialog="item-import-result" slotProps={{ paper: { sx: { width: 560 } } }}>
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      data-dialog="item-import-result"
+      slotProps={{ paper: { sx: { width: 560 } } }}
+    >
       <DialogTitle>تم الاستيراد</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line' }} data-key="import-counts">

@@ -62,7 +62,8 @@ export function useItemActions(): ItemActions {
     async (kind: 'damage' | 'adjust', itemId: string): Promise<boolean> => {
       const info = await api.items.itemActionInfo(itemId);
       if (!info) return false;
-      if (!info.ladderOn && !(await approvals.request({ op: kind === 'damage' ? 'damage' : 'adjust_qty' }))) return false;
+      if (!info.ladderOn && !(await approvals.request({ op: kind === 'damage' ? 'damage' : 'adjust_qty' })))
+        return false;
       return new Promise<boolean>((resolve) => {
         setOpen({ kind, itemId, info, done: resolve });
       });
@@ -78,7 +79,15 @@ export function useItemActions(): ItemActions {
   let dialogs: ReactNode = null;
   if (open?.kind === 'damage') dialogs = <DamageDialog itemId={open.itemId} info={open.info} onClose={close} />;
   else if (open?.kind === 'adjust') dialogs = <AdjustDialog itemId={open.itemId} info={open.info} onClose={close} />;
-  else if (open?.kind === 'history') dialogs = <PriceHistoryDialog view={open.view} onClose={() => { close(true); }} />;
+  else if (open?.kind === 'history')
+    dialogs = (
+      <PriceHistoryDialog
+        view={open.view}
+        onClose={() => {
+          close(true);
+        }}
+      />
+    );
 
   return {
     recordDamage: (itemId) => gated('damage', itemId),
@@ -154,7 +163,13 @@ function DamageDialog({
   };
 
   return (
-    <Dialog open onClose={() => { finish(false); }} data-dialog="damage">
+    <Dialog
+      open
+      onClose={() => {
+        finish(false);
+      }}
+      data-dialog="damage"
+    >
       <DialogTitle>{`تالف أو هدر: ${info.name}`}</DialogTitle>
       <DialogContent sx={{ width: 420, display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
         <ToggleButtonGroup
@@ -232,7 +247,13 @@ function DamageDialog({
         <Button variant="contained" data-action="damage-save" onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { finish(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            finish(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -285,7 +306,13 @@ function AdjustDialog({
   };
 
   return (
-    <Dialog open onClose={() => { finish(false); }} data-dialog="adjust-qty">
+    <Dialog
+      open
+      onClose={() => {
+        finish(false);
+      }}
+      data-dialog="adjust-qty"
+    >
       <DialogTitle>{`تعديل الكمية: ${info.name}`}</DialogTitle>
       <DialogContent sx={{ width: 420, display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
         <Typography sx={{ color: COLORS.grey }}>
@@ -317,7 +344,13 @@ function AdjustDialog({
         <Button variant="contained" data-key="adjust-qty-save" onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { finish(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            finish(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

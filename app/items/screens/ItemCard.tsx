@@ -122,7 +122,17 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
     };
   }, []);
   const card = useQuery({
-    queryKey: ['items', 'item_photos', 'stock_moves', 'stock_balances', 'sales', 'purchases', 'itemCard', itemId, version],
+    queryKey: [
+      'items',
+      'item_photos',
+      'stock_moves',
+      'stock_balances',
+      'sales',
+      'purchases',
+      'itemCard',
+      itemId,
+      version,
+    ],
     queryFn: () => api.items.itemCard(itemId),
   });
   const refresh = (): void => {
@@ -152,7 +162,10 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
   };
 
   const removePhoto = async (name: string): Promise<void> => {
-    const yes = await askConfirm(`حذف صورة «${name}»`, 'تُحذف الصورة وحدها، والمادة تبقى.', { yesText: 'احذف', danger: true });
+    const yes = await askConfirm(`حذف صورة «${name}»`, 'تُحذف الصورة وحدها، والمادة تبقى.', {
+      yesText: 'احذف',
+      danger: true,
+    });
     if (!yes) return;
     await api.items.deleteItemPhoto(itemId);
     refresh();
@@ -294,11 +307,22 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
         )}
       </DialogContent>
       <DialogActions>
-        <Button data-key="item-moves" onClick={() => { setMoves(true); }}>
+        <Button
+          data-key="item-moves"
+          onClick={() => {
+            setMoves(true);
+          }}
+        >
           حركة المادة
         </Button>
         {canEdit && (
-          <Button startIcon={icons.edit()} data-action="edit-item" onClick={() => { setEditing(true); }}>
+          <Button
+            startIcon={icons.edit()}
+            data-action="edit-item"
+            onClick={() => {
+              setEditing(true);
+            }}
+          >
             تعديل
           </Button>
         )}

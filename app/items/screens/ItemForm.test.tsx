@@ -132,7 +132,8 @@ describe('the item form in a warehouse', () => {
     await screen.findByText('مادة جديدة');
     type('item-name', 'رز');
     type('item-cost', '1000');
-    const level = (key: string): HTMLInputElement => document.querySelector(`input[data-key="${key}"]`) as HTMLInputElement;
+    const level = (key: string): HTMLInputElement =>
+      document.querySelector(`input[data-key="${key}"]`) as HTMLInputElement;
     expect(level('lv-base-1').placeholder).toBe('1150');
     fireEvent.change(level('lv-base-1'), { target: { value: '1100' } });
     click('save-item');

@@ -25,7 +25,11 @@ export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
           <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
             <Box sx={{ width: 110, flex: 'none' }} />
             {levels.map((l) => (
-              <Typography key={l.level} id={levelId(l.level)} sx={{ flex: 1, textAlign: 'center', fontWeight: 700, minWidth: 0 }}>
+              <Typography
+                key={l.level}
+                id={levelId(l.level)}
+                sx={{ flex: 1, textAlign: 'center', fontWeight: 700, minWidth: 0 }}
+              >
                 {l.name}
               </Typography>
             ))}
@@ -108,7 +112,12 @@ function LevelField({
       }}
       onKeyDown={enter}
       slotProps={{
-        htmlInput: { 'data-key': `lv-${tag}-${String(level)}`, 'aria-labelledby': labelledBy, inputMode: 'decimal', dir: 'ltr' },
+        htmlInput: {
+          'data-key': `lv-${tag}-${String(level)}`,
+          'aria-labelledby': labelledBy,
+          inputMode: 'decimal',
+          dir: 'ltr',
+        },
       }}
     />
   );

@@ -58,7 +58,12 @@ describe('the stock moves dialog', () => {
     expect(kinds()).toEqual(['شراء']);
     fireEvent.click(document.querySelector('[data-show="all-days"]') as Element);
     await screen.findByText('حركة زيت');
-    expect(itemMoves).toHaveBeenLastCalledWith('i1', { fromDay: 20261201, toDay: 20261221, placeId: undefined, usePeriod: false });
+    expect(itemMoves).toHaveBeenLastCalledWith('i1', {
+      fromDay: 20261201,
+      toDay: 20261221,
+      placeId: undefined,
+      usePeriod: false,
+    });
   });
 
   it('hands the spreadsheet to the browser under the title and says so', async () => {

@@ -35,7 +35,18 @@ const ROW_HEIGHT = 48;
 const SEARCH_PAUSE_MS = 200;
 const WAREHOUSE_ROW_HEIGHT = 60;
 
-const LIST_TABLES = ['items', 'item_units', 'item_barcodes', 'item_prices', 'item_photos', 'categories', 'stock_moves', 'stock_lots', 'currencies', 'settings'];
+const LIST_TABLES = [
+  'items',
+  'item_units',
+  'item_barcodes',
+  'item_prices',
+  'item_photos',
+  'categories',
+  'stock_moves',
+  'stock_lots',
+  'currencies',
+  'settings',
+];
 
 type Open =
   | { kind: 'form'; itemId: string | null }
@@ -59,7 +70,10 @@ function columnsOf(seeProfit: boolean): Column[] {
   if (seeProfit) cols.push({ key: 'cost', title: 'رأس المال', width: '120px', numeric: true });
   cols.push({ key: 'price', title: 'سعر المبيع', width: '120px', numeric: true });
   if (seeProfit) cols.push({ key: 'profit', title: 'الربح', width: '100px', numeric: true });
-  cols.push({ key: 'badges', title: '', width: '110px', numeric: false }, { key: 'info', title: '', width: '40px', numeric: false });
+  cols.push(
+    { key: 'badges', title: '', width: '110px', numeric: false },
+    { key: 'info', title: '', width: '40px', numeric: false },
+  );
   return cols;
 }
 
@@ -175,7 +189,13 @@ export function ItemsScreen(): ReactNode {
   };
 
   const rights = h?.rights;
-  const tool = (key: ItemsToolKey, shown: boolean, label: ReactNode, action: string, opts: { icon?: boolean } = {}): ReactNode => {
+  const tool = (
+    key: ItemsToolKey,
+    shown: boolean,
+    label: ReactNode,
+    action: string,
+    opts: { icon?: boolean } = {},
+  ): ReactNode => {
     if (!shown || !itemsTool(key)) return null;
     const onClick = (): void => {
       setOpen({ kind: 'tool', key });
@@ -238,7 +258,18 @@ export function ItemsScreen(): ReactNode {
   }
 
   return (
-    <Box data-section="items" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, height: '100%', minHeight: 0, p: 2, boxSizing: 'border-box' }}>
+    <Box
+      data-section="items"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        height: '100%',
+        minHeight: 0,
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
         <TextField
           size="small"
@@ -264,7 +295,13 @@ export function ItemsScreen(): ReactNode {
               'production',
             )}
             {rights.ownerOrManager && (
-              <Button variant="outlined" data-action="categories" onClick={() => { setOpen({ kind: 'categories' }); }}>
+              <Button
+                variant="outlined"
+                data-action="categories"
+                onClick={() => {
+                  setOpen({ kind: 'categories' });
+                }}
+              >
                 الأقسام
               </Button>
             )}
@@ -466,7 +503,11 @@ export function ItemsTable({
         </Box>
       ) : (
         // A definite height: the list scrolls inside it, so only the rows in view are ever drawn.
-        <Box ref={scroller} data-items-scroller sx={{ height: 'max(300px, calc(100vh - 300px))', overflow: 'auto', scrollbarGutter: 'stable' }}>
+        <Box
+          ref={scroller}
+          data-items-scroller
+          sx={{ height: 'max(300px, calc(100vh - 300px))', overflow: 'auto', scrollbarGutter: 'stable' }}
+        >
           <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
             {items.map((v) => {
               const row = loaded.get(Math.floor(v.index / PAGE_ROWS))?.[v.index % PAGE_ROWS];

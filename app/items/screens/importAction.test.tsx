@@ -33,7 +33,11 @@ function Harness(): React.ReactNode {
 
 describe('opening a workbook for the item import', () => {
   it.each([
-    ['a refusal that says what is wrong', new XlsxFormatError(unpackedTooLargeMessage(200 * 1024 * 1024)), unpackedTooLargeMessage(200 * 1024 * 1024)],
+    [
+      'a refusal that says what is wrong',
+      new XlsxFormatError(unpackedTooLargeMessage(200 * 1024 * 1024)),
+      unpackedTooLargeMessage(200 * 1024 * 1024),
+    ],
     ['any other failure', new Error('internal'), UNREADABLE_FILE],
   ])('shows %s', async (_what, thrown, shown) => {
     const openItemImport = vi.fn(() => Promise.reject(thrown));

@@ -63,7 +63,10 @@ describe('ItemImportDialog', () => {
   it('keeps the columns when the header row changes, drops a field, imports and shows the result', async () => {
     const view = vi.fn((_id: string, c: ImportChoice) => Promise.resolve(setupView(c)));
     const run = vi.fn(() => Promise.resolve({ added: 2, updated: 1, unchanged: 0, notes: ['السطر 3: ملاحظة'] }));
-    show({ itemImportView: view, runItemImport: run }, <ItemImportDialog id="S" fileName="مواد.xlsx" onClose={() => undefined} />);
+    show(
+      { itemImportView: view, runItemImport: run },
+      <ItemImportDialog id="S" fileName="مواد.xlsx" onClose={() => undefined} />,
+    );
     expect(await screen.findByText('هكذا فهمت الملف: \u2068مواد.xlsx\u2069')).toBeTruthy();
     expect(await screen.findByText('3 مواد في الملف. أول 10:')).toBeTruthy();
     expect(screen.getByText('السطر 5: مبلغ سالب، فتُرك.')).toBeTruthy();
@@ -83,7 +86,11 @@ describe('ItemImportDialog', () => {
 
     fireEvent.click(screen.getByText('✓ استيراد 3 مواد'));
     expect(await screen.findByText('تم الاستيراد')).toBeTruthy();
-    expect(run).toHaveBeenCalledWith('S', { sheet: 'أصناف', header: { row: 4, columns: { name: 'A' } }, costCurrency: 'SYP' });
+    expect(run).toHaveBeenCalledWith('S', {
+      sheet: 'أصناف',
+      header: { row: 4, columns: { name: 'A' } },
+      costCurrency: 'SYP',
+    });
     expect(document.querySelector('[data-key="import-counts"]')?.textContent).toBe(
       'مواد جديدة: 2\nمواد حُدّثت: 1\nبلا تغيير: 0',
     );

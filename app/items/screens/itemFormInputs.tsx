@@ -1,6 +1,14 @@
 // The item form's two kinds of input over one text of its state, and what
 // each part of the form is handed to read and change that state.
-import { createContext, useContext, useId, type Dispatch, type KeyboardEvent, type ReactNode, type SetStateAction } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  type Dispatch,
+  type KeyboardEvent,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { Box, TextField } from '@mui/material';
 import { NumberField } from '../../core/screens/NumberField';
 import type { ItemFormContext, ItemFormState, UnitRow } from '../itemForm';
@@ -71,7 +79,12 @@ export function TextInput({
       }}
       onKeyDown={enter}
       slotProps={{
-        htmlInput: { 'data-field': field, 'data-key': dataKey, 'aria-labelledby': labelledBy ?? caption ?? undefined, dir: ltr ? 'ltr' : undefined },
+        htmlInput: {
+          'data-field': field,
+          'data-key': dataKey,
+          'aria-labelledby': labelledBy ?? caption ?? undefined,
+          dir: ltr ? 'ltr' : undefined,
+        },
       }}
     />
   );

@@ -108,7 +108,9 @@ export const icons = {
   ),
   warning: (): ReactNode => <Svg size={16} d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" />,
   delete: (): ReactNode => <Svg d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />,
-  category: (): ReactNode => <Svg d="M12 2 6.5 11h11L12 2zm5.5 11a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9zM3 21.5h8v-8H3v8z" />,
+  category: (): ReactNode => (
+    <Svg d="M12 2 6.5 11h11L12 2zm5.5 11a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9zM3 21.5h8v-8H3v8z" />
+  ),
 };
 
 /** Offers the bytes as a download under the name; the browser keeps it in its downloads folder. */
@@ -125,4 +127,3 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, type: string)
     URL.revokeObjectURL(url);
   }, 60000);
 }
-

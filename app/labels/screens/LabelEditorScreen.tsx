@@ -157,7 +157,14 @@ export function LabelEditorScreen({
   const canvasRef = useRef<HTMLDivElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
   const added = useRef(false);
-  const drag = useRef<{ kind: 'move' | 'resize'; x: number; y: number; base: LabelElement; index: number; moved: boolean } | null>(null);
+  const drag = useRef<{
+    kind: 'move' | 'resize';
+    x: number;
+    y: number;
+    base: LabelElement;
+    index: number;
+    moved: boolean;
+  } | null>(null);
 
   const t = s.template;
   const paper = t.paper;
@@ -167,7 +174,10 @@ export function LabelEditorScreen({
     queryKey: ['labels', 'preview', sample?.itemId ?? null, sample?.unitId ?? null, withWas],
     queryFn: () => api.labels.labelPreviewData(sample?.itemId ?? null, sample?.unitId ?? null, withWas),
   }).data;
-  const logoUrl = useMemo(() => (logoBytes ? URL.createObjectURL(new Blob([new Uint8Array(logoBytes)], { type: 'image/png' })) : null), [logoBytes]);
+  const logoUrl = useMemo(
+    () => (logoBytes ? URL.createObjectURL(new Blob([new Uint8Array(logoBytes)], { type: 'image/png' })) : null),
+    [logoBytes],
+  );
   useEffect(
     () => () => {
       if (logoUrl) URL.revokeObjectURL(logoUrl);
@@ -295,7 +305,10 @@ export function LabelEditorScreen({
     if (!d) return;
     const dx = (e.clientX - d.x) / scale;
     const dy = (e.clientY - d.y) / scale;
-    const next = d.kind === 'move' ? moveLabelElement(d.base, dx, dy, paper, false) : resizeLabelElement(d.base, dx, dy, paper, false);
+    const next =
+      d.kind === 'move'
+        ? moveLabelElement(d.base, dx, dy, paper, false)
+        : resizeLabelElement(d.base, dx, dy, paper, false);
     const from = d.moved ? s : beginDrag(s, d.index);
     d.moved = true;
     const elements = from.template.elements.map((x, i) => (i === d.index ? next : x));
@@ -312,12 +325,28 @@ export function LabelEditorScreen({
   };
 
   const elementField = (key: string, label: string, value: number, set: (v: number) => LabelElement): ReactNode => (
-    <NumberInput key={`${key}-${String(fields)}`} id={`ld-${key}`} label={label} value={sizeMmText(value)} onValue={(v) => { change(replaceSelected(s, set(v), key), false); }} />
+    <NumberInput
+      key={`${key}-${String(fields)}`}
+      id={`ld-${key}`}
+      label={label}
+      value={sizeMmText(value)}
+      onValue={(v) => {
+        change(replaceSelected(s, set(v), key), false);
+      }}
+    />
   );
   const option = (key: string, label: string, checked: boolean, set: (on: boolean) => LabelElement): ReactNode => (
     <FormControlLabel
       label={label}
-      control={<Checkbox checked={checked} slotProps={{ input: { 'data-key': `ld-${key}` } as object }} onChange={(e) => { change(replaceSelected(s, set(e.target.checked)), false); }} />}
+      control={
+        <Checkbox
+          checked={checked}
+          slotProps={{ input: { 'data-key': `ld-${key}` } as object }}
+          onChange={(e) => {
+            change(replaceSelected(s, set(e.target.checked)), false);
+          }}
+        />
+      }
     />
   );
   const sheetField = (key: string, label: string, value: number, whole = false): ReactNode => (
@@ -335,19 +364,78 @@ export function LabelEditorScreen({
   );
 
   return (
-    <Dialog open fullScreen onClose={() => { void leave(); }} data-page="label-editor">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}>
+    <Dialog
+      open
+      fullScreen
+      onClose={() => {
+        void leave();
+      }}
+      data-page="label-editor"
+    >
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}
+      >
         <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>مصمم الملصقات</Typography>
-        <Button data-key="ld-undo" disabled={s.history.length === 0} onClick={() => { const n = undo(s); change(n, true); setName(n.template.name); }}>
+        <Button
+          data-key="ld-undo"
+          disabled={s.history.length === 0}
+          onClick={() => {
+            const n = undo(s);
+            change(n, true);
+            setName(n.template.name);
+          }}
+        >
           تراجع
         </Button>
-        <Button data-key="ld-test" variant="outlined" onClick={() => { void testPrint(); }}>اطبع تجربة</Button>
-        <Button data-key="ld-save" variant="contained" onClick={() => { void save(); }}>احفظ</Button>
-        <Button data-key="ld-back" onClick={() => { void leave(); }}>رجوع</Button>
+        <Button
+          data-key="ld-test"
+          variant="outlined"
+          onClick={() => {
+            void testPrint();
+          }}
+        >
+          اطبع تجربة
+        </Button>
+        <Button
+          data-key="ld-save"
+          variant="contained"
+          onClick={() => {
+            void save();
+          }}
+        >
+          احفظ
+        </Button>
+        <Button
+          data-key="ld-back"
+          onClick={() => {
+            void leave();
+          }}
+        >
+          رجوع
+        </Button>
       </Box>
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-        <Box sx={{ width: 360, p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', boxSizing: 'border-box' }}>
-          <TextField size="small" label="اسم القالب" value={name} slotProps={{ htmlInput: { 'data-key': 'ld-name' } }} onChange={(e) => { setName(e.target.value); setS((cur) => ({ ...cur, changed: true })); }} />
+        <Box
+          sx={{
+            width: 360,
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            overflowY: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
+          <TextField
+            size="small"
+            label="اسم القالب"
+            value={name}
+            slotProps={{ htmlInput: { 'data-key': 'ld-name' } }}
+            onChange={(e) => {
+              setName(e.target.value);
+              setS((cur) => ({ ...cur, changed: true }));
+            }}
+          />
           {el && s.selected !== null ? (
             <Section title={LABEL_EL_KIND_LABELS[el.kind]}>
               <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>المواضع والأحجام بالملم.</Typography>
@@ -365,18 +453,24 @@ export function LabelEditorScreen({
                   label={el.kind === 'text' ? 'النص' : 'قبل الوحدة (مثل «لل»: للكيلو)'}
                   defaultValue={el.text}
                   slotProps={{ htmlInput: { 'data-key': 'ld-text' } }}
-                  onChange={(e) => { change(replaceSelected(s, { ...el, text: e.target.value }, 'text'), false); }}
+                  onChange={(e) => {
+                    change(replaceSelected(s, { ...el, text: e.target.value }, 'text'), false);
+                  }}
                 />
               )}
               {isTextElement(el) && option('bold', 'عريض', el.bold, (on) => ({ ...el, bold: on }))}
               {isTextElement(el) && option('fit', 'صغّر ليتسع (سطر واحد)', el.fit, (on) => ({ ...el, fit: on }))}
-              {(el.kind === 'price' || el.kind === 'was') && option('cur', 'مع رمز العملة', el.showCurrency, (on) => ({ ...el, showCurrency: on }))}
-              {el.kind === 'barcode' && option('digits', 'الأرقام تحت الباركود', el.digits, (on) => ({ ...el, digits: on }))}
+              {(el.kind === 'price' || el.kind === 'was') &&
+                option('cur', 'مع رمز العملة', el.showCurrency, (on) => ({ ...el, showCurrency: on }))}
+              {el.kind === 'barcode' &&
+                option('digits', 'الأرقام تحت الباركود', el.digits, (on) => ({ ...el, digits: on }))}
               {el.kind === 'box' && option('bold', 'إطار عريض', el.bold, (on) => ({ ...el, bold: on }))}
               {el.kind === 'logo' && (
                 <>
                   <Typography data-key="ld-logo-note" sx={{ color: COLORS.grey, fontSize: 13 }}>
-                    {logoBytes ? 'شعار المحل نفسه الذي على الفاتورة والإيصال.' : 'لا شعار بعد: اختر صورته، وهي نفسها على الفاتورة والإيصال.'}
+                    {logoBytes
+                      ? 'شعار المحل نفسه الذي على الفاتورة والإيصال.'
+                      : 'لا شعار بعد: اختر صورته، وهي نفسها على الفاتورة والإيصال.'}
                   </Typography>
                   {mayChangeLogo && (
                     <Button variant="outlined" data-key="ld-logo" onClick={() => fileRef.current?.click()}>
@@ -398,28 +492,73 @@ export function LabelEditorScreen({
                 </>
               )}
               {(isTextElement(el) || el.kind === 'logo') && (
-                <ToggleButtonGroup exclusive size="small" value={el.align} data-key="ld-align" onChange={(_e, a: LabelAlign | null) => { if (a) change(replaceSelected(s, { ...el, align: a }), false); }}>
+                <ToggleButtonGroup
+                  exclusive
+                  size="small"
+                  value={el.align}
+                  data-key="ld-align"
+                  onChange={(_e, a: LabelAlign | null) => {
+                    if (a) change(replaceSelected(s, { ...el, align: a }), false);
+                  }}
+                >
                   {ALIGNS.map(([a, label]) => (
-                    <ToggleButton key={a} value={a} data-align={a}>{label}</ToggleButton>
+                    <ToggleButton key={a} value={a} data-align={a}>
+                      {label}
+                    </ToggleButton>
                   ))}
                 </ToggleButtonGroup>
               )}
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button data-key="ld-center" onClick={() => { change(replaceSelected(s, centredElement(el, paper)), true); }}>وسّط</Button>
-                <Button data-key="ld-del" color="error" onClick={() => { change(deleteSelected(s), true); }}>احذف العنصر</Button>
+                <Button
+                  data-key="ld-center"
+                  onClick={() => {
+                    change(replaceSelected(s, centredElement(el, paper)), true);
+                  }}
+                >
+                  وسّط
+                </Button>
+                <Button
+                  data-key="ld-del"
+                  color="error"
+                  onClick={() => {
+                    change(deleteSelected(s), true);
+                  }}
+                >
+                  احذف العنصر
+                </Button>
               </Box>
             </Section>
           ) : (
             <Section title="العنصر">
-              <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>اختر عنصراً من الملصق لتعدّله، أو «أضف عنصراً». الأسهم تحرّكه نصف ملم، ومع Shift ملمين.</Typography>
+              <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+                اختر عنصراً من الملصق لتعدّله، أو «أضف عنصراً». الأسهم تحرّكه نصف ملم، ومع Shift ملمين.
+              </Typography>
             </Section>
           )}
           <Section title="الورقة">
-            <ToggleButtonGroup exclusive size="small" value={paper.roll ? 'roll' : 'a4'} data-key="ld-roll" onChange={(_e, v: string | null) => { if (v && (v === 'roll') !== paper.roll) change(applyPaper(s, labelSize(v === 'roll' ? 'r50x30' : 'a4x24'), null, true), true); }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={paper.roll ? 'roll' : 'a4'}
+              data-key="ld-roll"
+              onChange={(_e, v: string | null) => {
+                if (v && (v === 'roll') !== paper.roll)
+                  change(applyPaper(s, labelSize(v === 'roll' ? 'r50x30' : 'a4x24'), null, true), true);
+              }}
+            >
               <ToggleButton value="roll">رول</ToggleButton>
               <ToggleButton value="a4">ورقة A4</ToggleButton>
             </ToggleButtonGroup>
-            <TextField select size="small" label="من المقاسات المعروفة" value="" data-key="ld-preset" onChange={(e) => { change(applyPaper(s, labelSize(e.target.value), null, true), true); }}>
+            <TextField
+              select
+              size="small"
+              label="من المقاسات المعروفة"
+              value=""
+              data-key="ld-preset"
+              onChange={(e) => {
+                change(applyPaper(s, labelSize(e.target.value), null, true), true);
+              }}
+            >
               {LABEL_SIZES.map((p) => (
                 <MenuItem key={p.id} value={p.id} data-size={p.id}>
                   {p.roll ? paperName(p) : `${paperName(p)}: ${sizeMmText(p.width)} × ${sizeMmText(p.height)} مم`}
@@ -447,31 +586,56 @@ export function LabelEditorScreen({
               value={sampleText}
               placeholder={sample?.name ?? 'اكتب اسمها أو باركودها ثم Enter'}
               slotProps={{ htmlInput: { 'data-key': 'ld-sample' } }}
-              onChange={(e) => { setSampleText(e.target.value); }}
+              onChange={(e) => {
+                setSampleText(e.target.value);
+              }}
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
                 const text = sampleText;
                 setSampleText('');
                 api.labels.labelSample(text).then(
-                  (found) => { if (found && alive.current) setSample(found); },
-                  (err: unknown) => { showSnack(messageOf(err), true); },
+                  (found) => {
+                    if (found && alive.current) setSample(found);
+                  },
+                  (err: unknown) => {
+                    showSnack(messageOf(err), true);
+                  },
                 );
               }}
             />
           </Section>
         </Box>
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, p: 2, gap: 1, boxSizing: 'border-box' }}>
+        <Box
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, p: 2, gap: 1, boxSizing: 'border-box' }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Button variant="outlined" data-key="ld-add" onClick={(e) => { setAddAnchor(e.currentTarget); }}>أضف عنصراً</Button>
+            <Button
+              variant="outlined"
+              data-key="ld-add"
+              onClick={(e) => {
+                setAddAnchor(e.currentTarget);
+              }}
+            >
+              أضف عنصراً
+            </Button>
             {/* The new element is selected and the canvas takes the keys once the menu has gone: a menu that
                 gave the focus back to its button would leave the arrows to the button. */}
             <Menu
               open={addAnchor !== null}
               anchorEl={addAnchor}
               disableRestoreFocus
-              onClose={() => { setAddAnchor(null); }}
-              slotProps={{ transition: { onExited: () => { if (added.current) canvasRef.current?.focus(); added.current = false; } } }}
+              onClose={() => {
+                setAddAnchor(null);
+              }}
+              slotProps={{
+                transition: {
+                  onExited: () => {
+                    if (added.current) canvasRef.current?.focus();
+                    added.current = false;
+                  },
+                },
+              }}
             >
               {LabelElKind.members.map((k) => (
                 <MenuItem
@@ -491,13 +655,26 @@ export function LabelEditorScreen({
               {`${sizeMmText(paper.width)} × ${sizeMmText(paper.height)} مم${paper.roll ? '' : ` · ${String(paper.cols * paper.rows)} على الورقة`}`}
             </Typography>
           </Box>
-          <Box ref={roomRef} sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'auto', background: COLORS.page }}>
+          <Box
+            ref={roomRef}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'auto',
+              background: COLORS.page,
+            }}
+          >
             <Box
               ref={canvasRef}
               tabIndex={0}
               data-key="ld-canvas"
               onKeyDown={onKey}
-              onPointerDown={() => { selectIndex(null); }}
+              onPointerDown={() => {
+                selectIndex(null);
+              }}
               onPointerMove={dragMove}
               onPointerUp={endDrag}
               // The label as it prints, whatever the page's direction: x runs from its left edge to the right, so
@@ -518,13 +695,30 @@ export function LabelEditorScreen({
                 backgroundImage: [
                   `linear-gradient(to right, ${ACCENT}40 1px, transparent 1px)`,
                   `linear-gradient(to bottom, ${ACCENT}40 1px, transparent 1px)`,
-                  ...(scale >= 5 ? [`linear-gradient(to right, ${ACCENT}14 1px, transparent 1px)`, `linear-gradient(to bottom, ${ACCENT}14 1px, transparent 1px)`] : []),
+                  ...(scale >= 5
+                    ? [
+                        `linear-gradient(to right, ${ACCENT}14 1px, transparent 1px)`,
+                        `linear-gradient(to bottom, ${ACCENT}14 1px, transparent 1px)`,
+                      ]
+                    : []),
                 ].join(', '),
-                backgroundSize: [`${String(scale * 5)}px ${String(scale * 5)}px`, `${String(scale * 5)}px ${String(scale * 5)}px`, `${String(scale)}px ${String(scale)}px`, `${String(scale)}px ${String(scale)}px`].join(', '),
+                backgroundSize: [
+                  `${String(scale * 5)}px ${String(scale * 5)}px`,
+                  `${String(scale * 5)}px ${String(scale * 5)}px`,
+                  `${String(scale)}px ${String(scale)}px`,
+                  `${String(scale)}px ${String(scale)}px`,
+                ].join(', '),
               }}
             >
               <Box sx={{ position: 'absolute', inset: 0, opacity: 0.999 }}>
-                <LabelPreview template={t} data={data ?? sampleLabelData} scale={scale} placeholders logoUrl={logoUrl} background="transparent" />
+                <LabelPreview
+                  template={t}
+                  data={data ?? sampleLabelData}
+                  scale={scale}
+                  placeholders
+                  logoUrl={logoUrl}
+                  background="transparent"
+                />
               </Box>
               {t.elements.map((e, i) => {
                 const bw = Math.max(e.width * scale, 8);
@@ -534,8 +728,12 @@ export function LabelEditorScreen({
                   <Box
                     key={i}
                     data-key={`ld-el-${String(i)}`}
-                    onPointerDown={(ev) => { startDrag(ev, i, 'move'); }}
-                    onClick={(ev) => { ev.stopPropagation(); }}
+                    onPointerDown={(ev) => {
+                      startDrag(ev, i, 'move');
+                    }}
+                    onClick={(ev) => {
+                      ev.stopPropagation();
+                    }}
                     sx={{
                       position: 'absolute',
                       boxSizing: 'border-box',
@@ -555,7 +753,9 @@ export function LabelEditorScreen({
               {el && (
                 <Box
                   data-key="ld-handle"
-                  onPointerDown={(ev) => { if (s.selected !== null) startDrag(ev, s.selected, 'resize'); }}
+                  onPointerDown={(ev) => {
+                    if (s.selected !== null) startDrag(ev, s.selected, 'resize');
+                  }}
                   style={{ left: (el.x + el.width) * scale - 7, top: (el.y + el.height) * scale - 7 }}
                   sx={{
                     position: 'absolute',

@@ -7,7 +7,13 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { barcodeFor, barcodeTextSize, linearBars, qrMatrix } from '../barcodes';
 import { elementText, type LabelData } from '../labelTexts';
-import { isTextElement, LABEL_EL_KIND_LABELS, type LabelAlign, type LabelElement, type LabelTemplate } from '../templateModel';
+import {
+  isTextElement,
+  LABEL_EL_KIND_LABELS,
+  type LabelAlign,
+  type LabelElement,
+  type LabelTemplate,
+} from '../templateModel';
 
 const PT = 2.8346;
 
@@ -45,7 +51,17 @@ function BoxText({
     setScale(Number.isFinite(s) && s > 0 ? s : 1);
   }, [fit, text, sizePx, bold]);
   return (
-    <Box ref={outer} sx={{ width: '100%', height: '100%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: justify(align) }}>
+    <Box
+      ref={outer}
+      sx={{
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: justify(align),
+      }}
+    >
       <Box
         component="span"
         ref={inner}
@@ -83,16 +99,39 @@ function Placeholder({ text, scale }: { text: string; scale: number }): ReactNod
 }
 
 /** The bars of a code filling w × h pixels, its digits under them when asked. */
-export function BarcodeView({ code, digits, scale, heightMm, w, h }: { code: string; digits: boolean; scale: number; heightMm: number; w: number; h: number }): ReactNode {
+export function BarcodeView({
+  code,
+  digits,
+  scale,
+  heightMm,
+  w,
+  h,
+}: {
+  code: string;
+  digits: boolean;
+  scale: number;
+  heightMm: number;
+  w: number;
+  h: number;
+}): ReactNode {
   const symbology = barcodeFor(code);
   if (symbology === null || !(w > 0) || !(h > 0)) return null;
   if (symbology === 'qr') {
     const m = qrMatrix(code);
     const n = m.size + 8;
     const rects: ReactNode[] = [];
-    for (let r = 0; r < m.size; r++) for (let c = 0; c < m.size; c++) if (m.dark(r, c)) rects.push(<rect key={`${String(r)}-${String(c)}`} x={c + 4} y={r + 4} width={1.02} height={1.02} />);
+    for (let r = 0; r < m.size; r++)
+      for (let c = 0; c < m.size; c++)
+        if (m.dark(r, c))
+          rects.push(<rect key={`${String(r)}-${String(c)}`} x={c + 4} y={r + 4} width={1.02} height={1.02} />);
     return (
-      <svg width={w} height={h} viewBox={`0 0 ${String(n)} ${String(n)}`} preserveAspectRatio="xMidYMid meet" data-symbology="qr">
+      <svg
+        width={w}
+        height={h}
+        viewBox={`0 0 ${String(n)} ${String(n)}`}
+        preserveAspectRatio="xMidYMid meet"
+        data-symbology="qr"
+      >
         <g fill="#000">{rects}</g>
       </svg>
     );
@@ -107,12 +146,26 @@ export function BarcodeView({ code, digits, scale, heightMm, w, h }: { code: str
     <svg width={w} height={h} data-symbology={bars.symbology}>
       <g fill="#000">
         {bars.bars.map((b) => (
-          <rect key={b.x} x={b.x * module} y={0} width={b.w * module} height={b.guard && digits ? Math.min(h, barH + size * 0.45) : barH} />
+          <rect
+            key={b.x}
+            x={b.x * module}
+            y={0}
+            width={b.w * module}
+            height={b.guard && digits ? Math.min(h, barH + size * 0.45) : barH}
+          />
         ))}
       </g>
       {digits &&
         bars.texts.map((t) => (
-          <text key={t.x} x={(t.x + t.w / 2) * module} y={barH + size * 0.8} fontSize={size} textAnchor="middle" fontFamily="Cairo, sans-serif" direction="ltr">
+          <text
+            key={t.x}
+            x={(t.x + t.w / 2) * module}
+            y={barH + size * 0.8}
+            fontSize={size}
+            textAnchor="middle"
+            fontFamily="Cairo, sans-serif"
+            direction="ltr"
+          >
             {t.text}
           </text>
         ))}
@@ -120,25 +173,49 @@ export function BarcodeView({ code, digits, scale, heightMm, w, h }: { code: str
   );
 }
 
-export function labelElementView(e: LabelElement, d: LabelData, logoUrl: string | null, placeholders: boolean, scale: number): ReactNode {
+export function labelElementView(
+  e: LabelElement,
+  d: LabelData,
+  logoUrl: string | null,
+  placeholders: boolean,
+  scale: number,
+): ReactNode {
   const w = e.width * scale;
   const h = e.height * scale;
   switch (e.kind) {
     case 'box':
-      return <Box sx={{ width: '100%', height: '100%', boxSizing: 'border-box', border: `${String(Math.min(20, Math.max(1, (e.bold ? 0.6 : 0.3) * scale)))}px solid #000` }} />;
+      return (
+        <Box
+          sx={{
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+            border: `${String(Math.min(20, Math.max(1, (e.bold ? 0.6 : 0.3) * scale)))}px solid #000`,
+          }}
+        />
+      );
     case 'line':
       return <Box sx={{ width: '100%', height: '100%', background: '#000' }} />;
     case 'logo':
       if (logoUrl) {
         return (
-          <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: justify(e.align) }}>
+          <Box
+            sx={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: justify(e.align),
+            }}
+          >
             <img src={logoUrl} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
           </Box>
         );
       }
       return placeholders ? <Placeholder text={LABEL_EL_KIND_LABELS.logo} scale={scale} /> : null;
     case 'barcode':
-      if (barcodeFor(d.barcode) !== null) return <BarcodeView code={d.barcode} digits={e.digits} scale={scale} heightMm={e.height} w={w} h={h} />;
+      if (barcodeFor(d.barcode) !== null)
+        return <BarcodeView code={d.barcode} digits={e.digits} scale={scale} heightMm={e.height} w={w} h={h} />;
       return placeholders ? <Placeholder text={LABEL_EL_KIND_LABELS.barcode} scale={scale} /> : null;
     default: {
       const t = elementText(e, d);
@@ -179,9 +256,18 @@ export function LabelPreview({
   return (
     // Laid out left to right from the label's top-left corner, as it prints: the places go in the element's own
     // style, which the page's right-to-left styles do not turn over.
-    <Box dir="ltr" sx={{ position: 'relative', width: p.width * scale, height: p.height * scale, overflow: 'hidden', background }} data-role="label-preview">
+    <Box
+      dir="ltr"
+      sx={{ position: 'relative', width: p.width * scale, height: p.height * scale, overflow: 'hidden', background }}
+      data-role="label-preview"
+    >
       {template.elements.map((e, i) => (
-        <Box key={i} data-preview-el={i} sx={{ position: 'absolute' }} style={{ left: e.x * scale, top: e.y * scale, width: e.width * scale, height: e.height * scale }}>
+        <Box
+          key={i}
+          data-preview-el={i}
+          sx={{ position: 'absolute' }}
+          style={{ left: e.x * scale, top: e.y * scale, width: e.width * scale, height: e.height * scale }}
+        >
           {labelElementView(e, data, logoUrl, placeholders, scale)}
         </Box>
       ))}

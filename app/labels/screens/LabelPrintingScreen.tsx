@@ -59,12 +59,24 @@ interface Choice {
 function ChoiceDialog({ choice }: { choice: Choice | null }): ReactNode {
   if (!choice) return null;
   return (
-    <Dialog open onClose={() => { choice.answer(null); }} data-dialog="label-choice">
+    <Dialog
+      open
+      onClose={() => {
+        choice.answer(null);
+      }}
+      data-dialog="label-choice"
+    >
       <DialogTitle>{choice.title}</DialogTitle>
       <DialogContent sx={{ minWidth: 360, p: 0 }}>
         <List>
           {choice.entries.map((e) => (
-            <ListItemButton key={e.key} data-choice={e.key} onClick={() => { choice.answer(e.key); }}>
+            <ListItemButton
+              key={e.key}
+              data-choice={e.key}
+              onClick={() => {
+                choice.answer(e.key);
+              }}
+            >
               <ListItemText primary={e.text} />
             </ListItemButton>
           ))}
@@ -107,7 +119,8 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   const v: LabelScreenView | undefined = view.data;
   const templates = v?.templates ?? [];
   const remembered = templateId ?? v?.rememberedTemplate ?? '';
-  const currentTemplate = templates.find((t) => t.id === remembered) ?? templates.find((t) => !t.id.startsWith('builtin-')) ?? templates[0];
+  const currentTemplate =
+    templates.find((t) => t.id === remembered) ?? templates.find((t) => !t.id.startsWith('builtin-')) ?? templates[0];
   const sheet: LabelPaper = labelSize(sheetId ?? v?.sheetId ?? '');
   const paper: LabelPaper | undefined = style === 'design' ? currentTemplate?.paper : sheet;
   const total = totalLabels(rows);
@@ -120,10 +133,16 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
     }
     let live = true;
     api.labels.labelSearch(text).then(
-      (found) => { if (live) setProposals(found); },
-      (err: unknown) => { if (live) showSnack(messageOf(err), true); },
+      (found) => {
+        if (live) setProposals(found);
+      },
+      (err: unknown) => {
+        if (live) showSnack(messageOf(err), true);
+      },
     );
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, [api, search, showSnack]);
 
   const add = (r: LabelRowView): void => {
@@ -141,11 +160,20 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
 
   const ask = (title: string, entries: Choice['entries']): Promise<string | null> =>
     new Promise((resolve) => {
-      setChoice({ title, entries, answer: (key) => { setChoice(null); resolve(key); } });
+      setChoice({
+        title,
+        entries,
+        answer: (key) => {
+          setChoice(null);
+          resolve(key);
+        },
+      });
     });
 
   const run = (job: () => Promise<void>): void => {
-    job().catch((err: unknown) => { if (alive.current) showSnack(messageOf(err), true); });
+    job().catch((err: unknown) => {
+      if (alive.current) showSnack(messageOf(err), true);
+    });
   };
 
   const fromReceipt = (): void => {
@@ -155,7 +183,10 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         setError('لا فواتير استلام بعد.');
         return;
       }
-      const id = await ask('من فاتورة استلام', receipts.map((r) => ({ key: r.id, text: r.text })));
+      const id = await ask(
+        'من فاتورة استلام',
+        receipts.map((r) => ({ key: r.id, text: r.text })),
+      );
       if (id === null || !alive.current) return;
       replaceRows(await api.labels.receiptLabelItems(id), 'لا مواد في هذه الفاتورة.');
     });
@@ -172,14 +203,19 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   const fromCategory = (): void => {
     run(async () => {
       const cats = [...(await api.items.categories())].sort((a, b) => a.ord - b.ord);
-      const key = await ask('مواد قسم', [...cats.map((c) => ({ key: c.id, text: c.name })), { key: '', text: 'بلا قسم' }]);
+      const key = await ask('مواد قسم', [
+        ...cats.map((c) => ({ key: c.id, text: c.name })),
+        { key: '', text: 'بلا قسم' },
+      ]);
       if (key === null || !alive.current) return;
       replaceRows(await api.labels.categoryLabelItems(key === '' ? null : key), 'لا مواد في هذا القسم.');
     });
   };
 
   const allItems = (): void => {
-    run(async () => { replaceRows(await api.labels.allCodedItems(), 'لا مواد لها باركود أو رمز قصير.'); });
+    run(async () => {
+      replaceRows(await api.labels.allCodedItems(), 'لا مواد لها باركود أو رمز قصير.');
+    });
   };
 
   const makeBarcodes = (): void => {
@@ -228,7 +264,9 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
             mounted: () => alive.current,
             showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
             printOnLabelPrinter: (bytes) => api.labels.printOnLabelPrinter(bytes),
-            notice: (text) => { showSnack(text, true); },
+            notice: (text) => {
+              showSnack(text, true);
+            },
             systemPrint,
           },
           pdf,
@@ -246,12 +284,16 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   };
 
   const rememberChoice = (key: 'label_template' | 'label_sheet', value: string): void => {
-    api.labels.rememberLabelChoice(key, value).catch((err: unknown) => { showSnack(messageOf(err), true); });
+    api.labels.rememberLabelChoice(key, value).catch((err: unknown) => {
+      showSnack(messageOf(err), true);
+    });
   };
 
   return (
     <Dialog open fullScreen onClose={onClose} data-page="labels">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}
+      >
         <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>الملصقات</Typography>
         <IconButton data-action="labels-close" aria-label="إغلاق" onClick={onClose}>
           <Icon name="cross" />
@@ -259,7 +301,14 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
       </Box>
       <Box sx={{ display: 'flex', gap: 2, p: 2, flex: 1, minHeight: 0, boxSizing: 'border-box' }}>
         <Box sx={{ width: 420, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
-          <ToggleButtonGroup exclusive fullWidth value={style} onChange={(_e, s: LabelStyle | null) => { if (s) chooseStyle(s); }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={style}
+            onChange={(_e, s: LabelStyle | null) => {
+              if (s) chooseStyle(s);
+            }}
+          >
             {STYLES.map((s) => (
               <ToggleButton key={s.style} value={s.style} data-style={s.style} sx={{ gap: 0.75 }}>
                 <Icon name={s.icon} size={18} />
@@ -269,31 +318,42 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
           </ToggleButtonGroup>
           {style === 'design' ? (
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <TextField
-              sx={{ flex: 1, minWidth: 0 }}
-              select
-              size="small"
-              label="القالب"
-              data-key="label-template"
-              value={currentTemplate?.id ?? ''}
-              slotProps={{ htmlInput: { 'data-field': 'label-template' } }}
-              onChange={(e) => {
-                setTemplateId(e.target.value);
-                setStart(1);
-                rememberChoice('label_template', e.target.value);
-              }}
-            >
-              {templates.map((t) => (
-                <MenuItem key={t.id} value={t.id} data-template={t.id} sx={{ maxWidth: 400, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {t.name}
-                </MenuItem>
-              ))}
-            </TextField>
-            {v?.mayDesign && (
-              <Button variant="outlined" data-action="label-designer" onClick={() => { setDesigning(true); }}>
-                المصمم
-              </Button>
-            )}
+              <TextField
+                sx={{ flex: 1, minWidth: 0 }}
+                select
+                size="small"
+                label="القالب"
+                data-key="label-template"
+                value={currentTemplate?.id ?? ''}
+                slotProps={{ htmlInput: { 'data-field': 'label-template' } }}
+                onChange={(e) => {
+                  setTemplateId(e.target.value);
+                  setStart(1);
+                  rememberChoice('label_template', e.target.value);
+                }}
+              >
+                {templates.map((t) => (
+                  <MenuItem
+                    key={t.id}
+                    value={t.id}
+                    data-template={t.id}
+                    sx={{ maxWidth: 400, overflow: 'hidden', textOverflow: 'ellipsis' }}
+                  >
+                    {t.name}
+                  </MenuItem>
+                ))}
+              </TextField>
+              {v?.mayDesign && (
+                <Button
+                  variant="outlined"
+                  data-action="label-designer"
+                  onClick={() => {
+                    setDesigning(true);
+                  }}
+                >
+                  المصمم
+                </Button>
+              )}
             </Box>
           ) : (
             <TextField
@@ -323,13 +383,19 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
             data-key="label-price"
             value={price}
             slotProps={{ htmlInput: { 'data-field': 'label-price' } }}
-            onChange={(e) => { setPrice(e.target.value); }}
+            onChange={(e) => {
+              setPrice(e.target.value);
+            }}
           >
-            <MenuItem value={NORMAL_PRICE} data-price="normal">السعر العادي</MenuItem>
+            <MenuItem value={NORMAL_PRICE} data-price="normal">
+              السعر العادي
+            </MenuItem>
             {(v?.levelNames ?? []).map((name, i) => (
               <MenuItem key={name} value={String(i + 1)} data-price={String(i + 1)}>{`سعر ${name}`}</MenuItem>
             ))}
-            <MenuItem value={NO_PRICE} data-price="none">بلا سعر</MenuItem>
+            <MenuItem value={NO_PRICE} data-price="none">
+              بلا سعر
+            </MenuItem>
           </TextField>
           <Button variant="contained" size="large" data-action="labels-print" disabled={busy} onClick={print}>
             {total >= 1 ? `اطبع ${labelCountText(total)}` : 'اطبع'}
@@ -344,11 +410,19 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {v?.mayReceipts && (
-              <Button variant="outlined" data-source="receipt" onClick={fromReceipt}>من فاتورة استلام</Button>
+              <Button variant="outlined" data-source="receipt" onClick={fromReceipt}>
+                من فاتورة استلام
+              </Button>
             )}
-            <Button variant="outlined" data-source="price-change" onClick={fromPriceChange}>تغيّر سعرها من تاريخ</Button>
-            <Button variant="outlined" data-source="category" onClick={fromCategory}>مواد قسم</Button>
-            <Button variant="outlined" data-source="all" onClick={allItems}>كل المواد</Button>
+            <Button variant="outlined" data-source="price-change" onClick={fromPriceChange}>
+              تغيّر سعرها من تاريخ
+            </Button>
+            <Button variant="outlined" data-source="category" onClick={fromCategory}>
+              مواد قسم
+            </Button>
+            <Button variant="outlined" data-source="all" onClick={allItems}>
+              كل المواد
+            </Button>
             {(v?.withoutBarcode ?? 0) > 0 && (
               <Button variant="outlined" color="secondary" data-action="make-barcodes" onClick={makeBarcodes}>
                 {`اصنع باركوداً لـ${itemCountPhrase(v?.withoutBarcode ?? 0)} بلا باركود`}
@@ -363,8 +437,13 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
               placeholder="أضف مادة: بالاسم أو الباركود أو رمزها"
               inputRef={searchRef}
               autoFocus
-              slotProps={{ htmlInput: { 'data-field': 'label-search' }, input: { startAdornment: <InputAdornment position="start">{icons.search()}</InputAdornment> } }}
-              onChange={(e) => { setSearch(e.target.value); }}
+              slotProps={{
+                htmlInput: { 'data-field': 'label-search' },
+                input: { startAdornment: <InputAdornment position="start">{icons.search()}</InputAdornment> },
+              }}
+              onChange={(e) => {
+                setSearch(e.target.value);
+              }}
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
                 e.preventDefault();
@@ -376,9 +455,25 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
               }}
             />
             {proposals.length > 0 && (
-              <List sx={{ position: 'absolute', zIndex: 2, insetInline: 0, background: '#fff', boxShadow: 3, maxHeight: 320, overflowY: 'auto' }}>
+              <List
+                sx={{
+                  position: 'absolute',
+                  zIndex: 2,
+                  insetInline: 0,
+                  background: '#fff',
+                  boxShadow: 3,
+                  maxHeight: 320,
+                  overflowY: 'auto',
+                }}
+              >
                 {proposals.map((p, i) => (
-                  <ListItemButton key={`${p.item.itemId}|${p.unitId ?? ''}`} data-proposal={i} onClick={() => { add(p); }}>
+                  <ListItemButton
+                    key={`${p.item.itemId}|${p.unitId ?? ''}`}
+                    data-proposal={i}
+                    onClick={() => {
+                      add(p);
+                    }}
+                  >
                     <ListItemText primary={p.item.name} secondary={rowCode(p.item, p.unitId) ?? 'بلا باركود ولا رمز'} />
                   </ListItemButton>
                 ))}
@@ -386,7 +481,9 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
             )}
           </Box>
           {error !== null && error !== '' && (
-            <Typography data-role="label-error" sx={{ color: COLORS.error }}>{error}</Typography>
+            <Typography data-role="label-error" sx={{ color: COLORS.error }}>
+              {error}
+            </Typography>
           )}
           <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
             {rows.length === 0 && (
@@ -398,8 +495,12 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
                 row={r}
                 index={i}
                 currency={v?.baseCurrency ?? 'SYP'}
-                onChange={(next) => { setRows((list) => list.map((x) => (x.key === r.key ? next : x))); }}
-                onRemove={() => { setRows((list) => list.filter((x) => x.key !== r.key)); }}
+                onChange={(next) => {
+                  setRows((list) => list.map((x) => (x.key === r.key ? next : x)));
+                }}
+                onRemove={() => {
+                  setRows((list) => list.filter((x) => x.key !== r.key));
+                }}
               />
             ))}
           </Box>
@@ -440,7 +541,15 @@ function RowCard({
   return (
     <Box
       data-label-row={index}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, border: `1px solid ${COLORS.grey}33`, borderRadius: 1, background: '#fff' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.25,
+        border: `1px solid ${COLORS.grey}33`,
+        borderRadius: 1,
+        background: '#fff',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{row.item.name}</Typography>
@@ -457,11 +566,15 @@ function RowCard({
           value={row.unitId ?? BASE_UNIT}
           sx={{ width: 130 }}
           slotProps={{ htmlInput: { 'data-field': 'label-unit' } }}
-          onChange={(e) => { onChange({ ...row, unitId: e.target.value === BASE_UNIT ? null : e.target.value }); }}
+          onChange={(e) => {
+            onChange({ ...row, unitId: e.target.value === BASE_UNIT ? null : e.target.value });
+          }}
         >
           <MenuItem value={BASE_UNIT}>{row.item.unitName}</MenuItem>
           {row.item.units.map((u) => (
-            <MenuItem key={u.id} value={u.id}>{u.name}</MenuItem>
+            <MenuItem key={u.id} value={u.id}>
+              {u.name}
+            </MenuItem>
           ))}
         </TextField>
       )}
@@ -471,9 +584,13 @@ function RowCard({
         value={row.count}
         sx={{ width: 90 }}
         slotProps={{ htmlInput: { 'data-field': 'label-count', inputMode: 'numeric', dir: 'ltr' } }}
-        onChange={(e) => { onChange({ ...row, count: e.target.value }); }}
+        onChange={(e) => {
+          onChange({ ...row, count: e.target.value });
+        }}
       />
-      <Button color="error" data-action="label-remove" onClick={onRemove}>احذف</Button>
+      <Button color="error" data-action="label-remove" onClick={onRemove}>
+        احذف
+      </Button>
     </Box>
   );
 }

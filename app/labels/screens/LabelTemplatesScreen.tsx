@@ -30,9 +30,26 @@ function previewScale(t: LabelTemplate): number {
 
 function Card({ t, logoUrl, children }: { t: LabelTemplate; logoUrl: string | null; children: ReactNode }): ReactNode {
   return (
-    <Box data-template-card={t.id} sx={{ display: 'flex', gap: 2, alignItems: 'center', p: 1.5, background: '#fff', border: `1px solid ${COLORS.grey}33`, borderRadius: 1 }}>
+    <Box
+      data-template-card={t.id}
+      sx={{
+        display: 'flex',
+        gap: 2,
+        alignItems: 'center',
+        p: 1.5,
+        background: '#fff',
+        border: `1px solid ${COLORS.grey}33`,
+        borderRadius: 1,
+      }}
+    >
       <Box sx={{ border: '1px solid #D9DEE5', flexShrink: 0 }}>
-        <LabelPreview template={t} data={sampleLabelData} scale={previewScale(t)} placeholders={false} logoUrl={logoUrl} />
+        <LabelPreview
+          template={t}
+          data={sampleLabelData}
+          scale={previewScale(t)}
+          placeholders={false}
+          logoUrl={logoUrl}
+        />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t.name}</Typography>
@@ -51,7 +68,10 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
   const view = useQuery({ queryKey: ['labels', 'designer'], queryFn: () => api.labels.labelDesigner() });
   const [editing, setEditing] = useState<LabelTemplate | null>(null);
   const v = view.data;
-  const logoUrl = useMemo(() => (v?.logo ? URL.createObjectURL(new Blob([new Uint8Array(v.logo)], { type: 'image/png' })) : null), [v?.logo]);
+  const logoUrl = useMemo(
+    () => (v?.logo ? URL.createObjectURL(new Blob([new Uint8Array(v.logo)], { type: 'image/png' })) : null),
+    [v?.logo],
+  );
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: ['labels'] });
   };
@@ -67,7 +87,13 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
   };
   const remove = (t: LabelTemplate): void => {
     run(async () => {
-      if (!(await askConfirm('احذف القالب', `يُحذف القالب «${t.name}». الملصقات المطبوعة لا تتأثر.`, { yesText: 'احذف', danger: true }))) return;
+      if (
+        !(await askConfirm('احذف القالب', `يُحذف القالب «${t.name}». الملصقات المطبوعة لا تتأثر.`, {
+          yesText: 'احذف',
+          danger: true,
+        }))
+      )
+        return;
       await api.labels.deleteLabelTemplate(t.id);
       reload();
     });
@@ -75,16 +101,36 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
 
   return (
     <Dialog open fullScreen onClose={onClose} data-page="label-templates">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}
+      >
         <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>قوالب الملصقات</Typography>
         <IconButton data-action="templates-close" aria-label="إغلاق" onClick={onClose}>
           <Icon name="cross" />
         </IconButton>
       </Box>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto', background: COLORS.page, flex: 1 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          overflowY: 'auto',
+          background: COLORS.page,
+          flex: 1,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>قوالبي</Typography>
-          <Button variant="contained" data-action="template-new" onClick={() => { run(async () => { setEditing(await api.labels.newLabelTemplate()); }); }}>
+          <Button
+            variant="contained"
+            data-action="template-new"
+            onClick={() => {
+              run(async () => {
+                setEditing(await api.labels.newLabelTemplate());
+              });
+            }}
+          >
             قالب جديد
           </Button>
         </Box>
@@ -93,16 +139,49 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
         )}
         {v?.user.map((t) => (
           <Card key={t.id} t={t} logoUrl={logoUrl}>
-            <Button size="small" data-action="template-edit" onClick={() => { setEditing(t); }}>عدّل</Button>
-            <Button size="small" data-action="template-copy" onClick={() => { copy(t); }}>انسخ</Button>
-            <Button size="small" color="error" data-action="template-delete" onClick={() => { remove(t); }}>احذف</Button>
+            <Button
+              size="small"
+              data-action="template-edit"
+              onClick={() => {
+                setEditing(t);
+              }}
+            >
+              عدّل
+            </Button>
+            <Button
+              size="small"
+              data-action="template-copy"
+              onClick={() => {
+                copy(t);
+              }}
+            >
+              انسخ
+            </Button>
+            <Button
+              size="small"
+              color="error"
+              data-action="template-delete"
+              onClick={() => {
+                remove(t);
+              }}
+            >
+              احذف
+            </Button>
           </Card>
         ))}
         <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 2 }}>الجاهزة</Typography>
         <Typography sx={{ color: COLORS.grey }}>لا تُعدّل ولا تُحذف: «انسخ وعدّل» يصنع نسخة لك.</Typography>
         {v?.builtin.map((t) => (
           <Card key={t.id} t={t} logoUrl={logoUrl}>
-            <Button size="small" data-action="template-copy" onClick={() => { copy(t); }}>انسخ وعدّل</Button>
+            <Button
+              size="small"
+              data-action="template-copy"
+              onClick={() => {
+                copy(t);
+              }}
+            >
+              انسخ وعدّل
+            </Button>
           </Card>
         ))}
       </Box>

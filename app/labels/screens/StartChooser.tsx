@@ -10,7 +10,15 @@ const USED = '#BDBDBD';
 const START = '#185FA5';
 const FREE = '#D6E6F5';
 
-export function StartChooser({ paper, start, onChoose }: { paper: LabelPaper; start: number; onChoose: (n: number) => void }): ReactNode {
+export function StartChooser({
+  paper,
+  start,
+  onChoose,
+}: {
+  paper: LabelPaper;
+  start: number;
+  onChoose: (n: number) => void;
+}): ReactNode {
   const cellW = Math.min(36, 300 / paper.cols);
   const cellH = (cellW * paper.height) / paper.width;
   const cells: ReactNode[] = [];
@@ -19,7 +27,9 @@ export function StartChooser({ paper, start, onChoose }: { paper: LabelPaper; st
       <Box
         key={n}
         data-cell={n}
-        onClick={() => { onChoose(n); }}
+        onClick={() => {
+          onChoose(n);
+        }}
         sx={{
           width: cellW,
           height: cellH,
@@ -34,7 +44,16 @@ export function StartChooser({ paper, start, onChoose }: { paper: LabelPaper; st
   return (
     <Box data-role="start-chooser">
       <Typography sx={{ mb: 0.5 }}>{`ابدأ من الملصق رقم ${String(start)}`}</Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${String(paper.cols)}, ${String(cellW)}px)`, width: 'fit-content', p: '4px', background: '#fff', border: '1px solid #D9DEE5' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${String(paper.cols)}, ${String(cellW)}px)`,
+          width: 'fit-content',
+          p: '4px',
+          background: '#fff',
+          border: '1px solid #D9DEE5',
+        }}
+      >
         {cells}
       </Box>
     </Box>

@@ -19,14 +19,21 @@ export function countOf(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function addLabelItem(rows: readonly LabelRow[], item: LabelItemView, unitId: string | null, key: number): LabelRow[] {
+export function addLabelItem(
+  rows: readonly LabelRow[],
+  item: LabelItemView,
+  unitId: string | null,
+  key: number,
+): LabelRow[] {
   const i = rows.findIndex((r) => r.item.itemId === item.itemId && r.unitId === unitId);
   if (i < 0) return [...rows, { key, item, unitId, was: null, count: '1' }];
   return rows.map((r, k) => (k === i ? { ...r, count: String(Math.max(0, countOf(r.count) ?? 0) + 1) } : r));
 }
 
 /** The rows that print, with their counts. */
-export function labelLines(rows: readonly LabelRow[]): { itemId: string; unitId: string | null; copies: number; was: number | null }[] {
+export function labelLines(
+  rows: readonly LabelRow[],
+): { itemId: string; unitId: string | null; copies: number; was: number | null }[] {
   const out: { itemId: string; unitId: string | null; copies: number; was: number | null }[] = [];
   for (const r of rows) {
     const n = countOf(r.count);

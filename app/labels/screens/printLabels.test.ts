@@ -5,7 +5,11 @@ import { LABEL_PRINTER_FAILED, printLabels, type LabelPrintUi } from './printLab
 
 const PDF = new Uint8Array([37, 80, 68, 70, 45]);
 
-function ui(direct: 'none' | 'printed' | 'failed' | 'throws', preview = true, mounted = true): { ui: LabelPrintUi; said: string[] } {
+function ui(
+  direct: 'none' | 'printed' | 'failed' | 'throws',
+  preview = true,
+  mounted = true,
+): { ui: LabelPrintUi; said: string[] } {
   const said: string[] = [];
   return {
     said,
@@ -31,7 +35,13 @@ function ui(direct: 'none' | 'printed' | 'failed' | 'throws', preview = true, mo
 describe('printLabels', () => {
   it.each<[string, Parameters<typeof ui>, boolean, boolean, string[]]>([
     ['prints straight to the label printer', ['printed'], true, true, ['preview ملصقات narrow', 'label printer']],
-    ['opens the dialog when no label printer is set', ['none'], false, true, ['preview ملصقات wide', 'label printer', 'dialog ملصقات']],
+    [
+      'opens the dialog when no label printer is set',
+      ['none'],
+      false,
+      true,
+      ['preview ملصقات wide', 'label printer', 'dialog ملصقات'],
+    ],
     [
       'tells of a failed label printer before the dialog',
       ['failed'],
@@ -39,7 +49,13 @@ describe('printLabels', () => {
       true,
       ['preview ملصقات narrow', 'label printer', `notice ${LABEL_PRINTER_FAILED}`, 'dialog ملصقات'],
     ],
-    ['falls back when the call itself fails', ['throws'], true, true, ['preview ملصقات narrow', 'label printer', `notice ${LABEL_PRINTER_FAILED}`, 'dialog ملصقات']],
+    [
+      'falls back when the call itself fails',
+      ['throws'],
+      true,
+      true,
+      ['preview ملصقات narrow', 'label printer', `notice ${LABEL_PRINTER_FAILED}`, 'dialog ملصقات'],
+    ],
     ['prints nothing when the preview is closed', ['printed', false], true, false, ['preview ملصقات narrow']],
     ['shows nothing when the screen has closed', ['printed', true, false], true, false, []],
   ])('%s', async (_label, args, roll, printed, said) => {

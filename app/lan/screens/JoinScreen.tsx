@@ -49,17 +49,27 @@ export function JoinScreen({ onBack }: { onBack: () => void }): ReactNode {
         autoFocus
         value={code}
         placeholder="ABCD EFGH"
-        onChange={(e) => { setCode(e.target.value); }}
+        onChange={(e) => {
+          setCode(e.target.value);
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void submitJoin();
         }}
-        slotProps={{ htmlInput: { dir: 'ltr', 'data-field': 'join-code', style: { textAlign: 'center', fontSize: 26, fontWeight: 700 } } }}
+        slotProps={{
+          htmlInput: {
+            dir: 'ltr',
+            'data-field': 'join-code',
+            style: { textAlign: 'center', fontSize: 26, fontWeight: 700 },
+          },
+        }}
       />
       <Typography>اسم هذا الكاشير</Typography>
       <TextField
         value={name}
         placeholder="مثل: لابتوب الباب"
-        onChange={(e) => { setName(e.target.value); }}
+        onChange={(e) => {
+          setName(e.target.value);
+        }}
         slotProps={{ htmlInput: { 'data-field': 'join-name' } }}
       />
       {error !== null && (
@@ -73,7 +83,13 @@ export function JoinScreen({ onBack }: { onBack: () => void }): ReactNode {
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {busy && <CircularProgress size={20} />}
-          <Button variant="contained" disabled={busy} data-action="join" startIcon={<Icon name="network" />} onClick={() => void submitJoin()}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            data-action="join"
+            startIcon={<Icon name="network" />}
+            onClick={() => void submitJoin()}
+          >
             {busy ? 'جارٍ الربط ونسخ المواد...' : 'ربط'}
           </Button>
         </Box>

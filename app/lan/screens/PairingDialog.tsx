@@ -10,7 +10,13 @@ import type { PairingView } from '../api';
 
 const POLL_MS = 2000;
 
-export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onClose: (paired: boolean) => void }): ReactNode {
+export function PairingDialog({
+  pairing,
+  onClose,
+}: {
+  pairing: PairingView;
+  onClose: (paired: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const onWindows = watchAppState()?.onWindows === true;
   useEffect(() => {
@@ -38,10 +44,20 @@ export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onCl
   }, [api, pairing, onClose]);
 
   return (
-    <Dialog open maxWidth="sm" fullWidth data-dialog="pairing" onClose={() => { onClose(false); }}>
+    <Dialog
+      open
+      maxWidth="sm"
+      fullWidth
+      data-dialog="pairing"
+      onClose={() => {
+        onClose(false);
+      }}
+    >
       <DialogTitle>إضافة كاشير</DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>على اللابتوب الجديد: افتح كورفانيت ← «كاشير إضافي لمستودع موجود»، ثم امسح الرمز أو اكتبه.</Typography>
+        <Typography sx={{ mb: 2 }}>
+          على اللابتوب الجديد: افتح كورفانيت ← «كاشير إضافي لمستودع موجود»، ثم امسح الرمز أو اكتبه.
+        </Typography>
         <Box sx={{ display: 'flex', gap: 3, alignItems: 'center' }}>
           {pairing.qrSvg !== null && (
             <Box sx={{ background: '#FFFFFF', borderRadius: '12px', border: '1px solid #D9DEE5', p: 1.5 }}>
@@ -56,7 +72,11 @@ export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onCl
           )}
           <Box>
             <Typography sx={{ color: COLORS.grey }}>أو اكتب الرمز</Typography>
-            <Typography data-pairing-code dir="ltr" sx={{ fontSize: 34, fontWeight: 700, letterSpacing: 2, fontFamily: 'monospace' }}>
+            <Typography
+              data-pairing-code
+              dir="ltr"
+              sx={{ fontSize: 34, fontWeight: 700, letterSpacing: 2, fontFamily: 'monospace' }}
+            >
               {spacedCode(pairing.code)}
             </Typography>
             <Typography sx={{ color: COLORS.grey }}>صالح 10 دقائق، لمرة واحدة</Typography>
@@ -68,12 +88,20 @@ export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onCl
             )}
           </Box>
         </Box>
-        <Typography sx={{ mt: 2, fontSize: 13, color: COLORS.grey }}>{onWindows
+        <Typography sx={{ mt: 2, fontSize: 13, color: COLORS.grey }}>
+          {onWindows
             ? 'إن سأل ويندوز عن السماح لكورفانيت بالشبكة، اختر «السماح».'
-            : 'إن كان على هذا الجهاز جدار حماية، اسمح لكورفانيت بالشبكة المحلية.'}</Typography>
+            : 'إن كان على هذا الجهاز جدار حماية، اسمح لكورفانيت بالشبكة المحلية.'}
+        </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إغلاق</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إغلاق
+        </Button>
       </DialogActions>
     </Dialog>
   );

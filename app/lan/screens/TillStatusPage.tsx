@@ -49,10 +49,18 @@ export function TillStatusPage(): ReactNode {
       )}
       {labelledRow('المستودع', <Typography>{s.shopName}</Typography>)}
       {labelledRow('اسم هذا الكاشير', <Typography>{s.name === '' ? '—' : s.name}</Typography>)}
-      {labelledRow('اللابتوب الأساسي', <Typography dir="ltr" sx={{ textAlign: 'right' }}>{s.hub}</Typography>)}
+      {labelledRow(
+        'اللابتوب الأساسي',
+        <Typography dir="ltr" sx={{ textAlign: 'right' }}>
+          {s.hub}
+        </Typography>,
+      )}
       {labelledRow(
         'الحالة',
-        <Typography data-till-online={s.online ? '1' : '0'} sx={{ color: s.online ? '#3B6D11' : '#854F0B', fontWeight: 700 }}>
+        <Typography
+          data-till-online={s.online ? '1' : '0'}
+          sx={{ color: s.online ? '#3B6D11' : '#854F0B', fontWeight: 700 }}
+        >
           {s.online ? 'متصل' : 'بلا اتصال (يبقى يبيع)'}
         </Typography>,
       )}

@@ -46,7 +46,13 @@ function StatusCell({ tone, text }: { tone: keyof typeof DOT; text: string }): R
 function RenameDialog({ name, onClose }: { name: string; onClose: (text: string | null) => void }): ReactNode {
   const [text, setText] = useState(name);
   return (
-    <Dialog open onClose={() => { onClose(null); }} data-dialog="rename-till">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(null);
+      }}
+      data-dialog="rename-till"
+    >
       <DialogTitle>اسم الكاشير</DialogTitle>
       <DialogContent>
         <TextField
@@ -54,7 +60,9 @@ function RenameDialog({ name, onClose }: { name: string; onClose: (text: string 
           fullWidth
           value={text}
           placeholder="مثل: لابتوب الباب"
-          onChange={(e) => { setText(e.target.value); }}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') onClose(text);
           }}
@@ -62,8 +70,21 @@ function RenameDialog({ name, onClose }: { name: string; onClose: (text: string 
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={() => { onClose(text); }}>حفظ</Button>
-        <Button onClick={() => { onClose(null); }}>إلغاء</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            onClose(text);
+          }}
+        >
+          حفظ
+        </Button>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -103,10 +124,14 @@ export function TillsPage(): ReactNode {
   };
 
   const stop = async (t: TillInfo): Promise<void> => {
-    const yes = await askConfirm(`إيقاف كاشير ${String(t.number)}`, 'يُرفض اتصاله بالأساسي حتى تعيده. ما باعه قبل الإيقاف يبقى.', {
-      yesText: 'إيقاف',
-      danger: true,
-    });
+    const yes = await askConfirm(
+      `إيقاف كاشير ${String(t.number)}`,
+      'يُرفض اتصاله بالأساسي حتى تعيده. ما باعه قبل الإيقاف يبقى.',
+      {
+        yesText: 'إيقاف',
+        danger: true,
+      },
+    );
     if (!yes) return;
     await change(() => api.lan.setTillStopped(t.id, true));
   };
@@ -139,7 +164,12 @@ export function TillsPage(): ReactNode {
             </Typography>
           )}
         </Box>
-        <Button variant="contained" data-action="add-till" startIcon={<Icon name="plus" />} onClick={() => void addTill()}>
+        <Button
+          variant="contained"
+          data-action="add-till"
+          startIcon={<Icon name="plus" />}
+          onClick={() => void addTill()}
+        >
           إضافة كاشير
         </Button>
       </Box>
@@ -186,12 +216,22 @@ export function TillsPage(): ReactNode {
                   </TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {t.revoked ? (
-                      <Button size="small" data-action="resume" onClick={() => void change(() => api.lan.setTillStopped(t.id, false))}>
+                      <Button
+                        size="small"
+                        data-action="resume"
+                        onClick={() => void change(() => api.lan.setTillStopped(t.id, false))}
+                      >
                         إعادة
                       </Button>
                     ) : (
                       <>
-                        <Button size="small" data-action="rename" onClick={() => { setRenaming(t); }}>
+                        <Button
+                          size="small"
+                          data-action="rename"
+                          onClick={() => {
+                            setRenaming(t);
+                          }}
+                        >
                           إعادة تسمية
                         </Button>
                         <Button size="small" color="error" data-action="stop" onClick={() => void stop(t)}>
@@ -220,7 +260,9 @@ export function TillsPage(): ReactNode {
                 disabled={t.asideRetrying}
                 onClick={() => void change(() => api.lan.retryTillAside(t.id))}
               >
-                {t.asideRetrying ? `كاشير ${String(t.number)}: يُعاد إرسالها` : `أعد إرسالها من كاشير ${String(t.number)}`}
+                {t.asideRetrying
+                  ? `كاشير ${String(t.number)}: يُعاد إرسالها`
+                  : `أعد إرسالها من كاشير ${String(t.number)}`}
               </Button>
             ))}
           </Box>

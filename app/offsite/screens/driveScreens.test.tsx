@@ -26,7 +26,10 @@ const LINKED: DriveView = {
 };
 
 function show(view: DriveView): void {
-  const conn = { api: { offsite: { driveStatus: () => Promise.resolve(view) } }, onProgress: () => () => undefined } as unknown as ApiConnection;
+  const conn = {
+    api: { offsite: { driveStatus: () => Promise.resolve(view) } },
+    onProgress: () => () => undefined,
+  } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient()}>
       <SnackProvider>
@@ -46,7 +49,11 @@ const enabled = () => ['drive-now', 'drive-copies', 'drive-unlink'].map((a) => !
 describe('the Google Drive card', () => {
   it.each([
     ['linked and idle', LINKED, [true, true, true]],
-    ['while a copy goes up', { ...LINKED, busy: true, progressText: 'يرفع النسخة إلى Google Drive...', progressFraction: 0.5 }, [false, false, false]],
+    [
+      'while a copy goes up',
+      { ...LINKED, busy: true, progressText: 'يرفع النسخة إلى Google Drive...', progressFraction: 0.5 },
+      [false, false, false],
+    ],
     ['when Google refused the sign-in', { ...LINKED, relink: true }, [false, false, true]],
   ])('%s: which buttons work', async (_n, view, states) => {
     show(view);

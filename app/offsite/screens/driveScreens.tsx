@@ -99,7 +99,9 @@ export function DriveSignInWaiting({ calls }: { calls: DriveCalls }): ReactNode 
   return (
     <Box data-drive="waiting" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
       <CircularProgress size={18} />
-      <Typography sx={{ flex: 1, fontSize: 14 }}>أكمل في المتصفح: اختر حسابك واسمح لكورفانيت، ثم ارجع إلى هنا.</Typography>
+      <Typography sx={{ flex: 1, fontSize: 14 }}>
+        أكمل في المتصفح: اختر حسابك واسمح لكورفانيت، ثم ارجع إلى هنا.
+      </Typography>
       <Button
         size="small"
         onClick={() => {
@@ -116,7 +118,11 @@ function ProgressLine({ text, fraction }: { text: string; fraction: number | nul
   return (
     <Box data-drive="progress" sx={{ my: 1 }}>
       <Typography sx={{ fontSize: 13, mb: 0.5 }}>{text}</Typography>
-      {fraction === null ? <LinearProgress /> : <LinearProgress variant="determinate" value={Math.round(fraction * 100)} />}
+      {fraction === null ? (
+        <LinearProgress />
+      ) : (
+        <LinearProgress variant="determinate" value={Math.round(fraction * 100)} />
+      )}
     </Box>
   );
 }
@@ -150,10 +156,14 @@ export function DriveBackupCard(): ReactNode {
   };
   const unlink = async (): Promise<void> => {
     const to = view.email === '' ? 'Google Drive' : view.email;
-    const yes = await askConfirm('فصل Google Drive', `تتوقف النسخ اليومية إلى ${to}. النسخ الموجودة على Drive تبقى كما هي.`, {
-      yesText: 'افصل',
-      danger: true,
-    });
+    const yes = await askConfirm(
+      'فصل Google Drive',
+      `تتوقف النسخ اليومية إلى ${to}. النسخ الموجودة على Drive تبقى كما هي.`,
+      {
+        yesText: 'افصل',
+        danger: true,
+      },
+    );
     if (!yes || !shown()) return;
     try {
       await api.offsite.driveUnlink();
@@ -166,7 +176,13 @@ export function DriveBackupCard(): ReactNode {
     view.signingIn ? (
       <DriveSignInWaiting calls={calls} />
     ) : (
-      <Button variant="contained" startIcon={<Icon name="link" />} data-action="drive-link" onClick={() => void link()} sx={{ mt: 1 }}>
+      <Button
+        variant="contained"
+        startIcon={<Icon name="link" />}
+        data-action="drive-link"
+        onClick={() => void link()}
+        sx={{ mt: 1 }}
+      >
         {text}
       </Button>
     );
@@ -181,7 +197,8 @@ export function DriveBackupCard(): ReactNode {
         {!view.linked ? (
           <>
             <Typography sx={{ fontSize: 14 }}>
-              نسخة يومية مشفّرة من بيانات المستودع إلى حسابك أنت على Google Drive. إن تعطّل الجهاز أو سُرق أو {onWindows ? 'أُعيد تثبيت ويندوز' : 'أُعيد تثبيت النظام'}، ترجع بياناتك كما هي على أي جهاز.
+              نسخة يومية مشفّرة من بيانات المستودع إلى حسابك أنت على Google Drive. إن تعطّل الجهاز أو سُرق أو{' '}
+              {onWindows ? 'أُعيد تثبيت ويندوز' : 'أُعيد تثبيت النظام'}، ترجع بياناتك كما هي على أي جهاز.
             </Typography>
             {linkButton('اربط Google Drive')}
           </>
@@ -230,7 +247,13 @@ export function DriveBackupCard(): ReactNode {
               >
                 النسخ على Drive
               </Button>
-              <Button variant="outlined" startIcon={<Icon name="linkOff" />} data-action="drive-unlink" disabled={view.busy} onClick={() => void unlink()}>
+              <Button
+                variant="outlined"
+                startIcon={<Icon name="linkOff" />}
+                data-action="drive-unlink"
+                disabled={view.busy}
+                onClick={() => void unlink()}
+              >
                 افصل
               </Button>
             </Box>
@@ -251,7 +274,13 @@ export function DriveBackupCard(): ReactNode {
 }
 
 /** The copies on the account, each with its restore; closes with true after a restore. */
-export function DriveCopiesDialog({ calls, onClose }: { calls: DriveCalls; onClose: (restored: boolean) => void }): ReactNode {
+export function DriveCopiesDialog({
+  calls,
+  onClose,
+}: {
+  calls: DriveCalls;
+  onClose: (restored: boolean) => void;
+}): ReactNode {
   const view = useDriveStatus(calls);
   const askConfirm = useConfirm();
   const alive = useAlive();
@@ -276,11 +305,19 @@ export function DriveCopiesDialog({ calls, onClose }: { calls: DriveCalls; onClo
   const first = calls.firstRun;
   const restore = async (row: DriveCopyRow): Promise<void> => {
     const yes = first
-      ? await askConfirm('فتح المستودع من Google Drive', `يُفتح مستودع «${row.shop}» على هذا الجهاز كما كان في ${row.when}.`, { yesText: 'افتح المستودع' })
-      : await askConfirm('استرجاع نسخة من Google Drive', `ترجع بيانات المستودع كما كانت في ${row.when}. تُؤخذ نسخة من الحالي قبل الاسترجاع.`, {
-          yesText: 'استرجاع',
-          danger: true,
-        });
+      ? await askConfirm(
+          'فتح المستودع من Google Drive',
+          `يُفتح مستودع «${row.shop}» على هذا الجهاز كما كان في ${row.when}.`,
+          { yesText: 'افتح المستودع' },
+        )
+      : await askConfirm(
+          'استرجاع نسخة من Google Drive',
+          `ترجع بيانات المستودع كما كانت في ${row.when}. تُؤخذ نسخة من الحالي قبل الاسترجاع.`,
+          {
+            yesText: 'استرجاع',
+            danger: true,
+          },
+        );
     if (!yes || !shown()) return;
     setBusy(true);
     setError(null);
@@ -298,7 +335,9 @@ export function DriveCopiesDialog({ calls, onClose }: { calls: DriveCalls; onClo
     <Dialog open onClose={() => undefined} data-dialog="drive-copies" maxWidth={false}>
       <DialogTitle>{first ? 'نسخ المستودع على Google Drive' : 'نسخك على Google Drive'}</DialogTitle>
       <DialogContent sx={{ width: 520, height: 380 }}>
-        {view && view.email !== '' && <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الحساب: ${view.email}`}</Typography>}
+        {view && view.email !== '' && (
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الحساب: ${view.email}`}</Typography>
+        )}
         {error !== null && (
           <Typography data-drive="copies-error" sx={{ color: COLORS.error, fontSize: 14, my: 1 }}>
             {error}
@@ -367,12 +406,19 @@ export function DriveSignInDialog({ onClose }: { onClose: (linked: boolean) => v
     <Dialog open onClose={() => undefined} data-dialog="drive-sign-in" maxWidth={false}>
       <DialogTitle>رجّع مستودعك من Google Drive</DialogTitle>
       <DialogContent sx={{ width: 460 }}>
-        <Typography>سجّل الدخول بحساب Google الذي كانت تُرفع إليه نسخ مستودعك، واسمح لكورفانيت. تُفتح صفحة Google في المتصفح.</Typography>
+        <Typography>
+          سجّل الدخول بحساب Google الذي كانت تُرفع إليه نسخ مستودعك، واسمح لكورفانيت. تُفتح صفحة Google في المتصفح.
+        </Typography>
         {error !== null && <Typography sx={{ color: COLORS.error, mt: 1 }}>{error}</Typography>}
         {view?.signingIn && <DriveSignInWaiting calls={calls} />}
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" data-action="drive-open-google" disabled={view?.signingIn ?? false} onClick={() => void open()}>
+        <Button
+          variant="contained"
+          data-action="drive-open-google"
+          disabled={view?.signingIn ?? false}
+          onClick={() => void open()}
+        >
           افتح Google
         </Button>
         <Button

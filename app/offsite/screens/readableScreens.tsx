@@ -35,7 +35,13 @@ import { openOffsiteUrl } from './driveScreens';
 const HALF_HOURS = Array.from({ length: 48 }, (_x, i) => i * 30);
 const POLL_MS = 3000;
 
-function DriveLine({ v, onBox }: { v: ReadableView; onBox: (key: 'drivePdf' | 'driveXlsx', on: boolean) => void }): ReactNode {
+function DriveLine({
+  v,
+  onBox,
+}: {
+  v: ReadableView;
+  onBox: (key: 'drivePdf' | 'driveXlsx', on: boolean) => void;
+}): ReactNode {
   if (v.drive === 'none') return null;
   if (v.drive === 'unlinked') {
     return (
@@ -87,7 +93,13 @@ function DriveLine({ v, onBox }: { v: ReadableView; onBox: (key: 'drivePdf' | 'd
   );
 }
 
-function TelegramLinkDialog({ link, onClose }: { link: { url: string; qrSvg: string }; onClose: (linked: boolean) => void }): ReactNode {
+function TelegramLinkDialog({
+  link,
+  onClose,
+}: {
+  link: { url: string; qrSvg: string };
+  onClose: (linked: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const checking = useRef(false);
   useEffect(() => {
@@ -113,7 +125,9 @@ function TelegramLinkDialog({ link, onClose }: { link: { url: string; qrSvg: str
     <Dialog open onClose={() => undefined} data-dialog="telegram-link">
       <DialogTitle>اربط تلغرام</DialogTitle>
       <DialogContent sx={{ width: 380, textAlign: 'center' }}>
-        <Typography>امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اضغط «Start» (أو «ابدأ») وارجع إلى هنا.</Typography>
+        <Typography>
+          امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اضغط «Start» (أو «ابدأ») وارجع إلى هنا.
+        </Typography>
         <Box
           component="img"
           data-key="tg-qr"
@@ -180,16 +194,24 @@ function TelegramRow({ v }: { v: ReadableView }): ReactNode {
           <Icon name="send" color={COLORS.primary} />
           <Typography data-key="readable-tg" sx={{ fontSize: 14 }}>
             {`تلغرام${v.tgName === '' ? '' : ` (${v.tgName})`}`}
-            {v.tgError !== '' ? <span style={{ color: COLORS.error }}>{`: لم تصل آخر مرة: ${v.tgError}`}</span> : ': تصل إليه كل يوم.'}
+            {v.tgError !== '' ? (
+              <span style={{ color: COLORS.error }}>{`: لم تصل آخر مرة: ${v.tgError}`}</span>
+            ) : (
+              ': تصل إليه كل يوم.'
+            )}
           </Typography>
           <Button
             size="small"
             data-key="tg-unlink"
             onClick={() =>
               void run(async () => {
-                const yes = await askConfirm('إيقاف تلغرام', 'لن يصل تلغرام شيء بعد الآن (ما يجري والنسخة المقروءة). النسخة تبقى على اللابتوب وGoogle Drive.', {
-                  yesText: 'أوقف',
-                });
+                const yes = await askConfirm(
+                  'إيقاف تلغرام',
+                  'لن يصل تلغرام شيء بعد الآن (ما يجري والنسخة المقروءة). النسخة تبقى على اللابتوب وGoogle Drive.',
+                  {
+                    yesText: 'أوقف',
+                  },
+                );
                 if (yes) await api.offsite.telegramUnlink();
                 if (yes && shown()) showSnack('أُوقف إرسالها إلى تلغرام.');
               })
@@ -240,7 +262,10 @@ function TelegramRow({ v }: { v: ReadableView }): ReactNode {
           link={link}
           onClose={(linked) => {
             setLink(null);
-            if (linked) showSnack(`رُبط تلغرام${v.tgName === '' ? '' : ` (${v.tgName})`}: يصلك عليه ما يجري في المستودع، والنسخة المقروءة كل يوم.`);
+            if (linked)
+              showSnack(
+                `رُبط تلغرام${v.tgName === '' ? '' : ` (${v.tgName})`}: يصلك عليه ما يجري في المستودع، والنسخة المقروءة كل يوم.`,
+              );
           }}
         />
       )}
@@ -283,7 +308,8 @@ export function ReadableCopyCard(): ReactNode {
           />
         </Box>
         <Typography sx={{ fontSize: 14, mb: 1 }}>
-          كل يوم في وقتها: ملف يُقرأ بلا البرنامج على أي موبايل، فيه إلنا وعلينا بالأسماء لكل عملة، وكل سيارة وزبائنها وديونهم، والصناديق، والمواد بكمياتها وأسعارها. إن احترق اللابتوب يبقى معك من له ومن عليه.
+          كل يوم في وقتها: ملف يُقرأ بلا البرنامج على أي موبايل، فيه إلنا وعلينا بالأسماء لكل عملة، وكل سيارة وزبائنها
+          وديونهم، والصناديق، والمواد بكمياتها وأسعارها. إن احترق اللابتوب يبقى معك من له ومن عليه.
         </Typography>
         {v.on && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>

@@ -53,9 +53,7 @@ export function PairCodeDialog({ pair, onClose }: { pair: PairAnswer; onClose: (
     <Dialog open onClose={onClose} data-dialog="pair-code" slotProps={{ paper: { sx: { width: 380 } } }}>
       <DialogTitle>{`ربط موبايل ${pair.userName}`}</DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
-        <Typography sx={{ fontWeight: 700, mb: 1.5 }}>
-          {PAIR_INSTRUCTION}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{PAIR_INSTRUCTION}</Typography>
         <Box
           component="img"
           alt=""

@@ -229,9 +229,7 @@ export function MakeTab({
       ) : (
         <>
           <Box data-badge="max-batches">
-            <ToneChip tone={batches > max * 1000 ? 'warn' : 'ok'}>
-              {wholeBatchesText(max)}
-            </ToneChip>
+            <ToneChip tone={batches > max * 1000 ? 'warn' : 'ok'}>{wholeBatchesText(max)}</ToneChip>
           </Box>
           <Typography sx={{ fontWeight: 700 }}>المواد الداخلة</Typography>
           <TablePanel

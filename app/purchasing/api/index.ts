@@ -10,4 +10,6 @@ import { photosApi } from './photos';
 import { receivingApi } from './receiving';
 import { suppliersApi } from './suppliers';
 
-export const purchasingApis = { purchasing: { ...suppliersApi, ...receivingApi, ...ordersApi, ...marketApi, ...photosApi } };
+export const purchasingApis = {
+  purchasing: { ...suppliersApi, ...receivingApi, ...ordersApi, ...marketApi, ...photosApi },
+};

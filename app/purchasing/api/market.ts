@@ -24,7 +24,14 @@ import {
   repOrderHandOver,
   type MarketSections,
 } from '../marketOrders';
-import { dueTimeOf, LINK_FIRST_TEXT, marketCardView, marketOrderId, type MarketCardView, type MarketOrder } from '../marketTexts';
+import {
+  dueTimeOf,
+  LINK_FIRST_TEXT,
+  marketCardView,
+  marketOrderId,
+  type MarketCardView,
+  type MarketOrder,
+} from '../marketTexts';
 import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../purchaseOrders';
 import { leaveReceiveDraft } from '../receiveDraft';
 import { setDriverLinkCode } from '../supplierRemoval';
@@ -41,7 +48,12 @@ export interface ApproveAnswer {
   readonly error: boolean;
 }
 
-function saveAndMarkSent(ctx: ApiContext, supplierId: string, orderId: string | null, lines: readonly OrderLineInput[]): string {
+function saveAndMarkSent(
+  ctx: ApiContext,
+  supplierId: string,
+  orderId: string | null,
+  lines: readonly OrderLineInput[],
+): string {
   return ctx.store.db.inTransaction(() => {
     const id = writePurchaseOrder(ctx.store, supplierId, orderId, lines);
     markOrderSent(ctx.store, id);
@@ -71,7 +83,11 @@ export async function approveAndSend(
     };
   }
   try {
-    rememberMarketOrder(ctx.store, await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { driverId: rep.linkCode })), id);
+    rememberMarketOrder(
+      ctx.store,
+      await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { driverId: rep.linkCode })),
+      id,
+    );
   } catch (err) {
     if (!(err instanceof InputError)) throw err;
     return { orderId: id, error: true, message: `وافقت، ولم تُرسل لفيلاغرو: ${err.message}` };
@@ -106,7 +122,14 @@ export const marketApi = defineApi({
   }),
   sendOrderToMarket: on(
     MANAGER,
-    [rowId('suppliers'), zId.nullable(), zOrderLines, z.number().int().min(0).max(2), z.number().int().min(0).max(23), z.string().max(2000)],
+    [
+      rowId('suppliers'),
+      zId.nullable(),
+      zOrderLines,
+      z.number().int().min(0).max(2),
+      z.number().int().min(0).max(23),
+      z.string().max(2000),
+    ],
     async (
       ctx,
       supplierId: string,
@@ -122,7 +145,11 @@ export const marketApi = defineApi({
       const sent = orderLinesJson(ctx.store, lines);
       const dueAt = dueTimeOf(ctx.store.db.clock(), dayOffset, hour);
       const id = saveAndMarkSent(ctx, supplierId, orderId, lines);
-      rememberMarketOrder(ctx.store, await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { dueAt, note })), id);
+      rememberMarketOrder(
+        ctx.store,
+        await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { dueAt, note })),
+        id,
+      );
       await channel.refresh(ctx.state);
       return 'وصل الطلب لسوق الطلبات.';
     },
@@ -165,18 +192,26 @@ export const marketApi = defineApi({
     ctx.state.notify();
   }),
   /** Goods arriving against a ready order chosen outside the suppliers section: the section opens on them. */
-  handOverOrderReceipt: on(MANAGER, [rowId('suppliers'), rowId('purchase_orders')], (ctx, supplierId: string, orderId: string): void => {
-    leaveReceiveDraft(ctx.state, { payload: { accountId: supplierId, orderId, lines: [] } });
-    ctx.state.notify();
-  }),
+  handOverOrderReceipt: on(
+    MANAGER,
+    [rowId('suppliers'), rowId('purchase_orders')],
+    (ctx, supplierId: string, orderId: string): void => {
+      leaveReceiveDraft(ctx.state, { payload: { accountId: supplierId, orderId, lines: [] } });
+      ctx.state.notify();
+    },
+  ),
   /** Links a rep of a supplier to the reps' app by the code his app shows; gives the message to show. */
-  linkRepApp: on(MANAGER, [rowId('drivers'), z.string().max(200)], async (ctx, repId: string, code: string): Promise<string> => {
-    const rep = ctx.store.service('suppliers').repById(repId);
-    if (!rep?.supplierId) throw new PurchaseError('المندوب غير موجود.');
-    const channel = marketChannel();
-    if (!channel.linked(ctx.state)) throw new PurchaseError(LINK_FIRST_TEXT);
-    const driver = await channel.link(ctx.state, code.trim(), rep.supplierId);
-    setDriverLinkCode(ctx.store, repId, driver.id);
-    return `رُبط ${driver.name} ${driver.surname} على فيلاغرو: طلبياته تصله على تطبيقه.`;
-  }),
+  linkRepApp: on(
+    MANAGER,
+    [rowId('drivers'), z.string().max(200)],
+    async (ctx, repId: string, code: string): Promise<string> => {
+      const rep = ctx.store.service('suppliers').repById(repId);
+      if (!rep?.supplierId) throw new PurchaseError('المندوب غير موجود.');
+      const channel = marketChannel();
+      if (!channel.linked(ctx.state)) throw new PurchaseError(LINK_FIRST_TEXT);
+      const driver = await channel.link(ctx.state, code.trim(), rep.supplierId);
+      setDriverLinkCode(ctx.store, repId, driver.id);
+      return `رُبط ${driver.name} ${driver.surname} على فيلاغرو: طلبياته تصله على تطبيقه.`;
+    },
+  ),
 });

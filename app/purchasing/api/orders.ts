@@ -14,7 +14,6 @@ import {
   type OrderLineInput,
 } from '../purchaseOrders';
 
-
 function saveCard(
   ctx: ApiContext,
   supplierId: string,

@@ -26,7 +26,9 @@ export const photosApi = defineApi({
     unlinkedPhotosForSupplier(ctx.store, supplierId === '' ? null : supplierId),
   ),
   /** The photos linked to the purchase or return. */
-  documentPhotos: on(perm('receive'), [rowId('purchases')], (ctx, id: string): DocPhotoRow[] => documentPhotos(ctx.store, id)),
+  documentPhotos: on(perm('receive'), [rowId('purchases')], (ctx, id: string): DocPhotoRow[] =>
+    documentPhotos(ctx.store, id),
+  ),
   draftPhotoIds: on(perm('receive'), [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
   docPhotoJpeg: on(perm('receive'), [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
   hideDocPhoto: on(perm('receive'), [rowId('doc_photos')], (ctx, id: string): void => {

@@ -317,6 +317,11 @@ describe('supplier screens window API', () => {
     });
     expect(suppliersApi.takeReceiveHandOver(here)).toBeNull();
     leaveReceiveDraft(state, { payload: { accountId: gone.id, orderId: 'O1' } });
-    expect(suppliersApi.takeReceiveHandOver(here)).toEqual({ supplierId: null, lines: [], draftId: null, orderId: 'O1' });
+    expect(suppliersApi.takeReceiveHandOver(here)).toEqual({
+      supplierId: null,
+      lines: [],
+      draftId: null,
+      orderId: 'O1',
+    });
   });
 });

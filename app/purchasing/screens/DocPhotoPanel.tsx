@@ -12,7 +12,6 @@ import { useJpegUrl, Viewer } from './DocPhotosPage';
 import { supplierIcons } from './supplierIcons';
 import { ZoomPicture } from './ZoomPicture';
 
-
 /** The index kept inside the list: 0 … count − 1, and 0 for an empty list. */
 export function clampPhotoIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));

@@ -43,7 +43,8 @@ export function PurchaseDialog({
     queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'purchaseDoc', purchaseId],
     queryFn: () => api.purchasing.purchaseDocView(purchaseId),
   });
-  const mayReceive = user !== null && (user.role === 'owner' || user.role === 'manager' || user.perms.includes('receive'));
+  const mayReceive =
+    user !== null && (user.role === 'owner' || user.role === 'manager' || user.perms.includes('receive'));
   const photos = useQuery({
     queryKey: ['doc_photos', 'purchases', 'documentPhotos', purchaseId],
     queryFn: () => api.purchasing.documentPhotos(purchaseId),

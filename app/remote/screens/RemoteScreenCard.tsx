@@ -92,9 +92,7 @@ export function RemoteScreenCard(): ReactNode {
             }
             label="شاشات موبايلات الموظفين"
           />
-          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
-            {PHONES_TEXT}
-          </Typography>
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{PHONES_TEXT}</Typography>
           <Typography data-key="remote-state" sx={{ color: COLORS.grey, fontSize: 13, mt: 1 }}>
             {data.state}
           </Typography>

@@ -6,7 +6,18 @@
 // asks the process and shows its refusal under the name.
 import { useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { InputError } from '../../core/errors';
 import { messageOf } from '../../ui/screens/apiContext';
@@ -56,7 +67,9 @@ function Shell({
   return (
     <Dialog open onClose={onCancel} maxWidth={false} slotProps={{ paper: { 'data-dialog': dialog } as object }}>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>{children}</DialogContent>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+        {children}
+      </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>إلغاء</Button>
         <Button variant="contained" data-key={okKey} disabled={okDisabled} onClick={onOk}>
@@ -151,7 +164,10 @@ export function SaveReportDialog({
         sx={{ width: 360 }}
         error={error !== null}
         helperText={error}
-        slotProps={{ htmlInput: { 'data-key': 'mr-save-name', maxLength: 100 }, formHelperText: { 'data-key': 'mr-save-error' } as object }}
+        slotProps={{
+          htmlInput: { 'data-key': 'mr-save-name', maxLength: 100 },
+          formHelperText: { 'data-key': 'mr-save-error' } as object,
+        }}
         onChange={(e) => {
           setName(e.target.value);
         }}
@@ -190,7 +206,13 @@ export function FilterDialog({
   const opened = useRef({ report, range });
   const options = useQuery({
     queryKey: ['reportBuilderFilterValues', opened.current, field],
-    queryFn: () => api.reportBuilder.filterValueOptions(opened.current.report, field, opened.current.range[0], opened.current.range[1]),
+    queryFn: () =>
+      api.reportBuilder.filterValueOptions(
+        opened.current.report,
+        field,
+        opened.current.range[0],
+        opened.current.range[1],
+      ),
     enabled: isDim,
   });
   const fields: [string, string][] = [
@@ -274,12 +296,7 @@ const FORMULA_BUTTONS: readonly (readonly [shown: string, inserted: string])[] =
   ['100', '100'],
 ];
 
-export function CalcDialog({
-  source,
-  report,
-  onAdd,
-  onCancel,
-}: AddDialogProps<ReportCalc>): ReactNode {
+export function CalcDialog({ source, report, onAdd, onCancel }: AddDialogProps<ReportCalc>): ReactNode {
   const [name, setName] = useState('');
   const [formula, setFormula] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -336,7 +353,10 @@ export function CalcDialog({
           inputRef={input}
           error={error !== null}
           helperText={error}
-          slotProps={{ htmlInput: { 'data-key': 'mr-calc-f', maxLength: 500 }, formHelperText: { 'data-key': 'mr-calc-error' } as object }}
+          slotProps={{
+            htmlInput: { 'data-key': 'mr-calc-f', maxLength: 500 },
+            formHelperText: { 'data-key': 'mr-calc-error' } as object,
+          }}
           onChange={(e) => {
             edit(e.target.value);
           }}
@@ -375,12 +395,7 @@ export function CalcDialog({
   );
 }
 
-export function ColorDialog({
-  source,
-  report,
-  onAdd,
-  onCancel,
-}: AddDialogProps<ColorRule>): ReactNode {
+export function ColorDialog({ source, report, onAdd, onCancel }: AddDialogProps<ColorRule>): ReactNode {
   const columns = valueColumnKeys(report);
   const [column, setColumn] = useState(columns[0] ?? '');
   const [op, setOp] = useState('<');

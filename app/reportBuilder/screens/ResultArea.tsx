@@ -51,7 +51,15 @@ function Line({
   background?: string;
 }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', height: ROW_HEIGHT, alignItems: 'center', borderBottom: '1px solid #E8ECF1', bgcolor: background }}>
+    <Box
+      sx={{
+        display: 'flex',
+        height: ROW_HEIGHT,
+        alignItems: 'center',
+        borderBottom: '1px solid #E8ECF1',
+        bgcolor: background,
+      }}
+    >
       {cells.map((text, c) => {
         const col = view.columns[c];
         const color = colors?.[c];
@@ -133,7 +141,13 @@ function ResultTable({ view }: { view: ReportView }): ReactNode {
                 <Box
                   key={v.index}
                   data-row={v.index}
-                  sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${String(v.start)}px)` }}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    insetInlineStart: 0,
+                    width: '100%',
+                    transform: `translateY(${String(v.start)}px)`,
+                  }}
                 >
                   <Line cells={view.rows[v.index] ?? []} widths={widths} view={view} colors={view.colors[v.index]} />
                 </Box>

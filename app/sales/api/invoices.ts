@@ -84,11 +84,12 @@ export const invoicesApi = defineApi({
     const repo = ctx.store.service('saleRepository');
     const left = returnableQtyByLine(repo, saleId);
     return ctx.store.db
-      .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
+      .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [
+        saleId,
+      ])
       .map((l) => {
         const lineNo = intOr(l.line_no, 0);
         return { lineNo, name: textOf(l.name), unitName: textOf(l.unit_name), returnable: left.get(lineNo) ?? 0 };
       });
   }),
 });
-

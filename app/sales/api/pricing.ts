@@ -72,7 +72,13 @@ export interface OfferEditorSetup {
 }
 
 function offerItemChoice(it: Item): OfferItemChoice {
-  return { id: it.id, name: it.name, price: it.price, baseUnit: it.unit, units: it.units.map((u) => ({ id: u.id, name: u.name, price: u.price })) };
+  return {
+    id: it.id,
+    name: it.name,
+    price: it.price,
+    baseUnit: it.unit,
+    units: it.units.map((u) => ({ id: u.id, name: u.name, price: u.price })),
+  };
 }
 
 function offerNames(ctx: ApiContext): OfferNames {
@@ -290,7 +296,9 @@ export const salesApi = defineApi({
   offerEditorSetup: on(perm('edit_items'), [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
     const store = ctx.store;
     const items = store.service('items');
-    const categories = [...items.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name }));
+    const categories = [...items.categories.values()]
+      .sort((a, b) => a.ord - b.ord)
+      .map((c) => ({ id: c.id, name: c.name }));
     const warehouse = store.isWarehouse();
     return {
       base: store.baseCurrency(),

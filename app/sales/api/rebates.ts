@@ -66,7 +66,8 @@ export function rebateStatus(store: DataStore, r: Rebate, p: RebateProgress): { 
   else if (p.ended) text = `انتهى ولم يصل الهدف (بقي ${missing})`;
   else if (p.reached) text = `وصل الهدف: الحسم الآن ${formatMoney(p.amount, base)} (يُصرف بعد ${formatDay(r.toDay)})`;
   else {
-    const pace = p.projected >= p.target ? 'يلحق بالسرعة نفسها' : `بالسرعة نفسها يصل ${amountText(store, r, p.projected)} فقط`;
+    const pace =
+      p.projected >= p.target ? 'يلحق بالسرعة نفسها' : `بالسرعة نفسها يصل ${amountText(store, r, p.projected)} فقط`;
     text = `بقي ${missing} في ${dayCountPhrase(p.remainingDays)} · ${pace}`;
   }
   return { text, tone };
@@ -124,8 +125,14 @@ const zRebate = z
   .refine((r) => r.kind !== 'qty' || qtyWithin(r.target), QTY_TOO_BIG);
 
 export const rebatesApi = defineApi({
-  rebateCards: on(MANAGER, [zId.nullable()], (ctx, customerId: string | null): RebateCard[] => rebateCards(ctx.store, customerId)),
-  rebateCount: on(MANAGER, [zId], (ctx, customerId: string): number => new RebateService(ctx.store).rebateAgreements(customerId).length),
+  rebateCards: on(MANAGER, [zId.nullable()], (ctx, customerId: string | null): RebateCard[] =>
+    rebateCards(ctx.store, customerId),
+  ),
+  rebateCount: on(
+    MANAGER,
+    [zId],
+    (ctx, customerId: string): number => new RebateService(ctx.store).rebateAgreements(customerId).length,
+  ),
   rebateEditorSetup: on(
     MANAGER,
     [zId.nullable(), zId.nullable()],
@@ -136,9 +143,16 @@ export const rebatesApi = defineApi({
       return {
         base: currencyInfo(store.baseCurrency()),
         year: Math.trunc(storeToday(store) / 10000),
-        categories: [...items.categories.values()].map((c) => ({ id: c.id, name: c.name })).sort((a, b) => a.name.localeCompare(b.name, 'ar')),
+        categories: [...items.categories.values()]
+          .map((c) => ({ id: c.id, name: c.name }))
+          .sort((a, b) => a.name.localeCompare(b.name, 'ar')),
         customerName: customerId === null ? '' : customerName(store, customerId),
-        item: it && { id: it.id, name: it.name, unit: it.unit, units: it.units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })) },
+        item: it && {
+          id: it.id,
+          name: it.name,
+          unit: it.unit,
+          units: it.units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })),
+        },
       };
     },
   ),
@@ -151,7 +165,12 @@ export const rebatesApi = defineApi({
     for (const m of found) {
       if (seen.has(m.item.id) || !m.item.active) continue;
       seen.add(m.item.id);
-      out.push({ id: m.item.id, name: m.item.name, unit: m.item.unit, units: m.item.units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })) });
+      out.push({
+        id: m.item.id,
+        name: m.item.name,
+        unit: m.item.unit,
+        units: m.item.units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })),
+      });
       if (out.length === 15) break;
     }
     return out;

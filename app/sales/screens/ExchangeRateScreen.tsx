@@ -61,7 +61,10 @@ interface LiraQuestion {
 }
 
 /** Asks whether a typed rate is in old lira; the rate to use, or null when the question was dismissed. */
-export function useOldLiraQuestion(): [(base: string, code: string, rate4: number, baseIsStronger?: boolean) => Promise<number | null>, ReactNode] {
+export function useOldLiraQuestion(): [
+  (base: string, code: string, rate4: number, baseIsStronger?: boolean) => Promise<number | null>,
+  ReactNode,
+] {
   const [q, setQ] = useState<LiraQuestion | null>(null);
   const ask = (base: string, code: string, rate4: number, baseIsStronger = false): Promise<number | null> => {
     const corrected = newLiraRate(base, new ExRate(code, rate4, baseIsStronger));
@@ -75,7 +78,13 @@ export function useOldLiraQuestion(): [(base: string, code: string, rate4: numbe
     setQ(null);
   };
   const dialog = (
-    <Dialog open={q !== null} onClose={() => { close(null); }} data-key="old-lira-rate">
+    <Dialog
+      open={q !== null}
+      onClose={() => {
+        close(null);
+      }}
+      data-key="old-lira-rate"
+    >
       {q && (
         <>
           <DialogTitle>سعر بالليرة القديمة؟</DialogTitle>
@@ -85,10 +94,21 @@ export function useOldLiraQuestion(): [(base: string, code: string, rate4: numbe
             </Typography>
           </DialogContent>
           <DialogActions>
-            <Button data-key="lira-as-typed" onClick={() => { close(q.rate4); }}>
+            <Button
+              data-key="lira-as-typed"
+              onClick={() => {
+                close(q.rate4);
+              }}
+            >
               هو صحيح
             </Button>
-            <Button variant="contained" data-key="lira-correct" onClick={() => { close(q.corrected); }}>
+            <Button
+              variant="contained"
+              data-key="lira-correct"
+              onClick={() => {
+                close(q.corrected);
+              }}
+            >
               {`صحّحه إلى ${formatRate4(q.corrected)}`}
             </Button>
           </DialogActions>
@@ -118,7 +138,10 @@ function RateCard({
           {`سعر ${currencyShortName(c.code)}  (${describeRate(new ExRate(c.code, c.rate4, c.baseStronger), base)})`}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Typography data-key="current-rate" sx={{ fontSize: 22, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
+          <Typography
+            data-key="current-rate"
+            sx={{ fontSize: 22, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}
+          >
             {formatRate4(c.rate4)}
           </Typography>
           <Typography sx={{ fontSize: 22, color: COLORS.grey }}>←</Typography>
@@ -127,12 +150,17 @@ function RateCard({
             label="الجديد"
             fontSize={22}
             size="small"
-            onSubmit={() => { onSave(); }}
+            onSubmit={() => {
+              onSave();
+            }}
             sx={{ flex: 1 }}
           />
         </Box>
         {preview && (
-          <Typography data-key="rate-preview" sx={{ mt: 0.5, color: preview.rise ? '#C62828' : '#2E7D32', fontWeight: 700 }}>
+          <Typography
+            data-key="rate-preview"
+            sx={{ mt: 0.5, color: preview.rise ? '#C62828' : '#2E7D32', fontWeight: 700 }}
+          >
             {preview.text}
           </Typography>
         )}
@@ -184,7 +212,11 @@ export function ExchangeRateScreen(): ReactNode {
   };
 
   const start = (s: RepricingStart): void => {
-    setPending(s.entry && s.proposals.length > 0 ? { start: { ...s, entry: s.entry }, unticked: new Set(), excluded: new Set() } : null);
+    setPending(
+      s.entry && s.proposals.length > 0
+        ? { start: { ...s, entry: s.entry }, unticked: new Set(), excluded: new Set() }
+        : null,
+    );
   };
 
   const saveNewRate = async (c: CurrencyRate): Promise<void> => {
@@ -229,13 +261,25 @@ export function ExchangeRateScreen(): ReactNode {
 
   if (v.currencies.length === 0) {
     return (
-      <Box data-page="exchange" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box
+        data-page="exchange"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         <Typography sx={{ fontSize: 22 }}>لا عملة إضافية للمستودع.</Typography>
         <Button
           variant="contained"
           data-key="exchange-add-currency"
           onClick={() => {
-            api.home.openSection('settings').catch((err: unknown) => { showSnack(messageOf(err), true); });
+            api.home.openSection('settings').catch((err: unknown) => {
+              showSnack(messageOf(err), true);
+            });
           }}
         >
           ⚙ أضف عملة من الإعدادات
@@ -246,10 +290,19 @@ export function ExchangeRateScreen(): ReactNode {
 
   const newest = v.log[0];
   return (
-    <Box data-page="exchange" sx={{ p: 2, height: '100%', display: 'flex', gap: 2, minHeight: 0, boxSizing: 'border-box' }}>
+    <Box
+      data-page="exchange"
+      sx={{ p: 2, height: '100%', display: 'flex', gap: 2, minHeight: 0, boxSizing: 'border-box' }}
+    >
       <Box sx={{ width: 360, flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {v.currencies.map((c) => (
-          <RateCard key={c.code} c={c} base={v.base} controller={rateFieldController(c.code)} onSave={() => void saveNewRate(c)} />
+          <RateCard
+            key={c.code}
+            c={c}
+            base={v.base}
+            controller={rateFieldController(c.code)}
+            onSave={() => void saveNewRate(c)}
+          />
         ))}
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>سجل الصرف</Typography>
@@ -257,7 +310,11 @@ export function ExchangeRateScreen(): ReactNode {
         </Box>
         <Box data-key="exchange-log" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {v.log.map((e) => (
-            <Box key={e.id} data-log-entry sx={{ py: 0.75, borderBottom: `1px solid ${PANEL_BORDER}`, display: 'flex', alignItems: 'center' }}>
+            <Box
+              key={e.id}
+              data-log-entry
+              sx={{ py: 0.75, borderBottom: `1px solid ${PANEL_BORDER}`, display: 'flex', alignItems: 'center' }}
+            >
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontSize: 14 }}>{logTitle(e)}</Typography>
                 <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{logSubtitle(e)}</Typography>
@@ -284,7 +341,17 @@ export function ExchangeRateScreen(): ReactNode {
             onApplied={() => void view.refetch()}
           />
         ) : (
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: COLORS.grey, minHeight: 400 }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: COLORS.grey,
+              minHeight: 400,
+            }}
+          >
             <Typography sx={{ color: COLORS.grey }}>بعد حفظ سعر صرف جديد تظهر هنا الأسعار الجديدة للموافقة.</Typography>
             <Typography sx={{ color: COLORS.grey }}>لا يتغيّر أي سعر إلا بضغط «موافق».</Typography>
           </Box>

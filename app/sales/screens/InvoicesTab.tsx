@@ -31,7 +31,10 @@ import type { ReturnDialogLine } from '../api/invoices';
 /** What the wholesale screen does for the tab. */
 export interface InvoicesTabProps {
   /** Prints a saved sale as its invoice, or as its dispatch note. */
-  readonly print: (sale: { readonly saleId: string; readonly numberText: string }, dispatch: boolean) => Promise<boolean>;
+  readonly print: (
+    sale: { readonly saleId: string; readonly numberText: string },
+    dispatch: boolean,
+  ) => Promise<boolean>;
   /** Exchanges the asked lines of a sale for the same goods; the damaged ones are not restocked. */
   readonly swap: (saleId: string, asked: Record<string, number>, damaged: number[]) => Promise<unknown>;
 }
@@ -41,7 +44,10 @@ function messageOf(err: unknown): string {
 }
 
 /** The typed quantities by line number, in thousandths; empty or unreadable fields count 0. */
-export function askedQuantities(texts: Readonly<Record<number, string>>, lines: readonly ReturnDialogLine[]): Record<string, number> {
+export function askedQuantities(
+  texts: Readonly<Record<number, string>>,
+  lines: readonly ReturnDialogLine[],
+): Record<string, number> {
   const out: Record<string, number> = {};
   for (const l of lines) out[String(l.lineNo)] = parseScaled(texts[l.lineNo] ?? '', 3) ?? 0;
   return out;
@@ -63,7 +69,10 @@ function ReturnDialog({
   const [damaged, setDamaged] = useState<ReadonlySet<number>>(new Set());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const lines = useQuery({ queryKey: ['sales', 'sale_lines', 'returnDialogLines', saleId], queryFn: () => api.sale.returnDialogLines(saleId) });
+  const lines = useQuery({
+    queryKey: ['sales', 'sale_lines', 'returnDialogLines', saleId],
+    queryFn: () => api.sale.returnDialogLines(saleId),
+  });
   const list = lines.data ?? [];
 
   // Both take the goods back as a return from the invoice does, so both ask the return's approval.
@@ -74,7 +83,9 @@ function ReturnDialog({
     try {
       const ask = await api.sale.returnAskValue(saleId, asked, marks);
       const ok = await approvals.request(
-        ask.ladderOn ? { op: 'refund', force: !ask.refundAllowed, amount: ask.value } : { op: 'refund', force: !ask.refundAllowed },
+        ask.ladderOn
+          ? { op: 'refund', force: !ask.refundAllowed, amount: ask.value }
+          : { op: 'refund', force: !ask.refundAllowed },
       );
       if (!ok) return;
       if (swapping) await swap(saleId, asked, marks);
@@ -89,7 +100,14 @@ function ReturnDialog({
   };
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-key="return-dialog" maxWidth={false}>
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-key="return-dialog"
+      maxWidth={false}
+    >
       <DialogTitle>مرتجع من الفاتورة</DialogTitle>
       <DialogContent sx={{ width: 560, boxSizing: 'border-box' }}>
         <Typography sx={{ color: COLORS.grey, fontSize: 14, mb: 1.5 }}>
@@ -98,13 +116,17 @@ function ReturnDialog({
         </Typography>
         {list.map((l) => (
           <Box key={l.lineNo} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-            <Typography sx={{ flex: 1 }}>{`${l.name} (يُرجَع حتى ${formatThousandths(l.returnable)} ${l.unitName})`}</Typography>
+            <Typography
+              sx={{ flex: 1 }}
+            >{`${l.name} (يُرجَع حتى ${formatThousandths(l.returnable)} ${l.unitName})`}</Typography>
             <TextField
               size="small"
               value={texts[l.lineNo] ?? ''}
               sx={{ width: 90 }}
               slotProps={{ htmlInput: { 'data-key': `retq-${String(l.lineNo)}`, inputMode: 'decimal' } }}
-              onChange={(e) => { setTexts({ ...texts, [l.lineNo]: e.target.value }); }}
+              onChange={(e) => {
+                setTexts({ ...texts, [l.lineNo]: e.target.value });
+              }}
             />
             <Checkbox
               size="small"
@@ -126,7 +148,13 @@ function ReturnDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button
           variant="outlined"
           data-key="ret-swap"
@@ -152,7 +180,18 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
   const [level, setLevel] = useState<number | null>(null);
   const [returning, setReturning] = useState<string | null>(null);
   const view = useQuery({
-    queryKey: ['sales', 'sale_lines', 'customers', 'items', 'locations', 'settings', 'invoicesList', search, place, level],
+    queryKey: [
+      'sales',
+      'sale_lines',
+      'customers',
+      'items',
+      'locations',
+      'settings',
+      'invoicesList',
+      search,
+      place,
+      level,
+    ],
     queryFn: () => api.sale.invoicesList(search, place, level),
   });
   const v = view.data;
@@ -165,7 +204,18 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
   };
 
   return (
-    <Box data-page="invoices" sx={{ p: 2, height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0, boxSizing: 'border-box' }}>
+    <Box
+      data-page="invoices"
+      sx={{
+        p: 2,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        minHeight: 0,
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', gap: 1 }}>
         <TextField
           size="small"
@@ -173,7 +223,9 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
           value={search}
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { 'data-key': 'inv-search' } }}
-          onChange={(e) => { setSearch(e.target.value); }}
+          onChange={(e) => {
+            setSearch(e.target.value);
+          }}
         />
         {v && v.locations.length >= 2 && (
           <TextField
@@ -182,7 +234,9 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
             data-key="inv-place"
             value={place ?? ''}
             sx={{ width: 220 }}
-            onChange={(e) => { setPlace(e.target.value === '' ? null : e.target.value); }}
+            onChange={(e) => {
+              setPlace(e.target.value === '' ? null : e.target.value);
+            }}
           >
             <MenuItem value="">كل الأماكن</MenuItem>
             {v.locations.map((l) => (
@@ -195,7 +249,10 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
       </Box>
       {v?.summary && (
         <Panel sx={{ flexShrink: 0 }}>
-          <Box data-key="inv-sum" sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap', fontVariantNumeric: 'tabular-nums' }}>
+          <Box
+            data-key="inv-sum"
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap', fontVariantNumeric: 'tabular-nums' }}
+          >
             <Typography sx={{ fontWeight: 700 }}>{v.summary.head}</Typography>
             {v.summary.atLevel !== null && v.level !== null && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -205,7 +262,9 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
                   size="small"
                   data-key="inv-level"
                   value={v.level}
-                  onChange={(e) => { setLevel(Number(e.target.value)); }}
+                  onChange={(e) => {
+                    setLevel(Number(e.target.value));
+                  }}
                 >
                   {v.levelNames.map((n, i) => (
                     <MenuItem key={n} value={i + 1}>
@@ -226,7 +285,9 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
             <Box data-invoice={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{c.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>{c.subtitle}</Typography>
+                <Typography sx={{ fontSize: 13, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
+                  {c.subtitle}
+                </Typography>
               </Box>
               <Button size="small" data-key={`inv-print-${c.id}`} onClick={() => void printCard(c, false)}>
                 الفاتورة
@@ -235,7 +296,14 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
                 إذن الإخراج
               </Button>
               {c.canReturn && (
-                <Button variant="outlined" size="small" data-key={`ret-${c.id}`} onClick={() => { setReturning(c.id); }}>
+                <Button
+                  variant="outlined"
+                  size="small"
+                  data-key={`ret-${c.id}`}
+                  onClick={() => {
+                    setReturning(c.id);
+                  }}
+                >
                   مرتجع
                 </Button>
               )}

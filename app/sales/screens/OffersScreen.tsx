@@ -72,8 +72,12 @@ function ItemPicker({
           if (t !== shownName) onPick(null);
           api.sales
             .offerItemSuggestions(t)
-            .then((list) => { setFound(list.filter((x) => !exclude?.has(x.id))); })
-            .catch(() => { setFound([]); });
+            .then((list) => {
+              setFound(list.filter((x) => !exclude?.has(x.id)));
+            })
+            .catch(() => {
+              setFound([]);
+            });
         }}
       />
       {found.length > 0 && (
@@ -98,10 +102,27 @@ function ItemPicker({
   );
 }
 
-function UnitChoice({ item, unitId, onChange }: { item: OfferItemChoice; unitId: string | null; onChange: (id: string | null) => void }): ReactNode {
+function UnitChoice({
+  item,
+  unitId,
+  onChange,
+}: {
+  item: OfferItemChoice;
+  unitId: string | null;
+  onChange: (id: string | null) => void;
+}): ReactNode {
   if (item.units.length === 0) return null;
   return (
-    <TextField select size="small" label="الوحدة" value={unitId ?? ''} sx={{ minWidth: 120 }} onChange={(e) => { onChange(e.target.value === '' ? null : e.target.value); }}>
+    <TextField
+      select
+      size="small"
+      label="الوحدة"
+      value={unitId ?? ''}
+      sx={{ minWidth: 120 }}
+      onChange={(e) => {
+        onChange(e.target.value === '' ? null : e.target.value);
+      }}
+    >
       <MenuItem value="">{item.baseUnit}</MenuItem>
       {item.units.map((u) => (
         <MenuItem key={u.id} value={u.id}>
@@ -112,11 +133,21 @@ function UnitChoice({ item, unitId, onChange }: { item: OfferItemChoice; unitId:
   );
 }
 
-function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: OfferEditorSetup; onClose: (saved: boolean) => void }): ReactNode {
+function OfferEditor({
+  offer,
+  setup,
+  onClose,
+}: {
+  offer: Offer | null;
+  setup: OfferEditorSetup;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const decimals = currencyInfo(setup.base).decimals;
   const [known, setKnown] = useState(() => new Map(setup.items.map((i) => [i.id, i])));
-  const [f, setF] = useState<OfferForm>(() => (offer ? offerFormOf(offer, decimals, (id) => known.has(id)) : newOfferForm()));
+  const [f, setF] = useState<OfferForm>(() =>
+    offer ? offerFormOf(offer, decimals, (id) => known.has(id)) : newOfferForm(),
+  );
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<OfferForm>): void => {
     setF((x) => ({ ...x, ...patch }));
@@ -126,10 +157,31 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
   };
   const item = f.itemId === null ? null : (known.get(f.itemId) ?? null);
   const valueField = (label: string): ReactNode => (
-    <TextField size="small" label={label} value={f.valueText} slotProps={{ htmlInput: { 'data-key': 'offer-value', inputMode: 'decimal' } }} onChange={(e) => { set({ valueText: e.target.value }); }} />
+    <TextField
+      size="small"
+      label={label}
+      value={f.valueText}
+      slotProps={{ htmlInput: { 'data-key': 'offer-value', inputMode: 'decimal' } }}
+      onChange={(e) => {
+        set({ valueText: e.target.value });
+      }}
+    />
   );
-  const intField = (label: string, key: 'offer-x' | 'offer-y', value: string, patch: (v: string) => Partial<OfferForm>): ReactNode => (
-    <TextField size="small" label={label} value={value} slotProps={{ htmlInput: { 'data-key': key, inputMode: 'numeric' } }} onChange={(e) => { set(patch(e.target.value)); }} />
+  const intField = (
+    label: string,
+    key: 'offer-x' | 'offer-y',
+    value: string,
+    patch: (v: string) => Partial<OfferForm>,
+  ): ReactNode => (
+    <TextField
+      size="small"
+      label={label}
+      value={value}
+      slotProps={{ htmlInput: { 'data-key': key, inputMode: 'numeric' } }}
+      onChange={(e) => {
+        set(patch(e.target.value));
+      }}
+    />
   );
   const today = setup.today;
   const range = { first: addDays(today, -365), last: addDays(today, 730) };
@@ -159,11 +211,37 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
   const inParts = new Set(f.parts.map((p) => p.itemId));
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} maxWidth={false} scroll="paper" data-dialog="offer-editor">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth={false}
+      scroll="paper"
+      data-dialog="offer-editor"
+    >
       <DialogTitle>{offer ? 'تعديل العرض' : 'عرض جديد'}</DialogTitle>
       <DialogContent sx={{ width: 520, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField size="small" sx={{ mt: 1 }} label="اسم العرض (مثلاً: عرض رمضان)" value={f.name} slotProps={{ htmlInput: { 'data-key': 'offer-name' } }} onChange={(e) => { set({ name: e.target.value }); }} />
-        <TextField select size="small" label="نوعه" data-key="offer-kind" value={f.kind} onChange={(e) => { set({ kind: e.target.value as OfferKind }); }}>
+        <TextField
+          size="small"
+          sx={{ mt: 1 }}
+          label="اسم العرض (مثلاً: عرض رمضان)"
+          value={f.name}
+          slotProps={{ htmlInput: { 'data-key': 'offer-name' } }}
+          onChange={(e) => {
+            set({ name: e.target.value });
+          }}
+        />
+        <TextField
+          select
+          size="small"
+          label="نوعه"
+          data-key="offer-kind"
+          value={f.kind}
+          onChange={(e) => {
+            set({ kind: e.target.value as OfferKind });
+          }}
+        >
           {OFFER_KINDS.map(([k, label]) => (
             <MenuItem key={k} value={k} data-kind={k}>
               {label}
@@ -172,7 +250,9 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
         </TextField>
         {f.kind === 'basket' ? (
           <>
-            <Typography sx={{ fontSize: 13, color: COLORS.grey }}>مواد السلة: يأخذها الزبون كلها معاً بسعر السلة، وتتكرر كلما اكتملت في الفاتورة.</Typography>
+            <Typography sx={{ fontSize: 13, color: COLORS.grey }}>
+              مواد السلة: يأخذها الزبون كلها معاً بسعر السلة، وتتكرر كلما اكتملت في الفاتورة.
+            </Typography>
             {f.parts.map((p, i) => {
               const it = known.get(p.itemId);
               const setPart = (patch: Partial<(typeof f.parts)[number]>): void => {
@@ -183,10 +263,32 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
                   <Typography data-key={`offer-part-${String(i)}`} sx={{ fontWeight: 600, flex: 1 }}>
                     {it?.name ?? ''}
                   </Typography>
-                  {it && <UnitChoice item={it} unitId={p.unitId} onChange={(u) => { setPart({ unitId: u }); }} />}
-                  <TextField size="small" label="العدد" value={p.countText} sx={{ width: 80 }} slotProps={{ htmlInput: { 'data-key': `offer-part-qty-${String(i)}`, inputMode: 'numeric' } }} onChange={(e) => { setPart({ countText: e.target.value }); }} />
+                  {it && (
+                    <UnitChoice
+                      item={it}
+                      unitId={p.unitId}
+                      onChange={(u) => {
+                        setPart({ unitId: u });
+                      }}
+                    />
+                  )}
+                  <TextField
+                    size="small"
+                    label="العدد"
+                    value={p.countText}
+                    sx={{ width: 80 }}
+                    slotProps={{ htmlInput: { 'data-key': `offer-part-qty-${String(i)}`, inputMode: 'numeric' } }}
+                    onChange={(e) => {
+                      setPart({ countText: e.target.value });
+                    }}
+                  />
                   <Tooltip title="احذفها من السلة">
-                    <IconButton size="small" onClick={() => { set({ parts: f.parts.filter((_, j) => j !== i) }); }}>
+                    <IconButton
+                      size="small"
+                      onClick={() => {
+                        set({ parts: f.parts.filter((_, j) => j !== i) });
+                      }}
+                    >
                       ✕
                     </IconButton>
                   </Tooltip>
@@ -208,7 +310,14 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
           </>
         ) : (
           <>
-            <ToggleButtonGroup exclusive size="small" value={f.onItem ? 'item' : 'cat'} onChange={(_, v: string | null) => { if (v !== null) set({ onItem: v === 'item' }); }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={f.onItem ? 'item' : 'cat'}
+              onChange={(_, v: string | null) => {
+                if (v !== null) set({ onItem: v === 'item' });
+              }}
+            >
               <ToggleButton value="item">على مادة</ToggleButton>
               <ToggleButton value="cat">على قسم</ToggleButton>
             </ToggleButtonGroup>
@@ -227,10 +336,27 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
                     }}
                   />
                 </Box>
-                {item && <UnitChoice item={item} unitId={f.unitId} onChange={(u) => { set({ unitId: u }); }} />}
+                {item && (
+                  <UnitChoice
+                    item={item}
+                    unitId={f.unitId}
+                    onChange={(u) => {
+                      set({ unitId: u });
+                    }}
+                  />
+                )}
               </Box>
             ) : (
-              <TextField select size="small" label="القسم" data-key="offer-cat" value={f.categoryId ?? ''} onChange={(e) => { set({ categoryId: e.target.value === '' ? null : e.target.value }); }}>
+              <TextField
+                select
+                size="small"
+                label="القسم"
+                data-key="offer-cat"
+                value={f.categoryId ?? ''}
+                onChange={(e) => {
+                  set({ categoryId: e.target.value === '' ? null : e.target.value });
+                }}
+              >
                 {setup.categories.map((c) => (
                   <MenuItem key={c.id} value={c.id}>
                     {c.name}
@@ -263,15 +389,43 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <DayField label={f.fromDay === 0 ? 'من: اليوم' : 'من'} day={f.fromDay} onChange={(d) => { set({ fromDay: d }); }} pickDay={pickDay} dataKey="offer-from" range={range} />
-          <DayField label={f.toDay === 0 ? 'إلى: بلا حد' : 'إلى'} day={f.toDay} onChange={(d) => { set({ toDay: d }); }} pickDay={pickDay} dataKey="offer-to" range={range} />
+          <DayField
+            label={f.fromDay === 0 ? 'من: اليوم' : 'من'}
+            day={f.fromDay}
+            onChange={(d) => {
+              set({ fromDay: d });
+            }}
+            pickDay={pickDay}
+            dataKey="offer-from"
+            range={range}
+          />
+          <DayField
+            label={f.toDay === 0 ? 'إلى: بلا حد' : 'إلى'}
+            day={f.toDay}
+            onChange={(d) => {
+              set({ toDay: d });
+            }}
+            pickDay={pickDay}
+            dataKey="offer-to"
+            range={range}
+          />
           {dayDialog}
         </Box>
         {setup.warehouse && (setup.levelNames.length > 0 || setup.areas.length > 0) && (
           <>
             <Box sx={{ display: 'flex', gap: 1 }}>
               {setup.levelNames.length > 0 && (
-                <TextField select size="small" label="لصفة" data-key="offer-level" sx={{ minWidth: 160 }} value={f.level > setup.levelNames.length ? 0 : f.level} onChange={(e) => { set({ level: Number(e.target.value) }); }}>
+                <TextField
+                  select
+                  size="small"
+                  label="لصفة"
+                  data-key="offer-level"
+                  sx={{ minWidth: 160 }}
+                  value={f.level > setup.levelNames.length ? 0 : f.level}
+                  onChange={(e) => {
+                    set({ level: Number(e.target.value) });
+                  }}
+                >
                   <MenuItem value={0}>كل الصفات</MenuItem>
                   {setup.levelNames.map((n, i) => (
                     <MenuItem key={n} value={i + 1}>
@@ -281,7 +435,17 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
                 </TextField>
               )}
               {setup.areas.length > 0 && (
-                <TextField select size="small" label="لمنطقة" data-key="offer-area" sx={{ minWidth: 160 }} value={f.area} onChange={(e) => { set({ area: e.target.value }); }}>
+                <TextField
+                  select
+                  size="small"
+                  label="لمنطقة"
+                  data-key="offer-area"
+                  sx={{ minWidth: 160 }}
+                  value={f.area}
+                  onChange={(e) => {
+                    set({ area: e.target.value });
+                  }}
+                >
                   <MenuItem value="">كل المناطق</MenuItem>
                   {[...setup.areas, ...(f.area !== '' && !setup.areas.includes(f.area) ? [f.area] : [])].map((a) => (
                     <MenuItem key={a} value={a}>
@@ -292,7 +456,9 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
               )}
             </Box>
             {(f.level > 0 || f.area !== '') && (
-              <Typography sx={{ fontSize: 13, color: COLORS.grey }}>للجملة وموبايل السيارة فقط: الكاشير لا يعرف صفة الزبون ولا منطقته.</Typography>
+              <Typography sx={{ fontSize: 13, color: COLORS.grey }}>
+                للجملة وموبايل السيارة فقط: الكاشير لا يعرف صفة الزبون ولا منطقته.
+              </Typography>
             )}
           </>
         )}
@@ -303,7 +469,13 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button variant="contained" data-key="offer-save" onClick={() => void submit()}>
           احفظ
         </Button>
@@ -333,26 +505,48 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
   const askConfirm = useConfirm();
   const showSnack = useSnack();
   const [editing, setEditing] = useState<Offer | 'new' | null>(null);
-  const view = useQuery({ queryKey: ['offers', 'sales', 'sale_lines', 'items', 'categories', 'settings', 'offersScreen'], queryFn: () => api.sales.offersScreen() });
+  const view = useQuery({
+    queryKey: ['offers', 'sales', 'sale_lines', 'items', 'categories', 'settings', 'offersScreen'],
+    queryFn: () => api.sales.offersScreen(),
+  });
   const v = view.data;
 
   const call = (p: Promise<unknown>): void => {
-    p.then(() => view.refetch()).catch((err: unknown) => { showSnack(messageOf(err), true); });
+    p.then(() => view.refetch()).catch((err: unknown) => {
+      showSnack(messageOf(err), true);
+    });
   };
   const confirmDeleteOffer = async (o: Offer): Promise<void> => {
-    const ok = await askConfirm(`حذف «${o.name}»؟`, 'الفواتير السابقة تبقى كما هي.', { yesText: 'نعم', noText: 'لا', danger: true });
+    const ok = await askConfirm(`حذف «${o.name}»؟`, 'الفواتير السابقة تبقى كما هي.', {
+      yesText: 'نعم',
+      noText: 'لا',
+      danger: true,
+    });
     if (ok) call(api.sales.deleteOffer(o.id));
   };
 
   return (
     <Dialog open fullScreen onClose={onClose} data-page="offers">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${COLORS.grey}33` }}
+      >
         <Button data-key="offers-back" onClick={onClose}>
           → رجوع
         </Button>
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>العروض</Typography>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1, backgroundColor: '#F5F7FA' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          backgroundColor: '#F5F7FA',
+        }}
+      >
         {v && v.cards.length === 0 && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography data-key="offers-empty" sx={{ color: COLORS.grey, textAlign: 'center', maxWidth: 560 }}>
@@ -368,9 +562,21 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
                 <Typography sx={{ fontWeight: 700 }}>{o.name}</Typography>
                 <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{subtitle}</Typography>
               </Box>
-              <Switch checked={o.active} slotProps={{ input: { 'aria-label': o.name, ...({ 'data-key': `offer-on-${o.id}` } as object) } }} onChange={(e) => { call(api.sales.setOfferActive(o.id, e.target.checked)); }} />
+              <Switch
+                checked={o.active}
+                slotProps={{ input: { 'aria-label': o.name, ...({ 'data-key': `offer-on-${o.id}` } as object) } }}
+                onChange={(e) => {
+                  call(api.sales.setOfferActive(o.id, e.target.checked));
+                }}
+              />
               <Tooltip title="تعديل">
-                <IconButton onClick={() => { setEditing(o); }}>✎</IconButton>
+                <IconButton
+                  onClick={() => {
+                    setEditing(o);
+                  }}
+                >
+                  ✎
+                </IconButton>
               </Tooltip>
               <Tooltip title="حذف">
                 <IconButton onClick={() => void confirmDeleteOffer(o)}>✕</IconButton>
@@ -379,7 +585,15 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
           </Panel>
         ))}
       </Box>
-      <Fab variant="extended" color="primary" data-key="offer-new" sx={{ position: 'fixed', bottom: 24, left: 24 }} onClick={() => { setEditing('new'); }}>
+      <Fab
+        variant="extended"
+        color="primary"
+        data-key="offer-new"
+        sx={{ position: 'fixed', bottom: 24, left: 24 }}
+        onClick={() => {
+          setEditing('new');
+        }}
+      >
         ＋ عرض جديد
       </Fab>
       {editing !== null && (

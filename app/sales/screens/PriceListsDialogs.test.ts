@@ -4,7 +4,10 @@ import { matchPrice, percentText, ruleText, typedValueBp } from './PriceListsDia
 
 const list = (rule: string, valueBp: number) => ({ id: 'L', name: 'أقارب', rule, valueBp });
 const match = (price: number | null, unit: { price: number | null; factor: number } | null) =>
-  ({ item: { id: 'I', name: 'سكر', price }, unit: unit && { id: 'U', name: 'كيس', ...unit } }) as unknown as ItemMatchView;
+  ({
+    item: { id: 'I', name: 'سكر', price },
+    unit: unit && { id: 'U', name: 'كيس', ...unit },
+  }) as unknown as ItemMatchView;
 
 describe('special price list texts', () => {
   it.each([

@@ -67,11 +67,21 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function PriceListEditor({ start, base, onClose }: { start: PriceList | null; base: string; onClose: () => void }): ReactNode {
+function PriceListEditor({
+  start,
+  base,
+  onClose,
+}: {
+  start: PriceList | null;
+  base: string;
+  onClose: () => void;
+}): ReactNode {
   const api = useApi();
   const [list, setList] = useState<PriceList | null>(start);
   const [name, setName] = useState(start?.name ?? '');
-  const [rule, setRule] = useState<Rule>((RULES as readonly string[]).includes(start?.rule ?? '') ? (start?.rule as Rule) : 'discount');
+  const [rule, setRule] = useState<Rule>(
+    (RULES as readonly string[]).includes(start?.rule ?? '') ? (start?.rule as Rule) : 'discount',
+  );
   const percent = useTextController(start ? percentText(start.valueBp) : '10');
   const price = useTextController('');
   const [itemText, setItemText] = useState('');
@@ -140,17 +150,30 @@ function PriceListEditor({ start, base, onClose }: { start: PriceList | null; ba
           value={name}
           sx={{ mt: 1 }}
           slotProps={{ htmlInput: { 'data-field': 'list-name' } }}
-          onChange={(e) => { setName(e.target.value); }}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
         />
-        <RadioGroup value={rule} onChange={(e) => { setRule(e.target.value as Rule); }}>
+        <RadioGroup
+          value={rule}
+          onChange={(e) => {
+            setRule(e.target.value as Rule);
+          }}
+        >
           {RULES.map((r) => (
             <FormControlLabel key={r} value={r} control={<Radio size="small" />} label={RULE_LABELS[r]} data-rule={r} />
           ))}
         </RadioGroup>
-        {rule !== 'items' && <NumberField controller={percent} label="النسبة" prefix="%" size="small" sx={{ width: 160 }} />}
+        {rule !== 'items' && (
+          <NumberField controller={percent} label="النسبة" prefix="%" size="small" sx={{ width: 160 }} />
+        )}
         <Typography sx={{ fontWeight: 700 }}>أسعار خاصة لمواد بعينها (تُقدَّم على القاعدة):</Typography>
         {(rows.data ?? []).map((r) => (
-          <Box key={`${r.itemId}|${r.unitId ?? ''}`} data-list-price sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            key={`${r.itemId}|${r.unitId ?? ''}`}
+            data-list-price
+            sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          >
             <Typography sx={{ flex: 1 }}>{r.name}</Typography>
             <Typography sx={{ fontVariantNumeric: 'tabular-nums' }}>{formatMoneyRtl(r.price, base)}</Typography>
             <Tooltip title="حذف">
@@ -169,7 +192,13 @@ function PriceListEditor({ start, base, onClose }: { start: PriceList | null; ba
             slotProps={{ htmlInput: { 'data-field': 'list-item' } }}
             onChange={(e) => void search(e.target.value)}
           />
-          <NumberField controller={price} label="السعر" prefix={currencyInfo(base).symbol} size="small" sx={{ width: 140 }} />
+          <NumberField
+            controller={price}
+            label="السعر"
+            prefix={currencyInfo(base).symbol}
+            size="small"
+            sx={{ width: 140 }}
+          />
           <Tooltip title="إضافة">
             <IconButton data-key="list-price-add" onClick={() => void add()}>
               ＋
@@ -207,7 +236,9 @@ function PriceListEditor({ start, base, onClose }: { start: PriceList | null; ba
               api.sales
                 .deactivatePriceList(list.id)
                 .then(onClose)
-                .catch((err: unknown) => { setError(messageOf(err)); });
+                .catch((err: unknown) => {
+                  setError(messageOf(err));
+                });
             }}
           >
             حذف التسعيرة
@@ -234,7 +265,10 @@ function PriceListEditor({ start, base, onClose }: { start: PriceList | null; ba
 function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
   const api = useApi();
   const [editing, setEditing] = useState<PriceList | 'new' | null>(null);
-  const view = useQuery({ queryKey: ['price_lists', 'settings', 'priceListsView'], queryFn: () => api.sales.priceListsView() });
+  const view = useQuery({
+    queryKey: ['price_lists', 'settings', 'priceListsView'],
+    queryFn: () => api.sales.priceListsView(),
+  });
   const v = view.data;
   return (
     <>
@@ -242,17 +276,28 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
         <DialogTitle>الأسعار الخاصة</DialogTitle>
         <DialogContent sx={{ width: 520, boxSizing: 'border-box' }}>
           <Typography sx={{ color: COLORS.grey, fontSize: 14, mb: 1.5 }}>
-            تسعيرة لزبائن بعينهم (أقارب، جملة، مطعم…). تُختار للزبون، وتعمل في الكاشير حين تختاره. لا تزيد عن السعر العادي أبداً.
+            تسعيرة لزبائن بعينهم (أقارب، جملة، مطعم…). تُختار للزبون، وتعمل في الكاشير حين تختاره. لا تزيد عن السعر
+            العادي أبداً.
           </Typography>
           {v && v.lists.length === 0 && (
-            <Typography sx={{ color: COLORS.grey }}>لا تسعيرات بعد. اضغط «تسعيرة» لتضع أسعاراً خاصة لأقارب أو مطعم أو زبون جملة.</Typography>
+            <Typography sx={{ color: COLORS.grey }}>
+              لا تسعيرات بعد. اضغط «تسعيرة» لتضع أسعاراً خاصة لأقارب أو مطعم أو زبون جملة.
+            </Typography>
           )}
           {v?.lists.map((l) => (
             <Box
               key={l.id}
               data-list={l.id}
-              sx={{ display: 'flex', alignItems: 'center', py: 0.75, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }}
-              onClick={() => { setEditing(l); }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                py: 0.75,
+                cursor: 'pointer',
+                '&:hover': { backgroundColor: '#F5F7FA' },
+              }}
+              onClick={() => {
+                setEditing(l);
+              }}
             >
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{l.name}</Typography>
@@ -263,7 +308,12 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
           ))}
         </DialogContent>
         <DialogActions>
-          <Button data-key="list-new" onClick={() => { setEditing('new'); }}>
+          <Button
+            data-key="list-new"
+            onClick={() => {
+              setEditing('new');
+            }}
+          >
             ＋ تسعيرة
           </Button>
           <Button onClick={onClose}>إغلاق</Button>
@@ -287,11 +337,20 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
 export function SpecialPricesButton({ onClosed }: { onClosed?: () => void }): ReactNode {
   const api = useApi();
   const [open, setOpen] = useState(false);
-  const view = useQuery({ queryKey: ['price_lists', 'settings', 'priceListsView'], queryFn: () => api.sales.priceListsView() });
+  const view = useQuery({
+    queryKey: ['price_lists', 'settings', 'priceListsView'],
+    queryFn: () => api.sales.priceListsView(),
+  });
   if (!view.data?.shown) return null;
   return (
     <>
-      <Button variant="outlined" data-key="special-prices" onClick={() => { setOpen(true); }}>
+      <Button
+        variant="outlined"
+        data-key="special-prices"
+        onClick={() => {
+          setOpen(true);
+        }}
+      >
         الأسعار الخاصة
       </Button>
       {open && (

@@ -2,7 +2,18 @@
 // typed rates (the stored rate stays), or let every item's prices follow the
 // rate or stay fixed in the base currency.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Menu, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Menu,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { currencyInfo, currencies as knownCurrencies } from '../../core/money';
 import { itemCountPhrase } from '../../core/text';
 import { useApi } from '../../core/screens/appStateScope';
@@ -69,7 +80,9 @@ export function PriceToolsMenu({
     const fixed = value === 'fixed';
     const ok = await askConfirm(
       fixed ? 'كل الأسعار ثابتة' : 'كل الأسعار مع الدولار',
-      fixed ? 'لا يتغيّر سعر أي مادة حين يتغيّر الصرف.' : 'يُقترح تحديث سعر كل مادة حين يتغيّر الصرف (وتراجعه قبل التثبيت).',
+      fixed
+        ? 'لا يتغيّر سعر أي مادة حين يتغيّر الصرف.'
+        : 'يُقترح تحديث سعر كل مادة حين يتغيّر الصرف (وتراجعه قبل التثبيت).',
       { yesText: 'نعم' },
     );
     if (!ok) return;
@@ -104,21 +117,41 @@ export function PriceToolsMenu({
 
   return (
     <>
-      <Button size="small" data-key="price-tools" onClick={(e) => { setAt(e.currentTarget); }}>
+      <Button
+        size="small"
+        data-key="price-tools"
+        onClick={(e) => {
+          setAt(e.currentTarget);
+        }}
+      >
         ⚙ أدوات الأسعار
       </Button>
-      <Menu anchorEl={at} open={at !== null} onClose={() => { setAt(null); }}>
+      <Menu
+        anchorEl={at}
+        open={at !== null}
+        onClose={() => {
+          setAt(null);
+        }}
+      >
         {PRICE_TOOLS.map(([value, text]) => (
           <MenuItem key={value} data-tool={value} sx={{ minHeight: 48 }} onClick={() => void runPriceTool(value)}>
             {text}
           </MenuItem>
         ))}
       </Menu>
-      <Dialog open={between !== null} onClose={() => { setBetween(null); }} data-key="reprice-between">
+      <Dialog
+        open={between !== null}
+        onClose={() => {
+          setBetween(null);
+        }}
+        data-key="reprice-between"
+      >
         {between && (
           <>
             <DialogTitle>تحديث الأسعار بين صرفين</DialogTitle>
-            <DialogContent sx={{ width: 420, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <DialogContent
+              sx={{ width: 420, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+            >
               <Typography sx={{ color: COLORS.grey, fontSize: 14 }}>
                 مثلاً: أسعارك بالليرة على صرف 115 وتريد تثبيتها على 130. تعاين كل التغييرات قبل التثبيت، وتتراجع بعده.
               </Typography>
@@ -129,7 +162,9 @@ export function PriceToolsMenu({
                   label="العملة"
                   value={between.code}
                   slotProps={{ select: { native: true } }}
-                  onChange={(e) => { setBetween({ ...between, code: e.target.value }); }}
+                  onChange={(e) => {
+                    setBetween({ ...between, code: e.target.value });
+                  }}
                 >
                   {currencies.map((c) => (
                     <option key={c.code} value={c.code}>
@@ -144,19 +179,29 @@ export function PriceToolsMenu({
                   label="الأسعار الآن على صرف"
                   value={between.from}
                   slotProps={{ htmlInput: { 'data-key': 'rp-from' } }}
-                  onChange={(e) => { setBetween({ ...between, from: e.target.value }); }}
+                  onChange={(e) => {
+                    setBetween({ ...between, from: e.target.value });
+                  }}
                 />
                 <TextField
                   size="small"
                   label="تصير على صرف"
                   value={between.to}
                   slotProps={{ htmlInput: { 'data-key': 'rp-to' } }}
-                  onChange={(e) => { setBetween({ ...between, to: e.target.value }); }}
+                  onChange={(e) => {
+                    setBetween({ ...between, to: e.target.value });
+                  }}
                 />
               </Box>
             </DialogContent>
             <DialogActions>
-              <Button onClick={() => { setBetween(null); }}>إلغاء</Button>
+              <Button
+                onClick={() => {
+                  setBetween(null);
+                }}
+              >
+                إلغاء
+              </Button>
               <Button variant="contained" data-key="rp-go" onClick={() => void go()}>
                 عاين التغييرات
               </Button>

@@ -77,7 +77,9 @@ function RebateEditorBody({
 }): ReactNode {
   const api = useApi();
   const base = setup.base.code;
-  const [customer, setCustomer] = useState<{ id: string; name: string } | null>(fixedCustomer === null ? null : { id: fixedCustomer, name: setup.customerName });
+  const [customer, setCustomer] = useState<{ id: string; name: string } | null>(
+    fixedCustomer === null ? null : { id: fixedCustomer, name: setup.customerName },
+  );
   const [customerText, setCustomerText] = useState('');
   const [customerFound, setCustomerFound] = useState<readonly { readonly id: string; readonly name: string }[]>([]);
   const [name, setName] = useState(rebate?.name ?? 'حسم سنوي');
@@ -92,9 +94,15 @@ function RebateEditorBody({
   const [unitId, setUnitId] = useState<string | null>(null);
   const [categoryId, setCategoryId] = useState<string | null>(rebate?.categoryId ?? null);
   const [targetText, setTargetText] = useState(
-    !rebate ? '' : rebate.kind === 'value' ? formatMoneyPlain(rebate.target, base) : formatThousandths(rebate.target).replace(/,/g, ''),
+    !rebate
+      ? ''
+      : rebate.kind === 'value'
+        ? formatMoneyPlain(rebate.target, base)
+        : formatThousandths(rebate.target).replace(/,/g, ''),
   );
-  const [rateText, setRateText] = useState(rebate && rebate.rateBp > 0 ? formatPercentBp(rebate.rateBp).replace('%', '') : '');
+  const [rateText, setRateText] = useState(
+    rebate && rebate.rateBp > 0 ? formatPercentBp(rebate.rateBp).replace('%', '') : '',
+  );
   const [fixedText, setFixedText] = useState(rebate && rebate.fixed > 0 ? formatMoneyPlain(rebate.fixed, base) : '');
   const [error, setError] = useState<string | null>(null);
   const unit = item?.units.find((u) => u.id === unitId) ?? null;
@@ -135,7 +143,15 @@ function RebateEditorBody({
 
   const suffix = kind === 'value' ? setup.base.symbol : (unit?.name ?? item?.unit ?? '');
   return (
-    <Dialog open onClose={() => { onClose(false); }} maxWidth={false} scroll="paper" data-dialog="rebate-editor">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth={false}
+      scroll="paper"
+      data-dialog="rebate-editor"
+    >
       <DialogTitle>{rebate ? 'تعديل الاتفاق' : 'اتفاق حسم جديد'}</DialogTitle>
       <DialogContent sx={{ width: 560, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {fixedCustomer === null ? (
@@ -153,12 +169,22 @@ function RebateEditorBody({
                 api.customers
                   .searchCustomers(t, 15)
                   .then(setCustomerFound)
-                  .catch(() => { setCustomerFound([]); });
+                  .catch(() => {
+                    setCustomerFound([]);
+                  });
               }}
             />
             {!customer &&
               customerFound.map((c) => (
-                <Box key={c.id} data-suggestion={c.id} sx={{ px: 1, py: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }} onClick={() => { setCustomer({ id: c.id, name: c.name }); setCustomerFound([]); }}>
+                <Box
+                  key={c.id}
+                  data-suggestion={c.id}
+                  sx={{ px: 1, py: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }}
+                  onClick={() => {
+                    setCustomer({ id: c.id, name: c.name });
+                    setCustomerFound([]);
+                  }}
+                >
                   {c.name}
                 </Box>
               ))}
@@ -166,13 +192,28 @@ function RebateEditorBody({
         ) : (
           <Typography sx={{ fontWeight: 700, mt: 1 }}>{`الزبون: ${customer?.name ?? ''}`}</Typography>
         )}
-        <TextField size="small" label="اسم الاتفاق" value={name} slotProps={{ htmlInput: { 'data-key': 'rb-name' } }} onChange={(e) => { setName(e.target.value); }} />
+        <TextField
+          size="small"
+          label="اسم الاتفاق"
+          value={name}
+          slotProps={{ htmlInput: { 'data-key': 'rb-name' } }}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <DayField label="من" day={fromDay} onChange={setFromDay} pickDay={pickDay} dataKey="rb-from" />
           <DayField label="حتى" day={toDay} onChange={setToDay} pickDay={pickDay} dataKey="rb-to" />
           {dayDialog}
         </Box>
-        <ToggleButtonGroup exclusive size="small" value={kind} onChange={(_, v: RebateKind | null) => { if (v) setKind(v); }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={kind}
+          onChange={(_, v: RebateKind | null) => {
+            if (v) setKind(v);
+          }}
+        >
           <ToggleButton value="value">الهدف قيمة مشترياته</ToggleButton>
           <ToggleButton value="qty">الهدف كمية من مادة</ToggleButton>
         </ToggleButtonGroup>
@@ -191,7 +232,9 @@ function RebateEditorBody({
               api.rebates
                 .rebateItemSuggestions(t)
                 .then(setItemFound)
-                .catch(() => { setItemFound([]); });
+                .catch(() => {
+                  setItemFound([]);
+                });
             }}
           />
           {!item &&
@@ -212,7 +255,16 @@ function RebateEditorBody({
             ))}
         </Box>
         {kind === 'value' && !item && (
-          <TextField select size="small" label="من قسم (اختياري)" value={categoryId ?? ''} slotProps={{ htmlInput: { 'data-key': 'rb-category' } }} onChange={(e) => { setCategoryId(e.target.value === '' ? null : e.target.value); }}>
+          <TextField
+            select
+            size="small"
+            label="من قسم (اختياري)"
+            value={categoryId ?? ''}
+            slotProps={{ htmlInput: { 'data-key': 'rb-category' } }}
+            onChange={(e) => {
+              setCategoryId(e.target.value === '' ? null : e.target.value);
+            }}
+          >
             <MenuItem value="">كل مشترياته</MenuItem>
             {setup.categories.map((c) => (
               <MenuItem key={c.id} value={c.id}>
@@ -227,11 +279,26 @@ function RebateEditorBody({
             label={kind === 'value' ? 'إن اشترى بـ' : 'إن اشترى'}
             value={targetText}
             sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
-            onChange={(e) => { setTargetText(e.target.value); }}
+            slotProps={{
+              htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' },
+              inputLabel: { shrink: true },
+              input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
+            }}
+            onChange={(e) => {
+              setTargetText(e.target.value);
+            }}
           />
           {kind === 'qty' && item && item.units.length > 0 && (
-            <TextField select size="small" label="بالـ" value={unitId ?? ''} sx={{ width: 140 }} onChange={(e) => { setUnitId(e.target.value === '' ? null : e.target.value); }}>
+            <TextField
+              select
+              size="small"
+              label="بالـ"
+              value={unitId ?? ''}
+              sx={{ width: 140 }}
+              onChange={(e) => {
+                setUnitId(e.target.value === '' ? null : e.target.value);
+              }}
+            >
               <MenuItem value="">{item.unit}</MenuItem>
               {item.units.map((u) => (
                 <MenuItem key={u.id} value={u.id}>
@@ -242,9 +309,35 @@ function RebateEditorBody({
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField size="small" label="الحسم: نسبة مما اشترى" value={rateText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }} onChange={(e) => { setRateText(e.target.value); }} />
+          <TextField
+            size="small"
+            label="الحسم: نسبة مما اشترى"
+            value={rateText}
+            sx={{ flex: 1 }}
+            slotProps={{
+              htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' },
+              inputLabel: { shrink: true },
+              input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+            }}
+            onChange={(e) => {
+              setRateText(e.target.value);
+            }}
+          />
           <Typography>أو</Typography>
-          <TextField size="small" label="مبلغ ثابت" value={fixedText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{setup.base.symbol}</InputAdornment> } }} onChange={(e) => { setFixedText(e.target.value); }} />
+          <TextField
+            size="small"
+            label="مبلغ ثابت"
+            value={fixedText}
+            sx={{ flex: 1 }}
+            slotProps={{
+              htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' },
+              inputLabel: { shrink: true },
+              input: { endAdornment: <InputAdornment position="end">{setup.base.symbol}</InputAdornment> },
+            }}
+            onChange={(e) => {
+              setFixedText(e.target.value);
+            }}
+          />
         </Box>
         {error !== null && (
           <Typography data-key="rb-error" sx={{ color: '#C62828' }}>
@@ -253,7 +346,13 @@ function RebateEditorBody({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
         <Button variant="contained" data-key="rb-save" onClick={() => void submitRebate()}>
           احفظ
         </Button>
@@ -262,7 +361,15 @@ function RebateEditorBody({
   );
 }
 
-function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit: () => void; onChanged: () => void }): ReactNode {
+function RebateCardView({
+  card,
+  onEdit,
+  onChanged,
+}: {
+  card: RebateCard;
+  onEdit: () => void;
+  onChanged: () => void;
+}): ReactNode {
   const api = useApi();
   const askConfirm = useConfirm();
   const showSnack = useSnack();
@@ -270,7 +377,10 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
   const color = TONES[card.tone];
 
   const confirmDeleteRebate = async (): Promise<void> => {
-    const ok = await askConfirm('حذف الاتفاق', `«${r.name}» يُحذف، ولا يتغيّر شيء في الحسابات.`, { yesText: 'احذفه', danger: true });
+    const ok = await askConfirm('حذف الاتفاق', `«${r.name}» يُحذف، ولا يتغيّر شيء في الحسابات.`, {
+      yesText: 'احذفه',
+      danger: true,
+    });
     if (!ok) return;
     try {
       await api.rebates.deleteRebate(r.id);
@@ -281,7 +391,11 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
   };
 
   const confirmPayOut = async (): Promise<void> => {
-    const ok = await askConfirm(`اصرف الحسم لـ${card.customerName}`, `وصل الهدف: ينقص دينه ${card.amountText} (قيد «الحسم الممنوح»).`, { yesText: 'اصرفه' });
+    const ok = await askConfirm(
+      `اصرف الحسم لـ${card.customerName}`,
+      `وصل الهدف: ينقص دينه ${card.amountText} (قيد «الحسم الممنوح»).`,
+      { yesText: 'اصرفه' },
+    );
     if (!ok) return;
     try {
       await api.rebates.payOutRebate(r.id);
@@ -319,7 +433,13 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
           <LinearProgress
             variant="determinate"
             value={Math.min(Math.max(card.progressBp / 100, 0), 100)}
-            sx={{ flex: 1, height: 10, borderRadius: 5, backgroundColor: '#E3EEF9', '& .MuiLinearProgress-bar': { backgroundColor: color, borderRadius: 5 } }}
+            sx={{
+              flex: 1,
+              height: 10,
+              borderRadius: 5,
+              backgroundColor: '#E3EEF9',
+              '& .MuiLinearProgress-bar': { backgroundColor: color, borderRadius: 5 },
+            }}
           />
           <Typography data-key={`rb-done-${r.id}`} sx={{ fontWeight: 700, color, fontVariantNumeric: 'tabular-nums' }}>
             {card.doneText}
@@ -340,7 +460,15 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
   );
 }
 
-function RebatesDialog({ customerId, customerName, onClose }: { customerId: string | null; customerName: string; onClose: () => void }): ReactNode {
+function RebatesDialog({
+  customerId,
+  customerName,
+  onClose,
+}: {
+  customerId: string | null;
+  customerName: string;
+  onClose: () => void;
+}): ReactNode {
   const api = useApi();
   const [editing, setEditing] = useState<Rebate | 'new' | null>(null);
   const cards = useQuery({
@@ -352,9 +480,12 @@ function RebatesDialog({ customerId, customerName, onClose }: { customerId: stri
     <>
       <Dialog open onClose={onClose} maxWidth={false} scroll="paper" data-dialog="rebates">
         <DialogTitle>{customerId === null ? 'الحسم السنوي للزبائن' : `الحسم السنوي: ${customerName}`}</DialogTitle>
-        <DialogContent sx={{ width: 760, height: 460, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <DialogContent
+          sx={{ width: 760, height: 460, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
           <Typography sx={{ color: COLORS.grey, fontSize: 14 }}>
-            اتفاق مع الزبون: إن اشترى في الفترة بقيمة أو كمية يأخذ حسماً (نسبة مما اشترى أو مبلغاً). تتابع أين وصل كل شهر، وبعد نهاية الفترة «اصرف الحسم» ينقص دينه.
+            اتفاق مع الزبون: إن اشترى في الفترة بقيمة أو كمية يأخذ حسماً (نسبة مما اشترى أو مبلغاً). تتابع أين وصل كل شهر،
+            وبعد نهاية الفترة «اصرف الحسم» ينقص دينه.
           </Typography>
           {cards.data && list.length === 0 && (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -362,11 +493,23 @@ function RebatesDialog({ customerId, customerName, onClose }: { customerId: stri
             </Box>
           )}
           {list.map((c) => (
-            <RebateCardView key={c.rebate.id} card={c} onEdit={() => { setEditing(c.rebate); }} onChanged={() => void cards.refetch()} />
+            <RebateCardView
+              key={c.rebate.id}
+              card={c}
+              onEdit={() => {
+                setEditing(c.rebate);
+              }}
+              onChanged={() => void cards.refetch()}
+            />
           ))}
         </DialogContent>
         <DialogActions>
-          <Button data-key="rb-new" onClick={() => { setEditing('new'); }}>
+          <Button
+            data-key="rb-new"
+            onClick={() => {
+              setEditing('new');
+            }}
+          >
             ＋ اتفاق جديد
           </Button>
           <Button onClick={onClose}>إغلاق</Button>
@@ -391,7 +534,13 @@ function RebatesDialog({ customerId, customerName, onClose }: { customerId: stri
  * number of his agreements, or for all; only for the owner and managers, and
  * not on a network till.
  */
-export function RebatesButton({ customerId, customerName = '' }: { customerId: string | null; customerName?: string }): ReactNode {
+export function RebatesButton({
+  customerId,
+  customerName = '',
+}: {
+  customerId: string | null;
+  customerName?: string;
+}): ReactNode {
   const api = useApi();
   const snapshot = watchAppState();
   const [open, setOpen] = useState(false);
@@ -405,7 +554,13 @@ export function RebatesButton({ customerId, customerName = '' }: { customerId: s
   if (!shown) return null;
   return (
     <>
-      <Button variant="outlined" data-action={customerId === null ? 'rebates-all' : 'cust-rebates'} onClick={() => { setOpen(true); }}>
+      <Button
+        variant="outlined"
+        data-action={customerId === null ? 'rebates-all' : 'cust-rebates'}
+        onClick={() => {
+          setOpen(true);
+        }}
+      >
         {customerId === null ? 'الحسم السنوي' : `الحسم السنوي (${String(count.data ?? 0)})`}
       </Button>
       {open && (

@@ -75,10 +75,14 @@ export function RepricingPanel({
 
   const approveRepricing = async (): Promise<void> => {
     const list = start.proposals.filter((p) => isTicked(p, pending));
-    const ok = await askConfirm('تحديث الأسعار', `يتغيّر سعر ${lineCountPhrase(list.length)}. تُؤخذ نسخة احتياطية قبلها.`, {
-      yesText: 'موافق',
-      noText: 'لا',
-    });
+    const ok = await askConfirm(
+      'تحديث الأسعار',
+      `يتغيّر سعر ${lineCountPhrase(list.length)}. تُؤخذ نسخة احتياطية قبلها.`,
+      {
+        yesText: 'موافق',
+        noText: 'لا',
+      },
+    );
     if (!ok) return;
     setBusy(true);
     try {
@@ -101,10 +105,22 @@ export function RepricingPanel({
         <Box sx={{ flex: 1 }} />
         {cats.length > 0 && (
           <>
-            <Button size="small" data-key="exclude-category" onClick={(e) => { setMenuAt(e.currentTarget); }}>
+            <Button
+              size="small"
+              data-key="exclude-category"
+              onClick={(e) => {
+                setMenuAt(e.currentTarget);
+              }}
+            >
               ⏷ استثناء قسم…
             </Button>
-            <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => { setMenuAt(null); }}>
+            <Menu
+              anchorEl={menuAt}
+              open={menuAt !== null}
+              onClose={() => {
+                setMenuAt(null);
+              }}
+            >
               {cats.map((c) => (
                 <MenuItem
                   key={c}
@@ -129,7 +145,11 @@ export function RepricingPanel({
           const cat = p.point.categoryId;
           const grey = on ? undefined : COLORS.grey;
           return (
-            <Box key={p.point.pointId} data-proposal={p.point.pointId} sx={{ display: 'flex', alignItems: 'center', gap: 1, color: grey, fontVariantNumeric: 'tabular-nums' }}>
+            <Box
+              key={p.point.pointId}
+              data-proposal={p.point.pointId}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, color: grey, fontVariantNumeric: 'tabular-nums' }}
+            >
               <Checkbox
                 size="small"
                 checked={on}
@@ -139,9 +159,15 @@ export function RepricingPanel({
                 }}
               />
               <Typography sx={{ flex: 1, color: grey }}>{start.labels[p.point.pointId] ?? ''}</Typography>
-              <Typography sx={{ width: 140, color: grey }}>{cat === null ? '' : (start.categories[cat] ?? '')}</Typography>
-              <Typography sx={{ width: 110, textAlign: 'end', color: grey }}>{formatMoneyRtl(p.point.price, base)}</Typography>
-              <Typography sx={{ width: 120, textAlign: 'end', fontWeight: 700, color: grey }}>{formatMoneyRtl(p.newPrice, base)}</Typography>
+              <Typography sx={{ width: 140, color: grey }}>
+                {cat === null ? '' : (start.categories[cat] ?? '')}
+              </Typography>
+              <Typography sx={{ width: 110, textAlign: 'end', color: grey }}>
+                {formatMoneyRtl(p.point.price, base)}
+              </Typography>
+              <Typography sx={{ width: 120, textAlign: 'end', fontWeight: 700, color: grey }}>
+                {formatMoneyRtl(p.newPrice, base)}
+              </Typography>
             </Box>
           );
         })}
@@ -151,10 +177,21 @@ export function RepricingPanel({
         <Typography data-key="repricing-count" sx={{ flex: 1 }}>
           {`سيتغيّر سعر ${lineCountPhrase(n)}. المواد ذات «السعر الثابت» لا تظهر هنا.`}
         </Typography>
-        <Button data-key="repricing-drop" disabled={busy} onClick={() => { onChange(null); }}>
+        <Button
+          data-key="repricing-drop"
+          disabled={busy}
+          onClick={() => {
+            onChange(null);
+          }}
+        >
           بلا تغيير الأسعار
         </Button>
-        <Button variant="contained" data-key="repricing-approve" disabled={busy || n < 1} onClick={() => void approveRepricing()}>
+        <Button
+          variant="contained"
+          data-key="repricing-approve"
+          disabled={busy || n < 1}
+          onClick={() => void approveRepricing()}
+        >
           ✓ موافق
         </Button>
       </Box>

@@ -7,5 +7,13 @@ import { OffersScreen } from './OffersScreen';
 
 export function registerSalesScreens(): void {
   registerSectionScreen('exchange', ExchangeRateScreen);
-  registerItemsTool('offers', { render: ({ onDone }) => <OffersScreen onClose={() => { onDone(); }} /> });
+  registerItemsTool('offers', {
+    render: ({ onDone }) => (
+      <OffersScreen
+        onClose={() => {
+          onDone();
+        }}
+      />
+    ),
+  });
 }

@@ -13,7 +13,10 @@ const cellTexts = (row: Element): string[] => [...row.children].map((c) => c.tex
 
 describe('TablePanel', () => {
   it('gives every row one cell per column: missing ones empty, extra ones left out', () => {
-    const rows = [['سكر', '5'], ['رز', '2', '1,500', 'زائد']];
+    const rows = [
+      ['سكر', '5'],
+      ['رز', '2', '1,500', 'زائد'],
+    ];
     render(<TablePanel inline columns={columns} rowCount={2} cells={(i) => rows[i] ?? []} emptyText="لا مواد." />);
     const shown = [...document.querySelectorAll('[data-row]')];
     expect(shown.map(cellTexts)).toEqual([
@@ -26,7 +29,15 @@ describe('TablePanel', () => {
   it('runs the tap with the row’s index, marks the selected row, and tints nothing for an index outside', () => {
     const tap = vi.fn();
     const { rerender } = render(
-      <TablePanel inline columns={columns} rowCount={3} cells={(i) => [String(i)]} onTap={tap} selected={1} emptyText="" />,
+      <TablePanel
+        inline
+        columns={columns}
+        rowCount={3}
+        cells={(i) => [String(i)]}
+        onTap={tap}
+        selected={1}
+        emptyText=""
+      />,
     );
     fireEvent.click(document.querySelector('[data-row="2"]') as Element);
     expect(tap).toHaveBeenCalledWith(2);
@@ -39,7 +50,14 @@ describe('TablePanel', () => {
 
   it.each([true, false])('shows the empty text instead of rows (inline: %s) and the footer under them', (inline) => {
     const { getByText } = render(
-      <TablePanel inline={inline} columns={columns} rowCount={0} cells={() => []} emptyText="لا مواد." footer="المجموع: 0" />,
+      <TablePanel
+        inline={inline}
+        columns={columns}
+        rowCount={0}
+        cells={() => []}
+        emptyText="لا مواد."
+        footer="المجموع: 0"
+      />,
     );
     expect(getByText('لا مواد.')).toBeTruthy();
     expect(document.querySelector('[data-footer]')?.textContent).toBe('المجموع: 0');

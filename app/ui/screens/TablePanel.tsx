@@ -94,7 +94,13 @@ export function TablePanel({
       key={i}
       data-row={i}
       data-selected={i === selected ? '1' : undefined}
-      onClick={onTap ? () => { onTap(i); } : undefined}
+      onClick={
+        onTap
+          ? () => {
+              onTap(i);
+            }
+          : undefined
+      }
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -111,14 +117,21 @@ export function TablePanel({
   );
 
   const empty = (
-    <Typography data-empty sx={{ color: COLORS.grey, p: '14px', ...(inline ? {} : { m: 'auto', textAlign: 'center' }) }}>
+    <Typography
+      data-empty
+      sx={{ color: COLORS.grey, p: '14px', ...(inline ? {} : { m: 'auto', textAlign: 'center' }) }}
+    >
       {emptyText}
     </Typography>
   );
 
   let body: ReactNode;
   if (rowCount === 0) {
-    body = inline ? empty : <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{empty}</Box>;
+    body = inline ? (
+      empty
+    ) : (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{empty}</Box>
+    );
   } else if (inline) {
     body = Array.from({ length: rowCount }, (_v, i) => row(i));
   } else if (scaled) {
@@ -143,7 +156,14 @@ export function TablePanel({
       <Box ref={scroller} data-scroll sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {items.map((v) =>
-            row(v.index, { position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${String(v.start)}px)` }),
+            row(v.index, {
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: v.size,
+              transform: `translateY(${String(v.start)}px)`,
+            }),
           )}
         </Box>
       </Box>
@@ -152,10 +172,21 @@ export function TablePanel({
 
   return (
     <Panel inset={0} sx={inline ? {} : { height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box data-table-panel sx={inline ? {} : { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        data-table-panel
+        sx={inline ? {} : { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
         <Box
           data-header
-          sx={{ display: 'flex', px: '14px', py: '8px', borderBottom: `1px solid ${RULE}`, color: COLORS.grey, fontSize: 13, flex: 'none' }}
+          sx={{
+            display: 'flex',
+            px: '14px',
+            py: '8px',
+            borderBottom: `1px solid ${RULE}`,
+            color: COLORS.grey,
+            fontSize: 13,
+            flex: 'none',
+          }}
         >
           <Line columns={columns} cells={columns.map((c) => c.title)} />
         </Box>
@@ -183,7 +214,9 @@ function useScaledRows(
   const read = (): void => {
     const el = scroller.current;
     if (!el) return;
-    setPos((was) => (was.top === el.scrollTop && was.height === el.clientHeight ? was : { top: el.scrollTop, height: el.clientHeight }));
+    setPos((was) =>
+      was.top === el.scrollTop && was.height === el.clientHeight ? was : { top: el.scrollTop, height: el.clientHeight },
+    );
   };
   const on = rowCount > 0;
   useEffect(() => {

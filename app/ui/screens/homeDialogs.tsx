@@ -19,7 +19,10 @@ const dialogs = new Map<HomeDialog, (props: HomeDialogProps) => ReactNode>();
 let supplierPayment: ((props: SupplierPaymentProps) => ReactNode) | null = null;
 
 /** The update offer is the home's own; the others come from their subsystems. */
-export function registerHomeDialog(key: Exclude<HomeDialog, 'update'>, render: (props: HomeDialogProps) => ReactNode): void {
+export function registerHomeDialog(
+  key: Exclude<HomeDialog, 'update'>,
+  render: (props: HomeDialogProps) => ReactNode,
+): void {
   dialogs.set(key, render);
 }
 

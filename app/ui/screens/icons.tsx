@@ -76,7 +76,8 @@ const PATHS: Readonly<Record<string, string>> = {
   cloudOff: 'M7 18h10.5a4 4 0 0 0 .6-8A6 6 0 0 0 6.5 9.5 4.3 4.3 0 0 0 7 18zM3 3l18 18',
   upload: 'M12 16V4M7 9l5-5 5 5M4 20h16',
   download: 'M12 4v12M7 11l5 5 5-5M4 20h16',
-  linkOff: 'M10 14a4 4 0 0 0 5.7 0l3.5-3.5a4 4 0 0 0-5.7-5.7L12 6.3M14 10a4 4 0 0 0-5.7 0l-3.5 3.5a4 4 0 0 0 5.7 5.7l1.5-1.5M3 3l18 18',
+  linkOff:
+    'M10 14a4 4 0 0 0 5.7 0l3.5-3.5a4 4 0 0 0-5.7-5.7L12 6.3M14 10a4 4 0 0 0-5.7 0l-3.5 3.5a4 4 0 0 0 5.7 5.7l1.5-1.5M3 3l18 18',
   send: 'M3 11l18-8-8 18-2-8z',
   document: 'M6 2h8l5 5v15H6zM14 2v5h5M9 12h7M9 16h7',
   laptop: 'M4 5h16v10H4zM2 19h20',

@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 describe('the vans handlers', () => {
-  it('are the dispatcher\'s: a seller is refused, and values at cost reach only who may see them', () => {
+  it("are the dispatcher's: a seller is refused, and values at cost reach only who may see them", () => {
     state.currentUser = seller;
     expect(() => {
       checkNeed(ctx, vansApi.vansView.declared.need);
@@ -47,7 +47,7 @@ describe('the vans handlers', () => {
     expect(vansApi.vansView(ctx).vans[0]?.goodsLine).toContain('بقيمة 10,000');
   });
 
-  it('settle a shortage within the limit at once; above it only with the owner\'s approval, spent once', () => {
+  it("settle a shortage within the limit at once; above it only with the owner's approval, spent once", () => {
     // Half a piece short: 1,000 at cost, above the limit of 500.
     const counts = { [tea.id]: 4500 };
     const ask = vansApi.settlementApproval(ctx, VAN, counts);
@@ -76,14 +76,15 @@ describe('the vans handlers', () => {
     it.each([
       // counted, the lots' value of what is missing, whether the owner is asked (limit 500)
       ['half a piece short', 4500, 1000, true],
-      ['a quarter short, within the limit at the lots\' cost', 4750, 500, false],
+      ["a quarter short, within the limit at the lots' cost", 4750, 500, false],
     ] as const)('%s: the page, the approval and the journal give one value', (_n, counted, value, asked) => {
       state.currentUser = owner;
       const counts = { [tea.id]: counted };
       expect(vansApi.settlementGoods(ctx, VAN, counts)).toEqual({ shortageValue: value, surplusValue: 0 });
       expect(vansApi.settlementApproval(ctx, VAN, counts) !== null).toBe(asked);
       // A grant of exactly the lots' value is enough.
-      if (asked) addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: value, forced: true, at: t.clock.now });
+      if (asked)
+        addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: value, forced: true, at: t.clock.now });
       // The fixture's purchases post nothing, so the inventory account is compared with the lots by its change.
       const lots = t.store.service('stockBalances');
       const gap = (): number => t.balance('1300', '', 'SYP') - lots.openLotsValue();
@@ -99,7 +100,7 @@ describe('the vans handlers', () => {
     });
   });
 
-  it('load a van from the screen\'s lines, in cartons and pieces summed into one entry', () => {
+  it("load a van from the screen's lines, in cartons and pieces summed into one entry", () => {
     const boxed = t.store.service('items').saveItem({
       name: 'بسكويت',
       cost: 100,
@@ -122,11 +123,11 @@ describe('the vans handlers', () => {
     ]);
     // 24 + 5 + 18 pieces.
     expect(t.store.service('stockBalances').balanceQty(boxed.id, VAN)).toBe(47_000);
-    expect(() => vansApi.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }])).toThrow(
-      'اكتب كمية «بسكويت».',
-    );
-    expect(() => vansApi.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }])).toThrow(
-      'المكان غير موجود.',
-    );
+    expect(() =>
+      vansApi.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }]),
+    ).toThrow('اكتب كمية «بسكويت».');
+    expect(() =>
+      vansApi.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }]),
+    ).toThrow('المكان غير موجود.');
   });
 });

@@ -4,7 +4,19 @@
 // settled: its goods counted into a stocktake, the driver's cash handed into
 // the drawer. Everything here is the dispatcher's work on the main computer
 // of a warehouse.
-import { approval, defineApi, on, perm, z, zDraftId, zId, zMoney, zQty, zText, type ApiContext } from '../../core/api-kit';
+import {
+  approval,
+  defineApi,
+  on,
+  perm,
+  z,
+  zDraftId,
+  zId,
+  zMoney,
+  zQty,
+  zText,
+  type ApiContext,
+} from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
 import { InputError } from '../../core/errors';
 import { newId } from '../../core/ids';
@@ -36,9 +48,7 @@ import type { VanSettlement } from '../settlementService';
 
 const DISPATCH = perm('dispatch');
 const zCode = z.string().max(100);
-const zLines = z
-  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) }))
-  .max(5000);
+const zLines = z.array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) })).max(5000);
 const zCountsByItem = z.record(zId, zQty).refine((r) => Object.keys(r).length <= 20000);
 const zCash = z.record(z.string().max(10), zMoney).refine((r) => Object.keys(r).length <= 20);
 
@@ -133,7 +143,15 @@ export const vanDeskApi = defineApi({
   receiveFromDriver: on(
     DISPATCH,
     [zId, zMoney, z.string().max(10), zText, z.string().max(100), zDraftId],
-    (ctx, vanId: string, amount: number, currency: string, note: string, place: string, draftId?: string | null): string => {
+    (
+      ctx,
+      vanId: string,
+      amount: number,
+      currency: string,
+      note: string,
+      place: string,
+      draftId?: string | null,
+    ): string => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');
@@ -158,7 +176,11 @@ export const vanDeskApi = defineApi({
   settlementGoods: on(
     DISPATCH,
     [zId, zCountsByItem],
-    (ctx, vanId: string, counts: Readonly<Record<string, number>>): { shortageValue: number; surplusValue: number } | null => {
+    (
+      ctx,
+      vanId: string,
+      counts: Readonly<Record<string, number>>,
+    ): { shortageValue: number; surplusValue: number } | null => {
       const v = van(ctx, vanId);
       if (!canSeeValue(user(ctx))) return null;
       const totals = shortageOf(ctx, v.id, countsOf(counts));
@@ -189,15 +211,16 @@ export const vanDeskApi = defineApi({
       mainComputer(ctx);
       const v = van(ctx, vanId);
       const limit = shortLimit(ctx);
-      const settle = () => ctx.store.service('vanSettlements').settleVan(v, countsOf(counts), countsOf(handed), {
-        authorize: (totals) => {
-          // A shortage within the shop's limit is the day's ordinary wear; above it the owner decides.
-          if (totals.shortageValue <= limit) return;
-          requireApprovalGrant(ctx.state, 'adjust_qty', totals.shortageValue, ctx.store.db.clock(), InputError, {
-            forced: true,
-          });
-        },
-      });
+      const settle = () =>
+        ctx.store.service('vanSettlements').settleVan(v, countsOf(counts), countsOf(handed), {
+          authorize: (totals) => {
+            // A shortage within the shop's limit is the day's ordinary wear; above it the owner decides.
+            if (totals.shortageValue <= limit) return;
+            requireApprovalGrant(ctx.state, 'adjust_qty', totals.shortageValue, ctx.store.db.clock(), InputError, {
+              forced: true,
+            });
+          },
+        });
       const result = saveDraftOnce(ctx.store.db, 'van_settlement', draftId, settle);
       ctx.state.notify();
       return result;

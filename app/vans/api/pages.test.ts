@@ -25,7 +25,16 @@ beforeEach(() => {
 });
 
 function sale(total: number, cost: number, day = 20270105): void {
-  t.store.db.insertRow('sales', { kind: 'sale', status: 'done', location_id: VAN, day, total, cost_total: cost, currency: 'SYP', at: t.clock.now });
+  t.store.db.insertRow('sales', {
+    kind: 'sale',
+    status: 'done',
+    location_id: VAN,
+    day,
+    total,
+    cost_total: cost,
+    currency: 'SYP',
+    at: t.clock.now,
+  });
 }
 
 describe('the van report and its pay editor', () => {
@@ -39,7 +48,11 @@ describe('the van report and its pay editor', () => {
     sale(10_000, 6000);
     const rows = (v: { figures: readonly { label: string }[] }) => v.figures.map((f) => f.label);
     const plain = vansApi.vanReport(ctx, VAN, 'month', false, null);
-    expect([rows(plain), plain.canChangeRule, plain.payNote]).toEqual([['الفواتير', 'المبيع', 'الصافي', 'الكراتين (أكبر وحدة)'], false, 'راتبه في «العمال».']);
+    expect([rows(plain), plain.canChangeRule, plain.payNote]).toEqual([
+      ['الفواتير', 'المبيع', 'الصافي', 'الكراتين (أكبر وحدة)'],
+      false,
+      'راتبه في «العمال».',
+    ]);
     state.currentUser = { ...dispatcher, perms: new Set(['dispatch', 'see_profit']) };
     const seer = vansApi.vanReport(ctx, VAN, 'month', false, null);
     expect([rows(seer).at(-1), seer.canChangeRule]).toEqual(['الربح', false]);
@@ -52,7 +65,12 @@ describe('the van report and its pay editor', () => {
 
   it('reads the editor texts in the process and reopens with what was saved', () => {
     state.currentUser = manager;
-    expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '', amountText: '', ownLevel: 2 });
+    expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({
+      kind: 'salary',
+      percentText: '',
+      amountText: '',
+      ownLevel: 2,
+    });
     expect(() => {
       vansApi.savePayRule(ctx, VAN, 'percent', 'sales', '', '', 2);
     }).toThrow('النسبة من 0 إلى 100%.');
@@ -66,13 +84,23 @@ describe('the van report and its pay editor', () => {
     expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'percent', basis: 'profit', percentText: '12.5' });
     sale(10_000, 6000);
     const v = vansApi.vanReport(ctx, VAN, 'month', false, null);
-    expect([v.payLine, v.payRows]).toEqual(['البيّاع: 12.5% من الربح', [{ label: 'للبيّاع عن هذه الفترة', value: '500 ل.س', bold: true }]]);
+    expect([v.payLine, v.payRows]).toEqual([
+      'البيّاع: 12.5% من الربح',
+      [{ label: 'للبيّاع عن هذه الفترة', value: '500 ل.س', bold: true }],
+    ]);
     vansApi.savePayRule(ctx, VAN, 'salary', 'profit', '10', '', 2);
     expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '' });
   });
 
   it('keeps the driver statement to the 50 newest moves, newest first with the balance after each', () => {
-    for (let i = 1; i <= 60; i++) t.store.db.insertRow('courier_handins', { courier_id: DRIVER, currency: 'SYP', amount: i, day: 20270105, created_at: i });
+    for (let i = 1; i <= 60; i++)
+      t.store.db.insertRow('courier_handins', {
+        courier_id: DRIVER,
+        currency: 'SYP',
+        amount: i,
+        day: 20270105,
+        created_at: i,
+      });
     const v = vansApi.vanReport(ctx, VAN, 'today', false, null);
     expect(v.statement.length).toBe(50);
     expect(v.statement[0]?.amount).toBe('−60 ل.س  ←  -1,830 ل.س');
@@ -82,7 +110,16 @@ describe('the van report and its pay editor', () => {
 
 describe('the goals editor and the round', () => {
   it('saves a goal it opened unchanged, keeping an earlier month, and refuses with the first fault', () => {
-    const input = { id: '', vanId: VAN, name: '', month: 202612, kind: 'value' as const, amountText: '500000', itemId: null, categoryId: null };
+    const input = {
+      id: '',
+      vanId: VAN,
+      name: '',
+      month: 202612,
+      kind: 'value' as const,
+      amountText: '500000',
+      itemId: null,
+      categoryId: null,
+    };
     expect(vansApi.saveTarget(ctx, { ...input, amountText: '' })).toBe('اكتب الهدف.');
     expect(vansApi.saveTarget(ctx, input)).toBeNull();
     const card = vansApi.targetsView(ctx, 202612).cards[0]!;

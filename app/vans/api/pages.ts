@@ -3,7 +3,21 @@
 // the dispatcher records for a driver who phones in, and the goods standing
 // at a customer's shop. The dispatcher reads them; only an owner or a manager
 // changes how a salesman is paid.
-import { anyPerm, defineApi, MANAGER, on, perm, z, zBool, zCalendarDay, zDraftId, zId, zInt, zText, type ApiContext } from '../../core/api-kit';
+import {
+  anyPerm,
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  z,
+  zBool,
+  zCalendarDay,
+  zDraftId,
+  zId,
+  zInt,
+  zText,
+  type ApiContext,
+} from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { storeToday } from '../../core/ids';
 import { parseMoney, parseScaled } from '../../core/numbers';
@@ -76,7 +90,15 @@ export const vanPagesApi = defineApi({
   savePayRule: on(
     MANAGER,
     [zId, z.string().max(20), z.enum(['sales', 'profit']), z.string().max(100), z.string().max(100), zInt],
-    (ctx, vanId: string, kind: string, basis: PayBasis, percentText: string, amountText: string, ownLevel: number): void => {
+    (
+      ctx,
+      vanId: string,
+      kind: string,
+      basis: PayBasis,
+      percentText: string,
+      amountText: string,
+      ownLevel: number,
+    ): void => {
       const v = van(ctx, vanId);
       ctx.store.service('vans').savePayRule(v.id, {
         // Any other text is refused by the rule's own check, with its message.
@@ -118,27 +140,33 @@ export const vanPagesApi = defineApi({
   }),
 
   // ---- the daily round ----
-  roundView: on(DISPATCH, [zId, zCalendarDay.nullable(), zCalendarDay.nullable()], (ctx, vanId: string, day: number | null, today: number | null): RoundView =>
-    roundView(ctx.store, vanId, day, today),
+  roundView: on(
+    DISPATCH,
+    [zId, zCalendarDay.nullable(), zCalendarDay.nullable()],
+    (ctx, vanId: string, day: number | null, today: number | null): RoundView =>
+      roundView(ctx.store, vanId, day, today),
   ),
   /** A visit without a sale that the driver reported by phone; a second save of the same draft answers with the first. */
-  recordVisit: on(DISPATCH, [zId, zVisit, zDraftId], (ctx, vanId: string, visit: z.infer<typeof zVisit>, draftId?: string | null): string => {
-    const v = van(ctx, vanId);
-    if (!ctx.store.service('customers').customerById(visit.customerId)) throw new InputError('الزبون غير موجود');
-    return saveDraftOnce(ctx.store.db, 'van_visit', draftId, () =>
-      ctx.store.service('vanVisits').recordVisit({
-        vanId: v.id,
-        customerId: visit.customerId,
-        reason: visit.reason,
-        note: visit.note,
-        wantDay: visit.wantDay,
-        draftId: draftId ?? null,
-      }),
-    );
-  }),
+  recordVisit: on(
+    DISPATCH,
+    [zId, zVisit, zDraftId],
+    (ctx, vanId: string, visit: z.infer<typeof zVisit>, draftId?: string | null): string => {
+      const v = van(ctx, vanId);
+      if (!ctx.store.service('customers').customerById(visit.customerId)) throw new InputError('الزبون غير موجود');
+      return saveDraftOnce(ctx.store.db, 'van_visit', draftId, () =>
+        ctx.store.service('vanVisits').recordVisit({
+          vanId: v.id,
+          customerId: visit.customerId,
+          reason: visit.reason,
+          note: visit.note,
+          wantDay: visit.wantDay,
+          draftId: draftId ?? null,
+        }),
+      );
+    },
+  ),
 
   // ---- the goods at a customer ----
   shelfGoodsOffered: on(ACCOUNTS, [], (ctx): boolean => ctx.store.service('items').isWarehouseMode()),
   shelfGoods: on(ACCOUNTS, [zId], (ctx, customerId: string): ShelfGoodsView => shelfGoodsView(ctx.store, customerId)),
 });
-

@@ -42,10 +42,14 @@ export const vanTrackingApi = defineApi({
     await trackingCloud().pullTracking(ctx.state);
   }),
   /** A map tile as base64 PNG, or null when there is none. */
-  mapTile: on(DISPATCH, [zZoom, zTileNumber, zTileNumber], async (ctx, zoom: number, x: number, y: number): Promise<string | null> => {
-    const bytes = await mapTileSource(ctx.state)?.tileAt(zoom, x, y);
-    return bytes ? Buffer.from(bytes).toString('base64') : null;
-  }),
+  mapTile: on(
+    DISPATCH,
+    [zZoom, zTileNumber, zTileNumber],
+    async (ctx, zoom: number, x: number, y: number): Promise<string | null> => {
+      const bytes = await mapTileSource(ctx.state)?.tileAt(zoom, x, y);
+      return bytes ? Buffer.from(bytes).toString('base64') : null;
+    },
+  ),
   /** Asks the phone to send its position every few seconds for the given seconds (0 stops); false when the cloud did not take it. */
   sendLiveRequest: on(DISPATCH, [zId, zLiveSeconds], (ctx, deviceId: string, seconds: number): Promise<boolean> =>
     trackingCloud().sendLiveRequest(ctx.state, deviceId, seconds),

@@ -70,7 +70,9 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
           select
           size="small"
           value={v.day}
-          onChange={(e) => { setDay(Number(e.target.value)); }}
+          onChange={(e) => {
+            setDay(Number(e.target.value));
+          }}
           slotProps={{ select: { SelectDisplayProps: { 'data-key': 'round-day' } as object } }}
         >
           {v.days.map((d) => (
@@ -82,7 +84,15 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
         {v.span !== null && <Typography sx={{ color: GREY }}>{v.span}</Typography>}
         <Box sx={{ flex: 1 }} />
         {v.day === v.today && (
-          <Button size="small" variant="outlined" data-action="note-visit" startIcon={<Icon name="phone" size={16} />} onClick={() => { setNoting(true); }}>
+          <Button
+            size="small"
+            variant="outlined"
+            data-action="note-visit"
+            startIcon={<Icon name="phone" size={16} />}
+            onClick={() => {
+              setNoting(true);
+            }}
+          >
             سجّل عن السائق
           </Button>
         )}
@@ -144,7 +154,14 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
             <LinearProgress
               variant="determinate"
               value={r.fill * 100}
-              sx={{ flex: 1, maxWidth: 300, height: 10, borderRadius: 5, bgcolor: '#F6DADA', '& .MuiLinearProgress-bar': { bgcolor: RED } }}
+              sx={{
+                flex: 1,
+                maxWidth: 300,
+                height: 10,
+                borderRadius: 5,
+                bgcolor: '#F6DADA',
+                '& .MuiLinearProgress-bar': { bgcolor: RED },
+              }}
             />
             <Typography>{r.count}</Typography>
           </Box>
@@ -169,7 +186,15 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
  * a sale (with its reason and the day the customer wants the goods), or money
  * a customer paid him, which then counts in what he holds.
  */
-function DriverNoteDialog({ vanId, workerId, onClose }: { vanId: string; workerId: string | null; onClose: (saved: boolean) => void }): ReactNode {
+function DriverNoteDialog({
+  vanId,
+  workerId,
+  onClose,
+}: {
+  vanId: string;
+  workerId: string | null;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const draft = useDraftId();
@@ -189,7 +214,11 @@ function DriverNoteDialog({ vanId, workerId, onClose }: { vanId: string; workerI
     try {
       if (kind === 'visit') {
         const want = wantDay === '' ? null : Number(wantDay.replaceAll('-', ''));
-        await api.vans.recordVisit(vanId, { customerId: customer.id, reason: reason.text, note: '', wantDay: want }, draft.id);
+        await api.vans.recordVisit(
+          vanId,
+          { customerId: customer.id, reason: reason.text, note: '', wantDay: want },
+          draft.id,
+        );
         showSnack('سُجّلت الزيارة.');
       } else {
         if (workerId === null) {
@@ -213,25 +242,60 @@ function DriverNoteDialog({ vanId, workerId, onClose }: { vanId: string; workerI
   };
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="driver-note" maxWidth="xs" fullWidth>
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="driver-note"
+      maxWidth="xs"
+      fullWidth
+    >
       <DialogTitle>سجّل عن السائق</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <ToggleButtonGroup exclusive size="small" value={kind} onChange={(_e, k: 'visit' | 'collect' | null) => { if (k !== null) setKind(k); }}>
-          <ToggleButton value="visit" data-kind="visit">ما باع عند زبون</ToggleButton>
-          <ToggleButton value="collect" data-kind="collect">قبض من زبون</ToggleButton>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={kind}
+          onChange={(_e, k: 'visit' | 'collect' | null) => {
+            if (k !== null) setKind(k);
+          }}
+        >
+          <ToggleButton value="visit" data-kind="visit">
+            ما باع عند زبون
+          </ToggleButton>
+          <ToggleButton value="collect" data-kind="collect">
+            قبض من زبون
+          </ToggleButton>
         </ToggleButtonGroup>
-        <Button variant="outlined" data-action="note-customer" onClick={() => { setPicking(true); }}>
+        <Button
+          variant="outlined"
+          data-action="note-customer"
+          onClick={() => {
+            setPicking(true);
+          }}
+        >
           {customer?.name ?? 'اختر الزبون'}
         </Button>
         {kind === 'visit' ? (
           <>
-            <TextField size="small" label="السبب" value={reason.text} onChange={(e) => { reason.setText(e.target.value); }} slotProps={{ htmlInput: { 'data-field': 'visit-reason' } }} />
+            <TextField
+              size="small"
+              label="السبب"
+              value={reason.text}
+              onChange={(e) => {
+                reason.setText(e.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'visit-reason' } }}
+            />
             <TextField
               size="small"
               type="date"
               label="يريدها يوم (اختياري)"
               value={wantDay}
-              onChange={(e) => { setWantDay(e.target.value); }}
+              onChange={(e) => {
+                setWantDay(e.target.value);
+              }}
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-field': 'visit-want' } }}
             />
           </>
@@ -249,8 +313,20 @@ function DriverNoteDialog({ vanId, workerId, onClose }: { vanId: string; workerI
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
-        <Button variant="contained" data-action="note-save" onClick={() => { void save(); }}>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-action="note-save"
+          onClick={() => {
+            void save();
+          }}
+        >
           سجّل
         </Button>
       </DialogActions>

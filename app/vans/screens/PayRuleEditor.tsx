@@ -24,12 +24,25 @@ const KINDS: readonly (readonly [PayKind, string, string])[] = [
 
 export function PayRuleEditor({ vanId, onClose }: { vanId: string; onClose: (saved: boolean) => void }): ReactNode {
   const api = useApi();
-  const setup = useQuery({ queryKey: ['pay-editor', vanId], queryFn: () => api.vans.payEditorSetup(vanId), staleTime: Infinity, gcTime: 0 });
+  const setup = useQuery({
+    queryKey: ['pay-editor', vanId],
+    queryFn: () => api.vans.payEditorSetup(vanId),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
   if (!setup.data) return null;
   return <PayRuleForm vanId={vanId} setup={setup.data} onClose={onClose} />;
 }
 
-function PayRuleForm({ vanId, setup, onClose }: { vanId: string; setup: PayEditorSetup; onClose: (saved: boolean) => void }): ReactNode {
+function PayRuleForm({
+  vanId,
+  setup,
+  onClose,
+}: {
+  vanId: string;
+  setup: PayEditorSetup;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const [kind, setKind] = useState<PayKind>(setup.kind);
   const [basis, setBasis] = useState<PayBasis>(setup.basis);
@@ -53,15 +66,33 @@ function PayRuleForm({ vanId, setup, onClose }: { vanId: string; setup: PayEdito
   };
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="pay-rule" maxWidth="sm" fullWidth>
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="pay-rule"
+      maxWidth="sm"
+      fullWidth
+    >
       <DialogTitle>{setup.title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {KINDS.map(([k, title, hint]) => (
           <Box
             key={k}
             data-pay-kind={k}
-            onClick={() => { setKind(k); }}
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, cursor: 'pointer', border: '1px solid #D9DEE5', borderRadius: 1, p: 1 }}
+            onClick={() => {
+              setKind(k);
+            }}
+            sx={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 1,
+              cursor: 'pointer',
+              border: '1px solid #D9DEE5',
+              borderRadius: 1,
+              p: 1,
+            }}
           >
             <Radio checked={kind === k} size="small" sx={{ p: 0.25 }} />
             <Box>
@@ -74,8 +105,22 @@ function PayRuleForm({ vanId, setup, onClose }: { vanId: string; setup: PayEdito
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <NumberField controller={percent} label="النسبة" size="small" sx={{ width: 140 }} />
             <Typography>%</Typography>
-            <Chip label="من البيع" data-basis="sales" color={basis === 'sales' ? 'primary' : 'default'} onClick={() => { setBasis('sales'); }} />
-            <Chip label="من الربح" data-basis="profit" color={basis === 'profit' ? 'primary' : 'default'} onClick={() => { setBasis('profit'); }} />
+            <Chip
+              label="من البيع"
+              data-basis="sales"
+              color={basis === 'sales' ? 'primary' : 'default'}
+              onClick={() => {
+                setBasis('sales');
+              }}
+            />
+            <Chip
+              label="من الربح"
+              data-basis="profit"
+              color={basis === 'profit' ? 'primary' : 'default'}
+              onClick={() => {
+                setBasis('profit');
+              }}
+            />
           </Box>
         )}
         {kind === 'per_unit' && (
@@ -87,7 +132,15 @@ function PayRuleForm({ vanId, setup, onClose }: { vanId: string; setup: PayEdito
         {kind === 'own' && (
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {setup.levelNames.map((name, i) => (
-              <Chip key={name} label={name} data-level={i + 1} color={ownLevel === i + 1 ? 'primary' : 'default'} onClick={() => { setOwnLevel(i + 1); }} />
+              <Chip
+                key={name}
+                label={name}
+                data-level={i + 1}
+                color={ownLevel === i + 1 ? 'primary' : 'default'}
+                onClick={() => {
+                  setOwnLevel(i + 1);
+                }}
+              />
             ))}
           </Box>
         )}
@@ -98,8 +151,21 @@ function PayRuleForm({ vanId, setup, onClose }: { vanId: string; setup: PayEdito
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
-        <Button variant="contained" data-action="pay-save" disabled={busy} onClick={() => { void save(); }}>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-action="pay-save"
+          disabled={busy}
+          onClick={() => {
+            void save();
+          }}
+        >
           حفظ
         </Button>
       </DialogActions>

@@ -2,7 +2,19 @@
 // sells a week and how much to bring now so they last until the van's next
 // visit. Opened from the customer's account in a warehouse; it only reads.
 import { useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { Icon } from '../../ui/screens/icons';
@@ -20,10 +32,24 @@ export function ShelfGoodsButton({ customerId }: { customerId: string }): ReactN
   if (offered.data !== true) return null;
   return (
     <>
-      <Button variant="outlined" startIcon={<Icon name="box" size={18} />} data-key="cust-shelf" onClick={() => { setOpen(true); }}>
+      <Button
+        variant="outlined"
+        startIcon={<Icon name="box" size={18} />}
+        data-key="cust-shelf"
+        onClick={() => {
+          setOpen(true);
+        }}
+      >
         بضاعته عنده
       </Button>
-      {open && <ShelfGoodsDialog customerId={customerId} onClose={() => { setOpen(false); }} />}
+      {open && (
+        <ShelfGoodsDialog
+          customerId={customerId}
+          onClose={() => {
+            setOpen(false);
+          }}
+        />
+      )}
     </>
   );
 }
@@ -31,7 +57,12 @@ export function ShelfGoodsButton({ customerId }: { customerId: string }): ReactN
 function ShelfGoodsDialog({ customerId, onClose }: { customerId: string; onClose: () => void }): ReactNode {
   const api = useApi();
   // Worked out once when the dialog opens.
-  const view = useQuery({ queryKey: ['shelf-goods', customerId], queryFn: () => api.vans.shelfGoods(customerId), staleTime: Infinity, gcTime: 0 });
+  const view = useQuery({
+    queryKey: ['shelf-goods', customerId],
+    queryFn: () => api.vans.shelfGoods(customerId),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
   const v = view.data;
   if (!v) return null;
   return (
@@ -62,7 +93,10 @@ function ShelfGoodsDialog({ customerId, onClose }: { customerId: string; onClose
                   <TableCell>{r.previous}</TableCell>
                   <TableCell>{r.delivered}</TableCell>
                   <TableCell>{r.weekly}</TableCell>
-                  <TableCell data-key="shelf-suggested" sx={{ fontWeight: 700, color: r.suggested !== null ? '#0C447C' : '#1B7F3B' }}>
+                  <TableCell
+                    data-key="shelf-suggested"
+                    sx={{ fontWeight: 700, color: r.suggested !== null ? '#0C447C' : '#1B7F3B' }}
+                  >
                     {r.suggested ?? 'يكفيه'}
                   </TableCell>
                 </TableRow>

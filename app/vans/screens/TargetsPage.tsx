@@ -57,13 +57,23 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <VanPageFrame page="targets" title="أهداف المندوبين" onBack={onClose}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <IconButton data-action="month-prev" onClick={() => { setMonth(shiftMonth(v.month, -1)); }}>
+        <IconButton
+          data-action="month-prev"
+          onClick={() => {
+            setMonth(shiftMonth(v.month, -1));
+          }}
+        >
           <Icon name="arrowForward" />
         </IconButton>
         <Typography data-key="target-month" sx={{ fontWeight: 700, fontSize: 18 }}>
           {v.monthText}
         </Typography>
-        <IconButton data-action="month-next" onClick={() => { setMonth(shiftMonth(v.month, 1)); }}>
+        <IconButton
+          data-action="month-next"
+          onClick={() => {
+            setMonth(shiftMonth(v.month, 1));
+          }}
+        >
           <Icon name="arrowBack" />
         </IconButton>
       </Box>
@@ -71,24 +81,42 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
         <Typography sx={{ color: GREY }}>لا سيارات بعد. أضف سيارة من «الإعدادات ← المستودع».</Typography>
       ) : (
         v.cards.length === 0 && (
-          <Typography sx={{ color: GREY, textAlign: 'center' }}>لا أهداف لهذا الشهر. الهدف يظهر للسائق على موبايله مع إنجازه.</Typography>
+          <Typography sx={{ color: GREY, textAlign: 'center' }}>
+            لا أهداف لهذا الشهر. الهدف يظهر للسائق على موبايله مع إنجازه.
+          </Typography>
         )
       )}
       {v.cards.map((card) => (
         <Panel key={card.id}>
-          <Box data-key={`target-${card.id}`} data-target={card.title} sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box
+            data-key={`target-${card.id}`}
+            data-target={card.title}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{card.title}</Typography>
               {card.badge === 'late' && <ToneChip tone="bad">متأخر</ToneChip>}
               {card.badge === 'reached' && <ToneChip tone="ok">وصل</ToneChip>}
               <Box sx={{ flex: 1 }} />
               <Tooltip title="تعديل">
-                <IconButton size="small" data-action="target-edit" onClick={() => { setEditing(card); }}>
+                <IconButton
+                  size="small"
+                  data-action="target-edit"
+                  onClick={() => {
+                    setEditing(card);
+                  }}
+                >
                   <Icon name="edit" size={18} />
                 </IconButton>
               </Tooltip>
               <Tooltip title="حذف">
-                <IconButton size="small" data-action="target-delete" onClick={() => { void remove(card); }}>
+                <IconButton
+                  size="small"
+                  data-action="target-delete"
+                  onClick={() => {
+                    void remove(card);
+                  }}
+                >
                   <Icon name="trash" size={18} />
                 </IconButton>
               </Tooltip>
@@ -96,7 +124,12 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
             <LinearProgress
               variant="determinate"
               value={card.fill * 100}
-              sx={{ height: 10, borderRadius: 5, bgcolor: '#E6EAF0', '& .MuiLinearProgress-bar': { bgcolor: card.badge === 'late' ? RED : GREEN } }}
+              sx={{
+                height: 10,
+                borderRadius: 5,
+                bgcolor: '#E6EAF0',
+                '& .MuiLinearProgress-bar': { bgcolor: card.badge === 'late' ? RED : GREEN },
+              }}
             />
             <Typography data-key={`target-text-${card.id}`}>{card.text}</Typography>
             {card.expected !== null && <Typography sx={{ color: GREY, fontSize: 13 }}>{card.expected}</Typography>}
@@ -108,7 +141,9 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
           variant="extended"
           color="primary"
           data-key="target-new"
-          onClick={() => { setEditing('new'); }}
+          onClick={() => {
+            setEditing('new');
+          }}
           sx={{ position: 'fixed', bottom: 24, left: 24 }}
         >
           <Icon name="plus" />
@@ -129,7 +164,15 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
   );
 }
 
-function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: TargetCard | null; onClose: (saved: boolean) => void }): ReactNode {
+function TargetEditorDialog({
+  view,
+  card,
+  onClose,
+}: {
+  view: TargetsView;
+  card: TargetCard | null;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const goal = card?.goal ?? null;
   const [vanId, setVanId] = useState(goal?.vanId ?? view.vans[0]?.id ?? '');
@@ -165,7 +208,14 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
   };
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} data-dialog="target" slotProps={{ paper: { sx: { width: 480 } } }}>
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      data-dialog="target"
+      slotProps={{ paper: { sx: { width: 480 } } }}
+    >
       <DialogTitle>{card === null ? 'هدف جديد' : 'تعديل الهدف'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
         <TextField
@@ -173,7 +223,9 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
           size="small"
           label="السيارة"
           value={vanId}
-          onChange={(e) => { setVanId(e.target.value); }}
+          onChange={(e) => {
+            setVanId(e.target.value);
+          }}
           slotProps={{ select: { SelectDisplayProps: { 'data-key': 'target-van' } as object } }}
         >
           {view.vans.map((van) => (
@@ -182,9 +234,20 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
             </MenuItem>
           ))}
         </TextField>
-        <ToggleButtonGroup exclusive size="small" value={kind} onChange={(_e, k: TargetKind | null) => { if (k !== null) setKind(k); }}>
-          <ToggleButton value="value" data-kind="value">بقيمة المبيع</ToggleButton>
-          <ToggleButton value="qty" data-kind="qty">بكمية</ToggleButton>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={kind}
+          onChange={(_e, k: TargetKind | null) => {
+            if (k !== null) setKind(k);
+          }}
+        >
+          <ToggleButton value="value" data-kind="value">
+            بقيمة المبيع
+          </ToggleButton>
+          <ToggleButton value="qty" data-kind="qty">
+            بكمية
+          </ToggleButton>
         </ToggleButtonGroup>
         <Box data-key="target-amount">
           <NumberField
@@ -199,7 +262,9 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
             controller={itemText}
             size="small"
             pickedLabel={item?.name ?? null}
-            onCleared={() => { setItem(null); }}
+            onCleared={() => {
+              setItem(null);
+            }}
             onSubmit={() => undefined}
             decoration={{ label: kind === 'qty' ? 'المادة (أو اختر قسماً)' : 'مادة معيّنة (اختياري)' }}
           />
@@ -226,7 +291,9 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
             size="small"
             label="القسم (اختياري)"
             value={categoryId}
-            onChange={(e) => { setCategoryId(e.target.value); }}
+            onChange={(e) => {
+              setCategoryId(e.target.value);
+            }}
             slotProps={{ select: { SelectDisplayProps: { 'data-key': 'target-cat' } as object } }}
           >
             <MenuItem value="">—</MenuItem>
@@ -241,7 +308,9 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
           size="small"
           label="اسم يظهر للسائق (اختياري)"
           value={name.text}
-          onChange={(e) => { name.setText(e.target.value); }}
+          onChange={(e) => {
+            name.setText(e.target.value);
+          }}
         />
         {error !== null && (
           <Typography data-line="target-error" sx={{ color: RED }}>
@@ -250,12 +319,23 @@ function TargetEditorDialog({ view, card, onClose }: { view: TargetsView; card: 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
-        <Button variant="contained" data-key="target-save" onClick={() => { void save(); }}>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-key="target-save"
+          onClick={() => {
+            void save();
+          }}
+        >
           احفظ
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
-

@@ -17,7 +17,10 @@ export function VanPageFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <Box data-page={page} sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-page={page}
+      sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Button data-action="back" onClick={onBack}>
           رجوع

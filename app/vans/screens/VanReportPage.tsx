@@ -24,13 +24,25 @@ const PERIODS: readonly (readonly [ReportPeriod, string])[] = [
   ['month', 'هذا الشهر'],
 ];
 
-const TABLES = ['sales', 'sale_lines', 'locations', 'customers', 'customer_payments', 'courier_handins', 'workers', 'currencies', 'settings'];
+const TABLES = [
+  'sales',
+  'sale_lines',
+  'locations',
+  'customers',
+  'customer_payments',
+  'courier_handins',
+  'workers',
+  'currencies',
+  'settings',
+];
 
 function Figure({ row }: { row: FigureRow }): ReactNode {
   return (
     <Box data-figure={row.label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
       <Typography sx={{ fontWeight: row.bold === true ? 700 : 400 }}>{row.label}</Typography>
-      <Typography sx={{ fontWeight: row.bold === true ? 700 : 400, fontVariantNumeric: 'tabular-nums' }}>{row.value}</Typography>
+      <Typography sx={{ fontWeight: row.bold === true ? 700 : 400, fontVariantNumeric: 'tabular-nums' }}>
+        {row.value}
+      </Typography>
     </Box>
   );
 }
@@ -48,7 +60,15 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
     queryFn: () => api.vans.vanReport(vanId, period, onlyDebtors, boxCurrency),
   });
   const v = view.data;
-  if (sheet === 'goods') return <LocationStockScreen locationId={vanId} onClose={() => { setSheet(null); }} />;
+  if (sheet === 'goods')
+    return (
+      <LocationStockScreen
+        locationId={vanId}
+        onClose={() => {
+          setSheet(null);
+        }}
+      />
+    );
   if (!v) return null;
   const cashClosed = (saved: boolean): void => {
     setSheet(null);
@@ -62,23 +82,42 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-line="pay-rule">{v.payLine}</Typography>
         {v.canChangeRule && (
-          <Button size="small" variant="outlined" data-action="change-pay" onClick={() => { setSheet('pay'); }}>
+          <Button
+            size="small"
+            variant="outlined"
+            data-action="change-pay"
+            onClick={() => {
+              setSheet('pay');
+            }}
+          >
             غيّر طريقة الحساب
           </Button>
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {PERIODS.map(([p, label]) => (
-          <Chip key={p} label={label} data-period={p} color={period === p ? 'primary' : 'default'} onClick={() => { setPeriod(p); }} />
+          <Chip
+            key={p}
+            label={label}
+            data-period={p}
+            color={period === p ? 'primary' : 'default'}
+            onClick={() => {
+              setPeriod(p);
+            }}
+          />
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Panel sx={{ flex: 1, minWidth: 320 }}>
           <Box data-card="figures" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Typography sx={{ fontWeight: 700, mb: 0.5 }}>المبيع</Typography>
-            {v.figures.map((r) => <Figure key={r.label} row={r} />)}
+            {v.figures.map((r) => (
+              <Figure key={r.label} row={r} />
+            ))}
             <Divider sx={{ my: 0.5 }} />
-            {v.payRows.map((r) => <Figure key={r.label} row={r} />)}
+            {v.payRows.map((r) => (
+              <Figure key={r.label} row={r} />
+            ))}
             {v.payNote !== null && <Typography data-line="pay-note">{v.payNote}</Typography>}
           </Box>
         </Panel>
@@ -89,12 +128,28 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
               <Typography sx={{ color: GREY }}>اختر سائقها من «تعديل» ليكون لها صندوق.</Typography>
             ) : (
               <>
-                {v.box.map((r) => <Figure key={r.label} row={r} />)}
+                {v.box.map((r) => (
+                  <Figure key={r.label} row={r} />
+                ))}
                 <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-                  <Button size="small" variant="outlined" data-action="take-cash" onClick={() => { setSheet('take'); }}>
+                  <Button
+                    size="small"
+                    variant="outlined"
+                    data-action="take-cash"
+                    onClick={() => {
+                      setSheet('take');
+                    }}
+                  >
                     استلم منه
                   </Button>
-                  <Button size="small" variant="outlined" data-action="give-cash" onClick={() => { setSheet('give'); }}>
+                  <Button
+                    size="small"
+                    variant="outlined"
+                    data-action="give-cash"
+                    onClick={() => {
+                      setSheet('give');
+                    }}
+                  >
                     أعطه
                   </Button>
                 </Box>
@@ -110,7 +165,15 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
             {v.currencies.length > 1 && (
               <Box sx={{ display: 'flex', gap: 1 }}>
                 {v.currencies.map((c) => (
-                  <Chip key={c.code} label={c.name} size="small" color={v.boxCurrency === c.code ? 'primary' : 'default'} onClick={() => { setBoxCurrency(c.code); }} />
+                  <Chip
+                    key={c.code}
+                    label={c.name}
+                    size="small"
+                    color={v.boxCurrency === c.code ? 'primary' : 'default'}
+                    onClick={() => {
+                      setBoxCurrency(c.code);
+                    }}
+                  />
                 ))}
               </Box>
             )}
@@ -130,14 +193,18 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
       <Panel>
         <Box data-card="customers" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontWeight: 700 }} data-line="customers-head">{v.customersHeader}</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-line="customers-head">
+              {v.customersHeader}
+            </Typography>
             <Chip
               label="المدينون فقط"
               size="small"
               data-action="only-debtors"
               color={onlyDebtors ? 'primary' : 'default'}
               variant={onlyDebtors ? 'filled' : 'outlined'}
-              onClick={() => { setOnlyDebtors(!onlyDebtors); }}
+              onClick={() => {
+                setOnlyDebtors(!onlyDebtors);
+              }}
             />
             {v.debtTotals !== '' && <Typography data-line="debt-totals">{v.debtTotals}</Typography>}
             <Box sx={{ flex: 1 }} />
@@ -146,25 +213,37 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
               variant="outlined"
               data-action="print-customers"
               disabled={v.customers.length === 0}
-              onClick={() => { void api.vans.vanCustomersSheet(vanId, onlyDebtors).then(printSheet); }}
+              onClick={() => {
+                void api.vans.vanCustomersSheet(vanId, onlyDebtors).then(printSheet);
+              }}
             >
               اطبع
             </Button>
           </Box>
-          {v.customers.length === 0 && <Typography sx={{ color: GREY }}>اربط الزبائن بالسيارة من بطاقة الزبون («سيارته»).</Typography>}
+          {v.customers.length === 0 && (
+            <Typography sx={{ color: GREY }}>اربط الزبائن بالسيارة من بطاقة الزبون («سيارته»).</Typography>
+          )}
           {v.customers.map((c, i) => (
             <Box key={i} data-customer={c.name} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
               <Box>
                 <Typography>{c.name}</Typography>
                 {c.sub !== '' && <Typography sx={{ color: GREY, fontSize: 12 }}>{c.sub}</Typography>}
               </Box>
-              <Typography sx={{ color: c.owes ? RED : undefined, fontVariantNumeric: 'tabular-nums' }}>{c.balance}</Typography>
+              <Typography sx={{ color: c.owes ? RED : undefined, fontVariantNumeric: 'tabular-nums' }}>
+                {c.balance}
+              </Typography>
             </Box>
           ))}
         </Box>
       </Panel>
       <Box>
-        <Button variant="outlined" data-action="van-goods" onClick={() => { setSheet('goods'); }}>
+        <Button
+          variant="outlined"
+          data-action="van-goods"
+          onClick={() => {
+            setSheet('goods');
+          }}
+        >
           بضاعة السيارة
         </Button>
       </Box>
@@ -183,12 +262,15 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
           courierName={v.driverName}
           source={{
             view: () => api.vans.driverCash(vanId),
-            handIn: (amount, currency, note, place, draftId) => api.vans.receiveFromDriver(vanId, amount, currency, note, place, draftId),
+            handIn: (amount, currency, note, place, draftId) =>
+              api.vans.receiveFromDriver(vanId, amount, currency, note, place, draftId),
           }}
           onClose={cashClosed}
         />
       )}
-      {sheet === 'give' && v.workerId !== null && <CourierCashDialog courierId={v.workerId} courierName={v.driverName} give onClose={cashClosed} />}
+      {sheet === 'give' && v.workerId !== null && (
+        <CourierCashDialog courierId={v.workerId} courierName={v.driverName} give onClose={cashClosed} />
+      )}
     </VanPageFrame>
   );
 }

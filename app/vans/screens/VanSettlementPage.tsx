@@ -37,7 +37,13 @@ function noGrouping(qty: number): string {
   return formatThousandths(qty).replaceAll(',', '');
 }
 
-export function VanSettlementPage({ vanId, onClose }: { vanId: string; onClose: (settled: boolean) => void }): ReactNode {
+export function VanSettlementPage({
+  vanId,
+  onClose,
+}: {
+  vanId: string;
+  onClose: (settled: boolean) => void;
+}): ReactNode {
   const api = useApi();
   // Read once when the page opens; the settlement reads the database again.
   const view = useQuery({
@@ -147,7 +153,10 @@ function SettlementForm({
     try {
       // A shortage above the shop's limit waits for the owner, as other stock corrections do.
       const ask = await api.vans.settlementApproval(vanId, counted);
-      if (ask && !(await approvals.request({ op: 'adjust_qty', force: true, label: ask.label, sealedAmount: ask.sealed }))) {
+      if (
+        ask &&
+        !(await approvals.request({ op: 'adjust_qty', force: true, label: ask.label, sealedAmount: ask.sealed }))
+      ) {
         return;
       }
       await api.vans.settleVan(vanId, counted, Object.fromEntries(handed), draft.id);
@@ -225,7 +234,14 @@ function SettlementForm({
                           setCounts((cur) => ({ ...cur, [r.itemId]: ev.target.value }));
                           setError(null);
                         }}
-                        slotProps={{ htmlInput: { id: `settle-count-${r.itemId}`, 'data-count': r.name, dir: 'ltr', inputMode: 'decimal' } }}
+                        slotProps={{
+                          htmlInput: {
+                            id: `settle-count-${r.itemId}`,
+                            'data-count': r.name,
+                            dir: 'ltr',
+                            inputMode: 'decimal',
+                          },
+                        }}
                       />
                     </TableCell>
                     <TableCell sx={cell} id={`settle-diff-${r.itemId}`} data-diff={r.name}>
@@ -281,7 +297,13 @@ function SettlementForm({
         <Button variant="outlined" id="settle-print" startIcon={<Icon name="receipt" />} onClick={() => void print()}>
           اطبع ورقة التسوية
         </Button>
-        <Button variant="contained" id="settle-lock" disabled={busy} startIcon={<Icon name="lock" />} onClick={() => void closeRound()}>
+        <Button
+          variant="contained"
+          id="settle-lock"
+          disabled={busy}
+          startIcon={<Icon name="lock" />}
+          onClick={() => void closeRound()}
+        >
           أقفل الجولة
         </Button>
       </Box>

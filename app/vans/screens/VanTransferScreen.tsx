@@ -261,7 +261,12 @@ export function VanTransferScreen({
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ flex: 1 }}>{`عدد الأسطر: ${String(lines.length)}`}</Typography>
-        <Button variant="contained" data-action="save-transfer" disabled={lines.length === 0 || busy} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          data-action="save-transfer"
+          disabled={lines.length === 0 || busy}
+          onClick={() => void save()}
+        >
           {s.button}
         </Button>
       </Box>

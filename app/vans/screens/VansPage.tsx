@@ -45,7 +45,12 @@ type Sheet =
 
 function HowToPanel({ open }: { open: boolean }): ReactNode {
   return (
-    <Accordion defaultExpanded={open} disableGutters data-panel="van-how-to" sx={{ boxShadow: 'none', border: '1px solid #D9DEE5' }}>
+    <Accordion
+      defaultExpanded={open}
+      disableGutters
+      data-panel="van-how-to"
+      sx={{ boxShadow: 'none', border: '1px solid #D9DEE5' }}
+    >
       <AccordionSummary>
         <Icon name="info" />
         <Typography sx={{ fontWeight: 700, ms: 1 }}>كيف تشتغل السيارة؟</Typography>
@@ -83,7 +88,16 @@ export function VansPage(): ReactNode {
   const printSheet = usePrintSheet();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const view = useQuery({
-    queryKey: ['locations', 'stock_balances', 'stock_lots', 'sales', 'courier_handins', 'van_settlements', 'workers', 'vans-view'],
+    queryKey: [
+      'locations',
+      'stock_balances',
+      'stock_lots',
+      'sales',
+      'courier_handins',
+      'van_settlements',
+      'workers',
+      'vans-view',
+    ],
     queryFn: () => api.vans.vansView(),
   });
   const editor = useLocationEditor({
@@ -121,16 +135,33 @@ export function VansPage(): ReactNode {
 
   const cashVan = sheet?.kind === 'cash' ? sheet.van : null;
   return (
-    <Box data-page="vans" sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      data-page="vans"
+      sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1, color: GREY }}>
           السيارة مكان بضاعة: تحمّلها من المستودع، فيبيع السائق منها من موبايله، وما بقي ترجعه.
         </Typography>
-        <Button variant="outlined" data-action="vans-map" startIcon={<Icon name="network" />} onClick={() => { setSheet({ kind: 'map' }); }}>
+        <Button
+          variant="outlined"
+          data-action="vans-map"
+          startIcon={<Icon name="network" />}
+          onClick={() => {
+            setSheet({ kind: 'map' });
+          }}
+        >
           على الخريطة
         </Button>
         {v.vans.length > 0 && (
-          <Button variant="outlined" data-action="targets" startIcon={<Icon name="chart" />} onClick={() => { setSheet({ kind: 'targets' }); }}>
+          <Button
+            variant="outlined"
+            data-action="targets"
+            startIcon={<Icon name="chart" />}
+            onClick={() => {
+              setSheet({ kind: 'targets' });
+            }}
+          >
             الأهداف
           </Button>
         )}
@@ -167,7 +198,14 @@ export function VansPage(): ReactNode {
                   data-action="edit-van"
                   startIcon={<Icon name="edit" size={16} />}
                   onClick={() => {
-                    void edit({ id: van.id, name: van.name, kind: 'van', active: van.active, workerId: van.workerId, userId: van.userId });
+                    void edit({
+                      id: van.id,
+                      name: van.name,
+                      kind: 'van',
+                      active: van.active,
+                      workerId: van.workerId,
+                      userId: van.userId,
+                    });
                   }}
                 >
                   تعديل
@@ -190,17 +228,38 @@ export function VansPage(): ReactNode {
             )}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
               {van.active && (
-                <Button size="small" variant="outlined" data-action="load-van" onClick={() => { setSheet({ kind: 'load', van }); }}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  data-action="load-van"
+                  onClick={() => {
+                    setSheet({ kind: 'load', van });
+                  }}
+                >
                   حمّل السيارة
                 </Button>
               )}
               {van.hasGoods && (
-                <Button size="small" variant="outlined" data-action="return-van" onClick={() => { setSheet({ kind: 'return', van }); }}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  data-action="return-van"
+                  onClick={() => {
+                    setSheet({ kind: 'return', van });
+                  }}
+                >
                   رجّع للمستودع
                 </Button>
               )}
               {van.heldLine !== '' && (
-                <Button size="small" variant="outlined" data-action="receive-cash" onClick={() => { setSheet({ kind: 'cash', van }); }}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  data-action="receive-cash"
+                  onClick={() => {
+                    setSheet({ kind: 'cash', van });
+                  }}
+                >
                   استلم منه
                 </Button>
               )}
@@ -215,13 +274,34 @@ export function VansPage(): ReactNode {
               >
                 {van.settledToday ? 'سُوّيت اليوم' : 'تسوية آخر اليوم'}
               </Button>
-              <Button size="small" variant="outlined" data-action="van-goods" onClick={() => { setSheet({ kind: 'goods', van }); }}>
+              <Button
+                size="small"
+                variant="outlined"
+                data-action="van-goods"
+                onClick={() => {
+                  setSheet({ kind: 'goods', van });
+                }}
+              >
                 البضاعة
               </Button>
-              <Button size="small" variant="outlined" data-action="van-report" onClick={() => { setSheet({ kind: 'report', van }); }}>
+              <Button
+                size="small"
+                variant="outlined"
+                data-action="van-report"
+                onClick={() => {
+                  setSheet({ kind: 'report', van });
+                }}
+              >
                 صفحة السيارة
               </Button>
-              <Button size="small" variant="outlined" data-action="daily-round" onClick={() => { setSheet({ kind: 'round', van }); }}>
+              <Button
+                size="small"
+                variant="outlined"
+                data-action="daily-round"
+                onClick={() => {
+                  setSheet({ kind: 'round', van });
+                }}
+              >
                 الجولة اليومية
               </Button>
               {van.hasGoods && (

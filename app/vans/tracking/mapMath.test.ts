@@ -71,10 +71,19 @@ describe('the camera', () => {
     c.fitTo([[33.5, 36.3]]);
     expect([c.latitude, c.longitude, c.zoom]).toEqual([33.5, 36.3, 16]);
     // 0.03° of longitude is 350 px at zoom 14 and 699 px at 15; the view is 800 wide with 80 to spare.
-    c.fitTo([[33.5, 36.3], [33.52, 36.33]], 16);
+    c.fitTo(
+      [
+        [33.5, 36.3],
+        [33.52, 36.33],
+      ],
+      16,
+    );
     expect(c.zoom).toBe(14);
     expect(c.latitude).toBeCloseTo(33.51, 9);
-    c.fitTo([[-80, -170], [80, 170]]);
+    c.fitTo([
+      [-80, -170],
+      [80, 170],
+    ]);
     expect(c.zoom).toBe(3);
   });
 });
@@ -103,7 +112,10 @@ describe('one frame', () => {
   });
 
   const f = frameOf({ latitude: 33.5, longitude: 36.3, zoom: 12 }, 800, 600);
-  const pointAt = (mx: number, my: number): [number, number] => [worldToLat(f.top + my, 12), worldToLng(f.left + mx, 12)];
+  const pointAt = (mx: number, my: number): [number, number] => [
+    worldToLat(f.top + my, 12),
+    worldToLng(f.left + mx, 12),
+  ];
   it.each([
     ['on the left edge', 0, 300, true],
     ['150 px beyond the left', -150, 300, true],

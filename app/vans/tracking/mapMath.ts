@@ -153,7 +153,11 @@ export interface Frame {
   readonly height: number;
 }
 
-export function frameOf(camera: Pick<MapCamera, 'latitude' | 'longitude' | 'zoom'>, width: number, height: number): Frame {
+export function frameOf(
+  camera: Pick<MapCamera, 'latitude' | 'longitude' | 'zoom'>,
+  width: number,
+  height: number,
+): Frame {
   const [cx, cy] = projectToWorld(camera.latitude, camera.longitude, camera.zoom);
   return { zoom: camera.zoom, left: cx - width / 2, top: cy - height / 2, width, height };
 }
@@ -181,7 +185,8 @@ export function markerSpot(f: Frame, lat: number, lng: number): [number, number]
   const [wx, wy] = projectToWorld(lat, lng, f.zoom);
   const mx = wx - f.left;
   const my = wy - f.top;
-  if (mx < -MARKER_SLACK_X || mx > f.width + MARKER_SLACK_X || my < -MARKER_SLACK_Y || my > f.height + MARKER_SLACK_Y) return null;
+  if (mx < -MARKER_SLACK_X || mx > f.width + MARKER_SLACK_X || my < -MARKER_SLACK_Y || my > f.height + MARKER_SLACK_Y)
+    return null;
   return [mx, my];
 }
 

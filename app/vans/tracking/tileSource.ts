@@ -103,7 +103,11 @@ export function mapTileSource(app: AppState): TileSource | null {
   const folder = path.join(store.folder.path, TILE_FOLDER);
   const known = sources.get(app);
   if (known?.folder === folder) return known;
-  const made = new TileSource(folder, (z, x, y) => trackingCloud().downloadMapTile(app, z, x, y), () => store.db.clock());
+  const made = new TileSource(
+    folder,
+    (z, x, y) => trackingCloud().downloadMapTile(app, z, x, y),
+    () => store.db.clock(),
+  );
   sources.set(app, made);
   return made;
 }

@@ -73,9 +73,30 @@ describe('stops', () => {
 
 describe('the customer at a stop', () => {
   it.each([
-    ['the nearer of 149 m and 120 m', [['A', north(149), 0], ['B', north(120), 0]], 'B'],
-    ['the first row of two at 120 m', [['A', north(120), 0], ['B', -north(120), 0]], 'A'],
-    ['the first row of two at 120 m, the other way round', [['B', -north(120), 0], ['A', north(120), 0]], 'B'],
+    [
+      'the nearer of 149 m and 120 m',
+      [
+        ['A', north(149), 0],
+        ['B', north(120), 0],
+      ],
+      'B',
+    ],
+    [
+      'the first row of two at 120 m',
+      [
+        ['A', north(120), 0],
+        ['B', -north(120), 0],
+      ],
+      'A',
+    ],
+    [
+      'the first row of two at 120 m, the other way round',
+      [
+        ['B', -north(120), 0],
+        ['A', north(120), 0],
+      ],
+      'B',
+    ],
     ['none beyond 150 m', [['A', north(151), 0]], null],
     ['one at exactly 150 m', [['A', north(150) - 1e-12, 0]], 'A'],
   ] as const)('is %s', (_name, rows, id) => {
@@ -88,7 +109,10 @@ describe('route length and texts', () => {
   it('adds up the cleaned steps; fewer than two points are 0 m', () => {
     expect(routeMeters([])).toBe(0);
     expect(routeMeters([at(T0, LAT)])).toBe(0);
-    expect(routeMeters([at(T0 + 2 * MIN, LAT + north(300)), at(T0, LAT), at(T0 + MIN, LAT + north(100))])).toBeCloseTo(300, 3);
+    expect(routeMeters([at(T0 + 2 * MIN, LAT + north(300)), at(T0, LAT), at(T0 + MIN, LAT + north(100))])).toBeCloseTo(
+      300,
+      3,
+    );
   });
 
   it.each([

@@ -61,7 +61,11 @@ export function detectStops(points: readonly GeoPoint[]): TrackStop[] {
 }
 
 /** The customer nearest to the point within 150 m (the first met on a tie), or null. */
-export function nearestCustomer(positions: CustomerPositions, lat: number, lng: number): { id: string; meters: number } | null {
+export function nearestCustomer(
+  positions: CustomerPositions,
+  lat: number,
+  lng: number,
+): { id: string; meters: number } | null {
   let best: { id: string; meters: number } | null = null;
   for (const [id, [cLat, cLng]] of positions) {
     const d = haversineMeters(cLat, cLng, lat, lng);

@@ -8,21 +8,30 @@ const north = (m: number): number => m / 111194.93;
 
 describe('decoding a batch', () => {
   it.each([
-    ['the example of two positions', [100, 0, 100, 200, 8, 15, 150, 250, 12], [at(100000, 0.001, 0.002, 8), at(115000, 0.0015, 0.0025, 12)]],
+    [
+      'the example of two positions',
+      [100, 0, 100, 200, 8, 15, 150, 250, 12],
+      [at(100000, 0.001, 0.002, 8), at(115000, 0.0015, 0.0025, 12)],
+    ],
     ['four numbers hold nothing', [100, 0, 100, 200], []],
-    ['one group and three extra numbers give one position', [100, 0, 100, 200, 8, 1, 2, 3], [at(100000, 0.001, 0.002, 8)]],
+    [
+      'one group and three extra numbers give one position',
+      [100, 0, 100, 200, 8, 1, 2, 3],
+      [at(100000, 0.001, 0.002, 8)],
+    ],
     ['an empty array', [], []],
     ['a fractional base and accuracy are cut to integers', [100.9, 1, 100, 200, 7.8], [at(101000, 0.001, 0.002, 7)]],
   ])('%s', (_name, values, expected) => {
     expect(decodeTrackPoints(values)).toEqual(expected);
   });
 
-  it.each([['a text', [100, 0, '100', 200, 8]], ['a null', [100, 0, null, 200, 8]], ['an infinity', [100, 0, Infinity, 200, 8]]])(
-    'fails the whole batch on %s',
-    (_name, values) => {
-      expect(() => decodeTrackPoints(values)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    ['a text', [100, 0, '100', 200, 8]],
+    ['a null', [100, 0, null, 200, 8]],
+    ['an infinity', [100, 0, Infinity, 200, 8]],
+  ])('fails the whole batch on %s', (_name, values) => {
+    expect(() => decodeTrackPoints(values)).toThrow(TypeError);
+  });
 });
 
 describe('cleaning a track', () => {
@@ -71,7 +80,20 @@ describe('the phones and customer positions the cloud sends', () => {
   it('reads a phone without battery as null and writes back all twelve keys', () => {
     const p = trackedPhoneFromJson({ deviceId: 'D1', userId: 'U1', at: 1.9e12, lat: 33.5, lng: 36.3 });
     expect(p.battery).toBeNull();
-    expect(Object.keys(trackedPhoneToJson(p))).toEqual(['deviceId', 'userId', 'userName', 'model', 'state', 'at', 'acc', 'stateAt', 'liveUntil', 'lat', 'lng', 'battery']);
+    expect(Object.keys(trackedPhoneToJson(p))).toEqual([
+      'deviceId',
+      'userId',
+      'userName',
+      'model',
+      'state',
+      'at',
+      'acc',
+      'stateAt',
+      'liveUntil',
+      'lat',
+      'lng',
+      'battery',
+    ]);
     expect(trackedPhoneToJson(p)).toMatchObject({ userName: '', at: 1.9e12, acc: 0, battery: null });
   });
 
@@ -80,7 +102,10 @@ describe('the phones and customer positions the cloud sends', () => {
   });
 
   it.each([
-    [[33.5, 36.3], [33.5, 36.3]],
+    [
+      [33.5, 36.3],
+      [33.5, 36.3],
+    ],
     [[33.5], null],
     [[33.5, 36.3, 1], null],
     [['33.5', '36.3'], null],

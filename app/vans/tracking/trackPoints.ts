@@ -31,7 +31,8 @@ export function isUsablePoint(p: Pick<GeoPoint, 'lat' | 'lng' | 'accuracy'>): bo
  */
 export function decodeTrackPoints(values: readonly unknown[]): GeoPoint[] {
   for (const v of values) {
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('track batch holds a value that is not a number');
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw new TypeError('track batch holds a value that is not a number');
   }
   const n = values as readonly number[];
   if (n.length < 5) return [];
@@ -85,7 +86,12 @@ export function isCleanTrack(points: readonly GeoPoint[]): boolean {
     const p = points[i];
     if (!p || !isUsablePoint(p)) return false;
     const last = points[i - 1];
-    if (last && (p.time <= last.time || haversineMeters(last.lat, last.lng, p.lat, p.lng) / ((p.time - last.time) / 1000) > FASTEST_M_PER_S)) return false;
+    if (
+      last &&
+      (p.time <= last.time ||
+        haversineMeters(last.lat, last.lng, p.lat, p.lng) / ((p.time - last.time) / 1000) > FASTEST_M_PER_S)
+    )
+      return false;
   }
   return true;
 }

@@ -16,11 +16,24 @@ import {
 } from '../../customers/vansReads';
 import { customersSoldAt, placeDaySales, positionedSalesOf } from '../../sales/vansReads';
 import { toE5 } from '../roundRules';
-import { detectStops, nearestCustomer, routeMeters, type CustomerPositions, type CustomerStop, type TrackStop } from './trackAnalysis';
+import {
+  detectStops,
+  nearestCustomer,
+  routeMeters,
+  type CustomerPositions,
+  type CustomerStop,
+  type TrackStop,
+} from './trackAnalysis';
 import { trackedPhoneFromJson, trackedPhoneToJson, type TrackedPhone } from './trackedPhone';
 import { cleanTrack, decodeTrackPoints, isUsablePoint, type GeoPoint } from './trackPoints';
 
-export const TRACK_KEYS = { on: 'track_on', from: 'track_from', to: 'track_to', since: 'track_since', latest: 'track_latest' } as const;
+export const TRACK_KEYS = {
+  on: 'track_on',
+  from: 'track_from',
+  to: 'track_to',
+  since: 'track_since',
+  latest: 'track_latest',
+} as const;
 export const DEFAULT_FROM = 480;
 export const DEFAULT_TO = 1200;
 /** The last minute of a day: the hours are minutes after midnight, 0 to 1439. */
@@ -195,7 +208,10 @@ export class TrackingService {
   /** The cleaned positions of the user on the day; unreadable batches are left out. */
   dayTrackPoints(userId: string, day: number): GeoPoint[] {
     const all: GeoPoint[] = [];
-    for (const r of this.db.queryRows('SELECT points FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day])) {
+    for (const r of this.db.queryRows(
+      'SELECT points FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0',
+      [userId, day],
+    )) {
       try {
         const v: unknown = JSON.parse(textOf(r.points));
         if (!Array.isArray(v)) continue;
@@ -215,7 +231,10 @@ export class TrackingService {
    */
   dayTrack(userId: string, day: number): DayTrack {
     const key = `${userId}\u0000${String(day)}`;
-    const count = this.db.queryInt('SELECT count(*) FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day]);
+    const count = this.db.queryInt(
+      'SELECT count(*) FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0',
+      [userId, day],
+    );
     const customers = customersStamp(this.db);
     let kept = this.days.get(key);
     if (kept?.count !== count) {
@@ -256,7 +275,12 @@ export class TrackingService {
   /** The same customers with their names, in one query (the map labels them). */
   positionedCustomers(vanId: string | null): { id: string; name: string; lat: number; lng: number }[] {
     const bought = vanId === null ? [] : customersSoldAt(this.db, vanId);
-    return positionedCustomerRows(this.db, vanId, bought).map((r) => ({ id: textOf(r.id), name: textOf(r.name), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
+    return positionedCustomerRows(this.db, vanId, bought).map((r) => ({
+      id: textOf(r.id),
+      name: textOf(r.name),
+      lat: Number(r.lat_e5) / 100000,
+      lng: Number(r.lng_e5) / 100000,
+    }));
   }
 
   vanOfUser(userId: string): Location | null {
@@ -264,7 +288,11 @@ export class TrackingService {
   }
 
   salesWithPositions(locationId: string, day: number): { id: string; lat: number; lng: number }[] {
-    return positionedSalesOf(this.db, locationId, day).map((r) => ({ id: textOf(r.id), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
+    return positionedSalesOf(this.db, locationId, day).map((r) => ({
+      id: textOf(r.id),
+      lat: Number(r.lat_e5) / 100000,
+      lng: Number(r.lng_e5) / 100000,
+    }));
   }
 
   vanDaySales(locationId: string, day: number): { count: number; total: number } {

@@ -19,11 +19,28 @@ const db = () => t.store.db;
 const tracking = () => t.store.service('tracking');
 
 function phone(p: Partial<TrackedPhone> & { userId: string }): TrackedPhone {
-  return { deviceId: `D-${p.userId}`, userName: '', model: '', state: 'on', at: t.clock.now, acc: 5, stateAt: 0, liveUntil: 0, lat: LAT, lng: LNG, battery: null, ...p };
+  return {
+    deviceId: `D-${p.userId}`,
+    userName: '',
+    model: '',
+    state: 'on',
+    at: t.clock.now,
+    acc: 5,
+    stateAt: 0,
+    liveUntil: 0,
+    lat: LAT,
+    lng: LNG,
+    battery: null,
+    ...p,
+  };
 }
 
 function batch(userId: string, points: { time: number; lat: number; lng: number }[], id?: string): void {
-  db().insertRow('track_batches', { ...(id ? { id } : {}), user_id: userId, day: DAY, device_id: 'D', points: JSON.stringify(packPoints(points)) }, false);
+  db().insertRow(
+    'track_batches',
+    { ...(id ? { id } : {}), user_id: userId, day: DAY, device_id: 'D', points: JSON.stringify(packPoints(points)) },
+    false,
+  );
 }
 
 /** A stop of five minutes at (lat, lng) starting at `from`. */
@@ -38,10 +55,23 @@ beforeEach(() => {
   t.setUp();
   T0 = new Date(2027, 0, 5, 8, 0, 0).getTime();
   t.store.setSetting('track_on', '1');
-  if (!db().rowById('users', 'U-ali')) db().insertRow('users', { id: 'U-ali', name: 'علي', role: 'employee', active: 1 });
+  if (!db().rowById('users', 'U-ali'))
+    db().insertRow('users', { id: 'U-ali', name: 'علي', role: 'employee', active: 1 });
   db().updateRow('locations', VAN, { user_id: 'U-ali' });
-  db().insertRow('customers', { id: 'C-near', name: 'دكان سمير', lat_e5: Math.round((LAT + north(30)) * 1e5), lng_e5: LNG * 1e5, van_id: VAN });
-  db().insertRow('customers', { id: 'C-other', name: 'بقالة الشمال', lat_e5: Math.round((LAT + 1) * 1e5), lng_e5: LNG * 1e5, van_id: VAN2 });
+  db().insertRow('customers', {
+    id: 'C-near',
+    name: 'دكان سمير',
+    lat_e5: Math.round((LAT + north(30)) * 1e5),
+    lng_e5: LNG * 1e5,
+    van_id: VAN,
+  });
+  db().insertRow('customers', {
+    id: 'C-other',
+    name: 'بقالة الشمال',
+    lat_e5: Math.round((LAT + 1) * 1e5),
+    lng_e5: LNG * 1e5,
+    van_id: VAN2,
+  });
   db().insertRow('customers', { id: 'C-half', name: 'بلا طول', lat_e5: 3350000 });
 });
 
@@ -54,7 +84,11 @@ describe('the day of a driver', () => {
     db().insertRow('track_batches', { user_id: 'U-ali', day: DAY, points: '{"a": 1}' }, false);
     const pts = tracking().dayTrackPoints('U-ali', DAY);
     expect(pts.map((p) => p.time)).toEqual([...dwell(T0, LAT), ...dwell(T0 + 30 * MIN, LAT)].map((p) => p.time));
-    expect(tracking().stopsOfDay('U-ali', DAY).map((s) => [s.from, s.to, s.customerName])).toEqual([
+    expect(
+      tracking()
+        .stopsOfDay('U-ali', DAY)
+        .map((s) => [s.from, s.to, s.customerName]),
+    ).toEqual([
       [T0, T0 + 5 * MIN, 'دكان سمير'],
       [T0 + 30 * MIN, T0 + 35 * MIN, null],
     ]);
@@ -71,7 +105,12 @@ describe('the day of a driver', () => {
     expect(view('U-ali').details?.stops.map((s) => s.text.endsWith('· 5 د'))).toEqual([false, true]);
     expect(spy).toHaveBeenCalledTimes(2);
     // A shop whose place the phones recorded later names its stop without the day being read again.
-    db().insertRow('customers', { id: 'C-late', name: 'فرن الحارة', lat_e5: Math.round((LAT + north(1002)) * 1e5), lng_e5: LNG * 1e5 });
+    db().insertRow('customers', {
+      id: 'C-late',
+      name: 'فرن الحارة',
+      lat_e5: Math.round((LAT + north(1002)) * 1e5),
+      lng_e5: LNG * 1e5,
+    });
     expect(view('U-ali').details?.stops[1]?.text).toContain('عند فرن الحارة');
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
@@ -79,15 +118,31 @@ describe('the day of a driver', () => {
 
   it('shows the van, the day’s sales, the route and the stops of the selected driver', () => {
     batch('U-ali', [...dwell(T0, LAT), { time: T0 + 10 * MIN, lat: LAT + north(1500), lng: LNG }]);
-    for (const [kind, total, lat] of [['sale', 1000, 3350010], ['sale', 1000, null], ['return', 300, 3350020]] as const) {
-      db().insertRow('sales', { kind, status: 'done', location_id: VAN, day: DAY, total, currency: 'SYP', at: T0, lat_e5: lat, lng_e5: lat === null ? null : 3630000 });
+    for (const [kind, total, lat] of [
+      ['sale', 1000, 3350010],
+      ['sale', 1000, null],
+      ['return', 300, 3350020],
+    ] as const) {
+      db().insertRow('sales', {
+        kind,
+        status: 'done',
+        location_id: VAN,
+        day: DAY,
+        total,
+        currency: 'SYP',
+        at: T0,
+        lat_e5: lat,
+        lng_e5: lat === null ? null : 3630000,
+      });
     }
     const d = view('U-ali').details;
     expect(d?.salesLine).toBe('باع 05/01/2027: 3 فواتير بـ1,700 ل.س');
     // A dispatcher without the right to see profit is not shown the stock's value.
     expect(d?.vanLine).toBe('بالسيارة: 0 مواد');
     const owner = { ...DISPATCHER, role: 'owner' };
-    expect(trackingScreenView(t.store, owner, { day: DAY, selected: 'U-ali', showCustomers: true }).details?.vanLine).toBe('بالسيارة: 0 مواد بـ0 ل.س');
+    expect(
+      trackingScreenView(t.store, owner, { day: DAY, selected: 'U-ali', showCustomers: true }).details?.vanLine,
+    ).toBe('بالسيارة: 0 مواد بـ0 ل.س');
     expect(d?.routeLine).toMatch(/^الطريق: 1\.5 كم من 8:00 ص إلى 8:10 ص$/);
     expect(d?.stops.map((s) => s.text)).toEqual(['1. 8:00 ص · 5 د · عند دكان سمير']);
   });
@@ -96,10 +151,32 @@ describe('the day of a driver', () => {
 describe('the markers', () => {
   it('draws the van’s customers, the stops, the positioned sales and every phone, in that order', () => {
     batch('U-ali', dwell(T0, LAT));
-    db().insertRow('sales', { kind: 'sale', status: 'done', location_id: VAN, day: DAY, total: 5, currency: 'SYP', at: T0, lat_e5: 3350010, lng_e5: 3630000, id: 'S1' });
+    db().insertRow('sales', {
+      kind: 'sale',
+      status: 'done',
+      location_id: VAN,
+      day: DAY,
+      total: 5,
+      currency: 'SYP',
+      at: T0,
+      lat_e5: 3350010,
+      lng_e5: 3630000,
+      id: 'S1',
+    });
     // A customer of the other van who once bought from this one counts as this van's.
-    db().insertRow('sales', { kind: 'sale', status: 'draft', location_id: VAN, customer_id: 'C-other', day: 20261201, total: 5, currency: 'SYP' });
-    tracking().saveLatestPositions([phone({ userId: 'U-ali', userName: 'علي' }), phone({ userId: 'U-x', userName: 'غريب', lat: 0, lng: 0 })]);
+    db().insertRow('sales', {
+      kind: 'sale',
+      status: 'draft',
+      location_id: VAN,
+      customer_id: 'C-other',
+      day: 20261201,
+      total: 5,
+      currency: 'SYP',
+    });
+    tracking().saveLatestPositions([
+      phone({ userId: 'U-ali', userName: 'علي' }),
+      phone({ userId: 'U-x', userName: 'غريب', lat: 0, lng: 0 }),
+    ]);
     const v = view('U-ali');
     expect(v.markers.map((m) => [m.id, m.colour, m.size, m.icon])).toEqual([
       ['c-C-near', '#6B7C93', 12, 'shop'],
@@ -124,7 +201,9 @@ describe('the markers', () => {
   });
 
   it('lists a phone of no van and no user after the vans’ users; a driver without a van draws every customer and no sales', () => {
-    tracking().saveLatestPositions([phone({ userId: 'U-stranger', userName: 'زائر', at: t.clock.now - 5 * MIN, battery: 40 })]);
+    tracking().saveLatestPositions([
+      phone({ userId: 'U-stranger', userName: 'زائر', at: t.clock.now - 5 * MIN, battery: 40 }),
+    ]);
     const v = view('U-stranger');
     expect(v.drivers.map((d) => [d.name, d.subtitle])).toEqual([
       ['علي', 'سيارة أبو علي · لم يصل موقعه بعد'],
@@ -141,7 +220,11 @@ describe('the markers', () => {
     expect(view(null)).toMatchObject({ on: true, hoursLine: 'ساعات التتبّع 08:00 ← 20:00', drivers: [], markers: [] });
     tracking().saveTrackingSettings(false, 1320, 360);
     expect(view(null)).toMatchObject({ on: false, hoursLine: 'ساعات التتبّع 22:00 ← 06:00' });
-    expect([t.store.getSetting('track_on'), t.store.getSetting('track_from'), t.store.getSetting('track_to')]).toEqual(['0', '1320', '360']);
+    expect([t.store.getSetting('track_on'), t.store.getSetting('track_from'), t.store.getSetting('track_to')]).toEqual([
+      '0',
+      '1320',
+      '360',
+    ]);
   });
 });
 
@@ -178,7 +261,11 @@ describe('the tracking settings', () => {
     expect(() => {
       tracking().saveTrackingSettings(false, from, to);
     }).toThrow('الساعة غير صحيحة.');
-    expect([t.store.getSetting('track_on'), tracking().trackFromMinute(), tracking().trackToMinute()]).toEqual(['1', 540, 1080]);
+    expect([t.store.getSetting('track_on'), tracking().trackFromMinute(), tracking().trackToMinute()]).toEqual([
+      '1',
+      540,
+      1080,
+    ]);
   });
 
   it('reads an hour stored outside the day as the default, so the phones get hours of the day', () => {
@@ -192,7 +279,12 @@ describe('the tracking settings', () => {
   it('reads empty or bad settings as off, 08:00 and 20:00, and hands the phones the van users while on', () => {
     t.store.setSetting('track_on', '');
     t.store.setSetting('track_from', 'x');
-    expect([tracking().isTrackingOn(), tracking().trackFromMinute(), tracking().trackToMinute(), tracking().trackingConfig()]).toEqual([false, 480, 1200, null]);
+    expect([
+      tracking().isTrackingOn(),
+      tracking().trackFromMinute(),
+      tracking().trackToMinute(),
+      tracking().trackingConfig(),
+    ]).toEqual([false, 480, 1200, null]);
     t.store.setSetting('track_on', '1');
     db().updateRow('locations', VAN2, { user_id: 'U-ali' });
     expect(tracking().trackingConfig()).toEqual({ from: 480, to: 1200, users: ['U-ali', 'U-ali'] });
@@ -214,8 +306,16 @@ describe('the tracking settings', () => {
     expect(tracking().saveCustomerLocation('C-half', 34, 37)).toBe(true);
     expect(tracking().customerLocation('C-half')).toEqual([34, 37]);
     db().insertRow('customers', { id: 'C-new', name: 'جديد' });
-    for (const [lat, lng] of [[0, 0], [91, 36], [33, -181]] as const) expect(tracking().saveCustomerLocation('C-new', lat, lng)).toBe(false);
+    for (const [lat, lng] of [
+      [0, 0],
+      [91, 36],
+      [33, -181],
+    ] as const)
+      expect(tracking().saveCustomerLocation('C-new', lat, lng)).toBe(false);
     expect(tracking().saveCustomerLocation('C-new', 33.123455, -36.123455)).toBe(true);
-    expect(db().queryFirst('SELECT lat_e5, lng_e5 FROM customers WHERE id = ?', ['C-new'])).toEqual({ lat_e5: 3312346, lng_e5: -3612346 });
+    expect(db().queryFirst('SELECT lat_e5, lng_e5 FROM customers WHERE id = ?', ['C-new'])).toEqual({
+      lat_e5: 3312346,
+      lng_e5: -3612346,
+    });
   });
 });

@@ -115,7 +115,11 @@ export function trackedDrivers(store: DataStore, phones: readonly TrackedPhone[]
   for (const id of tracking.trackedUserIds()) {
     if (seen.has(id)) continue;
     seen.add(id);
-    out.push({ userId: id, name: users.userById(id)?.name ?? latestPhoneOf(phones, id)?.userName ?? '', van: tracking.vanOfUser(id) });
+    out.push({
+      userId: id,
+      name: users.userById(id)?.name ?? latestPhoneOf(phones, id)?.userName ?? '',
+      van: tracking.vanOfUser(id),
+    });
   }
   for (const p of phones) {
     if (p.userId === '' || seen.has(p.userId)) continue;
@@ -135,7 +139,8 @@ export function trackingScreenView(store: DataStore, viewer: SessionUser, ask: S
   const tracking = store.service('tracking');
   const now = store.db.clock();
   const hoursLine = `ساعات التتبّع ${formatClockMinutes(tracking.trackFromMinute())} ← ${formatClockMinutes(tracking.trackToMinute())}`;
-  if (!tracking.isTrackingOn()) return { on: false, day: ask.day, hoursLine, drivers: [], details: null, markers: [], route: [], phones: [] };
+  if (!tracking.isTrackingOn())
+    return { on: false, day: ask.day, hoursLine, drivers: [], details: null, markers: [], route: [], phones: [] };
   const phones = tracking.latestPhonePositions();
   const drivers = trackedDrivers(store, phones);
   const rows: DriverRow[] = drivers.map((d) => {
@@ -156,7 +161,16 @@ export function trackingScreenView(store: DataStore, viewer: SessionUser, ask: S
     const van = driver.van;
     if (ask.showCustomers) {
       for (const c of tracking.positionedCustomers(van?.id ?? null)) {
-        markers.push({ id: `c-${c.id}`, lat: c.lat, lng: c.lng, label: c.name, colour: '#6B7C93', size: 12, icon: 'shop', selects: null });
+        markers.push({
+          id: `c-${c.id}`,
+          lat: c.lat,
+          lng: c.lng,
+          label: c.name,
+          colour: '#6B7C93',
+          size: 12,
+          icon: 'shop',
+          selects: null,
+        });
       }
     }
     const stops: StopRow[] = day.stops.map((s, i) => {
@@ -172,13 +186,27 @@ export function trackingScreenView(store: DataStore, viewer: SessionUser, ask: S
         icon: null,
         selects: null,
       });
-      return { number: i + 1, text: `${String(i + 1)}. ${formatTime12(s.from)} · ${minutes}${at === '' ? '' : ` · عند ${at}`}`, lat: s.lat, lng: s.lng };
+      return {
+        number: i + 1,
+        text: `${String(i + 1)}. ${formatTime12(s.from)} · ${minutes}${at === '' ? '' : ` · عند ${at}`}`,
+        lat: s.lat,
+        lng: s.lng,
+      };
     });
     let vanLine: string | null = null;
     let salesLine: string | null = null;
     if (van) {
       for (const s of tracking.salesWithPositions(van.id, ask.day)) {
-        markers.push({ id: `sale-${s.id}`, lat: s.lat, lng: s.lng, label: '', colour: '#3B6D11', size: 14, icon: 'receipt', selects: null });
+        markers.push({
+          id: `sale-${s.id}`,
+          lat: s.lat,
+          lng: s.lng,
+          label: '',
+          colour: '#3B6D11',
+          size: 14,
+          icon: 'receipt',
+          selects: null,
+        });
       }
       const balances = store.service('stockBalances');
       const items = [...balances.stockAtLocation(van.id).values()].filter((q) => q > 0).length;

@@ -36,12 +36,7 @@ import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
 import { openOrders } from '../wholesaleOrders';
 import { swapSaleLines } from '../wholesalePosting';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../issueChecks';
-import {
-  buildPickingListA4Pdf,
-  buildPickingListRollPdf,
-  buildQuoteA4Pdf,
-  buildQuoteRollPdf,
-} from '../orderDocuments';
+import { buildPickingListA4Pdf, buildPickingListRollPdf, buildQuoteA4Pdf, buildQuoteRollPdf } from '../orderDocuments';
 import type { OrdersView, QuotesView } from '../orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
 import { boundedLines, editorLineShape } from './wholesaleDesk';
@@ -107,7 +102,11 @@ function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): O
 
 /** The empty id is no customer, as a quote's save reads it. */
 function toInput(store: DataStore, input: IssueInputSent): WholesaleIssueInput {
-  return { ...input, customerId: input.customerId === '' ? null : input.customerId, lines: toLines(store, input.lines) };
+  return {
+    ...input,
+    customerId: input.customerId === '' ? null : input.customerId,
+    lines: toLines(store, input.lines),
+  };
 }
 
 /**
@@ -120,7 +119,11 @@ function requireParties(store: DataStore, customerId: string | null, locationId:
     const row = customerRow(store.db, customerId);
     if (!row || Number(row.cancelled ?? 0) === 1) throw new PricingError('الزبون غير موجود.');
   }
-  if (locationId !== '' && store.hasService('stockBalances') && !store.service('stockBalances').findLocation(locationId)) {
+  if (
+    locationId !== '' &&
+    store.hasService('stockBalances') &&
+    !store.service('stockBalances').findLocation(locationId)
+  ) {
     throw new PricingError('المكان غير موجود.');
   }
 }

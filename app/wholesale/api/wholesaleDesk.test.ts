@@ -20,9 +20,18 @@ afterAll(() => {
   t.cleanup();
 });
 
-const user = (role: string, perms: string[] = []): SessionUser => ({ id: 'U', name: 'ريم', role, perms: new Set(perms) });
+const user = (role: string, perms: string[] = []): SessionUser => ({
+  id: 'U',
+  name: 'ريم',
+  role,
+  perms: new Set(perms),
+});
 function ctxOf(u: SessionUser): ApiContext {
-  return { store: t.store, state: { currentUser: u, store: t.store } as unknown as AppState, progress: () => undefined };
+  return {
+    store: t.store,
+    state: { currentUser: u, store: t.store } as unknown as AppState,
+    progress: () => undefined,
+  };
 }
 
 /** Checks the call as the layer does, then runs the handler; the refusal's message, or the value over the wire. */
@@ -42,15 +51,39 @@ describe('the wholesale editor’s handlers', () => {
     const refused = 'ليس لك صلاحية «البيع».';
     const collector = user('employee', ['collect']);
     expect(call(collector, 'deskSetup', [])).toBe(refused);
-    expect(call(collector, 'totals', [{ customerId: null, level: 1, lines: [], payment: { paidText: '', paidCurrency: 'SYP', walletId: null, debtCurrency: 'SYP' } }])).toBe(refused);
+    expect(
+      call(collector, 'totals', [
+        {
+          customerId: null,
+          level: 1,
+          lines: [],
+          payment: { paidText: '', paidCurrency: 'SYP', walletId: null, debtCurrency: 'SYP' },
+        },
+      ]),
+    ).toBe(refused);
     expect(call(collector, 'sectionFacts', [])).toMatchObject({ sell: false, collect: true });
-    expect(call(user('employee', ['dispatch']), 'deskSetup', [])).toMatchObject({ base: 'SYP', levelNames: ['جملة', 'نصف جملة', 'مفرق'] });
+    expect(call(user('employee', ['dispatch']), 'deskSetup', [])).toMatchObject({
+      base: 'SYP',
+      levelNames: ['جملة', 'نصف جملة', 'مفرق'],
+    });
   });
 
   it('refuse lines of a bad shape before anything runs', () => {
-    const bad = { itemId: 'I', name: 'x', unitId: null, unitName: '', factor: 0, qty: 1000, price: 5, discount: 0, bonus: 0 };
+    const bad = {
+      itemId: 'I',
+      name: 'x',
+      unitId: null,
+      unitName: '',
+      factor: 0,
+      qty: 1000,
+      price: 5,
+      discount: 0,
+      bonus: 0,
+    };
     const payment = { paidText: '', paidCurrency: 'SYP', walletId: null, debtCurrency: 'SYP' };
-    expect(call(user('owner'), 'totals', [{ customerId: null, level: 1, lines: [bad], payment }])).toBe('بيانات الطلب غير صالحة.');
+    expect(call(user('owner'), 'totals', [{ customerId: null, level: 1, lines: [bad], payment }])).toBe(
+      'بيانات الطلب غير صالحة.',
+    );
   });
 
   it('show the cost under the entry row only to a user who may see costs', () => {

@@ -72,10 +72,12 @@ interface LineNumbers {
 
 /** The refinements of a whole line; apply them to any line schema built from the shape. */
 export function boundedLine<T extends z.ZodType<LineNumbers>>(line: T) {
-  return line
-    // Each number is bounded already: a float product is exact enough to bound the base quantity.
-    .refine((l) => Math.abs(l.qty * l.factor) / 1000 <= MAX_QTY, QTY_TOO_BIG)
-    .refine((l) => lineWithin(l.qty, l.price), LINE_TOO_BIG);
+  return (
+    line
+      // Each number is bounded already: a float product is exact enough to bound the base quantity.
+      .refine((l) => Math.abs(l.qty * l.factor) / 1000 <= MAX_QTY, QTY_TOO_BIG)
+      .refine((l) => lineWithin(l.qty, l.price), LINE_TOO_BIG)
+  );
 }
 
 /** Up to `max` lines whose values together stay within one document's total. */
@@ -124,11 +126,19 @@ export const wholesaleDeskApi = defineApi({
     if (!user) throw new RefusedError(NOT_SIGNED_IN);
     return sectionFacts(ctx.store, user);
   }),
-  deskSetup: on(WHOLESALE, [], composer((ctx): DeskSetup => deskSetup(ctx.store))),
-  entryInfo: on(WHOLESALE, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => {
+  deskSetup: on(
+    WHOLESALE,
+    [],
+    composer((ctx): DeskSetup => deskSetup(ctx.store)),
+  ),
+  entryInfo: on(
+    WHOLESALE,
+    [zEntryInfo],
+    composer((ctx, q: EntryInfoQuery): string => {
       const user = ctx.state.currentUser;
       return entryInfoText(ctx.store, q, user !== null && userCan(user, 'see_profit'));
-    })),
+    }),
+  ),
   customerLevel: on(
     WHOLESALE,
     [zId.nullable()],
@@ -137,9 +147,8 @@ export const wholesaleDeskApi = defineApi({
   prices: on(
     WHOLESALE,
     [zId.nullable(), zInt, z.array(zPriceAsk).max(2000)],
-    composer(
-      (ctx, customerId: string | null, level: number, asks: PriceAsk[]): Record<string, number | null> =>
-        deskPrices(ctx.store, customerId, level, asks),
+    composer((ctx, customerId: string | null, level: number, asks: PriceAsk[]): Record<string, number | null> =>
+      deskPrices(ctx.store, customerId, level, asks),
     ),
   ),
   balanceLine: on(
@@ -149,7 +158,11 @@ export const wholesaleDeskApi = defineApi({
   ),
   /** Copies of a wholesale invoice: two (the customer's and the warehouse's) when the setting says so. */
   wholesaleCopies: on(WHOLESALE, [], (ctx): number => (ctx.store.getSetting('wh_copies') === '2' ? 2 : 1)),
-  totals: on(WHOLESALE, [zTotals], composer((ctx, input: DeskTotalsInput): DeskTotals => deskTotals(ctx.store, input))),
+  totals: on(
+    WHOLESALE,
+    [zTotals],
+    composer((ctx, input: DeskTotalsInput): DeskTotals => deskTotals(ctx.store, input)),
+  ),
 });
 
 export type WholesaleDeskApi = typeof wholesaleDeskApi;

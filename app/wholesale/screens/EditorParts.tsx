@@ -79,7 +79,10 @@ export function LineEditHost({
   onDone: (l: EditorLine | null) => void;
 }): ReactNode {
   const api = useApi();
-  const item = useQuery({ queryKey: ['items', 'wh-line-item', line.itemId], queryFn: () => api.items.itemById(line.itemId) });
+  const item = useQuery({
+    queryKey: ['items', 'wh-line-item', line.itemId],
+    queryFn: () => api.items.itemById(line.itemId),
+  });
   if (item.isPending) return null;
   return <LineDialog line={line} item={item.data ?? null} currency={currency} rounding={rounding} onDone={onDone} />;
 }
@@ -102,7 +105,11 @@ export function LineRow({
   onDelete: () => void;
 }): ReactNode {
   const api = useApi();
-  const item = useQuery({ queryKey: ['items', 'wh-line-item', line.itemId], queryFn: () => api.items.itemById(line.itemId), enabled: line.bonus > 0 });
+  const item = useQuery({
+    queryKey: ['items', 'wh-line-item', line.itemId],
+    queryFn: () => api.items.itemById(line.itemId),
+    enabled: line.bonus > 0,
+  });
   const parts = [`${formatThousandths(line.qty)} ${line.unitName} × ${formatMoneyRtl(line.price, base)}`];
   if (line.discount > 0) parts.push(`حسم ${formatMoneyRtl(line.discount, base)}`);
   if (line.bonus > 0) parts.push(`هدية ${formatThousandths(line.bonus)} ${item.data?.unit ?? ''}`.trimEnd());
@@ -110,7 +117,16 @@ export function LineRow({
     <Box
       data-key={`wh-line-${String(index)}`}
       onClick={onOpen}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, px: 0.5, borderBottom: '1px solid #EEF2F7', cursor: 'pointer', '&:hover': { background: '#F6F8FB' } }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 0.75,
+        px: 0.5,
+        borderBottom: '1px solid #EEF2F7',
+        cursor: 'pointer',
+        '&:hover': { background: '#F6F8FB' },
+      }}
     >
       <Typography sx={{ width: 28, color: COLORS.grey }}>{index + 1}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>

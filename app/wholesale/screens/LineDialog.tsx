@@ -38,7 +38,12 @@ export function LineDialog({
     item && item.bonusEvery >= 1
       ? `قاعدتها: كل ${formatThousandths(item.bonusEvery)} ${baseUnit} معها ${formatThousandths(item.bonusGive)} ${baseUnit} هدية`
       : undefined;
-  const field = (key: keyof LineEditTexts, dataKey: string, label: string, extra: { helperText?: string; autoFocus?: boolean; enter?: boolean } = {}) => (
+  const field = (
+    key: keyof LineEditTexts,
+    dataKey: string,
+    label: string,
+    extra: { helperText?: string; autoFocus?: boolean; enter?: boolean } = {},
+  ) => (
     <TextField
       size="small"
       fullWidth
@@ -58,7 +63,14 @@ export function LineDialog({
     />
   );
   return (
-    <Dialog open onClose={() => { onDone(null); }} data-dialog="wh-line" maxWidth={false}>
+    <Dialog
+      open
+      onClose={() => {
+        onDone(null);
+      }}
+      data-dialog="wh-line"
+      maxWidth={false}
+    >
       <DialogTitle>{line.name}</DialogTitle>
       <DialogContent sx={{ width: 380, boxSizing: 'border-box', pt: '8px !important' }}>
         {field('qty', 'wl-qty', `الكمية (${line.unitName})`, { autoFocus: true })}
@@ -72,7 +84,13 @@ export function LineDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onDone(null); }}>رجوع</Button>
+        <Button
+          onClick={() => {
+            onDone(null);
+          }}
+        >
+          رجوع
+        </Button>
         <Button variant="contained" data-key="wl-ok" onClick={confirm}>
           موافق
         </Button>

@@ -20,11 +20,38 @@ import { qtyWithUnit } from '../../items/itemTexts';
 import { ItemCardDialog } from '../../items/screens/ItemCard';
 import { UNIT_ROUNDING, type WholesaleOrder } from '../wholesaleOrder';
 import { docKindOf, editorButtons, editorHeader } from '../wholesaleEditorTexts';
-import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, makeEntryLine, orderLineNet, priceKey, readEntryRow, repriceLines, toEditorLines, type EditorLine } from '../wholesaleLines';
+import {
+  currentPriceLevel,
+  defaultSaleUnit,
+  levelOverrideFor,
+  makeEntryLine,
+  orderLineNet,
+  priceKey,
+  readEntryRow,
+  repriceLines,
+  toEditorLines,
+  type EditorLine,
+} from '../wholesaleLines';
 import { LineEditHost, LineRow, PreviewBlock, TotalBlock } from './EditorParts';
 import { useIssue, type EditorDocument } from './issueHost';
 
-const TABLES = ['items', 'item_units', 'stock_balances', 'wh_orders', 'wh_order_lines', 'sales', 'sale_lines', 'sale_payments', 'customers', 'customer_payments', 'offers', 'currencies', 'settings', 'wallets', 'locations'];
+const TABLES = [
+  'items',
+  'item_units',
+  'stock_balances',
+  'wh_orders',
+  'wh_order_lines',
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'customers',
+  'customer_payments',
+  'offers',
+  'currencies',
+  'settings',
+  'wallets',
+  'locations',
+];
 
 export interface WholesaleEditorProps {
   /** The order or quote the editor is opened on; null for a new invoice. */
@@ -44,7 +71,9 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
 
   const [posted, setPosted] = useState(false);
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [levelOverride, setLevelOverride] = useState<number | null>(kind === 'quote' ? (doc?.priceLevel ?? null) : null);
+  const [levelOverride, setLevelOverride] = useState<number | null>(
+    kind === 'quote' ? (doc?.priceLevel ?? null) : null,
+  );
   const [location, setLocation] = useState(doc?.locationId ?? '');
   const [lines, setLines] = useState<EditorLine[]>(() => toEditorLines(doc));
   const [entryItem, setEntryItem] = useState<ItemView | null>(null);
@@ -124,7 +153,12 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   });
 
   // ---- entry row ----
-  const prefill = async (item: ItemView | null, unitId: string | null, cust: string | null, lvl: number): Promise<void> => {
+  const prefill = async (
+    item: ItemView | null,
+    unitId: string | null,
+    cust: string | null,
+    lvl: number,
+  ): Promise<void> => {
     if (item === null) return;
     const prices = await api.whDesk.prices(cust, lvl, [{ itemId: item.id, unitId }]);
     if (!alive.current) return;
@@ -168,7 +202,12 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   };
 
   // ---- repricing ----
-  const reprice = async (prevCustomer: string | null, prevLevel: number, nextCustomer: string | null, nextOverride: number | null): Promise<void> => {
+  const reprice = async (
+    prevCustomer: string | null,
+    prevLevel: number,
+    nextCustomer: string | null,
+    nextOverride: number | null,
+  ): Promise<void> => {
     const nextLevel = nextOverride ?? (await api.whDesk.customerLevel(nextCustomer));
     const asks = lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId }));
     const [before, after] = await Promise.all([
@@ -232,7 +271,11 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const unitChoices = entryItem?.units.filter((u) => u.forSale) ?? [];
 
   return (
-    <Box data-page="wh-editor" data-kind={kind} sx={{ height: '100%', display: 'flex', gap: 1.5, p: 1.5, boxSizing: 'border-box', minHeight: 0 }}>
+    <Box
+      data-page="wh-editor"
+      data-kind={kind}
+      sx={{ height: '100%', display: 'flex', gap: 1.5, p: 1.5, boxSizing: 'border-box', minHeight: 0 }}
+    >
       <Panel sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {header !== null && (
           <Typography data-key="wh-quote-head" sx={{ fontWeight: 700, color: '#0C447C', mb: 1 }}>
@@ -263,7 +306,10 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
               <TextField
                 {...params}
                 label="الزبون"
-                slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'data-key': 'wh-customer' } }}
+                slotProps={{
+                  ...params.slotProps,
+                  htmlInput: { ...params.slotProps.htmlInput, 'data-key': 'wh-customer' },
+                }}
               />
             )}
           />
@@ -277,7 +323,13 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
                 chooseLevel(Number(e.target.value));
               }}
               sx={{ width: 150 }}
-              slotProps={{ select: { SelectDisplayProps: { 'data-key': `wh-level-${customerId ?? ''}-${String(levelOverride ?? '')}` } as object } }}
+              slotProps={{
+                select: {
+                  SelectDisplayProps: {
+                    'data-key': `wh-level-${customerId ?? ''}-${String(levelOverride ?? '')}`,
+                  } as object,
+                },
+              }}
             >
               {levelNames.map((n, i) => (
                 <MenuItem key={n} value={i + 1} data-level={i + 1}>
@@ -307,7 +359,10 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
           )}
         </Box>
         {balance.data && (
-          <Typography data-balance-line sx={{ fontSize: 14, mb: 1, color: balance.data.red ? COLORS.error : COLORS.grey }}>
+          <Typography
+            data-balance-line
+            sx={{ fontSize: 14, mb: 1, color: balance.data.red ? COLORS.error : COLORS.grey }}
+          >
             {balance.data.text}
           </Typography>
         )}
@@ -330,7 +385,9 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
               <li {...props} key={o.item.id} data-item-option={o.item.id}>
                 <Box>
                   <Typography>{o.item.name}</Typography>
-                  <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{`الموجود ${qtyWithUnit(o.item.qty, o.item.unit, o.item.byWeight)}`}</Typography>
+                  <Typography
+                    sx={{ fontSize: 12, color: COLORS.grey }}
+                  >{`الموجود ${qtyWithUnit(o.item.qty, o.item.unit, o.item.byWeight)}`}</Typography>
                 </Box>
               </li>
             )}
@@ -430,7 +487,13 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
             <Typography data-key="wh-item-info-line" sx={{ fontSize: 13, color: COLORS.grey, flex: 1 }}>
               {info.data ?? ''}
             </Typography>
-            <Button size="small" data-key="wh-item-info" onClick={() => { setCard(entryItem.id); }}>
+            <Button
+              size="small"
+              data-key="wh-item-info"
+              onClick={() => {
+                setCard(entryItem.id);
+              }}
+            >
               معلومات المادة
             </Button>
           </Box>
@@ -444,9 +507,15 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
               line={l}
               base={base}
               rounding={rounding}
-              onOpen={() => { setEditing(i); }}
-              onInfo={() => { setCard(l.itemId); }}
-              onDelete={() => { setLines((ls) => ls.filter((_x, k) => k !== i)); }}
+              onOpen={() => {
+                setEditing(i);
+              }}
+              onInfo={() => {
+                setCard(l.itemId);
+              }}
+              onDelete={() => {
+                setLines((ls) => ls.filter((_x, k) => k !== i));
+              }}
             />
           ))}
         </Box>
@@ -544,17 +613,40 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" data-key="wh-invoice" disabled={busy} onClick={() => { void issue(); }} sx={{ height: 52, fontSize: 17 }} fullWidth>
+        <Button
+          variant="contained"
+          data-key="wh-invoice"
+          disabled={busy}
+          onClick={() => {
+            void issue();
+          }}
+          sx={{ height: 52, fontSize: 17 }}
+          fullWidth
+        >
           {buttons.issue}
         </Button>
         {buttons.order !== null && (
-          <Button variant="outlined" data-key="wh-save-order" disabled={busy} onClick={() => { void saveOrder(); }}>
+          <Button
+            variant="outlined"
+            data-key="wh-save-order"
+            disabled={busy}
+            onClick={() => {
+              void saveOrder();
+            }}
+          >
             {buttons.order}
           </Button>
         )}
         {buttons.quote !== null && (
           <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بضغطة.">
-            <Button variant="outlined" data-key="wh-save-quote" disabled={busy} onClick={() => { void saveQuote(); }}>
+            <Button
+              variant="outlined"
+              data-key="wh-save-quote"
+              disabled={busy}
+              onClick={() => {
+                void saveQuote();
+              }}
+            >
               {buttons.quote}
             </Button>
           </Tooltip>
@@ -578,7 +670,14 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
           }}
         />
       )}
-      {card !== null && <ItemCardDialog itemId={card} onClose={() => { setCard(null); }} />}
+      {card !== null && (
+        <ItemCardDialog
+          itemId={card}
+          onClose={() => {
+            setCard(null);
+          }}
+        />
+      )}
       {dialogs}
     </Box>
   );

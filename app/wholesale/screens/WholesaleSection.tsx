@@ -26,8 +26,13 @@ export function registerWholesaleTab(tab: number, screen: WholesaleListTab): voi
 
 function NotInThisVersion({ tab }: { tab: number }): ReactNode {
   return (
-    <Box data-page="wh-tab-unavailable" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ color: COLORS.grey, fontSize: 18 }}>{`«${wholesaleTabCaption(tab, true)}» غير متوفر في هذا الإصدار.`}</Typography>
+    <Box
+      data-page="wh-tab-unavailable"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography
+        sx={{ color: COLORS.grey, fontSize: 18 }}
+      >{`«${wholesaleTabCaption(tab, true)}» غير متوفر في هذا الإصدار.`}</Typography>
     </Box>
   );
 }
@@ -81,7 +86,11 @@ export function WholesaleSection(): ReactNode {
   }
 
   return (
-    <Box data-page="wholesale" data-tab={current ?? ''} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      data-page="wholesale"
+      data-tab={current ?? ''}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <Box sx={{ display: 'flex', gap: 0.5, px: 1.5, pt: 1, flexShrink: 0, flexWrap: 'wrap' }}>
         {choice.tabs.map((t) => (
           <Button

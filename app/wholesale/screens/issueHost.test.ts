@@ -54,7 +54,19 @@ describe('the issue’s follow-ups', () => {
   it('hands the editor’s document over without an offer agreed elsewhere', () => {
     const doc: EditorDocument = {
       source: quote(20261231),
-      lines: [{ itemId: 'I', name: 'زيت', unitId: null, unitName: 'قنينة', factor: 1000, qty: 1000, price: 5, discount: 0, bonus: 0 }],
+      lines: [
+        {
+          itemId: 'I',
+          name: 'زيت',
+          unitId: null,
+          unitName: 'قنينة',
+          factor: 1000,
+          qty: 1000,
+          price: 5,
+          discount: 0,
+          bonus: 0,
+        },
+      ],
       customerId: null,
       locationId: 'L2',
       levelOverride: 2,
@@ -69,7 +81,13 @@ describe('the issue’s follow-ups', () => {
       today: 20261227,
     };
     const input = issueInput(doc);
-    expect(input).toMatchObject({ sourceId: 'Q1', locationId: 'L2', levelOverride: 2, debtCurrency: 'USD', note: 'عاجل' });
+    expect(input).toMatchObject({
+      sourceId: 'Q1',
+      locationId: 'L2',
+      levelOverride: 2,
+      debtCurrency: 'USD',
+      note: 'عاجل',
+    });
     expect(input.lines[0]).toMatchObject({ itemId: 'I', givenOfferAmount: 0, givenOfferId: null });
   });
 });

@@ -107,7 +107,9 @@ export function wholesaleCopyLabels(dispatch: boolean, copies: number): string[]
  * or on the roll as the shop's paper says; true when it printed. The invoice
  * prints in the copies the shop asks for, the dispatch note once.
  */
-export function useWholesalePrint(mounted: () => boolean): (sale: Pick<IssuedSale, 'saleId' | 'numberText'>, dispatch: boolean) => Promise<boolean> {
+export function useWholesalePrint(
+  mounted: () => boolean,
+): (sale: Pick<IssuedSale, 'saleId' | 'numberText'>, dispatch: boolean) => Promise<boolean> {
   const api = useApi();
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
@@ -128,7 +130,8 @@ export function useWholesalePrint(mounted: () => boolean): (sale: Pick<IssuedSal
       apiPrintTarget(api.documents),
       title,
       () => api.documents.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
-      (width, pageHeight, k) => api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
+      (width, pageHeight, k) =>
+        api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
       labels.length,
     );
   };
@@ -136,7 +139,12 @@ export function useWholesalePrint(mounted: () => boolean): (sale: Pick<IssuedSal
 
 type Pending =
   | { kind: 'remainder'; q: RemainderQuestion; resolve: (c: RemainderChoice | null) => void }
-  | { kind: 'keep'; entries: readonly ChangedPrice[]; levelName: string; resolve: (chosen: readonly ChangedPrice[] | null) => void }
+  | {
+      kind: 'keep';
+      entries: readonly ChangedPrice[];
+      levelName: string;
+      resolve: (chosen: readonly ChangedPrice[] | null) => void;
+    }
   | { kind: 'print'; numberText: string; resolve: (v: 'invoice' | 'dispatch' | 'both' | null) => void }
   | { kind: 'quote'; resolve: (v: { party: string; days: string } | null) => void };
 
@@ -151,7 +159,13 @@ interface Callbacks {
 export function useIssue(
   doc: EditorDocument,
   cb: Callbacks,
-): { issue: () => Promise<void>; saveOrder: () => Promise<void>; saveQuote: () => Promise<void>; busy: boolean; dialogs: ReactNode } {
+): {
+  issue: () => Promise<void>;
+  saveOrder: () => Promise<void>;
+  saveQuote: () => Promise<void>;
+  busy: boolean;
+  dialogs: ReactNode;
+} {
   const api = useApi();
   const askConfirm = useConfirm();
   const approvals = useApproval();
@@ -240,7 +254,13 @@ export function useIssue(
       const saved =
         source !== null && source.status === 'quote'
           ? await api.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
-          : await api.wholesale.saveOrder(doc.customerId, source?.id ?? null, [...input.lines], doc.locationId, doc.note);
+          : await api.wholesale.saveOrder(
+              doc.customerId,
+              source?.id ?? null,
+              [...input.lines],
+              doc.locationId,
+              doc.note,
+            );
       showSnack(`حُفظت الطلبية ${docNumberText(saved.number, saved.till)}.`);
     } catch (err) {
       if (!(err instanceof PricingError)) throw err;
@@ -285,50 +305,51 @@ export function useIssue(
   const close = (): void => {
     setPending(null);
   };
-  const dialogs = pending === null ? null : (
-    <>
-      {pending.kind === 'remainder' && (
-        <RemainderDialog
-          q={pending.q}
-          onAnswer={(c) => {
-            close();
-            pending.resolve(c);
-          }}
-        />
-      )}
-      {pending.kind === 'keep' && (
-        <KeepPricesDialog
-          entries={pending.entries}
-          levelName={pending.levelName}
-          base={doc.base}
-          onAnswer={(chosen) => {
-            close();
-            pending.resolve(chosen);
-          }}
-        />
-      )}
-      {pending.kind === 'quote' && (
-        <QuoteSaveDialog
-          source={doc.source}
-          customerName={doc.customerName}
-          today={doc.today}
-          onAnswer={(v) => {
-            close();
-            pending.resolve(v);
-          }}
-        />
-      )}
-      {pending.kind === 'print' && (
-        <PrintAfterIssueDialog
-          numberText={pending.numberText}
-          onAnswer={(v) => {
-            close();
-            pending.resolve(v);
-          }}
-        />
-      )}
-    </>
-  );
+  const dialogs =
+    pending === null ? null : (
+      <>
+        {pending.kind === 'remainder' && (
+          <RemainderDialog
+            q={pending.q}
+            onAnswer={(c) => {
+              close();
+              pending.resolve(c);
+            }}
+          />
+        )}
+        {pending.kind === 'keep' && (
+          <KeepPricesDialog
+            entries={pending.entries}
+            levelName={pending.levelName}
+            base={doc.base}
+            onAnswer={(chosen) => {
+              close();
+              pending.resolve(chosen);
+            }}
+          />
+        )}
+        {pending.kind === 'quote' && (
+          <QuoteSaveDialog
+            source={doc.source}
+            customerName={doc.customerName}
+            today={doc.today}
+            onAnswer={(v) => {
+              close();
+              pending.resolve(v);
+            }}
+          />
+        )}
+        {pending.kind === 'print' && (
+          <PrintAfterIssueDialog
+            numberText={pending.numberText}
+            onAnswer={(v) => {
+              close();
+              pending.resolve(v);
+            }}
+          />
+        )}
+      </>
+    );
   return { issue, saveOrder, saveQuote, busy, dialogs };
 }
 
@@ -347,8 +368,17 @@ function QuoteSaveDialog({
   const [party, setParty] = useState(customerName !== '' ? customerName : (loaded?.party ?? ''));
   const [days, setDays] = useState(String(quoteDaysAtStart(source, today)));
   return (
-    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-quote-save" maxWidth={false}>
-      <DialogTitle>{loaded ? `تعديل عرض السعر ${docNumberText(loaded.quoteNo ?? 0, loaded.till)}` : 'احفظه عرض سعر'}</DialogTitle>
+    <Dialog
+      open
+      onClose={() => {
+        onAnswer(null);
+      }}
+      data-dialog="wh-quote-save"
+      maxWidth={false}
+    >
+      <DialogTitle>
+        {loaded ? `تعديل عرض السعر ${docNumberText(loaded.quoteNo ?? 0, loaded.till)}` : 'احفظه عرض سعر'}
+      </DialogTitle>
       <DialogContent sx={{ width: 360, boxSizing: 'border-box' }}>
         <Typography sx={{ mb: 1.5, fontSize: 14 }}>
           عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بضغطة متى وافق الزبون.
@@ -359,7 +389,9 @@ function QuoteSaveDialog({
           label={customerName !== '' ? 'للزبون' : 'لمن العرض'}
           disabled={customerName !== ''}
           value={party}
-          onChange={(e) => { setParty(e.target.value); }}
+          onChange={(e) => {
+            setParty(e.target.value);
+          }}
           sx={{ mb: 1.5 }}
           slotProps={{ htmlInput: { 'data-key': 'quote-party' } }}
         />
@@ -368,13 +400,27 @@ function QuoteSaveDialog({
           fullWidth
           label="صالح لمدة (أيام)"
           value={days}
-          onChange={(e) => { setDays(e.target.value); }}
+          onChange={(e) => {
+            setDays(e.target.value);
+          }}
           slotProps={{ htmlInput: { 'data-key': 'quote-days', inputMode: 'numeric' } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onAnswer(null); }}>إلغاء</Button>
-        <Button variant="contained" data-key="quote-save" onClick={() => { onAnswer({ party, days }); }}>
+        <Button
+          onClick={() => {
+            onAnswer(null);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-key="quote-save"
+          onClick={() => {
+            onAnswer({ party, days });
+          }}
+        >
           احفظ
         </Button>
       </DialogActions>
@@ -382,19 +428,48 @@ function QuoteSaveDialog({
   );
 }
 
-function RemainderDialog({ q, onAnswer }: { q: RemainderQuestion; onAnswer: (c: RemainderChoice | null) => void }): ReactNode {
+function RemainderDialog({
+  q,
+  onAnswer,
+}: {
+  q: RemainderQuestion;
+  onAnswer: (c: RemainderChoice | null) => void;
+}): ReactNode {
   return (
-    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-remainder">
+    <Dialog
+      open
+      onClose={() => {
+        onAnswer(null);
+      }}
+      data-dialog="wh-remainder"
+    >
       <DialogTitle>{q.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{q.text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => { onAnswer(null); }}>رجوع</Button>
-        <Button data-key="wh-rest-drop" onClick={() => { onAnswer('drop'); }}>
+        <Button
+          onClick={() => {
+            onAnswer(null);
+          }}
+        >
+          رجوع
+        </Button>
+        <Button
+          data-key="wh-rest-drop"
+          onClick={() => {
+            onAnswer('drop');
+          }}
+        >
           لا، أغلق الطلبية
         </Button>
-        <Button variant="contained" data-key="wh-rest-keep" onClick={() => { onAnswer('keep'); }}>
+        <Button
+          variant="contained"
+          data-key="wh-rest-keep"
+          onClick={() => {
+            onAnswer('keep');
+          }}
+        >
           أبقِ الباقي طلبية
         </Button>
       </DialogActions>
@@ -415,10 +490,19 @@ function KeepPricesDialog({
 }): ReactNode {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(entries.map((_e, i) => i)));
   return (
-    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-keep-prices" maxWidth={false}>
+    <Dialog
+      open
+      onClose={() => {
+        onAnswer(null);
+      }}
+      data-dialog="wh-keep-prices"
+      maxWidth={false}
+    >
       <DialogTitle>غيّرت السعر في الفاتورة</DialogTitle>
       <DialogContent sx={{ width: 460, boxSizing: 'border-box' }}>
-        <Typography sx={{ mb: 1 }}>{levelName === '' ? 'يصير سعرها الجديد سعر المادة؟' : `يصير سعرها الجديد لصفة «${levelName}»؟`}</Typography>
+        <Typography sx={{ mb: 1 }}>
+          {levelName === '' ? 'يصير سعرها الجديد سعر المادة؟' : `يصير سعرها الجديد لصفة «${levelName}»؟`}
+        </Typography>
         {entries.map((e, i) => (
           <FormControlLabel
             key={e.key}
@@ -438,21 +522,30 @@ function KeepPricesDialog({
             label={
               <Box>
                 <Typography>{`${e.name} (${e.unitName})`}</Typography>
-                <Typography sx={{ fontSize: 13, color: '#6B7785' }}>{`${formatMoneyRtl(e.listPrice, base)} ← ${formatMoneyRtl(e.price, base)}`}</Typography>
+                <Typography
+                  sx={{ fontSize: 13, color: '#6B7785' }}
+                >{`${formatMoneyRtl(e.listPrice, base)} ← ${formatMoneyRtl(e.price, base)}`}</Typography>
               </Box>
             }
           />
         ))}
       </DialogContent>
       <DialogActions>
-        <Button data-key="wh-keep-no" onClick={() => { onAnswer(null); }}>
+        <Button
+          data-key="wh-keep-no"
+          onClick={() => {
+            onAnswer(null);
+          }}
+        >
           لا، لهذه الفاتورة فقط
         </Button>
         <Button
           variant="contained"
           data-key="wh-keep-yes"
           disabled={ticked.size === 0}
-          onClick={() => { onAnswer(entries.filter((_e, i) => ticked.has(i))); }}
+          onClick={() => {
+            onAnswer(entries.filter((_e, i) => ticked.has(i)));
+          }}
         >
           نعم، احفظ السعر
         </Button>
@@ -469,22 +562,49 @@ function PrintAfterIssueDialog({
   onAnswer: (v: 'invoice' | 'dispatch' | 'both' | null) => void;
 }): ReactNode {
   return (
-    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-print-after">
+    <Dialog
+      open
+      onClose={() => {
+        onAnswer(null);
+      }}
+      data-dialog="wh-print-after"
+    >
       <DialogTitle>{`صدرت الفاتورة ${numberText}`}</DialogTitle>
       <DialogContent>
         <Typography>تطبع الآن؟</Typography>
       </DialogContent>
       <DialogActions>
-        <Button data-key="print-later" onClick={() => { onAnswer(null); }}>
+        <Button
+          data-key="print-later"
+          onClick={() => {
+            onAnswer(null);
+          }}
+        >
           لاحقاً
         </Button>
-        <Button data-key="print-only" onClick={() => { onAnswer('invoice'); }}>
+        <Button
+          data-key="print-only"
+          onClick={() => {
+            onAnswer('invoice');
+          }}
+        >
           الفاتورة
         </Button>
-        <Button data-key="print-dispatch" onClick={() => { onAnswer('dispatch'); }}>
+        <Button
+          data-key="print-dispatch"
+          onClick={() => {
+            onAnswer('dispatch');
+          }}
+        >
           إذن الإخراج
         </Button>
-        <Button variant="contained" data-key="print-invoice" onClick={() => { onAnswer('both'); }}>
+        <Button
+          variant="contained"
+          data-key="print-invoice"
+          onClick={() => {
+            onAnswer('both');
+          }}
+        >
           الفاتورة وإذن الإخراج
         </Button>
       </DialogActions>

@@ -24,8 +24,22 @@ import type { DayCell, WorkerCard } from '../workersView';
 function DrawerChoice({ fromDrawer, onPick }: { fromDrawer: boolean; onPick: (v: boolean) => void }): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <ChoiceButton icon={<Icon name="pos" />} label="من الدرج" selected={fromDrawer} onPress={() => { onPick(true); }} />
-      <ChoiceButton icon={<Icon name="wallet" />} label="من خارج الدرج" selected={!fromDrawer} onPress={() => { onPick(false); }} />
+      <ChoiceButton
+        icon={<Icon name="pos" />}
+        label="من الدرج"
+        selected={fromDrawer}
+        onPress={() => {
+          onPick(true);
+        }}
+      />
+      <ChoiceButton
+        icon={<Icon name="wallet" />}
+        label="من خارج الدرج"
+        selected={!fromDrawer}
+        onPress={() => {
+          onPick(false);
+        }}
+      />
     </Box>
   );
 }
@@ -69,10 +83,25 @@ export function AdvanceDialog({ card, onClose }: { card: WorkerCard; onClose: (s
     }
   };
   return (
-    <Dialog open data-dialog="worker-advance" onClose={() => { onClose(false); }} maxWidth="xs" fullWidth>
+    <Dialog
+      open
+      data-dialog="worker-advance"
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth="xs"
+      fullWidth
+    >
       <DialogTitle>{`سلفة لـ${card.name}`}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <NumberField controller={amount} label="المبلغ" prefix={card.symbol} autoFocus fullWidth onSubmit={() => void save()} />
+        <NumberField
+          controller={amount}
+          label="المبلغ"
+          prefix={card.symbol}
+          autoFocus
+          fullWidth
+          onSubmit={() => void save()}
+        />
         <TextField
           label="ملاحظة"
           value={note.text}
@@ -88,7 +117,13 @@ export function AdvanceDialog({ card, onClose }: { card: WorkerCard; onClose: (s
         <Button variant="contained" data-key="advance-save" disabled={busy} onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -123,7 +158,9 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
         draftId: draft.id,
       });
       draft.renew();
-      showSnack(`سُكّر حساب ${card.name} إلى ${formatDay(due.toDay)}: ${formatMoneyRtl(due.earned - due.advances, card.currency)}.`);
+      showSnack(
+        `سُكّر حساب ${card.name} إلى ${formatDay(due.toDay)}: ${formatMoneyRtl(due.earned - due.advances, card.currency)}.`,
+      );
       onClose(true);
     } catch (err) {
       showSnack(refused(err), true);
@@ -131,7 +168,15 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
     }
   };
   return (
-    <Dialog open data-dialog="worker-settle" onClose={() => { onClose(false); }} maxWidth="sm" fullWidth>
+    <Dialog
+      open
+      data-dialog="worker-settle"
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth="sm"
+      fullWidth
+    >
       <DialogTitle>{`تسكير حساب ${card.name}`}</DialogTitle>
       {v && (
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -154,7 +199,13 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
         <Button variant="contained" data-key="settle-save" disabled={busy || !v} onClick={() => void settle()}>
           تسكير
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -163,7 +214,15 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
 /** The answer that clears the day back to its usual hours. */
 const USUAL = -1;
 
-export function HoursDialog({ card, cell, onClose }: { card: WorkerCard; cell: DayCell; onClose: () => void }): ReactNode {
+export function HoursDialog({
+  card,
+  cell,
+  onClose,
+}: {
+  card: WorkerCard;
+  cell: DayCell;
+  onClose: () => void;
+}): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const hours = useTextController(formatThousandths(cell.proposedHours).replace(/,/g, ''));

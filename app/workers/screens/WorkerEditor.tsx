@@ -52,7 +52,15 @@ function field(key: string): { htmlInput: Record<string, string> } {
   return { htmlInput: { 'data-field': key } };
 }
 
-function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; workerId: string | null; onClose: (w: Worker | null) => void }): ReactNode {
+function EditorBody({
+  init,
+  workerId,
+  onClose,
+}: {
+  init: WorkerEditorView;
+  workerId: string | null;
+  onClose: (w: Worker | null) => void;
+}): ReactNode {
   const api = useApi();
   const [name, setName] = useState(init.name);
   const [phone, setPhone] = useState(init.phone);
@@ -139,13 +147,24 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
   return (
     <>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <TextField label="الاسم" onKeyDown={enter} autoFocus value={name} slotProps={field('worker-name')} onChange={(e) => { setName(e.target.value); }} />
+        <TextField
+          label="الاسم"
+          onKeyDown={enter}
+          autoFocus
+          value={name}
+          slotProps={field('worker-name')}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
+        />
         <TextField
           onKeyDown={enter}
           label="الهاتف"
           value={phone}
           slotProps={{ htmlInput: { 'data-field': 'worker-phone', dir: 'ltr' } }}
-          onChange={(e) => { setPhone(e.target.value); }}
+          onChange={(e) => {
+            setPhone(e.target.value);
+          }}
         />
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           {PAY_TYPES.map((p) => (
@@ -155,7 +174,9 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
               label={PAY_TYPE_LABELS[p]}
               color={p === payType ? 'primary' : 'default'}
               variant={p === payType ? 'filled' : 'outlined'}
-              onClick={() => { setPayType(p); }}
+              onClick={() => {
+                setPayType(p);
+              }}
             />
           ))}
         </Box>
@@ -164,8 +185,13 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
             onKeyDown={enter}
             label={WAGE_LABELS[payType]}
             value={wage}
-            slotProps={{ htmlInput: { 'data-field': 'worker-wage', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>{symbol}</Typography> } }}
-            onChange={(e) => { setWage(e.target.value); }}
+            slotProps={{
+              htmlInput: { 'data-field': 'worker-wage', inputMode: 'decimal' },
+              input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>{symbol}</Typography> },
+            }}
+            onChange={(e) => {
+              setWage(e.target.value);
+            }}
             sx={{ width: 220 }}
           />
           {init.currencies.map((c) => (
@@ -175,7 +201,9 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
               label={c.label}
               color={c.code === currency ? 'primary' : 'default'}
               variant={c.code === currency ? 'filled' : 'outlined'}
-              onClick={() => { setCurrency(c.code); }}
+              onClick={() => {
+                setCurrency(c.code);
+              }}
             />
           ))}
         </Box>
@@ -184,8 +212,13 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
             onKeyDown={enter}
             label="ساعات اليوم المعتادة"
             value={dayHours}
-            slotProps={{ htmlInput: { 'data-key': 'worker-day-hours', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>ساعة</Typography> } }}
-            onChange={(e) => { setDayHours(e.target.value); }}
+            slotProps={{
+              htmlInput: { 'data-key': 'worker-day-hours', inputMode: 'decimal' },
+              input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>ساعة</Typography> },
+            }}
+            onChange={(e) => {
+              setDayHours(e.target.value);
+            }}
             sx={{ width: 220 }}
           />
         )}
@@ -205,7 +238,12 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
           </Button>
           {endDay !== null && (
             <Tooltip title="ما زال يعمل">
-              <IconButton data-key="worker-end-clear" onClick={() => { setEndDay(null); }}>
+              <IconButton
+                data-key="worker-end-clear"
+                onClick={() => {
+                  setEndDay(null);
+                }}
+              >
                 <Icon name="cross" />
               </IconButton>
             </Tooltip>
@@ -217,18 +255,36 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
             label="العمولة %"
             value={commission}
             slotProps={{ htmlInput: { 'data-key': 'worker-commission', inputMode: 'decimal' } }}
-            onChange={(e) => { setCommission(e.target.value); }}
+            onChange={(e) => {
+              setCommission(e.target.value);
+            }}
             sx={{ width: 130 }}
           />
-          <ChoiceButton icon={<Icon name="chart" />} label="من المبيعات" selected={basis === 'sales'} onPress={() => { setBasis('sales'); }} />
-          <ChoiceButton icon={<Icon name="dollar" />} label="من الربح" selected={basis === 'profit'} onPress={() => { setBasis('profit'); }} />
+          <ChoiceButton
+            icon={<Icon name="chart" />}
+            label="من المبيعات"
+            selected={basis === 'sales'}
+            onPress={() => {
+              setBasis('sales');
+            }}
+          />
+          <ChoiceButton
+            icon={<Icon name="dollar" />}
+            label="من الربح"
+            selected={basis === 'profit'}
+            onPress={() => {
+              setBasis('profit');
+            }}
+          />
           {init.isWarehouse && (
             <TextField
               onKeyDown={enter}
               label={`و${init.baseSymbol} على كل كرتونة`}
               value={perCarton}
               slotProps={{ htmlInput: { 'data-key': 'worker-commission-unit', inputMode: 'decimal' } }}
-              onChange={(e) => { setPerCarton(e.target.value); }}
+              onChange={(e) => {
+                setPerCarton(e.target.value);
+              }}
               sx={{ width: 200 }}
             />
           )}
@@ -241,8 +297,15 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
               size="small"
               label={`مبيع الشهر (${init.baseSymbol})`}
               value={row.above}
-              slotProps={{ htmlInput: { 'data-key': i === 0 ? 'worker-tier-above' : `worker-tier-above-${String(i)}`, inputMode: 'decimal' } }}
-              onChange={(e) => { setTier(i, { above: e.target.value }); }}
+              slotProps={{
+                htmlInput: {
+                  'data-key': i === 0 ? 'worker-tier-above' : `worker-tier-above-${String(i)}`,
+                  inputMode: 'decimal',
+                },
+              }}
+              onChange={(e) => {
+                setTier(i, { above: e.target.value });
+              }}
               sx={{ width: 170 }}
             />
             <Typography>تصير</Typography>
@@ -251,11 +314,20 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
               size="small"
               label="العمولة %"
               value={row.bp}
-              slotProps={{ htmlInput: { 'data-key': i === 0 ? 'worker-tier-bp' : `worker-tier-bp-${String(i)}`, inputMode: 'decimal' } }}
-              onChange={(e) => { setTier(i, { bp: e.target.value }); }}
+              slotProps={{
+                htmlInput: {
+                  'data-key': i === 0 ? 'worker-tier-bp' : `worker-tier-bp-${String(i)}`,
+                  inputMode: 'decimal',
+                },
+              }}
+              onChange={(e) => {
+                setTier(i, { bp: e.target.value });
+              }}
               sx={{ width: 110 }}
             />
-            {i === 0 && <Typography sx={{ color: GREY, fontSize: 13 }}>على ما زاد (اتركها فارغة إن لا شرائح)</Typography>}
+            {i === 0 && (
+              <Typography sx={{ color: GREY, fontSize: 13 }}>على ما زاد (اتركها فارغة إن لا شرائح)</Typography>
+            )}
             <Tooltip title="احذف الشريحة">
               <IconButton
                 data-key={`worker-tier-del-${String(i)}`}
@@ -281,7 +353,16 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
             </Button>
           </Box>
         )}
-        <TextField label="ملاحظات" multiline minRows={2} value={notes} slotProps={field('worker-notes')} onChange={(e) => { setNotes(e.target.value); }} />
+        <TextField
+          label="ملاحظات"
+          multiline
+          minRows={2}
+          value={notes}
+          slotProps={field('worker-notes')}
+          onChange={(e) => {
+            setNotes(e.target.value);
+          }}
+        />
         {error !== null && (
           <Typography ref={errorRef} data-key="worker-error" sx={{ color: RED }}>
             {error}
@@ -299,14 +380,26 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
         <Button variant="contained" data-key="worker-save" disabled={busy} onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { onClose(null); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </>
   );
 }
 
 /** The editor of a worker, or of a new one (no id); closes with the saved worker, or none when cancelled or removed. */
-export function WorkerEditorDialog({ workerId, onClose }: { workerId: string | null; onClose: (saved: Worker | null) => void }): ReactNode {
+export function WorkerEditorDialog({
+  workerId,
+  onClose,
+}: {
+  workerId: string | null;
+  onClose: (saved: Worker | null) => void;
+}): ReactNode {
   const api = useApi();
   // Read once as the dialog opens: later changes elsewhere do not overwrite what is being typed.
   const init = useQuery({
@@ -317,7 +410,16 @@ export function WorkerEditorDialog({ workerId, onClose }: { workerId: string | n
   });
   const v = init.data;
   return (
-    <Dialog open data-dialog="worker-editor" onClose={() => { onClose(null); }} maxWidth="md" fullWidth scroll="paper">
+    <Dialog
+      open
+      data-dialog="worker-editor"
+      onClose={() => {
+        onClose(null);
+      }}
+      maxWidth="md"
+      fullWidth
+      scroll="paper"
+    >
       <DialogTitle>{v?.title ?? ''}</DialogTitle>
       {v && <EditorBody init={v} workerId={workerId} onClose={onClose} />}
     </Dialog>

@@ -18,7 +18,15 @@ import { WorkerEditorDialog } from './WorkerEditor';
 import { FingerprintScreen } from '../attendance/screens/FingerprintScreen';
 
 /** The tables the section reads: a change to any of them loads it again. */
-export const WORKER_TABLES = ['workers', 'worker_absences', 'worker_hours', 'worker_payments', 'currencies', 'settings', 'shifts'];
+export const WORKER_TABLES = [
+  'workers',
+  'worker_absences',
+  'worker_hours',
+  'worker_payments',
+  'currencies',
+  'settings',
+  'shifts',
+];
 
 const RED = '#A32D2D';
 const ORANGE = '#B45309';
@@ -97,7 +105,12 @@ function Card({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tooltip title="الشهر السابق">
-          <IconButton data-key="month-prev" onClick={() => { onMonth(monthStep(card.month, -1)); }}>
+          <IconButton
+            data-key="month-prev"
+            onClick={() => {
+              onMonth(monthStep(card.month, -1));
+            }}
+          >
             ›
           </IconButton>
         </Tooltip>
@@ -106,7 +119,13 @@ function Card({
         </Typography>
         <Tooltip title="الشهر التالي">
           <span>
-            <IconButton data-key="month-next" disabled={!card.canNext} onClick={() => { onMonth(monthStep(card.month, 1)); }}>
+            <IconButton
+              data-key="month-next"
+              disabled={!card.canNext}
+              onClick={() => {
+                onMonth(monthStep(card.month, 1));
+              }}
+            >
               ‹
             </IconButton>
           </span>
@@ -123,10 +142,19 @@ function Card({
           <Box key={`lead-${String(i)}`} />
         ))}
         {card.cells.map((c) => (
-          <DayCellView key={c.day} cell={c} onTap={() => { onTapDay(c); }} />
+          <DayCellView
+            key={c.day}
+            cell={c}
+            onTap={() => {
+              onTapDay(c);
+            }}
+          />
         ))}
       </Box>
-      <Box data-key="worker-due" sx={{ background: '#F1F5F9', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box
+        data-key="worker-due"
+        sx={{ background: '#F1F5F9', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      >
         {card.periodLine !== null && <Typography data-key="due-line">{card.periodLine}</Typography>}
         {card.emptyLine !== null && <Typography data-key="due-line">{card.emptyLine}</Typography>}
         {card.advancesLine !== null && (
@@ -157,7 +185,11 @@ function Card({
         <Typography sx={{ color: GREY }}>لا شيء بعد.</Typography>
       ) : (
         card.payments.map((p) => (
-          <Box key={p.id} data-payment={p.id} sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEF0F3', py: 0.5 }}>
+          <Box
+            key={p.id}
+            data-payment={p.id}
+            sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEF0F3', py: 0.5 }}
+          >
             <Box sx={{ flex: 1 }}>
               <Typography>{p.text}</Typography>
               <Typography sx={{ color: GREY, fontSize: 13 }}>{p.sub}</Typography>
@@ -223,11 +255,24 @@ export function WorkersScreen(): ReactNode {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>العمال</Typography>
           {v.showFingerprint && (
-            <Button variant="outlined" data-key="workers-fingerprint" onClick={() => { setFingerprint(true); }}>
+            <Button
+              variant="outlined"
+              data-key="workers-fingerprint"
+              onClick={() => {
+                setFingerprint(true);
+              }}
+            >
               البصمة
             </Button>
           )}
-          <Button variant="contained" data-key="worker-add" startIcon={<Icon name="person" />} onClick={() => { setEditing({ id: null }); }}>
+          <Button
+            variant="contained"
+            data-key="worker-add"
+            startIcon={<Icon name="person" />}
+            onClick={() => {
+              setEditing({ id: null });
+            }}
+          >
             عامل
           </Button>
         </Box>
@@ -254,7 +299,10 @@ export function WorkersScreen(): ReactNode {
               <Typography sx={{ fontWeight: 600 }}>{w.name}</Typography>
               <Typography sx={{ color: GREY, fontSize: 13 }}>{w.pay}</Typography>
             </Box>
-            <Typography data-key="worker-net" sx={{ fontVariantNumeric: 'tabular-nums', color: w.negative ? RED : 'inherit' }}>
+            <Typography
+              data-key="worker-net"
+              sx={{ fontVariantNumeric: 'tabular-nums', color: w.negative ? RED : 'inherit' }}
+            >
               {w.net}
             </Typography>
           </Box>
@@ -264,10 +312,16 @@ export function WorkersScreen(): ReactNode {
         <Card
           card={card}
           onMonth={setMonth}
-          onEdit={() => { setEditing({ id: card.id }); }}
+          onEdit={() => {
+            setEditing({ id: card.id });
+          }}
           onTapDay={(c) => void tapDay(c)}
-          onAdvance={() => { setAdvance(true); }}
-          onSettle={() => { setSettle(true); }}
+          onAdvance={() => {
+            setAdvance(true);
+          }}
+          onSettle={() => {
+            setSettle(true);
+          }}
         />
       )}
       {editing && (

@@ -67,11 +67,16 @@ function currencyChooser(view: OpeningView, value: string, set: (v: string) => v
 }
 
 function Lines({ lines, under, empty }: { lines: OpeningLine[]; under: boolean; empty?: string }): ReactNode {
-  if (lines.length === 0 && empty) return <Typography sx={{ color: COLORS.grey, mt: 2, maxWidth: 760 }}>{empty}</Typography>;
+  if (lines.length === 0 && empty)
+    return <Typography sx={{ color: COLORS.grey, mt: 2, maxWidth: 760 }}>{empty}</Typography>;
   return (
     <Box sx={{ mt: 1.5 }}>
       {lines.map((l) => (
-        <Box key={l.id} data-opening-line sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, borderTop: '1px solid #EEF2F7' }}>
+        <Box
+          key={l.id}
+          data-opening-line
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, borderTop: '1px solid #EEF2F7' }}
+        >
           <Box sx={{ flex: 1 }}>
             <Typography>{l.title}</Typography>
             {under && <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{l.detail}</Typography>}
@@ -149,7 +154,11 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
             });
           }}
           renderInput={(p) => (
-            <TextField {...p} label="المادة" slotProps={{ ...p.slotProps, htmlInput: { ...p.slotProps.htmlInput, 'data-field': 'item' } }} />
+            <TextField
+              {...p}
+              label="المادة"
+              slotProps={{ ...p.slotProps, htmlInput: { ...p.slotProps.htmlInput, 'data-field': 'item' } }}
+            />
           )}
         />
         {field(`الكمية (${item ? item.unit : 'بالوحدة الأساسية'})`, qty, setQty, 230, 'qty')}
@@ -166,7 +175,16 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
         />
         {dayDialog}
         {view.locations.length > 1 && (
-          <TextField select size="small" label="المكان" value={location} onChange={(ev) => { setLocation(ev.target.value); }} sx={{ width: 150 }}>
+          <TextField
+            select
+            size="small"
+            label="المكان"
+            value={location}
+            onChange={(ev) => {
+              setLocation(ev.target.value);
+            }}
+            sx={{ width: 150 }}
+          >
             {view.locations.map((l) => (
               <MenuItem key={l.id} value={l.id}>
                 {l.name}
@@ -213,15 +231,32 @@ function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; custo
   return (
     <Box data-opening-tab={customers ? 'customers' : 'suppliers'}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        {field(customers ? 'الزبون (جديد أو موجود)' : 'المورد أو الشركة (جديد أو موجود)', name, nameChanged, 260, 'name')}
+        {field(
+          customers ? 'الزبون (جديد أو موجود)' : 'المورد أو الشركة (جديد أو موجود)',
+          name,
+          nameChanged,
+          260,
+          'name',
+        )}
         {customers && field('هاتفه (اختياري)', phone, setPhone, 150, 'phone')}
-        {field(customers ? 'عليه (بالسالب إن كان له)' : 'له علينا (بالسالب إن كان لنا عنده)', amount, setAmount, 220, 'amount')}
+        {field(
+          customers ? 'عليه (بالسالب إن كان له)' : 'له علينا (بالسالب إن كان لنا عنده)',
+          amount,
+          setAmount,
+          220,
+          'amount',
+        )}
         {currencyChooser(view, currency, setCurrency)}
         <Button variant="contained" data-action="opening-add" onClick={() => void run(add)}>
           أضف
         </Button>
       </Box>
-      <Button sx={{ mt: 1 }} startIcon={<Icon name="clipboard" />} data-action="opening-import" onClick={() => void importer.start()}>
+      <Button
+        sx={{ mt: 1 }}
+        startIcon={<Icon name="clipboard" />}
+        data-action="opening-import"
+        onClick={() => void importer.start()}
+      >
         {customers ? 'من ملف إكسل (كشف الذمم)' : 'من ملف إكسل'}
       </Button>
       {importer.dialog}
@@ -242,7 +277,16 @@ function MoneyTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
   return (
     <Box data-opening-tab="money">
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <TextField select size="small" label="المكان" value={place} onChange={(ev) => { setPlace(ev.target.value); }} sx={{ width: 180 }}>
+        <TextField
+          select
+          size="small"
+          label="المكان"
+          value={place}
+          onChange={(ev) => {
+            setPlace(ev.target.value);
+          }}
+          sx={{ width: 180 }}
+        >
           {view.places.map((p) => (
             <MenuItem key={p.key} value={p.key}>
               {p.name}
@@ -255,7 +299,9 @@ function MoneyTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
           أضف
         </Button>
       </Box>
-      <Typography sx={{ fontSize: 13, color: COLORS.grey, mt: 1 }}>نقد الدرج يُكتب عند فتح أول وردية (عدّ الدرج).</Typography>
+      <Typography sx={{ fontSize: 13, color: COLORS.grey, mt: 1 }}>
+        نقد الدرج يُكتب عند فتح أول وردية (عدّ الدرج).
+      </Typography>
       <Lines lines={view.money} under={false} />
     </Box>
   );
@@ -271,7 +317,11 @@ function Totals({ view }: { view: OpeningView }): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
       {boxes.map(([key, label, value]) => (
-        <Box key={key} data-total={key} sx={{ flex: '1 1 180px', p: 1.25, borderRadius: 2, backgroundColor: '#F3F6FA' }}>
+        <Box
+          key={key}
+          data-total={key}
+          sx={{ flex: '1 1 180px', p: 1.25, borderRadius: 2, backgroundColor: '#F3F6FA' }}
+        >
           <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{label}</Typography>
           <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
         </Box>
@@ -309,7 +359,12 @@ export function OpeningBalancesPage({ onClose }: { onClose: () => void }): React
         أرصدة أول المدة
       </DialogTitle>
       <DialogContent>
-        <Tabs value={tab} onChange={(_e, t: number) => { setTab(t); }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, t: number) => {
+            setTab(t);
+          }}
+        >
           <Tab label="البضاعة" data-tab="goods" />
           <Tab label="الزبائن" data-tab="customers" />
           <Tab label="الموردون" data-tab="suppliers" />

@@ -188,7 +188,12 @@ function OpeningImportDialog({ id, onClose }: { id: string; onClose: () => void 
         <Button onClick={onClose} disabled={writing}>
           إلغاء
         </Button>
-        <Button variant="contained" data-action="opening-import-write" disabled={!v || v.count === 0 || writing} onClick={() => void write()}>
+        <Button
+          variant="contained"
+          data-action="opening-import-write"
+          disabled={!v || v.count === 0 || writing}
+          onClick={() => void write()}
+        >
           {v?.writeLabel ?? ''}
         </Button>
       </DialogActions>

@@ -15,9 +15,17 @@ import { Icon } from '../../../ui/screens/icons';
 import { useOfferStagedUpdate } from '../updateOffer';
 
 const PROMISES: readonly { icon: string; title: string; text: string }[] = [
-  { icon: 'verified', title: 'دقّة حتى الليرة', text: 'كل فاتورة وكل حركة مخزون بحسابات صحيحة بالعملتين، ومحاسبة مزدوجة تتحقق من نفسها.' },
+  {
+    icon: 'verified',
+    title: 'دقّة حتى الليرة',
+    text: 'كل فاتورة وكل حركة مخزون بحسابات صحيحة بالعملتين، ومحاسبة مزدوجة تتحقق من نفسها.',
+  },
   { icon: 'lock', title: 'بياناتك على جهازك', text: 'يعمل بلا إنترنت، وقاعدة المستودع مشفّرة، ونسخة احتياطية كل يوم.' },
-  { icon: 'shield', title: 'عين على المستودع', text: 'منع السرقة، وتقرير الأمان لكل كاشير، وتنبيه لموبايلك بكل حركة حساسة.' },
+  {
+    icon: 'shield',
+    title: 'عين على المستودع',
+    text: 'منع السرقة، وتقرير الأمان لكل كاشير، وتنبيه لموبايلك بكل حركة حساسة.',
+  },
 ];
 
 function heading(text: string): ReactNode {
@@ -48,8 +56,20 @@ export function AboutScreen(): ReactNode {
 
   return (
     <Box data-settings-page="about" sx={{ maxWidth: 860 }}>
-      <Box sx={{ backgroundColor: COLORS.primary, borderRadius: '10px', py: 3, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ width: 128, height: 128, borderRadius: '50%', backgroundColor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{ backgroundColor: COLORS.primary, borderRadius: '10px', py: 3, display: 'flex', justifyContent: 'center' }}
+      >
+        <Box
+          sx={{
+            width: 128,
+            height: 128,
+            borderRadius: '50%',
+            backgroundColor: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <AppLogo size={104} />
         </Box>
       </Box>
@@ -85,12 +105,16 @@ export function AboutScreen(): ReactNode {
               label={
                 <Box>
                   <Typography>التحقق من التحديثات تلقائياً</Typography>
-                  <Typography sx={{ fontSize: 13, color: COLORS.grey }}>ينزل بالخلفية، ولا يُثبَّت إلا حين تختار «حدّث الآن».</Typography>
+                  <Typography sx={{ fontSize: 13, color: COLORS.grey }}>
+                    ينزل بالخلفية، ولا يُثبَّت إلا حين تختار «حدّث الآن».
+                  </Typography>
                 </Box>
               }
             />
             {update.status !== '' && <Typography sx={{ mt: 1 }}>{update.status}</Typography>}
-            {update.busy && update.progress > 0 && <LinearProgress variant="determinate" value={update.progress * 100} sx={{ mt: 1 }} />}
+            {update.busy && update.progress > 0 && (
+              <LinearProgress variant="determinate" value={update.progress * 100} sx={{ mt: 1 }} />
+            )}
             <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
               <Button
                 variant="outlined"
@@ -113,7 +137,9 @@ export function AboutScreen(): ReactNode {
           </Box>
         )}
       </Panel>
-      <Typography sx={{ textAlign: 'center', color: COLORS.grey, mt: 3 }}>{`«كورفانيت» — الإصدار ${version}`}</Typography>
+      <Typography
+        sx={{ textAlign: 'center', color: COLORS.grey, mt: 3 }}
+      >{`«كورفانيت» — الإصدار ${version}`}</Typography>
     </Box>
   );
 }

@@ -2,7 +2,18 @@
 // written together by "حفظ"; the blind count switch and the hour of the daily
 // reminder of what is owed to suppliers are written at once.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
@@ -25,13 +36,25 @@ const HOURS_12 = Array.from({ length: 12 }, (_v, i) => i + 1);
 const MINUTES = Array.from({ length: 60 }, (_v, i) => i);
 
 /** The hour on a twelve-hour face, its minute and ص or م, for minutes since midnight. */
-function ReminderTimeFields({ minutes, onChange }: { minutes: number; onChange: (minutes: number) => void }): ReactNode {
+function ReminderTimeFields({
+  minutes,
+  onChange,
+}: {
+  minutes: number;
+  onChange: (minutes: number) => void;
+}): ReactNode {
   const h24 = Math.floor(minutes / 60);
   const minute = minutes % 60;
   const evening = h24 >= 12;
   const h12 = ((h24 + 11) % 12) + 1;
   const at = (hour12: number, min: number, pm: boolean): number => ((hour12 % 12) + (pm ? 12 : 0)) * 60 + min;
-  const box = (key: string, label: string, value: string, options: [string, string][], pick: (v: string) => void): ReactNode => (
+  const box = (
+    key: string,
+    label: string,
+    value: string,
+    options: [string, string][],
+    pick: (v: string) => void,
+  ): ReactNode => (
     <TextField
       select
       size="small"
@@ -52,15 +75,36 @@ function ReminderTimeFields({ minutes, onChange }: { minutes: number; onChange: 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {box('reminder-hour', 'الساعة', String(h12), HOURS_12.map((h) => [String(h), String(h)]), (v) => {
-          onChange(at(Number(v), minute, evening));
-        })}
-        {box('reminder-minute', 'الدقيقة', String(minute), MINUTES.map((m) => [String(m), String(m).padStart(2, '0')]), (v) => {
-          onChange(at(h12, Number(v), evening));
-        })}
-        {box('reminder-half', 'ص / م', evening ? 'pm' : 'am', [['am', 'ص'], ['pm', 'م']], (v) => {
-          onChange(at(h12, minute, v === 'pm'));
-        })}
+        {box(
+          'reminder-hour',
+          'الساعة',
+          String(h12),
+          HOURS_12.map((h) => [String(h), String(h)]),
+          (v) => {
+            onChange(at(Number(v), minute, evening));
+          },
+        )}
+        {box(
+          'reminder-minute',
+          'الدقيقة',
+          String(minute),
+          MINUTES.map((m) => [String(m), String(m).padStart(2, '0')]),
+          (v) => {
+            onChange(at(h12, Number(v), evening));
+          },
+        )}
+        {box(
+          'reminder-half',
+          'ص / م',
+          evening ? 'pm' : 'am',
+          [
+            ['am', 'ص'],
+            ['pm', 'م'],
+          ],
+          (v) => {
+            onChange(at(h12, minute, v === 'pm'));
+          },
+        )}
       </Box>
       <Typography data-field="reminder-time">{formatTime12(new Date(2000, 0, 1, h24, minute).getTime())}</Typography>
     </Box>
@@ -160,7 +204,9 @@ export function AntiTheftSettingsPage(): ReactNode {
         'بما عليك للموردين: نافذة على اللابتوب وإشعار على موبايلك.',
         'pay_reminder_at',
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'flex-start' }}>
-          <Typography data-field="pay_reminder_at">{data.payReminderAt === '' ? 'لا تذكير' : clockText(data.payReminderAt)}</Typography>
+          <Typography data-field="pay_reminder_at">
+            {data.payReminderAt === '' ? 'لا تذكير' : clockText(data.payReminderAt)}
+          </Typography>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
             <Button
               size="small"
@@ -172,7 +218,12 @@ export function AntiTheftSettingsPage(): ReactNode {
             >
               اختر الساعة
             </Button>
-            <Button size="small" data-action="no-reminder" startIcon={<Icon name="cross" size={16} />} onClick={() => void setReminder(null)}>
+            <Button
+              size="small"
+              data-action="no-reminder"
+              startIcon={<Icon name="cross" size={16} />}
+              onClick={() => void setReminder(null)}
+            >
               بلا تذكير
             </Button>
           </Box>
@@ -196,21 +247,36 @@ export function AntiTheftSettingsPage(): ReactNode {
       )}
       <FormControlLabel
         sx={{ alignItems: 'flex-start', mb: 2, mx: 0 }}
-        control={<Switch data-field="blind_count" checked={data.blindCount} onChange={(ev) => void blind(ev.target.checked)} />}
+        control={
+          <Switch data-field="blind_count" checked={data.blindCount} onChange={(ev) => void blind(ev.target.checked)} />
+        }
         label={
           <Box>
             <Typography>العدّ الأعمى عند إغلاق الوردية</Typography>
-            <Typography sx={{ fontSize: 12.5, color: COLORS.grey }}>الموظف يعدّ الدرج ولا يرى المتوقع، والفرق يراه صاحب المستودع وحده.</Typography>
+            <Typography sx={{ fontSize: 12.5, color: COLORS.grey }}>
+              الموظف يعدّ الدرج ولا يرى المتوقع، والفرق يراه صاحب المستودع وحده.
+            </Typography>
           </Box>
         }
       />
       <Box>
-        <Button variant="contained" data-action="save" startIcon={<Icon name="check" size={16} />} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          data-action="save"
+          startIcon={<Icon name="check" size={16} />}
+          onClick={() => void save()}
+        >
           حفظ
         </Button>
       </Box>
       {picking !== null && (
-        <Dialog open data-dialog="pick-time" onClose={() => { setPicking(null); }}>
+        <Dialog
+          open
+          data-dialog="pick-time"
+          onClose={() => {
+            setPicking(null);
+          }}
+        >
           <DialogTitle>اختر الساعة</DialogTitle>
           <DialogContent>
             <ReminderTimeFields
@@ -230,7 +296,13 @@ export function AntiTheftSettingsPage(): ReactNode {
             >
               موافق
             </Button>
-            <Button onClick={() => { setPicking(null); }}>إلغاء</Button>
+            <Button
+              onClick={() => {
+                setPicking(null);
+              }}
+            >
+              إلغاء
+            </Button>
           </DialogActions>
         </Dialog>
       )}

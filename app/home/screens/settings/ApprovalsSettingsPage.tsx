@@ -181,7 +181,15 @@ export function ApprovalsSettingsPage(): ReactNode {
         <Box data-rank={String(j)} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
             <Box
-              sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: COLORS.primary, color: '#fff', display: 'grid', placeItems: 'center' }}
+              sx={{
+                width: 28,
+                height: 28,
+                borderRadius: '50%',
+                bgcolor: COLORS.primary,
+                color: '#fff',
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
               {j + 1}
             </Box>
@@ -229,7 +237,12 @@ export function ApprovalsSettingsPage(): ReactNode {
             >
               لفوق
             </Button>
-            <IconButton aria-label="حذف الرتبة" title="حذف الرتبة" sx={{ color: RED }} onClick={() => void deleteRank(rank)}>
+            <IconButton
+              aria-label="حذف الرتبة"
+              title="حذف الرتبة"
+              sx={{ color: RED }}
+              onClick={() => void deleteRank(rank)}
+            >
               <Icon name="cross" />
             </IconButton>
           </Box>
@@ -345,7 +358,8 @@ export function ApprovalsSettingsPage(): ReactNode {
             </Typography>
           </Panel>
           <Typography sx={{ color: COLORS.grey }}>
-            الطلب يبدأ من أول رتبة فوق الموظف ويصعد حتى رتبة يكفي سقفها. ومن فوقها يقدر يوافق مباشرة، وصاحب المستودع دائماً.
+            الطلب يبدأ من أول رتبة فوق الموظف ويصعد حتى رتبة يكفي سقفها. ومن فوقها يقدر يوافق مباشرة، وصاحب المستودع
+            دائماً.
           </Typography>
           {ladder.ranks.map(rankCard)}
           {liftWaiting && (
@@ -397,7 +411,9 @@ export function ApprovalsSettingsPage(): ReactNode {
         </>
       )}
       {subHeading('جرّب')}
-      <Typography sx={{ color: COLORS.grey, fontSize: 12.5 }}>اختر العملية والمبلغ والموظف، فترى لمن يذهب الطلب.</Typography>
+      <Typography sx={{ color: COLORS.grey, fontSize: 12.5 }}>
+        اختر العملية والمبلغ والموظف، فترى لمن يذهب الطلب.
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
         <TextField
           select
@@ -471,7 +487,11 @@ export function ApprovalsSettingsPage(): ReactNode {
                     setMenu(null);
                     void (async () => {
                       // A rank that lets him approve more than he does now waits for the owner, as a lifted cap does.
-                      if (rankLifts(ladder, e.rank, menuRank.id) && !(await approvals.owner(GUARD_APPROVALS.raiseHolder))) return;
+                      if (
+                        rankLifts(ladder, e.rank, menuRank.id) &&
+                        !(await approvals.owner(GUARD_APPROVALS.raiseHolder))
+                      )
+                        return;
                       await call(() => api.approvals.setUserRank(e.id, menuRank.id));
                     })();
                   }}

@@ -41,7 +41,10 @@ export function CurrenciesSettingsPage(): ReactNode {
   const api = useHomeApi();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
-  const view = useQuery({ queryKey: ['home', 'currencies', 'settings', 'currencySettings'], queryFn: () => api.currencySettings() });
+  const view = useQuery({
+    queryKey: ['home', 'currencies', 'settings', 'currencySettings'],
+    queryFn: () => api.currencySettings(),
+  });
   const rate = useTextController();
   const [code, setCode] = useState<string | null>(null);
   const [baseStronger, setBaseStronger] = useState(false);
@@ -82,7 +85,10 @@ export function CurrenciesSettingsPage(): ReactNode {
   };
 
   const remove = async (c: string, name: string): Promise<void> => {
-    const yes = await askConfirm('إزالة العملة', `لا يُقبل الدفع بـ${name} بعدها. السجل يبقى.`, { yesText: 'إزالة', danger: true });
+    const yes = await askConfirm('إزالة العملة', `لا يُقبل الدفع بـ${name} بعدها. السجل يبقى.`, {
+      yesText: 'إزالة',
+      danger: true,
+    });
     if (!yes) return;
     try {
       await api.removeCurrency(c);
@@ -108,7 +114,12 @@ export function CurrenciesSettingsPage(): ReactNode {
               <Typography sx={{ fontWeight: 700 }}>{c.name}</Typography>
               <Typography sx={{ color: COLORS.grey, fontSize: 14 }}>{c.rateText}</Typography>
             </Box>
-            <Button color="error" startIcon={<Icon name="cross" />} onClick={() => void remove(c.code, c.name)} data-action="remove">
+            <Button
+              color="error"
+              startIcon={<Icon name="cross" />}
+              onClick={() => void remove(c.code, c.name)}
+              data-action="remove"
+            >
               إزالة
             </Button>
           </Box>
@@ -161,16 +172,33 @@ export function CurrenciesSettingsPage(): ReactNode {
         </Button>
       </Box>
       {oldLira && (
-        <Dialog open onClose={() => { answerOldLira(null); }} data-dialog="old-lira">
+        <Dialog
+          open
+          onClose={() => {
+            answerOldLira(null);
+          }}
+          data-dialog="old-lira"
+        >
           <DialogTitle>سعر بالليرة القديمة؟</DialogTitle>
           <DialogContent>
             <Typography>{oldLiraQuestion(oldLira.code, oldLira.rate4, oldLira.corrected)}</Typography>
           </DialogContent>
           <DialogActions>
-            <Button variant="contained" onClick={() => { answerOldLira(oldLira.corrected); }}>
+            <Button
+              variant="contained"
+              onClick={() => {
+                answerOldLira(oldLira.corrected);
+              }}
+            >
               {`صحّحه إلى ${formatRate4(oldLira.corrected)}`}
             </Button>
-            <Button onClick={() => { answerOldLira(oldLira.rate4); }}>هو صحيح</Button>
+            <Button
+              onClick={() => {
+                answerOldLira(oldLira.rate4);
+              }}
+            >
+              هو صحيح
+            </Button>
           </DialogActions>
         </Dialog>
       )}

@@ -4,7 +4,17 @@
 // weakens a protection or shows the secret waits for the owner's approval; the
 // three fields are written together by "حفظ".
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Switch, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Switch,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useSnack } from '../../../core/screens/snacks';
@@ -22,7 +32,13 @@ const GREEN = '#3B6D11';
 const AMBER = '#854F0B';
 const RED = '#A32D2D';
 
-function switchRow(field: string, title: string, line: string, checked: boolean, onChange: (on: boolean) => void): ReactNode {
+function switchRow(
+  field: string,
+  title: string,
+  line: string,
+  checked: boolean,
+  onChange: (on: boolean) => void,
+): ReactNode {
   return (
     <FormControlLabel
       sx={{ alignItems: 'flex-start', mb: 2, mx: 0 }}
@@ -49,7 +65,10 @@ export function GuardSettingsPage(): ReactNode {
   const api = useApi();
   const approvals = useApproval();
   const showSnack = useSnack();
-  const view = useQuery({ queryKey: ['home', 'settings', 'guardLimits', 'settings'], queryFn: () => api.protection.guardLimits() });
+  const view = useQuery({
+    queryKey: ['home', 'settings', 'guardLimits', 'settings'],
+    queryFn: () => api.protection.guardLimits(),
+  });
   const discountCap = useTextController();
   const drawerCap = useTextController();
   const photoDays = useTextController();
@@ -77,7 +96,11 @@ export function GuardSettingsPage(): ReactNode {
 
   const save = (): Promise<void> =>
     run(async () => {
-      await api.protection.saveGuardLimits({ discountCap: discountCap.text, drawerCap: drawerCap.text, photoDays: photoDays.text });
+      await api.protection.saveGuardLimits({
+        discountCap: discountCap.text,
+        drawerCap: drawerCap.text,
+        photoDays: photoDays.text,
+      });
       showSnack('حُفظ.');
       // The fields are filled again from what was kept once it has been read back.
       setFilled(false);
@@ -207,11 +230,18 @@ export function GuardSettingsPage(): ReactNode {
         حفظ
       </Button>
       {pairing && (
-        <Dialog open data-dialog="pairing" onClose={() => { setPairing(null); }}>
+        <Dialog
+          open
+          data-dialog="pairing"
+          onClose={() => {
+            setPairing(null);
+          }}
+        >
           <DialogTitle>اربط الرمز المتغيّر بموبايلك</DialogTitle>
           <DialogContent sx={{ width: 420, boxSizing: 'border-box' }}>
             <Typography sx={{ mb: 1.5 }}>
-              افتح تطبيق كورفانيت على موبايلك ← «الرمز المتغيّر» ← «امسح من اللابتوب»، وامسح هذا المربع. لا يمرّ بالإنترنت، ولا يعطيه لأحد.
+              افتح تطبيق كورفانيت على موبايلك ← «الرمز المتغيّر» ← «امسح من اللابتوب»، وامسح هذا المربع. لا يمرّ
+              بالإنترنت، ولا يعطيه لأحد.
             </Typography>
             <Box sx={{ bgcolor: '#FFFFFF', p: '10px', width: 240, mx: 'auto' }}>
               <img
@@ -224,7 +254,13 @@ export function GuardSettingsPage(): ReactNode {
             </Box>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => { setPairing(null); }}>تم</Button>
+            <Button
+              onClick={() => {
+                setPairing(null);
+              }}
+            >
+              تم
+            </Button>
           </DialogActions>
         </Dialog>
       )}

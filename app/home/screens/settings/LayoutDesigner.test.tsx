@@ -41,7 +41,8 @@ async function show(): Promise<HTMLElement> {
 }
 
 const card = (part: string): HTMLElement => document.querySelector<HTMLElement>(`[data-part-card="${part}"]`)!;
-const order = (): (string | null)[] => [...document.querySelectorAll('[data-part-card]')].map((c) => c.getAttribute('data-part-card'));
+const order = (): (string | null)[] =>
+  [...document.querySelectorAll('[data-part-card]')].map((c) => c.getAttribute('data-part-card'));
 const click = (el: Element): void => {
   fireEvent.click(el);
 };
@@ -123,6 +124,12 @@ describe('the invoice layout designer', () => {
       expect(closed).toBe(1);
     });
     expect(t.store.getSetting('paper_roll')).toBe('');
-    expect(JSON.parse(t.store.getSetting('invoice_parts'))).toEqual({ head: true, balance: true, words: true, foot: true, sign: true });
+    expect(JSON.parse(t.store.getSetting('invoice_parts'))).toEqual({
+      head: true,
+      balance: true,
+      words: true,
+      foot: true,
+      sign: true,
+    });
   });
 });

@@ -72,7 +72,12 @@ interface Layouts {
   readonly a4: PaperLayout;
 }
 
-function chip(label: string, selected: boolean, onClick: (() => void) | undefined, data: Record<string, string> = {}): ReactNode {
+function chip(
+  label: string,
+  selected: boolean,
+  onClick: (() => void) | undefined,
+  data: Record<string, string> = {},
+): ReactNode {
   return (
     <Chip
       key={label}
@@ -93,7 +98,12 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const alive = useAlive();
-  const start = useQuery({ queryKey: ['settings', 'layoutDesigner'], queryFn: () => api.designer(), gcTime: 0, staleTime: Infinity });
+  const start = useQuery({
+    queryKey: ['settings', 'layoutDesigner'],
+    queryFn: () => api.designer(),
+    gcTime: 0,
+    staleTime: Infinity,
+  });
 
   const [isRoll, setIsRoll] = useState(true);
   const [layouts, setLayouts] = useState<Layouts | null>(null);
@@ -256,7 +266,9 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
           >
             <Icon name="menu" size={20} color={GREY} />
           </Box>
-          <Typography sx={{ fontWeight: 600, fontSize: 14, color: shown ? undefined : GREY }}>{PAPER_PART_LABELS[part]}</Typography>
+          <Typography sx={{ fontWeight: 600, fontSize: 14, color: shown ? undefined : GREY }}>
+            {PAPER_PART_LABELS[part]}
+          </Typography>
           {shown && (
             <Typography data-summary sx={{ fontSize: 12.5, color: GREY }}>
               {partSummary(layout, part)}
@@ -307,7 +319,10 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
           />
         </Box>
         {isOpen && shown && (
-          <Box data-part-editor={part} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px 10px', alignItems: 'center', px: 1.5, pb: 1.5 }}>
+          <Box
+            data-part-editor={part}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px 10px', alignItems: 'center', px: 1.5, pb: 1.5 }}
+          >
             <TextField
               select
               size="small"
@@ -348,11 +363,22 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
             })}
             {part === 'logo' && (
               <>
-                <Button variant="outlined" size="small" data-action="pick-logo" onClick={() => fileInput.current?.click()}>
+                <Button
+                  variant="outlined"
+                  size="small"
+                  data-action="pick-logo"
+                  onClick={() => fileInput.current?.click()}
+                >
                   {hasLogo ? 'غيّر الصورة' : 'اختر صورة الشعار'}
                 </Button>
                 {hasLogo && (
-                  <Button variant="outlined" size="small" data-action="remove-logo" sx={{ color: RED, borderColor: RED }} onClick={() => void dropLogo()}>
+                  <Button
+                    variant="outlined"
+                    size="small"
+                    data-action="remove-logo"
+                    sx={{ color: RED, borderColor: RED }}
+                    onClick={() => void dropLogo()}
+                  >
                     احذف الشعار
                   </Button>
                 )}
@@ -389,12 +415,21 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
               <>
                 <Typography sx={{ fontSize: 13 }}>الأعمدة:</Typography>
                 {itemColChoices(layout).map(({ col, on, fixed }) =>
-                  chip(ITEM_COL_HEADERS[col], on, fixed ? undefined : () => {
-                    edit(toggleItemCol(layout, col));
-                  }, { 'data-col': col }),
+                  chip(
+                    ITEM_COL_HEADERS[col],
+                    on,
+                    fixed
+                      ? undefined
+                      : () => {
+                          edit(toggleItemCol(layout, col));
+                        },
+                    { 'data-col': col },
+                  ),
                 )}
                 {isRoll && width === 58 && layout.cols.has('price') && (
-                  <Typography sx={{ fontSize: 12.5, color: GREY, width: '100%' }}>على 58 مم يُكتب السعر تحت الاسم.</Typography>
+                  <Typography sx={{ fontSize: 12.5, color: GREY, width: '100%' }}>
+                    على 58 مم يُكتب السعر تحت الاسم.
+                  </Typography>
                 )}
               </>
             )}
@@ -444,8 +479,10 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
 
   let previewBody: ReactNode;
   if (preview.isFetching || preview.data === undefined) previewBody = <CircularProgress />;
-  else if (preview.isError) previewBody = <Typography sx={{ fontSize: 16, color: RED }}>{messageOf(preview.error)}</Typography>;
-  else if (preview.data === null) previewBody = <Typography sx={{ fontSize: 16 }}>بِع فاتورة واحدة لترى المعاينة هنا.</Typography>;
+  else if (preview.isError)
+    previewBody = <Typography sx={{ fontSize: 16, color: RED }}>{messageOf(preview.error)}</Typography>;
+  else if (preview.data === null)
+    previewBody = <Typography sx={{ fontSize: 16 }}>بِع فاتورة واحدة لترى المعاينة هنا.</Typography>;
   else previewBody = <PdfPages pdf={preview.data} maxWidth={isRoll ? 380 : 700} />;
 
   return (
@@ -461,7 +498,13 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
           <span aria-hidden>→</span>
         </IconButton>
         <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>شكل الفاتورة والإيصال</Typography>
-        <Button variant="outlined" data-action="designer-reset" startIcon={<Icon name="refresh" size={18} />} onClick={() => void reset()} sx={{ ml: '6px' }}>
+        <Button
+          variant="outlined"
+          data-action="designer-reset"
+          startIcon={<Icon name="refresh" size={18} />}
+          onClick={() => void reset()}
+          sx={{ ml: '6px' }}
+        >
           رجّع الأصل
         </Button>
         <Button
@@ -553,11 +596,21 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
             }}
           />
         </Box>
-        <Box data-preview sx={{ flex: 1, minWidth: 0, overflowY: 'auto', backgroundColor: '#E9EDF2', display: 'flex', justifyContent: 'center', alignItems: preview.data ? 'flex-start' : 'center' }}>
+        <Box
+          data-preview
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflowY: 'auto',
+            backgroundColor: '#E9EDF2',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: preview.data ? 'flex-start' : 'center',
+          }}
+        >
           {previewBody}
         </Box>
       </Box>
     </Dialog>
   );
 }
-

@@ -101,7 +101,14 @@ export function PriceLevelsDialog({
   };
 
   return (
-    <Dialog open onClose={() => { onClose(false); }} slotProps={{ paper: { sx: { width: 480, maxWidth: 480 } } }} data-dialog="price-levels">
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      slotProps={{ paper: { sx: { width: 480, maxWidth: 480 } } }}
+      data-dialog="price-levels"
+    >
       <DialogTitle>صفات الزبائن</DialogTitle>
       <DialogContent dividers>
         <Typography sx={{ color: COLORS.grey, fontSize: 14, mb: 2 }}>
@@ -115,7 +122,9 @@ export function PriceLevelsDialog({
               <TextField
                 size="small"
                 value={name}
-                onChange={(e) => { rename(i, e.target.value); }}
+                onChange={(e) => {
+                  rename(i, e.target.value);
+                }}
                 slotProps={{ htmlInput: { 'data-key': `level-name-${String(n)}` } }}
                 sx={{ flex: 1 }}
               />
@@ -126,7 +135,9 @@ export function PriceLevelsDialog({
                   data-selected={rows.defaultLevel === n ? '1' : undefined}
                   color={rows.defaultLevel === n ? 'primary' : 'default'}
                   variant={rows.defaultLevel === n ? 'filled' : 'outlined'}
-                  onClick={() => { setRows((r) => ({ ...r, defaultLevel: n })); }}
+                  onClick={() => {
+                    setRows((r) => ({ ...r, defaultLevel: n }));
+                  }}
                 />
               </Tooltip>
               <Tooltip title="احذف هذه الصفة">
@@ -148,7 +159,14 @@ export function PriceLevelsDialog({
           );
         })}
         {rows.names.length < MAX_PRICE_LEVELS && (
-          <Button data-key="level-add" startIcon={<Icon name="plus" size={18} />} onClick={() => { setRows(addLevelRow); }} sx={{ mb: 2 }}>
+          <Button
+            data-key="level-add"
+            startIcon={<Icon name="plus" size={18} />}
+            onClick={() => {
+              setRows(addLevelRow);
+            }}
+            sx={{ mb: 2 }}
+          >
             أضف صفة
           </Button>
         )}
@@ -185,7 +203,13 @@ export function PriceLevelsDialog({
         <Button variant="contained" data-key="levels-save" disabled={busy} onClick={() => void save()}>
           حفظ
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

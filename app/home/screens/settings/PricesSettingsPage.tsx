@@ -111,7 +111,11 @@ export function PricesSettingsPage(): ReactNode {
       )}
       {labelledRow(
         'البيع بالتقسيط',
-        <Switch data-field="installments" checked={data.installments} onChange={(ev) => void toggle('installments', ev.target.checked)} />,
+        <Switch
+          data-field="installments"
+          checked={data.installments}
+          onChange={(ev) => void toggle('installments', ev.target.checked)}
+        />,
       )}
       <Button variant="contained" data-action="save" onClick={() => void save()}>
         حفظ

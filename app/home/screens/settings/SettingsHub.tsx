@@ -84,7 +84,13 @@ export function SettingsHub(): ReactNode {
     <Box data-settings-hub sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
       <Box
         data-settings-column
-        sx={{ flex: '0 0 250px', overflowY: 'auto', backgroundColor: '#FFFFFF', borderLeft: '1px solid #D9DEE5', py: 1 }}
+        sx={{
+          flex: '0 0 250px',
+          overflowY: 'auto',
+          backgroundColor: '#FFFFFF',
+          borderLeft: '1px solid #D9DEE5',
+          py: 1,
+        }}
       >
         {pages.map((p, i) => (
           <ButtonBase

@@ -41,7 +41,8 @@ const field = (name: string): HTMLInputElement => document.querySelector<HTMLInp
 const type = (name: string, text: string): void => {
   fireEvent.change(field(name), { target: { value: text } });
 };
-const rows = (): string[] => [...document.querySelectorAll('[data-row-label]')].map((r) => r.getAttribute('data-row-label')!);
+const rows = (): string[] =>
+  [...document.querySelectorAll('[data-row-label]')].map((r) => r.getAttribute('data-row-label')!);
 
 describe('the shop and receipt page', () => {
   it('saves the texts only on "حفظ" and refuses a name of spaces', async () => {
@@ -80,7 +81,12 @@ describe('the shop and receipt page', () => {
   it.each<[string, Record<string, string>, boolean, boolean]>([
     ['a shop without a roll asks only for the label printer', {}, false, false],
     ['a shop with a roll asks for both printers and the drawer', { receipt: '80' }, true, true],
-    ['a warehouse printing wholesale on the roll asks for the receipt printer, not the drawer', { kind: 'warehouse', wh_paper: 'roll', receipt: 'none' }, true, false],
+    [
+      'a warehouse printing wholesale on the roll asks for the receipt printer, not the drawer',
+      { kind: 'warehouse', wh_paper: 'roll', receipt: 'none' },
+      true,
+      false,
+    ],
   ])('%s', async (_n, settings, printer, drawer) => {
     await show(settings);
     expect(rows().includes('الطابعة على هذا الجهاز')).toBe(printer);

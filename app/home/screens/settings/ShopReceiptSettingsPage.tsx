@@ -32,7 +32,13 @@ const DRAWERS: readonly [string, string][] = [
   ['none', 'بلا درج'],
 ];
 
-function printerChoice(field: string, first: string, saved: string, list: readonly string[], choose: (name: string) => void): ReactNode {
+function printerChoice(
+  field: string,
+  first: string,
+  saved: string,
+  list: readonly string[],
+  choose: (name: string) => void,
+): ReactNode {
   return (
     <TextField
       select
@@ -159,7 +165,12 @@ export function ShopReceiptSettingsPage(): ReactNode {
   if (!data) return null;
   const list = printers.data ?? [];
   const showPrinter = data.receipt !== 'none' || (data.isWarehouse && data.wholesaleOnRoll);
-  const textRow = (label: string, field: string, controller: typeof name, extra: Partial<Parameters<typeof TextField>[0]> = {}): ReactNode =>
+  const textRow = (
+    label: string,
+    field: string,
+    controller: typeof name,
+    extra: Partial<Parameters<typeof TextField>[0]> = {},
+  ): ReactNode =>
     labelledRow(
       label,
       <TextField
@@ -179,7 +190,9 @@ export function ShopReceiptSettingsPage(): ReactNode {
       {pageHeading('المستودع والإيصال')}
       {textRow('اسم المستودع', 'shop_name', name)}
       {/* A phone number reads left to right: kept from the right-to-left swap of the styles. */}
-      {textRow('هاتف المستودع', 'shop_phone', phone, { sx: { '& input': { direction: 'ltr /* @noflip */', textAlign: 'left /* @noflip */' } } })}
+      {textRow('هاتف المستودع', 'shop_phone', phone, {
+        sx: { '& input': { direction: 'ltr /* @noflip */', textAlign: 'left /* @noflip */' } },
+      })}
       {textRow('عنوان المستودع', 'shop_address', address, { placeholder: 'مثلاً: حمص — المنطقة الصناعية' })}
       {textRow('تحت الاسم على الفواتير\n(كل سطر وحده)', 'invoice_head', head, {
         multiline: true,
@@ -189,7 +202,12 @@ export function ShopReceiptSettingsPage(): ReactNode {
       })}
       {labelledRow(
         'اختصار «كورفانيت» على سطح المكتب',
-        <Button variant="outlined" data-action="desktop-shortcut" startIcon={<Icon name="tv" size={18} />} onClick={() => void makeShortcut()}>
+        <Button
+          variant="outlined"
+          data-action="desktop-shortcut"
+          startIcon={<Icon name="tv" size={18} />}
+          onClick={() => void makeShortcut()}
+        >
           ضع الاختصار
         </Button>,
       )}
@@ -218,7 +236,13 @@ export function ShopReceiptSettingsPage(): ReactNode {
       )}
       {labelledRow(
         'رمز الدولة (للهواتف)',
-        <NumberField controller={country} hint="963 سوريا، 962 الأردن، 20 مصر" size="small" sx={{ width: 160 }} id="country_code" />,
+        <NumberField
+          controller={country}
+          hint="963 سوريا، 962 الأردن، 20 مصر"
+          size="small"
+          sx={{ width: 160 }}
+          id="country_code"
+        />,
       )}
       {textRow('أسفل الفواتير\n(كل سطر وحده)', 'receipt_note', foot, {
         multiline: true,
@@ -247,7 +271,12 @@ export function ShopReceiptSettingsPage(): ReactNode {
       )}
       {labelledRow(
         'طابعة الإيصالات',
-        <RadioGroup row data-field="receipt" value={data.receipt} onChange={(ev) => void run(() => home.setReceiptRoll(ev.target.value))}>
+        <RadioGroup
+          row
+          data-field="receipt"
+          value={data.receipt}
+          onChange={(ev) => void run(() => home.setReceiptRoll(ev.target.value))}
+        >
           {ROLLS.map(([value, label]) => (
             <FormControlLabel key={value} value={value} control={<Radio size="small" />} label={label} />
           ))}
@@ -296,7 +325,11 @@ export function ShopReceiptSettingsPage(): ReactNode {
         labelledRow(
           'درج النقود',
           <Box>
-            <RadioGroup data-field="drawer_mode" value={data.drawerMode} onChange={(ev) => void run(() => home.setDrawerMode(ev.target.value))}>
+            <RadioGroup
+              data-field="drawer_mode"
+              value={data.drawerMode}
+              onChange={(ev) => void run(() => home.setDrawerMode(ev.target.value))}
+            >
               {DRAWERS.map(([value, label]) => (
                 <FormControlLabel key={value} value={value} control={<Radio size="small" />} label={label} />
               ))}

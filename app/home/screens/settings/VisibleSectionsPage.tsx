@@ -35,7 +35,11 @@ export function VisibleSectionsPage(): ReactNode {
       key={p.entry}
       sx={{ display: 'flex', alignItems: 'flex-start' }}
       control={
-        <Checkbox checked={p.on} onChange={(ev) => void change(p.entry, ev.target.checked)} slotProps={{ input: { 'data-part': p.entry } as object }} />
+        <Checkbox
+          checked={p.on}
+          onChange={(ev) => void change(p.entry, ev.target.checked)}
+          slotProps={{ input: { 'data-part': p.entry } as object }}
+        />
       }
       label={
         <Box sx={{ pt: '9px' }}>

@@ -5,7 +5,17 @@
 // Also the shop view, which offers the conversion to a warehouse. Every
 // value is checked and written by the process; the page shows its answer.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Chip, FormControlLabel, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  FormControlLabel,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
@@ -51,7 +61,9 @@ function SwitchRow(props: {
         control={
           <Switch
             checked={props.checked}
-            onChange={(e) => { props.onChange(e.target.checked); }}
+            onChange={(e) => {
+              props.onChange(e.target.checked);
+            }}
             slotProps={{ input: { 'data-key': props.dataKey } as object }}
           />
         }
@@ -97,7 +109,9 @@ function FieldCard(props: {
             size="small"
             value={multi}
             placeholder={'بانتظار الدفعة\nجاهزة للتحميل'}
-            onChange={(e) => { setMulti(e.target.value); }}
+            onChange={(e) => {
+              setMulti(e.target.value);
+            }}
             error={error !== null}
             helperText={error}
             slotProps={{ htmlInput: { 'data-key': props.fieldKey } }}
@@ -121,7 +135,13 @@ function FieldCard(props: {
   );
 }
 
-function ItemGroupNamesEditor({ start, save }: { start: readonly string[]; save: (names: string[]) => Promise<void> }): ReactNode {
+function ItemGroupNamesEditor({
+  start,
+  save,
+}: {
+  start: readonly string[];
+  save: (names: string[]) => Promise<void>;
+}): ReactNode {
   const [names, setNames] = useState<string[]>([...start]);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -209,8 +229,12 @@ export function WarehouseSettingsSections(): ReactNode {
           if (value === 'fefo' || value === 'fifo') void act(() => api.setLotOrder(value));
         }}
       >
-        <ToggleButton value="fefo" data-value="fefo">الأقرب انتهاءً ثم الأقدم</ToggleButton>
-        <ToggleButton value="fifo" data-value="fifo">الأقدم دائماً</ToggleButton>
+        <ToggleButton value="fefo" data-value="fefo">
+          الأقرب انتهاءً ثم الأقدم
+        </ToggleButton>
+        <ToggleButton value="fifo" data-value="fifo">
+          الأقدم دائماً
+        </ToggleButton>
       </ToggleButtonGroup>
 
       <SwitchRow
@@ -254,7 +278,13 @@ export function WarehouseSettingsSections(): ReactNode {
       <Typography data-levels-summary sx={{ mb: 1 }}>
         {v.levelsSummary}
       </Typography>
-      <Button variant="outlined" data-key="levels-edit" onClick={() => { setLevelsOpen(true); }}>
+      <Button
+        variant="outlined"
+        data-key="levels-edit"
+        onClick={() => {
+          setLevelsOpen(true);
+        }}
+      >
         غيّر الصفات وعددها
       </Button>
       {levelsOpen && (
@@ -270,7 +300,10 @@ export function WarehouseSettingsSections(): ReactNode {
       {heading('حسم المندوب على الموبايل', 'أقصى حسم يكتبه المندوب على فاتورته من مجموعها. 0 = لا حسم إلا منك.')}
       <FieldCard fieldKey="van-disc-cap" start={v.capText} suffix="%" save={(text) => api.saveVanDiscountCap(text)} />
 
-      {heading('فاتورة جملة كبيرة', 'فاتورة يكتبها موظف فوق هذا المبلغ تنتظر موافقتك من موبايلك أو بالرمز. فارغ = لا حد.')}
+      {heading(
+        'فاتورة جملة كبيرة',
+        'فاتورة يكتبها موظف فوق هذا المبلغ تنتظر موافقتك من موبايلك أو بالرمز. فارغ = لا حد.',
+      )}
       <FieldCard
         fieldKey="big-invoice"
         start={v.bigInvoiceText}
@@ -289,7 +322,11 @@ export function WarehouseSettingsSections(): ReactNode {
         variant="outlined"
         data-key="wh-number-all"
         sx={{ mt: 1 }}
-        onClick={() => void act(async () => { showSnack(await api.numberItemsWithoutCode()); })}
+        onClick={() =>
+          void act(async () => {
+            showSnack(await api.numberItemsWithoutCode());
+          })
+        }
       >
         رقّم المواد التي بلا رقم
       </Button>
@@ -312,7 +349,9 @@ export function WarehouseSettingsSections(): ReactNode {
             color={v.basis === c.value ? 'primary' : 'default'}
             variant={v.basis === c.value ? 'filled' : 'outlined'}
             disabled={busy}
-            onClick={() => { reprice(c.value); }}
+            onClick={() => {
+              reprice(c.value);
+            }}
           />
         ))}
       </Box>
@@ -324,7 +363,11 @@ export function WarehouseSettingsSections(): ReactNode {
       <ItemGroupNamesEditor
         key={v.groupNames.join('|')}
         start={v.groupNames}
-        save={(names) => act(async () => { showSnack(await api.saveItemGroupNames(names)); })}
+        save={(names) =>
+          act(async () => {
+            showSnack(await api.saveItemGroupNames(names));
+          })
+        }
       />
     </Box>
   );
@@ -365,8 +408,8 @@ export function WarehouseShopView(): ReactNode {
     <>
       {pageHeading('المستودع', 'لمستودعات الجملة ومراكز التوزيع')}
       <Typography sx={{ mb: 1.5 }}>
-        في نسخة «مستودع وتوزيع»: رأس مال كل شحنة وحدها، وتاريخ الانتهاء، والبيع يأخذ الأقرب انتهاءً ثم الأقدم، والمستودعات
-        والسيارات وبضاعة كل منها، ونقل البضاعة بينها، وقفل الفترة بعد تسليمها للمحاسب.
+        في نسخة «مستودع وتوزيع»: رأس مال كل شحنة وحدها، وتاريخ الانتهاء، والبيع يأخذ الأقرب انتهاءً ثم الأقدم،
+        والمستودعات والسيارات وبضاعة كل منها، ونقل البضاعة بينها، وقفل الفترة بعد تسليمها للمحاسب.
       </Typography>
       {was && (
         <Typography data-was-warehouse sx={{ mb: 1.5, color: COLORS.grey }}>

@@ -22,10 +22,23 @@ function OpeningBalancesButton(): ReactNode {
   return (
     // A line of its own: a button is inline, so beside the shop's convert button it would touch it.
     <Box sx={{ mb: 2 }}>
-      <Button variant="outlined" data-action="open-opening" data-key="wh-opening" onClick={() => { setOpen(true); }}>
+      <Button
+        variant="outlined"
+        data-action="open-opening"
+        data-key="wh-opening"
+        onClick={() => {
+          setOpen(true);
+        }}
+      >
         أرصدة أول المدة (البضاعة والديون والمال قبل البرنامج)
       </Button>
-      {open && <OpeningBalancesPage onClose={() => { setOpen(false); }} />}
+      {open && (
+        <OpeningBalancesPage
+          onClose={() => {
+            setOpen(false);
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -71,8 +84,18 @@ export function WarehouseSettingsPage(): ReactNode {
         </Button>
       </Box>
       {(places.data ?? []).map((p) => (
-        <Box key={p.id} data-location={p.id} sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid #EEF2F7' }}>
-          <Box sx={{ flex: 1, cursor: 'pointer' }} data-action="location-stock" onClick={() => { setStockOf(p.id); }}>
+        <Box
+          key={p.id}
+          data-location={p.id}
+          sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid #EEF2F7' }}
+        >
+          <Box
+            sx={{ flex: 1, cursor: 'pointer' }}
+            data-action="location-stock"
+            onClick={() => {
+              setStockOf(p.id);
+            }}
+          >
             <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
             <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{p.line}</Typography>
           </Box>

@@ -36,7 +36,10 @@ import { TransferDialog, TransferFileInput, type SendTransferFile } from './Tran
 import { WelcomeScreen } from './WelcomeScreen';
 import { lotOrderOf, STEP_TITLES, StepBody, strongerAndWeaker, WIZARD_START, type WizardFields } from './wizardSteps';
 
-export type SetupWizardApi = Pick<SetupClient, 'setupChoices' | 'completeSetup' | 'openTransferUpload' | 'dropTransferUpload'>;
+export type SetupWizardApi = Pick<
+  SetupClient,
+  'setupChoices' | 'completeSetup' | 'openTransferUpload' | 'dropTransferUpload'
+>;
 
 const LAST_STEP = STEP_TITLES.length - 1;
 

@@ -7,7 +7,13 @@ import { GREY, NetworkIcon, StoreFrontIcon } from './setupPieces';
 
 export const NOT_IN_THIS_VERSION = 'غير متوفر في هذا الإصدار.';
 
-export function WelcomeScreen({ onNewWarehouse, onJoinTill }: { onNewWarehouse: () => void; onJoinTill?: () => void }): ReactNode {
+export function WelcomeScreen({
+  onNewWarehouse,
+  onJoinTill,
+}: {
+  onNewWarehouse: () => void;
+  onJoinTill?: () => void;
+}): ReactNode {
   return (
     <Box data-setup-mode="welcome" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <AppLogo size={72} />

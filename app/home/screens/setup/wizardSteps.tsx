@@ -169,7 +169,14 @@ function Step0({ f, set, onMain, onTransfer, onDrive }: StepProps): ReactNode {
         مستودعك على الموبايل؟ انقله إلى هذا اللابتوب
       </Button>
       <Box>
-        <Button fullWidth variant="outlined" disabled={!onDrive} startIcon={<CloudIcon />} data-action="drive" onClick={onDrive}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={!onDrive}
+          startIcon={<CloudIcon />}
+          data-action="drive"
+          onClick={onDrive}
+        >
           عندك نسخة على Google Drive؟ رجّع مستودعك منها
         </Button>
         {!onDrive && (
@@ -216,8 +223,17 @@ function Step1({ f, set, rate, priceSteps }: StepProps): ReactNode {
       {extra !== null && (
         <>
           <Box data-field="rate">
-            <FieldCaption htmlFor={rateId} text={`1 ${currencyInfo(stronger).name} = كم ${currencyInfo(weaker).name}؟`} />
-            <NumberField controller={rate} id={rateId} hint={weaker === 'SYP' ? 'مثلاً 115' : ''} fullWidth size="small" />
+            <FieldCaption
+              htmlFor={rateId}
+              text={`1 ${currencyInfo(stronger).name} = كم ${currencyInfo(weaker).name}؟`}
+            />
+            <NumberField
+              controller={rate}
+              id={rateId}
+              hint={weaker === 'SYP' ? 'مثلاً 115' : ''}
+              fullWidth
+              size="small"
+            />
           </Box>
           <FormControlLabel
             data-field="base-stronger"

@@ -35,7 +35,14 @@ import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn, type ReportColumn } from '../../../ui/tableColumns';
 import { qtyWithUnit } from '../../itemTexts';
 import { BIG_COUNT, NOTHING_COUNTED, readCountQty, WRITE_COUNT } from '../../stocktakeLines';
-import type { ChooseResult, ChosenItem, CountLineRow, CountView as CountViewData, LeftRow, SearchRow } from '../../stocktakeViews';
+import type {
+  ChooseResult,
+  ChosenItem,
+  CountLineRow,
+  CountView as CountViewData,
+  LeftRow,
+  SearchRow,
+} from '../../stocktakeViews';
 import { icons } from '../pieces';
 import { CountSheetImportDialog, type ImportChoice } from './CountSheetImportDialog';
 import { signColor, useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';
@@ -56,7 +63,10 @@ const UNREADABLE = 'الملف لا يُقرأ: احفظه من إكسل بصي�
 function TableIcon(): ReactNode {
   return (
     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M3 3h18v18H3V3zm2 2v4h6V5H5zm8 0v4h6V5h-6zm-8 6v4h6v-4H5zm8 0v4h6v-4h-6zm-8 6v2h6v-2H5zm8 0v2h6v-2h-6z" />
+      <path
+        fill="currentColor"
+        d="M3 3h18v18H3V3zm2 2v4h6V5H5zm8 0v4h6V5h-6zm-8 6v4h6v-4H5zm8 0v4h6v-4h-6zm-8 6v2h6v-2H5zm8 0v2h6v-2h-6z"
+      />
     </svg>
   );
 }
@@ -84,7 +94,10 @@ function text(value: string, opts: { numeric?: boolean; color?: string; size?: n
 /** The not-yet-counted items, fetched a page at a time as the table scrolls to them. */
 function useLeftRows(api: StocktakeClient, id: string, version: string): (i: number) => LeftRow | null {
   const key = `${id}|${version}`;
-  const [held, setHeld] = useState<{ key: string; pages: ReadonlyMap<number, LeftRow[]> }>({ key: '', pages: new Map() });
+  const [held, setHeld] = useState<{ key: string; pages: ReadonlyMap<number, LeftRow[]> }>({
+    key: '',
+    pages: new Map(),
+  });
   const asked = useRef<{ key: string; pages: Set<number> }>({ key: '', pages: new Set() });
   if (asked.current.key !== key) asked.current = { key, pages: new Set() };
   const pages = held.key === key ? held.pages : new Map<number, LeftRow[]>();
@@ -201,17 +214,25 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
 
   const submitCount = async (add: boolean): Promise<void> => {
     if (!chosen) return;
-    const q = readCountQty(qty.text, { byWeight: chosen.byWeight, unitFactor: unit?.factor ?? null, gramsFrom: view.gramsFrom });
+    const q = readCountQty(qty.text, {
+      byWeight: chosen.byWeight,
+      unitFactor: unit?.factor ?? null,
+      gramsFrom: view.gramsFrom,
+    });
     if (q === null) {
       setMessage(WRITE_COUNT);
       qty.inputRef.current?.focus();
       return;
     }
     if (q >= BIG_COUNT) {
-      const yes = await askConfirm('العدد كبير', `عدد «${chosen.name}» ${qtyWithUnit(q, chosen.unit, chosen.byWeight)}؟`, {
-        yesText: 'نعم، صحيح',
-        noText: 'رجوع',
-      });
+      const yes = await askConfirm(
+        'العدد كبير',
+        `عدد «${chosen.name}» ${qtyWithUnit(q, chosen.unit, chosen.byWeight)}؟`,
+        {
+          yesText: 'نعم، صحيح',
+          noText: 'رجوع',
+        },
+      );
       if (!yes) {
         qty.inputRef.current?.focus();
         qty.inputRef.current?.select();
@@ -319,7 +340,11 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
   const lines = tab === 'diff' ? view.lines.filter((l) => l.hasDiff) : view.lines;
   const lineColumns: ReportColumn[] = [reportColumn('المادة'), reportColumn('المعدود', 130, true)];
   if (view.seeProfit) {
-    lineColumns.push(reportColumn('في البرنامج', 130, true), reportColumn('الفرق', 120, true), reportColumn('قيمته', 130, true));
+    lineColumns.push(
+      reportColumn('في البرنامج', 130, true),
+      reportColumn('الفرق', 120, true),
+      reportColumn('قيمته', 130, true),
+    );
   }
   if (view.showReserved) lineColumns.push(reportColumn('منه محجوز', 110, true));
   lineColumns.push(reportColumn('', 48));
@@ -363,7 +388,15 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
                 searchSeq.current++;
                 void api.chooseItem(id, r.itemId, r.unitId).then(choose);
               }}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '14px', py: '10px', cursor: 'pointer', borderBottom: '1px solid #E6EAF0' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: '14px',
+                py: '10px',
+                cursor: 'pointer',
+                borderBottom: '1px solid #E6EAF0',
+              }}
             >
               <Typography sx={{ flex: 1 }}>{r.label}</Typography>
               {r.counted && <ToneChip tone="ok">عُدّت</ToneChip>}
@@ -398,7 +431,9 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
               rowCount={view.leftCount}
               cells={(i) => {
                 const r = leftRow(i);
-                return r ? [text(r.name), text(r.category, { size: 14 }), text(r.barcode, { numeric: true, size: 14 })] : [text('…')];
+                return r
+                  ? [text(r.name), text(r.category, { size: 14 }), text(r.barcode, { numeric: true, size: 14 })]
+                  : [text('…')];
               }}
               onTap={(i) => {
                 const r = leftRow(i);
@@ -495,7 +530,11 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
                     onSubmit={() => void submitCount(chosen.countedText !== null)}
                   />
                 </Box>
-                <Button variant="contained" data-action="count-record" onClick={() => void submitCount(chosen.countedText !== null)}>
+                <Button
+                  variant="contained"
+                  data-action="count-record"
+                  onClick={() => void submitCount(chosen.countedText !== null)}
+                >
                   {chosen.countedText === null ? 'سجّل' : 'أضف إليه'}
                 </Button>
                 {chosen.countedText !== null && (

@@ -2,7 +2,17 @@
 // what is really on the shelf and in the store, the differences asked once
 // more, then the result. The counts are read and saved in the process.
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { messageOf } from '../../../ui/screens/apiContext';
@@ -12,7 +22,13 @@ import type { SpotCountResult } from '../../spotCount';
 const RED = '#A32D2D';
 const GREEN = '#3B6D11';
 
-export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onClose: (saved: boolean) => void }): ReactNode {
+export function SpotCountDialog({
+  start,
+  onClose,
+}: {
+  start: SpotCountStart;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const askConfirm = useConfirm();
   const [texts, setTexts] = useState<string[]>(() => start.items.map(() => ''));
@@ -27,10 +43,14 @@ export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onC
       setError(null);
       if (
         lines.length > 0 &&
-        !(await askConfirm('يوجد فرق', `${lines.join('\n')}\n\nسيصحّح البرنامج الكميات كما عددت. هل أنت متأكد من العدّ؟`, {
-          yesText: 'صحّح',
-          noText: 'رجوع للعدّ',
-        }))
+        !(await askConfirm(
+          'يوجد فرق',
+          `${lines.join('\n')}\n\nسيصحّح البرنامج الكميات كما عددت. هل أنت متأكد من العدّ؟`,
+          {
+            yesText: 'صحّح',
+            noText: 'رجوع للعدّ',
+          },
+        ))
       ) {
         return;
       }
@@ -44,15 +64,29 @@ export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onC
 
   if (result) {
     return (
-      <Dialog open data-dialog="spot-count" onClose={() => { onClose(true); }}>
+      <Dialog
+        open
+        data-dialog="spot-count"
+        onClose={() => {
+          onClose(true);
+        }}
+      >
         <DialogTitle>العدّ المفاجئ</DialogTitle>
         <DialogContent>
-          <Typography data-field="spot-result" sx={{ fontSize: 16, whiteSpace: 'pre-line', color: result.matched ? GREEN : RED }}>
+          <Typography
+            data-field="spot-result"
+            sx={{ fontSize: 16, whiteSpace: 'pre-line', color: result.matched ? GREEN : RED }}
+          >
             {result.lines.join('\n')}
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button data-action="spot-done" onClick={() => { onClose(true); }}>
+          <Button
+            data-action="spot-done"
+            onClick={() => {
+              onClose(true);
+            }}
+          >
             تم
           </Button>
         </DialogActions>
@@ -61,10 +95,18 @@ export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onC
   }
 
   return (
-    <Dialog open data-dialog="spot-count" onClose={() => { onClose(false); }}>
+    <Dialog
+      open
+      data-dialog="spot-count"
+      onClose={() => {
+        onClose(false);
+      }}
+    >
       <DialogTitle>عدّ مفاجئ: عدّ هذه المواد الآن</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: 'text.secondary', mb: 1.5 }}>اختارها البرنامج. اكتب الموجود فعلاً على الرف وفي المستودع.</Typography>
+        <Typography sx={{ color: 'text.secondary', mb: 1.5 }}>
+          اختارها البرنامج. اكتب الموجود فعلاً على الرف وفي المستودع.
+        </Typography>
         {start.items.map((item, i) => (
           <Box key={item.id} sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
             <Typography sx={{ flex: 1 }}>{item.name}</Typography>
@@ -98,7 +140,13 @@ export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onC
         <Button variant="contained" data-action="spot-confirm" disabled={busy} onClick={() => void confirm()}>
           ثبّت العدّ
         </Button>
-        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إلغاء
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -4,7 +4,17 @@
 // Closing keeps every count: each one is stored as it is recorded.
 import { useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { InputError } from '../../../core/errors';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
@@ -132,7 +142,11 @@ export function StocktakeScreen({ onClose }: StocktakeScreenProps): ReactNode {
             <Panel>
               <Box data-stocktake-open={v.open.id} sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
                 <Typography sx={{ flex: 1 }}>{v.open.text}</Typography>
-                <Button variant="contained" data-action="stocktake-continue" onClick={() => void continueOpen(v.open?.id ?? '')}>
+                <Button
+                  variant="contained"
+                  data-action="stocktake-continue"
+                  onClick={() => void continueOpen(v.open?.id ?? '')}
+                >
                   أكمل الجرد
                 </Button>
               </Box>

@@ -7,7 +7,19 @@ import { COLORS } from '../../../core/screens/theme';
 import type { SummaryCardsView } from '../../stocktakeViews';
 import { OVER_COLOR, SHORT_COLOR } from './stocktakeClient';
 
-function Card({ title, value, note, color, field }: { title: string; value: string; note: string | null; color: string; field: string }): ReactNode {
+function Card({
+  title,
+  value,
+  note,
+  color,
+  field,
+}: {
+  title: string;
+  value: string;
+  note: string | null;
+  color: string;
+  field: string;
+}): ReactNode {
   return (
     <Panel sx={{ flex: 1, minWidth: 0 }}>
       <Box data-card={field}>
@@ -26,10 +38,22 @@ export function SummaryCards({ cards }: { cards: SummaryCardsView }): ReactNode 
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Card field="lines" title="المواد المعدودة" value={cards.lines} note={cards.linesNote} color={COLORS.primary} />
       {cards.shortage && (
-        <Card field="shortage" title="النقص" value={cards.shortage.value} note={cards.shortage.note} color={SHORT_COLOR} />
+        <Card
+          field="shortage"
+          title="النقص"
+          value={cards.shortage.value}
+          note={cards.shortage.note}
+          color={SHORT_COLOR}
+        />
       )}
       {cards.surplus && (
-        <Card field="surplus" title="الزيادة" value={cards.surplus.value} note={cards.surplus.note} color={OVER_COLOR} />
+        <Card
+          field="surplus"
+          title="الزيادة"
+          value={cards.surplus.value}
+          note={cards.surplus.note}
+          color={OVER_COLOR}
+        />
       )}
     </Box>
   );

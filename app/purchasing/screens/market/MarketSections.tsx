@@ -10,7 +10,13 @@ import { useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Svg } from '../../../customers/screens/accountIcons';
-import { actionDoneText, LINK_FIRST_TEXT, type MarketAction, type MarketCardView, type MarketRow } from '../../marketTexts';
+import {
+  actionDoneText,
+  LINK_FIRST_TEXT,
+  type MarketAction,
+  type MarketCardView,
+  type MarketRow,
+} from '../../marketTexts';
 import { supplierIcons } from '../supplierIcons';
 import { MarketOrderCard, MarketSendDialog, type MarketSendChoice } from './MarketDialogs';
 
@@ -18,7 +24,9 @@ const SECTIONS_KEY = ['purchasing', 'marketSections'] as const;
 
 const ICONS: Readonly<Record<MarketRow['icon'], () => ReactNode>> = {
   truck: supplierIcons.truck,
-  hourglass: () => <Svg d="M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z" />,
+  hourglass: () => (
+    <Svg d="M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z" />
+  ),
   pending: supplierIcons.eventNote,
 };
 
@@ -164,7 +172,11 @@ export function MarketSections({
 
 /** Offering a card in the market: asks when it is wanted, then the process saves, marks it sent and posts it. */
 export function useMarketSend(reloadCards: () => Promise<void>): {
-  send: (supplierId: string, orderId: string | null, lines: { itemId: string; unitId: string | null; qty: number }[]) => void;
+  send: (
+    supplierId: string,
+    orderId: string | null,
+    lines: { itemId: string; unitId: string | null; qty: number }[],
+  ) => void;
   dialog: ReactNode;
 } {
   const api = useApi();
@@ -186,7 +198,9 @@ export function useMarketSend(reloadCards: () => Promise<void>): {
     });
     if (choice === null) return;
     try {
-      showSnack(await api.purchasing.sendOrderToMarket(supplierId, orderId, lines, choice.dayOffset, choice.hour, choice.note));
+      showSnack(
+        await api.purchasing.sendOrderToMarket(supplierId, orderId, lines, choice.dayOffset, choice.hour, choice.note),
+      );
     } catch (err) {
       showSnack(messageOf(err), true);
     }

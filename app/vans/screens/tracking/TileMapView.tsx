@@ -169,9 +169,15 @@ export function TileMapView({ camera, tiles, markers, lines, attribution }: Prop
       canvas.height = Math.round(h * ratio);
     }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawMapFrame(ctx, frame, (key) => holder.held.get(key), (z, x, y, key) => {
-      holder.request(z, x, y, key);
-    }, lines);
+    drawMapFrame(
+      ctx,
+      frame,
+      (key) => holder.held.get(key),
+      (z, x, y, key) => {
+        holder.request(z, x, y, key);
+      },
+      lines,
+    );
   });
 
   // Gestures: one pointer drags, two pinch; the wheel zooms about the pointer.
@@ -256,7 +262,15 @@ export function TileMapView({ camera, tiles, markers, lines, attribution }: Prop
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', bgcolor: '#EFF2F5', touchAction: 'none', cursor: 'grab' }}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        height: '100%',
+        bgcolor: '#EFF2F5',
+        touchAction: 'none',
+        cursor: 'grab',
+      }}
     >
       <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       <Box sx={{ position: 'absolute', inset: 0 }}>{shown}</Box>
@@ -264,22 +278,46 @@ export function TileMapView({ camera, tiles, markers, lines, attribution }: Prop
         dir="ltr"
         data-map-attribution
         style={{ left: 8 }}
-        sx={{ position: 'absolute', bottom: 6, bgcolor: 'rgba(255,255,255,0.7)', px: '6px', py: '1px', fontSize: 11, color: '#5C6673' }}
+        sx={{
+          position: 'absolute',
+          bottom: 6,
+          bgcolor: 'rgba(255,255,255,0.7)',
+          px: '6px',
+          py: '1px',
+          fontSize: 11,
+          color: '#5C6673',
+        }}
       >
         {attribution}
       </Box>
       {/* At the end edge: the right-to-left styling turns this "right" into the left. */}
-      <Box data-map-control sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box
+        data-map-control
+        sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '6px' }}
+      >
         <Paper sx={{ borderRadius: '8px' }} elevation={2}>
           <Tooltip title="كبّر">
-            <IconButton data-key="map-zoom-in" aria-label="كبّر" onClick={() => { camera.zoomBy(1); }}>
+            <IconButton
+              data-key="map-zoom-in"
+              aria-label="كبّر"
+              onClick={() => {
+                camera.zoomBy(1);
+              }}
+            >
               <Icon name="plus" />
             </IconButton>
           </Tooltip>
         </Paper>
         <Paper sx={{ borderRadius: '8px' }} elevation={2}>
           <Tooltip title="صغّر">
-            <IconButton data-key="map-zoom-out" aria-label="صغّر" onClick={() => { camera.zoomBy(-1); }} sx={{ width: 40, height: 40, fontSize: 22, lineHeight: 1 }}>
+            <IconButton
+              data-key="map-zoom-out"
+              aria-label="صغّر"
+              onClick={() => {
+                camera.zoomBy(-1);
+              }}
+              sx={{ width: 40, height: 40, fontSize: 22, lineHeight: 1 }}
+            >
               −
             </IconButton>
           </Tooltip>

@@ -33,7 +33,15 @@ function viewFor(selected: string | null): TrackingScreenView {
     details:
       selected === null
         ? null
-        : { vanLine: null, salesLine: null, routeLine: 'الطريق: 9 كم', stops: [], deviceId: 'PHONE-1', points: 3, latest: [33.56, 36.35] },
+        : {
+            vanLine: null,
+            salesLine: null,
+            routeLine: 'الطريق: 9 كم',
+            stops: [],
+            deviceId: 'PHONE-1',
+            points: 3,
+            latest: [33.56, 36.35],
+          },
     markers: [],
     route: selected === null ? [] : ROUTE,
     phones: [{ deviceId: 'PHONE-1', lat: 33.56, lng: 36.35 }],

@@ -5,7 +5,18 @@
 // seconds ("live"); the map then follows it. Everything is read again from
 // the process at each redraw; the phones' data comes through the cloud pull.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogContent, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogContent,
+  Divider,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { Panel } from '../../../core/screens/pieces';
@@ -23,7 +34,8 @@ export const REDRAW_MS = 30000;
 export const LIVE_MS = 10000;
 const ACCENT = '#A32D2D';
 const GREY = '#5C6673';
-const NO_DRIVERS = 'لا سائقين بعد: في «السيارات» اختر لكل سيارة بيّاعها (مستخدم موبايل)، ثم يفتح تطبيق كورفانيت على موبايله ويعطيه إذن الموقع.';
+const NO_DRIVERS =
+  'لا سائقين بعد: في «السيارات» اختر لكل سيارة بيّاعها (مستخدم موبايل)، ثم يفتح تطبيق كورفانيت على موبايله ويعطيه إذن الموقع.';
 
 function pairs(flat: readonly number[]): LatLng[] {
   const out: LatLng[] = [];
@@ -57,7 +69,20 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
   const followed = useRef<string>('');
 
   const view = useQuery({
-    queryKey: ['settings', 'track_batches', 'customers', 'sales', 'locations', 'stock_balances', 'stock_lots', 'users', 'tracking-view', day, selected, showCustomers],
+    queryKey: [
+      'settings',
+      'track_batches',
+      'customers',
+      'sales',
+      'locations',
+      'stock_balances',
+      'stock_lots',
+      'users',
+      'tracking-view',
+      day,
+      selected,
+      showCustomers,
+    ],
     queryFn: () => api.vans.trackingView(day, selected, showCustomers),
   });
   const latest = useRef<TrackingScreenView | null>(null);
@@ -85,7 +110,10 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
     if (closed() || !v) return;
     if (!fitted.current && v.phones.length > 0) {
       fitted.current = true;
-      camera.fitTo(v.phones.map((p) => [p.lat, p.lng] as const), 15);
+      camera.fitTo(
+        v.phones.map((p) => [p.lat, p.lng] as const),
+        15,
+      );
     }
     follow(v);
   };
@@ -145,10 +173,11 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
   };
 
   const tiles = useMemo(
-    () => async (z: number, x: number, y: number): Promise<Uint8Array | null> => {
-      const b64 = await api.vans.mapTile(z, x, y);
-      return b64 === null ? null : base64Bytes(b64);
-    },
+    () =>
+      async (z: number, x: number, y: number): Promise<Uint8Array | null> => {
+        const b64 = await api.vans.mapTile(z, x, y);
+        return b64 === null ? null : base64Bytes(b64);
+      },
     [api],
   );
 
@@ -186,7 +215,13 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
             {formatDay(v.day)}
           </Button>
           <Tooltip title="الإعداد">
-            <IconButton data-key="track-settings" aria-label="الإعداد" onClick={() => { setSettingsOpen(true); }}>
+            <IconButton
+              data-key="track-settings"
+              aria-label="الإعداد"
+              onClick={() => {
+                setSettingsOpen(true);
+              }}
+            >
               <Icon name="gear" />
             </IconButton>
           </Tooltip>
@@ -200,22 +235,50 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
     <Box data-page="tracking-map" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {header}
       {dayDialog}
-      <Dialog open={settingsOpen} onClose={() => { setSettingsOpen(false); void view.refetch(); }} maxWidth={false} slotProps={{ paper: { sx: { width: 520 } } }}>
+      <Dialog
+        open={settingsOpen}
+        onClose={() => {
+          setSettingsOpen(false);
+          void view.refetch();
+        }}
+        maxWidth={false}
+        slotProps={{ paper: { sx: { width: 520 } } }}
+      >
         <DialogContent>
-          <TrackingSettingsPage onSaved={() => { setSettingsOpen(false); void view.refetch(); }} />
+          <TrackingSettingsPage
+            onSaved={() => {
+              setSettingsOpen(false);
+              void view.refetch();
+            }}
+          />
         </DialogContent>
       </Dialog>
       {!v.on ? (
         <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center', p: 2 }}>
           <Box sx={{ width: 620 }}>
             <Panel>
-              <TrackingSettingsPage onSaved={() => { void refreshTrackingMap(); }} />
+              <TrackingSettingsPage
+                onSaved={() => {
+                  void refreshTrackingMap();
+                }}
+              />
             </Panel>
           </Box>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <Box data-panel="drivers" sx={{ width: 360, flexShrink: 0, overflow: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box
+            data-panel="drivers"
+            sx={{
+              width: 360,
+              flexShrink: 0,
+              overflow: 'auto',
+              p: 1.5,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
             <Typography sx={{ color: GREY, fontSize: 14 }}>{v.hoursLine}</Typography>
             {v.drivers.length === 0 && (
               <Panel>
@@ -229,7 +292,15 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
                   data-driver={r.name}
                   variant="outlined"
                   onClick={() => void selectDriver(r.userId)}
-                  sx={{ p: 1, display: 'flex', gap: 1, alignItems: 'center', cursor: 'pointer', bgcolor: r.userId === selected ? '#FBEFEF' : '#fff', borderColor: r.userId === selected ? ACCENT : undefined }}
+                  sx={{
+                    p: 1,
+                    display: 'flex',
+                    gap: 1,
+                    alignItems: 'center',
+                    cursor: 'pointer',
+                    bgcolor: r.userId === selected ? '#FBEFEF' : '#fff',
+                    borderColor: r.userId === selected ? ACCENT : undefined,
+                  }}
                 >
                   <Icon name="truck" color={r.fresh ? ACCENT : GREY} />
                   <Box sx={{ minWidth: 0 }}>
@@ -240,7 +311,10 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
                   </Box>
                 </Paper>
                 {r.userId === selected && d && (
-                  <Box data-panel="driver-details" sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 0.75, fontSize: 14 }}>
+                  <Box
+                    data-panel="driver-details"
+                    sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 0.75, fontSize: 14 }}
+                  >
                     {d.vanLine !== null && (
                       <Line k="driver-van" icon="box">
                         {d.vanLine}
@@ -261,7 +335,9 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
                           <Box
                             key={s.number}
                             data-key={`stop-${String(s.number)}`}
-                            onClick={() => { camera.moveTo(s.lat, s.lng, 17); }}
+                            onClick={() => {
+                              camera.moveTo(s.lat, s.lng, 17);
+                            }}
                             sx={{ cursor: 'pointer', py: 0.25, '&:hover': { bgcolor: '#F3F5F8' } }}
                           >
                             {s.text}
@@ -286,7 +362,9 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
                         label="زبائن السيارة"
                         color={showCustomers ? 'primary' : 'default'}
                         variant={showCustomers ? 'filled' : 'outlined'}
-                        onClick={() => { setShowCustomers((s) => !s); }}
+                        onClick={() => {
+                          setShowCustomers((s) => !s);
+                        }}
                       />
                     </Box>
                   </Box>

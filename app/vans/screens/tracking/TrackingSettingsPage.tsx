@@ -16,7 +16,17 @@ export function hourEntry(minutes: number): number | '' {
   return HOURS.includes(minutes) ? minutes : HOURS.includes(hour) ? hour : '';
 }
 
-function HourList({ label, field, value, onChange }: { label: string; field: string; value: number; onChange: (v: number) => void }): ReactNode {
+function HourList({
+  label,
+  field,
+  value,
+  onChange,
+}: {
+  label: string;
+  field: string;
+  value: number;
+  onChange: (v: number) => void;
+}): ReactNode {
   return (
     <TextField
       select
@@ -42,7 +52,11 @@ function HourList({ label, field, value, onChange }: { label: string; field: str
 export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
-  const stored = useQuery({ queryKey: ['settings', 'tracking-settings'], queryFn: () => api.vans.trackingSettings(), staleTime: Infinity });
+  const stored = useQuery({
+    queryKey: ['settings', 'tracking-settings'],
+    queryFn: () => api.vans.trackingSettings(),
+    staleTime: Infinity,
+  });
   const [edit, setEdit] = useState<{ on: boolean; from: number; to: number } | null>(null);
   const value = edit ?? stored.data ?? null;
   if (!value) return null;
@@ -61,7 +75,8 @@ export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): Reac
     <Box data-page="tracking-settings" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>مواقع السيارات</Typography>
       <Typography>
-        موبايل بيّاع كل سيارة يرسل موقعه وهو يعمل، فترى كل سائق على الخريطة، وطريقه اليوم وأين وقف وعند أي زبون. بلا أجهزة GPS ولا كلفة، والإنترنت قليل جداً.
+        موبايل بيّاع كل سيارة يرسل موقعه وهو يعمل، فترى كل سائق على الخريطة، وطريقه اليوم وأين وقف وعند أي زبون. بلا
+        أجهزة GPS ولا كلفة، والإنترنت قليل جداً.
       </Typography>
       <Typography sx={{ fontWeight: 700 }}>على موبايل السائق مرة واحدة:</Typography>
       <Typography sx={{ whiteSpace: 'pre-line' }}>
@@ -85,13 +100,33 @@ export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): Reac
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Typography>ساعات التتبّع: من</Typography>
-        <HourList label="من" field="track-from" value={value.from} onChange={(from) => { set({ from }); }} />
+        <HourList
+          label="من"
+          field="track-from"
+          value={value.from}
+          onChange={(from) => {
+            set({ from });
+          }}
+        />
         <Typography>إلى</Typography>
-        <HourList label="إلى" field="track-to" value={value.to} onChange={(to) => { set({ to }); }} />
+        <HourList
+          label="إلى"
+          field="track-to"
+          value={value.to}
+          onChange={(to) => {
+            set({ to });
+          }}
+        />
       </Box>
       <Typography sx={{ fontSize: 13, color: '#5C6673' }}>خارج هذه الساعات لا يُرسل الموبايل موقعه.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="contained" data-key="track-save" onClick={() => { void save(); }}>
+        <Button
+          variant="contained"
+          data-key="track-save"
+          onClick={() => {
+            void save();
+          }}
+        >
           احفظ
         </Button>
       </Box>

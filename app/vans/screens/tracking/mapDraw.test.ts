@@ -30,7 +30,11 @@ class Recorder implements MapCanvas {
     this.path.push([x, y]);
   }
   stroke(): void {
-    this.strokes.push({ colour: typeof this.strokeStyle === 'string' ? this.strokeStyle : '?', width: this.lineWidth, points: this.path.length });
+    this.strokes.push({
+      colour: typeof this.strokeStyle === 'string' ? this.strokeStyle : '?',
+      width: this.lineWidth,
+      points: this.path.length,
+    });
   }
 }
 
@@ -44,7 +48,13 @@ describe('a frame of the map', () => {
     for (let i = 0; i < 2000; i++) flat.push(33.5 + i * 0.000009, 36.3);
     flat.push(33.51, 36.31);
     const ctx = new Recorder();
-    drawMapFrame(ctx, f, () => undefined, () => undefined, [{ flat }]);
+    drawMapFrame(
+      ctx,
+      f,
+      () => undefined,
+      () => undefined,
+      [{ flat }],
+    );
     expect(ctx.strokes.map((s) => [s.colour, s.width])).toEqual([
       ['#FFFFFF', 7],
       ['#185FA5', 4],
@@ -64,7 +74,13 @@ describe('a frame of the map', () => {
     const ctx = new Recorder();
     const asked: string[] = [];
     const image = {} as CanvasImageSource;
-    drawMapFrame(ctx, f, (key) => (key.endsWith('0') ? image : key.endsWith('1') ? false : undefined), (_z, _x, _y, key) => asked.push(key), [{ flat: [33.5, 36.3] }]);
+    drawMapFrame(
+      ctx,
+      f,
+      (key) => (key.endsWith('0') ? image : key.endsWith('1') ? false : undefined),
+      (_z, _x, _y, key) => asked.push(key),
+      [{ flat: [33.5, 36.3] }],
+    );
     expect(ctx.strokes).toEqual([]);
     const keys = tilesOf(f).map((t) => t.key);
     expect(ctx.images).toBe(keys.filter((k) => k.endsWith('0')).length);
