@@ -28,7 +28,19 @@ async function section(page: Page, name: string): Promise<void> {
   await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
 }
 
-const snackText = (page: Page) => page.locator('body').innerText();
+// Every message the window's message area has shown, in order: a message that a
+// later one dismissed at once still counts as shown.
+const SNACK_RECORDER = `
+  window.__snacksShown = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-snack]')) {
+      const text = el.textContent ?? '';
+      if (window.__snacksShown.at(-1) !== text) window.__snacksShown.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+const snackText = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __snacksShown: string[] }).__snacksShown.join('\n'));
 
 describe("the reps' app", () => {
   it('sends a purchase order from minimum stock to the linked rep, takes his answer and receives the goods', async () => {
@@ -37,6 +49,7 @@ describe("the reps' app", () => {
     const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.setDefaultTimeout(STEP_LIMIT);
+    await page.addInitScript(SNACK_RECORDER);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);

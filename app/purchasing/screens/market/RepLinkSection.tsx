@@ -25,10 +25,11 @@ export function RepLinkSection({ rep, onError }: { rep: Rep; onError: (text: str
     setBusy(true);
     try {
       const text = await api.linkRepApp(rep.id, code);
+      // The rep is linked whether or not this editor is still open: say so either way.
+      showSnack(text);
       if (!alive.current) return;
       onError(null);
       setCode('');
-      showSnack(text);
     } catch (err) {
       refused(err);
     } finally {
