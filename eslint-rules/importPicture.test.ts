@@ -4,31 +4,17 @@
 // their fixtures, which may build a whole store, are left out of the picture.
 import fs from 'node:fs';
 import path from 'node:path';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { SUBSYSTEM_ORDER } from './boundaries.js';
-import { resolveImport } from './no-import-cycle.js';
-import { sourceFiles } from './appSources';
-
-const ROOT = path.resolve(import.meta.dirname, '..');
-const APP = path.join(ROOT, 'app');
-const GROUND = new Set(['core', 'platform']);
-const FIXTURE = /(\.test\.tsx?|[/\\]testing\.ts|Testing\.tsx?|Fixture\.ts)$/;
-
-const folderOf = (file: string): string => path.relative(APP, file).split(path.sep)[0] ?? '';
+import { APP, GROUND, ROOT, fileImports, folderOf } from './importArrows';
 
 /** "from -> to" for every import between two folders of app/, with one file that makes it. */
 function arrows(): Map<string, string> {
   const out = new Map<string, string>();
-  for (const file of sourceFiles(APP, FIXTURE)) {
-    const info = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
-    for (const ref of info.importedFiles) {
-      const target = resolveImport(file, ref.fileName);
-      if (target === null || !target.startsWith(APP + path.sep)) continue;
-      const from = folderOf(file);
-      const to = folderOf(target);
-      if (from !== to && !out.has(`${from} -> ${to}`)) out.set(`${from} -> ${to}`, path.relative(ROOT, file));
-    }
+  for (const { from: file, to: target } of fileImports()) {
+    const from = folderOf(file);
+    const to = folderOf(target);
+    if (from !== to && !out.has(`${from} -> ${to}`)) out.set(`${from} -> ${to}`, path.relative(ROOT, file));
   }
   return out;
 }
