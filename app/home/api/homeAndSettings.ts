@@ -27,7 +27,7 @@ import { InputError, StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
 import type { Section } from '../../core/enums';
 import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../../security/userEditing';
-import { addCurrencyRate, currencySettingsView, removeCurrency } from '../currencySettings';
+import { addCurrencyRate, currencySettingsView, removeCurrency } from '../../sales/currencySettings';
 import {
   dismissStaffHint,
   dropDueCounts,
@@ -59,7 +59,7 @@ import {
 import { requireSettingsPage } from '../../ui/partLocks';
 import { zLocation } from './setupAndLocations';
 import { settingsWrite } from './settingsWrite';
-import { addWallet, listWallets, removeWallet } from '../wallets';
+import { addWallet, listWallets, removeWallet } from '../../cash/walletEdits';
 import { AppState as ProcessState } from '../../core/appState';
 import { itemCountPhrase } from '../../core/text';
 import {

@@ -23,7 +23,7 @@ import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { useTextController } from '../../../core/screens/textController';
-import { CHOOSE_CURRENCY_AND_RATE, oldLiraQuestion } from '../../currencyRules';
+import { CHOOSE_CURRENCY_AND_RATE, oldLiraQuestion } from '../../../sales/currencyRules';
 import { formatRate4, oldLiraCorrection, parseRate4 } from '../../setupShared';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';

@@ -5,7 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { ExRate } from '../core/enums';
 import { InputError } from '../core/errors';
 import { currencyInfo } from '../core/money';
-import { describeRate } from '../sales/currencyService';
+import { describeRate } from './currencyService';
 import { addableCurrencies, changeStepFor, CHOOSE_CURRENCY_AND_RATE, isTableCurrency } from './currencyRules';
 
 export interface CurrencyChoice {

@@ -3,7 +3,7 @@
 // the question about a rate typed in old Syrian lira (whose arithmetic the
 // first-run wizard shares, in setupShared.ts). Pure.
 import { currencies, currencyInfo } from '../core/money';
-import { formatRate4 } from './setupShared';
+import { formatRate4 } from './rateTexts';
 
 export const CHOOSE_CURRENCY_AND_RATE = 'اختر العملة واكتب سعرها.';
 

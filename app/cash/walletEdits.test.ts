@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
-import { openHomeStore, type HomeTempStore } from './homeTesting';
-import { addWallet, listWallets, removeWallet } from './wallets';
+import { openHomeStore, type HomeTempStore } from '../home/homeTesting';
+import { addWallet, listWallets, removeWallet } from './walletEdits';
 
 let t: HomeTempStore;
 beforeAll(() => {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { addableCurrencies, changeStepFor, oldLiraQuestion } from './currencyRules';
 import { addCurrencyRate, currencySettingsView, removeCurrency } from './currencySettings';
-import { openHomeStore, type HomeTempStore } from './homeTesting';
-import { oldLiraCorrection } from './setupShared';
+import { openHomeStore, type HomeTempStore } from '../home/homeTesting';
+import { oldLiraCorrection } from '../home/setupShared';
 
 describe('currency rules', () => {
   it('offers the table’s currencies in order, without the base nor those in use, and nothing once all are used', () => {

@@ -1,2 +1,0 @@
-// The wallets page's edits are the cash's: a wallet is a money place.
-export { addWallet, listWallets, removeWallet } from '../cash/walletEdits';
