@@ -44,29 +44,9 @@ import type {
 } from '../issueTypes';
 import { PricingError } from '../../sales/errors';
 import { orderLine, type WholesaleOrder } from '../wholesaleOrder';
-import type { EditorLine } from '../wholesaleLines';
+import type { EditorDocument } from '../wholesaleEditorState';
 
-/** The editor's document as its hand-overs read it. */
-export interface EditorDocument {
-  readonly source: WholesaleOrder | null;
-  readonly lines: readonly EditorLine[];
-  readonly customerId: string | null;
-  readonly locationId: string;
-  readonly levelOverride: number | null;
-  readonly paid: number;
-  readonly paidCurrency: string;
-  readonly walletId: string | null;
-  readonly debtCurrency: string;
-  readonly note: string;
-  /** The base currency, for the dialogs' amounts. */
-  readonly base: string;
-  /** The chosen customer's name, empty without one. */
-  readonly customerName: string;
-  /** The price level in force. */
-  readonly level: number;
-  /** yyyymmdd of the store's clock. */
-  readonly today: number;
-}
+export type { EditorDocument };
 
 /** The validity a quote is saved with at first: 7 days for a new one, what is left of a loaded one (1 to 365). */
 export function quoteDaysAtStart(source: WholesaleOrder | null, today: number): number {
