@@ -594,6 +594,57 @@ describe('goods that came in without a cost, once the item has one', () => {
   });
 });
 
+describe('goods sold at no cost, brought back once the item has a cost', () => {
+  const balances = () => t.store.service('stockBalances');
+  // Five counted in at no cost, then the item gets a cost of 400 by an edit, then all five are sold:
+  // the sale took them out at none.
+  const soldCostless = (method: string): { item: Item; saleId: string } => {
+    t.resetLedger({ kind: 'warehouse', cost_method: method });
+    const items = t.store.service('items');
+    const item = items.saveItem({ name: 'أ', price: 1000, priceManual: true }, { openingQty: 5000 });
+    items.saveItem({ ...draftOfItem(items.item(item.id) ?? item), cost: 400 }, { id: item.id });
+    const saleId = sell(items.item(item.id) ?? item, 5000);
+    expect(Number(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [saleId]) ?? 0)).toBe(0);
+    return { item, saleId };
+  };
+  it.each([
+    ['back on the shelf', '', false],
+    ['back on the shelf', 'lots', false],
+    ['damaged', '', true],
+    ['damaged', 'lots', true],
+  ])('come back at no cost: %s (cost method «%s»)', (_name, method, damaged) => {
+    const { item, saleId } = soldCostless(method);
+    t.clock.advance(1000);
+    returnSaleLines(
+      t.repo(),
+      t.store.service('shifts'),
+      saleId,
+      new Map([[1, 2000]]),
+      damaged ? new Set([1]) : new Set(),
+    );
+    // Nothing was taken out of stock or put on the cost of sales for them, so nothing comes back.
+    expect([
+      lotsValue(),
+      balances().shortValueTotal(),
+      accountTotal('1300', 'SYP'),
+      accountTotal('5100', 'SYP'),
+    ]).toEqual([0, 0, 0, 0]);
+    expect(balances().balanceQty(item.id, '')).toBe(damaged ? 0 : 2000);
+    expect(checkLedger(t.journal()).problems).toEqual([]);
+    expect(t.ledgerProblems()).toEqual([]);
+    if (damaged) return;
+    // Sold again they leave at none once more.
+    sell(t.store.service('items').item(item.id) ?? item, 2000);
+    expect([
+      lotsValue(),
+      balances().shortValueTotal(),
+      accountTotal('1300', 'SYP'),
+      accountTotal('5100', 'SYP'),
+    ]).toEqual([0, 0, 0, 0]);
+    expectStockInStep();
+  });
+});
+
 describe('an item whose cost was cleared', () => {
   it('sells more than its lots hold at what the lots gave, the books still equal to the lots', () => {
     const item = addItem('أ');

@@ -29,4 +29,9 @@ export interface StockMoveOptions {
   value?: number | null;
   /** See LotMoveOptions.coverAtPostedValue. */
   coverAtPostedValue?: boolean;
+  /**
+   * Goods coming back as they left: at no cost, whatever the item costs by
+   * now. They make no lot, as goods of no known cost never do.
+   */
+  atNoCost?: boolean;
 }

@@ -128,7 +128,7 @@ export function valueMoveFromLots(
     }
     if (qty < 0 && coverQty > 0 && coverValue !== null) reversedCover = { qty: coverQty, value: coverValue };
   }
-  const lotCost = cost ?? (item ? host.costInBase(item) : null);
+  const lotCost = opts.atNoCost === true ? null : (cost ?? (item ? host.costInBase(item) : null));
   const lots = balances.applyMoveToLots(id, itemId, qty, lotCost, {
     location,
     expiry: opts.expiry ?? null,

@@ -134,7 +134,9 @@ function valueTillMove(
     const item = items.item(itemId);
     cost = (item ? items.costInBase(item) : null) ?? cost;
   } else if (sale !== null && kind === 'return') {
-    opts.value = returnedLineCost(repo, sale, id);
+    const returned = returnedLineCost(repo, sale, id);
+    opts.value = returned.value;
+    opts.atNoCost = returned.atNoCost;
     opts.coverAtPostedValue = true;
   } else if (sale !== null && kind === 'damage') {
     const back = saleReturnMoveId(db, sale, itemId, -qty);

@@ -132,3 +132,39 @@ describe('a till’s sale on the main laptop', () => {
     },
   );
 });
+
+describe('a till’s goods the hub held at no cost', () => {
+  it.each([true, false])(
+    'leave at none and come back at none once the item has a cost (back on the shelf: %s)',
+    async (restock) => {
+      itemNo++;
+      const s = h.store;
+      const items = s.service('items');
+      // Counted in at no cost on the main laptop, then given a cost of 400 by an edit.
+      const item = items.saveItem(
+        { name: `سكر ${String(itemNo)}`, price: 1000, priceManual: true },
+        { openingQty: 5000 },
+      );
+      items.saveItem({ name: item.name, price: 1000, priceManual: true, cost: 400 }, { id: item.id });
+      expect(await till.client.syncWithMain()).toBe(true);
+      const saleId = sellAtTill(till.store, item.id, 2000, tillCost(item.id));
+      expect(await till.client.syncWithMain()).toBe(true);
+      const back = new SaleLine({ itemId: item.id, name: item.name, qty: 1000, price: 1000, cost: tillCost(item.id) });
+      const shift = till.store.service('shifts').currentOrNewShift().id;
+      till.store
+        .service('saleRepository')
+        .saveReturn([back], [payment('cash', till.store.baseCurrency(), 1000)], shift, [restock], {
+          sourceSaleId: saleId,
+        });
+      expect(await till.client.syncWithMain()).toBe(true);
+      const db = s.db;
+      const lots = db.queryInt('SELECT coalesce(sum(value), 0) FROM stock_lots WHERE item_id = ?', [item.id]);
+      const moved = db.queryInt('SELECT coalesce(sum(value), 0) FROM stock_moves WHERE item_id = ?', [item.id]);
+      // Nothing was taken out of stock for them, so nothing comes back into it.
+      expect([lots, moved]).toEqual([0, 0]);
+      // Nor did the sale's line cost anything here, whatever the till thought the item cost.
+      expect(db.queryValue('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [saleId])).toBeNull();
+      expect(ledgerOfHub()).toEqual(balanced);
+    },
+  );
+});

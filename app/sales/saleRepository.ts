@@ -328,11 +328,13 @@ export class SaleRepository implements SaleHost {
       if (baseQty !== 0) {
         if (isReturn) {
           // Back into stock at what the sale took out for these goods, except that what covers stock sold below
-          // zero covers it at what the books took out for it; damaged, they leave again from there.
+          // zero covers it at what the books took out for it; damaged, they leave again from there. Goods the
+          // sale took out at no cost come back at none, even once the item has a cost.
           const back = this.items.moveStock(line.itemId, 'return', baseQty, line.cost, {
             ...move,
             value: lineCost,
             coverAtPostedValue: true,
+            atNoCost: line.sourceLineNo !== null && line.cost === null,
           });
           if (this.items.isWarehouseMode()) {
             this.db.updateRow('sale_lines', lineId, { stock_value: back.value }, { audit: false });

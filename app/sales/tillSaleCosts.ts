@@ -38,14 +38,21 @@ export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }
  * (that sale's costs brought in line with its moves first), else what the
  * line says; null when unknown.
  */
-export function returnedLineCost(repo: SaleHost, returnId: string, moveId: string): number | null {
+export function returnedLineCost(
+  repo: SaleHost,
+  returnId: string,
+  moveId: string,
+): { value: number | null; atNoCost: boolean } {
   const pair = linesWithMoves(repo.db, returnId).find((p) => textOf(p.move.id) === moveId);
-  if (!pair) return null;
+  if (!pair) return { value: null, atNoCost: false };
   const source = textOrNull(repo.db.rowById('sales', returnId)?.ref_sale_id);
   if (source !== null && source !== '') costsFromMoves(repo, source);
   const costs = storedReturnCosts(repo, returnId);
   const lineId = textOf(pair.line.id);
-  return costs?.has(lineId) ? (costs.get(lineId) ?? null) : intOrNull(pair.line.cost_total);
+  if (!costs?.has(lineId)) return { value: intOrNull(pair.line.cost_total), atNoCost: false };
+  // The sale took these goods out at no cost: they come back at none.
+  const value = costs.get(lineId) ?? null;
+  return { value, atNoCost: value === null };
 }
 
 /**
@@ -84,6 +91,11 @@ export function costsFromMoves(repo: SaleHost, saleId: string): void {
       if (stored !== intOrNull(line.cost_total) || cost !== intOrNull(line.cost)) {
         db.updateRow('sale_lines', id, { cost, cost_total: stored }, { audit: false });
       }
+    } else if (move && intOrNull(move.cost) === null && (stored !== null || intOrNull(line.cost) !== null)) {
+      // The lots gave these goods out at no cost (they came in at none): the line has none either, whatever
+      // the till thought the item cost.
+      stored = null;
+      db.updateRow('sale_lines', id, { cost: null, cost_total: null }, { audit: false });
     }
     if (stored === null) unknown++;
     else costSum += stored;
