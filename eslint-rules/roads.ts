@@ -1,0 +1,373 @@
+// The program's three long roads, each written as the chain of functions a
+// call passes through, and read against the files: every step's function is
+// in its file, and each step reaches the next one the way the step says.
+// A road is a list of legs; a leg after the first starts at a step an earlier
+// leg passed (the till's checkout saves the sale, then prints its receipt).
+// Counted: "files", the distinct files the steps are in (the files that only
+// wire a hook, named in `through`, are not counted); "hops", the steps whose
+// call crosses from one file into another.
+// `npx tsx eslint-rules/roads.ts` prints the counts.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+import { resolveImport } from './no-import-cycle.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/**
+ * How a step is reached from the one before it:
+ * - a plain string: called by name, in the same file or one the caller imports (a type import too);
+ * - `window`: the window's proxy is asked for the handler `handler` (the caller names `.handler(`);
+ * - `socket`: the window's message reaches the server's call runner;
+ * - `handler`: the runner runs the declared handler (`name: on(` in an api file);
+ * - `service`: called by name on the store's service slot `slot`, which an install file types with the step's file;
+ * - `hook`: called through what `through` handed the caller's side with `setter` (both named in its body);
+ * - `handed`: called through the field `field` of an object the step builds;
+ * - `member`: called by name on an object the caller holds through the files `holders`, each importing the next
+ *   (`engine.store.db.inTransaction(…)`);
+ * - `network`: over the network, by the route `route`, which an earlier step of the leg and the step name.
+ */
+export type Step =
+  | string
+  | { readonly at: string; readonly by: 'window'; readonly handler: string }
+  | { readonly at: string; readonly by: 'socket' | 'handler' }
+  | { readonly at: string; readonly by: 'service'; readonly slot: string }
+  | { readonly at: string; readonly by: 'hook'; readonly through: string; readonly setter: string }
+  | { readonly at: string; readonly by: 'handed'; readonly field: string }
+  | { readonly at: string; readonly by: 'member'; readonly holders: readonly string[] }
+  | { readonly at: string; readonly by: 'network'; readonly route: string };
+
+export type Road = readonly (readonly Step[])[];
+
+const WINDOW_CALL = 'app/core/screens/apiClient.ts#call';
+const SERVER_RUN = 'app/core/server.ts#runCall';
+
+/** The window's call over the WebSocket to the handler `name` of an api file. */
+function wire(handler: string, at: string): Step[] {
+  return [
+    { at: WINDOW_CALL, by: 'window', handler },
+    { at: SERVER_RUN, by: 'socket' },
+    { at, by: 'handler' },
+  ];
+}
+
+/** From a transaction that wrote an operation's rows to the ledger's entries of that operation (a sale's). */
+function posting(transaction: string, holders: readonly string[] = []): Step[][] {
+  const db = 'app/core/db.ts#inTransaction';
+  return [
+    [
+      transaction,
+      holders.length === 0 ? db : { at: db, by: 'member', holders },
+      'app/core/db.ts#flushChanges',
+      {
+        at: 'app/ledger/journalService.ts#rebuildEntries',
+        by: 'hook',
+        through: 'app/ledger/install.ts#installJournalService',
+        setter: 'postChangesTo',
+      },
+      'app/ledger/journalService.ts#rewriteOperation',
+      'app/ledger/journalService.ts#postOperation',
+      'app/ledger/journalService.ts#sourceRecordsOf',
+      'app/ledger/sourceRecords.ts#sourceRecordsOf',
+      {
+        at: 'app/sales/saleRecords.ts#saleRecords',
+        by: 'hook',
+        through: 'app/sales/saleRecords.ts#registerSaleSources',
+        setter: 'registerOperationSources',
+      },
+    ],
+    ['app/ledger/journalService.ts#postOperation', 'app/ledger/postingRules.ts#entryLinesFor'],
+    ['app/ledger/journalService.ts#postOperation', 'app/ledger/journalService.ts#postEntry'],
+  ];
+}
+
+/** (a) A scan at the till, the sale saved with its stock and ledger, and its printed receipt. */
+const tillSale: Road = [
+  [
+    'app/cashier/screens/useTill.tsx#onKey',
+    'app/cashier/screens/scanFlows.ts#submitScan',
+    ...wire('resolveScan', 'app/cashier/api/till.ts#resolveScan'),
+    'app/cashier/tillLookup.ts#resolveScan',
+    { at: 'app/items/itemService.ts#lookupCode', by: 'service', slot: 'items' },
+  ],
+  [
+    'app/cashier/screens/useTill.tsx#checkout',
+    'app/cashier/screens/finishFlows.tsx#checkoutSale',
+    ...wire('saveSale', 'app/sales/api/saving.ts#saveSale'),
+    { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
+    'app/sales/saleRepository.ts#writeSaleLines',
+    'app/items/itemService.ts#moveStock',
+    'app/items/stockMoveRecord.ts#recordStockMove',
+    'app/items/stockMoveRecord.ts#valueMoveFromLots',
+  ],
+  ['app/sales/saleRepository.ts#saveSale', 'app/sales/saleRepository.ts#atomically'],
+  ...posting('app/sales/saleRepository.ts#atomically'),
+  [
+    'app/cashier/screens/finishFlows.tsx#checkoutSale',
+    'app/cashier/screens/finishFlows.tsx#afterSave',
+    'app/cashier/screens/finishFlows.tsx#printReceipt',
+    'app/documents/print/printFlow.ts#printSaleReceipt',
+    { at: 'app/sales/screens/receiptJob.ts#apiReceiptJob', by: 'handed', field: 'build' },
+    ...wire('buildReceiptPdf', 'app/sales/api/receipts.ts#buildReceiptPdf'),
+    'app/sales/receiptPrints.ts#receiptPdf',
+    'app/documents/sale/receipt.ts#buildReceiptPdf',
+  ],
+  [
+    'app/documents/print/printFlow.ts#printSaleReceipt',
+    'app/documents/print/printFlow.ts#tryDirect',
+    { at: 'app/documents/screens/printTarget.ts#apiPrintTarget', by: 'handed', field: 'printTo' },
+    ...wire('printPdf', 'app/documents/api/printing.ts#printPdf'),
+  ],
+];
+
+/** (b) A till's outbox pushed over the shop's network, applied on the main laptop and posted there. */
+const tillPush: Road = [
+  [
+    'app/lan/tillClient.ts#syncWithMain',
+    'app/lan/tillClient.ts#pushOutbox',
+    'app/lan/tillClient.ts#call',
+    'app/lan/tillClient.ts#callMain',
+    { at: 'app/lan/hubServer.ts#handle', by: 'network', route: '/till/push' },
+    'app/lan/hubHandler.ts#applyTillPush',
+    'app/lan/upsert.ts#replaceRows',
+  ],
+  ['app/lan/tillClient.ts#pushOutbox', 'app/lan/tillSync.ts#outboxBatch'],
+  [
+    'app/lan/hubHandler.ts#applyTillPush',
+    'app/lan/hubHandler.ts#valueTillMove',
+    'app/items/itemService.ts#valueWrittenMove',
+    'app/items/stockMoveRecord.ts#valueMoveFromLots',
+  ],
+  ...posting('app/lan/hubHandler.ts#applyTillPush'),
+];
+
+/** (c) A van sale a phone left as a draft on the cloud, applied here, to the customer's debt. */
+const phoneVanSale: Road = [
+  [
+    'app/phones/draftsPull.ts#pullPhoneDrafts',
+    'app/phones/draftsPull.ts#applyOne',
+    'app/phones/applyDraft.ts#applyPhoneDraft',
+    'app/phones/applyDraft.ts#applyKind',
+    'app/wholesale/wholesalePosting.ts#postWholesaleSale',
+    { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
+    'app/sales/saleRepository.ts#writePaymentRow',
+  ],
+  ['app/phones/draftsPull.ts#pullPhoneDrafts', 'app/phones/draftsPull.ts#getDrafts'],
+  [
+    'app/sales/saleRepository.ts#saveSale',
+    'app/sales/saleRepository.ts#prevBalance',
+    {
+      at: 'app/customers/customerService.ts#customerDebts',
+      by: 'hook',
+      through: 'app/sales/install.ts#installSaleRepository',
+      setter: 'SaleRepository',
+    },
+  ],
+  ['app/sales/saleRepository.ts#saveSale', 'app/sales/saleRepository.ts#writeSaleLines'],
+  ...posting('app/wholesale/wholesalePosting.ts#postWholesaleSale', [
+    'app/wholesale/wholesaleHost.ts',
+    'app/core/dataStore.ts',
+  ]),
+];
+
+export const ROADS: Readonly<Record<string, Road>> = { tillSale, tillPush, phoneVanSale };
+
+// ---- reading the files ----
+
+interface Found {
+  readonly file: string;
+  readonly name: string;
+  readonly body: string;
+}
+
+const texts = new Map<string, string>();
+function textOf(file: string): string {
+  let t = texts.get(file);
+  if (t === undefined) {
+    t = fs.readFileSync(path.join(ROOT, file), 'utf8');
+    texts.set(file, t);
+  }
+  return t;
+}
+
+/** The text of each function of a file named `name`: a declaration, a method, a constant or a member holding one. */
+function functionsNamed(file: string, name: string): string[] {
+  const source = ts.createSourceFile(file, textOf(file), ts.ScriptTarget.Latest, true);
+  const out: string[] = [];
+  const visit = (node: ts.Node): void => {
+    const named =
+      ts.isFunctionDeclaration(node) ||
+      ts.isClassDeclaration(node) ||
+      ts.isMethodDeclaration(node) ||
+      ts.isVariableDeclaration(node) ||
+      ts.isPropertyAssignment(node) ||
+      ts.isPropertyDeclaration(node);
+    if (named && node.name !== undefined && ts.isIdentifier(node.name) && node.name.text === name) {
+      const holdsCode =
+        ts.isFunctionDeclaration(node) ||
+        ts.isClassDeclaration(node) ||
+        ts.isMethodDeclaration(node) ||
+        node.initializer !== undefined;
+      if (holdsCode) out.push(node.getText(source));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+export function atOf(step: Step): string {
+  return typeof step === 'string' ? step : step.at;
+}
+
+function split(at: string): { file: string; name: string } {
+  const [file = '', name = ''] = at.split('#');
+  return { file, name };
+}
+
+/** The function a step names, or why there is none. */
+function find(at: string): Found | string {
+  const { file, name } = split(at);
+  if (!fs.existsSync(path.join(ROOT, file))) return `${at}: no file ${file}`;
+  const bodies = functionsNamed(file, name);
+  if (bodies.length === 0) return `${at}: no function ${name} in ${file}`;
+  return { file, name, body: bodies.join('\n') };
+}
+
+/** The files of app/ a file imports (type imports too). */
+function importsOf(file: string): Set<string> {
+  const info = ts.preProcessFile(textOf(file), true, true);
+  const out = new Set<string>();
+  for (const ref of info.importedFiles) {
+    const target = resolveImport(path.join(ROOT, file), ref.fileName);
+    if (target !== null) out.add(path.relative(ROOT, target).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+const names = (body: string, name: string): boolean => new RegExp(`\\b${name}\\b`).test(body);
+
+/** Why `step` is not reached from `from`, or null when it is. */
+function linkFault(from: Found, step: Step, to: Found, lastHandler: string | null, legText: string): string | null {
+  const where = `${from.file}#${from.name} -> ${to.file}#${to.name}`;
+  const reaches = (file: string): boolean => file === to.file || importsOf(file).has(to.file);
+  if (typeof step === 'string') {
+    if (!names(from.body, to.name)) return `${where}: ${to.name} is not named in ${from.name}`;
+    return reaches(from.file) ? null : `${where}: ${from.file} does not import ${to.file}`;
+  }
+  switch (step.by) {
+    case 'window':
+      return from.body.includes(`.${step.handler}(`) ? null : `${where}: ${from.name} does not call .${step.handler}(`;
+    case 'socket':
+      return from.body.includes('.send(') && to.body.includes('findHandler')
+        ? null
+        : `${where}: no message between them`;
+    case 'handler':
+      if (!from.body.includes('handler(')) return `${where}: ${from.name} runs no handler`;
+      if (lastHandler !== to.name) return `${where}: the window asked for ${String(lastHandler)}`;
+      return new RegExp(`\\b${to.name}: on\\(`).test(textOf(to.file)) ? null : `${where}: no handler ${to.name}`;
+    case 'service': {
+      // The slot is taken in the caller or in a helper of its file that it calls (`repo(ctx).saveSale(…)`).
+      const taker = (body: string): boolean => body.includes(`service('${step.slot}')`);
+      const helpers = [...textOf(from.file).matchAll(/function (\w+)/g)].map((m) => m[1] ?? '');
+      const takes =
+        taker(from.body) || helpers.some((h) => names(from.body, h) && functionsNamed(from.file, h).some(taker));
+      if (!takes) return `${where}: ${from.name} takes no service '${step.slot}'`;
+      if (!names(from.body, to.name)) return `${where}: ${to.name} is not named in ${from.name}`;
+      const typed = installFiles().some(
+        (f) => new RegExp(`\\b${step.slot}: `).test(textOf(f)) && importsOf(f).has(to.file),
+      );
+      return typed ? null : `${where}: no install file types the slot '${step.slot}' with ${to.file}`;
+    }
+    case 'hook': {
+      const through = find(step.through);
+      if (typeof through === 'string') return through;
+      if (!through.body.includes(`${step.setter}(`)) return `${where}: ${step.through} does not call ${step.setter}`;
+      if (!names(through.body, to.name)) return `${where}: ${step.through} does not hand on ${to.name}`;
+      const holders = [from.file, ...importsOf(from.file)];
+      const held = holders.some((f) => functionsNamed(f, step.setter).length > 0);
+      return held ? null : `${where}: ${step.setter} is not in ${from.file} nor in a file it imports`;
+    }
+    case 'handed':
+      if (!from.body.includes(`.${step.field}(`)) return `${where}: ${from.name} does not call .${step.field}(`;
+      return new RegExp(`\\b${step.field}:`).test(to.body) ? null : `${where}: ${to.name} hands no ${step.field}`;
+    case 'member': {
+      if (!names(from.body, to.name)) return `${where}: ${to.name} is not named in ${from.name}`;
+      const chain = [from.file, ...step.holders, to.file];
+      const broken = chain.findIndex((f, k) => k > 0 && !importsOf(chain[k - 1] ?? '').has(f));
+      return broken < 0 ? null : `${where}: ${chain[broken - 1] ?? ''} does not import ${chain[broken] ?? ''}`;
+    }
+    case 'network':
+      return legText.includes(step.route) && to.body.includes(step.route)
+        ? null
+        : `${where}: the route ${step.route} is not named at both ends`;
+  }
+}
+
+let installs: string[] | null = null;
+function installFiles(): string[] {
+  if (installs === null) {
+    installs = fs
+      .readdirSync(path.join(ROOT, 'app'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('install.ts'))
+      .map((f) => `app/${f.split(path.sep).join('/')}`);
+  }
+  return installs;
+}
+
+/** What is wrong with a road, one line each: a missing step, a step not reached, a leg from nowhere. */
+export function roadFaults(road: Road): string[] {
+  const faults: string[] = [];
+  const passed = new Set<string>();
+  road.forEach((leg, i) => {
+    const start = atOf(leg[0] ?? '');
+    // A leg starts where an earlier one passed, or on a screen it passed (the person's next action there).
+    const onPassedFile = [...passed].some((p) => split(p).file === split(start).file);
+    if (i > 0 && !passed.has(start) && !onPassedFile) {
+      faults.push(`leg ${String(i + 1)} starts at ${start}, in no file an earlier leg passed`);
+    }
+    let prev: Found | null = null;
+    let lastHandler: string | null = null;
+    let legText = '';
+    for (const step of leg) {
+      passed.add(atOf(step));
+      const found = find(atOf(step));
+      if (typeof found === 'string') {
+        faults.push(found);
+        prev = null;
+        continue;
+      }
+      if (typeof step !== 'string' && step.by === 'window') lastHandler = step.handler;
+      if (prev !== null) {
+        const fault = linkFault(prev, step, found, lastHandler, legText);
+        if (fault !== null) faults.push(fault);
+      }
+      legText += found.body;
+      prev = found;
+    }
+  });
+  return faults;
+}
+
+/** Distinct files of the road's steps, and the links that cross from one file into another. */
+export function roadCount(road: Road): { files: number; hops: number } {
+  const files = new Set(road.flat().map((s) => split(atOf(s)).file));
+  let hops = 0;
+  for (const leg of road) {
+    for (let k = 1; k < leg.length; k++) {
+      if (split(atOf(leg[k - 1] ?? '')).file !== split(atOf(leg[k] ?? '')).file) hops++;
+    }
+  }
+  return { files: files.size, hops };
+}
+
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  for (const [name, road] of Object.entries(ROADS)) {
+    const { files, hops } = roadCount(road);
+    const faults = roadFaults(road);
+    process.stdout.write(
+      `${name}: ${String(files)} files, ${String(hops)} hops${faults.length ? '' : ', every step found'}\n`,
+    );
+    for (const f of faults) process.stdout.write(`  ${f}\n`);
+  }
+}
