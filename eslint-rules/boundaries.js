@@ -3,12 +3,18 @@
 // exactly these rules.
 import layerImports from './layer-imports.js';
 import noImportCycle from './no-import-cycle.js';
+import processOnly from './process-only.js';
 import subsystemOrder from './subsystem-order.js';
 
 const serviceOnly = ['node:*', 'better-sqlite3-multiple-ciphers', 'fastify', '@fastify/*', 'ws', 'sharp', 'pdfkit'];
 
 export const localPlugin = {
-  rules: { 'no-import-cycle': noImportCycle, 'layer-imports': layerImports, 'subsystem-order': subsystemOrder },
+  rules: {
+    'no-import-cycle': noImportCycle,
+    'layer-imports': layerImports,
+    'subsystem-order': subsystemOrder,
+    'process-only': processOnly,
+  },
 };
 
 /**
@@ -119,6 +125,21 @@ export const boundaries = [
         },
       ],
     },
+  },
+  {
+    // The window's side of the core: screens, and the pure modules of the core
+    // they share, take only types from the process's half. Their tests and
+    // fixtures may start a real store.
+    plugins: { local: localPlugin },
+    files: ['app/**/screens/**/*.ts', 'app/**/screens/**/*.tsx', 'app/core/shared/**/*.ts'],
+    ignores: [
+      'app/**/*.test.ts',
+      'app/**/*.test.tsx',
+      'app/**/*Testing.ts',
+      'app/**/*Testing.tsx',
+      'app/**/testing/**',
+    ],
+    rules: { 'local/process-only': ['error', { processOnly: 'app/core/process' }] },
   },
   {
     files: ['app/platform/**/*.ts'],

@@ -106,6 +106,24 @@ describe('lint boundaries', () => {
       },
       refused: { 'app/items/screens/List.tsx': '@typescript-eslint/no-restricted-imports' },
     },
+    {
+      what: "the window's side importing the code of the core's process-only half",
+      files: {
+        'app/core/process/store/db.ts': 'export class Db {}\nexport const openDb = (): Db => new Db();\n',
+        'app/core/shared/rows.ts': "import { openDb } from '../process/store/db';\nexport const rows = openDb;\n",
+        'app/sales/screens/Till.tsx':
+          "import { openDb } from '../../core/process/store/db';\nexport const t = openDb;\n",
+        'app/core/screens/late.ts':
+          "export const late = async (): Promise<unknown> => import('../process/store/db');\n",
+        'app/sales/screens/again.ts': "export { openDb } from '../../core/process/store/db';\n",
+      },
+      refused: {
+        'app/core/shared/rows.ts': 'local/process-only',
+        'app/sales/screens/Till.tsx': 'local/process-only',
+        'app/core/screens/late.ts': 'local/process-only',
+        'app/sales/screens/again.ts': 'local/process-only',
+      },
+    },
   ])('refuses $what', async ({ files, refused }) => {
     const got = await lintBoundaries(files);
     for (const [file, rule] of Object.entries(refused)) expect(got.get(file), file).toContain(rule);
@@ -135,6 +153,24 @@ describe('lint boundaries', () => {
       'app/home/screens/Home.tsx': "import { Icon } from '../../ui/screens/icons';\nexport const Home = Icon;\n",
       'app/program/screens/pages.tsx': "import { Home } from '../../home/screens/Home';\nexport const p = Home;\n",
       'app/sales/engine.test.ts': "import { desk } from '../wholesale/desk';\nexport const t = desk;\n",
+    });
+    expect([...got.values()].flat()).toEqual([]);
+  });
+
+  it("passes the window's side taking types from the process's half and code from the shared half, and a screen's test starting a store", async () => {
+    const got = await lintBoundaries({
+      'app/core/process/start/state.ts':
+        'export class State {}\nexport const snapshotOf = (s: State): string => typeof s;\n',
+      'app/core/process/start/main.ts':
+        "import { State } from './state';\nexport const start = (): State => new State();\n",
+      'app/core/shared/money.ts':
+        "import type { State } from '../process/start/state';\nexport const cents = (s: State | null): number => (s ? 1 : 0);\n",
+      'app/sales/screens/Till.tsx':
+        "import { cents } from '../../core/shared/money';\nimport { type State } from '../../core/process/start/state';\nexport const t = (s: State): number => cents(s);\n",
+      'app/sales/screens/Till.test.tsx':
+        "import { snapshotOf } from '../../core/process/start/state';\nexport const t = snapshotOf;\n",
+      'app/sales/screens/tillTesting.tsx':
+        "import { snapshotOf } from '../../core/process/start/state';\nexport const t = snapshotOf;\n",
     });
     expect([...got.values()].flat()).toEqual([]);
   });
