@@ -659,6 +659,31 @@ describe('an item whose cost was cleared', () => {
     expect(checkLedger(t.journal()).problems).toEqual([]);
     expect(t.ledgerProblems()).toEqual([]);
   });
+
+  it.each([
+    ['a count', (id: string) => t.store.service('items').recordStockMove(id, 'adjust', 5000, null, { note: 'عدّ' })],
+    [
+      'a count of a part of it and another at no cost',
+      (id: string) => {
+        t.store.service('items').recordStockMove(id, 'adjust', 500, null, { note: 'عدّ' });
+        t.store.service('items').recordStockMove(id, 'adjust', 4500, null, { note: 'عدّ' });
+      },
+    ],
+  ])('covers what was sold below zero with goods of no cost found by %s, leaving nothing owed', (_name, found) => {
+    const item = addItem('أ');
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 2000, 500)], '');
+    const items = t.store.service('items');
+    items.saveItem({ ...draftOfItem(items.item(item.id) ?? item), cost: null }, { id: item.id });
+    sell(item, 3000);
+    const balances = t.store.service('stockBalances');
+    expect(balances.shortValueTotal()).toBe(500);
+    found(item.id);
+    expect(balances.balanceQty(item.id, '')).toBe(4000);
+    // The shortage is gone with the stock below zero: the books hold what the lots hold.
+    expect([balances.shortValueTotal(), accountTotal('1300', 'SYP') - lotsValue()]).toEqual([0, 0]);
+    expect(checkLedger(t.journal()).problems).toEqual([]);
+    expect(t.ledgerProblems()).toEqual([]);
+  });
 });
 
 describe('lots hold what was paid', () => {

@@ -56,11 +56,14 @@ const STOCK_LOSS: ReadonlyMap<string, StockKind> = new Map<string, StockKind>([
 /** A stock move posts once, cancelled or not: a reversed move is a move of its own. */
 function stockMoveRecords(r: RowReader, id: string, base: string): SourceRecord[] {
   const cost = r.intOrNull('cost');
-  if (cost === null) return [];
+  const held = r.intOrNull('value');
+  // Goods of no cost move no value, unless they covered stock sold below zero: then they hold what the books took
+  // out for it.
+  if (cost === null && held === null) return [];
   const qty = r.int0('qty');
   // Where lots are kept the move holds what they gave or took; else the cost is per whole unit, the quantity in thousandths.
-  const magnitude = mulDiv(cost, Math.abs(qty), 1000);
-  const value = r.intOrNull('value') ?? (qty < 0 ? -magnitude : magnitude);
+  const magnitude = cost === null ? 0 : mulDiv(cost, Math.abs(qty), 1000);
+  const value = held ?? (qty < 0 ? -magnitude : magnitude);
   const itemId = r.textOrEmpty('item_id');
   const at = r.intOrNull('created_at') ?? 0;
   const kind = r.textOrEmpty('kind');
