@@ -31,7 +31,7 @@ export function ReceiveAskDialog({
   base: string;
   currencies: readonly string[];
   costPlaces: readonly { key: string; label: string }[];
-  costRows: ShipmentCostRow[];
+  costRows: readonly ShipmentCostRow[];
   setCostRows: (rows: ShipmentCostRow[]) => void;
   newRow: () => ShipmentCostRow;
   returnMode: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWidePhotoWindow, mergePhotoChoice, photoButtonText, photoPanelWidth } from './ReceivePhotos';
+import { isWidePhotoWindow, mergePhotoChoice, photoButtonText, photoPanelWidth } from './receivePhotoRules';
 
 describe('the photos chosen for a received document', () => {
   it.each([

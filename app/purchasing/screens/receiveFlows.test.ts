@@ -1,0 +1,259 @@
+import { describe, expect, it, vi } from 'vitest';
+import { InputError } from '../../core/errors';
+import type { ItemMatchView } from '../../items/itemViews';
+import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
+import type { ReceiveAsk } from './ReceiveAsks';
+import { makeReceiveFlows, type ReceiveClient, type ReceiveEnv } from './receiveFlows';
+import { newReceiveState, type ReceiveState } from './receiveState';
+import { testItem, testReceiveView } from './receiveTesting';
+
+const item = testItem;
+const seed = (id: string, proposedCost: number | null = 500): ReceiveLineSeed => ({
+  item: item(id),
+  unitId: null,
+  factor: 1000,
+  lastCost: null,
+  proposedCost,
+});
+const match = (id: string): ItemMatchView => ({ item: item(id), unit: null });
+
+const VIEW = testReceiveView({
+  reps: [],
+  isWarehouse: false,
+  supplier: { id: 's1', name: 'أبو سمير', currency: 'SYP', balance: 0 },
+});
+
+/** A call that answers when the test says so. */
+function later<T>(): { promise: Promise<T>; answer: (v: T) => void } {
+  let answer: (v: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => {
+    answer = resolve;
+  });
+  return { promise, answer };
+}
+
+interface Harness {
+  env: ReceiveEnv;
+  state: () => ReceiveState;
+  snacks: [string, boolean | undefined][];
+  asks: ReceiveAsk[];
+  setAlive: (yes: boolean) => void;
+}
+
+function harness(
+  api: { purchasing?: Partial<ReceiveClient['purchasing']>; items?: Partial<ReceiveClient['items']> },
+  more: Partial<ReceiveEnv> = {},
+  view: ReceiveGoodsView = VIEW,
+): Harness {
+  const ref = { current: newReceiveState(view) };
+  let alive = true;
+  let key = 1;
+  const snacks: [string, boolean | undefined][] = [];
+  const asks: ReceiveAsk[] = [];
+  const env: ReceiveEnv = {
+    api: {
+      purchasing: { receiveLineSeed: (id: string) => Promise.resolve(seed(id)), ...api.purchasing },
+      items: { lookupCode: () => Promise.resolve(null), searchItems: () => Promise.resolve([]), ...api.items },
+    } as unknown as ReceiveClient,
+    view,
+    doc: () => ({ supplierId: 's1', returnMode: false, orderId: null, draftId: 'd1' }),
+    ref,
+    commit: (change) => {
+      ref.current = change(ref.current);
+    },
+    alive: () => alive,
+    nextKey: () => key++,
+    focusScan: () => undefined,
+    showSnack: (text, error) => {
+      snacks.push([text, error]);
+    },
+    ask: (make) =>
+      new Promise((resolve) => {
+        asks.push(make(resolve));
+      }),
+    renewDraft: vi.fn(),
+    print: vi.fn(() => Promise.resolve(true)),
+    onDone: vi.fn(),
+    ...more,
+  };
+  return {
+    env,
+    state: () => ref.current,
+    snacks,
+    asks,
+    setAlive: (yes) => {
+      alive = yes;
+    },
+  };
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const names = (s: ReceiveState): [string, string][] => s.lines.map((l) => [l.item.id, l.qtyText]);
+
+describe('the scan field of the receive page', () => {
+  it('handles codes scanned quickly one after another in their order, growing a repeated one', async () => {
+    const slow = later<ItemMatchView | null>();
+    const lookupCode = vi.fn((code: string) => (code === '111' ? slow.promise : Promise.resolve(match(code))));
+    const h = harness({ items: { lookupCode } });
+    const flows = makeReceiveFlows(h.env);
+    for (const code of ['111', '222', '111']) {
+      h.env.commit((s) => ({ ...s, scan: code }));
+      flows.submitScan();
+      expect(h.state().scan).toBe('');
+    }
+    await settle();
+    expect(lookupCode).toHaveBeenCalledTimes(1);
+    slow.answer(match('111'));
+    await vi.waitFor(() => {
+      expect(names(h.state())).toEqual([
+        ['111', '2'],
+        ['222', '1'],
+      ]);
+    });
+  });
+
+  it.each([
+    ['a long number asks for a new item and adds what it made', '12345', 'new1', [['new1', '1']], []],
+    ['a long number whose new item was not made adds nothing', '12345', null, [], []],
+    ['a name nothing matches says so', 'رز', null, [], [['لا مادة بهذا الاسم أو الباركود: رز', true]]],
+  ])('%s', async (_name, code, made, lines, snacks) => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    h.env.commit((s) => ({ ...s, scan: code }));
+    flows.submitScan();
+    await settle();
+    const q = h.asks[0];
+    if (q?.kind === 'quick') q.resolve(made);
+    await settle();
+    expect(h.asks.map((a) => a?.kind)).toEqual(/^\d+$/u.test(code) ? ['quick'] : []);
+    expect(names(h.state())).toEqual(lines);
+    expect(h.snacks).toEqual(snacks);
+  });
+
+  it('keeps the list of the text typed last when an earlier search answers after it', async () => {
+    const first = later<ItemMatchView[]>();
+    const searchItems = vi.fn((t: string) => (t === 'ر' ? first.promise : Promise.resolve([match('rice')])));
+    const h = harness({ items: { searchItems } });
+    const flows = makeReceiveFlows(h.env);
+    const a = flows.scanChanged('ر');
+    await flows.scanChanged('رز');
+    first.answer([match('other')]);
+    await a;
+    expect(h.state().suggestions.map((m) => m.item.id)).toEqual(['rice']);
+  });
+
+  it('says why a scanned code could not be added, and the next code still goes in', async () => {
+    const receiveLineSeed = vi.fn((id: string) =>
+      id === 'bad' ? Promise.reject(new InputError('المادة موقوفة.')) : Promise.resolve(seed(id)),
+    );
+    const h = harness({
+      purchasing: { receiveLineSeed },
+      items: { lookupCode: (c: string) => Promise.resolve(match(c)) },
+    });
+    const flows = makeReceiveFlows(h.env);
+    for (const code of ['bad', 'ok']) {
+      h.env.commit((s) => ({ ...s, scan: code }));
+      flows.submitScan();
+    }
+    await vi.waitFor(() => {
+      expect(names(h.state())).toEqual([['ok', '1']]);
+    });
+    expect(h.snacks).toEqual([['المادة موقوفة.', true]]);
+  });
+});
+
+describe('the receive page gone while a flow waits', () => {
+  it('adds no line whose seed answered after the page went', async () => {
+    const slow = later<ReceiveLineSeed>();
+    const h = harness({ purchasing: { receiveLineSeed: () => slow.promise } });
+    const flows = makeReceiveFlows(h.env);
+    const adding = flows.addLine('a', null);
+    h.setAlive(false);
+    slow.answer(seed('a'));
+    await adding;
+    expect(h.state().lines).toEqual([]);
+  });
+
+  it('starts with the handed-over lines, skipping items gone since, and the order rep; a page closed first gets none', async () => {
+    const receiveLineSeed = vi.fn((id: string) =>
+      id === 'gone' ? Promise.reject(new InputError('لا مادة.')) : Promise.resolve(seed(id)),
+    );
+    const view = { ...VIEW, orderRepId: 'r9', orderLines: [{ id: 'b', qty: 2500, unit: null }] };
+    const handed = [
+      { id: 'a', qty: 1000 },
+      { id: 'gone', qty: 1000 },
+    ];
+    const h = harness({ purchasing: { receiveLineSeed } }, {}, view);
+    await makeReceiveFlows(h.env).start(handed, () => true);
+    expect(names(h.state())).toEqual([
+      ['a', '1'],
+      ['b', '2.5'],
+    ]);
+    expect(h.state().repId).toBe('r9');
+
+    const closed = harness({ purchasing: { receiveLineSeed } }, {}, view);
+    await makeReceiveFlows(closed.env).start(handed, () => false);
+    expect(closed.state()).toEqual(newReceiveState(view));
+  });
+});
+
+describe('saving the receive page', () => {
+  const saved = { id: 'p1', number: 12, repricedCount: 0, suggestions: [] };
+
+  it('refuses a line with no cost without calling the save', async () => {
+    const saveReceipt = vi.fn();
+    const h = harness({ purchasing: { saveReceipt } });
+    await makeReceiveFlows(h.env).addLine('a', null);
+    h.env.commit((s) => ({ ...s, lines: s.lines.map((l) => ({ ...l, costText: '' })) }));
+    await makeReceiveFlows(h.env).save();
+    expect(saveReceipt).not.toHaveBeenCalled();
+    expect(h.snacks).toEqual([['اكتب سعر: مادة a', true]]);
+    expect(h.state().busy).toBe(false);
+  });
+
+  it('keeps the typed page after a failed save so it can be saved again', async () => {
+    const saveReceipt = vi.fn(() => Promise.reject(new InputError('الوردية مغلقة.')));
+    const h = harness({ purchasing: { saveReceipt } });
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const before = h.state();
+    await flows.save();
+    expect(h.state()).toEqual(before);
+    expect(h.snacks).toEqual([['الوردية مغلقة.', true]]);
+    expect(h.env.renewDraft).not.toHaveBeenCalled();
+    expect(h.env.onDone).not.toHaveBeenCalled();
+  });
+
+  it('saves once while a save is on the way, asks the prices and the print in turn, then goes back', async () => {
+    const call = later<typeof saved>();
+    const saveReceipt = vi.fn(() => call.promise);
+    const h = harness(
+      { purchasing: { saveReceipt } },
+      {},
+      { ...VIEW, isWarehouse: true, supplier: { ...VIEW.supplier, balance: 100 } },
+    );
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const saving = flows.save();
+    const again = flows.save();
+    expect(saveReceipt).toHaveBeenCalledTimes(1);
+    expect(saveReceipt.mock.calls[0]).toMatchObject([
+      { draftId: 'd1', lines: [{ itemId: 'a', qty: 1000, cost: 500 }] },
+    ]);
+    call.answer({ ...saved, suggestions: [{ itemId: 'a' }] as never });
+    await settle();
+    const prices = h.asks[0];
+    expect(prices?.kind).toBe('prices');
+    if (prices?.kind === 'prices') prices.resolve();
+    await settle();
+    expect(h.snacks).toEqual([['حُفظت الفاتورة 12.', undefined]]);
+    const print = h.asks[1];
+    expect(print?.kind).toBe('print');
+    if (print?.kind === 'print') print.resolve(true);
+    await Promise.all([saving, again]);
+    expect(saveReceipt).toHaveBeenCalledTimes(1);
+    expect(h.env.print).toHaveBeenCalledWith('p1');
+    expect(h.env.renewDraft).toHaveBeenCalledTimes(1);
+    expect(h.env.onDone).toHaveBeenCalledWith(true);
+  });
+});

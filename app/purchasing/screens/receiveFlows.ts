@@ -1,0 +1,199 @@
+// What the receive-goods page does that waits for a call or a question: the
+// handed-over lines at the start, a line by scan, search or pick, the costs
+// read again for another currency or unit, and the save with its questions
+// after it. Each flow awaits, then changes the page in one step; a flow whose
+// page went away meanwhile stops without touching anything.
+import { InputError } from '../../core/errors';
+import type { ShowSnack } from '../../core/screens/snacks';
+import { formatThousandths } from '../../core/text';
+import type { WindowApi } from '../../core/windowContract';
+import type { ItemMatchView } from '../../items/itemViews';
+import type { ReceiveGoodsView } from '../receiving';
+import type { ReceiveAsk } from './ReceiveAsks';
+import type { ReceiveLine } from './receiveLines';
+import {
+  handedLines,
+  lineFromSeed,
+  receiptInput,
+  receiveFigures,
+  reseededLine,
+  saveRefusal,
+  savedMessage,
+  withLine,
+  withLinesAppended,
+  withScanTaken,
+  withScanText,
+  type ReceiveDocument,
+  type ReceiveState,
+} from './receiveState';
+
+export type ReceiveClient = Pick<WindowApi, 'purchasing' | 'items'>;
+
+/** A question the page shows until it is answered. */
+export type AskReceive = <T>(make: (resolve: (answer: T) => void) => ReceiveAsk) => Promise<T>;
+
+export interface ReceiveEnv {
+  readonly api: ReceiveClient;
+  readonly view: ReceiveGoodsView;
+  /** The document as the page has it now (its draft id changes after a save). */
+  readonly doc: () => ReceiveDocument;
+  readonly ref: { readonly current: ReceiveState };
+  readonly commit: (change: (s: ReceiveState) => ReceiveState) => void;
+  /** False once the page has gone. */
+  readonly alive: () => boolean;
+  /** A key no line or cost row of the page has had. */
+  readonly nextKey: () => number;
+  readonly focusScan: () => void;
+  readonly showSnack: ShowSnack;
+  readonly ask: AskReceive;
+  /** The save took the draft id: the next document typed here gets a new one. */
+  readonly renewDraft: () => void;
+  readonly print: (purchaseId: string) => Promise<unknown>;
+  readonly onDone: (changed: boolean) => void;
+}
+
+export interface ReceiveFlows {
+  /** The first lines; stillHere says whether the page that asked for them still wants them. */
+  readonly start: (prefill: readonly Readonly<Record<string, unknown>>[], stillHere: () => boolean) => Promise<void>;
+  readonly addLine: (itemId: string, unitId: string | null | undefined) => Promise<void>;
+  readonly scanChanged: (text: string) => Promise<void>;
+  readonly submitScan: () => void;
+  readonly pick: (m: ItemMatchView) => void;
+  /** The costs read again in the currency, for every line or only the keyed one, in the unit unitOf gives. */
+  readonly refill: (currency: string, only: number | null, unitOf?: (l: ReceiveLine) => string | null) => Promise<void>;
+  readonly save: () => Promise<void>;
+}
+
+const CODE_ONLY = /^\d{4,}$/u;
+
+export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
+  const { api, view, ref, commit, alive, nextKey, focusScan, showSnack, ask } = env;
+  const supplierCurrency = view.supplier.currency;
+  let searchSeq = 0;
+  // A scanner types the next code before the last one is looked up: the field
+  // is emptied at once and the codes are handled one after another, in order.
+  let scanQueue: Promise<void> = Promise.resolve();
+
+  // The handed-over lines, then the order's, each with its proposed cost.
+  const start: ReceiveFlows['start'] = async (prefill, stillHere) => {
+    const made: ReceiveLine[] = [];
+    for (const h of handedLines([...prefill, ...view.orderLines])) {
+      try {
+        const s = await api.purchasing.receiveLineSeed(h.id, h.unit, supplierCurrency);
+        made.push(lineFromSeed(nextKey(), s, formatThousandths(h.qty), supplierCurrency));
+      } catch (err) {
+        // An item gone since the order was written is left out.
+        if (!(err instanceof InputError)) throw err;
+      }
+    }
+    if (!stillHere()) return;
+    const repId = view.orderRepId;
+    commit((s) => {
+      const next = withLinesAppended(s, made);
+      return repId === null ? next : { ...next, repId };
+    });
+  };
+
+  const addLine: ReceiveFlows['addLine'] = async (itemId, unitId) => {
+    const currency = ref.current.invoiceCurrency;
+    const s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+    if (!alive()) return;
+    commit((st) => withLine(st, lineFromSeed(nextKey(), s, '1', currency)));
+    focusScan();
+  };
+
+  const scanChanged: ReceiveFlows['scanChanged'] = async (text) => {
+    commit((s) => withScanText(s, text));
+    const seq = ++searchSeq;
+    const t = text.trim();
+    if (t === '') return;
+    const found = await api.items.searchItems(t, 10);
+    if (seq === searchSeq && alive()) commit((s) => ({ ...s, suggestions: found }));
+  };
+
+  const handleScan = async (text: string, first: ItemMatchView | null): Promise<void> => {
+    const match = (await api.items.lookupCode(text)) ?? first;
+    try {
+      if (match) {
+        await addLine(match.item.id, match.unit ? match.unit.id : undefined);
+      } else if (CODE_ONLY.test(text)) {
+        const id = await ask<string | null>((resolve) => ({ kind: 'quick', code: text, resolve }));
+        if (id !== null) await addLine(id, null);
+      } else {
+        showSnack(`لا مادة بهذا الاسم أو الباركود: ${text}`, true);
+      }
+    } finally {
+      focusScan();
+    }
+  };
+
+  const submitScan: ReceiveFlows['submitScan'] = () => {
+    const s = ref.current;
+    const text = s.scan.trim();
+    if (text === '') return;
+    searchSeq++;
+    const first = s.suggestions[0] ?? null;
+    commit(withScanTaken);
+    scanQueue = scanQueue
+      .then(() => handleScan(text, first))
+      .catch((err: unknown) => {
+        showSnack(err instanceof Error && err.message !== '' ? err.message : 'تعذّرت إضافة المادة.', true);
+      });
+  };
+
+  const pick: ReceiveFlows['pick'] = (m) => {
+    commit(withScanTaken);
+    void addLine(m.item.id, m.unit ? m.unit.id : undefined);
+  };
+
+  const refill: ReceiveFlows['refill'] = async (currency, only, unitOf) => {
+    const next = await Promise.all(
+      ref.current.lines.map(async (l) => {
+        if (only !== null && l.key !== only) return l;
+        const unitId = unitOf ? unitOf(l) : l.unitId;
+        return reseededLine(l, await api.purchasing.receiveLineSeed(l.item.id, unitId, currency), currency);
+      }),
+    );
+    if (alive()) commit((s) => ({ ...s, lines: next }));
+  };
+
+  const save: ReceiveFlows['save'] = async () => {
+    const s = ref.current;
+    if (s.busy) return;
+    const refusal = saveRefusal(s);
+    if (refusal !== null) {
+      showSnack(refusal, true);
+      return;
+    }
+    const doc = env.doc();
+    const input = receiptInput(s, receiveFigures(s, view, doc.returnMode), doc);
+    commit((st) => ({ ...st, busy: true }));
+    let saved: Awaited<ReturnType<ReceiveClient['purchasing']['saveReceipt']>>;
+    try {
+      saved = await api.purchasing.saveReceipt(input);
+      env.renewDraft();
+    } catch (err) {
+      // Whatever stopped the save, the typed page stays and can be saved again.
+      if (alive()) commit((st) => ({ ...st, busy: false }));
+      showSnack(err instanceof Error && err.message !== '' ? err.message : 'تعذّر الحفظ.', true);
+      return;
+    }
+    if (!doc.returnMode && saved.suggestions.length > 0 && alive()) {
+      await ask<undefined>((resolve) => ({
+        kind: 'prices',
+        items: saved.suggestions,
+        resolve: () => {
+          resolve(undefined);
+        },
+      }));
+    }
+    if (alive()) showSnack(savedMessage(doc.returnMode, saved));
+    if (view.isWarehouse && alive()) {
+      const yes = await ask<boolean>((resolve) => ({ kind: 'print', resolve }));
+      if (yes) await env.print(saved.id);
+    }
+    env.onDone(true);
+  };
+
+  return { start, addLine, scanChanged, submitScan, pick, refill, save };
+}
