@@ -13,7 +13,7 @@ describe('the roads', () => {
   it('count the files they pass and the calls that cross from one file into another', () => {
     const counts = Object.fromEntries(Object.entries(ROADS).map(([name, road]) => [name, roadCount(road)]));
     expect(counts).toEqual({
-      tillSale: { files: 23, hops: 29 },
+      tillSale: { files: 23, hops: 28 },
       tillPush: { files: 12, hops: 11 },
       phoneVanSale: { files: 10, hops: 9 },
     });

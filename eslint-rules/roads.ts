@@ -96,7 +96,6 @@ const tillSale: Road = [
     ...wire('saveSale', 'app/sales/api/saving.ts#saveSale'),
     { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
     'app/sales/saleRepository.ts#writeSaleLines',
-    'app/items/itemService.ts#moveStock',
     'app/items/stockMoveRecord.ts#recordStockMove',
     'app/items/stockMoveRecord.ts#valueMoveFromLots',
   ],

@@ -12,6 +12,7 @@ import { priceLevelName, priceLevelNames } from '../core/priceLevels';
 import { intOrNull, textOr, textOrNull, type Item } from './catalog';
 import type { ItemService } from './itemService';
 import { valueOfQty } from './itemTexts';
+import { recordStockMove } from './stockMoveRecord';
 
 export type WriteOffKind = 'damage' | 'waste';
 
@@ -64,7 +65,7 @@ export function writeOff(svc: ItemService, input: WriteOffInput): void {
   if (note !== '') text += ` · ${note}`;
   const db = svc.db;
   db.inTransaction(() => {
-    const moveId = svc.moveStock(item.id, kind, -q, c, {
+    const moveId = recordStockMove(svc, item.id, kind, -q, c, {
       location: input.location,
       note,
       refTable: 'items',

@@ -51,7 +51,7 @@ import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
 import * as prices from './itemPrices';
 import { saveCategory, type SaveCategoryOptions } from './categorySave';
-import { recordStockMove, valueMoveFromLots, type StockMove } from './stockMoveRecord';
+import { recordStockMove, valueMoveFromLots } from './stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
@@ -616,15 +616,7 @@ export class ItemService {
     cost: number | null,
     opts: StockMoveOptions = {},
   ): number | null {
-    return this.moveStock(itemId, kind, qty, cost, opts).cost;
-  }
-
-  /**
-   * Records one change of an item's quantity as recordStockMove does, for a
-   * caller that also needs the move's id or the value it moved.
-   */
-  moveStock(itemId: string, kind: string, qty: number, cost: number | null, opts: StockMoveOptions = {}): StockMove {
-    return recordStockMove(this, itemId, kind, qty, cost, opts);
+    return recordStockMove(this, itemId, kind, qty, cost, opts).cost;
   }
 
   /**

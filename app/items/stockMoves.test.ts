@@ -3,6 +3,7 @@ import { DaysLockedError } from '../core/errors';
 import type { Item } from './catalog';
 import { LotSlice } from './lots';
 import { openItemsStore, type ItemsTempStore } from './testing';
+import { recordStockMove } from './stockMoveRecord';
 
 let t: ItemsTempStore;
 beforeAll(() => {
@@ -45,7 +46,7 @@ describe('stock moves in a shop', () => {
     ['loc_out', -100, 'locations', ''],
     ['loc_in', 100, 'locations', ''],
   ])('%s of %i changes the row and the cached total only', (kind, qty, refTable, note) => {
-    const move = t.items().moveStock(item.id, kind, qty, 90, { refTable, refId: 'DOC', note });
+    const move = recordStockMove(t.items(), item.id, kind, qty, 90, { refTable, refId: 'DOC', note });
     expect(move.cost).toBe(90);
     expect(rowQty(item.id)).toBe(1000 + qty);
     expect(t.items().items.get(item.id)?.qty).toBe(1000 + qty);
@@ -73,7 +74,7 @@ describe('stock moves in a shop', () => {
   it('keeps an explicit day and the signed-in user, and refuses a locked day', () => {
     t.store.db.currentUserId = 'U1';
     try {
-      const move = t.items().moveStock(item.id, 'adjust', 5, null, { day: 20260101 });
+      const move = recordStockMove(t.items(), item.id, 'adjust', 5, null, { day: 20260101 });
       expect(moveRow(move.id)).toMatchObject({ day: 20260101, user_id: 'U1', cost: null });
     } finally {
       t.store.db.currentUserId = '';
@@ -100,7 +101,7 @@ describe('stock moves in warehouse mode', () => {
     opts: { expiry?: number; location?: string; refId?: string } = {},
   ): string => {
     t.clock.advance(1000);
-    const move = t.items().moveStock(item.id, 'purchase', qty, cost, {
+    const move = recordStockMove(t.items(), item.id, 'purchase', qty, cost, {
       refTable: 'purchases',
       refId: opts.refId ?? 'P',
       expiry: opts.expiry ?? null,
@@ -120,7 +121,7 @@ describe('stock moves in warehouse mode', () => {
     buy(2000, 50, { location: 'L' });
     buy(1000, 50);
     t.items().recordStockMove(item.id, 'loc_out', -500, null, { location: 'L' });
-    const back = t.items().moveStock(item.id, 'loc_in', 500, null);
+    const back = recordStockMove(t.items(), item.id, 'loc_in', 500, null);
     expect(balancesOf(item.id)).toEqual([
       { id: `${item.id}@`, location_id: '', qty: 1500 },
       { id: `${item.id}@L`, location_id: 'L', qty: 1500 },
@@ -150,7 +151,7 @@ describe('stock moves in warehouse mode', () => {
   it('takes first in, first out and books the weighted cost', () => {
     buy(3000, 100);
     buy(5000, 160);
-    const sold = t.items().moveStock(item.id, 'sale', -4000, 150, { refTable: 'sales', refId: 'S' });
+    const sold = recordStockMove(t.items(), item.id, 'sale', -4000, 150, { refTable: 'sales', refId: 'S' });
     expect(sold.cost).toBe(115);
     expect(sold.value).toBe(460);
     expect(moveRow(sold.id)?.cost).toBe(115);
@@ -169,7 +170,7 @@ describe('stock moves in warehouse mode', () => {
   it('values what no lot covers at the move cost and lets the balance go negative', () => {
     buy(3000, 100);
     buy(5000, 160);
-    const sold = t.items().moveStock(item.id, 'sale', -10000, 150);
+    const sold = recordStockMove(t.items(), item.id, 'sale', -10000, 150);
     expect(sold.cost).toBe(140);
     expect(sold.value).toBe(1400);
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
@@ -178,7 +179,7 @@ describe('stock moves in warehouse mode', () => {
   it('without any cost values what no lot holds at the average of the lots taken, so their value is not lost', () => {
     buy(3000, 100);
     buy(5000, 160);
-    const sold = t.items().moveStock(item.id, 'sale', -10000, null);
+    const sold = recordStockMove(t.items(), item.id, 'sale', -10000, null);
     expect(sold.cost).toBe(138);
     // 300 + 800 from the lots, and the two beyond them at 138.
     expect(sold.value).toBe(1376);
@@ -194,7 +195,7 @@ describe('stock moves in warehouse mode', () => {
     buy(1000, 3, { expiry: 20270110, refId: 'soon' });
     const taken: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const sold = t.items().moveStock(item.id, 'sale', -1000, null);
+      const sold = recordStockMove(t.items(), item.id, 'sale', -1000, null);
       const take = t.balances().takesOfMove(sold.id ?? '')[0];
       taken.push(String(t.store.db.queryValue('SELECT ref_id FROM stock_lots WHERE id = ?', [take?.lotId ?? ''])));
     }
@@ -214,9 +215,11 @@ describe('stock moves in warehouse mode', () => {
   it('a reversed purchase takes from its own lots first, at the location of the purchase', () => {
     buy(3000, 100, { location: 'L', refId: 'P1' });
     const second = buy(5000, 160, { location: 'L', refId: 'P2' });
-    const undo = t
-      .items()
-      .moveStock(item.id, 'purchase', -5000, 160, { reverses: second, note: 'إلغاء', location: '' });
+    const undo = recordStockMove(t.items(), item.id, 'purchase', -5000, 160, {
+      reverses: second,
+      note: 'إلغاء',
+      location: '',
+    });
     const m = moveRow(undo.id);
     expect(m).toMatchObject({ location_id: 'L', cost: 160, note: 'إلغاء' });
     expect(lotsOf(item.id).map((l) => l.qty)).toEqual([3000, 0]);
@@ -228,7 +231,7 @@ describe('stock moves in warehouse mode', () => {
     buy(3000, 100);
     buy(5000, 160);
     const out =
-      t.items().moveStock(item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' }).id ?? '';
+      recordStockMove(t.items(), item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' }).id ?? '';
     t.items().recordStockMove(item.id, 'sale', -6000, 150);
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
     t.items().recordStockMove(item.id, 'produce_out', 4000, 115, { reverses: out, note: 'إلغاء' });
@@ -238,7 +241,7 @@ describe('stock moves in warehouse mode', () => {
 
   it('a reversed outgoing move that was partly uncovered makes a new lot of the rest', () => {
     buy(3000, 100);
-    const out = t.items().moveStock(item.id, 'produce_out', -5000, 100).id ?? '';
+    const out = recordStockMove(t.items(), item.id, 'produce_out', -5000, 100).id ?? '';
     buy(2000, 120);
     t.items().recordStockMove(item.id, 'produce_out', 5000, 100, { reverses: out });
     expect(lotsOf(item.id).map((l) => [l.qty, l.cost])).toEqual([
@@ -261,13 +264,13 @@ describe('stock moves in warehouse mode', () => {
 
   it('takes the item cost in the base currency for an incoming move without a cost', () => {
     const priced = t.items().saveItem({ name: 'برغل', cost: 75 });
-    const counted = t.items().moveStock(priced.id, 'adjust', 1000, null, { note: 'جرد' });
+    const counted = recordStockMove(t.items(), priced.id, 'adjust', 1000, null, { note: 'جرد' });
     expect(moveRow(counted.id)?.cost).toBe(75);
     expect(lotsOf(priced.id).map((l) => l.cost)).toEqual([75]);
   });
 
   it('still writes the rows of an item missing from the catalogue, its goods of no known cost in no lot', () => {
-    const ghost = t.items().moveStock('GHOST', 'purchase', 1000, null);
+    const ghost = recordStockMove(t.items(), 'GHOST', 'purchase', 1000, null);
     expect(moveRow(ghost.id)?.cost).toBeNull();
     expect(t.balances().balanceQty('GHOST', '')).toBe(1000);
     expect(lotsOf('GHOST')).toEqual([]);

@@ -11,6 +11,7 @@ import { mulDiv } from '../core/money';
 import { LotSlice } from './lots';
 import { formatThousandths } from '../core/text';
 import { takeSettingCounter } from '../core/settings';
+import { recordStockMove } from './stockMoveRecord';
 
 export interface LocationMove {
   readonly itemId: string;
@@ -46,7 +47,7 @@ export function transferItem(store: DataStore, move: LocationMove): void {
     }
     const note = move.note ?? '';
     const cost = items.costInBase(item);
-    const out = items.moveStock(item.id, 'loc_out', -move.qty, cost, {
+    const out = recordStockMove(items, item.id, 'loc_out', -move.qty, cost, {
       location: move.from,
       refTable: move.refTable ?? 'locations',
       refId: move.refId ?? move.to,

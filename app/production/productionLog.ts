@@ -13,6 +13,7 @@ import { productionMoves, productionRevaluations } from '../items/productionRead
 import { ProductionError } from './errors';
 import { costPlaceOf, type ProductionCost, type ProductionLine, type ProductionRun } from './recipe';
 import { readProductionRow, stockForProduction, withCatalogReload, type RunHost } from './runs';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 export function listProductions(
   store: DataStore,
@@ -89,7 +90,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
       for (const m of productionMoves(db, productionId)) {
         const qty = intOr(m.qty, 0);
         if (qty === 0) continue;
-        const undo = items.moveStock(textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
+        const undo = recordStockMove(items, textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
           note: 'إلغاء',
           refTable: 'productions',
           refId: productionId,

@@ -29,6 +29,7 @@ import {
   type Recipe,
 } from './recipe';
 import { checkRecipe, type RecipeHost } from './recipes';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 export interface NeedLine {
   readonly itemId: string;
@@ -215,7 +216,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
     if (need === 0) continue;
     const item = items.item(itemId);
     const cost = item ? items.costInBase(item) : null;
-    const out = items.moveStock(itemId, 'produce_out', -need, cost, { ...move, location: p.from });
+    const out = recordStockMove(items, itemId, 'produce_out', -need, cost, { ...move, location: p.from });
     const unitCost = out.cost ?? 0;
     // Where lots are kept, the exact value they gave.
     const known = warehouse ? out.value : null;
@@ -262,7 +263,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
     }
     const u = mulDiv(split[i] ?? 0, 1000, qty);
     if (revalue) items.revalueOpenLots(itemId, u, id, 'productions', p.day);
-    const made = items.moveStock(itemId, 'produce_in', qty, u, { ...move, location: p.to });
+    const made = recordStockMove(items, itemId, 'produce_in', qty, u, { ...move, location: p.to });
     const value = (warehouse ? made.value : null) ?? mulDiv(u, qty, 1000);
     db.insertRow('production_lines', {
       production_id: id,

@@ -20,6 +20,7 @@ import { userName } from '../security/userNames';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
 import type { SupplierHost } from './supplierHost';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 const CANCEL_REASON = 'إلغاء من صاحب المستودع';
 /** The price history's reason of an item cost a cancelled purchase gave back. */
@@ -104,7 +105,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
     for (const m of standingMovesOf(db, purchaseId)) {
       const qty = intOf(m.qty);
       if (qty === 0) continue;
-      const undo = items.moveStock(textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {
+      const undo = recordStockMove(items, textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {
         note: 'إلغاء',
         refTable: 'purchases',
         refId: purchaseId,

@@ -23,6 +23,7 @@ import type {
   ShipmentCost,
 } from './supplier';
 import type { SupplierHost } from './supplierHost';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 function isWhole(n: unknown): n is number {
   return typeof n === 'number' && Number.isSafeInteger(n);
@@ -191,7 +192,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
     const landed = p.toBase(landedValue(total, p.shares[i] ?? 0, p.withCosts));
     if (baseQty !== 0) {
       stockValue =
-        items.moveStock(l.itemId, 'purchase', baseQty, baseCost, {
+        recordStockMove(items, l.itemId, 'purchase', baseQty, baseCost, {
           currency: p.currency,
           curCost: unitCost,
           expiry: l.expiry ?? null,

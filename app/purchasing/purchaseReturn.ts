@@ -11,6 +11,7 @@ import { PurchaseError } from './errors';
 import { checkLines } from './purchasePosting';
 import type { PurchaseLine } from './supplier';
 import type { SupplierHost } from './supplierHost';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 export interface ReturnOptions {
   readonly repId?: string | null;
@@ -79,7 +80,7 @@ export function savePurchaseReturn(
       const baseCost = rate ? toBaseAmount(unitCost, rate, base) : unitCost;
       // The goods leave at what their lots held, whatever the supplier credits for them.
       const stockValue =
-        items.moveStock(l.itemId, 'purchase_return', -baseQty, baseCost, {
+        recordStockMove(items, l.itemId, 'purchase_return', -baseQty, baseCost, {
           refTable: 'purchases',
           refId: id,
           day,

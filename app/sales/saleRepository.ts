@@ -25,6 +25,7 @@ import { bit, checkDraftDiscounts, hasMethod } from './saleRows';
 import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
 import { docNumberText } from '../core/text';
+import { recordStockMove } from '../items/stockMoveRecord';
 
 export type { PaymentRowOptions, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 
@@ -330,7 +331,7 @@ export class SaleRepository implements SaleHost {
           // Back into stock at what the sale took out for these goods, except that what covers stock sold below
           // zero covers it at what the books took out for it; damaged, they leave again from there. Goods the
           // sale took out at no cost come back at none, even once the item has a cost.
-          const back = this.items.moveStock(line.itemId, 'return', baseQty, line.cost, {
+          const back = recordStockMove(this.items, line.itemId, 'return', baseQty, line.cost, {
             ...move,
             value: lineCost,
             coverAtPostedValue: true,
@@ -347,7 +348,7 @@ export class SaleRepository implements SaleHost {
             });
           }
         } else {
-          const out = this.items.moveStock(line.itemId, 'sale', -baseQty, line.cost, move);
+          const out = recordStockMove(this.items, line.itemId, 'sale', -baseQty, line.cost, move);
           if (lotCosts) {
             stored = out.value;
             this.db.updateRow('sale_lines', lineId, { cost: out.cost, cost_total: stored }, { audit: false });

@@ -208,12 +208,13 @@ describe('refusals', () => {
   it('a failure inside the voucher rolls back the moves and gives the number back', () => {
     t.buy(rice, 5000, 100);
     const items = t.store.service('items');
-    const real = items.moveStock.bind(items);
+    const db = t.store.db;
+    const real = db.insertRow.bind(db);
     t.buy(oil, 1000, 500);
-    let calls = 0;
-    items.moveStock = (...args) => {
-      if (++calls === 3) throw new Error('disk');
-      return real(...args);
+    let moves = 0;
+    db.insertRow = (table, ...rest) => {
+      if (table === 'stock_moves' && ++moves === 3) throw new Error('disk');
+      return real(table, ...rest);
     };
     try {
       expect(() =>
@@ -229,7 +230,7 @@ describe('refusals', () => {
         ),
       ).toThrow('disk');
     } finally {
-      items.moveStock = real;
+      db.insertRow = real;
     }
     items.reloadCatalog();
     expect([counter(), t.count('transfer_vouchers'), qty(rice, VAN), qty(rice, '')]).toEqual([null, 0, 0, 5000]);
