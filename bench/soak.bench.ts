@@ -230,9 +230,13 @@ try {
   const startedAt = performance.now();
   const memory: [sales: number, mib: number | null, at: number][] = [[0, residentMiB(appPid), 0]];
   let peak = memory[0]?.[1] ?? 0;
+  // The processes the program starts for its long jobs (the readable copy) are counted apart.
+  let childPeak = 0;
   const sampler = setInterval(() => {
     const m = residentMiB(appPid);
     if (m !== null && m > peak) peak = m;
+    const c = childPids(appPid).reduce((sum, pid) => sum + (residentMiB(pid) ?? 0), 0);
+    if (c > childPeak) childPeak = c;
   }, 200);
   const rounds0 = cloud.requests('POST', '/api/sync/push').length;
   let backupAsked = false;
@@ -314,7 +318,7 @@ try {
   for (const [name, ms] of timed) report(`  ${name}`, ms);
   const mib = (v: number | null | undefined): string => (v === null || v === undefined ? '?' : `${v.toFixed(0)} MiB`);
   console.log(
-    `resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}`,
+    `resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}; its own processes' peak (the readable copy) ${mib(childPeak)}`,
   );
   const at1000 = memory.find(([n]) => n === 1000)?.[1] ?? null;
   const last = memory[memory.length - 1]?.[1] ?? null;

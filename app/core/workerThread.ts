@@ -1,9 +1,10 @@
 // Starting a TypeScript module on a worker thread: the worker runs under the
 // same loader the program runs under, registered afresh in its own isolate.
 // Used for work that would otherwise hold up every window for seconds.
+import { spawn, type ChildProcess, type Serializable } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { Worker, type Transferable } from 'node:worker_threads';
+import { Worker, type MessagePort, type Transferable } from 'node:worker_threads';
 
 const requireHere = createRequire(import.meta.url);
 
@@ -117,4 +118,96 @@ export class WorkerChannel<Job, Answer> {
     this.worker = null;
     if (worker) await worker.terminate();
   }
+}
+
+/**
+ * One job on a Node process of its own, for work so large that its memory
+ * must go back to the machine when it ends: a worker thread's native memory
+ * stays with the program's process after the thread has stopped. The job and
+ * its answer travel over the child's IPC channel by structured clone (the
+ * store's key never reaches its command line or environment). The module
+ * answers with `jobPort()` below. A child that fails or stops before answering
+ * rejects; the child is ended once settled.
+ */
+export class ProcessChannel<Job, Answer> {
+  private child: ChildProcess | null = null;
+
+  constructor(readonly moduleUrl: string) {}
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  ask(job: Job): Promise<Answer> {
+    if (this.child) return Promise.reject(new Error('the process already has a job'));
+    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(this.moduleUrl)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    this.child = child;
+    return new Promise<Answer>((resolve, reject) => {
+      let settled = false;
+      const settle = (f: () => void): void => {
+        if (settled) return;
+        settled = true;
+        if (this.child === child) this.child = null;
+        f();
+        if (child.exitCode === null && child.signalCode === null) child.kill();
+      };
+      child.once('message', (a) => {
+        settle(() => {
+          resolve(a as Answer);
+        });
+      });
+      child.once('error', (err) => {
+        settle(() => {
+          reject(err);
+        });
+      });
+      child.once('exit', (code, signal) => {
+        settle(() => {
+          reject(new Error(`process stopped (${signal ?? String(code)})`));
+        });
+      });
+      child.send(job as Serializable);
+    });
+  }
+
+  /** Ends the child; a job it held is rejected. */
+  async close(): Promise<void> {
+    const child = this.child;
+    if (child === null || child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise<void>((resolve) =>
+      child.once('exit', () => {
+        resolve();
+      }),
+    );
+    child.kill();
+    await gone;
+  }
+}
+
+/** Where a job module reads its jobs and posts its answers: its worker thread's port, or its process's channel. */
+export interface JobPort {
+  on(event: 'message', listener: (job: never) => void): void;
+  postMessage(answer: unknown): void;
+}
+
+export function jobPort(thread: MessagePort | null): JobPort | null {
+  if (thread !== null) return thread as unknown as JobPort;
+  const send = process.send?.bind(process);
+  if (send === undefined) return null;
+  // The program that asked is gone (stopped, or killed): nobody waits for the answer.
+  process.once('disconnect', () => {
+    process.exit(0);
+  });
+  return {
+    on: (_event, listener) => process.on('message', listener as (m: unknown) => void),
+    postMessage: (answer) => {
+      // The answer sent, the process has nothing more to do.
+      send(answer, undefined, undefined, () => {
+        process.disconnect();
+      });
+    },
+  };
 }

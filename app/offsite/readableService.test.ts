@@ -190,7 +190,7 @@ describe('the copy', () => {
     expect(bed.app.getMachineSetting(READABLE_KEYS.drive)).toBe('');
   });
 
-  it('of a large catalogue is made whole on the worker thread: every item in the sheet, every page in the PDF', async () => {
+  it('of a large catalogue is made whole in its own process: every item in the sheet, every page in the PDF', async () => {
     expect(readableWorkerModule()).not.toBeNull();
     const ITEMS = 3000;
     const db = store().db;

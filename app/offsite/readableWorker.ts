@@ -1,13 +1,12 @@
 // The readable copy of a large business takes minutes to lay out and draw,
-// so it is made on a worker thread over a read-only connection of its own to
-// the database file: the till keeps answering scans and saving sales
-// meanwhile. The worker writes the PDF and the spreadsheet under temporary
-// names and puts both in place only when both are whole, so a copy cut short
-// never replaces the last good one. The key reaches the worker only in the
-// job's in-memory message.
+// so it is made in a process of its own over a read-only connection to the
+// database file: the till keeps answering scans and saving sales meanwhile.
+// The copy writes the PDF and the spreadsheet under temporary names and puts
+// both in place only when both are whole, so a copy cut short never replaces
+// the last good one. The key reaches it only in the job's in-memory message.
 import fs from 'node:fs';
 import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
-import { WorkerChannel } from '../core/workerThread';
+import { ProcessChannel } from '../core/workerThread';
 import {
   buildReadableCopy,
   readableCaption,
@@ -67,12 +66,17 @@ export function readableWorkerModule(): string | null {
   return workerModule;
 }
 
-/** Makes one copy on a fresh worker thread, ended when it answers; `stop` ends it early. */
+/**
+ * Makes one copy in a fresh process of its own, ended when it answers; `stop`
+ * ends it early. A process, not a worker thread: the copy of a large business
+ * needs more than a gigabyte while it runs, and only a process that ends gives
+ * all of it back, so the program's own memory stays flat through the day.
+ */
 export class ReadableWorker {
-  private channel: WorkerChannel<ReadableJob, ReadableAnswer> | null = null;
+  private channel: ProcessChannel<ReadableJob, ReadableAnswer> | null = null;
 
   async make(url: string, job: ReadableJob): Promise<string> {
-    const channel = new WorkerChannel<ReadableJob, ReadableAnswer>(url);
+    const channel = new ProcessChannel<ReadableJob, ReadableAnswer>(url);
     this.channel = channel;
     try {
       const answer = await channel.ask(job);

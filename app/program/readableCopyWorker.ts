@@ -1,12 +1,14 @@
-// The worker thread of the daily readable copy: the program's services over
-// the worker's own read-only connection, one job per message.
+// The daily readable copy's own process: the program's services over its own
+// read-only connection, one job per message.
 import { parentPort } from 'node:worker_threads';
+import { jobPort } from '../core/workerThread';
 import { answerReadableJob, type ReadableJob } from '../offsite/readableWorker';
 import { wireSubsystems } from './subsystems';
 
 wireSubsystems();
-parentPort?.on('message', (job: ReadableJob) => {
+const port = jobPort(parentPort);
+port?.on('message', (job: ReadableJob) => {
   void answerReadableJob(job).then((answer) => {
-    parentPort?.postMessage(answer);
+    port.postMessage(answer);
   });
 });
