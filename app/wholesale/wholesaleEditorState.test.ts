@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Customer } from '../customers/customer';
 import type { ItemView } from '../items/itemViews';
 import {
   addEntryLine,
@@ -19,78 +18,16 @@ import {
   setEntryQty,
   typeCustomer,
   typeItemText,
+  type EditorCustomer,
   type EditorState,
 } from './wholesaleEditorState';
+import { biscuit, editorLine } from './editorLinesFixture';
 import { priceKey, type EditorLine } from './wholesaleLines';
 import type { WholesaleOrder } from './wholesaleOrder';
 
-const biscuit: ItemView = {
-  id: 'I1',
-  name: 'بسكويت',
-  nameFold: 'بسكويت',
-  categoryId: null,
-  unit: 'حبة',
-  byWeight: false,
-  cost: null,
-  costCurrency: 'SYP',
-  price: 500,
-  priceManual: false,
-  fixedPrice: false,
-  minQty: null,
-  qty: 0,
-  shortCode: null,
-  notes: '',
-  active: true,
-  weight: null,
-  units: [
-    { id: 'U-box', name: 'علبة', factor: 6000, price: null, forSale: true, forPurchase: true },
-    { id: 'U-pal', name: 'طبلية', factor: 600_000, price: null, forSale: false, forPurchase: true },
-  ],
-  barcodes: [],
-  prices: {},
-  // One piece free for every ten.
-  bonusEvery: 10_000,
-  bonusGive: 1000,
-  groups: ['', '', ''],
-  commBp: 0,
-  priceBasis: null,
-};
+const customer = (id: string, name: string, debtCurrency: string): EditorCustomer => ({ id, name, debtCurrency });
 
-function customer(id: string, name: string, debtCurrency: string): Customer {
-  return {
-    id,
-    name,
-    phone: '',
-    debtLimit: null,
-    debtCurrency,
-    priceListId: null,
-    notes: '',
-    balance: 0,
-    lastPaymentAt: null,
-    priceLevel: null,
-    crNo: '',
-    area: '',
-    address: '',
-    salesmanId: null,
-    vanId: null,
-    visitDays: 0,
-  };
-}
-
-function line(over: Partial<EditorLine> = {}): EditorLine {
-  return {
-    itemId: 'I1',
-    name: 'بسكويت',
-    unitId: null,
-    unitName: 'حبة',
-    factor: 1000,
-    qty: 1000,
-    price: 500,
-    discount: 0,
-    bonus: 0,
-    ...over,
-  };
-}
+const line = (over: Partial<EditorLine> = {}): EditorLine => editorLine({ price: 500, ...over });
 
 const order = (status: string, priceLevel: number | null): WholesaleOrder => ({
   id: 'O1',

@@ -6,6 +6,7 @@
 import type { Customer } from '../customers/customer';
 import { parseMoney } from '../core/numbers';
 import type { ItemView } from '../items/itemViews';
+import type { WholesaleIssueInput } from './issueTypes';
 import type { DeskPayment } from './wholesaleDesk';
 import { docKindOf } from './wholesaleEditorTexts';
 import {
@@ -29,10 +30,13 @@ export interface EditorEntry {
   readonly priceText: string;
 }
 
+/** What the editor keeps of the customer picked. */
+export type EditorCustomer = Pick<Customer, 'id' | 'name' | 'debtCurrency'>;
+
 export interface EditorState {
   /** The invoice is being saved or was saved: its figures stay as they were. */
   readonly posted: boolean;
-  readonly customer: Customer | null;
+  readonly customer: EditorCustomer | null;
   /** What is typed in the customer field while no customer is picked. */
   readonly customerText: string;
   /** The level chosen by hand; null follows the customer's. */
@@ -81,12 +85,12 @@ export function newEditorState(doc: WholesaleOrder | null): EditorState {
 // ---- the customer ----
 
 /** The customer of an opened document, once read: the account's currency comes with it. */
-export function loadedCustomer(s: EditorState, c: Customer): EditorState {
+export function loadedCustomer(s: EditorState, c: EditorCustomer): EditorState {
   return { ...s, customer: c, debtCurrency: c.debtCurrency };
 }
 
 /** A customer picked or cleared: the level follows the new customer; clearing keeps the account's currency. */
-export function chooseCustomer(s: EditorState, c: Customer | null): EditorState {
+export function chooseCustomer(s: EditorState, c: EditorCustomer | null): EditorState {
   return { ...s, customer: c, levelOverride: null, debtCurrency: c ? c.debtCurrency : s.debtCurrency };
 }
 
@@ -201,18 +205,10 @@ export function editorPayment(s: EditorState, base: string): DeskPayment {
   };
 }
 
-/** The editor's document as its hand-overs read it. */
-export interface EditorDocument {
+/** The editor's document as its hand-overs read it: the issue's input with the editor's own lines and captions. */
+export interface EditorDocument extends Omit<WholesaleIssueInput, 'lines' | 'sourceId' | 'draftId'> {
   readonly source: WholesaleOrder | null;
   readonly lines: readonly EditorLine[];
-  readonly customerId: string | null;
-  readonly locationId: string;
-  readonly levelOverride: number | null;
-  readonly paid: number;
-  readonly paidCurrency: string;
-  readonly walletId: string | null;
-  readonly debtCurrency: string;
-  readonly note: string;
   /** The base currency, for the dialogs' amounts. */
   readonly base: string;
   /** The chosen customer's name, empty without one. */

@@ -11,10 +11,10 @@ import {
   priceKey,
   readEntryRow,
   repriceLines,
-  type EditorLine,
   type LineItem,
 } from './wholesaleLines';
 import { UNIT_ROUNDING } from './wholesaleOrder';
+import { editorLine } from './editorLinesFixture';
 
 const piece: LineItem = {
   id: 'I1',
@@ -28,20 +28,7 @@ const piece: LineItem = {
   ],
 };
 
-function line(over: Partial<EditorLine> = {}): EditorLine {
-  return {
-    itemId: 'I1',
-    name: 'بسكويت',
-    unitId: null,
-    unitName: 'حبة',
-    factor: 1000,
-    qty: 1000,
-    price: 1000,
-    discount: 0,
-    bonus: 0,
-    ...over,
-  };
-}
+const line = editorLine;
 
 describe('line discount reading', () => {
   it.each([

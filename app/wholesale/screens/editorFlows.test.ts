@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { ItemMatchView, ItemView } from '../../items/itemViews';
+import { biscuit, editorLine } from '../editorLinesFixture';
+import { newEditorState, type EditorCustomer, type EditorState } from '../wholesaleEditorState';
+import { priceKey } from '../wholesaleLines';
+import { makeEditorFlows, type EditorClient, type EditorField } from './editorFlows';
+
+const ali: EditorCustomer = { id: 'C1', name: 'علي', debtCurrency: 'USD' };
+const tea: ItemView = { ...biscuit, id: 'I2', name: 'شاي', units: [], bonusEvery: 0, bonusGive: 0 };
+
+/** Automatic prices by customer (empty for none) and level. */
+const PRICES: Record<string, Record<string, number>> = {
+  '|1': { [priceKey('I1', null)]: 1000, [priceKey('I1', 'U-box')]: 5500, [priceKey('I2', null)]: 300 },
+  'C1|2': { [priceKey('I1', null)]: 900, [priceKey('I1', 'U-box')]: 5000, [priceKey('I2', null)]: 280 },
+  '|3': { [priceKey('I1', null)]: 800, [priceKey('I2', null)]: 250 },
+  'C1|3': { [priceKey('I1', null)]: 800, [priceKey('I2', null)]: 250 },
+};
+const LEVELS: Record<string, number> = { C1: 2 };
+
+function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}) {
+  const ref = { current: start };
+  let shown = true;
+  const focused: string[] = [];
+  const calls: string[] = [];
+  const client: EditorClient = {
+    prices: (customerId, level, asks) => {
+      calls.push(`prices ${customerId ?? ''}|${String(level)}`);
+      const table = PRICES[`${customerId ?? ''}|${String(level)}`] ?? {};
+      const out: Record<string, number | null> = {};
+      for (const a of asks) out[priceKey(a.itemId, a.unitId)] = table[priceKey(a.itemId, a.unitId)] ?? null;
+      return Promise.resolve(out);
+    },
+    customerLevel: (customerId) => Promise.resolve(customerId === null ? 1 : (LEVELS[customerId] ?? 1)),
+    lookupCode: (code) => Promise.resolve(codes[code] ?? null),
+    customerById: (id) => Promise.resolve(id === ali.id ? ali : null),
+  };
+  const actions = makeEditorFlows({
+    client,
+    ref,
+    commit: (change) => {
+      if (!shown) throw new Error('a change after the screen went away');
+      ref.current = change(ref.current);
+    },
+    alive: () => shown,
+    base: () => 'SYP',
+    // The customer's level as the screen's query reads it.
+    customerLevel: () => (ref.current.customer === null ? 1 : (LEVELS[ref.current.customer.id] ?? 1)),
+    focus: (field: EditorField, select?: boolean) => {
+      focused.push(select === true ? `${field}+select` : field);
+    },
+  });
+  return {
+    actions,
+    state: () => ref.current,
+    focused,
+    calls,
+    leave: () => {
+      shown = false;
+    },
+  };
+}
+
+/** Lets every answer already given arrive. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('a change of customer or level reprices', () => {
+  const lines = [editorLine(), editorLine({ price: 950 }), editorLine({ itemId: 'I2', name: 'شاي', price: 300 })];
+
+  it('picking a customer moves the automatic prices to his level and reads the entry row’s price again', async () => {
+    const e = editor({ ...newEditorState(null), lines, levelOverride: null });
+    await e.actions.flows.selectItem(biscuit, 'U-box');
+    expect(e.state().entry.priceText).toBe('5500');
+    e.actions.pickCustomer(ali);
+    expect(e.state()).toMatchObject({ customer: ali, debtCurrency: 'USD' });
+    await settle();
+    // The line typed at 950 keeps its price.
+    expect(e.state().lines.map((l) => l.price)).toEqual([900, 950, 280]);
+    expect(e.state().entry.priceText).toBe('5000');
+  });
+
+  it('typing the customer away goes back to the prices without a customer', async () => {
+    const e = editor({ ...newEditorState(null), customer: ali, lines: [editorLine({ price: 900 })] });
+    e.actions.typeCustomer('عل');
+    await settle();
+    expect(e.state()).toMatchObject({ customer: null, customerText: 'عل' });
+    expect(e.state().lines[0]?.price).toBe(1000);
+  });
+
+  it.each([
+    ['another level', 3, 3, 800],
+    ['the customer’s own level again', 2, null, 900],
+  ])('choosing %s', async (_name, chosen, override, price) => {
+    const e = editor({ ...newEditorState(null), customer: ali, levelOverride: 3, lines: [editorLine({ price: 800 })] });
+    e.actions.chooseLevel(chosen);
+    expect(e.state().levelOverride).toBe(override);
+    await settle();
+    expect(e.state().lines[0]?.price).toBe(price);
+  });
+
+  it('answers that come after the screen went away change nothing', async () => {
+    const e = editor({ ...newEditorState(null), lines });
+    e.actions.pickCustomer(ali);
+    const picked = e.state();
+    e.leave();
+    await settle();
+    expect(e.state()).toBe(picked);
+  });
+});
+
+describe('Enter in the item field', () => {
+  const codes: Record<string, ItemMatchView> = {
+    '111': { item: biscuit, unit: biscuit.units[0] ?? null },
+    '222': { item: biscuit, unit: biscuit.units[1] ?? null },
+    '333': { item: { ...tea, active: false }, unit: null },
+  };
+  const firstHit: ItemMatchView = { item: tea, unit: null };
+
+  it.each([
+    ['a box’s code', '111', 'I1', 'U-box', '5500'],
+    ['a pallet’s code, not sold by the pallet', '222', 'I2', null, '300'],
+    ['an inactive item’s code', '333', 'I2', null, '300'],
+    ['a name', 'شا', 'I2', null, '300'],
+  ])('on %s picks the item it names, else the first hit', async (_name, text, itemId, unitId, price) => {
+    const e = editor(newEditorState(null), codes);
+    e.actions.typeItem(text);
+    expect(e.actions.itemEnter(firstHit)).toBe(true);
+    await settle();
+    expect(e.state().entry).toMatchObject({ unitId, priceText: price, qtyText: '1' });
+    expect(e.state().entry.item?.id).toBe(itemId);
+    expect(e.focused).toEqual(['qty+select']);
+  });
+
+  it('with nothing to look up leaves the key alone', async () => {
+    const e = editor(newEditorState(null), codes);
+    e.actions.typeItem('  ');
+    expect(e.actions.itemEnter(firstHit)).toBe(false);
+    e.actions.pickItem(biscuit);
+    await settle();
+    expect(e.actions.itemEnter(firstHit)).toBe(false);
+    // Picked from the list: the box, its last unit for sale.
+    expect(e.state().entry).toMatchObject({ unitId: 'U-box', priceText: '5500' });
+  });
+
+  it('a code with no item and no hit picks nothing', async () => {
+    const e = editor(newEditorState(null), codes);
+    e.actions.typeItem('999');
+    e.actions.itemEnter(null);
+    await settle();
+    expect(e.state().entry).toMatchObject({ item: null, itemText: '999' });
+    expect(e.calls).toEqual([]);
+  });
+});
+
+describe('the entry row’s keys', () => {
+  it('Enter on the quantity adds the line once a price is there, then the item field has the focus', async () => {
+    const e = editor(newEditorState(null));
+    await e.actions.flows.selectItem(tea, null);
+    e.actions.typePrice('');
+    e.actions.qtyEnter();
+    expect(e.state().lines).toEqual([]);
+    e.actions.typePrice('310');
+    e.actions.typeQty('2');
+    e.actions.qtyEnter();
+    expect(e.state().lines).toEqual([editorLine({ itemId: 'I2', name: 'شاي', qty: 2000, price: 310 })]);
+    expect(e.focused).toEqual(['qty+select', 'price', 'item']);
+  });
+
+  it('a refused row keeps the focus where it was and says why', () => {
+    const e = editor(newEditorState(null));
+    e.actions.typeItem('شا');
+    e.actions.addLine();
+    expect(e.state().error).toBe('اختر المادة.');
+    expect(e.focused).toEqual([]);
+  });
+
+  it('another unit reads its own price', async () => {
+    const e = editor({ ...newEditorState(null), customer: ali });
+    await e.actions.flows.selectItem(biscuit, null);
+    expect(e.state().entry.priceText).toBe('900');
+    e.actions.chooseUnit('U-box');
+    await settle();
+    expect(e.state().entry).toMatchObject({ unitId: 'U-box', priceText: '5000' });
+  });
+});
+
+describe('the customer of an opened document', () => {
+  it.each([
+    ['still there', 'C1', ali],
+    ['deleted since', 'C9', null],
+  ])('%s', async (_name, id, customer) => {
+    const e = editor(newEditorState(null));
+    await e.actions.loadCustomer(id);
+    expect(e.state().customer).toEqual(customer);
+    expect(e.state().debtCurrency).toBe(customer?.debtCurrency ?? null);
+  });
+});

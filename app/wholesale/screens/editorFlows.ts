@@ -1,0 +1,277 @@
+// What the wholesale editor does that waits for the process: the customer
+// of an opened document, the automatic price of the item in the entry row,
+// a code typed or scanned into the item field, and the repricing of the
+// lines after a change of customer or level. Each flow reads the state when
+// it starts, awaits, and changes the state in one step; a flow whose screen
+// went away meanwhile stops without touching anything. The plain changes
+// (typing, picking, adding a line) are here too, so the screen hands out
+// one set of handlers made once.
+import { formatMoneyPlain } from '../../core/money';
+import type { ItemMatchView, ItemView } from '../../items/itemViews';
+import type { PriceAsk } from '../wholesaleDesk';
+import {
+  addEntryLine,
+  chooseCustomer as chooseCustomerState,
+  chooseEntryUnit,
+  closeLineEdit,
+  deleteLine,
+  itemEnterCode,
+  loadedCustomer,
+  openLine,
+  pickEntryItem,
+  qtyEnterGoesTo,
+  repriceState,
+  setEntryPrice,
+  setEntryQty,
+  typeCustomer as typeCustomerState,
+  typeItemText,
+  type EditorCustomer,
+  type EditorState,
+} from '../wholesaleEditorState';
+import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, priceKey, type EditorLine } from '../wholesaleLines';
+
+/** The calls the flows make. */
+export interface EditorClient {
+  readonly prices: (
+    customerId: string | null,
+    level: number,
+    asks: readonly PriceAsk[],
+  ) => Promise<Record<string, number | null>>;
+  readonly customerLevel: (customerId: string | null) => Promise<number>;
+  readonly lookupCode: (code: string) => Promise<ItemMatchView | null>;
+  readonly customerById: (id: string) => Promise<EditorCustomer | null>;
+}
+
+/** The fields the flows move the focus to. */
+export type EditorField = 'item' | 'qty' | 'price';
+
+export interface EditorEnv {
+  readonly client: EditorClient;
+  readonly ref: { current: EditorState };
+  readonly commit: (change: (s: EditorState) => EditorState) => void;
+  readonly alive: () => boolean;
+  /** The base currency, as the desk's setup says now. */
+  readonly base: () => string;
+  /** The picked customer's own level, as last read. */
+  readonly customerLevel: () => number;
+  /** `select` also selects the field's text. */
+  readonly focus: (field: EditorField, select?: boolean) => void;
+}
+
+export interface EditorActions {
+  readonly loadCustomer: (id: string | null) => Promise<void>;
+  readonly typeCustomer: (text: string) => void;
+  readonly pickCustomer: (c: EditorCustomer) => void;
+  readonly chooseLevel: (level: number) => void;
+  readonly chooseLocation: (id: string) => void;
+  readonly typeItem: (text: string) => void;
+  /** An item picked from the list, in the unit it is sold in by default. */
+  readonly pickItem: (item: ItemView) => void;
+  /**
+   * Enter in the item field: the text looked up as a code, else the hit
+   * given taken. False when Enter has nothing to do there.
+   */
+  readonly itemEnter: (first: ItemMatchView | null) => boolean;
+  readonly chooseUnit: (unitId: string | null) => void;
+  readonly typeQty: (text: string) => void;
+  readonly qtyEnter: () => void;
+  readonly typePrice: (text: string) => void;
+  readonly addLine: () => void;
+  readonly openLine: (index: number) => void;
+  readonly closeLine: (changed: EditorLine | null) => void;
+  readonly deleteLine: (index: number) => void;
+  readonly openCard: (itemId: string) => void;
+  readonly closeCard: () => void;
+  readonly chooseWallet: (id: string | null) => void;
+  readonly typePaid: (text: string) => void;
+  readonly choosePaidCurrency: (code: string) => void;
+  readonly chooseDebtCurrency: (code: string) => void;
+  readonly typeNote: (text: string) => void;
+  readonly setError: (text: string | null) => void;
+  readonly holdFigures: (on: boolean) => void;
+  /** The flows the handlers above start without waiting, to be awaited where their end matters. */
+  readonly flows: {
+    readonly selectItem: (item: ItemView, unitId: string | null) => Promise<void>;
+    readonly scanItem: (code: string) => Promise<boolean>;
+    readonly reprice: (
+      prevCustomer: string | null,
+      prevLevel: number,
+      nextCustomer: string | null,
+      nextOverride: number | null,
+    ) => Promise<void>;
+    readonly enterItem: (code: string, first: ItemMatchView | null) => Promise<void>;
+  };
+}
+
+export function makeEditorFlows(env: EditorEnv): EditorActions {
+  const { client, ref, commit, alive, base, focus } = env;
+  const set = (patch: Partial<EditorState>): void => {
+    commit((s) => ({ ...s, ...patch }));
+  };
+  const levelNow = (): number => currentPriceLevel(ref.current.levelOverride, env.customerLevel());
+  const customerIdNow = (): string | null => ref.current.customer?.id ?? null;
+
+  /** The entry row's price: the item's automatic price for the customer at the level, or empty without one. */
+  const prefill = async (
+    item: ItemView | null,
+    unitId: string | null,
+    customerId: string | null,
+    level: number,
+  ): Promise<void> => {
+    if (item === null) return;
+    const prices = await client.prices(customerId, level, [{ itemId: item.id, unitId }]);
+    if (!alive()) return;
+    const p = prices[priceKey(item.id, unitId)] ?? null;
+    commit((s) => setEntryPrice(s, p === null ? '' : formatMoneyPlain(p, base())));
+  };
+
+  const selectItem = async (item: ItemView, unitId: string | null): Promise<void> => {
+    const customerId = customerIdNow();
+    const level = levelNow();
+    commit((s) => pickEntryItem(s, item, unitId));
+    await prefill(item, unitId, customerId, level);
+    focus('qty', true);
+  };
+
+  /** A code of an active item in a unit it is sold in: picked; anything else is not a hit. */
+  const scanItem = async (code: string): Promise<boolean> => {
+    const m = await client.lookupCode(code);
+    if (!m || !m.item.active) return false;
+    if (m.unit !== null && !m.unit.forSale) return false;
+    if (!alive()) return false;
+    void selectItem(m.item, m.unit?.id ?? null);
+    return true;
+  };
+
+  const enterItem = async (code: string, first: ItemMatchView | null): Promise<void> => {
+    const found = await scanItem(code);
+    if (!found && first) void selectItem(first.item, defaultSaleUnit(first.item));
+  };
+
+  /**
+   * Lines still at the automatic price of the customer and level before take
+   * the one after; the entry row's price is read again for the item in it.
+   */
+  const reprice = async (
+    prevCustomer: string | null,
+    prevLevel: number,
+    nextCustomer: string | null,
+    nextOverride: number | null,
+  ): Promise<void> => {
+    const { lines, entry } = ref.current;
+    const nextLevel = nextOverride ?? (await client.customerLevel(nextCustomer));
+    const asks = lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId }));
+    const [before, after] = await Promise.all([
+      client.prices(prevCustomer, prevLevel, asks),
+      client.prices(nextCustomer, nextLevel, asks),
+    ]);
+    if (!alive()) return;
+    commit((s) => repriceState(s, before, after));
+    await prefill(entry.item, entry.unitId, nextCustomer, nextLevel);
+  };
+
+  const chooseCustomer = (c: EditorCustomer | null): void => {
+    const prevId = customerIdNow();
+    const prevLevel = levelNow();
+    commit((s) => chooseCustomerState(s, c));
+    void reprice(prevId, prevLevel, c?.id ?? null, null);
+  };
+
+  const addLine = (): void => {
+    const r = addEntryLine(ref.current, base());
+    commit(() => r.state);
+    if (r.added) focus('item');
+  };
+
+  return {
+    loadCustomer: async (id) => {
+      if (id === null) return;
+      const c = await client.customerById(id);
+      if (!alive() || c === null) return;
+      commit((s) => loadedCustomer(s, c));
+    },
+    typeCustomer: (text) => {
+      const prevId = customerIdNow();
+      const prevLevel = levelNow();
+      const r = typeCustomerState(ref.current, text);
+      commit(() => r.state);
+      if (r.dropped) void reprice(prevId, prevLevel, null, null);
+    },
+    pickCustomer: chooseCustomer,
+    chooseLevel: (chosen) => {
+      const prevLevel = levelNow();
+      const customerLevel = env.customerLevel();
+      const next = levelOverrideFor(chosen, customerLevel);
+      set({ levelOverride: next });
+      void reprice(customerIdNow(), prevLevel, customerIdNow(), next ?? customerLevel);
+    },
+    chooseLocation: (id) => {
+      set({ locationId: id });
+    },
+    typeItem: (text) => {
+      commit((s) => typeItemText(s, text));
+    },
+    pickItem: (item) => {
+      void selectItem(item, defaultSaleUnit(item));
+    },
+    itemEnter: (first) => {
+      const code = itemEnterCode(ref.current);
+      if (code === null) return false;
+      void enterItem(code, first);
+      return true;
+    },
+    chooseUnit: (unitId) => {
+      const item = ref.current.entry.item;
+      commit((s) => chooseEntryUnit(s, unitId));
+      void prefill(item, unitId, customerIdNow(), levelNow());
+    },
+    typeQty: (text) => {
+      commit((s) => setEntryQty(s, text));
+    },
+    qtyEnter: () => {
+      if (qtyEnterGoesTo(ref.current) === 'add') addLine();
+      else focus('price');
+    },
+    typePrice: (text) => {
+      commit((s) => setEntryPrice(s, text));
+    },
+    addLine,
+    openLine: (index) => {
+      commit((s) => openLine(s, index));
+    },
+    closeLine: (changed) => {
+      commit((s) => closeLineEdit(s, changed));
+    },
+    deleteLine: (index) => {
+      commit((s) => deleteLine(s, index));
+    },
+    openCard: (itemId) => {
+      set({ card: itemId });
+    },
+    closeCard: () => {
+      set({ card: null });
+    },
+    chooseWallet: (id) => {
+      set({ walletId: id });
+    },
+    typePaid: (text) => {
+      set({ paidText: text });
+    },
+    choosePaidCurrency: (code) => {
+      set({ paidCurrency: code });
+    },
+    chooseDebtCurrency: (code) => {
+      set({ debtCurrency: code });
+    },
+    typeNote: (text) => {
+      set({ note: text });
+    },
+    setError: (text) => {
+      set({ error: text });
+    },
+    holdFigures: (on) => {
+      set({ posted: on });
+    },
+    flows: { selectItem, scanItem, reprice, enterItem },
+  };
+}

@@ -1,0 +1,169 @@
+// The wholesale editor's state, what it reads from the process, and the
+// handlers that change it. The state is one record changed by the pure
+// functions of wholesaleEditorState; the handlers are made once for the
+// screen's life and read the latest state and setup when they run.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useApi } from '../../core/screens/appStateScope';
+import { useAlive } from '../../ui/screens/apiContext';
+import type { ItemMatchView } from '../../items/itemViews';
+import type { DeskSetup, DeskTotals } from '../wholesaleDesk';
+import { editorDocument, editorPayment, newEditorState, type EditorState } from '../wholesaleEditorState';
+import { currentPriceLevel } from '../wholesaleLines';
+import type { WholesaleOrder } from '../wholesaleOrder';
+import type { Customer } from '../../customers/customer';
+import { makeEditorFlows, type EditorActions, type EditorField } from './editorFlows';
+import { useIssue } from './issueHost';
+
+const TABLES = [
+  'items',
+  'item_units',
+  'stock_balances',
+  'wh_orders',
+  'wh_order_lines',
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'customers',
+  'customer_payments',
+  'offers',
+  'currencies',
+  'settings',
+  'wallets',
+  'locations',
+];
+
+export interface WholesaleEditorModel {
+  readonly state: EditorState;
+  readonly actions: EditorActions;
+  readonly setup: DeskSetup | undefined;
+  /** The price level in force. */
+  readonly level: number;
+  readonly itemHits: readonly ItemMatchView[];
+  readonly customerHits: readonly Customer[];
+  /** The grey line under the entry row. */
+  readonly entryInfo: string;
+  readonly balance: { readonly text: string; readonly red: boolean } | null;
+  readonly totals: DeskTotals | undefined;
+  readonly refs: Readonly<Record<EditorField, RefObject<HTMLInputElement | null>>>;
+  readonly issue: ReturnType<typeof useIssue>;
+}
+
+export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => void): WholesaleEditorModel {
+  const api = useApi();
+  const alive = useAlive();
+  const [state, setState] = useState(() => newEditorState(doc));
+  const ref = useRef(state);
+  const item = useRef<HTMLInputElement | null>(null);
+  const qty = useRef<HTMLInputElement | null>(null);
+  const price = useRef<HTMLInputElement | null>(null);
+
+  const setupQ = useQuery({ queryKey: [...TABLES, 'wh-desk-setup'], queryFn: () => api.whDesk.deskSetup() });
+  const setup = setupQ.data;
+  const base = setup?.base ?? 'SYP';
+  const customerId = state.customer?.id ?? null;
+  const levelQ = useQuery({
+    queryKey: [...TABLES, 'wh-customer-level', customerId],
+    queryFn: () => api.whDesk.customerLevel(customerId),
+  });
+  const customerLevel = levelQ.data ?? 1;
+  const level = currentPriceLevel(state.levelOverride, customerLevel);
+  const latest = useRef({ base, customerLevel });
+  latest.current = { base, customerLevel };
+
+  const [actions] = useState<EditorActions>(() =>
+    makeEditorFlows({
+      client: {
+        prices: (cust, lvl, asks) => api.whDesk.prices(cust, lvl, [...asks]),
+        customerLevel: (cust) => api.whDesk.customerLevel(cust),
+        lookupCode: (code) => api.items.lookupCode(code),
+        customerById: (id) => api.customers.customerById(id),
+      },
+      ref,
+      commit: (change) => {
+        ref.current = change(ref.current);
+        setState(ref.current);
+      },
+      alive: () => alive.current,
+      base: () => latest.current.base,
+      customerLevel: () => latest.current.customerLevel,
+      focus: (field, select) => {
+        const input = { item, qty, price }[field].current;
+        input?.focus();
+        if (select === true) input?.select();
+      },
+    }),
+  );
+
+  // The customer of an opened document, read once; one since deleted leaves the field empty.
+  useEffect(() => {
+    void actions.loadCustomer(doc?.customerId ?? null);
+  }, [actions, doc]);
+
+  const { entry } = state;
+  const itemOptions = useQuery({
+    queryKey: ['items', 'stock_balances', 'wh-item-search', entry.itemText],
+    enabled: entry.item === null && entry.itemText.trim() !== '',
+    queryFn: () => api.items.searchItems(entry.itemText.trim(), 15),
+  });
+  const customerOptions = useQuery({
+    queryKey: ['customers', 'wh-customer-search', state.customerText],
+    enabled: state.customer === null && state.customerText.trim() !== '',
+    queryFn: () => api.customers.searchCustomers(state.customerText.trim(), 15),
+  });
+  const info = useQuery({
+    queryKey: [
+      ...TABLES,
+      'wh-entry-info',
+      entry.item?.id ?? null,
+      entry.unitId,
+      state.locationId,
+      customerId,
+      doc?.id ?? null,
+    ],
+    enabled: entry.item !== null,
+    queryFn: () =>
+      api.whDesk.entryInfo({
+        itemId: entry.item?.id ?? '',
+        unitId: entry.unitId,
+        locationId: state.locationId,
+        customerId,
+        ignoreOrderId: doc?.id ?? null,
+      }),
+  });
+  const balance = useQuery({
+    queryKey: [...TABLES, 'wh-balance-line', customerId],
+    // While the invoice is saved and printed its figures stay as they were: the balance read again would hold it twice.
+    enabled: customerId !== null && !state.posted,
+    queryFn: () => api.whDesk.balanceLine(customerId ?? ''),
+  });
+  const payment = editorPayment(state, base);
+  const lines = state.lines;
+  const totals = useQuery({
+    queryKey: [...TABLES, 'wh-totals', customerId, level, lines, payment],
+    queryFn: () => api.whDesk.totals({ customerId, level, lines, payment }),
+    enabled: !state.posted,
+    placeholderData: (prev) => prev,
+  });
+
+  const issue = useIssue(editorDocument(state, doc, { base, level, today: setup?.today ?? 0 }), {
+    alive,
+    setError: actions.setError,
+    onDone,
+    holdFigures: actions.holdFigures,
+  });
+
+  return {
+    state,
+    actions,
+    setup,
+    level,
+    itemHits: itemOptions.data ?? [],
+    customerHits: customerOptions.data ?? [],
+    entryInfo: info.data ?? '',
+    balance: balance.data ?? null,
+    totals: totals.data,
+    refs: { item, qty, price },
+    issue,
+  };
+}
