@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatMoneyRtl } from '../core/money';
 import type { VoucherParty, VoucherView } from './api';
 import type { Cheque } from './chequeService';
+import { heldPaper, voucherView } from './voucherTesting';
 import { bounceQuestion, paperDueSoon, paperLines, partPaidMessage } from './voucherPapers';
 import {
   chooseCurrency,
@@ -23,22 +24,7 @@ import {
   type VoucherState,
 } from './voucherState';
 
-const view: VoucherView = {
-  today: 20270110,
-  isTill: false,
-  baseCurrency: 'SYP',
-  currencies: ['SYP', 'USD'],
-  receiptPlaces: [
-    { key: 'drawer', name: 'الدرج' },
-    { key: 'courier:W1', name: 'السائق' },
-  ],
-  paymentPlaces: [{ key: 'safe', name: 'الخزنة' }],
-  partPlaces: [],
-  debts: { USD: 40, SYP: 9000 },
-  debtOrder: ['USD', 'SYP'],
-  cheques: [],
-  ages: [],
-};
+const view = voucherView({ debts: { USD: 40, SYP: 9000 }, debtOrder: ['USD', 'SYP'] });
 const till: VoucherView = { ...view, isTill: true };
 const samer: VoucherParty = { id: 'C1', name: 'سامر', currency: 'SYP' };
 const mill: VoucherParty = { id: 'S1', name: 'المطحنة', currency: 'EUR' };
@@ -203,21 +189,7 @@ describe('after a save', () => {
   });
 });
 
-const paper: Cheque = {
-  id: 'P1',
-  kind: 'in',
-  paper: 'cheque',
-  party: 'سامر',
-  number: '4411',
-  bank: '',
-  currency: 'SYP',
-  amount: 50000,
-  dueDay: 20270113,
-  status: 'held',
-  guarantor: '',
-  guarantorPhone: '',
-  settled: 0,
-};
+const paper = heldPaper();
 
 describe('a held paper', () => {
   it.each<[string, Partial<Cheque>, boolean]>([

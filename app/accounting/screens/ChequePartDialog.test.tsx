@@ -6,28 +6,14 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/errors';
 import { renderWithApi } from '../../items/screens/testHarness';
-import type { Cheque } from '../chequeService';
+import { heldPaper } from '../voucherTesting';
 import { ChequeCashDialog, ChequePartDialog } from './ChequePartDialog';
 
 afterEach(() => {
   cleanup();
 });
 
-const paper: Cheque = {
-  id: 'P1',
-  kind: 'in',
-  paper: 'cheque',
-  party: 'سامر',
-  number: '4411',
-  bank: '',
-  currency: 'SYP',
-  amount: 50000,
-  dueDay: 20270101,
-  status: 'held',
-  guarantor: '',
-  guarantorPhone: '',
-  settled: 20000,
-};
+const paper = heldPaper({ dueDay: 20270101, settled: 20000 });
 const places = [
   { key: 'drawer', name: 'الدرج' },
   { key: 'safe', name: 'الخزنة' },
