@@ -257,3 +257,54 @@ describe('saving the receive page', () => {
     expect(h.env.onDone).toHaveBeenCalledWith(true);
   });
 });
+
+describe('the costs read again for another currency or unit', () => {
+  // Each line's seed waits until the test answers it, found by item and currency.
+  const seeds = (calls: Map<string, ReturnType<typeof later<ReceiveLineSeed>>>) =>
+    vi.fn((id: string, _unitId: string | null | undefined, currency: string) => {
+      const wait = later<ReceiveLineSeed>();
+      calls.set(`${id}/${currency}`, wait);
+      return wait.promise;
+    });
+
+  it('keeps what was typed, added and removed while the costs were on the way', async () => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    for (const id of ['a', 'b']) await flows.addLine(id, null);
+    const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
+    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
+    const refilling = flows.refill('USD', null);
+    const [a, b] = h.state().lines;
+    h.env.commit((s) => ({
+      ...s,
+      lines: s.lines.filter((l) => l.key !== b?.key).map((l) => (l.key === a?.key ? { ...l, qtyText: '5' } : l)),
+    }));
+    h.env.api.purchasing.receiveLineSeed = (id: string) => Promise.resolve(seed(id, 700));
+    await flows.addLine('c', null);
+    calls.get('a/USD')?.answer(seed('a', 1250));
+    calls.get('b/USD')?.answer(seed('b', 1250));
+    await refilling;
+    expect(h.state().lines.map((l) => [l.item.id, l.qtyText, l.costText])).toEqual([
+      ['a', '5', '12.50'],
+      ['c', '1', '7.00'],
+    ]);
+  });
+
+  it('drops the costs of a currency left before they came', async () => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
+    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
+    const toDollars = flows.refill('USD', null);
+    h.env.commit((s) => ({ ...s, invoiceCurrency: 'SYP' }));
+    const back = flows.refill('SYP', null);
+    calls.get('a/SYP')?.answer(seed('a', 600));
+    await back;
+    calls.get('a/USD')?.answer(seed('a', 1250));
+    await toDollars;
+    expect(h.state().lines.map((l) => l.costText)).toEqual(['600']);
+  });
+});

@@ -16,10 +16,10 @@ import {
   lineFromSeed,
   receiptInput,
   receiveFigures,
-  reseededLine,
   saveRefusal,
   savedMessage,
   withLine,
+  withLinesReseeded,
   withLinesAppended,
   withScanTaken,
   withScanText,
@@ -146,15 +146,21 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     void addLine(m.item.id, m.unit ? m.unit.id : undefined);
   };
 
+  // The seeds are laid on the lines as they are when they come, by key: what
+  // was typed, added or removed meanwhile stays so, and costs read in a
+  // currency the invoice has left since are dropped.
   const refill: ReceiveFlows['refill'] = async (currency, only, unitOf) => {
-    const next = await Promise.all(
-      ref.current.lines.map(async (l) => {
-        if (only !== null && l.key !== only) return l;
-        const unitId = unitOf ? unitOf(l) : l.unitId;
-        return reseededLine(l, await api.purchasing.receiveLineSeed(l.item.id, unitId, currency), currency);
-      }),
+    const asked = ref.current.lines.filter((l) => only === null || l.key === only);
+    const seeds = new Map(
+      await Promise.all(
+        asked.map(
+          async (l) =>
+            [l.key, await api.purchasing.receiveLineSeed(l.item.id, unitOf ? unitOf(l) : l.unitId, currency)] as const,
+        ),
+      ),
     );
-    if (alive()) commit((s) => ({ ...s, lines: next }));
+    if (!alive()) return;
+    commit((s) => (s.invoiceCurrency === currency ? withLinesReseeded(s, seeds, currency) : s));
   };
 
   const save: ReceiveFlows['save'] = async () => {

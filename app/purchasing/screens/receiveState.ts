@@ -106,6 +106,21 @@ export function reseededLine(line: ReceiveLine, seed: ReceiveLineSeed, currency:
   };
 }
 
+/** The lines that have a new seed, by key, reseeded; the others as they are. */
+export function withLinesReseeded(
+  s: ReceiveState,
+  seeds: ReadonlyMap<number, ReceiveLineSeed>,
+  currency: string,
+): ReceiveState {
+  return {
+    ...s,
+    lines: s.lines.map((l) => {
+      const seed = seeds.get(l.key);
+      return seed ? reseededLine(l, seed, currency) : l;
+    }),
+  };
+}
+
 export interface HandedLine {
   readonly id: string;
   /** Thousandths. */
