@@ -43,6 +43,7 @@ export const PARENT_NOT_OWN = 'الوثيقة التي يتبع لها السط�
 export const PARENT_MISSING = 'الوثيقة التي يتبع لها السطر لم تصل الأساسي.';
 export const BAD_ROW_ID = 'رقم السطر غير صالح.';
 export const UNKNOWN_ITEM = 'المادة غير موجودة على الأساسي.';
+export const NOT_THE_TILL_PLACE = 'حركة المخزون على مكان غير مخزن الكاشير.';
 
 /** The longest text of an ordinary column (the window's bound) and of an audit row's copies of a row. */
 const MAX_TEXT = 100000;
@@ -299,6 +300,8 @@ export function checkPushedRows(
     }
     if (cls === 'stockMove') {
       if (stored && MOVE_FACTS.some((k) => k in row && !same(row[k], stored[k]))) return `${MOVE_IS_FIXED} (${id})`;
+      // A till sells from the main store alone: its moves never touch a van's or another store's goods.
+      if ((row.location_id ?? '') !== '') return NOT_THE_TILL_PLACE;
       if (row.ref_table === 'sales' && typeof row.ref_id === 'string' && row.ref_id !== '') {
         const p = ownParent('sales', row.ref_id);
         if (p !== null) return p;

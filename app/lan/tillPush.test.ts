@@ -14,6 +14,7 @@ import {
   PARENT_NOT_OWN,
   BAD_ROW_ID,
   UNKNOWN_ITEM,
+  NOT_THE_TILL_PLACE,
 } from './pushChecks';
 import { callMain, HubAnswerError } from './tillClient';
 
@@ -186,6 +187,12 @@ describe('a till’s push', () => {
       () => spoil('stock_moves', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })),
       'stock_moves',
       UNKNOWN_ITEM,
+    ],
+    [
+      'a stock move out of another place than the till’s store',
+      () => spoil('stock_moves', (r) => ({ ...r, location_id: 'A-VAN-OF-THE-MAIN-LAPTOP-01' })),
+      'stock_moves',
+      NOT_THE_TILL_PLACE,
     ],
     [
       'a line of an item the main laptop does not have',
