@@ -14,7 +14,7 @@ describe('the roads', () => {
     const counts = Object.fromEntries(Object.entries(ROADS).map(([name, road]) => [name, roadCount(road)]));
     expect(counts).toEqual({
       tillSale: { files: 23, hops: 28 },
-      tillPush: { files: 12, hops: 11 },
+      tillPush: { files: 11, hops: 10 },
       phoneVanSale: { files: 10, hops: 9 },
     });
   });

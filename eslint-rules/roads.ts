@@ -134,7 +134,6 @@ const tillPush: Road = [
   [
     'app/lan/hubHandler.ts#applyTillPush',
     'app/lan/hubHandler.ts#valueTillMove',
-    'app/items/itemService.ts#valueWrittenMove',
     'app/items/stockMoveRecord.ts#valueMoveFromLots',
   ],
   ...posting('app/lan/hubHandler.ts#applyTillPush'),

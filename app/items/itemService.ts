@@ -51,7 +51,7 @@ import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
 import * as prices from './itemPrices';
 import { saveCategory, type SaveCategoryOptions } from './categorySave';
-import { recordStockMove, valueMoveFromLots } from './stockMoveRecord';
+import { recordStockMove } from './stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
@@ -617,20 +617,5 @@ export class ItemService {
     opts: StockMoveOptions = {},
   ): number | null {
     return recordStockMove(this, itemId, kind, qty, cost, opts).cost;
-  }
-
-  /**
-   * A move whose row another machine wrote (a till's, arriving here) passed
-   * to the lots as recordStockMove passes its own; the unit cost it ends with.
-   */
-  valueWrittenMove(
-    moveId: string,
-    itemId: string,
-    kind: string,
-    qty: number,
-    cost: number | null,
-    opts: StockMoveOptions = {},
-  ): number | null {
-    return valueMoveFromLots(this, moveId, itemId, kind, qty, cost, opts).cost;
   }
 }

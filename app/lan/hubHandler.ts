@@ -7,6 +7,7 @@ import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
+import { valueMoveFromLots } from '../items/stockMoveRecord';
 import { addPushedMoveQty, itemRowStored, recountItemQty, saleReturnMoveId } from '../items/lanReads';
 import { doneSalesByTill, doneSalesOfTill } from '../sales/lanReads';
 import type { SaleHost } from '../sales/saleHost';
@@ -142,7 +143,7 @@ function valueTillMove(
     const back = saleReturnMoveId(db, sale, itemId, -qty);
     if (back !== null) opts.reverses = back;
   }
-  items.valueWrittenMove(id, itemId, kind, qty, cost, opts);
+  valueMoveFromLots(items, id, itemId, kind, qty, cost, opts);
   return sale;
 }
 
