@@ -1,7 +1,7 @@
 // The head of the voucher form: which way the money goes (a till's page only
 // receives), the compound voucher for many parties, the party, and what a
 // customer owes.
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { formatMoneyRtl } from '../../../core/money';
 import type { VoucherParty } from '../../api';
@@ -17,7 +17,7 @@ export interface VoucherPartyFieldsProps {
   readonly actions: VoucherActions;
 }
 
-export const VoucherPartyFields = memo(function VoucherPartyFields({
+export function VoucherPartyFields({
   isTill,
   receipt,
   customer,
@@ -66,4 +66,4 @@ export const VoucherPartyFields = memo(function VoucherPartyFields({
       )}
     </>
   );
-});
+}
