@@ -3,7 +3,7 @@
 // added to a road or taken out of it shows here; the checker itself is shown
 // refusing roads that are wrong in each way it knows.
 import { describe, expect, it } from 'vitest';
-import { ROADS, roadCount, roadFaults, type Road } from './roads';
+import { ROADS, roadCount, roadFaults, type At, type Road } from './roads';
 
 describe('the roads', () => {
   it.each(Object.entries(ROADS))('%s is found step by step in the files', (_name, road) => {
@@ -21,24 +21,42 @@ describe('the roads', () => {
 
   it('count a step shared by two legs once and a call within a file as no hop', () => {
     const road: Road = [
-      ['a.ts#x', 'a.ts#y', 'b.ts#z'],
-      ['a.ts#y', 'c.ts#w', 'c.ts#v'],
+      [
+        ['a.ts', 'x'],
+        ['a.ts', 'y'],
+        ['b.ts', 'z'],
+      ],
+      [
+        ['a.ts', 'y'],
+        ['c.ts', 'w'],
+        ['c.ts', 'v'],
+      ],
     ];
     expect(roadCount(road)).toEqual({ files: 3, hops: 2 });
   });
 
-  const checkout = 'app/cashier/screens/finishFlows.tsx#checkoutSale';
+  const checkout: At = ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'];
   const wrong: [what: string, road: Road, fault: string][] = [
-    ['a function its file lacks', [['app/core/db.ts#noSuchStep']], 'no function noSuchStep in app/core/db.ts'],
-    ['a file that is not there', [['app/core/nowhere.ts#x']], 'no file app/core/nowhere.ts'],
+    ['a function its file lacks', [[['app/core/db.ts', 'noSuchStep']]], 'no function noSuchStep in app/core/db.ts'],
+    ['a file that is not there', [[['app/core/nowhere.ts', 'x']]], 'no file app/core/nowhere.ts'],
     [
       'a next step its caller does not name',
-      [['app/core/db.ts#inTransaction', 'app/ledger/postingRules.ts#entryLinesFor']],
+      [
+        [
+          ['app/core/db.ts', 'inTransaction'],
+          ['app/ledger/postingRules.ts', 'entryLinesFor'],
+        ],
+      ],
       'entryLinesFor is not named in inTransaction',
     ],
     [
       'a call by name into a file the caller does not import',
-      [['app/wholesale/wholesalePosting.ts#postWholesaleSale', 'app/sales/saleRepository.ts#saveSale']],
+      [
+        [
+          ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
+          ['app/sales/saleRepository.ts', 'saveSale'],
+        ],
+      ],
       'does not import app/sales/saleRepository.ts',
     ],
     [
@@ -46,24 +64,24 @@ describe('the roads', () => {
       [
         [
           checkout,
-          { at: 'app/core/screens/apiClient.ts#call', by: 'window', handler: 'saveSale' },
-          { at: 'app/core/server.ts#runCall', by: 'socket' },
-          { at: 'app/sales/api/receipts.ts#buildReceiptPdf', by: 'handler' },
+          { at: ['app/core/screens/apiClient.ts', 'call'], by: 'window', handler: 'saveSale' },
+          { at: ['app/core/server.ts', 'runCall'], by: 'socket' },
+          { at: ['app/sales/api/receipts.ts', 'buildReceiptPdf'], by: 'handler' },
         ],
       ],
       'the window asked for saveSale',
     ],
     [
       'a window call the screen does not make',
-      [[checkout, { at: 'app/core/screens/apiClient.ts#call', by: 'window', handler: 'printPdf' }]],
+      [[checkout, { at: ['app/core/screens/apiClient.ts', 'call'], by: 'window', handler: 'printPdf' }]],
       'does not call .printPdf(',
     ],
     [
       'a service slot the caller does not take',
       [
         [
-          'app/phones/applyDraft.ts#applyKind',
-          { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
+          ['app/phones/applyDraft.ts', 'applyKind'],
+          { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
         ],
       ],
       "takes no service 'saleRepository'",
@@ -72,11 +90,11 @@ describe('the roads', () => {
       'a hook its wiring does not hand on',
       [
         [
-          'app/core/db.ts#flushChanges',
+          ['app/core/db.ts', 'flushChanges'],
           {
-            at: 'app/ledger/journalService.ts#postEntry',
+            at: ['app/ledger/journalService.ts', 'postEntry'],
             by: 'hook',
-            through: 'app/ledger/install.ts#installJournalService',
+            through: ['app/ledger/install.ts', 'installJournalService'],
             setter: 'postChangesTo',
           },
         ],
@@ -87,17 +105,17 @@ describe('the roads', () => {
       'a route one end does not name',
       [
         [
-          'app/lan/tillClient.ts#pushOutbox',
-          'app/lan/tillClient.ts#call',
-          'app/lan/tillClient.ts#callMain',
-          { at: 'app/lan/hubServer.ts#handle', by: 'network', route: '/till/elsewhere' },
+          ['app/lan/tillClient.ts', 'pushOutbox'],
+          ['app/lan/tillClient.ts', 'call'],
+          ['app/lan/tillClient.ts', 'callMain'],
+          { at: ['app/lan/hubServer.ts', 'handle'], by: 'network', route: '/till/elsewhere' },
         ],
       ],
       'the route /till/elsewhere is not named at both ends',
     ],
     [
       'a leg that starts where no earlier leg went',
-      [['app/lan/tillClient.ts#pushOutbox'], ['app/core/db.ts#flushChanges']],
+      [[['app/lan/tillClient.ts', 'pushOutbox']], [['app/core/db.ts', 'flushChanges']]],
       'in no file an earlier leg passed',
     ],
   ];

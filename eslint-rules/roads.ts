@@ -1,6 +1,8 @@
 // The program's three long roads, each written as the chain of functions a
 // call passes through, and read against the files: every step's function is
-// in its file, and each step reaches the next one the way the step says.
+// in its file, and each step reaches the next one the way the step says. A
+// step names its file by its plain repository-relative path, beside the
+// function's name, so that a move of the file rewrites it like any path.
 // A road is a list of legs; a leg after the first starts at a step an earlier
 // leg passed (the till's checkout saves the sale, then prints its receipt).
 // Counted: "files", the distinct files the steps are in (the files that only
@@ -16,7 +18,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 
 /**
  * How a step is reached from the one before it:
- * - a plain string: called by name, in the same file or one the caller imports (a type import too);
+ * - a plain [file, function]: called by name, in the same file or one the caller imports (a type import too);
  * - `window`: the window's proxy is asked for the handler `handler` (the caller names `.handler(`);
  * - `socket`: the window's message reaches the server's call runner;
  * - `handler`: the runner runs the declared handler (`name: on(` in an api file);
@@ -28,22 +30,28 @@ const ROOT = path.resolve(import.meta.dirname, '..');
  * - `network`: over the network, by the route `route`, which an earlier step of the leg and the step name.
  */
 export type Step =
-  | string
-  | { readonly at: string; readonly by: 'window'; readonly handler: string }
-  | { readonly at: string; readonly by: 'socket' | 'handler' }
-  | { readonly at: string; readonly by: 'service'; readonly slot: string }
-  | { readonly at: string; readonly by: 'hook'; readonly through: string; readonly setter: string }
-  | { readonly at: string; readonly by: 'handed'; readonly field: string }
-  | { readonly at: string; readonly by: 'member'; readonly holders: readonly string[] }
-  | { readonly at: string; readonly by: 'network'; readonly route: string };
+  | At
+  | { readonly at: At; readonly by: 'window'; readonly handler: string }
+  | { readonly at: At; readonly by: 'socket' | 'handler' }
+  | { readonly at: At; readonly by: 'service'; readonly slot: string }
+  | { readonly at: At; readonly by: 'hook'; readonly through: At; readonly setter: string }
+  | { readonly at: At; readonly by: 'handed'; readonly field: string }
+  | { readonly at: At; readonly by: 'member'; readonly holders: readonly string[] }
+  | { readonly at: At; readonly by: 'network'; readonly route: string };
+
+/** A function by its file (a repository-relative path) and its name. */
+export type At = readonly [file: string, fn: string];
+
+const isPlain = (step: Step): step is At => Array.isArray(step);
+const keyOf = (at: At): string => `${at[0]}#${at[1]}`;
 
 export type Road = readonly (readonly Step[])[];
 
-const WINDOW_CALL = 'app/core/screens/apiClient.ts#call';
-const SERVER_RUN = 'app/core/server.ts#runCall';
+const WINDOW_CALL: At = ['app/core/screens/apiClient.ts', 'call'];
+const SERVER_RUN: At = ['app/core/server.ts', 'runCall'];
 
 /** The window's call over the WebSocket to the handler `name` of an api file. */
-function wire(handler: string, at: string): Step[] {
+function wire(handler: string, at: At): Step[] {
   return [
     { at: WINDOW_CALL, by: 'window', handler },
     { at: SERVER_RUN, by: 'socket' },
@@ -52,120 +60,138 @@ function wire(handler: string, at: string): Step[] {
 }
 
 /** From a transaction that wrote an operation's rows to the ledger's entries of that operation (a sale's). */
-function posting(transaction: string, holders: readonly string[] = []): Step[][] {
-  const db = 'app/core/db.ts#inTransaction';
+function posting(transaction: At, holders: readonly string[] = []): Step[][] {
+  const db: At = ['app/core/db.ts', 'inTransaction'];
   return [
     [
       transaction,
       holders.length === 0 ? db : { at: db, by: 'member', holders },
-      'app/core/db.ts#flushChanges',
+      ['app/core/db.ts', 'flushChanges'],
       {
-        at: 'app/ledger/journalService.ts#rebuildEntries',
+        at: ['app/ledger/journalService.ts', 'rebuildEntries'],
         by: 'hook',
-        through: 'app/ledger/install.ts#installJournalService',
+        through: ['app/ledger/install.ts', 'installJournalService'],
         setter: 'postChangesTo',
       },
-      'app/ledger/journalService.ts#rewriteOperation',
-      'app/ledger/journalService.ts#postOperation',
-      'app/ledger/journalService.ts#sourceRecordsOf',
-      'app/ledger/sourceRecords.ts#sourceRecordsOf',
+      ['app/ledger/journalService.ts', 'rewriteOperation'],
+      ['app/ledger/journalService.ts', 'postOperation'],
+      ['app/ledger/journalService.ts', 'sourceRecordsOf'],
+      ['app/ledger/sourceRecords.ts', 'sourceRecordsOf'],
       {
-        at: 'app/sales/saleRecords.ts#saleRecords',
+        at: ['app/sales/saleRecords.ts', 'saleRecords'],
         by: 'hook',
-        through: 'app/sales/saleRecords.ts#registerSaleSources',
+        through: ['app/sales/saleRecords.ts', 'registerSaleSources'],
         setter: 'registerOperationSources',
       },
     ],
-    ['app/ledger/journalService.ts#postOperation', 'app/ledger/postingRules.ts#entryLinesFor'],
-    ['app/ledger/journalService.ts#postOperation', 'app/ledger/journalService.ts#postEntry'],
+    [
+      ['app/ledger/journalService.ts', 'postOperation'],
+      ['app/ledger/postingRules.ts', 'entryLinesFor'],
+    ],
+    [
+      ['app/ledger/journalService.ts', 'postOperation'],
+      ['app/ledger/journalService.ts', 'postEntry'],
+    ],
   ];
 }
 
 /** (a) A scan at the till, the sale saved with its stock and ledger, and its printed receipt. */
 const tillSale: Road = [
   [
-    'app/cashier/screens/useTill.tsx#onKey',
-    'app/cashier/screens/scanFlows.ts#submitScan',
-    ...wire('resolveScan', 'app/cashier/api/till.ts#resolveScan'),
-    'app/cashier/tillLookup.ts#resolveScan',
-    { at: 'app/items/itemService.ts#lookupCode', by: 'service', slot: 'items' },
+    ['app/cashier/screens/useTill.tsx', 'onKey'],
+    ['app/cashier/screens/scanFlows.ts', 'submitScan'],
+    ...wire('resolveScan', ['app/cashier/api/till.ts', 'resolveScan']),
+    ['app/cashier/tillLookup.ts', 'resolveScan'],
+    { at: ['app/items/itemService.ts', 'lookupCode'], by: 'service', slot: 'items' },
   ],
   [
-    'app/cashier/screens/useTill.tsx#checkout',
-    'app/cashier/screens/finishFlows.tsx#checkoutSale',
-    ...wire('saveSale', 'app/sales/api/saving.ts#saveSale'),
-    { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
-    'app/sales/saleRepository.ts#writeSaleLines',
-    'app/items/stockMoveRecord.ts#recordStockMove',
-    'app/items/stockMoveRecord.ts#valueMoveFromLots',
-  ],
-  ['app/sales/saleRepository.ts#saveSale', 'app/sales/saleRepository.ts#atomically'],
-  ...posting('app/sales/saleRepository.ts#atomically'),
-  [
-    'app/cashier/screens/finishFlows.tsx#checkoutSale',
-    'app/cashier/screens/finishFlows.tsx#afterSave',
-    'app/cashier/screens/finishFlows.tsx#printReceipt',
-    'app/documents/print/printFlow.ts#printSaleReceipt',
-    { at: 'app/sales/screens/receiptJob.ts#apiReceiptJob', by: 'handed', field: 'build' },
-    ...wire('buildReceiptPdf', 'app/sales/api/receipts.ts#buildReceiptPdf'),
-    'app/sales/receiptPrints.ts#receiptPdf',
-    'app/documents/sale/receipt.ts#buildReceiptPdf',
+    ['app/cashier/screens/useTill.tsx', 'checkout'],
+    ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'],
+    ...wire('saveSale', ['app/sales/api/saving.ts', 'saveSale']),
+    { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+    ['app/sales/saleRepository.ts', 'writeSaleLines'],
+    ['app/items/stockMoveRecord.ts', 'recordStockMove'],
+    ['app/items/stockMoveRecord.ts', 'valueMoveFromLots'],
   ],
   [
-    'app/documents/print/printFlow.ts#printSaleReceipt',
-    'app/documents/print/printFlow.ts#tryDirect',
-    { at: 'app/documents/screens/printTarget.ts#apiPrintTarget', by: 'handed', field: 'printTo' },
-    ...wire('printPdf', 'app/documents/api/printing.ts#printPdf'),
+    ['app/sales/saleRepository.ts', 'saveSale'],
+    ['app/sales/saleRepository.ts', 'atomically'],
+  ],
+  ...posting(['app/sales/saleRepository.ts', 'atomically']),
+  [
+    ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'],
+    ['app/cashier/screens/finishFlows.tsx', 'afterSave'],
+    ['app/cashier/screens/finishFlows.tsx', 'printReceipt'],
+    ['app/documents/print/printFlow.ts', 'printSaleReceipt'],
+    { at: ['app/sales/screens/receiptJob.ts', 'apiReceiptJob'], by: 'handed', field: 'build' },
+    ...wire('buildReceiptPdf', ['app/sales/api/receipts.ts', 'buildReceiptPdf']),
+    ['app/sales/receiptPrints.ts', 'receiptPdf'],
+    ['app/documents/sale/receipt.ts', 'buildReceiptPdf'],
+  ],
+  [
+    ['app/documents/print/printFlow.ts', 'printSaleReceipt'],
+    ['app/documents/print/printFlow.ts', 'tryDirect'],
+    { at: ['app/documents/screens/printTarget.ts', 'apiPrintTarget'], by: 'handed', field: 'printTo' },
+    ...wire('printPdf', ['app/documents/api/printing.ts', 'printPdf']),
   ],
 ];
 
 /** (b) A till's outbox pushed over the shop's network, applied on the main laptop and posted there. */
 const tillPush: Road = [
   [
-    'app/lan/tillClient.ts#syncWithMain',
-    'app/lan/tillClient.ts#pushOutbox',
-    'app/lan/tillClient.ts#call',
-    'app/lan/tillClient.ts#callMain',
-    { at: 'app/lan/hubServer.ts#handle', by: 'network', route: '/till/push' },
-    'app/lan/hubHandler.ts#applyTillPush',
-    'app/lan/upsert.ts#replaceRows',
+    ['app/lan/tillClient.ts', 'syncWithMain'],
+    ['app/lan/tillClient.ts', 'pushOutbox'],
+    ['app/lan/tillClient.ts', 'call'],
+    ['app/lan/tillClient.ts', 'callMain'],
+    { at: ['app/lan/hubServer.ts', 'handle'], by: 'network', route: '/till/push' },
+    ['app/lan/hubHandler.ts', 'applyTillPush'],
+    ['app/lan/upsert.ts', 'replaceRows'],
   ],
-  ['app/lan/tillClient.ts#pushOutbox', 'app/lan/tillSync.ts#outboxBatch'],
   [
-    'app/lan/hubHandler.ts#applyTillPush',
-    'app/lan/hubHandler.ts#valueTillMove',
-    'app/items/stockMoveRecord.ts#valueMoveFromLots',
+    ['app/lan/tillClient.ts', 'pushOutbox'],
+    ['app/lan/tillSync.ts', 'outboxBatch'],
   ],
-  ...posting('app/lan/hubHandler.ts#applyTillPush'),
+  [
+    ['app/lan/hubHandler.ts', 'applyTillPush'],
+    ['app/lan/hubHandler.ts', 'valueTillMove'],
+    ['app/items/stockMoveRecord.ts', 'valueMoveFromLots'],
+  ],
+  ...posting(['app/lan/hubHandler.ts', 'applyTillPush']),
 ];
 
 /** (c) A van sale a phone left as a draft on the cloud, applied here, to the customer's debt. */
 const phoneVanSale: Road = [
   [
-    'app/phones/draftsPull.ts#pullPhoneDrafts',
-    'app/phones/draftsPull.ts#applyOne',
-    'app/phones/applyDraft.ts#applyPhoneDraft',
-    'app/phones/applyDraft.ts#applyKind',
-    'app/wholesale/wholesalePosting.ts#postWholesaleSale',
-    { at: 'app/sales/saleRepository.ts#saveSale', by: 'service', slot: 'saleRepository' },
-    'app/sales/saleRepository.ts#writePaymentRow',
+    ['app/phones/draftsPull.ts', 'pullPhoneDrafts'],
+    ['app/phones/draftsPull.ts', 'applyOne'],
+    ['app/phones/applyDraft.ts', 'applyPhoneDraft'],
+    ['app/phones/applyDraft.ts', 'applyKind'],
+    ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
+    { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+    ['app/sales/saleRepository.ts', 'writePaymentRow'],
   ],
-  ['app/phones/draftsPull.ts#pullPhoneDrafts', 'app/phones/draftsPull.ts#getDrafts'],
   [
-    'app/sales/saleRepository.ts#saveSale',
-    'app/sales/saleRepository.ts#prevBalance',
+    ['app/phones/draftsPull.ts', 'pullPhoneDrafts'],
+    ['app/phones/draftsPull.ts', 'getDrafts'],
+  ],
+  [
+    ['app/sales/saleRepository.ts', 'saveSale'],
+    ['app/sales/saleRepository.ts', 'prevBalance'],
     {
-      at: 'app/customers/customerService.ts#customerDebts',
+      at: ['app/customers/customerService.ts', 'customerDebts'],
       by: 'hook',
-      through: 'app/sales/install.ts#installSaleRepository',
+      through: ['app/sales/install.ts', 'installSaleRepository'],
       setter: 'SaleRepository',
     },
   ],
-  ['app/sales/saleRepository.ts#saveSale', 'app/sales/saleRepository.ts#writeSaleLines'],
-  ...posting('app/wholesale/wholesalePosting.ts#postWholesaleSale', [
-    'app/wholesale/wholesaleHost.ts',
-    'app/core/dataStore.ts',
-  ]),
+  [
+    ['app/sales/saleRepository.ts', 'saveSale'],
+    ['app/sales/saleRepository.ts', 'writeSaleLines'],
+  ],
+  ...posting(
+    ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
+    ['app/wholesale/wholesaleHost.ts', 'app/core/dataStore.ts'],
+  ),
 ];
 
 export const ROADS: Readonly<Record<string, Road>> = { tillSale, tillPush, phoneVanSale };
@@ -214,8 +240,9 @@ function functionsNamed(file: string, name: string): string[] {
   return out;
 }
 
+/** The step's function as "file#name". */
 export function atOf(step: Step): string {
-  return typeof step === 'string' ? step : step.at;
+  return keyOf(isPlain(step) ? step : step.at);
 }
 
 function split(at: string): { file: string; name: string } {
@@ -249,7 +276,7 @@ const names = (body: string, name: string): boolean => new RegExp(`\\b${name}\\b
 function linkFault(from: Found, step: Step, to: Found, lastHandler: string | null, legText: string): string | null {
   const where = `${from.file}#${from.name} -> ${to.file}#${to.name}`;
   const reaches = (file: string): boolean => file === to.file || importsOf(file).has(to.file);
-  if (typeof step === 'string') {
+  if (isPlain(step)) {
     if (!names(from.body, to.name)) return `${where}: ${to.name} is not named in ${from.name}`;
     return reaches(from.file) ? null : `${where}: ${from.file} does not import ${to.file}`;
   }
@@ -278,10 +305,11 @@ function linkFault(from: Found, step: Step, to: Found, lastHandler: string | nul
       return typed ? null : `${where}: no install file types the slot '${step.slot}' with ${to.file}`;
     }
     case 'hook': {
-      const through = find(step.through);
+      const through = find(keyOf(step.through));
       if (typeof through === 'string') return through;
-      if (!through.body.includes(`${step.setter}(`)) return `${where}: ${step.through} does not call ${step.setter}`;
-      if (!names(through.body, to.name)) return `${where}: ${step.through} does not hand on ${to.name}`;
+      const wiring = keyOf(step.through);
+      if (!through.body.includes(`${step.setter}(`)) return `${where}: ${wiring} does not call ${step.setter}`;
+      if (!names(through.body, to.name)) return `${where}: ${wiring} does not hand on ${to.name}`;
       const holders = [from.file, ...importsOf(from.file)];
       const held = holders.some((f) => functionsNamed(f, step.setter).length > 0);
       return held ? null : `${where}: ${step.setter} is not in ${from.file} nor in a file it imports`;
@@ -318,7 +346,7 @@ export function roadFaults(road: Road): string[] {
   const faults: string[] = [];
   const passed = new Set<string>();
   road.forEach((leg, i) => {
-    const start = atOf(leg[0] ?? '');
+    const start = atOf(leg[0] ?? ['', '']);
     // A leg starts where an earlier one passed, or on a screen it passed (the person's next action there).
     const onPassedFile = [...passed].some((p) => split(p).file === split(start).file);
     if (i > 0 && !passed.has(start) && !onPassedFile) {
@@ -335,7 +363,7 @@ export function roadFaults(road: Road): string[] {
         prev = null;
         continue;
       }
-      if (typeof step !== 'string' && step.by === 'window') lastHandler = step.handler;
+      if (!isPlain(step) && step.by === 'window') lastHandler = step.handler;
       if (prev !== null) {
         const fault = linkFault(prev, step, found, lastHandler, legText);
         if (fault !== null) faults.push(fault);
@@ -353,7 +381,7 @@ export function roadCount(road: Road): { files: number; hops: number } {
   let hops = 0;
   for (const leg of road) {
     for (let k = 1; k < leg.length; k++) {
-      if (split(atOf(leg[k - 1] ?? '')).file !== split(atOf(leg[k] ?? '')).file) hops++;
+      if (split(atOf(leg[k - 1] ?? ['', ''])).file !== split(atOf(leg[k] ?? ['', ''])).file) hops++;
     }
   }
   return { files: files.size, hops };
