@@ -4,21 +4,7 @@
 // dispatch note), and the order and quote saves. The process works out the
 // questions and checks every answer again when it posts.
 import { useState, type ReactNode, type RefObject } from 'react';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  TextField,
-  Typography,
-} from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { daysBetween } from '../../core/ids';
-import { formatMoneyRtl } from '../../core/money';
 import { docNumberText, formatDay } from '../../core/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -31,7 +17,11 @@ import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { runWholesaleIssue } from '../issueFlow';
 import { expiredQuoteQuestion } from '../orderViews';
+import { KeepPricesDialog } from './KeepPricesDialog';
 import { useQuotePrint } from './orderPrint';
+import { PrintAfterIssueDialog } from './PrintAfterIssueDialog';
+import { quoteDaysAtStart, QuoteSaveDialog } from './QuoteSaveDialog';
+import { RemainderDialog } from './RemainderDialog';
 import type {
   ChangedPrice,
   IssueAnswers,
@@ -43,17 +33,11 @@ import type {
   WholesaleIssueInput,
 } from '../issueTypes';
 import { PricingError } from '../../sales/errors';
-import { orderLine, type WholesaleOrder } from '../wholesaleOrder';
+import { orderLine } from '../wholesaleOrder';
 import type { EditorDocument } from '../wholesaleEditorState';
 
 export type { EditorDocument };
-
-/** The validity a quote is saved with at first: 7 days for a new one, what is left of a loaded one (1 to 365). */
-export function quoteDaysAtStart(source: WholesaleOrder | null, today: number): number {
-  if (source?.status !== 'quote' || source.validUntil === null) return 7;
-  const days = daysBetween(today, source.validUntil);
-  return Math.min(Math.max(days, 1), 365);
-}
+export { quoteDaysAtStart };
 
 export function issueInput(d: EditorDocument): WholesaleIssueInput {
   return {
@@ -331,263 +315,4 @@ export function useIssue(
       </>
     );
   return { issue, saveOrder, saveQuote, busy, dialogs };
-}
-
-function QuoteSaveDialog({
-  source,
-  customerName,
-  today,
-  onAnswer,
-}: {
-  source: WholesaleOrder | null;
-  customerName: string;
-  today: number;
-  onAnswer: (v: { party: string; days: string } | null) => void;
-}): ReactNode {
-  const loaded = source?.status === 'quote' ? source : null;
-  const [party, setParty] = useState(customerName !== '' ? customerName : (loaded?.party ?? ''));
-  const [days, setDays] = useState(String(quoteDaysAtStart(source, today)));
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        onAnswer(null);
-      }}
-      data-dialog="wh-quote-save"
-      maxWidth={false}
-    >
-      <DialogTitle>
-        {loaded ? `تعديل عرض السعر ${docNumberText(loaded.quoteNo ?? 0, loaded.till)}` : 'احفظه عرض سعر'}
-      </DialogTitle>
-      <DialogContent sx={{ width: 360, boxSizing: 'border-box' }}>
-        <Typography sx={{ mb: 1.5, fontSize: 14 }}>
-          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بضغطة متى وافق الزبون.
-        </Typography>
-        <TextField
-          size="small"
-          fullWidth
-          label={customerName !== '' ? 'للزبون' : 'لمن العرض'}
-          disabled={customerName !== ''}
-          value={party}
-          onChange={(e) => {
-            setParty(e.target.value);
-          }}
-          sx={{ mb: 1.5 }}
-          slotProps={{ htmlInput: { 'data-key': 'quote-party' } }}
-        />
-        <TextField
-          size="small"
-          fullWidth
-          label="صالح لمدة (أيام)"
-          value={days}
-          onChange={(e) => {
-            setDays(e.target.value);
-          }}
-          slotProps={{ htmlInput: { 'data-key': 'quote-days', inputMode: 'numeric' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onAnswer(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button
-          variant="contained"
-          data-key="quote-save"
-          onClick={() => {
-            onAnswer({ party, days });
-          }}
-        >
-          احفظ
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function RemainderDialog({
-  q,
-  onAnswer,
-}: {
-  q: RemainderQuestion;
-  onAnswer: (c: RemainderChoice | null) => void;
-}): ReactNode {
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        onAnswer(null);
-      }}
-      data-dialog="wh-remainder"
-    >
-      <DialogTitle>{q.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{q.text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onAnswer(null);
-          }}
-        >
-          رجوع
-        </Button>
-        <Button
-          data-key="wh-rest-drop"
-          onClick={() => {
-            onAnswer('drop');
-          }}
-        >
-          لا، أغلق الطلبية
-        </Button>
-        <Button
-          variant="contained"
-          data-key="wh-rest-keep"
-          onClick={() => {
-            onAnswer('keep');
-          }}
-        >
-          أبقِ الباقي طلبية
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function KeepPricesDialog({
-  entries,
-  levelName,
-  base,
-  onAnswer,
-}: {
-  entries: readonly ChangedPrice[];
-  levelName: string;
-  base: string;
-  onAnswer: (chosen: readonly ChangedPrice[] | null) => void;
-}): ReactNode {
-  const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(entries.map((_e, i) => i)));
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        onAnswer(null);
-      }}
-      data-dialog="wh-keep-prices"
-      maxWidth={false}
-    >
-      <DialogTitle>غيّرت السعر في الفاتورة</DialogTitle>
-      <DialogContent sx={{ width: 460, boxSizing: 'border-box' }}>
-        <Typography sx={{ mb: 1 }}>
-          {levelName === '' ? 'يصير سعرها الجديد سعر المادة؟' : `يصير سعرها الجديد لصفة «${levelName}»؟`}
-        </Typography>
-        {entries.map((e, i) => (
-          <FormControlLabel
-            key={e.key}
-            sx={{ display: 'flex', alignItems: 'flex-start', m: 0, py: 0.5 }}
-            control={
-              <Checkbox
-                checked={ticked.has(i)}
-                slotProps={{ input: { 'data-key': `wh-keep-price-${String(i)}` } as object }}
-                onChange={(ev) => {
-                  const next = new Set(ticked);
-                  if (ev.target.checked) next.add(i);
-                  else next.delete(i);
-                  setTicked(next);
-                }}
-              />
-            }
-            label={
-              <Box>
-                <Typography>{`${e.name} (${e.unitName})`}</Typography>
-                <Typography
-                  sx={{ fontSize: 13, color: '#6B7785' }}
-                >{`${formatMoneyRtl(e.listPrice, base)} ← ${formatMoneyRtl(e.price, base)}`}</Typography>
-              </Box>
-            }
-          />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button
-          data-key="wh-keep-no"
-          onClick={() => {
-            onAnswer(null);
-          }}
-        >
-          لا، لهذه الفاتورة فقط
-        </Button>
-        <Button
-          variant="contained"
-          data-key="wh-keep-yes"
-          disabled={ticked.size === 0}
-          onClick={() => {
-            onAnswer(entries.filter((_e, i) => ticked.has(i)));
-          }}
-        >
-          نعم، احفظ السعر
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function PrintAfterIssueDialog({
-  numberText,
-  onAnswer,
-}: {
-  numberText: string;
-  onAnswer: (v: 'invoice' | 'dispatch' | 'both' | null) => void;
-}): ReactNode {
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        onAnswer(null);
-      }}
-      data-dialog="wh-print-after"
-    >
-      <DialogTitle>{`صدرت الفاتورة ${numberText}`}</DialogTitle>
-      <DialogContent>
-        <Typography>تطبع الآن؟</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          data-key="print-later"
-          onClick={() => {
-            onAnswer(null);
-          }}
-        >
-          لاحقاً
-        </Button>
-        <Button
-          data-key="print-only"
-          onClick={() => {
-            onAnswer('invoice');
-          }}
-        >
-          الفاتورة
-        </Button>
-        <Button
-          data-key="print-dispatch"
-          onClick={() => {
-            onAnswer('dispatch');
-          }}
-        >
-          إذن الإخراج
-        </Button>
-        <Button
-          variant="contained"
-          data-key="print-invoice"
-          onClick={() => {
-            onAnswer('both');
-          }}
-        >
-          الفاتورة وإذن الإخراج
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
