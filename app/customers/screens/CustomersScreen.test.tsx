@@ -9,8 +9,8 @@ import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import type { AccountView, CustomersList } from '../accountView';
-import type { Customer } from '../customer';
 import { CustomerError } from '../errors';
+import { accountOf, customerRow } from '../customerFixture';
 import { CustomersScreen } from './CustomersScreen';
 
 afterEach(cleanup);
@@ -31,49 +31,8 @@ afterAll(() => {
   });
 });
 
-function customer(fields: Partial<Customer>): Customer {
-  return {
-    id: 'c1',
-    name: 'سامر',
-    phone: '',
-    debtLimit: null,
-    debtCurrency: 'SYP',
-    priceListId: null,
-    notes: '',
-    balance: 0,
-    lastPaymentAt: null,
-    priceLevel: null,
-    crNo: '',
-    area: '',
-    address: '',
-    salesmanId: null,
-    vanId: null,
-    visitDays: 0,
-    ...fields,
-  };
-}
-
-function account(c: Customer, fields: Partial<AccountView> = {}): AccountView {
-  return {
-    customer: c,
-    perCurrency: false,
-    debts: {},
-    confirmBalances: c.balance === 0 ? {} : { SYP: c.balance },
-    shownCurrency: 'SYP',
-    currencies: ['SYP', 'USD'],
-    rates: [{ code: 'USD', rate4: 150000000, baseStronger: false }],
-    wallets: [],
-    balanceToday: null,
-    overLimit: false,
-    lines: [
-      { move: { refId: 'p1', kind: 'payment', time: 2, amount: -1000, label: 'نقداً' }, balance: 4000 },
-      { move: { refId: 'o1', kind: 'opening', time: 1, amount: 5000, label: 'دين سابق' }, balance: 5000 },
-    ],
-    lastConfirmation: null,
-    unpaid: [],
-    ...fields,
-  };
-}
+const customer = customerRow;
+const account = accountOf;
 
 function snapshot(role: string, isTill = false): StateSnapshot {
   return {
@@ -199,6 +158,34 @@ describe('the account pane', () => {
       expect(document.querySelector('[data-pay-error]')?.textContent).toBe('لا سعر صرف لـدولار أمريكي.');
     });
     expect(field.value).toBe('700');
+  });
+
+  it("tells a refusal that came back after another customer was tapped in a message, not on the other's pane", async () => {
+    const huda = customer({ id: 'c2', name: 'هدى', balance: 900 });
+    let refuse: (err: Error) => void = () => undefined;
+    show(
+      {
+        list: { ...list, rows: [...list.rows, { customer: huda, priceListName: '', overLimit: false }] },
+        views: { c1: account(samer), c2: account(huda) },
+        receive: () =>
+          new Promise((_resolve, reject) => {
+            refuse = reject;
+          }),
+      },
+      snapshot('owner'),
+    );
+    fireEvent.click(await screen.findByText('سامر'));
+    await screen.findByText('قبض من سامر');
+    fireEvent.change(screen.getByLabelText('المبلغ'), { target: { value: '700' } });
+    fireEvent.click(document.querySelector('[data-action="cust-collect"]')!);
+    fireEvent.click(screen.getByText('هدى'));
+    await screen.findByText('قبض من هدى');
+    await act(async () => {
+      refuse(new CustomerError('الصندوق مغلق.'));
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('الصندوق مغلق.')).toBeTruthy();
+    expect(document.querySelector('[data-pay-error]')).toBeNull();
   });
 
   it.each<[string, string, boolean]>([

@@ -8,6 +8,7 @@ import { AppStateScope } from '../../core/screens/appStateScope';
 import type { Customer } from '../customer';
 import type { EditorSetup } from '../editorSetup';
 import { CustomerError } from '../errors';
+import { customerRow } from '../customerFixture';
 import { CustomerEditor } from './CustomerEditor';
 import { CustomerPicker } from './CustomerPicker';
 import type { CustomersClient } from './customersClient';
@@ -15,27 +16,7 @@ import { DueRuleField } from './DueRuleField';
 
 afterEach(cleanup);
 
-function customer(fields: Partial<Customer>): Customer {
-  return {
-    id: 'c1',
-    name: 'سامر',
-    phone: '',
-    debtLimit: null,
-    debtCurrency: 'SYP',
-    priceListId: null,
-    notes: '',
-    balance: 0,
-    lastPaymentAt: null,
-    priceLevel: null,
-    crNo: '',
-    area: '',
-    address: '',
-    salesmanId: null,
-    vanId: null,
-    visitDays: 0,
-    ...fields,
-  };
-}
+const customer = customerRow;
 
 const setup: EditorSetup = {
   baseCurrency: 'SYP',
