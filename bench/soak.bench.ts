@@ -206,6 +206,10 @@ try {
   closeWindow = w.close;
   const api = w.api;
   const timed = new Map<string, number[]>();
+  // The calls past the goal's 200 ms, with when they came: what the program was doing then tells why.
+  const slow: { ms: number; call: string; at: number; sales: number }[] = [];
+  let startedAt = performance.now();
+  let done = 0;
   const all: number[] = [];
   /** A call of the till, timed; the owner's backup asked half-way is timed apart. */
   const call = async <T>(sub: string, op: string, ...args: unknown[]): Promise<T> => {
@@ -215,6 +219,8 @@ try {
     const value = (await within(CALL_LIMIT_MS, `${sub}.${op}`, fn(...args))) as T;
     const ms = performance.now() - t0;
     if (sub !== 'backup') all.push(ms);
+    if (sub !== 'backup' && ms >= 200)
+      slow.push({ ms, call: `${sub}.${op}`, at: (t0 - startedAt) / 1000, sales: done });
     const list = timed.get(`${sub}.${op}`) ?? [];
     list.push(ms);
     timed.set(`${sub}.${op}`, list);
@@ -227,7 +233,7 @@ try {
   if (readableOff) await api.offsite!.readableSet!({ key: 'on', on: false });
   // Linked as the cloud page links it; its first round sends the whole catalogue.
   await api.cloud!.registerShop!('حماة', 'سوريا', 'حماة');
-  const startedAt = performance.now();
+  startedAt = performance.now();
   const memory: [sales: number, mib: number | null, at: number][] = [[0, residentMiB(appPid), 0]];
   let peak = memory[0]?.[1] ?? 0;
   // The processes the program starts for its long jobs (the readable copy) are counted apart.
@@ -277,7 +283,7 @@ try {
     if (needs.length > 0) refused++;
     await call('sale', 'saveSale', draft, payments, { changeCurrency: 'SYP' });
     await call('tillExtras', 'drawerBanner');
-    const done = s + 1;
+    done = s + 1;
     if (HEAP_AT.has(done)) {
       process.kill(appPid, 'SIGUSR2');
       // The snapshot is written by the program's main thread: a call, not timed, waits for it.
@@ -316,6 +322,9 @@ try {
   );
   report('every call of the till (goal: longest < 200 ms, p99 < 50)', all);
   for (const [name, ms] of timed) report(`  ${name}`, ms);
+  console.log(
+    `calls past 200 ms: ${String(slow.length)}${slow.length === 0 ? '' : `: ${slow.map((x) => `${x.call} ${x.ms.toFixed(0)} ms at ${x.at.toFixed(1)} s (sale ${String(x.sales)})`).join('; ')}`}`,
+  );
   const mib = (v: number | null | undefined): string => (v === null || v === undefined ? '?' : `${v.toFixed(0)} MiB`);
   console.log(
     `resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}; its own processes' peak (the readable copy) ${mib(childPeak)}`,
