@@ -13,9 +13,9 @@ describe('the roads', () => {
   it('count the files they pass and the calls that cross from one file into another', () => {
     const counts = Object.fromEntries(Object.entries(ROADS).map(([name, road]) => [name, roadCount(road)]));
     expect(counts).toEqual({
-      tillSale: { files: 23, hops: 28 },
-      tillPush: { files: 11, hops: 10 },
-      phoneVanSale: { files: 10, hops: 9 },
+      tillSale: { files: 22, hops: 27 },
+      tillPush: { files: 10, hops: 9 },
+      phoneVanSale: { files: 9, hops: 8 },
     });
   });
 

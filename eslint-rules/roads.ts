@@ -76,7 +76,6 @@ function posting(transaction: At, holders: readonly string[] = []): Step[][] {
       ['app/ledger/journalService.ts', 'rewriteOperation'],
       ['app/ledger/journalService.ts', 'postOperation'],
       ['app/ledger/journalService.ts', 'sourceRecordsOf'],
-      ['app/ledger/sourceRecords.ts', 'sourceRecordsOf'],
       {
         at: ['app/sales/saleRecords.ts', 'saleRecords'],
         by: 'hook',

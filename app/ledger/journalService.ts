@@ -25,7 +25,7 @@ import {
 } from './journalTypes';
 import { compareText, entryLinesFor } from './postingRules';
 import { operationSourcesOf } from './operationSources';
-import { sourceRecordsOf } from './sourceRecords';
+import { RowReader } from './rowReader';
 
 export const LEDGER_STALE = 'ledger_stale';
 export const LEDGER_BUILT = 'ledger_built';
@@ -305,12 +305,21 @@ export class JournalService {
     this.db.touch('journal_lines');
   }
 
+  /**
+   * One operation's current rows as source records, in order, read by the
+   * subsystem that registered its kind; none for a kind no installed
+   * subsystem posts or for a missing head row. The change-driven rewrite and
+   * the full rebuild read operations alike. A required column that is missing
+   * or of the wrong type throws, and the caller keeps the operation's old
+   * entries.
+   */
   sourceRecordsOf(op: OperationRef): SourceRecord[] {
-    return sourceRecordsOf(this.store, { db: this.db, baseCurrency: () => this.store.baseCurrency() }, op);
-  }
-
-  entryLinesFor(record: SourceRecord): JournalEntry[] {
-    return entryLinesFor(record);
+    const source = operationSourcesOf(this.store).byKind.get(op.kind);
+    if (!source) return [];
+    const row = this.db.rowById(source.head, op.opId);
+    if (!row) return [];
+    const reader = { db: this.db, baseCurrency: () => this.store.baseCurrency() };
+    return source.records(reader, new RowReader(source.head, row), op.opId);
   }
 
   // ---- reading ----

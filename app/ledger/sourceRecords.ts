@@ -1,26 +1,12 @@
-// Reading one operation's current rows into source records. Each subsystem
-// registers how its operations are read (operationSources.ts); this frame
-// finds the head row and hands it over, and the manual entries are read here,
-// as the ledger keeps them. The posting rules never read the database; the
-// change-driven rewrite and the full rebuild read operations through here
-// alike. A missing head row, or a row a kind skips, gives no records; a
-// required column that is missing or of the wrong type throws, and the caller
-// keeps that operation's old entries.
+// The manual entries read into source records, as the ledger keeps them
+// itself; every other operation is read by the subsystem that registered it
+// (operationSources.ts), through the journal's `sourceRecordsOf`.
 import type { DataStore } from '../core/dataStore';
-import type { EntryLine, OperationRef, SourceRecord } from './journalTypes';
-import { operationSourcesOf, registerOperationSources } from './operationSources';
-import { framed, LedgerRowError, RowReader, type RecordReader } from './rowReader';
+import type { EntryLine, SourceRecord } from './journalTypes';
+import { registerOperationSources } from './operationSources';
+import { framed, LedgerRowError, type RecordReader, type RowReader } from './rowReader';
 
 export { LedgerRowError, type RecordReader } from './rowReader';
-
-/** The source records of one operation, in order; none for a kind no installed subsystem posts. */
-export function sourceRecordsOf(store: DataStore, reader: RecordReader, op: OperationRef): SourceRecord[] {
-  const source = operationSourcesOf(store).byKind.get(op.kind);
-  if (!source) return [];
-  const row = reader.db.rowById(source.head, op.opId);
-  if (!row) return [];
-  return source.records(reader, new RowReader(source.head, row), op.opId);
-}
 
 /** Registers the manual entries, which the ledger keeps itself. */
 export function registerManualEntrySources(store: DataStore): void {
