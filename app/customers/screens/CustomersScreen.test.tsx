@@ -160,32 +160,55 @@ describe('the account pane', () => {
     expect(field.value).toBe('700');
   });
 
-  it("tells a refusal that came back after another customer was tapped in a message, not on the other's pane", async () => {
+  describe('a collection that comes back after another customer was tapped', () => {
     const huda = customer({ id: 'c2', name: 'هدى', balance: 900 });
-    let refuse: (err: Error) => void = () => undefined;
-    show(
-      {
-        list: { ...list, rows: [...list.rows, { customer: huda, priceListName: '', overLimit: false }] },
-        views: { c1: account(samer), c2: account(huda) },
-        receive: () =>
-          new Promise((_resolve, reject) => {
-            refuse = reject;
-          }),
-      },
-      snapshot('owner'),
-    );
-    fireEvent.click(await screen.findByText('سامر'));
-    await screen.findByText('قبض من سامر');
-    fireEvent.change(screen.getByLabelText('المبلغ'), { target: { value: '700' } });
-    fireEvent.click(document.querySelector('[data-action="cust-collect"]')!);
-    fireEvent.click(screen.getByText('هدى'));
-    await screen.findByText('قبض من هدى');
-    await act(async () => {
-      refuse(new CustomerError('الصندوق مغلق.'));
-      await Promise.resolve();
+
+    type Outcome = Error | { debtAmount: number; receiptId: string };
+
+    async function collectThenSwitch(): Promise<(outcome: Outcome) => Promise<void>> {
+      let settle: (outcome: Outcome) => void = () => undefined;
+      show(
+        {
+          list: { ...list, rows: [...list.rows, { customer: huda, priceListName: '', overLimit: false }] },
+          views: { c1: account(samer), c2: account(huda) },
+          receive: () =>
+            new Promise((resolve, reject) => {
+              settle = (outcome) => {
+                if (outcome instanceof Error) reject(outcome);
+                else resolve(outcome);
+              };
+            }),
+        },
+        snapshot('owner'),
+      );
+      fireEvent.click(await screen.findByText('سامر'));
+      await screen.findByText('قبض من سامر');
+      fireEvent.change(screen.getByLabelText('المبلغ'), { target: { value: '700' } });
+      fireEvent.click(document.querySelector('[data-action="cust-collect"]')!);
+      fireEvent.click(screen.getByText('هدى'));
+      await screen.findByText('قبض من هدى');
+      fireEvent.change(screen.getByLabelText('المبلغ'), { target: { value: '250' } });
+      return async (outcome) => {
+        await act(async () => {
+          settle(outcome);
+          await Promise.resolve();
+        });
+      };
+    }
+
+    it('tells its refusal in a message, not on the other pane', async () => {
+      const settle = await collectThenSwitch();
+      await settle(new CustomerError('الصندوق مغلق.'));
+      expect(await screen.findByText('الصندوق مغلق.')).toBeTruthy();
+      expect(document.querySelector('[data-pay-error]')).toBeNull();
     });
-    expect(await screen.findByText('الصندوق مغلق.')).toBeTruthy();
-    expect(document.querySelector('[data-pay-error]')).toBeNull();
+
+    it('says the money was taken and leaves the amount typed for the other customer', async () => {
+      const settle = await collectThenSwitch();
+      await settle({ debtAmount: 700, receiptId: 'r' });
+      expect(await screen.findByText('قُبض 700 ل.س من سامر (700 ل.س من دينه).')).toBeTruthy();
+      expect(screen.getByLabelText<HTMLInputElement>('المبلغ').value).toBe('250');
+    });
   });
 
   it.each<[string, string, boolean]>([

@@ -5,8 +5,8 @@
 // a printout, a spreadsheet, the reminder and a cancelled collection await
 // their calls, then change what they change in one step. A pane that went
 // away meanwhile (another customer tapped) leaves the screen's state alone:
-// a refusal meant for it is told in a message instead of on the next
-// customer's pane. The handlers are made once for the pane's life.
+// the next customer's amount stays as typed, and a refusal meant for the
+// pane gone is told in a message instead of on his. The handlers are made once for the pane's life.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
@@ -136,15 +136,19 @@ export function useAccountPane(
       const typed = typedAmount(s);
       if (!shown || typed < 1 || collecting) return;
       const c = shown.customer;
+      /** The money was taken: the message names the customer, so it is shown even after another was tapped. */
+      const collected = (text: string): void => {
+        now().showSnack(text);
+        if (!alive()) return;
+        draft.renew();
+        now().change(COLLECTED);
+      };
       collecting = true;
       setBusy(true);
       try {
         if (plan !== '') {
           const r = await api.installments.receivePlanPayment(plan, typed, s.payCurrency, s.payWalletId, draft.id);
-          if (!alive()) return;
-          draft.renew();
-          now().showSnack(planCollectedText(c.name, typed, s.payCurrency, r.text));
-          now().change(COLLECTED);
+          collected(planCollectedText(c.name, typed, s.payCurrency, r.text));
           return;
         }
         const r = await customers.receiveCustomerPayment({
@@ -155,10 +159,7 @@ export function useAccountPane(
           walletId: s.payWalletId,
           draftId: draft.id,
         });
-        if (!alive()) return;
-        draft.renew();
-        now().showSnack(collectedText(shown, typed, s.payCurrency, r.debtAmount));
-        now().change(COLLECTED);
+        collected(collectedText(shown, typed, s.payCurrency, r.debtAmount));
       } catch (err) {
         if (alive() && (err instanceof CustomerError || err instanceof InstallmentError))
           now().change({ payError: err.message });
