@@ -17,18 +17,27 @@ const PRICES: Record<string, Record<string, number>> = {
 };
 const LEVELS: Record<string, number> = { C1: 2 };
 
+/** Lets every answer already given arrive. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type Editor = ReturnType<typeof editor>;
+
 function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}) {
   const ref = { current: start };
   let shown = true;
   const focused: string[] = [];
   const calls: string[] = [];
+  // While held, the prices' answers wait until released, in any order.
+  let held: (() => void)[] | null = null;
   const client: EditorClient = {
     prices: (customerId, level, asks) => {
       calls.push(`prices ${customerId ?? ''}|${String(level)}`);
       const table = PRICES[`${customerId ?? ''}|${String(level)}`] ?? {};
       const out: Record<string, number | null> = {};
       for (const a of asks) out[priceKey(a.itemId, a.unitId)] = table[priceKey(a.itemId, a.unitId)] ?? null;
-      return Promise.resolve(out);
+      if (held === null) return Promise.resolve(out);
+      const queue = held;
+      return new Promise((resolve) => queue.push(() => resolve(out)));
     },
     customerLevel: (customerId) => Promise.resolve(customerId === null ? 1 : (LEVELS[customerId] ?? 1)),
     lookupCode: (code) => Promise.resolve(codes[code] ?? null),
@@ -57,11 +66,20 @@ function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}) {
     leave: () => {
       shown = false;
     },
+    holdPrices: () => {
+      held = [];
+    },
+    /** The held answers arrive in the order given, by the order they were asked. */
+    release: async (...order: number[]) => {
+      const queue = held ?? [];
+      held = null;
+      for (const k of order) {
+        queue[k]?.();
+        await settle();
+      }
+    },
   };
 }
-
-/** Lets every answer already given arrive. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('a change of customer or level reprices', () => {
   const lines = [editorLine(), editorLine({ price: 950 }), editorLine({ itemId: 'I2', name: 'شاي', price: 300 })];
@@ -180,6 +198,29 @@ describe('the entry row’s keys', () => {
     e.actions.chooseUnit('U-box');
     await settle();
     expect(e.state().entry).toMatchObject({ unitId: 'U-box', priceText: '5000' });
+  });
+});
+
+describe('a price that arrives late', () => {
+  it.each([
+    ['the first item’s, after another item was picked', (e: Editor) => e.actions.pickItem(tea), '300'],
+    ['the box’s, after the base unit was chosen', (e: Editor) => e.actions.chooseUnit(null), '1000'],
+  ])('%s, is dropped: the newest answer fills the row', async (_name, then, price) => {
+    const e = editor(newEditorState(null));
+    e.holdPrices();
+    e.actions.pickItem(biscuit);
+    then(e);
+    await e.release(1, 0);
+    expect(e.state().entry.priceText).toBe(price);
+  });
+
+  it('for an item typed away from fills nothing', async () => {
+    const e = editor(newEditorState(null));
+    e.holdPrices();
+    e.actions.pickItem(biscuit);
+    e.actions.typeItem('شا');
+    await e.release(0);
+    expect(e.state().entry).toMatchObject({ item: null, itemText: 'شا', priceText: '' });
   });
 });
 

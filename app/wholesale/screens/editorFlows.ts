@@ -111,7 +111,14 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
   const levelNow = (): number => currentPriceLevel(ref.current.levelOverride, env.customerLevel());
   const customerIdNow = (): string | null => ref.current.customer?.id ?? null;
 
-  /** The entry row's price: the item's automatic price for the customer at the level, or empty without one. */
+  // The entry row's price asked for last: an earlier answer arriving after it is not the row's any more.
+  let priceAsked = 0;
+
+  /**
+   * The entry row's price: the item's automatic price for the customer at the
+   * level, or empty without one. The answer fills the row only while it still
+   * shows that item in that unit and no later price was asked for it.
+   */
   const prefill = async (
     item: ItemView | null,
     unitId: string | null,
@@ -119,10 +126,15 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     level: number,
   ): Promise<void> => {
     if (item === null) return;
+    const asked = ++priceAsked;
     const prices = await client.prices(customerId, level, [{ itemId: item.id, unitId }]);
-    if (!alive()) return;
+    if (!alive() || asked !== priceAsked) return;
     const p = prices[priceKey(item.id, unitId)] ?? null;
-    commit((s) => setEntryPrice(s, p === null ? '' : formatMoneyPlain(p, base())));
+    commit((s) =>
+      s.entry.item?.id === item.id && s.entry.unitId === unitId
+        ? setEntryPrice(s, p === null ? '' : formatMoneyPlain(p, base()))
+        : s,
+    );
   };
 
   const selectItem = async (item: ItemView, unitId: string | null): Promise<void> => {
