@@ -26,7 +26,7 @@ import { callCloud } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
 import { leaveReceiveDraft } from '../purchasing/receiveDraft';
-import { sealAmount, takeApprovalGrant } from '../security/grants';
+import { requireApprovalGrant, sealAmount } from '../security/grants';
 import { newId } from '../core/ids';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { draftTimeFromId, readDraft, textOf, type JsonMap } from './draftRecord';
@@ -34,8 +34,6 @@ import { markDraftDone, pendingDrafts } from './draftsPull';
 import { phonesView, type PhonesView } from './pairing';
 import { pairLinkText } from './pairText';
 import { addPhoneItem, applyPhoneStocktake, phoneCountRows, reviewDraftOf, type ReviewDraft } from './review';
-
-export const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
 
 /** The right that applying a draft of each kind takes: turning it down takes the same. */
 const APPLY_RIGHTS: Readonly<Record<string, string>> = {
@@ -84,8 +82,7 @@ export const phonesApi = defineApi({
         throw new InputError('موبايل صاحب المستودع لصاحبه.');
       if (role === 'employee' && user.role === 'owner') throw new InputError('موبايل صاحب المستودع يُربط من زرّه.');
       // Linking anew cuts the old phone off at once: it waits for the gate as a refund does.
-      if (relink && !takeApprovalGrant(ctx.state, 'refund', 0, ctx.store.db.clock()))
-        throw new InputError(NEEDS_APPROVAL);
+      if (relink) requireApprovalGrant(ctx.state, 'refund', 0, ctx.store.db.clock(), InputError);
       const client = openCloudClient(ctx.state);
       try {
         const answer = await callCloud(client, 'POST', '/api/pair/start', {
@@ -128,8 +125,7 @@ export const phonesApi = defineApi({
     const d = readDraft(pendingOne(ctx, id));
     const rows = phoneCountRows(ctx.store, d.payload, draftTimeFromId(d.id));
     const n = applyPhoneStocktake(ctx.store, d.id, rows, textOf(d.payload.note), d.userName, (amount) => {
-      if (!takeApprovalGrant(ctx.state, 'adjust_qty', amount, ctx.store.db.clock(), { forced: true }))
-        throw new InputError(NEEDS_APPROVAL);
+      requireApprovalGrant(ctx.state, 'adjust_qty', amount, ctx.store.db.clock(), InputError, { forced: true });
     });
     ctx.state.notify();
     const text = `ثُبّت الجرد: تغيّرت ${itemCountPhrase(n)}.`;
