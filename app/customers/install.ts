@@ -10,7 +10,7 @@ import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
 import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
-import { CustomersForSales } from './salesReads';
+import { CustomersForSales } from './salesWrites';
 import * as cashReads from './cashReads';
 import * as documentsReads from './documentsReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';

@@ -1,6 +1,6 @@
-// What the vans read and write of the customers: positions on the map (the
-// first usable one a phone records is kept), the stamp of the customers' rows
-// a day's named stops are kept by, and the collections a van's driver took.
+// What the vans read of the customers: positions on the map, the stamp of the
+// customers' rows a day's named stops are kept by, and the collections a van's
+// driver took.
 import type { Db, Row } from '../core/db';
 import { intOf } from '../core/rowValues';
 
@@ -12,11 +12,6 @@ export function customerPositionRow(db: Db, customerId: string): Row | null {
 /** Whether the customer has a row, cancelled or not. */
 export function customerExists(db: Db, customerId: string): boolean {
   return db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId]) !== null;
-}
-
-/** Stores the customer's position, in hundred-thousandths of a degree. */
-export function setCustomerPosition(db: Db, customerId: string, latE5: number, lngE5: number): void {
-  db.updateRow('customers', customerId, { lat_e5: latE5, lng_e5: lngE5 });
 }
 
 /** A text that changes whenever a customer is added or changed: the count and the newest change. */

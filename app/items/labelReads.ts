@@ -1,5 +1,5 @@
-// What the labels read and write of the item tables: the price changes since
-// a time, every barcode ever stored, and new base-unit barcodes.
+// What the labels read of the item tables: the price changes since a time and
+// every barcode ever stored.
 import type { Db } from '../core/db';
 import { textOr, textOrNull, intOrNull } from './catalog';
 
@@ -22,9 +22,4 @@ export function priceChangesSince(db: Db, since: number): PriceChange[] {
 /** Every code of the barcodes table, cancelled rows included. */
 export function everyStoredCode(db: Db): string[] {
   return db.queryRows('SELECT code FROM item_barcodes').map((r) => textOr(r.code, ''));
-}
-
-/** Adds one base-unit barcode per pair; the caller holds the transaction. */
-export function insertBaseBarcodes(db: Db, pairs: readonly (readonly [itemId: string, code: string])[]): void {
-  for (const [itemId, code] of pairs) db.insertRow('item_barcodes', { item_id: itemId, unit_id: null, code });
 }

@@ -1,20 +1,6 @@
-// What the tills' sync reads and writes of the item tables: a pushed stock
-// move's quantity added to its item, an item's quantity recounted from its
-// moves, and the return a damage leaves from.
+// What the tills' sync reads of the item tables: the return a damage leaves
+// from, and whether an item's row is stored.
 import type { Db } from '../core/db';
-
-/** Adds a till's move to its item's quantity; the caller holds the transaction. */
-export function addPushedMoveQty(db: Db, itemId: string, qty: number, now: number): void {
-  db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, now, itemId]);
-}
-
-/** Sets an item's quantity to the sum of its moves not cancelled. */
-export function recountItemQty(db: Db, itemId: string): void {
-  db.run(
-    'UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?',
-    [itemId, itemId],
-  );
-}
 
 /** The newest live return move of a sale for this item and quantity. */
 export function saleReturnMoveId(db: Db, saleId: string, itemId: string, qty: number): string | null {

@@ -1,11 +1,11 @@
-// What the sales subsystem reads and writes of the items' tables: whether an
-// item's row exists at all, the categories of a sale's items, the stock moves
-// a sale made, the price changes an exchange repricing wrote, and the vans'
-// own price level a change of the levels moves.
+// What the sales subsystem reads of the items' tables: whether an item's row
+// exists at all, the categories of a sale's items, the stock moves a sale made,
+// the price changes an exchange repricing wrote, and how many vans stand on
+// price levels a change of the levels moves.
 import type { Db, Row } from '../core/db';
 import { textOf } from '../core/rowValues';
 
-const VANS_ON_LEVELS = 'FROM locations WHERE cancelled = 0 AND own_level > ? AND own_level <= ?';
+export const VANS_ON_LEVELS = 'FROM locations WHERE cancelled = 0 AND own_level > ? AND own_level <= ?';
 
 /** Whether the item has a row, cancelled or not. */
 export function itemRowExists(db: Db, itemId: string): boolean {
@@ -43,11 +43,4 @@ export function exchangePriceChanges(db: Db, logId: string): Row[] {
 /** How many standing places (vans) have their own price level above `from` up to `to`. */
 export function countVansOnLevels(db: Db, from: number, to: number): number {
   return db.queryInt(`SELECT count(*) ${VANS_ON_LEVELS}`, [from, to]);
-}
-
-/** Moves the standing places whose own level is above `from` up to `to` to `level` (in the caller's transaction). */
-export function moveVansOffLevels(db: Db, from: number, to: number, level: number): void {
-  for (const r of db.queryRows(`SELECT id ${VANS_ON_LEVELS}`, [from, to])) {
-    db.updateRow('locations', textOf(r.id), { own_level: level });
-  }
 }

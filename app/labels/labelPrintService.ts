@@ -4,7 +4,8 @@
 import { randomInt } from 'node:crypto';
 import { isTillStore, type DataStore } from '../core/dataStore';
 import type { Item, ItemUnit } from '../items/catalog';
-import { everyStoredCode, insertBaseBarcodes, priceChangesSince } from '../items/labelReads';
+import { everyStoredCode, priceChangesSince } from '../items/labelReads';
+import { insertBaseBarcodes } from '../items/labelWrites';
 import { unitSalePrice } from '../items/unitPrices';
 import { LabelError } from './errors';
 import { labelHooks, type ReceiptChoice } from './install';

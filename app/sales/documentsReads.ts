@@ -1,6 +1,5 @@
-// What the documents read of the sales' tables, and the print counter they
-// keep on a sale, through the store's `saleDocumentReads` slot (the documents
-// stand below the sales).
+// What the documents read of the sales' tables, through the store's
+// `saleDocumentReads` slot (the documents stand below the sales).
 import type { Db, Row } from '../core/db';
 
 /** The sale's row, whatever its state; null when there is none. */
@@ -25,22 +24,6 @@ export function printedSaleLines(db: Db, saleId: string): Row[] {
 /** Whether the sale's receipt was printed at least once. */
 export function wasPrinted(db: Db, saleId: string): boolean {
   return db.queryInt('SELECT coalesce(printed, 0) FROM sales WHERE id = ?', [saleId]) > 0;
-}
-
-/**
- * Counts one print of a sale's receipt; true when it had been printed before,
- * when the reprint's audit row gets the text made from the count and total.
- * The counter is written straight to the database: it is no business change,
- * so it leaves no change record for the ledger or the till outbox.
- */
-export function countPrint(db: Db, saleId: string, reprintText: (times: number, total: number) => string): boolean {
-  const row = db.queryFirst('SELECT printed, total FROM sales WHERE id = ?', [saleId]);
-  if (!row) return false;
-  const old = Number(row.printed ?? 0);
-  db.run('UPDATE sales SET printed = ? WHERE id = ?', [old + 1, saleId]);
-  if (old === 0) return false;
-  db.writeAudit('sales', saleId, 'reprint', null, { text: reprintText(old + 1, Number(row.total ?? 0)) });
-  return true;
 }
 
 /** The id of the customer a sale was made to; empty for none. */

@@ -2,6 +2,7 @@
 // store's construction: the currencies come first, since item costs and
 // prices in other currencies are converted through them.
 import * as documentsReads from './documentsReads';
+import * as documentsWrites from './documentsWrites';
 import type { DataStore } from '../core/dataStore';
 import { CurrencyService } from './currencyService';
 import { OfferService } from './offers';
@@ -21,6 +22,7 @@ declare module '../core/dataStore' {
     saleRepository: SaleRepository;
     salesForItems: SalesForItems;
     saleDocumentReads: typeof documentsReads;
+    saleDocumentWrites: typeof documentsWrites;
   }
 }
 
@@ -49,6 +51,7 @@ export function installSalesEngine(store: DataStore): void {
 export function installSalesReaders(store: DataStore): void {
   store.provideLazy('salesForItems', () => new SalesForItems(store.db));
   store.provideLazy('saleDocumentReads', () => documentsReads);
+  store.provideLazy('saleDocumentWrites', () => documentsWrites);
 }
 
 // The sales repository moves stock through the item service, so it comes

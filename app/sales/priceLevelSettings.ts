@@ -3,7 +3,8 @@
 // the same transaction, so nobody's level changes without it being written.
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
-import { countVansOnLevels, moveVansOffLevels } from '../items/salesReads';
+import { countVansOnLevels } from '../items/salesReads';
+import { moveVansOffLevels } from '../items/salesWrites';
 import {
   joinLevelNames,
   MAX_PRICE_LEVELS,

@@ -34,9 +34,9 @@ export function wasPrinted(store: DataStore, saleId: string): boolean {
 
 /** Counts one print of a sale's receipt; true when it had been printed before (a reprint writes its own audit row). */
 export function markPrinted(store: DataStore, saleId: string, numberText: string): boolean {
-  if (!store.hasService('saleDocumentReads')) return false;
+  if (!store.hasService('saleDocumentWrites')) return false;
   return store
-    .service('saleDocumentReads')
+    .service('saleDocumentWrites')
     .countPrint(
       store.db,
       saleId,

@@ -7,13 +7,8 @@ import { InputError } from '../../core/errors';
 import { intOf, textOf } from '../../core/rowValues';
 import { parseIntText } from '../../core/settings';
 import type { Location } from '../../items/stockBalanceService';
-import {
-  customerExists,
-  customerPositionRow,
-  customersStamp,
-  positionedCustomerRows,
-  setCustomerPosition,
-} from '../../customers/vansReads';
+import { customerExists, customerPositionRow, customersStamp, positionedCustomerRows } from '../../customers/vansReads';
+import { setCustomerPosition } from '../../customers/vansWrites';
 import { customersSoldAt, placeDaySales, positionedSalesOf } from '../../sales/vansReads';
 import { toE5 } from '../roundRules';
 import {
