@@ -4,7 +4,7 @@
 // because the chain's sequence only grows.
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
-import { auditIdsWithPhotos } from '../core/auditChain';
+import { auditIdsWithPhotos, CAMERA_EVIDENCE_OPS, SECURITY_EVENT_OPS } from '../core/auditChain';
 import { chainedAuditRows, chainedShiftCloses } from '../core/cloudReads';
 import { liveShiftRow } from '../cash/cloudReads';
 import { userIsOwnerOrManager } from '../core/sessionUser';
@@ -16,38 +16,7 @@ import { auditEventDetail, parseAuditJson } from '../reports/auditEvents';
 const AUDIT_KIND_OPS = ['remove_line', 'cancel', 'open_drawer', 'price_change'] as const;
 
 /** Sent under their own name. */
-export const EVENT_KINDS: readonly string[] = [
-  'owner_pin',
-  'drawer_expense',
-  'refund',
-  'exchange',
-  'damage',
-  'new_customer',
-  'backup_restore',
-  'clock_back',
-  'shop_open',
-  'shop_close',
-  'late_invoice',
-  'drawer_handover',
-  'after_close',
-  'manual_weight',
-  'spot_count',
-  'camera',
-  'camera_health',
-  'delivery',
-  'money_adjust',
-  'pay_reminder',
-  'qty_adjust',
-  'drive_link',
-  'audit_tamper',
-  'reprint',
-  'held_delete',
-  'drawer_cap',
-  'remote_screen',
-  'pin_reset',
-  'approval',
-  'approval_denied',
-];
+const EVENT_KINDS = SECURITY_EVENT_OPS;
 
 /** Dropped when an owner or a manager did them. */
 const ROUTINE = new Set([
@@ -77,24 +46,6 @@ const SYSTEM = new Set([
   'pay_reminder',
   'drive_link',
   'audit_tamper',
-  'pin_reset',
-]);
-
-/** Operations a till camera keeps evidence of. */
-const EVIDENCE = new Set([
-  'remove_line',
-  'cancel',
-  'open_drawer',
-  'price_change',
-  'owner_pin',
-  'drawer_expense',
-  'refund',
-  'exchange',
-  'damage',
-  'manual_weight',
-  'reprint',
-  'held_delete',
-  'late_invoice',
   'pin_reset',
 ]);
 
@@ -172,7 +123,7 @@ export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[
     const event: SyncEvent = { kind, text, at: intOr(r.at, 0) };
     const auditId = textOr(r.id, '');
     if (auditId !== '') {
-      if (input.tillCamera && EVIDENCE.has(op)) event.media = auditId;
+      if (input.tillCamera && CAMERA_EVIDENCE_OPS.has(op)) event.media = auditId;
       else if (input.sendPhotos && op === 'camera' && withPhotos.has(auditId)) event.media = auditId;
     }
     out.push(event);

@@ -261,7 +261,8 @@ export function reportTampering(store: DataStore): void {
   if (store.getSetting(AUDIT_VERIFIED_KEY) !== next) store.setSettingQuietly(AUDIT_VERIFIED_KEY, next);
 }
 
-export const SYNC_NOW_OPS: ReadonlySet<string> = new Set([
+/** The security events a till reports under their own name, in the order they are listed. */
+export const SECURITY_EVENT_OPS: readonly string[] = [
   'owner_pin',
   'drawer_expense',
   'refund',
@@ -292,6 +293,11 @@ export const SYNC_NOW_OPS: ReadonlySet<string> = new Set([
   'pin_reset',
   'approval',
   'approval_denied',
+];
+
+/** The audit operations that start a push to the cloud at once: the security events and the till's own watched moves. */
+export const SYNC_NOW_OPS: ReadonlySet<string> = new Set([
+  ...SECURITY_EVENT_OPS,
   'remove_line',
   'open_drawer',
   'price_change',

@@ -7,6 +7,7 @@ import { schemaRefusal, zInt, zMoney } from '../core/api-kit';
 import { QTY_TOO_BIG, qtyWithin } from '../core/bounds';
 import { customersApi } from '../customers/api/customers';
 import { wholesaleApi } from '../wholesale/api/wholesale';
+import { editorLineOf } from '../wholesale/wholesaleLines';
 import type { OrderLine } from '../wholesale/wholesaleOrder';
 import type { DraftMoney } from './posting';
 
@@ -14,15 +15,7 @@ import type { DraftMoney } from './posting';
 export function invoiceRefusal(lines: readonly OrderLine[], m: DraftMoney, level: number | null): string | null {
   const input = {
     lines: lines.map((l) => ({
-      itemId: l.itemId,
-      name: l.name,
-      unitId: l.unitId,
-      unitName: l.unitName,
-      factor: l.factor,
-      qty: l.qty,
-      price: l.price,
-      discount: l.discount,
-      bonus: l.bonus,
+      ...editorLineOf(l),
       givenOfferAmount: l.givenOfferAmount,
       givenOfferId: l.givenOfferId,
     })),

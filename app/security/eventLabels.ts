@@ -1,5 +1,6 @@
 // The Arabic names of audit operations as the reports show them, and the
 // kinds of event listed under a cashier in the security report.
+import { SYNC_NOW_OPS } from '../core/auditChain';
 
 export const eventLabels: ReadonlyMap<string, string> = new Map([
   ['add', 'إضافة'],
@@ -48,39 +49,4 @@ export function eventLabel(op: string): string {
 }
 
 /** The operations listed under a cashier in the day's security report. */
-export const cashierEventKinds: readonly string[] = [
-  'owner_pin',
-  'drawer_expense',
-  'refund',
-  'exchange',
-  'damage',
-  'new_customer',
-  'backup_restore',
-  'clock_back',
-  'shop_open',
-  'shop_close',
-  'late_invoice',
-  'drawer_handover',
-  'after_close',
-  'manual_weight',
-  'spot_count',
-  'camera',
-  'camera_health',
-  'delivery',
-  'money_adjust',
-  'pay_reminder',
-  'qty_adjust',
-  'drive_link',
-  'audit_tamper',
-  'reprint',
-  'held_delete',
-  'drawer_cap',
-  'remote_screen',
-  'pin_reset',
-  'approval',
-  'approval_denied',
-  'remove_line',
-  'open_drawer',
-  'price_change',
-  'wrong_pin',
-];
+export const cashierEventKinds: readonly string[] = [...SYNC_NOW_OPS, 'wrong_pin'];

@@ -179,9 +179,9 @@ export function levelOverrideFor(chosen: number, customerLevel: number): number 
   return chosen === customerLevel ? null : chosen;
 }
 
-/** The editor's lines of an order or quote opened in it; none for a new invoice. */
-export function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
-  return (doc?.lines ?? []).map((l) => ({
+/** The fields of a line the editor holds, and no others: an order line without the offer agreed on a phone. */
+export function editorLineOf(l: EditorLine): EditorLine {
+  return {
     itemId: l.itemId,
     name: l.name,
     unitId: l.unitId,
@@ -191,5 +191,10 @@ export function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
     price: l.price,
     discount: l.discount,
     bonus: l.bonus,
-  }));
+  };
+}
+
+/** The editor's lines of an order or quote opened in it; none for a new invoice. */
+export function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
+  return (doc?.lines ?? []).map(editorLineOf);
 }

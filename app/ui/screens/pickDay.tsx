@@ -64,6 +64,104 @@ export function monthWeeks(year: number, month: number): number[][] {
   return Array.from({ length: cells.length / 7 }, (_v, i) => cells.slice(i * 7, i * 7 + 7));
 }
 
+/** yyyymm of the month `by` months from the given one (month index from 0). */
+export function monthMoved(year: number, monthIndex: number, by: number): number {
+  const d = new Date(year, monthIndex + by, 1);
+  return d.getFullYear() * 100 + d.getMonth() + 1;
+}
+
+/** The month's name as mm/yyyy between the buttons that move to the month before and after. */
+export function MonthBar({
+  keyPrefix,
+  year,
+  monthIndex,
+  onMove,
+  noPrev = false,
+  noNext = false,
+}: {
+  keyPrefix: string;
+  year: number;
+  monthIndex: number;
+  onMove: (by: number) => void;
+  noPrev?: boolean;
+  noNext?: boolean;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+      <Button
+        size="small"
+        data-key={`${keyPrefix}-prev`}
+        disabled={noPrev}
+        onClick={() => {
+          onMove(-1);
+        }}
+      >
+        الشهر السابق
+      </Button>
+      <Typography data-key={`${keyPrefix}-month`} sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+        {`${String(monthIndex + 1).padStart(2, '0')}/${String(year)}`}
+      </Typography>
+      <Button
+        size="small"
+        data-key={`${keyPrefix}-next`}
+        disabled={noNext}
+        onClick={() => {
+          onMove(1);
+        }}
+      >
+        الشهر التالي
+      </Button>
+    </Box>
+  );
+}
+
+/** The calendar's seven columns under the week's day names; the children are its cells. */
+export function MonthGrid({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', gap: '2px', justifyContent: 'center' }}>
+      {WEEK_DAYS.map((w) => (
+        <Typography key={w} sx={{ fontSize: 11, color: COLORS.grey, textAlign: 'center' }}>
+          {w}
+        </Typography>
+      ))}
+      {children}
+    </Box>
+  );
+}
+
+/** Cancel and OK at the foot of a picker's dialog: OK closes it with what is chosen, and is off while nothing is. */
+export function PickActions<T>({
+  okKey,
+  chosen,
+  close,
+}: {
+  okKey: string;
+  chosen: T | null;
+  close: (chosen: T | null) => void;
+}): ReactNode {
+  return (
+    <DialogActions>
+      <Button
+        onClick={() => {
+          close(null);
+        }}
+      >
+        إلغاء
+      </Button>
+      <Button
+        variant="contained"
+        data-key={okKey}
+        disabled={chosen === null}
+        onClick={() => {
+          close(chosen);
+        }}
+      >
+        موافق
+      </Button>
+    </DialogActions>
+  );
+}
+
 /** The picker's dialog (render it once) and the function that opens it. */
 export function useDayPicker(): [ReactNode, PickDay] {
   const [open, setOpen] = useState<{ value: string; range: DayRange; month: number } | null>(null);
@@ -88,8 +186,7 @@ export function useDayPicker(): [ReactNode, PickDay] {
   const monthIndex = (month % 100) - 1;
   const moveMonth = (by: number): void => {
     if (!open) return;
-    const d = new Date(year, monthIndex + by, 1);
-    setOpen({ ...open, month: d.getFullYear() * 100 + d.getMonth() + 1 });
+    setOpen({ ...open, month: monthMoved(year, monthIndex, by) });
   };
   const dialog = (
     <Dialog
@@ -124,35 +221,8 @@ export function useDayPicker(): [ReactNode, PickDay] {
         <Typography data-key="pick-day-text" sx={{ color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
           {chosen === null ? '' : formatDay(chosen)}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-          <Button
-            size="small"
-            data-key="pick-day-prev"
-            onClick={() => {
-              moveMonth(-1);
-            }}
-          >
-            الشهر السابق
-          </Button>
-          <Typography data-key="pick-day-month" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-            {`${String(monthIndex + 1).padStart(2, '0')}/${String(year)}`}
-          </Typography>
-          <Button
-            size="small"
-            data-key="pick-day-next"
-            onClick={() => {
-              moveMonth(1);
-            }}
-          >
-            الشهر التالي
-          </Button>
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', gap: '2px', justifyContent: 'center' }}>
-          {WEEK_DAYS.map((w) => (
-            <Typography key={w} sx={{ fontSize: 11, color: COLORS.grey, textAlign: 'center' }}>
-              {w}
-            </Typography>
-          ))}
+        <MonthBar keyPrefix="pick-day" year={year} monthIndex={monthIndex} onMove={moveMonth} />
+        <MonthGrid>
           {monthWeeks(year, monthIndex)
             .flat()
             .map((d, i) =>
@@ -174,27 +244,9 @@ export function useDayPicker(): [ReactNode, PickDay] {
                 </Button>
               ),
             )}
-        </Box>
+        </MonthGrid>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            close(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button
-          variant="contained"
-          data-key="pick-day-ok"
-          disabled={chosen === null}
-          onClick={() => {
-            close(chosen);
-          }}
-        >
-          موافق
-        </Button>
-      </DialogActions>
+      <PickActions okKey="pick-day-ok" chosen={chosen} close={close} />
     </Dialog>
   );
   return [dialog, pickDay];

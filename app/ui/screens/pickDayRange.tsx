@@ -4,10 +4,10 @@
 // yyyymmdd days, first not after last; a dismissed dialog as null. A screen
 // holds one with `useDayRangePicker`.
 import { useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { formatDay } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
-import { monthWeeks, WEEK_DAYS, type DayRange } from './pickDay';
+import { MonthBar, MonthGrid, monthMoved, monthWeeks, PickActions, type DayRange } from './pickDay';
 
 /** Opens the picker on a range, the days it allows being `limits`; resolves to the range chosen, or null. */
 export type PickDayRange = (range: DayRange, limits: DayRange) => Promise<DayRange | null>;
@@ -47,8 +47,7 @@ export function useDayRangePicker(): [ReactNode, PickDayRange] {
   const lastMonth = Math.floor(limits.last / 100);
   const moveMonth = (by: number): void => {
     if (!open) return;
-    const d = new Date(year, monthIndex + by, 1);
-    const m = d.getFullYear() * 100 + d.getMonth() + 1;
+    const m = monthMoved(year, monthIndex, by);
     if (m >= firstMonth && m <= lastMonth) setOpen({ ...open, month: m });
   };
   const tap = (d: number): void => {
@@ -74,37 +73,15 @@ export function useDayRangePicker(): [ReactNode, PickDayRange] {
         <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
           {open?.anchor === null ? 'اضغط أول يوم ثم آخر يوم.' : 'اضغط آخر يوم.'}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-          <Button
-            size="small"
-            data-key="pick-range-prev"
-            disabled={month <= firstMonth}
-            onClick={() => {
-              moveMonth(-1);
-            }}
-          >
-            الشهر السابق
-          </Button>
-          <Typography data-key="pick-range-month" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-            {`${String(monthIndex + 1).padStart(2, '0')}/${String(year)}`}
-          </Typography>
-          <Button
-            size="small"
-            data-key="pick-range-next"
-            disabled={month >= lastMonth}
-            onClick={() => {
-              moveMonth(1);
-            }}
-          >
-            الشهر التالي
-          </Button>
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', gap: '2px', justifyContent: 'center' }}>
-          {WEEK_DAYS.map((w) => (
-            <Typography key={w} sx={{ fontSize: 11, color: COLORS.grey, textAlign: 'center' }}>
-              {w}
-            </Typography>
-          ))}
+        <MonthBar
+          keyPrefix="pick-range"
+          year={year}
+          monthIndex={monthIndex}
+          onMove={moveMonth}
+          noPrev={month <= firstMonth}
+          noNext={month >= lastMonth}
+        />
+        <MonthGrid>
           {open !== null &&
             monthWeeks(year, monthIndex)
               .flat()
@@ -135,27 +112,9 @@ export function useDayRangePicker(): [ReactNode, PickDayRange] {
                   </Button>
                 );
               })}
-        </Box>
+        </MonthGrid>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            close(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button
-          variant="contained"
-          data-key="pick-range-ok"
-          disabled={range === null}
-          onClick={() => {
-            close(range);
-          }}
-        >
-          موافق
-        </Button>
-      </DialogActions>
+      <PickActions okKey="pick-range-ok" chosen={range} close={close} />
     </Dialog>
   );
   return [dialog, pick];
