@@ -23,6 +23,7 @@ import { collapseSpaces } from '../core/text';
 import { cancelCustomerPayment } from '../customers/customerPayments';
 import { ChequeError } from './errors';
 import { convertForSupplier } from '../purchasing/supplierPayments';
+import { storedNumber, textOnly } from '../core/rowValues';
 
 /** One held paper as listed. */
 export interface Cheque {
@@ -68,38 +69,30 @@ export function paperWord(paper: unknown): string {
   return paper === 'bill' ? 'كمبيالة' : 'شيك';
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function int(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
-}
-
 /** The currency of a payment and the rate it was recorded at, when it had one. */
 function storedRate(paid: Row | null, fallback: string): { currency: string; rates: Map<string, ExRate> } {
-  const currency = (paid ? text(paid.currency) : '') || fallback;
-  const rate4 = paid ? int(paid.rate4) : 0;
+  const currency = (paid ? textOnly(paid.currency) : '') || fallback;
+  const rate4 = paid ? storedNumber(paid.rate4) : 0;
   const rates = new Map<string, ExRate>();
-  if (rate4 > 0) rates.set(currency, new ExRate(currency, rate4, int(paid?.base_stronger) === 1));
+  if (rate4 > 0) rates.set(currency, new ExRate(currency, rate4, storedNumber(paid?.base_stronger) === 1));
   return { currency, rates };
 }
 
 export function chequeFromRow(r: Row): Cheque {
   return {
-    id: text(r.id),
+    id: textOnly(r.id),
     kind: r.kind === 'out' ? 'out' : 'in',
     paper: r.paper === 'bill' ? 'bill' : 'cheque',
-    party: text(r.party),
-    number: text(r.number),
-    bank: text(r.bank),
-    currency: text(r.currency),
-    amount: int(r.amount),
-    dueDay: int(r.due_day),
-    status: text(r.status) || 'held',
-    guarantor: text(r.guarantor),
-    guarantorPhone: text(r.guarantor_phone),
-    settled: int(r.settled),
+    party: textOnly(r.party),
+    number: textOnly(r.number),
+    bank: textOnly(r.bank),
+    currency: textOnly(r.currency),
+    amount: storedNumber(r.amount),
+    dueDay: storedNumber(r.due_day),
+    status: textOnly(r.status) || 'held',
+    guarantor: textOnly(r.guarantor),
+    guarantorPhone: textOnly(r.guarantor_phone),
+    settled: storedNumber(r.settled),
   };
 }
 
@@ -170,17 +163,17 @@ export class ChequeService {
   /** The held papers, earliest due first, at most 500. */
   openCheques(): Cheque[] {
     const rows = this.db.queryRows(OPEN_CHEQUES, ['held']);
-    const ids = rows.map((r) => text(r.id));
-    const parties = [...new Set(rows.map((r) => text(r.party_id)))];
+    const ids = rows.map((r) => textOnly(r.id));
+    const parties = [...new Set(rows.map((r) => textOnly(r.party_id)))];
     const customers = customerNames(this.db, parties);
     const suppliers = supplierNames(this.db, parties);
     const settled = chequesSettled(this.db, ids);
     return rows.map((r) => {
-      const party = text(r.party_id);
+      const party = textOnly(r.party_id);
       return chequeFromRow({
         ...r,
         party: customers.get(party) ?? suppliers.get(party) ?? null,
-        settled: settled.get(text(r.id)) ?? 0,
+        settled: settled.get(textOnly(r.id)) ?? 0,
       });
     });
   }
@@ -198,7 +191,7 @@ export class ChequeService {
     const db = this.db;
     const q = db.queryFirst('SELECT * FROM cheques WHERE id = ? AND cancelled = 0', [chequeId]);
     if (!q) throw new ChequeError('الشيك غير موجود.');
-    const now = text(q.status) || 'held';
+    const now = textOnly(q.status) || 'held';
     if (now !== 'held') throw new ChequeError(`حاله «${statusWord(now)}» من قبل.`);
     const settled = this.chequeSettled(chequeId);
     db.inTransaction(() => {
@@ -206,13 +199,13 @@ export class ChequeService {
       // after that day is locked, and what follows is dated today.
       db.updateRow('cheques', chequeId, { status }, { lockedDayOk: true });
       if (status === 'cashed') return;
-      const number = text(q.number);
+      const number = textOnly(q.number);
       const reason = `${paperWord(q.paper)} ${number} ارتدّ`;
-      const paymentId = text(q.payment_id);
+      const paymentId = textOnly(q.payment_id);
       if (paymentId === '') return;
-      const partyId = text(q.party_id);
-      const currency = text(q.currency);
-      const rest = int(q.amount) - settled;
+      const partyId = textOnly(q.party_id);
+      const currency = textOnly(q.currency);
+      const rest = storedNumber(q.amount) - settled;
       if (this.paymentLocked(q.kind === 'out', paymentId)) {
         const counterId =
           q.kind === 'out'
@@ -247,7 +240,7 @@ export class ChequeService {
           // The settled part goes back against the same debt at the same rate as
           // the payment it replaces, so the customer owes exactly the unsettled rest.
           const { rates } = storedRate(paid, currency);
-          const debtCur = paid ? text(paid.debt_cur) : '';
+          const debtCur = paid ? textOnly(paid.debt_cur) : '';
           customers.receiveCustomerPayment(settled, currency, partyId, {
             method: 'cheque',
             note,
@@ -266,7 +259,7 @@ export class ChequeService {
     const locked = this.store.lockedDay();
     if (locked === null) return false;
     const paid = given ? supplierPaymentRow(this.db, paymentId) : customerPaymentRow(this.db, paymentId);
-    return paid !== null && int(paid.day) <= locked;
+    return paid !== null && storedNumber(paid.day) <= locked;
   }
 
   /**
@@ -289,7 +282,7 @@ export class ChequeService {
     if (!paid) throw new ChequeError('دفعة الشيك غير موجودة.');
     const customers = this.store.service('customers');
     const prior = storedRate(paid, currency);
-    const debtCur = text(paid.debt_cur);
+    const debtCur = textOnly(paid.debt_cur);
     const debtCurrency = debtCur || (customers.customerById(customerId)?.debtCurrency ?? this.store.baseCurrency());
     const settledDebt = settled > 0 ? customers.convertForDebt(settled, prior.currency, debtCurrency, prior.rates) : 0;
     return insertCounterReceipt(db, {
@@ -299,8 +292,8 @@ export class ChequeService {
       currency: prior.currency,
       amount: -rest,
       rate4: paid.rate4 ?? null,
-      base_stronger: int(paid.base_stronger),
-      debt_amount: settledDebt - int(paid.debt_amount),
+      base_stronger: storedNumber(paid.base_stronger),
+      debt_amount: settledDebt - storedNumber(paid.debt_amount),
       debt_cur: debtCur === '' ? null : debtCur,
       note,
       user_id: this.userId(),
@@ -332,8 +325,8 @@ export class ChequeService {
       currency: prior.currency,
       amount: -rest,
       rate4: paid.rate4 ?? null,
-      base_stronger: int(paid.base_stronger),
-      account_amount: settledAccount - int(paid.account_amount),
+      base_stronger: storedNumber(paid.base_stronger),
+      account_amount: settledAccount - storedNumber(paid.account_amount),
       from_drawer: 0,
       from_safe: 0,
       note,
@@ -346,18 +339,18 @@ export class ChequeService {
     const db = this.db;
     const q = db.queryFirst('SELECT * FROM cheques WHERE id = ? AND cancelled = 0', [chequeId]);
     if (!q) throw new ChequeError('الورقة غير موجودة.');
-    const now = text(q.status) || 'held';
+    const now = textOnly(q.status) || 'held';
     if (now !== 'held') throw new ChequeError(`حالها «${statusWord(now)}» من قبل.`);
-    const currency = text(q.currency);
-    const remaining = int(q.amount) - this.chequeSettled(chequeId);
+    const currency = textOnly(q.currency);
+    const remaining = storedNumber(q.amount) - this.chequeSettled(chequeId);
     if (!Number.isSafeInteger(amount) || amount < 1) throw new ChequeError('اكتب المبلغ.');
     if (amount > remaining) throw new ChequeError(`الباقي عليها ${formatMoney(remaining, currency)} فقط.`);
     const incoming = q.kind !== 'out';
-    const partyId = text(q.party_id);
+    const partyId = textOnly(q.party_id);
     const party = (incoming ? customerNames(db, [partyId]) : supplierNames(db, [partyId])).get(partyId) ?? '';
     const moveNote =
       note.trim() === ''
-        ? `${incoming ? 'دفعة من' : 'دفعة على'} ${paperWord(q.paper)} ${text(q.number)} (${party})`
+        ? `${incoming ? 'دفعة من' : 'دفعة على'} ${paperWord(q.paper)} ${textOnly(q.number)} (${party})`
         : note;
     db.inTransaction(() => {
       try {

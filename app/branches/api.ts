@@ -14,10 +14,11 @@ import {
   sendBranchTransfer,
   syncBranches,
 } from './chainSync';
-import { linesOfTransfer, textOf, transferIdOf, type BranchInfo, type TransferLine } from './transferRecord';
+import { linesOfTransfer, transferIdOf, type BranchInfo, type TransferLine } from './transferRecord';
 import { mulDiv } from '../core/money';
 import type { Item } from '../items/catalog';
 import type { DraftItem } from './transferDraft';
+import { textForm } from '../core/rowValues';
 
 export interface IncomingView {
   readonly id: string;
@@ -46,7 +47,7 @@ function view(ctx: ApiContext): BranchesView {
     try {
       incoming.push({
         id: transferIdOf(r),
-        fromName: textOf(r.fromName),
+        fromName: textForm(r.fromName),
         createdAt: Number.isSafeInteger(r.createdAt) ? (r.createdAt as number) : null,
         lines: linesOfTransfer(r).map((l) => ({ name: l.name, qty: l.qty, unit: l.unit })),
       });

@@ -7,12 +7,12 @@ import {
   BAD_ANSWER,
   isMap,
   parseBranchInfo,
-  textOf,
   transferLineToMap,
   type BranchInfo,
   type TransferLine,
   type TransferRecord,
 } from './transferRecord';
+import { textForm } from '../core/rowValues';
 
 export interface BranchList {
   readonly chainId: string | null;
@@ -33,7 +33,7 @@ function text(v: unknown): string {
 export async function getBranchList(client: CloudClient): Promise<BranchList> {
   const a = await callCloud(client, 'GET', '/api/branch/list');
   const chainId = a.chainId === undefined || a.chainId === null ? null : text(a.chainId);
-  return { chainId, me: textOf(a.me), branches: listOfMaps(a.branches).map(parseBranchInfo) };
+  return { chainId, me: textForm(a.me), branches: listOfMaps(a.branches).map(parseBranchInfo) };
 }
 
 export async function getBranchTransfers(client: CloudClient): Promise<TransferRecord[]> {

@@ -17,12 +17,12 @@ import { BranchService } from './branchService';
 import {
   isOnTheWayHere,
   linesOfTransfer,
-  textOf,
   transferIdOf,
   type BranchInfo,
   type TransferLine,
   type TransferRecord,
 } from './transferRecord';
+import { textForm } from '../core/rowValues';
 
 export const CATALOG_PERIOD_MS = 3600000;
 
@@ -144,7 +144,7 @@ export async function receiveIncomingTransfer(
   given: readonly (number | null)[],
 ): Promise<number> {
   const id = transferIdOf(record);
-  const fromName = textOf(record.fromName);
+  const fromName = textForm(record.fromName);
   const service = serviceOf(app);
   const created = service.receiveTransfer(id, fromName, linesOfTransfer(record), given);
   const received = service.receivedQuantities(id);

@@ -3,6 +3,7 @@
 // received quantities of a receipt and the main branch's catalogue entries.
 // A value of the wrong kind where one kind is promised fails the whole read.
 import type { JsonObject } from '../cloud/cloudClient';
+import { textForm } from '../core/rowValues';
 
 export const BAD_ANSWER = 'رد السيرفر على الفروع غير مفهوم.';
 
@@ -41,14 +42,6 @@ export function isMap(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A value written as text: missing or null gives an empty text. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
 /** A JSON number truncated toward zero; missing or null gives the fallback; another kind fails. */
 function numberOr<T>(v: unknown, fallback: T): number | T {
   if (v === undefined || v === null) return fallback;
@@ -67,11 +60,11 @@ export function parseBranchInfo(m: JsonObject): BranchInfo {
   }
   const currency = m.currency ?? s.currency;
   return {
-    id: textOf(m.id),
-    name: textOf(m.name),
+    id: textForm(m.id),
+    name: textForm(m.name),
     main: m.main === true,
     lastAt: numberOr(m.lastAt ?? s.at, null),
-    currency: currency === undefined || currency === null ? 'SYP' : textOf(currency),
+    currency: currency === undefined || currency === null ? 'SYP' : textForm(currency),
     sales: numberOr(s.sales, 0),
     count: numberOr(s.count, 0),
     profit: numberOr(s.profit, 0),
@@ -100,11 +93,11 @@ export function parseTransferLine(v: unknown): TransferLine | null {
   const b = v.b;
   if (b !== undefined && b !== null && !Array.isArray(b)) throw new TypeError(BAD_ANSWER);
   return {
-    id: textOf(v.id),
+    id: textForm(v.id),
     name: v.n,
     unit: textOrDefault(v.u, DEFAULT_UNIT),
     weighed: v.w === true,
-    barcodes: (b ?? []).map(textOf),
+    barcodes: (b ?? []).map(textForm),
     qty: v.q as number,
     cost: intOrNull(v.c),
     costCurrency: textOrDefault(v.cc, 'SYP'),
@@ -146,7 +139,7 @@ export function receivedPerLine(lines: readonly TransferLine[], given: readonly 
 }
 
 export function transferIdOf(record: TransferRecord): string {
-  return textOf(record.id);
+  return textForm(record.id);
 }
 
 export function isOnTheWayHere(record: TransferRecord): boolean {

@@ -5,6 +5,7 @@
 import type { Row, SqlValue } from '../core/db';
 import { defineEnum, type MemberOf } from '../core/enums';
 import { hideUrlSecrets, SCREEN_MASK } from '../core/urlSecrets';
+import { exactIntOrNull } from '../core/rowValues';
 
 export interface ZoneRect {
   readonly x1: number;
@@ -108,11 +109,6 @@ function jsonText(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-function intOf(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
 export function parseCamera(row: Row): Camera {
   const decoded = decodeZones(row.zones);
   const role =
@@ -123,9 +119,9 @@ export function parseCamera(row: Row): Camera {
     url: typeof row.url === 'string' ? row.url : '',
     zones: parseZones(decoded),
     role,
-    till: intOf(row.till),
-    active: intOf(row.active) === 1,
-    learnUntil: intOf(row.learn_until) ?? 0,
+    till: exactIntOrNull(row.till),
+    active: exactIntOrNull(row.active) === 1,
+    learnUntil: exactIntOrNull(row.learn_until) ?? 0,
   };
 }
 
@@ -133,9 +129,9 @@ export function parseVisit(row: Row): CameraVisit {
   return {
     id: String(row.id),
     status: typeof row.status === 'string' ? row.status : 'pending',
-    arrivedAt: intOf(row.arrived_at) ?? 0,
-    leftAt: intOf(row.left_at) ?? 0,
-    handoverAt: intOf(row.handover_at),
+    arrivedAt: exactIntOrNull(row.arrived_at) ?? 0,
+    leftAt: exactIntOrNull(row.left_at) ?? 0,
+    handoverAt: exactIntOrNull(row.handover_at),
     matchedRef: typeof row.matched_ref === 'string' ? row.matched_ref : null,
     snapshots: typeof row.snapshot === 'string' ? row.snapshot.split('|').filter((p) => p !== '') : [],
   };

@@ -5,16 +5,11 @@
 import { wageWorkerOf } from './wageWorkers';
 import type { Row } from '../core/db';
 import type { DataStore } from '../core/dataStore';
-import {
-  courierHandinAccount,
-  parseDrawerKey,
-  payingAccountOf,
-  placeAccount,
-  textOrEmpty,
-} from '../ledger/accountChoice';
+import { courierHandinAccount, parseDrawerKey, payingAccountOf, placeAccount } from '../ledger/accountChoice';
 import type { MoneyMoveKind, SourceRecord } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
 import { framed, RowReader, type RecordReader } from '../ledger/rowReader';
+import { textOf } from '../core/rowValues';
 
 /** Registers the drawers' moves, the shifts, the money moves, the couriers' hand-ins and the expenses with the store's journal. */
 export function registerCashSources(store: DataStore): void {
@@ -76,7 +71,7 @@ function cashMoveRecords(r: RowReader, id: string): SourceRecord[] {
 function countMap(rows: readonly Row[], cashOnly: boolean): Map<string, number> {
   const out = new Map<string, number>();
   for (const c of rows) {
-    const key = textOrEmpty(c.drawer_key);
+    const key = textOf(c.drawer_key);
     if (cashOnly && parseDrawerKey(key).place !== 'cash') continue;
     out.set(key, new RowReader('shift_counts', c).int0('amount'));
   }
@@ -137,7 +132,7 @@ function shiftRecords(reader: RecordReader, r: RowReader, id: string): SourceRec
     for (const c of db.queryRows("SELECT * FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0", [
       id,
     ])) {
-      const key = textOrEmpty(c.drawer_key);
+      const key = textOf(c.drawer_key);
       const parts = parseDrawerKey(key);
       if (parts.place !== 'cash') continue;
       const cr = new RowReader('shift_counts', c);
@@ -211,7 +206,7 @@ function expenseRecords(reader: RecordReader, r: RowReader, id: string): SourceR
       type: 'salary',
       opId,
       at,
-      workerId: textOrEmpty(worker),
+      workerId: textOf(worker),
       currency: r.requiredText('currency'),
       amount: r.requiredInt('amount') * sign,
       paying,

@@ -6,6 +6,7 @@
 // although the till has already started a fresh invoice. Pure.
 import { formatThousandths } from '../core/text';
 import { nowMillis } from '../core/ids';
+import { textOnly } from '../core/rowValues';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type DisplayPayload = Record<string, Json>;
@@ -50,10 +51,6 @@ function intOr0(v: unknown): number {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : 0;
 }
 
-function textOr(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export function showDisplayLines(
   content: DisplayContent,
   currency: string,
@@ -65,7 +62,7 @@ export function showDisplayLines(
   const next: DisplayPayload = {
     shop: shopName,
     currency,
-    lines: lines.map((l) => ({ n: textOr(l.name), q: textOr(l.qty), t: intOr0(l.amount) })),
+    lines: lines.map((l) => ({ n: textOnly(l.name), q: textOnly(l.qty), t: intOr0(l.amount) })),
     total: intOr0(total),
   };
   if (JSON.stringify(next) === JSON.stringify(content.payload)) return;

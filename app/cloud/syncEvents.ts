@@ -8,9 +8,9 @@ import { auditIdsWithPhotos, CAMERA_EVIDENCE_OPS, SECURITY_EVENT_OPS } from '../
 import { chainedAuditRows, chainedShiftCloses } from '../core/cloudReads';
 import { liveShiftRow } from '../cash/cloudReads';
 import { userIsOwnerOrManager } from '../core/sessionUser';
-import { intOr, textOr } from '../items/catalog';
 import { AUDIT_OP_LABELS } from '../reports/auditLabels';
 import { auditEventDetail, parseAuditJson } from '../reports/auditEvents';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 /** Sent as kind "audit". */
 const AUDIT_KIND_OPS = ['remove_line', 'cancel', 'open_drawer', 'price_change'] as const;
@@ -120,7 +120,7 @@ export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[
     let text = AUDIT_OP_LABELS[op] ?? op;
     if (detail !== '') text += `: ${detail}`;
     if (user && user.name !== '') text += ` (${user.name})`;
-    const event: SyncEvent = { kind, text, at: intOr(r.at, 0) };
+    const event: SyncEvent = { kind, text, at: looseIntOr(r.at, 0) };
     const auditId = textOr(r.id, '');
     if (auditId !== '') {
       if (input.tillCamera && CAMERA_EVIDENCE_OPS.has(op)) event.media = auditId;
@@ -138,7 +138,7 @@ export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[
     shiftsSeen.add(id);
     const shift = liveShiftRow(db, id);
     if (!shift) continue;
-    out.push({ kind: 'shift', text: 'أُغلقت الوردية', at: intOr(shift.closed_at, closedAt) });
+    out.push({ kind: 'shift', text: 'أُغلقت الوردية', at: looseIntOr(shift.closed_at, closedAt) });
   }
   return out;
 }

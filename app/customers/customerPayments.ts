@@ -4,10 +4,7 @@ import type { Db } from '../core/db';
 import { CustomerError } from './errors';
 import { cancelCashMovesOf } from '../cash/customersWrites';
 import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+import { textOnly } from '../core/rowValues';
 
 /**
  * Cancels a customer_payments row with the reason, in one transaction. A plan
@@ -23,10 +20,10 @@ export function cancelCustomerPayment(db: Db, paymentId: string, reason: string)
   db.inTransaction(() => {
     const row = db.rowById('customer_payments', paymentId);
     db.cancelRow('customer_payments', paymentId, reason);
-    const planId = text(row?.plan_id);
+    const planId = textOnly(row?.plan_id);
     if (planId !== '') {
       const plan = db.rowById('installment_plans', planId);
-      if (plan && text(plan.status) === 'done') {
+      if (plan && textOnly(plan.status) === 'done') {
         db.updateRow('installment_plans', planId, { status: 'active', closed_at: null });
       }
     }

@@ -7,6 +7,7 @@ import type { DataStore } from '../core/dataStore';
 import { daysBetween } from '../core/ids';
 import { spreadPaidOverRows } from './dueRules';
 import { installmentRowStates, type Installment } from './installments';
+import { storedNumber } from '../core/rowValues';
 
 export interface OpenInvoice {
   /** The sale, the payment row of a debt added by hand, or "" for an opening debt. */
@@ -24,10 +25,6 @@ export interface DebtAgeRow {
   readonly buckets: AgeBuckets;
 }
 
-function int(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
-}
-
 /** The customer's debt invoices in the currency that are not yet wholly paid, oldest first. */
 export function unpaidInvoicesIn(store: DataStore, customerId: string, currency: string): OpenInvoice[] {
   const db = store.db;
@@ -43,7 +40,7 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
   let paid = 0;
   const list: { id: string; day: number; amount: number }[] = [];
   for (const r of debtPartsIn(db, customerId, currency)) {
-    const amount = int(r.amount);
+    const amount = storedNumber(r.amount);
     if (amount < 1) {
       paid += Math.abs(amount);
       continue;
@@ -52,14 +49,14 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
     // An invoice left on debt in two parts of this currency is one open invoice.
     const same = list.find((e) => e.id === id);
     if (same) same.amount += takeCover(id, amount);
-    else list.push({ id, day: int(r.day), amount: takeCover(id, amount) });
+    else list.push({ id, day: storedNumber(r.day), amount: takeCover(id, amount) });
   }
   for (const r of db.queryRows(
     "SELECT id, day, method, debt_amount FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND coalesce(debt_cur, ?) = ? AND (plan_id IS NULL OR plan_id NOT IN (SELECT id FROM installment_plans WHERE cancelled = 0 AND status != 'cancelled')) ORDER BY created_at",
     [customerId, dc, currency],
   )) {
-    const debt = int(r.debt_amount);
-    const day = int(r.day);
+    const debt = storedNumber(r.debt_amount);
+    const day = storedNumber(r.day);
     // A bounced paper's counter row undoes part of its own payment: the debts
     // the paper had paid are open again at their own age, not as a new debt.
     if (debt >= 0 || r.method === 'cheque') {

@@ -11,6 +11,7 @@ import { formatMoney } from '../core/money';
 import { countPhrase, formatDay } from '../core/text';
 import { bpOf, roundToStep } from '../items/pricing';
 import { daysText, spreadPaidOverRows } from './dueRules';
+import { textOnly } from '../core/rowValues';
 
 export { Installment } from '../core/enums';
 export { spreadPaidOverRows } from './dueRules';
@@ -131,15 +132,11 @@ function num(v: unknown, dflt: number): number {
   return typeof v === 'number' ? v : dflt;
 }
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export function planFromRow(row: Row, baseCurrency: string): InstallmentPlan {
   const every = enumFromName(PlanEvery, row.every);
   return {
-    id: str(row.id),
-    customerId: str(row.customer_id),
+    id: textOnly(row.id),
+    customerId: textOnly(row.customer_id),
     currency: typeof row.currency === 'string' && row.currency !== '' ? row.currency : baseCurrency,
     amount: num(row.amount, 0),
     markup: num(row.markup, 0),
@@ -150,11 +147,11 @@ export function planFromRow(row: Row, baseCurrency: string): InstallmentPlan {
     every,
     schedule: parseSchedule(row.schedule),
     covers: parseCovers(row.covers),
-    guarantor: str(row.guarantor),
-    guarantorPhone: str(row.guarantor_phone),
-    note: str(row.note),
+    guarantor: textOnly(row.guarantor),
+    guarantorPhone: textOnly(row.guarantor_phone),
+    note: textOnly(row.note),
     status: typeof row.status === 'string' ? row.status : 'active',
-    closeReason: str(row.close_reason),
+    closeReason: textOnly(row.close_reason),
     createdAt: num(row.created_at, 0),
   };
 }

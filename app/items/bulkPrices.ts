@@ -10,9 +10,10 @@ import { newId } from '../core/ids';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { evalAmountExpression, parseMoney } from '../core/numbers';
 import { collapseSpaces, countPhrase, foldForSearch } from '../core/text';
-import { intOrNull, levelPriceKey, putLevelPrice, textOrNull, type Item } from './catalog';
+import { levelPriceKey, putLevelPrice, type Item } from './catalog';
 import type { ItemService } from './itemService';
 import { roundModeFromText, roundToStep, type RoundMode } from './pricing';
+import { looseIntOrNull, textOrNull } from '../core/rowValues';
 
 // ---------------------------------------------------------------- names of levels and groups
 
@@ -368,8 +369,8 @@ export function undoBulkPriceChange(svc: ItemService, opId: string): number {
         const unitText = textOrNull(r.unit_id);
         const unitId = unitText === null || unitText === '' ? null : unitText;
         const kind = textOrNull(r.kind) ?? '';
-        const oldValue = intOrNull(r.old_value);
-        const newValue = intOrNull(r.new_value);
+        const oldValue = looseIntOrNull(r.old_value);
+        const newValue = looseIntOrNull(r.new_value);
         if (kind === 'price') {
           const current = unitId === null ? item.price : (svc.unitOf(item, unitId)?.price ?? null);
           if (current !== newValue || oldValue === null) continue;

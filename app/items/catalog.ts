@@ -2,6 +2,7 @@
 // are built from the rows of a load. Pure: screens and services share these.
 // The input of an item save is itemDraft.ts, the wire forms itemViews.ts.
 import type { Row, SqlValue } from '../core/db';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 import { foldForSearch } from '../core/text';
 import { ItemCodes } from './itemCodes';
 
@@ -9,24 +10,6 @@ export { ItemCodes };
 
 export const DEFAULT_UNIT = 'حبة';
 export const WEIGHT_UNIT = 'كغ';
-
-export function textOr(v: SqlValue | undefined, fallback: string): string {
-  return v === null || v === undefined ? fallback : String(v);
-}
-
-export function textOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-export function intOrNull(v: SqlValue | undefined): number | null {
-  if (v === null || v === undefined || v instanceof Uint8Array) return null;
-  const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-export function intOr(v: SqlValue | undefined, fallback: number): number {
-  return intOrNull(v) ?? fallback;
-}
 
 /** An extra unit of an item: a box, a carton. */
 export class ItemUnit {
@@ -46,10 +29,10 @@ export function unitFromRow(r: Row): ItemUnit {
   return new ItemUnit(
     String(r.id),
     textOr(r.name, ''),
-    intOr(r.factor, 1000),
-    intOrNull(r.price),
-    intOr(r.for_sale, 1) !== 0,
-    intOr(r.for_purchase, 1) !== 0,
+    looseIntOr(r.factor, 1000),
+    looseIntOrNull(r.price),
+    looseIntOr(r.for_sale, 1) !== 0,
+    looseIntOr(r.for_purchase, 1) !== 0,
   );
 }
 
@@ -66,7 +49,13 @@ export class Category {
 }
 
 export function categoryFromRow(r: Row): Category {
-  return new Category(String(r.id), textOr(r.name, ''), intOrNull(r.margin_bp), intOrNull(r.min_qty), intOr(r.ord, 0));
+  return new Category(
+    String(r.id),
+    textOr(r.name, ''),
+    looseIntOrNull(r.margin_bp),
+    looseIntOrNull(r.min_qty),
+    looseIntOr(r.ord, 0),
+  );
 }
 
 /** The key of a level price: unit id (empty for the base unit), "|", level. */
@@ -301,24 +290,24 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string, poo
   const cat = textOrNull(v[2]);
   it.categoryId = cat === null ? null : pool.get(cat);
   it.unit = pool.get(textOr(v[3], DEFAULT_UNIT));
-  it.byWeight = intOrNull(v[4]) === 1;
-  it.cost = intOrNull(v[5]);
+  it.byWeight = looseIntOrNull(v[4]) === 1;
+  it.cost = looseIntOrNull(v[5]);
   it.costCurrency = pool.get(textOr(v[6], baseCurrency));
-  it.price = intOrNull(v[7]);
-  it.priceManual = intOrNull(v[8]) === 1;
-  it.fixedPrice = intOrNull(v[9]) === 1;
-  it.minQty = intOrNull(v[10]);
-  it.qty = intOr(v[11], 0);
+  it.price = looseIntOrNull(v[7]);
+  it.priceManual = looseIntOrNull(v[8]) === 1;
+  it.fixedPrice = looseIntOrNull(v[9]) === 1;
+  it.minQty = looseIntOrNull(v[10]);
+  it.qty = looseIntOr(v[11], 0);
   it.shortCode = textOrNull(v[12]);
   it.notes = textOr(v[13], '');
-  it.active = intOr(v[14], 1) !== 0;
-  it.weight = intOrNull(v[15]);
-  it.bonusEvery = intOr(v[16], 0);
-  it.bonusGive = intOr(v[17], 0);
+  it.active = looseIntOr(v[14], 1) !== 0;
+  it.weight = looseIntOrNull(v[15]);
+  it.bonusEvery = looseIntOr(v[16], 0);
+  it.bonusGive = looseIntOr(v[17], 0);
   const groups = [textOr(v[18], ''), textOr(v[19], ''), textOr(v[20], '')] as const;
   if (groups.some((g) => g !== '')) it.groups = [pool.get(groups[0]), pool.get(groups[1]), pool.get(groups[2])];
-  it.commBp = intOr(v[21], 0);
-  it.priceBasis = intOrNull(v[22]);
+  it.commBp = looseIntOr(v[21], 0);
+  it.priceBasis = looseIntOrNull(v[22]);
   it.credit = v[24] === 'credit';
   return it;
 }
@@ -374,15 +363,15 @@ export function itemFromCompact(v: readonly SqlValue[], baseCurrency: string, po
   it.categoryId = cat === null || cat === undefined ? null : pool.get(String(cat));
   const unit = v[at + 4];
   if (unit !== null && unit !== undefined) it.unit = pool.get(String(unit));
-  it.byWeight = intOrNull(v[at + 5]) === 1;
-  it.cost = intOrNull(v[at + 6]);
+  it.byWeight = looseIntOrNull(v[at + 5]) === 1;
+  it.cost = looseIntOrNull(v[at + 6]);
   const currency = v[at + 7];
   it.costCurrency = currency === null || currency === undefined ? baseCurrency : pool.get(String(currency));
-  it.price = intOrNull(v[at + 8]);
-  it.priceManual = intOrNull(v[at + 9]) === 1;
-  it.qty = intOr(v[at + 10], 0);
+  it.price = looseIntOrNull(v[at + 8]);
+  it.priceManual = looseIntOrNull(v[at + 9]) === 1;
+  it.qty = looseIntOr(v[at + 10], 0);
   it.shortCode = textOrNull(v[at + 11]);
-  it.active = intOr(v[at + 12], 1) !== 0;
+  it.active = looseIntOr(v[at + 12], 1) !== 0;
   return it;
 }
 

@@ -7,18 +7,16 @@ import type { Db, Row, SqlValue } from '../core/db';
 import { foldForSearch } from '../core/text';
 import {
   addItemUnit,
-  intOrNull,
   ITEM_COLUMNS,
   itemFromValues,
   levelPriceKey,
   putLevelPrice,
   TextPool,
-  textOr,
-  textOrNull,
   unitFromRow,
   type Item,
 } from './catalog';
 import { searchScore } from './searchIndex';
+import { looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 /** Rows as arrays of the named columns, without building a row object each. */
 export function rawRows(db: Db, sql: string, params: readonly SqlValue[] = []): Iterable<SqlValue[]> {
@@ -135,9 +133,9 @@ export function readWholeCatalog(db: Db, base: string, items: Map<string, Item>)
 /** Puts one row of item_prices on its item (none when the item is not loaded). */
 export function addLevelPrice(item: Item | undefined, r: Row): void {
   if (!item) return;
-  const price = intOrNull(r.price);
+  const price = looseIntOrNull(r.price);
   if (price === null) return;
-  putLevelPrice(item, levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
+  putLevelPrice(item, levelPriceKey(textOrNull(r.unit_id), looseIntOrNull(r.level) ?? 0), price);
 }
 
 /**

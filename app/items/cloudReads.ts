@@ -5,17 +5,9 @@
 // their minimum. The rows are read as the catalogue reads them, so a page
 // holds the records the catalogue would hold.
 import type { Db, Row, SqlValue } from '../core/db';
-import {
-  ITEM_COLUMNS,
-  TextPool,
-  addItemUnit,
-  itemFromValues,
-  textOr,
-  textOrNull,
-  unitFromRow,
-  type Item,
-} from './catalog';
+import { ITEM_COLUMNS, TextPool, addItemUnit, itemFromValues, unitFromRow, type Item } from './catalog';
 import { addLevelPrice } from './catalogTable';
+import { textOr, textOrNull } from '../core/rowValues';
 
 const ACTIVE = 'cancelled = 0 AND coalesce(active, 1) <> 0';
 const PAGE_SQL = `SELECT ${ITEM_COLUMNS.join(', ')}, rowid AS rid FROM items WHERE ${ACTIVE} AND (name_fold > ? OR (name_fold = ? AND rowid > ?)) ORDER BY name_fold, rowid LIMIT ?`;

@@ -9,10 +9,11 @@ import { formatMoney, formatMoneyRtl } from '../core/money';
 import { collapseSpaces, formatDay, formatThousandths, formatTime12 } from '../core/text';
 import { toDayNumber } from '../core/ids';
 import { priceLevelName, priceLevelNames } from '../core/priceLevels';
-import { intOrNull, textOr, textOrNull, type Item } from './catalog';
+import { type Item } from './catalog';
 import type { ItemService } from './itemService';
 import { valueOfQty } from './itemTexts';
 import { recordStockMove } from './stockMoveRecord';
+import { looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export type WriteOffKind = 'damage' | 'waste';
 
@@ -179,11 +180,11 @@ function historyLine(r: Row, levelNames: readonly string[]): PriceHistoryLine {
   else thing = 'السعر';
   const currency = textOr(r.currency, '');
   const value = (v: number | null): string => (v === null ? '—' : formatMoneyRtl(v, currency));
-  const at = intOrNull(r.created_at);
+  const at = looseIntOrNull(r.created_at);
   const reason = textOrNull(r.reason) ?? '';
   const when = at ? `${formatDay(toDayNumber(new Date(at)))} ${formatTime12(at)}` : '';
   return {
-    first: `${thing}: من ${value(intOrNull(r.old_value))} إلى ${value(intOrNull(r.new_value))}`,
+    first: `${thing}: من ${value(looseIntOrNull(r.old_value))} إلى ${value(looseIntOrNull(r.new_value))}`,
     second: `${when} — ${REASON_LABELS.get(reason) ?? reason}`,
   };
 }

@@ -11,9 +11,10 @@ import { formatMoneyRtl } from '../core/money';
 import { formatDateTimeWithWeekday, formatDay, formatThousandths } from '../core/text';
 import { priceLevelNames } from '../core/priceLevels';
 import { levelPrice, unitSalePrice } from './unitPrices';
-import { intOr, intOrNull, textOr, textOrNull, type Item } from './catalog';
+import { type Item } from './catalog';
 import { itemGroupNames } from './bulkPrices';
 import { qtyBreakdownText, qtyWithUnit } from './itemTexts';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export interface PlaceStock {
   name: string;
@@ -60,7 +61,7 @@ export function itemBalancesByLocation(store: DataStore, itemId: string): Map<st
   for (const r of store.db.queryRows('SELECT location_id, qty FROM stock_balances WHERE item_id = ? AND qty != 0', [
     itemId,
   ])) {
-    out.set(textOr(r.location_id, ''), intOr(r.qty, 0));
+    out.set(textOr(r.location_id, ''), looseIntOr(r.qty, 0));
   }
   return out;
 }
@@ -116,13 +117,13 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
     ? store.service('purchasingForItems').recentPurchaseLines(itemId)
     : [];
   const purchases: RecentPurchase[] = purchaseRows.map((r) => ({
-    createdAt: intOr(r.created_at, 0),
+    createdAt: looseIntOr(r.created_at, 0),
     supplier: textOr(r.supplier, ''),
-    qty: intOr(r.qty, 0),
+    qty: looseIntOr(r.qty, 0),
     unitName: unitNameOf(item, textOrNull(r.unit_id)),
-    unitCost: intOr(r.cost, 0),
+    unitCost: looseIntOr(r.cost, 0),
     currency: textOrNull(r.currency) ?? (baseSetting === '' ? 'SYP' : baseSetting),
-    bonus: intOr(r.bonus_qty, 0),
+    bonus: looseIntOr(r.bonus_qty, 0),
   }));
 
   const fromDay = addDays(toDayNumber(new Date(now)), -29);
@@ -150,9 +151,9 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
     unitPrices,
     levelNames,
     purchases,
-    soldQty: intOr(sold?.q, 0),
-    soldValue: intOr(sold?.v, 0),
-    lastSale: intOrNull(last?.t),
+    soldQty: looseIntOr(sold?.q, 0),
+    soldValue: looseIntOr(sold?.v, 0),
+    lastSale: looseIntOrNull(last?.t),
     barcodes,
   };
 }

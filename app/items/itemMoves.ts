@@ -6,8 +6,8 @@ import type { Row } from '../core/db';
 import { formatMoneyRtl, currencyInfo } from '../core/money';
 import { docNumberText, formatDateTime, formatDay } from '../core/text';
 import { toDayNumber } from '../core/ids';
-import { intOr, intOrNull, textOr, textOrNull } from './catalog';
 import { damageReasonLabel, moveKindLabel, qtyWithUnit, runningBalances, valueOfQty } from './itemTexts';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export interface ItemMoveRow {
   day: number;
@@ -55,7 +55,7 @@ export function itemMoveDetails(store: DataStore, r: Row): string {
   if (refId !== null && (refTable === 'sales' || refTable === 'purchases')) {
     const doc = db.rowById(refTable, refId);
     if (doc) {
-      parts.push(`فاتورة ${docNumberText(intOr(doc.number, 0), intOrNull(doc.till))}`);
+      parts.push(`فاتورة ${docNumberText(looseIntOr(doc.number, 0), looseIntOrNull(doc.till))}`);
       const partyTable = refTable === 'sales' ? 'customers' : 'suppliers';
       const partyId = textOrNull(refTable === 'sales' ? doc.customer_id : doc.supplier_id);
       const party = partyId === null ? null : db.rowById(partyTable, partyId);
@@ -93,14 +93,14 @@ export function itemMoves(store: DataStore, itemId: string, limit: number, opts:
   );
   const balances = runningBalances(
     q - later,
-    rows.map((r) => intOr(r.qty, 0)),
+    rows.map((r) => looseIntOr(r.qty, 0)),
   );
   return rows.map((r, i) => ({
-    day: intOr(r.day, 0),
-    createdAt: intOr(r.created_at, 0),
-    qty: intOr(r.qty, 0),
+    day: looseIntOr(r.day, 0),
+    createdAt: looseIntOr(r.created_at, 0),
+    qty: looseIntOr(r.qty, 0),
     balanceAfter: balances[i] ?? 0,
-    cost: intOrNull(r.cost),
+    cost: looseIntOrNull(r.cost),
     kind: textOr(r.kind, ''),
     details: itemMoveDetails(store, r),
     userName: userName(store, textOrNull(r.user_id)),

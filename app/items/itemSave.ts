@@ -6,21 +6,13 @@
 import type { Row } from '../core/db';
 import { InputError } from '../core/errors';
 import { collapseSpaces, foldForSearch } from '../core/text';
-import {
-  DEFAULT_UNIT,
-  Item,
-  WEIGHT_UNIT,
-  intOrNull,
-  itemFromRow,
-  itemOfEntry,
-  levelPriceKey,
-  textOrNull,
-} from './catalog';
+import { DEFAULT_UNIT, Item, WEIGHT_UNIT, itemFromRow, itemOfEntry, levelPriceKey } from './catalog';
 import type { ItemDraft, ItemUnitDraft, LevelPrices } from './itemDraft';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
 import type { Category, CodeEntry } from './catalog';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
+import { looseIntOrNull, textOrNull } from '../core/rowValues';
 
 /** What saving an item uses of the item service; the service passes itself. */
 export interface ItemSaveHost {
@@ -365,8 +357,8 @@ export function saveItemLevelPrices(
     ? []
     : db.queryRows('SELECT id, unit_id, level, price FROM item_prices WHERE item_id = ? AND cancelled = 0', [id])) {
     const unitPart = textOrNull(r.unit_id) ?? '';
-    const key = levelPriceKey(unitPart, intOrNull(r.level) ?? 0);
-    rows.set(key, { id: String(r.id), price: intOrNull(r.price) ?? 0 });
+    const key = levelPriceKey(unitPart, looseIntOrNull(r.level) ?? 0);
+    rows.set(key, { id: String(r.id), price: looseIntOrNull(r.price) ?? 0 });
     unitOfKey.set(key, unitPart);
   }
   for (const [key, row] of rows) {

@@ -25,11 +25,8 @@ import {
   matchOfEntry,
   type CodeEntry,
   categoryFromRow,
-  intOrNull,
   itemFromRow,
   itemFromValues,
-  textOr,
-  textOrNull,
   unitFromRow,
   type ItemUnit,
 } from './catalog';
@@ -53,6 +50,7 @@ import * as prices from './itemPrices';
 import { saveCategory, type SaveCategoryOptions } from './categorySave';
 import { recordStockMove } from './stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
+import { looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 export type { StockMove } from './stockMoveRecord';
@@ -299,7 +297,7 @@ export class ItemService {
     const previous = this.byId.get(itemId);
     this.unindexItem(itemId);
     this.freshDuringLoad?.add(itemId);
-    if (intOrNull(row.cancelled) === 1) {
+    if (looseIntOrNull(row.cancelled) === 1) {
       this.byId.delete(itemId);
       this.searchIndex?.remove(previous);
       return;
@@ -376,7 +374,7 @@ export class ItemService {
   item(id: string): Item | null {
     if (this.barcodesReady || this.freshDuringLoad?.has(id)) return this.byId.get(id) ?? null;
     const row = this.db.queryFirst('SELECT cancelled FROM items WHERE id = ?', [id]);
-    if (!row || intOrNull(row.cancelled) === 1) return null;
+    if (!row || looseIntOrNull(row.cancelled) === 1) return null;
     this.reloadItem(id);
     return this.byId.get(id) ?? null;
   }

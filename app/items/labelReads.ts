@@ -1,7 +1,7 @@
 // What the labels read of the item tables: the price changes since a time and
 // every barcode ever stored.
 import type { Db } from '../core/db';
-import { textOr, textOrNull, intOrNull } from './catalog';
+import { looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 /** One price change: item, unit (null for the base unit) and the price before it. */
 export interface PriceChange {
@@ -16,7 +16,11 @@ export function priceChangesSince(db: Db, since: number): PriceChange[] {
       "SELECT item_id, unit_id, old_value FROM price_history WHERE kind = 'price' AND cancelled = 0 AND created_at >= ? ORDER BY created_at",
       [since],
     )
-    .map((r) => ({ itemId: textOr(r.item_id, ''), unitId: textOrNull(r.unit_id), oldValue: intOrNull(r.old_value) }));
+    .map((r) => ({
+      itemId: textOr(r.item_id, ''),
+      unitId: textOrNull(r.unit_id),
+      oldValue: looseIntOrNull(r.old_value),
+    }));
 }
 
 /** Every code of the barcodes table, cancelled rows included. */

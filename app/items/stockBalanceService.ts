@@ -7,7 +7,6 @@
 import type { Db, Row } from '../core/db';
 import type { LotOrder } from '../core/enums';
 import { mulDiv } from '../core/money';
-import { intOr, intOrNull, textOr, textOrNull } from './catalog';
 import {
   Lot,
   LotPick,
@@ -20,6 +19,7 @@ import {
   takeFromLot,
   takeValue,
 } from './lots';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export const MAIN_STORE_NAME = 'المستودع الرئيسي';
 
@@ -43,7 +43,7 @@ function locationFromRow(r: Row): Location {
     textOr(r.name, ''),
     textOr(r.kind, 'store'),
     textOrNull(r.user_id),
-    intOr(r.active, 1) !== 0,
+    looseIntOr(r.active, 1) !== 0,
     textOrNull(r.worker_id),
   );
 }
@@ -53,11 +53,11 @@ export function lotFromRow(r: Row): Lot {
     String(r.id),
     textOr(r.item_id, ''),
     textOr(r.location_id, ''),
-    intOr(r.qty, 0),
-    intOr(r.cost, 0),
-    intOrNull(r.expiry),
-    intOr(r.at, 0),
-    intOrNull(r.value),
+    looseIntOr(r.qty, 0),
+    looseIntOr(r.cost, 0),
+    looseIntOrNull(r.expiry),
+    looseIntOr(r.at, 0),
+    looseIntOrNull(r.value),
   );
 }
 
@@ -65,15 +65,15 @@ export function lotFromRow(r: Row): Lot {
 export function fillLotValues(db: Db): void {
   const rows = db.queryRows('SELECT id, qty, cost FROM stock_lots WHERE value IS NULL');
   for (const r of rows) {
-    const qty = intOr(r.qty, 0);
+    const qty = looseIntOr(r.qty, 0);
     db.run('UPDATE stock_lots SET value = ? WHERE id = ?', [
-      qty < 1 ? 0 : mulDiv(intOr(r.cost, 0), qty, 1000),
+      qty < 1 ? 0 : mulDiv(looseIntOr(r.cost, 0), qty, 1000),
       String(r.id),
     ]);
   }
   for (const r of db.queryRows('SELECT id, qty, cost FROM lot_moves WHERE value IS NULL')) {
-    const qty = intOr(r.qty, 0);
-    const v = mulDiv(intOr(r.cost, 0), Math.abs(qty), 1000);
+    const qty = looseIntOr(r.qty, 0);
+    const v = mulDiv(looseIntOr(r.cost, 0), Math.abs(qty), 1000);
     db.run('UPDATE lot_moves SET value = ? WHERE id = ?', [qty < 0 ? -v : v, String(r.id)]);
   }
 }
@@ -155,7 +155,7 @@ export class StockBalanceService {
 
   balanceQty(itemId: string, locationId: string): number {
     const row = this.db.queryFirst('SELECT qty FROM stock_balances WHERE id = ?', [this.balanceId(itemId, locationId)]);
-    return row ? intOr(row.qty, 0) : 0;
+    return row ? looseIntOr(row.qty, 0) : 0;
   }
 
   /**
@@ -166,13 +166,13 @@ export class StockBalanceService {
     const row = this.db.queryFirst('SELECT short_value FROM stock_balances WHERE id = ?', [
       this.balanceId(itemId, locationId),
     ]);
-    return row ? intOr(row.short_value, 0) : 0;
+    return row ? looseIntOr(row.short_value, 0) : 0;
   }
 
   /** The short value of every item at every place: the part of the inventory account no lot holds. */
   shortValueTotal(): number {
     const row = this.db.queryFirst('SELECT coalesce(sum(short_value), 0) AS v FROM stock_balances');
-    return intOr(row?.v, 0);
+    return looseIntOr(row?.v, 0);
   }
 
   setBalance(itemId: string, locationId: string, qty: number, shortValue?: number): void {
@@ -191,7 +191,7 @@ export class StockBalanceService {
     for (const r of this.db.queryRows('SELECT item_id, qty FROM stock_balances WHERE location_id = ? AND qty != 0', [
       locationId,
     ])) {
-      out.set(textOr(r.item_id, ''), intOr(r.qty, 0));
+      out.set(textOr(r.item_id, ''), looseIntOr(r.qty, 0));
     }
     return out;
   }
@@ -240,7 +240,7 @@ export class StockBalanceService {
   takesOfMove(moveId: string): Take[] {
     return this.db
       .queryRows('SELECT lot_id, qty, cost, value FROM lot_moves WHERE move_id = ? AND cancelled = 0', [moveId])
-      .map((r) => new Take(textOr(r.lot_id, ''), intOr(r.qty, 0), intOr(r.cost, 0), intOrNull(r.value)));
+      .map((r) => new Take(textOr(r.lot_id, ''), looseIntOr(r.qty, 0), looseIntOr(r.cost, 0), looseIntOrNull(r.value)));
   }
 
   addLot(
@@ -485,7 +485,7 @@ export class StockBalanceService {
       for (const r of this.db.queryRows(
         'SELECT item_id, coalesce(sum(qty),0) AS q FROM stock_balances GROUP BY item_id',
       )) {
-        totals.set(textOr(r.item_id, ''), intOr(r.q, 0));
+        totals.set(textOr(r.item_id, ''), looseIntOr(r.q, 0));
       }
       const now = this.db.clock();
       let moved = 0;

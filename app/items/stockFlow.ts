@@ -7,8 +7,8 @@ import type { DataStore } from '../core/dataStore';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
 import { storeToday } from '../core/ids';
-import { intOr, textOr } from './catalog';
 import { lotValues, stockValueAtCost } from './itemsList';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 /** Thousandths of each item's base unit. */
 export interface FlowTotals {
@@ -112,23 +112,23 @@ export function stockFlowReport(
     located ? [last, last, last, last, last, first, location] : [last, last, last, last, last, first],
   )) {
     const id = textOr(r.item_id, '');
-    if (intOr(r.ln, 0) > 0) later.set(id, (later.get(id) ?? 0) + intOr(r.lq, 0));
-    if (intOr(r.pn, 0) === 0) continue;
+    if (looseIntOr(r.ln, 0) > 0) later.set(id, (later.get(id) ?? 0) + looseIntOr(r.lq, 0));
+    if (looseIntOr(r.pn, 0) === 0) continue;
     let s = sums.get(id);
     if (!s) {
       s = zero();
       sums.set(id, s);
     }
     const kind = textOr(r.kind, '');
-    addFlowMove(s, kind, intOr(r.q, 0), located);
-    addFlowMove(values, kind, intOr(r.v, 0), located);
+    addFlowMove(s, kind, looseIntOr(r.q, 0), located);
+    addFlowMove(values, kind, looseIntOr(r.v, 0), located);
   }
   // A place's own balances whenever a place is asked for (a till keeps them too).
   const current = new Map<string, number>();
   const currentRows = located
     ? db.queryRows('SELECT item_id, qty FROM stock_balances WHERE location_id = ? AND qty != 0', [location])
     : db.queryRows('SELECT id AS item_id, qty FROM items WHERE cancelled = 0 AND qty != 0');
-  for (const r of currentRows) current.set(textOr(r.item_id, ''), intOr(r.qty, 0));
+  for (const r of currentRows) current.set(textOr(r.item_id, ''), looseIntOr(r.qty, 0));
 
   const items = store.service('items');
   const today = storeToday(store);
@@ -139,7 +139,7 @@ export function stockFlowReport(
     const s = sums.get(id) ?? zero();
     let now = current.get(id);
     if (now === undefined) {
-      now = located ? 0 : intOr(db.queryFirst('SELECT qty FROM items WHERE id = ?', [id])?.qty, 0);
+      now = located ? 0 : looseIntOr(db.queryFirst('SELECT qty FROM items WHERE id = ?', [id])?.qty, 0);
     }
     const opening = now - (later.get(id) ?? 0) - s.in - s.produced - s.stocktakeDiff + s.sold + s.out + s.damaged;
     const moved =

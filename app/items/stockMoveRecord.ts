@@ -10,7 +10,7 @@ import type { StockMoveOptions } from './itemOptions';
 import { Take, takeValue } from './lots';
 import type { StockBalanceService } from './stockBalanceService';
 import { SELF_POSTED_MOVES } from './stockRecords';
-import { intOr, intOrNull, textOr } from './catalog';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 /** What a stock move needs of the item service. */
 export interface StockMoveHost {
@@ -116,8 +116,8 @@ export function valueMoveFromLots(
   let reversedCover: { qty: number; value: number } | null = null;
   if (reversed) {
     // What the reversed move brought that went into no lot covered stock sold below zero.
-    let coverQty = intOr(reversed.qty, 0);
-    let coverValue = intOrNull(reversed.value);
+    let coverQty = looseIntOr(reversed.qty, 0);
+    let coverValue = looseIntOrNull(reversed.value);
     for (const t of balances.takesOfMove(reverses ?? '')) {
       if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
       if (qty > 0 && t.qty < 0) {

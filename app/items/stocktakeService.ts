@@ -13,7 +13,7 @@ import { QTY_TOO_BIG, qtyWithin } from '../core/bounds';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { foldForSearch, itemCountPhrase } from '../core/text';
-import { intOr, intOrNull, textOr, textOrNull, WEIGHT_UNIT, type Item, type ItemUnit } from './catalog';
+import { WEIGHT_UNIT, type Item, type ItemUnit } from './catalog';
 import type { SheetCountRow } from './countSheets';
 import { qtyOnHand } from './itemActions';
 import type { ItemService } from './itemService';
@@ -25,6 +25,7 @@ import {
   type StocktakeLine,
   type StocktakeTotals,
 } from './stocktakeLines';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 export { NOTHING_COUNTED, WRITE_COUNT };
 
@@ -86,7 +87,7 @@ export interface ApplyOptions {
 }
 
 function lineOf(r: Row): StocktakeLine {
-  return { expected: intOr(r.expected, 0), counted: intOr(r.counted, 0), cost: intOrNull(r.cost) };
+  return { expected: looseIntOr(r.expected, 0), counted: looseIntOr(r.counted, 0), cost: looseIntOrNull(r.cost) };
 }
 
 const WEIGHT_WORDS = new Set(['كيلو', 'كغ', 'kg']);
@@ -128,7 +129,8 @@ export class StocktakeService {
 
   requireDraftStocktake(id: string): Row {
     const row = this.store.db.rowById('stocktakes', id);
-    if (!row || intOr(row.cancelled, 0) === 1 || textOr(row.status, '') !== 'draft') throw new InputError(NOT_OPEN);
+    if (!row || looseIntOr(row.cancelled, 0) === 1 || textOr(row.status, '') !== 'draft')
+      throw new InputError(NOT_OPEN);
     return row;
   }
 
@@ -171,8 +173,8 @@ export class StocktakeService {
     }
     let next = counted;
     if (opts.add === true) {
-      if (intOr(line.expected, 0) !== expected) throw new InputError(changedAfterCountMessage(item.name));
-      next = intOr(line.counted, 0) + counted;
+      if (looseIntOr(line.expected, 0) !== expected) throw new InputError(changedAfterCountMessage(item.name));
+      next = looseIntOr(line.counted, 0) + counted;
       if (!qtyWithin(next)) throw new InputError(QTY_TOO_BIG);
     }
     db.updateRow('stocktake_lines', String(line.id), { counted: next, expected, cost });
@@ -243,7 +245,7 @@ export class StocktakeService {
     const lines = this.store.db
       .queryRows('SELECT counted, expected, cost FROM stocktake_lines WHERE stocktake_id = ? AND cancelled = 0', [id])
       .map(lineOf);
-    const appliedAt = intOrNull(row.applied_at);
+    const appliedAt = looseIntOrNull(row.applied_at);
     return {
       id,
       source: textOr(row.source, ''),
@@ -251,7 +253,7 @@ export class StocktakeService {
       note: textOr(row.note, ''),
       categoryId: textOrNull(row.category_id),
       locationId: textOr(row.location_id, ''),
-      time: appliedAt ?? intOr(row.created_at, 0),
+      time: appliedAt ?? looseIntOr(row.created_at, 0),
       totals: stocktakeTotals(lines),
     };
   }

@@ -6,12 +6,12 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { InputError } from '../core/errors';
-import { intOr, intOrNull, textOr } from './catalog';
 import { mulDiv } from '../core/money';
 import { LotSlice } from './lots';
 import { formatThousandths } from '../core/text';
 import { takeSettingCounter } from '../core/settings';
 import { recordStockMove } from './stockMoveRecord';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 export interface LocationMove {
   readonly itemId: string;
@@ -63,21 +63,21 @@ export function transferItem(store: DataStore, move: LocationMove): void {
       [outId],
     )) {
       // The outgoing move's lot rows carry what it took as a negative quantity and value.
-      const q = -intOr(r.qty, 0);
+      const q = -looseIntOr(r.qty, 0);
       if (q <= 0) continue;
-      const expiry = r.expiry === null || r.expiry === undefined ? null : intOr(r.expiry, 0);
-      const unit = intOr(r.cost, 0);
+      const expiry = r.expiry === null || r.expiry === undefined ? null : looseIntOr(r.expiry, 0);
+      const unit = looseIntOr(r.cost, 0);
       // The exact value the lot gave, not unit cost × qty: a lot whose value does not divide by its
       // quantity (bonus goods, a landed cost) would otherwise arrive worth more or less than it left.
-      const taken = intOrNull(r.value);
+      const taken = looseIntOrNull(r.value);
       const value = taken === null ? mulDiv(unit, q, 1000) : -taken;
-      slices.push(new LotSlice(q, unit, expiry, intOr(r.at, 0), textOr(r.id, ''), value));
+      slices.push(new LotSlice(q, unit, expiry, looseIntOr(r.at, 0), textOr(r.id, ''), value));
       covered += q;
       carried += value;
     }
     // What no lot held left at the value the outgoing move took it out at, so it arrives at that value;
     // goods of no known cost left at none and arrive as they were, with no lot to price them at 0.
-    const outValue = covered < move.qty ? intOrNull(store.db.rowById('stock_moves', outId)?.value) : null;
+    const outValue = covered < move.qty ? looseIntOrNull(store.db.rowById('stock_moves', outId)?.value) : null;
     const rest = outValue === null ? 0 : Math.max(-outValue - carried, 0);
     if (rest > 0) {
       slices.push(new LotSlice(move.qty - covered, cost ?? outCost ?? 0, null, store.db.clock(), null, rest));

@@ -32,6 +32,7 @@ import { PairGuesses, slowedText } from './pairGuesses';
 import { checkPushedRows, MOVE_IS_FIXED, StoredRows, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
+import { exactIntOr } from '../core/rowValues';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
@@ -100,11 +101,6 @@ export const pairBody = z.object({
   name: z.string().max(200).default(''),
   device: z.string().max(200).default(''),
 });
-
-function intOf(v: unknown, def: number): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isInteger(v) ? v : def;
-}
 
 /**
  * A till's move passed to the lots here as a move made here would be: a sale
@@ -238,7 +234,7 @@ export class HubHandler {
           paired_at: now,
         });
       } else {
-        n = intOf(row.number, 0);
+        n = exactIntOr(row.number, 0);
         db.updateRow('tills', String(row.id), {
           name: tillName,
           token_hash: tillTokenHash(token),
@@ -303,7 +299,7 @@ export class HubHandler {
   applyTillPush(till: Row, body: PushBody): number {
     const db = this.store.db;
     const device = String(till.device_code ?? '').toUpperCase();
-    const tillNumber = intOf(till.number, 0);
+    const tillNumber = exactIntOr(till.number, 0);
     const now = this.now();
     const sorted = [...body.rows].sort((a, b) => tableSyncOrder(a.t) - tableSyncOrder(b.t));
     const touchedItems = new Set<string>();
@@ -359,7 +355,7 @@ export class HubHandler {
               const sale = table === 'sales' ? id : table === 'sale_lines' ? row.sale_id : null;
               if (typeof sale === 'string') sales.add(sale);
               if (table === 'audit' && !was) {
-                audits.push({ id, op: typeof row.op === 'string' ? row.op : '', at: intOf(row.at, now) });
+                audits.push({ id, op: typeof row.op === 'string' ? row.op : '', at: exactIntOr(row.at, now) });
               }
             });
             break;
@@ -372,7 +368,7 @@ export class HubHandler {
             if (typeof qty !== 'number' || !Number.isInteger(qty))
               throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
             const itemId = row.item_id;
-            if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
+            if (typeof itemId !== 'string' || itemId === '' || exactIntOr(row.cancelled, 0) === 1) break;
             addPushedMoveQty(db, itemId, qty, now);
             movedItems.add(itemId);
             if (items && repo && lots?.isWarehouseMode()) {
@@ -394,7 +390,7 @@ export class HubHandler {
           }
           case 'newer': {
             const was = storedOf(table, id);
-            if (was && intOf(row.updated_at, 0) < intOf(was.updated_at, 0)) break;
+            if (was && exactIntOr(row.updated_at, 0) < exactIntOr(was.updated_at, 0)) break;
             const dev = typeof row.device === 'string' ? row.device : device;
             replace(table, { ...row, device: dev }, () => {
               applied++;
@@ -456,13 +452,13 @@ export class HubHandler {
       if (r.reported === ASIDE_RETRY_ASKED) retrying.add(Number(r.till));
     }
     return db.queryRows('SELECT * FROM tills WHERE cancelled = 0 ORDER BY number').map((r) => {
-      const number = intOf(r.number, 0);
+      const number = exactIntOr(r.number, 0);
       return {
         id: String(r.id),
         name: typeof r.name === 'string' ? r.name : '',
         number,
-        lastSeen: r.last_seen === null ? null : intOf(r.last_seen, 0),
-        pending: intOf(r.pending, 0),
+        lastSeen: r.last_seen === null ? null : exactIntOr(r.last_seen, 0),
+        pending: exactIntOr(r.pending, 0),
         revoked: r.revoked_at !== null,
         todaySales: counts.get(number) ?? 0,
         aside: aside.get(number) ?? [],
@@ -496,7 +492,7 @@ export class HubHandler {
   retryAside(id: string): void {
     const till = this.tillRow(id);
     const db = this.store.db;
-    db.run('UPDATE till_aside SET reported = ? WHERE till = ?', [ASIDE_RETRY_ASKED, intOf(till.number, 0)]);
+    db.run('UPDATE till_aside SET reported = ? WHERE till = ?', [ASIDE_RETRY_ASKED, exactIntOr(till.number, 0)]);
     db.touch('till_aside');
     this.onChanged?.();
   }
@@ -505,7 +501,7 @@ export class HubHandler {
   asideRetryAsked(till: Row): boolean {
     return (
       this.store.db.queryInt('SELECT count(*) FROM till_aside WHERE till = ? AND reported = ?', [
-        intOf(till.number, 0),
+        exactIntOr(till.number, 0),
         ASIDE_RETRY_ASKED,
       ]) > 0
     );

@@ -5,14 +5,10 @@
 import type { Row, SqlValue } from '../core/db';
 import { ACCOUNT } from './accounts';
 import type { AccountRef } from './journalTypes';
+import { textOf } from '../core/rowValues';
 
 function ref(account: string, sub = ''): AccountRef {
   return { account, sub };
-}
-
-/** The value as text; null and missing become the empty text. */
-export function textOrEmpty(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function isOne(v: SqlValue | undefined): boolean {
@@ -26,7 +22,7 @@ export function drawerAccountOf(device: string | null | undefined): AccountRef {
 
 /** The account money was paid from, by the row's columns; a column the table lacks never matches. */
 export function payingAccountOf(row: Row): AccountRef {
-  if (isOne(row.from_drawer)) return drawerAccountOf(textOrEmpty(row.device));
+  if (isOne(row.from_drawer)) return drawerAccountOf(textOf(row.device));
   const wallet = row.wallet_id;
   if (typeof wallet === 'string' && wallet !== '') return ref(ACCOUNT.wallets, wallet);
   if (isOne(row.from_safe)) return ref(ACCOUNT.cash, 'safe');
@@ -35,15 +31,15 @@ export function payingAccountOf(row: Row): AccountRef {
 
 /** A sale payment row's own account: its wallet, else the drawer of the machine that took it. */
 export function salePaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOrEmpty(row.wallet_id));
-  return drawerAccountOf(textOrEmpty(row.device));
+  if (textOf(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOf(row.wallet_id));
+  return drawerAccountOf(textOf(row.device));
 }
 
 /** The account of one payment row of a sale: credit to the customer or the courier, else the row's own. */
 export function salePaymentLineAccount(payment: Row, sale: Row): AccountRef {
-  const method = textOrEmpty(payment.method);
-  if (method === 'debt') return ref(ACCOUNT.customers, textOrEmpty(sale.customer_id));
-  if (method === 'delivery') return ref(ACCOUNT.customers, `courier:${textOrEmpty(sale.courier_id)}`);
+  const method = textOf(payment.method);
+  if (method === 'debt') return ref(ACCOUNT.customers, textOf(sale.customer_id));
+  if (method === 'delivery') return ref(ACCOUNT.customers, `courier:${textOf(sale.courier_id)}`);
   return salePaymentAccount(payment);
 }
 
@@ -66,24 +62,24 @@ export function placeAccount(place: string | null | undefined, device: string | 
 
 /** The account that receives a customer payment (of a method that moves money). */
 export function customerPaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOrEmpty(row.wallet_id));
+  if (textOf(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOf(row.wallet_id));
   if (row.courier_id !== null && row.courier_id !== undefined)
     return ref(ACCOUNT.customers, `courier:${String(row.courier_id)}`);
-  if (textOrEmpty(row.method) === 'cheque') return ref(ACCOUNT.chequesIn);
+  if (textOf(row.method) === 'cheque') return ref(ACCOUNT.chequesIn);
   if (isOne(row.to_safe)) return ref(ACCOUNT.cash, 'safe');
-  return drawerAccountOf(textOrEmpty(row.device));
+  return drawerAccountOf(textOf(row.device));
 }
 
 /** The account that pays a supplier: the cheques given, else where the money came from. */
 export function supplierPaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'cheque') return ref(ACCOUNT.chequesOut);
+  if (textOf(row.method) === 'cheque') return ref(ACCOUNT.chequesOut);
   return payingAccountOf(row);
 }
 
 /** The account that receives a courier's hand-in: its place, the drawer when none is named. */
 export function courierHandinAccount(row: Row): AccountRef {
   const place = row.to_place === null || row.to_place === undefined ? 'drawer' : String(row.to_place);
-  return placeAccount(place, textOrEmpty(row.device));
+  return placeAccount(place, textOf(row.device));
 }
 
 export interface DrawerKeyParts {

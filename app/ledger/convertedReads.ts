@@ -3,8 +3,7 @@
 // rounding account taking what each converted entry is left out of balance by,
 // read in slices of entries so that a sale arriving meanwhile is not held up.
 import type { SqlValue } from '../core/db';
-import { intOf } from '../core/rowValues';
-import { textOrEmpty } from './accountChoice';
+import { intOf, textOf } from '../core/rowValues';
 import { ACCOUNT } from './accounts';
 import type { JournalService } from './journalService';
 import type { JournalEntry } from './journalTypes';
@@ -154,7 +153,7 @@ export async function convertedSumsInSlices(
         if (intOf(r.big) !== 0) seen.big = true;
         // The rounding row of a slice without any difference has no time and adds nothing.
         if (r.t === null) continue;
-        const key = textOrEmpty(r.k);
+        const key = textOf(r.k);
         let had = sums.get(key);
         if (!had) {
           had = { value: { sum: 0, sales: 0, cost: 0 }, firstAt: intOf(r.t) };
@@ -179,7 +178,7 @@ export function entriesAt(journal: JournalService, at: number, currencies: Reado
       currency,
       at,
     ])) {
-      ids.push(textOrEmpty(r.id));
+      ids.push(textOf(r.id));
     }
   }
   ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -10,9 +10,8 @@
 // are kept until the journal's own change count moves, so scrolling on reads
 // from the last page's end instead of counting every line before it again.
 import type { SqlValue } from '../core/db';
-import { intOf } from '../core/rowValues';
+import { intOf, textOf } from '../core/rowValues';
 import { accountByCode, isDebitNature } from './accounts';
-import { textOrEmpty } from './accountChoice';
 import {
   convertedAccountCodes,
   convertedLineCount,
@@ -293,7 +292,7 @@ export async function journalPage(
     if (key === null) break;
     if (sign !== 0) balance += sign * sumOf(mark, step);
     from += step;
-    mark = { at: intOf(key.at), id: textOrEmpty(key.id), line: intOf(key.line), balance };
+    mark = { at: intOf(key.at), id: textOf(key.id), line: intOf(key.line), balance };
     if (k.marks.size < MAX_MARKS) k.marks.set(from, mark);
     await letGo();
   }
@@ -304,18 +303,18 @@ export async function journalPage(
     const debit = intOf(row.debit);
     const credit = intOf(row.credit);
     balance += sign * (debit - credit);
-    const entryId = textOrEmpty(row.id);
+    const entryId = textOf(row.id);
     const at = intOf(row.at);
     const first = intOf(row.first) === 1;
     const stored = row.no === null || row.no === undefined ? null : intOf(row.no);
     return {
       entryId,
       at,
-      memo: textOrEmpty(row.memo),
+      memo: textOf(row.memo),
       no: stored ?? (first ? placeOf(journal, q, at, entryId) : null),
       first,
-      account: textOrEmpty(row.account),
-      sub: textOrEmpty(row.sub),
+      account: textOf(row.account),
+      sub: textOf(row.sub),
       debit,
       credit,
       balance: sign === 0 ? 0 : balance,
@@ -325,7 +324,7 @@ export async function journalPage(
   if (last !== undefined && k.marks.size < MAX_MARKS) {
     k.marks.set(offset + rows.length, {
       at: intOf(last.at),
-      id: textOrEmpty(last.id),
+      id: textOf(last.id),
       line: intOf(last.line),
       balance,
     });

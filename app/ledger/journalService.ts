@@ -12,10 +12,9 @@
 // and the setting "ledger_stale" stays "1" until a full rebuild.
 import type { DataStore } from '../core/dataStore';
 import type { ChangeSet, Row, SqlValue } from '../core/db';
-import { intOf } from '../core/rowValues';
+import { intOf, textOf } from '../core/rowValues';
 import { readSettingRow, writeSettingRow } from '../core/settings';
 import { registerCustomAccounts } from './accounts';
-import { textOrEmpty } from './accountChoice';
 import {
   OperationKind,
   type JournalEntry,
@@ -204,8 +203,8 @@ export class JournalService {
       if (!isOperationKind(r.op_kind)) continue;
       out.push({
         kind: r.op_kind,
-        opId: textOrEmpty(r.op_id),
-        error: textOrEmpty(r.error),
+        opId: textOf(r.op_id),
+        error: textOf(r.error),
         failedAt: intOf(r.updated_at),
       });
     }
@@ -244,7 +243,7 @@ export class JournalService {
         `shift:${op.opId}:`,
         `shift:${op.opId};`,
       ])) {
-        out.push(textOrEmpty(r.id));
+        out.push(textOf(r.id));
       }
     }
     for (let i = 0; i < heads.length; i += 1000) {
@@ -256,7 +255,7 @@ export class JournalService {
           : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (SELECT value FROM json_each(?))', [
               JSON.stringify(part),
             ]);
-      for (const r of rows) out.push(textOrEmpty(r.id));
+      for (const r of rows) out.push(textOf(r.id));
     }
     return out;
   }
@@ -353,7 +352,7 @@ export class JournalService {
     for (const l of this.db.queryRows(
       'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l JOIN journal j ON j.id = l.entry_id ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
     )) {
-      const entryId = textOrEmpty(l.entry_id);
+      const entryId = textOf(l.entry_id);
       let list = lines.get(entryId);
       if (!list) {
         list = [];
@@ -374,7 +373,7 @@ export class JournalService {
         'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l WHERE l.entry_id IN (SELECT value FROM json_each(?)) ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
         [part],
       )) {
-        const entryId = textOrEmpty(l.entry_id);
+        const entryId = textOf(l.entry_id);
         const list = lines.get(entryId) ?? [];
         list.push(lineFromRow(l));
         lines.set(entryId, list);
@@ -401,7 +400,7 @@ export class JournalService {
     );
     return this.orderedBalances(
       currency,
-      rows.map((r) => ({ account: textOrEmpty(r.a), sum: intOf(r.b), firstAt: intOf(r.t) })),
+      rows.map((r) => ({ account: textOf(r.a), sum: intOf(r.b), firstAt: intOf(r.t) })),
     );
   }
 
@@ -426,7 +425,7 @@ export class JournalService {
         [currency, at],
       );
       lines.forEach((l, i) => {
-        const code = textOrEmpty(l.a);
+        const code = textOf(l.a);
         if (firstAt.get(code) === at && !within.has(code)) within.set(code, i);
       });
     }
@@ -443,8 +442,7 @@ export class JournalService {
   /** Each entry id ever posted and its number. */
   entryNumbers(): Map<string, number> {
     const out = new Map<string, number>();
-    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos'))
-      out.set(textOrEmpty(r.entry_id), intOf(r.no));
+    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos')) out.set(textOf(r.entry_id), intOf(r.no));
     return out;
   }
 
@@ -454,7 +452,7 @@ export class JournalService {
   loadCustomAccounts(): void {
     try {
       const rows = this.db.queryRows('SELECT code, name FROM ledger_accounts WHERE cancelled = 0 ORDER BY code');
-      registerCustomAccounts(rows.map((r) => [textOrEmpty(r.code), textOrEmpty(r.name)] as const));
+      registerCustomAccounts(rows.map((r) => [textOf(r.code), textOf(r.name)] as const));
     } catch (err) {
       this.db.faultHook(err);
     }
@@ -466,7 +464,7 @@ export class JournalService {
   allOperations(): OperationRef[] {
     const out: OperationRef[] = [];
     for (const { kind, allIds } of operationSourcesOf(this.store).all) {
-      for (const r of this.db.queryRows(allIds)) out.push({ kind, opId: textOrEmpty(r.id) });
+      for (const r of this.db.queryRows(allIds)) out.push({ kind, opId: textOf(r.id) });
     }
     return out;
   }
@@ -535,18 +533,18 @@ export class OperationFailure extends Error {
 }
 
 function lineFromRow(l: Row): JournalLine {
-  return { account: textOrEmpty(l.account), sub: textOrEmpty(l.sub), debit: intOf(l.debit), credit: intOf(l.credit) };
+  return { account: textOf(l.account), sub: textOf(l.sub), debit: intOf(l.debit), credit: intOf(l.credit) };
 }
 
 function entryFromRow(j: Row, lines: ReadonlyMap<string, JournalLine[]>): JournalEntry {
-  const id = textOrEmpty(j.id);
+  const id = textOf(j.id);
   return {
     id,
     at: intOf(j.at),
-    opKind: textOrEmpty(j.op_kind),
-    opId: textOrEmpty(j.op_id),
-    currency: textOrEmpty(j.currency),
-    memo: textOrEmpty(j.memo),
+    opKind: textOf(j.op_kind),
+    opId: textOf(j.op_id),
+    currency: textOf(j.currency),
+    memo: textOf(j.memo),
     lines: lines.get(id) ?? [],
   };
 }

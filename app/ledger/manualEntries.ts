@@ -13,6 +13,7 @@ import type { EntryLine } from './journalTypes';
 import { LedgerError } from './ledgerErrors';
 import { companionOfAccount, companionOfTable } from './manualCompanions';
 import { checkEntryLines, keptLines } from './manualLines';
+import { storedNumber } from '../core/rowValues';
 
 export interface ManualEntry {
   readonly id: string;
@@ -26,10 +27,6 @@ export interface ManualEntry {
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
   return typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
-}
-
-function int(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
 }
 
 /** Validates and saves the entry with its companion rows in one transaction; the entry's id. */
@@ -74,7 +71,7 @@ function parseLines(json: unknown): Record<string, unknown>[] {
 }
 
 function entryLineOf(o: Record<string, unknown>): EntryLine {
-  return { account: text(o.a), sub: text(o.s), debit: int(o.d), credit: int(o.c) };
+  return { account: text(o.a), sub: text(o.s), debit: storedNumber(o.d), credit: storedNumber(o.c) };
 }
 
 /**
@@ -89,7 +86,7 @@ export function reverseManualEntry(store: DataStore, id: string): void {
   db.inTransaction(() => {
     const row = db.rowById('manual_entries', id);
     if (!row) throw new LedgerError('القيد غير موجود.');
-    if (int(row.cancelled) === 1) return;
+    if (storedNumber(row.cancelled) === 1) return;
     db.cancelRow('manual_entries', id);
     const currency = text(row.currency);
     for (const o of parseLines(row.lines)) {
@@ -115,7 +112,7 @@ export function reverseManualEntry(store: DataStore, id: string): void {
 /** True when the entry was saved and has not been reversed. */
 export function manualEntryStands(store: DataStore, id: string): boolean {
   const row = store.db.rowById('manual_entries', id);
-  return row !== null && int(row.cancelled) === 0;
+  return row !== null && storedNumber(row.cancelled) === 0;
 }
 
 /** True when at least one entry stands unreversed. */
@@ -135,8 +132,8 @@ export function recentManualEntries(store: DataStore): ManualEntry[] {
     }
     return {
       id: text(r.id),
-      createdAt: int(r.created_at),
-      cancelled: int(r.cancelled) === 1,
+      createdAt: storedNumber(r.created_at),
+      cancelled: storedNumber(r.cancelled) === 1,
       currency: text(r.currency),
       lines,
       memo: text(r.memo),

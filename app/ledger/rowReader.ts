@@ -1,9 +1,9 @@
 // Reading columns of operation rows for the journal: a required column that
 // is missing or of the wrong type throws with the row's table and id, so
 // the posting of that operation stops and its old entries stay.
-import type { Db, Row, SqlValue } from '../core/db';
-import { textOrEmpty } from './accountChoice';
+import type { Db, Row } from '../core/db';
 import type { SourceRecord } from './journalTypes';
+import { exactIntOrNull, textOf } from '../core/rowValues';
 
 /** What reading needs besides the rows. */
 export interface RecordReader {
@@ -19,12 +19,6 @@ export class LedgerRowError extends TypeError {
   }
 }
 
-export function intValue(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return null;
-}
-
 /** Reads the columns of one row, throwing with the row's name on a bad required value. */
 export class RowReader {
   constructor(
@@ -33,21 +27,21 @@ export class RowReader {
   ) {}
 
   private fail(column: string, what: string): never {
-    throw new LedgerRowError(this.table, textOrEmpty(this.row.id), column, what);
+    throw new LedgerRowError(this.table, textOf(this.row.id), column, what);
   }
 
   /** An integer column, 0 for null. */
   int0(column: string): number {
     const v = this.row[column];
     if (v === null || v === undefined) return 0;
-    return intValue(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
+    return exactIntOrNull(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
   }
 
   /** An integer column, null for null. */
   intOrNull(column: string): number | null {
     const v = this.row[column];
     if (v === null || v === undefined) return null;
-    return intValue(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
+    return exactIntOrNull(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
   }
 
   requiredInt(column: string): number {
@@ -68,7 +62,7 @@ export class RowReader {
   }
 
   textOrEmpty(column: string): string {
-    return textOrEmpty(this.row[column]);
+    return textOf(this.row[column]);
   }
 
   /** A text column, or the fallback when null. */

@@ -15,8 +15,7 @@
 // runs inside the transaction that saved them), so a page or an operation
 // that differs when it is read is a difference of the books, never of a sale
 // saved halfway.
-import { intOf } from '../core/rowValues';
-import { textOrEmpty } from './accountChoice';
+import { intOf, textOf } from '../core/rowValues';
 import { compareControls, controlSourcesOf, type ControlDifference, type ControlGroup } from './controlAccounts';
 import { controlDifferences, freshEntriesOf, postingFailure } from './ledgerBooks';
 import { entrySignature, ledgerCheckOf, type LedgerCheck, type PostingFailure } from './ledgerCheck';
@@ -98,7 +97,7 @@ async function compareInSlices(
     for (;;) {
       const size = pace.next;
       const t0 = pace.now();
-      const ops = db.queryRows(page, [after, size]).map((r) => ({ kind: source.kind, opId: textOrEmpty(r.id) }));
+      const ops = db.queryRows(page, [after, size]).map((r) => ({ kind: source.kind, opId: textOf(r.id) }));
       const last = ops.at(-1);
       if (last === undefined) break;
       after = last.opId;
@@ -141,7 +140,7 @@ async function noStrayEntries(journal: JournalService, seen: Seen, slices: Check
     let posted = 0;
     let t0 = posting.now();
     for (const r of rows) {
-      if (seen.claimed.has(textOrEmpty(r.id))) continue;
+      if (seen.claimed.has(textOf(r.id))) continue;
       // Entries saved while the operations were walked lie together at the end: their operations are posted a page at a time too.
       if (posted >= posting.next) {
         posting.took(posted, posting.since(t0));
@@ -150,7 +149,7 @@ async function noStrayEntries(journal: JournalService, seen: Seen, slices: Check
         t0 = posting.now();
       }
       posted++;
-      const op = listedOperation(journal, textOrEmpty(r.op_id));
+      const op = listedOperation(journal, textOf(r.op_id));
       if (op === null) {
         // Taken out meanwhile with its operation: nothing stray is left of it.
         if (db.queryFirst('SELECT 1 AS x FROM journal WHERE id = ?', [r.id ?? null]) === null) continue;
@@ -238,7 +237,7 @@ async function balancesUpTo(
     while (from < top) {
       const to = Math.min(top, from + pace.next);
       for (const r of pace.run(to - from, () => journal.store.db.queryRows(sql, [from, to, list]))) {
-        const account = textOrEmpty(r.a);
+        const account = textOf(r.a);
         const bySub = sums.get(account) ?? new Map<string, Map<string, number>>();
         sums.set(account, bySub);
         const sub = String(r.s ?? '');

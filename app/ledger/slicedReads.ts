@@ -6,9 +6,8 @@
 // rows after them, and when entries were taken out meanwhile (a rewrite, a
 // rebuild) the read begins again; after a few such tries it reads in one go.
 import type { SqlValue } from '../core/db';
-import { intOf } from '../core/rowValues';
+import { intOf, textOf } from '../core/rowValues';
 import { builtInAccounts, customAccounts } from './accounts';
-import { textOrEmpty } from './accountChoice';
 import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
 import { lineCondition, type AccountSum, type JournalService } from './journalService';
 import { SlicePace } from './slicePace';
@@ -101,7 +100,7 @@ export async function accountBalancesInSlices(
     },
     (from, to) => {
       for (const r of journal.store.db.queryRows(sql, [from, to, ...params])) {
-        const account = textOrEmpty(r.a);
+        const account = textOf(r.a);
         const had = sums.get(account);
         const sum = intOf(r.b);
         const firstAt = intOf(r.t);
@@ -166,12 +165,12 @@ export async function checkJournalInSlices(journal: JournalService, slice = SLIC
     },
     (from, to) => {
       for (const r of db.queryRows(sql, [from, to])) {
-        const id = textOrEmpty(r.id);
+        const id = textOf(r.id);
         const at = intOf(r.at);
         const d = intOf(r.d);
         const c = intOf(r.c);
         if (intOf(r.n) === 0 || d !== c || intOf(r.fine) !== 1) bad.set(id, at);
-        const cur = textOrEmpty(r.cur);
+        const cur = textOf(r.cur);
         const t = totals.get(cur);
         if (!t) totals.set(cur, { d, c, at, id });
         else {
@@ -191,7 +190,7 @@ export async function checkJournalInSlices(journal: JournalService, slice = SLIC
       'SELECT DISTINCT j.id AS id, j.at AS at FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account IN (SELECT value FROM json_each(?))',
       [JSON.stringify(unknown)],
     )) {
-      bad.set(textOrEmpty(r.id), intOf(r.at));
+      bad.set(textOf(r.id), intOf(r.at));
     }
   }
   const byTime = (x: { at: number; id: string }, y: { at: number; id: string }): number =>

@@ -2,6 +2,7 @@
 // the QR's link, the code in groups of five and the time it has left.
 import type { AppState } from '../core/appState';
 import { cloudSyncOf, cloudToken, type CloudPhone } from '../cloud/cloudSync';
+import { textOnly } from '../core/rowValues';
 
 export interface PhoneRow {
   readonly role: string;
@@ -25,7 +26,6 @@ export interface PhonesView {
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function isRevoked(p: CloudPhone): boolean {
   const r = p.revoked_at;
@@ -34,9 +34,9 @@ function isRevoked(p: CloudPhone): boolean {
 
 function rowOf(p: CloudPhone): PhoneRow {
   return {
-    role: str(p.role),
-    userName: str(p.user_name),
-    model: str(p.model),
+    role: textOnly(p.role),
+    userName: textOnly(p.user_name),
+    model: textOnly(p.model),
     createdAt: num(p.created_at),
     lastSeen: num(p.last_seen),
   };

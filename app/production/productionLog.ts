@@ -8,12 +8,12 @@
 // so do the item costs the run gave its products.
 import type { DataStore } from '../core/dataStore';
 import { formatThousandths } from '../core/text';
-import { intOr, intOrNull, textOr } from '../items/catalog';
 import { productionMoves, productionRevaluations } from '../items/productionReads';
 import { ProductionError } from './errors';
 import { costPlaceOf, type ProductionCost, type ProductionLine, type ProductionRun } from './recipe';
 import { readProductionRow, stockForProduction, withCatalogReload, type RunHost } from './runs';
 import { recordStockMove } from '../items/stockMoveRecord';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 export function listProductions(
   store: DataStore,
@@ -38,10 +38,10 @@ export function productionLines(store: DataStore, productionId: string): Product
     .map((r) => ({
       role: textOr(r.role, ''),
       itemId: textOr(r.item_id, ''),
-      planned: intOr(r.planned, 0),
-      qty: intOr(r.qty, 0),
-      unitCost: intOr(r.unit_cost, 0),
-      value: intOr(r.value, 0),
+      planned: looseIntOr(r.planned, 0),
+      qty: looseIntOr(r.qty, 0),
+      unitCost: looseIntOr(r.unit_cost, 0),
+      value: looseIntOr(r.value, 0),
     }));
 }
 
@@ -51,9 +51,9 @@ export function productionCosts(store: DataStore, productionId: string): Product
     .queryRows('SELECT * FROM production_costs WHERE production_id = ? ORDER BY rowid', [productionId])
     .map((r) => ({
       label: textOr(r.label, ''),
-      amount: intOr(r.amount, 0),
+      amount: looseIntOr(r.amount, 0),
       place: costPlaceOf(
-        intOr(r.from_safe, 0) === 1,
+        looseIntOr(r.from_safe, 0) === 1,
         r.wallet_id === null || r.wallet_id === undefined ? null : String(r.wallet_id),
       ),
     }));
@@ -69,7 +69,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
   const store = host.store;
   const db = store.db;
   const row = db.rowById('productions', productionId);
-  if (!row || intOr(row.cancelled, 0) === 1) throw new ProductionError('العملية غير موجودة أو ملغاة.');
+  if (!row || looseIntOr(row.cancelled, 0) === 1) throw new ProductionError('العملية غير موجودة أو ملغاة.');
   const target = textOr(row.out_location_id, '');
   const stock = stockForProduction(store, target);
   for (const l of db.queryRows(
@@ -78,7 +78,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
   )) {
     const itemId = textOr(l.item_id, '');
     const have = stock.get(itemId) ?? 0;
-    if (have < intOr(l.qty, 0)) {
+    if (have < looseIntOr(l.qty, 0)) {
       throw new ProductionError(
         `بقي من «${host.catalogName(itemId) ?? ''}» ${formatThousandths(Math.max(have, 0))} فقط (بيع منه أو نُقل)، فلا تُلغى العملية.`,
       );
@@ -88,9 +88,9 @@ export function cancelProduction(host: RunHost, productionId: string): void {
   withCatalogReload(store, () => {
     db.inTransaction(() => {
       for (const m of productionMoves(db, productionId)) {
-        const qty = intOr(m.qty, 0);
+        const qty = looseIntOr(m.qty, 0);
         if (qty === 0) continue;
-        const undo = recordStockMove(items, textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
+        const undo = recordStockMove(items, textOr(m.item_id, ''), textOr(m.kind, ''), -qty, looseIntOrNull(m.cost), {
           note: 'إلغاء',
           refTable: 'productions',
           refId: productionId,
@@ -101,7 +101,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
         if (moved !== null) setUndoValue(db, String(m.id), moved);
       }
       for (const r of productionRevaluations(db, productionId)) {
-        const old = intOrNull(r.old_cost);
+        const old = looseIntOrNull(r.old_cost);
         if (old === null) continue;
         items.revalueOpenLots(textOr(r.item_id, ''), old, productionId, 'productions_cancel');
       }

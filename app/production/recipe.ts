@@ -5,6 +5,7 @@
 // and quantities. Pure: the window imports it too.
 import { mulDiv } from '../core/money';
 import { collapseSpaces } from '../core/text';
+import { textForm } from '../core/rowValues';
 
 export interface RecipeInput {
   readonly itemId: string;
@@ -147,13 +148,6 @@ export function splitProductionCost(
     given += part;
   });
   return out;
-}
-
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 /** The costs column of a recipe: the empty list for anything that is not a list of objects with whole amounts. */

@@ -6,7 +6,6 @@ import type { Db, Row } from '../core/db';
 import { MAX_QTY, QTY_TOO_BIG } from '../core/bounds';
 import { moneyWithin, AMOUNT_TOO_BIG } from '../core/bounds';
 import { collapseSpaces, foldForSearch } from '../core/text';
-import { intOr, intOrNull, textOr } from '../items/catalog';
 import { ProductionError } from './errors';
 import {
   costLabel,
@@ -16,6 +15,7 @@ import {
   type RecipeInput,
   type RecipeOutput,
 } from './recipe';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 /** What the recipe operations need: the database and the item catalogue's names. */
 export interface RecipeHost {
@@ -31,9 +31,9 @@ export function loadRecipe(db: Db, row: Row): Recipe {
     String(row.id),
   ])) {
     const itemId = textOr(l.item_id, '');
-    const qty = intOr(l.qty, 0);
-    if (l.role === 'out') outputs.push({ itemId, qty, shareBp: intOrNull(l.share_bp) });
-    else inputs.push({ itemId, qty, secondary: intOr(l.secondary, 0) === 1 });
+    const qty = looseIntOr(l.qty, 0);
+    if (l.role === 'out') outputs.push({ itemId, qty, shareBp: looseIntOrNull(l.share_bp) });
+    else inputs.push({ itemId, qty, secondary: looseIntOr(l.secondary, 0) === 1 });
   }
   return {
     id: String(row.id),
@@ -57,7 +57,7 @@ export function listRecipes(db: Db, includeInactive = false): Recipe[] {
 
 export function recipeById(db: Db, id: string): Recipe | null {
   const row = db.rowById('recipes', id);
-  if (!row || intOr(row.cancelled, 0) === 1) return null;
+  if (!row || looseIntOr(row.cancelled, 0) === 1) return null;
   return loadRecipe(db, row);
 }
 
@@ -119,7 +119,7 @@ export function saveRecipe(
       recipeId = db.insertRow('recipes', row);
     } else {
       const old = db.rowById('recipes', id);
-      if (!old || intOr(old.cancelled, 0) === 1) throw new ProductionError('النموذج غير موجود.');
+      if (!old || looseIntOr(old.cancelled, 0) === 1) throw new ProductionError('النموذج غير موجود.');
       recipeId = id;
       db.updateRow('recipes', id, row);
       for (const l of db.queryRows('SELECT id FROM recipe_lines WHERE recipe_id = ? AND cancelled = 0', [id])) {
@@ -155,6 +155,6 @@ export function saveRecipe(
 
 export function deactivateRecipe(db: Db, id: string): boolean {
   const row = db.rowById('recipes', id);
-  if (!row || intOr(row.cancelled, 0) === 1) return false;
+  if (!row || looseIntOr(row.cancelled, 0) === 1) return false;
   return db.updateRow('recipes', id, { active: 0 });
 }

@@ -12,7 +12,6 @@ import { walletStands } from '../cash/walletReads';
 import { mulDiv } from '../core/money';
 import { readSettingRow, takeSettingCounter } from '../core/settings';
 import { formatThousandths } from '../core/text';
-import { intOr, textOr } from '../items/catalog';
 import type { Row } from '../core/db';
 import { ProductionError } from './errors';
 import {
@@ -30,6 +29,7 @@ import {
 } from './recipe';
 import { checkRecipe, type RecipeHost } from './recipes';
 import { recordStockMove } from '../items/stockMoveRecord';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 export interface NeedLine {
   readonly itemId: string;
@@ -90,13 +90,13 @@ export function readProductionRow(row: Row): ProductionRun {
     id: String(row.id),
     name: textOr(row.name, ''),
     kind: textOr(row.kind, 'make'),
-    number: intOr(row.number, 0),
-    batches: intOr(row.batches, 0),
-    inValue: intOr(row.in_value, 0),
-    costsValue: intOr(row.costs_value, 0),
-    outValue: intOr(row.out_value, 0),
-    day: intOr(row.day, 0),
-    cancelled: intOr(row.cancelled, 0) === 1,
+    number: looseIntOr(row.number, 0),
+    batches: looseIntOr(row.batches, 0),
+    inValue: looseIntOr(row.in_value, 0),
+    costsValue: looseIntOr(row.costs_value, 0),
+    outValue: looseIntOr(row.out_value, 0),
+    day: looseIntOr(row.day, 0),
+    cancelled: looseIntOr(row.cancelled, 0) === 1,
   };
 }
 

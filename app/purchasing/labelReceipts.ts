@@ -4,10 +4,7 @@
 import type { Db } from '../core/db';
 import { formatDay } from '../core/text';
 import type { LabelReceipts, ReceiptChoice, ReceiptLine } from '../labels/install';
-
-function num(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
-}
+import { storedNumber } from '../core/rowValues';
 
 export function labelReceiptsOf(db: Db): LabelReceipts {
   return {
@@ -17,7 +14,7 @@ export function labelReceiptsOf(db: Db): LabelReceipts {
         [limit],
       );
       return rows.map((r) => {
-        const parts = [`استلام ${r.number === null ? '' : String(r.number)}`, formatDay(num(r.day))];
+        const parts = [`استلام ${r.number === null ? '' : String(r.number)}`, formatDay(storedNumber(r.day))];
         const supplierId = typeof r.supplier_id === 'string' ? r.supplier_id : null;
         const supplier =
           supplierId === null ? null : db.queryFirst('SELECT name FROM suppliers WHERE id = ?', [supplierId]);
@@ -37,8 +34,8 @@ export function labelReceiptsOf(db: Db): LabelReceipts {
         .map((r) => ({
           itemId: String(r.item_id ?? ''),
           unitId: typeof r.unit_id === 'string' ? r.unit_id : null,
-          qty: num(r.qty),
-          bonusQty: num(r.bonus_qty),
+          qty: storedNumber(r.qty),
+          bonusQty: storedNumber(r.bonus_qty),
         }));
     },
   };

@@ -5,10 +5,11 @@ import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { toBaseAmount } from '../core/money';
-import { payingAccountOf, supplierPaymentAccount, textOrEmpty } from '../ledger/accountChoice';
+import { payingAccountOf, supplierPaymentAccount } from '../ledger/accountChoice';
 import type { SourceRecord } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
-import { framed, intValue, RowReader, type RecordReader } from '../ledger/rowReader';
+import { framed, RowReader, type RecordReader } from '../ledger/rowReader';
+import { exactIntOrNull, textOf } from '../core/rowValues';
 
 /** Registers the purchases, supplier payments and shipment costs with the store's journal. */
 export function registerPurchaseSources(store: DataStore): void {
@@ -90,10 +91,10 @@ function supplierCurrency(reader: RecordReader, r: RowReader, fallback: string):
 
 /** The rate a purchase row was saved with, or none for the base currency or an older row. */
 function purchaseRate(purchase: Row, base: string): ExRate | null {
-  const currency = textOrEmpty(purchase.currency);
-  const rate4 = intValue(purchase.rate4);
+  const currency = textOf(purchase.currency);
+  const rate4 = exactIntOrNull(purchase.rate4);
   if (currency === '' || currency === base || rate4 === null || rate4 <= 0) return null;
-  return new ExRate(currency, rate4, intValue(purchase.base_stronger) === 1);
+  return new ExRate(currency, rate4, exactIntOrNull(purchase.base_stronger) === 1);
 }
 
 /**
@@ -124,13 +125,13 @@ function purchaseRecords(reader: RecordReader, r: RowReader, id: string, base: s
   const lines = db.queryRows('SELECT stock_value FROM purchase_lines WHERE purchase_id = ? AND cancelled = 0', [id]);
   let stockValue = docValue;
   let undoValue = docValue;
-  if (lines.length > 0 && lines.every((l) => intValue(l.stock_value) !== null)) {
+  if (lines.length > 0 && lines.every((l) => exactIntOrNull(l.stock_value) !== null)) {
     let costs = 0;
     for (const c of db.queryRows('SELECT * FROM purchase_costs WHERE purchase_id = ?', [id])) {
       costs += costBaseAmount(new RowReader('purchase_costs', c), r.row, base);
     }
     stockValue = -costs;
-    for (const l of lines) stockValue += intValue(l.stock_value) ?? 0;
+    for (const l of lines) stockValue += exactIntOrNull(l.stock_value) ?? 0;
     const undone = r.intOrNull('undo_value');
     undoValue = undone === null ? stockValue : undone - costs;
   }

@@ -5,9 +5,9 @@
 // are left out. The day centre and the owner's summary show it.
 import type { Db } from '../core/db';
 import { mulDiv } from '../core/money';
-import { intOr, intOrNull, textOr } from '../items/catalog';
 import { lotSaleMoves, lotsOfDocument, lotsSplitFrom } from '../items/purchasingReads';
 import { saleItemNet } from '../sales/purchasingReads';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 export class PurchaseResult {
   constructor(
@@ -38,36 +38,44 @@ function purchaseResult(db: Db, id: string, unitNets: Map<string, number | null>
   let sales = 0;
   let soldCost = 0;
   for (const lot of lots) {
-    const c = intOr(lot.cost, 0);
-    bought += mulDiv(c, intOr(lot.qty_in, 0), 1000);
-    left += mulDiv(c, intOr(lot.qty, 0), 1000);
+    const c = looseIntOr(lot.cost, 0);
+    bought += mulDiv(c, looseIntOr(lot.qty_in, 0), 1000);
+    left += mulDiv(c, looseIntOr(lot.qty, 0), 1000);
     const lotIds = [String(lot.id)];
     for (const split of lotsSplitFrom(db, String(lot.id))) {
-      left += mulDiv(c, intOr(split.qty, 0), 1000);
+      left += mulDiv(c, looseIntOr(split.qty, 0), 1000);
       lotIds.push(String(split.id));
     }
     for (const lotId of lotIds) {
       const rows = lotSaleMoves(db, lotId);
       for (const r of rows) {
-        const q = intOr(r.qty, 0);
+        const q = looseIntOr(r.qty, 0);
         if (q >= 0) continue;
         const sold = -q;
         const key = `${textOr(r.ref_id, '')}\u0000${textOr(r.item_id, '')}`;
         let unitNet = unitNets.get(key);
         if (unitNet === undefined) {
           const s = saleItemNet(db, textOr(r.ref_id, ''), textOr(r.item_id, ''));
-          const n = intOrNull(s?.n);
-          const qs = intOrNull(s?.q);
+          const n = looseIntOrNull(s?.n);
+          const qs = looseIntOrNull(s?.q);
           unitNet = n !== null && qs !== null && qs !== 0 ? mulDiv(n, 1000000, qs) : null;
           unitNets.set(key, unitNet);
         }
         if (unitNet === null) continue;
         sales += mulDiv(unitNet, sold, 1000000);
-        soldCost += mulDiv(intOrNull(r.cost) ?? c, sold, 1000);
+        soldCost += mulDiv(looseIntOrNull(r.cost) ?? c, sold, 1000);
       }
     }
   }
-  return new PurchaseResult(intOr(p.number, 0), intOr(p.day, 0), textOr(p.name, ''), bought, sales, soldCost, left);
+  return new PurchaseResult(
+    looseIntOr(p.number, 0),
+    looseIntOr(p.day, 0),
+    textOr(p.name, ''),
+    bought,
+    sales,
+    soldCost,
+    left,
+  );
 }
 
 /** The results of the last n purchases, newest first. */

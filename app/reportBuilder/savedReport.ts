@@ -5,6 +5,7 @@
 // the ready-made designs; and the days a period stands for. Pure.
 import { addDays } from '../core/ids';
 import { fieldByKey, findSource, type ReportSource } from './catalog';
+import { textForm } from '../core/rowValues';
 
 export interface ReportCalc {
   readonly name: string;
@@ -138,13 +139,6 @@ export function savedReportToJson(r: SavedReport): Record<string, unknown> {
   return o;
 }
 
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -160,13 +154,13 @@ export function readSavedReport(
   messages?: string[],
 ): SavedReport | null {
   if (!isObject(value)) return null;
-  const source = findSource(catalog, textOf(value.src));
+  const source = findSource(catalog, textForm(value.src));
   if (!source) return null;
-  const name = textOf(value.name);
+  const name = textForm(value.name);
   const keyList = (raw: unknown, dims: boolean): string[] => {
     const out: string[] = [];
     for (const el of arrayOf(raw)) {
-      const k = textOf(el);
+      const k = textForm(el);
       const f = fieldByKey(source, k);
       if (f !== null && f.isDimension === dims && !out.includes(k)) out.push(k);
       else messages?.push(`«${name}»: أُسقط حقل غير معروف (${k}).`);
@@ -187,26 +181,26 @@ export function readSavedReport(
       else messages?.push(`«${name}»: أُسقط «كيف» غير معروف (${k}).`);
     }
   }
-  const rawPeriod = textOf(value.period);
+  const rawPeriod = textForm(value.period);
   const period = !source.dated ? 'now' : (PERIOD_KEYS as readonly string[]).includes(rawPeriod) ? rawPeriod : 'month';
   const dims = keyList(value.dims, true).slice(0, 2);
   const calcs: ReportCalc[] = [];
   for (const c of arrayOf(value.calcs)) {
     if (!isObject(c)) continue;
-    const n = textOf(c.n).trim();
-    if (n !== '') calcs.push({ name: n, formula: textOf(c.f) });
+    const n = textForm(c.n).trim();
+    if (n !== '') calcs.push({ name: n, formula: textForm(c.f) });
   }
   const filters: ReportFilter[] = [];
   for (const f of arrayOf(value.filters)) {
-    if (!isObject(f) || fieldByKey(source, textOf(f.f)) === null) continue;
-    filters.push({ field: textOf(f.f), op: textOf(f.op), values: arrayOf(f.v).map(textOf) });
+    if (!isObject(f) || fieldByKey(source, textForm(f.f)) === null) continue;
+    filters.push({ field: textForm(f.f), op: textForm(f.op), values: arrayOf(f.v).map(textForm) });
   }
   const colors: ColorRule[] = [];
   for (const c of arrayOf(value.colors)) {
     if (!isObject(c) || typeof c.v !== 'number' || !Number.isFinite(c.v)) continue;
     if (!(COLOR_KEYS as readonly unknown[]).includes(c.k) || !(COMPARISONS as readonly unknown[]).includes(c.op))
       continue;
-    colors.push({ column: textOf(c.c), op: String(c.op), threshold: c.v, color: String(c.k) });
+    colors.push({ column: textForm(c.c), op: String(c.op), threshold: c.v, color: String(c.k) });
   }
   const top =
     typeof value.top === 'number' && Number.isInteger(value.top) ? Math.min(MAX_TOP, Math.max(0, value.top)) : 0;

@@ -11,8 +11,8 @@ import { formatThousandths } from '../core/text';
 import { dayStartMillis } from '../core/auditChain';
 import { auditListPage, cancelReasonAfter } from '../core/reportsReads';
 import { userIsOwnerOrManager } from '../core/sessionUser';
-import { intOr, textOr } from '../items/catalog';
 import { AUDIT_OP_LABELS, AUDIT_TABLE_LABELS } from './auditLabels';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 export const DEFAULT_AUDIT_OPS: readonly string[] = ['remove_line', 'cancel', 'open_drawer', 'price_change'];
 
@@ -141,7 +141,7 @@ export function auditEvents(
       const userId = textOr(r.user_id, '');
       const user = userId === '' ? null : userOf(userId);
       events.push({
-        at: intOr(r.at, 0),
+        at: looseIntOr(r.at, 0),
         userName: user?.name ?? '',
         opLabel: AUDIT_OP_LABELS[op] ?? op,
         tableLabel: r.tbl === null || r.tbl === undefined ? '' : (AUDIT_TABLE_LABELS[tbl] ?? tbl),
@@ -153,6 +153,6 @@ export function auditEvents(
     }
     const lastRow = page[page.length - 1];
     if (page.length < want || !lastRow) return { events, cut: false };
-    cursor = [intOr(lastRow.at, 0), intOr(lastRow.seq, 0)];
+    cursor = [looseIntOr(lastRow.at, 0), looseIntOr(lastRow.seq, 0)];
   }
 }

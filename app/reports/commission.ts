@@ -5,10 +5,10 @@
 // worker; the workers' rules are read from their table as stored.
 import type { DataStore } from '../core/dataStore';
 import { mulDiv } from '../core/money';
-import { intOr, textOr } from '../items/catalog';
 import { itemCommissionRates, largestUnitFactors } from '../items/reportsReads';
 import { workerLineAmounts, workerLineQtys, workerSaleFigures } from '../sales/reportsReads';
 import { parseCommissionTiers, type CommissionTier } from './commissionTiers';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 export interface CommissionRow {
   readonly workerId: string;
@@ -62,12 +62,12 @@ export function commissionReport(store: DataStore, from: number, to: number): Co
     const id = textOr(w.id, '');
     const his = { userId: textOr(w.user_id, '') || '-', workerId: id };
     const fig = workerSaleFigures(db, from, to, his);
-    const n = intOr(fig?.n, 0);
-    const t = intOr(fig?.t, 0);
-    const profit = intOr(fig?.p, 0);
+    const n = looseIntOr(fig?.n, 0);
+    const t = looseIntOr(fig?.t, 0);
+    const profit = looseIntOr(fig?.p, 0);
     const basis = textOr(w.commission_basis, '') || 'sales';
-    const rate = intOr(w.commission_bp, 0);
-    const perCarton = intOr(w.commission_unit, 0);
+    const rate = looseIntOr(w.commission_bp, 0);
+    const perCarton = looseIntOr(w.commission_unit, 0);
     let cartonPart = 0;
     let cartons = 0;
     if (perCarton > 0) {
@@ -75,7 +75,7 @@ export function commissionReport(store: DataStore, from: number, to: number): Co
       const lines = workerLineQtys(db, from, to, his);
       const bigs = largestUnitFactors(db, [...new Set(lines.map((r) => textOr(r.item_id, '')))]);
       for (const r of lines) {
-        const qty = intOr(r.q, 0);
+        const qty = looseIntOr(r.q, 0);
         const big = bigs.get(textOr(r.item_id, '')) ?? 1000;
         const factor = big > 0 ? big : 1000;
         cartonPart += mulDiv(perCarton, qty, factor);
@@ -85,7 +85,7 @@ export function commissionReport(store: DataStore, from: number, to: number): Co
     let items = 0;
     if (anyItemRate) {
       const pairs = workerLineAmounts(db, from, to, his, rated).map((r): [number, number] => [
-        intOr(r.a, 0),
+        looseIntOr(r.a, 0),
         itemRates.get(textOr(r.item_id, '')) ?? 0,
       ]);
       items = itemCommission(pairs);

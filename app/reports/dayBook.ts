@@ -10,7 +10,6 @@ import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
 import { docNumberText } from '../core/text';
-import { intOr, textOr } from '../items/catalog';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
 import { dayBookCollections } from '../customers/reportsReads';
@@ -20,6 +19,7 @@ import { supplierNames as supplierNamesOf } from '../purchasing/accountingReads'
 import { dayBookSales } from '../sales/reportsReads';
 import { everyUserName } from '../security/userNames';
 import { SlicePace } from '../ledger/slicePace';
+import { looseIntOr, textOf, textOr } from '../core/rowValues';
 
 export interface DayBookRow {
   readonly at: number;
@@ -125,24 +125,22 @@ const MOVE_LABELS: Readonly<Record<string, string>> = {
   exchange: 'صرف عملة',
 };
 
-const voucherText = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
-
 /** The day book's tables, in the list's order of tables at equal times. */
 const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
   {
     read: (d, slice) => dayBookSales(d.store.db, d.from, d.to, slice),
     party: { kind: 'customers', column: 'customer_id' },
     line: (r, d, key) => {
-      const till = intOr(r.till, 0);
+      const till = looseIntOr(r.till, 0);
       return {
         // The row's time is the sale's own, else its writing time, as it is ordered.
         at: key[1],
         label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
-        number: docNumberText(intOr(r.number, 0), till),
+        number: docNumberText(looseIntOr(r.number, 0), till),
         party: d.customer(r.customer_id) || 'نقداً',
         currency: d.currency(r.currency),
         userName: d.user(r.user_id),
-        amount: intOr(r.total, 0),
+        amount: looseIntOr(r.total, 0),
         key,
       };
     },
@@ -153,13 +151,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
     line: (r, d, key) => {
       const opening = r.method === 'opening';
       return {
-        at: intOr(r.created_at, 0),
+        at: looseIntOr(r.created_at, 0),
         label: opening ? 'دين سابق' : 'قبض',
-        number: opening ? '' : voucherText(r.voucher_no),
+        number: opening ? '' : textOf(r.voucher_no),
         party: d.customer(r.customer_id),
         currency: opening ? textOr(r.debt_cur, '') || d.currency(r.currency) : d.currency(r.currency),
         userName: d.user(r.user_id),
-        amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
+        amount: opening ? -looseIntOr(r.debt_amount, 0) : looseIntOr(r.amount, 0),
         key,
       };
     },
@@ -168,13 +166,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
     read: (d, slice) => dayBookPurchases(d.store.db, d.from, d.to, slice),
     party: { kind: 'suppliers', column: 'supplier_id' },
     line: (r, d, key) => ({
-      at: intOr(r.created_at, 0),
+      at: looseIntOr(r.created_at, 0),
       label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
-      number: textOr(r.invoice_no, '') || voucherText(r.number),
+      number: textOr(r.invoice_no, '') || textOf(r.number),
       party: d.supplier(r.supplier_id),
       currency: d.currency(r.currency),
       userName: d.user(r.user_id),
-      amount: intOr(r.total, 0),
+      amount: looseIntOr(r.total, 0),
       key,
     }),
   },
@@ -182,13 +180,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
     read: (d, slice) => dayBookSupplierPayments(d.store.db, d.from, d.to, slice),
     party: { kind: 'suppliers', column: 'supplier_id' },
     line: (r, d, key) => ({
-      at: intOr(r.created_at, 0),
+      at: looseIntOr(r.created_at, 0),
       label: 'دفعة لمورد',
-      number: voucherText(r.voucher_no),
+      number: textOf(r.voucher_no),
       party: d.supplier(r.supplier_id),
       currency: d.currency(r.currency),
       userName: d.user(r.user_id),
-      amount: intOr(r.amount, 0),
+      amount: looseIntOr(r.amount, 0),
       key,
     }),
   },
@@ -198,13 +196,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
     line: (r, d, key) => {
       const note = textOr(r.note, '');
       return {
-        at: intOr(r.created_at, 0),
+        at: looseIntOr(r.created_at, 0),
         label: 'مصروف',
         number: '',
         party: note !== '' ? `${d.expenseType(r.type_id)} · ${note}` : d.expenseType(r.type_id),
         currency: d.currency(r.currency),
         userName: d.user(r.user_id),
-        amount: intOr(r.amount, 0),
+        amount: looseIntOr(r.amount, 0),
         key,
       };
     },
@@ -215,13 +213,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
         ? d.store.service('workersForReports').dayBookPayments(d.from, d.to, slice)
         : [],
     line: (r, d, key) => ({
-      at: intOr(r.created_at, 0),
+      at: looseIntOr(r.created_at, 0),
       label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
       number: '',
       party: d.worker(r.worker_id),
       currency: d.currency(r.currency),
       userName: d.user(r.user_id),
-      amount: intOr(r.amount, 0),
+      amount: looseIntOr(r.amount, 0),
       key,
     }),
   },
@@ -231,13 +229,13 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
       const kind = textOr(r.kind, '');
       const fixed = kind === 'opening' || kind === 'adjust';
       return {
-        at: intOr(r.created_at, 0),
+        at: looseIntOr(r.created_at, 0),
         label: MOVE_LABELS[kind] ?? 'تحويل مال',
         number: '',
         party: fixed ? d.place(r.to_place) : `${d.place(r.from_place)} ← ${d.place(r.to_place)}`,
         currency: fixed ? d.currency(r.to_currency) : d.currency(r.from_currency),
         userName: d.user(r.user_id),
-        amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
+        amount: fixed ? looseIntOr(r.to_amount, 0) : looseIntOr(r.from_amount, 0),
         key,
       };
     },
@@ -254,7 +252,7 @@ function linesOf(d: DayBookRead, s: number, rows: readonly Row[]): DayBookRow[] 
   const out: DayBookRow[] = [];
   let ordered = true;
   for (const r of rows) {
-    const line = source.line(r, d, [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')]);
+    const line = source.line(r, d, [looseIntOr(r.day, 0), looseIntOr(r.t, 0), s, textOr(r.id, '')]);
     const last = out.at(-1);
     if (last && byKey(last, line) > 0) ordered = false;
     out.push(line);
@@ -326,7 +324,7 @@ export function dailyWorkPage(
 export function dailyWorkCount(store: DataStore, from: number, to: number): number {
   const d = new DayBookRead(store, from, to);
   let n = 0;
-  for (const source of DAY_BOOK_SOURCES) n += intOr(source.read(d, 'count')[0]?.n, 0);
+  for (const source of DAY_BOOK_SOURCES) n += looseIntOr(source.read(d, 'count')[0]?.n, 0);
   return n;
 }
 

@@ -12,11 +12,11 @@ import { activeWallets } from '../cash/moneyService';
 import { expiringLots } from '../items/lots';
 import { recentPurchaseResults } from '../purchasing/purchaseResults';
 import { qtyWithUnit } from '../items/itemTexts';
-import { intOr, textOr } from '../items/catalog';
 import { daysText } from '../customers/dueRules';
 import { collectionsOfDay, liveCustomerIds } from '../customers/reportsReads';
 import { invoicesOfDay, salePaymentsOfDay } from '../sales/reportsReads';
 import { changeText, previousPeriod } from './periods';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 /** Currency code → amount in its minor units, in the order the currencies were first met. */
 export type Amounts = Map<string, number>;
@@ -41,14 +41,14 @@ export function paymentsOfDay(store: DataStore, day: number): { cash: Amounts; d
   const cash: Amounts = new Map();
   const debt: Amounts = new Map();
   for (const r of salePaymentsOfDay(store.db, day))
-    add(r.method === 'debt' ? debt : cash, textOr(r.currency, '') || base, intOr(r.a, 0));
+    add(r.method === 'debt' ? debt : cash, textOr(r.currency, '') || base, looseIntOr(r.a, 0));
   return { cash, debt };
 }
 
 export function collectedOnDay(store: DataStore, day: number): Amounts {
   const base = store.baseCurrency();
   const out: Amounts = new Map();
-  for (const r of collectionsOfDay(store.db, day)) add(out, textOr(r.currency, '') || base, intOr(r.a, 0));
+  for (const r of collectionsOfDay(store.db, day)) add(out, textOr(r.currency, '') || base, looseIntOr(r.a, 0));
   return out;
 }
 

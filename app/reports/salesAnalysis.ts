@@ -6,7 +6,6 @@ import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
-import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
 import { everyNameOf } from '../items/reportBuilderReads';
 import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/reportsReads';
@@ -22,6 +21,7 @@ import { everyCustomerName } from '../customers/reportBuilderReads';
 import { purchaseNumbers } from '../purchasing/reportsReads';
 import { mostActiveBuyers, salesmanDebtSales, salesmanKeysOfDays, salesmanSaleFigures } from '../sales/reportsReads';
 import { itemSumsOf } from './salesTotals';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 export interface RevaluationRow {
   readonly at: number;
@@ -42,12 +42,12 @@ export function revaluationsOfPeriod(store: DataStore, from: number, to: number)
     const pn = number === null ? null : String(number);
     const id = textOr(r.item_id, '');
     return {
-      at: intOr(r.created_at, 0),
+      at: looseIntOr(r.created_at, 0),
       itemName: items.item(id)?.name ?? textOr(r.iname, ''),
-      qty: intOr(r.qty, 0),
-      oldCost: intOr(r.old_cost, 0),
-      newCost: intOr(r.new_cost, 0),
-      diff: intOr(r.diff, 0),
+      qty: looseIntOr(r.qty, 0),
+      oldCost: looseIntOr(r.old_cost, 0),
+      newCost: looseIntOr(r.new_cost, 0),
+      diff: looseIntOr(r.diff, 0),
       source: r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
     };
   });
@@ -78,10 +78,10 @@ export function mostActiveCustomers(store: DataStore, from: number, to: number):
       customerId: textOr(r.id, ''),
       name: c?.name ?? '',
       area: c?.area ?? '',
-      sales: intOr(r.n, 0),
-      returns: intOr(r.rn, 0),
-      net: intOr(r.t, 0),
-      lastAt: intOr(r.last, 0),
+      sales: looseIntOr(r.n, 0),
+      returns: looseIntOr(r.rn, 0),
+      net: looseIntOr(r.t, 0),
+      lastAt: looseIntOr(r.last, 0),
     };
   });
 }
@@ -153,10 +153,10 @@ interface GroupSums {
 
 const sumsOf = (r: Row, k: string): GroupSums => ({
   k,
-  n: intOr(r.n, 0),
-  t: intOr(r.t, 0),
-  c: intOr(r.c, 0),
-  p: intOr(r.p, 0),
+  n: looseIntOr(r.n, 0),
+  t: looseIntOr(r.t, 0),
+  c: looseIntOr(r.c, 0),
+  p: looseIntOr(r.p, 0),
 });
 
 /**
@@ -232,7 +232,7 @@ function groupedSales(db: DataStore['db'], dim: string, from: number, to: number
     'SELECT key, sum(n) AS n FROM sale_group_days WHERE dim = ? AND day BETWEEN ? AND ? GROUP BY key',
     [dim, from, to],
   ))
-    invoices.set(textOr(r.key, ''), intOr(r.n, 0));
+    invoices.set(textOr(r.key, ''), looseIntOr(r.n, 0));
   const keys = itemGroupKeys(db, dim as 'category' | 'grp1' | 'grp2' | 'grp3');
   const perItem = db.queryRows(
     `SELECT x.item_id, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p, sum(x.lines) AS lines
@@ -242,7 +242,7 @@ function groupedSales(db: DataStore['db'], dim: string, from: number, to: number
   // A group counts when its lines do, as the grouping in SQL kept only groups with lines.
   const lines = new Map<string, number>();
   const keyOf = (r: Row): string => keys.get(textOr(r.item_id, '')) ?? '';
-  for (const r of perItem) lines.set(keyOf(r), (lines.get(keyOf(r)) ?? 0) + intOr(r.lines, 0));
+  for (const r of perItem) lines.set(keyOf(r), (lines.get(keyOf(r)) ?? 0) + looseIntOr(r.lines, 0));
   return regroup(perItem, keyOf)
     .filter((g) => (lines.get(g.k) ?? 0) > 0)
     .map((g) => ({ ...g, n: invoices.get(g.k) ?? 0 }));
@@ -305,7 +305,7 @@ export function salesmenReport(store: DataStore, from: number, to: number): Sale
   const out: SalesmanRow[] = [];
   for (const w of ids) {
     const worker = workers?.workerRow(w) ?? null;
-    if (!worker || intOr(worker.cancelled, 0) === 1) continue;
+    if (!worker || looseIntOr(worker.cancelled, 0) === 1) continue;
     const mine = customersOfSalesman(db, w);
     const vans = vansOf(w);
     const fig = salesmanSaleFigures(db, from, to, w, vans);
@@ -315,10 +315,10 @@ export function salesmenReport(store: DataStore, from: number, to: number): Sale
           sum +
           paymentInBase(
             store,
-            intOr(r.amount as never, 0),
+            looseIntOr(r.amount as never, 0),
             textOr(r.currency as never, ''),
-            intOrNull(r.rate4 as never),
-            intOr(r.base_stronger as never, 0) === 1,
+            looseIntOrNull(r.rate4 as never),
+            looseIntOr(r.base_stronger as never, 0) === 1,
           ),
         0,
       );
@@ -339,9 +339,9 @@ export function salesmenReport(store: DataStore, from: number, to: number): Sale
       workerId: w,
       name: textOr(worker.name, ''),
       customers: mine.length,
-      sales: intOr(fig?.n, 0),
-      net: intOr(fig?.t, 0),
-      profit: intOr(fig?.p, 0),
+      sales: looseIntOr(fig?.n, 0),
+      net: looseIntOr(fig?.t, 0),
+      profit: looseIntOr(fig?.p, 0),
       debtSales,
       collected,
       owedNow,

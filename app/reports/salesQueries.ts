@@ -4,15 +4,15 @@
 import type { DataStore } from '../core/dataStore';
 import { ExRate } from '../core/enums';
 import { toBaseAmount } from '../core/money';
-import { intOr, intOrNull, textOr } from '../items/catalog';
 import { purchaseInvoiceRows, purchaseLineSums } from '../purchasing/reportsReads';
 import { netSalesBySpan, netSalesByDay, netSalesByUser, soldLineName } from '../sales/reportsReads';
 import { itemSumsOf } from './salesTotals';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 /** Day → net sales in the base currency. */
 export function salesByDay(store: DataStore, from: number, to: number): Map<number, number> {
   const out = new Map<number, number>();
-  for (const r of netSalesByDay(store.db, from, to)) out.set(intOr(r.day, 0), intOr(r.t, 0));
+  for (const r of netSalesByDay(store.db, from, to)) out.set(looseIntOr(r.day, 0), looseIntOr(r.t, 0));
   return out;
 }
 
@@ -34,10 +34,10 @@ const QUARTER_HOUR_MS = 900_000;
 export function salesByHour(store: DataStore, from: number, to: number): HourRow[] {
   const byHour = new Map<number, { net: number; count: number }>();
   for (const r of netSalesBySpan(store.db, from, to, QUARTER_HOUR_MS)) {
-    const hour = new Date(intOr(r.q, 0) * QUARTER_HOUR_MS).getHours();
+    const hour = new Date(looseIntOr(r.q, 0) * QUARTER_HOUR_MS).getHours();
     const h = byHour.get(hour) ?? { net: 0, count: 0 };
-    h.net += intOr(r.t, 0);
-    h.count += intOr(r.n, 0);
+    h.net += looseIntOr(r.t, 0);
+    h.count += looseIntOr(r.n, 0);
     byHour.set(hour, h);
   }
   return [...byHour.entries()].sort((a, b) => a[0] - b[0]).map(([hour, h]) => ({ hour, net: h.net, count: h.count }));
@@ -53,7 +53,11 @@ export function salesByUser(store: DataStore, from: number, to: number): UserSal
   const users = store.service('users');
   return netSalesByUser(store.db, from, to).map((r) => {
     const id = textOr(r.user_id, '');
-    return { userName: id === '' ? '' : (users.userById(id)?.name ?? ''), net: intOr(r.t, 0), count: intOr(r.n, 0) };
+    return {
+      userName: id === '' ? '' : (users.userById(id)?.name ?? ''),
+      net: looseIntOr(r.t, 0),
+      count: looseIntOr(r.n, 0),
+    };
   });
 }
 
@@ -86,10 +90,10 @@ export function bestSellers(store: DataStore, from: number, to: number, limit = 
       return {
         itemId: id,
         name: items.item(id)?.name ?? lineName(id),
-        qty: intOr(r.q, 0),
-        net: intOr(r.t, 0),
-        profit: intOr(r.p, 0),
-        costUnknown: intOr(r.u, 0) > 0,
+        qty: looseIntOr(r.q, 0),
+        net: looseIntOr(r.t, 0),
+        profit: looseIntOr(r.p, 0),
+        costUnknown: looseIntOr(r.u, 0) > 0,
       };
     });
 }
@@ -128,12 +132,12 @@ export function purchaseInvoices(store: DataStore, from: number, to: number): Pu
   return purchaseInvoiceRows(store.db, from, to).map((r) => {
     const isReturn = r.kind === 'return';
     const currency = textOr(r.currency, '') || base;
-    const total = intOr(r.total, 0);
-    const inBase = atStoredRate(store, total, currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+    const total = looseIntOr(r.total, 0);
+    const inBase = atStoredRate(store, total, currency, looseIntOrNull(r.rate4), looseIntOr(r.base_stronger, 0) === 1);
     return {
       id: textOr(r.id, ''),
-      day: intOr(r.day, 0),
-      number: intOr(r.number, 0),
+      day: looseIntOr(r.day, 0),
+      number: looseIntOr(r.number, 0),
       invoiceNo: textOr(r.invoice_no, ''),
       supplierName: textOr(r.sname, ''),
       repName: textOr(r.dname, ''),
@@ -161,12 +165,18 @@ export function purchaseLineValues(store: DataStore, from: number, to: number): 
   return purchaseLineSums(store.db, from, to).map((r) => {
     const sign = r.kind === 'return' ? -1 : 1;
     const currency = textOr(r.currency, '') || base;
-    const v = atStoredRate(store, intOr(r.t, 0), currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+    const v = atStoredRate(
+      store,
+      looseIntOr(r.t, 0),
+      currency,
+      looseIntOrNull(r.rate4),
+      looseIntOr(r.base_stronger, 0) === 1,
+    );
     return {
       itemId: textOr(r.item_id, ''),
-      qty: sign * intOr(r.q, 0),
+      qty: sign * looseIntOr(r.q, 0),
       supplierName: textOr(r.sname, ''),
-      lines: intOr(r.n, 1),
+      lines: looseIntOr(r.n, 1),
       value: v === null ? null : sign * v,
     };
   });

@@ -8,7 +8,7 @@ import { addDays } from '../core/ids';
 import { drawerKey } from '../cash/drawerKeys';
 import { closingCountsOfDays } from '../cash/reportsReads';
 import { approvalAuditRows, auditOpsOfSpan, auditUsersOfSpan, userAuditEvents } from '../core/reportsReads';
-import { intOf } from '../core/rowValues';
+import { intOf, textForm } from '../core/rowValues';
 import { byHandLinesByDay, cancelledSalesByDay, finishedSalesOfDays, sellersOfDay } from '../sales/reportsReads';
 import { cashierEventKinds, eventLabel } from '../security/eventLabels';
 import { defaultShortLimit } from '../security/protectionSettings';
@@ -81,20 +81,13 @@ function jsonObjectOrEmpty(v: SqlValue | undefined): Record<string, unknown> {
   }
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
 /** The text shown beside an event: its "text", else its "note", else the name it had before. */
 export function eventDetailText(row: Row): string {
   const after = jsonObjectOrEmpty(row.after);
   const before = jsonObjectOrEmpty(row.before);
-  if ('text' in after) return asText(after.text);
-  if ('note' in after) return asText(after.note);
-  if ('name' in before) return asText(before.name);
+  if ('text' in after) return textForm(after.text);
+  if ('note' in after) return textForm(after.note);
+  if ('name' in before) return textForm(before.name);
   return '';
 }
 

@@ -7,10 +7,11 @@ import type { DataStore } from '../core/dataStore';
 import { addDays } from '../core/ids';
 import { mulDiv } from '../core/money';
 import { dayStartMillis } from '../core/auditChain';
-import { intOr, intOrNull, textOr, type Item } from '../items/catalog';
+import { type Item } from '../items/catalog';
 import { lotValues, sortedActiveItems, stockValueAtCost } from '../items/itemsList';
 import { lastMoveTimes, purchaseMoveCosts, writeOffMoveRows } from '../items/reportsReads';
 import { livePurchaseIds } from '../purchasing/reportsReads';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
 
 export type SlowKind = 'sale' | 'purchase' | 'any';
 
@@ -32,7 +33,7 @@ export function slowItems(store: DataStore, kind: SlowKind, day: number): SlowIt
     // Kept as sales are written: every line ever sold is not read again.
     last = new Map();
     for (const r of db.queryRows('SELECT item_id, at AS t FROM item_last_sales'))
-      last.set(textOr(r.item_id, ''), intOr(r.t, 0));
+      last.set(textOr(r.item_id, ''), looseIntOr(r.t, 0));
   } else last = lastMoveTimes(db, kind);
   const cutoff = dayStartMillis(addDays(day, -29));
   const items = store.service('items');
@@ -73,7 +74,7 @@ export function stockValueByCategory(store: DataStore, basis: StockBasis): Categ
       const id = textOr(r.item_id, '');
       let list = pairs.get(id);
       if (!list) pairs.set(id, (list = []));
-      list.push([intOr(r.qty, 0), intOr(r.cost, 0)]);
+      list.push([looseIntOr(r.qty, 0), looseIntOr(r.cost, 0)]);
     }
   }
   const valueOf = (item: Item): number | null => {
@@ -121,8 +122,8 @@ export function writeOffMoves(store: DataStore, from: number, to: number): Write
   const items = store.service('items');
   return writeOffMoveRows(store.db, from, to).map((r) => {
     const id = textOr(r.item_id, '');
-    const qty = -intOr(r.qty, 0);
-    const cost = intOrNull(r.cost);
+    const qty = -looseIntOr(r.qty, 0);
+    const cost = looseIntOrNull(r.cost);
     return {
       itemId: id,
       name: items.item(id)?.name ?? '',
@@ -130,7 +131,7 @@ export function writeOffMoves(store: DataStore, from: number, to: number): Write
       qty,
       value: cost === null ? 0 : mulDiv(cost, qty, 1000),
       note: textOr(r.note, ''),
-      at: intOr(r.created_at, 0),
+      at: looseIntOr(r.created_at, 0),
       reason: WRITE_OFF_REASONS[textOr(r.reason, '')] ?? '',
       chargeTo: textOr(r.charge_to, ''),
     };

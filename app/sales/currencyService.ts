@@ -7,7 +7,7 @@
 // rate never changes a sale price by itself: the re-scaled prices are
 // proposed, applied only once approved, and every price written refers to
 // the log row, so the change can be undone for the prices nobody has touched since.
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { InputError } from '../core/errors';
 import { addDays, dayToDate, toDayNumber } from '../core/ids';
@@ -18,7 +18,7 @@ import {
   type CurrencyRate as RateRow,
   type CurrencyRateSource,
 } from '../core/money';
-import { textOf } from '../core/rowValues';
+import { looseIntOrNull, textOf } from '../core/rowValues';
 import type { ItemService } from '../items/itemService';
 import { setItemFlags } from '../items/itemFlags';
 import { exchangePriceChanges } from '../items/salesReads';
@@ -35,12 +35,6 @@ export {
   rateChangeBp,
   scaleByRateChange,
 } from './rateTexts';
-
-function intOrNull(v: SqlValue | undefined): number | null {
-  if (v === null || v === undefined) return null;
-  const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
 
 /** One active row of "currencies" as held in memory. */
 export class CurrencyRate implements RateRow {
@@ -73,13 +67,13 @@ export function exchangeLogEntryFromRow(r: Row): ExchangeLogEntry {
   return {
     id: String(r.id),
     code: textOf(r.code),
-    createdAt: intOrNull(r.created_at) ?? 0,
-    oldRate4: intOrNull(r.old_rate4) ?? 0,
-    newRate4: intOrNull(r.new_rate4) ?? 0,
-    changeBp: intOrNull(r.change_bp) ?? 0,
+    createdAt: looseIntOrNull(r.created_at) ?? 0,
+    oldRate4: looseIntOrNull(r.old_rate4) ?? 0,
+    newRate4: looseIntOrNull(r.new_rate4) ?? 0,
+    changeBp: looseIntOrNull(r.change_bp) ?? 0,
     userId: textOf(r.user_id),
-    itemsChanged: intOrNull(r.items_changed) ?? 0,
-    repriceOnly: intOrNull(r.reprice_only) === 1,
+    itemsChanged: looseIntOrNull(r.items_changed) ?? 0,
+    repriceOnly: looseIntOrNull(r.reprice_only) === 1,
   };
 }
 
@@ -205,7 +199,7 @@ export class CurrencyService implements CurrencyRateSource {
       [code, end],
     );
     if (!r) return this.rateFor(code);
-    const rate = new ExRate(code, intOrNull(r.new_rate4) ?? 0, intOrNull(r.base_stronger) === 1);
+    const rate = new ExRate(code, looseIntOrNull(r.new_rate4) ?? 0, looseIntOrNull(r.base_stronger) === 1);
     return isUsableRate(rate) ? rate : null;
   }
 
@@ -346,11 +340,11 @@ export class CurrencyService implements CurrencyRateSource {
       const restored = new Set<string>();
       for (const r of rows) {
         const item = items.item(textOf(r.item_id));
-        const oldValue = intOrNull(r.old_value);
+        const oldValue = looseIntOrNull(r.old_value);
         if (!item || oldValue === null) continue;
         const unitId = r.unit_id === null || r.unit_id === '' ? null : textOf(r.unit_id);
         const current = unitId === null ? item.price : (items.unitOf(item, unitId)?.price ?? null);
-        if (current === null || current !== intOrNull(r.new_value)) continue;
+        if (current === null || current !== looseIntOrNull(r.new_value)) continue;
         items.setSalePrice(item.id, unitId, oldValue, 'exchange_undo', { refId: logId });
         restored.add(item.id);
       }
@@ -364,8 +358,8 @@ function currencyRateFromRow(r: Row): CurrencyRate {
   return new CurrencyRate(
     String(r.id),
     textOf(r.code),
-    intOrNull(r.rate4) ?? 10000,
-    intOrNull(r.base_stronger) === 1,
-    intOrNull(r.change_step),
+    looseIntOrNull(r.rate4) ?? 10000,
+    looseIntOrNull(r.base_stronger) === 1,
+    looseIntOrNull(r.change_step),
   );
 }

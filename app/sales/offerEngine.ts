@@ -3,9 +3,9 @@
 // (several items together at one price) are searched greedily over the whole
 // sale and replace the single offers of the lines they use when they save more.
 // Pure: the offers service builds the scope, the totals run this step first.
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
 import { enumFromName, OfferKind } from '../core/enums';
-import { textOrNull } from '../core/rowValues';
+import { looseIntOr, textOrNull } from '../core/rowValues';
 import { foldForSearch } from '../core/text';
 import { bpOf, roundToStep, type RoundMode } from '../items/pricing';
 import { lineGross, splitByWeights } from './saleMath';
@@ -74,12 +74,6 @@ export interface OfferAmount {
   readonly amount: number;
 }
 
-function intOf(v: SqlValue | undefined): number {
-  if (v === null || v === undefined || v instanceof Uint8Array) return 0;
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 export function basketPartFromJson(value: unknown): BasketPart | null {
   if (!Array.isArray(value) || value.length !== 3) return null;
   const [itemId, unitId, count] = value as unknown[];
@@ -120,14 +114,14 @@ export function offerFromRow(row: Row): Offer {
     itemId: textOrNull(row.item_id),
     unitId: textOrNull(row.unit_id),
     categoryId: textOrNull(row.category_id),
-    valueBp: intOf(row.value_bp),
-    price: intOf(row.price),
-    qty: intOf(row.qty),
-    give: intOf(row.give),
-    fromDay: intOf(row.from_day),
-    toDay: intOf(row.to_day),
+    valueBp: looseIntOr(row.value_bp, 0),
+    price: looseIntOr(row.price, 0),
+    qty: looseIntOr(row.qty, 0),
+    give: looseIntOr(row.give, 0),
+    fromDay: looseIntOr(row.from_day, 0),
+    toDay: looseIntOr(row.to_day, 0),
     active: !(row.active === 0 || row.active === 0n),
-    level: intOf(row.level),
+    level: looseIntOr(row.level, 0),
     area: textOrNull(row.area) ?? '',
     parts: basketPartsFromJson(row.parts),
   };

@@ -5,9 +5,9 @@
 // Imports only types of the database, so the rule arithmetic serves screens too.
 import { bpWithin, moneyWithin, PERCENT_TOO_BIG, PRICE_TOO_BIG } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row } from '../core/db';
 import { mulDiv } from '../core/money';
-import { textOrNull } from '../core/rowValues';
+import { looseIntOrNull, textOrNull } from '../core/rowValues';
 import { collapseSpaces } from '../core/text';
 import type { Item, ItemUnit } from '../items/catalog';
 import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../items/pricing';
@@ -35,18 +35,12 @@ export interface PriceList {
   readonly valueBp: number;
 }
 
-function int(v: SqlValue | undefined): number | null {
-  if (v === null || v === undefined || v instanceof Uint8Array) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
 export function priceListFromRow(r: Row): PriceList {
   return {
     id: String(r.id),
     name: textOrNull(r.name) ?? '',
     rule: textOrNull(r.rule) ?? 'discount',
-    valueBp: int(r.value_bp) ?? 0,
+    valueBp: looseIntOrNull(r.value_bp) ?? 0,
   };
 }
 
@@ -121,7 +115,7 @@ export class PriceListService {
       'SELECT item_id, unit_id, price FROM price_list_items WHERE price_list_id = ? AND cancelled = 0',
       [listId],
     )) {
-      const price = int(r.price);
+      const price = looseIntOrNull(r.price);
       if (price === null) continue;
       out.set(listPriceKey(textOrNull(r.item_id) ?? '', textOrNull(r.unit_id)), price);
     }

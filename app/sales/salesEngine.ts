@@ -7,9 +7,9 @@ import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { rateFor } from '../core/money';
 import type { Item, ItemUnit } from '../items/catalog';
-import { intOrNull, textOrNull } from '../items/catalog';
 import { buildPayments, type BuildPaymentsOptions, type Payment } from './payments';
 import { levelPrice } from '../items/unitPrices';
+import { looseIntOrNull, textOrNull } from '../core/rowValues';
 
 export class SalesEngine {
   constructor(readonly store: DataStore) {}
@@ -20,7 +20,7 @@ export class SalesEngine {
     const r = this.store.hasService('customersForSales')
       ? this.store.service('customersForSales').row(customerId)
       : null;
-    return r && intOrNull(r.cancelled) !== 1 ? r : null;
+    return r && looseIntOrNull(r.cancelled) !== 1 ? r : null;
   }
 
   /**
@@ -39,7 +39,7 @@ export class SalesEngine {
   customerPriceLevel(customerId: string | null): number {
     const lists = this.store.service('priceLists');
     const r = this.customerRow(customerId);
-    return lists.validPriceLevel(r ? intOrNull(r.price_level) : null);
+    return lists.validPriceLevel(r ? looseIntOrNull(r.price_level) : null);
   }
 
   /** The customer's area as stored, or null when there is none or it is blank. */

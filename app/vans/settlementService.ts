@@ -8,7 +8,6 @@ import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { encodeCurrencyAmounts } from '../core/currencyAmounts';
-import { intOr, textOr } from '../items/catalog';
 import type { Location } from '../items/stockBalanceService';
 import { closingQty, stockFlow, type FlowRow } from '../items/stockFlow';
 import { lineValue, stocktakeTotals, type StocktakeLine, type StocktakeTotals } from '../items/stocktakeLines';
@@ -24,6 +23,7 @@ export interface VanSettlement {
 /** Item id → counted quantity (thousandths of the base unit). */
 export type VanCounts = ReadonlyMap<string, number>;
 import type { CashAmounts } from './cashLeft';
+import { looseIntOr, textOr } from '../core/rowValues';
 
 export interface SettleOptions {
   /** Called with the count's totals before anything is applied; throws to refuse. */
@@ -97,7 +97,7 @@ export class VanSettlementService {
   settlementFromRow(row: Row): VanSettlement {
     const userId = textOr(row.user_id, '');
     const user = userId === '' ? null : this.store.service('users').userById(userId);
-    return { id: String(row.id), userName: user?.name ?? '', at: intOr(row.at, 0) };
+    return { id: String(row.id), userName: user?.name ?? '', at: looseIntOr(row.at, 0) };
   }
 
   settleVan(van: Location, counts: VanCounts, handed: CashAmounts, opts: SettleOptions = {}): VanSettlement {

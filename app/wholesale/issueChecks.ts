@@ -12,7 +12,6 @@ import type { SessionUser } from '../core/sessionUser';
 import { docNumberText, formatThousandths } from '../core/text';
 import { customerRow } from '../customers/salesReads';
 import { setLevelPrice } from '../items/bulkPrices';
-import { intOr, textOr, textOrNull } from '../items/catalog';
 import { setItemFlags } from '../items/itemFlags';
 import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { needsApproval } from '../security/ladder';
@@ -44,6 +43,7 @@ import type {
 import { expiredQuoteQuestion } from './orderViews';
 import { availableStock, orderById, orderRemainder } from './wholesaleOrders';
 import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
+import { looseIntOr, textOr, textOrNull } from '../core/rowValues';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -370,15 +370,15 @@ export function saveChangedPrices(
   saleId: string,
 ): number {
   const sale = saleRow(store.db, saleId);
-  if (!sale || textOr(sale.kind, '') !== 'sale' || intOr(sale.cancelled, 0) === 1) {
+  if (!sale || textOr(sale.kind, '') !== 'sale' || looseIntOr(sale.cancelled, 0) === 1) {
     throw new PricingError('الفاتورة غير موجودة.');
   }
   // The level is the one the sale was priced at, whatever the window names.
-  const saleLevel = intOr(sale.price_level, 0);
+  const saleLevel = looseIntOr(sale.price_level, 0);
   if (level !== saleLevel) throw new PricingError('مستوى السعر غير مستوى الفاتورة.');
   const prices = new Map<string, number>();
   for (const r of saleLinePrices(store.db, saleId)) {
-    prices.set(`${textOr(r.item_id, '')}|${textOrNull(r.unit_id) ?? 'null'}`, intOr(r.price, 0));
+    prices.set(`${textOr(r.item_id, '')}|${textOrNull(r.unit_id) ?? 'null'}`, looseIntOr(r.price, 0));
   }
   const items = store.service('items');
   let n = 0;

@@ -7,7 +7,7 @@
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { formatThousandths } from '../core/text';
-import { intOr, intOrNull, textOr, textOrNull, type Item, type ItemUnit } from '../items/catalog';
+import { type Item, type ItemUnit } from '../items/catalog';
 import { roundModeFromText } from '../items/pricing';
 import { PricingError } from '../sales/errors';
 import { offerFromRow, type Offer } from '../sales/offerEngine';
@@ -23,6 +23,7 @@ import {
   type WholesaleOrder,
 } from './wholesaleOrder';
 import { automaticGift } from './wholesaleLines';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
 
 const OPEN_ORDERS_LIMIT = 300;
 
@@ -39,11 +40,11 @@ function linesOfOrder(store: DataStore, orderId: string): OrderLine[] {
       name: textOr(r.name, ''),
       unitId: textOrNull(r.unit_id),
       unitName: textOr(r.unit_name, ''),
-      factor: intOr(r.factor, 1000),
-      qty: intOr(r.qty, 0),
-      price: intOr(r.price, 0),
-      discount: intOr(r.discount, 0),
-      bonus: intOr(r.bonus, 0),
+      factor: looseIntOr(r.factor, 1000),
+      qty: looseIntOr(r.qty, 0),
+      price: looseIntOr(r.price, 0),
+      discount: looseIntOr(r.discount, 0),
+      bonus: looseIntOr(r.bonus, 0),
       givenOfferAmount: 0,
       givenOfferId: null,
     }));
@@ -54,20 +55,20 @@ export function orderFromRow(store: DataStore, r: Row): WholesaleOrder {
   const status = textOr(r.status, '');
   return {
     id,
-    number: intOr(r.number, 0),
-    till: intOrNull(r.till),
+    number: looseIntOr(r.number, 0),
+    till: looseIntOrNull(r.till),
     customerId: textOrNull(r.customer_id),
     locationId: textOr(r.location_id, ''),
     status: status === '' ? 'open' : status,
-    createdAt: intOr(r.created_at, 0),
+    createdAt: looseIntOr(r.created_at, 0),
     note: textOr(r.note, ''),
     lines: linesOfOrder(store, id),
-    quoteNo: intOrNull(r.quote_no),
-    validUntil: intOrNull(r.valid_until),
+    quoteNo: looseIntOrNull(r.quote_no),
+    validUntil: looseIntOrNull(r.valid_until),
     party: textOr(r.party, ''),
-    priceLevel: intOrNull(r.price_level),
+    priceLevel: looseIntOrNull(r.price_level),
     stage: textOr(r.stage, ''),
-    deliverDay: intOrNull(r.deliver_day),
+    deliverDay: looseIntOrNull(r.deliver_day),
     parentId: textOrNull(r.parent_id),
   };
 }
@@ -128,7 +129,7 @@ export function reservedByOrders(
     locationId === null ? [leaveOut ?? ''] : [locationId, leaveOut ?? ''],
   );
   const out = new Map<string, number>();
-  for (const r of rows) out.set(textOr(r.item_id, ''), intOr(r.q, 0));
+  for (const r of rows) out.set(textOr(r.item_id, ''), looseIntOr(r.q, 0));
   return out;
 }
 

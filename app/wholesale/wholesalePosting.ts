@@ -9,7 +9,6 @@ import type { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
 import { takeSettingCounter } from '../core/settings';
 import { parseIntText } from '../core/settings';
-import { intOr, textOr, textOrNull } from '../items/catalog';
 import { PricingError, SaleError } from '../sales/errors';
 import { pickReturnLines } from '../sales/returnLines';
 import { returnedGoods } from '../sales/returns';
@@ -34,6 +33,7 @@ import {
   shortageText,
 } from './wholesaleOrders';
 import { docNumberText } from '../core/text';
+import { looseIntOr, textOr, textOrNull } from '../core/rowValues';
 
 export interface PostWholesaleOptions {
   readonly rates?: ReadonlyMap<string, ExRate>;
@@ -90,7 +90,7 @@ function requireIssuable(engine: SalesEngine, orderId: string): void {
   const saleId = textOrNull(r?.sale_id);
   const ok =
     r !== null &&
-    intOr(r.cancelled, 0) === 0 &&
+    looseIntOr(r.cancelled, 0) === 0 &&
     (status === 'open' || status === 'picked' || (status === 'quote' && (saleId === null || saleId === '')));
   if (!ok) throw new PricingError('صدرت فاتورة هذه الطلبية أو أُلغيت: لا تصدر مرة ثانية.');
 }
@@ -344,7 +344,7 @@ export function swapSaleLines(
   const draft = new SaleDraft();
   draft.customerId = textOrNull(sale.customer_id);
   draft.offersOff = true;
-  draft.note = `تبديل من فاتورة ${docNumberText(intOr(sale.number, 0), parseIntText(textOr(sale.till, '')))}`;
+  draft.note = `تبديل من فاتورة ${docNumberText(looseIntOr(sale.number, 0), parseIntText(textOr(sale.till, '')))}`;
   const items = store.service('items');
   const now = store.db.clock();
   for (const [i, r] of returned.entries()) {

@@ -21,13 +21,10 @@ import {
 import { requireSettingsPage } from '../../ui/partLocks';
 import { requireOwnerApproval } from './ownerApproval';
 import { settingsWrite } from './settingsWrite';
+import { textOnly } from '../../core/rowValues';
 
 const GUARD = 'الحارس';
 const ANTI_THEFT = 'منع السرقة';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 export interface PairingView {
   /** The text the owner's phone scans. */
@@ -44,9 +41,9 @@ export const protectionApi = defineApi({
   saveGuardLimits: on(MANAGER, [zTexts(['discountCap', 'drawerCap', 'photoDays'])], (ctx, texts: GuardLimitTexts) => {
     settingsWrite(ctx, GUARD, () => {
       saveGuardLimits(ctx.store, {
-        discountCap: text(texts.discountCap),
-        drawerCap: text(texts.drawerCap),
-        photoDays: text(texts.photoDays),
+        discountCap: textOnly(texts.discountCap),
+        drawerCap: textOnly(texts.drawerCap),
+        photoDays: textOnly(texts.photoDays),
       });
     });
   }),
@@ -89,11 +86,11 @@ export const protectionApi = defineApi({
     (ctx, texts: AntiTheftTexts) => {
       settingsWrite(ctx, ANTI_THEFT, () => {
         saveAntiTheftSettings(ctx.store, {
-          drawerExpenseFree: text(texts.drawerExpenseFree),
-          shortLimit: text(texts.shortLimit),
-          lateInvoiceMin: text(texts.lateInvoiceMin),
-          autoLockMin: text(texts.autoLockMin),
-          scaleCodeLen: text(texts.scaleCodeLen),
+          drawerExpenseFree: textOnly(texts.drawerExpenseFree),
+          shortLimit: textOnly(texts.shortLimit),
+          lateInvoiceMin: textOnly(texts.lateInvoiceMin),
+          autoLockMin: textOnly(texts.autoLockMin),
+          scaleCodeLen: textOnly(texts.scaleCodeLen),
         });
       });
     },
