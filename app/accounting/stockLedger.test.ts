@@ -669,6 +669,23 @@ describe('an item whose cost was cleared', () => {
         t.store.service('items').recordStockMove(id, 'adjust', 4500, null, { note: 'عدّ' });
       },
     ],
+    [
+      'a count at another store, then moved to the place that sold them',
+      (id: string) => {
+        const other = t.store.db.insertRow('locations', { name: 'المعرض', kind: 'store', active: 1 });
+        t.store.service('items').recordStockMove(id, 'adjust', 5000, null, { note: 'عدّ', location: other });
+        transferItem(t.store, { itemId: id, from: other, to: '', qty: 5000 });
+      },
+    ],
+    [
+      'a count at another store, moved over in two parts',
+      (id: string) => {
+        const other = t.store.db.insertRow('locations', { name: 'المعرض', kind: 'store', active: 1 });
+        t.store.service('items').recordStockMove(id, 'adjust', 5000, null, { note: 'عدّ', location: other });
+        transferGoods(t.store, other, '', new Map([[id, 500]]), '');
+        transferGoods(t.store, other, '', new Map([[id, 4500]]), '');
+      },
+    ],
   ])('covers what was sold below zero with goods of no cost found by %s, leaving nothing owed', (_name, found) => {
     const item = addItem('أ');
     suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 2000, 500)], '');
@@ -684,6 +701,28 @@ describe('an item whose cost was cleared', () => {
     expect(checkLedger(t.journal()).problems).toEqual([]);
     expect(t.ledgerProblems()).toEqual([]);
   });
+  it.each([
+    ['worth less', 300, -200],
+    ['worth more', 800, 300],
+  ])(
+    'moved in from another store exactly covering what was sold below zero, %s, correct the cost of sales',
+    (_n, cost, more) => {
+      const item = addItem('أ');
+      suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 2000, 500)], '');
+      const items = t.store.service('items');
+      items.saveItem({ ...draftOfItem(items.item(item.id) ?? item), cost: null }, { id: item.id });
+      sell(item, 3000);
+      const other = t.store.db.insertRow('locations', { name: 'المعرض', kind: 'store', active: 1 });
+      items.recordStockMove(item.id, 'adjust', 1000, cost, { note: 'عدّ', location: other });
+      const sold = accountTotal('5100', 'SYP');
+      transferItem(t.store, { itemId: item.id, from: other, to: '', qty: 1000 });
+      const balances = t.store.service('stockBalances');
+      expect([balances.balanceQty(item.id, ''), balances.shortValueTotal(), lotsValue()]).toEqual([0, 0, 0]);
+      // The unit sold short was taken out at 500; the one that took its place cost what it came at.
+      expect(accountTotal('5100', 'SYP') - sold).toBe(more);
+      expectStockInStep();
+    },
+  );
 });
 
 describe('lots hold what was paid', () => {

@@ -610,6 +610,9 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['location_id', 'TEXT'],
       ['reason', 'TEXT'],
       ['charge_to', 'TEXT'],
+      // What the books took out for stock sold below zero less what the goods that covered it were worth, base
+      // currency, on an incoming move that posts no value of its own; posted against the cost of sales.
+      ['cover_diff', 'INTEGER'],
     ],
   ],
   [

@@ -125,6 +125,12 @@ export interface LotMoveResult {
   readonly cost: number | null;
   /** Unsigned; null when nothing values the goods. */
   readonly value: number | null;
+  /**
+   * Goods that covered the whole of what was sold below zero but were worth
+   * less (negative: more) than the books took out for it, by a move that posts
+   * no value of its own: the difference the mover must post, 0 when none.
+   */
+  readonly coverDifference?: number;
 }
 
 export class StockBalanceService {
@@ -306,6 +312,7 @@ export class StockBalanceService {
     let short = this.shortValue(itemId, location);
     let moveValue: number | null = cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
     let result: number | null;
+    let coverDifference = 0;
     if (qty < 0) {
       const lots = this.itemLots(itemId, location);
       // Goods on hand that no lot holds came in without a cost: they leave at none, whatever the item costs by now.
@@ -418,6 +425,12 @@ export class StockBalanceService {
         result = mulDiv(value, 1000, qty);
         moveValue = value;
         short += coverValue - (keeper === undefined ? coveredAt : postedShare);
+        // The balance owes no goods any more: what is left of the shortage is posted, not kept.
+        if (keeper === undefined && covered > 0 && covered >= -balance && gap !== 0) {
+          short += gap;
+          if (opts.postsOwnValue === true) moveValue -= gap;
+          else coverDifference = -gap;
+        }
       } else {
         let gap = coverValue - postedShare;
         // Goods of no known cost make no lot: a lot at 0 would sell them as costing nothing. They stay on
@@ -443,8 +456,11 @@ export class StockBalanceService {
           );
           moved += lotValue;
         }
-        if (gap !== 0 && covered >= -balance && opts.postsOwnValue === true) {
-          moved -= gap;
+        if (gap !== 0 && covered > 0 && covered >= -balance) {
+          // The balance owes no goods any more: what is left of the shortage is posted, not kept. A move that
+          // posts its own value posts it with the goods; any other leaves it to the mover as a difference.
+          if (opts.postsOwnValue === true) moved -= gap;
+          else coverDifference = -gap;
           short += gap;
         }
         moveValue = whole === null && moved === 0 ? null : moved;
@@ -452,7 +468,7 @@ export class StockBalanceService {
       }
     }
     this.setBalance(itemId, location, balance + qty, short);
-    return { cost: result, value: moveValue };
+    return { cost: result, value: moveValue, coverDifference };
   }
 
   // ---- a shop becoming a warehouse ----

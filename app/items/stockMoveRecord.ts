@@ -147,7 +147,13 @@ export function valueMoveFromLots(
   // The exact value the lots gave or took, which the journal posts rather than cost × qty.
   const result = lots.cost;
   const value = lots.value === null ? null : qty < 0 ? -lots.value : lots.value;
-  if (result !== cost || value !== null)
-    host.db.updateRow('stock_moves', id, { cost: result, value }, { audit: false });
+  const coverDiff = lots.coverDifference ?? 0;
+  if (result !== cost || value !== null || coverDiff !== 0)
+    host.db.updateRow(
+      'stock_moves',
+      id,
+      coverDiff === 0 ? { cost: result, value } : { cost: result, value, cover_diff: coverDiff },
+      { audit: false },
+    );
   return { cost: result, value: lots.value, byLots: true };
 }

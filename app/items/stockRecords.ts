@@ -23,7 +23,7 @@ export function registerStockSources(store: DataStore): void {
     {
       kind: 'move',
       head: 'stock_moves',
-      allIds: `SELECT id FROM stock_moves WHERE kind IN (${SELF_POSTED_MOVES.map((k) => `'${k}'`).join(',')})`,
+      allIds: `SELECT id FROM stock_moves WHERE kind IN (${SELF_POSTED_MOVES.map((k) => `'${k}'`).join(',')}) OR coalesce(cover_diff, 0) != 0`,
       records: (reader, r, id) => stockMoveRecords(r, id, reader.baseCurrency()),
     },
     {
@@ -55,6 +55,13 @@ const STOCK_LOSS: ReadonlyMap<string, StockKind> = new Map<string, StockKind>([
 
 /** A stock move posts once, cancelled or not: a reversed move is a move of its own. */
 function stockMoveRecords(r: RowReader, id: string, base: string): SourceRecord[] {
+  const kind = r.textOrEmpty('kind');
+  if (!SELF_POSTED_MOVES.includes(kind)) {
+    const amount = r.intOrNull('cover_diff') ?? 0;
+    if (amount === 0) return [];
+    const at = r.intOrNull('created_at') ?? 0;
+    return [{ type: 'stockCover', opId: id, at, itemId: r.textOrEmpty('item_id'), currency: base, amount }];
+  }
   const cost = r.intOrNull('cost');
   const held = r.intOrNull('value');
   // Goods of no cost move no value, unless they covered stock sold below zero: then they hold what the books took
@@ -66,7 +73,6 @@ function stockMoveRecords(r: RowReader, id: string, base: string): SourceRecord[
   const value = held ?? (qty < 0 ? -magnitude : magnitude);
   const itemId = r.textOrEmpty('item_id');
   const at = r.intOrNull('created_at') ?? 0;
-  const kind = r.textOrEmpty('kind');
   const loss = STOCK_LOSS.get(kind);
   if (loss !== undefined) {
     return [{ type: 'stockLoss', opId: id, at, kind: loss, itemId, currency: base, amount: -value }];

@@ -220,6 +220,20 @@ export interface StockLossRecord extends RecordBase {
   readonly amount: number;
 }
 
+/**
+ * Goods moved in that covered stock sold below zero, by a move that posts no
+ * value of its own (a move between the warehouse's places, a production's
+ * output): what the books took out for the goods sold short less what the
+ * goods that covered them were worth, in the base currency. It corrects the
+ * cost of the sales that took them.
+ */
+export interface StockCoverRecord extends RecordBase {
+  readonly type: 'stockCover';
+  readonly itemId: string;
+  readonly currency: string;
+  readonly amount: number;
+}
+
 export interface BranchTransferRecord extends RecordBase {
   readonly type: 'branchTransfer';
   readonly referenceId: string;
@@ -292,4 +306,5 @@ export type SourceRecord =
   | ShiftCloseRecord
   | ChequeCashRecord
   | RevaluationRecord
+  | StockCoverRecord
   | MoneyMoveRecord;

@@ -261,6 +261,12 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       b.addCreditLine(r.currency, ACCOUNT.stock, r.amount);
       return b.finishEntries();
     }
+    case 'stockCover': {
+      const b = new EntryBuilder(r.opId, r.at, 'stock_cover', 'تصحيح كلفة بضاعة بيعت بالسالب');
+      b.addEntryLine(r.currency, ACCOUNT.stock, r.amount);
+      b.addCreditLine(r.currency, ACCOUNT.costOfSales, r.amount);
+      return b.finishEntries();
+    }
     case 'branchTransfer': {
       const b = new EntryBuilder(r.opId, r.at, 'transfer', r.amount < 0 ? 'نقل من فرع' : 'نقل إلى فرع');
       b.addEntryLine(r.currency, ACCOUNT.branches, r.amount, r.referenceId);
