@@ -115,6 +115,19 @@ describe('a change of customer or level reprices', () => {
     expect(e.state().lines[0]?.price).toBe(price);
   });
 
+  it('a customer picked and typed away at once ends at the prices without him, whichever answer comes first', async () => {
+    const e = editor({ ...newEditorState(null), lines: [editorLine()] });
+    e.holdPrices();
+    e.actions.pickCustomer(ali);
+    await settle();
+    e.actions.typeCustomer('ع');
+    await settle();
+    await e.release(3, 2, 1, 0);
+    await settle();
+    expect(e.state().customer).toBeNull();
+    expect(e.state().lines[0]?.price).toBe(1000);
+  });
+
   it('answers that come after the screen went away change nothing', async () => {
     const e = editor({ ...newEditorState(null), lines });
     e.actions.pickCustomer(ali);

@@ -160,16 +160,33 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     if (!found && first) void selectItem(first.item, defaultSaleUnit(first.item));
   };
 
+  // The repricings run one after another: each moves the lines from the
+  // prices the one before it left, so a later change of customer cannot be
+  // undone by an earlier one's answers arriving after it.
+  let repricing: Promise<void> = Promise.resolve();
+
   /**
    * Lines still at the automatic price of the customer and level before take
    * the one after; the entry row's price is read again for the item in it.
    */
-  const reprice = async (
+  const reprice = (
     prevCustomer: string | null,
     prevLevel: number,
     nextCustomer: string | null,
     nextOverride: number | null,
   ): Promise<void> => {
+    const run = repricing.then(() => repriceNow(prevCustomer, prevLevel, nextCustomer, nextOverride));
+    repricing = run.catch(() => undefined);
+    return run;
+  };
+
+  const repriceNow = async (
+    prevCustomer: string | null,
+    prevLevel: number,
+    nextCustomer: string | null,
+    nextOverride: number | null,
+  ): Promise<void> => {
+    if (!alive()) return;
     const { lines, entry } = ref.current;
     const nextLevel = nextOverride ?? (await client.customerLevel(nextCustomer));
     const asks = lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId }));
