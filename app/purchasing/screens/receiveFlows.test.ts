@@ -307,4 +307,34 @@ describe('the costs read again for another currency or unit', () => {
     await toDollars;
     expect(h.state().lines.map((l) => l.costText)).toEqual(['600']);
   });
+
+  it.each([
+    ['a unit chosen and then the base unit again', 'U-box', null],
+    ['the whole invoice read again and then a unit chosen on the line', null, 'U-box'],
+  ])('takes only the seed asked last: %s, the earlier answer coming last', async (_name, first, second) => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const key = h.state().lines[0]?.key ?? 0;
+    const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
+    h.env.api.purchasing.receiveLineSeed = vi.fn((id: string, unitId: string | null | undefined) => {
+      const wait = later<ReceiveLineSeed>();
+      calls.set(`${id}/${unitId ?? ''}`, wait);
+      return wait.promise;
+    });
+    const costIn = (unitId: string | null): ReceiveLineSeed => ({
+      ...seed('a', unitId === null ? 500 : 6000),
+      unitId,
+      factor: unitId === null ? 1000 : 12000,
+    });
+    const earlier = first === null ? flows.refill('SYP', null) : flows.refill('SYP', key, () => first);
+    const newest = flows.refill('SYP', key, () => second);
+    calls.get(`a/${second ?? ''}`)?.answer(costIn(second));
+    await newest;
+    calls.get(`a/${first ?? ''}`)?.answer(costIn(first));
+    await earlier;
+    expect(h.state().lines.map((l) => [l.unitId, l.factor, l.costText])).toEqual([
+      [second, second === null ? 1000 : 12000, second === null ? '500' : '6000'],
+    ]);
+  });
 });

@@ -73,6 +73,9 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   // A scanner types the next code before the last one is looked up: the field
   // is emptied at once and the codes are handled one after another, in order.
   let scanQueue: Promise<void> = Promise.resolve();
+  // The newest reading of the costs asked for each line, by its key.
+  let seedsAsked = 0;
+  const lastSeedAsked = new Map<number, number>();
 
   // The handed-over lines, then the order's, each with its proposed cost.
   const start: ReceiveFlows['start'] = async (prefill, stillHere) => {
@@ -148,10 +151,15 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
 
   // The seeds are laid on the lines as they are when they come, by key: what
   // was typed, added or removed meanwhile stays so, and costs read in a
-  // currency the invoice has left since are dropped.
+  // currency the invoice has left since are dropped. A line takes only the
+  // seed asked for it last: a unit chosen and then another, or the whole
+  // invoice read again and then one line's unit changed, must not have the
+  // earlier answer put back the unit the user left.
   const refill: ReceiveFlows['refill'] = async (currency, only, unitOf) => {
     const asked = ref.current.lines.filter((l) => only === null || l.key === only);
-    const seeds = new Map(
+    const stamp = ++seedsAsked;
+    for (const l of asked) lastSeedAsked.set(l.key, stamp);
+    const answered = new Map(
       await Promise.all(
         asked.map(
           async (l) =>
@@ -160,6 +168,7 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
       ),
     );
     if (!alive()) return;
+    const seeds = new Map([...answered].filter(([key]) => lastSeedAsked.get(key) === stamp));
     commit((s) => (s.invoiceCurrency === currency ? withLinesReseeded(s, seeds, currency) : s));
   };
 
