@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _Filter,
   ApprovalStep,
   DueRule,
   ExRate,
@@ -35,7 +34,7 @@ describe('enumerations', () => {
 
   it('prints members as Enumeration.member', () => {
     expect(enumText(Section, 'cashier')).toBe('Section.cashier');
-    expect(enumText(_Filter, 'noCost')).toBe('_Filter.noCost');
+    expect(enumText(LogoKind, 'warehouse')).toBe('LogoKind.warehouse');
   });
 
   it('cannot be changed at run time', () => {

@@ -37,6 +37,11 @@ export function enumText<M extends string>(e: Enumeration<M>, member: M): string
 }
 
 // ---- Enumerations ----
+// Each subsystem declares its own beside the code that stores their names;
+// these are the core's own and those a lower floor shares with a higher one:
+// the price rounding (the items' setting, read by the documents below them),
+// the lot order (the store's setting reader returns it) and the paper
+// alignment (the part style below takes it).
 
 export const Section = defineEnum('Section', [
   'wholesale',
@@ -63,35 +68,6 @@ export const LogoKind = defineEnum(
 );
 export type LogoKind = MemberOf<typeof LogoKind>;
 
-export const _Show = defineEnum('_Show', ['all', 'incoming', 'outgoing']);
-export type _Show = MemberOf<typeof _Show>;
-
-export const _Filter = defineEnum('_Filter', ['all', 'low', 'negative', 'noCost', 'noPrice']);
-export type _Filter = MemberOf<typeof _Filter>;
-
-export const _Report = defineEnum('_Report', [
-  'hours',
-  'compare',
-  'users',
-  'best',
-  'slow',
-  'flow',
-  'purchases',
-  'stock',
-  'debts',
-  'accounts',
-  'writeOffs',
-  'audit',
-  'rates',
-  'commission',
-  'salesmen',
-  'profitBy',
-  'active',
-  'work',
-  'revalue',
-]);
-export type _Report = MemberOf<typeof _Report>;
-
 /** Badge tones; the position picks the colour pair (blue, green, amber, red, grey). */
 export const Tone = defineEnum('Tone', ['info', 'ok', 'warn', 'bad', 'muted']);
 export type Tone = MemberOf<typeof Tone>;
@@ -102,43 +78,8 @@ export type LotOrder = MemberOf<typeof LotOrder>;
 export const RoundMode = defineEnum('RoundMode', ['nearest', 'up', 'down'], 'nearest');
 export type RoundMode = MemberOf<typeof RoundMode>;
 
-export const OfferKind = defineEnum('OfferKind', ['percent', 'price', 'multi', 'buyGet', 'basket'], 'percent');
-export type OfferKind = MemberOf<typeof OfferKind>;
-
-export const PaperPart = defineEnum('PaperPart', [
-  'logo',
-  'name',
-  'head',
-  'info',
-  'customer',
-  'items',
-  'totals',
-  'payment',
-  'balance',
-  'words',
-  'foot',
-  'qr',
-  'signs',
-]);
-export type PaperPart = MemberOf<typeof PaperPart>;
-
 export const PaperAlign = defineEnum('PaperAlign', ['right', 'center', 'left']);
 export type PaperAlign = MemberOf<typeof PaperAlign>;
-
-export const ItemCol = defineEnum('ItemCol', ['no', 'code', 'name', 'unit', 'qty', 'price', 'discount', 'total']);
-export type ItemCol = MemberOf<typeof ItemCol>;
-
-export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
-export type PaperQr = MemberOf<typeof PaperQr>;
-
-export const PriceState = defineEnum('PriceState', ['ok', 'lowMargin', 'loss', 'noCost', 'noPrice']);
-export type PriceState = MemberOf<typeof PriceState>;
-
-export const SecurityLevel = defineEnum('SecurityLevel', ['green', 'amber', 'red']);
-export type SecurityLevel = MemberOf<typeof SecurityLevel>;
-
-export const TillApply = defineEnum('TillApply', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']);
-export type TillApply = MemberOf<typeof TillApply>;
 
 // ---- Value classes: equality and hash by content, a printed form for diagnostics ----
 

@@ -8,6 +8,10 @@ import { docNumberText, formatDateTime, formatDay } from '../core/text';
 import { toDayNumber } from '../core/ids';
 import { damageReasonLabel, moveKindLabel, qtyWithUnit, runningBalances, valueOfQty } from './itemTexts';
 import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
+import { defineEnum, type MemberOf } from '../core/enums';
+
+export const _Show = defineEnum('_Show', ['all', 'incoming', 'outgoing']);
+export type _Show = MemberOf<typeof _Show>;
 
 export interface ItemMoveRow {
   day: number;

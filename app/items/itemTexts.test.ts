@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { PriceState } from '../core/enums';
 import {
   commissionText,
   formatKg,
@@ -10,6 +9,7 @@ import {
   runningBalances,
   signedNumText,
 } from './itemTexts';
+import type { PriceState } from './itemTexts';
 
 describe('priceStateOf', () => {
   it.each<[number | null, number | null, number, PriceState]>([

@@ -3,10 +3,13 @@
 // against cost and margin, the labels of stock moves and damage reasons, and
 // the commission percent. Pure: screens and
 // services share these.
-import type { PriceState } from '../core/enums';
 import { groupThousands, mulDiv } from '../core/money';
 import { formatThousandths } from '../core/text';
 import { bpOf } from './pricing';
+import { defineEnum, type MemberOf } from '../core/enums';
+
+export const PriceState = defineEnum('PriceState', ['ok', 'lowMargin', 'loss', 'noCost', 'noPrice']);
+export type PriceState = MemberOf<typeof PriceState>;
 
 const LRI = '\u2066';
 const PDI = '\u2069';

@@ -8,7 +8,7 @@
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { isOwnerOrManager, isTillStore } from '../core/dataStore';
-import type { _Filter, Tone } from '../core/enums';
+import type { Tone, MemberOf } from '../core/enums';
 import { formatMoneyRtl, formatPercentBp, fromBaseAmount, groupThousands, mulDiv, rateFor } from '../core/money';
 import { userCan } from '../core/sessionUser';
 import { foldForSearch, itemCountPhrase } from '../core/text';
@@ -17,7 +17,11 @@ import type { ItemService } from './itemService';
 import { groupValues, itemGroupNames } from './bulkPrices';
 import { markupBp, priceStateOf, qtyBreakdownText, qtyWithUnit } from './itemTexts';
 import { lotValue } from './lots';
-import type { PriceState } from '../core/enums';
+import { defineEnum } from '../core/enums';
+import type { PriceState } from './itemTexts';
+
+export const _Filter = defineEnum('_Filter', ['all', 'low', 'negative', 'noCost', 'noPrice']);
+export type _Filter = MemberOf<typeof _Filter>;
 
 export interface ItemsListQuery {
   readonly filter: _Filter;

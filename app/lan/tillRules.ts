@@ -1,8 +1,11 @@
 // Which rows and settings travel between the main laptop and its tills, in
 // which order pushed rows are applied, and the texts both sides share about
 // pairing codes, join codes and times since contact. Pure: the screens use it.
-import type { TillApply } from '../core/enums';
 import { countPhrase } from '../core/text';
+import { defineEnum, type MemberOf } from '../core/enums';
+
+export const TillApply = defineEnum('TillApply', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']);
+export type TillApply = MemberOf<typeof TillApply>;
 
 const UPSERT = [
   'sales',

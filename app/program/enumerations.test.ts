@@ -17,25 +17,23 @@ import { RebateKind } from '../sales/rebates';
 import { RoundKind } from '../vans/roundRules';
 import { TargetKind } from '../vans/targetRules';
 import {
-  _Filter,
-  _Report,
-  _Show,
   type Enumeration,
   enumFromName,
   enumPosition,
-  ItemCol,
   LotOrder,
-  OfferKind,
   PaperAlign,
-  PaperPart,
-  PaperQr,
-  PriceState,
   RoundMode,
   Section,
-  SecurityLevel,
-  TillApply,
   Tone,
 } from '../core/enums';
+import { _Filter } from '../items/itemsList';
+import { _Show } from '../items/itemMoves';
+import { PriceState } from '../items/itemTexts';
+import { OfferKind } from '../sales/offerEngine';
+import { PaperPart, ItemCol, PaperQr } from '../documents/layout/docSettings';
+import { _Report } from '../reports/hubTypes';
+import { SecurityLevel } from '../security/securityLevel';
+import { TillApply } from '../lan/tillRules';
 
 describe('enumerations', () => {
   const all: [Enumeration<string>, string, string[]][] = [

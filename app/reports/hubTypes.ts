@@ -7,9 +7,32 @@ import type { ReportColumn } from '../ui/tableColumns';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { formatDay } from '../core/text';
 import type { Period } from './periods';
-import { _Report } from '../core/enums';
 import { reportPermission } from '../security/user';
 import { REPORT_PERMISSION_LABELS } from '../security/userRules';
+import { defineEnum, type MemberOf } from '../core/enums';
+
+export const _Report = defineEnum('_Report', [
+  'hours',
+  'compare',
+  'users',
+  'best',
+  'slow',
+  'flow',
+  'purchases',
+  'stock',
+  'debts',
+  'accounts',
+  'writeOffs',
+  'audit',
+  'rates',
+  'commission',
+  'salesmen',
+  'profitBy',
+  'active',
+  'work',
+  'revalue',
+]);
+export type _Report = MemberOf<typeof _Report>;
 
 export const HUB_REPORTS = _Report.members;
 export type HubReportKind = _Report;

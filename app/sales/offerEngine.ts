@@ -4,13 +4,14 @@
 // sale and replace the single offers of the lines they use when they save more.
 // Pure: the offers service builds the scope, the totals run this step first.
 import type { Row } from '../core/db';
-import { enumFromName, OfferKind } from '../core/enums';
+import { enumFromName, defineEnum, type MemberOf } from '../core/enums';
 import { looseIntOr, textOrNull } from '../core/rowValues';
 import { foldForSearch } from '../core/text';
 import { bpOf, roundToStep, type RoundMode } from '../items/pricing';
 import { lineGross, splitByWeights } from './saleMath';
 
-export { OfferKind };
+export const OfferKind = defineEnum('OfferKind', ['percent', 'price', 'multi', 'buyGet', 'basket'], 'percent');
+export type OfferKind = MemberOf<typeof OfferKind>;
 
 /** The labels the offer editor shows for each kind. */
 export const offerKindLabels: Readonly<Record<OfferKind, string>> = {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { PaperPart } from '../../core/enums';
 import {
   defaultPaperLayout,
   firstShopPhone,
@@ -15,6 +14,7 @@ import {
   splitNonEmptyLines,
   whatsappNumber,
   type SettingsReader,
+  PaperPart,
 } from './docSettings';
 
 function settings(values: Record<string, string>): SettingsReader {

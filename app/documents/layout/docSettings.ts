@@ -3,8 +3,31 @@
 // content. Nothing is cached: every document reads the settings afresh, so a
 // change on a settings page shows on the next print. Reading never fails: an
 // unreadable value gives its default. Pure: the layout designer shares these.
-import { ItemCol, PaperAlign, PaperPart, PaperQr, enumFromName, enumPosition } from '../../core/enums';
+import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } from '../../core/enums';
 import { base64ToBytes } from '../../core/wire';
+
+export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
+export type PaperQr = MemberOf<typeof PaperQr>;
+
+export const ItemCol = defineEnum('ItemCol', ['no', 'code', 'name', 'unit', 'qty', 'price', 'discount', 'total']);
+export type ItemCol = MemberOf<typeof ItemCol>;
+
+export const PaperPart = defineEnum('PaperPart', [
+  'logo',
+  'name',
+  'head',
+  'info',
+  'customer',
+  'items',
+  'totals',
+  'payment',
+  'balance',
+  'words',
+  'foot',
+  'qr',
+  'signs',
+]);
+export type PaperPart = MemberOf<typeof PaperPart>;
 
 /** What documents read of the shop-wide settings (the data store has it). */
 export interface SettingsReader {

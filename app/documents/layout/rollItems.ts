@@ -4,11 +4,11 @@
 // code, the consumer price, the discount, the unit into the quantity, the
 // price), the line number goes, and last the type gets smaller, so that the
 // table always fits the roll and no word is cut or printed past its edge.
-import type { ItemCol } from '../../core/enums';
 import { ITEM_COL_HEADERS } from './docSettings';
 import { column, space, type ColWidth, type El, type TableEl, type TableRow } from './elements';
 import { rollItemTable } from './rollParts';
 import { rollMixedText, rollText } from './rollPieces';
+import type { ItemCol } from './docSettings';
 
 /** A table column: an item column of the layout, or the consumer price the data brings. */
 export type RollCol = ItemCol | 'consumer';

@@ -1,7 +1,6 @@
 // The parts a till receipt and a roll invoice draw alike from the roll paper
 // layout: the shop's own lines, its logo and QR code, the foot, the lines'
 // table and the walk over the layout's parts in their order.
-import type { PaperPart } from '../../core/enums';
 import {
   docShopAddress,
   docShopPhone,
@@ -15,6 +14,7 @@ import {
 } from './docSettings';
 import { align, image, insets, qr, space, type ColWidth, type El, type TableEl, type TableRow } from './elements';
 import { MM, rollAlignedText, rollDashedRule } from './rollPieces';
+import type { PaperPart } from './docSettings';
 
 /** The shop's name, phone and address; the name always bold and larger. */
 export function rollShopNameLines(src: SettingsReader, st: PaperPartStyle, narrow: boolean): El[] {

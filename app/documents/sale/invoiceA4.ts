@@ -4,7 +4,7 @@
 // each starting on a page of its own.
 import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import type { PaperAlign, PaperPart } from '../../core/enums';
+import type { PaperAlign } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import { toDayNumber } from '../../core/ids';
 import { mulDiv } from '../../core/money';
@@ -54,6 +54,7 @@ import {
   type TotalsRow,
 } from './invoiceData';
 import type { InvoiceCol } from './invoiceRoll';
+import type { PaperPart } from '../layout/docSettings';
 
 export interface InvoiceA4Options {
   readonly layout?: PaperLayout | null;

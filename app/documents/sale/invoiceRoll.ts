@@ -3,7 +3,6 @@
 // the goods over without prices.
 import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import type { PaperPart } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { docNumberText, formatThousandths } from '../../core/text';
@@ -46,6 +45,7 @@ import {
   type InvoicePrint,
   type TotalsRow,
 } from './invoiceData';
+import type { PaperPart } from '../layout/docSettings';
 
 /** A table column: an item column of the layout, or the consumer price the data brings. */
 export type InvoiceCol = RollCol;

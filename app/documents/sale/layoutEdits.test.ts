@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaperPart } from '../../core/enums';
-import { defaultPaperLayout, paperLayoutFromJson, paperLayoutToJson } from '../layout/docSettings';
+import { defaultPaperLayout, paperLayoutFromJson, paperLayoutToJson, PaperPart } from '../layout/docSettings';
 import { LAYOUT_COLOURS } from './invoiceData';
 import {
   LAYOUT_COLORS,

@@ -2,7 +2,7 @@
 // a new layout with one field changed, and what its cards and notes show.
 // Pure: the designer screen edits in memory with these and the process
 // checks and stores the result with the same model.
-import { ItemCol, type PaperAlign, type PaperPart, type PaperQr } from '../../core/enums';
+import { type PaperAlign } from '../../core/enums';
 import {
   INVOICE_PART_KEYS,
   invoicePartOn,
@@ -12,7 +12,9 @@ import {
   type PaperLayout,
   type PaperPartStyle,
   type SettingsReader,
+  ItemCol,
 } from '../layout/docSettings';
+import type { PaperPart, PaperQr } from '../layout/docSettings';
 
 export const SIZE_CHOICES: readonly number[] = [80, 90, 100, 115, 130, 150];
 const LOGO_HEIGHTS: readonly number[] = [8, 10, 12, 14, 18, 22, 26, 30, 36];

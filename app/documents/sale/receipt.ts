@@ -3,7 +3,6 @@
 // style, a dashed rule between parts of different groups. Everything prints
 // in black; amounts in the base currency except payments, refunds and change.
 import type { DataStore } from '../../core/dataStore';
-import type { ItemCol, PaperPart } from '../../core/enums';
 import { RoundMode, enumFromName } from '../../core/enums';
 import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/money';
 import { docNumberText, formatThousandths } from '../../core/text';
@@ -45,6 +44,7 @@ import {
 import { documentHooks } from '../install';
 import { customerRowOf, saleCustomerIdOf } from '../ownerReads';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from './receiptData';
+import type { PaperPart, ItemCol } from '../layout/docSettings';
 
 /** The customer of a sale as the receipt prints it. */
 export interface ReceiptCustomer {

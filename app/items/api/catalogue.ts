@@ -8,7 +8,6 @@
 // itemsListRows for each window of rows the screen scrolls to). Write-offs
 // and quantity adjustments pass only with a fresh approval of the gate; item
 // photos are prepared on a worker thread before they are stored.
-import { _Filter } from '../../core/enums';
 import {
   type ApiContext,
   approval,
@@ -57,6 +56,7 @@ import {
   type ItemsListHead,
   type ItemsListQuery,
   type ItemsListRow,
+  _Filter,
 } from '../itemsList';
 import { NOT_AN_IMAGE, PhotoError } from '../photoErrors';
 import { shrinkPhoto } from '../photoShrink';

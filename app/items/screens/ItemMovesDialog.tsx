@@ -4,7 +4,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { _Show } from '../../core/enums';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
@@ -19,7 +18,7 @@ import {
   xlsxSuggestedName,
   type XlsxValue,
 } from '../../documents/xlsxWriter';
-import type { ItemMoveLine, ItemMovesView } from '../itemMoves';
+import type { ItemMoveLine, ItemMovesView, _Show } from '../itemMoves';
 import { moveOpener } from './moveOpeners';
 import { downloadBytes } from './pieces';
 

@@ -18,11 +18,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { _Filter } from '../../core/enums';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import type { ItemsListHead, ItemsListQuery, ItemsListRow } from '../itemsList';
+import type { ItemsListHead, ItemsListQuery, ItemsListRow, _Filter } from '../itemsList';
 import { CategoriesDialog } from './CategoriesDialog';
 import { ItemCardDialog } from './ItemCard';
 import { ItemFormDialog } from './ItemForm';

@@ -25,7 +25,7 @@ import {
   anyPerm,
   type Unchecked,
 } from '../../core/api-kit';
-import { ExRate, OfferKind } from '../../core/enums';
+import { ExRate } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import type { Item } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
@@ -42,6 +42,7 @@ import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offer
 import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
 import { storeToday } from '../../core/ids';
 import { foldForSearch } from '../../core/text';
+import { OfferKind } from '../offerEngine';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {

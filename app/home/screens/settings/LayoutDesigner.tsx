@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { PaperAlign, type PaperPart } from '../../../core/enums';
+import { PaperAlign } from '../../../core/enums';
 import { useApi } from '../../../core/screens/appStateScope';
 import { askLeaveUnsaved, useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
@@ -62,6 +62,7 @@ import {
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { PdfPages } from './PdfPages';
+import type { PaperPart } from '../../../documents/layout/docSettings';
 
 const GREY = '#5C6673';
 const RED = '#A32D2D';
