@@ -1,7 +1,7 @@
 // The special price lists, from the customers screen: the lists with their
 // rule, and the editor of one list with its name, rule, percentage and the
 // fixed prices of single items. Customers are given a list in their own editor.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -105,11 +105,17 @@ function PriceListEditor({
     }
   };
 
+  // Only the search of the text typed last may fill the list: the add button
+  // takes its first hit, so an earlier search answering late would price
+  // another item than the one typed.
+  const searched = useRef(0);
   const search = async (text: string): Promise<void> => {
     setItemText(text);
     setPicked(null);
+    const asked = ++searched.current;
     const t = text.trim();
-    setResults(t === '' ? [] : await api.items.searchItems(t, 5));
+    const found = t === '' ? [] : await api.items.searchItems(t, 5);
+    if (asked === searched.current) setResults(found);
   };
 
   const add = async (): Promise<void> => {
@@ -120,6 +126,7 @@ function PriceListEditor({
     if (!target) return;
     try {
       await api.sales.setListItemPrice(target.id, m.item.id, m.unit?.id ?? null, p);
+      searched.current++;
       setItemText('');
       price.setText('');
       setResults([]);
@@ -212,6 +219,7 @@ function PriceListEditor({
               data-result
               sx={{ display: 'flex', cursor: 'pointer', py: 0.5, '&:hover': { backgroundColor: '#F5F7FA' } }}
               onClick={() => {
+                searched.current++;
                 setPicked(m);
                 setItemText(m.item.name);
                 setResults([m]);
