@@ -150,3 +150,30 @@ describe('a held paper', () => {
     expect(page.showSnack).toHaveBeenCalledWith('شيك 4411 سُدّد كله وصار «صُرف».');
   });
 });
+
+describe('a customer’s debts arriving after another was chosen', () => {
+  const rami: VoucherParty = { id: 'C2', name: 'رامي', currency: 'SYP' };
+
+  it.each<[string, VoucherParty | null, string | null]>([
+    ['another customer', rami, 'SYP'],
+    ['no customer', null, null],
+  ])('leave the currency of %s alone', async (_label, next, currency) => {
+    const debts: Record<string, string[]> = { C1: ['USD'], C2: ['SYP'] };
+    const answers = new Map<string, () => void>();
+    const { page, flows } = pageOf(newVoucherState(), {
+      voucherView: (id: string) =>
+        new Promise((resolve) => answers.set(id, () => resolve({ ...view, debtOrder: debts[id] ?? [] }))),
+    });
+    const first = flows.pickCustomer(samer);
+    const second = flows.pickCustomer(next);
+    answers.get('C2')?.();
+    await second;
+    answers.get('C1')?.();
+    await first;
+    expect([page.state.customer, page.state.debtCurrency, page.state.currencyChosen]).toEqual([
+      next,
+      currency,
+      currency,
+    ]);
+  });
+});

@@ -83,7 +83,8 @@ export function makeVoucherFlows(env: VoucherEnv): VoucherFlows {
     if (!p) return;
     const found = await api.voucherView(p.id);
     if (!alive()) return;
-    commit((s) => customerDebtsRead(s, found.debtOrder));
+    // Another customer chosen meanwhile keeps his own currency: these debts are not his.
+    commit((s) => (s.customer?.id === p.id ? customerDebtsRead(s, found.debtOrder) : s));
   };
 
   const pickDueDay = async (): Promise<void> => {
