@@ -1,9 +1,10 @@
 // The main laptop's side of its tills: the hub's certificate, pairing codes
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
-import { z } from 'zod';
+import { z, ZodError } from 'zod';
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
+import { diskProblem, recordFault } from '../core/faultLog';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
@@ -46,6 +47,21 @@ export class PushRefused extends HubError {
   constructor(readonly refused: readonly PushRefusal[]) {
     super(refused[0]?.error ?? 'رُفض السطر.');
   }
+}
+
+/** The reason a row is set aside when the main laptop failed to write it, before what failed. */
+export const ROW_FAILED_HERE = 'تعذّر على الأساسي حفظ السطر:';
+
+/** Database failures that are no row's fault: the disk, a lock, memory, a damaged file. */
+const DATABASE_FAILURES =
+  /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB|INTERRUPT|PROTOCOL|PERM)/;
+
+/** Whether a failure of applying a push lies with the row being written, not with the checks or the database. */
+function isRowFault(err: unknown): boolean {
+  if (err instanceof HubError || err instanceof ZodError) return false;
+  if (diskProblem(err) !== null) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  return !(typeof code === 'string' && DATABASE_FAILURES.test(code));
 }
 
 /** On the main laptop a till's row set aside is reported (1), or asked for again from the tills page (2). */
@@ -295,8 +311,43 @@ export class HubHandler {
     return { rows, settings, cursor: last ? last.seq : since, more: changes.length === limit, now };
   }
 
-  /** Applies one pushed batch in one transaction; the number of rows it changed. */
+  /**
+   * Applies one pushed batch in one transaction; the number of rows it changed.
+   * A row every check passed but whose write fails here for no reason the
+   * checks know is refused like a row they refuse, with the failure as its
+   * reason, and the failure goes to the fault log: the till sets it aside and
+   * the rest of its outbox flows. A failure of the database itself (a full or
+   * locked disk) is no row's fault and fails the push, so the batch comes again.
+   */
   applyTillPush(till: Row, body: PushBody): number {
+    try {
+      return this.applyPushOnce(till, body, false);
+    } catch (err) {
+      if (!isRowFault(err)) throw err;
+      let fault: unknown = err;
+      let at = this.failedAt;
+      if (at === null) {
+        // Rows written many a statement: once more a row at a time, to learn which one it is.
+        try {
+          return this.applyPushOnce(till, body, true);
+        } catch (again) {
+          if (!isRowFault(again)) throw again;
+          fault = again;
+          at = this.failedAt;
+        }
+      }
+      if (at === null) throw fault;
+      recordFault(fault);
+      const why = fault instanceof Error ? fault.message : String(fault);
+      throw new PushRefused([{ t: at.t, id: at.id, error: `${ROW_FAILED_HERE} ${why}`.slice(0, 2000) }]);
+    }
+  }
+
+  /** The row whose write the last failed push was making; null when it is not known. */
+  private failedAt: { t: string; id: string } | null = null;
+
+  private applyPushOnce(till: Row, body: PushBody, rowByRow: boolean): number {
+    this.failedAt = null;
     const db = this.store.db;
     const device = String(till.device_code ?? '').toUpperCase();
     const tillNumber = exactIntOr(till.number, 0);
@@ -316,7 +367,7 @@ export class HubHandler {
       // What is stored of the pushed rows is read many ids a statement, for the checks and for the writes;
       // a batch naming a row twice is written row by row, each row seeing what the one before wrote.
       const stored = new StoredRows(db);
-      const batched = stored.readAhead(sorted);
+      const batched = stored.readAhead(sorted) && !rowByRow;
       const refused = checkPushedRows(db, { device, number: tillNumber }, sorted, stored);
       if (refused.length > 0) throw new PushRefused(refused);
       const storedOf = (table: string, id: string): Row | null =>
@@ -329,6 +380,8 @@ export class HubHandler {
         if (!group) return;
         const { table, rows, after } = group;
         group = null;
+        const only = rows.length === 1 ? rows[0] : undefined;
+        this.failedAt = typeof only?.id === 'string' ? { t: table, id: only.id } : null;
         const written = replaceRows(db, table, rows);
         after.forEach((f, k) => {
           if (written[k] === true) f();
@@ -344,6 +397,7 @@ export class HubHandler {
       for (const { t: table, r: row } of sorted) {
         const id = row.id;
         if (typeof id !== 'string' || id === '') continue;
+        this.failedAt = { t: table, id };
         const cls = tillApplyOf(table);
         if (cls !== 'upsert' && cls !== 'newer') flush();
         switch (cls) {
@@ -402,7 +456,13 @@ export class HubHandler {
         }
       }
       flush();
-      if (repo && lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(repo, sale);
+      if (repo && lots?.isWarehouseMode()) {
+        for (const sale of sales) {
+          this.failedAt = { t: 'sales', id: sale };
+          costsFromMoves(repo, sale);
+        }
+      }
+      this.failedAt = null;
       for (const item of touchedItems) {
         recountItemQty(db, item);
       }

@@ -2,7 +2,12 @@
 // disk full) costs nothing but time, and a row it refused waits aside on the
 // till, goes again on a later round or at once when the tills page asks, and
 // arrives with everything hanging on it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/faultLog';
+import { convertToWarehouse } from '../home/warehouseSettings';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { PushRefused } from './hubHandler';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
@@ -159,5 +164,43 @@ describe('rows that do not get through', () => {
     expect(onHub(sale)).toBe(1);
     expect(tillAside()).toBe(0);
     expect(hubAside()).toEqual([]);
+  });
+});
+
+describe('a row the main laptop fails on', () => {
+  let wh: TestHub;
+  let wt: TestTill;
+  let logs: string;
+  beforeAll(async () => {
+    wh = await startTestHub({ discovery: false });
+    convertToWarehouse(wh.store);
+    wt = await joinTestTill(wh);
+    logs = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-aside-'));
+    resetFaultLogForTests();
+    setFaultLogFolder(logs);
+  });
+  afterAll(async () => {
+    resetFaultLogForTests();
+    fs.rmSync(logs, { recursive: true, force: true });
+    wt.t.cleanup();
+    await wh.stop();
+  });
+
+  it('is set aside with its reason and logged, and the rows after it arrive', async () => {
+    const bad = sellAtTill(wt.store, wh.itemId);
+    const after = [sellAtTill(wt.store, wh.itemId), sellAtTill(wt.store, wh.itemId)];
+    // A return of itself, on the till's own disk as no screen writes it: every check passes, but the main
+    // laptop, bringing a return's sale in line with its lots first, goes round it without end.
+    wt.store.db.run("UPDATE sales SET kind = 'return', ref_sale_id = id WHERE id = ?", [bad]);
+    const onMain = (id: string) => wh.store.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [id]);
+    for (let i = 0; i < 10 && wt.sync.outboxSize() > 0; i++) await wt.client.syncWithMain();
+    expect([onMain(bad), ...after.map(onMain)]).toEqual([0, 1, 1]);
+    expect(wt.sync.outboxSize()).toBe(0);
+    expect(wt.sync.asideCount()).toBeGreaterThan(0);
+    await wt.client.syncWithMain();
+    const shown = wh.handler.listTills().find((t) => t.number === wt.store.tillNumber())?.aside ?? [];
+    expect(shown.find((a) => a.table === 'sales' && a.rowId === bad)?.error).toContain('تعذّر على الأساسي حفظ السطر');
+    expect(fs.readFileSync(faultLogFile() ?? '', 'utf8')).toContain('Maximum call stack');
+    expect(checkLedger(wh.store.service('journal')).matches).toBe(true);
   });
 });
