@@ -6,6 +6,7 @@ import { priceKey } from '../wholesaleLines';
 import { makeEditorFlows, type EditorClient, type EditorField } from './editorFlows';
 
 const ali: EditorCustomer = { id: 'C1', name: 'علي', debtCurrency: 'USD' };
+const sami: EditorCustomer = { id: 'C2', name: 'سامي', debtCurrency: 'SYP' };
 const tea: ItemView = { ...biscuit, id: 'I2', name: 'شاي', units: [], bonusEvery: 0, bonusGive: 0 };
 
 /** Automatic prices by customer (empty for none) and level. */
@@ -22,7 +23,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Editor = ReturnType<typeof editor>;
 
-function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}) {
+function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}, more: Partial<EditorClient> = {}) {
   const ref = { current: start };
   let shown = true;
   const focused: string[] = [];
@@ -42,6 +43,7 @@ function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}) {
     customerLevel: (customerId) => Promise.resolve(customerId === null ? 1 : (LEVELS[customerId] ?? 1)),
     lookupCode: (code) => Promise.resolve(codes[code] ?? null),
     customerById: (id) => Promise.resolve(id === ali.id ? ali : null),
+    ...more,
   };
   const actions = makeEditorFlows({
     client,
@@ -246,5 +248,27 @@ describe('the customer of an opened document', () => {
     await e.actions.loadCustomer(id);
     expect(e.state().customer).toEqual(customer);
     expect(e.state().debtCurrency).toBe(customer?.debtCurrency ?? null);
+  });
+
+  it.each<[string, (e: Editor) => void, EditorCustomer | null, string]>([
+    ['another customer picked', (e) => e.actions.pickCustomer(sami), sami, ''],
+    ['a name typed', (e) => e.actions.typeCustomer('سا'), null, 'سا'],
+  ])('read after %s meanwhile leaves the user’s choice', async (_name, choose, customer, text) => {
+    let answer: () => void = () => undefined;
+    const e = editor(
+      newEditorState(null),
+      {},
+      {
+        customerById: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(ali);
+          }),
+      },
+    );
+    const loading = e.actions.loadCustomer('C1');
+    choose(e);
+    answer();
+    await loading;
+    expect(e.state()).toMatchObject({ customer, customerText: text });
   });
 });

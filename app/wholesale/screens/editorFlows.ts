@@ -217,7 +217,8 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
       if (id === null) return;
       const c = await client.customerById(id);
       if (!alive() || c === null) return;
-      commit((s) => loadedCustomer(s, c));
+      // A customer picked or typed while the document's was read is the user's choice and stays.
+      commit((s) => (s.customer === null && s.customerText === '' ? loadedCustomer(s, c) : s));
     },
     typeCustomer: (text) => {
       const prevId = customerIdNow();
