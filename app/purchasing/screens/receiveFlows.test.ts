@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError, UnexpectedError } from '../../core/errors';
 import type { ItemMatchView } from '../../items/itemViews';
 import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
 import type { ReceiveAsk } from './ReceiveAsks';
-import { makeReceiveFlows, type ReceiveClient, type ReceiveEnv } from './receiveFlows';
+import { makeReceiveFlows, type ReceiveClient, type ReceiveEnv, type ReceiveFlows } from './receiveFlows';
 import { newReceiveState, type ReceiveState } from './receiveState';
 import { testItem, testReceiveView } from './receiveTesting';
 
@@ -336,5 +336,84 @@ describe('the costs read again for another currency or unit', () => {
     expect(h.state().lines.map((l) => [l.unitId, l.factor, l.costText])).toEqual([
       [second, second === null ? 1000 : 12000, second === null ? '500' : '6000'],
     ]);
+  });
+});
+
+describe('a failed call on the receive page', () => {
+  const FAULT = 'حدث خطأ غير متوقع. سُجّل في سجل الأعطال.';
+  const failing = () => Promise.reject(new UnexpectedError(FAULT));
+
+  it.each([
+    [
+      'a line picked from the suggestions',
+      { purchasing: { receiveLineSeed: failing } },
+      (f: ReceiveFlows) => {
+        f.pick(match('a'));
+      },
+    ],
+    [
+      'the suggestions for what is typed',
+      { items: { searchItems: failing } },
+      (f: ReceiveFlows) => f.scanChanged('رز'),
+    ],
+  ])('%s shows the fault and adds nothing', async (_name, api, act) => {
+    const h = harness(api);
+    await act(makeReceiveFlows(h.env));
+    await vi.waitFor(() => {
+      expect(h.snacks).toEqual([[FAULT, true]]);
+    });
+    expect(h.state().lines).toEqual([]);
+  });
+
+  it('keeps the lines typed when the costs for another currency fail', async () => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const before = h.state().lines;
+    h.env.api.purchasing.receiveLineSeed = failing;
+    await flows.refill('USD', null);
+    expect(h.state().lines).toEqual(before);
+    expect(h.snacks).toEqual([[FAULT, true]]);
+  });
+
+  it.each([
+    ['a fault', new UnexpectedError(FAULT), FAULT],
+    ['an error of the window', new TypeError('x is undefined'), 'x is undefined'],
+  ])('at the start, %s stops the reading, keeps the lines read and says so', async (_name, error, shown) => {
+    const receiveLineSeed = vi.fn((id: string) => (id === 'b' ? Promise.reject(error) : Promise.resolve(seed(id))));
+    const h = harness({ purchasing: { receiveLineSeed } });
+    const handed = ['a', 'b', 'c'].map((id) => ({ id, qty: 1000 }));
+    await makeReceiveFlows(h.env).start(handed, () => true);
+    expect(names(h.state())).toEqual([['a', '1']]);
+    expect(h.snacks).toEqual([[shown, true]]);
+  });
+});
+
+describe('a currency chosen while a unit is on the way', () => {
+  it('reads the costs in the unit chosen, so the unit stays', async () => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const key = h.state().lines[0]?.key ?? 0;
+    const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
+    h.env.api.purchasing.receiveLineSeed = vi.fn((id: string, unitId: string | null | undefined, currency: string) => {
+      const wait = later<ReceiveLineSeed>();
+      calls.set(`${id}/${unitId ?? ''}/${currency}`, wait);
+      return wait.promise;
+    });
+    const box = (currency: string): ReceiveLineSeed => ({
+      ...seed('a', currency === 'USD' ? 9000 : 90000),
+      unitId: 'box',
+      factor: 12000,
+    });
+    const toBox = flows.refill('SYP', key, () => 'box');
+    h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
+    const toDollars = flows.refill('USD', null);
+    expect([...calls.keys()]).toEqual(['a/box/SYP', 'a/box/USD']);
+    calls.get('a/box/USD')?.answer(box('USD'));
+    await toDollars;
+    calls.get('a/box/SYP')?.answer(box('SYP'));
+    await toBox;
+    expect(h.state().lines.map((l) => [l.unitId, l.factor, l.costText])).toEqual([['box', 12000, '90.00']]);
   });
 });

@@ -3,12 +3,13 @@
 // read again for another currency or unit, and the save with its questions
 // after it. Each flow awaits, then changes the page in one step; a flow whose
 // page went away meanwhile stops without touching anything.
-import { InputError } from '../../core/errors';
+import { ConnectionLostError, InputError, UnexpectedError } from '../../core/errors';
 import type { ShowSnack } from '../../core/screens/snacks';
 import { formatThousandths } from '../../core/text';
 import type { WindowApi } from '../../core/windowContract';
 import type { ItemMatchView } from '../../items/itemViews';
-import type { ReceiveGoodsView } from '../receiving';
+import { messageOf } from '../../ui/screens/apiContext';
+import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
 import type { ReceiveAsk } from './ReceiveAsks';
 import type { ReceiveLine } from './receiveLines';
 import {
@@ -73,23 +74,29 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   // A scanner types the next code before the last one is looked up: the field
   // is emptied at once and the codes are handled one after another, in order.
   let scanQueue: Promise<void> = Promise.resolve();
-  // The newest reading of the costs asked for each line, by its key.
-  let seedsAsked = 0;
-  const lastSeedAsked = new Map<number, number>();
 
   // The handed-over lines, then the order's, each with its proposed cost.
+  // A fault stops the reading there: the lines read so far are kept and the
+  // fault is shown, so the user sees the page is short and why.
   const start: ReceiveFlows['start'] = async (prefill, stillHere) => {
     const made: ReceiveLine[] = [];
+    let fault: unknown = null;
     for (const h of handedLines([...prefill, ...view.orderLines])) {
       try {
         const s = await api.purchasing.receiveLineSeed(h.id, h.unit, supplierCurrency);
         made.push(lineFromSeed(nextKey(), s, formatThousandths(h.qty), supplierCurrency));
       } catch (err) {
-        // An item gone since the order was written is left out.
-        if (!(err instanceof InputError)) throw err;
+        // An item gone since the order was written is left out; a fault or a
+        // lost connection is not about the line.
+        if (err instanceof InputError && !(err instanceof UnexpectedError) && !(err instanceof ConnectionLostError)) {
+          continue;
+        }
+        fault = err;
+        break;
       }
     }
     if (!stillHere()) return;
+    if (fault !== null) showSnack(messageOf(fault), true);
     const repId = view.orderRepId;
     commit((s) => {
       const next = withLinesAppended(s, made);
@@ -110,7 +117,13 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     const seq = ++searchSeq;
     const t = text.trim();
     if (t === '') return;
-    const found = await api.items.searchItems(t, 10);
+    let found: readonly ItemMatchView[];
+    try {
+      found = await api.items.searchItems(t, 10);
+    } catch (err) {
+      if (seq === searchSeq && alive()) showSnack(messageOf(err), true);
+      return;
+    }
     if (seq === searchSeq && alive()) commit((s) => ({ ...s, suggestions: found }));
   };
 
@@ -146,8 +159,17 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
 
   const pick: ReceiveFlows['pick'] = (m) => {
     commit(withScanTaken);
-    void addLine(m.item.id, m.unit ? m.unit.id : undefined);
+    addLine(m.item.id, m.unit ? m.unit.id : undefined).catch((err: unknown) => {
+      if (alive()) showSnack(err instanceof Error && err.message !== '' ? err.message : 'تعذّرت إضافة المادة.', true);
+    });
   };
+
+  // The unit each line was last asked in, and the number of that asking: a
+  // line's unit changes only when its seed comes, so a currency change asked
+  // while a unit is on the way asks in that unit.
+  const wantedUnit = new Map<number, string | null>();
+  const lastAsked = new Map<number, number>();
+  let askSeq = 0;
 
   // The seeds are laid on the lines as they are when they come, by key: what
   // was typed, added or removed meanwhile stays so, and costs read in a
@@ -156,19 +178,30 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   // invoice read again and then one line's unit changed, must not have the
   // earlier answer put back the unit the user left.
   const refill: ReceiveFlows['refill'] = async (currency, only, unitOf) => {
-    const asked = ref.current.lines.filter((l) => only === null || l.key === only);
-    const stamp = ++seedsAsked;
-    for (const l of asked) lastSeedAsked.set(l.key, stamp);
-    const answered = new Map(
-      await Promise.all(
+    const asked = ref.current.lines
+      .filter((l) => only === null || l.key === only)
+      .map((l) => {
+        const unit = unitOf ? unitOf(l) : wantedUnit.has(l.key) ? (wantedUnit.get(l.key) ?? null) : l.unitId;
+        const seq = ++askSeq;
+        wantedUnit.set(l.key, unit);
+        lastAsked.set(l.key, seq);
+        return { line: l, unit, seq };
+      });
+    let answered: (readonly [number, ReceiveLineSeed, number])[];
+    try {
+      answered = await Promise.all(
         asked.map(
-          async (l) =>
-            [l.key, await api.purchasing.receiveLineSeed(l.item.id, unitOf ? unitOf(l) : l.unitId, currency)] as const,
+          async (a) =>
+            [a.line.key, await api.purchasing.receiveLineSeed(a.line.item.id, a.unit, currency), a.seq] as const,
         ),
-      ),
-    );
+      );
+    } catch (err) {
+      for (const a of asked) if (lastAsked.get(a.line.key) === a.seq) wantedUnit.delete(a.line.key);
+      if (alive()) showSnack(messageOf(err), true);
+      return;
+    }
     if (!alive()) return;
-    const seeds = new Map([...answered].filter(([key]) => lastSeedAsked.get(key) === stamp));
+    const seeds = new Map(answered.filter(([key, , seq]) => lastAsked.get(key) === seq).map(([k, s]) => [k, s]));
     commit((s) => (s.invoiceCurrency === currency ? withLinesReseeded(s, seeds, currency) : s));
   };
 
