@@ -258,6 +258,25 @@ describe('saving the receive page', () => {
   });
 });
 
+describe('printing after the save of the receive page', () => {
+  it('tells a failed print and still goes back, the document saved', async () => {
+    const saveReceipt = vi.fn(() => Promise.resolve({ id: 'p1', number: 12, repricedCount: 0, suggestions: [] }));
+    const print = vi.fn(() => Promise.reject(new InputError('الطابعة غير متصلة.')));
+    const h = harness({ purchasing: { saveReceipt } }, { print }, { ...VIEW, isWarehouse: true });
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    const saving = flows.save();
+    await vi.waitFor(() => {
+      expect(h.asks.at(-1)?.kind).toBe('print');
+    });
+    const ask = h.asks.at(-1);
+    if (ask?.kind === 'print') ask.resolve(true);
+    await saving;
+    expect(h.snacks.at(-1)).toEqual(['الطابعة غير متصلة.', true]);
+    expect(h.env.onDone).toHaveBeenCalledWith(true);
+  });
+});
+
 describe('the costs read again for another currency or unit', () => {
   // Each line's seed waits until the test answers it, found by item and currency.
   const seeds = (calls: Map<string, ReturnType<typeof later<ReceiveLineSeed>>>) =>

@@ -238,7 +238,11 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     if (alive()) showSnack(savedMessage(doc.returnMode, saved));
     if (view.isWarehouse && alive()) {
       const yes = await ask<boolean>((resolve) => ({ kind: 'print', resolve }));
-      if (yes) await env.print(saved.id);
+      // The document is saved whatever the printer does: a failed print is told and the page still goes back.
+      if (yes)
+        await env.print(saved.id).catch((err: unknown) => {
+          showSnack(messageOf(err), true);
+        });
     }
     env.onDone(true);
   };
