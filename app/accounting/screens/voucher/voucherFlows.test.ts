@@ -2,7 +2,7 @@
 // page that went away while it waited; a customer's debts that arrive late;
 // a paper's bounce and part payment.
 import { describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../../core/errors';
+import { InputError, UnexpectedError } from '../../../core/errors';
 import type { VoucherParty } from '../../api';
 import { heldPaper, voucherView } from '../../voucherTesting';
 import { chooseCustomer, newVoucherState, openPartPayment, typeText, type VoucherState } from '../../voucherState';
@@ -124,6 +124,14 @@ describe('choosing a customer', () => {
         leave ? [samer, null, null] : [samer, 'USD', 'USD'],
       );
     }
+  });
+
+  it('keeps him chosen and says why when his debts cannot be read', async () => {
+    const fault = new UnexpectedError();
+    const { page, flows } = pageOf(newVoucherState(), { voucherView: () => Promise.reject(fault) });
+    await flows.pickCustomer(samer);
+    expect([page.state.customer, page.state.debtCurrency]).toEqual([samer, null]);
+    expect(page.showSnack.mock.calls).toEqual([[fault.message, true]]);
   });
 });
 

@@ -81,7 +81,14 @@ export function makeVoucherFlows(env: VoucherEnv): VoucherFlows {
   const pickCustomer = async (p: VoucherParty | null): Promise<void> => {
     commit((s) => chooseCustomer(s, p));
     if (!p) return;
-    const found = await api.voucherView(p.id);
+    // The customer stays chosen when his debts cannot be read: the currency is then the user's to choose.
+    let found: VoucherView;
+    try {
+      found = await api.voucherView(p.id);
+    } catch (err) {
+      if (alive()) showSnack(messageOf(err), true);
+      return;
+    }
     if (!alive()) return;
     // Another customer chosen meanwhile keeps his own currency: these debts are not his.
     commit((s) => (s.customer?.id === p.id ? customerDebtsRead(s, found.debtOrder) : s));
