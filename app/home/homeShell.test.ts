@@ -280,4 +280,14 @@ describe('homeView', () => {
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
     expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toBeUndefined();
   });
+
+  it('shows goods coming in by transfer only to those who may receive them', () => {
+    setHomeHooks({ incomingTransfers: () => 2 });
+    const chip = (): unknown => homeView(state, vi.fn())?.chips.find((c) => c.key === 'transfers');
+    expect(chip()).toMatchObject({ label: 'نقل وارد (2)', action: { kind: 'dialog', dialog: 'transfers' } });
+    state.currentUser = sessionUser('m1', 'manager');
+    expect(chip()).toMatchObject({ label: 'نقل وارد (2)' });
+    state.currentUser = sessionUser('e1', 'employee', ['sell']);
+    expect(chip()).toBeUndefined();
+  });
 });

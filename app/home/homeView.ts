@@ -116,7 +116,8 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
       });
     }
   }
-  const transfers = till ? 0 : hooks.incomingTransfers(state);
+  // Only an owner or a manager may enter a transfer, so only they are shown it waits.
+  const transfers = till || !boss ? 0 : hooks.incomingTransfers(state);
   if (transfers > 0) {
     add({
       key: 'transfers',
