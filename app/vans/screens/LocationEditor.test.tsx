@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackProvider } from '../../core/screens/snacks';
 import type { LocationInput, LocationView } from '../locations';
+import { UnexpectedError } from '../../core/errors';
 import { LocationError } from '../errors';
 import { useLocationEditor, type LocationEditorApi } from './LocationEditor';
 
@@ -128,22 +129,53 @@ describe('the location editor', () => {
     expect(q('[data-note="no-couriers"]').textContent).toContain('أضف السائق من قسم «العمال» أولاً');
   });
 
-  it('a refused save is shown at the bottom and answers false; cancel saves nothing', async () => {
+  it.each([
+    ['a refusal', new LocationError('في «سيارة أحمد» بضاعة. انقلها أولاً ثم أوقفه.')],
+    ['a fault', new UnexpectedError()],
+  ])('%s of the save keeps the dialog open with what was typed and its message', async (_name, error) => {
     const api = fakeApi();
-    api.saveLocation.mockRejectedValueOnce(new LocationError('في «سيارة أحمد» بضاعة. انقلها أولاً ثم أوقفه.'));
+    api.saveLocation.mockRejectedValueOnce(error);
     await open(api, van);
+    fireEvent.change(q('[data-field="location-name"]'), { target: { value: 'سيارة أحمد الجديدة' } });
     fireEvent.click(q('[data-action="location-save"]'));
+    await waitFor(() => {
+      expect(q('[data-snack="error"]').textContent).toBe(error.message);
+    });
+    expect(q('[data-field="location-name"]').value).toBe('سيارة أحمد الجديدة');
+    expect(answers).toEqual([]);
+    fireEvent.click(q('[data-action="location-save"]'));
+    await waitFor(() => {
+      expect(answers).toEqual([true]);
+    });
+    expect(api.saveLocation).toHaveBeenCalledTimes(2);
+    expect(api.saveLocation).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'سيارة أحمد الجديدة' }));
+    expect(document.querySelector('[data-dialog="location"]')).toBeNull();
+  });
+
+  it('cancel saves nothing and answers false', async () => {
+    const api = fakeApi();
+    await open(api, van);
+    fireEvent.click(q('[data-action="location-cancel"]'));
     await waitFor(() => {
       expect(answers).toEqual([false]);
     });
-    expect(q('[data-snack="error"]').textContent).toBe('في «سيارة أحمد» بضاعة. انقلها أولاً ثم أوقفه.');
+    expect(api.saveLocation).not.toHaveBeenCalled();
     expect(document.querySelector('[data-dialog="location"]')).toBeNull();
+  });
+
+  it('says why when the drivers cannot be read, and opens nothing', async () => {
+    const api = fakeApi();
+    api.activeCouriers.mockRejectedValueOnce(new UnexpectedError());
+    render(
+      <SnackProvider>
+        <Screen api={api} place={van} />
+      </SnackProvider>,
+    );
     fireEvent.click(screen.getByText('افتح'));
-    await waitFor(() => q('[data-dialog="location"]'));
-    fireEvent.click(q('[data-action="location-cancel"]'));
     await waitFor(() => {
-      expect(answers).toEqual([false, false]);
+      expect(answers).toEqual([false]);
     });
-    expect(api.saveLocation).toHaveBeenCalledTimes(1);
+    expect(q('[data-snack="error"]').textContent).toBe(new UnexpectedError().message);
+    expect(document.querySelector('[data-dialog="location"]')).toBeNull();
   });
 });

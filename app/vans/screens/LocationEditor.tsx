@@ -21,7 +21,8 @@ import { collapseSpaces } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import type { Courier } from '../../cash/couriers';
 import type { LocationInput, LocationView } from '../locations';
-import { LocationError, type LocationKind } from '../errors';
+import type { LocationKind } from '../errors';
+import { messageOf } from '../../ui/screens/apiContext';
 
 const GREY = '#5C6673';
 
@@ -213,16 +214,11 @@ function EditLocationDialog({
   );
 }
 
-/** A ref's value now (the dialog changes it while the caller waits). */
-function latest<T>(ref: { readonly current: T }): T {
-  return ref.current;
-}
-
 /**
  * `editLocation(place)` opens the dialog (none adds a place) and answers true
- * once a place was saved. A place without a name keeps the dialog open with
- * its message; any other refused save is shown at the bottom of the screen and
- * answers false, the dialog already closed by then.
+ * once a place was saved. A refused or failed save keeps the dialog open with
+ * its message, so what was typed and chosen there is not lost; cancel answers
+ * false.
  */
 export function useLocationEditor(api: LocationEditorApi): {
   editLocation: (place: LocationView | null) => Promise<boolean>;
@@ -230,9 +226,10 @@ export function useLocationEditor(api: LocationEditorApi): {
 } {
   const showSnack = useSnack();
   const [editing, setEditingState] = useState<Editing | null>(null);
-  // The dialog's fields as last changed, read when it closes.
+  // The dialog's fields as last changed, read when it is saved.
   const current = useRef<Editing | null>(null);
-  const closed = useRef<((save: boolean) => void) | null>(null);
+  const closed = useRef<((saved: boolean) => void) | null>(null);
+  const saving = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -247,10 +244,18 @@ export function useLocationEditor(api: LocationEditorApi): {
 
   const editLocation = useCallback(
     async (place: LocationView | null): Promise<boolean> => {
-      const [couriers, salesmen] = await Promise.all([api.activeCouriers(), api.activeSalesmen()]);
+      let couriers: Courier[];
+      let salesmen: Courier[];
+      try {
+        [couriers, salesmen] = await Promise.all([api.activeCouriers(), api.activeSalesmen()]);
+      } catch (err) {
+        if (alive.current) showSnack(messageOf(err), true);
+        return false;
+      }
+      if (!alive.current) return false;
       const start = place?.workerId ?? null;
       const seller = place?.userId ?? null;
-      const opened: Editing = {
+      setEditing({
         place,
         couriers,
         salesmen,
@@ -259,49 +264,55 @@ export function useLocationEditor(api: LocationEditorApi): {
         kind: place?.kind === 'store' ? 'store' : 'van',
         active: place?.active ?? true,
         workerId: start !== null && couriers.some((c) => c.id === start) ? start : null,
-      };
-      current.current = opened;
-      setEditingState(opened);
-      const save = await new Promise<boolean>((resolve) => {
+      });
+      return new Promise<boolean>((resolve) => {
         closed.current = resolve;
       });
-      const s = latest(current) ?? opened;
-      current.current = null;
-      setEditingState(null);
-      if (!save || !alive.current) return false;
-      try {
-        await api.saveLocation({
-          name: s.name,
-          kind: s.kind,
-          id: place?.id ?? null,
-          active: s.active,
-          workerId: s.kind === 'van' ? s.workerId : null,
-          userId: s.kind === 'van' ? s.userId : null,
-        });
-        return true;
-      } catch (err) {
-        if (!(err instanceof LocationError)) throw err;
-        showSnack(err.message, true);
-        return false;
-      }
     },
     [api, showSnack],
   );
+
+  const finish = (saved: boolean): void => {
+    const done = closed.current;
+    closed.current = null;
+    if (alive.current) setEditing(null);
+    done?.(saved);
+  };
+  const saveEditing = async (e: Editing): Promise<void> => {
+    saving.current = true;
+    try {
+      await api.saveLocation({
+        name: e.name,
+        kind: e.kind,
+        id: e.place?.id ?? null,
+        active: e.active,
+        workerId: e.kind === 'van' ? e.workerId : null,
+        userId: e.kind === 'van' ? e.userId : null,
+      });
+    } catch (err) {
+      if (alive.current) showSnack(messageOf(err), true);
+      return;
+    } finally {
+      saving.current = false;
+    }
+    finish(true);
+  };
 
   const change = (patch: Partial<Editing>): void => {
     if (current.current) setEditing({ ...current.current, ...patch });
   };
   const close = (save: boolean): void => {
-    // A place without a name is refused here, with the dialog still open, so
-    // what was chosen in it is not lost.
+    if (saving.current) return;
     const e = current.current;
-    if (save && e !== null && collapseSpaces(e.name) === '') {
+    if (!save || e === null) {
+      finish(false);
+      return;
+    }
+    if (collapseSpaces(e.name) === '') {
       showSnack(e.kind === 'van' ? 'اكتب اسم السيارة.' : 'اكتب اسم المستودع.', true);
       return;
     }
-    const done = closed.current;
-    closed.current = null;
-    done?.(save);
+    void saveEditing(e);
   };
   return { editLocation, dialog: editing ? <EditLocationDialog e={editing} change={change} close={close} /> : null };
 }
