@@ -129,7 +129,7 @@ describe('the location editor', () => {
     expect(q('[data-note="no-couriers"]').textContent).toContain('أضف السائق من قسم «العمال» أولاً');
   });
 
-  it.each([
+  it.each<[string, Error]>([
     ['a refusal', new LocationError('في «سيارة أحمد» بضاعة. انقلها أولاً ثم أوقفه.')],
     ['a fault', new UnexpectedError()],
   ])('%s of the save keeps the dialog open with what was typed and its message', async (_name, error) => {
