@@ -175,7 +175,14 @@ export function BranchesPage(): ReactNode {
               <Radio
                 checked={data.prices === value}
                 data-choice={value}
-                onChange={() => void api.branches.branchPrices(value).then(() => view.refetch())}
+                onChange={() => {
+                  api.branches
+                    .branchPrices(value)
+                    .then(() => view.refetch())
+                    .catch((err: unknown) => {
+                      showSnack(messageOf(err), true);
+                    });
+                }}
               />
               <Typography>{label}</Typography>
               {line !== '' && <Typography sx={{ color: COLORS.grey, mx: 1, fontSize: 13 }}>{line}</Typography>}

@@ -14,6 +14,7 @@ import type { CurrencyChoice } from '../cashViews';
 import { CurrencyChips } from './cashPieces';
 import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { refusalText, useShown, GREY, RED } from './cashPieces';
+import { messageOf } from '../../ui/screens/apiContext';
 
 function symbolOf(list: readonly CurrencyChoice[], code: string): string {
   return list.find((c) => c.code === code)?.symbol ?? code;
@@ -130,9 +131,14 @@ export function ExchangeDialog({
       setQuote(null);
       return;
     }
-    void api.cash.exchangeQuote(givenAmount, given, got).then((q) => {
-      if (live) setQuote(q);
-    });
+    api.cash.exchangeQuote(givenAmount, given, got).then(
+      (q) => {
+        if (live) setQuote(q);
+      },
+      (err: unknown) => {
+        if (live) showSnack(messageOf(err), true);
+      },
+    );
     return () => {
       live = false;
     };

@@ -276,14 +276,19 @@ function HomeBody(): ReactNode {
   const reminderDue = view?.reminderDue ?? false;
   useEffect(() => {
     if (!reminderDue) return;
-    void api.takePendingReminders().then((take) => {
-      // The dialog opens after the frame, and only while the home is still shown.
-      if (take) {
-        setTimeout(() => {
-          if (alive.current) setReminder(true);
-        }, 0);
-      }
-    });
+    api.takePendingReminders().then(
+      (take) => {
+        // The dialog opens after the frame, and only while the home is still shown.
+        if (take) {
+          setTimeout(() => {
+            if (alive.current) setReminder(true);
+          }, 0);
+        }
+      },
+      (err: unknown) => {
+        if (alive.current) showSnack(messageOf(err), true);
+      },
+    );
   }, [reminderDue, api]);
 
   const call = (p: Promise<unknown>): void => {

@@ -27,6 +27,8 @@ import { ItemCardDialog } from './ItemCard';
 import { ItemFormDialog } from './ItemForm';
 import { itemsTool, type ItemsToolKey } from './itemsTools';
 import { icons } from './pieces';
+import { messageOf } from '../../ui/screens/apiContext';
+import { useSnack } from '../../core/screens/snacks';
 
 /** Rows asked of the process at a time. */
 export const PAGE_ROWS = 100;
@@ -152,6 +154,7 @@ function Cell({ col, row }: { col: Column; row: ItemsListRow }): ReactNode {
 
 export function ItemsScreen(): ReactNode {
   const api = useApi();
+  const showSnack = useSnack();
   const queryClient = useQueryClient();
   const snapshot = watchAppState();
   const [filter, setFilter] = useState<_Filter>('all');
@@ -406,7 +409,13 @@ export function ItemsScreen(): ReactNode {
               const ref = undo;
               setUndo(null);
               const undoChange = itemsTool('bulkPrices')?.undoBulkChange;
-              if (ref !== null && undoChange) void undoChange(api, ref).then(refresh);
+              if (ref !== null && undoChange) {
+                undoChange(api, ref)
+                  .then(refresh)
+                  .catch((err: unknown) => {
+                    showSnack(messageOf(err), true);
+                  });
+              }
             }}
           >
             تراجع

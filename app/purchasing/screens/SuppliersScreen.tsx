@@ -32,6 +32,8 @@ import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { ReceiveGoodsScreen } from './ReceiveGoodsScreen';
 import { DocPhotosPage } from './DocPhotosPage';
 import { PurchaseOrdersScreen, type ReceiveOrder } from './PurchaseOrdersScreen';
+import { messageOf } from '../../ui/screens/apiContext';
+import { useSnack } from '../../core/screens/snacks';
 
 const AMBER = '#854F0B';
 
@@ -143,6 +145,7 @@ function PickSupplierDialog({
 
 export function SuppliersScreen(): ReactNode {
   const api = usePurchasingClient();
+  const showSnack = useSnack();
   const snapshot = watchAppState();
   const { showSupplierEditor, editor } = useSupplierEditor();
   const [view, setView] = useState<SupplierView>(LIST_VIEW);
@@ -171,10 +174,14 @@ export function SuppliersScreen(): ReactNode {
   // A request another screen left is taken once, whenever the state moves.
   useEffect(() => {
     let live = true;
-    void api.takeReceiveHandOver().then(async (h) => {
+    const takeHandOver = async (): Promise<void> => {
+      const h = await api.takeReceiveHandOver();
       if (!h || !live) return;
       const id = h.supplierId ?? (await pickSupplierToReceive());
       if (id !== null) showSupplierView(receiveFor(id, { lines: h.lines, draftId: h.draftId, orderId: h.orderId }));
+    };
+    takeHandOver().catch((err: unknown) => {
+      if (live) showSnack(messageOf(err), true);
     });
     return () => {
       live = false;

@@ -14,6 +14,7 @@ import type { FigureRow, ReportPeriod } from '../reportViews';
 import { PayRuleEditor } from './PayRuleEditor';
 import { usePrintSheet } from './printSheet';
 import { VanPageFrame } from './VanPageFrame';
+import { messageOf } from '../../ui/screens/apiContext';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -214,7 +215,12 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
               data-action="print-customers"
               disabled={v.customers.length === 0}
               onClick={() => {
-                void api.vans.vanCustomersSheet(vanId, onlyDebtors).then(printSheet);
+                api.vans
+                  .vanCustomersSheet(vanId, onlyDebtors)
+                  .then(printSheet)
+                  .catch((err: unknown) => {
+                    showSnack(messageOf(err), true);
+                  });
               }}
             >
               اطبع

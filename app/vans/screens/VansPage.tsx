@@ -21,6 +21,7 @@ import { DailyRoundPage } from './DailyRoundPage';
 import { TargetsPage } from './TargetsPage';
 import { VanReportPage } from './VanReportPage';
 import { TrackingMapScreen } from './tracking/TrackingMapScreen';
+import { messageOf } from '../../ui/screens/apiContext';
 
 const GREY = '#5C6673';
 const WARN = '#B45309';
@@ -310,7 +311,12 @@ export function VansPage(): ReactNode {
                   variant="outlined"
                   data-action="print-goods"
                   onClick={() => {
-                    void api.vans.vanGoodsSheet(van.id).then(printSheet);
+                    api.vans
+                      .vanGoodsSheet(van.id)
+                      .then(printSheet)
+                      .catch((err: unknown) => {
+                        showSnack(messageOf(err), true);
+                      });
                   }}
                 >
                   اطبع ورقة البضاعة

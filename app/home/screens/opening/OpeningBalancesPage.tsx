@@ -92,6 +92,7 @@ type Run = (p: () => Promise<unknown>) => Promise<boolean>;
 
 function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
   const api = useApi().opening;
+  const showSnack = useSnack();
   const confirm = useConfirm();
   const [item, setItem] = useState<{ id: string; name: string; unit: string } | null>(null);
   const [typed, setTyped] = useState('');
@@ -148,10 +149,15 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
           }}
           onChange={(_e, v) => {
             if (v === null || typeof v === 'string') return;
-            void api.openingItemChoice(v.id).then((c) => {
-              setItem({ id: v.id, name: v.name, unit: c.unit });
-              if (c.costText !== null) setCost((old) => (old.trim() === '' ? (c.costText ?? '') : old));
-            });
+            api.openingItemChoice(v.id).then(
+              (c) => {
+                setItem({ id: v.id, name: v.name, unit: c.unit });
+                if (c.costText !== null) setCost((old) => (old.trim() === '' ? (c.costText ?? '') : old));
+              },
+              (err: unknown) => {
+                showSnack(messageOf(err), true);
+              },
+            );
           }}
           renderInput={(p) => (
             <TextField
@@ -206,6 +212,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
 }
 
 function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; customers: boolean }): ReactNode {
+  const showSnack = useSnack();
   const api = useApi().opening;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -223,9 +230,14 @@ function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; custo
     setName(v);
     // The amount of an existing supplier is in its own currency: the chooser follows it.
     if (!customers) {
-      void api.openingSupplierCurrency(v).then((c) => {
-        if (c !== null) setCurrency(c);
-      });
+      api.openingSupplierCurrency(v).then(
+        (c) => {
+          if (c !== null) setCurrency(c);
+        },
+        (err: unknown) => {
+          showSnack(messageOf(err), true);
+        },
+      );
     }
   };
   return (

@@ -19,6 +19,8 @@ import {
 import { COLORS } from '../../../core/screens/theme';
 import type { CountImportView } from '../../countSheetFiles';
 import { useShown, useStocktakes } from './stocktakeClient';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useSnack } from '../../../core/screens/snacks';
 
 export interface ImportChoice {
   readonly columns: Record<string, string>;
@@ -37,15 +39,21 @@ const NONE = '-';
 export function CountSheetImportDialog({ sessionId, initialColumns, onDone }: CountSheetImportDialogProps): ReactNode {
   const api = useStocktakes();
   const shown = useShown();
+  const showSnack = useSnack();
   const [columns, setColumns] = useState<Record<string, string>>(initialColumns);
   const [add, setAdd] = useState(false);
   const [view, setView] = useState<CountImportView | null>(null);
 
   useEffect(() => {
     let live = true;
-    void api.countImportView(sessionId, columns).then((v) => {
-      if (live && shown()) setView(v);
-    });
+    api.countImportView(sessionId, columns).then(
+      (v) => {
+        if (live && shown()) setView(v);
+      },
+      (err: unknown) => {
+        if (live && shown()) showSnack(messageOf(err), true);
+      },
+    );
     return () => {
       live = false;
     };

@@ -47,6 +47,7 @@ import { icons } from '../pieces';
 import { CountSheetImportDialog, type ImportChoice } from './CountSheetImportDialog';
 import { signColor, useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';
 import { StocktakeReviewDialog } from './StocktakeReviewDialog';
+import { messageOf } from '../../../ui/screens/apiContext';
 
 type StocktakeTab = 'left' | 'done' | 'diff';
 
@@ -93,6 +94,7 @@ function text(value: string, opts: { numeric?: boolean; color?: string; size?: n
 
 /** The not-yet-counted items, fetched a page at a time as the table scrolls to them. */
 function useLeftRows(api: StocktakeClient, id: string, version: string): (i: number) => LeftRow | null {
+  const showSnack = useSnack();
   const key = `${id}|${version}`;
   const [held, setHeld] = useState<{ key: string; pages: ReadonlyMap<number, LeftRow[]> }>({
     key: '',
@@ -106,13 +108,18 @@ function useLeftRows(api: StocktakeClient, id: string, version: string): (i: num
     const page = pages.get(p);
     if (!page && !asked.current.pages.has(p)) {
       asked.current.pages.add(p);
-      void api.leftRows(id, p * LEFT_PAGE, LEFT_PAGE).then((r) => {
-        setHeld((h) => {
-          const next = new Map(h.key === key ? h.pages : []);
-          next.set(p, r.rows);
-          return { key, pages: next };
-        });
-      });
+      api.leftRows(id, p * LEFT_PAGE, LEFT_PAGE).then(
+        (r) => {
+          setHeld((h) => {
+            const next = new Map(h.key === key ? h.pages : []);
+            next.set(p, r.rows);
+            return { key, pages: next };
+          });
+        },
+        (err: unknown) => {
+          showSnack(messageOf(err), true);
+        },
+      );
     }
     return page?.[i - p * LEFT_PAGE] ?? null;
   };
@@ -187,9 +194,14 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
       setResults([]);
       return;
     }
-    void api.search(id, t).then((rows) => {
-      if (seq === searchSeq.current && shown()) setResults(rows);
-    });
+    api.search(id, t).then(
+      (rows) => {
+        if (seq === searchSeq.current && shown()) setResults(rows);
+      },
+      (err: unknown) => {
+        if (seq === searchSeq.current && shown()) showSnack(messageOf(err), true);
+      },
+    );
   };
 
   const submitSearch = async (): Promise<void> => {
@@ -386,7 +398,9 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
               data-result={r.itemId}
               onClick={() => {
                 searchSeq.current++;
-                void api.chooseItem(id, r.itemId, r.unitId).then(choose);
+                api.chooseItem(id, r.itemId, r.unitId).then(choose, (err: unknown) => {
+                  showSnack(messageOf(err), true);
+                });
               }}
               sx={{
                 display: 'flex',

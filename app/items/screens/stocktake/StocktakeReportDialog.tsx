@@ -12,6 +12,7 @@ import { reportColumn } from '../../../ui/tableColumns';
 import type { ReportView } from '../../stocktakeViews';
 import { signColor, useShown, useStocktakes } from './stocktakeClient';
 import { SummaryCards } from './SummaryCards';
+import { messageOf } from '../../../ui/screens/apiContext';
 
 export interface StocktakeReportDialogProps {
   stocktakeId: string;
@@ -37,9 +38,14 @@ export function StocktakeReportDialog({ stocktakeId, onClose }: StocktakeReportD
 
   // Read once when the dialog opens.
   useEffect(() => {
-    void api.reportView(stocktakeId).then((v) => {
-      if (shown()) setView(v);
-    });
+    api.reportView(stocktakeId).then(
+      (v) => {
+        if (shown()) setView(v);
+      },
+      (err: unknown) => {
+        if (shown()) showSnack(messageOf(err), true);
+      },
+    );
   }, [api, stocktakeId, shown]);
 
   const rows = view ? view.rows.filter((r) => !diffOnly || r.hasDiff) : [];

@@ -92,7 +92,9 @@ export function MarketSections({
   const [card, setCard] = useState<{ view: MarketCardView; resolve: (a: MarketAction | null) => void } | null>(null);
 
   useEffect(() => {
-    void api.purchasing.refreshMarketOrders();
+    api.purchasing.refreshMarketOrders().catch((err: unknown) => {
+      if (shown()) showSnack(messageOf(err), true);
+    });
   }, []);
 
   const receive = async (id: string): Promise<void> => {
