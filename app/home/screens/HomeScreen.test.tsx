@@ -3,6 +3,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/appState';
 import { addUser } from '../../security/testing/fixtures';
+import { UnexpectedError } from '../../core/errors';
+import { setPendingReminders } from '../homeShell';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../homeTesting';
 import { HomeScreen } from './HomeScreen';
 import { renderWithState } from './homeScreenTesting';
@@ -40,6 +42,17 @@ const barSections = (): (string | null)[] =>
   [...document.querySelectorAll('[data-section-bar] [data-section]')].map((b) => b.getAttribute('data-section'));
 
 describe('HomeScreen', () => {
+  it('says why the daily reminder could not be taken, instead of failing unseen', async () => {
+    signIn('owner');
+    setPendingReminders(state, [{ supplierId: 's', name: 'مورد', amount: 100, currency: 'SYP' }]);
+    renderWithState(state, contextOf(state), (home) => (
+      <HomeScreen api={{ ...home, takePendingReminders: () => Promise.reject(new UnexpectedError()) }} />
+    ));
+    await waitFor(() => {
+      expect(document.querySelector('[data-snack="error"]')?.textContent).toBe(new UnexpectedError().message);
+    });
+  });
+
   it('shows the sections the user may open and moves between them through the process', async () => {
     signIn('employee', ['sell']);
     show();
