@@ -144,6 +144,7 @@ const tillPush: Road = [
     ['app/lan/tillClient.ts', 'callMain'],
     { at: ['app/lan/hubServer.ts', 'handle'], by: 'network', route: '/till/push' },
     ['app/lan/hubHandler.ts', 'applyTillPush'],
+    ['app/lan/hubHandler.ts', 'applyPushOnce'],
     ['app/lan/upsert.ts', 'replaceRows'],
   ],
   [
@@ -151,11 +152,11 @@ const tillPush: Road = [
     ['app/lan/tillSync.ts', 'outboxBatch'],
   ],
   [
-    ['app/lan/hubHandler.ts', 'applyTillPush'],
+    ['app/lan/hubHandler.ts', 'applyPushOnce'],
     ['app/lan/hubHandler.ts', 'valueTillMove'],
     ['app/items/stockMoveRecord.ts', 'valueMoveFromLots'],
   ],
-  ...posting(['app/lan/hubHandler.ts', 'applyTillPush']),
+  ...posting(['app/lan/hubHandler.ts', 'applyPushOnce']),
 ];
 
 /** (c) A van sale a phone left as a draft on the cloud, applied here, to the customer's debt. */
