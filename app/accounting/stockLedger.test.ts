@@ -16,9 +16,11 @@ import { line } from '../purchasing/testing';
 import { transferGoods, transferItem } from '../items/transfers';
 import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { installProductionService } from '../production/install';
 import { openPapersStore } from './testing';
 
 const t = openPapersStore({ kind: 'warehouse' });
+installProductionService(t.store);
 afterAll(() => {
   t.cleanup();
 });
@@ -684,6 +686,23 @@ describe('an item whose cost was cleared', () => {
         t.store.service('items').recordStockMove(id, 'adjust', 5000, null, { note: 'عدّ', location: other });
         transferGoods(t.store, other, '', new Map([[id, 500]]), '');
         transferGoods(t.store, other, '', new Map([[id, 4500]]), '');
+      },
+    ],
+    [
+      'a count of what it is made of, then made of that',
+      (id: string) => {
+        const items = t.store.service('items');
+        const flour = items.saveItem({ name: 'طحين', price: 1000, priceManual: true });
+        items.recordStockMove(flour.id, 'adjust', 5000, null, { note: 'عدّ' });
+        const production = t.store.service('production');
+        const recipe = production.saveRecipe(
+          null,
+          'خبز',
+          [{ itemId: flour.id, qty: 1000, secondary: false }],
+          [{ itemId: id, qty: 1000, shareBp: null }],
+          [],
+        );
+        production.runProduction(recipe, 5000, [], '');
       },
     ],
   ])('covers what was sold below zero with goods of no cost found by %s, leaving nothing owed', (_name, found) => {
