@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ApiContext } from '../../../core/api-kit';
 import type { WindowApi as Api } from '../../../core/windowContract';
 import { AppState } from '../../../core/appState';
-import { errorFromWire, errorToWire } from '../../../core/errors';
+import { errorFromWire, errorToWire, UnexpectedError } from '../../../core/errors';
 import { ManualScheduler } from '../../../core/scheduler';
 import { AppStateScope } from '../../../core/screens/appStateScope';
 import type { ApiConnection } from '../../../core/screens/apiClient';
@@ -78,7 +78,7 @@ interface Shown {
   refuse: () => void;
 }
 
-function show(user: SessionUser): Shown {
+function show(user: SessionUser, calls: Record<string, (...args: unknown[]) => Promise<unknown>> = {}): Shown {
   state.currentUser = user;
   t.store.db.currentUserId = user.id;
   const ctx: ApiContext = { store: t.store, state, progress: () => undefined };
@@ -101,7 +101,7 @@ function show(user: SessionUser): Shown {
         return Promise.resolve({ approved: true });
       },
     },
-    stocktakes: client(ctx),
+    stocktakes: { ...client(ctx), ...calls },
   } as unknown as Api;
   const conn = { api } as unknown as ApiConnection;
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -235,6 +235,21 @@ describe('counting', () => {
         t.store.service('stocktakes').stocktakeLines(t.store.service('stocktakes').openDraftStocktake()?.id ?? '')[0]
           ?.line.counted,
       ).toBe(10000);
+    });
+  });
+
+  it('says why the items for what is typed could not be read', async () => {
+    openStocktake();
+    show(owner, { search: () => Promise.reject(new UnexpectedError()) });
+    fireEvent.click(await screen.findByText('أكمل الجرد'));
+    const search = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('[data-field="count-search"]');
+      if (!el) throw new Error('no search field');
+      return el;
+    });
+    fireEvent.change(search, { target: { value: 'سكر' } });
+    await waitFor(() => {
+      expect(document.querySelector('[data-snack="error"]')?.textContent).toBe(new UnexpectedError().message);
     });
   });
 
