@@ -310,6 +310,21 @@ describe('the costs read again for another currency or unit', () => {
     ]);
   });
 
+  it('reads a line being added again in the currency the invoice went to meanwhile', async () => {
+    const h = harness({});
+    const flows = makeReceiveFlows(h.env);
+    const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
+    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    const adding = flows.addLine('a', null);
+    h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
+    await flows.refill('USD', null);
+    calls.get('a/SYP')?.answer(seed('a', 600));
+    await settle();
+    calls.get('a/USD')?.answer(seed('a', 1250));
+    await adding;
+    expect(h.state().lines.map((l) => [l.item.id, l.costText])).toEqual([['a', '12.50']]);
+  });
+
   it('drops the costs of a currency left before they came', async () => {
     const h = harness({});
     const flows = makeReceiveFlows(h.env);

@@ -105,8 +105,14 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   };
 
   const addLine: ReceiveFlows['addLine'] = async (itemId, unitId) => {
-    const currency = ref.current.invoiceCurrency;
-    const s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+    let currency = ref.current.invoiceCurrency;
+    let s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+    // The invoice went to another currency while the cost was read: the new
+    // line missed that change's reading, so its cost is read in the new one.
+    while (alive() && ref.current.invoiceCurrency !== currency) {
+      currency = ref.current.invoiceCurrency;
+      s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+    }
     if (!alive()) return;
     commit((st) => withLine(st, lineFromSeed(nextKey(), s, '1', currency)));
     focusScan();
