@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiConnection } from '../../core/screens/apiClient';
@@ -7,7 +7,7 @@ import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
 import type { DriveView } from '../api';
-import { DriveBackupCard } from './driveScreens';
+import { DriveBackupCard, DriveSignInWaiting, type DriveCalls } from './driveScreens';
 
 afterEach(cleanup);
 
@@ -74,5 +74,20 @@ describe('the Google Drive card', () => {
     show({ ...LINKED, error: 'Google مشغول الآن. تُعاد المحاولة لاحقاً.', lastSize: 3 * 1048576 });
     await screen.findByText('لم تُرفع آخر مرة: Google مشغول الآن. تُعاد المحاولة لاحقاً. تُعاد المحاولة وحدها.');
     expect(document.querySelector('[data-drive="last"]')?.textContent).toContain('(3 ميغا)');
+  });
+});
+
+describe('waiting for the sign-in in the browser', () => {
+  it('says why the wait could not be cancelled', async () => {
+    const calls = { cancelLink: () => Promise.reject(new Error('انقطع الاتصال بالبرنامج.')) } as unknown as DriveCalls;
+    render(
+      <SnackProvider>
+        <DriveSignInWaiting calls={calls} />
+      </SnackProvider>,
+    );
+    fireEvent.click(screen.getByText('إلغاء'));
+    await waitFor(() => {
+      expect(document.querySelector('[data-snack="error"]')?.textContent).toBe('انقطع الاتصال بالبرنامج.');
+    });
   });
 });

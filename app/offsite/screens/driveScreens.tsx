@@ -96,6 +96,7 @@ async function linkThroughBrowser(calls: DriveCalls): Promise<boolean> {
 }
 
 export function DriveSignInWaiting({ calls }: { calls: DriveCalls }): ReactNode {
+  const showSnack = useSnack();
   return (
     <Box data-drive="waiting" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
       <CircularProgress size={18} />
@@ -105,7 +106,9 @@ export function DriveSignInWaiting({ calls }: { calls: DriveCalls }): ReactNode 
       <Button
         size="small"
         onClick={() => {
-          void calls.cancelLink(false);
+          calls.cancelLink(false).catch((err: unknown) => {
+            showSnack(messageOf(err), true);
+          });
         }}
       >
         إلغاء
