@@ -174,6 +174,27 @@ describe('Enter in the item field', () => {
     expect(e.state().entry).toMatchObject({ unitId: 'U-box', priceText: '5500' });
   });
 
+  it.each<[string, string, (e: Editor) => void, string | null, string]>([
+    ['an item picked from the list', '111', (e) => e.actions.pickItem(tea), 'I2', 'شاي'],
+    ['more text typed', '111', (e) => e.actions.typeItem('1112'), null, '1112'],
+    ['more text typed, a name with no code', 'شا', (e) => e.actions.typeItem('شاي ك'), null, 'شاي ك'],
+  ])('after %s while the code was looked up leaves the row to the user', async (_name, text, then, itemId, shown) => {
+    let answer: () => void = () => undefined;
+    const e = editor(newEditorState(null), codes, {
+      lookupCode: (code) =>
+        new Promise((resolve) => {
+          answer = () => resolve(codes[code] ?? null);
+        }),
+    });
+    e.actions.typeItem(text);
+    e.actions.itemEnter(firstHit);
+    then(e);
+    answer();
+    await settle();
+    expect(e.state().entry.item?.id ?? null).toBe(itemId);
+    expect(e.state().entry.itemText).toBe(shown);
+  });
+
   it('a code with no item and no hit picks nothing', async () => {
     const e = editor(newEditorState(null), codes);
     e.actions.typeItem('999');

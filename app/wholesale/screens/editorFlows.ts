@@ -145,19 +145,23 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     focus('qty', true);
   };
 
+  // The item field still holds the code looked up, with no item picked since:
+  // an item picked or text typed while the lookup was on its way is the user's.
+  const stillAsked = (code: string): boolean => itemEnterCode(ref.current) === code;
+
   /** A code of an active item in a unit it is sold in: picked; anything else is not a hit. */
   const scanItem = async (code: string): Promise<boolean> => {
     const m = await client.lookupCode(code);
     if (!m || !m.item.active) return false;
     if (m.unit !== null && !m.unit.forSale) return false;
-    if (!alive()) return false;
+    if (!alive() || !stillAsked(code)) return false;
     void selectItem(m.item, m.unit?.id ?? null);
     return true;
   };
 
   const enterItem = async (code: string, first: ItemMatchView | null): Promise<void> => {
     const found = await scanItem(code);
-    if (!found && first) void selectItem(first.item, defaultSaleUnit(first.item));
+    if (!found && first && alive() && stillAsked(code)) void selectItem(first.item, defaultSaleUnit(first.item));
   };
 
   // The repricings run one after another: each moves the lines from the
