@@ -261,6 +261,16 @@ describe('a price that arrives late', () => {
 });
 
 describe('the customer of an opened document', () => {
+  it('that cannot be read leaves the field empty and says why', async () => {
+    const e = editor(
+      newEditorState(null),
+      {},
+      { customerById: () => Promise.reject(new Error('انقطع الاتصال بالبرنامج.')) },
+    );
+    await e.actions.loadCustomer('C1');
+    expect(e.state()).toMatchObject({ customer: null, error: 'انقطع الاتصال بالبرنامج.' });
+  });
+
   it.each([
     ['still there', 'C1', ali],
     ['deleted since', 'C9', null],

@@ -29,6 +29,7 @@ import {
   type EditorState,
 } from '../wholesaleEditorState';
 import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, priceKey, type EditorLine } from '../wholesaleLines';
+import { messageOf } from '../../ui/screens/apiContext';
 
 /** The calls the flows make. */
 export interface EditorClient {
@@ -219,7 +220,14 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
   return {
     loadCustomer: async (id) => {
       if (id === null) return;
-      const c = await client.customerById(id);
+      let c: Awaited<ReturnType<typeof client.customerById>>;
+      try {
+        c = await client.customerById(id);
+      } catch (err) {
+        // The document stays open without its customer, and the editor says why.
+        if (alive()) commit((s) => ({ ...s, error: messageOf(err) }));
+        return;
+      }
       if (!alive() || c === null) return;
       // A customer picked or typed while the document's was read is the user's choice and stays.
       commit((s) => (s.customer === null && s.customerText === '' ? loadedCustomer(s, c) : s));
