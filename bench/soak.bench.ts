@@ -13,14 +13,14 @@
 // a copy of the seeded file, each sale's rows in one transaction.
 // Every wait is bounded; the whole run is too.
 // Run: npx tsx bench/soak.bench.ts   (BENCH_SCALE=0.05 for a quick run;
-// BENCH_SALES sets the number of sales, BENCH_READABLE=off turns the readable
+// BENCH_SALES sets the number of sales (more are made while the readable copy is still being made), BENCH_READABLE=off turns the readable
 // copy off from its settings page, to tell its part from the rest; BENCH_HEAP_AT=2000,3000 has the
 // program write a heap snapshot at those sales into BENCH_HEAP_DIR, else the
 // temporary folder)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { SqlValue } from '../app/core/db';
 import { openKeyedConnection, loadOrCreateDbKey } from '../app/core/dbKey';
@@ -36,6 +36,7 @@ const SALES = Number(process.env.BENCH_SALES ?? 8000);
 const LINES = 3;
 const MEMORY_EVERY = 500;
 const CALL_LIMIT_MS = 60000;
+const COPY_WAIT_MS = 20 * 60000;
 const SETUP_LIMIT_MS = 600000;
 const HEAP_AT = new Set(
   (process.env.BENCH_HEAP_AT ?? '')
@@ -207,7 +208,14 @@ try {
   const api = w.api;
   const timed = new Map<string, number[]>();
   // The calls past the goal's 200 ms, with when they came: what the program was doing then tells why.
-  const slow: { ms: number; call: string; at: number; sales: number }[] = [];
+  const slow: { ms: number; call: string; at: number; sales: number; t0: number }[] = [];
+  // This process's own collections: a call timed across one of them waited for the bench, not the program.
+  const benchGc: { start: number; end: number }[] = [];
+  const gcWatch = new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.duration >= 50) benchGc.push({ start: e.startTime, end: e.startTime + e.duration });
+  });
+  gcWatch.observe({ entryTypes: ['gc'] });
   let startedAt = performance.now();
   let done = 0;
   const all: number[] = [];
@@ -220,7 +228,7 @@ try {
     const ms = performance.now() - t0;
     if (sub !== 'backup') all.push(ms);
     if (sub !== 'backup' && ms >= 200)
-      slow.push({ ms, call: `${sub}.${op}`, at: (t0 - startedAt) / 1000, sales: done });
+      slow.push({ ms, call: `${sub}.${op}`, at: (t0 - startedAt) / 1000, sales: done, t0 });
     const list = timed.get(`${sub}.${op}`) ?? [];
     list.push(ms);
     timed.set(`${sub}.${op}`, list);
@@ -247,7 +255,14 @@ try {
   const rounds0 = cloud.requests('POST', '/api/sync/push').length;
   let backupAsked = false;
   let refused = 0;
-  for (let s = 0; s < SALES; s++) {
+  // The sales go on past SALES until the readable copy is made, so that every call is timed while it runs too;
+  // for at most COPY_WAIT_MS after the start.
+  let copyMade = readableOff;
+  for (let s = 0; ; s++) {
+    if (s >= SALES && !copyMade && s % 100 === 0) {
+      copyMade = ((await api.offsite!.readableStatus!()) as { lastOk: number | null }).lastOk !== null;
+    }
+    if (s >= SALES && (copyMade || performance.now() - startedAt > COPY_WAIT_MS)) break;
     const lines: Record<string, unknown>[] = [];
     let total = 0;
     for (let k = 0; k < LINES; k++) {
@@ -315,15 +330,22 @@ try {
   await stop(l);
 
   console.log(
-    `\n${String(SALES)} sales of ${String(LINES)} lines at ${String(ITEMS)} items in ${seconds.toFixed(0)} s (${String(refused)} asked an approval)`,
+    `\n${String(done)} sales of ${String(LINES)} lines at ${String(ITEMS)} items in ${seconds.toFixed(0)} s (${String(refused)} asked an approval)`,
   );
   console.log(
     `during the run: ${String(rounds)} cloud rounds pushed, the readable copy ${readableOff ? 'turned off' : readable.lastOk === null ? 'NOT made (still making it at the end)' : 'made'}, ${String(backups)} files in the backups folder`,
   );
   report('every call of the till (goal: longest < 200 ms, p99 < 50)', all);
   for (const [name, ms] of timed) report(`  ${name}`, ms);
+  gcWatch.disconnect();
+  /** How long this process itself was held by its own collections while the call was out. */
+  const heldHere = (x: (typeof slow)[number]): number =>
+    benchGc.reduce((sum, g) => sum + Math.max(0, Math.min(g.end, x.t0 + x.ms) - Math.max(g.start, x.t0)), 0);
   console.log(
-    `calls past 200 ms: ${String(slow.length)}${slow.length === 0 ? '' : `: ${slow.map((x) => `${x.call} ${x.ms.toFixed(0)} ms at ${x.at.toFixed(1)} s (sale ${String(x.sales)})`).join('; ')}`}`,
+    `calls past 200 ms: ${String(slow.length)}${slow.length === 0 ? '' : `: ${slow.map((x) => `${x.call} ${x.ms.toFixed(0)} ms at ${x.at.toFixed(1)} s (sale ${String(x.sales)}; the bench's own collections held it ${heldHere(x).toFixed(0)} ms of that)`).join('; ')}`}`,
+  );
+  console.log(
+    `the bench's own collections of 50 ms or more: ${String(benchGc.length)}, longest ${benchGc.reduce((m, g) => Math.max(m, g.end - g.start), 0).toFixed(0)} ms`,
   );
   const mib = (v: number | null | undefined): string => (v === null || v === undefined ? '?' : `${v.toFixed(0)} MiB`);
   console.log(
@@ -333,13 +355,13 @@ try {
   const last = memory[memory.length - 1]?.[1] ?? null;
   if (at1000 !== null && last !== null) {
     console.log(
-      `growth after the first thousand sales: ${(last - at1000).toFixed(0)} MiB over ${String(SALES - 1000)} sales (goal: within 50 MiB)`,
+      `growth after the first thousand sales: ${(last - at1000).toFixed(0)} MiB over ${String(done - 1000)} sales (goal: within 50 MiB)`,
     );
   }
 
   // The bare side: the same rows, written again directly.
-  const written = rowsOfSales(file, key, before, SALES);
-  const bare = writeBare(bareFile, key, written, SALES);
+  const written = rowsOfSales(file, key, before, done);
+  const bare = writeBare(bareFile, key, written, done);
   console.log(`\nthe bare side: ${written.map((x) => `${x.table} ${String(x.rows.length)}`).join(', ')}`);
   report('the same rows written directly, per sale', bare);
 } catch (err) {
