@@ -26,7 +26,7 @@ import type { SqlValue } from '../app/core/db';
 import { openKeyedConnection, loadOrCreateDbKey } from '../app/core/dbKey';
 import { backupsPath, databasePath, makeDataFolder } from '../app/core/dataFolder';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
-import { FakeCloud } from '../test/peers/fakeCloud';
+import { fork, type ChildProcess } from 'node:child_process';
 import { launch, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { barcodesOf, childPids, fmt, quantile, residentMiB, seedShopRows, sized, within } from './common';
@@ -50,7 +50,49 @@ type Client = Record<string, Record<string, Call>>;
 
 let running: Launched | null = null;
 let closeWindow: (() => void) | null = null;
-const cloud = new FakeCloud();
+/** The cloud stand-in, run in its own process (bench/cloudChild.ts) so its work never holds this one's timers. */
+class CloudProcess {
+  private child: ChildProcess | null = null;
+  url = '';
+
+  async start(): Promise<void> {
+    const child = fork(new URL('./cloudChild.ts', import.meta.url).pathname, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child = child;
+    this.url = await within(SETUP_LIMIT_MS, 'the cloud stand-in', this.answer<{ url: string }>()).then((a) => a.url);
+  }
+
+  /** How many requests of this method and path the stand-in has had. */
+  async count(method: string, route: string): Promise<number> {
+    const answer = this.answer<{ count: number }>();
+    this.child?.send({ count: [method, route] });
+    return (await within(CALL_LIMIT_MS, 'the cloud stand-in', answer)).count;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise<void>((resolve) => {
+      child.once('exit', () => {
+        resolve();
+      });
+    });
+    child.send({ stop: true });
+    await within(CALL_LIMIT_MS, 'the cloud stand-in stopping', gone);
+  }
+
+  private answer<T>(): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.child?.once('message', (m) => {
+        resolve(m as T);
+      });
+    });
+  }
+}
+const cloud = new CloudProcess();
 const { dir, env } = tempHome();
 const deadline = setTimeout(
   () => {
@@ -252,7 +294,7 @@ try {
     const c = childPids(appPid).reduce((sum, pid) => sum + (residentMiB(pid) ?? 0), 0);
     if (c > childPeak) childPeak = c;
   }, 200);
-  const rounds0 = cloud.requests('POST', '/api/sync/push').length;
+  const rounds0 = await cloud.count('POST', '/api/sync/push');
   let backupAsked = false;
   let refused = 0;
   // The sales go on past SALES until the readable copy is made, so that every call is timed while it runs too;
@@ -320,7 +362,7 @@ try {
   }
   clearInterval(sampler);
   const seconds = (performance.now() - startedAt) / 1000;
-  const rounds = cloud.requests('POST', '/api/sync/push').length - rounds0;
+  const rounds = (await cloud.count('POST', '/api/sync/push')) - rounds0;
   const readable = (await api.offsite!.readableStatus!()) as { lastOk: number | null };
   const backupDir = backupsPath(makeDataFolder(dataDir));
   const backups = fs.existsSync(backupDir) ? fs.readdirSync(backupDir).length : -1;
@@ -351,6 +393,22 @@ try {
   console.log(
     `resident memory of the application process: ${memory.map(([n, m]) => `${String(n)}: ${mib(m)}`).join(', ')}; peak ${mib(peak)}; its own processes' peak (the readable copy) ${mib(childPeak)}`,
   );
+  // The trend beside the two ends: the heap grows and is collected in waves of some thousands of sales, so the
+  // last sample may fall on a crest or a trough; a least-squares line over the samples after the first thousand
+  // tells a leak from a wave.
+  const after = memory.filter((x): x is [number, number, number] => x[0] >= 1000 && x[1] !== null);
+  if (after.length >= 2) {
+    const n = after.length;
+    const mx = after.reduce((a, [x]) => a + x, 0) / n;
+    const my = after.reduce((a, [, y]) => a + y, 0) / n;
+    const sxy = after.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0);
+    const sxx = after.reduce((a, [x]) => a + (x - mx) * (x - mx), 0);
+    const low = after.reduce((m, [, y]) => Math.min(m, y), Number.POSITIVE_INFINITY);
+    const high = after.reduce((m, [, y]) => Math.max(m, y), 0);
+    console.log(
+      `after the first thousand: between ${low.toFixed(0)} and ${high.toFixed(0)} MiB; trend ${((sxy / sxx) * 1000).toFixed(2)} MiB per 1,000 sales`,
+    );
+  }
   const at1000 = memory.find(([n]) => n === 1000)?.[1] ?? null;
   const last = memory[memory.length - 1]?.[1] ?? null;
   if (at1000 !== null && last !== null) {
