@@ -46,7 +46,7 @@ const HEAP_AT = new Set(
 );
 
 type Call = (...args: unknown[]) => Promise<unknown>;
-type Client = Record<string, Record<string, Call>>;
+type Client = Record<string, Record<string, Record<string, Call>>>;
 
 let running: Launched | null = null;
 let closeWindow: (() => void) | null = null;
@@ -262,27 +262,27 @@ try {
   let done = 0;
   const all: number[] = [];
   /** A call of the till, timed; the owner's backup asked half-way is timed apart. */
-  const call = async <T>(sub: string, op: string, ...args: unknown[]): Promise<T> => {
-    const fn = api[sub]?.[op];
-    if (!fn) throw new Error(`no handler ${sub}.${op}`);
+  const call = async <T>(path: string, ...args: unknown[]): Promise<T> => {
+    const [folder = '', area = '', op = ''] = path.split('.');
+    const fn = api[folder]?.[area]?.[op];
+    if (!fn) throw new Error(`no handler ${path}`);
     const t0 = performance.now();
-    const value = (await within(CALL_LIMIT_MS, `${sub}.${op}`, fn(...args))) as T;
+    const value = (await within(CALL_LIMIT_MS, path, fn(...args))) as T;
     const ms = performance.now() - t0;
-    if (sub !== 'backup') all.push(ms);
-    if (sub !== 'backup' && ms >= 200)
-      slow.push({ ms, call: `${sub}.${op}`, at: (t0 - startedAt) / 1000, sales: done, t0 });
-    const list = timed.get(`${sub}.${op}`) ?? [];
+    if (folder !== 'backup') all.push(ms);
+    if (folder !== 'backup' && ms >= 200) slow.push({ ms, call: path, at: (t0 - startedAt) / 1000, sales: done, t0 });
+    const list = timed.get(path) ?? [];
     list.push(ms);
-    timed.set(`${sub}.${op}`, list);
+    timed.set(path, list);
     return value;
   };
 
-  await api.security!.signIn!(ownerId, '4321');
-  await api.home!.openSection!('cashier');
+  await api.security!.users!.signIn!(ownerId, '4321');
+  await api.home!.homeAndSettings!.openSection!('cashier');
   const readableOff = process.env.BENCH_READABLE === 'off';
-  if (readableOff) await api.offsite!.readableSet!({ key: 'on', on: false });
+  if (readableOff) await api.offsite!.drive!.readableSet!({ key: 'on', on: false });
   // Linked as the cloud page links it; its first round sends the whole catalogue.
-  await api.cloud!.registerShop!('حماة', 'سوريا', 'حماة');
+  await api.cloud!.service!.registerShop!('حماة', 'سوريا', 'حماة');
   startedAt = performance.now();
   const memory: [sales: number, mib: number | null, at: number][] = [[0, residentMiB(appPid), 0]];
   let peak = memory[0]?.[1] ?? 0;
@@ -302,7 +302,7 @@ try {
   let copyMade = readableOff;
   for (let s = 0; ; s++) {
     if (s >= SALES && !copyMade && s % 100 === 0) {
-      copyMade = ((await api.offsite!.readableStatus!()) as { lastOk: number | null }).lastOk !== null;
+      copyMade = ((await api.offsite!.drive!.readableStatus!()) as { lastOk: number | null }).lastOk !== null;
     }
     if (s >= SALES && (copyMade || performance.now() - startedAt > COPY_WAIT_MS)) break;
     const lines: Record<string, unknown>[] = [];
@@ -310,8 +310,7 @@ try {
     for (let k = 0; k < LINES; k++) {
       const i = ((s * LINES + k) * 7919) % ITEMS;
       const res = await call<{ kind: string; item?: { line: Record<string, unknown> | null } }>(
-        'cashier',
-        'resolveScan',
+        'cashier.till.resolveScan',
         {
           code: barcodesOf(i, ITEMS)[0] ?? '',
           hit: null,
@@ -336,19 +335,19 @@ try {
     const payments = [
       { method: 'cash', currency: 'SYP', amount: Math.ceil(total / 5000) * 5000, rate: null, walletId: null },
     ];
-    const needs = await call<unknown[]>('sale', 'saleApprovals', draft, payments, null);
+    const needs = await call<unknown[]>('sales.saving.saleApprovals', draft, payments, null);
     if (needs.length > 0) refused++;
-    await call('sale', 'saveSale', draft, payments, { changeCurrency: 'SYP' });
-    await call('tillExtras', 'drawerBanner');
+    await call('sales.saving.saveSale', draft, payments, { changeCurrency: 'SYP' });
+    await call('cashier.drawerAndHeld.drawerBanner');
     done = s + 1;
     if (HEAP_AT.has(done)) {
       process.kill(appPid, 'SIGUSR2');
       // The snapshot is written by the program's main thread: a call, not timed, waits for it.
-      await within(CALL_LIMIT_MS * 5, 'the heap snapshot', api.core!.version!());
+      await within(CALL_LIMIT_MS * 5, 'the heap snapshot', api.core!.window!.version!());
     }
     if (!backupAsked && done >= SALES / 2) {
       backupAsked = true;
-      void call('backup', 'makeManualBackup').catch((err: unknown) => {
+      void call('backup.copies.makeManualBackup').catch((err: unknown) => {
         console.log(`the backup asked half-way failed: ${err instanceof Error ? err.message : String(err)}`);
       });
     }
@@ -363,7 +362,7 @@ try {
   clearInterval(sampler);
   const seconds = (performance.now() - startedAt) / 1000;
   const rounds = (await cloud.count('POST', '/api/sync/push')) - rounds0;
-  const readable = (await api.offsite!.readableStatus!()) as { lastOk: number | null };
+  const readable = (await api.offsite!.drive!.readableStatus!()) as { lastOk: number | null };
   const backupDir = backupsPath(makeDataFolder(dataDir));
   const backups = fs.existsSync(backupDir) ? fs.readdirSync(backupDir).length : -1;
   w.close();

@@ -97,7 +97,7 @@ function emptyCall(page: Page, id: number): Promise<number> {
         if (m.t === 'result' && m.id === ${String(id)}) done(m.ok ? performance.now() - t0 : -1);
       };
       ws.addEventListener('message', on);
-      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.version', args: [] }));
+      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.window.version', args: [] }));
     });
   })()`);
 }
@@ -117,7 +117,7 @@ function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barc
         if (m.t === 'result' && m.id === ${String(id)}) done(m.ok ? m.value : null);
       };
       ws.addEventListener('message', on);
-      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.snapshot', args: [] }));
+      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.window.snapshot', args: [] }));
     });
   })()`);
 }

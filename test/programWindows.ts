@@ -15,7 +15,7 @@ import { wireSubsystems } from '../app/program/subsystems';
 import { addUser } from '../app/security/testing/fixtures';
 
 export type Call = (...args: unknown[]) => Promise<unknown>;
-export type Client = Record<string, Record<string, Call>>;
+export type Client = Record<string, Record<string, Record<string, Call>>>;
 
 export interface ProgramWindows {
   readonly t: TempStore;
@@ -184,8 +184,8 @@ export interface DraftCase {
 }
 
 export function callOf(w: DraftWindow, path: string, args: readonly unknown[]): Promise<unknown> {
-  const [sub, op] = path.split('.') as [string, string];
-  const fn = w.api[sub]?.[op];
+  const [folder = '', area = '', op = ''] = path.split('.');
+  const fn = w.api[folder]?.[area]?.[op];
   if (!fn) throw new Error(`no handler ${path}`);
   return fn(...args);
 }
@@ -201,7 +201,7 @@ export async function expectSavedOncePerDraft(
   w2: DraftWindow,
   c: DraftCase,
 ): Promise<void> {
-  if (c.section) await w1.api.home!.openSection!(c.section);
+  if (c.section) await w1.api.home!.homeAndSettings!.openSection!(c.section);
   const rows = (): number => p.t.store.db.queryInt(c.rows);
 
   const before = rows();

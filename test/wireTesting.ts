@@ -10,7 +10,7 @@ import type { AppServer } from '../app/core/server';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
 
 type Call = (...args: unknown[]) => Promise<unknown>;
-export type Client = Record<string, Record<string, Call>>;
+export type Client = Record<string, Record<string, Record<string, Call>>>;
 
 /** A window signed in to nothing yet, speaking to the server as the program's own page does. */
 export async function openWindow(server: AppServer, timeoutMs: number): Promise<{ api: Client; close: () => void }> {

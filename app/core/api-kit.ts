@@ -76,6 +76,10 @@ export interface Declaration<S extends readonly z.ZodType[] = readonly z.ZodType
 // The handler's argument types are the contract; `never[]` accepts any of them here.
 export type Handler = ((ctx: ApiContext, ...args: never[]) => unknown) & { readonly declared?: Declaration };
 export type HandlerMap = Record<string, Handler>;
+/** One folder's handler maps, by area (the handler file's name). */
+export type FolderMap = Record<string, HandlerMap>;
+/** Every folder's areas: a call is named `folder.area.call`. */
+export type ApiMap = Record<string, FolderMap>;
 
 export function defineApi<T extends HandlerMap>(handlers: T): T {
   return handlers;
@@ -309,15 +313,17 @@ export function answerFor(ctx: ApiContext, value: unknown): unknown {
 }
 
 /** Every handler of the joined maps must carry a declaration; the program does not start otherwise. */
-export function joinApi<T extends Record<string, HandlerMap>>(groups: T): T {
+export function joinApi<T extends ApiMap>(folders: T): T {
   const missing: string[] = [];
-  for (const [sub, map] of Object.entries(groups)) {
-    for (const [op, h] of Object.entries(map)) {
-      if (typeof h !== 'function' || !h.declared) missing.push(`${sub}.${op}`);
+  for (const [folder, areas] of Object.entries(folders)) {
+    for (const [area, map] of Object.entries(areas)) {
+      for (const [op, h] of Object.entries(map)) {
+        if (typeof h !== 'function' || !h.declared) missing.push(`${folder}.${area}.${op}`);
+      }
     }
   }
   if (missing.length > 0) throw new Error(`window handlers without a declaration: ${missing.join(', ')}`);
-  return groups;
+  return folders;
 }
 
 type Tail<F> = F extends (ctx: ApiContext, ...args: infer A) => unknown ? A : never;
@@ -348,9 +354,12 @@ export type Sent<S extends z.ZodType> = Sendable<z.input<S>>;
 /** The window's arguments of a handler: what its declared schemas take, or its own parameters where it has none. */
 type WindowArgs<H> = H extends { readonly declared: Declaration<infer S> } ? SendableArgs<CallArgs<S>> : Tail<H>;
 
-/** What the window sees of one subsystem: each handler as an async call without ctx. */
+/** What the window sees of one area: each handler as an async call without ctx. */
 export type ClientOf<T extends HandlerMap> = {
   [K in keyof T]: (...args: WindowArgs<T[K]>) => Promise<Awaited<ReturnType<T[K]>>>;
 };
 
-export type ClientApi<T extends Record<string, HandlerMap>> = { [S in keyof T]: ClientOf<T[S]> };
+/** What the window sees of one folder: its areas. */
+export type FolderClient<T extends FolderMap> = { [A in keyof T]: ClientOf<T[A]> };
+
+export type ClientApi<T extends ApiMap> = { [F in keyof T]: FolderClient<T[F]> };

@@ -2,7 +2,7 @@
 // handler that takes what its schemas do not give, and the window's side is
 // typed by the same declaration.
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { defineApi, on, optional, SIGNED_IN, z, zInt, zText, type ClientOf } from './api-kit';
+import { defineApi, on, optional, SIGNED_IN, z, zInt, zText, type ClientApi, type ClientOf } from './api-kit';
 
 const zNote = z.strictObject({ text: zText, pinned: z.boolean().optional() });
 
@@ -43,6 +43,8 @@ describe('a handler declared with on()', () => {
     expectTypeOf<Parameters<Client['written']>>().toEqualTypeOf<[string, (number | null | undefined)?]>();
     expectTypeOf<ReturnType<Client['inferred']>>().toEqualTypeOf<Promise<number>>();
     expectTypeOf<ReturnType<Client['written']>>().toEqualTypeOf<Promise<string>>();
+    // Joined, the window reaches each area under its folder as the area's own client.
+    expectTypeOf<ClientApi<{ notes: { drafts: typeof api } }>['notes']['drafts']>().toEqualTypeOf<Client>();
     // Only type-checked, never run.
     const windowCalls = (client: Client): void => {
       void client.inferred('سكر', { text: '' });

@@ -2,7 +2,7 @@
 // the start-up. Started by the launcher (host/), which opens the window.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HandlerMap } from './api-kit';
+import type { ApiMap } from './api-kit';
 import { AppState, disposeAppState, type UserDirectory } from './appState';
 import { InputError } from './errors';
 import { UPLOAD_FAILED, UPLOAD_GONE } from './uploadKinds';
@@ -41,7 +41,7 @@ export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
 
 /** What the program above the core brings: every subsystem's window API, and the wiring of their services. */
 export interface Program {
-  readonly api: Record<string, HandlerMap>;
+  readonly api: ApiMap;
   /** Installs the subsystems on the store's construction and the start-up; returns the users' directory. */
   readonly wire: () => UserDirectory;
 }

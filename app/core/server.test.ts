@@ -87,13 +87,17 @@ let uploadDir: string;
 let uploads: UploadStore;
 const SMALL = 4096;
 
+type TestCalls = Record<string, (...a: unknown[]) => Promise<unknown>>;
+/** The test area is not part of the program's Api type; reach it untyped. */
+const testCalls = (c: { api: unknown }): TestCalls => (c.api as Record<string, Record<string, TestCalls>>).test!.calls!;
+
 beforeAll(async () => {
   uploadDir = makeTempDir();
   uploads = new UploadStore(path.join(uploadDir, 'مؤقت'));
   server = await startAppServer({
     receiveUpload: (kind, body, declared) => uploads.receive(body, kind, declared),
     takeUpload: (id, kind) => uploads.takeBytes(id, kind),
-    api: { test: testApi },
+    api: { test: { calls: testApi } },
     context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
     maxMessageBytes: SMALL,
     onFault: (e) => {
@@ -153,16 +157,21 @@ describe('the window connection', () => {
           check();
         });
       });
-    const done = got(3);
+    const done = got(5);
     const nest = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    ws.send(`{"t":"call","id":1,"path":"test.echo","args":[${nest(1500)}]}`);
-    ws.send(`{"t":"call","id":2,"path":"test.echo","args":[${nest(20)}]}`);
-    ws.send('{"t":"call","id":3,"path":"test.add","args":[2,3]}');
+    ws.send(`{"t":"call","id":1,"path":"test.calls.echo","args":[${nest(1500)}]}`);
+    ws.send(`{"t":"call","id":2,"path":"test.calls.echo","args":[${nest(20)}]}`);
+    ws.send('{"t":"call","id":3,"path":"test.calls.add","args":[2,3]}');
+    // A call is named by folder, area and handler: a name of two parts or of four finds nothing.
+    ws.send('{"t":"call","id":4,"path":"test.add","args":[2,3]}');
+    ws.send('{"t":"call","id":5,"path":"test.calls.add.x","args":[2,3]}');
     await done;
     const byId = new Map(answers.map((a) => [a.id, a]));
     expect(byId.get(1)).toMatchObject({ ok: false, error: { message: TOO_DEEP } });
     expect(byId.get(2)).toMatchObject({ ok: true });
     expect(byId.get(3)).toMatchObject({ ok: true, value: 5 });
+    expect(byId.get(4)).toMatchObject({ ok: false, error: { message: UNKNOWN_CALL } });
+    expect(byId.get(5)).toMatchObject({ ok: false, error: { message: UNKNOWN_CALL } });
     expect(faults).toEqual([]);
     ws.close();
   });
@@ -170,12 +179,13 @@ describe('the window connection', () => {
   it('carries calls, values, bytes and progress, and re-throws errors by class', async () => {
     const cookie = await sessionCookie();
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    // The test group is not part of the program's Api type; reach it untyped.
-    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const t = testCalls(conn);
     expect(await t.add!(2, 3)).toBe(5);
     // The same objects on every read, so screens' effects that name them stay put.
-    const again = (conn.api as unknown as Record<string, Record<string, unknown>>).test!;
-    expect(again.add).toBe(t.add);
+    const api = conn.api as unknown as Record<string, Record<string, unknown>>;
+    expect(api.test).toBe(api.test);
+    expect(testCalls(conn)).toBe(t);
+    expect(testCalls(conn).add).toBe(t.add);
     const progress: string[] = [];
     conn.onProgress((p) => progress.push(p.text));
     expect(await t.slow!()).toEqual(new Uint8Array([1, 2, 3]));
@@ -212,7 +222,7 @@ describe('the window connection', () => {
     // an answered call on a busy machine may take longer than it.
     const short = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 50);
     await short.ready;
-    const never = (short.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.never!;
+    const never = testCalls(short).never!;
     const late = await never().catch((e: unknown) => e);
     expect((late as Error).constructor.name).toBe('TimeoutError');
     short.close();
@@ -284,7 +294,7 @@ describe('the window connection', () => {
       const faultsBefore = faults.length;
       const cookie = await sessionCookie();
       const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-      const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+      const t = testCalls(conn);
       const err = await t[op]!(...args).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(InputError);
       expect(err).not.toBeInstanceOf(UnexpectedError);
@@ -300,7 +310,7 @@ describe('the window connection', () => {
     ran.length = 0;
     const cookie = await sessionCookie();
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const t = testCalls(conn);
     expect(await t.pay!(100)).toBe('بلا');
     expect(await t.pay!(100, undefined)).toBe('بلا');
     await t.sell!();
@@ -310,15 +320,15 @@ describe('the window connection', () => {
 
   it('does not start with a handler that declares nothing', async () => {
     const undeclared = defineApi({ open: on(OPEN, [], () => 1), forgot: () => 2 });
-    await expect(startAppServer({ api: { loose: undeclared }, context: () => ({}) as never })).rejects.toThrow(
-      /loose\.forgot/,
-    );
+    await expect(
+      startAppServer({ api: { loose: { area: undeclared } }, context: () => ({}) as never }),
+    ).rejects.toThrow(/loose\.area\.forgot/);
   });
 });
 
 describe('closing', () => {
   it('ends at once with a window open, a page half-loaded and a spare connection the browser has sent nothing on', async () => {
-    const own = await startAppServer({ api: { test: testApi }, context: () => ({}) as never });
+    const own = await startAppServer({ api: { test: { calls: testApi } }, context: () => ({}) as never });
     const res = await fetch(own.newLaunchUrl(), { redirect: 'manual' });
     const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const ws = new WebSocket(`ws://127.0.0.1:${String(own.port)}/ws`, { headers: { cookie, origin: own.origin } });
@@ -359,7 +369,7 @@ describe('a lost connection', () => {
       maxRetryMs: 40,
       maxMessageChars: SMALL * 10,
     });
-    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const t = testCalls(conn);
     expect(await t.add!(1, 1)).toBe(2);
     const seen: string[] = [];
     conn.onStatus((s) => seen.push(s));
@@ -418,9 +428,7 @@ describe('a lost connection', () => {
       const conn = connectApi(make, { heartbeatMs: 10, silenceMs: 60, retryMs: 10, maxRetryMs: 10 });
       await vi.advanceTimersByTimeAsync(1);
       await conn.ready;
-      const call = (conn.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.add!().catch(
-        (e: unknown) => e,
-      );
+      const call = testCalls(conn).add!().catch((e: unknown) => e);
       // Within the silence it may last, the window asks and still counts the process as answering.
       await vi.advanceTimersByTimeAsync(50);
       expect(sockets[0]!.sent.some((m) => m.includes('"ping"'))).toBe(true);
@@ -450,7 +458,7 @@ describe('uploads', () => {
     expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
 
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const t = testCalls(conn);
     // A handler that takes no uploaded file refuses it and leaves it for its own call.
     expect(((await t.size!(new UploadRef(id)).catch((e: unknown) => e)) as Error).message).toBe(UPLOAD_NOT_HERE);
     expect(await t.photoSize!(new UploadRef(id))).toBe(300000);
@@ -466,7 +474,7 @@ describe('uploads', () => {
     const res = await post(headers, new Uint8Array(1000), 'transfer');
     const { id } = (await res.json()) as { id: string };
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const t = testCalls(conn);
     const err = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(InputError);
     expect((err as Error).message).toBe(UPLOAD_OTHER_KIND);

@@ -17,7 +17,7 @@ import {
   UNKNOWN_CALL,
   type ApiContext,
   type Declaration,
-  type HandlerMap,
+  type ApiMap,
 } from './api-kit';
 import { isUploadKind, UPLOAD_GONE, UPLOAD_NOT_HERE, type UploadKind } from './uploadKinds';
 import { errorToWire, InputError, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
@@ -34,7 +34,7 @@ import { readWindowMemory, sessionDigest, writeWindowMemory } from './windowMemo
 import { readBuiltFiles, serveBuiltFiles } from './builtFiles';
 
 export interface ServerOptions {
-  api: Record<string, HandlerMap>;
+  api: ApiMap;
   /** Builds the context of one call. */
   context: (progress: ApiContext['progress']) => ApiContext;
   /** The built screens (index.html and assets); none in tests of the wire alone. */
@@ -93,18 +93,20 @@ function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-/** Finds a handler by "subsystem.operation" among own properties only. */
+/** Finds a handler by "folder.area.operation" among own properties only. */
 function findHandler(
-  api: Record<string, HandlerMap>,
+  api: ApiMap,
   path: string,
 ): (((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration }) | null {
   const parts = path.split('.');
-  if (parts.length !== 2) return null;
-  const [sub, op] = parts as [string, string];
-  if (!Object.hasOwn(api, sub)) return null;
-  const group = api[sub];
-  if (!group || !Object.hasOwn(group, op)) return null;
-  const h = group[op];
+  if (parts.length !== 3) return null;
+  const [folder, area, op] = parts as [string, string, string];
+  if (!Object.hasOwn(api, folder)) return null;
+  const areas = api[folder];
+  if (!areas || !Object.hasOwn(areas, area)) return null;
+  const map = areas[area];
+  if (!map || !Object.hasOwn(map, op)) return null;
+  const h = map[op];
   return typeof h === 'function' && h.declared
     ? (h as ((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration })
     : null;

@@ -8,7 +8,7 @@ import { outgoingPortFloor, startAppServer, type AppServer } from './server';
 import { makeTempDir } from './testing/tempStore';
 import { KEPT_SESSIONS, readWindowMemory } from './windowMemory';
 
-const api = { test: defineApi({ ping: on(OPEN, [], () => 'pong') }) };
+const api = { test: { calls: defineApi({ ping: on(OPEN, [], () => 'pong') }) } };
 let dir: string;
 let file: string;
 const running: AppServer[] = [];

@@ -26,8 +26,8 @@ describe('a journal changed outside the program', () => {
     const ownerId = addUser(p.t.store, { name: 'أبو سامر', role: 'owner', pin: '2468' });
     const w = await p.window();
     try {
-      await w.api.security!.signIn!(ownerId, '2468');
-      const save = w.api.ledger!.saveManualEntry!;
+      await w.api.security!.users!.signIn!(ownerId, '2468');
+      const save = w.api.ledger!.journal!.saveManualEntry!;
       await save(
         'SYP',
         [
@@ -47,17 +47,17 @@ describe('a journal changed outside the program', () => {
 
       p.t.store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'");
 
-      const badge = (await w.api.accounting!.accountingCheck!()) as { ok: boolean };
+      const badge = (await w.api.accounting!.books!.accountingCheck!()) as { ok: boolean };
       expect(badge.ok).toBe(false);
-      const found = (await w.api.ledger!.checkLedger!()) as Checked;
+      const found = (await w.api.ledger!.journal!.checkLedger!()) as Checked;
       expect(found.balanced).toBe(false);
       expect(checkQuestion(found.problems)).toContain('المدين 150005 ≠ الدائن 150000');
 
-      const rebuilt = (await w.api.ledger!.rebuildAllEntries!()) as number;
+      const rebuilt = (await w.api.ledger!.journal!.rebuildAllEntries!()) as number;
       expect(rebuiltText(rebuilt)).toBe('أُعيد بناء قيدين من العمليات.');
-      const after = (await w.api.ledger!.checkLedger!()) as Checked;
+      const after = (await w.api.ledger!.journal!.checkLedger!()) as Checked;
       expect(after).toMatchObject({ balanced: true, matches: true, controlled: true });
-      expect(((await w.api.accounting!.accountingCheck!()) as { ok: boolean }).ok).toBe(true);
+      expect(((await w.api.accounting!.books!.accountingCheck!()) as { ok: boolean }).ok).toBe(true);
       expect(p.t.store.db.queryInt("SELECT sum(debit) FROM journal_lines WHERE account = '5200'")).toBe(150000);
     } finally {
       w.close();

@@ -31,7 +31,7 @@ beforeAll(async () => {
   shop = seedShop(p);
   listId = p.t.store.service('priceLists').savePriceList(null, 'جملة', 'discount', 500).id;
   w = await p.window();
-  await w.api.security!.signIn!(shop.ownerId, '2468');
+  await w.api.security!.users!.signIn!(shop.ownerId, '2468');
 });
 afterAll(async () => {
   w.close();
@@ -106,181 +106,231 @@ const PERCENT = 'النسبة أكبر مما يحفظه البرنامج.';
 
 // [what, call, arguments, message, section to open first]; built when a case runs, once the rows exist.
 const refusals = (): [string, string, unknown[], string, string?][] => [
-  ['a million units at a cost of 10^15', 'purchasing.saveReceipt', purchase({ lines: [line(1e9, 1e15)] }), PRICE],
-  ['a million units at 10^11 each', 'purchasing.saveReceipt', purchase({ lines: [line(1e9, 1e11)] }), LINE],
-  ['a quantity of a hundred million units', 'purchasing.saveReceipt', purchase({ lines: [line(1e11, 1)] }), QTY],
+  [
+    'a million units at a cost of 10^15',
+    'purchasing.receiving.saveReceipt',
+    purchase({ lines: [line(1e9, 1e15)] }),
+    PRICE,
+  ],
+  ['a million units at 10^11 each', 'purchasing.receiving.saveReceipt', purchase({ lines: [line(1e9, 1e11)] }), LINE],
+  [
+    'a quantity of a hundred million units',
+    'purchasing.receiving.saveReceipt',
+    purchase({ lines: [line(1e11, 1)] }),
+    QTY,
+  ],
   [
     'a bonus of a hundred million units',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ lines: [line(1000, 1, { bonusQty: 1e11 })] }),
     QTY,
   ],
   [
     'a unit of ten thousand million base units',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ lines: [line(1000, 1, { factor: 1e13 })] }),
     'وحدة الشراء أكبر مما يحفظه البرنامج.',
   ],
   [
     'lines that pass the total together',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ lines: [line(1000, 6e12), line(1000, 6e12)] }),
     TOTAL,
   ],
   [
     'a dollar purchase past the books in pounds',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ currency: 'USD', lines: [line(1e3, 1e12)] }),
     TOTAL,
   ],
-  ['a shipment cost of 10^14', 'purchasing.saveReceipt', purchase({ costs: [shipment(1e14)] }), TOO_MUCH],
+  ['a shipment cost of 10^14', 'purchasing.receiving.saveReceipt', purchase({ costs: [shipment(1e14)] }), TOO_MUCH],
   [
     'a shipment cost that lands one unit past the books',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ lines: [line(1, 1)], costs: [shipment(1e12)] }),
     PRICE,
   ],
-  ['a paid amount of 10^14', 'purchasing.saveReceipt', purchase({ paid: 1e14 }), TOO_MUCH],
+  ['a paid amount of 10^14', 'purchasing.receiving.saveReceipt', purchase({ paid: 1e14 }), TOO_MUCH],
   [
     'a shipment cost of −5,000',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ costs: [shipment(-5000)] }),
     'تكلفة الشحنة لا تكون سالبة.',
   ],
   [
     'a shipment cost paid from a made-up place',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ costs: [{ ...shipment(5000), source: 'bank:7' }] }),
     'المكان غير موجود.',
   ],
-  ['a made-up currency', 'purchasing.saveReceipt', purchase({ currency: 'XXX' }), 'العملة غير معروفة.'],
+  ['a made-up currency', 'purchasing.receiving.saveReceipt', purchase({ currency: 'XXX' }), 'العملة غير معروفة.'],
   [
     'a shipment cost in a made-up currency',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ costs: [shipment(100, 'XXX')] }),
     'العملة غير معروفة.',
   ],
-  ['a made-up location', 'purchasing.saveReceipt', purchase({ location: 'no-such-place' }), 'المكان غير موجود.'],
-  ['an expiry of 20261399', 'purchasing.saveReceipt', purchase({ lines: [line(1000, 1, { expiry: 20261399 })] }), DAY],
+  [
+    'a made-up location',
+    'purchasing.receiving.saveReceipt',
+    purchase({ location: 'no-such-place' }),
+    'المكان غير موجود.',
+  ],
+  [
+    'an expiry of 20261399',
+    'purchasing.receiving.saveReceipt',
+    purchase({ lines: [line(1000, 1, { expiry: 20261399 })] }),
+    DAY,
+  ],
   [
     'a return of a hundred million units',
-    'purchasing.saveReceipt',
+    'purchasing.receiving.saveReceipt',
     purchase({ isReturn: true, lines: [line(1e11, 1)] }),
     QTY,
   ],
-  ['a sale price of 10^14', 'sale.saveSale', sale(1000, 1e14), PRICE],
-  ['a sale of a million units at 10^11', 'sale.saveSale', sale(1e9, 1e11), LINE],
-  ['a sale of a hundred million units', 'sale.saveSale', sale(1e11, 1), QTY],
-  ['a rate of 0', 'sales.setRate', ['USD', 0], 'اكتب سعر الصرف.'],
-  ['a rate of a million and one', 'sales.setRate', ['USD', 10_000_010_000], 'سعر الصرف أكبر مما يحفظه البرنامج.'],
-  ['a new currency at a rate of 0', 'home.addCurrencyRate', ['EUR', 0, false], 'اختر العملة واكتب سعرها.'],
-  ['a manual entry of 10^14', 'ledger.saveManualEntry', entry(1e14), TOO_MUCH],
-  ['an expense of 10^14', 'cash.saveExpense', expense(1e14, 20261227), TOO_MUCH, 'expenses'],
-  ['an expense on 20261399', 'cash.saveExpense', expense(1000, 20261399), DAY, 'expenses'],
-  ['an expense on 20260230', 'cash.saveExpense', expense(1000, 20260230), DAY, 'expenses'],
-  ['a receipt of 10^14', 'accounting.saveVoucher', voucher(1e14, 0), TOO_MUCH],
-  ['a receipt discount of 10^14', 'accounting.saveVoucher', voucher(1000, 1e14), TOO_MUCH],
+  ['a sale price of 10^14', 'sales.saving.saveSale', sale(1000, 1e14), PRICE],
+  ['a sale of a million units at 10^11', 'sales.saving.saveSale', sale(1e9, 1e11), LINE],
+  ['a sale of a hundred million units', 'sales.saving.saveSale', sale(1e11, 1), QTY],
+  ['a rate of 0', 'sales.pricing.setRate', ['USD', 0], 'اكتب سعر الصرف.'],
+  [
+    'a rate of a million and one',
+    'sales.pricing.setRate',
+    ['USD', 10_000_010_000],
+    'سعر الصرف أكبر مما يحفظه البرنامج.',
+  ],
+  [
+    'a new currency at a rate of 0',
+    'home.homeAndSettings.addCurrencyRate',
+    ['EUR', 0, false],
+    'اختر العملة واكتب سعرها.',
+  ],
+  ['a manual entry of 10^14', 'ledger.journal.saveManualEntry', entry(1e14), TOO_MUCH],
+  ['an expense of 10^14', 'cash.money.saveExpense', expense(1e14, 20261227), TOO_MUCH, 'expenses'],
+  ['an expense on 20261399', 'cash.money.saveExpense', expense(1000, 20261399), DAY, 'expenses'],
+  ['an expense on 20260230', 'cash.money.saveExpense', expense(1000, 20260230), DAY, 'expenses'],
+  ['a receipt of 10^14', 'accounting.books.saveVoucher', voucher(1e14, 0), TOO_MUCH],
+  ['a receipt discount of 10^14', 'accounting.books.saveVoucher', voucher(1000, 1e14), TOO_MUCH],
   [
     'a customer receipt of 10^14',
-    'customers.receiveCustomerPayment',
+    'customers.customers.receiveCustomerPayment',
     [{ customerId: shop.customerId, amount: 1e14, currency: 'SYP' }],
     TOO_MUCH,
   ],
-  ['a transfer of 10^14', 'cash.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
+  ['a transfer of 10^14', 'cash.money.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
   [
     'a transfer in a made-up currency',
-    'cash.moneyTransfer',
+    'cash.money.moneyTransfer',
     [100, 'XXX', 'outside', '', 'safe'],
     'العملة غير معروفة.',
     'money',
   ],
-  ['a price-list discount of 200 %', 'sales.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
-  ['a price-list markup of 100,000 %', 'sales.savePriceList', [listId, 'جملة', 'cost_plus', 10_000_000], PERCENT],
-  ['a price-list price of 10^14', 'sales.setListItemPrice', [listId, shop.itemId, null, 1e14], PRICE],
-  ['an item price of 10^14', 'items.saveItem', [{ name: 'سكر', price: 1e14 }], PRICE],
+  ['a price-list discount of 200 %', 'sales.pricing.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
+  [
+    'a price-list markup of 100,000 %',
+    'sales.pricing.savePriceList',
+    [listId, 'جملة', 'cost_plus', 10_000_000],
+    PERCENT,
+  ],
+  ['a price-list price of 10^14', 'sales.pricing.setListItemPrice', [listId, shop.itemId, null, 1e14], PRICE],
+  ['an item price of 10^14', 'items.catalogue.saveItem', [{ name: 'سكر', price: 1e14 }], PRICE],
   [
     'a category with a negative markup',
-    'items.saveCategory',
+    'items.catalogue.saveCategory',
     ['مشروبات', { marginBp: -500 }],
     'نسبة الربح لا تكون سالبة.',
   ],
   [
     'a plan with a negative markup',
-    'installments.createInstallmentPlan',
+    'customers.installments.createInstallmentPlan',
     plan({ markupBp: -500, markupFixed: 1000 }),
     'الزيادة لا تكون سالبة.',
   ],
-  ['a plan starting on 20261399', 'installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
+  ['a plan starting on 20261399', 'customers.installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
   [
     'a wholesale line discount of 10^14',
-    'wholesale.issueWholesaleInvoice',
+    'wholesale.wholesale.issueWholesaleInvoice',
     invoice([deskLine({ discount: 1e14 })]),
     TOO_MUCH,
   ],
-  ['a wholesale price of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ price: 1e14 })]), PRICE],
-  ['a wholesale quantity of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ qty: 1e11 })]), QTY],
-  ['a wholesale gift of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
+  [
+    'a wholesale price of 10^14',
+    'wholesale.wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ price: 1e14 })]),
+    PRICE,
+  ],
+  [
+    'a wholesale quantity of 10^11',
+    'wholesale.wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ qty: 1e11 })]),
+    QTY,
+  ],
+  ['a wholesale gift of 10^11', 'wholesale.wholesale.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
   [
     'a wholesale unit of ten thousand million base units',
-    'wholesale.issueWholesaleInvoice',
+    'wholesale.wholesale.issueWholesaleInvoice',
     invoice([deskLine({ factor: 1e13 })]),
     QTY,
   ],
   [
     'a wholesale line of a million units at 10^11',
-    'wholesale.issueWholesaleInvoice',
+    'wholesale.wholesale.issueWholesaleInvoice',
     invoice([deskLine({ qty: 1e9, price: 1e11 })]),
     LINE,
   ],
   [
     'wholesale lines that pass the total together',
-    'wholesale.issueWholesaleInvoice',
+    'wholesale.wholesale.issueWholesaleInvoice',
     invoice([deskLine({ price: 6e12 }), deskLine({ price: 6e12 })]),
     TOTAL,
   ],
-  ['a wholesale payment of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine()], { paid: 1e14 }), TOO_MUCH],
+  [
+    'a wholesale payment of 10^14',
+    'wholesale.wholesale.issueWholesaleInvoice',
+    invoice([deskLine()], { paid: 1e14 }),
+    TOO_MUCH,
+  ],
   [
     'a wholesale payment of −50,000',
-    'wholesale.issueWholesaleInvoice',
+    'wholesale.wholesale.issueWholesaleInvoice',
     invoice([deskLine()], { customerId: shop.customerId, paid: -50000 }),
     'المبلغ لا يكون سالباً.',
   ],
-  ['opening money of 10^15', 'opening.addOpeningMoney', ['safe', '1000000000000000', 'SYP'], TOO_MUCH],
-  ['tracking from minute 100,000', 'vans.saveTrackingSettings', [true, 100000, 1200], 'الساعة غير صحيحة.'],
-  ['tracking until minute −1', 'vans.saveTrackingSettings', [true, 480, -1], 'الساعة غير صحيحة.'],
+  ['opening money of 10^15', 'home.opening.addOpeningMoney', ['safe', '1000000000000000', 'SYP'], TOO_MUCH],
+  ['tracking from minute 100,000', 'vans.tracking.saveTrackingSettings', [true, 100000, 1200], 'الساعة غير صحيحة.'],
+  ['tracking until minute −1', 'vans.tracking.saveTrackingSettings', [true, 480, -1], 'الساعة غير صحيحة.'],
   [
     "a customer's opening debt of 10^15",
-    'opening.addOpeningCustomer',
+    'home.opening.addOpeningCustomer',
     ['سامر', '', '1000000000000000', 'SYP'],
     TOO_MUCH,
   ],
   [
     "a supplier's opening balance of 10^15",
-    'opening.addOpeningSupplier',
+    'home.opening.addOpeningSupplier',
     ['مؤسسة الشام', '1000000000000000', 'SYP'],
     TOO_MUCH,
   ],
-  ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
-  ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
-  ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
-  ['a rebate target of 10^14', 'rebates.saveRebate', rebate({ target: 1e14 }), TOO_MUCH],
+  ['an order line discount of 10^14', 'wholesale.wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
+  ['an order delivered on 20261399', 'wholesale.wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
+  ['a swap of 10^11 units', 'wholesale.wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
+  ['a rebate target of 10^14', 'sales.rebates.saveRebate', rebate({ target: 1e14 }), TOO_MUCH],
   [
     'a rebate target of a hundred million units',
-    'rebates.saveRebate',
+    'sales.rebates.saveRebate',
     rebate({ kind: 'qty', itemId: shop.itemId, target: 1e11 }),
     QTY,
   ],
-  ['a rebate of 20,000 %', 'rebates.saveRebate', rebate({ rateBp: 2_000_000 }), PERCENT],
-  ['a fixed rebate of 10^14', 'rebates.saveRebate', rebate({ rateBp: 0, fixed: 1e14 }), TOO_MUCH],
-  ['a rebate ending on 20261399', 'rebates.saveRebate', rebate({ toDay: 20261399 }), DAY],
-  ['an offer price of 10^14', 'sales.saveOffer', offer({ price: 1e14 }), PRICE],
-  ['an offer of 20,000 % off', 'sales.saveOffer', offer({ kind: 'percent', valueBp: 2_000_000 }), PERCENT],
-  ['an offer of a hundred million for a price', 'sales.saveOffer', offer({ kind: 'multi', qty: 1e8 }), QTY],
-  ['an offer giving a hundred million', 'sales.saveOffer', offer({ kind: 'buyGet', qty: 1, give: 1e8 }), QTY],
-  ['an offer ending on 20261399', 'sales.saveOffer', offer({ toDay: 20261399 }), DAY],
+  ['a rebate of 20,000 %', 'sales.rebates.saveRebate', rebate({ rateBp: 2_000_000 }), PERCENT],
+  ['a fixed rebate of 10^14', 'sales.rebates.saveRebate', rebate({ rateBp: 0, fixed: 1e14 }), TOO_MUCH],
+  ['a rebate ending on 20261399', 'sales.rebates.saveRebate', rebate({ toDay: 20261399 }), DAY],
+  ['an offer price of 10^14', 'sales.pricing.saveOffer', offer({ price: 1e14 }), PRICE],
+  ['an offer of 20,000 % off', 'sales.pricing.saveOffer', offer({ kind: 'percent', valueBp: 2_000_000 }), PERCENT],
+  ['an offer of a hundred million for a price', 'sales.pricing.saveOffer', offer({ kind: 'multi', qty: 1e8 }), QTY],
+  ['an offer giving a hundred million', 'sales.pricing.saveOffer', offer({ kind: 'buyGet', qty: 1, give: 1e8 }), QTY],
+  ['an offer ending on 20261399', 'sales.pricing.saveOffer', offer({ toDay: 20261399 }), DAY],
   [
     'a basket of a hundred million of one item',
-    'sales.saveOffer',
+    'sales.pricing.saveOffer',
     offer({
       kind: 'basket',
       itemId: null,
@@ -291,28 +341,33 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     }),
     QTY,
   ],
-  ['phone credit of 10^11 sold', 'credit.creditSaleLine', ['no-such-line', 1e11, ''], TOO_MUCH],
-  ['phone credit of 10^11 priced', 'credit.creditCharge', ['no-such-line', 1e11], TOO_MUCH],
-  ['phone credit of 10^11 bought', 'credit.rechargeCredit', ['no-such-line', 1e11, true, 'safe'], TOO_MUCH],
-  ['a phone credit balance below zero', 'credit.matchCreditBalance', ['no-such-line', -5], 'الرصيد لا يكون سالباً.'],
-  ['a drawer expense of 10^14 asked about', 'cash.drawerExpenseApproval', [1e14, 'SYP'], TOO_MUCH],
-  ['an exchange of 10^14 quoted', 'cash.exchangeQuote', [1e14, 'SYP', 'USD'], TOO_MUCH, 'money'],
-  ['a van counted at 10^11 units', 'vans.settleVan', ['no-such-van', { [shop.itemId]: 1e11 }, {}, null], QTY],
-  ['a van shortage asked about 10^11 units', 'vans.settlementApproval', ['no-such-van', { x: 1e11 }], QTY],
-  ['a move of 10^11 units between places', 'locationStock.moveBetweenLocations', ['i', 'a', 'b', 1e11], QTY],
-  ['a cheque part of 10^14', 'accounting.payChequePart', ['no-such-paper', 1e14, 'safe'], TOO_MUCH],
+  ['phone credit of 10^11 sold', 'cashier.credit.creditSaleLine', ['no-such-line', 1e11, ''], TOO_MUCH],
+  ['phone credit of 10^11 priced', 'cashier.credit.creditCharge', ['no-such-line', 1e11], TOO_MUCH],
+  ['phone credit of 10^11 bought', 'cashier.credit.rechargeCredit', ['no-such-line', 1e11, true, 'safe'], TOO_MUCH],
+  [
+    'a phone credit balance below zero',
+    'cashier.credit.matchCreditBalance',
+    ['no-such-line', -5],
+    'الرصيد لا يكون سالباً.',
+  ],
+  ['a drawer expense of 10^14 asked about', 'cash.money.drawerExpenseApproval', [1e14, 'SYP'], TOO_MUCH],
+  ['an exchange of 10^14 quoted', 'cash.money.exchangeQuote', [1e14, 'SYP', 'USD'], TOO_MUCH, 'money'],
+  ['a van counted at 10^11 units', 'vans.desk.settleVan', ['no-such-van', { [shop.itemId]: 1e11 }, {}, null], QTY],
+  ['a van shortage asked about 10^11 units', 'vans.desk.settlementApproval', ['no-such-van', { x: 1e11 }], QTY],
+  ['a move of 10^11 units between places', 'wholesale.locationStock.moveBetweenLocations', ['i', 'a', 'b', 1e11], QTY],
+  ['a cheque part of 10^14', 'accounting.books.payChequePart', ['no-such-paper', 1e14, 'safe'], TOO_MUCH],
 ];
 
 describe('amounts past what the books hold', () => {
   it.each(refusals().map(([what]) => what))('refuses %s, changing nothing', async (what) => {
     const [, path, args, message, section] = refusals().find(([w]) => w === what)!;
-    if (section !== undefined) await w.api.home!.openSection!(section);
-    if (path.startsWith('installments.')) {
-      await w.api.security!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
+    if (section !== undefined) await w.api.home!.homeAndSettings!.openSection!(section);
+    if (path.startsWith('customers.installments.')) {
+      await w.api.security!.users!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
     }
-    const [sub, op] = path.split('.') as [string, string];
+    const [folder = '', area = '', op = ''] = path.split('.');
     const before = p.database();
-    expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+    expect(await refusal(w.api[folder]![area]![op]!(...args))).toBe(message);
     expect(p.database()).toBe(before);
     expect(p.faults).toEqual([]);
   });
@@ -321,9 +376,9 @@ describe('amounts past what the books hold', () => {
 describe('a count added on top of another', () => {
   it('is refused once the two pass what a quantity may be, keeping the first count', async () => {
     const st = p.t.store.service('stocktakes').startStocktake('', { categoryId: null });
-    await w.api.stocktakes!.recordCount!(st.id, shop.itemId, 9e9, false);
+    await w.api.items!.stocktake!.recordCount!(st.id, shop.itemId, 9e9, false);
     const before = p.database();
-    expect(await refusal(w.api.stocktakes!.recordCount!(st.id, shop.itemId, 9e9, true))).toBe(QTY);
+    expect(await refusal(w.api.items!.stocktake!.recordCount!(st.id, shop.itemId, 9e9, true))).toBe(QTY);
     expect(p.database()).toBe(before);
     p.t.store.service('stocktakes').cancelStocktake(st.id);
   });
@@ -339,10 +394,10 @@ describe('opening money once a year is closed', () => {
       forced: true,
       at: p.t.clock.now,
     });
-    await w.api.periodLock!.closeYear!(2025);
+    await w.api.wholesale!.periodLock!.closeYear!(2025);
     expect(p.t.store.getSetting('lock_day')).toBe('20251231');
     const before = p.database();
-    expect(await refusal(w.api.opening!.addOpeningMoney!('safe', '1000000000000000', 'SYP'))).toBe(TOO_MUCH);
+    expect(await refusal(w.api.home!.opening!.addOpeningMoney!('safe', '1000000000000000', 'SYP'))).toBe(TOO_MUCH);
     expect(p.database()).toBe(before);
   });
 });

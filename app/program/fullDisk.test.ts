@@ -67,25 +67,27 @@ describe('a full disk', () => {
     async (name, fill) => {
       const clerk = addUser(p.t.store, { name: `موظف ${name}`, role: 'employee', pin: '1357' });
       const first = await p.window();
-      await first.api.security!.signIn!(shop.ownerId, '2468');
+      await first.api.security!.users!.signIn!(shop.ownerId, '2468');
       fill();
 
       const second = await p.window();
-      expect(await refusal(second.api.security!.signIn!(shop.ownerId, '1111'))).toBe(
+      expect(await refusal(second.api.security!.users!.signIn!(shop.ownerId, '1111'))).toBe(
         'الرمز غير صحيح. اكتبه مرة تانية.',
       );
-      await second.api.security!.signIn!(shop.ownerId, '2468');
-      expect(await second.api.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
-      expect(await second.api.items!.itemById!(shop.itemId)).toMatchObject({ name: 'شاي' });
+      await second.api.security!.users!.signIn!(shop.ownerId, '2468');
+      expect(await second.api.customers!.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
+      expect(await second.api.items!.catalogue!.itemById!(shop.itemId)).toMatchObject({ name: 'شاي' });
 
       // A customer whose notes need room the database no longer has.
       const before = p.database();
-      expect(await refusal(second.api.customers!.saveCustomer!(newCustomer('ملاحظة '.repeat(12000))))).toBe(FULL);
+      expect(await refusal(second.api.customers!.customers!.saveCustomer!(newCustomer('ملاحظة '.repeat(12000))))).toBe(
+        FULL,
+      );
       expect(p.database()).toBe(before);
-      expect(await first.api.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
+      expect(await first.api.customers!.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
       // Wrong tries still make the next one wait, though the disk keeps no count of them.
-      for (let i = 0; i < 5; i++) await refusal(second.api.security!.signIn!(clerk, '0000'));
-      expect(await refusal(second.api.security!.signIn!(clerk, '1357'))).toMatch(/^محاولات خاطئة كثيرة/);
+      for (let i = 0; i < 5; i++) await refusal(second.api.security!.users!.signIn!(clerk, '0000'));
+      expect(await refusal(second.api.security!.users!.signIn!(clerk, '1357'))).toMatch(/^محاولات خاطئة كثيرة/);
       expect(p.faults).toEqual([]);
       first.close();
       second.close();

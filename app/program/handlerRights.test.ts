@@ -11,7 +11,7 @@ import {
   TOO_DEEP,
   unknownFieldText,
   type Declaration,
-  type HandlerMap,
+  type ApiMap,
   type Need,
 } from '../core/api-kit';
 import { AppState } from '../core/appState';
@@ -40,26 +40,26 @@ const HIDDEN = [
 // The calls a window may make before anyone signs in: the sign-in page, the
 // start-up pages and the first-run wizard (which refuses once the shop is set up).
 const OPEN_CALLS = new Set([
-  'core.version',
-  'core.snapshot',
-  'core.stampActivity',
-  'core.signOut',
-  'security.signInChoices',
-  'security.signIn',
-  'security.forgotPin',
-  'cloud.pinRecoveryOpen',
-  'cloud.pinRecovery',
-  'setup.setupChoices',
-  'setup.completeSetup',
-  'setup.openTransferUpload',
-  'setup.dropTransferUpload',
-  'offsite.firstRunDriveStatus',
-  'offsite.firstRunDriveLink',
-  'offsite.firstRunDriveWaitLink',
-  'offsite.firstRunDriveCancelLink',
-  'offsite.firstRunDriveCopies',
-  'offsite.firstRunDriveRestore',
-  'lan.joinAsTill',
+  'core.window.version',
+  'core.window.snapshot',
+  'core.window.stampActivity',
+  'core.window.signOut',
+  'security.users.signInChoices',
+  'security.users.signIn',
+  'security.users.forgotPin',
+  'cloud.service.pinRecoveryOpen',
+  'cloud.service.pinRecovery',
+  'home.setupAndLocations.setupChoices',
+  'home.setupAndLocations.completeSetup',
+  'home.setupAndLocations.openTransferUpload',
+  'home.setupAndLocations.dropTransferUpload',
+  'offsite.drive.firstRunDriveStatus',
+  'offsite.drive.firstRunDriveLink',
+  'offsite.drive.firstRunDriveWaitLink',
+  'offsite.drive.firstRunDriveCancelLink',
+  'offsite.drive.firstRunDriveCopies',
+  'offsite.drive.firstRunDriveRestore',
+  'lan.tills.joinAsTill',
 ]);
 
 // What any signed-in user may call, whatever his rights: the home shell, the
@@ -67,82 +67,86 @@ const OPEN_CALLS = new Set([
 // items section every user has (its costs are left out for users without the
 // profit right).
 const SIGNED_IN_CALLS = new Set([
-  'core.getSetting',
-  'core.reportWindowError',
-  'security.beginApproval',
+  'core.window.getSetting',
+  'core.window.reportWindowError',
+  'security.users.beginApproval',
   // The home's «من الموبايل» shows the waiting phone drafts to whoever is signed in.
-  'phones.pendingPhoneDrafts',
-  'security.beginOwnerApproval',
-  'security.approvalView',
-  'security.approvalSubmitCode',
-  'security.approvalAskPhone',
-  'security.approvalStopWaiting',
-  'security.approvalCancel',
-  'items.itemById',
-  'items.lookupCode',
-  'items.searchItems',
-  'items.categories',
-  'items.itemsListBuild',
-  'items.itemsListRows',
-  'items.categoriesView',
-  'items.itemFormContext',
-  'items.itemActionInfo',
-  'items.priceHistory',
-  'items.itemMoves',
-  'items.itemCard',
-  'items.itemPhoto',
-  'items.groupValues',
+  'phones.devices.pendingPhoneDrafts',
+  'security.users.beginOwnerApproval',
+  'security.users.approvalView',
+  'security.users.approvalSubmitCode',
+  'security.users.approvalAskPhone',
+  'security.users.approvalStopWaiting',
+  'security.users.approvalCancel',
+  'items.catalogue.itemById',
+  'items.catalogue.lookupCode',
+  'items.catalogue.searchItems',
+  'items.catalogue.categories',
+  'items.catalogue.itemsListBuild',
+  'items.catalogue.itemsListRows',
+  'items.catalogue.categoriesView',
+  'items.catalogue.itemFormContext',
+  'items.catalogue.itemActionInfo',
+  'items.catalogue.priceHistory',
+  'items.catalogue.itemMoves',
+  'items.catalogue.itemCard',
+  'items.catalogue.itemPhoto',
+  'items.importAndBulkPrices.groupValues',
   // A till's "send and pull now", open to whoever sells there.
-  'lan.syncNow',
+  'lan.tills.syncNow',
   // The label printing screen is opened from the items list, which every user has.
-  'labels.labelScreen',
-  'labels.rememberLabelChoice',
-  'labels.labelSearch',
-  'labels.labelLookup',
-  'labels.allCodedItems',
-  'labels.categoryLabelItems',
-  'labels.priceChangeLabelItems',
-  'labels.buildLabelsPdf',
-  'labels.printOnLabelPrinter',
-  'sales.currencies',
-  'documents.receiptPrinter',
-  'documents.wholesaleOnRoll',
-  'documents.printerName',
-  'documents.listPrinters',
-  'documents.printerPageFormat',
-  'documents.systemPrinters',
-  'documents.printPdf',
-  'documents.previewPages',
-  'documents.buildTablePdf',
-  'documents.encodeXlsx',
-  'installments.installmentsEnabled',
-  'cash.placeName',
-  'home.homeView',
-  'home.openSection',
-  'home.unlockSection',
-  'home.toggleDisplayCurrency',
-  'home.dismissStaffHint',
-  'home.showStartGuide',
-  'home.takePendingReminders',
-  'home.duesDialogClosed',
-  'home.stagedUpdateQuestion',
-  'setup.activeCouriers',
-  'opening.startGuide',
-  'opening.openingPageClosed',
-  'shop.shortcutOffer',
-  'shop.answerShortcutOffer',
+  'labels.printing.labelScreen',
+  'labels.printing.rememberLabelChoice',
+  'labels.printing.labelSearch',
+  'labels.printing.labelLookup',
+  'labels.printing.allCodedItems',
+  'labels.printing.categoryLabelItems',
+  'labels.printing.priceChangeLabelItems',
+  'labels.printing.buildLabelsPdf',
+  'labels.printing.printOnLabelPrinter',
+  'sales.pricing.currencies',
+  'documents.printing.receiptPrinter',
+  'documents.printing.wholesaleOnRoll',
+  'documents.printing.printerName',
+  'documents.printing.listPrinters',
+  'documents.printing.printerPageFormat',
+  'documents.printing.systemPrinters',
+  'documents.printing.printPdf',
+  'documents.printing.previewPages',
+  'documents.printing.buildTablePdf',
+  'documents.xlsx.encodeXlsx',
+  'customers.installments.installmentsEnabled',
+  'cash.money.placeName',
+  'home.homeAndSettings.homeView',
+  'home.homeAndSettings.openSection',
+  'home.homeAndSettings.unlockSection',
+  'home.homeAndSettings.toggleDisplayCurrency',
+  'home.homeAndSettings.dismissStaffHint',
+  'home.homeAndSettings.showStartGuide',
+  'home.homeAndSettings.takePendingReminders',
+  'home.homeAndSettings.duesDialogClosed',
+  'home.homeAndSettings.stagedUpdateQuestion',
+  'home.setupAndLocations.activeCouriers',
+  'home.opening.startGuide',
+  'home.opening.openingPageClosed',
+  'home.shopSettings.shortcutOffer',
+  'home.shopSettings.answerShortcutOffer',
 ]);
 
 // Reads once open to any signed-in user, each narrowed to the right of the one
 // page that shows it: a till's status (its hub, its errors, what waits) sits in
 // the settings, which only the owner and managers open.
-const NARROWED_CALLS: readonly [path: string, need: Need['kind']][] = [['lan.tillStatus', 'ownerOrManager']];
+const NARROWED_CALLS: readonly [path: string, need: Need['kind']][] = [['lan.tills.tillStatus', 'ownerOrManager']];
 
-type Declared = HandlerMap[string] & { declared: Declaration };
-const everyHandler: [path: string, declared: Declaration][] = Object.entries(
-  api as unknown as Record<string, HandlerMap>,
-).flatMap(([sub, map]) =>
-  Object.entries(map).map(([op, h]): [string, Declaration] => [`${sub}.${op}`, (h as Declared).declared]),
+type Declared = ApiMap[string][string][string] & { declared: Declaration };
+const everyHandler: [path: string, declared: Declaration][] = Object.entries(api as unknown as ApiMap).flatMap(
+  ([folder, areas]) =>
+    Object.entries(areas).flatMap(([area, map]) =>
+      Object.entries(map).map(([op, h]): [string, Declaration] => [
+        `${folder}.${area}.${op}`,
+        (h as Declared).declared,
+      ]),
+    ),
 );
 
 /** Whether the layer lets this user past the handler's need (the handler may still refuse on its own). */
@@ -190,7 +194,7 @@ beforeAll(async () => {
   // An item with a cost, a sale of it, and a supplier the shop owes.
   const tea = t.store.service('items').saveItem({ name: 'شاي أخضر', price: 1_250_000, cost: COST });
   const w = await window();
-  await w.api.security!.signIn!(ownerId, '2468');
+  await w.api.security!.users!.signIn!(ownerId, '2468');
   const line = {
     itemId: tea.id,
     name: 'شاي أخضر',
@@ -200,7 +204,7 @@ beforeAll(async () => {
     qty: 1000,
     price: 1_250_000,
   };
-  const sold = (await w.api.sale!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
+  const sold = (await w.api.sales!.saving!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
     { method: 'cash', currency: 'SYP', amount: 1_250_000 },
   ])) as { saleId: string };
   const supplier = t.store.service('suppliers').saveSupplier('SYP', 'شركة الندى', {});
@@ -217,7 +221,7 @@ beforeAll(async () => {
       },
     );
   fixtureIds = [tea.id, sold.saleId, supplier.id, bought.id];
-  await w.api.core!.signOut!();
+  await w.api.core!.window!.signOut!();
   w.close();
 });
 afterAll(async () => {
@@ -296,9 +300,9 @@ describe('every handler of the window', () => {
     const w = await window();
     for (const [path, d] of everyHandler) {
       if (OPEN_CALLS.has(path)) continue;
-      const [sub, op] = path.split('.') as [string, string];
+      const [folder = '', area = '', op = ''] = path.split('.');
       const before = database();
-      expect(await outcome(w.api[sub]![op]!(...sampleArgs(d.args))), path).toEqual({
+      expect(await outcome(w.api[folder]![area]![op]!(...sampleArgs(d.args))), path).toEqual({
         ok: false,
         message: NOT_SIGNED_IN,
       });
@@ -313,22 +317,22 @@ describe('every handler of the window', () => {
     EVERY_HANDLER,
     async (_who, userId, pin, rights) => {
       const w = await window();
-      await w.api.security!.signIn!(userId(), pin);
+      await w.api.security!.users!.signIn!(userId(), pin);
       const wrongly: string[] = [];
       const shown: string[] = [];
       const failed: string[] = [];
       for (const [path, d] of everyHandler) {
         if (OPEN_CALLS.has(path)) continue;
-        const [sub, op] = path.split('.') as [string, string];
+        const [folder = '', area = '', op = ''] = path.split('.');
         const before = database();
-        const got = await outcome(w.api[sub]![op]!(...sampleArgs(d.args)));
+        const got = await outcome(w.api[folder]![area]![op]!(...sampleArgs(d.args)));
         if (!got.ok && got.message === 'unexpected') failed.push(path);
         if (!admits(d.need, rights)) {
           if (got.ok) wrongly.push(path);
           expect(database(), path).toBe(before);
         } else {
           for (const args of readVariants(d)) {
-            const read = await outcome(w.api[sub]![op]!(...args));
+            const read = await outcome(w.api[folder]![area]![op]!(...args));
             if (!read.ok && read.message === 'unexpected') failed.push(path);
             if (read.ok) for (const f of hiddenFiguresIn(read.value)) shown.push(`${path} ${f}`);
           }
@@ -338,7 +342,7 @@ describe('every handler of the window', () => {
       expect(shown).toEqual([]);
       expect(failed).toEqual([]);
       expect(faults).toEqual([]);
-      await w.api.core!.signOut!();
+      await w.api.core!.window!.signOut!();
       w.close();
     },
   );
@@ -358,11 +362,11 @@ const ARABIC = /[\u0600-\u06FF]/;
 // Calls whose success reaches outside the test's store (the desktop, a browser, the
 // installer) or ends the session the table runs in; their arguments are still checked.
 const NOT_RUN_WITH_EXTRA_KEYS = new Set([
-  'core.signOut',
-  'shop.createDesktopShortcut',
-  'display.openDisplayWindow',
-  'display.toggleDisplay',
-  'home.installStagedUpdate',
+  'core.window.signOut',
+  'home.shopSettings.createDesktopShortcut',
+  'cashier.displaySettings.openDisplayWindow',
+  'cashier.displaySettings.toggleDisplay',
+  'home.homeAndSettings.installStagedUpdate',
 ]);
 
 // Arguments that are maps keyed by what the window counts or picks: sale line
@@ -371,23 +375,23 @@ const NOT_RUN_WITH_EXTRA_KEYS = new Set([
 // the bulk price tool (read key by key, unknown keys ignored). Every other
 // record, settings texts included, refuses a key it does not know.
 const OPEN_RECORDS = new Set([
-  'items.itemMoves#1',
-  'items.itemImportView#1',
-  'items.runItemImport#1',
-  'items.bulkPreview#0',
-  'items.applyBulkPrices#0',
-  'stocktakes.countImportView#1',
-  'stocktakes.recordCountSheet#1',
-  'sale.returnSaleLines#1',
-  'sale.returnAskValue#1',
-  'cash.openShiftFromScreen#0',
-  'cash.closeShiftFromScreen#1',
-  'wholesale.swapSaleLines#1',
-  'vans.settlementApproval#1',
-  'vans.settleVan#1',
-  'vans.settleVan#2',
-  'production.makePreview#3',
-  'production.runProduction#5',
+  'items.catalogue.itemMoves#1',
+  'items.importAndBulkPrices.itemImportView#1',
+  'items.importAndBulkPrices.runItemImport#1',
+  'items.importAndBulkPrices.bulkPreview#0',
+  'items.importAndBulkPrices.applyBulkPrices#0',
+  'items.stocktake.countImportView#1',
+  'items.stocktake.recordCountSheet#1',
+  'sales.saving.returnSaleLines#1',
+  'sales.invoices.returnAskValue#1',
+  'cash.money.openShiftFromScreen#0',
+  'cash.money.closeShiftFromScreen#1',
+  'wholesale.wholesale.swapSaleLines#1',
+  'vans.desk.settlementApproval#1',
+  'vans.desk.settleVan#1',
+  'vans.desk.settleVan#2',
+  'production.runs.makePreview#3',
+  'production.runs.runProduction#5',
 ]);
 
 describe('bad arguments to every handler', () => {
@@ -396,14 +400,14 @@ describe('bad arguments to every handler', () => {
     EVERY_HANDLER,
     async () => {
       const w = await window();
-      await w.api.security!.signIn!(ownerId, '2468');
+      await w.api.security!.users!.signIn!(ownerId, '2468');
       const unanswered: string[] = [];
       const faulty: string[] = [];
       // A field it does not know is refused with its name or the record's own message, never the bare generic one.
       const unnamed: string[] = [];
       for (const [path, d] of everyHandler) {
-        if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
-        const [sub, op] = path.split('.') as [string, string];
+        if (OPEN_CALLS.has(path) && path !== 'security.users.signIn') continue;
+        const [folder = '', area = '', op = ''] = path.split('.');
         const base = sampleArgs(d.args);
         const rows: [label: string, args: unknown[], mustRefuse: boolean][] = [];
         base.forEach((a, i) => {
@@ -431,21 +435,21 @@ describe('bad arguments to every handler', () => {
         });
         if (base.length === 0) rows.push(['an argument too many', ['x'], !d.args.safeParse(['x']).success]);
         for (const [label, args, mustRefuse] of rows) {
-          const got = await outcome(w.api[sub]![op]!(...args));
+          const got = await outcome(w.api[folder]![area]![op]!(...args));
           if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
           if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
           if (label === 'extra key' && !got.ok && got.message === BAD_ARGUMENTS) {
             unnamed.push(`${path}: ${got.message}`);
           }
         }
-        if (path === 'security.signIn') await w.api.security!.signIn!(ownerId, '2468');
+        if (path === 'security.users.signIn') await w.api.security!.users!.signIn!(ownerId, '2468');
       }
       expect(faulty).toEqual([]);
       expect(unanswered).toEqual([]);
       expect(unnamed).toEqual([]);
       expect(faults).toEqual([]);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-      expect(await w.api.core!.version!()).toEqual(expect.any(String));
+      expect(await w.api.core!.window!.version!()).toEqual(expect.any(String));
       w.close();
     },
   );
@@ -454,7 +458,7 @@ describe('bad arguments to every handler', () => {
   const nested: [what: string, path: string, args: () => unknown[]][] = [
     [
       "a customer's warehouse part",
-      'customers.saveCustomer',
+      'customers.customers.saveCustomer',
       () => [
         {
           id: null,
@@ -478,12 +482,20 @@ describe('bad arguments to every handler', () => {
         },
       ],
     ],
-    ["an item's extra unit", 'items.saveItem', () => [{ name: 'سكر', units: [{ name: 'كيس', factor: 5000, zzz: 1 }] }]],
-    ["an item's gift rule", 'items.saveItem', () => [{ name: 'سكر', bonus: { every: 10000, give: 1000, zzz: 1 } }]],
-    ['the options of an item save', 'items.saveItem', () => [{ name: 'سكر' }, { id: null, zzz: 1 }]],
+    [
+      "an item's extra unit",
+      'items.catalogue.saveItem',
+      () => [{ name: 'سكر', units: [{ name: 'كيس', factor: 5000, zzz: 1 }] }],
+    ],
+    [
+      "an item's gift rule",
+      'items.catalogue.saveItem',
+      () => [{ name: 'سكر', bonus: { every: 10000, give: 1000, zzz: 1 } }],
+    ],
+    ['the options of an item save', 'items.catalogue.saveItem', () => [{ name: 'سكر' }, { id: null, zzz: 1 }]],
     [
       'a part of a paper layout',
-      'shop.savePaperLayouts',
+      'home.shopSettings.savePaperLayouts',
       () => {
         const layout = {
           order: [],
@@ -498,26 +510,31 @@ describe('bad arguments to every handler', () => {
     ],
     [
       "the set-up wizard's rate",
-      'setup.completeSetup',
+      'home.setupAndLocations.completeSetup',
       () => [
         {
-          ...(sampleArgs(everyHandler.find(([p]) => p === 'setup.completeSetup')![1].args)[0] as object),
+          ...(sampleArgs(
+            everyHandler.find(([p]) => p === 'home.setupAndLocations.completeSetup')![1].args,
+          )[0] as object),
           rates: [{ code: 'USD', rate4: 130_000_000, baseStronger: false, zzz: 1 }],
         },
       ],
     ],
-    ['the options of a return', 'sale.saveReturn', () => [[], [], [], { note: '', zzz: 1 }]],
+    ['the options of a return', 'sales.saving.saveReturn', () => [[], [], [], { note: '', zzz: 1 }]],
   ];
 
   it.each(nested)('refuse a key nobody knows inside %s', async (_what, path, args) => {
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
-    const [sub, op] = path.split('.') as [string, string];
+    await w.api.security!.users!.signIn!(ownerId, '2468');
+    const [folder = '', area = '', op = ''] = path.split('.');
     const before = database();
-    expect(await outcome(w.api[sub]![op]!(...args()))).toEqual({ ok: false, message: unknownFieldText(['zzz']) });
+    expect(await outcome(w.api[folder]![area]![op]!(...args()))).toEqual({
+      ok: false,
+      message: unknownFieldText(['zzz']),
+    });
     expect(database()).toBe(before);
     expect(faults).toEqual([]);
-    await w.api.core!.signOut!();
+    await w.api.core!.window!.signOut!();
     w.close();
   });
 
@@ -540,8 +557,8 @@ describe('bad arguments to every handler', () => {
       });
     });
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
-    ws.send(`{"t":"call","id":1,"path":"items.searchItems","args":[${deep}, 5]}`);
-    ws.send('{"t":"call","id":2,"path":"core.version","args":[]}');
+    ws.send(`{"t":"call","id":1,"path":"items.catalogue.searchItems","args":[${deep}, 5]}`);
+    ws.send('{"t":"call","id":2,"path":"core.window.version","args":[]}');
     await both;
     expect(answers.get(1)).toMatchObject({ ok: false, error: { message: TOO_DEEP } });
     expect(answers.get(2)).toMatchObject({ ok: true });

@@ -33,7 +33,7 @@ beforeAll(async () => {
   });
   offer.itemId = t.store.service('items').saveItem({ name: 'شاي', price: 1000 }).id;
   w = await openWindow(server, 30000);
-  await w.api.security!.signIn!(ownerId, '2468');
+  await w.api.security!.users!.signIn!(ownerId, '2468');
 });
 afterAll(async () => {
   w.close();
@@ -61,27 +61,27 @@ const offer: Record<string, unknown> = {
 };
 
 const cases: [call: string, args: unknown[]][] = [
-  ['stocktakes.cancelCountLine', [MADE_UP]],
-  ['sales.applyRepricing', [MADE_UP, []]],
+  ['items.stocktake.cancelCountLine', [MADE_UP]],
+  ['sales.pricing.applyRepricing', [MADE_UP, []]],
   // A proposal without the price point it came from.
-  ['sales.applyRepricing', [MADE_UP, [{ newPrice: 1200 }]]],
-  ['sales.undoRepricing', [MADE_UP]],
-  ['sales.saveOffer', [offer]],
-  ['sales.deleteOffer', [MADE_UP]],
-  ['sales.setOfferActive', [MADE_UP, true]],
-  ['rebates.deleteRebate', [MADE_UP]],
-  ['home.setPriceSwitch', ['made_up', true]],
-  ['home.removeWallet', [MADE_UP]],
+  ['sales.pricing.applyRepricing', [MADE_UP, [{ newPrice: 1200 }]]],
+  ['sales.pricing.undoRepricing', [MADE_UP]],
+  ['sales.pricing.saveOffer', [offer]],
+  ['sales.pricing.deleteOffer', [MADE_UP]],
+  ['sales.pricing.setOfferActive', [MADE_UP, true]],
+  ['sales.rebates.deleteRebate', [MADE_UP]],
+  ['home.homeAndSettings.setPriceSwitch', ['made_up', true]],
+  ['home.homeAndSettings.removeWallet', [MADE_UP]],
 ];
 
 describe('a made-up id', () => {
   it.each(cases)('%s answers a clear Arabic refusal and writes nothing', async (call, args) => {
-    const [sub, op] = call.split('.') as [string, string];
+    const [folder = '', area = '', op = ''] = call.split('.');
     faults.length = 0;
     const before = databaseText(t.store);
     let message: string | null = null;
     try {
-      await w.api[sub]![op]!(...args);
+      await w.api[folder]![area]![op]!(...args);
     } catch (err) {
       message = err instanceof InputError && !(err instanceof UnexpectedError) ? err.message : 'unexpected';
     }

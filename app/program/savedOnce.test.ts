@@ -39,10 +39,10 @@ beforeAll(async () => {
   });
   w1 = await p.window();
   w2 = await p.window();
-  await w1.api.security!.signIn!(shop.ownerId, '2468');
+  await w1.api.security!.users!.signIn!(shop.ownerId, '2468');
   // A plan to pay into.
-  await w1.api.security!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
-  planId = (await w1.api.installments!.createInstallmentPlan!(planInput(shop))) as string;
+  await w1.api.security!.users!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
+  planId = (await w1.api.customers!.installments!.createInstallmentPlan!(planInput(shop))) as string;
 });
 afterAll(async () => {
   w1.close();
@@ -57,31 +57,31 @@ function openShiftId(): string {
 const cases: DraftCase[] = [
   {
     doc: 'a purchase',
-    call: 'purchasing.saveReceipt',
+    call: 'purchasing.receiving.saveReceipt',
     args: (d) => [receiptInput(shop, { draftId: d })],
     rows: "SELECT count(*) FROM purchases WHERE kind = 'purchase'",
   },
   {
     doc: 'a purchase return',
-    call: 'purchasing.saveReceipt',
+    call: 'purchasing.receiving.saveReceipt',
     args: (d) => [receiptInput(shop, { isReturn: true, draftId: d })],
     rows: "SELECT count(*) FROM purchases WHERE kind <> 'purchase'",
   },
   {
     doc: 'a receipt voucher',
-    call: 'accounting.saveVoucher',
+    call: 'accounting.books.saveVoucher',
     args: (d) => [voucherInput(shop, true, { draftId: d })],
     rows: 'SELECT count(*) FROM customer_payments',
   },
   {
     doc: 'a payment voucher',
-    call: 'accounting.saveVoucher',
+    call: 'accounting.books.saveVoucher',
     args: (d) => [voucherInput(shop, false, { draftId: d })],
     rows: 'SELECT count(*) FROM supplier_payments',
   },
   {
     doc: 'a compound voucher',
-    call: 'accounting.saveCompoundVoucher',
+    call: 'accounting.books.saveCompoundVoucher',
     args: (d) => [
       {
         receipt: false,
@@ -96,7 +96,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'an expense',
-    call: 'cash.saveExpense',
+    call: 'cash.money.saveExpense',
     args: (d) => [
       { typeId: shop.expenseTypeId, amount: 2500, currency: 'SYP', day: 20261227, note: '', place: 'safe', draftId: d },
     ],
@@ -105,7 +105,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'a supplier payment',
-    call: 'purchasing.recordSupplierPayment',
+    call: 'purchasing.suppliers.recordSupplierPayment',
     args: (d) => [
       { supplierId: shop.supplierId, amount: 900, currency: 'SYP', place: 'safe', repId: null, note: '', draftId: d },
     ],
@@ -113,68 +113,68 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'a customer receipt',
-    call: 'customers.receiveCustomerPayment',
+    call: 'customers.customers.receiveCustomerPayment',
     args: (d) => [{ customerId: shop.customerId, amount: 1200, currency: 'SYP', draftId: d }],
     rows: 'SELECT count(*) FROM customer_payments',
   },
   {
     doc: 'an instalment payment',
-    call: 'installments.receivePlanPayment',
+    call: 'customers.installments.receivePlanPayment',
     args: (d) => [planId, 10000, 'SYP', null, d],
     rows: 'SELECT count(*) FROM customer_payments',
   },
   {
     doc: 'a drawer deposit',
-    call: 'cash.drawerMove',
+    call: 'cash.money.drawerMove',
     args: (d) => ['deposit', 'cash|SYP', 5000, '', d],
     rows: 'SELECT count(*) FROM cash_moves',
     section: 'shift',
   },
   {
     doc: 'a transfer between money places',
-    call: 'cash.moneyTransfer',
+    call: 'cash.money.moneyTransfer',
     args: (d) => [3000, 'SYP', 'outside', '', 'safe', d],
     rows: 'SELECT count(*) FROM money_moves',
     section: 'money',
   },
   {
     doc: 'a currency exchange',
-    call: 'cash.exchangeCurrency',
+    call: 'cash.money.exchangeCurrency',
     args: (d) => [1450, 'SYP', 'safe', 10, 'USD', d],
     rows: 'SELECT count(*) FROM money_moves',
     section: 'money',
   },
   {
     doc: 'cash given to a courier',
-    call: 'cash.courierGiveCash',
+    call: 'cash.money.courierGiveCash',
     args: (d) => [courierId, 400, 'SYP', 'safe', '', d],
     rows: 'SELECT count(*) FROM courier_handins',
     section: 'shift',
   },
   {
     doc: 'cash handed in by a courier',
-    call: 'cash.courierHandIn',
+    call: 'cash.money.courierHandIn',
     args: (d) => [courierId, 100, 'SYP', '', 'safe', d],
     rows: 'SELECT count(*) FROM courier_handins',
     section: 'shift',
   },
   {
     doc: 'a shift close from the shift card',
-    call: 'cash.closeShiftFromScreen',
+    call: 'cash.money.closeShiftFromScreen',
     args: (d) => [openShiftId(), { 'cash|SYP': 0 }, d],
     rows: 'SELECT count(*) FROM shifts WHERE closed_at IS NOT NULL',
     section: 'shift',
   },
   {
     doc: "a worker's advance",
-    call: 'workers.giveAdvance',
+    call: 'workers.staff.giveAdvance',
     args: (d) => [{ workerId, amount: 5000, fromDrawer: true, note: '', draftId: d }],
     rows: "SELECT count(*) FROM worker_payments WHERE kind = 'advance'",
     section: 'workers',
   },
   {
     doc: "a worker's settlement",
-    call: 'workers.settleWorker',
+    call: 'workers.staff.settleWorker',
     // Each new draft settles further days: the same ones again would be refused.
     args: (d) => [{ workerId, fromDrawer: true, lastDay: d.endsWith('2') ? 20261230 : 20261225, draftId: d }],
     rows: "SELECT count(*) FROM worker_payments WHERE kind = 'settle'",
@@ -182,7 +182,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'a manual journal entry',
-    call: 'ledger.saveManualEntry',
+    call: 'ledger.journal.saveManualEntry',
     args: (d) => [
       'SYP',
       [
@@ -196,7 +196,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'an instalment plan',
-    call: 'installments.createInstallmentPlan',
+    call: 'customers.installments.createInstallmentPlan',
     // Each new plan comes with its own approval, as the dialog asks for one before it saves.
     args: (d) => {
       addApprovalGrant(p.state, {

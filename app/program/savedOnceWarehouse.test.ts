@@ -34,7 +34,7 @@ beforeAll(async () => {
   store.service('couriers').courierGiveCash(DRIVER, 50_000, 'SYP', 'safe', '');
   w1 = await p.window();
   w2 = await p.window();
-  await w1.api.security!.signIn!(shop.ownerId, '2468');
+  await w1.api.security!.users!.signIn!(shop.ownerId, '2468');
 });
 afterAll(async () => {
   w1.close();
@@ -45,26 +45,26 @@ afterAll(async () => {
 const cases: DraftCase[] = [
   {
     doc: 'a move of one item between places',
-    call: 'locationStock.moveBetweenLocations',
+    call: 'wholesale.locationStock.moveBetweenLocations',
     args: (d) => [shop.itemId, '', STORE2, 1000, d],
     rows: "SELECT count(*) FROM stock_moves WHERE kind = 'loc_out'",
   },
   {
     doc: "the driver's cash",
-    call: 'vans.receiveFromDriver',
+    call: 'vans.desk.receiveFromDriver',
     args: (d) => [VAN, 1500, 'SYP', '', 'safe', d],
     rows: 'SELECT count(*) FROM courier_handins',
   },
   {
     doc: 'a van settlement',
-    call: 'vans.settleVan',
+    call: 'vans.desk.settleVan',
     // Every piece counted, so no approval is asked.
     args: (d) => [VAN, { [shop.itemId]: p.t.store.service('stockBalances').balanceQty(shop.itemId, VAN) }, {}, d],
     rows: 'SELECT count(*) FROM van_settlements',
   },
   {
     doc: 'a wholesale invoice',
-    call: 'wholesale.issueWholesaleInvoice',
+    call: 'wholesale.wholesale.issueWholesaleInvoice',
     args: (d) => [
       {
         lines: [

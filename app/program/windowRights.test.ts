@@ -9,7 +9,7 @@ import {
   permRefusal,
   UNKNOWN_CALL,
   type Declaration,
-  type HandlerMap,
+  type ApiMap,
 } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { ManualScheduler } from '../core/scheduler';
@@ -72,52 +72,62 @@ function database(): string {
   return databaseText(t.store);
 }
 
-function declarationOf(sub: string, op: string): Declaration {
-  const h = (api as unknown as Record<string, HandlerMap>)[sub]?.[op];
-  if (!h?.declared) throw new Error(`${sub}.${op} has no declaration`);
+function declarationOf(path: string): Declaration {
+  const [folder = '', area = '', op = ''] = path.split('.');
+  const h = (api as unknown as ApiMap)[folder]?.[area]?.[op];
+  if (!h?.declared) throw new Error(`${path} has no declaration`);
   return h.declared;
 }
 
-const everyHandler: [string, string][] = Object.entries(api as unknown as Record<string, HandlerMap>).flatMap(
-  ([sub, map]) => Object.keys(map).map((op): [string, string] => [sub, op]),
+/** Every handler by its name on the wire, "folder.area.call". */
+const everyHandler: string[] = Object.entries(api as unknown as ApiMap).flatMap(([folder, areas]) =>
+  Object.entries(areas).flatMap(([area, map]) => Object.keys(map).map((op) => `${folder}.${area}.${op}`)),
 );
+
+/** The window's call by its name on the wire. */
+function callOf(w: { api: Client }, path: string): (...args: unknown[]) => Promise<unknown> {
+  const [folder = '', area = '', op = ''] = path.split('.');
+  const fn = w.api[folder]?.[area]?.[op];
+  if (!fn) throw new Error(`the window has no ${path}`);
+  return fn;
+}
 
 // The only calls a window may make before anyone signs in: the sign-in page,
 // the start-up pages and the first-run wizard (which refuses once the shop is set up).
 const OPEN_CALLS = new Set([
-  'core.version',
-  'core.snapshot',
-  'core.stampActivity',
-  'core.signOut',
-  'security.signInChoices',
-  'security.signIn',
-  'security.forgotPin',
-  'cloud.pinRecoveryOpen',
-  'cloud.pinRecovery',
-  'setup.setupChoices',
-  'setup.completeSetup',
-  'setup.openTransferUpload',
-  'setup.dropTransferUpload',
-  'offsite.firstRunDriveStatus',
-  'offsite.firstRunDriveLink',
-  'offsite.firstRunDriveWaitLink',
-  'offsite.firstRunDriveCancelLink',
-  'offsite.firstRunDriveCopies',
-  'offsite.firstRunDriveRestore',
-  'lan.joinAsTill',
+  'core.window.version',
+  'core.window.snapshot',
+  'core.window.stampActivity',
+  'core.window.signOut',
+  'security.users.signInChoices',
+  'security.users.signIn',
+  'security.users.forgotPin',
+  'cloud.service.pinRecoveryOpen',
+  'cloud.service.pinRecovery',
+  'home.setupAndLocations.setupChoices',
+  'home.setupAndLocations.completeSetup',
+  'home.setupAndLocations.openTransferUpload',
+  'home.setupAndLocations.dropTransferUpload',
+  'offsite.drive.firstRunDriveStatus',
+  'offsite.drive.firstRunDriveLink',
+  'offsite.drive.firstRunDriveWaitLink',
+  'offsite.drive.firstRunDriveCancelLink',
+  'offsite.drive.firstRunDriveCopies',
+  'offsite.drive.firstRunDriveRestore',
+  'lan.tills.joinAsTill',
 ]);
 
 describe('every handler of the window', () => {
   it('refuses each protected call from nobody signed in, writing nothing, and keeps the open ones open', async () => {
     const w = await window();
     const open: string[] = [];
-    for (const [sub, op] of everyHandler) {
+    for (const path of everyHandler) {
       const before = database();
-      const message = await refusal(w.api[sub]![op]!());
+      const message = await refusal(callOf(w, path)());
       if (message === NOT_SIGNED_IN) {
-        expect(database(), `${sub}.${op}`).toBe(before);
+        expect(database(), path).toBe(before);
       } else {
-        open.push(`${sub}.${op}`);
+        open.push(path);
       }
     }
     expect(new Set(open)).toEqual(OPEN_CALLS);
@@ -127,10 +137,10 @@ describe('every handler of the window', () => {
 
   it('refuses an employee without rights every call that needs a right or a role, writing nothing', async () => {
     const w = await window();
-    await w.api.security!.signIn!(emptyId, '1357');
+    await w.api.security!.users!.signIn!(emptyId, '1357');
     let refusedCount = 0;
-    for (const [sub, op] of everyHandler) {
-      const { need } = declarationOf(sub, op);
+    for (const path of everyHandler) {
+      const { need } = declarationOf(path);
       let expected: string | null = null;
       if (need.kind === 'perm') expected = permRefusal(need.perm);
       if (need.kind === 'approval' && need.perm !== null) expected = permRefusal(need.perm);
@@ -138,8 +148,8 @@ describe('every handler of the window', () => {
       if (need.kind === 'owner') expected = 'هذه العملية لصاحب المستودع فقط.';
       if (expected === null) continue;
       const before = database();
-      expect(await refusal(w.api[sub]![op]!()), `${sub}.${op}`).toBe(expected);
-      expect(database(), `${sub}.${op}`).toBe(before);
+      expect(await refusal(callOf(w, path)()), path).toBe(expected);
+      expect(database(), path).toBe(before);
       refusedCount += 1;
     }
     expect(refusedCount).toBeGreaterThan(0);
@@ -156,15 +166,15 @@ const sale = {
 
 // Writes a hostile window tried; each must be refused before it changes anything.
 const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
-  ['items.saveItem', [item], permRefusal('edit_items')],
-  ['items.saveCategory', ['مشروبات'], permRefusal('edit_items')],
-  ['sale.saveSale', [sale, [{ method: 'cash', currency: 'SYP', amount: 5000 }]], permRefusal('sell')],
-  ['cash.moneyTransfer', [100000, 'SYP', 'safe', 'سحب', 'outside'], OWNER_OR_MANAGER_ONLY],
-  ['setup.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
-  ['home.usersPage', [], OWNER_OR_MANAGER_ONLY],
-  ['opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],
+  ['items.catalogue.saveItem', [item], permRefusal('edit_items')],
+  ['items.catalogue.saveCategory', ['مشروبات'], permRefusal('edit_items')],
+  ['sales.saving.saveSale', [sale, [{ method: 'cash', currency: 'SYP', amount: 5000 }]], permRefusal('sell')],
+  ['cash.money.moneyTransfer', [100000, 'SYP', 'safe', 'سحب', 'outside'], OWNER_OR_MANAGER_ONLY],
+  ['home.setupAndLocations.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
+  ['home.homeAndSettings.usersPage', [], OWNER_OR_MANAGER_ONLY],
+  ['home.opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],
   [
-    'home.saveUser',
+    'home.homeAndSettings.saveUser',
     [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],
     OWNER_OR_MANAGER_ONLY,
   ],
@@ -174,14 +184,14 @@ describe('a hostile window', () => {
   it.each(writes)(
     'cannot call %s with nobody signed in or as an employee without the right',
     async (path, args, message) => {
-      const [sub, op] = path.split('.') as [string, string];
+      const [folder = '', area = '', op = ''] = path.split('.');
       const w = await window();
       const before = database();
-      expect(await refusal(w.api[sub]![op]!(...args))).toBe(NOT_SIGNED_IN);
-      await w.api.security!.signIn!(emptyId, '1357');
-      expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
-      await w.api.core!.signOut!();
-      expect(await refusal(w.api[sub]![op]!(...args))).toBe(NOT_SIGNED_IN);
+      expect(await refusal(w.api[folder]![area]![op]!(...args))).toBe(NOT_SIGNED_IN);
+      await w.api.security!.users!.signIn!(emptyId, '1357');
+      expect(await refusal(w.api[folder]![area]![op]!(...args))).toBe(message);
+      await w.api.core!.window!.signOut!();
+      expect(await refusal(w.api[folder]![area]![op]!(...args))).toBe(NOT_SIGNED_IN);
       expect(database()).toBe(before);
       w.close();
     },
@@ -207,24 +217,24 @@ describe('a hostile window', () => {
     ['no payments list', [sale, 'cash'], 'بيانات الطلب غير صالحة.'],
   ])('cannot save a sale with %s, even as the owner', async (_label, args, message) => {
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
+    await w.api.security!.users!.signIn!(ownerId, '2468');
     const before = database();
-    expect(await refusal(w.api.sale!.saveSale!(...args))).toBe(message);
+    expect(await refusal(w.api.sales!.saving!.saveSale!(...args))).toBe(message);
     expect(database()).toBe(before);
     w.close();
   });
 
   it.each([
-    ['items.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
-    ['home.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
-    ['stocktakes.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
-    ['documents.markPrinted', ['no-such-sale'], 'الفاتورة غير موجودة.'],
+    ['items.catalogue.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
+    ['home.homeAndSettings.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
+    ['items.stocktake.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
+    ['sales.receipts.markPrinted', ['no-such-sale'], 'الفاتورة غير موجودة.'],
   ])('refuses %s of a row that does not exist', async (path, args, message) => {
-    const [sub, op] = path.split('.') as [string, string];
+    const [folder = '', area = '', op = ''] = path.split('.');
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
+    await w.api.security!.users!.signIn!(ownerId, '2468');
     const before = database();
-    expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+    expect(await refusal(w.api[folder]![area]![op]!(...args))).toBe(message);
     expect(database()).toBe(before);
     w.close();
   });
@@ -233,13 +243,13 @@ describe('a hostile window', () => {
     t.store.setSetting('approve_secret', 'c2VjcmV0LXNlZWQ=');
     t.store.setSetting('approval_ladder', '{"on":false,"notify":false,"ranks":[]}');
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
+    await w.api.security!.users!.signIn!(ownerId, '2468');
     for (const key of ['approve_secret', 'till_token', 'shop_name', 'no_such_key']) {
-      expect(await refusal(w.api.core!.getSetting!(key)), key).toBe('هذا الإعداد لا يُقرأ من الشاشة.');
+      expect(await refusal(w.api.core!.window!.getSetting!(key)), key).toBe('هذا الإعداد لا يُقرأ من الشاشة.');
     }
-    expect(await w.api.core!.getSetting!('approval_ladder')).toBe('{"on":false,"notify":false,"ranks":[]}');
-    await w.api.core!.signOut!();
-    expect(await refusal(w.api.core!.getSetting!('approval_ladder'))).toBe(NOT_SIGNED_IN);
+    expect(await w.api.core!.window!.getSetting!('approval_ladder')).toBe('{"on":false,"notify":false,"ranks":[]}');
+    await w.api.core!.window!.signOut!();
+    expect(await refusal(w.api.core!.window!.getSetting!('approval_ladder'))).toBe(NOT_SIGNED_IN);
     w.close();
   });
 });
@@ -259,15 +269,15 @@ describe('approval grants over the wire', () => {
     t.store.setSetting('pin_ops', 'adjust_qty');
     const id = countedStocktake();
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
+    await w.api.security!.users!.signIn!(ownerId, '2468');
     // The owner passes the gate at once, leaving a grant for a large amount.
-    expect(await w.api.security!.beginApproval!({ op: 'adjust_qty', force: true, amount: 10_000_000 })).toEqual({
+    expect(await w.api.security!.users!.beginApproval!({ op: 'adjust_qty', force: true, amount: 10_000_000 })).toEqual({
       approved: true,
     });
-    await w.api.core!.signOut!();
-    await w.api.security!.signIn!(counterId, '1122');
+    await w.api.core!.window!.signOut!();
+    await w.api.security!.users!.signIn!(counterId, '1122');
     const before = database();
-    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
+    expect(await refusal(w.api.items!.stocktake!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
     expect(database()).toBe(before);
     w.close();
   });
@@ -277,10 +287,12 @@ describe('approval grants over the wire', () => {
     t.store.setSetting('pin_ops', 'refund');
     const id = countedStocktake();
     const w = await window();
-    await w.api.security!.signIn!(counterId, '1122');
-    expect(await w.api.security!.beginApproval!({ op: 'adjust_qty', amount: 10_000_000 })).toEqual({ approved: true });
+    await w.api.security!.users!.signIn!(counterId, '1122');
+    expect(await w.api.security!.users!.beginApproval!({ op: 'adjust_qty', amount: 10_000_000 })).toEqual({
+      approved: true,
+    });
     const before = database();
-    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
+    expect(await refusal(w.api.items!.stocktake!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
     expect(database()).toBe(before);
     w.close();
   });
@@ -289,7 +301,7 @@ describe('approval grants over the wire', () => {
 describe('wrong PINs and codes', () => {
   const wrongSignIns = async (w: { api: Client }, userId: string, n: number): Promise<(string | null)[]> => {
     const out: (string | null)[] = [];
-    for (let i = 0; i < n; i++) out.push(await refusal(w.api.security!.signIn!(userId, '0000')));
+    for (let i = 0; i < n; i++) out.push(await refusal(w.api.security!.users!.signIn!(userId, '0000')));
     return out;
   };
 
@@ -299,8 +311,8 @@ describe('wrong PINs and codes', () => {
     expect(tries.slice(0, 5).every((m) => m !== null && !m.includes('انتظر'))).toBe(true);
     expect(tries[5]).toMatch(/انتظر/);
     // Another user signs in at once.
-    expect(await w.api.security!.signIn!(emptyId, '1357')).toMatchObject({ name: 'سامر' });
-    await w.api.core!.signOut!();
+    expect(await w.api.security!.users!.signIn!(emptyId, '1357')).toMatchObject({ name: 'سامر' });
+    await w.api.core!.window!.signOut!();
     w.close();
 
     // The process starts again over the same database: the wait is still there.
@@ -309,9 +321,9 @@ describe('wrong PINs and codes', () => {
     state.store = t.store;
     expect(t.store.db.queryInt('SELECT count(*) FROM pin_attempts')).toBe(before);
     const again = await window();
-    expect(await refusal(again.api.security!.signIn!(clerkId, '3344'))).toMatch(/انتظر/);
+    expect(await refusal(again.api.security!.users!.signIn!(clerkId, '3344'))).toMatch(/انتظر/);
     t.clock.advance(31000);
-    expect(await again.api.security!.signIn!(clerkId, '3344')).toMatchObject({ name: 'هادي' });
+    expect(await again.api.security!.users!.signIn!(clerkId, '3344')).toMatchObject({ name: 'هادي' });
     again.close();
   });
 
@@ -319,21 +331,23 @@ describe('wrong PINs and codes', () => {
     t.store.setSetting('pin_ops', 'open_drawer');
     t.store.setSetting('approval_ladder', '');
     const w = await window();
-    await w.api.security!.signIn!(emptyId, '1357');
-    const start = (await w.api.security!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
+    await w.api.security!.users!.signIn!(emptyId, '1357');
+    const start = (await w.api.security!.users!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
     const id = start.dialog.id;
-    for (let i = 0; i < 5; i++) await w.api.security!.approvalSubmitCode!(id, '000000');
-    expect(await refusal(w.api.security!.approvalSubmitCode!(id, '000000'))).toMatch(/انتظر/);
-    await w.api.security!.approvalCancel!(id);
-    await w.api.core!.signOut!();
+    for (let i = 0; i < 5; i++) await w.api.security!.users!.approvalSubmitCode!(id, '000000');
+    expect(await refusal(w.api.security!.users!.approvalSubmitCode!(id, '000000'))).toMatch(/انتظر/);
+    await w.api.security!.users!.approvalCancel!(id);
+    await w.api.core!.window!.signOut!();
 
-    await w.api.security!.signIn!(clerkId, '3344');
-    const other = (await w.api.security!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
+    await w.api.security!.users!.signIn!(clerkId, '3344');
+    const other = (await w.api.security!.users!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
     // Not the wait: the code is checked (and is wrong).
-    expect(await w.api.security!.approvalSubmitCode!(other.dialog.id, '000000')).toMatchObject({ finished: false });
+    expect(await w.api.security!.users!.approvalSubmitCode!(other.dialog.id, '000000')).toMatchObject({
+      finished: false,
+    });
     // A dialog opened by someone else cannot be driven from this session.
-    expect(await w.api.security!.approvalView!(id)).toBeNull();
-    await w.api.security!.approvalCancel!(other.dialog.id);
+    expect(await w.api.security!.users!.approvalView!(id)).toBeNull();
+    await w.api.security!.users!.approvalCancel!(other.dialog.id);
     w.close();
   });
 });
@@ -344,19 +358,22 @@ describe('what the window is shown', () => {
     const it0 = items.saveItem({ name: 'بن محمص', price: 9000, cost: 6000 });
     items.saveItem({ ...draftOfItem(it0), cost: 6500 }, { id: it0.id });
     const w = await window();
-    await w.api.security!.signIn!(ownerId, '2468');
-    const ownerHistory = JSON.stringify(await w.api.items!.priceHistory!(it0.id));
+    await w.api.security!.users!.signIn!(ownerId, '2468');
+    const ownerHistory = JSON.stringify(await w.api.items!.catalogue!.priceHistory!(it0.id));
     expect(ownerHistory).toContain('رأس المال');
-    const list = (await w.api.items!.itemsListBuild!({ filter: 'all', search: 'بن محمص', groups: {} })) as {
+    const list = (await w.api.items!.catalogue!.itemsListBuild!({ filter: 'all', search: 'بن محمص', groups: {} })) as {
       listId: string;
     };
-    await w.api.core!.signOut!();
+    await w.api.core!.window!.signOut!();
 
-    await w.api.security!.signIn!(emptyId, '1357');
-    const history = JSON.stringify(await w.api.items!.priceHistory!(it0.id));
+    await w.api.security!.users!.signIn!(emptyId, '1357');
+    const history = JSON.stringify(await w.api.items!.catalogue!.priceHistory!(it0.id));
     expect(history).not.toContain('رأس المال');
     // The list the owner built, read after the change of user, shows no cost.
-    const rows = (await w.api.items!.itemsListRows!(list.listId, 0, 50)) as { costText: string; profit: unknown }[];
+    const rows = (await w.api.items!.catalogue!.itemsListRows!(list.listId, 0, 50)) as {
+      costText: string;
+      profit: unknown;
+    }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {
       expect(r.costText).toBe('');
@@ -388,44 +405,54 @@ describe('what signed-in users without the right could do before', () => {
   }
 
   it.each([
-    ['employee', 'cash.closeShift', (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }], UNKNOWN_CALL],
+    ['employee', 'cash.money.closeShift', (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }], UNKNOWN_CALL],
     [
       'employee',
-      'cash.closeShiftFromScreen',
+      'cash.money.closeShiftFromScreen',
       (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }],
       permRefusal('sell'),
     ],
-    ['employee', 'tillExtras.withdrawToSafe', () => [50_000], permRefusal('sell')],
-    ['employee', 'tillExtras.deleteHeldInvoice', (f: { held: string }) => [f.held], permRefusal('sell')],
-    ['employee', 'customers.saveCustomer', () => [newCustomer], permRefusal('sell')],
-    ['cashier', 'customers.saveCustomer', () => [newCustomer], 'الدين السابق يكتبه صاحب المستودع أو المدير.'],
-    ['employee', 'purchasing.saveSupplier', () => [newSupplier], permRefusal('receive')],
-    ['employee', 'customers.recordCustomerConfirmation', () => [customerId(), ''], permRefusal('collect')],
-    ['cashier', 'purchasing.recordSupplierConfirmation', () => [supplierId(), ''], permRefusal('see_profit')],
-    ['cashier', 'cash.courierGiveCash', () => ['no-such-courier', 25_000, 'SYP', 'safe', ''], OWNER_OR_MANAGER_ONLY],
-    ['cashier', 'cash.courierGiveCash', () => ['no-such-courier', 25_000, 'SYP', 'drawer', ''], 'المندوب غير موجود.'],
-    ['employee', 'customers.customersList', () => [''], permRefusal('sell')],
-    ['cashier', 'purchasing.supplierAccount', () => [supplierId()], permRefusal('see_profit')],
-    ['collector', 'cash.transferMoney', () => [60_000, 'SYP', 'safe', '', 'outside'], UNKNOWN_CALL],
-    ['collector', 'cash.moneyTransfer', () => [60_000, 'SYP', 'safe', '', 'outside'], OWNER_OR_MANAGER_ONLY],
-    ['collector', 'cash.placeBalance', () => ['drawer'], UNKNOWN_CALL],
-    ['manager', 'security.beginEnsureOwnerApproval', () => ['قفل الفترة'], UNKNOWN_CALL],
+    ['employee', 'cashier.drawerAndHeld.withdrawToSafe', () => [50_000], permRefusal('sell')],
+    ['employee', 'cashier.drawerAndHeld.deleteHeldInvoice', (f: { held: string }) => [f.held], permRefusal('sell')],
+    ['employee', 'customers.customers.saveCustomer', () => [newCustomer], permRefusal('sell')],
+    ['cashier', 'customers.customers.saveCustomer', () => [newCustomer], 'الدين السابق يكتبه صاحب المستودع أو المدير.'],
+    ['employee', 'purchasing.suppliers.saveSupplier', () => [newSupplier], permRefusal('receive')],
+    ['employee', 'customers.customers.recordCustomerConfirmation', () => [customerId(), ''], permRefusal('collect')],
+    ['cashier', 'purchasing.suppliers.recordSupplierConfirmation', () => [supplierId(), ''], permRefusal('see_profit')],
+    [
+      'cashier',
+      'cash.money.courierGiveCash',
+      () => ['no-such-courier', 25_000, 'SYP', 'safe', ''],
+      OWNER_OR_MANAGER_ONLY,
+    ],
+    [
+      'cashier',
+      'cash.money.courierGiveCash',
+      () => ['no-such-courier', 25_000, 'SYP', 'drawer', ''],
+      'المندوب غير موجود.',
+    ],
+    ['employee', 'customers.customers.customersList', () => [''], permRefusal('sell')],
+    ['cashier', 'purchasing.suppliers.supplierAccount', () => [supplierId()], permRefusal('see_profit')],
+    ['collector', 'cash.money.transferMoney', () => [60_000, 'SYP', 'safe', '', 'outside'], UNKNOWN_CALL],
+    ['collector', 'cash.money.moneyTransfer', () => [60_000, 'SYP', 'safe', '', 'outside'], OWNER_OR_MANAGER_ONLY],
+    ['collector', 'cash.money.placeBalance', () => ['drawer'], UNKNOWN_CALL],
+    ['manager', 'security.users.beginEnsureOwnerApproval', () => ['قفل الفترة'], UNKNOWN_CALL],
     [
       'manager',
-      'security.beginApproval',
+      'security.users.beginApproval',
       () => [{ op: 'owner:قفل الفترة', force: true }],
       'هذه العملية لا تُطلب لها موافقة.',
     ],
   ] as const)('%s: %s is refused, nothing written', async (who, path, args, message) => {
     const f = fixture();
-    const [sub, op] = path.split('.') as [string, string];
+    const [folder = '', area = '', op = ''] = path.split('.');
     const w = await window();
     const [id, pin] = signIns[who]!();
-    await w.api.security!.signIn!(id, pin);
-    await w.api.home!.openSection!(who === 'cashier' ? 'shift' : 'items').catch(() => undefined);
+    await w.api.security!.users!.signIn!(id, pin);
+    await w.api.home!.homeAndSettings!.openSection!(who === 'cashier' ? 'shift' : 'items').catch(() => undefined);
     const sent = (args as (x: typeof f) => unknown[])(f);
     const before = database();
-    expect(await refusal(w.api[sub]![op]!(...sent))).toBe(message);
+    expect(await refusal(w.api[folder]![area]![op]!(...sent))).toBe(message);
     expect(database()).toBe(before);
     expect(faults).toEqual([]);
     w.close();
@@ -434,26 +461,26 @@ describe('what signed-in users without the right could do before', () => {
   it('gives no cost of an item or a sold line to a cashier without the profit right', async () => {
     const f = fixture();
     const w = await window();
-    await w.api.security!.signIn!(cashierId, '5566');
-    const item = (await w.api.items!.itemById!(f.tea)) as { id: string; cost: unknown };
+    await w.api.security!.users!.signIn!(cashierId, '5566');
+    const item = (await w.api.items!.catalogue!.itemById!(f.tea)) as { id: string; cost: unknown };
     expect(item.id).toBe(f.tea);
     expect(item.cost).not.toBe(3210);
     const line = { itemId: f.tea, name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 };
-    const sold = (await w.api.sale!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
+    const sold = (await w.api.sales!.saving!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
       { method: 'cash', currency: 'SYP', amount: 5000 },
     ])) as { number: number };
-    expect(JSON.stringify(await w.api.sale!.saleByNumber!(sold.number))).not.toMatch(/3210|3,210/);
+    expect(JSON.stringify(await w.api.sales!.saving!.saleByNumber!(sold.number))).not.toMatch(/3210|3,210/);
     w.close();
   });
 
   it("lets a manager through a decision only the owner takes only with the owner's dialog", async () => {
     const w = await window();
-    await w.api.security!.signIn!(managerId, '9900');
-    const start = (await w.api.security!.beginOwnerApproval!('قفل الفترة')) as { dialog?: { id: string } };
+    await w.api.security!.users!.signIn!(managerId, '9900');
+    const start = (await w.api.security!.users!.beginOwnerApproval!('قفل الفترة')) as { dialog?: { id: string } };
     expect(start.dialog).toBeDefined();
-    await w.api.security!.approvalCancel!(start.dialog!.id);
+    await w.api.security!.users!.approvalCancel!(start.dialog!.id);
     const before = database();
-    expect(await refusal(w.api.periodLock!.lockPeriod!(20261130))).not.toBeNull();
+    expect(await refusal(w.api.wholesale!.periodLock!.lockPeriod!(20261130))).not.toBeNull();
     expect(database()).toBe(before);
     w.close();
   });

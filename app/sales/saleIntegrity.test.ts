@@ -322,7 +322,7 @@ describe('a draft saved once', () => {
 
   it('saves a draft sent twice at once over the window socket once', async () => {
     const server = await startAppServer({
-      api: { sale: saleApi },
+      api: { sales: { saving: saleApi } },
       context: (progress) => ({ ...ctx, progress }),
       onFault: () => undefined,
     });
@@ -336,7 +336,7 @@ describe('a draft saved once', () => {
           }) as unknown as SocketLike,
         5000,
       );
-      const sale = (conn.api as unknown as { sale: typeof saleApi }).sale as unknown as Record<
+      const sale = (conn.api as unknown as { sales: { saving: typeof saleApi } }).sales.saving as unknown as Record<
         string,
         (...a: unknown[]) => Promise<{ saleId: string }>
       >;

@@ -22,15 +22,15 @@ describe('the audit chain checked from the guard page', () => {
     const ownerId = addUser(p.t.store, { name: 'أبو سامر', role: 'owner', pin: '2468' });
     const w = await p.window();
     try {
-      await w.api.security!.signIn!(ownerId, '2468');
+      await w.api.security!.users!.signIn!(ownerId, '2468');
       // A few audited changes of his own, made through the window.
       const entry = [
         { account: '1100', sub: 'safe', debit: 50000, credit: 0 },
         { account: '3100', sub: '', debit: 0, credit: 50000 },
       ];
-      await w.api.ledger!.saveManualEntry!('SYP', entry, 'رأس مال');
-      await w.api.ledger!.saveManualEntry!('SYP', entry, 'رأس مال ثانٍ');
-      const check = w.api.security!.checkAuditChain!;
+      await w.api.ledger!.journal!.saveManualEntry!('SYP', entry, 'رأس مال');
+      await w.api.ledger!.journal!.saveManualEntry!('SYP', entry, 'رأس مال ثانٍ');
+      const check = w.api.security!.users!.checkAuditChain!;
 
       const whole = (await check()) as ChainView;
       expect(whole.ok).toBe(true);

@@ -25,7 +25,7 @@ export function AccountantPage(): ReactNode {
     try {
       if (!(await approvals.owner(ACCOUNTANT_APPROVAL)) || !shown()) return;
       // The process checks the approval itself before the page opens.
-      const opened = await api.accounting.openAccountantPage();
+      const opened = await api.accounting.books.openAccountantPage();
       if (!shown()) return;
       if (opened) setOpen(true);
       else showSnack('لم تُفتح الصفحة.', true);

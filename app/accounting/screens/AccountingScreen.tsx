@@ -72,7 +72,7 @@ export function AccountingScreen({ embedded = true, onClose }: AccountingScreenP
 
 function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode {
   const api = useApi();
-  const home = api.home;
+  const home = api.home.homeAndSettings;
   const conn = useConnection();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
@@ -92,7 +92,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const load = useQuery({
     queryKey: [...TABLES, 'accounting-load', chosen],
-    queryFn: () => api.accounting.reloadAccounting(chosen),
+    queryFn: () => api.accounting.books.reloadAccounting(chosen),
   });
   const currency = load.data?.currency ?? null;
   const base = load.data?.baseCurrency ?? '';
@@ -110,9 +110,9 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     queries: wanted.map((p) => ({
       queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
       queryFn: () =>
-        api.accounting.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
+        api.accounting.books.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
       enabled: currency !== null && tab !== 'manual',
-      placeholderData: (was: Awaited<ReturnType<typeof api.accounting.accountingPage>> | undefined) => was,
+      placeholderData: (was: Awaited<ReturnType<typeof api.accounting.books.accountingPage>> | undefined) => was,
     })),
   });
   const view = pages[0] ?? { data: undefined, isFetching: false };
@@ -127,12 +127,12 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   // The badge speaks of the whole journal: its check comes after the first rows.
   const checked = useQuery({
     queryKey: [...TABLES, 'accounting-check'],
-    queryFn: () => api.accounting.accountingCheck(),
+    queryFn: () => api.accounting.books.accountingCheck(),
     enabled: view.data !== undefined || tab === 'manual',
   });
   const guide = useQuery({
     queryKey: [...GUIDE_TABLES, 'accounting-guide'],
-    queryFn: () => api.accounting.accountingGuide(),
+    queryFn: () => api.accounting.books.accountingGuide(),
   });
 
   // A long rebuild reports how far it is, so it is told apart from a hang.
@@ -167,13 +167,13 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const selectTab = (t: AccountingTab): void => {
     setExtra(null);
     setTab(t);
-    if (t === 'trial') call(api.accounting.markTabSeen('trial'));
-    if (t === 'profit' || t === 'balance') call(api.accounting.markTabSeen('pl'));
+    if (t === 'trial') call(api.accounting.books.markTabSeen('trial'));
+    if (t === 'profit' || t === 'balance') call(api.accounting.books.markTabSeen('pl'));
   };
 
   const setGuideHidden = (hidden: boolean): void => {
     call(
-      api.accounting
+      api.accounting.books
         .setAccountingGuideHidden(hidden)
         .then(() => queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] })),
     );
@@ -200,7 +200,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const check = async (): Promise<void> => {
     setBusy(true);
     try {
-      const result = await api.ledger.checkLedger();
+      const result = await api.ledger.journal.checkLedger();
       if (!shown()) return;
       if (result.balanced && result.matches && result.controlled) {
         showSnack('الدفتر متوازن، ويطابق كل العمليات.');
@@ -213,7 +213,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
       });
       if (!yes || !shown()) return;
       setBusy(true);
-      const n = await api.ledger.rebuildAllEntries();
+      const n = await api.ledger.journal.rebuildAllEntries();
       await reload();
       if (shown()) showSnack(rebuiltText(n));
     } catch (err) {
@@ -225,7 +225,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const label = currency === null ? '' : currencyLabel(currency, base);
   // Printing and the spreadsheet take the whole table, asked only then.
-  const wholeTable = () => api.accounting.accountingTable(tab, period, currency ?? '', ledgerAccount);
+  const wholeTable = () => api.accounting.books.accountingTable(tab, period, currency ?? '', ledgerAccount);
   const warning = view.data?.warning ?? null;
   const title = tabLabels.get(tab) ?? '';
   // The places table is counted in the base currency whatever the journal's currency shown.
@@ -234,7 +234,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const exportSheet = async (): Promise<void> => {
     if (currency === null) return;
-    call(api.accounting.markTabSeen('export'));
+    call(api.accounting.books.markTabSeen('export'));
     const { table } = await wholeTable();
     await output.exportTables(`${title} — ${label}`, [
       { name: title, table, scale: currencyScale(sheetCurrency), notes, counts: countColumns(tab) },
@@ -243,7 +243,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const print = async (): Promise<void> => {
     if (currency === null) return;
-    call(api.accounting.markTabSeen('export'));
+    call(api.accounting.books.markTabSeen('export'));
     const { table } = await wholeTable();
     const code = tab === 'ledger' ? (view.data?.ledgerAccount ?? null) : null;
     const accountName = code === null ? null : (view.data?.accounts.find((a) => a.code === code)?.name ?? code);

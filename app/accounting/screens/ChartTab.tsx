@@ -101,7 +101,7 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
   const alive = useAlive();
   const chart = useQuery({
     queryKey: ['ledger_accounts', 'chart-accounts'],
-    queryFn: () => api.ledger.chartAccounts(),
+    queryFn: () => api.ledger.journal.chartAccounts(),
   });
   const [ask, setAsk] = useState<NameAsk | null>(null);
 
@@ -134,13 +134,13 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
     const text = await askAccountName('حساب فرعي جديد', true);
     if (text === null || !alive.current) return;
     const bar = text.indexOf('|');
-    await run(() => api.ledger.addSubAccount(text.slice(0, bar), text.slice(bar + 1)), 'أُضيف الحساب.');
+    await run(() => api.ledger.journal.addSubAccount(text.slice(0, bar), text.slice(bar + 1)), 'أُضيف الحساب.');
   };
 
   const rename = async (code: string, name: string): Promise<void> => {
     const text = await askAccountName(`تغيير اسم «${name}»`, false, name);
     if (text === null || !alive.current) return;
-    await run(() => api.ledger.renameSubAccount(code, text), 'تغيّر الاسم.');
+    await run(() => api.ledger.journal.renameSubAccount(code, text), 'تغيّر الاسم.');
   };
 
   const remove = async (code: string, name: string): Promise<void> => {
@@ -150,7 +150,7 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
       noText: 'لا',
     });
     if (!yes || !alive.current) return;
-    await run(() => api.ledger.deleteSubAccount(code), 'حُذف الحساب.');
+    await run(() => api.ledger.journal.deleteSubAccount(code), 'حُذف الحساب.');
   };
 
   const data = chart.data;

@@ -28,7 +28,7 @@ describe('a part of a held paper', () => {
       .mockResolvedValueOnce(5000);
     const onClose = vi.fn();
     renderWithApi(<ChequePartDialog paper={paper} places={places} onClose={onClose} />, {
-      accounting: { payChequePart },
+      accounting: { books: { payChequePart } },
     });
     const amount = el('[data-key="part-amount"]') as HTMLInputElement;
     expect(amount.value).toBe('30000');
@@ -65,7 +65,7 @@ describe('cashing a held paper', () => {
     const payChequePart = vi.fn().mockResolvedValue(0);
     const onClose = vi.fn();
     renderWithApi(<ChequeCashDialog paper={paper} places={places} onClose={onClose} />, {
-      accounting: { setChequeStatus, payChequePart },
+      accounting: { books: { setChequeStatus, payChequePart } },
     });
     if (place !== null) fireEvent.click(el(`[data-key="cash-to-${place}"]`));
     fireEvent.click(el('[data-key="cash-ok"]'));
@@ -79,7 +79,7 @@ describe('cashing a held paper', () => {
     const setChequeStatus = vi.fn().mockRejectedValue(new InputError('الشيك مصروف من قبل.'));
     const onClose = vi.fn();
     renderWithApi(<ChequeCashDialog paper={paper} places={places} onClose={onClose} />, {
-      accounting: { setChequeStatus },
+      accounting: { books: { setChequeStatus } },
     });
     fireEvent.click(el('[data-key="cash-ok"]'));
     expect((await screen.findByText('الشيك مصروف من قبل.')).dataset.key).toBe('cash-error');

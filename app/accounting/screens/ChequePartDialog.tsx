@@ -109,7 +109,7 @@ export function ChequePartDialog(props: {
   const save = async (): Promise<void> => {
     const n = parseMoney(amount, c.currency);
     if (n === null || n <= 0) throw new InputError('اكتب المبلغ.');
-    props.onClose(await api.accounting.payChequePart(c.id, n, place));
+    props.onClose(await api.accounting.books.payChequePart(c.id, n, place));
   };
 
   return (
@@ -168,8 +168,8 @@ export function ChequeCashDialog(props: {
   const placeName = choices.find((p) => p.key === place)?.name ?? '';
 
   const save = async (): Promise<void> => {
-    if (place === BANK) await api.accounting.setChequeStatus(c.id, 'cashed');
-    else await api.accounting.payChequePart(c.id, remainder, place);
+    if (place === BANK) await api.accounting.books.setChequeStatus(c.id, 'cashed');
+    else await api.accounting.books.payChequePart(c.id, remainder, place);
     props.onClose(
       `${word} ${c.number} صُرف ${incoming ? 'إلى' : 'من'} «${placeName}» وانشال من القائمة. المبلغ انحسب ${
         incoming ? 'للزبون' : 'للمورد'

@@ -49,7 +49,7 @@ export function CompoundVoucherDialog(props: {
   const currentPlace = place ?? (receipt ? 'drawer' : 'safe');
   const balance = useQuery({
     queryKey: ['customer_payments', 'supplier_payments', 'compound-balance', receipt, party?.id ?? null],
-    queryFn: () => (party ? api.accounting.compoundPartyBalance(receipt, party.id) : Promise.resolve('')),
+    queryFn: () => (party ? api.accounting.books.compoundPartyBalance(receipt, party.id) : Promise.resolve('')),
   });
   const entry = { party, amount, fee, discount };
 
@@ -84,7 +84,7 @@ export function CompoundVoucherDialog(props: {
     }
     setBusy(true);
     try {
-      const batchId = await api.accounting.saveCompoundVoucher({
+      const batchId = await api.accounting.books.saveCompoundVoucher({
         receipt,
         currency,
         note: note.trim(),

@@ -52,11 +52,11 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
   const alive = useAlive();
   const form = useQuery({
     queryKey: ['customers', 'suppliers', 'wallets', 'currencies', 'ledger_accounts', 'manual-form'],
-    queryFn: () => api.ledger.manualEntryForm(),
+    queryFn: () => api.ledger.journal.manualEntryForm(),
   });
   const recent = useQuery({
     queryKey: ['manual_entries', 'manual-recent'],
-    queryFn: () => api.ledger.recentManualEntries(),
+    queryFn: () => api.ledger.journal.recentManualEntries(),
   });
   const [currency, setCurrency] = useState<string | null>(null);
   const [memo, setMemo] = useState('');
@@ -81,7 +81,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
     if (saving) return;
     setSaving(true);
     try {
-      await api.ledger.saveManualEntry(cur, parsed, memo, entryDraft.id);
+      await api.ledger.journal.saveManualEntry(cur, parsed, memo, entryDraft.id);
       entryDraft.renew();
       if (!alive.current) return;
       setMemo('');
@@ -106,7 +106,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
       { yesText: 'ألغِه', danger: true },
     );
     if (!yes) return;
-    await api.ledger.reverseManualEntry(id);
+    await api.ledger.journal.reverseManualEntry(id);
     onChanged();
     if (alive.current) void recent.refetch();
   };

@@ -75,7 +75,7 @@ export function OwedPage(): ReactNode {
   const [debtorsOnly, setDebtorsOnly] = useState(false);
   const view = useQuery({
     queryKey: [...TABLES, 'owed', debtorsOnly],
-    queryFn: () => api.accounting.owedView(debtorsOnly),
+    queryFn: () => api.accounting.books.owedView(debtorsOnly),
   });
   const v = view.data;
 

@@ -18,7 +18,7 @@ export function PartyPicker(props: {
   const [text, setText] = useState('');
   const options = useQuery({
     queryKey: ['customers', 'suppliers', 'voucher-parties', props.receipt, text],
-    queryFn: () => api.accounting.voucherParties(props.receipt, text),
+    queryFn: () => api.accounting.books.voucherParties(props.receipt, text),
   });
   return (
     <Autocomplete

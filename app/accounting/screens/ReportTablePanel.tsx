@@ -102,7 +102,7 @@ export function useReportTableOutput(): ReportTableOutput {
   const printTable = useCallback<ReportTableOutput['printTable']>(
     async (title, table, lines, landscape = false) => {
       try {
-        const pdf = await api.documents.buildTablePdf(
+        const pdf = await api.documents.printing.buildTablePdf(
           title,
           table.columns.map((c) => c.title),
           table.displayRows,

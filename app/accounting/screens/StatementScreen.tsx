@@ -69,7 +69,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
 
   const parties = useQuery({
     queryKey: [...TABLES, 'statement-parties', kind, typed],
-    queryFn: () => api.accounting.statementParties(kind, typed),
+    queryFn: () => api.accounting.books.statementParties(kind, typed),
   });
   const query: StatementQuery | null =
     party === null
@@ -88,7 +88,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     queries: wanted.map((p) => ({
       queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation, p],
       queryFn: (): Promise<StatementPage | null> =>
-        query === null ? Promise.resolve(null) : api.accounting.statementPage(query, p * PAGE_ROWS, PAGE_ROWS),
+        query === null ? Promise.resolve(null) : api.accounting.books.statementPage(query, p * PAGE_ROWS, PAGE_ROWS),
     })),
   });
   const v = party === null ? null : (pages[0]?.data ?? null);
@@ -116,7 +116,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
   const whole = async () => {
     if (query === null) return null;
     try {
-      const got = await api.accounting.statementView(query);
+      const got = await api.accounting.books.statementView(query);
       return alive.current ? got : null;
     } catch (err) {
       if (alive.current) showSnack(messageOf(err), true);

@@ -23,7 +23,7 @@ export function BackupsPage(): ReactNode {
   const askConfirm = useConfirm();
   const [busy, setBusy] = useState(false);
   // Each change of the busy flag reads the list afresh.
-  const view = useQuery({ queryKey: ['backups', busy], queryFn: () => api.backup.backupsPage() });
+  const view = useQuery({ queryKey: ['backups', busy], queryFn: () => api.backup.copies.backupsPage() });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -46,7 +46,7 @@ export function BackupsPage(): ReactNode {
 
   const restore = async (row: BackupRow): Promise<void> => {
     if (!(await askConfirm('استرجاع نسخة', row.restoreText, { yesText: 'استرجاع', danger: true }))) return;
-    await run(() => api.backup.restoreBackup(row.name), 'استُرجعت النسخة.');
+    await run(() => api.backup.copies.restoreBackup(row.name), 'استُرجعت النسخة.');
   };
 
   return (
@@ -58,7 +58,7 @@ export function BackupsPage(): ReactNode {
           startIcon={<Icon name="backup" />}
           disabled={busy}
           data-action="backup-now"
-          onClick={() => void run(() => api.backup.makeManualBackup(), 'أُخذت نسخة احتياطية.')}
+          onClick={() => void run(() => api.backup.copies.makeManualBackup(), 'أُخذت نسخة احتياطية.')}
         >
           نسخة الآن
         </Button>
@@ -66,7 +66,7 @@ export function BackupsPage(): ReactNode {
           variant="outlined"
           startIcon={<Icon name="folder" />}
           onClick={() => {
-            api.backup.openBackupsFolder().catch((err: unknown) => {
+            api.backup.copies.openBackupsFolder().catch((err: unknown) => {
               showSnack(messageOf(err), true);
             });
           }}

@@ -39,7 +39,7 @@ function show(branches: BranchesView['branches']): HTMLElement {
     incoming: [],
     now: NOW,
   };
-  const conn = { api: {} } as unknown as ApiConnection;
+  const conn = { api: { documents: {} } } as unknown as ApiConnection;
   const { container } = render(
     <AppStateScope conn={conn} snapshot={null}>
       <SnackProvider>
@@ -102,7 +102,7 @@ describe('the sending dialog', () => {
       incoming: [],
       now: NOW,
     };
-    const conn = { api: { branches } } as unknown as ApiConnection;
+    const conn = { api: { branches: { chain: branches }, documents: {} } } as unknown as ApiConnection;
     render(
       <AppStateScope conn={conn} snapshot={null}>
         <SnackProvider>

@@ -211,10 +211,10 @@ function TransferDialog({
   };
   const typed = async (text: string): Promise<void> => {
     setSearch(text);
-    setFound(text.trim().length >= 2 ? await api.branches.branchFindItems(text, 8) : []);
+    setFound(text.trim().length >= 2 ? await api.branches.chain.branchFindItems(text, 8) : []);
   };
   const submit = async (): Promise<void> => {
-    const m = await api.branches.branchScanItem(search);
+    const m = await api.branches.chain.branchScanItem(search);
     if (m) add(m);
     else if (found.length === 1 && found[0]) add(found[0]);
   };
@@ -227,7 +227,7 @@ function TransferDialog({
     setBusy(true);
     try {
       const req = draft.request();
-      await api.branches.branchSend(req.id, target.id, req.lines, note);
+      await api.branches.chain.branchSend(req.id, target.id, req.lines, note);
       showSnack(`أُرسل النقل إلى ${target.name}، وخرج من مخزونك.`);
       onClose(true);
     } catch (err) {

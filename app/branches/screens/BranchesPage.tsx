@@ -63,7 +63,7 @@ export function BranchesPage(): ReactNode {
           data-action="open-cloud"
           sx={{ mt: 2 }}
           onClick={() => {
-            api.home.openSettingsPage(CLOUD_PAGE).catch((err: unknown) => {
+            api.home.homeAndSettings.openSettingsPage(CLOUD_PAGE).catch((err: unknown) => {
               showSnack(messageOf(err), true);
             });
           }}
@@ -98,7 +98,7 @@ export function BranchesPage(): ReactNode {
           disabled={busy}
           onClick={() =>
             void act(async () => {
-              await api.branches.branchSaveName(shownName);
+              await api.branches.chain.branchSaveName(shownName);
             })
           }
         >
@@ -126,7 +126,7 @@ export function BranchesPage(): ReactNode {
           sx={{ mb: 2 }}
           onClick={() =>
             void act(async () => {
-              setNewCode(await api.branches.branchCode());
+              setNewCode(await api.branches.chain.branchCode());
             })
           }
         >
@@ -152,7 +152,7 @@ export function BranchesPage(): ReactNode {
               disabled={busy}
               onClick={() =>
                 void act(async () => {
-                  await api.branches.branchJoin(code, shownName);
+                  await api.branches.chain.branchJoin(code, shownName);
                   showSnack('صار هذا المستودع فرعاً.');
                 })
               }
@@ -176,7 +176,7 @@ export function BranchesPage(): ReactNode {
                 checked={data.prices === value}
                 data-choice={value}
                 onChange={() => {
-                  api.branches
+                  api.branches.chain
                     .branchPrices(value)
                     .then(() => view.refetch())
                     .catch((err: unknown) => {
@@ -195,7 +195,7 @@ export function BranchesPage(): ReactNode {
               disabled={busy}
               onClick={() =>
                 void act(async () => {
-                  const done = await api.branches.branchTakeCatalog();
+                  const done = await api.branches.chain.branchTakeCatalog();
                   showSnack(`تغيّر سعر ${itemCountPhrase(done.changes)}، وأُضيفت ${itemCountPhrase(done.added)} جديدة.`);
                 })
               }

@@ -105,7 +105,7 @@ export function IncomingTransfers({
     setBusy(true);
     setError('');
     try {
-      const created = await api.branches.branchReceive(t.id, given);
+      const created = await api.branches.chain.branchReceive(t.id, given);
       showSnack(
         created > 0 ? `دخلت البضاعة المخزون. أُضيفت ${itemCountPhrase(created)} جديدة.` : 'دخلت البضاعة المخزون.',
       );

@@ -10,7 +10,7 @@ export function useBranchesView() {
   return useQuery({
     queryKey: ['branches', 'view'],
     queryFn: async () => {
-      const v = await api.branches.branchesView(!opened);
+      const v = await api.branches.chain.branchesView(!opened);
       setOpened(true);
       return v;
     },

@@ -83,7 +83,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
     open.current = true;
     void (async () => {
       try {
-        const f = await api.cameras.openCameraEditor(cameraId);
+        const f = await api.cameras.cameras.openCameraEditor(cameraId);
         if (!open.current) return;
         setForm(f);
         setName(f.name);
@@ -103,7 +103,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
 
   const close = (): void => {
     open.current = false;
-    if (form) void api.cameras.closeCameraEditor(form.session).catch(() => undefined);
+    if (form) void api.cameras.cameras.closeCameraEditor(form.session).catch(() => undefined);
     onClose();
   };
 
@@ -118,7 +118,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
     setBusy('أجلب صورة من الكاميرا…');
     setError(null);
     try {
-      shown(await api.cameras.grabCameraPicture(session, from), 'لم تصل صورة من هذا العنوان.');
+      shown(await api.cameras.cameras.grabCameraPicture(session, from), 'لم تصل صورة من هذا العنوان.');
     } catch (err) {
       shown(null, messageOf(err));
     }
@@ -137,7 +137,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
     });
     try {
       shown(
-        await api.cameras.tryCameraAddresses(form.session, ip, user, password, channel, brand),
+        await api.cameras.cameras.tryCameraAddresses(form.session, ip, user, password, channel, brand),
         'لم يزبط أي عنوان. تأكد من كلمة السر ورقم القناة، أو اختر الماركة، أو اكتب العنوان يدوياً.',
       );
     } catch (err) {
@@ -149,7 +149,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
 
   const search = async (): Promise<void> => {
     setBusy('أبحث عن أجهزة التسجيل والكاميرات على الشبكة…');
-    const list = await api.cameras.discoverCameras().catch(() => [] as string[]);
+    const list = await api.cameras.cameras.discoverCameras().catch(() => [] as string[]);
     if (!open.current) return;
     setBusy(null);
     setFound(list);
@@ -159,7 +159,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
   };
 
   const loadUsb = async (): Promise<void> => {
-    const list = await api.cameras.usbCameras().catch(() => [] as string[]);
+    const list = await api.cameras.cameras.usbCameras().catch(() => [] as string[]);
     if (open.current) setUsb(list);
   };
 
@@ -174,7 +174,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
       return;
     }
     try {
-      await api.cameras.saveCameraFromEditor(form.session, name, role as 'till' | 'door', till, zones);
+      await api.cameras.cameras.saveCameraFromEditor(form.session, name, role as 'till' | 'door', till, zones);
       open.current = false;
       onClose();
     } catch (err) {
@@ -185,7 +185,7 @@ export function CameraEditorDialog({ cameraId, onClose }: { cameraId: string | n
   const remove = async (): Promise<void> => {
     if (cameraId === null) return;
     try {
-      await api.cameras.removeCamera(cameraId);
+      await api.cameras.cameras.removeCamera(cameraId);
       close();
     } catch (err) {
       setError(messageOf(err));

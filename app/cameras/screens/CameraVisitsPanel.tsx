@@ -17,7 +17,7 @@ function VisitPhoto({ visitId, index }: { visitId: string; index: number }): Rea
   const api = useApi();
   const photo = useQuery({
     queryKey: ['camera_visits', 'visitPhoto', visitId, index],
-    queryFn: () => api.cameras.visitPhoto(visitId, index),
+    queryFn: () => api.cameras.cameras.visitPhoto(visitId, index),
   });
   return photo.data ? <Box component="img" src={photo.data} alt="" sx={{ height: 72, borderRadius: '6px' }} /> : null;
 }
@@ -32,11 +32,11 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
   const queryClient = useQueryClient();
   const view = useQuery({
     queryKey: ['camera_visits', 'cameras', 'visitsPanel', day],
-    queryFn: () => api.cameras.visitsPanel(day),
+    queryFn: () => api.cameras.cameras.visitsPanel(day),
   });
   const judge = async (v: VisitCard, status: 'normal' | 'suspicious'): Promise<void> => {
     try {
-      await api.cameras.judgeVisit(v.id, status);
+      await api.cameras.cameras.judgeVisit(v.id, status);
     } catch (err) {
       showSnack(messageOf(err), true);
     }

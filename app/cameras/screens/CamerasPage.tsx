@@ -35,7 +35,7 @@ export function CamerasPage(): ReactNode {
   const showSnack = useSnack();
   const queryClient = useQueryClient();
   const [editing, setEditing] = useState<{ id: string | null } | null>(null);
-  const page = useQuery({ queryKey: ['cameras', 'camerasPage'], queryFn: () => api.cameras.camerasPage() });
+  const page = useQuery({ queryKey: ['cameras', 'camerasPage'], queryFn: () => api.cameras.cameras.camerasPage() });
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: ['cameras'] });
   };
@@ -85,7 +85,7 @@ export function CamerasPage(): ReactNode {
               </Typography>
             </Box>
             {c.learnUntil > view.now && (
-              <Button data-action="end-learning" onClick={() => void run(() => api.cameras.endLearning(c.id))}>
+              <Button data-action="end-learning" onClick={() => void run(() => api.cameras.cameras.endLearning(c.id))}>
                 ابدأ الإنذارات الآن
               </Button>
             )}
@@ -113,7 +113,11 @@ export function CamerasPage(): ReactNode {
         </Box>
         {view.cameras.length > 0 && (
           <Box data-action="restart-cameras">
-            {choiceButton(<Icon name="refresh" />, 'أعد التشغيل', () => void run(() => api.cameras.restartCameras()))}
+            {choiceButton(
+              <Icon name="refresh" />,
+              'أعد التشغيل',
+              () => void run(() => api.cameras.cameras.restartCameras()),
+            )}
           </Box>
         )}
       </Box>
@@ -122,7 +126,7 @@ export function CamerasPage(): ReactNode {
           cameraId={editing.id}
           onClose={() => {
             setEditing(null);
-            void run(() => api.cameras.startCameras());
+            void run(() => api.cameras.cameras.startCameras());
           }}
         />
       )}

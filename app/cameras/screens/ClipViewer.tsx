@@ -34,7 +34,7 @@ export function ClipViewer({
   const frame = frames[i];
   const picture = useQuery({
     queryKey: ['event_photos', 'eventPhoto', frame?.row, frame?.index],
-    queryFn: () => (frame ? api.cameras.eventPhoto(frame.row, frame.index) : Promise.resolve(null)),
+    queryFn: () => (frame ? api.cameras.cameras.eventPhoto(frame.row, frame.index) : Promise.resolve(null)),
     enabled: frame !== undefined,
   });
   const stop = (): void => {
@@ -136,7 +136,7 @@ export function EventPhotosButton({ auditId, label }: EventPhotosProps): ReactNo
   const [open, setOpen] = useState(false);
   const clip = useQuery({
     queryKey: ['event_photos', 'eventClip', auditId],
-    queryFn: () => api.cameras.eventClip(auditId),
+    queryFn: () => api.cameras.cameras.eventClip(auditId),
     enabled: open,
   });
   return (

@@ -41,7 +41,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const draft = useDraftId();
   const info = useQuery({
     queryKey: ['expense_types', 'currencies', 'expenseDialog'],
-    queryFn: () => api.cash.expenseDialog(),
+    queryFn: () => api.cash.money.expenseDialog(),
   });
   const [typeId, setTypeId] = useState<string | null>(null);
   const [currency, setCurrency] = useState<string | null>(null);
@@ -65,7 +65,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const addType = async (): Promise<string | null> => {
     const name = newType.text.trim();
     if (name === '') return null;
-    const t = await api.cash.addExpenseType(name);
+    const t = await api.cash.money.addExpenseType(name);
     newType.setText('');
     setTypeId(t.id);
     await info.refetch();
@@ -89,7 +89,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
       }
       if (!(await overdrawOk(place, cur, typed)) || !shown()) return;
       if (place === 'drawer' && typed > 0) {
-        const need = await api.cash.drawerExpenseApproval(typed, cur);
+        const need = await api.cash.money.drawerExpenseApproval(typed, cur);
         if (need.needed) {
           const ok = await approvals.request({ op: 'drawer_expense', amount: need.baseAmount, label: need.label });
           if (!ok) return;
@@ -97,7 +97,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         if (!shown()) return;
       }
       try {
-        await api.cash.saveExpense({
+        await api.cash.money.saveExpense({
           typeId: type,
           amount: typed,
           currency: cur,

@@ -13,7 +13,7 @@ export function ClosedShiftsPanel({ tables }: { tables: readonly string[] }): Re
   const api = useApi();
   const view = useQuery({
     queryKey: [...tables, 'shift_counts', 'closedShiftsToday'],
-    queryFn: () => api.cash.closedShiftsToday(),
+    queryFn: () => api.cash.money.closedShiftsToday(),
   });
   const rows = view.data ?? [];
   if (rows.length === 0) return null;

@@ -53,7 +53,7 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
       props.courierId,
       props.source ? 'source' : 'shift',
     ],
-    queryFn: () => (props.source ? props.source.view() : api.cash.courierCash(props.courierId)),
+    queryFn: () => (props.source ? props.source.view() : api.cash.money.courierCash(props.courierId)),
     staleTime: Infinity,
   });
   if (!info.data) return null;
@@ -88,9 +88,9 @@ function CourierCashForm({
       if (give) {
         // Cash he is given leaves the place: more than it holds is asked about first.
         if (!(await overdrawOk(place, cur, value)) || !shown()) return;
-        await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
+        await api.cash.money.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
       } else if (source) await source.handIn(value, cur, note.text, place, draft.id);
-      else await api.cash.courierHandIn(courierId, value, cur, note.text, place, draft.id);
+      else await api.cash.money.courierHandIn(courierId, value, cur, note.text, place, draft.id);
       draft.renew();
       onClose(true);
     } catch (err) {

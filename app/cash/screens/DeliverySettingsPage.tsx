@@ -25,7 +25,7 @@ export function DeliverySettingsPage(): ReactNode {
       'workers',
       'deliverySettings',
     ],
-    queryFn: () => api.cash.deliverySettings(),
+    queryFn: () => api.cash.money.deliverySettings(),
   });
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
@@ -42,7 +42,7 @@ export function DeliverySettingsPage(): ReactNode {
   const toggle = async (on: boolean): Promise<void> => {
     setBusy(true);
     try {
-      await api.cash.setDeliveryOn(on);
+      await api.cash.money.setDeliveryOn(on);
       if (shown.current) await view.refetch();
     } catch (err) {
       if (shown.current) showSnack(err instanceof Error ? err.message : String(err), true);

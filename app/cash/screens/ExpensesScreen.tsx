@@ -38,7 +38,7 @@ export function ExpensesScreen(): ReactNode {
       'expensesMonth',
       day,
     ],
-    queryFn: () => api.cash.expensesMonth(day),
+    queryFn: () => api.cash.money.expensesMonth(day),
   });
   const v = month.data;
   if (!v) return null;
@@ -59,7 +59,7 @@ export function ExpensesScreen(): ReactNode {
       noText: 'رجوع',
     });
     if (!ok) return;
-    await api.cash.cancelExpense(l.id);
+    await api.cash.money.cancelExpense(l.id);
     await month.refetch();
   };
 

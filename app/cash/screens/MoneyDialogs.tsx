@@ -47,7 +47,7 @@ export function TransferDialog({
     try {
       const typed = parseMoney(amount.text, cur) ?? 0;
       if (from !== to && !(await overdrawOk(from, cur, typed))) return;
-      await api.cash.moneyTransfer(typed, cur, from, note.text, to, draft.id);
+      await api.cash.money.moneyTransfer(typed, cur, from, note.text, to, draft.id);
       draft.renew();
       showSnack(`تمّ التحويل: ${formatMoneyRtl(typed, cur)}.`);
       onClose();
@@ -131,7 +131,7 @@ export function ExchangeDialog({
       setQuote(null);
       return;
     }
-    api.cash.exchangeQuote(givenAmount, given, got).then(
+    api.cash.money.exchangeQuote(givenAmount, given, got).then(
       (q) => {
         if (live) setQuote(q);
       },
@@ -148,7 +148,7 @@ export function ExchangeDialog({
     const received = parseMoney(gotText.text, got) ?? quote ?? 0;
     try {
       if (given !== got && !(await overdrawOk(where, given, givenAmount ?? 0))) return;
-      await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
+      await api.cash.money.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
       draft.renew();
       showSnack(`تمّ الصرف: خرج ${formatMoneyRtl(givenAmount ?? 0, given)} ودخل ${formatMoneyRtl(received, got)}.`);
       onClose();

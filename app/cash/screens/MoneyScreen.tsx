@@ -26,7 +26,7 @@ export function MoneyScreen(): ReactNode {
   const [open, setOpen] = useState<Open>(null);
   const screen = useQuery({
     queryKey: [...PLACE_TABLES, 'currencies', 'exchange_log', 'settings', 'moneyScreen', place, currency],
-    queryFn: () => api.cash.moneyScreen(place, currency),
+    queryFn: () => api.cash.money.moneyScreen(place, currency),
   });
   const v = screen.data;
   if (!v) return null;
@@ -42,7 +42,7 @@ export function MoneyScreen(): ReactNode {
     const counted = parseMoney(text, v.currency);
     if (counted === null) return;
     try {
-      const out = await api.cash.reconcilePlace(counted, v.currency, v.place);
+      const out = await api.cash.money.reconcilePlace(counted, v.currency, v.place);
       if (shown()) showSnack(out.text, out.error);
     } catch (err) {
       if (shown()) showSnack(refusalText(err), true);

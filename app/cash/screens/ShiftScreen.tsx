@@ -61,7 +61,7 @@ export function ShiftScreen(): ReactNode {
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
   const closeDraft = useDraftId();
-  const screen = useQuery({ queryKey: [...SHIFT_TABLES, 'shiftScreen'], queryFn: () => api.cash.shiftScreen() });
+  const screen = useQuery({ queryKey: [...SHIFT_TABLES, 'shiftScreen'], queryFn: () => api.cash.money.shiftScreen() });
   // Counted fields live as long as the screen, one per key once it is shown.
   const [counted, setCounted] = useState<Record<string, string>>({});
   const [closed, setClosed] = useState<ClosedShiftView | null>(null);
@@ -90,7 +90,7 @@ export function ShiftScreen(): ReactNode {
     if (!ok) return;
     let result: ClosedShiftView;
     try {
-      result = await api.cash.closeShiftFromScreen(v.shift.id, counts, closeDraft.id);
+      result = await api.cash.money.closeShiftFromScreen(v.shift.id, counts, closeDraft.id);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       showSnack(err.message, true);
@@ -106,7 +106,7 @@ export function ShiftScreen(): ReactNode {
   const printClose = async (): Promise<void> => {
     if (!closed) return;
     const p = closed.print;
-    const pdf = await api.documents.buildTablePdf(p.title, p.headers, p.rows, false, p.lines);
+    const pdf = await api.documents.printing.buildTablePdf(p.title, p.headers, p.rows, false, p.lines);
     if (await showPrintPreview(p.title, pdf, true)) await systemPrint(a4Job(p.title, pdf));
   };
 
@@ -370,7 +370,7 @@ function OpenShiftDialog({
     try {
       const counts: Record<string, number> = {};
       for (const k of keys) counts[k.key] = parseScaled(texts[k.key] ?? '', k.decimals) ?? 0;
-      await api.cash.openShiftFromScreen(counts);
+      await api.cash.money.openShiftFromScreen(counts);
       onClose(true);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
@@ -480,7 +480,7 @@ function DrawerMoveDialog({
       showSnack('اكتب المبلغ.', true);
       return;
     }
-    await api.cash.drawerMove(kind, key, value, note.text, draft.id);
+    await api.cash.money.drawerMove(kind, key, value, note.text, draft.id);
   };
   return (
     <Dialog open data-dialog="drawer-move" onClose={onClose} maxWidth="xs" fullWidth>

@@ -7,4 +7,9 @@ import { displayApi } from './displaySettings';
 import { tillExtrasApi } from './drawerAndHeld';
 import { cashierApi } from './till';
 
-export const cashierApis = { cashier: cashierApi, tillExtras: tillExtrasApi, display: displayApi, credit: creditApi };
+export const cashierApis = {
+  credit: creditApi,
+  displaySettings: displayApi,
+  drawerAndHeld: tillExtrasApi,
+  till: cashierApi,
+};

@@ -61,24 +61,16 @@ type Handler = (...args: never[]) => unknown;
 /** A window API whose handlers answer from the table, recording every call. */
 function fakeApi(handlers: Record<string, Handler>): { api: Api; calls: [string, unknown[]][] } {
   const calls: [string, unknown[]][] = [];
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, sub: string) =>
-        new Proxy(
-          {},
-          {
-            get:
-              (_t2, op: string) =>
-              (...args: unknown[]): Promise<unknown> => {
-                const path = `${sub}.${op}`;
-                calls.push([path, args]);
-                const h = handlers[path] as ((...a: unknown[]) => unknown) | undefined;
-                return Promise.resolve(h ? h(...args) : null);
-              },
-          },
-        ),
-    },
+  const level = (get: (name: string) => unknown): object => new Proxy({}, { get: (_t, name: string) => get(name) });
+  const api = level((folder) =>
+    level((area) =>
+      level((op) => (...args: unknown[]): Promise<unknown> => {
+        const path = `${folder}.${area}.${op}`;
+        calls.push([path, args]);
+        const h = handlers[path] as ((...a: unknown[]) => unknown) | undefined;
+        return Promise.resolve(h ? h(...args) : null);
+      }),
+    ),
   ) as Api;
   return { api, calls };
 }
@@ -140,15 +132,15 @@ describe('the cashier page', () => {
   it('adds a scanned line with the quantity typed before the code, merges the next scan, and sells it for cash with F12', async () => {
     const requests: ScanRequest[] = [];
     const { api, calls } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (req: ScanRequest): ScanResolution => {
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (req: ScanRequest): ScanResolution => {
         requests.push(req);
         return req.code === '6291' ? { kind: 'code', item: water, scaleQty: null } : { kind: 'none' };
       },
-      'sale.heldSales': () => [],
-      'sale.saleApprovals': () => [],
-      'sale.saveSale': () => ({
+      'sales.saving.heldSales': () => [],
+      'sales.saving.saleApprovals': () => [],
+      'sales.saving.saveSale': () => ({
         saleId: 's1',
         number: 7,
         at: 0,
@@ -161,7 +153,7 @@ describe('the cashier page', () => {
         till: null,
         swapPart: null,
       }),
-      'security.beginApproval': () => ({ approved: true }),
+      'security.users.beginApproval': () => ({ approved: true }),
     });
     mount(api);
     const field = await scanField();
@@ -200,22 +192,22 @@ describe('the cashier page', () => {
     await waitFor(() => {
       expect(document.querySelector('[data-empty-text]')?.textContent).toBe('آخر فاتورة رقم 7: 2,000 ل.س');
     });
-    const saved = calls.find(([path]) => path === 'sale.saveSale');
+    const saved = calls.find(([path]) => path === 'sales.saving.saveSale');
     const [draft, payments] = (saved?.[1] ?? []) as [
       { lines: { qty: number; price: number }[] },
       { method: string; amount: number }[],
     ];
     expect(draft.lines.map((l) => [l.qty, l.price])).toEqual([[4000, 500]]);
     expect(payments.map((p) => [p.method, p.amount])).toEqual([['cash', 2000]]);
-    expect(calls.some(([path]) => path === 'documents.openCashDrawer')).toBe(true);
+    expect(calls.some(([path]) => path === 'documents.printing.openCashDrawer')).toBe(true);
   });
 
   it('keeps the invoice when the payment dialog is closed', async () => {
     const { api, calls } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
-      'sale.heldSales': () => [],
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sales.saving.heldSales': () => [],
     });
     mount(api);
     const field = await scanField();
@@ -230,18 +222,18 @@ describe('the cashier page', () => {
       expect(document.querySelector('[data-dialog="payment"]')).toBeNull();
     });
     expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
-    expect(calls.some(([path]) => path === 'sale.saveSale')).toBe(false);
+    expect(calls.some(([path]) => path === 'sales.saving.saveSale')).toBe(false);
   });
 
   it('gives a big line discount with F4 after its approval, and the process confirms it', async () => {
     const approvals: unknown[] = [];
     const { api, calls } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
-      'cashier.discountNeeds': () => ({ big: true, overCap: false }),
-      'sale.heldSales': () => [],
-      'security.beginApproval': (req: unknown) => {
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'cashier.till.discountNeeds': () => ({ big: true, overCap: false }),
+      'sales.saving.heldSales': () => [],
+      'security.users.beginApproval': (req: unknown) => {
         approvals.push(req);
         return { approved: true };
       },
@@ -264,7 +256,7 @@ describe('the cashier page', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     await screen.findByText('حسم 100 ل.س');
     expect(approvals).toEqual([{ op: 'big_discount', label: 'مياه: 100 ل.س', amount: 100 }]);
-    expect(calls.filter(([p]) => p === 'cashier.confirmDiscount').map(([, a]) => a)).toEqual([
+    expect(calls.filter(([p]) => p === 'cashier.till.confirmDiscount').map(([, a]) => a)).toEqual([
       [{ base: 500, amount: 100, old: 0, draftDiscounts: 0 }, 'مياه: 100 ل.س'],
     ]);
     expect(document.querySelector('[data-total]')?.textContent).toBe('400 ل.س');
@@ -272,10 +264,10 @@ describe('the cashier page', () => {
 
   it('never searches the keys of a scanned code, and searches a typed name at its first key', async () => {
     const { api, calls } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
-      'sale.heldSales': () => [],
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sales.saving.heldSales': () => [],
     });
     mount(api);
     const field = await scanField();
@@ -285,17 +277,17 @@ describe('the cashier page', () => {
     await waitFor(() => {
       expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
     });
-    expect(calls.filter(([p]) => p === 'cashier.searchHits')).toEqual([]);
-    expect(calls.filter(([p]) => p === 'cashier.resolveScan').map(([, a]) => (a[0] as ScanRequest).code)).toEqual([
+    expect(calls.filter(([p]) => p === 'cashier.till.searchHits')).toEqual([]);
+    expect(calls.filter(([p]) => p === 'cashier.till.resolveScan').map(([, a]) => (a[0] as ScanRequest).code)).toEqual([
       '6291',
     ]);
 
     fireEvent.change(field, { target: { value: 'مي' } });
-    expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي']]);
+    expect(calls.filter(([p]) => p === 'cashier.till.searchHits').map(([, a]) => a)).toEqual([['مي']]);
     // A name typed into the field just emptied is no scanner's burst: it is searched at once too.
     fireEvent.change(field, { target: { value: '' } });
     fireEvent.change(field, { target: { value: 'شاي' } });
-    expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي'], ['شاي']]);
+    expect(calls.filter(([p]) => p === 'cashier.till.searchHits').map(([, a]) => a)).toEqual([['مي'], ['شاي']]);
   });
 
   it('redraws for a typed key only the search list, and for a scan only the rows it changes and the totals', async () => {
@@ -305,8 +297,8 @@ describe('the cashier page', () => {
       line: { itemId: id, name: id, unitName: 'حبة', qty: 1000, price: 500, listPrice: 500 },
     });
     const { api, calls } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': (text: string) =>
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': (text: string) =>
         ['a', 'b'].map((id) => ({
           itemId: id,
           unitId: null,
@@ -315,12 +307,12 @@ describe('the cashier page', () => {
           byWeight: false,
           price: 500,
         })),
-      'cashier.resolveScan': (req: ScanRequest): ScanResolution => ({
+      'cashier.till.resolveScan': (req: ScanRequest): ScanResolution => ({
         kind: 'code',
         item: item(req.code),
         scaleQty: null,
       }),
-      'sale.heldSales': () => [],
+      'sales.saving.heldSales': () => [],
     });
     mount(api);
     const field = await scanField();
@@ -333,7 +325,7 @@ describe('the cashier page', () => {
         .mocked(texts.lineChips)
         .mock.calls.map(([l]) => l.itemId)
         .sort();
-    const sentToDisplay = () => calls.filter(([p]) => p === 'tillExtras.showDisplayLines').map(([, a]) => a);
+    const sentToDisplay = () => calls.filter(([p]) => p === 'cashier.drawerAndHeld.showDisplayLines').map(([, a]) => a);
     const displayed = (): number => sentToDisplay().length;
     // The display is sent a cart after the page has drawn it, so the rows on screen
     // come before it: the counts start once it has the three lines' total.
@@ -378,14 +370,14 @@ describe('the cashier page', () => {
     let held = (): void => undefined;
     const requests: ScanRequest[] = [];
     const { api } = fakeApi({
-      'cashier.tillSetup': () => ({ ...setup, specialPrices: true }),
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (req: ScanRequest): ScanResolution => {
+      'cashier.till.tillSetup': () => ({ ...setup, specialPrices: true }),
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (req: ScanRequest): ScanResolution => {
         requests.push(req);
         return { kind: 'code', item: water, scaleQty: null };
       },
-      'sale.heldSales': () => [],
-      'sale.holdSale': () =>
+      'sales.saving.heldSales': () => [],
+      'sales.saving.holdSale': () =>
         new Promise<void>((resolve) => {
           held = resolve;
         }),
@@ -418,11 +410,11 @@ describe('the cashier page', () => {
 
   it('keeps an unfinished sale over a new start of the page for its cashier, until it is emptied', async () => {
     const { api } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
-      'sale.heldSales': () => [],
-      'security.beginApproval': () => ({ approved: true }),
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sales.saving.heldSales': () => [],
+      'security.users.beginApproval': () => ({ approved: true }),
     });
     mount(api);
     scan(await scanField(), '2*6291');
@@ -454,10 +446,10 @@ describe('the cashier page', () => {
 
   it('starts a return with F9, shown on the key bar, and refuses it over an unfinished invoice', async () => {
     const { api } = fakeApi({
-      'cashier.tillSetup': () => setup,
-      'cashier.searchHits': () => [],
-      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
-      'sale.heldSales': () => [],
+      'cashier.till.tillSetup': () => setup,
+      'cashier.till.searchHits': () => [],
+      'cashier.till.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sales.saving.heldSales': () => [],
     });
     mount(api);
     scan(await scanField(), '6291');

@@ -38,7 +38,7 @@ const KEY_HINTS: readonly (readonly [string, string])[] = [
 /** Drawn once: it shows only the key caps and the open shift. */
 const KeyBar = memo(function KeyBar(): ReactNode {
   const api = useTillClient();
-  const shift = useQuery({ queryKey: ['shifts', 'tillShift'], queryFn: () => api.cash.currentShift() });
+  const shift = useQuery({ queryKey: ['shifts', 'tillShift'], queryFn: () => api.cash.money.currentShift() });
   const shiftText =
     shift.data === undefined
       ? ''
@@ -86,7 +86,7 @@ const HeldButtons = memo(function HeldButtons({
   actions: TillActions;
 }): ReactNode {
   const api = useTillClient();
-  const held = useQuery({ queryKey: ['sales', 'tillHeld'], queryFn: () => api.sale.heldSales() });
+  const held = useQuery({ queryKey: ['sales', 'tillHeld'], queryFn: () => api.sales.saving.heldSales() });
   const ownIds = own === '' ? [] : own.split(' ');
   const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !ownIds.includes(r.id));
   const n = rows.length;
@@ -179,7 +179,7 @@ const PageExtras = memo(function PageExtras({
   currency,
   actions,
 }: {
-  extras: ReturnType<typeof useApi>['tillExtras'];
+  extras: ReturnType<typeof useApi>['cashier']['drawerAndHeld'];
   currency: string;
   actions: TillActions;
 }): ReactNode {
@@ -212,7 +212,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const till = useTill(setup);
   // The API hands out a new object on each read: the page keeps one, so what takes it is not redone on every draw.
   const api = useApi();
-  const extras = useMemo(() => api.tillExtras, [api]);
+  const extras = useMemo(() => api.cashier.drawerAndHeld, [api]);
   usePageKeys(till.onKey);
   const { state, actions } = till;
   // Everything but the scan field and the search list draws from this, so a typed key redraws only those two.
@@ -297,7 +297,10 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
 /** The till's page; it waits for the shop's settings, then sells. */
 export function CashierScreen(): ReactNode {
   const api = useTillClient();
-  const setup = useQuery({ queryKey: [...TILL_SETUP_TABLES, 'tillSetup'], queryFn: () => api.cashier.tillSetup() });
+  const setup = useQuery({
+    queryKey: [...TILL_SETUP_TABLES, 'tillSetup'],
+    queryFn: () => api.cashier.till.tillSetup(),
+  });
   if (!setup.data) {
     return (
       <Box

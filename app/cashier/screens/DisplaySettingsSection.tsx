@@ -109,5 +109,5 @@ export function DisplaySettingsPanel({ api, pushed }: { api: ClientOf<DisplayApi
 }
 
 export function DisplaySettingsSection(): ReactNode {
-  return <DisplaySettingsPanel api={useApi().display} pushed={watchAppState()} />;
+  return <DisplaySettingsPanel api={useApi().cashier.displaySettings} pushed={watchAppState()} />;
 }

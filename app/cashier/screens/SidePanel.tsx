@@ -113,7 +113,7 @@ const CustomerPanel = memo(function CustomerPanel({ id, till }: { id: string | n
       'tillCustomer',
       id,
     ],
-    queryFn: () => (id === null ? Promise.resolve(null) : api.cashier.customerInfo(id)),
+    queryFn: () => (id === null ? Promise.resolve(null) : api.cashier.till.customerInfo(id)),
     enabled: id !== null,
   });
   const data = id === null ? null : (info.data ?? null);

@@ -30,9 +30,9 @@ export function makeAddItemToSale(env: TillEnv, asks: TillAsks): AddItemToSale {
       if (!(await approvals.request({ op: 'change_price', label, amount: price, force: true }))) return null;
       if (!alive()) return null;
     }
-    const saved = await api.cashier.setItemPrice(item.itemId, price, listIdOf(env, ref.current));
+    const saved = await api.cashier.till.setItemPrice(item.itemId, price, listIdOf(env, ref.current));
     if (item.unitId === null) return saved;
-    return api.cashier.tillItem(item.itemId, item.unitId, listIdOf(env, ref.current));
+    return api.cashier.till.tillItem(item.itemId, item.unitId, listIdOf(env, ref.current));
   };
 
   const addItemToSale: AddItemToSale = async (item, presetQty, scanned) => {
@@ -52,7 +52,7 @@ export function makeAddItemToSale(env: TillEnv, asks: TillAsks): AddItemToSale {
         current: null,
       });
       if (w === null || !alive()) return;
-      if (setupRef.current.scaleInUse) await api.cashier.logManualWeight(item.itemId, w);
+      if (setupRef.current.scaleInUse) await api.cashier.till.logManualWeight(item.itemId, w);
       qty = w;
     }
     qty ??= 1000;

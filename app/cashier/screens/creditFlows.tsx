@@ -72,7 +72,7 @@ function SellCreditDialog({
       setCharge(null);
       return;
     }
-    api.credit
+    api.cashier.credit
       .creditCharge(line.id, amount)
       .then((c) => {
         if (live) setCharge(c);
@@ -87,7 +87,7 @@ function SellCreditDialog({
   const add = async (): Promise<void> => {
     if (!line) return;
     try {
-      close(await api.credit.creditSaleLine(line.id, amount, numberText));
+      close(await api.cashier.credit.creditSaleLine(line.id, amount, numberText));
     } catch (err) {
       setError(messageOf(err));
     }
@@ -183,7 +183,7 @@ async function sellCredit(till: TillHandle): Promise<void> {
   const d = deps;
   try {
     if (!d) return;
-    const lines = await d.api.credit.creditLines();
+    const lines = await d.api.cashier.credit.creditLines();
     if (!till.mounted()) return;
     if (lines.length === 0) {
       d.snack('أضف شركة رصيد من «الإعدادات ← الرصيد».', true);
@@ -255,8 +255,14 @@ function CompanyDialog({
     const b = parseMoney(buy, base) ?? 0;
     const s = parseMoney(sell, base) ?? 0;
     try {
-      if (line) await api.credit.setCreditPrices(line.id, b, s);
-      else await api.credit.addCreditCompany(name, b, alert.trim() === '' ? null : parseMoney(alert.trim(), base), s);
+      if (line) await api.cashier.credit.setCreditPrices(line.id, b, s);
+      else
+        await api.cashier.credit.addCreditCompany(
+          name,
+          b,
+          alert.trim() === '' ? null : parseMoney(alert.trim(), base),
+          s,
+        );
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);
@@ -344,7 +350,7 @@ function MatchDialog({
   const go = async (): Promise<void> => {
     const real = parseMoney(text, base);
     if (real === null) return;
-    const diff = await api.credit.matchCreditBalance(line.id, real);
+    const diff = await api.cashier.credit.matchCreditBalance(line.id, real);
     if (diff === 0) snack('مطابق.');
     else
       snack(
@@ -415,14 +421,14 @@ function TopUpDialog({
   const amount = parseMoney(text, base) ?? 0;
   const price = useQuery({
     queryKey: ['rechargePrice', line.id, amount],
-    queryFn: () => api.credit.rechargePrice(line.id, amount),
+    queryFn: () => api.cashier.credit.rechargePrice(line.id, amount),
     enabled: amount >= 1,
   });
   const overdrawOk = useOverdrawConfirm();
   const go = async (): Promise<void> => {
     try {
       if (paidNow && !(await overdrawOk(place, base, price.data ?? 0))) return;
-      await api.credit.rechargeCredit(line.id, amount, paidNow, place);
+      await api.cashier.credit.rechargeCredit(line.id, amount, paidNow, place);
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);
@@ -497,7 +503,7 @@ export function CreditSection(): ReactNode {
   const [open, setOpen] = useState<Open>(null);
   const view = useQuery({
     queryKey: ['items', 'sales', 'sale_lines', 'stock_moves', 'settings', 'creditSection'],
-    queryFn: () => api.credit.creditSection(),
+    queryFn: () => api.cashier.credit.creditSection(),
   });
   const v = view.data;
   if (!v) return null;
@@ -516,7 +522,7 @@ export function CreditSection(): ReactNode {
           <Switch
             checked={v.on}
             onChange={(e) => {
-              api.credit
+              api.cashier.credit
                 .setCreditOn(e.target.checked)
                 .then(() => view.refetch())
                 .catch((err: unknown) => {

@@ -24,7 +24,7 @@ export function makeCustomerFlows(env: TillEnv, asks: TillAsks): CustomerFlows {
     const prices =
       listId === null
         ? s.currentSale.lines.map(() => null)
-        : await api.cashier.customerPrices(
+        : await api.cashier.till.customerPrices(
             listId,
             s.currentSale.lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId, listPrice: l.listPrice })),
           );
@@ -40,7 +40,7 @@ export function makeCustomerFlows(env: TillEnv, asks: TillAsks): CustomerFlows {
 
   const cashierCustomer = async (s: TillState): Promise<Customer | null> => {
     const id = s.currentSale.customerId;
-    return id === null ? null : api.customers.customerById(id);
+    return id === null ? null : api.customers.customers.customerById(id);
   };
 
   const chooseCustomer = async (): Promise<void> => {

@@ -85,7 +85,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     payments: readonly Payment[],
     returned: readonly SaleLine[] | null,
   ): Promise<boolean> => {
-    const needs = await api.sale.saleApprovals(
+    const needs = await api.sales.saving.saleApprovals(
       draftInput(draft),
       payments.map(paymentInput),
       returned === null ? null : returned.map(lineInput),
@@ -122,15 +122,19 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
   };
 
   const printReceipt = async (saleId: string): Promise<void> => {
-    const data = await api.sale.receiptData(saleId);
+    const data = await api.sales.saving.receiptData(saleId);
     if (data === null || !alive()) return;
-    const job = apiReceiptJob(api.documents, data, userRef.current?.name ?? '');
-    await printSaleReceipt(printUi, apiPrintTarget(api.documents), job);
+    const job = apiReceiptJob(
+      { documents: api.documents.printing, receipts: api.sales.receipts },
+      data,
+      userRef.current?.name ?? '',
+    );
+    await printSaleReceipt(printUi, apiPrintTarget(api.documents.printing), job);
   };
 
   /** The drawer's ceiling is checked after every sale, exchange and delivery sale, not after a return. */
   const checkDrawer = (): void => {
-    api.tillExtras.drawerBanner().catch((err: unknown) => {
+    api.cashier.drawerAndHeld.drawerBanner().catch((err: unknown) => {
       console.warn(`drawer ceiling not checked: ${err instanceof Error ? err.message : String(err)}`);
     });
   };
@@ -145,7 +149,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     if (kind !== 'return') checkDrawer();
     if (kind === 'sale') {
       // Sent before the fresh invoice's empty cart, which the display then holds off for a few seconds.
-      api.tillExtras
+      api.cashier.drawerAndHeld
         .showDisplayChange(saved.changeTotal, saved.changeAmount, saved.changeCurrency, saved.totals.total)
         .catch((err: unknown) => {
           console.warn(`customer display not updated: ${err instanceof Error ? err.message : String(err)}`);
@@ -153,7 +157,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     }
     commit((s) => finishSaved(s, saved, wasReturn));
     if (payments.some((p) => p.method === 'cash')) {
-      const message = await api.documents.openCashDrawer(false);
+      const message = await api.documents.printing.openCashDrawer(false);
       if (message !== null && alive()) showSnack(message, true);
     }
     if (print && !wasReturn && alive()) await printReceipt(saved.saleId);
@@ -165,7 +169,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const fig = tillFigures(s, mode, step);
     const returned =
       s.exchangeRefundSaleId !== null && s.returnedLines !== null
-        ? await api.sale.returnValue(s.exchangeRefundSaleId, s.returnedLines.map(lineInput))
+        ? await api.sales.saving.returnValue(s.exchangeRefundSaleId, s.returnedLines.map(lineInput))
         : fig.returnedValue;
     if (!alive()) return;
     const taken = fig.totals.total;
@@ -205,7 +209,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const cur = ref.current;
     if (cur.returnedLines === null) return;
     if (!(await askSaleApprovals(cur.currentSale, result.payments, cur.returnedLines))) return;
-    const saved = await api.sale.saveExchange(
+    const saved = await api.sales.saving.saveExchange(
       cur.returnedLines.map(lineInput),
       draftInput(cur.currentSale),
       result.payments.map(paymentInput),
@@ -228,7 +232,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     // Goods from an invoice are refunded what that invoice was paid for them, as the process counts it.
     const total =
       s.returnMode && s.refundSaleId !== null
-        ? await api.sale.returnValue(s.refundSaleId, s.currentSale.lines.map(lineInput))
+        ? await api.sales.saving.returnValue(s.refundSaleId, s.currentSale.lines.map(lineInput))
         : tillFigures(s, mode, step).totals.total;
     if (!alive()) return;
     if (s.returnMode && setupRef.current.ladderOn) {
@@ -243,7 +247,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     if (!alive()) return;
     let customer = await cashierCustomer(s);
     if (customer === null && s.returnMode && s.refundSaleId !== null)
-      customer = await api.cashier.saleCustomer(s.refundSaleId);
+      customer = await api.cashier.till.saleCustomer(s.refundSaleId);
     if (!alive()) return;
     const result = await showPaymentDialog({ amount: total, customer, refund: s.returnMode, allToDebt, prefill });
     if (result === null || !alive()) return;
@@ -251,7 +255,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const wasReturn = cur.returnMode;
     let saved: SavedSale;
     if (wasReturn) {
-      saved = await api.sale.saveReturn(
+      saved = await api.sales.saving.saveReturn(
         cur.currentSale.lines.map(lineInput),
         result.payments.map(paymentInput),
         [...cur.lineStockFlags],
@@ -259,7 +263,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       );
     } else {
       if (!(await askSaleApprovals(cur.currentSale, result.payments, null))) return;
-      saved = await api.sale.saveSale(draftInput(cur.currentSale), result.payments.map(paymentInput), {
+      saved = await api.sales.saving.saveSale(draftInput(cur.currentSale), result.payments.map(paymentInput), {
         changeCurrency: result.changeCurrency,
       });
     }
@@ -271,7 +275,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
 
   /** Goods came back from an invoice inside a running plan: the plan is to be rescheduled on what is left. */
   const askAboutPlan = async (saleId: string): Promise<void> => {
-    const plan = await api.installments.planOfSale(saleId);
+    const plan = await api.customers.installments.planOfSale(saleId);
     if (plan === null || !alive()) return;
     const yes = await askConfirm(
       'الفاتورة في خطة تقسيط',
@@ -306,7 +310,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
   const sellByDelivery = async (): Promise<void> => {
     const s = ref.current;
     if (tillMode(s) !== 'sale' || s.currentSale.lines.length === 0) return;
-    const couriers = await api.cashier.activeCouriers();
+    const couriers = await api.cashier.till.activeCouriers();
     if (!alive()) return;
     if (couriers.length === 0) {
       showSnack('أضف عامل التوصيل في «العمال».', true);
@@ -323,7 +327,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     withCourier.courierId = courierId;
     // The save still takes the approvals the shop's limits need (an invoice above the limit).
     if (!(await askSaleApprovals(withCourier, [pay], null))) return;
-    const saved = await api.sale.saveSale({ ...draft, courierId }, [paymentInput(pay)]);
+    const saved = await api.sales.saving.saveSale({ ...draft, courierId }, [paymentInput(pay)]);
     checkDrawer();
     if (!alive()) return;
     commit((x) => finishSaved(x, saved, false));
@@ -355,7 +359,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       commit((x) => enterReturnMode(x, [], null, exchange, !allowed, Date.now()));
       return;
     }
-    const source = await api.cashier.refundSource(answer.number, answer.till);
+    const source = await api.cashier.till.refundSource(answer.number, answer.till);
     if (!alive()) return;
     if (source === null) {
       showSnack(`لا فاتورة بيع بالرقم ${docNumberText(answer.number, answer.till)}.`, true);
@@ -368,13 +372,13 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
   const takeExchange = async (): Promise<void> => {
     const s = ref.current;
     if (!s.returnMode || s.currentSale.lines.length === 0) return;
-    const c = s.refundSaleId !== null ? await api.cashier.saleCustomer(s.refundSaleId) : null;
+    const c = s.refundSaleId !== null ? await api.cashier.till.saleCustomer(s.refundSaleId) : null;
     if (!alive()) return;
     commit((x) => takeInExchange(x, c?.id ?? null, c?.priceListId ?? null));
   };
 
   const logTaken = async (lines: readonly SaleLine[]): Promise<void> => {
-    if (lines.length > 0) await api.cashier.logRemovedLines(lines.map((l) => removedOf(l)));
+    if (lines.length > 0) await api.cashier.till.logRemovedLines(lines.map((l) => removedOf(l)));
   };
 
   const fixReturned = async (): Promise<void> => {
@@ -416,7 +420,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
   const hold = async (): Promise<void> => {
     const s = ref.current;
     if (tillMode(s) !== 'sale' || s.currentSale.lines.length === 0) return;
-    await api.sale.holdSale(draftInput(s.currentSale));
+    await api.sales.saving.holdSale(draftInput(s.currentSale));
     if (!alive()) return;
     showSnack('عُلّقت الفاتورة.');
     commit(startNewSale);
@@ -436,7 +440,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       showSnack('اكتب رقم الفاتورة.', true);
       return;
     }
-    const row = await api.sale.saleByNumber(answer.number, answer.till);
+    const row = await api.sales.saving.saleByNumber(answer.number, answer.till);
     if (!alive()) return;
     if (row === null || row.kind !== 'sale' || Number(row.cancelled) === 1) {
       showSnack(`لا فاتورة بيع بالرقم ${docNumberText(answer.number, answer.till)}.`, true);

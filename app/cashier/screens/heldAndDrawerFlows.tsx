@@ -125,9 +125,9 @@ async function openHeldInvoices(till: TillHandle): Promise<void> {
 
 /** The invoice was empty: the held sale comes back as it was, special-price marks restored. */
 async function takeBack(d: TillExtrasDeps, till: TillHandle, id: string): Promise<void> {
-  const loaded = draftFromInput(await d.api.sale.resumeHeldSale(id));
+  const loaded = draftFromInput(await d.api.sales.saving.resumeHeldSale(id));
   if (loaded.priceListId !== null) {
-    const prices = await d.api.cashier.customerPrices(
+    const prices = await d.api.cashier.till.customerPrices(
       loaded.priceListId,
       loaded.lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId, listPrice: l.listPrice })),
     );
@@ -152,7 +152,7 @@ async function addPhoneInvoice(d: TillExtrasDeps, till: TillHandle, id: string):
   const prices =
     listId === null
       ? lines.map(() => null)
-      : await d.api.cashier.customerPrices(
+      : await d.api.cashier.till.customerPrices(
           listId,
           lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId, listPrice: l.listPrice })),
         );

@@ -49,7 +49,7 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
       showSnack(change.message, true);
       return;
     }
-    if (lowered) await api.cashier.removeLine(removedOf(line, line.qty - answer), false);
+    if (lowered) await api.cashier.till.removeLine(removedOf(line, line.qty - answer), false);
     if (alive()) commit(() => change.state);
   };
 
@@ -68,7 +68,7 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
       const gross = lineGrossOf(line, mode, step);
       if (!(await approvals.request({ op: 'delete_line', label: line.name, amount: gross }))) return;
       if (!alive()) return;
-      await api.cashier.removeLine(removedOf(line), true);
+      await api.cashier.till.removeLine(removedOf(line), true);
       if (!alive()) return;
     }
     commit((cur) => {
@@ -101,7 +101,7 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
     const amount = mulDiv(Math.abs(price - line.price), line.qty, 1000);
     if (!(await approvals.request({ op: 'change_price', label, amount }))) return;
     if (!alive()) return;
-    await api.cashier.logPriceChange({
+    await api.cashier.till.logPriceChange({
       itemId: line.itemId,
       name: line.name,
       qty: line.qty,
@@ -147,7 +147,7 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
         old: line ? line.discount : cur.currentSale.invoiceDiscount,
         draftDiscounts: draftDiscounts(cur.currentSale),
       };
-      const needs = await api.cashier.discountNeeds(askAmounts);
+      const needs = await api.cashier.till.discountNeeds(askAmounts);
       if (!alive()) return;
       if (needs.big && !(await approvals.request({ op: 'big_discount', label, amount }))) return;
       if (
@@ -157,7 +157,7 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
         return;
       }
       if (!alive()) return;
-      if (needs.big || needs.overCap) await api.cashier.confirmDiscount(askAmounts, label);
+      if (needs.big || needs.overCap) await api.cashier.till.confirmDiscount(askAmounts, label);
     }
     if (alive()) commit(() => change.state);
   };

@@ -31,7 +31,7 @@ function ReceivingQuickItem({ code, baseCurrency, currencies, onClose }: QuickIt
       code={code}
       baseCurrency={baseCurrency}
       currencies={currencies}
-      save={(input) => api.cashier.saveQuickItem(input, null)}
+      save={(input) => api.cashier.till.saveQuickItem(input, null)}
       onClose={(item) => {
         onClose(item ? item.itemId : null);
       }}

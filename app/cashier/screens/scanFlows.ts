@@ -57,7 +57,7 @@ export function makeScanFlows(
 
   const search = (query: string, mine: number): void => {
     timer = null;
-    api.cashier.searchHits(query).then(
+    api.cashier.till.searchHits(query).then(
       (hits) => {
         if (mine !== seq || !alive()) return;
         pending = false;
@@ -113,7 +113,7 @@ export function makeScanFlows(
       searchText: listed ? null : query,
     };
     const ask = (): Promise<ScanResolution> =>
-      api.cashier.resolveScan({ ...req, priceListId: listIdOf(env, ref.current) });
+      api.cashier.till.resolveScan({ ...req, priceListId: listIdOf(env, ref.current) });
     // With nothing before it in the queue the invoice's list is already the one
     // the scan is priced for: the answer is asked at once, before the emptied
     // field is drawn, and the line waits only for the process.
@@ -149,7 +149,7 @@ export function makeScanFlows(
     if (!hit) return;
     clearScan();
     queue.run(async () => {
-      const item = await api.cashier.tillItem(hit.itemId, hit.unitId, listIdOf(env, ref.current));
+      const item = await api.cashier.till.tillItem(hit.itemId, hit.unitId, listIdOf(env, ref.current));
       if (item && alive()) await addItemToSale(item, null, false);
     });
   };

@@ -64,7 +64,7 @@ export function makeTillAsks(env: TillEnv): TillAsks {
             code={code}
             baseCurrency={s.baseCurrency}
             currencies={s.currencies.map((c) => c.code)}
-            save={(input) => env.api.cashier.saveQuickItem(input, listIdOf(env, env.ref.current))}
+            save={(input) => env.api.cashier.till.saveQuickItem(input, listIdOf(env, env.ref.current))}
             onClose={close}
           />
         ),

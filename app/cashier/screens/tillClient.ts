@@ -4,10 +4,7 @@
 import type { WindowApi as Api } from '../../core/windowContract';
 import { useApi } from '../../core/screens/appStateScope';
 
-export type TillClient = Pick<
-  Api,
-  'cashier' | 'tillExtras' | 'sale' | 'cash' | 'customers' | 'installments' | 'items' | 'documents' | 'core'
->;
+export type TillClient = Pick<Api, 'cashier' | 'sales' | 'cash' | 'customers' | 'items' | 'documents' | 'core'>;
 
 /** The till's API. */
 export function useTillClient(): TillClient {

@@ -65,7 +65,7 @@ export function CloudLinkPage(): ReactNode {
   const showSnack = useSnack();
   const view = useQuery({
     queryKey: ['cloud', 'link', 'settings'],
-    queryFn: () => api.cloud.cloudLinkView(),
+    queryFn: () => api.cloud.service.cloudLinkView(),
     refetchInterval: 3000,
   });
   const [country, setCountry] = useState('سوريا');
@@ -126,7 +126,7 @@ export function CloudLinkPage(): ReactNode {
             disabled={busy || data.busy}
             onClick={() =>
               void act(async () => {
-                const error = await api.cloud.syncNow();
+                const error = await api.cloud.service.syncNow();
                 if (error === '') showSnack('تمت المزامنة.');
                 else showSnack(error, true);
               })
@@ -205,7 +205,7 @@ export function CloudLinkPage(): ReactNode {
                 setBusy(true);
                 setLinkError(null);
                 try {
-                  await api.cloud.registerShop(city, country, governorate);
+                  await api.cloud.service.registerShop(city, country, governorate);
                   showSnack('رُبط المستودع بالإنترنت. اربط الموبايل الآن.');
                 } catch (err) {
                   setLinkError(messageOf(err));

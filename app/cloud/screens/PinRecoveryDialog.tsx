@@ -37,7 +37,7 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
 
   useEffect(() => {
     let alive = true;
-    api.cloud
+    api.cloud.service
       .pinRecoveryOpen(userId)
       .then((v) => {
         if (!alive) return;
@@ -58,7 +58,7 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
     const t = setInterval(() => {
       const id = idRef.current;
       if (id !== null)
-        void api.cloud
+        void api.cloud.service
           .pinRecovery(id, 'view', '', '')
           .then(setView)
           .catch(() => undefined);
@@ -73,7 +73,7 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
     if (id === null) return;
     try {
       setFailure(null);
-      const v = await api.cloud.pinRecovery(id, action, text, again);
+      const v = await api.cloud.service.pinRecovery(id, action, text, again);
       setView(v);
       if (action === 'rolling') setRolling('');
       if (action === 'once' && v.error !== null) setOnce('');

@@ -19,7 +19,7 @@ describe('a screen that fails to draw', () => {
     const report = vi.fn(() =>
       answer === 'lost' ? Promise.reject(new Error('connection lost')) : Promise.resolve(answer),
     );
-    const conn = { api: { core: { reportWindowError: report } } } as unknown as ApiConnection;
+    const conn = { api: { core: { window: { reportWindowError: report } } } } as unknown as ApiConnection;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <ErrorBoundary conn={conn}>

@@ -9,7 +9,7 @@ import type { ApiConnection } from './apiClient';
  * connection, it must not turn into one more uncaught error that reports again.
  */
 export function reportToFaultLog(conn: ApiConnection, text: string, stack: string): Promise<boolean> {
-  return conn.api.core.reportWindowError(text.slice(0, 8000), stack.slice(0, 20000)).catch(() => false);
+  return conn.api.core.window.reportWindowError(text.slice(0, 8000), stack.slice(0, 20000)).catch(() => false);
 }
 
 /** What the screen that failed says: it names the fault log only once the process wrote the fault there. */

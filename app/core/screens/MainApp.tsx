@@ -23,7 +23,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const stampActivity = useMemo(
     () =>
       activityStamper(() => {
-        void conn.api.core.stampActivity();
+        void conn.api.core.window.stampActivity();
       }),
     [conn],
   );

@@ -247,38 +247,33 @@ export function connectApi(makeSocket: () => SocketLike, options: ConnectOptions
     }
   }, heartbeatMs);
 
-  // One object per subsystem and one function per call, the same on every read,
-  // so a screen whose effect names `api.x` or `api.x.op` does not run it again on
-  // every redraw.
-  const subs = new Map<string, Record<string, unknown>>();
-  const api = new Proxy(
-    {},
-    {
-      get(_t, sub: string | symbol) {
-        if (typeof sub !== 'string') return undefined;
-        let ops = subs.get(sub);
-        if (ops === undefined) {
-          const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
-          ops = new Proxy(
-            {},
-            {
-              get(_t2, op: string | symbol) {
-                if (typeof op !== 'string') return undefined;
-                let fn = calls.get(op);
-                if (fn === undefined) {
-                  fn = (...args: unknown[]) => call(`${sub}.${op}`, args);
-                  calls.set(op, fn);
-                }
-                return fn;
-              },
-            },
-          );
-          subs.set(sub, ops);
+  // One object per folder and per area and one function per call, the same on
+  // every read, so a screen whose effect names `api.x`, `api.x.y` or
+  // `api.x.y.op` does not run it again on every redraw.
+  const level = <T>(make: (name: string) => T): Record<string, T> => {
+    const made = new Map<string, T>();
+    const target: Record<string, T> = {};
+    return new Proxy(target, {
+      get(_t, name: string | symbol) {
+        if (typeof name !== 'string') return undefined;
+        let v = made.get(name);
+        if (v === undefined) {
+          v = make(name);
+          made.set(name, v);
         }
-        return ops;
+        return v;
       },
-    },
-  ) as Api;
+    });
+  };
+  const api = level((folder) =>
+    level((area) =>
+      level(
+        (op) =>
+          (...args: unknown[]) =>
+            call(`${folder}.${area}.${op}`, args),
+      ),
+    ),
+  ) as unknown as Api;
 
   const sub = <T>(set: Set<T>, l: T): (() => void) => {
     set.add(l);

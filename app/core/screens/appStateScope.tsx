@@ -30,7 +30,7 @@ function useScope(): Scope {
   return s;
 }
 
-/** The window API: `useApi().items.saveItem(row)`. */
+/** The window API: `useApi().items.catalogue.saveItem(row)`. */
 export function useApi(): Api {
   return useScope().conn.api;
 }

@@ -65,7 +65,7 @@ function rowCells(r: CustomerListRow, now: number): ReactNode[] {
 
 export function CustomersScreen(): ReactNode {
   const api = useCustomersClient();
-  const installments = useApi().installments;
+  const installments = useApi().customers.installments;
   const snapshot = watchAppState();
   const { pickCustomer, editor } = usePickCustomer();
   const [search, setSearch] = useState('');

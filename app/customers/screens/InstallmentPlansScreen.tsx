@@ -62,7 +62,7 @@ export function InstallmentPlansScreen({ open, onClose }: { open: boolean; onClo
   const [planId, setPlanId] = useState<string | null>(null);
   const view = useQuery({
     queryKey: [...PLAN_TABLES, 'plansView', filter],
-    queryFn: () => api.installments.plansView(filter),
+    queryFn: () => api.customers.installments.plansView(filter),
     enabled: open,
     placeholderData: keepPreviousData,
   });

@@ -82,7 +82,7 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
 
   const setup = useQuery({
     queryKey: [...PLAN_TABLES, 'newPlanSetup', customerId, currency],
-    queryFn: () => api.installments.newPlanSetup(customerId, null, currency),
+    queryFn: () => api.customers.installments.newPlanSetup(customerId, null, currency),
   });
   const s = setup.data;
 
@@ -134,10 +134,10 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
       const ok = await approvals.request({
         op: 'installment',
         label: `${s.customerName}: ${formatMoneyRtl(typedAmount, cur)}`,
-        amount: await api.installments.planApprovalWeight(typedAmount, cur),
+        amount: await api.customers.installments.planApprovalWeight(typedAmount, cur),
       });
       if (!ok) return;
-      const id = await api.installments.createInstallmentPlan({
+      const id = await api.customers.installments.createInstallmentPlan({
         amount: typedAmount,
         count: n,
         currency: cur,

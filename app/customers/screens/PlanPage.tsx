@@ -63,7 +63,7 @@ function LabelRow({ label, children, k }: { label: string; children: ReactNode; 
 
 export function PlanPage({ planId, onClose }: { planId: string; onClose: () => void }): ReactNode {
   const api = useApi();
-  const inst = api.installments;
+  const inst = api.customers.installments;
   const draft = useDraftId();
   const queryClient = useQueryClient();
   const showSnack = useSnack();

@@ -15,7 +15,7 @@ export function InstalmentSaleButton({ saleId }: { saleId: string }): ReactNode 
   const [planId, setPlanId] = useState<string | null>(null);
   const who = useQuery({
     queryKey: [...PLAN_TABLES, 'lastSaleInstalmentCustomer', saleId],
-    queryFn: () => api.installments.lastSaleInstalmentCustomer(saleId),
+    queryFn: () => api.customers.installments.lastSaleInstalmentCustomer(saleId),
   });
   const c = who.data ?? null;
   return (

@@ -16,5 +16,5 @@ export const CUSTOMER_TABLES = [
 ] as const;
 
 export function useCustomersClient(): CustomersClient {
-  return useApi().customers;
+  return useApi().customers.customers;
 }

@@ -86,14 +86,14 @@ export function useAccountPane(
   const api = useApi();
   const view = useQuery({
     queryKey: [...VIEW_TABLES, 'currencies', 'customerAccount', customerId, state.payCurrency],
-    queryFn: () => api.customers.customerAccount(customerId, state.payCurrency),
+    queryFn: () => api.customers.customers.customerAccount(customerId, state.payCurrency),
     // A currency chosen for the collection reads the account again; the pane stays as it was meanwhile.
     placeholderData: keepPreviousData,
   });
   const shownCurrency = view.data?.shownCurrency ?? null;
   const plansRead = useQuery({
     queryKey: [...PLAN_TABLES, 'customerPlans', customerId, shownCurrency],
-    queryFn: () => api.installments.customerPlans(customerId, shownCurrency),
+    queryFn: () => api.customers.installments.customerPlans(customerId, shownCurrency),
     placeholderData: keepPreviousData,
   });
   const [busy, setBusy] = useState(false);
@@ -128,7 +128,7 @@ export function useAccountPane(
       return latest.current;
     };
     const alive = (): boolean => mounted.current;
-    const customers = api.customers;
+    const customers = api.customers.customers;
     let collecting = false;
 
     const collect = async (): Promise<void> => {
@@ -147,7 +147,13 @@ export function useAccountPane(
       setBusy(true);
       try {
         if (plan !== '') {
-          const r = await api.installments.receivePlanPayment(plan, typed, s.payCurrency, s.payWalletId, draft.id);
+          const r = await api.customers.installments.receivePlanPayment(
+            plan,
+            typed,
+            s.payCurrency,
+            s.payWalletId,
+            draft.id,
+          );
           collected(planCollectedText(c.name, typed, s.payCurrency, r.text));
           return;
         }
@@ -179,7 +185,7 @@ export function useAccountPane(
     const printStatement = async (withItems: boolean): Promise<void> => {
       const t = await statementTable(withItems);
       if (!t) return;
-      const pdf = await api.documents.buildTablePdf(t.title, t.headers, t.rows, false, [t.subtitle]);
+      const pdf = await api.documents.printing.buildTablePdf(t.title, t.headers, t.rows, false, [t.subtitle]);
       if (!alive()) return;
       if (await now().showPrintPreview(t.title, pdf, true)) await now().systemPrint(a4Job(t.title, pdf));
     };

@@ -3,4 +3,7 @@
 import { documentsApi } from './printing';
 import { xlsxApi } from './xlsx';
 
-export const documentsApis = { documents: { ...documentsApi, ...xlsxApi } };
+export const documentsApis = {
+  printing: documentsApi,
+  xlsx: xlsxApi,
+};

@@ -29,6 +29,6 @@ export function useDocumentPrint(): DocumentPrint {
       systemPrint,
       requestApproval: () => Promise.resolve(false),
     };
-    return printDocument(ui, apiPrintTarget(api.documents), title, buildA4, buildRoll);
+    return printDocument(ui, apiPrintTarget(api.documents.printing), title, buildA4, buildRoll);
   };
 }

@@ -178,7 +178,7 @@ export type XlsxClient = ClientOf<typeof xlsxApi>;
 
 /** The spreadsheet part of the window API (joined beside the documents handlers). */
 export function useXlsxClient(): XlsxClient {
-  return useApi().documents;
+  return useApi().documents.xlsx;
 }
 
 /** `const save = useSaveXlsxAs(); await save('المبيعات', sheets);` from a click handler. */

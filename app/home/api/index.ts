@@ -14,11 +14,11 @@ import { shopApi } from './shopSettings';
 import { warehouseSettingsApi } from './warehouse';
 
 export const homeApis = {
-  home: homeApi,
-  setup: setupApi,
-  opening: openingApi,
-  whSettings: warehouseSettingsApi,
-  shop: shopApi,
   approvals: approvalsApi,
+  homeAndSettings: homeApi,
+  opening: openingApi,
   protection: protectionApi,
+  setupAndLocations: setupApi,
+  shopSettings: shopApi,
+  warehouse: warehouseSettingsApi,
 };

@@ -90,7 +90,7 @@ function HeaderChip({ chip, onTap }: { chip: HeaderChipView; onTap: (chip: Heade
 }
 
 function UserMenu({ view }: { view: HomeView }): ReactNode {
-  const core = useApi().core;
+  const core = useApi().core.window;
   const api = useHomeApi();
   const showSnack = useSnack();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

@@ -114,7 +114,7 @@ function StepCard({
 
 /** The guide card above the business's home section; nothing while the guide is not shown. */
 export function StartGuideCard(): ReactNode {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const home = useHomeApi();
   const showSnack = useSnack();
   const [all, setAll] = useState(false);

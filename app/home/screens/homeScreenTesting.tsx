@@ -66,16 +66,22 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
   };
   const api = {
     core: {
-      signOut: () => Promise.resolve(),
-      stampActivity: () => Promise.resolve(),
-      getSetting: (k: string) => Promise.resolve(state.store?.getSetting(k) ?? ''),
+      window: {
+        signOut: () => Promise.resolve(),
+        stampActivity: () => Promise.resolve(),
+        getSetting: (k: string) => Promise.resolve(state.store?.getSetting(k) ?? ''),
+      },
     },
-    security: { beginOwnerApproval: grant },
-    home,
-    // A test run never offers the desktop shortcut.
-    shop: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },
-    // No printers, and previews without pictures.
-    documents: { listPrinters: () => Promise.resolve([]), previewPages: () => Promise.resolve([]) },
+    security: { users: { beginOwnerApproval: grant } },
+    home: {
+      homeAndSettings: home,
+      // A test run never offers the desktop shortcut.
+      shopSettings: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },
+    },
+    documents: {
+      // No printers, and previews without pictures.
+      printing: { listPrinters: () => Promise.resolve([]), previewPages: () => Promise.resolve([]) },
+    },
   } as unknown as Api;
   const listeners = new Set<(s: unknown) => void>();
   const conn = {

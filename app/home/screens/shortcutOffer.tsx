@@ -10,7 +10,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 
 export function DesktopShortcutOffer(): ReactNode {
-  const shop = useApi().shop;
+  const shop = useApi().home.shopSettings;
   const showSnack = useSnack();
   const alive = useAlive();
   const [open, setOpen] = useState(false);

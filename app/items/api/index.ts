@@ -7,4 +7,9 @@ import { itemImportApi } from './importAndBulkPrices';
 import { spotCountApi } from './spotCount';
 import { stocktakeApi } from './stocktake';
 
-export const itemsApis = { items: { ...itemsApi, ...itemImportApi }, stocktakes: { ...stocktakeApi, ...spotCountApi } };
+export const itemsApis = {
+  catalogue: itemsApi,
+  importAndBulkPrices: itemImportApi,
+  spotCount: spotCountApi,
+  stocktake: stocktakeApi,
+};

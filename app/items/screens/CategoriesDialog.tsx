@@ -29,7 +29,7 @@ const VIEW_KEY = ['items', 'categories', 'categoriesView'];
 export function CategoriesDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
   const api = useApi();
   const queryClient = useQueryClient();
-  const view = useQuery({ queryKey: VIEW_KEY, queryFn: () => api.items.categoriesView(), enabled: open });
+  const view = useQuery({ queryKey: VIEW_KEY, queryFn: () => api.items.catalogue.categoriesView(), enabled: open });
   // undefined: no editor; null: a new category.
   const [editing, setEditing] = useState<CategoryLine | null | undefined>(undefined);
   const lines = view.data?.lines ?? [];
@@ -118,7 +118,7 @@ function CategoryEditor({
     const marginBp = margin.trim() === '' ? null : parseScaled(margin, 2);
     const minQty = min.trim() === '' ? null : parseThousandths(min);
     try {
-      await api.items.saveCategory(name, { id: category?.id ?? null, marginBp, minQty });
+      await api.items.catalogue.saveCategory(name, { id: category?.id ?? null, marginBp, minQty });
       onClose();
     } catch (err) {
       setError(inputErrorText(err));

@@ -60,7 +60,7 @@ export function useItemActions(): ItemActions {
 
   const gated = useCallback(
     async (kind: 'damage' | 'adjust', itemId: string): Promise<boolean> => {
-      const info = await api.items.itemActionInfo(itemId);
+      const info = await api.items.catalogue.itemActionInfo(itemId);
       if (!info) return false;
       if (!info.ladderOn && !(await approvals.request({ op: kind === 'damage' ? 'damage' : 'adjust_qty' })))
         return false;
@@ -93,7 +93,7 @@ export function useItemActions(): ItemActions {
     recordDamage: (itemId) => gated('damage', itemId),
     adjustItemQuantity: (itemId) => gated('adjust', itemId),
     showPriceHistory: async (itemId) => {
-      const view = await api.items.priceHistory(itemId);
+      const view = await api.items.catalogue.priceHistory(itemId);
       await new Promise<boolean>((resolve) => {
         setOpen({ kind: 'history', view, done: resolve });
       });
@@ -104,7 +104,7 @@ export function useItemActions(): ItemActions {
         danger: true,
       });
       if (!yes) return false;
-      await api.items.deleteItem(itemId);
+      await api.items.catalogue.deleteItem(itemId);
       return true;
     },
     dialogs,
@@ -155,7 +155,7 @@ function DamageDialog({
       if (!ok || !alive.current) return;
     }
     try {
-      await api.items.writeOff({ itemId, qty: q ?? 0, location, note, reason, chargeTo, kind });
+      await api.items.catalogue.writeOff({ itemId, qty: q ?? 0, location, note, reason, chargeTo, kind });
       finish(true);
     } catch (err) {
       setError(inputErrorText(err));
@@ -288,7 +288,7 @@ function AdjustDialog({
       return;
     }
     if (info.ladderOn) {
-      const fresh = await api.items.itemActionInfo(itemId);
+      const fresh = await api.items.catalogue.itemActionInfo(itemId);
       const h = fresh?.qtyOnHand ?? info.qtyOnHand;
       const ok = await approvals.request({
         op: 'adjust_qty',
@@ -298,7 +298,7 @@ function AdjustDialog({
       if (!ok || !alive.current) return;
     }
     try {
-      await api.items.setCountedQty(itemId, n, reason);
+      await api.items.catalogue.setCountedQty(itemId, n, reason);
       finish(true);
     } catch (err) {
       setError(inputErrorText(err));

@@ -62,7 +62,7 @@ function PhotoBox({ itemId, busy, version }: { itemId: string; busy: boolean; ve
   const api = useApi();
   const photo = useQuery({
     queryKey: ['item_photos', 'itemPhoto', itemId, version],
-    queryFn: () => api.items.itemPhoto(itemId),
+    queryFn: () => api.items.catalogue.itemPhoto(itemId),
   });
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -133,7 +133,7 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
       itemId,
       version,
     ],
-    queryFn: () => api.items.itemCard(itemId),
+    queryFn: () => api.items.catalogue.itemCard(itemId),
   });
   const refresh = (): void => {
     setVersion((v) => v + 1);
@@ -148,7 +148,7 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
     }
     setBusy(true);
     try {
-      await api.items.addItemPhoto(itemId, await uploadFile(file, 'photo'));
+      await api.items.catalogue.addItemPhoto(itemId, await uploadFile(file, 'photo'));
       showSnack('حُفظت الصورة.');
     } catch (err) {
       // A photo refusal, or an upload that did not arrive, says what went wrong.
@@ -167,7 +167,7 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
       danger: true,
     });
     if (!yes) return;
-    await api.items.deleteItemPhoto(itemId);
+    await api.items.catalogue.deleteItemPhoto(itemId);
     refresh();
   };
 

@@ -80,7 +80,7 @@ describe('the item form', () => {
   it('shows the automatic price while the cost is typed, and the first failing check on Save', async () => {
     const saveItemForm = vi.fn();
     renderWithApi(<ItemFormDialog itemId={null} onClose={vi.fn()} />, {
-      items: { itemFormContext: vi.fn(async () => context()), saveItemForm },
+      items: { catalogue: { itemFormContext: vi.fn(async () => context()), saveItemForm } },
     });
     await screen.findByText('مادة جديدة');
     expect(screen.getByText('يُحسب حين يُكتب رأس المال')).toBeTruthy();
@@ -102,7 +102,7 @@ describe('the item form', () => {
     });
     const onClose = vi.fn();
     renderWithApi(<ItemFormDialog itemId={null} onClose={onClose} />, {
-      items: { itemFormContext: vi.fn(async () => context()), saveItemForm },
+      items: { catalogue: { itemFormContext: vi.fn(async () => context()), saveItemForm } },
     });
     await screen.findByText('مادة جديدة');
     type('item-name', 'جبنة');
@@ -125,7 +125,7 @@ describe('the item form in a warehouse', () => {
     const saveItemForm = vi.fn(async () => item);
     renderWithApi(
       <ItemFormDialog itemId={null} onClose={vi.fn()} />,
-      { items: { itemFormContext: vi.fn(async () => context({ isWarehouse: true })), saveItemForm } },
+      { items: { catalogue: { itemFormContext: vi.fn(async () => context({ isWarehouse: true })), saveItemForm } } },
       undefined,
       true,
     );
@@ -162,11 +162,13 @@ describe('writing off damage from the form', () => {
     const onClose = vi.fn();
     renderWithApi(<ItemFormDialog itemId="i1" onClose={onClose} />, {
       items: {
-        itemFormContext: vi.fn(async () => context({ item })),
-        itemActionInfo: vi.fn(async () => info(ladderOn)),
-        writeOff,
+        catalogue: {
+          itemFormContext: vi.fn(async () => context({ item })),
+          itemActionInfo: vi.fn(async () => info(ladderOn)),
+          writeOff,
+        },
       },
-      security: { beginApproval },
+      security: { users: { beginApproval } },
     });
     return { beginApproval, writeOff, onClose };
   }

@@ -48,7 +48,7 @@ export function ItemFormDialog({ itemId, onClose }: ItemFormDialogProps): ReactN
   const api = useApi();
   const context = useQuery({
     queryKey: ['itemFormContext', itemId],
-    queryFn: () => api.items.itemFormContext(itemId),
+    queryFn: () => api.items.catalogue.itemFormContext(itemId),
     staleTime: Infinity,
     gcTime: 0,
   });
@@ -103,7 +103,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
     setSaving(true);
     sending.current = true;
     try {
-      await api.items.saveItemForm(r.draft, {
+      await api.items.catalogue.saveItemForm(r.draft, {
         id: item?.id ?? null,
         openingQty: openingQtyOf(ctx, st),
         scaleCode: st.scaleCode,
@@ -136,7 +136,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
   const adjust = async (): Promise<void> => {
     if (!item) return;
     if (await actions.adjustItemQuantity(item.id)) {
-      const fresh = await api.items.itemById(item.id);
+      const fresh = await api.items.catalogue.itemById(item.id);
       if (fresh) setQtyNow(fresh.qty);
     }
   };

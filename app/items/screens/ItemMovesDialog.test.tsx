@@ -47,7 +47,7 @@ describe('the stock moves dialog', () => {
   it('files a move of 0 under outgoing, and reloads without the period on "كل الأيام"', async () => {
     const itemMoves = vi.fn(async (_id: string, q: ItemMovesQuery) => view(q));
     renderWithApi(<ItemMovesDialog itemId="i1" fromDay={20261201} toDay={20261221} onClose={vi.fn()} />, {
-      items: { itemMoves },
+      items: { catalogue: { itemMoves } },
     });
     await screen.findByText('حركة زيت — من 01/12/2026 إلى 21/12/2026');
     const kinds = () => [...document.querySelectorAll('[data-move-cell="الحركة"]')].map((e) => e.textContent);
@@ -74,7 +74,7 @@ describe('the stock moves dialog', () => {
     };
     URL.revokeObjectURL = () => undefined;
     renderWithApi(<ItemMovesDialog itemId="i1" onClose={vi.fn()} />, {
-      items: { itemMoves: vi.fn(async (_id: string, q: ItemMovesQuery) => view(q)) },
+      items: { catalogue: { itemMoves: vi.fn(async (_id: string, q: ItemMovesQuery) => view(q)) } },
     });
     await screen.findByText('حركة زيت');
     expect(document.querySelector('[data-show="all-days"]')).toBeNull();

@@ -68,7 +68,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
   const [opened, setOpened] = useState<{ table: string; id: string } | null>(null);
   const moves = useQuery({
     queryKey: ['stock_moves', 'items', 'itemMoves', itemId, usePeriod, fromDay, toDay, placeId],
-    queryFn: () => api.items.itemMoves(itemId, { fromDay, toDay, placeId, usePeriod }),
+    queryFn: () => api.items.catalogue.itemMoves(itemId, { fromDay, toDay, placeId, usePeriod }),
   });
   const v = moves.data;
   const list = useMemo(() => {
@@ -94,7 +94,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
 
   const print = async (): Promise<void> => {
     if (!v) return;
-    const pdf = await api.documents.buildTablePdf(
+    const pdf = await api.documents.printing.buildTablePdf(
       v.title,
       cols.map((c) => c.title),
       list.map((m) => cols.map((c) => c.cell(m))),

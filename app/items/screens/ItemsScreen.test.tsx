@@ -61,7 +61,7 @@ function fakeList(total: number, h: Partial<ItemsListHead> = {}) {
 describe('ItemsScreen', () => {
   it('asks only for the rows on screen of a list of 300,000 items', async () => {
     const { build, rows } = fakeList(300000);
-    renderWithApi(<ItemsScreen />, { items: { itemsListBuild: build, itemsListRows: rows } });
+    renderWithApi(<ItemsScreen />, { items: { catalogue: { itemsListBuild: build, itemsListRows: rows } } });
     await screen.findByText('مادة 0');
     expect(rows).toHaveBeenCalledWith('L1', 0, PAGE_ROWS);
     const offsets = rows.mock.calls.map((c) => c[1]);
@@ -72,7 +72,7 @@ describe('ItemsScreen', () => {
 
   it('rebuilds the list for a chip and for the search text, and hides the cost chip without the right', async () => {
     const { build, rows } = fakeList(2, { rights: { ...rights, seeProfit: false } });
-    renderWithApi(<ItemsScreen />, { items: { itemsListBuild: build, itemsListRows: rows } });
+    renderWithApi(<ItemsScreen />, { items: { catalogue: { itemsListBuild: build, itemsListRows: rows } } });
     await screen.findByText('مادة 1');
     expect(document.querySelector('[data-filter="noCost"]')).toBeNull();
     fireEvent.click(document.querySelector('[data-filter="low"]') as Element);
@@ -87,14 +87,16 @@ describe('ItemsScreen', () => {
 
   it('tells an empty catalogue from an empty result', async () => {
     const { build, rows } = fakeList(0, { anyActive: true });
-    renderWithApi(<ItemsScreen />, { items: { itemsListBuild: build, itemsListRows: rows } });
+    renderWithApi(<ItemsScreen />, { items: { catalogue: { itemsListBuild: build, itemsListRows: rows } } });
     await screen.findByText('لا مواد هنا. غيّر البحث أو اختر «الكل».');
   });
 
   it('opens the item form on a row tap only for users who may edit items', async () => {
     const { build, rows } = fakeList(1, { rights: { ...rights, editItems: false } });
     const itemFormContext = vi.fn(async () => null);
-    renderWithApi(<ItemsScreen />, { items: { itemsListBuild: build, itemsListRows: rows, itemFormContext } });
+    renderWithApi(<ItemsScreen />, {
+      items: { catalogue: { itemsListBuild: build, itemsListRows: rows, itemFormContext } },
+    });
     fireEvent.click(await screen.findByText('مادة 0'));
     expect(itemFormContext).not.toHaveBeenCalled();
     expect(document.querySelector('[data-action="new-item"]')).toBeNull();

@@ -182,7 +182,7 @@ export function ItemsScreen(): ReactNode {
   const query: ItemsListQuery = useMemo(() => ({ filter, search: typed, groups }), [filter, typed, groups]);
   const head = useQuery({
     queryKey: [...LIST_TABLES, 'itemsList', query, stateTick],
-    queryFn: () => api.items.itemsListBuild(query),
+    queryFn: () => api.items.catalogue.itemsListBuild(query),
     placeholderData: (prev) => prev,
   });
   const h = head.data;
@@ -458,7 +458,7 @@ export function ItemsTable({
   const results = useQueries({
     queries: pages.map((p) => ({
       queryKey: ['itemsRows', head.listId, p],
-      queryFn: () => api.items.itemsListRows(head.listId, p * PAGE_ROWS, PAGE_ROWS),
+      queryFn: () => api.items.catalogue.itemsListRows(head.listId, p * PAGE_ROWS, PAGE_ROWS),
       staleTime: Infinity,
       // While a rebuilt list's rows come, the rows of the build before stay on screen.
       placeholderData: (prev: ItemsListRow[] | null | undefined) => prev,

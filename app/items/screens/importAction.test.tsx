@@ -41,7 +41,10 @@ describe('opening a workbook for the item import', () => {
     ['any other failure', new Error('internal'), UNREADABLE_FILE],
   ])('shows %s', async (_what, thrown, shown) => {
     const openItemImport = vi.fn(() => Promise.reject(thrown));
-    const conn = { api: { items: { openItemImport } }, onProgress: () => () => undefined } as unknown as ApiConnection;
+    const conn = {
+      api: { items: { importAndBulkPrices: { openItemImport } } },
+      onProgress: () => () => undefined,
+    } as unknown as ApiConnection;
     render(
       <QueryClientProvider client={new QueryClient()}>
         <SnackProvider>

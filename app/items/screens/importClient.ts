@@ -17,5 +17,5 @@ export const ITEM_PRICE_TABLES = [
 ] as const;
 
 export function useItemImportClient(): ItemImportClient {
-  return useApi().items;
+  return useApi().items.importAndBulkPrices;
 }

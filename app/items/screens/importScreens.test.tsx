@@ -16,7 +16,10 @@ import type { ItemImportClient } from './importClient';
 afterEach(cleanup);
 
 function show(api: Partial<ItemImportClient>, node: ReactNode): void {
-  const conn = { api: { items: api }, onProgress: () => () => undefined } as unknown as ApiConnection;
+  const conn = {
+    api: { items: { importAndBulkPrices: api } },
+    onProgress: () => () => undefined,
+  } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <SnackProvider>

@@ -38,6 +38,6 @@ export function registerItemTools(): void {
         }}
       />
     ),
-    undoBulkChange: (api, id) => api.items.undoBulkPriceChange(id),
+    undoBulkChange: (api, id) => api.items.importAndBulkPrices.undoBulkPriceChange(id),
   });
 }

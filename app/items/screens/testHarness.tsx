@@ -15,7 +15,7 @@ import type { StateSnapshot } from '../../core/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 
-export type FakeApi = { [S in keyof Api]?: Partial<Api[S]> };
+export type FakeApi = { [F in keyof Api]?: { [A in keyof Api[F]]?: Partial<Api[F][A]> } };
 
 export function snapshotOf(user: StateSnapshot['user']): StateSnapshot {
   return {
@@ -43,13 +43,17 @@ export function renderWithApi(
 ): void {
   // The screens only call what each test gives; a missing handler fails the test loudly.
   const api = new Proxy(fake, {
-    get(target, sub: string) {
-      const part = (target as Record<string, Record<string, unknown> | undefined>)[sub] ?? {};
-      return new Proxy(part, {
-        get(t, op: string) {
-          const f = t[op];
-          if (typeof f !== 'function') throw new Error(`no fake for ${sub}.${op}`);
-          return f;
+    get(target, folder: string) {
+      const areas = (target as Record<string, Record<string, Record<string, unknown> | undefined> | undefined>)[folder];
+      return new Proxy(areas ?? {}, {
+        get(a, area: string) {
+          return new Proxy(a[area] ?? {}, {
+            get(t, op: string) {
+              const f = t[op];
+              if (typeof f !== 'function') throw new Error(`no fake for ${folder}.${area}.${op}`);
+              return f;
+            },
+          });
         },
       });
     },

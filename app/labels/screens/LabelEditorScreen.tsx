@@ -172,7 +172,7 @@ export function LabelEditorScreen({
   const withWas = t.elements.some((e) => e.kind === 'was');
   const data = useQuery({
     queryKey: ['labels', 'preview', sample?.itemId ?? null, sample?.unitId ?? null, withWas],
-    queryFn: () => api.labels.labelPreviewData(sample?.itemId ?? null, sample?.unitId ?? null, withWas),
+    queryFn: () => api.labels.printing.labelPreviewData(sample?.itemId ?? null, sample?.unitId ?? null, withWas),
   }).data;
   const logoUrl = useMemo(
     () => (logoBytes ? URL.createObjectURL(new Blob([new Uint8Array(logoBytes)], { type: 'image/png' })) : null),
@@ -220,7 +220,7 @@ export function LabelEditorScreen({
 
   const save = async (): Promise<void> => {
     try {
-      const saved = await api.labels.saveLabelTemplate(labelTemplateToJson(templateWith(t, { name })));
+      const saved = await api.labels.printing.saveLabelTemplate(labelTemplateToJson(templateWith(t, { name })));
       if (!alive.current) return;
       showSnack(`حُفظ القالب «${saved.name}».`);
       onClose(saved.id);
@@ -238,12 +238,16 @@ export function LabelEditorScreen({
       return;
     }
     try {
-      const pdf = await api.labels.testLabelPdf(labelTemplateToJson(t), sample?.itemId ?? null, sample?.unitId ?? null);
+      const pdf = await api.labels.printing.testLabelPdf(
+        labelTemplateToJson(t),
+        sample?.itemId ?? null,
+        sample?.unitId ?? null,
+      );
       await printLabels(
         {
           mounted: () => alive.current,
           showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
-          printOnLabelPrinter: (bytes) => api.labels.printOnLabelPrinter(bytes),
+          printOnLabelPrinter: (bytes) => api.labels.printing.printOnLabelPrinter(bytes),
           notice: (text) => {
             showSnack(text, true);
           },
@@ -261,7 +265,7 @@ export function LabelEditorScreen({
 
   const pickLogo = async (file: File): Promise<void> => {
     try {
-      const png = await api.labels.setLabelLogo(await uploadFile(file, 'photo'));
+      const png = await api.labels.printing.setLabelLogo(await uploadFile(file, 'photo'));
       if (alive.current) setLogoBytes(png);
     } catch (err) {
       if (alive.current) showSnack(messageOf(err), !(err instanceof LabelError));
@@ -593,7 +597,7 @@ export function LabelEditorScreen({
                 if (e.key !== 'Enter') return;
                 const text = sampleText;
                 setSampleText('');
-                api.labels.labelSample(text).then(
+                api.labels.printing.labelSample(text).then(
                   (found) => {
                     if (found && alive.current) setSample(found);
                   },

@@ -99,7 +99,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   const alive = useAlive();
   const queryClient = useQueryClient();
   const [dayDialog, pickDay] = useDayPicker();
-  const view = useQuery({ queryKey: ['labels', 'screen'], queryFn: () => api.labels.labelScreen() });
+  const view = useQuery({ queryKey: ['labels', 'screen'], queryFn: () => api.labels.printing.labelScreen() });
   const [style, setStyle] = useState<LabelStyle>('barcode');
   const [templateId, setTemplateId] = useState<string | null>(null);
   const [sheetId, setSheetId] = useState<string | null>(null);
@@ -132,7 +132,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
       return;
     }
     let live = true;
-    api.labels.labelSearch(text).then(
+    api.labels.printing.labelSearch(text).then(
       (found) => {
         if (live) setProposals(found);
       },
@@ -178,7 +178,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
 
   const fromReceipt = (): void => {
     run(async () => {
-      const receipts = await api.labels.labelReceipts();
+      const receipts = await api.labels.printing.labelReceipts();
       if (receipts.length === 0) {
         setError('لا فواتير استلام بعد.');
         return;
@@ -188,7 +188,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         receipts.map((r) => ({ key: r.id, text: r.text })),
       );
       if (id === null || !alive.current) return;
-      replaceRows(await api.labels.receiptLabelItems(id), 'لا مواد في هذه الفاتورة.');
+      replaceRows(await api.labels.printing.receiptLabelItems(id), 'لا مواد في هذه الفاتورة.');
     });
   };
 
@@ -196,25 +196,25 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
     run(async () => {
       const day = await pickDay(addDays(todayNumber(), -7));
       if (day === null || !alive.current) return;
-      replaceRows(await api.labels.priceChangeLabelItems(day), `لم يتغيّر سعر مادة من ${formatDay(day)}.`);
+      replaceRows(await api.labels.printing.priceChangeLabelItems(day), `لم يتغيّر سعر مادة من ${formatDay(day)}.`);
     });
   };
 
   const fromCategory = (): void => {
     run(async () => {
-      const cats = [...(await api.items.categories())].sort((a, b) => a.ord - b.ord);
+      const cats = [...(await api.items.catalogue.categories())].sort((a, b) => a.ord - b.ord);
       const key = await ask('مواد قسم', [
         ...cats.map((c) => ({ key: c.id, text: c.name })),
         { key: '', text: 'بلا قسم' },
       ]);
       if (key === null || !alive.current) return;
-      replaceRows(await api.labels.categoryLabelItems(key === '' ? null : key), 'لا مواد في هذا القسم.');
+      replaceRows(await api.labels.printing.categoryLabelItems(key === '' ? null : key), 'لا مواد في هذا القسم.');
     });
   };
 
   const allItems = (): void => {
     run(async () => {
-      replaceRows(await api.labels.allCodedItems(), 'لا مواد لها باركود أو رمز قصير.');
+      replaceRows(await api.labels.printing.allCodedItems(), 'لا مواد لها باركود أو رمز قصير.');
     });
   };
 
@@ -231,7 +231,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         { yesText: 'اصنعه' },
       );
       if (!yes) return;
-      const made = await api.labels.makeInternalBarcodes();
+      const made = await api.labels.printing.makeInternalBarcodes();
       void queryClient.invalidateQueries({ queryKey: ['labels'] });
       void queryClient.invalidateQueries({ queryKey: ['items'] });
       if (!alive.current) return;
@@ -250,7 +250,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
     setBusy(true);
     run(async () => {
       try {
-        const pdf = await api.labels.buildLabelsPdf({
+        const pdf = await api.labels.printing.buildLabelsPdf({
           style,
           templateId: currentTemplate?.id ?? '',
           sheetId: sheet.id,
@@ -263,7 +263,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
           {
             mounted: () => alive.current,
             showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
-            printOnLabelPrinter: (bytes) => api.labels.printOnLabelPrinter(bytes),
+            printOnLabelPrinter: (bytes) => api.labels.printing.printOnLabelPrinter(bytes),
             notice: (text) => {
               showSnack(text, true);
             },
@@ -284,7 +284,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   };
 
   const rememberChoice = (key: 'label_template' | 'label_sheet', value: string): void => {
-    api.labels.rememberLabelChoice(key, value).catch((err: unknown) => {
+    api.labels.printing.rememberLabelChoice(key, value).catch((err: unknown) => {
       showSnack(messageOf(err), true);
     });
   };
@@ -449,7 +449,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
                 e.preventDefault();
                 const text = search;
                 run(async () => {
-                  const found = await api.labels.labelLookup(text);
+                  const found = await api.labels.printing.labelLookup(text);
                   if (found && alive.current) add(found);
                 });
               }}

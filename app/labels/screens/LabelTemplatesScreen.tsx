@@ -65,7 +65,7 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const queryClient = useQueryClient();
-  const view = useQuery({ queryKey: ['labels', 'designer'], queryFn: () => api.labels.labelDesigner() });
+  const view = useQuery({ queryKey: ['labels', 'designer'], queryFn: () => api.labels.printing.labelDesigner() });
   const [editing, setEditing] = useState<LabelTemplate | null>(null);
   const v = view.data;
   const logoUrl = useMemo(
@@ -82,7 +82,7 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
   };
   const copy = (t: LabelTemplate): void => {
     run(async () => {
-      setEditing(await api.labels.copyLabelTemplate(labelTemplateToJson(t)));
+      setEditing(await api.labels.printing.copyLabelTemplate(labelTemplateToJson(t)));
     });
   };
   const remove = (t: LabelTemplate): void => {
@@ -94,7 +94,7 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
         }))
       )
         return;
-      await api.labels.deleteLabelTemplate(t.id);
+      await api.labels.printing.deleteLabelTemplate(t.id);
       reload();
     });
   };
@@ -127,7 +127,7 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
             data-action="template-new"
             onClick={() => {
               run(async () => {
-                setEditing(await api.labels.newLabelTemplate());
+                setEditing(await api.labels.printing.newLabelTemplate());
               });
             }}
           >

@@ -27,7 +27,7 @@ export function JoinScreen({ onBack }: { onBack: () => void }): ReactNode {
     setBusy(true);
     setError(null);
     try {
-      await api.lan.joinAsTill(code, name);
+      await api.lan.tills.joinAsTill(code, name);
     } catch (err) {
       if (alive.current) setError(messageOf(err));
     } finally {

@@ -24,7 +24,7 @@ export function PairingDialog({
     let timer: ReturnType<typeof setTimeout> | null = null;
     const poll = (): void => {
       timer = setTimeout(() => {
-        void api.lan.tillCount().then(
+        void api.lan.tills.tillCount().then(
           (n) => {
             if (stopped) return;
             if (n > pairing.tillCount) onClose(true);

@@ -21,7 +21,7 @@ export function TillStatusPage(): ReactNode {
   const [busy, setBusy] = useState(false);
   const view = useQuery({
     queryKey: ['settings', 'sales', 'till_outbox', 'lan-till-status'],
-    queryFn: () => api.lan.tillStatus(),
+    queryFn: () => api.lan.tills.tillStatus(),
     refetchInterval: 3000,
   });
   const s = view.data;
@@ -31,7 +31,7 @@ export function TillStatusPage(): ReactNode {
     setBusy(true);
     let ok = false;
     try {
-      ok = await api.lan.syncNow();
+      ok = await api.lan.tills.syncNow();
     } catch {
       ok = false;
     }

@@ -97,7 +97,7 @@ export function TillsPage(): ReactNode {
   const alive = useAlive();
   const view = useQuery({
     queryKey: ['tills', 'sales', 'till_aside', 'lan-tills'],
-    queryFn: () => api.lan.tillsPage(),
+    queryFn: () => api.lan.tills.tillsPage(),
     refetchInterval: REFRESH_MS,
   });
   const [pairing, setPairing] = useState<PairingView | null>(null);
@@ -111,7 +111,7 @@ export function TillsPage(): ReactNode {
     if (adding.current) return;
     adding.current = true;
     try {
-      const p = await api.lan.addTill();
+      const p = await api.lan.tills.addTill();
       if (alive.current) setPairing(p);
     } catch (err) {
       if (alive.current) {
@@ -133,7 +133,7 @@ export function TillsPage(): ReactNode {
       },
     );
     if (!yes) return;
-    await change(() => api.lan.setTillStopped(t.id, true));
+    await change(() => api.lan.tills.setTillStopped(t.id, true));
   };
 
   const change = async (run: () => Promise<void>): Promise<void> => {
@@ -219,7 +219,7 @@ export function TillsPage(): ReactNode {
                       <Button
                         size="small"
                         data-action="resume"
-                        onClick={() => void change(() => api.lan.setTillStopped(t.id, false))}
+                        onClick={() => void change(() => api.lan.tills.setTillStopped(t.id, false))}
                       >
                         إعادة
                       </Button>
@@ -258,7 +258,7 @@ export function TillsPage(): ReactNode {
                 data-action="retry-aside"
                 data-till={t.number}
                 disabled={t.asideRetrying}
-                onClick={() => void change(() => api.lan.retryTillAside(t.id))}
+                onClick={() => void change(() => api.lan.tills.retryTillAside(t.id))}
               >
                 {t.asideRetrying
                   ? `كاشير ${String(t.number)}: يُعاد إرسالها`
@@ -298,7 +298,7 @@ export function TillsPage(): ReactNode {
           onClose={(text) => {
             const t = renaming;
             setRenaming(null);
-            if (text !== null) void change(() => api.lan.renameTill(t.id, text));
+            if (text !== null) void change(() => api.lan.tills.renameTill(t.id, text));
           }}
         />
       )}

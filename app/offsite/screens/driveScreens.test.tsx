@@ -27,7 +27,7 @@ const LINKED: DriveView = {
 
 function show(view: DriveView): void {
   const conn = {
-    api: { offsite: { driveStatus: () => Promise.resolve(view) } },
+    api: { offsite: { drive: { driveStatus: () => Promise.resolve(view) } } },
     onProgress: () => () => undefined,
   } as unknown as ApiConnection;
   render(

@@ -56,7 +56,7 @@ export interface DriveCalls {
 }
 
 export function useDriveCalls(firstRun: boolean): DriveCalls {
-  const o = useApi().offsite;
+  const o = useApi().offsite.drive;
   return firstRun
     ? {
         firstRun,
@@ -151,7 +151,7 @@ export function DriveBackupCard(): ReactNode {
   };
   const copyNow = async (): Promise<void> => {
     try {
-      const r = await api.offsite.driveCopyNow();
+      const r = await api.offsite.drive.driveCopyNow();
       if (shown()) showSnack(r.ok ? 'رُفعت نسخة إلى Google Drive.' : r.error, !r.ok);
     } catch (err) {
       if (shown()) showSnack(messageOf(err), true);
@@ -169,7 +169,7 @@ export function DriveBackupCard(): ReactNode {
     );
     if (!yes || !shown()) return;
     try {
-      await api.offsite.driveUnlink();
+      await api.offsite.drive.driveUnlink();
       if (shown()) showSnack('فُصل Google Drive.');
     } catch (err) {
       if (shown()) showSnack(messageOf(err), true);

@@ -107,7 +107,7 @@ function TelegramLinkDialog({
       // A poll still waiting for the service is not doubled.
       if (checking.current) return;
       checking.current = true;
-      api.offsite
+      api.offsite.drive
         .telegramCheck()
         .then((linked) => {
           if (linked) onClose(true);
@@ -212,7 +212,7 @@ function TelegramRow({ v }: { v: ReadableView }): ReactNode {
                     yesText: 'أوقف',
                   },
                 );
-                if (yes) await api.offsite.telegramUnlink();
+                if (yes) await api.offsite.drive.telegramUnlink();
                 if (yes && shown()) showSnack('أُوقف إرسالها إلى تلغرام.');
               })
             }
@@ -231,7 +231,7 @@ function TelegramRow({ v }: { v: ReadableView }): ReactNode {
                 label={f.label}
                 color={on ? 'primary' : 'default'}
                 variant={on ? 'filled' : 'outlined'}
-                onClick={() => void run(() => api.offsite.telegramFeed(f.key, !on))}
+                onClick={() => void run(() => api.offsite.drive.telegramFeed(f.key, !on))}
               />
             );
           })}
@@ -250,7 +250,7 @@ function TelegramRow({ v }: { v: ReadableView }): ReactNode {
         data-key="tg-link"
         onClick={() =>
           void run(async () => {
-            const l = await api.offsite.telegramLink();
+            const l = await api.offsite.drive.telegramLink();
             if (shown()) setLink(l);
           })
         }
@@ -278,16 +278,16 @@ export function ReadableCopyCard(): ReactNode {
   const showSnack = useSnack();
   const alive = useAlive();
   const shown = (): boolean => alive.current;
-  const v = useQuery({ queryKey: ['offsite', 'readable'], queryFn: () => api.offsite.readableStatus() }).data;
+  const v = useQuery({ queryKey: ['offsite', 'readable'], queryFn: () => api.offsite.drive.readableStatus() }).data;
   if (!v?.allowed) return null;
-  const set = (s: Parameters<typeof api.offsite.readableSet>[0]): void => {
-    api.offsite.readableSet(s).catch((err: unknown) => {
+  const set = (s: Parameters<typeof api.offsite.drive.readableSet>[0]): void => {
+    api.offsite.drive.readableSet(s).catch((err: unknown) => {
       if (shown()) showSnack(messageOf(err), true);
     });
   };
   const makeNow = async (): Promise<void> => {
     try {
-      const r = await api.offsite.readableNow();
+      const r = await api.offsite.drive.readableNow();
       if (shown()) showSnack(r.text, !r.ok);
     } catch (err) {
       if (shown()) showSnack(messageOf(err), true);
@@ -369,7 +369,7 @@ export function ReadableCopyCard(): ReactNode {
             variant="outlined"
             startIcon={<Icon name="folder" />}
             onClick={() => {
-              api.offsite.readableOpenFolder().catch((err: unknown) => {
+              api.offsite.drive.readableOpenFolder().catch((err: unknown) => {
                 showSnack(messageOf(err), true);
               });
             }}

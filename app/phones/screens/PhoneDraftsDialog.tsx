@@ -91,7 +91,7 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
   const [busy, setBusy] = useState(false);
   const list = useQuery({
     queryKey: ['phoneDrafts', 'stock_moves', 'items'],
-    queryFn: () => api.phones.pendingPhoneDrafts(),
+    queryFn: () => api.phones.devices.pendingPhoneDrafts(),
   });
   const drafts = list.data ?? [];
   if (!list.data) return null;
@@ -143,7 +143,7 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
                 sealedAmount: b.sealed,
               });
               if (!ok) return null;
-              return api.phones.applyStocktakeDraft(d.id);
+              return api.phones.devices.applyStocktakeDraft(d.id);
             })
           }
         >
@@ -156,7 +156,7 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
           variant="contained"
           data-action="add-item"
           disabled={busy}
-          onClick={() => void act(() => api.phones.addItemDraft(d.id))}
+          onClick={() => void act(() => api.phones.devices.addItemDraft(d.id))}
         >
           إضافة المادة
         </Button>
@@ -169,9 +169,9 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
           disabled={busy}
           onClick={() =>
             void act(async () => {
-              await api.phones.openReceiveDraft(d.id);
+              await api.phones.devices.openReceiveDraft(d.id);
               onClose();
-              await api.home.openSection('drivers');
+              await api.home.homeAndSettings.openSection('drivers');
               return null;
             })
           }
@@ -197,7 +197,7 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
           color="error"
           data-action="reject-draft"
           disabled={busy}
-          onClick={() => void act(() => api.phones.rejectDraft(d.id))}
+          onClick={() => void act(() => api.phones.devices.rejectDraft(d.id))}
         >
           رفض
         </Button>

@@ -90,7 +90,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
   const [refresh, setRefresh] = useState(true);
   const view = useQuery({
     queryKey: ['cloud', 'phones', refresh],
-    queryFn: () => api.phones.phonesView(refresh),
+    queryFn: () => api.phones.devices.phonesView(refresh),
     refetchInterval: 5000,
   });
   const [pair, setPair] = useState<PairAnswer | null>(null);
@@ -103,7 +103,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
     setBusy(true);
     try {
       if (relink && !(await approvals.request({ op: 'refund', label: 'إعادة ربط موبايل صاحب المستودع' }))) return;
-      const answer = await api.phones.pairPhone(role, userId, relink);
+      const answer = await api.phones.devices.pairPhone(role, userId, relink);
       if (answer.ownerExists) {
         const yes = await confirm(
           'موبايل صاحب المستودع مربوط',

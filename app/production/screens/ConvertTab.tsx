@@ -39,7 +39,7 @@ function Side({
   const api = useApi();
   const stock = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'convertSide', item?.id, location],
-    queryFn: () => api.production.convertSide(item?.id ?? '', location),
+    queryFn: () => api.production.runs.convertSide(item?.id ?? '', location),
     enabled: item !== null,
   }).data;
   return (
@@ -98,7 +98,7 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
   const costValue = parseMoney(cost, base) ?? 0;
   const estimate = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'convertEstimate', fromItem?.id, fq, tq, costValue],
-    queryFn: () => api.production.convertEstimate(fromItem?.id ?? '', Math.max(fq, 0), tq, costValue),
+    queryFn: () => api.production.runs.convertEstimate(fromItem?.id ?? '', Math.max(fq, 0), tq, costValue),
     enabled: fromItem !== null && toItem !== null && tq > 0 && costValue >= 0,
   }).data;
 
@@ -121,7 +121,7 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
     const costs = packing > 0 ? [{ label: 'تعبئة', amount: packing, place: paidFrom }] : [];
     setBusy(true);
     try {
-      const saved = await api.production.convertItems(fromItem.id, f, toItem.id, t, costs, location, draft.id);
+      const saved = await api.production.runs.convertItems(fromItem.id, f, toItem.id, t, costs, location, draft.id);
       draft.renew();
       showSnack(`حُوّلت: «${toItem.name}» برأس مال ${formatMoneyRtl(saved.unitCost, base)} للواحدة.`);
       onDone();

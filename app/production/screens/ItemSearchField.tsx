@@ -26,7 +26,7 @@ export function ItemSearchField({
   const query = text.trim();
   const found = useQuery({
     queryKey: ['items', 'itemSearch', query],
-    queryFn: () => api.items.searchItems(query, LIMIT),
+    queryFn: () => api.items.catalogue.searchItems(query, LIMIT),
     enabled: query !== '',
   });
   const pick = (item: ItemView): void => {
@@ -35,12 +35,12 @@ export function ItemSearchField({
   };
   const enter = async (): Promise<void> => {
     if (query === '') return;
-    const code = await api.items.lookupCode(query);
+    const code = await api.items.catalogue.lookupCode(query);
     if (code) {
       pick(code.item);
       return;
     }
-    const matches = await api.items.searchItems(query, LIMIT);
+    const matches = await api.items.catalogue.searchItems(query, LIMIT);
     if (matches.length === 1 && matches[0]) pick(matches[0].item);
   };
   const list = query === '' ? [] : (found.data ?? []);

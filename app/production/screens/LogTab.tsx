@@ -132,17 +132,17 @@ export function LogTab({ onChanged }: { onChanged: () => void }): ReactNode {
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
   const rows =
-    useQuery({ queryKey: [...PRODUCTION_TABLES, 'productionLog'], queryFn: () => api.production.productionLog() })
+    useQuery({ queryKey: [...PRODUCTION_TABLES, 'productionLog'], queryFn: () => api.production.runs.productionLog() })
       .data ?? [];
   const [open, setOpen] = useState<ProductionDetail | null>(null);
 
   const openDetail = async (id: string): Promise<void> => {
-    setOpen(await api.production.productionDetail(id));
+    setOpen(await api.production.runs.productionDetail(id));
   };
 
   const print = async (id: string): Promise<void> => {
-    const sheet = await api.production.productionSheet(id);
-    const pdf = await api.documents.buildTablePdf(
+    const sheet = await api.production.runs.productionSheet(id);
+    const pdf = await api.documents.printing.buildTablePdf(
       sheet.title,
       [...sheet.headers],
       sheet.rows.map((r) => [...r]),
@@ -156,7 +156,7 @@ export function LogTab({ onChanged }: { onChanged: () => void }): ReactNode {
     const text = CANCEL_TEXT + KEPT_COST_TEXT + (d.revalued ? LOTS_BACK_TEXT : '');
     if (!(await askConfirm('إلغاء العملية', text, { yesText: 'ألغِها', noText: 'لا', danger: true }))) return;
     try {
-      await api.production.cancelProduction(d.run.id);
+      await api.production.runs.cancelProduction(d.run.id);
       onChanged();
     } catch (err) {
       if (err instanceof InputError) showSnack(err.message, true);

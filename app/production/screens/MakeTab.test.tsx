@@ -39,16 +39,20 @@ function open(safeHolds: number): { runs: unknown[][]; asked: unknown[][] } {
   const asked: unknown[][] = [];
   const api = {
     cash: {
-      placePicker: (...args: unknown[]) => {
-        asked.push(args);
-        return Promise.resolve({ name: 'الخزنة', balance: safeHolds, balanceText: `${String(safeHolds)} ل.س` });
+      money: {
+        placePicker: (...args: unknown[]) => {
+          asked.push(args);
+          return Promise.resolve({ name: 'الخزنة', balance: safeHolds, balanceText: `${String(safeHolds)} ل.س` });
+        },
       },
     },
     production: {
-      makePreview: () => Promise.resolve({ maxBatches: 10, needs: [], estimate: null }),
-      runProduction: (...args: unknown[]) => {
-        runs.push(args);
-        return Promise.resolve({ number: 1 });
+      runs: {
+        makePreview: () => Promise.resolve({ maxBatches: 10, needs: [], estimate: null }),
+        runProduction: (...args: unknown[]) => {
+          runs.push(args);
+          return Promise.resolve({ number: 1 });
+        },
       },
     },
   };

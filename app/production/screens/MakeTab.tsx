@@ -114,7 +114,7 @@ export function MakeTab({
   const costsTotal = costs.reduce((s, c) => s + (parseMoney(c.amount, base) ?? 0), 0);
   const preview = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'makePreview', recipeId, batches, from, typedQtys, costsTotal],
-    queryFn: () => api.production.makePreview(recipeId ?? '', Math.max(batches, 0), from, typedQtys, costsTotal),
+    queryFn: () => api.production.runs.makePreview(recipeId ?? '', Math.max(batches, 0), from, typedQtys, costsTotal),
     enabled: recipe !== null,
     placeholderData: (prev) => prev,
   }).data;
@@ -166,7 +166,7 @@ export function MakeTab({
       for (const [place, total] of byPlace) {
         if (!(await overdrawOk(place, base, total))) return;
       }
-      const saved = await api.production.runProduction(recipe.id, b, paid, from, to, actual, draft.id);
+      const saved = await api.production.runs.runProduction(recipe.id, b, paid, from, to, actual, draft.id);
       draft.renew();
       showSnack(`تمّ التصنيع (عملية رقم ${String(saved.number)}).`);
       onDone();

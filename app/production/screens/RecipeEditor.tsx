@@ -129,7 +129,7 @@ export function RecipeEditor({
       cs.push({ label: c.label, amount });
     }
     try {
-      await api.production.saveRecipe(recipe?.id ?? null, name, ins, outs, cs);
+      await api.production.runs.saveRecipe(recipe?.id ?? null, name, ins, outs, cs);
       onClose(true);
     } catch (err) {
       if (err instanceof InputError) setError(err.message);
@@ -145,7 +145,7 @@ export function RecipeEditor({
       danger: true,
     });
     if (!yes) return;
-    await api.production.deactivateRecipe(recipe.id);
+    await api.production.runs.deactivateRecipe(recipe.id);
     onClose(true);
   };
 

@@ -30,7 +30,7 @@ export const SETUP_KEY = [...PRODUCTION_TABLES, 'productionSetup'];
 
 export function useProductionSetup(): ProductionSetup | undefined {
   const api = useApi();
-  return useQuery({ queryKey: SETUP_KEY, queryFn: () => api.production.productionSetup() }).data;
+  return useQuery({ queryKey: SETUP_KEY, queryFn: () => api.production.runs.productionSetup() }).data;
 }
 
 /** A number field whose text lives in a list the screen keeps (a cost row, a product's quantity). */

@@ -45,7 +45,7 @@ function SignIn(): ReactNode {
   return (
     <>
       <SignInPage
-        api={api.security}
+        api={api.security.users}
         onRecoverPin={(user) => {
           setRecovering(user.id);
         }}
@@ -66,7 +66,7 @@ function Setup(): ReactNode {
   const api = useApi();
   return (
     <SetupWizard
-      api={api.setup}
+      api={api.home.setupAndLocations}
       joinScreen={(back) => <JoinScreen onBack={back} />}
       driveRestore={(done) => <DriveFirstRunFlow onDone={done} />}
     />
@@ -74,13 +74,13 @@ function Setup(): ReactNode {
 }
 
 function Home(): ReactNode {
-  return <HomeScreen api={useApi().home} />;
+  return <HomeScreen api={useApi().home.homeAndSettings} />;
 }
 
 function PrintPreview({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
-  const printing = useMemo(() => apiSystemPrinting(conn.api.documents), [conn]);
+  const printing = useMemo(() => apiSystemPrinting(conn.api.documents.printing), [conn]);
   return (
-    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)} printing={printing}>
+    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.printing.previewPages(pdf)} printing={printing}>
       {children}
     </PrintPreviewProvider>
   );

@@ -11,5 +11,9 @@ import { receivingApi } from './receiving';
 import { suppliersApi } from './suppliers';
 
 export const purchasingApis = {
-  purchasing: { ...suppliersApi, ...receivingApi, ...ordersApi, ...marketApi, ...photosApi },
+  market: marketApi,
+  orders: ordersApi,
+  photos: photosApi,
+  receiving: receivingApi,
+  suppliers: suppliersApi,
 };

@@ -22,8 +22,10 @@ function show(ids: string[], jpeg: (id: string) => Uint8Array | null = () => new
   URL.revokeObjectURL = vi.fn();
   renderWithApi(<DocPhotoPanel photoIds={ids} width={340} onChangePhotos={onChange} onHide={onHide} />, {
     purchasing: {
-      docPhotoJpeg: (id: string) => Promise.resolve(jpeg(id)),
-      listDocPhotos: () => Promise.resolve(ids.map(row)),
+      photos: {
+        docPhotoJpeg: (id: string) => Promise.resolve(jpeg(id)),
+        listDocPhotos: () => Promise.resolve(ids.map(row)),
+      },
     },
   });
   return { onChange, onHide };

@@ -80,7 +80,7 @@ export function DocPhotoPanel({
   const [enlarged, setEnlarged] = useState(false);
   const rows = useQuery({
     queryKey: ['doc_photos', 'listDocPhotos', false],
-    queryFn: () => api.purchasing.listDocPhotos(false),
+    queryFn: () => api.purchasing.photos.listDocPhotos(false),
     enabled: enlarged,
   });
   const count = photoIds.length;

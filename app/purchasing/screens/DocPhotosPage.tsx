@@ -35,7 +35,7 @@ export function useJpegUrl(id: string): string | null {
   const api = useApi();
   const bytes = useQuery({
     queryKey: ['doc_photos', 'docPhotoJpeg', id],
-    queryFn: () => api.purchasing.docPhotoJpeg(id),
+    queryFn: () => api.purchasing.photos.docPhotoJpeg(id),
   });
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -69,7 +69,7 @@ function useSavePhoto(): (r: DocPhotoRow) => Promise<void> {
   const api = useApi();
   const showSnack = useSnack();
   return async (r) => {
-    const bytes = await api.purchasing.docPhotoJpeg(r.photo.id);
+    const bytes = await api.purchasing.photos.docPhotoJpeg(r.photo.id);
     if (!bytes) {
       showSnack('لا صورة.', true);
       return;
@@ -176,7 +176,7 @@ function PurchasePicker({
   const api = useApi();
   const list = useQuery({
     queryKey: [...PHOTO_TABLES, 'purchasesToLink', photoId],
-    queryFn: () => api.purchasing.purchasesToLink(photoId),
+    queryFn: () => api.purchasing.photos.purchasesToLink(photoId),
   });
   const caption = (p: PurchaseChoice): string =>
     `${p.kind === 'return' ? 'مرتجع' : 'فاتورة'} ${String(p.number)} · ${p.supplierName}${
@@ -231,7 +231,7 @@ export function DocPhotosPage({ onClose }: { onClose: () => void }): ReactNode {
   const [linking, setLinking] = useState<string | null>(null);
   const list = useQuery({
     queryKey: [...PHOTO_TABLES, 'listDocPhotos', unlinkedOnly],
-    queryFn: () => api.purchasing.listDocPhotos(unlinkedOnly),
+    queryFn: () => api.purchasing.photos.listDocPhotos(unlinkedOnly),
   });
   const rows = list.data ?? [];
   const user = snapshot?.user;
@@ -245,11 +245,11 @@ export function DocPhotosPage({ onClose }: { onClose: () => void }): ReactNode {
   const save = useSavePhoto();
   const hide = async (r: DocPhotoRow): Promise<void> => {
     const yes = await askConfirm('حذف الصورة', 'تُخفى الصورة وتبقى في السجل.', { yesText: 'احذف', danger: true });
-    if (yes) await api.purchasing.hideDocPhoto(r.photo.id);
+    if (yes) await api.purchasing.photos.hideDocPhoto(r.photo.id);
   };
   const link = async (photoId: string, purchaseId: string | null): Promise<void> => {
     try {
-      await api.purchasing.linkDocPhoto(photoId, purchaseId);
+      await api.purchasing.photos.linkDocPhoto(photoId, purchaseId);
     } catch (err) {
       if (!(err instanceof PurchaseError)) throw err;
       showSnack(err.message, true);

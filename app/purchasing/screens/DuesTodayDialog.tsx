@@ -66,16 +66,16 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
   const [paying, setPaying] = useState<Supplier | null>(null);
   const customers = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'customers', 'customer_payments', 'sales', 'sale_payments', 'customersDueOn'],
-    queryFn: () => api.customers.customersDueOn(),
+    queryFn: () => api.customers.customers.customersDueOn(),
   });
   const [openPlan, setOpenPlan] = useState<string | null>(null);
   const plans = useQuery({
     queryKey: ['installment_plans', 'customer_payments', 'customers', 'settings', 'dueInstallments'],
-    queryFn: () => api.installments.dueInstallments(),
+    queryFn: () => api.customers.installments.dueInstallments(),
   });
   const suppliers = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'suppliersDueOn'],
-    queryFn: () => api.purchasing.suppliersDueOn(),
+    queryFn: () => api.purchasing.suppliers.suppliersDueOn(),
   });
   const role = snapshot?.user?.role ?? '';
   const manager = role === 'owner' || role === 'manager';
@@ -84,17 +84,17 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
   const duePlans: readonly PlanDue[] = plans.data ?? [];
 
   const copyReminder = async (e: DueEntry): Promise<void> => {
-    const text = await api.customers.debtReminderText(e.id);
+    const text = await api.customers.customers.debtReminderText(e.id);
     await navigator.clipboard.writeText(text);
     showSnack(`نُسخ التذكير مع كشفه. الصقه في رسالة${e.phone !== '' ? ` إلى ${isolateLtr(e.phone)}` : ''}.`);
   };
   const copyPlanReminder = async (d: PlanDue): Promise<void> => {
-    const text = await api.installments.planReminderText(d.plan.id);
+    const text = await api.customers.installments.planReminderText(d.plan.id);
     await navigator.clipboard.writeText(text);
     showSnack(`نُسخ التذكير. الصقه في رسالة${d.customerPhone !== '' ? ` إلى ${isolateLtr(d.customerPhone)}` : ''}.`);
   };
   const pay = async (id: string): Promise<void> => {
-    const s = await api.purchasing.supplierById(id);
+    const s = await api.purchasing.suppliers.supplierById(id);
     if (s) setPaying(s);
   };
   const failed = (job: Promise<void>): void => {
@@ -237,7 +237,7 @@ export function SupplierPaymentById({
   const api = useApi();
   const s = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'supplierById', supplierId],
-    queryFn: () => api.purchasing.supplierById(supplierId),
+    queryFn: () => api.purchasing.suppliers.supplierById(supplierId),
   });
   const missing = s.data === null;
   useEffect(() => {

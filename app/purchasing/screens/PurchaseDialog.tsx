@@ -41,18 +41,18 @@ export function PurchaseDialog({
   const user = watchAppState()?.user ?? null;
   const doc = useQuery({
     queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'purchaseDoc', purchaseId],
-    queryFn: () => api.purchasing.purchaseDocView(purchaseId),
+    queryFn: () => api.purchasing.receiving.purchaseDocView(purchaseId),
   });
   const mayReceive =
     user !== null && (user.role === 'owner' || user.role === 'manager' || user.perms.includes('receive'));
   const photos = useQuery({
     queryKey: ['doc_photos', 'purchases', 'documentPhotos', purchaseId],
-    queryFn: () => api.purchasing.documentPhotos(purchaseId),
+    queryFn: () => api.purchasing.photos.documentPhotos(purchaseId),
     enabled: mayReceive,
   });
   const waiting = useQuery({
     queryKey: ['doc_photos', 'unlinkedPhotoCount'],
-    queryFn: () => api.purchasing.unlinkedPhotoCount(),
+    queryFn: () => api.purchasing.photos.unlinkedPhotoCount(),
     enabled: mayReceive,
   });
   const [viewing, setViewing] = useState(false);
@@ -71,7 +71,7 @@ export function PurchaseDialog({
     });
     if (!yes) return;
     try {
-      await api.purchasing.cancelPurchase(purchaseId);
+      await api.purchasing.receiving.cancelPurchase(purchaseId);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       showSnack(err.message, true);
@@ -178,7 +178,7 @@ export function PurchaseDialog({
             if (ids === null || ids.length === 0) return;
             void (async () => {
               try {
-                for (const id of ids) await api.purchasing.linkDocPhoto(id, purchaseId);
+                for (const id of ids) await api.purchasing.photos.linkDocPhoto(id, purchaseId);
               } catch (err) {
                 if (!(err instanceof InputError)) throw err;
                 showSnack(err.message, true);

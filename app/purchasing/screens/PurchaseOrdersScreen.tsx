@@ -87,7 +87,7 @@ export function PurchaseOrdersScreen({
   const [found, setFound] = useState<readonly ItemMatchView[]>([]);
 
   const load = async (): Promise<void> => {
-    const r = await api.purchasing.loadOrderCards(supplierId);
+    const r = await api.purchasing.orders.loadOrderCards(supplierId);
     setCards(r.cards.map(editable));
     if (supplierId !== null) setSelected(r.selected);
   };
@@ -112,12 +112,12 @@ export function PurchaseOrdersScreen({
   };
 
   const save = async (c: EditCard): Promise<string> =>
-    api.purchasing.saveSuggestedOrder(c.supplier.id, c.orderId, orderCardLines(c));
+    api.purchasing.orders.saveSuggestedOrder(c.supplier.id, c.orderId, orderCardLines(c));
 
   const approve = async (c: EditCard): Promise<void> => {
     let answer;
     try {
-      answer = await api.purchasing.approveRepOrder(c.supplier.id, c.orderId, orderCardLines(c));
+      answer = await api.purchasing.orders.approveRepOrder(c.supplier.id, c.orderId, orderCardLines(c));
     } catch (err) {
       if (err instanceof PurchaseError) {
         showSnack(err.message, true);
@@ -134,13 +134,13 @@ export function PurchaseOrdersScreen({
   const print = async (c: EditCard): Promise<void> => {
     const title = `طلبية ${c.supplier.name}`;
     const rows = c.lines.map((l): [string, string] => [l.name, `${l.qtyText.trim()} ${l.unitName}`]);
-    const pdf = await api.purchasing.orderCardPdf(c.supplier.id, rows);
+    const pdf = await api.purchasing.orders.orderCardPdf(c.supplier.id, rows);
     if (await showPrintPreview(title, pdf, true)) await systemPrint(a4Job(title, pdf));
   };
 
   const addLine = async (m: ItemMatchView | null): Promise<void> => {
     if (!card || !m) return;
-    const line = await api.purchasing.orderCardLine(m.item.id, m.unit?.id ?? null);
+    const line = await api.purchasing.orders.orderCardLine(m.item.id, m.unit?.id ?? null);
     patchCard({ ...card, lines: [...card.lines, { ...line, key: nextKey++ }] });
     setAdding('');
     setFound([]);
@@ -148,7 +148,7 @@ export function PurchaseOrdersScreen({
 
   const search = async (text: string): Promise<void> => {
     const t = text.trim();
-    setFound(t === '' ? [] : await api.items.searchItems(t, 6));
+    setFound(t === '' ? [] : await api.items.catalogue.searchItems(t, 6));
   };
 
   const guide = (
@@ -299,7 +299,7 @@ export function PurchaseOrdersScreen({
                     if (e.key !== 'Enter') return;
                     const t = adding.trim();
                     if (t === '') return;
-                    failed(api.items.lookupCode(t).then((m) => addLine(m ?? found[0] ?? null)));
+                    failed(api.items.catalogue.lookupCode(t).then((m) => addLine(m ?? found[0] ?? null)));
                   }}
                 />
                 {found.length > 0 && (

@@ -38,7 +38,7 @@ export function ReceiveGoodsScreen(props: ReceiveGoodsProps): ReactNode {
   const api = useApi();
   const view = useQuery({
     queryKey: [...RECEIVE_TABLES, 'receiveGoods', props.supplierId, props.orderId],
-    queryFn: () => api.purchasing.receiveGoodsView(props.supplierId, props.orderId),
+    queryFn: () => api.purchasing.receiving.receiveGoodsView(props.supplierId, props.orderId),
     staleTime: Infinity,
   });
   if (!view.data) return <Panel sx={{ height: '100%' }}>{null}</Panel>;

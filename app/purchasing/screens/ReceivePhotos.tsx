@@ -26,7 +26,7 @@ export function PhotoChoice({
   const api = useApi();
   const list = useQuery({
     queryKey: ['doc_photos', 'suppliers', 'unlinkedPhotosForSupplier', supplierId],
-    queryFn: () => api.purchasing.unlinkedPhotosForSupplier(supplierId),
+    queryFn: () => api.purchasing.photos.unlinkedPhotosForSupplier(supplierId),
   });
   // Chosen ids the list no longer shows (linked meanwhile) stay chosen.
   const [ticked, setTicked] = useState<string[]>([...chosen]);
@@ -126,12 +126,12 @@ export function ReceivePhotoButton({
   const [viewing, setViewing] = useState(false);
   const waiting = useQuery({
     queryKey: ['doc_photos', 'unlinkedPhotoCount'],
-    queryFn: () => api.purchasing.unlinkedPhotoCount(),
+    queryFn: () => api.purchasing.photos.unlinkedPhotoCount(),
     enabled: photoIds.length === 0,
   });
   const rows = useQuery({
     queryKey: ['doc_photos', 'listDocPhotos', false],
-    queryFn: () => api.purchasing.listDocPhotos(false),
+    queryFn: () => api.purchasing.photos.listDocPhotos(false),
     enabled: viewing,
   });
   const count = waiting.data ?? 0;

@@ -18,11 +18,11 @@ export function ReceivingSection(): ReactNode {
   const [doc, setDoc] = useState<string | null>(null);
   const suppliers = useQuery({
     queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'receivingSuppliers'],
-    queryFn: () => api.purchasing.receivingSuppliers(),
+    queryFn: () => api.purchasing.receiving.receivingSuppliers(),
   });
   const docs = useQuery({
     queryKey: [...RECEIVE_TABLES, 'recentPurchases', chosen],
-    queryFn: () => (chosen === null ? Promise.resolve([]) : api.purchasing.recentPurchases(chosen, 20)),
+    queryFn: () => (chosen === null ? Promise.resolve([]) : api.purchasing.receiving.recentPurchases(chosen, 20)),
   });
   if (open) {
     return (

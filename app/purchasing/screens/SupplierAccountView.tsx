@@ -97,7 +97,7 @@ export function SupplierAccountView({
   fallback,
 }: SupplierAccountViewProps): ReactNode {
   const api = usePurchasingClient();
-  const documents = useApi().documents;
+  const documents = useApi().documents.printing;
   const snapshot = watchAppState();
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
@@ -109,7 +109,7 @@ export function SupplierAccountView({
   const [openDoc, setOpenDoc] = useState<string | null>(null);
   const view = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'supplierAccount', supplierId],
-    queryFn: () => api.supplierAccount(supplierId),
+    queryFn: () => api.suppliers.supplierAccount(supplierId),
   });
   const v = view.data;
   if (v === undefined) return <Panel sx={{ flex: 1 }}>{null}</Panel>;
@@ -137,13 +137,13 @@ export function SupplierAccountView({
   };
 
   const printStatement = async (withItems: boolean): Promise<void> => {
-    const t = await api.supplierStatementTable(s.id, since, withItems);
+    const t = await api.suppliers.supplierStatementTable(s.id, since, withItems);
     const pdf = await documents.buildTablePdf(t.title, t.headers, t.rows, false, [t.subtitle]);
     if (await showPrintPreview(t.title, pdf, true)) await systemPrint(a4Job(t.title, pdf));
   };
 
   const exportStatement = async (): Promise<void> => {
-    const t = await api.supplierStatementTable(s.id, since, true);
+    const t = await api.suppliers.supplierStatementTable(s.id, since, true);
     const sheet = newXlsxSheet('كشف الحساب');
     addXlsxHeaderRow(sheet, t.headers);
     for (const r of t.rows) sheet.rows.push([...r]);
@@ -295,8 +295,8 @@ export function SupplierAccountView({
           last={last}
           calls={{
             customer: false,
-            record: (note) => api.recordSupplierConfirmation(s.id, note),
-            pdf: (note) => api.supplierConfirmationPdf(s.id, note),
+            record: (note) => api.suppliers.recordSupplierConfirmation(s.id, note),
+            pdf: (note) => api.suppliers.supplierConfirmationPdf(s.id, note),
           }}
           onClose={() => {
             setConfirming(false);

@@ -51,7 +51,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
   const [error, setError] = useState<string | null>(null);
   const stored = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'repById', rep?.id ?? ''],
-    queryFn: () => (rep ? api.repById(rep.id) : Promise.resolve(null)),
+    queryFn: () => (rep ? api.suppliers.repById(rep.id) : Promise.resolve(null)),
   });
 
   const run = async (job: () => Promise<Rep | null>): Promise<void> => {
@@ -65,7 +65,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
   };
   const save = (): Promise<void> =>
     run(() =>
-      api.saveRep({
+      api.suppliers.saveRep({
         id: rep?.id ?? null,
         supplierId,
         name,
@@ -157,7 +157,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
             sx={{ marginInlineEnd: 'auto' }}
             onClick={() =>
               void run(async () => {
-                await api.deactivateRep(rep.id);
+                await api.suppliers.deactivateRep(rep.id);
                 return null;
               })
             }
@@ -198,7 +198,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
   const [repEdit, setRepEdit] = useState<{ rep: Rep | null } | null>(null);
   const setup = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''],
-    queryFn: () => api.supplierEditorSetup(supplier?.id ?? null),
+    queryFn: () => api.suppliers.supplierEditorSetup(supplier?.id ?? null),
   });
   const s = setup.data;
   if (!s) return null;
@@ -208,7 +208,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
   const save = async (): Promise<void> => {
     try {
       onClose(
-        await api.saveSupplier({
+        await api.suppliers.saveSupplier({
           id: supplier?.id ?? null,
           kind,
           name,
@@ -232,7 +232,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
     });
     if (!yes) return;
     try {
-      await api.removeSupplier(id);
+      await api.suppliers.removeSupplier(id);
       onClose(null);
     } catch (err) {
       const m = messageOf(err);

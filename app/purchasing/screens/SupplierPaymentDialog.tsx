@@ -48,7 +48,7 @@ export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDial
   const inputRef = useRef<HTMLInputElement | null>(null);
   const account = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'supplierAccount', supplier.id],
-    queryFn: () => api.supplierAccount(supplier.id),
+    queryFn: () => api.suppliers.supplierAccount(supplier.id),
   });
   const v = account.data;
   const balance = supplier.balance;
@@ -65,7 +65,7 @@ export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDial
     setBusy(true);
     try {
       if (!(await overdrawOk(place, currency, typed))) return;
-      await api.recordSupplierPayment({
+      await api.suppliers.recordSupplierPayment({
         supplierId: supplier.id,
         amount: typed,
         currency,

@@ -164,7 +164,7 @@ export function SuppliersScreen(): ReactNode {
 
   /** Asks from which supplier goods come; with none yet, the new-supplier form answers. */
   const pickSupplierToReceive = async (): Promise<string | null> => {
-    const list = await api.activeSuppliers();
+    const list = await api.suppliers.activeSuppliers();
     if (list.length === 0) return (await showSupplierEditor(null))?.id ?? null;
     return new Promise<string | null>((resolve) => {
       setPicking({ list, resolve });
@@ -175,7 +175,7 @@ export function SuppliersScreen(): ReactNode {
   useEffect(() => {
     let live = true;
     const takeHandOver = async (): Promise<void> => {
-      const h = await api.takeReceiveHandOver();
+      const h = await api.suppliers.takeReceiveHandOver();
       if (!h || !live) return;
       const id = h.supplierId ?? (await pickSupplierToReceive());
       if (id !== null) showSupplierView(receiveFor(id, { lines: h.lines, draftId: h.draftId, orderId: h.orderId }));
@@ -190,7 +190,7 @@ export function SuppliersScreen(): ReactNode {
 
   const list = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'suppliersList', search],
-    queryFn: () => api.suppliersList(search),
+    queryFn: () => api.suppliers.suppliersList(search),
     placeholderData: keepPreviousData,
   });
   const role = snapshot?.user?.role ?? '';

@@ -7,12 +7,13 @@ export function usePurchasePrint(): (purchaseId: string) => Promise<boolean> {
   const api = useApi();
   const print = useDocumentPrint();
   return async (purchaseId) => {
-    const doc = await api.purchasing.purchaseDocView(purchaseId);
+    const doc = await api.purchasing.receiving.purchaseDocView(purchaseId);
     if (!doc) return false;
     return print(
       doc.title,
-      () => api.purchasing.buildPurchaseA4Pdf(purchaseId),
-      (width, pageHeight) => api.purchasing.buildPurchaseRollPdf(purchaseId, width === 58 ? 58 : 80, pageHeight),
+      () => api.purchasing.receiving.buildPurchaseA4Pdf(purchaseId),
+      (width, pageHeight) =>
+        api.purchasing.receiving.buildPurchaseRollPdf(purchaseId, width === 58 ? 58 : 80, pageHeight),
     );
   };
 }

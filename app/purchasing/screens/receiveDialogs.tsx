@@ -33,7 +33,9 @@ export function ManualPricesDialog({
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const save = async (): Promise<void> => {
     try {
-      await api.purchasing.adoptComputedPrices(items.filter((i) => ticked.has(i.itemId)).map((i) => i.itemId));
+      await api.purchasing.receiving.adoptComputedPrices(
+        items.filter((i) => ticked.has(i.itemId)).map((i) => i.itemId),
+      );
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       showSnack(err.message, true);

@@ -41,7 +41,10 @@ interface Harness {
 }
 
 function harness(
-  api: { purchasing?: Partial<ReceiveClient['purchasing']>; items?: Partial<ReceiveClient['items']> },
+  api: {
+    purchasing?: Partial<ReceiveClient['purchasing']['receiving']>;
+    items?: Partial<ReceiveClient['items']['catalogue']>;
+  },
   more: Partial<ReceiveEnv> = {},
   view: ReceiveGoodsView = VIEW,
 ): Harness {
@@ -52,8 +55,10 @@ function harness(
   const asks: ReceiveAsk[] = [];
   const env: ReceiveEnv = {
     api: {
-      purchasing: { receiveLineSeed: (id: string) => Promise.resolve(seed(id)), ...api.purchasing },
-      items: { lookupCode: () => Promise.resolve(null), searchItems: () => Promise.resolve([]), ...api.items },
+      purchasing: { receiving: { receiveLineSeed: (id: string) => Promise.resolve(seed(id)), ...api.purchasing } },
+      items: {
+        catalogue: { lookupCode: () => Promise.resolve(null), searchItems: () => Promise.resolve([]), ...api.items },
+      },
     } as unknown as ReceiveClient,
     view,
     doc: () => ({ supplierId: 's1', returnMode: false, orderId: null, draftId: 'd1' }),
@@ -291,7 +296,7 @@ describe('the costs read again for another currency or unit', () => {
     const flows = makeReceiveFlows(h.env);
     for (const id of ['a', 'b']) await flows.addLine(id, null);
     const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
-    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    h.env.api.purchasing.receiving.receiveLineSeed = seeds(calls);
     h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
     const refilling = flows.refill('USD', null);
     const [a, b] = h.state().lines;
@@ -299,7 +304,7 @@ describe('the costs read again for another currency or unit', () => {
       ...s,
       lines: s.lines.filter((l) => l.key !== b?.key).map((l) => (l.key === a?.key ? { ...l, qtyText: '5' } : l)),
     }));
-    h.env.api.purchasing.receiveLineSeed = (id: string) => Promise.resolve(seed(id, 700));
+    h.env.api.purchasing.receiving.receiveLineSeed = (id: string) => Promise.resolve(seed(id, 700));
     await flows.addLine('c', null);
     calls.get('a/USD')?.answer(seed('a', 1250));
     calls.get('b/USD')?.answer(seed('b', 1250));
@@ -314,7 +319,7 @@ describe('the costs read again for another currency or unit', () => {
     const h = harness({});
     const flows = makeReceiveFlows(h.env);
     const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
-    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    h.env.api.purchasing.receiving.receiveLineSeed = seeds(calls);
     const adding = flows.addLine('a', null);
     h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
     await flows.refill('USD', null);
@@ -330,7 +335,7 @@ describe('the costs read again for another currency or unit', () => {
     const flows = makeReceiveFlows(h.env);
     await flows.addLine('a', null);
     const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
-    h.env.api.purchasing.receiveLineSeed = seeds(calls);
+    h.env.api.purchasing.receiving.receiveLineSeed = seeds(calls);
     h.env.commit((s) => ({ ...s, invoiceCurrency: 'USD' }));
     const toDollars = flows.refill('USD', null);
     h.env.commit((s) => ({ ...s, invoiceCurrency: 'SYP' }));
@@ -351,7 +356,7 @@ describe('the costs read again for another currency or unit', () => {
     await flows.addLine('a', null);
     const key = h.state().lines[0]?.key ?? 0;
     const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
-    h.env.api.purchasing.receiveLineSeed = vi.fn((id: string, unitId: string | null | undefined) => {
+    h.env.api.purchasing.receiving.receiveLineSeed = vi.fn((id: string, unitId: string | null | undefined) => {
       const wait = later<ReceiveLineSeed>();
       calls.set(`${id}/${unitId ?? ''}`, wait);
       return wait.promise;
@@ -404,7 +409,7 @@ describe('a failed call on the receive page', () => {
     const flows = makeReceiveFlows(h.env);
     await flows.addLine('a', null);
     const before = h.state().lines;
-    h.env.api.purchasing.receiveLineSeed = failing;
+    h.env.api.purchasing.receiving.receiveLineSeed = failing;
     await flows.refill('USD', null);
     expect(h.state().lines).toEqual(before);
     expect(h.snacks).toEqual([[FAULT, true]]);
@@ -430,11 +435,13 @@ describe('a currency chosen while a unit is on the way', () => {
     await flows.addLine('a', null);
     const key = h.state().lines[0]?.key ?? 0;
     const calls = new Map<string, ReturnType<typeof later<ReceiveLineSeed>>>();
-    h.env.api.purchasing.receiveLineSeed = vi.fn((id: string, unitId: string | null | undefined, currency: string) => {
-      const wait = later<ReceiveLineSeed>();
-      calls.set(`${id}/${unitId ?? ''}/${currency}`, wait);
-      return wait.promise;
-    });
+    h.env.api.purchasing.receiving.receiveLineSeed = vi.fn(
+      (id: string, unitId: string | null | undefined, currency: string) => {
+        const wait = later<ReceiveLineSeed>();
+        calls.set(`${id}/${unitId ?? ''}/${currency}`, wait);
+        return wait.promise;
+      },
+    );
     const box = (currency: string): ReceiveLineSeed => ({
       ...seed('a', currency === 'USD' ? 9000 : 90000),
       unitId: 'box',

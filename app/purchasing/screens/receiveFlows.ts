@@ -83,7 +83,7 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     let fault: unknown = null;
     for (const h of handedLines([...prefill, ...view.orderLines])) {
       try {
-        const s = await api.purchasing.receiveLineSeed(h.id, h.unit, supplierCurrency);
+        const s = await api.purchasing.receiving.receiveLineSeed(h.id, h.unit, supplierCurrency);
         made.push(lineFromSeed(nextKey(), s, formatThousandths(h.qty), supplierCurrency));
       } catch (err) {
         // An item gone since the order was written is left out; a fault or a
@@ -106,12 +106,12 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
 
   const addLine: ReceiveFlows['addLine'] = async (itemId, unitId) => {
     let currency = ref.current.invoiceCurrency;
-    let s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+    let s = await api.purchasing.receiving.receiveLineSeed(itemId, unitId, currency);
     // The invoice went to another currency while the cost was read: the new
     // line missed that change's reading, so its cost is read in the new one.
     while (alive() && ref.current.invoiceCurrency !== currency) {
       currency = ref.current.invoiceCurrency;
-      s = await api.purchasing.receiveLineSeed(itemId, unitId, currency);
+      s = await api.purchasing.receiving.receiveLineSeed(itemId, unitId, currency);
     }
     if (!alive()) return;
     commit((st) => withLine(st, lineFromSeed(nextKey(), s, '1', currency)));
@@ -125,7 +125,7 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     if (t === '') return;
     let found: readonly ItemMatchView[];
     try {
-      found = await api.items.searchItems(t, 10);
+      found = await api.items.catalogue.searchItems(t, 10);
     } catch (err) {
       if (seq === searchSeq && alive()) showSnack(messageOf(err), true);
       return;
@@ -134,7 +134,7 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   };
 
   const handleScan = async (text: string, first: ItemMatchView | null): Promise<void> => {
-    const match = (await api.items.lookupCode(text)) ?? first;
+    const match = (await api.items.catalogue.lookupCode(text)) ?? first;
     try {
       if (match) {
         await addLine(match.item.id, match.unit ? match.unit.id : undefined);
@@ -198,7 +198,11 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
       answered = await Promise.all(
         asked.map(
           async (a) =>
-            [a.line.key, await api.purchasing.receiveLineSeed(a.line.item.id, a.unit, currency), a.seq] as const,
+            [
+              a.line.key,
+              await api.purchasing.receiving.receiveLineSeed(a.line.item.id, a.unit, currency),
+              a.seq,
+            ] as const,
         ),
       );
     } catch (err) {
@@ -222,9 +226,9 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     const doc = env.doc();
     const input = receiptInput(s, receiveFigures(s, view, doc.returnMode), doc);
     commit((st) => ({ ...st, busy: true }));
-    let saved: Awaited<ReturnType<ReceiveClient['purchasing']['saveReceipt']>>;
+    let saved: Awaited<ReturnType<ReceiveClient['purchasing']['receiving']['saveReceipt']>>;
     try {
-      saved = await api.purchasing.saveReceipt(input);
+      saved = await api.purchasing.receiving.saveReceipt(input);
       env.renewDraft();
     } catch (err) {
       // Whatever stopped the save, the typed page stays and can be saved again.

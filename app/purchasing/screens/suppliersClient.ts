@@ -1,10 +1,10 @@
 // The purchasing part of the window API for the supplier screens, and the
 // tables their figures come from: a commit to any of them reads them again.
-import type { ClientOf } from '../../core/api-kit';
+import type { FolderClient } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import type { purchasingApis } from '../api';
 
-export type PurchasingClient = ClientOf<(typeof purchasingApis)['purchasing']>;
+export type PurchasingClient = FolderClient<typeof purchasingApis>;
 
 export const SUPPLIER_TABLES = [
   'suppliers',

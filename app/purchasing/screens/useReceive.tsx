@@ -226,7 +226,7 @@ export function useReceive(props: ReceiveGoodsProps, v: ReceiveGoodsView): Recei
   useEffect(() => {
     // The photos a phone sent with its draft belong to this document from the start.
     if (draftId === null) return;
-    api.purchasing.draftPhotoIds(draftId).then(
+    api.purchasing.photos.draftPhotoIds(draftId).then(
       (ids) => {
         made.commit((s) => ({ ...s, photoIds: ids }));
       },

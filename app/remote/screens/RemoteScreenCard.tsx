@@ -23,7 +23,7 @@ export function RemoteScreenCard(): ReactNode {
   const approvals = useApproval();
   const view = useQuery({
     queryKey: ['remote', 'card'],
-    queryFn: () => api.remote.remoteCardView(),
+    queryFn: () => api.remote.screen.remoteCardView(),
     refetchInterval: 2000,
   });
   const data = view.data;
@@ -49,7 +49,7 @@ export function RemoteScreenCard(): ReactNode {
               const value = e.target.checked;
               run(async () => {
                 if (value && !(await approvals.owner(REMOTE_ON_LABEL))) return;
-                await api.remote.toggleRemoteOn(value);
+                await api.remote.screen.toggleRemoteOn(value);
               });
             }}
           />
@@ -69,7 +69,7 @@ export function RemoteScreenCard(): ReactNode {
                 checked={data.badge}
                 onChange={(e) => {
                   const value = e.target.checked;
-                  run(() => api.remote.toggleRemoteBadge(value));
+                  run(() => api.remote.screen.toggleRemoteBadge(value));
                 }}
               />
             }
@@ -86,7 +86,7 @@ export function RemoteScreenCard(): ReactNode {
                 checked={data.phones}
                 onChange={(e) => {
                   const value = e.target.checked;
-                  run(() => api.remote.toggleRemotePhones(value));
+                  run(() => api.remote.screen.toggleRemotePhones(value));
                 }}
               />
             }
@@ -116,7 +116,7 @@ export function RemoteScreenCard(): ReactNode {
                     const value = e.target.checked;
                     run(async () => {
                       if (value && !(await approvals.owner(watchUserLabel(u.name)))) return;
-                      await api.remote.toggleRemoteUser(u.id, value);
+                      await api.remote.screen.toggleRemoteUser(u.id, value);
                     });
                   }}
                 />

@@ -137,7 +137,7 @@ export function SaveReportDialog({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      await api.reportBuilder.saveDesign({ ...report, name }, loadedName ?? undefined);
+      await api.reportBuilder.designs.saveDesign({ ...report, name }, loadedName ?? undefined);
       onSaved(name.trim());
     } catch (err) {
       if (err instanceof InputError) setError(err.message);
@@ -207,7 +207,7 @@ export function FilterDialog({
   const options = useQuery({
     queryKey: ['reportBuilderFilterValues', opened.current, field],
     queryFn: () =>
-      api.reportBuilder.filterValueOptions(
+      api.reportBuilder.designs.filterValueOptions(
         opened.current.report,
         field,
         opened.current.range[0],

@@ -66,7 +66,7 @@ function show(view: BuilderView, deleteDesign: () => Promise<void> = () => Promi
     runDesign: vi.fn((_r: SavedReport, _from: number, _to: number) => Promise.resolve(emptyResult)),
     deleteDesign: vi.fn(deleteDesign),
   };
-  const conn = { api: { reportBuilder } } as unknown as ApiConnection;
+  const conn = { api: { reportBuilder: { designs: reportBuilder }, documents: {} } } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <AppStateScope conn={conn} snapshot={snapshot}>

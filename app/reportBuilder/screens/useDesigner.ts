@@ -108,7 +108,7 @@ export function useDesigner(): Designer {
   const [dayPicker, pickDay] = useDayPicker();
   const builder = useQuery({
     queryKey: ['settings', 'reportBuilderView'],
-    queryFn: () => api.reportBuilder.builderView(),
+    queryFn: () => api.reportBuilder.designs.builderView(),
   });
   const view = builder.data;
   const [state, setState] = useState(newDesignerState);
@@ -119,7 +119,8 @@ export function useDesigner(): Designer {
   const range = report ? designRange(state, report, today) : null;
   const run = useQuery({
     queryKey: [...DESIGN_TABLES, 'reportBuilderRun', report, range],
-    queryFn: () => (report && range ? api.reportBuilder.runDesign(report, range[0], range[1]) : Promise.resolve(null)),
+    queryFn: () =>
+      report && range ? api.reportBuilder.designs.runDesign(report, range[0], range[1]) : Promise.resolve(null),
     enabled: report !== null && today > 0,
     placeholderData: keepPreviousData,
   });
@@ -186,7 +187,7 @@ export function useDesigner(): Designer {
       });
       if (!yes || !alive()) return;
       try {
-        await api.reportBuilder.deleteDesign(name);
+        await api.reportBuilder.designs.deleteDesign(name);
         commit((s) => designDeleted(s, name));
       } catch (err) {
         failed(messageOf(err));
@@ -195,7 +196,7 @@ export function useDesigner(): Designer {
     };
     const setAside = async (): Promise<void> => {
       try {
-        await api.reportBuilder.setDamagedDesignsAside();
+        await api.reportBuilder.designs.setDamagedDesignsAside();
       } catch (err) {
         failed(messageOf(err));
       }
@@ -206,7 +207,7 @@ export function useDesigner(): Designer {
       if (!r) return;
       const [from, to] = range(r);
       try {
-        const sheet = await api.reportBuilder.designSheet(r, from, to);
+        const sheet = await api.reportBuilder.designs.designSheet(r, from, to);
         if (!alive()) return;
         await now().saveXlsxAs(sheetName(r), [sheet]);
       } catch (err) {

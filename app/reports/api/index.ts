@@ -3,4 +3,7 @@
 import { hubApi } from './hub';
 import { securityReportApi } from './security';
 
-export const reportsApis = { reports: { ...securityReportApi, ...hubApi } };
+export const reportsApis = {
+  hub: hubApi,
+  security: securityReportApi,
+};

@@ -95,14 +95,14 @@ export function DayCenterTab(): ReactNode {
   const confirm = useConfirm();
   const approvals = useApproval();
   const showSnack = useSnack();
-  const day = useQuery({ queryKey: [...DAY_TABLES, 'dayCenter'], queryFn: () => api.reports.dayCenter() });
+  const day = useQuery({ queryKey: [...DAY_TABLES, 'dayCenter'], queryFn: () => api.reports.hub.dayCenter() });
   const v = day.data;
   if (!v) return null;
 
   const writeOff = async (lot: ExpiringCard): Promise<void> => {
     if (!(await confirm(`تالف: ${lot.title}`, lot.confirm, { yesText: 'تالف', danger: true }))) return;
     try {
-      const info = await api.items.itemActionInfo(lot.itemId);
+      const info = await api.items.catalogue.itemActionInfo(lot.itemId);
       if (info?.ladderOn) {
         const ok = await approvals.request({
           op: 'damage',
@@ -111,7 +111,7 @@ export function DayCenterTab(): ReactNode {
         });
         if (!ok) return;
       }
-      await api.items.writeOff({
+      await api.items.catalogue.writeOff({
         itemId: lot.itemId,
         qty: lot.qty,
         location: lot.locationId,

@@ -188,7 +188,7 @@ export function ReportsHub(): ReactNode {
   const query = { kind, period, customFrom, customTo, ...options };
   const hub = useQuery({
     queryKey: [...HUB_TABLES, 'reportsHub', query],
-    queryFn: () => api.reports.hubView(query),
+    queryFn: () => api.reports.hub.hubView(query),
     placeholderData: (prev) => prev,
   });
   const v: HubView | undefined = hub.data;
@@ -240,7 +240,7 @@ export function ReportsHub(): ReactNode {
   };
   // A spreadsheet and a printout hold every row, also of a report shown a page at a time.
   const wholeReport = async (): Promise<HubReport | null> =>
-    v.report === null || v.report.next === null ? v.report : api.reports.hubWhole(query);
+    v.report === null || v.report.next === null ? v.report : api.reports.hub.hubWhole(query);
   const exportReport = async (): Promise<void> => {
     const r = await wholeReport();
     if (!r) return;
@@ -445,7 +445,7 @@ export function ReportsHub(): ReactNode {
                 key={JSON.stringify(query)}
                 report={report}
                 pagesKey={[...HUB_TABLES, 'reportsHubPages', query]}
-                pageAfter={(after) => api.reports.hubPage(query, after)}
+                pageAfter={(after) => api.reports.hub.hubPage(query, after)}
                 onTap={(a) => {
                   setMoves(a);
                 }}

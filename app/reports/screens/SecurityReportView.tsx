@@ -32,7 +32,7 @@ function CashierEvents({ userId, day }: { userId: string; day: number }): ReactN
   const api = useApi();
   const events = useQuery({
     queryKey: ['reports', 'security', 'events', userId, day, 'audit', 'event_photos'],
-    queryFn: () => api.reports.cashierEvents(userId, day),
+    queryFn: () => api.reports.security.cashierEvents(userId, day),
   });
   return (
     <Box sx={{ mt: 1 }} data-field={`sec-events-${userId}`}>
@@ -59,20 +59,20 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
   const [spot, setSpot] = useState<SpotCountStart | null>(null);
   const report = useQuery({
     queryKey: ['reports', 'security', day, 'sales', 'audit', 'shifts', 'shift_counts'],
-    queryFn: () => api.reports.securityReport(day),
+    queryFn: () => api.reports.security.securityReport(day),
   });
   const data = report.data;
 
   const startSpot = async (): Promise<void> => {
     try {
-      setSpot(await api.stocktakes.beginSpotCount());
+      setSpot(await api.items.spotCount.beginSpotCount());
     } catch (err) {
       showSnack(messageOf(err), true);
     }
   };
   const checkChain = async (): Promise<void> => {
     try {
-      setChain(await api.security.checkAuditChain());
+      setChain(await api.security.users.checkAuditChain());
     } catch (err) {
       showSnack(messageOf(err), true);
     }

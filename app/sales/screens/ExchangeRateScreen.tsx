@@ -191,7 +191,7 @@ export function ExchangeRateScreen(): ReactNode {
   const inputs = useRef(new Map<string, RefObject<HTMLInputElement | null>>());
   const view = useQuery({
     queryKey: ['currencies', 'exchange_log', 'users', 'settings', 'exchangeScreen'],
-    queryFn: () => api.sales.exchangeScreen(),
+    queryFn: () => api.sales.pricing.exchangeScreen(),
   });
   const v = view.data;
   if (!v) return null;
@@ -233,7 +233,7 @@ export function ExchangeRateScreen(): ReactNode {
       return;
     }
     try {
-      const s = await api.sales.setRate(c.code, typed);
+      const s = await api.sales.pricing.setRate(c.code, typed);
       ctl.setText('');
       start(s);
       if (s.proposals.length === 0) showSnack('حُفظ سعر الصرف. لا أسعار تتغيّر.');
@@ -251,7 +251,7 @@ export function ExchangeRateScreen(): ReactNode {
     );
     if (!ok) return;
     try {
-      const n = await api.sales.undoRepricing(e.id);
+      const n = await api.sales.pricing.undoRepricing(e.id);
       if (alive.current) showSnack(`عاد سعر ${itemCountPhrase(n)}.`);
       await view.refetch();
     } catch (err) {
@@ -277,7 +277,7 @@ export function ExchangeRateScreen(): ReactNode {
           variant="contained"
           data-key="exchange-add-currency"
           onClick={() => {
-            api.home.openSection('settings').catch((err: unknown) => {
+            api.home.homeAndSettings.openSection('settings').catch((err: unknown) => {
               showSnack(messageOf(err), true);
             });
           }}

@@ -71,7 +71,7 @@ function ReturnDialog({
   const [busy, setBusy] = useState(false);
   const lines = useQuery({
     queryKey: ['sales', 'sale_lines', 'returnDialogLines', saleId],
-    queryFn: () => api.sale.returnDialogLines(saleId),
+    queryFn: () => api.sales.invoices.returnDialogLines(saleId),
   });
   const list = lines.data ?? [];
 
@@ -81,7 +81,7 @@ function ReturnDialog({
     const marks = [...damaged];
     setBusy(true);
     try {
-      const ask = await api.sale.returnAskValue(saleId, asked, marks);
+      const ask = await api.sales.invoices.returnAskValue(saleId, asked, marks);
       const ok = await approvals.request(
         ask.ladderOn
           ? { op: 'refund', force: !ask.refundAllowed, amount: ask.value }
@@ -89,7 +89,7 @@ function ReturnDialog({
       );
       if (!ok) return;
       if (swapping) await swap(saleId, asked, marks);
-      else await api.sale.returnSaleLines(saleId, asked, marks);
+      else await api.sales.saving.returnSaleLines(saleId, asked, marks);
       showSnack(swapping ? 'حُفظ التبديل.' : 'حُفظ المرتجع.');
       onClose(true);
     } catch (err) {
@@ -192,7 +192,7 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
       place,
       level,
     ],
-    queryFn: () => api.sale.invoicesList(search, place, level),
+    queryFn: () => api.sales.invoices.invoicesList(search, place, level),
   });
   const v = view.data;
   const printCard = async (card: { id: string; numberText: string }, dispatch: boolean): Promise<void> => {

@@ -70,7 +70,7 @@ function ItemPicker({
           const t = e.target.value;
           setText(t);
           if (t !== shownName) onPick(null);
-          api.sales
+          api.sales.pricing
             .offerItemSuggestions(t)
             .then((list) => {
               setFound(list.filter((x) => !exclude?.has(x.id)));
@@ -195,7 +195,7 @@ function OfferEditor({
       return;
     }
     try {
-      await api.sales.saveOffer(o);
+      await api.sales.pricing.saveOffer(o);
       onClose(true);
     } catch (err) {
       setError(messageOf(err));
@@ -493,7 +493,7 @@ function EditorLoader({ offer, onClose }: { offer: Offer | null; onClose: (saved
   const api = useApi();
   const setup = useQuery({
     queryKey: ['items', 'categories', 'customers', 'settings', 'offerEditorSetup', offer?.id ?? ''],
-    queryFn: () => api.sales.offerEditorSetup(offerItemIds(offer)),
+    queryFn: () => api.sales.pricing.offerEditorSetup(offerItemIds(offer)),
     staleTime: Infinity,
   });
   if (!setup.data) return null;
@@ -507,7 +507,7 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
   const [editing, setEditing] = useState<Offer | 'new' | null>(null);
   const view = useQuery({
     queryKey: ['offers', 'sales', 'sale_lines', 'items', 'categories', 'settings', 'offersScreen'],
-    queryFn: () => api.sales.offersScreen(),
+    queryFn: () => api.sales.pricing.offersScreen(),
   });
   const v = view.data;
 
@@ -522,7 +522,7 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
       noText: 'لا',
       danger: true,
     });
-    if (ok) call(api.sales.deleteOffer(o.id));
+    if (ok) call(api.sales.pricing.deleteOffer(o.id));
   };
 
   return (
@@ -566,7 +566,7 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
                 checked={o.active}
                 slotProps={{ input: { 'aria-label': o.name, ...({ 'data-key': `offer-on-${o.id}` } as object) } }}
                 onChange={(e) => {
-                  call(api.sales.setOfferActive(o.id, e.target.checked));
+                  call(api.sales.pricing.setOfferActive(o.id, e.target.checked));
                 }}
               />
               <Tooltip title="تعديل">

@@ -18,16 +18,20 @@ async function openEditor() {
   const setListItemPrice = vi.fn(() => Promise.resolve());
   const api = {
     sales: {
-      priceListsView: () =>
-        Promise.resolve({ shown: true, base: 'SYP', lists: [{ id: 'L', name: 'أقارب', rule: 'items', valueBp: 0 }] }),
-      priceListRows: () => Promise.resolve([]),
-      setListItemPrice,
+      pricing: {
+        priceListsView: () =>
+          Promise.resolve({ shown: true, base: 'SYP', lists: [{ id: 'L', name: 'أقارب', rule: 'items', valueBp: 0 }] }),
+        priceListRows: () => Promise.resolve([]),
+        setListItemPrice,
+      },
     },
     items: {
-      searchItems: (text: string) =>
-        new Promise<ItemMatchView[]>((resolve) => {
-          searches.set(text, resolve);
-        }),
+      catalogue: {
+        searchItems: (text: string) =>
+          new Promise<ItemMatchView[]>((resolve) => {
+            searches.set(text, resolve);
+          }),
+      },
     },
   };
   render(

@@ -90,12 +90,17 @@ function PriceListEditor({
   const [error, setError] = useState<string | null>(null);
   const rows = useQuery({
     queryKey: ['price_list_items', 'items', 'priceListRows', list?.id ?? ''],
-    queryFn: () => (list ? api.sales.priceListRows(list.id) : Promise.resolve([])),
+    queryFn: () => (list ? api.sales.pricing.priceListRows(list.id) : Promise.resolve([])),
   });
 
   const saveList = async (): Promise<PriceList | null> => {
     try {
-      const saved = await api.sales.savePriceList(list?.id ?? null, name, rule, typedValueBp(rule, percent.text));
+      const saved = await api.sales.pricing.savePriceList(
+        list?.id ?? null,
+        name,
+        rule,
+        typedValueBp(rule, percent.text),
+      );
       setList(saved);
       setError(null);
       return saved;
@@ -114,7 +119,7 @@ function PriceListEditor({
     setPicked(null);
     const asked = ++searched.current;
     const t = text.trim();
-    const found = t === '' ? [] : await api.items.searchItems(t, 5);
+    const found = t === '' ? [] : await api.items.catalogue.searchItems(t, 5);
     if (asked === searched.current) setResults(found);
   };
 
@@ -125,7 +130,7 @@ function PriceListEditor({
     const target = list ?? (await saveList());
     if (!target) return;
     try {
-      await api.sales.setListItemPrice(target.id, m.item.id, m.unit?.id ?? null, p);
+      await api.sales.pricing.setListItemPrice(target.id, m.item.id, m.unit?.id ?? null, p);
       searched.current++;
       setItemText('');
       price.setText('');
@@ -140,7 +145,7 @@ function PriceListEditor({
   const removeRow = async (itemId: string, unitId: string | null): Promise<void> => {
     if (!list) return;
     try {
-      await api.sales.setListItemPrice(list.id, itemId, unitId, null);
+      await api.sales.pricing.setListItemPrice(list.id, itemId, unitId, null);
       await rows.refetch();
     } catch (err) {
       setError(messageOf(err));
@@ -241,7 +246,7 @@ function PriceListEditor({
             color="error"
             data-key="list-delete"
             onClick={() => {
-              api.sales
+              api.sales.pricing
                 .deactivatePriceList(list.id)
                 .then(onClose)
                 .catch((err: unknown) => {
@@ -275,7 +280,7 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
   const [editing, setEditing] = useState<PriceList | 'new' | null>(null);
   const view = useQuery({
     queryKey: ['price_lists', 'settings', 'priceListsView'],
-    queryFn: () => api.sales.priceListsView(),
+    queryFn: () => api.sales.pricing.priceListsView(),
   });
   const v = view.data;
   return (
@@ -347,7 +352,7 @@ export function SpecialPricesButton({ onClosed }: { onClosed?: () => void }): Re
   const [open, setOpen] = useState(false);
   const view = useQuery({
     queryKey: ['price_lists', 'settings', 'priceListsView'],
-    queryFn: () => api.sales.priceListsView(),
+    queryFn: () => api.sales.pricing.priceListsView(),
   });
   if (!view.data?.shown) return null;
   return (

@@ -87,7 +87,7 @@ export function PriceToolsMenu({
     );
     if (!ok) return;
     try {
-      const n = await api.sales.setFixedPriceForAll(fixed);
+      const n = await api.sales.pricing.setFixedPriceForAll(fixed);
       showSnack(`تغيّر ${itemCountPhrase(n)}.`);
     } catch (err) {
       fail(err);
@@ -104,7 +104,7 @@ export function PriceToolsMenu({
       return;
     }
     try {
-      const s = await api.sales.repriceBetween(b.code, rates[0], rates[1]);
+      const s = await api.sales.pricing.repriceBetween(b.code, rates[0], rates[1]);
       if (s.proposals.length === 0) {
         showSnack('لا أسعار تتغيّر.');
         return;

@@ -57,7 +57,7 @@ function RebateEditor({ rebate, customerId, onClose }: EditorProps): ReactNode {
   const fixedCustomer = rebate?.customerId ?? customerId;
   const setup = useQuery({
     queryKey: ['items', 'categories', 'customers', 'rebateEditorSetup', fixedCustomer ?? '', rebate?.itemId ?? ''],
-    queryFn: () => api.rebates.rebateEditorSetup(fixedCustomer, rebate?.itemId ?? null),
+    queryFn: () => api.sales.rebates.rebateEditorSetup(fixedCustomer, rebate?.itemId ?? null),
     staleTime: Infinity,
   });
   if (!setup.data) return null;
@@ -120,7 +120,7 @@ function RebateEditorBody({
       return;
     }
     try {
-      await api.rebates.saveRebate({
+      await api.sales.rebates.saveRebate({
         id: rebate?.id ?? '',
         customerId: customer.id,
         name,
@@ -166,7 +166,7 @@ function RebateEditorBody({
                 const t = e.target.value;
                 setCustomer(null);
                 setCustomerText(t);
-                api.customers
+                api.customers.customers
                   .searchCustomers(t, 15)
                   .then(setCustomerFound)
                   .catch(() => {
@@ -229,7 +229,7 @@ function RebateEditorBody({
               setItemText(t);
               setItem(null);
               setUnitId(null);
-              api.rebates
+              api.sales.rebates
                 .rebateItemSuggestions(t)
                 .then(setItemFound)
                 .catch(() => {
@@ -383,7 +383,7 @@ function RebateCardView({
     });
     if (!ok) return;
     try {
-      await api.rebates.deleteRebate(r.id);
+      await api.sales.rebates.deleteRebate(r.id);
       onChanged();
     } catch (err) {
       showSnack(messageOf(err), true);
@@ -398,7 +398,7 @@ function RebateCardView({
     );
     if (!ok) return;
     try {
-      await api.rebates.payOutRebate(r.id);
+      await api.sales.rebates.payOutRebate(r.id);
       onChanged();
       showSnack(`صُرف الحسم لـ${card.customerName}: نقص دينه ${card.amountText}.`);
     } catch (err) {
@@ -473,7 +473,7 @@ function RebatesDialog({
   const [editing, setEditing] = useState<Rebate | 'new' | null>(null);
   const cards = useQuery({
     queryKey: ['rebates', 'sales', 'sale_lines', 'customers', 'manual_entries', 'rebateCards', customerId ?? ''],
-    queryFn: () => api.rebates.rebateCards(customerId),
+    queryFn: () => api.sales.rebates.rebateCards(customerId),
   });
   const list = cards.data ?? [];
   return (
@@ -548,7 +548,7 @@ export function RebatesButton({
   const shown = (role === 'owner' || role === 'manager') && !(snapshot?.isTill ?? false);
   const count = useQuery({
     queryKey: ['rebates', 'rebateCount', customerId ?? ''],
-    queryFn: () => (customerId === null ? Promise.resolve(0) : api.rebates.rebateCount(customerId)),
+    queryFn: () => (customerId === null ? Promise.resolve(0) : api.sales.rebates.rebateCount(customerId)),
     enabled: shown,
   });
   if (!shown) return null;

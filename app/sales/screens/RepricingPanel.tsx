@@ -86,7 +86,7 @@ export function RepricingPanel({
     if (!ok) return;
     setBusy(true);
     try {
-      const changed = await api.sales.applyRepricing(start.entry.id, list);
+      const changed = await api.sales.pricing.applyRepricing(start.entry.id, list);
       if (alive.current) showSnack(`تغيّر سعر ${itemCountPhrase(changed)}.`);
       onChange(null);
       onApplied();

@@ -7,14 +7,21 @@ import type { DocumentsClient } from '../../documents/screens/printTarget';
 import type { ReceiptData } from '../../documents/sale/receiptData';
 import type { receiptsApi } from '../api/receipts';
 
-/** The documents' client with the receipt handlers joined in, as the window has it. */
-export type ReceiptClient = Pick<DocumentsClient, 'wasPrinted'> & ClientOf<typeof receiptsApi>;
+/** The documents' printed-or-not check beside the sales' receipt handlers, as the window has them. */
+export interface ReceiptClient {
+  readonly documents: Pick<DocumentsClient, 'wasPrinted'>;
+  readonly receipts: ClientOf<typeof receiptsApi>;
+}
 
 /**
  * A stored sale's receipt through the process, which decides the copy mark,
  * the count and the cashier's name: the builds after a count carry its ticket.
  */
-export function apiReceiptJob(docs: ReceiptClient, sale: ReceiptData, signedInName: string): ReceiptJob {
+export function apiReceiptJob(
+  { documents, receipts }: ReceiptClient,
+  sale: ReceiptData,
+  signedInName: string,
+): ReceiptJob {
   const numberText = docNumberText(sale.number, sale.till);
   let ticket: string | null = null;
   return {
@@ -22,12 +29,12 @@ export function apiReceiptJob(docs: ReceiptClient, sale: ReceiptData, signedInNa
     numberText,
     total: sale.totals.total,
     signedInName,
-    wasPrinted: () => docs.wasPrinted(sale.id),
+    wasPrinted: () => documents.wasPrinted(sale.id),
     markPrinted: async () => {
-      const counted = await docs.markPrinted(sale.id);
+      const counted = await receipts.markPrinted(sale.id);
       ticket = counted.ticket;
       return counted.again;
     },
-    build: (width, _reprint, _cashier, pageHeight) => docs.buildReceiptPdf(sale.id, width, ticket, pageHeight),
+    build: (width, _reprint, _cashier, pageHeight) => receipts.buildReceiptPdf(sale.id, width, ticket, pageHeight),
   };
 }

@@ -5,8 +5,10 @@ import type { WindowApi as Api } from '../../core/windowContract';
 import { parseApprovalLadder, type ApprovalLadder } from '../ladder';
 
 /** The ladder of the shop setting "approval_ladder"; an empty or damaged setting is the owner-only ladder. */
-export async function approvalLadder(api: { core: Pick<Api['core'], 'getSetting'> }): Promise<ApprovalLadder> {
-  return parseApprovalLadder(await api.core.getSetting('approval_ladder'));
+export async function approvalLadder(api: {
+  core: { window: Pick<Api['core']['window'], 'getSetting'> };
+}): Promise<ApprovalLadder> {
+  return parseApprovalLadder(await api.core.window.getSetting('approval_ladder'));
 }
 
 export function useApprovalLadder(): UseQueryResult<ApprovalLadder> {

@@ -36,31 +36,31 @@ describe('the vans handlers', () => {
   it("are the dispatcher's: a seller is refused, and values at cost reach only who may see them", () => {
     state.currentUser = seller;
     expect(() => {
-      checkNeed(ctx, vansApi.vansView.declared.need);
+      checkNeed(ctx, vansApi.desk.vansView.declared.need);
     }).toThrow();
     state.currentUser = dispatcher;
-    const view = vansApi.vansView(ctx);
+    const view = vansApi.desk.vansView(ctx);
     expect(view.canEdit).toBe(false);
     expect(view.vans[0]?.goodsLine).toBe('مادة واحدة');
-    expect(vansApi.settlementView(ctx, VAN).rows[0]?.cost).toBeNull();
+    expect(vansApi.desk.settlementView(ctx, VAN).rows[0]?.cost).toBeNull();
     state.currentUser = { ...dispatcher, perms: new Set(['dispatch', 'see_profit']) };
-    expect(vansApi.vansView(ctx).vans[0]?.goodsLine).toContain('بقيمة 10,000');
+    expect(vansApi.desk.vansView(ctx).vans[0]?.goodsLine).toContain('بقيمة 10,000');
   });
 
   it("settle a shortage within the limit at once; above it only with the owner's approval, spent once", () => {
     // Half a piece short: 1,000 at cost, above the limit of 500.
     const counts = { [tea.id]: 4500 };
-    const ask = vansApi.settlementApproval(ctx, VAN, counts);
+    const ask = vansApi.desk.settlementApproval(ctx, VAN, counts);
     expect(ask?.label).toBe('تسوية «سيارة أبو علي»');
-    expect(() => vansApi.settleVan(ctx, VAN, counts, {})).toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(() => vansApi.desk.settleVan(ctx, VAN, counts, {})).toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
     expect(t.count('van_settlements')).toBe(0);
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(5000);
     addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: 1000, forced: true, at: t.clock.now });
-    vansApi.settleVan(ctx, VAN, counts, {});
+    vansApi.desk.settleVan(ctx, VAN, counts, {});
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(4500);
     // A tenth of a piece more is within the limit: no approval is asked.
-    expect(vansApi.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
-    vansApi.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
+    expect(vansApi.desk.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
+    vansApi.desk.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
     expect(t.count('van_settlements')).toBe(2);
   });
 
@@ -80,8 +80,8 @@ describe('the vans handlers', () => {
     ] as const)('%s: the page, the approval and the journal give one value', (_n, counted, value, asked) => {
       state.currentUser = owner;
       const counts = { [tea.id]: counted };
-      expect(vansApi.settlementGoods(ctx, VAN, counts)).toEqual({ shortageValue: value, surplusValue: 0 });
-      expect(vansApi.settlementApproval(ctx, VAN, counts) !== null).toBe(asked);
+      expect(vansApi.desk.settlementGoods(ctx, VAN, counts)).toEqual({ shortageValue: value, surplusValue: 0 });
+      expect(vansApi.desk.settlementApproval(ctx, VAN, counts) !== null).toBe(asked);
       // A grant of exactly the lots' value is enough.
       if (asked)
         addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: value, forced: true, at: t.clock.now });
@@ -89,14 +89,14 @@ describe('the vans handlers', () => {
       const lots = t.store.service('stockBalances');
       const gap = (): number => t.balance('1300', '', 'SYP') - lots.openLotsValue();
       const before = gap();
-      const s = vansApi.settleVan(ctx, VAN, counts, {});
+      const s = vansApi.desk.settleVan(ctx, VAN, counts, {});
       expect(t.store.db.rowById('van_settlements', s.id)).toMatchObject({ short_value: value, extra_value: 0 });
       expect(t.balance('5500', tea.id, 'SYP')).toBe(value);
       expect(gap()).toBe(before);
       expect(checkLedger(t.store.service('journal'))).toMatchObject({ balanced: true, matches: true });
     });
     it('shows the values only to who may see them', () => {
-      expect(vansApi.settlementGoods(ctx, VAN, { [tea.id]: 4500 })).toBeNull();
+      expect(vansApi.desk.settlementGoods(ctx, VAN, { [tea.id]: 4500 })).toBeNull();
     });
   });
 
@@ -110,7 +110,7 @@ describe('the vans handlers', () => {
     });
     t.buy(boxed, 100_000, 100);
     const unit = t.store.service('items').item(boxed.id)!.units[0]!.id;
-    const saved = vansApi.saveVanTransfer(ctx, VAN, false, '', [
+    const saved = vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [
       { itemId: boxed.id, unitId: unit, qtyText: '2' },
       { itemId: boxed.id, unitId: null, qtyText: '5' },
       { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
@@ -124,10 +124,10 @@ describe('the vans handlers', () => {
     // 24 + 5 + 18 pieces.
     expect(t.store.service('stockBalances').balanceQty(boxed.id, VAN)).toBe(47_000);
     expect(() =>
-      vansApi.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }]),
+      vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }]),
     ).toThrow('اكتب كمية «بسكويت».');
     expect(() =>
-      vansApi.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }]),
+      vansApi.desk.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }]),
     ).toThrow('المكان غير موجود.');
   });
 });

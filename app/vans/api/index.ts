@@ -9,4 +9,8 @@ import { vanDeskApi } from './desk';
 import { vanPagesApi } from './pages';
 import { vanTrackingApi } from './tracking';
 
-export const vansApi = { ...vanDeskApi, ...vanPagesApi, ...vanTrackingApi };
+export const vansApi = {
+  desk: vanDeskApi,
+  pages: vanPagesApi,
+  tracking: vanTrackingApi,
+};

@@ -47,49 +47,53 @@ describe('the van report and its pay editor', () => {
   it('shows the profit and the change button only to who may see and change them', () => {
     sale(10_000, 6000);
     const rows = (v: { figures: readonly { label: string }[] }) => v.figures.map((f) => f.label);
-    const plain = vansApi.vanReport(ctx, VAN, 'month', false, null);
+    const plain = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
     expect([rows(plain), plain.canChangeRule, plain.payNote]).toEqual([
       ['الفواتير', 'المبيع', 'الصافي', 'الكراتين (أكبر وحدة)'],
       false,
       'راتبه في «العمال».',
     ]);
     state.currentUser = { ...dispatcher, perms: new Set(['dispatch', 'see_profit']) };
-    const seer = vansApi.vanReport(ctx, VAN, 'month', false, null);
+    const seer = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
     expect([rows(seer).at(-1), seer.canChangeRule]).toEqual(['الربح', false]);
     expect(() => {
-      checkNeed(ctx, vansApi.savePayRule.declared.need);
+      checkNeed(ctx, vansApi.pages.savePayRule.declared.need);
     }).toThrow();
     state.currentUser = manager;
-    expect(vansApi.vanReport(ctx, VAN, 'month', false, null).canChangeRule).toBe(true);
+    expect(vansApi.pages.vanReport(ctx, VAN, 'month', false, null).canChangeRule).toBe(true);
   });
 
   it('reads the editor texts in the process and reopens with what was saved', () => {
     state.currentUser = manager;
-    expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({
+    expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({
       kind: 'salary',
       percentText: '',
       amountText: '',
       ownLevel: 2,
     });
     expect(() => {
-      vansApi.savePayRule(ctx, VAN, 'percent', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '', '', 2);
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.savePayRule(ctx, VAN, 'percent', 'sales', '100.01', '', 2);
+      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '100.01', '', 2);
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.savePayRule(ctx, VAN, 'per_unit', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, VAN, 'per_unit', 'sales', '', '', 2);
     }).toThrow('اكتب المبلغ على كل وحدة.');
-    vansApi.savePayRule(ctx, VAN, 'percent', 'profit', '12.5', '', 2);
-    expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'percent', basis: 'profit', percentText: '12.5' });
+    vansApi.pages.savePayRule(ctx, VAN, 'percent', 'profit', '12.5', '', 2);
+    expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({
+      kind: 'percent',
+      basis: 'profit',
+      percentText: '12.5',
+    });
     sale(10_000, 6000);
-    const v = vansApi.vanReport(ctx, VAN, 'month', false, null);
+    const v = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
     expect([v.payLine, v.payRows]).toEqual([
       'البيّاع: 12.5% من الربح',
       [{ label: 'للبيّاع عن هذه الفترة', value: '500 ل.س', bold: true }],
     ]);
-    vansApi.savePayRule(ctx, VAN, 'salary', 'profit', '10', '', 2);
-    expect(vansApi.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '' });
+    vansApi.pages.savePayRule(ctx, VAN, 'salary', 'profit', '10', '', 2);
+    expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '' });
   });
 
   it('keeps the driver statement to the 50 newest moves, newest first with the balance after each', () => {
@@ -101,7 +105,7 @@ describe('the van report and its pay editor', () => {
         day: 20270105,
         created_at: i,
       });
-    const v = vansApi.vanReport(ctx, VAN, 'today', false, null);
+    const v = vansApi.pages.vanReport(ctx, VAN, 'today', false, null);
     expect(v.statement.length).toBe(50);
     expect(v.statement[0]?.amount).toBe('−60 ل.س  ←  -1,830 ل.س');
     expect(v.statement[49]?.amount).toBe('−11 ل.س  ←  -66 ل.س');
@@ -120,21 +124,25 @@ describe('the goals editor and the round', () => {
       itemId: null,
       categoryId: null,
     };
-    expect(vansApi.saveTarget(ctx, { ...input, amountText: '' })).toBe('اكتب الهدف.');
-    expect(vansApi.saveTarget(ctx, input)).toBeNull();
-    const card = vansApi.targetsView(ctx, 202612).cards[0]!;
+    expect(vansApi.pages.saveTarget(ctx, { ...input, amountText: '' })).toBe('اكتب الهدف.');
+    expect(vansApi.pages.saveTarget(ctx, input)).toBeNull();
+    const card = vansApi.pages.targetsView(ctx, 202612).cards[0]!;
     expect([card.amountField, card.text]).toEqual(['500000', 'أنجز 0 ل.س من 500,000 ل.س (0%)، بقي 500,000 ل.س']);
-    expect(vansApi.saveTarget(ctx, { ...input, id: card.id, month: 202701, amountText: card.amountField })).toBeNull();
-    expect(vansApi.targetsView(ctx, 202612).cards.map((c) => [c.goal.amount, c.badge])).toEqual([[500_000, 'late']]);
+    expect(
+      vansApi.pages.saveTarget(ctx, { ...input, id: card.id, month: 202701, amountText: card.amountField }),
+    ).toBeNull();
+    expect(vansApi.pages.targetsView(ctx, 202612).cards.map((c) => [c.goal.amount, c.badge])).toEqual([
+      [500_000, 'late'],
+    ]);
   });
 
   it('records a visit the driver phoned in once per draft, and the round shows it', () => {
     const cust = t.addCustomer('أحمد', { van_id: VAN });
     const visit = { customerId: cust, reason: 'مسكّر', note: '', wantDay: null };
-    const id = vansApi.recordVisit(ctx, VAN, visit, 'DRAFT-1');
-    expect(vansApi.recordVisit(ctx, VAN, visit, 'DRAFT-1')).toBe(id);
+    const id = vansApi.pages.recordVisit(ctx, VAN, visit, 'DRAFT-1');
+    expect(vansApi.pages.recordVisit(ctx, VAN, visit, 'DRAFT-1')).toBe(id);
     expect(t.count('van_visits')).toBe(1);
-    const round = vansApi.roundView(ctx, VAN, null, null);
+    const round = vansApi.pages.roundView(ctx, VAN, null, null);
     expect(round.events.map((e) => [e.customer, e.text])).toEqual([['أحمد', 'ما باع: مسكّر']]);
     expect(round.chips.map((c) => c.text)).toEqual(['زبون واحد', 'باع لـ0', 'ما باع لـ1', 'النجاح 0%', 'المبيع 0']);
     expect(round.reasons).toEqual([{ reason: 'مسكّر', count: '1', fill: 1 }]);

@@ -53,7 +53,7 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
   const view = useQuery({
     queryKey: [...TABLES, 'round-view', vanId, day, today],
     queryFn: async () => {
-      const v = await api.vans.roundView(vanId, day, today);
+      const v = await api.vans.pages.roundView(vanId, day, today);
       // Today stays what it was when the page opened.
       if (today === null) setToday(v.today);
       return v;
@@ -214,7 +214,7 @@ function DriverNoteDialog({
     try {
       if (kind === 'visit') {
         const want = wantDay === '' ? null : Number(wantDay.replaceAll('-', ''));
-        await api.vans.recordVisit(
+        await api.vans.pages.recordVisit(
           vanId,
           { customerId: customer.id, reason: reason.text, note: '', wantDay: want },
           draft.id,
@@ -225,7 +225,7 @@ function DriverNoteDialog({
           setError('اختر سائقها من «تعديل» ليكون لها صندوق.');
           return;
         }
-        await api.customers.receiveCustomerPayment({
+        await api.customers.customers.receiveCustomerPayment({
           customerId: customer.id,
           amount: parseMoney(amount.text, customer.debtCurrency) ?? 0,
           currency: customer.debtCurrency,

@@ -26,7 +26,7 @@ export function PayRuleEditor({ vanId, onClose }: { vanId: string; onClose: (sav
   const api = useApi();
   const setup = useQuery({
     queryKey: ['pay-editor', vanId],
-    queryFn: () => api.vans.payEditorSetup(vanId),
+    queryFn: () => api.vans.pages.payEditorSetup(vanId),
     staleTime: Infinity,
     gcTime: 0,
   });
@@ -55,7 +55,7 @@ function PayRuleForm({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      await api.vans.savePayRule(vanId, kind, basis, percent.text, amount.text, ownLevel);
+      await api.vans.pages.savePayRule(vanId, kind, basis, percent.text, amount.text, ownLevel);
       onClose(true);
     } catch (e) {
       if (!(e instanceof InputError)) throw e;

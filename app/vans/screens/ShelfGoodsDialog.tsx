@@ -28,7 +28,10 @@ const HOW =
 export function ShelfGoodsButton({ customerId }: { customerId: string }): ReactNode {
   const api = useApi();
   const [open, setOpen] = useState(false);
-  const offered = useQuery({ queryKey: ['settings', 'shelf-offered'], queryFn: () => api.vans.shelfGoodsOffered() });
+  const offered = useQuery({
+    queryKey: ['settings', 'shelf-offered'],
+    queryFn: () => api.vans.pages.shelfGoodsOffered(),
+  });
   if (offered.data !== true) return null;
   return (
     <>
@@ -59,7 +62,7 @@ function ShelfGoodsDialog({ customerId, onClose }: { customerId: string; onClose
   // Worked out once when the dialog opens.
   const view = useQuery({
     queryKey: ['shelf-goods', customerId],
-    queryFn: () => api.vans.shelfGoods(customerId),
+    queryFn: () => api.vans.pages.shelfGoods(customerId),
     staleTime: Infinity,
     gcTime: 0,
   });

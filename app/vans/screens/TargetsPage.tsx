@@ -44,13 +44,13 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
   const [editing, setEditing] = useState<TargetCard | 'new' | null>(null);
   const view = useQuery({
     queryKey: ['sales_targets', 'sales', 'sale_lines', 'locations', 'items', 'targets-view', month],
-    queryFn: () => api.vans.targetsView(month),
+    queryFn: () => api.vans.pages.targetsView(month),
   });
   const v = view.data;
   if (!v) return null;
   const remove = async (card: TargetCard): Promise<void> => {
     if (!(await confirm('حذف الهدف؟', card.label, { danger: true }))) return;
-    await api.vans.deleteTarget(card.id);
+    await api.vans.pages.deleteTarget(card.id);
     await view.refetch();
   };
 
@@ -188,12 +188,12 @@ function TargetEditorDialog({
   const typed = itemText.text;
   const suggestions = useQuery({
     queryKey: ['items', 'target-items', typed],
-    queryFn: () => api.vans.targetItems(typed),
+    queryFn: () => api.vans.pages.targetItems(typed),
     enabled: item === null && typed.trim() !== '',
   });
 
   const save = async (): Promise<void> => {
-    const refused = await api.vans.saveTarget({
+    const refused = await api.vans.pages.saveTarget({
       id: goal?.id ?? '',
       vanId,
       name: name.text,

@@ -58,7 +58,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
   const [sheet, setSheet] = useState<'pay' | 'goods' | 'take' | 'give' | null>(null);
   const view = useQuery({
     queryKey: [...TABLES, 'van-report', vanId, period, onlyDebtors, boxCurrency],
-    queryFn: () => api.vans.vanReport(vanId, period, onlyDebtors, boxCurrency),
+    queryFn: () => api.vans.pages.vanReport(vanId, period, onlyDebtors, boxCurrency),
   });
   const v = view.data;
   if (sheet === 'goods')
@@ -215,7 +215,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
               data-action="print-customers"
               disabled={v.customers.length === 0}
               onClick={() => {
-                api.vans
+                api.vans.pages
                   .vanCustomersSheet(vanId, onlyDebtors)
                   .then(printSheet)
                   .catch((err: unknown) => {
@@ -267,9 +267,9 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
           courierId={v.workerId}
           courierName={v.driverName}
           source={{
-            view: () => api.vans.driverCash(vanId),
+            view: () => api.vans.desk.driverCash(vanId),
             handIn: (amount, currency, note, place, draftId) =>
-              api.vans.receiveFromDriver(vanId, amount, currency, note, place, draftId),
+              api.vans.desk.receiveFromDriver(vanId, amount, currency, note, place, draftId),
           }}
           onClose={cashClosed}
         />

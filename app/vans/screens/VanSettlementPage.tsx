@@ -48,7 +48,7 @@ export function VanSettlementPage({
   // Read once when the page opens; the settlement reads the database again.
   const view = useQuery({
     queryKey: ['van-settlement', vanId],
-    queryFn: () => api.vans.settlementView(vanId),
+    queryFn: () => api.vans.desk.settlementView(vanId),
     staleTime: Infinity,
     gcTime: 0,
   });
@@ -91,7 +91,7 @@ function SettlementForm({
   // Valued by the process as the settlement books it: a shortage at what the van's lots give out.
   const goods = useQuery({
     queryKey: ['van-settlement-goods', vanId, typedCounts],
-    queryFn: () => api.vans.settlementGoods(vanId, typedCounts),
+    queryFn: () => api.vans.desk.settlementGoods(vanId, typedCounts),
     enabled: view.seeValue,
     placeholderData: (previous) => previous,
   });
@@ -152,14 +152,14 @@ function SettlementForm({
     setBusy(true);
     try {
       // A shortage above the shop's limit waits for the owner, as other stock corrections do.
-      const ask = await api.vans.settlementApproval(vanId, counted);
+      const ask = await api.vans.desk.settlementApproval(vanId, counted);
       if (
         ask &&
         !(await approvals.request({ op: 'adjust_qty', force: true, label: ask.label, sealedAmount: ask.sealed }))
       ) {
         return;
       }
-      await api.vans.settleVan(vanId, counted, Object.fromEntries(handed), draft.id);
+      await api.vans.desk.settleVan(vanId, counted, Object.fromEntries(handed), draft.id);
       draft.renew();
       showSnack('أُقفلت الجولة.');
       onClose(true);

@@ -50,16 +50,16 @@ export function VanTransferScreen({
 
   const setup = useQuery({
     queryKey: ['locations', 'van-transfer-setup', vanId, returning],
-    queryFn: () => api.vans.transferSetup(vanId, returning),
+    queryFn: () => api.vans.desk.transferSetup(vanId, returning),
   });
   const ids = [...new Set(lines.map((l) => l.item.id))];
   const held = useQuery({
     queryKey: ['stock_balances', 'van-transfer-held', vanId, returning, other, ids.join(',')],
-    queryFn: () => api.vans.transferHeld(vanId, returning, other, ids),
+    queryFn: () => api.vans.desk.transferHeld(vanId, returning, other, ids),
   });
   const suggestions = useQuery({
     queryKey: ['items', 'stock_balances', 'van-transfer-suggest', vanId, returning, other, search],
-    queryFn: () => api.vans.transferSuggestions(vanId, returning, other, search),
+    queryFn: () => api.vans.desk.transferSuggestions(vanId, returning, other, search),
     enabled: search.trim() !== '',
   });
 
@@ -86,13 +86,13 @@ export function VanTransferScreen({
     const code = typed.trim();
     if (code === '') return;
     setSearch('');
-    const hit = await api.vans.transferScan(vanId, returning, other, code);
+    const hit = await api.vans.desk.transferScan(vanId, returning, other, code);
     if (hit) addLine(hit.item, hit.unitId, false);
     else setSearch((now) => (now === '' ? typed : now));
   };
 
   const returnAll = async (): Promise<void> => {
-    const all = await api.vans.returnEverything(vanId);
+    const all = await api.vans.desk.returnEverything(vanId);
     setLines(all.map((l) => ({ key: nextKey.current++, item: l.item, unitId: null, qtyText: l.qtyText })));
     setError(null);
   };
@@ -100,7 +100,7 @@ export function VanTransferScreen({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      const saved = await api.vans.saveVanTransfer(
+      const saved = await api.vans.desk.saveVanTransfer(
         vanId,
         returning,
         other,

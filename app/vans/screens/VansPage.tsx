@@ -99,12 +99,12 @@ export function VansPage(): ReactNode {
       'workers',
       'vans-view',
     ],
-    queryFn: () => api.vans.vansView(),
+    queryFn: () => api.vans.desk.vansView(),
   });
   const editor = useLocationEditor({
-    activeCouriers: api.setup.activeCouriers,
-    activeSalesmen: api.setup.activeSalesmen,
-    saveLocation: api.setup.saveLocation,
+    activeCouriers: api.home.setupAndLocations.activeCouriers,
+    activeSalesmen: api.home.setupAndLocations.activeSalesmen,
+    saveLocation: api.home.setupAndLocations.saveLocation,
   });
   const closeSheet = (): void => {
     setSheet(null);
@@ -311,7 +311,7 @@ export function VansPage(): ReactNode {
                   variant="outlined"
                   data-action="print-goods"
                   onClick={() => {
-                    api.vans
+                    api.vans.desk
                       .vanGoodsSheet(van.id)
                       .then(printSheet)
                       .catch((err: unknown) => {
@@ -332,9 +332,9 @@ export function VansPage(): ReactNode {
           courierId={cashVan.workerId ?? ''}
           courierName={cashVan.driverName}
           source={{
-            view: () => api.vans.driverCash(cashVan.id),
+            view: () => api.vans.desk.driverCash(cashVan.id),
             handIn: (amount, currency, note, place, draftId) =>
-              api.vans.receiveFromDriver(cashVan.id, amount, currency, note, place, draftId),
+              api.vans.desk.receiveFromDriver(cashVan.id, amount, currency, note, place, draftId),
           }}
           onClose={(saved) => {
             setSheet(null);

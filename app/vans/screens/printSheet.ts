@@ -13,7 +13,7 @@ export function usePrintSheet(): (sheet: TableSheet) => Promise<void> {
   const systemPrint = useSystemPrint();
   return useCallback(
     async (sheet: TableSheet): Promise<void> => {
-      const pdf = await api.documents.buildTablePdf(
+      const pdf = await api.documents.printing.buildTablePdf(
         sheet.title,
         [...sheet.headers],
         sheet.rows.map((r) => [...r]),

@@ -81,7 +81,7 @@ export function LineEditHost({
   const api = useApi();
   const item = useQuery({
     queryKey: ['items', 'wh-line-item', line.itemId],
-    queryFn: () => api.items.itemById(line.itemId),
+    queryFn: () => api.items.catalogue.itemById(line.itemId),
   });
   if (item.isPending) return null;
   return <LineDialog line={line} item={item.data ?? null} currency={currency} rounding={rounding} onDone={onDone} />;
@@ -107,7 +107,7 @@ export function LineRow({
   const api = useApi();
   const item = useQuery({
     queryKey: ['items', 'wh-line-item', line.itemId],
-    queryFn: () => api.items.itemById(line.itemId),
+    queryFn: () => api.items.catalogue.itemById(line.itemId),
     enabled: line.bonus > 0,
   });
   const parts = [`${formatThousandths(line.qty)} ${line.unitName} × ${formatMoneyRtl(line.price, base)}`];

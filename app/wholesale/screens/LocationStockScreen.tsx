@@ -50,7 +50,7 @@ function MoveStockDialog({
     }
     setBusy(true);
     try {
-      await api.locationStock.moveBetweenLocations(itemId, locationId, to, qty, moveDraft.id);
+      await api.wholesale.locationStock.moveBetweenLocations(itemId, locationId, to, qty, moveDraft.id);
       onClose(true);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
@@ -147,10 +147,10 @@ export function LocationStockScreen({
   const [moving, setMoving] = useState<{ itemId: string; choices: MoveChoices } | null>(null);
   const view = useQuery({
     queryKey: [...STOCK_TABLES, 'locationStockView', locationId],
-    queryFn: () => api.locationStock.locationStockView(locationId),
+    queryFn: () => api.wholesale.locationStock.locationStockView(locationId),
   });
   const openMove = (itemId: string): void => {
-    api.locationStock.moveChoices(itemId, locationId).then(
+    api.wholesale.locationStock.moveChoices(itemId, locationId).then(
       (choices) => {
         setMoving({ itemId, choices });
       },

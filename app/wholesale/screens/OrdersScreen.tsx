@@ -57,11 +57,11 @@ function OrderMenu({
     if (value === '!due') {
       const day = await pickDay(order.deliverDay ?? today);
       if (day === null || !alive.current) return;
-      await run(() => api.wholesale.setOrderDeliverDay(order.id, day));
+      await run(() => api.wholesale.wholesale.setOrderDeliverDay(order.id, day));
     } else if (value === '!nodue') {
-      await run(() => api.wholesale.setOrderDeliverDay(order.id, null));
+      await run(() => api.wholesale.wholesale.setOrderDeliverDay(order.id, null));
     } else if (value.startsWith('=')) {
-      await run(() => api.wholesale.setOrderStage(order.id, value.slice(1)));
+      await run(() => api.wholesale.wholesale.setOrderStage(order.id, value.slice(1)));
     }
   };
   const items: ReactNode[] = stages.map((s) => (
@@ -134,7 +134,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
   const alive = useAlive();
   const printPicking = usePickingListPrint();
   const [filter, setFilter] = useState('');
-  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<OrdersView> => api.wholesale.ordersView() });
+  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<OrdersView> => api.wholesale.wholesale.ordersView() });
   const view = q.data;
   if (!view) return null;
   const refresh = (): void => {
@@ -159,7 +159,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
     // Printing the list of a new order means its goods are being gathered.
     if (printed && o.status === 'open' && alive.current) {
       try {
-        await api.wholesale.markOrderPicked(o.id);
+        await api.wholesale.wholesale.markOrderPicked(o.id);
       } catch (err) {
         // Another device moved the order on meanwhile; the list shows what it is now.
         if (!(err instanceof InputError)) throw err;
@@ -174,7 +174,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
     });
     if (!yes || !alive.current) return;
     try {
-      await api.wholesale.cancelOrder(o.id);
+      await api.wholesale.wholesale.cancelOrder(o.id);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
     }

@@ -19,7 +19,7 @@ export function PeriodLockSection(): ReactNode {
   const [dayPicker, pickDay] = useDayPicker();
   const view = useQuery({
     queryKey: ['settings', 'periodLockView'],
-    queryFn: () => api.periodLock.periodLockView(),
+    queryFn: () => api.wholesale.periodLock.periodLockView(),
   });
   const v = view.data;
 
@@ -38,7 +38,7 @@ export function PeriodLockSection(): ReactNode {
       return;
     }
     // Orders and papers of the period stay changeable; the owner sees which before he locks.
-    const open = await api.periodLock.lockPeriodContents(day);
+    const open = await api.wholesale.periodLock.lockPeriodContents(day);
     if (open.length > 0) {
       const yes = await askConfirm(
         'قفل الفترة',
@@ -48,21 +48,21 @@ export function PeriodLockSection(): ReactNode {
       if (!yes) return;
     }
     if (!(await approvals.owner('قفل الفترة'))) return;
-    await api.periodLock.lockPeriod(day);
+    await api.wholesale.periodLock.lockPeriod(day);
     await view.refetch();
   };
 
   const unlock = async (): Promise<void> => {
     if (!(await approvals.owner('فتح الفترة المقفلة'))) return;
-    await api.periodLock.unlockPeriod();
+    await api.wholesale.periodLock.unlockPeriod();
     await view.refetch();
   };
 
   const closeYear = async (year: number): Promise<void> => {
-    const q = await api.periodLock.closeYearQuestion(year);
+    const q = await api.wholesale.periodLock.closeYearQuestion(year);
     if (!(await askConfirm(q.title, q.text, { yesText: 'أقفل السنة' }))) return;
     if (!(await approvals.owner('إقفال السنة'))) return;
-    await api.periodLock.closeYear(year);
+    await api.wholesale.periodLock.closeYear(year);
     showSnack(`أُقفلت سنة ${String(year)}.`);
     await view.refetch();
   };

@@ -52,7 +52,7 @@ export function WholesaleSection(): ReactNode {
   const printWholesaleDoc = useWholesalePrint(() => alive.current);
   const facts = useQuery({
     queryKey: ['settings', 'wh_orders', 'users', 'wh-section-facts'],
-    queryFn: () => api.whDesk.sectionFacts(),
+    queryFn: () => api.wholesale.wholesaleDesk.sectionFacts(),
   });
   if (!facts.data) return null;
   const choice = chooseWholesaleTab(wanted, facts.data);
@@ -75,7 +75,7 @@ export function WholesaleSection(): ReactNode {
     screen = (
       <InvoicesTab
         print={printWholesaleDoc}
-        swap={(saleId, asked, damaged) => api.wholesale.swapSaleLines(saleId, asked, damaged)}
+        swap={(saleId, asked, damaged) => api.wholesale.wholesale.swapSaleLines(saleId, asked, damaged)}
       />
     );
   } else if (current === WH_TAB.vouchers) {

@@ -86,16 +86,16 @@ export function useWholesalePrint(
     requestApproval: () => Promise.resolve(false),
   };
   return async (sale, dispatch) => {
-    const copies = await api.whDesk.wholesaleCopies();
+    const copies = await api.wholesale.wholesaleDesk.wholesaleCopies();
     const labels = wholesaleCopyLabels(dispatch, copies);
     const title = `${dispatch ? 'إذن إخراج' : 'فاتورة'} ${sale.numberText}`;
     return printDocument(
       printUi,
-      apiPrintTarget(api.documents),
+      apiPrintTarget(api.documents.printing),
       title,
-      () => api.documents.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
+      () => api.documents.printing.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
       (width, pageHeight, k) =>
-        api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
+        api.documents.printing.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
       labels.length,
     );
   };
@@ -150,7 +150,7 @@ export function useIssue(
     setError: (t) => {
       cb.setError(t);
     },
-    plan: (): Promise<IssuePlan> => api.wholesale.wholesaleIssuePlan(input),
+    plan: (): Promise<IssuePlan> => api.wholesale.wholesale.wholesaleIssuePlan(input),
     confirm: (q) => askConfirm(q.title, q.text, { yesText: q.yes, noText: q.no ?? 'لا', danger: q.danger ?? false }),
     ownerApproval: (label) => approvals.owner(label),
     approval: (q) => approvals.request({ op: q.op, label: q.label, amount: q.amount }),
@@ -159,7 +159,7 @@ export function useIssue(
         setPending({ kind: 'remainder', q, resolve });
       }),
     post: async (answers: IssueAnswers) => {
-      const sale = await api.wholesale.issueWholesaleInvoice({ ...input, draftId: issueDraft.id }, answers);
+      const sale = await api.wholesale.wholesale.issueWholesaleInvoice({ ...input, draftId: issueDraft.id }, answers);
       issueDraft.renew();
       return sale;
     },
@@ -171,7 +171,7 @@ export function useIssue(
         setPending({ kind: 'keep', entries, levelName: plan.levelName, resolve });
       });
       if (chosen === null || chosen.length === 0 || !alive()) return;
-      await api.wholesale.saveChangedPrices(
+      await api.wholesale.wholesale.saveChangedPrices(
         sale.saleId,
         chosen.map((e) => ({ itemId: e.itemId, unitId: e.unitId })),
         plan.priceLevel,
@@ -217,8 +217,8 @@ export function useIssue(
     try {
       const saved =
         source !== null && source.status === 'quote'
-          ? await api.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
-          : await api.wholesale.saveOrder(
+          ? await api.wholesale.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
+          : await api.wholesale.wholesale.saveOrder(
               doc.customerId,
               source?.id ?? null,
               [...input.lines],
@@ -244,7 +244,7 @@ export function useIssue(
     if (answer === null || !alive()) return;
     const source = doc.source;
     try {
-      const saved = await api.wholesale.saveQuote(
+      const saved = await api.wholesale.wholesale.saveQuote(
         doc.customerId,
         source?.status === 'quote' ? source.id : null,
         [...input.lines],

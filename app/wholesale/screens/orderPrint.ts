@@ -38,7 +38,7 @@ function useDocPrint(
       requestApproval: () => Promise.resolve(false),
     };
     const b = builders(api, doc.id);
-    return printDocument(ui, apiPrintTarget(api.documents), title(doc), b.a4, (width, pageHeight) =>
+    return printDocument(ui, apiPrintTarget(api.documents.printing), title(doc), b.a4, (width, pageHeight) =>
       b.roll(width, pageHeight),
     );
   };
@@ -48,8 +48,9 @@ export function usePickingListPrint(): (order: WholesaleOrder) => Promise<boolea
   return useDocPrint(
     (o) => `قائمة تحضير ${orderNumberText(o)}`,
     (api, id) => ({
-      a4: () => api.wholesale.buildPickingListA4Pdf(id),
-      roll: (width, pageHeight) => api.wholesale.buildPickingListRollPdf(id, width === 58 ? 58 : 80, pageHeight),
+      a4: () => api.wholesale.wholesale.buildPickingListA4Pdf(id),
+      roll: (width, pageHeight) =>
+        api.wholesale.wholesale.buildPickingListRollPdf(id, width === 58 ? 58 : 80, pageHeight),
     }),
   );
 }
@@ -58,8 +59,8 @@ export function useQuotePrint(): (quote: WholesaleOrder) => Promise<boolean> {
   return useDocPrint(
     (q) => `عرض سعر ${quoteNumberText(q)}`,
     (api, id) => ({
-      a4: () => api.wholesale.buildQuoteA4Pdf(id),
-      roll: (width, pageHeight) => api.wholesale.buildQuoteRollPdf(id, width === 58 ? 58 : 80, pageHeight),
+      a4: () => api.wholesale.wholesale.buildQuoteA4Pdf(id),
+      roll: (width, pageHeight) => api.wholesale.wholesale.buildQuoteRollPdf(id, width === 58 ? 58 : 80, pageHeight),
     }),
   );
 }

@@ -58,13 +58,16 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const qty = useRef<HTMLInputElement | null>(null);
   const price = useRef<HTMLInputElement | null>(null);
 
-  const setupQ = useQuery({ queryKey: [...TABLES, 'wh-desk-setup'], queryFn: () => api.whDesk.deskSetup() });
+  const setupQ = useQuery({
+    queryKey: [...TABLES, 'wh-desk-setup'],
+    queryFn: () => api.wholesale.wholesaleDesk.deskSetup(),
+  });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
   const customerId = state.customer?.id ?? null;
   const levelQ = useQuery({
     queryKey: [...TABLES, 'wh-customer-level', customerId],
-    queryFn: () => api.whDesk.customerLevel(customerId),
+    queryFn: () => api.wholesale.wholesaleDesk.customerLevel(customerId),
   });
   const customerLevel = levelQ.data ?? 1;
   const level = currentPriceLevel(state.levelOverride, customerLevel);
@@ -74,10 +77,10 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const [actions] = useState<EditorActions>(() =>
     makeEditorFlows({
       client: {
-        prices: (cust, lvl, asks) => api.whDesk.prices(cust, lvl, [...asks]),
-        customerLevel: (cust) => api.whDesk.customerLevel(cust),
-        lookupCode: (code) => api.items.lookupCode(code),
-        customerById: (id) => api.customers.customerById(id),
+        prices: (cust, lvl, asks) => api.wholesale.wholesaleDesk.prices(cust, lvl, [...asks]),
+        customerLevel: (cust) => api.wholesale.wholesaleDesk.customerLevel(cust),
+        lookupCode: (code) => api.items.catalogue.lookupCode(code),
+        customerById: (id) => api.customers.customers.customerById(id),
       },
       ref,
       commit: (change) => {
@@ -104,12 +107,12 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const itemOptions = useQuery({
     queryKey: ['items', 'stock_balances', 'wh-item-search', entry.itemText],
     enabled: entry.item === null && entry.itemText.trim() !== '',
-    queryFn: () => api.items.searchItems(entry.itemText.trim(), 15),
+    queryFn: () => api.items.catalogue.searchItems(entry.itemText.trim(), 15),
   });
   const customerOptions = useQuery({
     queryKey: ['customers', 'wh-customer-search', state.customerText],
     enabled: state.customer === null && state.customerText.trim() !== '',
-    queryFn: () => api.customers.searchCustomers(state.customerText.trim(), 15),
+    queryFn: () => api.customers.customers.searchCustomers(state.customerText.trim(), 15),
   });
   const info = useQuery({
     queryKey: [
@@ -123,7 +126,7 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
     ],
     enabled: entry.item !== null,
     queryFn: () =>
-      api.whDesk.entryInfo({
+      api.wholesale.wholesaleDesk.entryInfo({
         itemId: entry.item?.id ?? '',
         unitId: entry.unitId,
         locationId: state.locationId,
@@ -135,13 +138,13 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
     queryKey: [...TABLES, 'wh-balance-line', customerId],
     // While the invoice is saved and printed its figures stay as they were: the balance read again would hold it twice.
     enabled: customerId !== null && !state.posted,
-    queryFn: () => api.whDesk.balanceLine(customerId ?? ''),
+    queryFn: () => api.wholesale.wholesaleDesk.balanceLine(customerId ?? ''),
   });
   const payment = editorPayment(state, base);
   const lines = state.lines;
   const totals = useQuery({
     queryKey: [...TABLES, 'wh-totals', customerId, level, lines, payment],
-    queryFn: () => api.whDesk.totals({ customerId, level, lines, payment }),
+    queryFn: () => api.wholesale.wholesaleDesk.totals({ customerId, level, lines, payment }),
     enabled: !state.posted,
     placeholderData: (prev) => prev,
   });

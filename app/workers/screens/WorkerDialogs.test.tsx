@@ -17,15 +17,19 @@ function open(drawerHolds: number): { advances: unknown[]; asked: unknown[][] } 
   const asked: unknown[][] = [];
   const api = {
     cash: {
-      placePicker: (...args: unknown[]) => {
-        asked.push(args);
-        return Promise.resolve({ name: 'الدرج', balance: drawerHolds, balanceText: `${String(drawerHolds)} ل.س` });
+      money: {
+        placePicker: (...args: unknown[]) => {
+          asked.push(args);
+          return Promise.resolve({ name: 'الدرج', balance: drawerHolds, balanceText: `${String(drawerHolds)} ل.س` });
+        },
       },
     },
     workers: {
-      giveAdvance: (input: unknown) => {
-        advances.push(input);
-        return Promise.resolve('P1');
+      staff: {
+        giveAdvance: (input: unknown) => {
+          advances.push(input);
+          return Promise.resolve('P1');
+        },
       },
     },
   };

@@ -68,7 +68,7 @@ export function AdvanceDialog({ card, onClose }: { card: WorkerCard; onClose: (s
         setBusy(false);
         return;
       }
-      await api.workers.giveAdvance({
+      await api.workers.staff.giveAdvance({
         workerId: card.id,
         amount: typed,
         fromDrawer,
@@ -139,7 +139,7 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
   const [pickerDialog, pickDay] = useDayPicker();
   const view = useQuery({
     queryKey: ['workers', 'worker_absences', 'worker_hours', 'worker_payments', 'settleView', card.id, lastDay],
-    queryFn: () => api.workers.settleView(card.id, lastDay),
+    queryFn: () => api.workers.staff.settleView(card.id, lastDay),
   });
   const v = view.data;
   const change = async (): Promise<void> => {
@@ -151,7 +151,7 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
     setBusy(true);
     try {
       // With nothing to pay the choice is not shown, and the drawer's shift is taken as when it is chosen.
-      const due = await api.workers.settleWorker({
+      const due = await api.workers.staff.settleWorker({
         workerId: card.id,
         fromDrawer: v.showDrawerChoice ? fromDrawer : true,
         lastDay,
@@ -229,7 +229,7 @@ export function HoursDialog({
   const answer = async (value: number | null): Promise<void> => {
     if (value === null) return;
     try {
-      await api.workers.setWorkerHours(card.id, cell.day, value < 0 ? null : value);
+      await api.workers.staff.setWorkerHours(card.id, cell.day, value < 0 ? null : value);
       onClose();
     } catch (err) {
       showSnack(refused(err), true);

@@ -94,7 +94,7 @@ function EditorBody({
     if (busy) return;
     setBusy(true);
     try {
-      const saved = await api.workers.saveWorker(workerId, {
+      const saved = await api.workers.staff.saveWorker(workerId, {
         name,
         phone,
         payType,
@@ -120,7 +120,7 @@ function EditorBody({
   const remove = async (): Promise<void> => {
     if (workerId === null) return;
     try {
-      await api.workers.deactivateWorker(workerId);
+      await api.workers.staff.deactivateWorker(workerId);
       onClose(null);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
@@ -404,7 +404,7 @@ export function WorkerEditorDialog({
   // Read once as the dialog opens: later changes elsewhere do not overwrite what is being typed.
   const init = useQuery({
     queryKey: ['workerEditor', workerId],
-    queryFn: () => api.workers.workerEditor(workerId),
+    queryFn: () => api.workers.staff.workerEditor(workerId),
     staleTime: Infinity,
     gcTime: 0,
   });

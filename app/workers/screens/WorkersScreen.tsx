@@ -214,7 +214,7 @@ export function WorkersScreen(): ReactNode {
   const [fingerprint, setFingerprint] = useState(false);
   const view = useQuery({
     queryKey: [...WORKER_TABLES, 'workersScreen', chosen, month],
-    queryFn: () => api.workers.workersScreen(chosen, month),
+    queryFn: () => api.workers.staff.workersScreen(chosen, month),
   });
   const v = view.data;
   if (!v) return null;
@@ -242,7 +242,7 @@ export function WorkersScreen(): ReactNode {
       return;
     }
     try {
-      await api.workers.toggleAbsence(card.id, cell.day);
+      await api.workers.staff.toggleAbsence(card.id, cell.day);
     } catch (err) {
       refusal(err);
     }

@@ -96,7 +96,7 @@ export function useVoucher(): Voucher {
   const ref = useRef(state);
   const query = useQuery({
     queryKey: [...VOUCHER_TABLES, 'voucher-view', state.customer?.id ?? null],
-    queryFn: () => api.accounting.voucherView(state.customer?.id ?? null),
+    queryFn: () => api.accounting.books.voucherView(state.customer?.id ?? null),
   });
   const latest = useRef<Latest | null>(null);
   latest.current = {
@@ -118,7 +118,7 @@ export function useVoucher(): Voucher {
       setState(ref.current);
     };
     const flows = makeVoucherFlows({
-      api: api.accounting,
+      api: api.accounting.books,
       state: () => ref.current,
       commit,
       // Read through a call: a wait in between may have closed the screen.

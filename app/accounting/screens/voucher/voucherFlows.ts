@@ -33,7 +33,7 @@ import {
 
 /** What the flows share of the page, read through calls because it changes while they await. */
 export interface VoucherEnv {
-  readonly api: WindowApi['accounting'];
+  readonly api: WindowApi['accounting']['books'];
   readonly state: () => VoucherState;
   readonly commit: (change: (s: VoucherState) => VoucherState) => void;
   /** False once the page has gone. */

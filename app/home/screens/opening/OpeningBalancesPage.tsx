@@ -91,7 +91,7 @@ function Lines({ lines, under, empty }: { lines: OpeningLine[]; under: boolean; 
 type Run = (p: () => Promise<unknown>) => Promise<boolean>;
 
 function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const showSnack = useSnack();
   const confirm = useConfirm();
   const [item, setItem] = useState<{ id: string; name: string; unit: string } | null>(null);
@@ -213,7 +213,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
 
 function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; customers: boolean }): ReactNode {
   const showSnack = useSnack();
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
@@ -278,7 +278,7 @@ function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; custo
 }
 
 function MoneyTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const [place, setPlace] = useState('safe');
   const [amount, setAmount] = useState('');
   const [currency, setCurrency] = useState(view.baseCurrency);
@@ -344,7 +344,7 @@ function Totals({ view }: { view: OpeningView }): ReactNode {
 
 /** The page over the home; onClose runs when it is closed. */
 export function OpeningBalancesPage({ onClose }: { onClose: () => void }): ReactNode {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const showSnack = useSnack();
   const queryClient = useQueryClient();
   const [tab, setTab] = useState(0);

@@ -42,7 +42,7 @@ function useShown(): () => boolean {
 
 /** The tab's import button: `const { start, dialog } = useOpeningImportAction(customers)`. */
 export function useOpeningImportAction(customers: boolean): { start: () => Promise<void>; dialog: ReactNode } {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const showSnack = useSnack();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -89,7 +89,7 @@ export function useOpeningImportAction(customers: boolean): { start: () => Promi
 }
 
 function OpeningImportDialog({ id, onClose }: { id: string; onClose: () => void }): ReactNode {
-  const api = useApi().opening;
+  const api = useApi().home.opening;
   const showSnack = useSnack();
   const [choice, setChoice] = useState<OpeningImportChoice>({ columns: null, currency: '' });
   const [writing, setWriting] = useState(false);

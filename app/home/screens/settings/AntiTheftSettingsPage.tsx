@@ -112,7 +112,7 @@ function ReminderTimeFields({
 }
 
 export function AntiTheftSettingsPage(): ReactNode {
-  const api = useApi().protection;
+  const api = useApi().home.protection;
   const showSnack = useSnack();
   const view = useQuery({ queryKey: ['home', 'settings', 'antiTheft'], queryFn: () => api.antiTheftSettings() });
   const expenseFree = useTextController();

@@ -69,7 +69,7 @@ export function ApprovalsSettingsPage(): ReactNode {
   const approvals = useApproval();
   const view = useQuery({
     queryKey: ['home', 'settings', 'approvals', 'settings', 'users'],
-    queryFn: () => api.approvals.approvalsPage(),
+    queryFn: () => api.home.approvals.approvalsPage(),
   });
   const data = view.data;
   const [ladder, setLadder] = useState<ApprovalLadder | null>(null);
@@ -108,7 +108,7 @@ export function ApprovalsSettingsPage(): ReactNode {
 
   const storeLadder = (next: ApprovalLadder): Promise<void> => {
     saved.current = next;
-    return call(() => api.approvals.saveApprovalLadder(encodeApprovalLadder(next)));
+    return call(() => api.home.approvals.saveApprovalLadder(encodeApprovalLadder(next)));
   };
   const applyLadder = (next: ApprovalLadder): void => {
     const errs = ladderErrors(next);
@@ -160,7 +160,7 @@ export function ApprovalsSettingsPage(): ReactNode {
         ? `تُحذف الرتبة، و${holders.map((h) => h.name).join('، ')} يصير بلا رتبة. أكيد؟`
         : 'تُحذف الرتبة. أكيد؟';
     if (!(await askConfirm(`حذف رتبة «${rank.name}»`, text, { yesText: 'حذف', danger: true }))) return;
-    for (const h of holders) await call(() => api.approvals.setUserRank(h.id, null));
+    for (const h of holders) await call(() => api.home.approvals.setUserRank(h.id, null));
     applyLadder({ ...ladder, ranks: ladder.ranks.filter((r) => r.id !== rank.id) });
   };
   const setCap = (rank: Rank, text: string): void => {
@@ -281,7 +281,11 @@ export function ApprovalsSettingsPage(): ReactNode {
             <Typography>الموظفون:</Typography>
             {holders.length === 0 && <Typography sx={{ color: AMBER }}>لا أحد بعد</Typography>}
             {holders.map((h) => (
-              <Chip key={h.id} label={h.name} onDelete={() => void call(() => api.approvals.setUserRank(h.id, null))} />
+              <Chip
+                key={h.id}
+                label={h.name}
+                onDelete={() => void call(() => api.home.approvals.setUserRank(h.id, null))}
+              />
             ))}
             {others.length > 0 && (
               <Button
@@ -312,7 +316,7 @@ export function ApprovalsSettingsPage(): ReactNode {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Typography>لتغيير رمزك: من «المستخدمون» ← القلم بجانب اسمك.</Typography>
-        <Button size="small" onClick={() => void call(() => api.home.openSettingsPage('المستخدمون'))}>
+        <Button size="small" onClick={() => void call(() => api.home.homeAndSettings.openSettingsPage('المستخدمون'))}>
           غيّر رمزي
         </Button>
       </Box>
@@ -331,7 +335,7 @@ export function ApprovalsSettingsPage(): ReactNode {
                   const needed = ev.target.checked;
                   void call(async () => {
                     if (!needed && !(await approvals.owner(untickApprovalLabel(op)))) return;
-                    await api.approvals.setApprovalOp(op, needed);
+                    await api.home.approvals.setApprovalOp(op, needed);
                   });
                 }}
               />
@@ -492,7 +496,7 @@ export function ApprovalsSettingsPage(): ReactNode {
                         !(await approvals.owner(GUARD_APPROVALS.raiseHolder))
                       )
                         return;
-                      await call(() => api.approvals.setUserRank(e.id, menuRank.id));
+                      await call(() => api.home.approvals.setUserRank(e.id, menuRank.id));
                     })();
                   }}
                 >

@@ -67,7 +67,7 @@ export function GuardSettingsPage(): ReactNode {
   const showSnack = useSnack();
   const view = useQuery({
     queryKey: ['home', 'settings', 'guardLimits', 'settings'],
-    queryFn: () => api.protection.guardLimits(),
+    queryFn: () => api.home.protection.guardLimits(),
   });
   const discountCap = useTextController();
   const drawerCap = useTextController();
@@ -96,7 +96,7 @@ export function GuardSettingsPage(): ReactNode {
 
   const save = (): Promise<void> =>
     run(async () => {
-      await api.protection.saveGuardLimits({
+      await api.home.protection.saveGuardLimits({
         discountCap: discountCap.text,
         drawerCap: drawerCap.text,
         photoDays: photoDays.text,
@@ -109,7 +109,7 @@ export function GuardSettingsPage(): ReactNode {
   const showPairing = (newCode: boolean): Promise<void> =>
     run(async () => {
       if (!(await approvals.owner(newCode ? GUARD_APPROVALS.newCode : GUARD_APPROVALS.showCode))) return;
-      setPairing(await api.protection.guardPairing(newCode));
+      setPairing(await api.home.protection.guardPairing(newCode));
     });
 
   const setFixedPinBan = (on: boolean): Promise<void> =>
@@ -117,7 +117,7 @@ export function GuardSettingsPage(): ReactNode {
       setNote(null);
       if (!on && !(await approvals.owner(GUARD_APPROVALS.allowFixedPin))) return;
       try {
-        await api.protection.setNoFixedPin(on);
+        await api.home.protection.setNoFixedPin(on);
       } catch (err) {
         setNote({ text: messageOf(err), error: true });
       }
@@ -127,13 +127,13 @@ export function GuardSettingsPage(): ReactNode {
     run(async () => {
       setNote(null);
       if (!on && !(await approvals.owner(GUARD_APPROVALS.stopPhotos))) return;
-      const told = await api.protection.setSendEventPhotos(on);
+      const told = await api.home.protection.setSendEventPhotos(on);
       if (told !== null) setNote({ text: told, error: false });
     });
 
   const checkChain = (): Promise<void> =>
     run(async () => {
-      setChain(await api.security.checkAuditChain());
+      setChain(await api.security.users.checkAuditChain());
     });
 
   if (!data) return null;

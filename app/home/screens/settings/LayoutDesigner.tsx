@@ -95,7 +95,7 @@ function chip(
 }
 
 export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode {
-  const api = useApi().shop;
+  const api = useApi().home.shopSettings;
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const alive = useAlive();

@@ -6,7 +6,7 @@ import { useApi } from '../../../core/screens/appStateScope';
 
 /** The pages of a PDF as the process renders them, else the PDF itself. */
 export function PdfPages({ pdf, maxWidth }: { pdf: Uint8Array; maxWidth: number }): ReactNode {
-  const documents = useApi().documents;
+  const documents = useApi().documents.printing;
   const [urls, setUrls] = useState<string[] | null>(null);
   const [pdfUrl, setPdfUrl] = useState<string | null>(null);
   useEffect(() => {

@@ -56,7 +56,7 @@ export function PriceLevelsDialog({
   /** True after a save. */
   onClose: (saved: boolean) => void;
 }): ReactNode {
-  const api = useApi().whSettings;
+  const api = useApi().home.warehouse;
   const askConfirm = useConfirm();
   const [rows, setRows] = useState<LevelRows>({
     names: start.names,

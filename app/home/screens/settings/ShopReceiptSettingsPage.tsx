@@ -63,7 +63,10 @@ function printerChoice(
 
 export function ShopReceiptSettingsPage(): ReactNode {
   const home = useHomeApi();
-  const { documents, shop } = useApi();
+  const {
+    documents: { printing: documents },
+    home: { shopSettings: shop },
+  } = useApi();
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
   const alive = useAlive();

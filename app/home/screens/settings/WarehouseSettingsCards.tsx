@@ -34,7 +34,7 @@ import { pageHeading } from '../../../ui/screens/pageParts';
 const VIEW_KEY = ['whSettings', 'view', 'settings', 'items', 'customers'];
 
 function useWarehouseView(enabled: boolean) {
-  const api = useApi().whSettings;
+  const api = useApi().home.warehouse;
   return useQuery({ queryKey: VIEW_KEY, queryFn: () => api.view(), enabled });
 }
 
@@ -174,7 +174,7 @@ const BASIS_CHIPS: readonly { text: string; value: '' | 'avg' | 'max'; key: stri
 
 /** The warehouse view's settings between the opening balances and the period lock. */
 export function WarehouseSettingsSections(): ReactNode {
-  const api = useApi().whSettings;
+  const api = useApi().home.warehouse;
   const queryClient = useQueryClient();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
@@ -375,7 +375,7 @@ export function WarehouseSettingsSections(): ReactNode {
 
 /** The shop view: what a warehouse adds, and the button that turns this shop into one. */
 export function WarehouseShopView(): ReactNode {
-  const api = useApi().whSettings;
+  const api = useApi().home.warehouse;
   const approvals = useApproval();
   const askConfirm = useConfirm();
   const showSnack = useSnack();

@@ -45,7 +45,7 @@ function OpeningBalancesButton(): ReactNode {
 
 export function WarehouseSettingsPage(): ReactNode {
   const home = useHomeApi();
-  const setup = useApi().setup;
+  const setup = useApi().home.setupAndLocations;
   const isWarehouse = watchAppState()?.isWarehouse ?? false;
   const places = useQuery({
     queryKey: ['home', 'settings', 'warehouseLocations', 'locations', 'stock_balances'],

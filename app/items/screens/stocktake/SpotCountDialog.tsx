@@ -39,7 +39,7 @@ export function SpotCountDialog({
   const confirm = async (): Promise<void> => {
     setBusy(true);
     try {
-      const lines = await api.stocktakes.spotCountDifferences(start.id, texts);
+      const lines = await api.items.spotCount.spotCountDifferences(start.id, texts);
       setError(null);
       if (
         lines.length > 0 &&
@@ -54,7 +54,7 @@ export function SpotCountDialog({
       ) {
         return;
       }
-      setResult(await api.stocktakes.saveSpotCount(start.id, texts));
+      setResult(await api.items.spotCount.saveSpotCount(start.id, texts));
     } catch (err) {
       setError(messageOf(err));
     } finally {

@@ -85,23 +85,25 @@ function show(user: SessionUser, calls: Record<string, (...args: unknown[]) => P
   const asked: ApprovalRequest[] = [];
   let refuse = false;
   const api = {
-    core: { getSetting: (k: string) => Promise.resolve(t.store.getSetting(k)) },
+    core: { window: { getSetting: (k: string) => Promise.resolve(t.store.getSetting(k)) } },
     security: {
-      // As the gate does once approved: a single-use grant for the amount asked.
-      beginApproval: (req: ApprovalRequest) => {
-        asked.push(req);
-        if (refuse) return Promise.resolve({ approved: false });
-        addApprovalGrant(state, {
-          userId: state.currentUser?.id ?? '',
-          forced: req.force === true,
-          op: req.op,
-          amount: req.amount ?? 0,
-          at: state.clock(),
-        });
-        return Promise.resolve({ approved: true });
+      users: {
+        // As the gate does once approved: a single-use grant for the amount asked.
+        beginApproval: (req: ApprovalRequest) => {
+          asked.push(req);
+          if (refuse) return Promise.resolve({ approved: false });
+          addApprovalGrant(state, {
+            userId: state.currentUser?.id ?? '',
+            forced: req.force === true,
+            op: req.op,
+            amount: req.amount ?? 0,
+            at: state.clock(),
+          });
+          return Promise.resolve({ approved: true });
+        },
       },
     },
-    stocktakes: { ...client(ctx), ...calls },
+    items: { stocktake: { ...client(ctx), ...calls } },
   } as unknown as Api;
   const conn = { api } as unknown as ApiConnection;
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });

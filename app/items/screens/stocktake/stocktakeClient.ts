@@ -10,7 +10,7 @@ export type StocktakeClient = ClientOf<StocktakeApi>;
 
 /** The handlers are joined into the window API as "stocktakes". */
 export function useStocktakes(): StocktakeClient {
-  return useApi().stocktakes;
+  return useApi().items.stocktake;
 }
 
 /** False once the calling screen is gone: answers that come later change nothing on it. */

@@ -33,7 +33,7 @@ const ICONS: Readonly<Record<MarketRow['icon'], () => ReactNode>> = {
 function useMarketSections() {
   const api = useApi();
   const snapshot = watchAppState();
-  const q = useQuery({ queryKey: SECTIONS_KEY, queryFn: () => api.purchasing.marketSections() });
+  const q = useQuery({ queryKey: SECTIONS_KEY, queryFn: () => api.purchasing.market.marketSections() });
   // The round and every change notify the state: the lists are read again then.
   useEffect(() => {
     void q.refetch();
@@ -92,24 +92,24 @@ export function MarketSections({
   const [card, setCard] = useState<{ view: MarketCardView; resolve: (a: MarketAction | null) => void } | null>(null);
 
   useEffect(() => {
-    api.purchasing.refreshMarketOrders().catch((err: unknown) => {
+    api.purchasing.market.refreshMarketOrders().catch((err: unknown) => {
       if (shown()) showSnack(messageOf(err), true);
     });
   }, []);
 
   const receive = async (id: string): Promise<void> => {
-    await api.purchasing.receiveRepOrder(id);
+    await api.purchasing.market.receiveRepOrder(id);
     onHandedOver();
-    await api.home.openSection('drivers');
+    await api.home.homeAndSettings.openSection('drivers');
   };
 
   const act = async (id: string): Promise<void> => {
-    const view = await api.purchasing.marketOrderCard(id);
+    const view = await api.purchasing.market.marketOrderCard(id);
     const action = await new Promise<MarketAction | null>((resolve) => {
       setCard({ view, resolve });
     });
     if (action === null) return;
-    const answer = await api.purchasing.applyMarketOrderAction(id, action);
+    const answer = await api.purchasing.market.applyMarketOrderAction(id, action);
     await sections.refetch();
     if (!shown()) return;
     if (action !== 'delivered') {
@@ -201,7 +201,14 @@ export function useMarketSend(reloadCards: () => Promise<void>): {
     if (choice === null) return;
     try {
       showSnack(
-        await api.purchasing.sendOrderToMarket(supplierId, orderId, lines, choice.dayOffset, choice.hour, choice.note),
+        await api.purchasing.market.sendOrderToMarket(
+          supplierId,
+          orderId,
+          lines,
+          choice.dayOffset,
+          choice.hour,
+          choice.note,
+        ),
       );
     } catch (err) {
       showSnack(messageOf(err), true);

@@ -24,7 +24,7 @@ export function RepLinkSection({ rep, onError }: { rep: Rep; onError: (text: str
   const link = async (): Promise<void> => {
     setBusy(true);
     try {
-      const text = await api.linkRepApp(rep.id, code);
+      const text = await api.market.linkRepApp(rep.id, code);
       // The rep is linked whether or not this editor is still open: say so either way.
       showSnack(text);
       if (!alive.current) return;
@@ -46,7 +46,7 @@ export function RepLinkSection({ rep, onError }: { rep: Rep; onError: (text: str
           <Button
             data-action="rep-unlink"
             onClick={() => {
-              api.unlinkRep(rep.id).catch(refused);
+              api.suppliers.unlinkRep(rep.id).catch(refused);
             }}
           >
             فكّ الربط

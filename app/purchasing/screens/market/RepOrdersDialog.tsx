@@ -16,9 +16,9 @@ export function RepOrdersDialog({ onClose }: HomeDialogProps): ReactNode {
       onClose={(picked) => {
         onClose();
         if (!picked) return;
-        api.purchasing
+        api.purchasing.market
           .handOverOrderReceipt(picked.supplierId, picked.orderId)
-          .then(() => api.home.openSection('drivers'))
+          .then(() => api.home.homeAndSettings.openSection('drivers'))
           .catch((err: unknown) => {
             showSnack(messageOf(err), true);
           });

@@ -57,7 +57,7 @@ describe('the vans map', () => {
       mapTile: vi.fn(() => Promise.resolve(null)),
       sendLiveRequest: vi.fn(() => Promise.resolve(false)),
     };
-    const conn = { api: { vans } } as unknown as ApiConnection;
+    const conn = { api: { vans: { tracking: vans } } } as unknown as ApiConnection;
     render(
       <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
         <AppStateScope conn={conn} snapshot={null}>

@@ -83,7 +83,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
       selected,
       showCustomers,
     ],
-    queryFn: () => api.vans.trackingView(day, selected, showCustomers),
+    queryFn: () => api.vans.tracking.trackingView(day, selected, showCustomers),
   });
   const latest = useRef<TrackingScreenView | null>(null);
   latest.current = view.data ?? latest.current;
@@ -100,7 +100,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
 
   const refreshTrackingMap = async (): Promise<void> => {
     try {
-      await api.vans.refreshTracking();
+      await api.vans.tracking.refreshTracking();
     } catch {
       // The pull keeps its failures; the screen shows what the database holds.
     }
@@ -130,7 +130,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
       if (liveTimer.current) clearInterval(liveTimer.current);
       liveTimer.current = null;
       const device = liveRef.current;
-      if (device !== null) void api.vans.sendLiveRequest(device, 0).catch(() => false);
+      if (device !== null) void api.vans.tracking.sendLiveRequest(device, 0).catch(() => false);
     };
     // Once, when the screen opens.
   }, []);
@@ -139,7 +139,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
     // The view the user chose stands: the opening pull, when it ends later, no longer moves the map to the phones.
     fitted.current = true;
     setSelected(userId);
-    const v = await api.vans.trackingView(day, userId, showCustomers);
+    const v = await api.vans.tracking.trackingView(day, userId, showCustomers);
     if (closed()) return;
     const d = v.details;
     if (d && v.route.length >= 4) camera.fitTo(pairs(v.route));
@@ -152,11 +152,11 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
       liveTimer.current = null;
       liveRef.current = null;
       setLiveDevice(null);
-      await api.vans.sendLiveRequest(deviceId, 0).catch(() => false);
+      await api.vans.tracking.sendLiveRequest(deviceId, 0).catch(() => false);
       if (open.current) void view.refetch();
       return;
     }
-    const ok = await api.vans.sendLiveRequest(deviceId, 600).catch(() => false);
+    const ok = await api.vans.tracking.sendLiveRequest(deviceId, 600).catch(() => false);
     if (closed()) return;
     if (!ok) {
       showSnack('لا اتصال بالسيرفر الآن.', true);
@@ -175,7 +175,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
   const tiles = useMemo(
     () =>
       async (z: number, x: number, y: number): Promise<Uint8Array | null> => {
-        const b64 = await api.vans.mapTile(z, x, y);
+        const b64 = await api.vans.tracking.mapTile(z, x, y);
         return b64 === null ? null : base64Bytes(b64);
       },
     [api],

@@ -17,7 +17,7 @@ function show(stored: { on: boolean; from: number; to: number }) {
     saveTrackingSettings: vi.fn(() => Promise.resolve()),
   };
   const saved = vi.fn();
-  const conn = { api: { vans: api } } as unknown as ApiConnection;
+  const conn = { api: { vans: { tracking: api } } } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <AppStateScope conn={conn} snapshot={null}>

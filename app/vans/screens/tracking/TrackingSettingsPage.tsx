@@ -54,7 +54,7 @@ export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): Reac
   const showSnack = useSnack();
   const stored = useQuery({
     queryKey: ['settings', 'tracking-settings'],
-    queryFn: () => api.vans.trackingSettings(),
+    queryFn: () => api.vans.tracking.trackingSettings(),
     staleTime: Infinity,
   });
   const [edit, setEdit] = useState<{ on: boolean; from: number; to: number } | null>(null);
@@ -65,7 +65,7 @@ export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): Reac
   };
   const save = async (): Promise<void> => {
     try {
-      await api.vans.saveTrackingSettings(value.on, value.from, value.to);
+      await api.vans.tracking.saveTrackingSettings(value.on, value.from, value.to);
       onSaved();
     } catch (err) {
       showSnack(err instanceof Error ? err.message : String(err), true);

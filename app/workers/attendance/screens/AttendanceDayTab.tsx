@@ -68,7 +68,7 @@ export function AttendanceDayTab({ onReload, toStaff }: { onReload: () => void; 
   const [day, setDay] = useState<number | null>(null);
   const view = useQuery({
     queryKey: [...FINGER_TABLES, 'finger-day', day],
-    queryFn: () => api.attendance.fingerDay(day),
+    queryFn: () => api.workers.attendance.fingerDay(day),
   });
   const v = view.data;
   if (!v) return null;
@@ -89,7 +89,7 @@ export function AttendanceDayTab({ onReload, toStaff }: { onReload: () => void; 
     );
     if (!yes) return;
     try {
-      const text = await api.attendance.fillFromPunches(v.day);
+      const text = await api.workers.attendance.fillFromPunches(v.day);
       if (!alive.current) return;
       onReload();
       showSnack(text);

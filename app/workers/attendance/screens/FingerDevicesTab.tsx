@@ -73,7 +73,7 @@ export function FingerDevicesTab({ page, onReload }: { page: FingerPageView; onR
     let text: string;
     let error = false;
     try {
-      text = await api.attendance.pullFingerDevice(d.id);
+      text = await api.workers.attendance.pullFingerDevice(d.id);
     } catch (err) {
       text = messageOf(err);
       error = true;
@@ -90,7 +90,7 @@ export function FingerDevicesTab({ page, onReload }: { page: FingerPageView; onR
       danger: true,
     });
     if (!yes) return;
-    await api.attendance.removeFingerDevice(d.id);
+    await api.workers.attendance.removeFingerDevice(d.id);
     if (alive.current) onReload();
   };
 
@@ -100,7 +100,7 @@ export function FingerDevicesTab({ page, onReload }: { page: FingerPageView; onR
       return;
     }
     try {
-      await api.attendance.saveWorkRules(auto, end, grace, [...off], start);
+      await api.workers.attendance.saveWorkRules(auto, end, grace, [...off], start);
       if (!alive.current) return;
       onReload();
       showSnack('حُفظ.');

@@ -71,7 +71,10 @@ export function FingerStaffTab({ onReload }: { onReload: () => void }): ReactNod
   const api = useApi();
   const showSnack = useSnack();
   const alive = useAlive();
-  const view = useQuery({ queryKey: [...FINGER_TABLES, 'finger-staff'], queryFn: () => api.attendance.fingerStaff() });
+  const view = useQuery({
+    queryKey: [...FINGER_TABLES, 'finger-staff'],
+    queryFn: () => api.workers.attendance.fingerStaff(),
+  });
   const [typed, setTyped] = useState<Record<string, string>>({});
   const v = view.data;
   if (!v) return null;
@@ -119,7 +122,7 @@ export function FingerStaffTab({ onReload }: { onReload: () => void }): ReactNod
             sx={{ mt: 1 }}
             onClick={() => {
               void run(
-                () => api.attendance.saveFingerIds(v.workers.map((w) => [w.id, fieldOf(w.id, w.fingerId)])),
+                () => api.workers.attendance.saveFingerIds(v.workers.map((w) => [w.id, fieldOf(w.id, w.fingerId)])),
                 'حُفظت الأرقام.',
               );
             }}
@@ -139,7 +142,7 @@ export function FingerStaffTab({ onReload }: { onReload: () => void }): ReactNod
               lastAt={u.lastAt}
               pickable={pickable}
               onPick={(workerId) => {
-                void run(() => api.attendance.linkFingerUser(workerId, u.fingerUser), null);
+                void run(() => api.workers.attendance.linkFingerUser(workerId, u.fingerUser), null);
               }}
             />
           ))}

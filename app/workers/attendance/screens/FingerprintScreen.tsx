@@ -27,7 +27,7 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
   const picker = useRef<HTMLInputElement | null>(null);
   const page = useQuery({
     queryKey: [...FINGER_TABLES, 'finger-page', counter],
-    queryFn: () => api.attendance.fingerPage(),
+    queryFn: () => api.workers.attendance.fingerPage(),
   });
   const reload = (): void => {
     setCounter((n) => n + 1);
@@ -43,7 +43,7 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
   const pull = async (): Promise<void> => {
     setBusy(true);
     try {
-      const r = await api.attendance.pullFingerDevices();
+      const r = await api.workers.attendance.pullFingerDevices();
       if (!alive.current) return;
       if (r.noDevice) setTab('devices');
       reload();
@@ -55,7 +55,7 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
 
   const importFile = async (file: File): Promise<void> => {
     try {
-      const text = await api.attendance.importAttLog(await uploadFile(file, 'attlog'));
+      const text = await api.workers.attendance.importAttLog(await uploadFile(file, 'attlog'));
       if (!alive.current) return;
       reload();
       showSnack(text);
