@@ -11,14 +11,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ApiContext } from '../app/core/api-kit';
-import type { AppState } from '../app/core/appState';
+import type { ApiContext } from '../app/core/process/window/api-kit';
+import type { AppState } from '../app/core/process/start/appState';
 import { accountingApi } from '../app/accounting/api';
 import { viewEntries } from '../app/accounting/accountingView';
-import { convertAmount } from '../app/core/money';
+import { convertAmount } from '../app/core/shared/money';
 import { buildReportTable } from '../app/accounting/reportTables';
 import { installJournalService } from '../app/ledger/install';
-import { LEDGER_BUILT } from '../app/ledger/journalService';
+import { LEDGER_BUILT } from '../app/ledger/journal/journalService';
 import { fmt, interleave, median, sized } from './common';
 import { JOURNAL_YEAR, writeBenchJournal } from '../app/ledger/journalFixture';
 import { openSaleBenchStore } from './saleFixture';

@@ -10,12 +10,12 @@
 //   LOAD_WORKERS=6 bash bench/underLoad.sh npm run bench -- attLogImport
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ApiContext } from '../app/core/api-kit';
-import { AppState } from '../app/core/appState';
-import { Db } from '../app/core/db';
-import { openKeyedConnection } from '../app/core/dbKey';
-import { newId, toDayNumber } from '../app/core/ids';
-import { ensureSchema } from '../app/core/schema';
+import type { ApiContext } from '../app/core/process/window/api-kit';
+import { AppState } from '../app/core/process/start/appState';
+import { Db } from '../app/core/process/store/db';
+import { openKeyedConnection } from '../app/core/process/store/dbKey';
+import { newId, toDayNumber } from '../app/core/shared/ids';
+import { ensureSchema } from '../app/core/process/store/schema';
 import { makeTempDir, openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { attendanceApi } from '../app/workers/attendance/api';
 import { AttendanceService } from '../app/workers/attendance/attendanceService';

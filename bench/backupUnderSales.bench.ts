@@ -14,9 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { installBackupService } from '../app/backup/install';
-import type { DataStore } from '../app/core/dataStore';
-import { keyHex } from '../app/core/dbKey';
-import { runWorker } from '../app/core/workerThread';
+import type { DataStore } from '../app/core/process/store/dataStore';
+import { keyHex } from '../app/core/process/store/dbKey';
+import { runWorker } from '../app/core/process/system/workerThread';
 import { fmt, interleave, quantile, seedShopRows, sized, within } from './common';
 import { bareWriter, benchItems, benchSale, openSaleBenchStore, rowsWrittenBy } from './saleFixture';
 

@@ -12,10 +12,10 @@
 // Run: npx tsx bench/cloudSync.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
-import type { SqlValue } from '../app/core/db';
+import type { SqlValue } from '../app/core/process/store/db';
 import { openTempStore } from '../app/core/testing/tempStore';
-import { newId } from '../app/core/ids';
-import { foldForSearch } from '../app/core/text';
+import { newId } from '../app/core/shared/ids';
+import { foldForSearch } from '../app/core/shared/text';
 import { wireSubsystems } from '../app/program/subsystems';
 import { PartsBuilder } from '../app/cloud/partsWorker';
 import { buildSyncParts, encodeSyncParts } from '../app/cloud/syncParts';

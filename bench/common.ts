@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Launched } from '../test/e2e/harness';
-import type { Connection } from '../app/core/db';
-import { auditJson } from '../app/core/db';
-import { newId } from '../app/core/ids';
-import { foldForSearch } from '../app/core/text';
+import type { Connection } from '../app/core/process/store/db';
+import { auditJson } from '../app/core/process/store/db';
+import { newId } from '../app/core/shared/ids';
+import { foldForSearch } from '../app/core/shared/text';
 
 /** BENCH_SCALE=0.05 runs every benchmark at a twentieth of its size. */
 export const SCALE = Number(process.env.BENCH_SCALE ?? 1) > 0 ? Number(process.env.BENCH_SCALE ?? 1) : 1;

@@ -11,11 +11,11 @@
 import fs, { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { storeToday } from '../app/core/ids';
-import { encodeWire } from '../app/core/wire';
-import { formatMoneyIsolated } from '../app/core/money';
-import { formatDateTime } from '../app/core/text';
-import { openStore } from '../app/core/startup';
+import { storeToday } from '../app/core/shared/ids';
+import { encodeWire } from '../app/core/shared/wire';
+import { formatMoneyIsolated } from '../app/core/shared/money';
+import { formatDateTime } from '../app/core/shared/text';
+import { openStore } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { renderReport } from '../app/reports/hub';
 import { toMajorUnits, type RenderContext } from '../app/reports/hubRender';

@@ -6,8 +6,8 @@
 // note, payments to workers with the wage expenses they wrote, and money
 // moves between the drawer, the safe and wallets (hand entries among them).
 // The counts shrink with BENCH_SCALE; a count may be set to 0.
-import type { Connection } from '../app/core/db';
-import { newId } from '../app/core/ids';
+import type { Connection } from '../app/core/process/store/db';
+import { newId } from '../app/core/shared/ids';
 import { sized } from './common';
 
 export interface DayBookYearSizes {

@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Db } from '../app/core/db';
-import { openKeyedConnection, openStoreDatabase } from '../app/core/dbKey';
-import { ensureSchema } from '../app/core/schema';
-import { newId } from '../app/core/ids';
+import { Db } from '../app/core/process/store/db';
+import { openKeyedConnection, openStoreDatabase } from '../app/core/process/store/dbKey';
+import { ensureSchema } from '../app/core/process/store/schema';
+import { newId } from '../app/core/shared/ids';
 import { interleave, sized } from './common';
 
 const TX = Number(process.env.BENCH_TX ?? sized(10000, 50));

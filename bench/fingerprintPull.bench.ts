@@ -7,10 +7,10 @@
 // after a warm-up.
 import fs from 'node:fs';
 import path from 'node:path';
-import { openKeyedConnection } from '../app/core/dbKey';
-import { Db } from '../app/core/db';
-import { newId, toDayNumber } from '../app/core/ids';
-import { ensureSchema } from '../app/core/schema';
+import { openKeyedConnection } from '../app/core/process/store/dbKey';
+import { Db } from '../app/core/process/store/db';
+import { newId, toDayNumber } from '../app/core/shared/ids';
+import { ensureSchema } from '../app/core/process/store/schema';
 import { makeTempDir, openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { AttendanceService } from '../app/workers/attendance/attendanceService';
 import { WorkerService } from '../app/workers/workerService';

@@ -11,19 +11,19 @@
 // turns after a warm-up, and the medians are compared.
 // Run: npx tsx bench/itemImport.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import { performance } from 'node:perf_hooks';
-import type { SqlValue } from '../app/core/db';
-import type { DataStore } from '../app/core/dataStore';
+import type { SqlValue } from '../app/core/process/store/db';
+import type { DataStore } from '../app/core/process/store/dataStore';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { XlsxBook, xlsxSheetCells } from '../app/documents/xlsxReader';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xlsxWriter';
-import { importItems, importItemsInSlices, type ImportResult } from '../app/items/import';
+import { importItems, importItemsInSlices, type ImportResult } from '../app/items/import/import';
 import {
   IMPORT_LAST_ROW,
   IMPORT_ROW_SPAN,
   itemHeaderSynonyms,
   parseImportRows,
   type ImportRow,
-} from '../app/items/importRows';
+} from '../app/items/import/importRows';
 import { wireSubsystems } from '../app/program/subsystems';
 import { benchSale } from './saleFixture';
 import { ean13, fmt, interleave, itemName, median, sized } from './common';

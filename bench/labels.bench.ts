@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import PDFDocument from 'pdfkit';
-import { currencyInfo } from '../app/core/money';
+import { currencyInfo } from '../app/core/shared/money';
 import { MM } from '../app/documents/layout/paper';
 import { formatAmountDigits } from '../app/documents/layout/rollPieces';
 import { linearBars } from '../app/labels/barcodes';

@@ -9,12 +9,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStore } from '../app/core/startup';
-import { completeSetup } from '../app/home/setup';
-import { setupData } from '../app/home/setupTesting';
+import { openStore } from '../app/core/process/start/startup';
+import { completeSetup } from '../app/home/setup/setup';
+import { setupData } from '../app/home/setup/setupTesting';
 import { HubHandler } from '../app/lan/hubHandler';
 import { LanHub } from '../app/lan/hubServer';
-import type { Connection, SqlValue } from '../app/core/db';
+import type { Connection, SqlValue } from '../app/core/process/store/db';
 import { tillApplyOf } from '../app/lan/tillRules';
 import { wireSubsystems } from '../app/program/subsystems';
 

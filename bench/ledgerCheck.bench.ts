@@ -8,8 +8,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { checkLedger } from '../app/ledger/ledgerBooks';
-import { checkLedgerInSlices } from '../app/ledger/slicedCheck';
+import { checkLedger } from '../app/ledger/checks/ledgerBooks';
+import { checkLedgerInSlices } from '../app/ledger/checks/slicedCheck';
 import { fmt, interleave, median, quantile, sized } from './common';
 import { writeLedgerYear } from './ledgerYear';
 import { benchSale, openSaleBenchStore } from './saleFixture';

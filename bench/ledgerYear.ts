@@ -3,13 +3,13 @@
 // a customer's debt, a customer's payment, cash taken from the drawer) and
 // their rows copied with new ids and times over the year, so every copy is a
 // row the posting rules know. The journal is left empty: a rebuild posts it.
-import type { DataStore } from '../app/core/dataStore';
-import type { Row, SqlValue } from '../app/core/db';
-import { newId } from '../app/core/ids';
+import type { DataStore } from '../app/core/process/store/dataStore';
+import type { Row, SqlValue } from '../app/core/process/store/db';
+import { newId } from '../app/core/shared/ids';
 import { installMoneyService } from '../app/cash/install';
 import { installCustomerService } from '../app/customers/install';
 import { installJournalService } from '../app/ledger/install';
-import { payment } from '../app/sales/payments';
+import { payment } from '../app/sales/saving/payments';
 import { benchItems, benchSale } from './saleFixture';
 
 export interface YearSize {

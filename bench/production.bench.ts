@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openStore } from '../app/core/startup';
+import { openStore } from '../app/core/process/start/startup';
 import type { ProductionCost, Recipe } from '../app/production/recipe';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized } from './common';

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newId } from '../app/core/ids';
-import { openStore } from '../app/core/startup';
+import { newId } from '../app/core/shared/ids';
+import { openStore } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { readyReports } from '../app/reportBuilder/savedReport';
 import { fmt, interleave, median, seedShopRows, sized } from './common';

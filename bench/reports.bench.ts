@@ -13,12 +13,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newId } from '../app/core/ids';
+import { newId } from '../app/core/shared/ids';
 import { wireSubsystems } from '../app/program/subsystems';
-import { openStore } from '../app/core/startup';
+import { openStore } from '../app/core/process/start/startup';
 import { hubView, renderReport } from '../app/reports/hub';
 import type { RenderContext } from '../app/reports/hubRender';
-import { storeToday } from '../app/core/ids';
+import { storeToday } from '../app/core/shared/ids';
 import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubReportKind } from '../app/reports/hubTypes';
 import { previousPeriod } from '../app/reports/periods';
 import { sized } from './common';

@@ -1,14 +1,14 @@
 // A store with the services a sale needs, for the sale benchmarks and the
 // durability check: currencies, items, shifts and the sales repository.
 import { installShiftService } from '../app/cash/install';
-import type { DataStore } from '../app/core/dataStore';
-import type { SqlValue } from '../app/core/db';
-import { newId } from '../app/core/ids';
-import { openStore } from '../app/core/startup';
+import type { DataStore } from '../app/core/process/store/dataStore';
+import type { SqlValue } from '../app/core/process/store/db';
+import { newId } from '../app/core/shared/ids';
+import { openStore } from '../app/core/process/start/startup';
 import { installItemServices } from '../app/items/install';
 import { installCurrencyService, installSaleRepository } from '../app/sales/install';
-import { payment } from '../app/sales/payments';
-import { SaleDraft, SaleLine } from '../app/sales/saleDraft';
+import { payment } from '../app/sales/saving/payments';
+import { SaleDraft, SaleLine } from '../app/sales/saving/saleDraft';
 
 export function openSaleBenchStore(dataDir: string): DataStore {
   const store = openStore(dataDir, 'BENC-HBEN-CHBE-NCHB', false);

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newId } from '../app/core/ids';
+import { newId } from '../app/core/shared/ids';
 import { interleave, sized } from './common';
 import { installJournalService } from '../app/ledger/install';
 import { bareJournalWriter, benchItems, benchSale, openSaleBenchStore } from './saleFixture';

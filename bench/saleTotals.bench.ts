@@ -9,9 +9,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { DataStore } from '../app/core/dataStore';
-import type { DerivedSet } from '../app/core/derivedTables';
-import { STOCK_MOVE_TOTALS } from '../app/items/stockFlowTotals';
+import type { DataStore } from '../app/core/process/store/dataStore';
+import type { DerivedSet } from '../app/core/process/store/derivedTables';
+import { STOCK_MOVE_TOTALS } from '../app/items/stock/stockFlowTotals';
 import { installJournalService } from '../app/ledger/install';
 import { wireSubsystems } from '../app/program/subsystems';
 import { ITEM_LAST_SALES } from '../app/reports/itemLastSales';

@@ -18,9 +18,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { closingRows } from '../app/cash/drawerKeys';
-import type { SqlValue } from '../app/core/db';
-import { newId } from '../app/core/ids';
-import { openStore } from '../app/core/startup';
+import type { SqlValue } from '../app/core/process/store/db';
+import { newId } from '../app/core/shared/ids';
+import { openStore } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized } from './common';
 

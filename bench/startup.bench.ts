@@ -10,11 +10,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AppState } from '../app/core/appState';
-import { databasePath, makeDataFolder } from '../app/core/dataFolder';
-import { loadOrCreateDbKey, openKeyedConnection } from '../app/core/dbKey';
-import { ManualScheduler } from '../app/core/scheduler';
-import { openStore, startApp } from '../app/core/startup';
+import { AppState } from '../app/core/process/start/appState';
+import { databasePath, makeDataFolder } from '../app/core/process/start/dataFolder';
+import { loadOrCreateDbKey, openKeyedConnection } from '../app/core/process/store/dbKey';
+import { ManualScheduler } from '../app/core/process/start/scheduler';
+import { openStore, startApp } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { ean13, fmt, interleave, median, sized, seedShopRows } from './common';
 

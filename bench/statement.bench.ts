@@ -16,10 +16,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
 import { statementPage, statementView } from '../app/accounting/statementViews';
-import type { PartyPick } from '../app/ledger/statementLines';
-import { newId } from '../app/core/ids';
-import { encodeWire } from '../app/core/wire';
-import { openStore } from '../app/core/startup';
+import type { PartyPick } from '../app/ledger/statements/statementLines';
+import { newId } from '../app/core/shared/ids';
+import { encodeWire } from '../app/core/shared/wire';
+import { openStore } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized } from './common';
 

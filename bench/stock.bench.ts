@@ -2,7 +2,7 @@
 // against a bare transaction writing the same rows with prepared statements.
 // The two sides run in turns, a slice of the moves at a time, after a warm-up.
 import { performance } from 'node:perf_hooks';
-import { newId } from '../app/core/ids';
+import { newId } from '../app/core/shared/ids';
 import { openItemsStore } from '../app/items/testing';
 import { interleave, sized } from './common';
 

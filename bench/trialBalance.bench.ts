@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { installJournalService } from '../app/ledger/install';
-import { trialBalance, trialBalanceOf } from '../app/ledger/statements';
+import { trialBalance, trialBalanceOf } from '../app/ledger/statements/statements';
 import { sized } from './common';
 import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { openSaleBenchStore } from './saleFixture';

@@ -1,5 +1,5 @@
 // Lint: the process reads the time through its one clock (`nowMillis` of
-// app/core/ids.ts, or a clock it was handed), never `Date.now()` on its own,
+// app/core/shared/ids.ts, or a clock it was handed), never `Date.now()` on its own,
 // so a test, a shifted clock and every service see the same time.
 export default {
   meta: {
@@ -7,7 +7,7 @@ export default {
     docs: { description: "Services read the time through the program's clock." },
     schema: [],
     messages: {
-      bare: "Read the time through the program's clock (nowMillis of app/core/ids.ts, or the clock this code was handed), not Date.now().",
+      bare: "Read the time through the program's clock (nowMillis of app/core/shared/ids.ts, or the clock this code was handed), not Date.now().",
     },
   },
   create(context) {

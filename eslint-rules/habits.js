@@ -22,7 +22,7 @@ export const habits = [
     // The process's services; the screens run in the window, whose clock is the browser's.
     plugins: { habits: habitsPlugin },
     files: ['app/**/*.ts'],
-    ignores: [...FIXTURES, 'app/**/screens/**', 'app/core/ids.ts'],
+    ignores: [...FIXTURES, 'app/**/screens/**', 'app/core/shared/ids.ts'],
     rules: { 'habits/clock': 'error' },
   },
   {
@@ -32,7 +32,7 @@ export const habits = [
     rules: {
       'habits/table-access': [
         'error',
-        { owners: 'app/core/tableOwners.ts', known: 'eslint-rules/tableAccess.known.txt' },
+        { owners: 'app/core/process/store/tableOwners.ts', known: 'eslint-rules/tableAccess.known.txt' },
       ],
     },
   },

@@ -21,7 +21,7 @@ const KNOWN = '# still to move\nreports r sales app/reports/old.ts\n';
 
 function lintHabits(files: Record<string, string>): Promise<Map<string, string[]>> {
   return lintTree(
-    { 'app/core/tableOwners.ts': OWNERS, 'eslint-rules/tableAccess.known.txt': KNOWN, ...files },
+    { 'app/core/process/store/tableOwners.ts': OWNERS, 'eslint-rules/tableAccess.known.txt': KNOWN, ...files },
     habits,
     Object.keys(files),
   );
@@ -49,7 +49,7 @@ describe('lint habits', () => {
     },
     {
       what: 'the clock at its home',
-      file: 'app/core/ids.ts',
+      file: 'app/core/shared/ids.ts',
       text: 'export function nowMillis(): number {\n  return Date.now();\n}\n',
       refused: [],
     },

@@ -37,14 +37,18 @@ describe('the roads', () => {
 
   const checkout: At = ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'];
   const wrong: [what: string, road: Road, fault: string][] = [
-    ['a function its file lacks', [[['app/core/db.ts', 'noSuchStep']]], 'no function noSuchStep in app/core/db.ts'],
+    [
+      'a function its file lacks',
+      [[['app/core/process/store/db.ts', 'noSuchStep']]],
+      'no function noSuchStep in app/core/process/store/db.ts',
+    ],
     ['a file that is not there', [[['app/core/nowhere.ts', 'x']]], 'no file app/core/nowhere.ts'],
     [
       'a next step its caller does not name',
       [
         [
-          ['app/core/db.ts', 'inTransaction'],
-          ['app/ledger/postingRules.ts', 'entryLinesFor'],
+          ['app/core/process/store/db.ts', 'inTransaction'],
+          ['app/ledger/journal/postingRules.ts', 'entryLinesFor'],
         ],
       ],
       'entryLinesFor is not named in inTransaction',
@@ -54,10 +58,10 @@ describe('the roads', () => {
       [
         [
           ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
-          ['app/sales/saleRepository.ts', 'saveSale'],
+          ['app/sales/saving/saleRepository.ts', 'saveSale'],
         ],
       ],
-      'does not import app/sales/saleRepository.ts',
+      'does not import app/sales/saving/saleRepository.ts',
     ],
     [
       'a handler other than the one the window asked for',
@@ -65,7 +69,7 @@ describe('the roads', () => {
         [
           checkout,
           { at: ['app/core/screens/apiClient.ts', 'call'], by: 'window', handler: 'saveSale' },
-          { at: ['app/core/server.ts', 'runCall'], by: 'socket' },
+          { at: ['app/core/process/window/server.ts', 'runCall'], by: 'socket' },
           { at: ['app/sales/api/receipts.ts', 'buildReceiptPdf'], by: 'handler' },
         ],
       ],
@@ -81,7 +85,7 @@ describe('the roads', () => {
       [
         [
           ['app/phones/applyDraft.ts', 'applyKind'],
-          { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+          { at: ['app/sales/saving/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
         ],
       ],
       "takes no service 'saleRepository'",
@@ -90,9 +94,9 @@ describe('the roads', () => {
       'a hook its wiring does not hand on',
       [
         [
-          ['app/core/db.ts', 'flushChanges'],
+          ['app/core/process/store/db.ts', 'flushChanges'],
           {
-            at: ['app/ledger/journalService.ts', 'postEntry'],
+            at: ['app/ledger/journal/journalService.ts', 'postEntry'],
             by: 'hook',
             through: ['app/ledger/install.ts', 'installJournalService'],
             setter: 'postChangesTo',
@@ -115,7 +119,7 @@ describe('the roads', () => {
     ],
     [
       'a leg that starts where no earlier leg went',
-      [[['app/lan/tillClient.ts', 'pushOutbox']], [['app/core/db.ts', 'flushChanges']]],
+      [[['app/lan/tillClient.ts', 'pushOutbox']], [['app/core/process/store/db.ts', 'flushChanges']]],
       'in no file an earlier leg passed',
     ],
   ];

@@ -48,7 +48,7 @@ const keyOf = (at: At): string => `${at[0]}#${at[1]}`;
 export type Road = readonly (readonly Step[])[];
 
 const WINDOW_CALL: At = ['app/core/screens/apiClient.ts', 'call'];
-const SERVER_RUN: At = ['app/core/server.ts', 'runCall'];
+const SERVER_RUN: At = ['app/core/process/window/server.ts', 'runCall'];
 
 /** The window's call over the WebSocket to the handler `name` of an api file. */
 function wire(handler: string, at: At): Step[] {
@@ -61,35 +61,35 @@ function wire(handler: string, at: At): Step[] {
 
 /** From a transaction that wrote an operation's rows to the ledger's entries of that operation (a sale's). */
 function posting(transaction: At, holders: readonly string[] = []): Step[][] {
-  const db: At = ['app/core/db.ts', 'inTransaction'];
+  const db: At = ['app/core/process/store/db.ts', 'inTransaction'];
   return [
     [
       transaction,
       holders.length === 0 ? db : { at: db, by: 'member', holders },
-      ['app/core/db.ts', 'flushChanges'],
+      ['app/core/process/store/db.ts', 'flushChanges'],
       {
-        at: ['app/ledger/journalService.ts', 'rebuildEntries'],
+        at: ['app/ledger/journal/journalService.ts', 'rebuildEntries'],
         by: 'hook',
         through: ['app/ledger/install.ts', 'installJournalService'],
         setter: 'postChangesTo',
       },
-      ['app/ledger/journalService.ts', 'rewriteOperation'],
-      ['app/ledger/journalService.ts', 'postOperation'],
-      ['app/ledger/journalService.ts', 'sourceRecordsOf'],
+      ['app/ledger/journal/journalService.ts', 'rewriteOperation'],
+      ['app/ledger/journal/journalService.ts', 'postOperation'],
+      ['app/ledger/journal/journalService.ts', 'sourceRecordsOf'],
       {
-        at: ['app/sales/saleRecords.ts', 'saleRecords'],
+        at: ['app/sales/saving/saleRecords.ts', 'saleRecords'],
         by: 'hook',
-        through: ['app/sales/saleRecords.ts', 'registerSaleSources'],
+        through: ['app/sales/saving/saleRecords.ts', 'registerSaleSources'],
         setter: 'registerOperationSources',
       },
     ],
     [
-      ['app/ledger/journalService.ts', 'postOperation'],
-      ['app/ledger/postingRules.ts', 'entryLinesFor'],
+      ['app/ledger/journal/journalService.ts', 'postOperation'],
+      ['app/ledger/journal/postingRules.ts', 'entryLinesFor'],
     ],
     [
-      ['app/ledger/journalService.ts', 'postOperation'],
-      ['app/ledger/journalService.ts', 'postEntry'],
+      ['app/ledger/journal/journalService.ts', 'postOperation'],
+      ['app/ledger/journal/journalService.ts', 'postEntry'],
     ],
   ];
 }
@@ -101,22 +101,22 @@ const tillSale: Road = [
     ['app/cashier/screens/scanFlows.ts', 'submitScan'],
     ...wire('resolveScan', ['app/cashier/api/till.ts', 'resolveScan']),
     ['app/cashier/tillLookup.ts', 'resolveScan'],
-    { at: ['app/items/itemService.ts', 'lookupCode'], by: 'service', slot: 'items' },
+    { at: ['app/items/catalogue/itemService.ts', 'lookupCode'], by: 'service', slot: 'items' },
   ],
   [
     ['app/cashier/screens/useTill.tsx', 'checkout'],
     ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'],
     ...wire('saveSale', ['app/sales/api/saving.ts', 'saveSale']),
-    { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
-    ['app/sales/saleRepository.ts', 'writeSaleLines'],
-    ['app/items/stockMoveRecord.ts', 'recordStockMove'],
-    ['app/items/stockMoveRecord.ts', 'valueMoveFromLots'],
+    { at: ['app/sales/saving/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+    ['app/sales/saving/saleRepository.ts', 'writeSaleLines'],
+    ['app/items/stock/stockMoveRecord.ts', 'recordStockMove'],
+    ['app/items/stock/stockMoveRecord.ts', 'valueMoveFromLots'],
   ],
   [
-    ['app/sales/saleRepository.ts', 'saveSale'],
-    ['app/sales/saleRepository.ts', 'atomically'],
+    ['app/sales/saving/saleRepository.ts', 'saveSale'],
+    ['app/sales/saving/saleRepository.ts', 'atomically'],
   ],
-  ...posting(['app/sales/saleRepository.ts', 'atomically']),
+  ...posting(['app/sales/saving/saleRepository.ts', 'atomically']),
   [
     ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'],
     ['app/cashier/screens/finishFlows.tsx', 'afterSave'],
@@ -124,7 +124,7 @@ const tillSale: Road = [
     ['app/documents/print/printFlow.ts', 'printSaleReceipt'],
     { at: ['app/sales/screens/receiptJob.ts', 'apiReceiptJob'], by: 'handed', field: 'build' },
     ...wire('buildReceiptPdf', ['app/sales/api/receipts.ts', 'buildReceiptPdf']),
-    ['app/sales/receiptPrints.ts', 'receiptPdf'],
+    ['app/sales/receipts/receiptPrints.ts', 'receiptPdf'],
     ['app/documents/sale/receipt.ts', 'buildReceiptPdf'],
   ],
   [
@@ -154,7 +154,7 @@ const tillPush: Road = [
   [
     ['app/lan/hubHandler.ts', 'applyPushOnce'],
     ['app/lan/hubHandler.ts', 'valueTillMove'],
-    ['app/items/stockMoveRecord.ts', 'valueMoveFromLots'],
+    ['app/items/stock/stockMoveRecord.ts', 'valueMoveFromLots'],
   ],
   ...posting(['app/lan/hubHandler.ts', 'applyPushOnce']),
 ];
@@ -167,30 +167,30 @@ const phoneVanSale: Road = [
     ['app/phones/applyDraft.ts', 'applyPhoneDraft'],
     ['app/phones/applyDraft.ts', 'applyKind'],
     ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
-    { at: ['app/sales/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
-    ['app/sales/saleRepository.ts', 'writePaymentRow'],
+    { at: ['app/sales/saving/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+    ['app/sales/saving/saleRepository.ts', 'writePaymentRow'],
   ],
   [
     ['app/phones/draftsPull.ts', 'pullPhoneDrafts'],
     ['app/phones/draftsPull.ts', 'getDrafts'],
   ],
   [
-    ['app/sales/saleRepository.ts', 'saveSale'],
-    ['app/sales/saleRepository.ts', 'prevBalance'],
+    ['app/sales/saving/saleRepository.ts', 'saveSale'],
+    ['app/sales/saving/saleRepository.ts', 'prevBalance'],
     {
-      at: ['app/customers/customerService.ts', 'customerDebts'],
+      at: ['app/customers/accounts/customerService.ts', 'customerDebts'],
       by: 'hook',
       through: ['app/sales/install.ts', 'installSaleRepository'],
       setter: 'SaleRepository',
     },
   ],
   [
-    ['app/sales/saleRepository.ts', 'saveSale'],
-    ['app/sales/saleRepository.ts', 'writeSaleLines'],
+    ['app/sales/saving/saleRepository.ts', 'saveSale'],
+    ['app/sales/saving/saleRepository.ts', 'writeSaleLines'],
   ],
   ...posting(
     ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
-    ['app/wholesale/wholesaleHost.ts', 'app/core/dataStore.ts'],
+    ['app/wholesale/wholesaleHost.ts', 'app/core/process/store/dataStore.ts'],
   ),
 ];
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TABLE_OWNERS } from '../app/core/tableOwners';
+import { TABLE_OWNERS } from '../app/core/process/store/tableOwners';
 import { crossings, tableNames, touchesIn } from './tableAccess';
 
 const APP = path.resolve(import.meta.dirname, '..', 'app');

@@ -7,9 +7,9 @@
 // `npx tsx eslint-rules/tableAccess.ts` prints today's crossings.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIXED_TABLES } from '../app/core/schema';
-import { SCHEMA } from '../app/core/schemaTables';
-import { TABLE_OWNERS } from '../app/core/tableOwners';
+import { FIXED_TABLES } from '../app/core/process/store/schema';
+import { SCHEMA } from '../app/core/process/store/schemaTables';
+import { TABLE_OWNERS } from '../app/core/process/store/tableOwners';
 import { sourceFiles } from './appSources';
 import { ANY_TABLE, heldSubsystem, touchesAt } from './tableTouches.js';
 

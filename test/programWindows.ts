@@ -3,11 +3,11 @@
 // that connect over its WebSocket with a launch cookie.
 import { expect } from 'vitest';
 import WebSocket from 'ws';
-import { AppState } from '../app/core/appState';
-import { ManualScheduler } from '../app/core/scheduler';
-import { SCHEMA } from '../app/core/schemaTables';
-import { explainDiskError } from '../app/core/main';
-import { startAppServer, type AppServer } from '../app/core/server';
+import { AppState } from '../app/core/process/start/appState';
+import { ManualScheduler } from '../app/core/process/start/scheduler';
+import { SCHEMA } from '../app/core/process/store/schemaTables';
+import { explainDiskError } from '../app/core/process/start/main';
+import { startAppServer, type AppServer } from '../app/core/process/window/server';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { api } from '../app/program/api';

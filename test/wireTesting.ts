@@ -3,10 +3,10 @@
 // so a refused call can be shown to have written nothing.
 import { expect } from 'vitest';
 import WebSocket from 'ws';
-import type { DataStore } from '../app/core/dataStore';
-import { InputError, UnexpectedError } from '../app/core/errors';
-import { SCHEMA } from '../app/core/schemaTables';
-import type { AppServer } from '../app/core/server';
+import type { DataStore } from '../app/core/process/store/dataStore';
+import { InputError, UnexpectedError } from '../app/core/shared/errors';
+import { SCHEMA } from '../app/core/process/store/schemaTables';
+import type { AppServer } from '../app/core/process/window/server';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
 
 type Call = (...args: unknown[]) => Promise<unknown>;

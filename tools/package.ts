@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { build as esbuild, type Plugin } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
 import { manifestToJson, signedUpdateText, type UpdateManifest } from '../app/updates/manifest';
-import { APP_BUILD, APP_VERSION } from '../app/core/version';
+import { APP_BUILD, APP_VERSION } from '../app/core/shared/version';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -202,7 +202,7 @@ async function compile(o: PackageOptions, target: string): Promise<Set<string>> 
   const stamp: Plugin = {
     name: 'stamp',
     setup(b) {
-      b.onLoad({ filter: /[\\/]app[\\/]core[\\/]version\.ts$/ }, (args) => ({
+      b.onLoad({ filter: /[\\/]app[\\/]core[\\/]shared[\\/]version\.ts$/ }, (args) => ({
         loader: 'ts',
         contents: fs
           .readFileSync(args.path, 'utf8')

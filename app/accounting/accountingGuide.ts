@@ -2,10 +2,10 @@
 // each step ticked off from what the data shows (accounts added, opening
 // balances entered, tables seen, the period locked), and the seen keys the
 // screen records as the tables are opened and exported.
-import { anyOpeningDebt } from '../customers/homeReads';
-import type { DataStore } from '../core/dataStore';
-import { customAccountRows } from '../ledger/ledgerBooks';
-import { anyManualEntryStands } from '../ledger/manualEntries';
+import { anyOpeningDebt } from '../customers/consumers/homeReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { customAccountRows } from '../ledger/checks/ledgerBooks';
+import { anyManualEntryStands } from '../ledger/manual/manualEntries';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;

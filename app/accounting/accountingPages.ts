@@ -3,12 +3,12 @@
 // from the database a page per call, however long the journal; the balances
 // and the sections' sums are summed by the database; the other tables are
 // built whole in the process, and only the asked rows go to the window.
-import type { DataStore } from '../core/dataStore';
-import { accountName } from '../ledger/chartRules';
-import { journalAccountCodes, journalLineCount, journalPage } from '../ledger/journalPages';
-import { accountBalancesInSlices } from '../ledger/slicedReads';
-import type { JournalService } from '../ledger/journalService';
-import { periodRange, type AccountingPeriod } from '../ledger/statements';
+import type { DataStore } from '../core/process/store/dataStore';
+import { accountName } from '../ledger/accounts/chartRules';
+import { journalAccountCodes, journalLineCount, journalPage } from '../ledger/journal/journalPages';
+import { accountBalancesInSlices } from '../ledger/statements/slicedReads';
+import type { JournalService } from '../ledger/journal/journalService';
+import { periodRange, type AccountingPeriod } from '../ledger/statements/statements';
 import type { AccountingTab } from './accountingTabs';
 import { ALL_CURRENCIES, unconvertedWarning, viewEntries } from './accountingView';
 import {

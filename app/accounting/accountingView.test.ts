@@ -2,10 +2,10 @@
 // first-use guide and its seen keys, and the owner's approval behind the
 // settings page «للمحاسب».
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import type { JournalEntry } from '../ledger/journalTypes';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import type { SessionUser } from '../core/shared/sessionUser';
+import type { JournalEntry } from '../ledger/journal/journalTypes';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { addApprovalGrant } from '../security/grants';
 import { firstUseSteps, markTabSeen } from './accountingGuide';

@@ -1,10 +1,10 @@
 // What the accounting screen reads: the journal as last loaded, the currency
 // it shows (one currency of the journal, or "*" for everything converted to
 // the base currency at today's rates), and the entries its tables count.
-import type { DataStore } from '../core/dataStore';
-import { convertAmount, currencyInfo } from '../core/money';
-import type { JournalService } from '../ledger/journalService';
-import type { JournalEntry } from '../ledger/journalTypes';
+import type { DataStore } from '../core/process/store/dataStore';
+import { convertAmount, currencyInfo } from '../core/shared/money';
+import type { JournalService } from '../ledger/journal/journalService';
+import type { JournalEntry } from '../ledger/journal/journalTypes';
 import type { AccountingTab } from './accountingTabs';
 import { convertEntries, type ConvertedJournal } from './convertEntries';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { BAD_ARGUMENTS, checkCall, NOT_SIGNED_IN, permRefusal, RefusedError } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { InputError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { BAD_ARGUMENTS, checkCall, NOT_SIGNED_IN, permRefusal, RefusedError } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { InputError } from '../core/shared/errors';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { accountingApi, type VoucherInput } from './api';
 import { installStatementService } from './install';
 import { openPapersStore, type PapersTempStore } from './testing';

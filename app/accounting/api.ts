@@ -26,25 +26,25 @@ import {
   zInt,
   zMoney,
   zText,
-} from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { userCan } from '../core/sessionUser';
-import type { DataStore } from '../core/dataStore';
-import { isTillStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoneyIsolated } from '../core/money';
-import { foldForSearch } from '../core/text';
+} from '../core/process/window/api-kit';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
+import { userCan } from '../core/shared/sessionUser';
+import type { DataStore } from '../core/process/store/dataStore';
+import { isTillStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoneyIsolated } from '../core/shared/money';
+import { foldForSearch } from '../core/shared/text';
 import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
-import { amountsRecord } from '../core/currencyAmounts';
+import { amountsRecord } from '../core/shared/currencyAmounts';
 import type { Cheque } from './chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
 import { currencyChoices } from './currencyChoices';
-import { debtAges, type DebtAgeRow } from '../customers/debtAges';
+import { debtAges, type DebtAgeRow } from '../customers/debts/debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
 import { takeApprovalGrant } from '../security/grants';
 import { ACCOUNTANT_APPROVAL } from './accountantPage';
-import { PartyKind, StKind, type PartyPick } from '../ledger/statementLines';
+import { PartyKind, StKind, type PartyPick } from '../ledger/statements/statementLines';
 import {
   owedView,
   statementPage,
@@ -54,11 +54,11 @@ import {
   type StatementQuery,
   type StatementView,
 } from './statementViews';
-import { userIsOwnerOrManager } from '../core/sessionUser';
-import type { JournalCheck } from '../ledger/ledgerCheck';
-import { checkJournalInSlices } from '../ledger/slicedReads';
-import { ensureLedgerBuilt, journalCurrencies } from '../ledger/ledgerBooks';
-import { AccountingPeriod } from '../ledger/statements';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
+import type { JournalCheck } from '../ledger/checks/ledgerCheck';
+import { checkJournalInSlices } from '../ledger/statements/slicedReads';
+import { ensureLedgerBuilt, journalCurrencies } from '../ledger/checks/ledgerBooks';
+import { AccountingPeriod } from '../ledger/statements/statements';
 import { progressOf } from '../ledger/api';
 import { AccountingTab } from './accountingTabs';
 import { accountingPage, accountingView, type AccountingPage, type AccountingView } from './accountingPages';

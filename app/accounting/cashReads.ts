@@ -1,6 +1,6 @@
 // What the cash's payment checks read of the cheques and bills: the paper a
 // payment was made with while it is held, and a bounced one it belongs to.
-import type { Db, Row } from '../core/db';
+import type { Db, Row } from '../core/process/store/db';
 import type { PaperReads } from '../cash/heldPapers';
 
 export const paperReads: PaperReads = {

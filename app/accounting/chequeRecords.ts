@@ -1,10 +1,10 @@
 // A cheque cashed, on the journal's side: what of it did not go through a
 // money move is posted as the cheque's own record.
 import { chequeSettled } from '../cash/accountingReads';
-import type { DataStore } from '../core/dataStore';
-import type { SourceRecord } from '../ledger/journalTypes';
-import { registerOperationSources } from '../ledger/operationSources';
-import type { RecordReader, RowReader } from '../ledger/rowReader';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { SourceRecord } from '../ledger/journal/journalTypes';
+import { registerOperationSources } from '../ledger/journal/operationSources';
+import type { RecordReader, RowReader } from '../ledger/journal/rowReader';
 
 /** Registers the cashed cheques with the store's journal. */
 export function registerChequeSources(store: DataStore): void {

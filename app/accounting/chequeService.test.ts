@@ -1,10 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MoneyMoveError } from '../cash/errors';
-import { formatMoney } from '../core/money';
+import { formatMoney } from '../core/shared/money';
 import { CustomerError } from '../customers/errors';
 import { PurchaseError } from '../purchasing/errors';
-import { cancelCustomerPayment } from '../customers/customerPayments';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { cancelCustomerPayment } from '../customers/receipts/customerPayments';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { ChequeError } from './errors';
 import type { PaperInput } from './chequeService';
 import { recordChequeMove } from './chequeService';

@@ -9,21 +9,21 @@
 import { OUTSIDE } from '../cash/placeKeys';
 import { chequeSettled, chequesSettled } from '../cash/accountingReads';
 import { recordChequeMove } from '../cash/accountingWrites';
-import { customerNames, customerPaymentRow } from '../customers/accountingReads';
-import { insertCounterReceipt } from '../customers/accountingWrites';
-import { supplierNames, supplierPaymentRow } from '../purchasing/accountingReads';
-import { insertCounterPayment } from '../purchasing/accountingWrites';
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { ExRate } from '../core/enums';
-import { InputError } from '../core/errors';
-import { daysBetween, storeToday } from '../core/ids';
-import { formatMoney } from '../core/money';
-import { collapseSpaces } from '../core/text';
-import { cancelCustomerPayment } from '../customers/customerPayments';
+import { customerNames, customerPaymentRow } from '../customers/consumers/accountingReads';
+import { insertCounterReceipt } from '../customers/consumers/accountingWrites';
+import { supplierNames, supplierPaymentRow } from '../purchasing/consumers/accountingReads';
+import { insertCounterPayment } from '../purchasing/consumers/accountingWrites';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { ExRate } from '../core/shared/enums';
+import { InputError } from '../core/shared/errors';
+import { daysBetween, storeToday } from '../core/shared/ids';
+import { formatMoney } from '../core/shared/money';
+import { collapseSpaces } from '../core/shared/text';
+import { cancelCustomerPayment } from '../customers/receipts/customerPayments';
 import { ChequeError } from './errors';
-import { convertForSupplier } from '../purchasing/supplierPayments';
-import { storedNumber, textOnly } from '../core/rowValues';
+import { convertForSupplier } from '../purchasing/suppliers/supplierPayments';
+import { storedNumber, textOnly } from '../core/shared/rowValues';
 
 /** One held paper as listed. */
 export interface Cheque {

@@ -1,7 +1,7 @@
 // The compound voucher dialog's own steps: adding the typed entry as a line,
 // with its checks in the order the user meets them, and what a save sends.
 // Pure: the dialog and its tests share it.
-import { parseMoney } from '../core/numbers';
+import { parseMoney } from '../core/shared/numbers';
 
 export interface CompoundLine {
   readonly partyId: string;

@@ -2,9 +2,9 @@
 // Each line is an ordinary payment; all of a batch's lines are written in one
 // transaction under one batch id (and, in a warehouse, one voucher number), so
 // a refused line leaves nothing of the batch behind.
-import type { DataStore } from '../core/dataStore';
-import { newId } from '../core/ids';
-import { takeSettingCounter } from '../core/settings';
+import type { DataStore } from '../core/process/store/dataStore';
+import { newId } from '../core/shared/ids';
+import { takeSettingCounter } from '../core/process/store/settings';
 import { CustomerError } from '../customers/errors';
 import { PurchaseError } from '../purchasing/errors';
 

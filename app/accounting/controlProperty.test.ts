@@ -11,13 +11,13 @@
 // whole leaves no cost of sales behind.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ExRate } from '../core/enums';
-import { toBaseAmount } from '../core/money';
-import type { Item } from '../items/catalog';
-import { accountByCode } from '../ledger/accounts';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { ExRate } from '../core/shared/enums';
+import { toBaseAmount } from '../core/shared/money';
+import type { Item } from '../items/catalogue/catalog';
+import { accountByCode } from '../ledger/accounts/accounts';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { line } from '../purchasing/testing';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { convertEntries } from './convertEntries';
 import { propertyRuns, PROPERTY_TEST_TIMEOUT } from '../core/testing/propertyRuns';
 import { openPapersStore, type PapersTempStore } from './testing';

@@ -3,8 +3,8 @@
 // tables counts the whole business. Rounding can leave a converted entry a
 // unit or so out of balance; the difference goes to the exchange and rounding
 // account on the short side. Pure.
-import { ACCOUNT } from '../ledger/accounts';
-import type { JournalEntry, JournalLine } from '../ledger/journalTypes';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import type { JournalEntry, JournalLine } from '../ledger/journal/journalTypes';
 
 /** An amount of a currency in the target currency; null when the currency has no usable rate. */
 export type Converter = (amount: number, currency: string) => number | null;

@@ -8,11 +8,11 @@
 // a rate, entries of several currencies at one moment, a line on the
 // rounding account itself and an entry without a number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { journalPage } from '../ledger/journalPages';
-import type { JournalLine } from '../ledger/journalTypes';
-import { periodRange, type AccountingPeriod } from '../ledger/statements';
+import type { ApiContext } from '../core/process/window/api-kit';
+import type { AppState } from '../core/process/start/appState';
+import { journalPage } from '../ledger/journal/journalPages';
+import type { JournalLine } from '../ledger/journal/journalTypes';
+import { periodRange, type AccountingPeriod } from '../ledger/statements/statements';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { unconvertedWarning, viewEntries } from './accountingView';
 import { accountingApi } from './api';

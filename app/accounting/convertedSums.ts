@@ -7,9 +7,9 @@
 // sections) is the order the converted journal first meets them: each one's
 // first time comes from the database, and only the entries of a moment that
 // several first share are loaded and converted to order them.
-import type { DataStore } from '../core/dataStore';
-import { convertAmount, toBaseRatio } from '../core/money';
-import { ACCOUNT } from '../ledger/accounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { convertAmount, toBaseRatio } from '../core/shared/money';
+import { ACCOUNT } from '../ledger/accounts/accounts';
 import {
   convertedSumsInSlices,
   entriesAt,
@@ -19,11 +19,11 @@ import {
   type LineRatio,
   type SumKind,
   type ViewConversion,
-} from '../ledger/convertedReads';
-import type { JournalService } from '../ledger/journalService';
-import type { JournalEntry } from '../ledger/journalTypes';
-import { SLICE_ENTRIES } from '../ledger/slicedReads';
-import type { BalanceMap, SalesAndCost } from '../ledger/statements';
+} from '../ledger/statements/convertedReads';
+import type { JournalService } from '../ledger/journal/journalService';
+import type { JournalEntry } from '../ledger/journal/journalTypes';
+import { SLICE_ENTRIES } from '../ledger/statements/slicedReads';
+import type { BalanceMap, SalesAndCost } from '../ledger/statements/statements';
 import { ALL_CURRENCIES } from './accountingView';
 import { convertEntries, ROUNDING_ACCOUNT, type Converter } from './convertEntries';
 

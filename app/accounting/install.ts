@@ -2,8 +2,8 @@
 // records payments through the customers and suppliers services and moves
 // money through the money service, and the statement service reads the moves
 // of every other subsystem, so both are made on first use.
-import type { DataStore } from '../core/dataStore';
-import { registerControl } from '../ledger/controlAccounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { registerControl } from '../ledger/accounts/controlAccounts';
 import { ChequeService } from './chequeService';
 import { papersControls } from './papersControl';
 import { StatementService } from './statementService';
@@ -11,7 +11,7 @@ import { registerChequeSources } from './chequeRecords';
 import { registerPaperReads } from '../cash/heldPapers';
 import { paperReads } from './cashReads';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     cheques: ChequeService;
     statements: StatementService;

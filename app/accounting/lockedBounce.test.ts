@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { customerAges } from '../customers/debtAges';
-import { cancelCustomerPayment } from '../customers/customerPayments';
+import { customerAges } from '../customers/debts/debtAges';
+import { cancelCustomerPayment } from '../customers/receipts/customerPayments';
 import { installStatementService } from './install';
 import type { PaperInput } from './chequeService';
 import { openPapersStore } from './testing';

@@ -2,7 +2,7 @@
 // what is owed to us and what we owe, each side largest first and totalled,
 // with the printed table and the spreadsheet of one sheet per currency.
 // Pure: the balances come from the statement service.
-import { formatMoneyRtl } from '../core/money';
+import { formatMoneyRtl } from '../core/shared/money';
 import { addRow, col, currencyScale, initReportTable, type ReportTable, type TableSheet } from './reportTable';
 import type { PartyBalance } from './statementService';
 

@@ -2,9 +2,9 @@
 // account (1450) and on the given papers' account (2150) is, per currency,
 // the unsettled rest of the papers still held, received ones as a debit and
 // given ones as a credit. Cashed and bounced papers hold nothing.
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
-import type { ControlGroup } from '../ledger/controlAccounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import type { ControlGroup } from '../ledger/accounts/controlAccounts';
 import { chequesSettled } from '../cash/accountingReads';
 
 /** Kind ('in' or 'out') → currency → what the held papers of that kind still carry. */

@@ -2,7 +2,7 @@
 // the screen and the printout show, the raw values the spreadsheet receives,
 // and the rows drawn bold (headings and totals). Pure: the process builds it,
 // the window shows, prints and exports it.
-import { currencyInfo } from '../core/money';
+import { currencyInfo } from '../core/shared/money';
 import type { ReportColumn } from '../ui/tableColumns';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
 

@@ -5,17 +5,17 @@
 // and currency, the all-currencies view included.
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { JournalEntry } from '../ledger/journalTypes';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import type { JournalEntry } from '../ledger/journal/journalTypes';
 import { accountingApi } from './api';
-import type { AccountingPeriod } from '../ledger/statements';
+import type { AccountingPeriod } from '../ledger/statements/statements';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingTab } from './accountingTabs';
 import { encodeXlsx } from '../documents/xlsxWriter';
 import { reportSheet } from './reportTable';
 import { countColumns } from './reportTables';
-import { dateTimeText } from '../core/text';
+import { dateTimeText } from '../core/shared/text';
 
 let t: LedgerTempStore;
 let ctx: ApiContext;

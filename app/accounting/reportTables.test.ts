@@ -2,21 +2,21 @@
 // the stored lines for each period, the spreadsheet gets amounts with their
 // decimals, and a rebuild that fails still leaves the stored journal shown.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import type { ApiContext } from '../core/process/window/api-kit';
+import type { AppState } from '../core/process/start/appState';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { ledgerApi } from '../ledger/api';
 import { accountingApi } from './api';
-import { saveManualEntry } from '../ledger/manualEntries';
+import { saveManualEntry } from '../ledger/manual/manualEntries';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
-import type { AccountingPeriod } from '../ledger/statements';
-import { accountBalances, periodRange } from '../ledger/statements';
+import type { AccountingPeriod } from '../ledger/statements/statements';
+import { accountBalances, periodRange } from '../ledger/statements/statements';
 import { markTabSeen } from './accountingGuide';
 import { buildReportTable } from './reportTables';
 import { unconvertedWarning, viewEntries } from './accountingView';
 import { salesAndCostInSlices, viewBalancesInSlices } from './convertedSums';
-import { salesAndCostBySub } from '../ledger/statements';
-import type { JournalLine } from '../ledger/journalTypes';
+import { salesAndCostBySub } from '../ledger/statements/statements';
+import type { JournalLine } from '../ledger/journal/journalTypes';
 import { currencyScale, sheetRows } from './reportTable';
 import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';

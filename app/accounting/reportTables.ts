@@ -3,14 +3,14 @@
 // and by place, and the chart of accounts, each for one currency and period,
 // built from the loaded journal with the ledger's statements (the places
 // table alone reads the sales, in the base currency).
-import type { DataStore } from '../core/dataStore';
-import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
-import { dateTimeText } from '../core/text';
-import { accKindLabels, ACCOUNT, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
-import { accountName } from '../ledger/chartRules';
-import type { JournalService } from '../ledger/journalService';
-import type { JournalEntry } from '../ledger/journalTypes';
-import { customAccountRows } from '../ledger/ledgerBooks';
+import type { DataStore } from '../core/process/store/dataStore';
+import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/shared/money';
+import { dateTimeText } from '../core/shared/text';
+import { accKindLabels, ACCOUNT, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts/accounts';
+import { accountName } from '../ledger/accounts/chartRules';
+import type { JournalService } from '../ledger/journal/journalService';
+import type { JournalEntry } from '../ledger/journal/journalTypes';
+import { customAccountRows } from '../ledger/checks/ledgerBooks';
 import {
   accountBalances,
   balanceSheetOf,
@@ -21,8 +21,8 @@ import {
   type AccountingPeriod,
   type BalanceMap,
   type SalesAndCost,
-} from '../ledger/statements';
-import { subAccountNamer } from '../ledger/subAccountNames';
+} from '../ledger/statements/statements';
+import { subAccountNamer } from '../ledger/accounts/subAccountNames';
 import type { AccountingTab } from './accountingTabs';
 import { sourceEntryId } from './convertEntries';
 import { addRow, col, initReportTable, type ReportTable } from './reportTable';

@@ -2,11 +2,11 @@
 // sales (returns taken off), the cost of what left, and the number of sale
 // invoices, read from the sales table itself and counted in the base currency
 // as the sales table stores its totals.
-import { salesTotalsByLocation } from '../sales/accountingReads';
-import type { Db } from '../core/db';
-import { toDayNumber } from '../core/ids';
-import type { AccountingPeriod } from '../ledger/statements';
-import { periodRange } from '../ledger/statements';
+import { salesTotalsByLocation } from '../sales/consumers/accountingReads';
+import type { Db } from '../core/process/store/db';
+import { toDayNumber } from '../core/shared/ids';
+import type { AccountingPeriod } from '../ledger/statements/statements';
+import { periodRange } from '../ledger/statements/statements';
 
 export interface LocationSales {
   /** Empty for the main store. */

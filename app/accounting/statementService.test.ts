@@ -3,8 +3,8 @@ import { installItemServices } from '../items/install';
 import { installSupplierService } from '../purchasing/install';
 import { openCustomersStore } from '../customers/testing';
 import { installStatementService } from './install';
-import type { Row } from '../core/db';
-import type { PartyPick, StatementLine } from '../ledger/statementLines';
+import type { Row } from '../core/process/store/db';
+import type { PartyPick, StatementLine } from '../ledger/statements/statementLines';
 import { tableSheet } from './reportTable';
 import {
   closingLine,
@@ -15,7 +15,7 @@ import {
   statementTitle,
 } from './statementTable';
 import { statementPage, statementView } from './statementViews';
-import { supplierStatementTable, withRunningBalance } from '../purchasing/supplierViews';
+import { supplierStatementTable, withRunningBalance } from '../purchasing/suppliers/supplierViews';
 
 const t = openCustomersStore({ shop_name: 'بقالة الأمل' });
 installItemServices(t.store);

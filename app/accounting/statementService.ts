@@ -5,17 +5,21 @@
 // period or at the party's last reconciliation, and adds the notes a worker's
 // statement carries. It also gathers every party's balance for the
 // receivables and payables. It keeps nothing between calls.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { formatMoney } from '../core/money';
-import { intOf, textOf } from '../core/rowValues';
-import { statementMoveDetails, type AccountMove as CustomerMove, type MoveDetail } from '../customers/accountLines';
-import { amountsRecord } from '../core/currencyAmounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { formatMoney } from '../core/shared/money';
+import { intOf, textOf } from '../core/shared/rowValues';
+import {
+  statementMoveDetails,
+  type AccountMove as CustomerMove,
+  type MoveDetail,
+} from '../customers/accounts/accountLines';
+import { amountsRecord } from '../core/shared/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
-import { itemMoves } from '../items/itemMoves';
-import { moveKindLabel } from '../items/itemTexts';
-import { formatDay } from '../core/text';
-import { storeToday } from '../core/ids';
+import { itemMoves } from '../items/stock/itemMoves';
+import { moveKindLabel } from '../items/item/itemTexts';
+import { formatDay } from '../core/shared/text';
+import { storeToday } from '../core/shared/ids';
 import {
   dayOfTime,
   splitAtPeriod,
@@ -25,7 +29,7 @@ import {
   type Statement,
   type StatementLine,
   type StatementReconciliation,
-} from '../ledger/statementLines';
+} from '../ledger/statements/statementLines';
 
 export interface PartyBalance {
   /** "customer", "supplier" or "van". */

@@ -2,9 +2,9 @@
 // the screen and the printout show, and the values the spreadsheet receives;
 // with the title, the closing line and the sheet "الكشف". Pure: the item
 // lines of the explained mode come through the lookup the caller gives.
-import { formatMoneyRtl } from '../core/money';
-import { countPhrase, formatDay, formatThousandths } from '../core/text';
-import type { MoveDetail } from '../customers/accountLines';
+import { formatMoneyRtl } from '../core/shared/money';
+import { countPhrase, formatDay, formatThousandths } from '../core/shared/text';
+import type { MoveDetail } from '../customers/accounts/accountLines';
 import {
   addRow,
   col,
@@ -25,7 +25,7 @@ import {
   type StatementLine,
   type Statement,
   type StKind,
-} from '../ledger/statementLines';
+} from '../ledger/statements/statementLines';
 
 export type LineDetailLookup = (line: StatementLine) => MoveDetail | null;
 

@@ -3,12 +3,12 @@
 // statement with its notes, closing line, title and table in the asked mode,
 // and the balances split per currency with their printed rows. The window
 // lays out, prints and exports what it receives.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { formatDay } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
+import { formatDay } from '../core/shared/text';
 import type { ReportColumn, ReportTable, TableSheet } from './reportTable';
 import { owedPrintTable, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
-import type { PartyKind, PartyPick, StKind } from '../ledger/statementLines';
+import type { PartyKind, PartyPick, StKind } from '../ledger/statements/statementLines';
 import { closingLine, shownStatementTable, statementSheet, statementTable, statementTitle } from './statementTable';
 
 export interface StatementQuery {

@@ -5,17 +5,17 @@
 // credits for returned goods against their lots' cost is a price difference,
 // and each supplier's liability stands in his own currency at his balance.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item } from '../items/catalog';
-import { draftOfItem } from '../items/itemDraft';
+import type { Item } from '../items/catalogue/catalog';
+import { draftOfItem } from '../items/item/itemDraft';
 import { BranchService } from '../branches/branchService';
-import { checkLedger } from '../ledger/ledgerBooks';
-import { convertToWarehouse } from '../home/warehouseSettings';
-import { stockFlowReport } from '../items/stockFlow';
-import { storeToday } from '../core/ids';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
+import { convertToWarehouse } from '../home/settings/warehouseSettings';
+import { stockFlowReport } from '../items/stock/stockFlow';
+import { storeToday } from '../core/shared/ids';
 import { line } from '../purchasing/testing';
-import { transferGoods, transferItem } from '../items/transfers';
-import { returnSaleLines } from '../sales/returnLines';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { transferGoods, transferItem } from '../items/stock/transfers';
+import { returnSaleLines } from '../sales/returns/returnLines';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { installProductionService } from '../production/install';
 import { openPapersStore } from './testing';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoneyRtl } from '../core/money';
+import { formatMoneyRtl } from '../core/shared/money';
 import { checkVoucherFields, voucherSummaryLine, type VoucherFields } from './voucherForm';
 
 const base: VoucherFields = {

@@ -2,8 +2,8 @@
 // in the order the user meets them, and the summary line that shows how far
 // the party's account moves against what enters or leaves the box. Pure: the
 // screen and its tests share it.
-import { formatMoneyRtl } from '../core/money';
-import { parseMoney } from '../core/numbers';
+import { formatMoneyRtl } from '../core/shared/money';
+import { parseMoney } from '../core/shared/numbers';
 
 export interface VoucherFields {
   readonly receipt: boolean;

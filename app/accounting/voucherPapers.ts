@@ -1,9 +1,9 @@
 // What the voucher page says of a held cheque or bill: its lines in the list,
 // whether it falls due soon, the question before it bounces and the message
 // after a part of it was paid. Pure: the page's parts and flows share it.
-import { daysBetween } from '../core/ids';
-import { formatMoneyRtl } from '../core/money';
-import { formatDay } from '../core/text';
+import { daysBetween } from '../core/shared/ids';
+import { formatMoneyRtl } from '../core/shared/money';
+import { formatDay } from '../core/shared/text';
 import type { Cheque } from './chequeService';
 
 export function paperWord(c: Cheque): string {

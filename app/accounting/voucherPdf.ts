@@ -2,12 +2,12 @@
 // documents' voucher (roll or A5 sheet); the payments of one batch print as a
 // compound voucher on A4 or on the roll, every amount in the currency of the
 // first row, the one currency a batch is saved in.
-import { batchReceiptRows } from '../customers/accountingReads';
-import { batchPaymentRows } from '../purchasing/accountingReads';
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { formatMoney } from '../core/money';
-import { intOf, intOrNull, textOf } from '../core/rowValues';
+import { batchReceiptRows } from '../customers/consumers/accountingReads';
+import { batchPaymentRows } from '../purchasing/consumers/accountingReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { formatMoney } from '../core/shared/money';
+import { intOf, intOrNull, textOf } from '../core/shared/rowValues';
 import { pdfDocHeader, pdfPageFooter } from '../documents/layout/a4Blocks';
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
@@ -20,7 +20,7 @@ import {
   compoundVoucherBody,
   type CompoundVoucher,
 } from '../documents/vouchers/paymentVoucher';
-import { docNumberText } from '../core/text';
+import { docNumberText } from '../core/shared/text';
 
 /** The payments of one batch as one voucher; the number, currency, time, method, place and note are the first row's. */
 export function batchVoucher(store: DataStore, batchId: string, receipt: boolean): CompoundVoucher {

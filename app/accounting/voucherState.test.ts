@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoneyRtl } from '../core/money';
+import { formatMoneyRtl } from '../core/shared/money';
 import type { VoucherParty, VoucherView } from './api';
 import type { Cheque } from './chequeService';
 import { heldPaper, voucherView } from './voucherTesting';

@@ -4,10 +4,10 @@
 // restore.ts) and signs the same user in again.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { defineApi, MANAGER, on, zText, type ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
-import { toDayNumber } from '../core/ids';
-import { formatDateTime, formatDay, formatTime12, weekdayName } from '../core/text';
+import { defineApi, MANAGER, on, zText, type ApiContext } from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
+import { toDayNumber } from '../core/shared/ids';
+import { formatDateTime, formatDay, formatTime12, weekdayName } from '../core/shared/text';
 import { requireSettingsPage } from '../ui/partLocks';
 import { isRestoring, restoreBackup, RESTORE_RUNNING } from './restore';
 import type { BackupFile } from './backupService';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DbKeyMismatchError } from '../core/errors';
-import { openStoreDatabase } from '../core/dbKey';
+import { DbKeyMismatchError } from '../core/shared/errors';
+import { openStoreDatabase } from '../core/process/store/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installBackupService } from './install';
 import {
@@ -14,8 +14,8 @@ import {
   parseBackupName,
   rekeyFile,
 } from './backupService';
-import { DataStore } from '../core/dataStore';
-import { Db } from '../core/db';
+import { DataStore } from '../core/process/store/dataStore';
+import { Db } from '../core/process/store/db';
 
 let t: TempStore;
 let svc: BackupService;

@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import type { Db } from '../core/db';
-import { DbKeyMismatchError, InputError } from '../core/errors';
-import { keyHex } from '../core/dbKey';
-import { runWorker, WorkerChannel } from '../core/workerThread';
+import type { Db } from '../core/process/store/db';
+import { DbKeyMismatchError, InputError } from '../core/shared/errors';
+import { keyHex } from '../core/process/store/dbKey';
+import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
 
 export interface BackupFile {
   file: string;

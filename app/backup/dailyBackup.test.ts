@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, disposeAppState } from '../core/appState';
-import { registerStoreExtension } from '../core/dataStore';
-import { resetFaultLogForTests, setGlobalNotice } from '../core/faultLog';
-import { ManualScheduler } from '../core/scheduler';
-import { setDailyBackupStart, startApp } from '../core/startup';
+import { AppState, disposeAppState } from '../core/process/start/appState';
+import { registerStoreExtension } from '../core/process/store/dataStore';
+import { resetFaultLogForTests, setGlobalNotice } from '../core/process/start/faultLog';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { setDailyBackupStart, startApp } from '../core/process/start/startup';
 import { fillDisk, smallDisk, type TestDisk } from '../core/testing/diskFaults';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { dailyBackupName } from './backupService';

@@ -1,12 +1,12 @@
 // The backup service of every open store, and the day's copy: taken at the
 // end of start-up and tried again by the ten-minute tick until it exists.
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
-import { recordFault, showGlobalSnack, writeProblemText } from '../core/faultLog';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
+import { recordFault, showGlobalSnack, writeProblemText } from '../core/process/start/faultLog';
 import { BackupService } from './backupService';
 import { settleInterruptedRestore } from './restore';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     backups: BackupService;
   }

@@ -6,12 +6,12 @@
 // size of the log beside the file at that moment.
 import fs from 'node:fs';
 import { installShiftService } from '../cash/install';
-import { newId } from '../core/ids';
-import { openStore } from '../core/startup';
+import { newId } from '../core/shared/ids';
+import { openStore } from '../core/process/start/startup';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from '../sales/install';
-import { payment } from '../sales/payments';
-import { SaleDraft, SaleLine } from '../sales/saleDraft';
+import { payment } from '../sales/saving/payments';
+import { SaleDraft, SaleLine } from '../sales/saving/saleDraft';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: killedTillFixture <data folder>');

@@ -1,9 +1,9 @@
 // A store of its own over the database file, read-only, for work done on a
 // worker thread (a copy, a sync round's summaries) so that the windows and
 // the tills are not held up while it reads the whole catalogue.
-import { makeDataFolder } from '../core/dataFolder';
-import { DataStore } from '../core/dataStore';
-import { Db } from '../core/db';
+import { makeDataFolder } from '../core/process/start/dataFolder';
+import { DataStore } from '../core/process/store/dataStore';
+import { Db } from '../core/process/store/db';
 import { openKeyed } from './backupService';
 
 /**

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, disposeAppState, signIn } from '../core/appState';
-import { databasePath } from '../core/dataFolder';
-import { ManualScheduler } from '../core/scheduler';
-import { openStore, startApp } from '../core/startup';
+import { AppState, disposeAppState, signIn } from '../core/process/start/appState';
+import { databasePath } from '../core/process/start/dataFolder';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { openStore, startApp } from '../core/process/start/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { backupFileName } from './backupService';

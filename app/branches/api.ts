@@ -2,8 +2,8 @@
 // branch, a code for a new branch, joining a chain, the price choice of a
 // member, the main branch's prices on demand and receiving goods on the way.
 // The cloud decides on codes and names; the process checks everything else.
-import { defineApi, MANAGER, on, z, zId, zQty, type ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
+import { defineApi, MANAGER, on, z, zId, zQty, type ApiContext } from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { getBranchCatalog, postBranchCode, postBranchJoin, postBranchName } from './branchCloud';
 import { BranchService } from './branchService';
@@ -15,10 +15,10 @@ import {
   syncBranches,
 } from './chainSync';
 import { linesOfTransfer, transferIdOf, type BranchInfo, type TransferLine } from './transferRecord';
-import { mulDiv } from '../core/money';
-import type { Item } from '../items/catalog';
+import { mulDiv } from '../core/shared/money';
+import type { Item } from '../items/catalogue/catalog';
 import type { DraftItem } from './transferDraft';
-import { textForm } from '../core/rowValues';
+import { textForm } from '../core/shared/rowValues';
 
 export interface IncomingView {
   readonly id: string;

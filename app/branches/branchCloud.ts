@@ -12,7 +12,7 @@ import {
   type TransferLine,
   type TransferRecord,
 } from './transferRecord';
-import { textForm } from '../core/rowValues';
+import { textForm } from '../core/shared/rowValues';
 
 export interface BranchList {
   readonly chainId: string | null;

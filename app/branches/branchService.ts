@@ -2,10 +2,10 @@
 // branch, goods sent to one, and the main branch's catalogue applied to a
 // member with unified prices. Each operation is synchronous and writes in one
 // transaction, so a refused line leaves the store as it was.
-import type { DataStore } from '../core/dataStore';
-import { foldForSearch } from '../core/text';
-import { hasStockMovesOf } from '../items/branchesReads';
-import { setItemFlags } from '../items/itemFlags';
+import type { DataStore } from '../core/process/store/dataStore';
+import { foldForSearch } from '../core/shared/text';
+import { hasStockMovesOf } from '../items/consumers/branchesReads';
+import { setItemFlags } from '../items/catalogue/itemFlags';
 import type { JsonObject } from '../cloud/cloudClient';
 import { collectCatalogEntries, receivedPerLine, type CatalogEntry, type TransferLine } from './transferRecord';
 

@@ -1,9 +1,9 @@
 // A test bed of two shops on one stand-in cloud: each a whole store with its
 // application state, linked under its own token, ready to form a chain.
 import path from 'node:path';
-import { AppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
-import { MachineSettings } from '../core/settings';
+import { AppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { MachineSettings } from '../core/process/store/settings';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { FakeCloud } from '../../test/peers/fakeCloud';

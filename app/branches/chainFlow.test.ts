@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
 import { openCloudClient } from '../cloud/cloudSync';
 import { branchesApi } from './api';
 import { ApiError } from '../cloud/errors';

@@ -2,8 +2,8 @@
 // shop's id, the branches with their day figures and the transfers), the
 // branch step of every sync round, and the receive and send flows that join
 // the local stock moves with the cloud's records.
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
 import { cloudSyncOf, cloudToken, openCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
 import {
@@ -22,7 +22,7 @@ import {
   type TransferLine,
   type TransferRecord,
 } from './transferRecord';
-import { textForm } from '../core/rowValues';
+import { textForm } from '../core/shared/rowValues';
 
 export const CATALOG_PERIOD_MS = 3600000;
 

@@ -1,9 +1,9 @@
 // The branches dashboard's figures and the sending dialog's arithmetic, as
 // plain functions the window and the process share: totals per currency, the
 // cash box of a drawer, a line's quantity in the base unit and a transfer's value.
-import { mulDiv } from '../core/money';
-import { parseThousandths } from '../core/numbers';
-import { parseDrawerKey } from '../ledger/accountChoice';
+import { mulDiv } from '../core/shared/money';
+import { parseThousandths } from '../core/shared/numbers';
+import { parseDrawerKey } from '../ledger/accounts/accountChoice';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
 
 export interface BranchFigures {

@@ -2,9 +2,9 @@
 // id the transfer goes under. The id is made once per dialog and kept through
 // every retry, so a send whose answer was lost and is sent again stays one
 // transfer at the cloud and takes the goods out of stock once.
-import { newId } from '../core/ids';
-import { formatThousandths } from '../core/text';
-import { parseThousandths } from '../core/numbers';
+import { newId } from '../core/shared/ids';
+import { formatThousandths } from '../core/shared/text';
+import { parseThousandths } from '../core/shared/numbers';
 import { lineBaseQty } from './dashboard';
 
 export interface DraftItem {

@@ -3,7 +3,7 @@
 // received quantities of a receipt and the main branch's catalogue entries.
 // A value of the wrong kind where one kind is promised fails the whole read.
 import type { JsonObject } from '../cloud/cloudClient';
-import { textForm } from '../core/rowValues';
+import { textForm } from '../core/shared/rowValues';
 
 export const BAD_ANSWER = 'رد السيرفر على الفروع غير مفهوم.';
 

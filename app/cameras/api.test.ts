@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { makeDataFolder } from '../core/dataFolder';
-import { faultText } from '../core/faultLog';
-import { toDayNumber } from '../core/ids';
-import { ManualScheduler } from '../core/scheduler';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { makeDataFolder } from '../core/process/start/dataFolder';
+import { faultText } from '../core/process/start/faultLog';
+import { toDayNumber } from '../core/shared/ids';
+import { ManualScheduler } from '../core/process/start/scheduler';
 import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { installFakeCameraTools, writeFfmpegScript } from '../../test/peers/fakeCameraTools';

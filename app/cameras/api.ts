@@ -9,9 +9,19 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineApi, MANAGER, on, z, zCalendarDay, zId, zInt, zText, type ApiContext } from '../core/api-kit';
-import { auditTime } from '../core/camerasReads';
-import { InputError } from '../core/errors';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  z,
+  zCalendarDay,
+  zId,
+  zInt,
+  zText,
+  type ApiContext,
+} from '../core/process/window/api-kit';
+import { auditTime } from '../core/process/store/camerasReads';
+import { InputError } from '../core/shared/errors';
 import { formatTime12WithSeconds } from '../security/securityLevel';
 import { cameraTill, isDoorCamera, maskCameraUrl, visitStatusLabel, type CameraZones } from './cameraData';
 import { cameraToolsFromEnv, insidePictureFolders } from './cameraTools';

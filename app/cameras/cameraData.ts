@@ -2,10 +2,10 @@
 // with its zones and role, a stored visit, the stored status texts and their
 // labels, and the masked form of a stream address. Pure: the screens show the
 // same texts the process stores.
-import type { Row, SqlValue } from '../core/db';
-import { defineEnum, type MemberOf } from '../core/enums';
-import { hideUrlSecrets, SCREEN_MASK } from '../core/urlSecrets';
-import { exactIntOrNull } from '../core/rowValues';
+import type { Row, SqlValue } from '../core/process/store/db';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import { hideUrlSecrets, SCREEN_MASK } from '../core/shared/urlSecrets';
+import { exactIntOrNull } from '../core/shared/rowValues';
 
 export interface ZoneRect {
   readonly x1: number;

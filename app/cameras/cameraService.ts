@@ -5,11 +5,11 @@
 // payments and cash moves are read through their own subsystems' services.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { newId, toDayNumber } from '../core/ids';
-import { collapseSpaces } from '../core/text';
-import { InputError } from '../core/errors';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { newId, toDayNumber } from '../core/shared/ids';
+import { collapseSpaces } from '../core/shared/text';
+import { InputError } from '../core/shared/errors';
 import {
   LEARNING_MS,
   parseCamera,

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../core/appState';
-import { checkAuditOnOpen } from '../core/auditHooks';
-import { makeDataFolder } from '../core/dataFolder';
-import { newId } from '../core/ids';
-import { ManualScheduler } from '../core/scheduler';
+import { AppState } from '../core/process/start/appState';
+import { checkAuditOnOpen } from '../core/process/start/auditHooks';
+import { makeDataFolder } from '../core/process/start/dataFolder';
+import { newId } from '../core/shared/ids';
+import { ManualScheduler } from '../core/process/start/scheduler';
 import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import {

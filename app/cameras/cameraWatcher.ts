@@ -8,10 +8,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import type { DataStore } from '../core/dataStore';
-import { logSecurityEvent } from '../core/auditChain';
-import type { Scheduler, TimerHandle } from '../core/scheduler';
-import { formatTime12 } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import type { Scheduler, TimerHandle } from '../core/process/start/scheduler';
+import { formatTime12 } from '../core/shared/text';
 import { startProgram, type RunningProgram } from '../platform';
 import { cameraTill, isDoorCamera, WHOLE_FRAME, type Camera, type CameraVisit } from './cameraData';
 import {
@@ -33,7 +33,7 @@ import {
   type VisionFrame,
 } from './visionFrame';
 import { visitTuning, VisitTracker, type TrackedVisit } from './visitTracker';
-import { nowMillis } from '../core/ids';
+import { nowMillis } from '../core/shared/ids';
 
 export const HEALTH_TICK_MS = 30000;
 export const RESTART_PAUSE_MS = 60000;

@@ -3,16 +3,16 @@
 // services, told of every local camera-watched operation through the audit
 // hook, ended with the state. Tills watch no camera; their operations reach
 // the main laptop's watcher through the hub (wired by the program).
-import type { AppState } from '../core/appState';
-import { CAMERA_EVIDENCE_OPS } from '../core/auditChain';
-import { addAuditReaction, scheduleAuditChain } from '../core/auditHooks';
-import { recordFault } from '../core/faultLog';
-import type { DataStore } from '../core/dataStore';
-import { addBackgroundStart } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { CAMERA_EVIDENCE_OPS } from '../core/process/store/auditChain';
+import { addAuditReaction, scheduleAuditChain } from '../core/process/start/auditHooks';
+import { recordFault } from '../core/process/start/faultLog';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { CameraService } from './cameraService';
 import { CameraWatcher } from './cameraWatcher';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     cameras: CameraService;
   }

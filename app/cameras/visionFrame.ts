@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from '../core/enums';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
 // One line of the vision program's output, read and checked, and the health
 // of a camera worked out from its frames: a picture dark for 30 s is covered,
 // a scene unlike the first one for 60 s was turned, 60 s without frames is a

@@ -1,5 +1,5 @@
 // What accounting reads of the cash's tables: what part payments of papers moved.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 /** What the standing money moves of a paper have settled of it. */
 export function chequeSettled(db: Db, chequeId: string): number {

@@ -1,6 +1,6 @@
 // What accounting asks the cash to write: the money moves of papers.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
 import { MoneyMoveError } from './errors';
 import { CHEQUES_IN, CHEQUES_OUT, courierIdOf, DRAWER, OUTSIDE } from './placeKeys';
 

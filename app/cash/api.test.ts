@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { errorFromWire, errorToWire, InputError, type WireError } from '../core/errors';
-import { decodeWire, encodeWire } from '../core/wire';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { errorFromWire, errorToWire, InputError, type WireError } from '../core/shared/errors';
+import { decodeWire, encodeWire } from '../core/shared/wire';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { cashApi } from './api';
 

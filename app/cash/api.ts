@@ -25,11 +25,11 @@ import {
   zId,
   zMoney,
   zText,
-} from '../core/api-kit';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { saveDraftOnce } from '../core/savedOnce';
-import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
+} from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
+import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { requireSettingsPage } from '../ui/partLocks';
 import { requireApprovalGrant } from '../security/grants';
 import {

@@ -3,13 +3,13 @@
 // moves between money places, couriers' hand-ins and expenses, each read from
 // its current rows into the source records the ledger posts.
 import { wageWorkerOf } from './wageWorkers';
-import type { Row } from '../core/db';
-import type { DataStore } from '../core/dataStore';
-import { courierHandinAccount, parseDrawerKey, payingAccountOf, placeAccount } from '../ledger/accountChoice';
-import type { MoneyMoveKind, SourceRecord } from '../ledger/journalTypes';
-import { registerOperationSources } from '../ledger/operationSources';
-import { framed, RowReader, type RecordReader } from '../ledger/rowReader';
-import { textOf } from '../core/rowValues';
+import type { Row } from '../core/process/store/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import { courierHandinAccount, parseDrawerKey, payingAccountOf, placeAccount } from '../ledger/accounts/accountChoice';
+import type { MoneyMoveKind, SourceRecord } from '../ledger/journal/journalTypes';
+import { registerOperationSources } from '../ledger/journal/operationSources';
+import { framed, RowReader, type RecordReader } from '../ledger/journal/rowReader';
+import { textOf } from '../core/shared/rowValues';
 
 /** Registers the drawers' moves, the shifts, the money moves, the couriers' hand-ins and the expenses with the store's journal. */
 export function registerCashSources(store: DataStore): void {

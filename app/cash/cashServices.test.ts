@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DaysLockedError } from '../core/errors';
-import { addDays, toDayNumber } from '../core/ids';
-import type { Item } from '../items/catalog';
+import { DaysLockedError } from '../core/shared/errors';
+import { addDays, toDayNumber } from '../core/shared/ids';
+import type { Item } from '../items/catalogue/catalog';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
-import type { ExRate } from '../core/enums';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
+import type { ExRate } from '../core/shared/enums';
 import { CourierError, MoneyMoveError, WorkerExpenseError } from './errors';
 
 let t: LedgerTempStore;

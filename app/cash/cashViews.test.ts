@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { errorFromWire, errorToWire } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoneyRtl } from '../core/money';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { errorFromWire, errorToWire } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoneyRtl } from '../core/shared/money';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../core/shared/wire';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { addApprovalGrant } from '../security/grants';
 import { installTillReads } from '../lan/install';

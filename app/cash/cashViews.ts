@@ -2,12 +2,12 @@
 // month of expenses, the money places with a place's statement and the place
 // picker (the shift card and the courier cash dialog are in shiftViews.ts).
 // Figures leave here already written.
-import type { AppState } from '../core/appState';
-import { isTillStore, type DataStore } from '../core/dataStore';
-import type { Section } from '../core/enums';
-import { RefusedError } from '../core/api-kit';
-import { StateError } from '../core/errors';
-import { addDays, storeToday } from '../core/ids';
+import type { AppState } from '../core/process/start/appState';
+import { isTillStore, type DataStore } from '../core/process/store/dataStore';
+import type { Section } from '../core/shared/enums';
+import { RefusedError } from '../core/process/window/api-kit';
+import { StateError } from '../core/shared/errors';
+import { addDays, storeToday } from '../core/shared/ids';
 import {
   convertAmount,
   currencyInfo,
@@ -17,10 +17,10 @@ import {
   fromBaseAmount,
   rateFor,
   toBaseAmount,
-} from '../core/money';
-import { visibleSections } from '../core/sections';
-import { userIsOwnerOrManager } from '../core/sessionUser';
-import { MONTH_NAMES, formatDateTimeWithWeekday, formatDay, listWithFirst, splitCommaSet } from '../core/text';
+} from '../core/shared/money';
+import { visibleSections } from '../core/shared/sections';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
+import { MONTH_NAMES, formatDateTimeWithWeekday, formatDay, listWithFirst, splitCommaSet } from '../core/shared/text';
 import { hiddenParts, lockedParts } from '../ui/partLocks';
 import { sectionLockedBy } from '../ui/parts';
 import { sectionLabel } from '../ui/sectionInfo';

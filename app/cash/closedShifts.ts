@@ -2,9 +2,9 @@
 // what each drawer key was short or over. Under a blind count the cashier
 // never saw the difference; the owner sees it here the same day instead of
 // finding it later in the ledger.
-import type { DataStore } from '../core/dataStore';
-import { addDays, dayToDate, storeToday } from '../core/ids';
-import { formatTime12 } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addDays, dayToDate, storeToday } from '../core/shared/ids';
+import { formatTime12 } from '../core/shared/text';
 import { closingLine, tillLabel, userName, type ClosingLineView } from './shiftViews';
 
 export interface ClosedShiftRow {

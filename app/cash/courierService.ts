@@ -2,17 +2,17 @@
 // invoices handed to him in his name and of the debts he collects, until he
 // hands it in to a money place. What he holds is never stored: it is read from
 // those sales, collections and his hand-in rows each time.
-import { intOf, textOf } from '../core/rowValues';
-import { courierDeliveryParts, courierDeliverySales } from '../sales/cashReads';
-import type { DataStore } from '../core/dataStore';
-import { ExRate } from '../core/enums';
-import { storeToday } from '../core/ids';
-import { formatMoney, spreadPaidOverRows, toBaseAmount } from '../core/money';
+import { intOf, textOf } from '../core/shared/rowValues';
+import { courierDeliveryParts, courierDeliverySales } from '../sales/consumers/cashReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ExRate } from '../core/shared/enums';
+import { storeToday } from '../core/shared/ids';
+import { formatMoney, spreadPaidOverRows, toBaseAmount } from '../core/shared/money';
 import { activeCouriers } from './couriers';
 import { CourierError } from './errors';
 import type { CourierCash } from './moneyService';
 import { courierIdOf, DRAWER, OUTSIDE, type PlaceMove } from './placeKeys';
-import { docNumberText } from '../core/text';
+import { docNumberText } from '../core/shared/text';
 
 /** A courier who still holds money, as the delivery page and the shift screen list them. */
 export interface CourierHolding {

@@ -1,7 +1,7 @@
 // The workers who may carry the business's cash on the road: drivers of vans
 // and couriers of deliveries. The workers' own subsystem keeps the list; the
 // cash side reads it through the store's "workers" slot.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 
 /** A driver or courier that can be chosen. */
 export interface Courier {

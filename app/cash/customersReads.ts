@@ -1,5 +1,5 @@
 // What the customers' statements read of the cash: a wallet's name.
-import type { Db, Row } from '../core/db';
+import type { Db, Row } from '../core/process/store/db';
 
 /** The wallet's row name; null when there is no such wallet. */
 export function walletNameById(db: Db, walletId: string): Row | null {

@@ -1,5 +1,5 @@
 // What the customers' subsystem asks the cash to write.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 /** Cancels every standing cash move a payment made (its ref_id), with the reason. */
 export function cancelCashMovesOf(db: Db, refId: string, reason: string): void {

@@ -1,6 +1,6 @@
 // The delivery settings page's data: whether the shop delivers, and the
 // couriers who still hold money with what they hold in the base currency.
-import { countPhrase } from '../core/text';
+import { countPhrase } from '../core/shared/text';
 import type { CourierHolding } from './courierService';
 
 export const DELIVERY_PAGE = 'التوصيل';

@@ -1,6 +1,6 @@
 // The user-facing error of moving money between places. Pure: screens catch
 // the same class the service threw and show its message.
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 /** A refused transfer; its message is the whole Arabic sentence shown. */
 export class MoneyMoveError extends InputError {}

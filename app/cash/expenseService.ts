@@ -4,13 +4,13 @@
 // One paid from the drawer also leaves the drawer as a cash move of the shift,
 // so the drawer's expected count stays right, and is audited as a sensitive
 // operation. Totals use the rate of each expense's own day.
-import { isCalendarDay } from '../core/bounds';
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { storeToday } from '../core/ids';
-import { convertAmount, formatMoney, toBaseAmount } from '../core/money';
-import { intOf, textOf } from '../core/rowValues';
-import { collapseSpaces, foldForSearch } from '../core/text';
+import { isCalendarDay } from '../core/shared/bounds';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { storeToday } from '../core/shared/ids';
+import { convertAmount, formatMoney, toBaseAmount } from '../core/shared/money';
+import { intOf, textOf } from '../core/shared/rowValues';
+import { collapseSpaces, foldForSearch } from '../core/shared/text';
 import { drawerKeyCurrency } from './drawerKeys';
 import { WorkerExpenseError } from './errors';
 import { DRAWER, SAFE, walletIdOf } from './placeKeys';

@@ -1,7 +1,7 @@
 // A payment made by a paper that is still held stands for that paper: undoing
 // it alone would leave the paper held with no payment behind it. It is undone
 // by bouncing the paper, which cancels the payment in the same step.
-import type { Db, Row } from '../core/db';
+import type { Db, Row } from '../core/process/store/db';
 
 /** The cheques and bills a payment was made with, as the accounting keeps them: each a row with its paper and number. */
 export interface PaperReads {

@@ -1,5 +1,5 @@
 // What the home's pages read of the cash's tables.
-import type { Db, Row } from '../core/db';
+import type { Db, Row } from '../core/process/store/db';
 
 /** The opening money by currency, in the order each currency first came: rows of cur and total. */
 export function openingMoneyTotals(db: Db): Row[] {

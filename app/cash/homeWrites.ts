@@ -1,9 +1,9 @@
 // What the home's first-run wizard and opening-balances page ask the cash to write.
-import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
-import type { DataStore } from '../core/dataStore';
-import type { Db } from '../core/db';
-import { storeToday } from '../core/ids';
-import { collapseSpaces } from '../core/text';
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/shared/bounds';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Db } from '../core/process/store/db';
+import { storeToday } from '../core/shared/ids';
+import { collapseSpaces } from '../core/shared/text';
 import { MoneyMoveError } from './errors';
 import { courierIdOf, DRAWER, SAFE, walletIdOf } from './placeKeys';
 

@@ -2,10 +2,10 @@
 // made at once, before the customers and sales services that book drawer
 // money through it; the money service on first use. The shift-open checks are
 // attached once the users service exists, since their texts name the user.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import { CourierService } from './courierService';
 import { WorkerExpenseService } from './expenseService';
-import { registerControl } from '../ledger/controlAccounts';
+import { registerControl } from '../ledger/accounts/controlAccounts';
 import { moneyControls } from './moneyControl';
 import { MoneyService } from './moneyService';
 import { logShopClose, onShiftOpened } from './shiftOpenChecks';
@@ -14,7 +14,7 @@ import { registerCashSources } from './cashRecords';
 import { registerMoneyManualCompanion } from './manualCompanion';
 import { registerCashSubAccountNames } from './subAccountNames';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     shifts: ShiftService;
     money: MoneyService;

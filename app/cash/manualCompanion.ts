@@ -1,9 +1,9 @@
 // A manual journal line on the safe (1100) or a wallet (1200) keeps a money
 // move marked "manual", so the place's balance reads what the ledger holds: a
 // debit comes into the place, a credit leaves it, in the entry's currency.
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
-import { cancelManualRow, registerManualCompanion } from '../ledger/manualCompanions';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import { cancelManualRow, registerManualCompanion } from '../ledger/manual/manualCompanions';
 import { LedgerError } from '../ledger/ledgerErrors';
 import { activeWallets } from './moneyService';
 

@@ -2,9 +2,9 @@
 // and every device's drawer hold in the journal what the cash services say
 // they hold. A drawer holds its open shift's expected cash, or, between
 // shifts, what its last close counted.
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
-import type { ControlGroup } from '../ledger/controlAccounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import type { ControlGroup } from '../ledger/accounts/controlAccounts';
 import { drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { courierBoxKey, SAFE, walletBoxKey } from './placeKeys';
 

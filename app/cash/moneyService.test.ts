@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InputError } from '../core/errors';
+import { InputError } from '../core/shared/errors';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { installProductionService } from '../production/install';
 import { installPurchasingReaders } from '../purchasing/install';

@@ -2,17 +2,17 @@
 // couriers' and vans' boxes, cheques, outside): their names, balances per
 // currency and statements, and transfers between them. Balances are never
 // stored: each is read from the rows that moved money into or out of a place.
-import { intOf, textOf } from '../core/rowValues';
-import { activeVanDrivers } from '../items/cashReads';
-import { drawerCashParts, walletSaleParts } from '../sales/cashReads';
+import { intOf, textOf } from '../core/shared/rowValues';
+import { activeVanDrivers } from '../items/consumers/cashReads';
+import { drawerCashParts, walletSaleParts } from '../sales/consumers/cashReads';
 import { userName, userNames } from '../security/userNames';
-import { balancedMoves } from '../ledger/statementLines';
-import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { logSecurityEvent } from '../core/auditChain';
-import { currencyInfo, formatMoney } from '../core/money';
+import { balancedMoves } from '../ledger/statements/statementLines';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row, SqlValue } from '../core/process/store/db';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import { currencyInfo, formatMoney } from '../core/shared/money';
 import { cashMoveKindLabels, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { MoneyMoveError } from './errors';
 import {
@@ -28,7 +28,7 @@ import {
   type PlaceMove,
 } from './placeKeys';
 import type { ShiftService } from './shiftService';
-import { docNumberText } from '../core/text';
+import { docNumberText } from '../core/shared/text';
 
 /** What transfers and balances need of the couriers' cash (its own service). */
 /** A van's box named while the couriers' cash service is not installed. */

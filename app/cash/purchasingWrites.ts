@@ -1,5 +1,5 @@
 // What the purchasing subsystem asks the cash to write.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 /** Cancels every standing cash move that refers to the row (its ref_id). */
 export function cancelCashMovesOf(db: Db, refId: string): void {

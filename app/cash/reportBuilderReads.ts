@@ -1,7 +1,7 @@
 // What the report builder (and the money summary) read of the cash subsystem:
 // the live expenses of a span of days and the expense types' names.
-import type { Db, Row } from '../core/db';
-import { namesById } from '../core/rowValues';
+import type { Db, Row } from '../core/process/store/db';
+import { namesById } from '../core/shared/rowValues';
 
 /**
  * type_id, day, currency, amount, user_id of each live expense from day

@@ -1,8 +1,8 @@
 // What the built-in reports read of the cash subsystem: the closing counts of
 // one drawer (the security report's shortages), and the expenses and money
 // moves of the day book.
-import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
-import type { Db, Row } from '../core/db';
+import { readDayBook, type DayBookSlice } from '../core/process/store/dayBookSlice';
+import type { Db, Row } from '../core/process/store/db';
 
 /** user_id, day, amount and expected of the live closing counts of `drawerKey` in shifts of the days, of one user when `only` names one. */
 export function closingCountsOfDays(

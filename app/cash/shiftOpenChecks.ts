@@ -5,11 +5,11 @@
 // counted at its last close. The shop's opening and closing are told once, on
 // the main laptop, from every shift it knows: a till's own copy would tell
 // them again for each till.
-import { logSecurityEvent, recentEventTimes } from '../core/auditChain';
-import type { DataStore } from '../core/dataStore';
-import { formatMoney } from '../core/money';
-import { intOf } from '../core/rowValues';
-import { formatTime12 } from '../core/text';
+import { logSecurityEvent, recentEventTimes } from '../core/process/store/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import { formatMoney } from '../core/shared/money';
+import { intOf } from '../core/shared/rowValues';
+import { formatTime12 } from '../core/shared/text';
 import { drawerKeyCurrency, type ClosingRow } from './drawerKeys';
 import type { Shift, ShiftService } from './shiftService';
 

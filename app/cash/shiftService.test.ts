@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logSecurityEvent } from '../core/auditChain';
-import { InputError } from '../core/errors';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import { InputError } from '../core/shared/errors';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { installUserService } from '../security/install';
 import { closingRows, drawerKey, isCashDrawerKey } from './drawerKeys';

@@ -2,11 +2,11 @@
 // the drawer and closed with the count set against what the drawer should
 // hold. Every writer of drawer money takes the open shift of this device
 // (opening one on the spot when there is none) and records its cash move here.
-import { intOf, textOf } from '../core/rowValues';
-import { shiftPaymentSums } from '../sales/cashReads';
-import type { Db, Row } from '../core/db';
-import { InputError } from '../core/errors';
-import { toDayNumber } from '../core/ids';
+import { intOf, textOf } from '../core/shared/rowValues';
+import { shiftPaymentSums } from '../sales/consumers/cashReads';
+import type { Db, Row } from '../core/process/store/db';
+import { InputError } from '../core/shared/errors';
+import { toDayNumber } from '../core/shared/ids';
 import { addDrawerMoves, closingRows, drawerKey, drawerKeyPlace, type ClosingRow, type DrawerMove } from './drawerKeys';
 
 /** An open or past shift as its users see it. */

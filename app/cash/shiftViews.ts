@@ -2,13 +2,13 @@
 // shift card with today's shifts of every till, the close of a shift, and the
 // courier cash dialog. Figures leave here already written, so a blind count
 // never sends the window what the drawer should hold.
-import { shiftSalesOf } from '../sales/cashReads';
-import type { AppState } from '../core/appState';
-import { isTillStore, type DataStore } from '../core/dataStore';
-import { StateError } from '../core/errors';
-import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../core/money';
-import { userIsOwnerOrManager } from '../core/sessionUser';
-import { countPhrase, formatDateTime, formatTime12 } from '../core/text';
+import { shiftSalesOf } from '../sales/consumers/cashReads';
+import type { AppState } from '../core/process/start/appState';
+import { isTillStore, type DataStore } from '../core/process/store/dataStore';
+import { StateError } from '../core/shared/errors';
+import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../core/shared/money';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
+import { countPhrase, formatDateTime, formatTime12 } from '../core/shared/text';
 import { activeCouriers } from './couriers';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { activeWallets } from './moneyService';

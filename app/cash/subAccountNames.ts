@@ -1,8 +1,8 @@
 // How the ledger names the cash's sub-accounts: the safe and each till under
 // the cash account, each wallet under the wallets' account.
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
-import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
 function tillName(store: DataStore, sub: string): string {
   if (sub.toUpperCase() === store.db.device.toUpperCase()) {

@@ -1,7 +1,7 @@
 // Which worker a wage expense paid is the workers' to say: they stand above
 // the cash and hand in their reader when installed. Until then no expense
 // names a worker.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 type WageWorkerReader = (db: Db, expenseId: string) => string | null;
 

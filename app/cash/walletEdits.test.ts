@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InputError } from '../core/errors';
+import { InputError } from '../core/shared/errors';
 import { openHomeStore, type HomeTempStore } from '../home/homeTesting';
 import { addWallet, listWallets, removeWallet } from './walletEdits';
 

@@ -2,10 +2,10 @@
 // is a money place of its own; removing it only switches it off, and only once
 // it holds nothing, so its statement stays readable. Adding a name that a
 // removed wallet had brings that wallet back.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { formatMoney } from '../core/money';
-import { collapseSpaces, foldForSearch } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { formatMoney } from '../core/shared/money';
+import { collapseSpaces, foldForSearch } from '../core/shared/text';
 import { activeWallets, type Wallet } from './moneyService';
 import { walletBoxKey } from './placeKeys';
 

@@ -1,8 +1,8 @@
 // The wallets as other subsystems read them: whether a wallet stands (and is
 // in use) before money is booked to it, and every wallet's name for an
 // account's lines.
-import type { Db } from '../core/db';
-import { textOf } from '../core/rowValues';
+import type { Db } from '../core/process/store/db';
+import { textOf } from '../core/shared/rowValues';
 
 /** Whether the wallet stands; with `inUse`, also that it is switched on. */
 export function walletStands(db: Db, walletId: string, inUse = false): boolean {

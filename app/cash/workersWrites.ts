@@ -1,5 +1,5 @@
 // What the workers' subsystem asks the cash to write.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 /** A wage paid as an expense of the given type; the drawer's cash move is the caller's. The id of its row. */
 export function insertWageExpense(

@@ -3,9 +3,9 @@
 // single discount is big enough to need the owner's approval, and the daily
 // ceiling of one cashier's discounts. Pure: the dialog, the screen and the
 // process that checks the approval share these.
-import { formatMoneyRtl } from '../core/money';
-import { parseMoney, parseScaled } from '../core/numbers';
-import { bpOf, roundToStep } from '../items/pricing';
+import { formatMoneyRtl } from '../core/shared/money';
+import { parseMoney, parseScaled } from '../core/shared/numbers';
+import { bpOf, roundToStep } from '../items/prices/pricing';
 
 /** Where F4 puts the discount: the invoice without a selection, the line of a one-line sale, else the cashier says. */
 export function discountTarget(selectionValid: boolean, lineCount: number): 'invoice' | 'line' | 'ask' {

@@ -4,9 +4,9 @@
 // change, so pollers redraw only then); the end-of-sale payload with the
 // change is held a few seconds against empty carts, so the customer sees it
 // although the till has already started a fresh invoice. Pure.
-import { formatThousandths } from '../core/text';
-import { nowMillis } from '../core/ids';
-import { textOnly } from '../core/rowValues';
+import { formatThousandths } from '../core/shared/text';
+import { nowMillis } from '../core/shared/ids';
+import { textOnly } from '../core/shared/rowValues';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type DisplayPayload = Record<string, Json>;

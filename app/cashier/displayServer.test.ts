@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppState } from '../core/appState';
+import { AppState } from '../core/process/start/appState';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { DisplayContent, displayContentOf, showDisplayChange, showDisplayLines } from './display';
 import {

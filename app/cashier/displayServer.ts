@@ -5,8 +5,8 @@
 // while the shop-wide setting "display_on" is "1".
 import dgram from 'node:dgram';
 import http from 'node:http';
-import type { AppState } from '../core/appState';
-import { errorText } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { errorText } from '../core/process/start/startup';
 import { displayAnswerText, displayContentOf, type DisplayContent } from './display';
 
 export const DISPLAY_PORT = 47333;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, halfMinuteTick, startReminderTimer } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
+import { AppState, halfMinuteTick, startReminderTimer } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
 import { MoneyMoveError } from '../cash/errors';
-import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+import { openSaleStore, type SaleTempStore } from '../sales/saving/saleTesting';
 import { checkDrawerCeiling, drawerWatchOf, dropToSafe, suggestedWithdrawal } from './drawerWatch';
 
 let t: SaleTempStore;

@@ -4,9 +4,9 @@
 // open shift against the owner's ceiling. While the drawer is above it the
 // till shows a banner with the amount to take to the safe; a quarter of an
 // hour over the ceiling tells the owner once, through a security event.
-import type { AppState } from '../core/appState';
-import { logSecurityEvent } from '../core/auditChain';
-import { formatMoney } from '../core/money';
+import type { AppState } from '../core/process/start/appState';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import { formatMoney } from '../core/shared/money';
 import { drawerKey } from '../cash/drawerKeys';
 import { DRAWER, SAFE } from '../cash/placeKeys';
 

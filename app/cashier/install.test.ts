@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppState, disposeAppState } from '../core/appState';
+import { AppState, disposeAppState } from '../core/process/start/appState';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { displayServerOf } from './displayServer';
 import { checkDrawerCeiling } from './drawerWatch';

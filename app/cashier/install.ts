@@ -1,8 +1,8 @@
 // Starts the till's background pieces with the application: the drawer watch
 // on the 30-second tick and the customer-display server, which follows the
 // setting "display_on" from the start.
-import type { AppState } from '../core/appState';
-import { addBackgroundStart } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { displayServerOf, stopDisplayServer, syncDisplayServer } from './displayServer';
 import { checkDrawerCeiling } from './drawerWatch';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SaleLine } from '../sales/saleDraft';
+import { SaleLine } from '../sales/saving/saleDraft';
 import { invoiceToKeep, restoreKeptInvoice } from './keptInvoice';
 import { appendLineAsIs, toggleStockFlag } from './tillLines';
 import { newTillState, type TillState } from './tillState';

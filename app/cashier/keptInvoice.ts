@@ -6,8 +6,8 @@
 // saved, and its draft id makes a sale that was saved just before the stop
 // be answered with that sale instead of a second one. Pure.
 import { z } from 'zod';
-import type { Offer } from '../sales/offerEngine';
-import { SaleDraft, SaleLine } from '../sales/saleDraft';
+import type { Offer } from '../sales/pricing/offerEngine';
+import { SaleDraft, SaleLine } from '../sales/saving/saleDraft';
 import { tillMode, type TillState } from './tillState';
 
 /** The window's storage key of a user's unfinished sale. */

@@ -4,10 +4,10 @@
 // change and the refused overpayment, the change offered in a foreign
 // currency, the debt-limit warning, and moving an amount from one place to
 // another. The dialog recomputes all of it on every keystroke. Pure.
-import { ExRate } from '../core/enums';
-import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../core/money';
-import { parseMoney } from '../core/numbers';
-import { formatRate4, currencyWithPreposition } from '../sales/currencyService';
+import { ExRate } from '../core/shared/enums';
+import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../core/shared/money';
+import { parseMoney } from '../core/shared/numbers';
+import { formatRate4, currencyWithPreposition } from '../sales/currencies/currencyService';
 import {
   changeInCurrency,
   minForeignToCover,
@@ -17,7 +17,7 @@ import {
   type ChangeSplit,
   type Payment,
   type PaymentSettlement,
-} from '../sales/payments';
+} from '../sales/saving/payments';
 import type { TillCurrency, TillWallet } from './tillTypes';
 
 export { formatRate4, currencyWithPreposition };

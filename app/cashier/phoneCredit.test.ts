@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installSupplierService } from '../purchasing/install';
-import { draftOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
+import { draftOf, openSaleStore, pay, type SaleTempStore } from '../sales/saving/saleTesting';
 import { CreditError, PhoneCreditService, type CreditLine } from './phoneCredit';
 
 let t: SaleTempStore;

@@ -3,22 +3,22 @@
 // currency as thousandths of the unit "ألف". Credit sold at the till is a
 // sale line of that item, a top-up is a purchase from the operator's
 // distributor, and a balance check is a stock adjustment.
-import { logSecurityEvent } from '../core/auditChain';
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoney, mulDiv } from '../core/money';
-import { collapseSpaces } from '../core/text';
-import { draftOfItem } from '../items/itemDraft';
-import type { Item } from '../items/catalog';
-import { creditItemIds } from '../items/cashierReads';
-import { setItemFlags } from '../items/itemFlags';
-import { roundModeFromText } from '../items/pricing';
-import type { PostedPurchase } from '../purchasing/supplier';
-import { registerErrorKind } from '../core/errors';
-import { lineGross } from '../sales/saleMath';
-import { itemsSalesAndProfit } from '../sales/cashierReads';
-import { SaleLine } from '../sales/saleDraft';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoney, mulDiv } from '../core/shared/money';
+import { collapseSpaces } from '../core/shared/text';
+import { draftOfItem } from '../items/item/itemDraft';
+import type { Item } from '../items/catalogue/catalog';
+import { creditItemIds } from '../items/consumers/cashierReads';
+import { setItemFlags } from '../items/catalogue/itemFlags';
+import { roundModeFromText } from '../items/prices/pricing';
+import type { PostedPurchase } from '../purchasing/suppliers/supplier';
+import { registerErrorKind } from '../core/shared/errors';
+import { lineGross } from '../sales/saving/saleMath';
+import { itemsSalesAndProfit } from '../sales/consumers/cashierReads';
+import { SaleLine } from '../sales/saving/saleDraft';
 
 export class CreditError extends InputError {}
 registerErrorKind('CreditError', (m, f) => new CreditError(m, f));

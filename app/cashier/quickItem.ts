@@ -1,9 +1,9 @@
 // A new item saved on the spot for a barcode the shop does not know: the
 // checks of its dialog, run again by the process before it saves. Pure.
-import { parseMoney } from '../core/numbers';
-import { collapseSpaces } from '../core/text';
-import { DEFAULT_UNIT } from '../items/catalog';
-import type { ItemDraft } from '../items/itemDraft';
+import { parseMoney } from '../core/shared/numbers';
+import { collapseSpaces } from '../core/shared/text';
+import { DEFAULT_UNIT } from '../items/catalogue/catalog';
+import type { ItemDraft } from '../items/item/itemDraft';
 import type { QuickItemInput } from './tillTypes';
 
 /** The item draft of the dialog, or the first message that stops it. */

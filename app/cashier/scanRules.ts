@@ -3,7 +3,7 @@
 // check digit, codes long enough to be an unknown barcode, typed weights
 // (grams or kilograms by the shop's threshold) and sale numbers with an
 // optional till. Pure: the till screen and the process share these.
-import { parseThousandths } from '../core/numbers';
+import { parseThousandths } from '../core/shared/numbers';
 
 /** A quantity typed before the code: the quantity in thousandths and the rest of the text, trimmed. */
 export interface QuantityPrefix {

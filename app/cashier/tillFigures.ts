@@ -1,8 +1,8 @@
 // The figures of the invoice on screen: its totals, the value of what came
 // back on the taken side of an exchange, what is due, a line's gross, the
 // sum of its discounts, and what the customer display is sent. Pure.
-import type { RoundMode } from '../core/enums';
-import { formatThousandths } from '../core/text';
+import type { RoundMode } from '../core/shared/enums';
+import { formatThousandths } from '../core/shared/text';
 import {
   computeTotals,
   draftTotals,
@@ -11,7 +11,7 @@ import {
   type SaleDraft,
   type SaleLine,
   type SaleTotals,
-} from '../sales/saleDraft';
+} from '../sales/saving/saleDraft';
 import type { DisplayLine } from './display';
 import type { TillState } from './tillState';
 

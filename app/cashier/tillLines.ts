@@ -2,10 +2,10 @@
 // priced for the invoice's list), appending one as it is, taking the selected
 // one off, the stock flag of a returned line, the customer's prices, and any
 // change that must not leave a discount above what it discounts. Pure.
-import type { RoundMode } from '../core/enums';
-import { SaleDraft, SaleLine, addLine, computeTotals, toLineAmount } from '../sales/saleDraft';
+import type { RoundMode } from '../core/shared/enums';
+import { SaleDraft, SaleLine, addLine, computeTotals, toLineAmount } from '../sales/saving/saleDraft';
 import { SaleError } from '../sales/errors';
-import { checkDraftDiscounts } from '../sales/saleRows';
+import { checkDraftDiscounts } from '../sales/saving/saleRows';
 import { cloneDraft, cloneLine, hasSelectedLine, type TillState } from './tillState';
 
 /**

@@ -4,13 +4,13 @@
 // the customer's prices of the lines on screen, and the sum of one cashier's
 // discounts of the day. Everything but the scale label and the day's
 // discounts is answered from the item catalogue in memory.
-import type { DataStore } from '../core/dataStore';
-import type { Item, ItemUnit } from '../items/catalog';
-import { itemIdByPlu } from '../items/cashierReads';
-import { userDayDiscounts } from '../sales/cashierReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
+import { itemIdByPlu } from '../items/consumers/cashierReads';
+import { userDayDiscounts } from '../sales/consumers/cashierReads';
 import { SaleError } from '../sales/errors';
-import { makeSaleLine, unitSalePrice, type SaleLine, type SaleLineInit } from '../sales/saleDraft';
-import { mulDiv } from '../core/money';
+import { makeSaleLine, unitSalePrice, type SaleLine, type SaleLineInit } from '../sales/saving/saleDraft';
+import { mulDiv } from '../core/shared/money';
 import { parseScaleBarcode, scaleCodeLength } from './scanRules';
 import type { PriceLineRef, ScanRequest, ScanResolution, TillHit, TillItem } from './tillTypes';
 

@@ -18,7 +18,7 @@ import {
 import { addLineToSale, changeInvoice, removeSelectedLine, setCustomerOnInvoice } from './tillLines';
 import { tillFigures } from './tillFigures';
 import { line, withLines } from './tillTesting';
-import { SaleLine } from '../sales/saleDraft';
+import { SaleLine } from '../sales/saving/saleDraft';
 import type { TillHit } from './tillTypes';
 
 const totalOf = (s: TillState): number => tillFigures(s, 'nearest', 1).totals.total;

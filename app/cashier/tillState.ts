@@ -4,7 +4,7 @@
 // state made by one of the operations here or in tillLines.ts, so the screen
 // redraws from a single value and a refused change leaves the old one exactly
 // as it was. Pure.
-import { SaleDraft, SaleLine } from '../sales/saleDraft';
+import { SaleDraft, SaleLine } from '../sales/saving/saleDraft';
 import type { TillHit } from './tillTypes';
 
 export type TillMode = 'sale' | 'return' | 'exchangeReturned' | 'exchangeTaken';

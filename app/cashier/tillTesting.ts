@@ -1,5 +1,5 @@
 // Small invoices for the tests of the till's state, texts and figures.
-import { SaleLine, type SaleLineInit } from '../sales/saleDraft';
+import { SaleLine, type SaleLineInit } from '../sales/saving/saleDraft';
 import { addLineToSale } from './tillLines';
 import { newTillState, type TillState } from './tillState';
 

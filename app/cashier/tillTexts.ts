@@ -2,9 +2,9 @@
 // the main button and the totals label of each mode, the exchange banner,
 // the empty invoice's line about the last sale, and a line's chips and
 // figures. Pure.
-import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/money';
-import { docNumberText, formatThousandths, itemCountPhrase } from '../core/text';
-import type { SaleLine } from '../sales/saleDraft';
+import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/shared/money';
+import { docNumberText, formatThousandths, itemCountPhrase } from '../core/shared/text';
+import type { SaleLine } from '../sales/saving/saleDraft';
 import { kgText } from './scanRules';
 import type { TillMode, TillSavedSale } from './tillState';
 

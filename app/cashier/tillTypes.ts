@@ -2,8 +2,8 @@
 // the till reads, a search hit, an item as the till adds it (with its line
 // already priced), and the answer to a scan. Plain fields only, so they cross
 // the window's wire unchanged. Pure.
-import type { RoundMode } from '../core/enums';
-import type { SaleLineInit } from '../sales/saleDraft';
+import type { RoundMode } from '../core/shared/enums';
+import type { SaleLineInit } from '../sales/saving/saleDraft';
 
 /** An active currency as the till shows and pays in it. */
 export interface TillCurrency {

@@ -2,9 +2,9 @@
 // the governorate), the sync's state and an immediate round, and the owner's
 // PIN recovery through the service. Every code typed here is checked in the
 // process; the window only shows the views these handlers give.
-import { defineApi, MANAGER, on, OPEN, z, zId } from '../core/api-kit';
-import type { ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
+import { defineApi, MANAGER, on, OPEN, z, zId } from '../core/process/window/api-kit';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
 import { attemptsOf } from '../security/attempts';
 import { cloudSyncOf, cloudToken } from './cloudSync';
 import { canonicalGovernorate, isSyria } from './governorate';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCloud, refusedPort } from '../../test/peers/fakeCloud';
 import { TEST_MANIFEST_PUBLIC_KEY, signedServerManifest, testSign } from '../../test/peers/fakeCloudKeys';
-import { serverManifestMessage } from '../core/digest';
+import { serverManifestMessage } from '../core/process/store/digest';
 import {
   CloudClient,
   callCloud,

@@ -7,7 +7,7 @@ import https from 'node:https';
 import { ApiConnectError, ApiError, OFFLINE_TEXTS, codeText } from './errors';
 import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
 import { verifyServerManifest } from './serverManifest';
-import { nowMillis } from '../core/ids';
+import { nowMillis } from '../core/shared/ids';
 
 export const CLOUD_TIMEOUT_MS = 20000;
 export const SLOW_CLOUD_TIMEOUT_MS = 120000;

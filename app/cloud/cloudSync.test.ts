@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logSecurityEvent } from '../core/auditChain';
+import { logSecurityEvent } from '../core/process/store/auditChain';
 import { addUser } from '../security/testing/fixtures';
 import { cloudApi } from './api';
 import { resetCloudProcess } from './cloudClient';

@@ -4,16 +4,16 @@
 // minute and soon after sensitive operations. One round at a time; each step
 // of a round runs on its own, so one failing step never blocks the others;
 // the evidence photos go last, and only after a round that went well.
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
 import { isRestoring } from '../backup/restore';
-import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
+import { auditHeadForSync, extendAuditChain } from '../core/process/store/auditChain';
 import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
 import { existingWatcher } from '../cameras/install';
-import { recordFault, showGlobalSnack } from '../core/faultLog';
-import { newId } from '../core/ids';
-import { parseIntText } from '../core/settings';
-import type { TimerHandle } from '../core/scheduler';
+import { recordFault, showGlobalSnack } from '../core/process/start/faultLog';
+import { newId } from '../core/shared/ids';
+import { parseIntText } from '../core/process/store/settings';
+import type { TimerHandle } from '../core/process/start/scheduler';
 import {
   CloudClient,
   callCloud,

@@ -2,10 +2,10 @@
 // application state with a scheduler the test moves, and the stand-in cloud
 // service it is pointed at through the per-machine settings.
 import path from 'node:path';
-import { AppState } from '../core/appState';
-import { checkAuditOnOpen } from '../core/auditHooks';
-import { ManualScheduler } from '../core/scheduler';
-import { MachineSettings } from '../core/settings';
+import { AppState } from '../core/process/start/appState';
+import { checkAuditOnOpen } from '../core/process/start/auditHooks';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { MachineSettings } from '../core/process/store/settings';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { FakeCloud } from '../../test/peers/fakeCloud';

@@ -1,6 +1,6 @@
 // The error of a cloud call. Pure: the screens catch the same class the
 // client threw, and show its Arabic message as it is.
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 /** Texts of the service's codes when its answer carries no message of its own. */
 export const CLOUD_CODE_TEXTS: Readonly<Record<string, string>> = {

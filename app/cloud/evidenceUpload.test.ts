@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/faultLog';
+import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/process/start/faultLog';
 import { makeTempDir } from '../core/testing/tempStore';
 import { CameraTools } from '../cameras/cameraTools';
 import { snapshotStamp } from '../cameras/visitMatch';

@@ -6,8 +6,8 @@
 // the next round.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DataStore } from '../core/dataStore';
-import { dropHandledFaultLines, faultLogFile, isNonBlankLine } from '../core/faultLog';
+import type { DataStore } from '../core/process/store/dataStore';
+import { dropHandledFaultLines, faultLogFile, isNonBlankLine } from '../core/process/start/faultLog';
 import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
 import { cameraToolsFromEnv, type CameraTools } from '../cameras/cameraTools';
 import { shrinkEvidenceFrame } from '../cameras/frameGrab';

@@ -1,7 +1,7 @@
 // The governorate of the shop's place: for a shop in Syria one of the
 // fourteen governorates, whatever spelling was typed before; for any other
 // country a free text. Pure: the link form and the registration share it.
-import { foldForSearch } from '../core/text';
+import { foldForSearch } from '../core/shared/text';
 
 export const SYRIAN_GOVERNORATES: readonly string[] = [
   'دمشق',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newId } from '../core/ids';
+import { newId } from '../core/shared/ids';
 import { ApiError } from './errors';
 import { idSegment } from './ids';
 

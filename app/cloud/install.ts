@@ -1,10 +1,10 @@
 // Wires the cloud client into the program: the sync's timers on the main
 // laptop, a round soon after every sensitive operation, and the phone channel
 // of the approval dialog. The security subsystem below never imports this one.
-import { AppState } from '../core/appState';
-import { SYNC_NOW_OPS } from '../core/auditChain';
-import { addAuditReaction } from '../core/auditHooks';
-import { addBackgroundStart } from '../core/startup';
+import { AppState } from '../core/process/start/appState';
+import { SYNC_NOW_OPS } from '../core/process/store/auditChain';
+import { addAuditReaction } from '../core/process/start/auditHooks';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { addRoundStep, cloudSyncOf, openCloudClient, setClosingRoundStep } from './cloudSync';

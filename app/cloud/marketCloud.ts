@@ -3,9 +3,9 @@
 // for the running process (refreshed by every round and after every change),
 // and linking a supplier's rep by the code from his app. Purchasing reaches
 // these through the channel handed to it here.
-import type { AppState } from '../core/appState';
-import { setMarketChannel, type LinkedDriver } from '../purchasing/marketChannel';
-import { isObject, type MarketOrder } from '../purchasing/marketTexts';
+import type { AppState } from '../core/process/start/appState';
+import { setMarketChannel, type LinkedDriver } from '../purchasing/orders/marketChannel';
+import { isObject, type MarketOrder } from '../purchasing/orders/marketTexts';
 import { callCloud, type CloudClient, type JsonObject } from './cloudClient';
 import { addRoundStep, cloudSyncOf, cloudToken, openCloudClient } from './cloudSync';
 

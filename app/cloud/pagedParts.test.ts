@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { ItemService } from '../items/itemService';
+import { ItemService } from '../items/catalogue/itemService';
 import { wireSubsystems } from '../program/subsystems';
 import { answerPartsJob } from './partsWorker';
 import { encodeSyncParts, ITEMS_PER_PAGE, syncPartsInOrder } from './syncParts';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { todayNumber } from '../core/ids';
+import { todayNumber } from '../core/shared/ids';
 import { wireSubsystems } from '../program/subsystems';
 import { answerPartsJob, PARTS_FAILED, PartsBuilder, setPartsWorkerModule } from './partsWorker';
 import { buildSyncParts, encodeSyncParts, type EncodedParts } from './syncParts';

@@ -6,10 +6,10 @@
 // parts that changed.
 import { openKeyed } from '../backup/backupService';
 import { failureText, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
-import { makeDataFolder } from '../core/dataFolder';
-import { DataStore } from '../core/dataStore';
-import { Db } from '../core/db';
-import { WorkerChannel } from '../core/workerThread';
+import { makeDataFolder } from '../core/process/start/dataFolder';
+import { DataStore } from '../core/process/store/dataStore';
+import { Db } from '../core/process/store/db';
+import { WorkerChannel } from '../core/process/system/workerThread';
 import { encodeSyncParts, syncPartsInOrder, type EncodedParts } from './syncParts';
 
 export interface PartsJob extends ReadOnlyStoreFile {

@@ -1,10 +1,10 @@
 // The cloud side of approvals by phone, handed to the approval dialog of the
 // security subsystem: the paired phones the last round listed, and the
 // request, its status and its withdrawal at the service.
-import type { AppState } from '../core/appState';
+import type { AppState } from '../core/process/start/appState';
 import type { ApprovalPhone, PhoneApprovalChannel, PhoneApprovalStatus } from '../security/approvalDialog';
 import { callCloud, type JsonObject } from './cloudClient';
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import { existingWatcher } from '../cameras/install';
 import { cloudSyncOf, cloudToken, openCloudClient, phonesListedFor, type CloudPhone } from './cloudSync';
 import { idSegment } from './ids';

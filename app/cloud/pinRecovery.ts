@@ -3,13 +3,13 @@
 // changing code, a one-time code sent to Telegram or one given by support; only
 // then does the process take a new PIN. The window draws `view()` and sends the
 // user's actions; what was proven never comes from the window.
-import type { AppState } from '../core/appState';
-import { signIn } from '../core/appState';
-import { logSecurityEvent } from '../core/auditChain';
-import { InputError } from '../core/errors';
-import { newId } from '../core/ids';
-import type { TimerHandle } from '../core/scheduler';
-import { isolateLtr } from '../core/text';
+import type { AppState } from '../core/process/start/appState';
+import { signIn } from '../core/process/start/appState';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import { InputError } from '../core/shared/errors';
+import { newId } from '../core/shared/ids';
+import type { TimerHandle } from '../core/process/start/scheduler';
+import { isolateLtr } from '../core/shared/text';
 import { PHONE_POLL_MS, PHONE_WAIT_MS } from '../security/approvalDialog';
 import { normalizePin } from '../security/user';
 import { forgotPinAdvice, resetPinByRecovery } from '../security/signIn';

@@ -2,7 +2,7 @@
 // operator's key, covers a tagged message. The server manifest names a
 // fallback address of the cloud service; the update manifests are checked
 // with the same key through `verifySignature`.
-import { hexToBytes, serverManifestMessage, verifyEd25519 } from '../core/digest';
+import { hexToBytes, serverManifestMessage, verifyEd25519 } from '../core/process/store/digest';
 import { cloudConfig } from './cloudConfig';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -2,15 +2,15 @@
 // from the audit rows by their place in the audit chain: a clock set back, or
 // rows a till pushed late with its own older times, are still sent once,
 // because the chain's sequence only grows.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { auditIdsWithPhotos, CAMERA_EVIDENCE_OPS, SECURITY_EVENT_OPS } from '../core/auditChain';
-import { chainedAuditRows, chainedShiftCloses } from '../core/cloudReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { auditIdsWithPhotos, CAMERA_EVIDENCE_OPS, SECURITY_EVENT_OPS } from '../core/process/store/auditChain';
+import { chainedAuditRows, chainedShiftCloses } from '../core/process/store/cloudReads';
 import { liveShiftRow } from '../cash/cloudReads';
-import { userIsOwnerOrManager } from '../core/sessionUser';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { AUDIT_OP_LABELS } from '../reports/auditLabels';
 import { auditEventDetail, parseAuditJson } from '../reports/auditEvents';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 /** Sent as kind "audit". */
 const AUDIT_KIND_OPS = ['remove_line', 'cancel', 'open_drawer', 'price_change'] as const;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { sampleOffer } from '../sales/testing';
-import { todayNumber } from '../core/ids';
+import { todayNumber } from '../core/shared/ids';
 import { buildSyncParts, offerSyncMap, partDigest, type JsonMap } from './syncParts';
 
 let t: TempStore;

@@ -5,21 +5,21 @@
 // customers in slices, so a sale
 // committed meanwhile may show in one part and not yet in another; the next
 // round's digests send what it changed.
-import type { DataStore } from '../core/dataStore';
-import { sha512, toHex } from '../core/digest';
-import { addDays, todayNumber } from '../core/ids';
-import { priceLevelNames } from '../core/priceLevels';
-import { APP_VERSION } from '../core/version';
-import { splitCommaSet } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { sha512, toHex } from '../core/process/store/digest';
+import { addDays, todayNumber } from '../core/shared/ids';
+import { priceLevelNames } from '../core/shared/priceLevels';
+import { APP_VERSION } from '../core/shared/version';
+import { splitCommaSet } from '../core/shared/text';
 import { isCashDrawerKey } from '../cash/drawerKeys';
 import { docShopPhone, invoiceHeadLines, receiptFootLines } from '../documents/layout/docSettings';
-import type { Item } from '../items/catalog';
-import { activeItemCount, activeItemPages, itemsBelowMinimumOfTable } from '../items/cloudReads';
-import { roundModeFromText } from '../items/pricing';
-import { priceForFactor } from '../items/unitPrices';
+import type { Item } from '../items/catalogue/catalog';
+import { activeItemCount, activeItemPages, itemsBelowMinimumOfTable } from '../items/consumers/cloudReads';
+import { roundModeFromText } from '../items/prices/pricing';
+import { priceForFactor } from '../items/prices/unitPrices';
 import { ownerSummary } from '../reports/dayCenter';
-import { doneSalesFromDay } from '../sales/cloudReads';
-import type { Offer } from '../sales/offerEngine';
+import { doneSalesFromDay } from '../sales/consumers/cloudReads';
+import type { Offer } from '../sales/pricing/offerEngine';
 import { findRank, ladderIsOn, parseApprovalLadder } from '../security/ladder';
 
 export const ITEMS_PER_PAGE = 800;

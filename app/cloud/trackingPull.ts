@@ -4,8 +4,8 @@
 // customers' positions come with the phones' drafts, not from here. One pull
 // at a time per store: a second caller waits for the pull under way instead
 // of starting another.
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
 import { setTrackingCloud } from '../vans/tracking/trackingCloud';
 import { callCloud, getCloudBytes, type CloudClient } from './cloudClient';
 import { addRoundStep, cloudSyncOf, cloudToken, openCloudClient, type CloudSync } from './cloudSync';

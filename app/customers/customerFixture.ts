@@ -1,8 +1,8 @@
 // A customer and his account as the window receives them, for tests of the
 // customers' screens and their pure modules: a debt in Syrian pounds, the
 // dollar at 15,000, a collection of 1,000 after an opening debt of 5,000.
-import type { AccountView } from './accountView';
-import type { Customer } from './customer';
+import type { AccountView } from './accounts/accountView';
+import type { Customer } from './accounts/customer';
 
 export function customerRow(fields: Partial<Customer> = {}): Customer {
   return {

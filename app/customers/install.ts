@@ -1,21 +1,21 @@
 // Puts the customers service on a new store. It books receipts in the open
 // shift and converts through the current rates, so it comes after the
 // currency and shift services (and the item service, when present).
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
-import { registerControl } from '../ledger/controlAccounts';
-import { customersControl } from './customerControl';
-import { CustomerService } from './customerService';
-import { InstallmentService } from './installmentService';
-import { ReconciliationService } from './reconciliations';
-import { registerCustomerManualCompanion } from './manualCompanion';
-import { registerCustomerPaymentSources } from './paymentRecords';
-import { CustomersForSales } from './salesWrites';
-import * as cashReads from './cashReads';
-import * as documentsReads from './documentsReads';
-import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import { registerControl } from '../ledger/accounts/controlAccounts';
+import { customersControl } from './accounts/customerControl';
+import { CustomerService } from './accounts/customerService';
+import { InstallmentService } from './installments/installmentService';
+import { ReconciliationService } from './accounts/reconciliations';
+import { registerCustomerManualCompanion } from './accounts/manualCompanion';
+import { registerCustomerPaymentSources } from './receipts/paymentRecords';
+import { CustomersForSales } from './consumers/salesWrites';
+import * as cashReads from './consumers/cashReads';
+import * as documentsReads from './consumers/documentsReads';
+import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     customers: CustomerService;
     reconciliations: ReconciliationService;

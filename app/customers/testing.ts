@@ -5,12 +5,12 @@ import { installMoneyService, installShiftService } from '../cash/install';
 import { installWorkerService } from '../workers/install';
 import type { MoneyService } from '../cash/moneyService';
 import type { ShiftService } from '../cash/shiftService';
-import type { Row } from '../core/db';
-import { toDayNumber } from '../core/ids';
+import type { Row } from '../core/process/store/db';
+import { toDayNumber } from '../core/shared/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
 import { installCurrencyService } from '../sales/install';
-import type { CustomerService } from './customerService';
+import type { CustomerService } from './accounts/customerService';
 import { installCustomerService } from './install';
 
 export interface CustomersTempStore extends TempStore {

@@ -1,7 +1,7 @@
 // The documents subsystem on a store: what its documents need of other
 // subsystems arrives through these hooks, set by those subsystems when they
 // are installed, so that documents print what is there and skip the rest.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 
 export class DocumentHooks {
   /**
@@ -13,7 +13,7 @@ export class DocumentHooks {
   customerDebts: ((customerId: string) => ReadonlyMap<string, number>) | null = null;
 }
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     documents: DocumentHooks;
   }

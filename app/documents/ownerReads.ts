@@ -1,8 +1,8 @@
 // The other subsystems' reads the documents print from, each through the
 // slot its owner puts on the store; a store without that subsystem has
 // nothing of it to print.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
 
 export function saleRowOf(store: DataStore, saleId: string): Row | null {
   return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').saleRow(store.db, saleId) : null;

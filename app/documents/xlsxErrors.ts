@@ -1,6 +1,6 @@
 // Errors of reading and saving spreadsheet files. Pure: they cross the
 // window's wire by kind, so a screen catches the class the process threw.
-import { InputError, registerErrorKind, type ErrorFields } from '../core/errors';
+import { InputError, registerErrorKind, type ErrorFields } from '../core/shared/errors';
 
 /** The bytes are not a readable archive or workbook; the message says why, in Arabic. */
 export class XlsxFormatError extends InputError {}

@@ -5,7 +5,7 @@
 // total unpacked size is bounded (a small file can unpack to gigabytes).
 // Pure: no node: imports.
 import { Inflate } from 'fflate';
-import { isolateLtr } from '../core/text';
+import { isolateLtr } from '../core/shared/text';
 import { XlsxFormatError } from './xlsxErrors';
 
 export interface ZipEntry {

@@ -1,11 +1,11 @@
 // Test fixtures of the home shell and the settings pages: a temporary store
 // with the services they read, an application state over it with a user
 // signed in, and the window's call context.
-import { AppState } from '../core/appState';
-import type { ApiContext } from '../core/api-kit';
-import type { DataStore } from '../core/dataStore';
-import { ManualScheduler } from '../core/scheduler';
-import type { SessionUser } from '../core/sessionUser';
+import { AppState } from '../core/process/start/appState';
+import type { ApiContext } from '../core/process/window/api-kit';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installMoneyService, installShiftService } from '../cash/install';
 import { installWorkerService } from '../workers/install';

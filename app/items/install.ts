@@ -2,21 +2,21 @@
 // catalogue at once and converts foreign costs through the currencies, so it
 // comes after the currency service; its stock balance service is attached
 // right after it is made.
-import { ACCOUNT } from '../ledger/accounts';
-import * as documentsReads from './documentsReads';
-import type { DataStore } from '../core/dataStore';
-import { ItemPhotoService } from './itemPhotos';
-import { ItemService } from './itemService';
-import { registerControl } from '../ledger/controlAccounts';
-import { inventoryControl } from './stockControl';
-import { fillLotValues, StockBalanceService } from './stockBalanceService';
-import { StocktakeService } from './stocktakeService';
-import { ensureDerived } from '../core/derivedTables';
-import { STOCK_MOVE_TOTALS } from './stockFlowTotals';
-import { registerStockSources } from './stockRecords';
-import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import * as documentsReads from './consumers/documentsReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ItemPhotoService } from './item/itemPhotos';
+import { ItemService } from './catalogue/itemService';
+import { registerControl } from '../ledger/accounts/controlAccounts';
+import { inventoryControl } from './stock/stockControl';
+import { fillLotValues, StockBalanceService } from './stock/stockBalanceService';
+import { StocktakeService } from './stocktake/stocktakeService';
+import { ensureDerived } from '../core/process/store/derivedTables';
+import { STOCK_MOVE_TOTALS } from './stock/stockFlowTotals';
+import { registerStockSources } from './stock/stockRecords';
+import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     items: ItemService;
     stockBalances: StockBalanceService;

@@ -6,8 +6,8 @@ import { resetStore } from '../core/testing/resetStore';
 import { installPurchasingReaders } from '../purchasing/install';
 import { installCurrencyService } from '../sales/install';
 import { installItemServices } from './install';
-import type { ItemService } from './itemService';
-import type { StockBalanceService } from './stockBalanceService';
+import type { ItemService } from './catalogue/itemService';
+import type { StockBalanceService } from './stock/stockBalanceService';
 
 export interface ItemsTempStore extends TempStore {
   items: () => ItemService;

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/faultLog';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/process/start/faultLog';
 import { labelsApi } from './api';
 
 const PDF = new TextEncoder().encode(

@@ -21,10 +21,10 @@ import {
   zRecord,
   zText,
   type ApiContext,
-} from '../core/api-kit';
-import { storeToday } from '../core/ids';
+} from '../core/process/window/api-kit';
+import { storeToday } from '../core/shared/ids';
 import { paperLogo } from '../documents/layout/docSettings';
-import { unitSalePrice } from '../items/unitPrices';
+import { unitSalePrice } from '../items/prices/unitPrices';
 import { LabelError } from './errors';
 import { labelHooks, type LabelOffers } from './install';
 import { templateLabelsPdf } from './labelsPdf';
@@ -33,12 +33,12 @@ import { labelValuesFor, type LabelLine } from './labelValues';
 import { savePaperLogo } from './paperLogo';
 import { checkLabelTemplate } from './templateChecks';
 import { builtinTemplates, labelTemplateFromJson, type LabelTemplate } from './templateModel';
-import { dayStartMillis } from '../core/auditChain';
-import { recordFault } from '../core/faultLog';
-import { priceLevelNames } from '../core/priceLevels';
-import { userCan } from '../core/sessionUser';
+import { dayStartMillis } from '../core/process/store/auditChain';
+import { recordFault } from '../core/process/start/faultLog';
+import { priceLevelNames } from '../core/shared/priceLevels';
+import { userCan } from '../core/shared/sessionUser';
 import { printPdf } from '../platform';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { labelsPdfRequest, type LabelPrintRequest } from './printRequest';
 import { LabelPrintService, type LabelPick } from './labelPrintService';
 import { labelCode } from './labelTexts';

@@ -2,8 +2,8 @@
 // (the offers of a day, the purchase receipts) arrives through these hooks,
 // set when the program wires its subsystems; without them labels print the
 // normal prices and offer no receipts.
-import type { DataStore } from '../core/dataStore';
-import type { Item, ItemUnit } from '../items/catalog';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
 
 /** The offers of one day as a label's price reads them. */
 export interface LabelOffers {
@@ -48,7 +48,7 @@ export class LabelHooks {
   receipts: LabelReceipts | null = null;
 }
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     labels: LabelHooks;
   }

@@ -4,7 +4,7 @@
 // items, units, counts and old prices its rules give.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { wireSubsystems } from '../program/subsystems';
 import { isValidEan13 } from './barcodes';
 import { labelHooks } from './install';

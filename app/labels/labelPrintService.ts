@@ -2,11 +2,11 @@
 // from a source (every coded item, a category, the price changes since a
 // day, a purchase receipt) and internal barcodes for items that have none.
 import { randomInt } from 'node:crypto';
-import { isTillStore, type DataStore } from '../core/dataStore';
-import type { Item, ItemUnit } from '../items/catalog';
-import { everyStoredCode, priceChangesSince } from '../items/labelReads';
-import { insertBaseBarcodes } from '../items/labelWrites';
-import { unitSalePrice } from '../items/unitPrices';
+import { isTillStore, type DataStore } from '../core/process/store/dataStore';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
+import { everyStoredCode, priceChangesSince } from '../items/consumers/labelReads';
+import { insertBaseBarcodes } from '../items/consumers/labelWrites';
+import { unitSalePrice } from '../items/prices/unitPrices';
 import { LabelError } from './errors';
 import { labelHooks, type ReceiptChoice } from './install';
 import { labelCode } from './labelTexts';

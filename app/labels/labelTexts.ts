@@ -1,6 +1,6 @@
 // The finished texts of one label, and the text each element shows of them.
 // Pure: the labels PDF, the previews and the printing screen share them.
-import { mulDiv } from '../core/money';
+import { mulDiv } from '../core/shared/money';
 import type { LabelElement } from './templateModel';
 
 export interface LabelData {

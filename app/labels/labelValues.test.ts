@@ -2,11 +2,11 @@
 // every customer, the old price, the unit, the code and the day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import type { Item } from '../items/catalog';
-import { unitSalePrice } from '../items/unitPrices';
+import type { Item } from '../items/catalogue/catalog';
+import { unitSalePrice } from '../items/prices/unitPrices';
 import { wireSubsystems } from '../program/subsystems';
-import type { Offer } from '../sales/offerEngine';
-import { labelOffersOf } from '../sales/labelOffers';
+import type { Offer } from '../sales/pricing/offerEngine';
+import { labelOffersOf } from '../sales/pricing/labelOffers';
 import { sampleOffer } from '../sales/testing';
 import { elementText, sampleLabelData } from './labelTexts';
 import { labelValuesFor } from './labelValues';

@@ -1,11 +1,11 @@
 // The texts of one label for an item: its name, unit, the price to pay after
 // the day's offers, the old price, the code, the shop and the day.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { currencyInfo } from '../core/money';
-import { formatDay } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
+import { currencyInfo } from '../core/shared/money';
+import { formatDay } from '../core/shared/text';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
-import type { Item, ItemUnit } from '../items/catalog';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
 import type { LabelOffers } from './install';
 import { labelCode, type LabelData } from './labelTexts';
 

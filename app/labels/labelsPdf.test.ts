@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../documents/testing/pdfProbe';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { wireSubsystems } from '../program/subsystems';
 import { canScan, scanPdf } from './barcodeTesting';
 import { templateLabelsPdf } from './labelsPdf';

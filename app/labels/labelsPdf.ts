@@ -2,8 +2,8 @@
 // per label on a roll, or A4 pages holding a grid of labels filled from the
 // start cell. A label is drawn by a cell function; a template draws its
 // elements one by one, later ones over earlier ones, each cut off at its box.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
 import { pdfMixedText } from '../documents/layout/a4Blocks';
 import { paperLogo } from '../documents/layout/docSettings';
 import type { El } from '../documents/layout/elements';

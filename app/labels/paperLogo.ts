@@ -2,9 +2,9 @@
 // reads, bounded in bytes and in pixels before it is decoded, reduced to at
 // most 360 pixels high and 1,440 wide, and stored as PNG in Base64 under the
 // shop setting "paper_logo" (the empty text for none).
-import { imageCodec } from '../items/photoShrink';
-import type { DataStore } from '../core/dataStore';
-import { bytesToBase64 } from '../core/wire';
+import { imageCodec } from '../items/item/photoShrink';
+import type { DataStore } from '../core/process/store/dataStore';
+import { bytesToBase64 } from '../core/shared/wire';
 import { LabelError } from './errors';
 
 export const LOGO_MAX_BYTES = 10 * 1024 * 1024;

@@ -1,9 +1,9 @@
 // A print as the window asks for it: the style, the template or sheet, the
 // price choice, the start cell and the lines by item id. The process prices
 // the labels itself (its prices, today's offers) and builds the document.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { levelPrice } from '../items/unitPrices';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
+import { levelPrice } from '../items/prices/unitPrices';
 import { labelHooks } from './install';
 import { templateLabelsPdf } from './labelsPdf';
 import type { LabelLine, LabelPriceOf } from './labelValues';

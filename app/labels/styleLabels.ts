@@ -3,9 +3,9 @@
 // price, the price per unit, the old price struck through with the saving,
 // the offer, and a small barcode on taller labels). Each label is a text
 // block above its barcode, the block scaled down as a whole to fit its share.
-import type { DataStore } from '../core/dataStore';
-import { defineEnum, type MemberOf } from '../core/enums';
-import { currencyInfo } from '../core/money';
+import type { DataStore } from '../core/process/store/dataStore';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import { currencyInfo } from '../core/shared/money';
 import { pdfMixedText, pdfText } from '../documents/layout/a4Blocks';
 import { row, hspace, type El } from '../documents/layout/elements';
 import type { Laid } from '../documents/layout/laid';

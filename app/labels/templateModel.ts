@@ -3,8 +3,8 @@
 // user's templates are kept together as one compact JSON text in the shop's
 // settings; five built-in templates are made here and never stored. Pure:
 // the printing screen and the designer read the same model.
-import { defineEnum, type MemberOf } from '../core/enums';
-import { countPhrase } from '../core/text';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import { countPhrase } from '../core/shared/text';
 
 export const LabelElKind = defineEnum('LabelElKind', [
   'name',

@@ -3,8 +3,8 @@
 // but kept in the text when the others are written back; a text that cannot
 // be read at all is never written over: the write is refused, and the text
 // is copied aside first so that nothing is lost.
-import type { DataStore } from '../core/dataStore';
-import { newId } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { newId } from '../core/shared/ids';
 import { LabelError } from './errors';
 import { checkLabelTemplate } from './templateChecks';
 import {

@@ -5,8 +5,20 @@
 // to each other over TLS outside the window.
 import os from 'node:os';
 import QRCode from 'qrcode';
-import { defineApi, MANAGER, on, OPEN, OWNER, SIGNED_IN, z, zBool, zId, zText, type ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  OPEN,
+  OWNER,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zText,
+  type ApiContext,
+} from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
 import { HubError } from './errors';
 import type { TillInfo } from './hubHandler';
 import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './install';

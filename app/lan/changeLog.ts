@@ -3,8 +3,8 @@
 // included) gives the row the next number. Tills pull by that number, so a
 // row a till pushed with a slow clock, or wrote while offline, still reaches
 // the other tills; clocks play no part.
-import type { Db } from '../core/db';
-import { readSettingRow, writeSettingRow } from '../core/settings';
+import type { Db } from '../core/process/store/db';
+import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
 import { ALL_PULLED_TABLES } from './tillRules';
 
 const NEXT = '(SELECT coalesce(max(seq), 0) + 1 FROM till_changes)';

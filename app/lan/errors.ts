@@ -1,6 +1,6 @@
 // The user-facing errors of the tills on the local network. Pure: screens
 // catch the same class the process threw and show its message.
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 /** A refusal of the hub on the main laptop (answered to a till with status 400). */
 export class HubError extends InputError {}

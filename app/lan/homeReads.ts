@@ -1,5 +1,5 @@
 // What the home's header reads of the till's outbox.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 /** Distinct sales a till has not yet pushed to the main laptop; 0 where the till outbox does not exist. */
 export function salesWaitingInOutbox(db: Db): number {

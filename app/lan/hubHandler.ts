@@ -2,20 +2,20 @@
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z, ZodError } from 'zod';
-import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
-import { diskProblem, recordFault } from '../core/faultLog';
-import { storeToday } from '../core/ids';
-import type { StockMoveOptions } from '../items/itemOptions';
-import type { ItemService } from '../items/itemService';
-import { valueMoveFromLots } from '../items/stockMoveRecord';
-import { itemRowStored, saleReturnMoveId } from '../items/lanReads';
-import { addPushedMoveQty, recountItemQty } from '../items/lanWrites';
-import { doneSalesByTill, doneSalesOfTill } from '../sales/lanReads';
-import type { SaleHost } from '../sales/saleHost';
-import { costsFromMoves, returnedLineCost } from '../sales/tillSaleCosts';
-import { readSettingRow, writeSettingRow } from '../core/settings';
-import { collapseSpaces } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row, SqlValue } from '../core/process/store/db';
+import { diskProblem, recordFault } from '../core/process/start/faultLog';
+import { storeToday } from '../core/shared/ids';
+import type { StockMoveOptions } from '../items/catalogue/itemOptions';
+import type { ItemService } from '../items/catalogue/itemService';
+import { valueMoveFromLots } from '../items/stock/stockMoveRecord';
+import { itemRowStored, saleReturnMoveId } from '../items/consumers/lanReads';
+import { addPushedMoveQty, recountItemQty } from '../items/consumers/lanWrites';
+import { doneSalesByTill, doneSalesOfTill } from '../sales/consumers/lanReads';
+import type { SaleHost } from '../sales/saving/saleHost';
+import { costsFromMoves, returnedLineCost } from '../sales/saving/tillSaleCosts';
+import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
+import { collapseSpaces } from '../core/shared/text';
 import { changesAfter, ensureChangeLog } from './changeLog';
 import { HubError } from './errors';
 import { certFingerprint, newHubIdentity, type HubIdentity } from './hubIdentity';
@@ -33,7 +33,7 @@ import { PairGuesses, slowedText } from './pairGuesses';
 import { checkPushedRows, MOVE_IS_FIXED, StoredRows, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
-import { exactIntOr } from '../core/rowValues';
+import { exactIntOr } from '../core/shared/rowValues';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
-import type { Row } from '../core/db';
+import type { Row } from '../core/process/store/db';
 import { HubError } from './errors';
 import { NOT_PAIRED, pairBody, PairingSlowed, PushRefused, pushBody, type HubHandler } from './hubHandler';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';

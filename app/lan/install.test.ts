@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
+import { AppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
 import { HubError } from './errors';
 import { lanOf, startHub, startHubForPairing, startLanRole } from './install';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub } from './lanTesting';

@@ -3,10 +3,10 @@
 // laptop gets the hub handler and starts the hub when a till was ever paired
 // (or when the owner opens the pairing dialog). What the application state
 // holds of the role lives here, beside the state, not in the core.
-import type { AppState } from '../core/appState';
-import { autoSignIn } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
-import { addBackgroundStart } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { autoSignIn } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { TillReads } from './tillReads';
 import { HubError } from './errors';
 import { HubHandler } from './hubHandler';
@@ -16,7 +16,7 @@ import { DEFAULT_HUB_PORT } from './tillRules';
 import { lanConfigFromEnv, TillClient, type LanConfig } from './tillClient';
 import { TillSync } from './tillSync';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     tills: TillReads;
   }

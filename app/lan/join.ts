@@ -2,8 +2,8 @@
 // proof of the code bound to the hub's certificate, copy the shop page by
 // page, and only then, in one transaction, become a till with all of it. A
 // failure anywhere leaves the laptop as it was (the hub's code is used up).
-import type { DataStore } from '../core/dataStore';
-import { writeSettingRow } from '../core/settings';
+import type { DataStore } from '../core/process/store/dataStore';
+import { writeSettingRow } from '../core/process/store/settings';
 import { TillError } from './errors';
 import { hubProof, newNonce, pairKey, sameHex, tillProof } from './pairing';
 import { callMain, connectHub, discoverMain, type LanConfig } from './tillClient';

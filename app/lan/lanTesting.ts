@@ -2,14 +2,14 @@
 // through the first run with every subsystem, fresh laptops to join it, the
 // hub on 127.0.0.1, raw requests to it, and a sale made at a till.
 import https from 'node:https';
-import type { DataStore } from '../core/dataStore';
-import { newId } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { newId } from '../core/shared/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { completeSetup } from '../home/setup';
-import { setupData } from '../home/setupTesting';
+import { completeSetup } from '../home/setup/setup';
+import { setupData } from '../home/setup/setupTesting';
 import { wireSubsystems } from '../program/subsystems';
-import { payment } from '../sales/payments';
-import { SaleDraft, SaleLine } from '../sales/saleDraft';
+import { payment } from '../sales/saving/payments';
+import { SaleDraft, SaleLine } from '../sales/saving/saleDraft';
 import { HubHandler } from './hubHandler';
 import { LanHub } from './hubServer';
 import { joinAsTill } from './join';

@@ -2,8 +2,8 @@
 // reorders, cuts requests and loses answers: each sale is on the main laptop
 // once, the stock and the journal agree, and nothing is set aside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeSettingRow } from '../core/settings';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { writeSettingRow } from '../core/process/store/settings';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { LanFaultProxy } from '../../test/peers/lanFaultProxy';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 

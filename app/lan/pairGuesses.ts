@@ -3,7 +3,7 @@
 // as long as the last, up to a minute, so guessing the code in its ten minutes
 // is out of reach. The right code pairs once the wait is over. The counters
 // are kept for a bounded number of addresses, the oldest forgotten first.
-import { isolateLtr } from '../core/text';
+import { isolateLtr } from '../core/shared/text';
 
 /** Wrong codes an address may send before it has to wait. */
 export const FREE_GUESSES = 5;

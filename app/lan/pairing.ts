@@ -5,7 +5,7 @@
 // code before the till keeps its answer. The key is stretched with scrypt, so
 // an overheard proof cannot be turned back into the code in the code's ten minutes.
 import crypto from 'node:crypto';
-import { sha512Hex } from '../core/digest';
+import { sha512Hex } from '../core/process/store/digest';
 import { PAIR_ALPHABET } from './tillRules';
 
 export const PAIR_CODE_MS = 600000;

@@ -18,9 +18,9 @@ import {
   RATE_TOO_BIG,
   rateWithin,
   UNIT_TOO_BIG,
-} from '../core/bounds';
-import type { Db } from '../core/db';
-import { BASE_COLUMNS, SCHEMA } from '../core/schemaTables';
+} from '../core/shared/bounds';
+import type { Db } from '../core/process/store/db';
+import { BASE_COLUMNS, SCHEMA } from '../core/process/store/schemaTables';
 import { tillApplyOf } from './tillRules';
 
 export interface PushRefusal {

@@ -6,7 +6,7 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
-import { writeSettingRow } from '../core/settings';
+import { writeSettingRow } from '../core/process/store/settings';
 import { TillError } from './errors';
 import type { AsideEntry, TillSync } from './tillSync';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';

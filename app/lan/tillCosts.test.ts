@@ -2,10 +2,10 @@
 // lots value the goods, the sale's lines and the journal follow them, so the
 // inventory account stays equal to the lots, and the till gets those values back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { line } from '../purchasing/testing';
-import { payment } from '../sales/payments';
-import { SaleLine } from '../sales/saleDraft';
+import { payment } from '../sales/saving/payments';
+import { SaleLine } from '../sales/saving/saleDraft';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 
 let h: TestHub;

@@ -3,7 +3,7 @@
 // refused with its reason, nothing of the batch is applied, and the main
 // laptop's books still match.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { databaseText } from '../../test/wireTesting';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 import {

@@ -2,7 +2,7 @@
 // store's `tills` slot: the cameras' choice of till, and the cash's names of a
 // till's drawer, its rows waiting to reach this laptop, and whether any till
 // was paired.
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/process/store/db';
 
 export class TillReads {
   constructor(private readonly db: Db) {}

@@ -1,8 +1,8 @@
 // Which rows and settings travel between the main laptop and its tills, in
 // which order pushed rows are applied, and the texts both sides share about
 // pairing codes, join codes and times since contact. Pure: the screens use it.
-import { countPhrase } from '../core/text';
-import { defineEnum, type MemberOf } from '../core/enums';
+import { countPhrase } from '../core/shared/text';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
 
 export const TillApply = defineEnum('TillApply', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']);
 export type TillApply = MemberOf<typeof TillApply>;

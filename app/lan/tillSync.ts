@@ -2,10 +2,10 @@
 // till writes, the batches read from it, the rows set aside, and applying
 // what the main laptop sends, page by page, without letting a pulled row
 // overwrite a change of the till's that still waits to be pushed.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { putSettingRow, writeSettingRow } from '../core/settings';
-import { itemRowStored } from '../items/lanReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { putSettingRow, writeSettingRow } from '../core/process/store/settings';
+import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows } from './upsert';
 

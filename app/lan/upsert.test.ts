@@ -4,11 +4,11 @@
 // push, with rows new, rows already there (changed and unchanged), a sale
 // cancelled, a row without some columns, unknown keys and an id twice.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Db } from '../core/db';
-import type { Row } from '../core/db';
+import type { Db } from '../core/process/store/db';
+import type { Row } from '../core/process/store/db';
 import type { TempStore } from '../core/testing/tempStore';
-import { completeSetup } from '../home/setup';
-import { setupData } from '../home/setupTesting';
+import { completeSetup } from '../home/setup/setup';
+import { setupData } from '../home/setup/setupTesting';
 import { HubHandler } from './hubHandler';
 import { joinTestTill, openLaptop, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 import { ALL_PULLED_TABLES, tableSyncOrder } from './tillRules';

@@ -1,7 +1,7 @@
 // Writing a row as another machine sent it: only the columns this database
 // has, no audit row and no outbox entry; the ledger is told of the row so
 // that the main laptop posts what its tills pushed.
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/process/store/db';
 
 function isSqlValue(v: unknown): v is SqlValue {
   return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'bigint';

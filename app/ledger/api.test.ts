@@ -1,9 +1,16 @@
 // Who may call the ledger's window handlers and what they accept: the books
 // permission for every one, and amounts and lines in the shapes the screens send.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_ARGUMENTS, checkCall, NOT_SIGNED_IN, permRefusal, type ApiContext, type Handler } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
+import {
+  BAD_ARGUMENTS,
+  checkCall,
+  NOT_SIGNED_IN,
+  permRefusal,
+  type ApiContext,
+  type Handler,
+} from '../core/process/window/api-kit';
+import type { AppState } from '../core/process/start/appState';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { ledgerApi } from './api';
 import { openLedgerStore, type LedgerTempStore } from './testing';
 

@@ -3,19 +3,30 @@
 // chart of accounts and the owner's sub-accounts; and manual entries with their
 // companion rows and reversal. The accounting screen's tables over the journal
 // are accounting's (app/accounting/api.ts).
-import { defineApi, on, optional, perm, z, zDraftId, zId, zInt, zText, type ApiContext } from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { currencyInfo, formatMoneyRtl } from '../core/money';
-import { dateTimeText } from '../core/text';
-import { accKindLabels, ACCOUNT, builtInAccounts } from './accounts';
-import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
-import type { LedgerCheck } from './ledgerCheck';
-import { addSubAccount, customAccountRows, deleteSubAccount, renameSubAccount } from './ledgerBooks';
-import type { EntryLine } from './journalTypes';
-import { partiesOf } from './manualCompanions';
-import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manualEntries';
-import { checkLedgerInSlices } from './slicedCheck';
-import { subAccountNamer } from './subAccountNames';
+import {
+  defineApi,
+  on,
+  optional,
+  perm,
+  z,
+  zDraftId,
+  zId,
+  zInt,
+  zText,
+  type ApiContext,
+} from '../core/process/window/api-kit';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
+import { currencyInfo, formatMoneyRtl } from '../core/shared/money';
+import { dateTimeText } from '../core/shared/text';
+import { accKindLabels, ACCOUNT, builtInAccounts } from './accounts/accounts';
+import { accountName, manualEntryAccounts, subAccountParents } from './accounts/chartRules';
+import type { LedgerCheck } from './checks/ledgerCheck';
+import { addSubAccount, customAccountRows, deleteSubAccount, renameSubAccount } from './checks/ledgerBooks';
+import type { EntryLine } from './journal/journalTypes';
+import { partiesOf } from './manual/manualCompanions';
+import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manual/manualEntries';
+import { checkLedgerInSlices } from './checks/slicedCheck';
+import { subAccountNamer } from './accounts/subAccountNames';
 
 function journal(ctx: ApiContext) {
   return ctx.store.service('journal');

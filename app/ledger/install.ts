@@ -2,11 +2,11 @@
 // directly, so it needs no other service; it comes last so that the custom
 // sub-accounts are loaded once every service is made. On the main laptop it
 // becomes the database's change listener; a till collects no changes at all.
-import type { DataStore } from '../core/dataStore';
-import { JournalService } from './journalService';
-import { registerManualEntrySources } from './sourceRecords';
+import type { DataStore } from '../core/process/store/dataStore';
+import { JournalService } from './journal/journalService';
+import { registerManualEntrySources } from './journal/sourceRecords';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     journal: JournalService;
   }

@@ -1,8 +1,8 @@
 // A journal of generated entries for the ledger benchmarks and the long-journal browser road: entries of four
 // lines each, spread over a year and over the accounts and subs a shop's
 // journal holds, written straight to the journal's tables with their numbers.
-import type { Connection } from '../core/db';
-import { newId } from '../core/ids';
+import type { Connection } from '../core/process/store/db';
+import { newId } from '../core/shared/ids';
 
 const ACCOUNTS = [
   ['1100', ['safe', 'DEV1', 'DEV2']],

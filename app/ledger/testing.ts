@@ -3,20 +3,20 @@
 // journal service installed last, as the program does, every operation the
 // program posts registered with it (purchases, cheques and production runs
 // too), and readers of the journal in a compact text form.
-import type { JournalEntry } from './journalTypes';
-import type { JournalService } from './journalService';
+import type { JournalEntry } from './journal/journalTypes';
+import type { JournalService } from './journal/journalService';
 import { installJournalService } from './install';
 import { installMoneyService, installShiftService } from '../cash/install';
 import { installWorkerService } from '../workers/install';
 import { installCustomerService } from '../customers/install';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from '../sales/install';
-import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+import { openSaleStore, type SaleTempStore } from '../sales/saving/saleTesting';
 import { registerChequeSources } from '../accounting/chequeRecords';
 import { registerProductionSources } from '../production/productionRecords';
-import { registerSupplierManualCompanion } from '../purchasing/manualCompanion';
-import { registerPurchaseSources } from '../purchasing/purchaseRecords';
-import type { DataStore } from '../core/dataStore';
+import { registerSupplierManualCompanion } from '../purchasing/suppliers/manualCompanion';
+import { registerPurchaseSources } from '../purchasing/purchases/purchaseRecords';
+import type { DataStore } from '../core/process/store/dataStore';
 
 /** The operations of the subsystems this store leaves out, posted as the program posts them, and the supplier's manual lines. */
 function registerOtherSources(store: DataStore): void {

@@ -1,9 +1,9 @@
 // A small shop's trade for the ledger's check tests, saved through the
 // program's services: sales on debt and for cash in pounds and dollars,
 // customers' receipts, cash taken out, a shift closed short each month.
-import type { ExRate } from '../core/enums';
-import type { Item } from '../items/catalog';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import type { ExRate } from '../core/shared/enums';
+import type { Item } from '../items/catalogue/catalog';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import type { LedgerTempStore } from './testing';
 
 export interface TradeShop {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
+import type { ApiContext } from '../core/process/window/api-kit';
 import { offsiteApi, SET_UP_ALREADY } from './api';
 
 describe("the first run's Drive calls", () => {

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import type { DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
-import { nowMillis } from '../core/ids';
+import { nowMillis } from '../core/shared/ids';
 
 export const DRIVE_CHUNK_SIZE = 2097152;
 export const DRIVE_FOLDER_NAME = 'نسخ كورفانيت';

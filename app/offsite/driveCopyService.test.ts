@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, disposeAppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
-import { startApp } from '../core/startup';
+import { AppState, disposeAppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { startApp } from '../core/process/start/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { openKeyed } from '../backup/backupService';

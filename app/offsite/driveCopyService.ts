@@ -9,12 +9,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppState } from '../core/appState';
-import { databasePath } from '../core/dataFolder';
-import type { DataStore } from '../core/dataStore';
-import { keyHex } from '../core/dbKey';
-import { DbKeyMismatchError, InputError } from '../core/errors';
-import { formatDateTime } from '../core/text';
+import type { AppState } from '../core/process/start/appState';
+import { databasePath } from '../core/process/start/dataFolder';
+import type { DataStore } from '../core/process/store/dataStore';
+import { keyHex } from '../core/process/store/dbKey';
+import { DbKeyMismatchError, InputError } from '../core/shared/errors';
+import { formatDateTime } from '../core/shared/text';
 import { protectBytes, unprotectBytes } from '../platform';
 import { copyDatabaseRekeyed, writeKeyedCopy } from '../backup/backupService';
 import { restoreBackup } from '../backup/restore';

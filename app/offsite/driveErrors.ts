@@ -1,7 +1,7 @@
 // The error of every Google Drive call and of the account link. Pure: the
 // screens catch the same class the process threw and show its Arabic message
 // unchanged; the kind tells the callers what to do (link again, retry later).
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 export type DriveErrorKind = 'offline' | 'auth' | 'quota' | 'server' | 'not_found' | 'error' | 'cancelled' | 'aborted';
 

@@ -6,11 +6,11 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sha256 } from '../core/digest';
+import { sha256 } from '../core/process/store/digest';
 import { DriveClient, postTokenForm } from './driveClient';
 import type { DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
-import { nowMillis } from '../core/ids';
+import { nowMillis } from '../core/shared/ids';
 
 const UNRESERVED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~';
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';

@@ -3,9 +3,9 @@
 // (and once 120 s after start), and the backups' restore told to wait
 // while a copy is being read for upload. The timers belong to the application
 // state and stop with it.
-import type { AppState } from '../core/appState';
-import { recordFault } from '../core/faultLog';
-import { addBackgroundStart } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { recordFault } from '../core/process/start/faultLog';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { registerRestoreBlocker } from '../backup/restore';
 import { driveServiceOf } from './driveCopyService';
 import { readableServiceOf } from './readableService';

@@ -4,10 +4,10 @@
 // at one moment from the open store. The same tables become a PDF (the
 // report writer), a spreadsheet of one sheet per table (the spreadsheet
 // writer) and a short caption for Telegram. Reads only.
-import type { DataStore } from '../core/dataStore';
-import { currencyInfo, formatMoneyRtl, groupThousands } from '../core/money';
-import { priceLevelNames } from '../core/priceLevels';
-import { formatDateTime } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { currencyInfo, formatMoneyRtl, groupThousands } from '../core/shared/money';
+import { priceLevelNames } from '../core/shared/priceLevels';
+import { formatDateTime } from '../core/shared/text';
 import { writeStreamedReportPdf, type StreamedReportSection } from '../documents/reports/reportPdf';
 import { writeXlsxFile } from '../documents/xlsxFile';
 import {
@@ -17,9 +17,9 @@ import {
   type XlsxSheet,
   type XlsxValue,
 } from '../documents/xlsxWriter';
-import type { Item } from '../items/catalog';
-import { qtyBreakdownText } from '../items/itemTexts';
-import { lotValues, stockValueAtCost } from '../items/itemsList';
+import type { Item } from '../items/catalogue/catalog';
+import { qtyBreakdownText } from '../items/item/itemTexts';
+import { lotValues, stockValueAtCost } from '../items/catalogue/itemsList';
 import { owedKindLabel, splitReceivablesPayables } from '../accounting/owed';
 import { timeOfDayWords } from './readableWords';
 

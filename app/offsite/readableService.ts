@@ -5,8 +5,8 @@
 // back only from the encrypted full copies.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
 import { ApiError } from '../cloud/errors';
 import { cloudToken } from '../cloud/cloudSync';
 import { driveFileTime } from './driveClient';

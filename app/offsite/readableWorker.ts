@@ -6,7 +6,7 @@
 // the last good one. The key reaches it only in the job's in-memory message.
 import fs from 'node:fs';
 import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
-import { ProcessChannel } from '../core/workerThread';
+import { ProcessChannel } from '../core/process/system/workerThread';
 import {
   buildReadableCopy,
   readableCaption,

@@ -3,7 +3,7 @@
 // linked and under which chat name, switches the live feeds off one by one,
 // unlinks, and sends each day's readable copy through the service. Local
 // settings change only after the service agreed.
-import type { AppState } from '../core/appState';
+import type { AppState } from '../core/process/start/appState';
 import { callCloud, CloudClient, type JsonObject } from '../cloud/cloudClient';
 import { cloudConfig } from '../cloud/cloudConfig';
 import { ApiError } from '../cloud/errors';

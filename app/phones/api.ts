@@ -19,16 +19,16 @@ import {
   z,
   zId,
   type ApiContext,
-} from '../core/api-kit';
-import { InputError } from '../core/errors';
-import { itemCountPhrase } from '../core/text';
+} from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
+import { itemCountPhrase } from '../core/shared/text';
 import { callCloud } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
-import { leaveReceiveDraft } from '../purchasing/receiveDraft';
+import { leaveReceiveDraft } from '../purchasing/receiving/receiveDraft';
 import { requireApprovalGrant, sealAmount } from '../security/grants';
-import { newId } from '../core/ids';
-import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
+import { newId } from '../core/shared/ids';
+import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { draftTimeFromId, readDraft, textOf, type JsonMap } from './draftRecord';
 import { markDraftDone, pendingDrafts } from './draftsPull';
 import { phonesView, type PhonesView } from './pairing';

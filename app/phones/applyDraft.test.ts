@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { intOf, textOf } from '../core/rowValues';
+import { intOf, textOf } from '../core/shared/rowValues';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
 import {
   CLERK,

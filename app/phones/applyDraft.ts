@@ -4,16 +4,16 @@
 // carries its id, and a draft whose id is already there is answered as
 // applied. A refusal is answered in words and leaves nothing behind; the
 // records are written as the user the phone is paired to.
-import type { DataStore } from '../core/dataStore';
-import type { Db } from '../core/db';
-import { hasPaymentOfDraft } from '../customers/phonesReads';
-import { keepFirstCustomerPosition } from '../customers/phonesWrites';
-import { toDayNumber } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Db } from '../core/process/store/db';
+import { hasPaymentOfDraft } from '../customers/consumers/phonesReads';
+import { keepFirstCustomerPosition } from '../customers/consumers/phonesWrites';
+import { toDayNumber } from '../core/shared/ids';
 import { SaleError } from '../sales/errors';
-import { pinOpsSet } from '../sales/heldSales';
-import { hasSaleOfDraft, saleOfDraft } from '../sales/phonesReads';
-import { setSalePosition } from '../sales/phonesWrites';
-import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
+import { pinOpsSet } from '../sales/saving/heldSales';
+import { hasSaleOfDraft, saleOfDraft } from '../sales/consumers/phonesReads';
+import { setSalePosition } from '../sales/consumers/phonesWrites';
+import { makeSaleLine, SaleDraft } from '../sales/saving/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';

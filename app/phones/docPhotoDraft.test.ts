@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { textOf } from '../core/rowValues';
+import { textOf } from '../core/shared/rowValues';
 import { applyDocPhotoDraft, decodeDraftJpeg, jpegSize, MAX_PHOTO_CHARS, savePhoneDocPhoto } from './docPhotoDraft';
 import {
   base64,

@@ -3,9 +3,9 @@
 // the bytes are a whole JPEG (starting FF D8 FF, ending FF D9 past trailing
 // zeros), and the pixel count its header declares. Nothing here decodes the
 // picture itself; the bytes are kept as they came.
-import type { DataStore } from '../core/dataStore';
-import { storeDocPhoto } from '../purchasing/docPhotos';
-import { docPhotoOfDraft } from '../purchasing/phonesReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeDocPhoto } from '../purchasing/photos/docPhotos';
+import { docPhotoOfDraft } from '../purchasing/consumers/phonesReads';
 import { intOrNull, textOf, type JsonMap, type PhoneDraft } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 

@@ -3,8 +3,8 @@
 // customer's receipt. So its numbers are held to that call's own schema: an
 // amount, price or quantity the window could not send is refused from a phone
 // too, with the same Arabic words, before anything is written.
-import { schemaRefusal, zInt, zMoney } from '../core/api-kit';
-import { QTY_TOO_BIG, qtyWithin } from '../core/bounds';
+import { schemaRefusal, zInt, zMoney } from '../core/process/window/api-kit';
+import { QTY_TOO_BIG, qtyWithin } from '../core/shared/bounds';
 import { customersApi } from '../customers/api/customers';
 import { wholesaleApi } from '../wholesale/api/wholesale';
 import { editorLineOf } from '../wholesale/wholesaleLines';

@@ -2,7 +2,7 @@
 // it, and the readers of its loose JSON: texts, integers, the rates the phone
 // used, a position, and the time hidden in the draft's sortable id. Nothing
 // here trusts the phone: every value is checked for its type where it is read.
-import { ExRate } from '../core/enums';
+import { ExRate } from '../core/shared/enums';
 import { DRAFT_REFUSALS } from './refusals';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };

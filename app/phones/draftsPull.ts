@@ -4,9 +4,9 @@
 // cannot be read or applied is answered "rejected" with the reason and never
 // holds up the drafts after it; a draft whose answer did not go through is
 // applied again on the next pull, which writes nothing the second time.
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
-import { recordFault } from '../core/faultLog';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
+import { recordFault } from '../core/process/start/faultLog';
 import { callCloud, type CloudClient } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient, openSlowCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { idSegment, isCloudId } from '../cloud/ids';

@@ -1,8 +1,8 @@
 // The paired phones as the page shows them, and the texts of a pairing code:
 // the QR's link, the code in groups of five and the time it has left.
-import type { AppState } from '../core/appState';
+import type { AppState } from '../core/process/start/appState';
 import { cloudSyncOf, cloudToken, type CloudPhone } from '../cloud/cloudSync';
-import { textOnly } from '../core/rowValues';
+import { textOnly } from '../core/shared/rowValues';
 
 export interface PhoneRow {
   readonly role: string;

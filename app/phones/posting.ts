@@ -2,15 +2,15 @@
 // what it asks, its lines read into order lines, and the posting of a return
 // or an exchange. Prices, payments, stock and the ledger are the sales and
 // wholesale engines' own: nothing here adds money up on its own.
-import type { DataStore } from '../core/dataStore';
-import type { ExRate } from '../core/enums';
-import { userCan } from '../core/sessionUser';
-import type { Item, ItemUnit } from '../items/catalog';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { ExRate } from '../core/shared/enums';
+import { userCan } from '../core/shared/sessionUser';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
 import { PricingError, SaleError } from '../sales/errors';
-import { setSaleCourier } from '../sales/phonesWrites';
-import { returnedGoods } from '../sales/returns';
-import { makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
-import type { SavedSale } from '../sales/savedSale';
+import { setSaleCourier } from '../sales/consumers/phonesWrites';
+import { returnedGoods } from '../sales/returns/returns';
+import { makeSaleLine, SaleDraft, type SaleLine } from '../sales/saving/saleDraft';
+import type { SavedSale } from '../sales/saving/savedSale';
 import type { OrderLine } from '../wholesale/wholesaleOrder';
 import {
   checkOrderLineDiscounts,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
+import type { ApiContext } from '../core/process/window/api-kit';
 import { addApprovalGrant } from '../security/grants';
 import { phonesApi } from './api';
 import { pendingDrafts, pullPhoneDrafts } from './draftsPull';
@@ -155,7 +155,7 @@ describe('the review through the window', () => {
       { id: x.id, status: 'rejected', note: '' },
       { id: r.id, status: 'applied', note: 'فُتح في الاستلام' },
     ]);
-    const take = (await import('../purchasing/receiveDraft')).takePendingReceiveDraft;
+    const take = (await import('../purchasing/receiving/receiveDraft')).takePendingReceiveDraft;
     expect(take(bed.app)).toMatchObject({ id: r.id, kind: 'receive' });
     await expect(reject(ctx(), x.id)).rejects.toThrow('المسودة لم تعد بانتظار أحد.');
   });

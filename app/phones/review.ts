@@ -3,17 +3,17 @@
 // to be written. What the review shows of each, and applying them: once per
 // draft, by the draft's id kept with what it wrote, so a draft offered again
 // after its report failed writes nothing the second time.
-import { logSecurityEvent } from '../core/auditChain';
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { formatMoney, mulDiv } from '../core/money';
-import { saveDraftOnce } from '../core/savedOnce';
-import { itemCountPhrase } from '../core/text';
-import type { Item } from '../items/catalog';
-import type { ItemDraft } from '../items/itemDraft';
-import { qtyMovedSince } from '../items/phonesReads';
-import { writePhoneStocktake } from '../items/phonesWrites';
-import { draftPhotoIds } from '../purchasing/docPhotos';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { formatMoney, mulDiv } from '../core/shared/money';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
+import { itemCountPhrase } from '../core/shared/text';
+import type { Item } from '../items/catalogue/catalog';
+import type { ItemDraft } from '../items/item/itemDraft';
+import { qtyMovedSince } from '../items/consumers/phonesReads';
+import { writePhoneStocktake } from '../items/consumers/phonesWrites';
+import { draftPhotoIds } from '../purchasing/photos/docPhotos';
 import { draftTimeFromId, intOrNull, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
 
 export interface PhoneCountRow {

@@ -7,7 +7,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { runCommand } from '../core/runCommand';
+import { runCommand } from '../core/process/system/runCommand';
 
 export const PRODUCT_NAME = 'كورفانيت';
 

@@ -7,7 +7,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { runCommand, type CommandResult } from '../core/runCommand';
+import { runCommand, type CommandResult } from '../core/process/system/runCommand';
 
 /** A page size in PDF points. */
 export interface PageFormat {

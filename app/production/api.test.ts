@@ -2,9 +2,9 @@
 // draft, the places and the recipe are the process's own, a till or a shop
 // has no production, and the views carry the estimate and the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { Item } from '../items/catalog';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import type { Item } from '../items/catalogue/catalog';
 import { productionApi as api } from './api';
 import type { Recipe } from './recipe';
 import { openProductionStore, STORE2, WALLET, type ProductionTempStore } from './testing';

@@ -5,8 +5,19 @@
 // conversion turns one item into another the same way; the log lists the
 // runs and cancels one while its products are still there. Runs are money
 // documents: each carries the window's draft id and is saved once.
-import { defineApi, on, perm, z, zDraftId, zId, zInt, zMoney, zQty, type ApiContext } from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
+import {
+  defineApi,
+  on,
+  perm,
+  z,
+  zDraftId,
+  zId,
+  zInt,
+  zMoney,
+  zQty,
+  type ApiContext,
+} from '../core/process/window/api-kit';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
 import { ProductionError } from './errors';
 import {
   checkLocation,

@@ -1,14 +1,14 @@
 // Puts the production service on a new store. It reads the items, their
 // stock and lots when it is used, so it is made on first use. Its runs post
 // through the journal, which it tells how to read them.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import * as cashReads from './cashReads';
-import { intOf } from '../core/rowValues';
-import { registerRevaluationCause } from '../items/revaluationCauses';
+import { intOf } from '../core/shared/rowValues';
+import { registerRevaluationCause } from '../items/stock/revaluationCauses';
 import { ProductionService } from './productionService';
 import { registerProductionSources } from './productionRecords';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     production: ProductionService;
     productionCashReads: typeof cashReads;

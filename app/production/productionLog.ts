@@ -6,14 +6,14 @@
 // the run and its costs are marked cancelled, so the ledger reverses its
 // entry and the money places stop counting its costs. The lines stay, and
 // so do the item costs the run gave its products.
-import type { DataStore } from '../core/dataStore';
-import { formatThousandths } from '../core/text';
-import { productionMoves, productionRevaluations } from '../items/productionReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { formatThousandths } from '../core/shared/text';
+import { productionMoves, productionRevaluations } from '../items/consumers/productionReads';
 import { ProductionError } from './errors';
 import { costPlaceOf, type ProductionCost, type ProductionLine, type ProductionRun } from './recipe';
 import { readProductionRow, stockForProduction, withCatalogReload, type RunHost } from './runs';
-import { recordStockMove } from '../items/stockMoveRecord';
-import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
+import { recordStockMove } from '../items/stock/stockMoveRecord';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/shared/rowValues';
 
 export function listProductions(
   store: DataStore,

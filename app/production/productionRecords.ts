@@ -1,10 +1,10 @@
 // A production run on the journal's side: the value of its inputs and
 // outputs and what its costs were paid from, posted in the base currency.
-import type { DataStore } from '../core/dataStore';
-import { payingAccountOf } from '../ledger/accountChoice';
-import type { SourceRecord } from '../ledger/journalTypes';
-import { registerOperationSources } from '../ledger/operationSources';
-import { framed, RowReader, type RecordReader } from '../ledger/rowReader';
+import type { DataStore } from '../core/process/store/dataStore';
+import { payingAccountOf } from '../ledger/accounts/accountChoice';
+import type { SourceRecord } from '../ledger/journal/journalTypes';
+import { registerOperationSources } from '../ledger/journal/operationSources';
+import { framed, RowReader, type RecordReader } from '../ledger/journal/rowReader';
 
 /** Registers the production runs with the store's journal. */
 export function registerProductionSources(store: DataStore): void {

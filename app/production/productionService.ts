@@ -1,7 +1,7 @@
 // The store's production service: recipes, runs, conversions and the log.
 // It keeps no state of its own; the work is done by the modules beside it.
-import type { DataStore } from '../core/dataStore';
-import type { Db, Row } from '../core/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Db, Row } from '../core/process/store/db';
 import * as log from './productionLog';
 import type {
   ProductionCost,

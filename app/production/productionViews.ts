@@ -2,12 +2,12 @@
 // with their items' names and units, the make tab's needs and estimate, the
 // conversion's items and estimate, the log and one run's detail and sheet.
 // Costs come from the process's own data; the window only sends what was typed.
-import type { DataStore } from '../core/dataStore';
-import { mulDiv, formatMoneyRtl } from '../core/money';
-import { formatDay, formatThousandths, thousandthsPhrase } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { mulDiv, formatMoneyRtl } from '../core/shared/money';
+import { formatDay, formatThousandths, thousandthsPhrase } from '../core/shared/text';
 import { activeWallets } from '../cash/moneyService';
-import { signedNumText } from '../items/itemTexts';
-import { productionRevalued } from '../items/productionReads';
+import { signedNumText } from '../items/item/itemTexts';
+import { productionRevalued } from '../items/consumers/productionReads';
 import { ProductionError } from './errors';
 import {
   OUTSIDE,

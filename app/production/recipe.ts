@@ -3,9 +3,9 @@
 // (thousandths of a batch, every line rounded by itself, lines of one item
 // merged) and the split of a run's value over its products by their shares
 // and quantities. Pure: the window imports it too.
-import { mulDiv } from '../core/money';
-import { collapseSpaces } from '../core/text';
-import { textForm } from '../core/rowValues';
+import { mulDiv } from '../core/shared/money';
+import { collapseSpaces } from '../core/shared/text';
+import { textForm } from '../core/shared/rowValues';
 
 export interface RecipeInput {
   readonly itemId: string;

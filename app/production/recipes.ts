@@ -2,10 +2,10 @@
 // recipe and writes the row and a whole new set of lines in one transaction
 // (the old lines are cancelled, never changed); a removed recipe leaves the
 // lists but keeps its name reserved and its runs in the log.
-import type { Db, Row } from '../core/db';
-import { MAX_QTY, QTY_TOO_BIG } from '../core/bounds';
-import { moneyWithin, AMOUNT_TOO_BIG } from '../core/bounds';
-import { collapseSpaces, foldForSearch } from '../core/text';
+import type { Db, Row } from '../core/process/store/db';
+import { MAX_QTY, QTY_TOO_BIG } from '../core/shared/bounds';
+import { moneyWithin, AMOUNT_TOO_BIG } from '../core/shared/bounds';
+import { collapseSpaces, foldForSearch } from '../core/shared/text';
 import { ProductionError } from './errors';
 import {
   costLabel,
@@ -15,7 +15,7 @@ import {
   type RecipeInput,
   type RecipeOutput,
 } from './recipe';
-import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/shared/rowValues';
 
 /** What the recipe operations need: the database and the item catalogue's names. */
 export interface RecipeHost {

@@ -3,15 +3,15 @@
 // way stock is kept, the refusals that write nothing, and the books that stay
 // balanced and equal to the lots.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DaysLockedError } from '../core/errors';
-import type { Item } from '../items/catalog';
-import { checkLedger } from '../ledger/ledgerBooks';
+import { DaysLockedError } from '../core/shared/errors';
+import type { Item } from '../items/catalogue/catalog';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { line } from '../purchasing/testing';
 import { databaseText } from '../../test/wireTesting';
 import { ProductionError } from './errors';
 import type { ProductionCost, Recipe } from './recipe';
 import { BAD_COST_PLACE } from './runs';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { openProductionStore, WALLET } from './testing';
 
 const t = openProductionStore();

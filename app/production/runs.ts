@@ -5,14 +5,14 @@
 // the moves, the lots, the lines and the costs are one transaction: a
 // refused or failed run writes nothing and takes no number. The ledger posts
 // the run from its rows; no money row is written here.
-import type { DataStore } from '../core/dataStore';
-import { AMOUNT_TOO_BIG, LINE_TOO_BIG, QTY_TOO_BIG, lineWithin, moneyWithin, qtyWithin } from '../core/bounds';
-import { storeToday } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { AMOUNT_TOO_BIG, LINE_TOO_BIG, QTY_TOO_BIG, lineWithin, moneyWithin, qtyWithin } from '../core/shared/bounds';
+import { storeToday } from '../core/shared/ids';
 import { walletStands } from '../cash/walletReads';
-import { mulDiv } from '../core/money';
-import { readSettingRow, takeSettingCounter } from '../core/settings';
-import { formatThousandths } from '../core/text';
-import type { Row } from '../core/db';
+import { mulDiv } from '../core/shared/money';
+import { readSettingRow, takeSettingCounter } from '../core/process/store/settings';
+import { formatThousandths } from '../core/shared/text';
+import type { Row } from '../core/process/store/db';
 import { ProductionError } from './errors';
 import {
   costLabel,
@@ -28,8 +28,8 @@ import {
   type Recipe,
 } from './recipe';
 import { checkRecipe, type RecipeHost } from './recipes';
-import { recordStockMove } from '../items/stockMoveRecord';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { recordStockMove } from '../items/stock/stockMoveRecord';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 export interface NeedLine {
   readonly itemId: string;

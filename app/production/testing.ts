@@ -2,7 +2,7 @@
 // suppliers and the journal on a real encrypted temporary store) with the
 // production service, a wallet, a second store, and a helper that buys
 // stock into a place as a purchase lot.
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { openPapersStore, type PapersTempStore } from '../accounting/testing';
 import { installProductionService } from './install';
 import type { ProductionService } from './productionService';

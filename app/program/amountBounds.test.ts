@@ -13,8 +13,8 @@ import {
 } from '../../test/programWindows';
 import { refusal } from '../../test/wireTesting';
 import { addApprovalGrant } from '../security/grants';
-import type { Offer } from '../sales/offerEngine';
-import type { Rebate } from '../sales/rebates';
+import type { Offer } from '../sales/pricing/offerEngine';
+import type { Rebate } from '../sales/rebates/rebates';
 import { sampleOffer, sampleRebate } from '../sales/testing';
 import type { WholesaleIssueInput } from '../wholesale/issueTypes';
 import { issueInputOf } from '../wholesale/testing';

@@ -4,8 +4,8 @@
 // holds). Its type is the contract between the screens and the application
 // process. Joining checks that every handler declares who may call it: the
 // program does not start otherwise.
-import { joinApi, type ClientApi } from '../core/api-kit';
-import { coreApi } from '../core/api';
+import { joinApi, type ClientApi } from '../core/process/window/api-kit';
+import { coreApi } from '../core/process/window/api';
 import { securityApi } from '../security/api';
 import { backupApi } from '../backup/api';
 import { ledgerApi } from '../ledger/api';
@@ -67,7 +67,7 @@ export const api = joinApi({
 export type ServerApi = typeof api;
 export type Api = ClientApi<ServerApi>;
 
-declare module '../core/windowContract' {
+declare module '../core/shared/windowContract' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the joined API is the window's whole contract
   interface WindowApi extends Api {}
 }

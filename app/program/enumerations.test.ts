@@ -4,16 +4,16 @@
 import { describe, expect, it } from 'vitest';
 import { VisitStatus } from '../cameras/cameraData';
 import { TamperKind } from '../cameras/visionFrame';
-import { InstState, PlanEvery } from '../customers/installments';
+import { InstState, PlanEvery } from '../customers/installments/installments';
 import { LabelStyle } from '../labels/styleLabels';
 import { LabelAlign, LabelElKind } from '../labels/templateModel';
-import { AccKind } from '../ledger/accounts';
-import { MoneyMoveKind, OpeningKind, StockKind } from '../ledger/journalTypes';
-import { PartyKind, StKind } from '../ledger/statementLines';
-import { CostSplit } from '../purchasing/allocation';
-import { DocAbout } from '../purchasing/docPhotos';
+import { AccKind } from '../ledger/accounts/accounts';
+import { MoneyMoveKind, OpeningKind, StockKind } from '../ledger/journal/journalTypes';
+import { PartyKind, StKind } from '../ledger/statements/statementLines';
+import { CostSplit } from '../purchasing/purchases/allocation';
+import { DocAbout } from '../purchasing/photos/docPhotos';
 import { RAgg, RType } from '../reportBuilder/catalog';
-import { RebateKind } from '../sales/rebates';
+import { RebateKind } from '../sales/rebates/rebates';
 import { RoundKind } from '../vans/roundRules';
 import { TargetKind } from '../vans/targetRules';
 import {
@@ -25,11 +25,11 @@ import {
   RoundMode,
   Section,
   Tone,
-} from '../core/enums';
-import { _Filter } from '../items/itemsList';
-import { _Show } from '../items/itemMoves';
-import { PriceState } from '../items/itemTexts';
-import { OfferKind } from '../sales/offerEngine';
+} from '../core/shared/enums';
+import { _Filter } from '../items/catalogue/itemsList';
+import { _Show } from '../items/stock/itemMoves';
+import { PriceState } from '../items/item/itemTexts';
+import { OfferKind } from '../sales/pricing/offerEngine';
 import { PaperPart, ItemCol, PaperQr } from '../documents/layout/docSettings';
 import { _Report } from '../reports/hubTypes';
 import { SecurityLevel } from '../security/securityLevel';

@@ -13,14 +13,14 @@ import {
   type Declaration,
   type ApiMap,
   type Need,
-} from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { InputError, UnexpectedError } from '../core/errors';
-import { ManualScheduler } from '../core/scheduler';
-import { startAppServer, type AppServer } from '../core/server';
-import { userCan, type SessionUser } from '../core/sessionUser';
+} from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { InputError, UnexpectedError } from '../core/shared/errors';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { startAppServer, type AppServer } from '../core/process/window/server';
+import { userCan, type SessionUser } from '../core/shared/sessionUser';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { recordSupplierOpening } from '../home/openingBalances';
+import { recordSupplierOpening } from '../home/setup/openingBalances';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
 import { databaseText, openWindow, type Client } from '../../test/wireTesting';

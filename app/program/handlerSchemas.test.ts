@@ -3,15 +3,21 @@
 // values of are meant, is refused in Arabic at the edge, and what the screens
 // really send still passes.
 import { describe, expect, it } from 'vitest';
-import { BAD_ARGUMENTS, checkCall, unknownFieldText, type ApiContext, type Declaration } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import type { DataStore } from '../core/dataStore';
+import {
+  BAD_ARGUMENTS,
+  checkCall,
+  unknownFieldText,
+  type ApiContext,
+  type Declaration,
+} from '../core/process/window/api-kit';
+import type { AppState } from '../core/process/start/appState';
+import type { DataStore } from '../core/process/store/dataStore';
 import { cashierApi } from '../cashier/api/till';
 import { tillExtrasApi } from '../cashier/api/drawerAndHeld';
 import { setupApi } from '../home/api/setupAndLocations';
 import { itemsApi } from '../items/api/catalogue';
 import { itemImportApi } from '../items/api/importAndBulkPrices';
-import { INITIAL_BULK_STATE } from '../items/bulkPrices';
+import { INITIAL_BULK_STATE } from '../items/prices/bulkPrices';
 import { sampleArgs } from './schemaSamples';
 
 // The checks run before any handler, and none of these arguments names a row, so no store is opened.

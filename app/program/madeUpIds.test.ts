@@ -2,10 +2,10 @@
 // with ids no row has: each answers a clear Arabic refusal, writes nothing,
 // and logs no fault.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppState } from '../core/appState';
-import { InputError, UnexpectedError } from '../core/errors';
-import { ManualScheduler } from '../core/scheduler';
-import { startAppServer, type AppServer } from '../core/server';
+import { AppState } from '../core/process/start/appState';
+import { InputError, UnexpectedError } from '../core/shared/errors';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { startAppServer, type AppServer } from '../core/process/window/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';

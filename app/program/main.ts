@@ -3,7 +3,7 @@
 // address to the launcher and serves.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeApp, main, type RunningApp } from '../core/main';
+import { closeApp, main, type RunningApp } from '../core/process/start/main';
 import { api } from './api';
 import { wireSubsystems } from './subsystems';
 import { receiveFromLauncher } from '../remote/launcherDevTools';

@@ -11,7 +11,7 @@ import {
   type ProgramWindows,
   type Shop,
 } from '../../test/programWindows';
-import { transferGoods } from '../items/transfers';
+import { transferGoods } from '../items/stock/transfers';
 
 const VAN = 'VAN1';
 const STORE2 = 'STORE2';

@@ -4,14 +4,14 @@ import { installChequeService, installStatementService } from '../accounting/ins
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
-import { wirePaymentReminders } from '../home/paymentReminders';
+import { wirePaymentReminders } from '../home/shell/paymentReminders';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
 import { installJournalService } from '../ledger/install';
 import { installLabelServices } from '../labels/install';
-import { labelOffersOf } from '../sales/labelOffers';
-import { labelReceiptsOf } from '../purchasing/labelReceipts';
+import { labelOffersOf } from '../sales/pricing/labelOffers';
+import { labelReceiptsOf } from '../purchasing/receiving/labelReceipts';
 import {
   installCurrencyService,
   installOfferService,
@@ -28,7 +28,7 @@ import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
-import { setHomeHooks } from '../home/hooks';
+import { setHomeHooks } from '../home/shell/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, installTillReads, lanOf, wireLanRole } from '../lan/install';
 import { salesWaitingInOutbox } from '../lan/homeReads';
@@ -45,9 +45,9 @@ import { setPartsWorkerModule } from '../cloud/partsWorker';
 import { setReadableWorkerModule } from '../offsite/readableWorker';
 import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
-import type { UserDirectory } from '../core/appState';
-import { registerStoreExtension } from '../core/dataStore';
-import { addBackgroundStart, setDailyBackupStart } from '../core/startup';
+import type { UserDirectory } from '../core/process/start/appState';
+import { registerStoreExtension } from '../core/process/store/dataStore';
+import { addBackgroundStart, setDailyBackupStart } from '../core/process/start/startup';
 
 let wired = false;
 

@@ -10,14 +10,14 @@ import {
   UNKNOWN_CALL,
   type Declaration,
   type ApiMap,
-} from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
-import { startAppServer, type AppServer } from '../core/server';
+} from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { startAppServer, type AppServer } from '../core/process/window/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { APPROVAL_REFUSED } from '../security/grants';
-import { draftOfItem } from '../items/itemDraft';
-import { draftOf, lineOf } from '../sales/saleTesting';
+import { draftOfItem } from '../items/item/itemDraft';
+import { draftOf, lineOf } from '../sales/saving/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
 import { databaseText, openWindow, refusal, type Client } from '../../test/wireTesting';

@@ -1,20 +1,20 @@
 // Puts the supplier service on a new store. It moves stock through the item
 // service, converts through the current rates and pays from the open shift,
 // so it comes after the item, currency and shift services.
-import { ACCOUNT } from '../ledger/accounts';
-import * as cashReads from './cashReads';
-import * as documentsReads from './documentsReads';
-import type { DataStore } from '../core/dataStore';
-import { reservedByOrders } from '../items/reservations';
-import { registerControl } from '../ledger/controlAccounts';
-import { suppliersControl } from './supplierControl';
-import { PurchasingForItems } from './itemsReads';
-import { SupplierService } from './supplierService';
-import { registerSupplierManualCompanion } from './manualCompanion';
-import { registerPurchaseSources } from './purchaseRecords';
-import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+import { ACCOUNT } from '../ledger/accounts/accounts';
+import * as cashReads from './consumers/cashReads';
+import * as documentsReads from './consumers/documentsReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { reservedByOrders } from '../items/stock/reservations';
+import { registerControl } from '../ledger/accounts/controlAccounts';
+import { suppliersControl } from './suppliers/supplierControl';
+import { PurchasingForItems } from './consumers/itemsReads';
+import { SupplierService } from './suppliers/supplierService';
+import { registerSupplierManualCompanion } from './suppliers/manualCompanion';
+import { registerPurchaseSources } from './purchases/purchaseRecords';
+import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     suppliers: SupplierService;
     purchasingForItems: PurchasingForItems;

@@ -5,13 +5,13 @@ import { installShiftService } from '../cash/install';
 import type { ShiftService } from '../cash/shiftService';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
-import type { ItemDraft } from '../items/itemDraft';
+import type { ItemDraft } from '../items/item/itemDraft';
 import { installItemServices } from '../items/install';
-import type { ItemService } from '../items/itemService';
+import type { ItemService } from '../items/catalogue/itemService';
 import { installCurrencyService } from '../sales/install';
 import { installSupplierService } from './install';
-import type { PurchaseLine } from './supplier';
-import type { SupplierService } from './supplierService';
+import type { PurchaseLine } from './suppliers/supplier';
+import type { SupplierService } from './suppliers/supplierService';
 
 export interface SuppliersTempStore extends TempStore {
   suppliers: () => SupplierService;

@@ -2,8 +2,8 @@
 // switching on needs the owner's phone and the owner's approval, switching
 // off needs nothing, and an employee ticked watches at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { signIn } from '../core/appState';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { signIn } from '../core/process/start/appState';
 import { addApprovalGrant } from '../security/grants';
 import { remoteApi } from './api';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';

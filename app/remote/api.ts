@@ -3,10 +3,10 @@
 // employees who may watch; switching on and letting an employee watch wait for
 // the owner's approval, checked here.
 import fs from 'node:fs';
-import { defineApi, MANAGER, on, zBool, zId } from '../core/api-kit';
-import type { ApiContext } from '../core/api-kit';
-import { InputError } from '../core/errors';
-import { joinCommaSet } from '../core/text';
+import { defineApi, MANAGER, on, zBool, zId } from '../core/process/window/api-kit';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { InputError } from '../core/shared/errors';
+import { joinCommaSet } from '../core/shared/text';
 import { ownerPhoneReady } from '../cloud/phoneApprovals';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { requireSettingsPage } from '../ui/partLocks';

@@ -1,10 +1,10 @@
 // What a phone's control does to this program's state: the sections its user
 // may open, the signed-in user and section the phone is told, signing in the
 // phone's user, and switching the section.
-import type { AppState } from '../core/appState';
-import { signIn } from '../core/appState';
-import type { Section } from '../core/enums';
-import { hiddenParts, visibleSections } from '../core/sections';
+import type { AppState } from '../core/process/start/appState';
+import { signIn } from '../core/process/start/appState';
+import type { Section } from '../core/shared/enums';
+import { hiddenParts, visibleSections } from '../core/shared/sections';
 import { lockedParts } from '../ui/partLocks';
 import { sectionLockedBy } from '../ui/parts';
 import { isSection } from '../ui/sectionInfo';

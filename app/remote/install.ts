@@ -2,10 +2,10 @@
 // started with the background services, the hub's hand-over of the tills'
 // screens, and the window reached through the browser's DevTools.
 import WebSocket from 'ws';
-import type { AppState } from '../core/appState';
-import { isTillStore } from '../core/dataStore';
-import { addBackgroundStart } from '../core/startup';
-import { setWatchedStripSource } from '../core/stateSnapshot';
+import type { AppState } from '../core/process/start/appState';
+import { isTillStore } from '../core/process/store/dataStore';
+import { addBackgroundStart } from '../core/process/start/startup';
+import { setWatchedStripSource } from '../core/process/start/stateSnapshot';
 import { acceptableCloudAddress, cloudConfig } from '../cloud/cloudConfig';
 import { currentCloudBase } from '../cloud/cloudClient';
 import { cloudToken } from '../cloud/cloudSync';

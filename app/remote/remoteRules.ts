@@ -1,7 +1,7 @@
 // Who may watch and control the program's window from a phone, the wrong-PIN
 // lock, the reconnect back-off and the screens and navigation offered to the
 // phones. Pure: the service and its tests share these.
-import type { Section } from '../core/enums';
+import type { Section } from '../core/shared/enums';
 import { SECTION_LABELS } from '../ui/sectionInfo';
 
 /** A phone as the cloud reports it: "device", "owner", "user", "name"; other keys are ignored. */

@@ -3,8 +3,8 @@
 // wrong-PIN lock, the frames, the commands and the tills' screens.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { signIn } from '../core/appState';
-import { stateSnapshot } from '../core/stateSnapshot';
+import { signIn } from '../core/process/start/appState';
+import { stateSnapshot } from '../core/process/start/stateSnapshot';
 import { securityEvents } from '../security/testing/fixtures';
 import { fakePng, openRemoteBed, OWNER_PIN, type RemoteBed } from './remoteTesting';
 import { openLink } from './install';

@@ -3,10 +3,10 @@
 // wrong-PIN lock, the reconnect back-off, the frames while watched, the phones'
 // commands; on the main laptop the tills' screens come through tillScreens.ts.
 import type { WebSocket } from 'ws';
-import type { AppState } from '../core/appState';
-import type { TimerHandle } from '../core/scheduler';
-import { logSecurityEvent } from '../core/auditChain';
-import { isTillStore } from '../core/dataStore';
+import type { AppState } from '../core/process/start/appState';
+import type { TimerHandle } from '../core/process/start/scheduler';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import { isTillStore } from '../core/process/store/dataStore';
 import { ownerByPin } from '../security/guard';
 import { appNavState, openSectionFromPhone, signInFromPhone } from './appControl';
 import { FramePicker, type FrameSource } from './frames';

@@ -4,9 +4,9 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { AppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
-import { MachineSettings } from '../core/settings';
+import { AppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { MachineSettings } from '../core/process/store/settings';
 import { setTillScreenTaker } from '../lan/hubServer';
 import { joinTestTill, startTestHub, type TestHub, type TestTill } from '../lan/lanTesting';
 import { setLanConfig } from '../lan/install';

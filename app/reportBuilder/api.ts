@@ -15,8 +15,8 @@ import {
   z,
   zCalendarDay,
   type ApiContext,
-} from '../core/api-kit';
-import type { SessionUser } from '../core/sessionUser';
+} from '../core/process/window/api-kit';
+import type { SessionUser } from '../core/shared/sessionUser';
 import type { XlsxSheet } from '../documents/xlsxWriter';
 import { reportPermKey } from './catalog';
 import { MAX_TOP, type SavedReport } from './savedReport';

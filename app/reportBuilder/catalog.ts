@@ -4,10 +4,10 @@
 // query builder splices in, each given by the subsystem that owns the source's
 // tables. These texts are the only SQL a report ever holds: what the user
 // picks are keys into this catalogue. Pure: the window reads the labels too.
-import { defineEnum, type MemberOf } from '../core/enums';
-import type { SessionUser } from '../core/sessionUser';
-import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
-import { CUSTOMER_AREA_SQL, CUSTOMER_PAYMENTS_AS_CASH, joinCustomers } from '../customers/reportBuilderReads';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
+import { CUSTOMER_AREA_SQL, CUSTOMER_PAYMENTS_AS_CASH, joinCustomers } from '../customers/consumers/reportBuilderReads';
 import {
   ITEM_CATEGORY_SQL,
   itemGroupSql,
@@ -15,9 +15,9 @@ import {
   placeWorkerSql,
   STOCK_MOVE_SQL,
   STOCK_MOVES_SOURCE,
-} from '../items/reportBuilderReads';
-import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/reportBuilderReads';
-import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/reportBuilderReads';
+} from '../items/consumers/reportBuilderReads';
+import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/consumers/reportBuilderReads';
+import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/consumers/reportBuilderReads';
 import { reportPermission } from '../security/user';
 
 export const RType = defineEnum('RType', [

@@ -4,7 +4,7 @@
 // are never added up, per-unit choices apply only where they mean something,
 // every calculated column has its own name and reads. And the longest period
 // a dated report runs over. Each gives one Arabic message. Pure.
-import { daysBetween } from '../core/ids';
+import { daysBetween } from '../core/shared/ids';
 import { fieldByKey, type ReportSource } from './catalog';
 import { compileFormula } from './formula';
 import { howApplies, HOW_KEYS, type SavedReport } from './savedReport';

@@ -4,24 +4,24 @@
 // signed-in user, the names users read for ids, codes and day numbers, and
 // the three ways a result leaves the process: the screen's texts, the
 // printed table and the spreadsheet sheet.
-import type { SqlValue } from '../core/db';
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { currencyInfo, formatMoney, formatPercentBp } from '../core/money';
-import { textOf } from '../core/rowValues';
-import type { SessionUser } from '../core/sessionUser';
-import { userCan } from '../core/sessionUser';
-import { docNumberText, formatDay } from '../core/text';
+import type { SqlValue } from '../core/process/store/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { currencyInfo, formatMoney, formatPercentBp } from '../core/shared/money';
+import { textOf } from '../core/shared/rowValues';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { userCan } from '../core/shared/sessionUser';
+import { docNumberText, formatDay } from '../core/shared/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
-import { everyCustomerName } from '../customers/reportBuilderReads';
-import { itemGroupNames, priceLevelName } from '../items/bulkPrices';
-import { everyNameOf } from '../items/reportBuilderReads';
-import { everySupplierName } from '../purchasing/reportBuilderReads';
-import { saleRowOf } from '../sales/reportBuilderReads';
+import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
+import { itemGroupNames, priceLevelName } from '../items/prices/bulkPrices';
+import { everyNameOf } from '../items/consumers/reportBuilderReads';
+import { everySupplierName } from '../purchasing/consumers/reportBuilderReads';
+import { saleRowOf } from '../sales/consumers/reportBuilderReads';
 import { everyUserName } from '../security/userNames';
-import { qtyBreakdownText, signedNumText } from '../items/itemTexts';
+import { qtyBreakdownText, signedNumText } from '../items/item/itemTexts';
 import {
   canUseSource,
   dimensionFields,

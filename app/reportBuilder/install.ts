@@ -1,8 +1,8 @@
 // The report builder's service on every open store.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import { CustomReportService } from './customReportService';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     customReports: CustomReportService;
   }

@@ -3,16 +3,16 @@
 // debts and suppliers' balances as they are now. Their rows are read once per
 // run and grouped here for each list of dimensions the result asks for, with
 // the same value names, list conditions and per-unit rules as the SQL sources.
-import type { DataStore } from '../core/dataStore';
-import { ExRate } from '../core/enums';
-import { dayToDate } from '../core/ids';
-import { toBaseAmount } from '../core/money';
-import type { SqlValue } from '../core/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ExRate } from '../core/shared/enums';
+import { dayToDate } from '../core/shared/ids';
+import { toBaseAmount } from '../core/shared/money';
+import type { SqlValue } from '../core/process/store/db';
 import { expensesOfDays } from '../cash/reportBuilderReads';
-import { textOf } from '../core/rowValues';
-import { lotValues, stockValueAtCost } from '../items/itemsList';
-import { purchaseLinesOfDays } from '../purchasing/reportBuilderReads';
-import { mulDiv } from '../core/money';
+import { textOf } from '../core/shared/rowValues';
+import { lotValues, stockValueAtCost } from '../items/catalogue/itemsList';
+import { purchaseLinesOfDays } from '../purchasing/consumers/reportBuilderReads';
+import { mulDiv } from '../core/shared/money';
 import { fieldByKey, type ReportField, type ReportSource } from './catalog';
 import { listFilters, reportValueColumns, type ReportRow } from './querySql';
 import type { SavedReport } from './savedReport';

@@ -4,7 +4,7 @@
 // pieces are spliced into the statement; every day and every value the user
 // chose is a bound parameter. Per-unit averages, highest and lowest values
 // group per document first, then over the documents.
-import type { SqlValue } from '../core/db';
+import type { SqlValue } from '../core/process/store/db';
 import { fieldByKey, isPeriodType, type ReportField, type ReportSource } from './catalog';
 import { compileFormula } from './formula';
 import type { SavedReport } from './savedReport';

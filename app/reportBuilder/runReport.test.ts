@@ -2,11 +2,11 @@
 // expenses, stock and payments put in as stored, designs run for an owner and
 // for a cashier, and what the screen, the printout and the sheet receive.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InputError } from '../core/errors';
-import { currencyInfo } from '../core/money';
-import type { SessionUser } from '../core/sessionUser';
+import { InputError } from '../core/shared/errors';
+import { currencyInfo } from '../core/shared/money';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { openReportsStore, type ReportsTempStore } from '../reports/testing';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import type { CustomReportService } from './customReportService';
 import { TOO_LARGE_TEXT } from './designerRules';
 import { newReport, readyReports, type SavedReport } from './savedReport';

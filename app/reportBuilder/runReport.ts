@@ -4,10 +4,10 @@
 // row limit, the totals row, the pivot of the second dimension into at most
 // 31 columns, the colour rules and the currency of every cell. Amounts of two
 // currencies are never added together: such a total stays empty.
-import type { SqlValue } from '../core/db';
-import type { DataStore } from '../core/dataStore';
-import { currencyInfo, mulDiv } from '../core/money';
-import { userCan, type SessionUser } from '../core/sessionUser';
+import type { SqlValue } from '../core/process/store/db';
+import type { DataStore } from '../core/process/store/dataStore';
+import { currencyInfo, mulDiv } from '../core/shared/money';
+import { userCan, type SessionUser } from '../core/shared/sessionUser';
 import { canUseSource, fieldByKey, isPeriodType, type ReportSource, type RType } from './catalog';
 import { checkReportPeriod, validateReport } from './checks';
 import { compileFormula, type ColumnGetter } from './formula';

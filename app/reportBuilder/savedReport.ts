@@ -3,9 +3,9 @@
 // its stored JSON form in the setting "my_reports" and how a stored text is
 // read back (what no longer fits the catalogue is dropped with a message);
 // the ready-made designs; and the days a period stands for. Pure.
-import { addDays } from '../core/ids';
+import { addDays } from '../core/shared/ids';
 import { fieldByKey, findSource, type ReportSource } from './catalog';
-import { textForm } from '../core/rowValues';
+import { textForm } from '../core/shared/rowValues';
 
 export interface ReportCalc {
   readonly name: string;

@@ -3,16 +3,16 @@
 // (the newest) and only for the money tables; the list is read newest first
 // a page at a time, so dropping the older cancellations never shortens it,
 // and a list that stops at its limit says so.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { addDays } from '../core/ids';
-import { formatMoney } from '../core/money';
-import { formatThousandths } from '../core/text';
-import { dayStartMillis } from '../core/auditChain';
-import { auditListPage, cancelReasonAfter } from '../core/reportsReads';
-import { userIsOwnerOrManager } from '../core/sessionUser';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { addDays } from '../core/shared/ids';
+import { formatMoney } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
+import { dayStartMillis } from '../core/process/store/auditChain';
+import { auditListPage, cancelReasonAfter } from '../core/process/store/reportsReads';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { AUDIT_OP_LABELS, AUDIT_TABLE_LABELS } from './auditLabels';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 export const DEFAULT_AUDIT_OPS: readonly string[] = ['remove_line', 'cancel', 'open_drawer', 'price_change'];
 

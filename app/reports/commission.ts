@@ -3,12 +3,12 @@
 // items' own percentages. A worker's sales are those he made as the user, or
 // carried as courier, or sold as salesman. Everything is summed in SQL per
 // worker; the workers' rules are read from their table as stored.
-import type { DataStore } from '../core/dataStore';
-import { mulDiv } from '../core/money';
-import { itemCommissionRates, largestUnitFactors } from '../items/reportsReads';
-import { workerLineAmounts, workerLineQtys, workerSaleFigures } from '../sales/reportsReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { mulDiv } from '../core/shared/money';
+import { itemCommissionRates, largestUnitFactors } from '../items/consumers/reportsReads';
+import { workerLineAmounts, workerLineQtys, workerSaleFigures } from '../sales/consumers/reportsReads';
 import { parseCommissionTiers, type CommissionTier } from './commissionTiers';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 export interface CommissionRow {
   readonly workerId: string;

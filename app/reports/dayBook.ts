@@ -6,20 +6,20 @@
 // The whole list of a long period (for its spreadsheet and printout) is also
 // read in slices that let the process go between them, so a sale saved
 // meanwhile waits for one slice, not for the year.
-import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
-import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
-import { docNumberText } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row, SqlValue } from '../core/process/store/db';
+import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/process/store/dayBookSlice';
+import { docNumberText } from '../core/shared/text';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
-import { dayBookCollections } from '../customers/reportsReads';
-import { customerNames as customerNamesOf } from '../customers/accountingReads';
-import { dayBookPurchases, dayBookSupplierPayments } from '../purchasing/reportsReads';
-import { supplierNames as supplierNamesOf } from '../purchasing/accountingReads';
-import { dayBookSales } from '../sales/reportsReads';
+import { dayBookCollections } from '../customers/consumers/reportsReads';
+import { customerNames as customerNamesOf } from '../customers/consumers/accountingReads';
+import { dayBookPurchases, dayBookSupplierPayments } from '../purchasing/consumers/reportsReads';
+import { supplierNames as supplierNamesOf } from '../purchasing/consumers/accountingReads';
+import { dayBookSales } from '../sales/consumers/reportsReads';
 import { everyUserName } from '../security/userNames';
-import { SlicePace } from '../ledger/slicePace';
-import { looseIntOr, textOf, textOr } from '../core/rowValues';
+import { SlicePace } from '../ledger/checks/slicePace';
+import { looseIntOr, textOf, textOr } from '../core/shared/rowValues';
 
 export interface DayBookRow {
   readonly at: number;

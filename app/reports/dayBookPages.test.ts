@@ -4,10 +4,10 @@
 // hub's first answer holds the first page and the whole count; the rest come
 // by key, and the spreadsheet holds every row.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SessionUser } from '../core/sessionUser';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
+import type { ApiContext } from '../core/process/window/api-kit';
+import type { AppState } from '../core/process/start/appState';
 import { dailyWork, dailyWorkCount, dailyWorkPage, type DayBookRow } from './salesAnalysis';
 import { dailyWorkInSlices } from './dayBook';
 import { hubReportPage, hubView, hubWholeReport } from './hub';

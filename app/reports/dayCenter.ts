@@ -4,19 +4,19 @@
 // instalments falling due, the latest shipments' results and the lots near
 // expiry. The owner's summary sent to his phone and the day centre tab of the
 // wholesale section are built from the same figures. Only reads.
-import type { DataStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { formatMoneyIsolated } from '../core/money';
-import { formatDay, isolateLtr, weekdayName } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { storeToday } from '../core/shared/ids';
+import { formatMoneyIsolated } from '../core/shared/money';
+import { formatDay, isolateLtr, weekdayName } from '../core/shared/text';
 import { activeWallets } from '../cash/moneyService';
-import { expiringLots } from '../items/lots';
-import { recentPurchaseResults } from '../purchasing/purchaseResults';
-import { qtyWithUnit } from '../items/itemTexts';
-import { daysText } from '../customers/dueRules';
-import { collectionsOfDay, liveCustomerIds } from '../customers/reportsReads';
-import { invoicesOfDay, salePaymentsOfDay } from '../sales/reportsReads';
+import { expiringLots } from '../items/stock/lots';
+import { recentPurchaseResults } from '../purchasing/purchases/purchaseResults';
+import { qtyWithUnit } from '../items/item/itemTexts';
+import { daysText } from '../customers/debts/dueRules';
+import { collectionsOfDay, liveCustomerIds } from '../customers/consumers/reportsReads';
+import { invoicesOfDay, salePaymentsOfDay } from '../sales/consumers/reportsReads';
 import { changeText, previousPeriod } from './periods';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 /** Currency code → amount in its minor units, in the order the currencies were first met. */
 export type Amounts = Map<string, number>;

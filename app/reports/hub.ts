@@ -4,16 +4,16 @@
 // the shown report and the report itself. Answers are kept per store, keyed
 // by report, options, period, display currency, the profit right and the
 // database's change counter, so a redraw without a change reads nothing again.
-import type { DataStore } from '../core/dataStore';
-import { ExRate } from '../core/enums';
-import { formatMoneyRtl, formatPercentBp, fromBaseAmount, rateFor } from '../core/money';
-import { ratioBp } from '../items/itemTexts';
-import { daysBetween, storeToday } from '../core/ids';
-import { isolateLtr } from '../core/text';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ExRate } from '../core/shared/enums';
+import { formatMoneyRtl, formatPercentBp, fromBaseAmount, rateFor } from '../core/shared/money';
+import { ratioBp } from '../items/item/itemTexts';
+import { daysBetween, storeToday } from '../core/shared/ids';
+import { isolateLtr } from '../core/shared/text';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/shared/sessionUser';
 import { viewMoney } from '../cash/cashViews';
-import { invoicesPhrase } from '../sales/invoicesList';
-import { lineCountText } from '../sales/savedSale';
+import { invoicesPhrase } from '../sales/invoices/invoicesList';
+import { lineCountText } from '../sales/saving/savedSale';
 import type { ProfitSummary } from './profitSummary';
 import { changeText, hubPeriodRange, periodText, previousPeriod, returnsPhrase } from './periods';
 import {

@@ -1,13 +1,13 @@
 // The purchases and accounts reports of the hub: the period's purchases by
 // invoice or grouped, what customers owe and the suppliers' balances now,
 // and the exchange-rate changes of the period.
-import { currencyShortName, formatMoneyRtl, formatPercentBp, groupThousands, mulDiv } from '../core/money';
-import { agoText, formatDateTime, formatDay, isolateLtr, weekdayName } from '../core/text';
-import { toDayNumber } from '../core/ids';
-import { invoicesPhrase } from '../sales/invoicesList';
-import { formatRate4 } from '../sales/rateTexts';
-import { qtyWithUnit, signedNumText } from '../items/itemTexts';
-import { isDriverSupplier } from '../purchasing/supplier';
+import { currencyShortName, formatMoneyRtl, formatPercentBp, groupThousands, mulDiv } from '../core/shared/money';
+import { agoText, formatDateTime, formatDay, isolateLtr, weekdayName } from '../core/shared/text';
+import { toDayNumber } from '../core/shared/ids';
+import { invoicesPhrase } from '../sales/invoices/invoicesList';
+import { formatRate4 } from '../sales/currencies/rateTexts';
+import { qtyWithUnit, signedNumText } from '../items/item/itemTexts';
+import { isDriverSupplier } from '../purchasing/suppliers/supplier';
 import type { HubReport, OptionChip } from './hubTypes';
 import {
   atLast,

@@ -2,11 +2,11 @@
 // options it runs with, money shown in the display currency at a day's rate
 // and exported in major units of its own currency, the quantity texts, and
 // the report being filled row by row.
-import type { DataStore } from '../core/dataStore';
-import { currencyInfo } from '../core/money';
-import { formatThousandths } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { currencyInfo } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
 import { viewMoney } from '../cash/cashViews';
-import { qtyWithUnit, signedNumText } from '../items/itemTexts';
+import { qtyWithUnit, signedNumText } from '../items/item/itemTexts';
 import type { ReportColumn } from '../ui/tableColumns';
 import { reportColumn } from '../ui/tableColumns';
 import type { ChartRow, HubOptions, HubPageKey, HubReport, HubReportKind, HubRowAction, HubValue } from './hubTypes';

@@ -2,7 +2,7 @@
 // owner and for a user who may not see cost, its rows line up with its
 // columns, and the figures of the reports that are not checked elsewhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionUser } from '../core/sessionUser';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
 import { hubView } from './hub';
 import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubQuery, type HubReportKind } from './hubTypes';

@@ -1,10 +1,10 @@
 // The sales reports of the hub: by hour, this period against the one before,
 // by employee, the best sellers, profit by a chosen dimension and the most
 // active customers.
-import { groupThousands, formatPercentBp, mulDiv } from '../core/money';
-import { toDayNumber } from '../core/ids';
-import { agoText, formatDay, isolateLtr } from '../core/text';
-import { itemGroupNames } from '../items/bulkPrices';
+import { groupThousands, formatPercentBp, mulDiv } from '../core/shared/money';
+import { toDayNumber } from '../core/shared/ids';
+import { agoText, formatDay, isolateLtr } from '../core/shared/text';
+import { itemGroupNames } from '../items/prices/bulkPrices';
 import type { HubReport, OptionChip } from './hubTypes';
 import {
   atLast,

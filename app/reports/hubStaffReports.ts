@@ -1,13 +1,13 @@
 // The staff and control reports of the hub: the salesmen and their
 // collections, the workers' commissions, the day book and the audit of
 // deletions, cancellations and drawer openings.
-import { formatMoney, formatMoneyIsolated, formatPercentBp, groupThousands } from '../core/money';
-import { countPhrase, formatDateTime, formatThousandths, formatTime12 } from '../core/text';
+import { formatMoney, formatMoneyIsolated, formatPercentBp, groupThousands } from '../core/shared/money';
+import { countPhrase, formatDateTime, formatThousandths, formatTime12 } from '../core/shared/text';
 import type { HubReport } from './hubTypes';
 import { atLast, baseMajor, col, num, ReportBuilder, shown, toMajorUnits, type RenderContext } from './hubRender';
 import { collectionRatioBp, salesmenReport } from './salesAnalysis';
 import { dailyWork, dailyWorkCount, dailyWorkInSlices, dailyWorkPage, type DayBookRow } from './dayBook';
-import { SlicePace } from '../ledger/slicePace';
+import { SlicePace } from '../ledger/checks/slicePace';
 import { commissionReport, type CommissionRow } from './commission';
 import { auditEvents } from './auditEvents';
 

@@ -1,10 +1,10 @@
 // The stock reports of the hub: items that did not move, the flow in and out
 // over the period, the stock's value by category, the damaged and wasted
 // goods, and the gains and losses of cost changes.
-import { groupThousands } from '../core/money';
-import { agoText, formatDateTime, formatDay, formatThousandths, itemCountPhrase } from '../core/text';
-import { toDayNumber } from '../core/ids';
-import { closingQty, stockFlowReport } from '../items/stockFlow';
+import { groupThousands } from '../core/shared/money';
+import { agoText, formatDateTime, formatDay, formatThousandths, itemCountPhrase } from '../core/shared/text';
+import { toDayNumber } from '../core/shared/ids';
+import { closingQty, stockFlowReport } from '../items/stock/stockFlow';
 import type { HubReport, OptionChip } from './hubTypes';
 import {
   atLast,

@@ -5,11 +5,11 @@
 // builds these, the window shows, prints and exports them.
 import type { ReportColumn } from '../ui/tableColumns';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
-import { formatDay } from '../core/text';
+import { formatDay } from '../core/shared/text';
 import type { Period } from './periods';
 import { reportPermission } from '../security/user';
 import { REPORT_PERMISSION_LABELS } from '../security/userRules';
-import { defineEnum, type MemberOf } from '../core/enums';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
 
 export const _Report = defineEnum('_Report', [
   'hours',

@@ -1,12 +1,12 @@
 // The built-in reports' service on every open store.
-import type { DataStore } from '../core/dataStore';
-import { ensureDerived } from '../core/derivedTables';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ensureDerived } from '../core/process/store/derivedTables';
 import { ReportService } from './profitSummary';
 import { ITEM_LAST_SALES } from './itemLastSales';
 import { PROFIT_TOTALS } from './profitTotals';
 import { SALES_TOTALS } from './salesTotals';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     reports: ReportService;
   }

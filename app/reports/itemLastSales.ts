@@ -4,14 +4,14 @@
 // only moves the time on; a line or sale that stops counting, or a sale whose
 // time changes, looks the item's time up again among its lines. The list of
 // items that did not sell reads this instead of joining every line ever sold.
-import type { DerivedSet } from '../core/derivedTables';
+import type { DerivedSet } from '../core/process/store/derivedTables';
 import {
   afterOnSaleLines,
   afterOnSales,
   EVERY_LINE_WITH_SALE,
   linesOfSale,
   saleOfLine,
-} from '../sales/reportsTotalsSql';
+} from '../sales/consumers/reportsTotalsSql';
 
 const COUNTED = (s: string): string => `${s}.status = 'done' AND ${s}.cancelled = 0 AND ${s}.kind = 'sale'`;
 const LINE = (l: string): string => `${l}.cancelled = 0 AND ${l}.item_id IS NOT NULL`;

@@ -2,9 +2,9 @@
 // days a chip means, which period counts as the one before, how a change is
 // measured and written, and which items the comparison lists. Pure: the
 // process and the window use the same words.
-import { addDays, daysBetween } from '../core/ids';
-import { formatPercentBp } from '../core/money';
-import { countPhrase, formatDay, weekdayName } from '../core/text';
+import { addDays, daysBetween } from '../core/shared/ids';
+import { formatPercentBp } from '../core/shared/money';
+import { countPhrase, formatDay, weekdayName } from '../core/shared/text';
 
 export const PERIODS = ['today', 'yesterday', 'week', 'month', 'lastMonth', 'year', 'lastYear', 'custom'] as const;
 export type Period = (typeof PERIODS)[number];

@@ -1,7 +1,7 @@
 // The profit of a run of days: what was sold and returned, the profit of the
 // lines whose cost is known, and the expenses, all in the base currency.
-import type { DataStore } from '../core/dataStore';
-import { toBaseAmount } from '../core/money';
+import type { DataStore } from '../core/process/store/dataStore';
+import { toBaseAmount } from '../core/shared/money';
 import { expensesOfDays } from '../cash/reportBuilderReads';
 import { PROFIT_TOTALS_SQL } from './profitTotals';
 

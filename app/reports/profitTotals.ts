@@ -9,7 +9,7 @@
 // unit cost may be missing, and the other way round), a removed flag left
 // empty counts as kept, and a return's lines without cost are not counted.
 // A sale without a day is in no period and is left out.
-import type { DerivedSet } from '../core/derivedTables';
+import type { DerivedSet } from '../core/process/store/derivedTables';
 import {
   afterOnSaleLines,
   afterOnSales,
@@ -17,7 +17,7 @@ import {
   EVERY_SALE,
   linesOfSale,
   saleOfLine,
-} from '../sales/reportsTotalsSql';
+} from '../sales/consumers/reportsTotalsSql';
 
 const COUNTED = (s: string): string =>
   `${s}.status = 'done' AND ${s}.cancelled = 0 AND ${s}.kind IN ('sale', 'return') AND ${s}.day IS NOT NULL`;

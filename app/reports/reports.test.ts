@@ -3,9 +3,9 @@
 // thinning and paging, the commissions and what the hub shows each user.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../core/testing/resetStore';
-import type { SessionUser } from '../core/sessionUser';
-import type { Item } from '../items/catalog';
-import { stockFlowReport, closingQty } from '../items/stockFlow';
+import type { SessionUser } from '../core/shared/sessionUser';
+import type { Item } from '../items/catalogue/catalog';
+import { stockFlowReport, closingQty } from '../items/stock/stockFlow';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
 import { bestSellers, purchaseInvoices, salesByHour } from './salesQueries';
 import { auditEvents } from './auditEvents';

@@ -2,13 +2,13 @@
 // (dayBook.ts), the stock revaluations, the most active customers, profit grouped by a
 // chosen dimension and the salesmen with their collections. Names come in by
 // joins in the same statements, so a long period costs no extra reads per row.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { ExRate } from '../core/enums';
-import { mulDiv, rateFor, toBaseAmount } from '../core/money';
-import { itemGroupNames } from '../items/bulkPrices';
-import { everyNameOf } from '../items/reportBuilderReads';
-import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/reportsReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { ExRate } from '../core/shared/enums';
+import { mulDiv, rateFor, toBaseAmount } from '../core/shared/money';
+import { itemGroupNames } from '../items/prices/bulkPrices';
+import { everyNameOf } from '../items/consumers/reportBuilderReads';
+import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/consumers/reportsReads';
 import {
   customerNamesAndAreas,
   customersOfSalesman,
@@ -16,12 +16,17 @@ import {
   everyCustomerArea,
   everyCustomerId,
   salesmanCollections,
-} from '../customers/reportsReads';
-import { everyCustomerName } from '../customers/reportBuilderReads';
-import { purchaseNumbers } from '../purchasing/reportsReads';
-import { mostActiveBuyers, salesmanDebtSales, salesmanKeysOfDays, salesmanSaleFigures } from '../sales/reportsReads';
+} from '../customers/consumers/reportsReads';
+import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
+import { purchaseNumbers } from '../purchasing/consumers/reportsReads';
+import {
+  mostActiveBuyers,
+  salesmanDebtSales,
+  salesmanKeysOfDays,
+  salesmanSaleFigures,
+} from '../sales/consumers/reportsReads';
 import { itemSumsOf } from './salesTotals';
-import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/shared/rowValues';
 
 export interface RevaluationRow {
   readonly at: number;

@@ -1,13 +1,13 @@
 // The sales figures of the built-in reports: by day, by hour, by user, the
 // best-selling items and the purchases of a period. Each is one grouped
 // statement over the period's rows; nothing is loaded row by row.
-import type { DataStore } from '../core/dataStore';
-import { ExRate } from '../core/enums';
-import { toBaseAmount } from '../core/money';
-import { purchaseInvoiceRows, purchaseLineSums } from '../purchasing/reportsReads';
-import { netSalesBySpan, netSalesByDay, netSalesByUser, soldLineName } from '../sales/reportsReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ExRate } from '../core/shared/enums';
+import { toBaseAmount } from '../core/shared/money';
+import { purchaseInvoiceRows, purchaseLineSums } from '../purchasing/consumers/reportsReads';
+import { netSalesBySpan, netSalesByDay, netSalesByUser, soldLineName } from '../sales/consumers/reportsReads';
 import { itemSumsOf } from './salesTotals';
-import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/shared/rowValues';
 
 /** Day → net sales in the base currency. */
 export function salesByDay(store: DataStore, from: number, to: number): Map<number, number> {

@@ -14,8 +14,8 @@
 //   now (an item moved to another category moves its invoices with it);
 // - sale_sums: per done, uncancelled sale, the same sums of its lines with
 //   the sale's customer and salesman columns, for the grouping by them.
-import type { DerivedSet } from '../core/derivedTables';
-import { afterOnItems, ITEM_GROUPINGS, itemColumnOf, joinItemOf } from '../items/reportsTotalsSql';
+import type { DerivedSet } from '../core/process/store/derivedTables';
+import { afterOnItems, ITEM_GROUPINGS, itemColumnOf, joinItemOf } from '../items/consumers/reportsTotalsSql';
 import {
   afterOnSaleLines,
   afterOnSales,
@@ -25,7 +25,7 @@ import {
   saleOfLine,
   salesHoldingItem,
   valueOfLineSale,
-} from '../sales/reportsTotalsSql';
+} from '../sales/consumers/reportsTotalsSql';
 
 const VALID_LINE = (l: string): string => `${l}.cancelled = 0 AND ${l}.removed = 0`;
 const COUNTED = (s: string): string => `${s}.status = 'done' AND ${s}.cancelled = 0`;

@@ -1,15 +1,25 @@
 // The daily security report: every cashier who worked a day, measured against
 // his own habit on his earlier working days, with a traffic-light level; his
 // events of the day; and the day's approvals and denials. Nothing here writes.
-import { auditIdsWithPhotos, dayStartMillis } from '../core/auditChain';
-import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
-import { addDays } from '../core/ids';
+import { auditIdsWithPhotos, dayStartMillis } from '../core/process/store/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row, SqlValue } from '../core/process/store/db';
+import { addDays } from '../core/shared/ids';
 import { drawerKey } from '../cash/drawerKeys';
 import { closingCountsOfDays } from '../cash/reportsReads';
-import { approvalAuditRows, auditOpsOfSpan, auditUsersOfSpan, userAuditEvents } from '../core/reportsReads';
-import { intOf, textForm } from '../core/rowValues';
-import { byHandLinesByDay, cancelledSalesByDay, finishedSalesOfDays, sellersOfDay } from '../sales/reportsReads';
+import {
+  approvalAuditRows,
+  auditOpsOfSpan,
+  auditUsersOfSpan,
+  userAuditEvents,
+} from '../core/process/store/reportsReads';
+import { intOf, textForm } from '../core/shared/rowValues';
+import {
+  byHandLinesByDay,
+  cancelledSalesByDay,
+  finishedSalesOfDays,
+  sellersOfDay,
+} from '../sales/consumers/reportsReads';
 import { cashierEventKinds, eventLabel } from '../security/eventLabels';
 import { defaultShortLimit } from '../security/protectionSettings';
 import {

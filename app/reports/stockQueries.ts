@@ -3,15 +3,15 @@
 // and wasted goods. Each item's last sale comes from the times kept beside the
 // sales, its last move and the purchase costs from one grouped statement each;
 // the items come from the catalogue cache.
-import type { DataStore } from '../core/dataStore';
-import { addDays } from '../core/ids';
-import { mulDiv } from '../core/money';
-import { dayStartMillis } from '../core/auditChain';
-import { type Item } from '../items/catalog';
-import { lotValues, sortedActiveItems, stockValueAtCost } from '../items/itemsList';
-import { lastMoveTimes, purchaseMoveCosts, writeOffMoveRows } from '../items/reportsReads';
-import { livePurchaseIds } from '../purchasing/reportsReads';
-import { looseIntOr, looseIntOrNull, textOr } from '../core/rowValues';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addDays } from '../core/shared/ids';
+import { mulDiv } from '../core/shared/money';
+import { dayStartMillis } from '../core/process/store/auditChain';
+import { type Item } from '../items/catalogue/catalog';
+import { lotValues, sortedActiveItems, stockValueAtCost } from '../items/catalogue/itemsList';
+import { lastMoveTimes, purchaseMoveCosts, writeOffMoveRows } from '../items/consumers/reportsReads';
+import { livePurchaseIds } from '../purchasing/consumers/reportsReads';
+import { looseIntOr, looseIntOrNull, textOr } from '../core/shared/rowValues';
 
 export type SlowKind = 'sale' | 'purchase' | 'any';
 

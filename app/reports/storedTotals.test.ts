@@ -6,12 +6,12 @@
 // again whole as a till's re-sent copy is, and stock moves of every kind at
 // several places, added, cancelled, edited and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../core/db';
-import { rebuildDerived } from '../core/derivedTables';
-import { newId } from '../core/ids';
+import type { Row } from '../core/process/store/db';
+import { rebuildDerived } from '../core/process/store/derivedTables';
+import { newId } from '../core/shared/ids';
 import { resetStore } from '../core/testing/resetStore';
-import type { Item } from '../items/catalog';
-import { STOCK_MOVE_TOTALS } from '../items/stockFlowTotals';
+import type { Item } from '../items/catalogue/catalog';
+import { STOCK_MOVE_TOTALS } from '../items/stock/stockFlowTotals';
 import { bestSellers } from './salesQueries';
 import { profitByDimension } from './salesAnalysis';
 import { ITEM_LAST_SALES } from './itemLastSales';

@@ -2,11 +2,11 @@
 // folder, and small writers of the rows the reports read (sales with their
 // lines, stock moves through the items service, audit rows, workers), put
 // in as stored so each test shows exactly the rows it counts.
-import type { Row } from '../core/db';
-import { newId } from '../core/ids';
+import type { Row } from '../core/process/store/db';
+import { newId } from '../core/shared/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import type { Item } from '../items/catalog';
-import type { ItemDraft } from '../items/itemDraft';
+import type { Item } from '../items/catalogue/catalog';
+import type { ItemDraft } from '../items/item/itemDraft';
 import { wireSubsystems } from '../program/subsystems';
 
 export interface SaleLineSeed {

@@ -5,8 +5,8 @@
 // day it is settled, at the whole wage (what was paid plus the advances it
 // deducted), so that over a pay period they come to the ledger's wages.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeToday } from '../core/ids';
-import { accountBalancesBySub, checkLedger } from '../ledger/ledgerBooks';
+import { storeToday } from '../core/shared/ids';
+import { accountBalancesBySub, checkLedger } from '../ledger/checks/ledgerBooks';
 import { dailyWork, dailyWorkCount, dailyWorkPage, type DayBookRow } from './salesAnalysis';
 import { openReportsStore, type ReportsTempStore } from './testing';
 

@@ -1,6 +1,6 @@
 // The user-facing errors of pricing and selling. Pure: the screens catch the
 // same classes the services throw, so a sale's message reaches the cashier as it was written.
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 /** An error of pricing and posting a sale; the sales engine rethrows the repository's errors as this. */
 export class PricingError extends InputError {}

@@ -1,19 +1,19 @@
 // Puts the sales subsystem's services on a new store, in the order of the
 // store's construction: the currencies come first, since item costs and
 // prices in other currencies are converted through them.
-import * as documentsReads from './documentsReads';
-import * as documentsWrites from './documentsWrites';
-import type { DataStore } from '../core/dataStore';
-import { CurrencyService } from './currencyService';
-import { OfferService } from './offers';
-import { PriceListService } from './priceLists';
-import { SalesEngine } from './salesEngine';
-import { SalesForItems } from './itemsReads';
-import { roundModeFromText } from '../items/pricing';
-import { SaleRepository } from './saleRepository';
-import { registerSaleSources } from './saleRecords';
+import * as documentsReads from './consumers/documentsReads';
+import * as documentsWrites from './consumers/documentsWrites';
+import type { DataStore } from '../core/process/store/dataStore';
+import { CurrencyService } from './currencies/currencyService';
+import { OfferService } from './pricing/offers';
+import { PriceListService } from './pricing/priceLists';
+import { SalesEngine } from './pricing/salesEngine';
+import { SalesForItems } from './consumers/itemsReads';
+import { roundModeFromText } from '../items/prices/pricing';
+import { SaleRepository } from './saving/saleRepository';
+import { registerSaleSources } from './saving/saleRecords';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     currencies: CurrencyService;
     offers: OfferService;

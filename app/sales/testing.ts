@@ -5,8 +5,8 @@ import { installBackupService } from '../backup/install';
 import { installCustomerReaders } from '../customers/install';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import { installOfferService, installPriceListService, installSalesEngine } from './install';
-import type { Offer } from './offerEngine';
-import type { Rebate } from './rebates';
+import type { Offer } from './pricing/offerEngine';
+import type { Rebate } from './rebates/rebates';
 
 export interface SalesTempStore extends ItemsTempStore {
   /** Empties the item tables and every table the pricing services write. */

@@ -14,11 +14,11 @@ import {
   zBool,
   zId,
   zText,
-} from '../core/api-kit';
-import { chainOnThisMachine, checkAuditChain } from '../core/auditChain';
-import { signIn } from '../core/appState';
-import { InputError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
+} from '../core/process/window/api-kit';
+import { chainOnThisMachine, checkAuditChain } from '../core/process/store/auditChain';
+import { signIn } from '../core/process/start/appState';
+import { InputError } from '../core/shared/errors';
+import type { SessionUser } from '../core/shared/sessionUser';
 import type { ApprovalDialog, ApprovalDialogView } from './approvalDialog';
 import { type ApprovalAsker, approvalDialogsOf, askOwnerApproval, requestApproval } from './approvals';
 import { chainCheckText, type ChainCheckView } from './chainCheck';

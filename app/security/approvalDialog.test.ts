@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualScheduler } from '../core/scheduler';
-import type { SessionUser } from '../core/sessionUser';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import type { SessionUser } from '../core/shared/sessionUser';
 import type { TempStore } from '../core/testing/tempStore';
 import {
   ApprovalDialog,

@@ -2,11 +2,11 @@
 // into the window is checked here, the request climbs the ladder here, and the
 // phone requests are polled here. The window draws `view()` and sends the
 // user's actions; it never sees a salt, a hash or the guard's secret.
-import type { DataStore } from '../core/dataStore';
-import { newId } from '../core/ids';
-import type { Scheduler, TimerHandle } from '../core/scheduler';
-import type { SessionUser } from '../core/sessionUser';
-import { logSecurityEvent } from '../core/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import { newId } from '../core/shared/ids';
+import type { Scheduler, TimerHandle } from '../core/process/start/scheduler';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { logSecurityEvent } from '../core/process/store/auditChain';
 import {
   ApprovalStep,
   OWNER_NAME,

@@ -2,11 +2,11 @@
 // approvals. The decision is made by `decideApproval`; the approval dialog is
 // shown by the window through an ApprovalAsker, while its checks run in
 // ApprovalDialog here; every approval given is written as a security event.
-import type { DataStore } from '../core/dataStore';
-import { logSecurityEvent } from '../core/auditChain';
-import type { Scheduler } from '../core/scheduler';
-import type { SessionUser } from '../core/sessionUser';
-import { splitCommaSet } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import type { Scheduler } from '../core/process/start/scheduler';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { splitCommaSet } from '../core/shared/text';
 import { ApprovalDialog, type ApprovalDialogInput, type PhoneApprovalChannel } from './approvalDialog';
 import {
   type ApprovalLadder,

@@ -1,5 +1,5 @@
 // What the check of the audit chain tells the owner.
-import type { ChainCheck } from '../core/auditChain';
+import type { ChainCheck } from '../core/process/store/auditChain';
 
 export function chainCheckText(c: ChainCheck): string {
   if (c.ok) {

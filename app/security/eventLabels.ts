@@ -1,6 +1,6 @@
 // The Arabic names of audit operations as the reports show them, and the
 // kinds of event listed under a cashier in the security report.
-import { SYNC_NOW_OPS } from '../core/auditChain';
+import { SYNC_NOW_OPS } from '../core/process/store/auditChain';
 
 export const eventLabels: ReadonlyMap<string, string> = new Map([
   ['add', 'إضافة'],

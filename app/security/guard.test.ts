@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hexToBytes } from '../core/digest';
+import { hexToBytes } from '../core/process/store/digest';
 import type { TempStore } from '../core/testing/tempStore';
 import { changingCodeAt, hmacSha256, matchChangingCode, ownerByPin } from './guard';
 import { addUser, clearUsers, openSecurityStore } from './testing/fixtures';

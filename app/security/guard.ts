@@ -4,10 +4,10 @@
 // typed fixed PIN. Works with no network: tills receive the two settings with
 // the other shop-wide settings.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DataStore } from '../core/dataStore';
-import { hexToBytes, toHex } from '../core/digest';
-import { parseIntText, writeSettingRow } from '../core/settings';
-import { encodeUrlComponent } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { hexToBytes, toHex } from '../core/process/store/digest';
+import { parseIntText, writeSettingRow } from '../core/process/store/settings';
+import { encodeUrlComponent } from '../core/shared/text';
 import { verifyPin } from './pin';
 import type { User } from './user';
 import type { UserService } from './userService';

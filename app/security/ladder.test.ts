@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionUser } from '../core/sessionUser';
+import type { SessionUser } from '../core/shared/sessionUser';
 import {
   type ApprovalLadder,
   type GateFacts,

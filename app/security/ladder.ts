@@ -2,10 +2,10 @@
 // ranks that may give it, the route a request climbs, and the gate's decision
 // for one request. Pure: the decision is made from values read by the caller,
 // so the same rules serve the service and any screen that shows them.
-import { ApprovalStep } from '../core/enums';
-import type { SessionUser } from '../core/sessionUser';
+import { ApprovalStep } from '../core/shared/enums';
+import type { SessionUser } from '../core/shared/sessionUser';
 
-export { ApprovalStep } from '../core/enums';
+export { ApprovalStep } from '../core/shared/enums';
 
 /** The operation codes that may need approval, with their labels, in the order the approvals page lists them. */
 export const approvalOpLabels: ReadonlyMap<string, string> = new Map([

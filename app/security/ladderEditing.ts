@@ -2,7 +2,7 @@
 // warnings, its one-line summary, the name a new rank takes, and where a
 // request would go. Pure: the approvals page draws with it and the process
 // checks a ladder with the same rules before it stores it.
-import { formatMoney } from '../core/money';
+import { formatMoney } from '../core/shared/money';
 import {
   approvalOpLabels,
   ladderIsOn,

@@ -1,8 +1,8 @@
 // How a cashier's day is judged: each counted measure set against the same
 // cashier's habit on his earlier working days, serious events and a large
 // closing shortage at once. Pure: the report's service and its screen share it.
-import { formatMoney, groupThousands } from '../core/money';
-import { defineEnum, type MemberOf } from '../core/enums';
+import { formatMoney, groupThousands } from '../core/shared/money';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
 
 export const SecurityLevel = defineEnum('SecurityLevel', ['green', 'amber', 'red']);
 export type SecurityLevel = MemberOf<typeof SecurityLevel>;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { InputError } from '../core/errors';
-import { ManualScheduler } from '../core/scheduler';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import { InputError } from '../core/shared/errors';
+import { ManualScheduler } from '../core/process/start/scheduler';
 import type { TempStore } from '../core/testing/tempStore';
 import { securityApi } from './api';
 import { saveApprovalLadder } from './approvals';

@@ -1,9 +1,9 @@
 // The service side of the sign-in page: who may be picked, the PIN check, what
 // "نسيت الرمز؟" leads to, and the PIN change that ends an owner's recovery.
-import { logSecurityEvent } from '../core/auditChain';
-import type { DataStore } from '../core/dataStore';
-import { isTillStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
+import { logSecurityEvent } from '../core/process/store/auditChain';
+import type { DataStore } from '../core/process/store/dataStore';
+import { isTillStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
 import { type User, type UserView, userView } from './user';
 
 export interface SignInChoices {

@@ -1,7 +1,7 @@
 // The shop's users as the rest of the program reads them, with the Arabic
 // names of roles and permission keys. Pure: screens import the labels and the
 // wire form; the full record with the PIN salt and hash never leaves the process.
-import type { SessionUser } from '../core/sessionUser';
+import type { SessionUser } from '../core/shared/sessionUser';
 
 /** A user read from "users"; built afresh at every read, never cached. */
 export interface User extends SessionUser {
@@ -51,7 +51,7 @@ export function roleLabel(role: string): string {
   return ROLE_LABELS[role] ?? 'موظف';
 }
 
-export { PERMISSION_LABELS } from '../core/sessionUser';
+export { PERMISSION_LABELS } from '../core/shared/sessionUser';
 
 /** The permission key that lets a user open one built-in report. */
 export function reportPermission(reportKey: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InputError, StateError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
+import { InputError, StateError } from '../core/shared/errors';
+import type { SessionUser } from '../core/shared/sessionUser';
 import type { TempStore } from '../core/testing/tempStore';
 import { verifyPin } from './pin';
 import { addUser as seedUser, clearUsers, openSecurityStore } from './testing/fixtures';

@@ -3,10 +3,10 @@
 // only draws the rules of userRules.ts, and the process refuses what they
 // refuse. A user's save is one transaction: its role, name, permissions, rank
 // and PIN are written together or not at all.
-import type { DataStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { collapseSpaces, foldForSearch, joinCommaSet } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError, StateError } from '../core/shared/errors';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { collapseSpaces, foldForSearch, joinCommaSet } from '../core/shared/text';
 import { findRank, ladderIsOn, parseApprovalLadder } from './ladder';
 import { hashPin, newPinSalt, normalizePin } from './pin';
 import type { User } from './user';

@@ -2,8 +2,8 @@
 // made a sale, whose shelf count it is. A removed user keeps his name, so a
 // past record still names who wrote it; a reader that wants only users who
 // still stand says so.
-import type { Db } from '../core/db';
-import { namesById, namesOfIds, textOf } from '../core/rowValues';
+import type { Db } from '../core/process/store/db';
+import { namesById, namesOfIds, textOf } from '../core/shared/rowValues';
 
 /**
  * The user's name (empty for a row without one); null when there is no such

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InputError } from '../core/errors';
+import { InputError } from '../core/shared/errors';
 import type { TempStore } from '../core/testing/tempStore';
 import { verifyPin } from './pin';
 import { addUser, clearUsers, openSecurityStore } from './testing/fixtures';

@@ -1,8 +1,8 @@
 // Reading users, their ranks and PINs, and the PIN check of the sign-in.
 // Stateless over the store's Db: every read builds fresh records.
-import type { Db, Row, SqlValue } from '../core/db';
-import { InputError } from '../core/errors';
-import { splitCommaSet } from '../core/text';
+import type { Db, Row, SqlValue } from '../core/process/store/db';
+import { InputError } from '../core/shared/errors';
+import { splitCommaSet } from '../core/shared/text';
 import { hashPin, newPinSalt, normalizePin, verifyPin } from './pin';
 import type { User } from './user';
 

@@ -3,9 +3,9 @@
 // write passes: an owner or manager is signed in, and neither the settings
 // section nor the page is behind a lock that was not opened. Every subsystem
 // with a settings page calls the check from its own handlers.
-import type { AppState } from '../core/appState';
-import { InputError } from '../core/errors';
-import { userIsOwnerOrManager } from '../core/sessionUser';
+import type { AppState } from '../core/process/start/appState';
+import { InputError } from '../core/shared/errors';
+import { userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { readLockedParts, readPartSet, sectionLockedBy, settingsPageLockedBy } from './parts';
 
 export const SETTINGS_FOR_BOSSES = 'الإعدادات لصاحب المستودع أو المدير فقط.';

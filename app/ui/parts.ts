@@ -1,7 +1,7 @@
 // Locked and hidden parts of the program: "|"-joined entries "section:" + a
 // section name, "settings:" + a settings page name, "wh:" + a wholesale tab.
 // Pure: the process writes the settings, the pages show the same sets.
-import type { Section } from '../core/enums';
+import type { Section } from '../core/shared/enums';
 
 /** The approvals page was once called by the owner's code; old lock entries still use that name. */
 const OLD_APPROVALS_ENTRY = 'settings:رمز صاحب المستودع';

@@ -1,7 +1,7 @@
 // The sections of the program as the home shows them: labels, the business's
 // own first section, and the lockable and hideable parts. Pure: the home
 // screen, the lock pages and the process share these.
-import { Section } from '../core/enums';
+import { Section } from '../core/shared/enums';
 
 export const SECTION_LABELS: Readonly<Record<Section, string>> = Object.freeze({
   wholesale: 'الجملة',

@@ -10,8 +10,8 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../core/dataFolder';
-import { nowMillis } from '../core/ids';
+import { writeFileAtomic } from '../core/process/start/dataFolder';
+import { nowMillis } from '../core/shared/ids';
 
 export const USER_AGENT = 'Quorvel-Updater';
 export const MANIFEST_LIMIT = 262144;

@@ -1,8 +1,8 @@
 // The updater of the application state, made on first use and started with
 // the background services; the home and the about page read it through the
 // link the program hands them.
-import type { AppState } from '../core/appState';
-import { addBackgroundStart } from '../core/startup';
+import type { AppState } from '../core/process/start/appState';
+import { addBackgroundStart } from '../core/process/start/startup';
 import { realSetup, Updater, type UpdaterSetup } from './updater';
 
 const updaters = new WeakMap<AppState, Updater>();

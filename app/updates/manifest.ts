@@ -2,11 +2,11 @@
 // signature covers, whether it applies to this build and channel, where it is
 // published, and the check of a downloaded package against it. Nothing here
 // throws: every check answers false or null.
-import { sha512Hex } from '../core/digest';
+import { sha512Hex } from '../core/process/store/digest';
 import { cloudConfig } from '../cloud/cloudConfig';
 import { currentCloudBase } from '../cloud/cloudClient';
 import { verifySignature } from '../cloud/serverManifest';
-import { APP_BUILD } from '../core/version';
+import { APP_BUILD } from '../core/shared/version';
 
 export interface UpdateManifest {
   readonly build: number;

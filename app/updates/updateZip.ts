@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { runWorker } from '../core/workerThread';
+import { runWorker } from '../core/process/system/workerThread';
 
 export class UpdateFormatError extends Error {}
 

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, disposeAppState } from '../core/appState';
-import { ManualScheduler } from '../core/scheduler';
-import { startApp } from '../core/startup';
+import { AppState, disposeAppState } from '../core/process/start/appState';
+import { ManualScheduler } from '../core/process/start/scheduler';
+import { startApp } from '../core/process/start/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import {
@@ -83,7 +83,7 @@ function setup(over: Partial<UpdaterSetup> = {}): UpdaterSetup {
 }
 
 const updateDir = (...p: string[]): string => path.join(dir, 'update', ...p);
-const GOOD = zipFiles({ 'bin/korvanite': '#!/bin/sh\n', 'app/core/version.ts': 'x' });
+const GOOD = zipFiles({ 'bin/korvanite': '#!/bin/sh\n', 'app/core/shared/version.ts': 'x' });
 
 /** Publishes a package with its signed manifest (changed after signing by `after`). */
 function publish(

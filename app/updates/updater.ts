@@ -7,12 +7,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppState } from '../core/appState';
-import type { TimerHandle } from '../core/scheduler';
-import { writeFileAtomic } from '../core/dataFolder';
-import { sha512Hex } from '../core/digest';
-import { parseIntText } from '../core/settings';
-import { APP_BUILD, APP_VERSION } from '../core/version';
+import type { AppState } from '../core/process/start/appState';
+import type { TimerHandle } from '../core/process/start/scheduler';
+import { writeFileAtomic } from '../core/process/start/dataFolder';
+import { sha512Hex } from '../core/process/store/digest';
+import { parseIntText } from '../core/process/store/settings';
+import { APP_BUILD, APP_VERSION } from '../core/shared/version';
 import { userConfigDir } from '../platform';
 import {
   downloadUpdateFile,

@@ -1,6 +1,6 @@
 // The error of saving a stock place (a store or a van); its message is shown
 // to the user. Pure: the window re-throws it by its kind.
-import { InputError, registerErrorKind } from '../core/errors';
+import { InputError, registerErrorKind } from '../core/shared/errors';
 
 export class LocationError extends InputError {}
 registerErrorKind('LocationError', (m, f) => new LocationError(m, f));

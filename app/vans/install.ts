@@ -1,7 +1,7 @@
 // Puts the vans' services on a new store. Each reads the stock, the sales,
 // the customers or the couriers' cash when it is used, so each is made on
 // first use.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import { VanSettlementService } from './settlementService';
 import { ShelfCountService } from './shelfService';
 import { SalesTargetService } from './targetService';
@@ -9,7 +9,7 @@ import { VanService } from './vanService';
 import { VanVisitService } from './visitService';
 import { TrackingService } from './tracking/trackingService';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     vanSettlements: VanSettlementService;
     vans: VanService;

@@ -1,10 +1,10 @@
 // Adding and changing the places where a warehouse keeps goods besides its
 // main store: other stores and delivery vans. A place is never deleted; one
 // that holds no goods any more can be stopped and started again.
-import type { Row } from '../core/db';
-import { collapseSpaces, foldForSearch } from '../core/text';
-import { Location, type StockBalanceService } from '../items/stockBalanceService';
-import { addPlace, updatePlace } from '../items/placeRows';
+import type { Row } from '../core/process/store/db';
+import { collapseSpaces, foldForSearch } from '../core/shared/text';
+import { Location, type StockBalanceService } from '../items/stock/stockBalanceService';
+import { addPlace, updatePlace } from '../items/stock/placeRows';
 import { userName } from '../security/userNames';
 import { LocationError, type LocationKind } from './errors';
 

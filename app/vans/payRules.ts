@@ -2,8 +2,8 @@
 // of the van's net sales or profit, a fixed amount per big unit (carton) sold,
 // or on his own account, the goods charged to him at one price level. Pure:
 // the van report page and its pay editor share the texts and the checks.
-import { formatMoney, formatPercentBp, mulDiv } from '../core/money';
-import { priceLevelName } from '../core/priceLevels';
+import { formatMoney, formatPercentBp, mulDiv } from '../core/shared/money';
+import { priceLevelName } from '../core/shared/priceLevels';
 
 export type PayKind = 'salary' | 'percent' | 'per_unit' | 'own';
 export type PayBasis = 'profit' | 'sales';

@@ -3,9 +3,9 @@
 // statement, the van's customers and their debts, the printed list), the pay
 // editor's starting values, the targets page with its cards, the daily round,
 // and the goods at a customer. Profit reaches only a user who may see it.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { addDays, storeToday } from '../core/ids';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { addDays, storeToday } from '../core/shared/ids';
 import {
   currencyInfo,
   currencyShortName,
@@ -14,9 +14,9 @@ import {
   formatMoneyRtl,
   formatPercentBp,
   groupThousands,
-} from '../core/money';
-import { parseMoney, parseThousandths } from '../core/numbers';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
+} from '../core/shared/money';
+import { parseMoney, parseThousandths } from '../core/shared/numbers';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/shared/sessionUser';
 import {
   customersCountText,
   formatDateTimeWithWeekday,
@@ -24,9 +24,9 @@ import {
   formatThousandths,
   formatTime12,
   weekdayName,
-} from '../core/text';
-import { priceLevelName } from '../core/priceLevels';
-import type { Location } from '../items/stockBalanceService';
+} from '../core/shared/text';
+import { priceLevelName } from '../core/shared/priceLevels';
+import type { Location } from '../items/stock/stockBalanceService';
 import { debtTotalsOf } from './vanService';
 import type { PayBasis, PayKind } from './payRules';
 import { amountsText, roundEventText, roundSummary, coveragePercent, successBp, type RoundKind } from './roundRules';

@@ -2,9 +2,9 @@
 // without a sale) and the figures of the daily round worked out from that one
 // list: customers met, sold to and not, money per currency, the planned line
 // covered, and the reasons for not selling. Pure: the round page shows them.
-import { defineEnum, type MemberOf } from '../core/enums';
-import { formatMoney } from '../core/money';
-import { formatDay, weekdayName } from '../core/text';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import { formatMoney } from '../core/shared/money';
+import { formatDay, weekdayName } from '../core/shared/text';
 
 export const RoundKind = defineEnum('RoundKind', ['collect', 'noSale', 'ret', 'sale']);
 export type RoundKind = MemberOf<typeof RoundKind>;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item } from '../items/catalog';
-import { transferGoods } from '../items/transfers';
-import type { Location } from '../items/stockBalanceService';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import type { Item } from '../items/catalogue/catalog';
+import { transferGoods } from '../items/stock/transfers';
+import type { Location } from '../items/stock/stockBalanceService';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { remainingCash } from './settlementService';
 import { DRIVER, openVansStore, VAN, VAN2, type VansTempStore } from './testing';
 

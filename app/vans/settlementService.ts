@@ -2,15 +2,20 @@
 // stocktake of the van's place, the cash the driver collected goes into the
 // drawer, and one settlement row keeps what was expected, what was handed in
 // and what the count was worth. All of it in one transaction.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoney } from '../core/money';
-import { encodeCurrencyAmounts } from '../core/currencyAmounts';
-import type { Location } from '../items/stockBalanceService';
-import { closingQty, stockFlow, type FlowRow } from '../items/stockFlow';
-import { lineValue, stocktakeTotals, type StocktakeLine, type StocktakeTotals } from '../items/stocktakeLines';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoney } from '../core/shared/money';
+import { encodeCurrencyAmounts } from '../core/shared/currencyAmounts';
+import type { Location } from '../items/stock/stockBalanceService';
+import { closingQty, stockFlow, type FlowRow } from '../items/stock/stockFlow';
+import {
+  lineValue,
+  stocktakeTotals,
+  type StocktakeLine,
+  type StocktakeTotals,
+} from '../items/stocktake/stocktakeLines';
 
 export { remainingCash } from './cashLeft';
 
@@ -23,7 +28,7 @@ export interface VanSettlement {
 /** Item id → counted quantity (thousandths of the base unit). */
 export type VanCounts = ReadonlyMap<string, number>;
 import type { CashAmounts } from './cashLeft';
-import { looseIntOr, textOr } from '../core/rowValues';
+import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 export interface SettleOptions {
   /** Called with the count's totals before anything is applied; throws to refuse. */

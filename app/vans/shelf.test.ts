@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { countBasedUse, daysToNextVisit, salesBasedUse, suggestedQty } from './shelfRules';
 import { openVansStore, VAN, type VansTempStore } from './testing';
 

@@ -2,8 +2,8 @@
 // latest counts and what he was sold between them (else from his last 60
 // days of buying), the days to the van's next visit, and how much to bring so
 // the goods last until then. Pure: the goods-at-the-customer panel shows them.
-import { mulDiv } from '../core/money';
-import { formatThousandths } from '../core/text';
+import { mulDiv } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
 
 export const SIXTY_DAYS_MS = 5_184_000_000;
 

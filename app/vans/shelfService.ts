@@ -1,11 +1,11 @@
 // Shelf counts at customers (table shelf_counts): what the salesman found
 // still on a customer's shelf, and from them each customer's daily use of an
 // item; and the rows of the goods-at-the-customer panel of his account.
-import type { DataStore } from '../core/dataStore';
-import { dayToDate, daysBetween, toDayNumber } from '../core/ids';
-import { intOf, textOf } from '../core/rowValues';
-import { WEIGHT_UNIT } from '../items/catalog';
-import { customerItemQtysSince, customerItemSold, customerTopItems } from '../sales/vansReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { dayToDate, daysBetween, toDayNumber } from '../core/shared/ids';
+import { intOf, textOf } from '../core/shared/rowValues';
+import { WEIGHT_UNIT } from '../items/catalogue/catalog';
+import { customerItemQtysSince, customerItemSold, customerTopItems } from '../sales/consumers/vansReads';
 import { userName } from '../security/userNames';
 import {
   SIXTY_DAYS_MS,

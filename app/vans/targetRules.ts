@@ -2,9 +2,9 @@
 // was expected by today, what is still needed each remaining day, and the
 // late rule. Pure: every figure is a function of the goal, what was done and
 // today, so the targets page and the phones' summary agree.
-import { defineEnum, type MemberOf } from '../core/enums';
-import { formatMoney, formatMoneyPlain } from '../core/money';
-import { formatThousandths } from '../core/text';
+import { defineEnum, type MemberOf } from '../core/shared/enums';
+import { formatMoney, formatMoneyPlain } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
 
 export const TargetKind = defineEnum('TargetKind', ['qty', 'value']);
 export type TargetKind = MemberOf<typeof TargetKind>;

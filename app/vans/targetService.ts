@@ -1,13 +1,13 @@
 // The vans' monthly goals (table sales_targets) and what each van achieved of
 // its goal from its completed sales; progress is never stored.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import type { Row } from '../core/db';
-import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
-import { formatMoney } from '../core/money';
-import { formatThousandths } from '../core/text';
-import { vanItemFigures, vanSalesValue } from '../sales/vansReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import type { Row } from '../core/process/store/db';
+import { intOf, intOrNull, textOf, textOrNull } from '../core/shared/rowValues';
+import { formatMoney } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
+import { vanItemFigures, vanSalesValue } from '../sales/consumers/vansReads';
 import { targetAmountText, targetFigures, validateTarget, type SalesTarget, type TargetFigures } from './targetRules';
 
 export interface TargetProgress extends TargetFigures {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseMoney, parseThousandths } from '../core/numbers';
-import type { Item } from '../items/catalog';
+import { parseMoney, parseThousandths } from '../core/shared/numbers';
+import type { Item } from '../items/catalogue/catalog';
 import {
   daysInMonth,
   shiftMonth,

@@ -3,13 +3,13 @@
 // the users and the vans' services, a van with its driver, a second van and
 // a second store, and helpers that buy stock and give the driver cash.
 import { installStocktakeService } from '../items/install';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { installUserService } from '../security/install';
 import { installVanServices } from './install';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
+import type { ApiContext } from '../core/process/window/api-kit';
+import { AppState } from '../core/process/start/appState';
+import type { SessionUser } from '../core/shared/sessionUser';
 
 export const VAN = 'VAN1';
 export const VAN2 = 'VAN2';

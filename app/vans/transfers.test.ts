@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item } from '../items/catalog';
-import { transferGoods, transferItem } from '../items/transfers';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import type { Item } from '../items/catalogue/catalog';
+import { transferGoods, transferItem } from '../items/stock/transfers';
+import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
 import { openVansStore, STORE2, VAN, VAN2, type VansTempStore } from './testing';
 
 let t: VansTempStore;

@@ -2,15 +2,15 @@
 // under the pay rule kept on the van's row, the customers assigned to the van
 // with what they owe, and the cash its driver holds. Money is in minor units
 // of the base currency as the sales store it; quantities in thousandths.
-import type { DataStore } from '../core/dataStore';
-import { mulDiv } from '../core/money';
-import { priceLevelNames } from '../core/priceLevels';
-import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
-import type { Customer } from '../customers/customer';
-import type { Location } from '../items/stockBalanceService';
-import { levelPrice } from '../items/unitPrices';
-import { placeRow, updatePlace } from '../items/placeRows';
-import { vanPeriodHead, vanPeriodLines } from '../sales/vansReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { mulDiv } from '../core/shared/money';
+import { priceLevelNames } from '../core/shared/priceLevels';
+import { intOf, intOrNull, textOf, textOrNull } from '../core/shared/rowValues';
+import type { Customer } from '../customers/accounts/customer';
+import type { Location } from '../items/stock/stockBalanceService';
+import { levelPrice } from '../items/prices/unitPrices';
+import { placeRow, updatePlace } from '../items/stock/placeRows';
+import { vanPeriodHead, vanPeriodLines } from '../sales/consumers/vansReads';
 import { VanError } from './errors';
 import {
   bigUnitsOf,

@@ -3,20 +3,20 @@
 // the load and return screen's choices, lines and saved voucher, and the
 // day's figures of the settlement page. Values at cost reach only a user who
 // may see them.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { currencyInfo, formatMoney, mulDiv } from '../core/money';
-import { parseScaled } from '../core/numbers';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
-import { formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../core/text';
-import type { Item } from '../items/catalog';
-import { qtyBreakdownText } from '../items/itemTexts';
-import type { Location } from '../items/stockBalanceService';
-import { closingQty } from '../items/stockFlow';
-import { invoicesPhrase } from '../sales/invoicesList';
-import { vanSalesOfDay } from '../sales/locationSales';
-import { transferGoods } from '../items/transfers';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { currencyInfo, formatMoney, mulDiv } from '../core/shared/money';
+import { parseScaled } from '../core/shared/numbers';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/shared/sessionUser';
+import { formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../core/shared/text';
+import type { Item } from '../items/catalogue/catalog';
+import { qtyBreakdownText } from '../items/item/itemTexts';
+import type { Location } from '../items/stock/stockBalanceService';
+import { closingQty } from '../items/stock/stockFlow';
+import { invoicesPhrase } from '../sales/invoices/invoicesList';
+import { vanSalesOfDay } from '../sales/invoices/locationSales';
+import { transferGoods } from '../items/stock/transfers';
 
 export interface TableSheet {
   readonly title: string;

@@ -2,12 +2,12 @@
 // sold, with its reason and the day the customer wants the goods; and the
 // van's day: its sales, returns, its driver's collections and its visits as
 // one list by time, which the daily round report is worked out from.
-import type { DataStore } from '../core/dataStore';
-import { addDays, dayToDate, storeToday, toDayNumber } from '../core/ids';
-import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
-import type { Location } from '../items/stockBalanceService';
-import { courierPaymentDays, courierPaymentsOn } from '../customers/vansReads';
-import { vanDaySaleRows, vanSaleDays } from '../sales/vansReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addDays, dayToDate, storeToday, toDayNumber } from '../core/shared/ids';
+import { intOf, intOrNull, textOf, textOrNull } from '../core/shared/rowValues';
+import type { Location } from '../items/stock/stockBalanceService';
+import { courierPaymentDays, courierPaymentsOn } from '../customers/consumers/vansReads';
+import { vanDaySaleRows, vanSaleDays } from '../sales/consumers/vansReads';
 import { countReasons, coverageOf, toE5, wantedDaysOf, type RoundCoverage, type VanDayEvent } from './roundRules';
 
 export interface VisitInput {

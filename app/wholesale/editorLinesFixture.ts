@@ -1,6 +1,6 @@
 // The wholesale editor's fixtures for tests: an item of biscuits sold by the
 // piece or the box (never by the pallet), and a line of one piece at 1000.
-import type { ItemView } from '../items/itemViews';
+import type { ItemView } from '../items/catalogue/itemViews';
 import type { EditorLine } from './wholesaleLines';
 
 export const biscuit: ItemView = {

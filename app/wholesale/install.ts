@@ -1,13 +1,13 @@
 // Puts the wholesale engine (orders, reservations, posting) and the wholesale
 // documents' service on a new store. Both price through the sales engine when
 // they are used, so they are made on first use.
-import type { DataStore } from '../core/dataStore';
+import type { DataStore } from '../core/process/store/dataStore';
 import { OrderService } from './orderService';
-import { registerReservedByOrders } from '../items/reservations';
+import { registerReservedByOrders } from '../items/stock/reservations';
 import { openOrders, reservedByOrders } from './wholesaleOrders';
 import { registerOpenOrderCount } from '../reports/dayCenter';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     wholesaleOrders: OrderService;
   }

@@ -4,24 +4,24 @@
 // posting, which takes the approvals those questions needed from the grants
 // the approval gate left and holds the window's answers to the shop's
 // settings. The window asks; this decides.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoney, mulDiv } from '../core/money';
-import type { SessionUser } from '../core/sessionUser';
-import { docNumberText, formatThousandths } from '../core/text';
-import { customerRow } from '../customers/salesReads';
-import { setLevelPrice } from '../items/bulkPrices';
-import { setItemFlags } from '../items/itemFlags';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoney, mulDiv } from '../core/shared/money';
+import type { SessionUser } from '../core/shared/sessionUser';
+import { docNumberText, formatThousandths } from '../core/shared/text';
+import { customerRow } from '../customers/consumers/salesReads';
+import { setLevelPrice } from '../items/prices/bulkPrices';
+import { setItemFlags } from '../items/catalogue/itemFlags';
 import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { needsApproval } from '../security/ladder';
 import { PricingError } from '../sales/errors';
-import { pinOpsSet } from '../sales/heldSales';
-import type { Payment } from '../sales/payments';
-import { priceLevelName, priceLevelNames } from '../sales/priceLists';
-import { saleRow } from '../sales/saleRows';
-import { saleLinePrices } from '../sales/wholesaleReads';
-import { levelPrice } from '../items/unitPrices';
+import { pinOpsSet } from '../sales/saving/heldSales';
+import type { Payment } from '../sales/saving/payments';
+import { priceLevelName, priceLevelNames } from '../sales/pricing/priceLists';
+import { saleRow } from '../sales/saving/saleRows';
+import { saleLinePrices } from '../sales/consumers/wholesaleReads';
+import { levelPrice } from '../items/prices/unitPrices';
 import {
   isQuote,
   lineBaseQty,
@@ -43,7 +43,7 @@ import type {
 import { expiredQuoteQuestion } from './orderViews';
 import { availableStock, orderById, orderRemainder } from './wholesaleOrders';
 import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
-import { looseIntOr, textOr, textOrNull } from '../core/rowValues';
+import { looseIntOr, textOr, textOrNull } from '../core/shared/rowValues';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;

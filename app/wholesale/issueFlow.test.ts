@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionUser } from '../core/sessionUser';
+import type { SessionUser } from '../core/shared/sessionUser';
 import { addApprovalGrant } from '../security/grants';
 import { PricingError } from '../sales/errors';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { InputError } from '../core/errors';
+import { InputError } from '../core/shared/errors';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
-import type { Item } from '../items/catalog';
-import { transferItem } from '../items/transfers';
+import type { Item } from '../items/catalogue/catalog';
+import { transferItem } from '../items/stock/transfers';
 import { locationStockView, moveChoices } from './locationStock';
 
 let t: ItemsTempStore;

@@ -1,13 +1,13 @@
 // What one stock place of the warehouse holds: each item with its quantity,
 // its value at the cost of its open lots and its nearest expiry; and the
 // choices of the dialog that moves an item from there to another place.
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
-import { formatMoney } from '../core/money';
-import { formatDay, itemCountPhrase } from '../core/text';
-import { lotValue, type Lot } from '../items/lots';
-import { qtyWithUnit } from '../items/itemTexts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
+import { formatMoney } from '../core/shared/money';
+import { formatDay, itemCountPhrase } from '../core/shared/text';
+import { lotValue, type Lot } from '../items/stock/lots';
+import { qtyWithUnit } from '../items/item/itemTexts';
 
 /** The worth of lots at their own cost; a lot of less than one thousandth counts for nothing. */
 export function lotsValueAtCost(lots: readonly Lot[]): number {

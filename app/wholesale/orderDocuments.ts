@@ -2,9 +2,9 @@
 // gather the goods by (quantities and nearest expiry, no prices) and the
 // quote given to the customer (prices, gifts as free rows, the total and its
 // validity), each on A4 and on the receipt roll.
-import type { DataStore } from '../core/dataStore';
-import { formatMoney } from '../core/money';
-import { formatDay, formatThousandths } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { formatMoney } from '../core/shared/money';
+import { formatDay, formatThousandths } from '../core/shared/text';
 import {
   pdfDocHeader,
   pdfMixedText,
@@ -19,7 +19,7 @@ import { amountInWords } from '../documents/layout/amountWords';
 import { expanded, insets, row, space, type El } from '../documents/layout/elements';
 import { buildRollDocument } from '../documents/layout/rollDocument';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
-import { MAIN_STORE_NAME } from '../items/stockBalanceService';
+import { MAIN_STORE_NAME } from '../items/stock/stockBalanceService';
 import { PricingError } from '../sales/errors';
 import { orderLineNet, orderNumberText, orderTotal, quoteNumberText, type WholesaleOrder } from './wholesaleOrder';
 import { orderById, priceRounding } from './wholesaleOrders';

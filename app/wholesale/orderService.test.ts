@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DaysLockedError } from '../core/errors';
-import { storeToday } from '../core/ids';
+import { DaysLockedError } from '../core/shared/errors';
+import { storeToday } from '../core/shared/ids';
 import { PricingError } from '../sales/errors';
 import { quoteExpired } from './wholesaleOrder';
 import { openWholesaleStore } from './testing';

@@ -9,10 +9,10 @@
 // Stage, delivery day, picking and cancelling change a long-lived document,
 // not the day it was first saved: they are allowed after that day is locked,
 // and what they change is dated at the change.
-import type { DataStore } from '../core/dataStore';
-import { addDays, storeToday } from '../core/ids';
-import { parseIntText, takeSettingCounter } from '../core/settings';
-import { collapseSpaces, formatThousandths } from '../core/text';
+import type { DataStore } from '../core/process/store/dataStore';
+import { addDays, storeToday } from '../core/shared/ids';
+import { parseIntText, takeSettingCounter } from '../core/process/store/settings';
+import { collapseSpaces, formatThousandths } from '../core/shared/text';
 import { PricingError } from '../sales/errors';
 import {
   availableStock,

@@ -1,8 +1,8 @@
 // What the orders and quotes lists show: the filter chips of the orders by
 // stage and lateness, the order they are shown in, and the texts of each
 // card. Pure: the lists build their cards from these, and tests read them.
-import { formatMoneyRtl } from '../core/money';
-import { countPhrase, formatDateTimeWithWeekday, formatDay } from '../core/text';
+import { formatMoneyRtl } from '../core/shared/money';
+import { countPhrase, formatDateTimeWithWeekday, formatDay } from '../core/shared/text';
 import type { ConfirmQuestion } from './issueTypes';
 import {
   orderLate,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { installBackupService } from '../backup/install';
-import { DaysLockedError } from '../core/errors';
+import { DaysLockedError } from '../core/shared/errors';
 import { openPapersStore } from '../accounting/testing';
 import type { PaperInput } from '../accounting/chequeService';
 import { installReportService } from '../reports/install';

@@ -6,12 +6,12 @@
 // delivery day still change after the day is locked (the changes date their
 // own effects at the change), so locking a period lists the ones it holds.
 import { heldPapersUntil } from '../accounting/wholesaleReads';
-import type { DataStore } from '../core/dataStore';
-import { InputError } from '../core/errors';
-import { addDays, storeToday } from '../core/ids';
-import { formatMoney } from '../core/money';
-import { docNumberText, formatDay } from '../core/text';
-import { customerNames } from '../customers/salesReads';
+import type { DataStore } from '../core/process/store/dataStore';
+import { InputError } from '../core/shared/errors';
+import { addDays, storeToday } from '../core/shared/ids';
+import { formatMoney } from '../core/shared/money';
+import { docNumberText, formatDay } from '../core/shared/text';
+import { customerNames } from '../customers/consumers/salesReads';
 import type { ProfitSummary } from '../reports/profitSummary';
 
 export interface PeriodLockView {

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DaysLockedError } from '../core/errors';
-import { addDays, storeToday } from '../core/ids';
+import { DaysLockedError } from '../core/shared/errors';
+import { addDays, storeToday } from '../core/shared/ids';
 import { lockPeriod, longLivedInPeriod, periodLockView } from './periodLock';
 import { openWholesaleStore } from './testing';
 import { postWholesaleSale } from './wholesalePosting';

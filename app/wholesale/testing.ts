@@ -1,9 +1,9 @@
 // Test fixture of the wholesale desk: the sale-saving store with the pricing
 // services, the sales engine and the order service, a signed-in user for the
 // approval grants, and small helpers for stock and order lines.
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { installOfferService, installPriceListService, installSalesEngine } from '../sales/install';
-import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+import { openSaleStore, type SaleTempStore } from '../sales/saving/saleTesting';
 import { orderLine, type OrderLine } from './wholesaleOrder';
 import { installWholesaleOrders } from './install';
 import type { WholesaleIssueInput } from './issueTypes';

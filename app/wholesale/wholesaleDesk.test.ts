@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item } from '../items/catalog';
+import type { Item } from '../items/catalogue/catalog';
 import { installOfferService, installPriceListService, installSalesEngine } from '../sales/install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saving/saleTesting';
 import { balanceLine, deskPrices, deskTotals, entryInfoText, lastPriceFor, sectionFacts } from './wholesaleDesk';
 import { priceKey, type EditorLine } from './wholesaleLines';
 import { installWholesaleOrders } from './install';

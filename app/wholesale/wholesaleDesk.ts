@@ -4,22 +4,22 @@
 // or level compares, the customer's balance line, and the totals column with
 // the preview of the invoice's money block. Nothing here writes: the editor
 // hands its document to the posting, the order save or the quote save.
-import { isTillStore, type DataStore } from '../core/dataStore';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
+import { isTillStore, type DataStore } from '../core/process/store/dataStore';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/shared/sessionUser';
 import type { WholesaleTabFacts } from './wholesaleTabs';
-import { currencyInfo, formatMoneyRtl, mulDiv, rateFor } from '../core/money';
-import { parseMoney } from '../core/numbers';
-import { intOrNull } from '../core/rowValues';
-import { storeToday, toDayNumber } from '../core/ids';
-import { formatDay } from '../core/text';
+import { currencyInfo, formatMoneyRtl, mulDiv, rateFor } from '../core/shared/money';
+import { parseMoney } from '../core/shared/numbers';
+import { intOrNull } from '../core/shared/rowValues';
+import { storeToday, toDayNumber } from '../core/shared/ids';
+import { formatDay } from '../core/shared/text';
 import { activeWallets } from '../cash/moneyService';
-import { encodeCurrencyAmounts } from '../core/currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/shared/currencyAmounts';
 import { invoiceMoneyOf, invoiceTotalsRows, hasDebtPart, paymentKindLabel } from '../documents/sale/invoiceData';
-import { qtyWithUnit } from '../items/itemTexts';
+import { qtyWithUnit } from '../items/item/itemTexts';
 import { PricingError } from '../sales/errors';
-import { minForeignToCover } from '../sales/payments';
-import { lastCustomerLine } from '../sales/wholesaleReads';
-import { priceLevelNames } from '../core/priceLevels';
+import { minForeignToCover } from '../sales/saving/payments';
+import { lastCustomerLine } from '../sales/consumers/wholesaleReads';
+import { priceLevelNames } from '../core/shared/priceLevels';
 import { availableStock, openOrders, priceRounding } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
 import { wholesalePostingTotal } from './wholesalePosting';

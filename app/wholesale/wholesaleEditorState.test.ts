@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemView } from '../items/itemViews';
+import type { ItemView } from '../items/catalogue/itemViews';
 import {
   addEntryLine,
   chooseCustomer,

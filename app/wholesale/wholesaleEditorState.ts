@@ -3,9 +3,9 @@
 // dialog is open. Every change is a new record made by one of the functions
 // here, so the screen redraws from one value and a refused change leaves it
 // as it was. Pure: the editor's flows call these after their awaits.
-import type { Customer } from '../customers/customer';
-import { parseMoney } from '../core/numbers';
-import type { ItemView } from '../items/itemViews';
+import type { Customer } from '../customers/accounts/customer';
+import { parseMoney } from '../core/shared/numbers';
+import type { ItemView } from '../items/catalogue/itemViews';
 import type { WholesaleIssueInput } from './issueTypes';
 import type { DeskPayment } from './wholesaleDesk';
 import { docKindOf } from './wholesaleEditorTexts';

@@ -1,7 +1,7 @@
 // The wholesale editor's captions: which document it holds, the line over
 // an order or a quote, and the buttons that hand the document over. Pure:
 // the editor screen draws them, tests read them.
-import { docNumberText, formatDay } from '../core/text';
+import { docNumberText, formatDay } from '../core/shared/text';
 import { orderStatusLabel, quoteExpired, type WholesaleOrder } from './wholesaleOrder';
 
 export type DocKind = 'invoice' | 'order' | 'quote';

@@ -1,9 +1,9 @@
 // What the wholesale order and posting operations need of the sales engine:
 // its store, the customer's prices, level and area, and the payments of a
 // posting. Kept apart so those modules and the engine do not import each other.
-import type { DataStore } from '../core/dataStore';
-import type { Item, ItemUnit } from '../items/catalog';
-import type { BuildPaymentsOptions, Payment } from '../sales/payments';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Item, ItemUnit } from '../items/catalogue/catalog';
+import type { BuildPaymentsOptions, Payment } from '../sales/saving/payments';
 
 export interface WholesaleEngine {
   readonly store: DataStore;

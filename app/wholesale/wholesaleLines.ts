@@ -3,10 +3,10 @@
 // unit an item is sold in by default, line amounts and the repricing that
 // follows a change of customer or price level. Pure: the editor screen works
 // on these, and the posting checks the same lines again in the process.
-import { mulDiv } from '../core/money';
-import { parseMoney, parseScaled } from '../core/numbers';
-import { formatMoneyPlain } from '../core/money';
-import { formatThousandths } from '../core/text';
+import { mulDiv } from '../core/shared/money';
+import { parseMoney, parseScaled } from '../core/shared/numbers';
+import { formatMoneyPlain } from '../core/shared/money';
+import { formatThousandths } from '../core/shared/text';
 import { orderLineGross, type OrderLine, type PriceRounding, type WholesaleOrder } from './wholesaleOrder';
 
 export { orderLineNet } from './wholesaleOrder';

@@ -3,10 +3,10 @@
 // the status captions and the split of what an invoice delivered against
 // what was ordered. Orders and quotes live in one table and differ by their
 // status. Pure: the screens and the services share these.
-import type { RoundMode } from '../core/enums';
-import { mulDiv } from '../core/money';
-import { lineGross, scaleByThousandths } from '../sales/saleMath';
-import { docNumberText } from '../core/text';
+import type { RoundMode } from '../core/shared/enums';
+import { mulDiv } from '../core/shared/money';
+import { lineGross, scaleByThousandths } from '../sales/saving/saleMath';
+import { docNumberText } from '../core/shared/text';
 
 /** One line of an order, a quote or an invoice being composed. Money in the base currency. */
 export interface OrderLine {

@@ -4,15 +4,15 @@
 // customer's price, and order lines turned into a priced draft. Orders
 // reserve by the base quantity of their lines, gifts included, so free goods
 // promised to one customer are not sold to another.
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { formatThousandths } from '../core/text';
-import { type Item, type ItemUnit } from '../items/catalog';
-import { roundModeFromText } from '../items/pricing';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { formatThousandths } from '../core/shared/text';
+import { type Item, type ItemUnit } from '../items/catalogue/catalog';
+import { roundModeFromText } from '../items/prices/pricing';
 import { PricingError } from '../sales/errors';
-import { offerFromRow, type Offer } from '../sales/offerEngine';
-import { offerRow } from '../sales/wholesaleReads';
-import { addLine, draftTotals, makeSaleLine, SaleDraft } from '../sales/saleDraft';
+import { offerFromRow, type Offer } from '../sales/pricing/offerEngine';
+import { offerRow } from '../sales/consumers/wholesaleReads';
+import { addLine, draftTotals, makeSaleLine, SaleDraft } from '../sales/saving/saleDraft';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import {
   lineBaseQty,
@@ -23,7 +23,7 @@ import {
   type WholesaleOrder,
 } from './wholesaleOrder';
 import { automaticGift } from './wholesaleLines';
-import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/rowValues';
+import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/shared/rowValues';
 
 const OPEN_ORDERS_LIMIT = 300;
 

@@ -5,21 +5,21 @@
 // payments, the source order's new status and a kept remainder order are
 // written in one transaction, so a failure leaves nothing behind, the order
 // counter included.
-import type { ExRate } from '../core/enums';
-import { storeToday } from '../core/ids';
-import { takeSettingCounter } from '../core/settings';
-import { parseIntText } from '../core/settings';
+import type { ExRate } from '../core/shared/enums';
+import { storeToday } from '../core/shared/ids';
+import { takeSettingCounter } from '../core/process/store/settings';
+import { parseIntText } from '../core/process/store/settings';
 import { PricingError, SaleError } from '../sales/errors';
-import { pickReturnLines } from '../sales/returnLines';
-import { returnedGoods } from '../sales/returns';
-import { priceOfNet } from '../sales/returnValuation';
-import { draftTotals, makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
-import { scaleByThousandths } from '../sales/saleMath';
-import { markWholesaleSale, swapIdOf, type WholesaleSaleMarks } from '../sales/wholesaleWrites';
-import { saleRow } from '../sales/saleRows';
+import { pickReturnLines } from '../sales/returns/returnLines';
+import { returnedGoods } from '../sales/returns/returns';
+import { priceOfNet } from '../sales/returns/returnValuation';
+import { draftTotals, makeSaleLine, SaleDraft, type SaleLine } from '../sales/saving/saleDraft';
+import { scaleByThousandths } from '../sales/saving/saleMath';
+import { markWholesaleSale, swapIdOf, type WholesaleSaleMarks } from '../sales/consumers/wholesaleWrites';
+import { saleRow } from '../sales/saving/saleRows';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
-import type { SavedSale } from '../sales/savedSale';
-import type { Payment } from '../sales/payments';
+import type { SavedSale } from '../sales/saving/savedSale';
+import type { Payment } from '../sales/saving/payments';
 import { orderNumberText, type OrderLine, type PriceRounding } from './wholesaleOrder';
 import {
   availableStock,
@@ -32,8 +32,8 @@ import {
   priceRounding,
   shortageText,
 } from './wholesaleOrders';
-import { docNumberText } from '../core/text';
-import { looseIntOr, textOr, textOrNull } from '../core/rowValues';
+import { docNumberText } from '../core/shared/text';
+import { looseIntOr, textOr, textOrNull } from '../core/shared/rowValues';
 
 export interface PostWholesaleOptions {
   readonly rates?: ReadonlyMap<string, ExRate>;

@@ -1,6 +1,6 @@
 // What accounting's statements read of the workers' payments, through the
 // store's `workerAccountingReads` slot (accounting stands below the workers).
-import type { Db, Row } from '../core/db';
+import type { Db, Row } from '../core/process/store/db';
 
 /** The currencies the worker's standing payments were made in. */
 export function workerPaymentCurrencies(db: Db, workerId: string): Row[] {

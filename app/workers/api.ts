@@ -19,10 +19,10 @@ import {
   zInt,
   zMoney,
   zText,
-} from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { UNKNOWN_CURRENCY } from '../core/bounds';
-import type { DataStore } from '../core/dataStore';
+} from '../core/process/window/api-kit';
+import { saveDraftOnce } from '../core/process/store/savedOnce';
+import { UNKNOWN_CURRENCY } from '../core/shared/bounds';
+import type { DataStore } from '../core/process/store/dataStore';
 import { requireSection } from '../cash/cashViews';
 import { WorkerExpenseError } from '../cash/errors';
 import { setWorkerHours } from './attendance/workerHours';

@@ -1,7 +1,7 @@
 // What the cash reads of the workers' tables, through the store's
 // `workerCashReads` slot (the cash stands below the workers).
-import type { Db } from '../core/db';
-import { namesById, namesOfIds, textOf } from '../core/rowValues';
+import type { Db } from '../core/process/store/db';
+import { namesById, namesOfIds, textOf } from '../core/shared/rowValues';
 
 /** The worker's name; null when there is no such worker. */
 export function workerName(db: Db, workerId: string): string | null {

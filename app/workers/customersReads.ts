@@ -1,7 +1,7 @@
 // What the customers' subsystem reads of the workers, through the store's
 // `workerCustomersReads` slot (the customers stand below the workers).
-import type { Db } from '../core/db';
-import { textOf } from '../core/rowValues';
+import type { Db } from '../core/process/store/db';
+import { textOf } from '../core/shared/rowValues';
 
 /** The active workers as a customer's salesman choices, by name. */
 export function salesmanChoices(db: Db): { id: string; name: string }[] {

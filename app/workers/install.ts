@@ -1,8 +1,8 @@
 // Puts the workers' service on a new store. The subsystems below this one
 // (the statements, the couriers' cash, the vans) reach the workers through
 // this slot, never by importing the class.
-import type { DataStore } from '../core/dataStore';
-import { ACCOUNT } from '../ledger/accounts';
+import type { DataStore } from '../core/process/store/dataStore';
+import { ACCOUNT } from '../ledger/accounts/accounts';
 import { WorkersForReports } from './reportReads';
 import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
@@ -10,9 +10,9 @@ import * as accountingReads from './accountingReads';
 import * as cashReads from './cashReads';
 import { setWageWorkerReader } from '../cash/wageWorkers';
 import * as customersReads from './customersReads';
-import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
-declare module '../core/dataStore' {
+declare module '../core/process/store/dataStore' {
   interface StoreServices {
     workers: WorkerService;
     workerAccountingReads: typeof accountingReads;

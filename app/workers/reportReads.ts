@@ -3,8 +3,8 @@
 // workers a commission is owed to, the payments of the day book with the
 // expenses they wrote, and the wages settled. They reach it through the
 // store's `workersForReports`.
-import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
-import type { Db, Row } from '../core/db';
+import { readDayBook, type DayBookSlice } from '../core/process/store/dayBookSlice';
+import type { Db, Row } from '../core/process/store/db';
 import { allWorkerNames } from './cashReads';
 
 export class WorkersForReports {

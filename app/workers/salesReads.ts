@@ -1,7 +1,7 @@
 // What the sales subsystem reads of the workers: a courier's name for the
 // delivery's audit line, also when the worker has since been removed. The
 // sales reach it through the store's `workersForSales`.
-import type { Db } from '../core/db';
+import type { Db } from '../core/process/store/db';
 
 export class WorkersForSales {
   constructor(private readonly db: Db) {}

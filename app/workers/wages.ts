@@ -2,10 +2,10 @@
 // period, and the texts both sides show of them: pay types, a payment's line,
 // the due written as a product, the commission bands as the editor's rows.
 // Pure: the service and the screens share these.
-import type { Row } from '../core/db';
-import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
-import { divRound, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
-import { daysPhrase, formatDay, hoursPhrase } from '../core/text';
+import type { Row } from '../core/process/store/db';
+import { intOf as int, intOrNull, textOf as text } from '../core/shared/rowValues';
+import { divRound, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/shared/money';
+import { daysPhrase, formatDay, hoursPhrase } from '../core/shared/text';
 import { parseCommissionTiers } from '../reports/commissionTiers';
 
 export const PAY_TYPES = ['day', 'week', 'month', 'hour'] as const;

@@ -3,10 +3,10 @@
 // commission figures, the wage and hours, the worker's own checks, the bands,
 // and the commission's bounds. The service runs the same worker and
 // commission checks on every save. Pure: the process reads the form with it.
-import { AMOUNT_TOO_BIG, BAD_DAY, isCalendarDay, moneyWithin } from '../core/bounds';
-import { currencyInfo } from '../core/money';
-import { parseMoney, parseScaled, parseThousandths } from '../core/numbers';
-import { collapseSpaces } from '../core/text';
+import { AMOUNT_TOO_BIG, BAD_DAY, isCalendarDay, moneyWithin } from '../core/shared/bounds';
+import { currencyInfo } from '../core/shared/money';
+import { parseMoney, parseScaled, parseThousandths } from '../core/shared/numbers';
+import { collapseSpaces } from '../core/shared/text';
 import { WorkerExpenseError } from '../cash/errors';
 import { commissionTiersText, type PayType } from './wages';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { WorkerExpenseError } from '../cash/errors';
-import { controlDifferences } from '../ledger/ledgerBooks';
+import { controlDifferences } from '../ledger/checks/ledgerBooks';
 import { openLedgerStore } from '../ledger/testing';
 import { dayRateOf, dueFormulaText, workerPaymentText } from './wages';
 

@@ -6,13 +6,13 @@
 // "رواتب" (which the ledger posts as a wage against the worker) and, paid from
 // the drawer, a cash move of the open shift, all in one transaction.
 import { insertWageExpense } from '../cash/workersWrites';
-import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
-import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { byFoldedName, intOf as int } from '../core/rowValues';
-import { addDays, daysBetween, storeToday } from '../core/ids';
-import { mulDiv } from '../core/money';
-import { foldForSearch } from '../core/text';
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/shared/bounds';
+import type { DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { byFoldedName, intOf as int } from '../core/shared/rowValues';
+import { addDays, daysBetween, storeToday } from '../core/shared/ids';
+import { mulDiv } from '../core/shared/money';
+import { foldForSearch } from '../core/shared/text';
 import { WorkerExpenseError } from '../cash/errors';
 import { checkCommission, checkWorkerFields, readWorkerForm, type WorkerFields, type WorkerForm } from './workerForm';
 import { dayRateOf, workerFromRow, workerPaymentText, type Worker, type WorkerDue } from './wages';

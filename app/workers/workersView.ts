@@ -2,12 +2,12 @@
 // workers' service: the list with each worker's net due now, the chosen
 // worker's card (the month's calendar, the open period's due, what was paid)
 // and the settlement dialog's figures for a chosen last day.
-import { isTillStore, type DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
-import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
-import { addDays, dayToDate } from '../core/ids';
-import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
-import { daysPhrase, formatDay, formatThousandths, hoursPhrase, MONTH_NAMES } from '../core/text';
+import { isTillStore, type DataStore } from '../core/process/store/dataStore';
+import type { Row } from '../core/process/store/db';
+import { intOf as int, intOrNull, textOf as text } from '../core/shared/rowValues';
+import { addDays, dayToDate } from '../core/shared/ids';
+import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/shared/money';
+import { daysPhrase, formatDay, formatThousandths, hoursPhrase, MONTH_NAMES } from '../core/shared/text';
 import {
   dueFormulaText,
   payTypeLabel,

@@ -38,7 +38,7 @@ describe('the accounting section', () => {
       await stop(first);
     }
     // The books as he left them are read again after a restart: the badge and «تحقّق» find them whole.
-    // (A journal changed behind the program's back is found and rebuilt in app/ledger/tamperedJournal.test.ts.)
+    // (A journal changed behind the program's back is found and rebuilt in app/ledger/checks/tamperedJournal.test.ts.)
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatTime12 } from '../../app/core/text';
+import { formatTime12 } from '../../app/core/shared/text';
 import { FakeCloud } from '../peers/fakeCloud';
 import { writePhoneTransferFile } from '../peers/phoneTransferFile';
 import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';

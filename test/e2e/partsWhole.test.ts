@@ -6,8 +6,8 @@
 // size.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDays, toDayNumber } from '../../app/core/ids';
-import { formatDay } from '../../app/core/text';
+import { addDays, toDayNumber } from '../../app/core/shared/ids';
+import { formatDay } from '../../app/core/shared/text';
 import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 import { boxOf, darkExtent, dragBy, pickHubRange, previewPictures } from './partsSteps';

@@ -13,8 +13,8 @@ import {
 } from './pricingSteps';
 import { addCurrency, openSettings } from './steps';
 import { withSeedStore } from './seed';
-import { addDays, toDayNumber } from '../../app/core/ids';
-import { formatDay } from '../../app/core/text';
+import { addDays, toDayNumber } from '../../app/core/shared/ids';
+import { formatDay } from '../../app/core/shared/text';
 
 const browser = sharedBrowser();
 const TEA = '6291041500213';

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkLedger } from '../../app/ledger/ledgerBooks';
+import { checkLedger } from '../../app/ledger/checks/ledgerBooks';
 import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 import { printToPdfFile } from './wholesaleSteps';

@@ -1,8 +1,8 @@
 // Opens a data folder as the program would: the browser roads read back what their screens saved; the benchmarks
 // prepare their shop before the program starts.
 import path from 'node:path';
-import type { DataStore } from '../../app/core/dataStore';
-import { openStore } from '../../app/core/startup';
+import type { DataStore } from '../../app/core/process/store/dataStore';
+import { openStore } from '../../app/core/process/start/startup';
 import { wireSubsystems } from '../../app/program/subsystems';
 import { hashPin, newPinSalt } from '../../app/security/pin';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
+import { newId } from '../../app/core/shared/ids';
+import { foldForSearch } from '../../app/core/shared/text';
 import { launch, sharedBrowser, stop, type Launched } from './harness';
 import { preparedFrom } from './prepared';
 import { newPricedItem } from './reportSteps';

@@ -1,7 +1,7 @@
 // Steps of the workers section that more than one browser test takes.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { formatDay } from '../../app/core/text';
+import { formatDay } from '../../app/core/shared/text';
 
 function isoDay(day: number): string {
   const s = String(day);

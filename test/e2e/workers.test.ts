@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDays, toDayNumber } from '../../app/core/ids';
-import { formatDay } from '../../app/core/text';
+import { addDays, toDayNumber } from '../../app/core/shared/ids';
+import { formatDay } from '../../app/core/shared/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';

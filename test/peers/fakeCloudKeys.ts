@@ -2,7 +2,7 @@
 // private half, and the program under test is told the public half through
 // its configuration. Never the key of a real service.
 import { createPrivateKey, sign } from 'node:crypto';
-import { serverManifestMessage } from '../../app/core/digest';
+import { serverManifestMessage } from '../../app/core/process/store/digest';
 
 export const TEST_MANIFEST_PUBLIC_KEY = 'c052d67a5431c7f19824c2ee7da4c46137e859315e21eb37457d766b2b12b99d';
 const TEST_MANIFEST_SEED = '367c408c58365973837bc6a8a2ecc827ed12b35c75be30e52c105bf38cc49e21';

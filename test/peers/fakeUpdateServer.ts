@@ -143,11 +143,11 @@ export async function startFakeUpdateServer(port = 0): Promise<Served> {
 /** The files of build 15 of this program: its version module with the new numbers, and the program file. */
 export function nextBuildFiles(root: string, build = 15, version = '1.0.14'): Record<string, string | Uint8Array> {
   const versionFile = fs
-    .readFileSync(path.join(root, 'app', 'core', 'version.ts'), 'utf8')
+    .readFileSync(path.join(root, 'app', 'core', 'shared', 'version.ts'), 'utf8')
     .replace(/APP_VERSION = '[^']*'/, `APP_VERSION = '${version}'`)
     .replace(/APP_BUILD = \d+/, `APP_BUILD = ${String(build)}`);
   return {
-    'app/core/version.ts': versionFile,
+    'app/core/shared/version.ts': versionFile,
     'bin/korvanite': fs.readFileSync(path.join(root, 'bin', 'korvanite')),
   };
 }

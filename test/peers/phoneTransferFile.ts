@@ -4,9 +4,9 @@
 // a file for a warehouse set up as the phone's owner would have it.
 import { writeKeyedCopy } from '../../app/backup/backupService';
 import { openTempStore } from '../../app/core/testing/tempStore';
-import { completeSetup } from '../../app/home/setup';
-import { setupData } from '../../app/home/setupTesting';
-import { transferFileKey } from '../../app/home/transfer';
+import { completeSetup } from '../../app/home/setup/setup';
+import { setupData } from '../../app/home/setup/setupTesting';
+import { transferFileKey } from '../../app/home/setup/transfer';
 import { wireSubsystems } from '../../app/program/subsystems';
 
 export interface PhoneWarehouse {

@@ -19,7 +19,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { ACCOUNT } from '../../ledger/accounts';
+import { ACCOUNT } from '../../ledger/accounts/accounts';
 import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
 import { LedgerError } from '../../ledger/ledgerErrors';

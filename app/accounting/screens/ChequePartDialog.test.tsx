@@ -4,7 +4,7 @@
 // and chosen; a success closes with what the caller shows next.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { renderWithApi } from '../../items/screens/testHarness';
 import { heldPaper } from '../voucherTesting';
 import { ChequeCashDialog, ChequePartDialog } from './ChequePartDialog';

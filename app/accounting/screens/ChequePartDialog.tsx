@@ -12,9 +12,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import type { MoneyPlace } from '../../cash/placeKeys';
 import type { Cheque } from '../chequeService';

@@ -17,8 +17,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { currencyInfo, formatMoneyRtl } from '../../core/money';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import type { VoucherParty, VoucherView } from '../api';

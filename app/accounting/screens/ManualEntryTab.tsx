@@ -6,18 +6,18 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, IconButton, MenuItem, TextField, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
-import { parseScaled } from '../../core/numbers';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { ACCOUNT } from '../../ledger/accounts';
+import { ACCOUNT } from '../../ledger/accounts/accounts';
 import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
-import type { EntryLine } from '../../ledger/journalTypes';
+import type { EntryLine } from '../../ledger/journal/journalTypes';
 import { LedgerError } from '../../ledger/ledgerErrors';
 
 const GREEN = '#3B6D11';

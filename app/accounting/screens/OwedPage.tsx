@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Divider, FormControlLabel, Switch, Typography } from '@mui/material';
-import { currencyInfo, formatMoneyRtl } from '../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton, Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';

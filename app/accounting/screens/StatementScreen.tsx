@@ -19,14 +19,20 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { currencyInfo } from '../../core/money';
+import { currencyInfo } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { useSnack } from '../../core/screens/snacks';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
-import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../../ledger/statementLines';
+import {
+  PartyKind,
+  partyKindLabels,
+  StKind,
+  stKindLabels,
+  type PartyPick,
+} from '../../ledger/statements/statementLines';
 import type { StatementPage, StatementQuery } from '../statementViews';
 import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
 

@@ -17,7 +17,7 @@ import {
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { itemCountPhrase, spacedCode } from '../../core/text';
+import { itemCountPhrase, spacedCode } from '../../core/shared/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { BranchesDashboard } from './BranchesDashboard';

@@ -7,8 +7,8 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextFie
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { parseScaled } from '../../core/numbers';
-import { formatDateTime, formatThousandths, itemCountPhrase } from '../../core/text';
+import { parseScaled } from '../../core/shared/numbers';
+import { formatDateTime, formatThousandths, itemCountPhrase } from '../../core/shared/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import type { IncomingView } from '../api';
 

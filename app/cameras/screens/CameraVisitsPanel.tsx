@@ -9,7 +9,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { customersCountText, formatTime12 } from '../../core/text';
+import { customersCountText, formatTime12 } from '../../core/shared/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import type { VisitCard } from '../api';
 

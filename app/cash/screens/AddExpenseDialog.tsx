@@ -15,11 +15,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { parseMoney } from '../../core/numbers';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';

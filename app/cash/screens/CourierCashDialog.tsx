@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { parseMoney } from '../../core/numbers';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';

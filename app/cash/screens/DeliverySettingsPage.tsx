@@ -3,7 +3,7 @@
 import { useRef, useEffect, useState, type ReactNode } from 'react';
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { pageHeading } from '../../ui/screens/pageParts';

@@ -3,8 +3,8 @@
 // process refuses, and show its message in the dialog.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';

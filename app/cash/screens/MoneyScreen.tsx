@@ -6,7 +6,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Divider, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { parseMoney } from '../../core/numbers';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';

@@ -17,8 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatMoneyRtl } from '../../core/money';
-import { parseMoney, parseScaled } from '../../core/numbers';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
@@ -30,7 +30,7 @@ import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';

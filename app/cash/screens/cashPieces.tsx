@@ -3,7 +3,7 @@
 // the row of currency chips.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, Chip } from '@mui/material';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { Icon } from '../../ui/screens/icons';
 import type { CurrencyChoice, PlaceIcon } from '../cashViews';
 

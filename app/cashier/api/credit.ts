@@ -1,10 +1,10 @@
 // Phone-line credit: the companies with the credit held, the credit line the
 // till adds and what it charges, and the settings section's writes (new
 // company, prices, top-up, matching, the switch).
-import { defineApi, MANAGER, on, perm, z, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
-import { AMOUNT_TOO_BIG, qtyWithin } from '../../core/bounds';
-import type { ApiContext } from '../../core/api-kit';
-import type { SaleLineInput } from '../../sales/saleInput';
+import { defineApi, MANAGER, on, perm, z, zAmount, zBool, zId, zInt, zText } from '../../core/process/window/api-kit';
+import { AMOUNT_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { SaleLineInput } from '../../sales/saving/saleInput';
 import { PhoneCreditService } from '../phoneCredit';
 
 /** One company as the screens show it. */

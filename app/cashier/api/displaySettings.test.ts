@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { displayApi as api } from './displaySettings';
 

@@ -1,8 +1,8 @@
 // The customer-display section of the settings: the switch of the display
 // server, the addresses other devices use to reach it, and a display window
 // on this machine.
-import { defineApi, MANAGER, on, zBool } from '../../core/api-kit';
-import { lanAddresses } from '../../core/network';
+import { defineApi, MANAGER, on, zBool } from '../../core/process/window/api-kit';
+import { lanAddresses } from '../../core/process/system/network';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { DISPLAY_PAGE } from '../displayPage';
 import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';

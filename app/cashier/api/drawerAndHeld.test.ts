@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
-import type { Item } from '../../items/catalog';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import type { Item } from '../../items/catalogue/catalog';
 import { installPriceListService } from '../../sales/install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saleTesting';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saving/saleTesting';
 import { addApprovalGrant } from '../../security/grants';
 import { installUserService } from '../../security/install';
 import { APPROVAL_MISSING } from './till';

@@ -14,18 +14,18 @@ import {
   zMoney,
   zPositive,
   zText,
-} from '../../core/api-kit';
-import type { Row } from '../../core/db';
-import { formatMoney, formatMoneyRtl } from '../../core/money';
-import { intOf, textOf } from '../../core/rowValues';
-import { itemCountPhrase } from '../../core/text';
+} from '../../core/process/window/api-kit';
+import type { Row } from '../../core/process/store/db';
+import { formatMoney, formatMoneyRtl } from '../../core/shared/money';
+import { intOf, textOf } from '../../core/shared/rowValues';
+import { itemCountPhrase } from '../../core/shared/text';
 import { drawerKey } from '../../cash/drawerKeys';
 import { openCashDrawer } from '../../documents/print/drawer';
 import { SaleError } from '../../sales/errors';
-import { deleteHeldSale } from '../../sales/cashierWrites';
-import { liveLineCount as liveLines } from '../../sales/cashierReads';
-import { saleRow } from '../../sales/saleRows';
-import type { SaleDraft } from '../../sales/saleDraft';
+import { deleteHeldSale } from '../../sales/consumers/cashierWrites';
+import { liveLineCount as liveLines } from '../../sales/consumers/cashierReads';
+import { saleRow } from '../../sales/saving/saleRows';
+import type { SaleDraft } from '../../sales/saving/saleDraft';
 import { APPROVAL_MISSING, approvalGranted } from './till';
 import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
 import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';

@@ -23,23 +23,23 @@ import {
   zMoney,
   zPositive,
   zText,
-} from '../../core/api-kit';
-import { stampActivity } from '../../core/appState';
-import { logSecurityEvent } from '../../core/auditChain';
-import { storeToday } from '../../core/ids';
-import { mulDiv } from '../../core/money';
-import { intOr, textOrNull } from '../../core/rowValues';
-import { userCan } from '../../core/sessionUser';
-import { splitCommaSet } from '../../core/text';
-import { draftOfItem } from '../../items/itemDraft';
-import { roundModeFromText } from '../../items/pricing';
-import type { Customer } from '../../customers/customer';
+} from '../../core/process/window/api-kit';
+import { stampActivity } from '../../core/process/start/appState';
+import { logSecurityEvent } from '../../core/process/store/auditChain';
+import { storeToday } from '../../core/shared/ids';
+import { mulDiv } from '../../core/shared/money';
+import { intOr, textOrNull } from '../../core/shared/rowValues';
+import { userCan } from '../../core/shared/sessionUser';
+import { splitCommaSet } from '../../core/shared/text';
+import { draftOfItem } from '../../items/item/itemDraft';
+import { roundModeFromText } from '../../items/prices/pricing';
+import type { Customer } from '../../customers/accounts/customer';
 import { activeWallets } from '../../cash/moneyService';
-import { auditTillLine } from '../../sales/cashierWrites';
+import { auditTillLine } from '../../sales/consumers/cashierWrites';
 import { SaleError } from '../../sales/errors';
-import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
-import { priceOfNet } from '../../sales/returnValuation';
-import { saleRow } from '../../sales/saleRows';
+import { lineGross, type SaleLineInit } from '../../sales/saving/saleDraft';
+import { priceOfNet } from '../../sales/returns/returnValuation';
+import { saleRow } from '../../sales/saving/saleRows';
 import { takeApprovalGrant } from '../../security/grants';
 import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
 import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';

@@ -9,7 +9,7 @@ import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
-import { formatTime12 } from '../../core/text';
+import { formatTime12 } from '../../core/shared/text';
 import { ownHeldIds } from '../heldInvoices';
 import { invoiceView, tillMode, type TillMode, type TillState } from '../tillState';
 import { displayCart, tillFigures } from '../tillFigures';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { SnackProvider } from '../../core/screens/snacks';
 import type { DisplayApi, DisplaySettingsView } from '../api/displaySettings';
 import { displayAddressLine, DisplaySettingsPanel } from './DisplaySettingsSection';

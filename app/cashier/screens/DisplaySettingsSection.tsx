@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';

@@ -4,9 +4,9 @@
 // approval leaves the list open and the sale held.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, List, ListItemButton, Tooltip, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
-import { formatTime12 } from '../../core/text';
+import { formatTime12 } from '../../core/shared/text';
 import { HELD_TEXTS, heldLinesPhrase, heldRowsFor, type HeldMode, type HeldRow } from '../heldInvoices';
 import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon } from './tillIcons';

@@ -7,10 +7,10 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import type { SaleLine } from '../../sales/saleDraft';
+import type { SaleLine } from '../../sales/saving/saleDraft';
 import { lineGrossOf } from '../tillFigures';
 import { tillMode, type TillState } from '../tillState';
 import { emptyInvoiceText, itemColumnTitle, lineChips, lineQtyText, plainAmount } from '../tillTexts';
@@ -18,7 +18,7 @@ import type { TillHit, TillSetup } from '../tillTypes';
 import { InstalmentSaleButton } from '../../customers/screens/TillInstalments';
 import { TillIcon } from './tillIcons';
 import type { TillActions } from './useTill';
-import { docNumberText } from '../../core/text';
+import { docNumberText } from '../../core/shared/text';
 
 const GREY_LINE = '1px solid #E3E7ED';
 const RETURN_BG = '#FCEBEB';

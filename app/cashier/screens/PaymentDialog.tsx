@@ -5,12 +5,12 @@
 // add up. It saves nothing: the caller saves with the result.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Typography } from '@mui/material';
-import { currencyInfo, formatMoneyRtl } from '../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import type { TextController } from '../../core/screens/textController';
-import { payment, paymentBaseAmount } from '../../sales/payments';
-import { parseMoney } from '../../core/numbers';
+import { payment, paymentBaseAmount } from '../../sales/saving/payments';
+import { parseMoney } from '../../core/shared/numbers';
 import {
   addRestToDebt,
   buildPaymentOptions,

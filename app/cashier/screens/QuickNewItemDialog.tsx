@@ -3,8 +3,8 @@
 // currencies. Saved at once and handed back to be added to the invoice.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, MenuItem, Select, TextField, Typography } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { currencyInfo } from '../../core/money';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';

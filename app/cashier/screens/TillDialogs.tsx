@@ -14,14 +14,14 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import type { RoundMode } from '../../core/enums';
-import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
-import { parseMoney, parseThousandths, parseWeight } from '../../core/numbers';
+import type { RoundMode } from '../../core/shared/enums';
+import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney, parseThousandths, parseWeight } from '../../core/shared/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
-import { formatThousandths } from '../../core/text';
-import { lineGross } from '../../sales/saleDraft';
+import { formatThousandths } from '../../core/shared/text';
+import { lineGross } from '../../sales/saving/saleDraft';
 import { readDiscount, type DiscountMode } from '../discountRules';
 import { parseSaleNumber, weightEcho, type SaleNumberAnswer } from '../scanRules';
 import { TillDialogFrame } from './TillDialogFrame';

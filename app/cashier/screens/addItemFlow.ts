@@ -2,9 +2,9 @@
 // new item: the approval for an item with barcodes picked by name, the weight
 // of a weighed item without one, a missing price asked and saved on the item,
 // then the line, merged into an equal one or appended, and selected.
-import { formatMoneyRtl } from '../../core/money';
-import { userCan } from '../../core/sessionUser';
-import { SaleLine } from '../../sales/saleDraft';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { userCan } from '../../core/shared/sessionUser';
+import { SaleLine } from '../../sales/saving/saleDraft';
 import { addLineToSale } from '../tillLines';
 import type { TillItem } from '../tillTypes';
 import type { TillAsks } from './tillAsks';

@@ -1,7 +1,7 @@
 // The invoice's customer: chosen in the picker or taken off; with special
 // prices on, every line not changed by hand goes to his list's price (or back
 // to its list price without him).
-import type { Customer } from '../../customers/customer';
+import type { Customer } from '../../customers/accounts/customer';
 import { setCustomerOnInvoice } from '../tillLines';
 import type { TillState } from '../tillState';
 import type { TillAsks } from './tillAsks';

@@ -3,17 +3,17 @@
 // the one call that saves, the drawer and the receipt), a sale on debt or by
 // delivery, starting a return from a sale number, the two sides of an
 // exchange, emptying or holding the invoice, and reprinting a receipt.
-import { formatMoneyRtl } from '../../core/money';
-import { userCan } from '../../core/sessionUser';
-import type { Customer } from '../../customers/customer';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { userCan } from '../../core/shared/sessionUser';
+import type { Customer } from '../../customers/accounts/customer';
 import { printSaleReceipt, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, type ShowPrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { apiReceiptJob } from '../../sales/screens/receiptJob';
 import { ReceiptDialog } from '../../documents/screens/ReceiptDialog';
-import type { Payment } from '../../sales/payments';
-import { SaleLine, type SaleDraft } from '../../sales/saleDraft';
-import type { SavedSale } from '../../sales/savedSale';
+import type { Payment } from '../../sales/saving/payments';
+import { SaleLine, type SaleDraft } from '../../sales/saving/saleDraft';
+import type { SavedSale } from '../../sales/saving/savedSale';
 import type { PaymentResult } from '../paymentLogic';
 import { type SaleNumberAnswer } from '../scanRules';
 import {
@@ -32,7 +32,7 @@ import { PlanPage } from '../../customers/screens/TillInstalments';
 import { CourierDialog } from './TillDialogs';
 import { draftIdOf, draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
 import type { TillEnv } from './tillEnv';
-import { docNumberText } from '../../core/text';
+import { docNumberText } from '../../core/shared/text';
 
 /** What the flows read and change of the page, with the questions and customer steps they share with others. */
 export interface FinishEnv extends TillEnv {

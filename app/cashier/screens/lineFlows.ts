@@ -5,7 +5,7 @@
 // the cashier's daily ceiling). Each asks first and changes the invoice only
 // after the last answer, in one step; a change that would leave a discount
 // above what it discounts is refused with the save's own message.
-import { formatMoneyRtl, mulDiv } from '../../core/money';
+import { formatMoneyRtl, mulDiv } from '../../core/shared/money';
 import { discountLabel, discountTarget, overCapLabel } from '../discountRules';
 import { draftDiscounts, lineGrossOf, tillFigures } from '../tillFigures';
 import { changeInvoice, draftDiscountProblem, removeSelectedLine } from '../tillLines';

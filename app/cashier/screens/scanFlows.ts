@@ -3,8 +3,8 @@
 // sends one call that answers with the priced item of the code (or of the
 // highlighted hit, or of the first hit when the list had not arrived yet);
 // the line is then added in the action's turn, after the actions before it.
-import { InputError } from '../../core/errors';
-import { userCan } from '../../core/sessionUser';
+import { InputError } from '../../core/shared/errors';
+import { userCan } from '../../core/shared/sessionUser';
 import { isQuickItemCode, scanParts, searchQueryOf } from '../scanRules';
 import { searchDelay } from '../searchTiming';
 import { clearHits, highlightedHitFor, setHits } from '../tillState';

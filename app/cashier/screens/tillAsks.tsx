@@ -1,7 +1,7 @@
 // The till's dialogs as awaited questions: a quantity or weight, a price, a
 // discount, a sale number, the payment, the customer and a new item for an
 // unknown barcode. Each answers null when it is cancelled or the page goes.
-import type { Customer } from '../../customers/customer';
+import type { Customer } from '../../customers/accounts/customer';
 import { CustomerPicker } from '../../customers/screens/CustomerPicker';
 import type { PaymentResult } from '../paymentLogic';
 import type { SaleNumberAnswer } from '../scanRules';

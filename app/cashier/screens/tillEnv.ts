@@ -6,7 +6,7 @@
 import type { RefObject } from 'react';
 import type { AskConfirm } from '../../core/screens/confirm';
 import type { ShowSnack } from '../../core/screens/snacks';
-import type { SessionUser } from '../../core/sessionUser';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import type { Approvals } from '../../security/screens/ApprovalDialog';
 import type { TillState } from '../tillState';
 import type { TillSetup } from '../tillTypes';

@@ -2,7 +2,7 @@
 // invoices, the drawer without a sale, cash to the safe, phone-line credit)
 // plug in here. Each gets the page's handle: its state, the operation that
 // changes it, and the focus of the scan field.
-import type { SaleLine } from '../../sales/saleDraft';
+import type { SaleLine } from '../../sales/saving/saleDraft';
 import type { TillState } from '../tillState';
 import type { TillSetup } from '../tillTypes';
 

@@ -1,8 +1,8 @@
 // The till's records as the saving handlers take them: the draft, its
 // lines and its payments as plain fields, and a line taken off the invoice.
-import type { Payment } from '../../sales/payments';
-import type { SaleDraft, SaleLine } from '../../sales/saleDraft';
-import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../../sales/saleInput';
+import type { Payment } from '../../sales/saving/payments';
+import type { SaleDraft, SaleLine } from '../../sales/saving/saleDraft';
+import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../../sales/saving/saleInput';
 import type { RemovedLine } from '../api/till';
 
 /**

@@ -6,7 +6,7 @@
 // An empty cart is sent again once the end-of-sale view's hold is over, so the
 // display goes back to its welcome after the thanks.
 import { useEffect, useMemo, useRef } from 'react';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { DISPLAY_HOLD_MS, type DisplayLine } from '../display';
 import type { TillExtrasApi } from '../api/drawerAndHeld';
 

@@ -13,13 +13,13 @@
 // The handlers the page hands out are made once, so rows and panels that
 // take them redraw only when what they show changes.
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { useConfirm, type AskConfirm } from '../../core/screens/confirm';
 import { watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
-import type { SessionUser } from '../../core/sessionUser';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import type { SaleLine } from '../../sales/saleDraft';
+import type { SaleLine } from '../../sales/saving/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
 import type { KeyAction } from '../tillKeyRules';
 import { addLineToSale, toggleStockFlag } from '../tillLines';

@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatTime12 } from '../../core/text';
+import { formatTime12 } from '../../core/shared/text';
 import { ToneChip } from '../../core/screens/pieces';
 import { messageOf } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';

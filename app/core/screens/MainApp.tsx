@@ -7,7 +7,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ApiConnection, ConnectionStatus } from './apiClient';
 import { appTheme, COLORS, rtlCache } from './theme';
-import { homeRoute, type StateSnapshot } from '../snapshot';
+import { homeRoute, type StateSnapshot } from '../shared/snapshot';
 import { AppStateScope } from './appStateScope';
 import { WaitingPage, StartupErrorPage } from './startPages';
 import { pageFor, wrapPages } from './pages';

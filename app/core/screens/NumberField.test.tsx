@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseMoney } from '../numbers';
+import { parseMoney } from '../shared/numbers';
 import { NumberField } from './NumberField';
 import { clearTextField, useTextController } from './textController';
 

@@ -5,7 +5,7 @@
 // or pasted, except the "x" the calculator reads as a multiplication.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { InputAdornment, TextField, type SxProps, type Theme } from '@mui/material';
-import { filterNumberFieldText } from '../numbers';
+import { filterNumberFieldText } from '../shared/numbers';
 import { COLORS } from './theme';
 import type { TextController } from './textController';
 

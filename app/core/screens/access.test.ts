@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StateSnapshot } from '../snapshot';
+import type { StateSnapshot } from '../shared/snapshot';
 import { canSeeProfit } from './access';
 
 const state = (user: StateSnapshot['user']): StateSnapshot => ({

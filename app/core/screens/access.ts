@@ -1,7 +1,7 @@
 // A check screens make before they show something: whether the signed-in
 // user may see costs and profits.
-import { userCan } from '../sessionUser';
-import type { StateSnapshot } from '../snapshot';
+import { userCan } from '../shared/sessionUser';
+import type { StateSnapshot } from '../shared/snapshot';
 import { watchAppState } from './appStateScope';
 
 /** Owners and managers always; other users with the permission "see_profit". Needs a signed-in user. */

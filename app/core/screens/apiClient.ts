@@ -4,9 +4,9 @@
 // heartbeat, or the socket closed after a message it refused), the window is
 // told the connection is lost, calls are refused with a clear message instead
 // of vanishing, and the connection is made again by itself.
-import type { WindowApi as Api } from '../windowContract';
-import { ConnectionLostError, errorFromWire, InputError, TimeoutError } from '../errors';
-import { decodeWire, encodeWire, type ServerMessage } from '../wire';
+import type { WindowApi as Api } from '../shared/windowContract';
+import { ConnectionLostError, errorFromWire, InputError, TimeoutError } from '../shared/errors';
+import { decodeWire, encodeWire, type ServerMessage } from '../shared/wire';
 
 export interface SocketLike {
   readyState: number;

@@ -1,9 +1,9 @@
 // The application state as the window sees it: the pushed snapshot and the
 // API connection, given to every screen of the first page through context.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { WindowApi as Api } from '../windowContract';
+import type { WindowApi as Api } from '../shared/windowContract';
 import type { ApiConnection } from './apiClient';
-import type { StateSnapshot } from '../snapshot';
+import type { StateSnapshot } from '../shared/snapshot';
 
 interface Scope {
   conn: ApiConnection;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DaysLockedError, InputError } from '../errors';
+import { DaysLockedError, InputError } from '../shared/errors';
 import { showUncaughtRefusal } from './connection';
 
 describe('an error no screen caught', () => {

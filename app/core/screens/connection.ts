@@ -1,5 +1,5 @@
 // The window's one connection to the application process.
-import { DaysLockedError } from '../errors';
+import { DaysLockedError } from '../shared/errors';
 import { connectApi, type ApiConnection, type SocketLike } from './apiClient';
 
 let conn: ApiConnection | null = null;

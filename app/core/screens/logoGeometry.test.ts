@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogoKind } from '../enums';
+import { LogoKind } from '../shared/enums';
 import {
   emblemKindOf,
   gridLines,

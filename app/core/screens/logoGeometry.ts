@@ -2,7 +2,7 @@
 // the millimetre grid under the label editor and a van's route over the map.
 // Plain numbers and shape records only, so the drawings can be checked without
 // a screen; painters.tsx turns them into SVG. Pure: no React, no DOM.
-import { enumPosition, LogoKind } from '../enums';
+import { enumPosition, LogoKind } from '../shared/enums';
 
 export const LOGO_BLUE = '#185FA5';
 export const LOGO_LIGHT_BLUE = '#B5D4F4';

@@ -3,7 +3,7 @@
 // plainly that this part is not in this version.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { PageChoice } from '../snapshot';
+import type { PageChoice } from '../shared/snapshot';
 import type { ApiConnection } from './apiClient';
 
 type PageKey = Exclude<PageChoice, 'waiting' | 'error'>;

@@ -3,7 +3,7 @@
 // Each fills a box of the given size; the logo and the grid are drawn again
 // only when an input that changes the picture changes.
 import { memo, type ReactNode } from 'react';
-import type { LogoKind } from '../enums';
+import type { LogoKind } from '../shared/enums';
 import {
   GRID_MAJOR_ALPHA,
   GRID_MINOR_ALPHA,

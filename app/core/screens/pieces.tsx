@@ -2,7 +2,7 @@
 // coloured labels and the icon-and-label choice button.
 import type { ReactNode } from 'react';
 import { Box, Button, Paper, type SxProps, type Theme } from '@mui/material';
-import type { Tone } from '../enums';
+import type { Tone } from '../shared/enums';
 
 export const PANEL_BORDER = '#D9DEE5';
 

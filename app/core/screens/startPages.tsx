@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { AppLogo } from './logo';
 import { COLORS } from './theme';
-import { APP_VERSION } from '../version';
+import { APP_VERSION } from '../shared/version';
 
 export function WaitingPage(): ReactNode {
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { InputError } from '../errors';
-import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText } from '../uploadKinds';
-import { UploadRef } from '../wire';
+import { InputError } from '../shared/errors';
+import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText } from '../shared/uploadKinds';
+import { UploadRef } from '../shared/wire';
 import { uploadFile, type UploadRequest } from './upload';
 
 /** A request that answers as the process would, and records what was sent. */

@@ -2,9 +2,9 @@
 // limit first, then streamed by HTTP with the session's cookie (never through
 // the window's socket), with progress. The result stands in for the file's
 // bytes in the call that uses it.
-import { InputError } from '../errors';
-import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from '../uploadKinds';
-import { UploadRef } from '../wire';
+import { InputError } from '../shared/errors';
+import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from '../shared/uploadKinds';
+import { UploadRef } from '../shared/wire';
 
 /** The part of XMLHttpRequest an upload uses (a test gives its own). */
 export interface UploadRequest {

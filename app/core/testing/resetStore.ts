@@ -3,8 +3,8 @@
 // the schema), the settings but the base currency, then the settings a test
 // asks for. Caches the services keep beside the database are the fixture's own
 // to reload.
-import type { DataStore } from '../dataStore';
-import { SCHEMA } from '../schemaTables';
+import type { DataStore } from '../process/store/dataStore';
+import { SCHEMA } from '../process/store/schemaTables';
 
 export interface ResetOptions {
   /** Tables whose rows a fixture keeps between its tests (users made once, say). */

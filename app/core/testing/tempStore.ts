@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DataStore } from '../dataStore';
-import { makeDataFolder, ensureDataFolders, databasePath, type DataFolder } from '../dataFolder';
-import { loadOrCreateDbKey, openStoreDatabase } from '../dbKey';
+import { DataStore } from '../process/store/dataStore';
+import { makeDataFolder, ensureDataFolders, databasePath, type DataFolder } from '../process/start/dataFolder';
+import { loadOrCreateDbKey, openStoreDatabase } from '../process/store/dbKey';
 
 export class FixedClock {
   constructor(public now: number = Date.UTC(2026, 11, 21, 9, 0, 0)) {}

@@ -26,13 +26,13 @@ import {
   zInt,
   zMoney,
   zText,
-} from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { cancelCustomerPayment } from '../customerPayments';
-import { storeToday } from '../../core/ids';
-import { userIsOwnerOrManager } from '../../core/sessionUser';
-import type { MoveDetail } from '../accountLines';
-import { isRealPayment } from '../accountLines';
+} from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { cancelCustomerPayment } from '../receipts/customerPayments';
+import { storeToday } from '../../core/shared/ids';
+import { userIsOwnerOrManager } from '../../core/shared/sessionUser';
+import type { MoveDetail } from '../accounts/accountLines';
+import { isRealPayment } from '../accounts/accountLines';
 import {
   accountMoveDetail,
   customerAccountView,
@@ -41,11 +41,11 @@ import {
   type AccountView,
   type CustomersList,
   type StatementTable,
-} from '../accountView';
-import type { Customer, DueEntry } from '../customer';
-import { editorSetup, type EditorSetup } from '../editorSetup';
+} from '../accounts/accountView';
+import type { Customer, DueEntry } from '../accounts/customer';
+import { editorSetup, type EditorSetup } from '../accounts/editorSetup';
 import { CustomerError } from '../errors';
-import { balanceConfirmationPdf } from '../reconciliations';
+import { balanceConfirmationPdf } from '../accounts/reconciliations';
 
 /** How many matches the picker shows at most; typing narrows the rest. */
 export const SEARCH_LIMIT = 300;

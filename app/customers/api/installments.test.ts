@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
-import { errorFromWire, errorToWire } from '../../core/errors';
-import { storeToday } from '../../core/ids';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
+import { errorFromWire, errorToWire } from '../../core/shared/errors';
+import { storeToday } from '../../core/shared/ids';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { pageBoxes } from '../../documents/testing/pdfProbe';
 import { installmentsApi, type NewPlanSetup } from './installments';

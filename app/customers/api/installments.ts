@@ -3,7 +3,7 @@
 // Making, rescheduling and cancelling a plan each spend the approval grant the
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
-import { saleCustomerRow, saleLeftOnDebt, saleNumberRow } from '../../sales/customersReads';
+import { saleCustomerRow, saleLeftOnDebt, saleNumberRow } from '../../sales/consumers/customersReads';
 import {
   anyPerm,
   type ApiContext,
@@ -20,12 +20,12 @@ import {
   zId,
   zInt,
   zText,
-} from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { type DataStore } from '../../core/dataStore';
-import { isTillStore } from '../../core/dataStore';
-import { storeToday } from '../../core/ids';
-import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
+} from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { type DataStore } from '../../core/process/store/dataStore';
+import { isTillStore } from '../../core/process/store/dataStore';
+import { storeToday } from '../../core/shared/ids';
+import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/shared/text';
 import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
 import { requireApprovalGrant } from '../../security/grants';
 import {
@@ -36,9 +36,9 @@ import {
   type PlanDue,
   type PlanEvery,
   type PlanStatus,
-} from '../installments';
-import type { NewPlanInput, PlanDues } from '../installmentService';
-import { buildPlanContract, buildPlanVoucher } from '../planContract';
+} from '../installments/installments';
+import type { NewPlanInput, PlanDues } from '../installments/installmentService';
+import { buildPlanContract, buildPlanVoucher } from '../installments/planContract';
 
 export interface PlanListRow {
   readonly plan: InstallmentPlan;

@@ -3,7 +3,7 @@
 // buttons other subsystems add, a new instalment plan and the debt reminder.
 import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
-import type { AccountView } from '../accountView';
+import type { AccountView } from '../accounts/accountView';
 import type { CustomerPlans } from '../api/installments';
 import { RebatesButton } from '../../sales/screens/RebatesDialogs';
 import { accountIcons } from './accountIcons';

@@ -4,13 +4,13 @@
 // red, and the collect button.
 import type { ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { currencyInfo, currencyShortName } from '../../core/money';
+import { currencyInfo, currencyShortName } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
-import { balanceLine, collectionPreview, planChipLabel, typedAmount, type PaneState } from '../accountPane';
-import type { AccountView } from '../accountView';
+import { balanceLine, collectionPreview, planChipLabel, typedAmount, type PaneState } from '../accounts/accountPane';
+import type { AccountView } from '../accounts/accountView';
 import type { CustomerPlanCard } from '../api/installments';
-import type { Customer } from '../customer';
+import type { Customer } from '../accounts/customer';
 import { accountIcons } from './accountIcons';
 import { PaneChip } from './PaneChip';
 import type { AccountPane } from './useAccountPane';

@@ -4,10 +4,10 @@
 import { useRef, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday } from '../../core/text';
-import type { BalancedMove } from '../accountLines';
+import { formatDateTimeWithWeekday } from '../../core/shared/text';
+import type { BalancedMove } from '../accounts/accountLines';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */

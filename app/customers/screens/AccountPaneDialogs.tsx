@@ -1,8 +1,8 @@
 // The account pane's open dialog: a new instalment plan (whose saved plan's
 // page opens next), a plan's page, or the balance confirmation.
 import type { ReactNode } from 'react';
-import type { PaneDialog } from '../accountPane';
-import type { AccountView } from '../accountView';
+import type { PaneDialog } from '../accounts/accountPane';
+import type { AccountView } from '../accounts/accountView';
 import { ConfirmBalanceDialog } from './ConfirmBalanceDialog';
 import { NewPlanDialog } from './NewPlanDialog';
 import { PlanPage } from './PlanPage';

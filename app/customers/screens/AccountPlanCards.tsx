@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { planCardTexts } from '../accountPane';
+import { planCardTexts } from '../accounts/accountPane';
 import type { CustomerPlanCard } from '../api/installments';
 import { planIcons } from './planPieces';
 import type { AccountPaneActions } from './useAccountPane';

@@ -5,11 +5,11 @@
 import type { ReactNode } from 'react';
 import { Box, Chip, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { formatDay } from '../../core/text';
-import { amountsMap } from '../../core/currencyAmounts';
-import { shownLines, sinceConfirmation, type PaneState } from '../accountPane';
-import type { AccountView } from '../accountView';
-import { balanceWords } from '../balanceWords';
+import { formatDay } from '../../core/shared/text';
+import { amountsMap } from '../../core/shared/currencyAmounts';
+import { shownLines, sinceConfirmation, type PaneState } from '../accounts/accountPane';
+import type { AccountView } from '../accounts/accountView';
+import { balanceWords } from '../accounts/balanceWords';
 import { AccountLine, MoveDetailPanel } from './AccountLines';
 import type { AccountPaneActions } from './useAccountPane';
 

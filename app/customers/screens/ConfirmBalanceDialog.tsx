@@ -4,14 +4,14 @@
 // process's own, read when the button is pressed.
 import { useRef, useState, useEffect, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { COLORS } from '../../core/screens/theme';
 import { useSnack } from '../../core/screens/snacks';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { amountsMap } from '../../core/currencyAmounts';
-import { balanceWords } from '../balanceWords';
-import type { ConfirmationView } from '../accountView';
+import { amountsMap } from '../../core/shared/currencyAmounts';
+import { balanceWords } from '../accounts/balanceWords';
+import type { ConfirmationView } from '../accounts/accountView';
 import { useCustomersClient } from './customersClient';
 import { accountIcons } from './accountIcons';
 

@@ -9,8 +9,8 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { Panel } from '../../core/screens/pieces';
-import { runningPlans, type PaneState } from '../accountPane';
-import type { Customer } from '../customer';
+import { runningPlans, type PaneState } from '../accounts/accountPane';
+import type { Customer } from '../accounts/customer';
 import { AccountButtons } from './AccountButtons';
 import { AccountCollect } from './AccountCollect';
 import { AccountPaneDialogs } from './AccountPaneDialogs';

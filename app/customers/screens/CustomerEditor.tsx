@@ -17,14 +17,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { currencyInfo, currencyShortName, formatMoneyPlain } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo, currencyShortName, formatMoneyPlain } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
-import type { EditorSetup } from '../editorSetup';
-import { areaSuggestions, hasVisitDay, toggleVisitDay, visitDayOrder, type Customer } from '../customer';
+import type { EditorSetup } from '../accounts/editorSetup';
+import { areaSuggestions, hasVisitDay, toggleVisitDay, visitDayOrder, type Customer } from '../accounts/customer';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 import { DueRuleField } from './DueRuleField';
 

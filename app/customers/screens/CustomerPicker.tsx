@@ -18,10 +18,10 @@ import {
   Typography,
 } from '@mui/material';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
-import { isolateLtr } from '../../core/text';
-import { overDebtLimit, type Customer } from '../customer';
+import { isolateLtr } from '../../core/shared/text';
+import { overDebtLimit, type Customer } from '../accounts/customer';
 import { usePickCustomer } from './CustomerEditor';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 

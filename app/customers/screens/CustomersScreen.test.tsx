@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StateSnapshot } from '../../core/snapshot';
+import type { StateSnapshot } from '../../core/shared/snapshot';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
-import type { AccountView, CustomersList } from '../accountView';
+import type { AccountView, CustomersList } from '../accounts/accountView';
 import { CustomerError } from '../errors';
 import { accountOf, customerRow } from '../customerFixture';
 import { CustomersScreen } from './CustomersScreen';

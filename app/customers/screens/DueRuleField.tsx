@@ -3,7 +3,13 @@
 // and the owner of the value draws the field again with it.
 import type { ReactNode } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
-import { dueRuleKindChoices, dueRuleNumberChoices, dueRuleNumberLabel, kindChoiceOf, parseDueRule } from '../dueRules';
+import {
+  dueRuleKindChoices,
+  dueRuleNumberChoices,
+  dueRuleNumberLabel,
+  kindChoiceOf,
+  parseDueRule,
+} from '../debts/dueRules';
 
 export interface DueRuleFieldProps {
   readonly value: string;

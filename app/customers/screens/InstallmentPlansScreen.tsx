@@ -5,13 +5,13 @@
 import { useState, type ReactNode } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import { firstOpenInstallment, planStatusLabel } from '../installments';
+import { firstOpenInstallment, planStatusLabel } from '../installments/installments';
 import type { PlanListRow } from '../api/installments';
 import { PlanPage } from './PlanPage';
 import { PLAN_TABLES, PlanOverlay, planNumeric } from './planPieces';

@@ -18,14 +18,14 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
-import { evalAmountExpression, parseMoney } from '../../core/numbers';
+import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../../core/shared/money';
+import { evalAmountExpression, parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { CustomerError } from '../errors';
 import {
@@ -36,7 +36,7 @@ import {
   planInputProblem,
   planMarkupWith,
   type PlanEvery,
-} from '../installments';
+} from '../installments/installments';
 import { accountIcons } from './accountIcons';
 import { DayButton, PLAN_TABLES, planNumeric } from './planPieces';
 

@@ -18,8 +18,8 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
@@ -27,8 +27,8 @@ import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
-import { formatDay, isolateLtr } from '../../core/text';
-import { addMonthsKeepDay } from '../installments';
+import { formatDay, isolateLtr } from '../../core/shared/text';
+import { addMonthsKeepDay } from '../installments/installments';
 import { useDocumentPrint } from '../../documents/screens/documentPrint';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
@@ -43,7 +43,7 @@ import {
   planEveryText,
   planLateText,
   planStatusLabel,
-} from '../installments';
+} from '../installments/installments';
 import { CustomerError } from '../errors';
 import { accountIcons } from './accountIcons';
 import { DayButton, PLAN_TABLES, PlanOverlay, planIcons, planNumeric } from './planPieces';

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { unpaidTexts } from '../accountPane';
-import type { UnpaidSale } from '../customer';
+import { unpaidTexts } from '../accounts/accountPane';
+import type { UnpaidSale } from '../accounts/customer';
 
 const numeric = { fontVariantNumeric: 'tabular-nums' } as const;
 

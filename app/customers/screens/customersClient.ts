@@ -1,5 +1,5 @@
 // The customers part of the window API, for the customer screens.
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import type { customersApi } from '../api/customers';
 

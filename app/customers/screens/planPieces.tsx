@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Dialog, SvgIcon, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { useDayPicker } from '../../ui/screens/pickDay';
 
 export const PLAN_TABLES = [

@@ -13,7 +13,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId, type DraftIdHandle } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
-import { isolateName } from '../../core/text';
+import { isolateName } from '../../core/shared/text';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet, xlsxSuggestedName } from '../../documents/xlsxWriter';
@@ -31,11 +31,11 @@ import {
   typedAmount,
   type PaneDialog,
   type PaneState,
-} from '../accountPane';
-import type { AccountView } from '../accountView';
+} from '../accounts/accountPane';
+import type { AccountView } from '../accounts/accountView';
 import type { CustomerPlans } from '../api/installments';
 import { CustomerError } from '../errors';
-import { InstallmentError } from '../installments';
+import { InstallmentError } from '../installments/installments';
 import { ACCOUNT_VIEW_TABLES as VIEW_TABLES } from './AccountLines';
 import { PLAN_TABLES } from './planPieces';
 

@@ -2,9 +2,9 @@
 // print's copies within what a printer and the preview can bear, refused with
 // an Arabic message before any renderer or spooler is started.
 import { describe, expect, it } from 'vitest';
-import { checkCall, type ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import type { DataStore } from '../../core/dataStore';
+import { checkCall, type ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import type { DataStore } from '../../core/process/store/dataStore';
 import { documentsApi } from './printing';
 
 const PDF = new TextEncoder().encode('%PDF-1.1\n%%EOF\n');

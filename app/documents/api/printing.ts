@@ -21,8 +21,8 @@ import {
   zInt,
   zText,
   anyPerm,
-} from '../../core/api-kit';
-import { AppState } from '../../core/appState';
+} from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
 import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
 import type { MachineReader } from '../print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';

@@ -1,8 +1,8 @@
 // Spreadsheet files for the window: the screens build their sheets, the
 // process encodes them, and the window writes the bytes to the file the user
 // chose in the browser's own save dialog (screens/saveXlsx.ts).
-import { defineApi, on, SIGNED_IN, z } from '../../core/api-kit';
-import { StateError } from '../../core/errors';
+import { defineApi, on, SIGNED_IN, z } from '../../core/process/window/api-kit';
+import { StateError } from '../../core/shared/errors';
 import { encodeXlsx, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../xlsxWriter';
 
 function cellOf(v: unknown): XlsxValue {

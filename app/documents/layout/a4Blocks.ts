@@ -2,8 +2,8 @@
 // mixes Arabic with Latin words and digits, a ruled table, the document header
 // with the shop's identity, a row of signature lines and the page footer.
 // Sizes in points, colours RGB hex. Pure.
-import { toDayNumber } from '../../core/ids';
-import { formatDay, formatTime12 } from '../../core/text';
+import { toDayNumber } from '../../core/shared/ids';
+import { formatDay, formatTime12 } from '../../core/shared/text';
 import { closesPhrase, splitDirectionRuns } from './directionRuns';
 import {
   box,

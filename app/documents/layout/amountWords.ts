@@ -1,7 +1,7 @@
 // Amounts in Arabic words, the way a cheque is written: number words in the
 // gender of the counted noun, and the noun in the form Arabic asks for after
 // each number. Pure: screens and services share these.
-import { currencyInfo } from '../../core/money';
+import { currencyInfo } from '../../core/shared/money';
 
 /** The noun forms of one currency unit or one number group. */
 export interface CurrencyWords {

@@ -3,8 +3,8 @@
 // content. Nothing is cached: every document reads the settings afresh, so a
 // change on a settings page shows on the next print. Reading never fails: an
 // unreadable value gives its default. Pure: the layout designer shares these.
-import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } from '../../core/enums';
-import { base64ToBytes } from '../../core/wire';
+import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } from '../../core/shared/enums';
+import { base64ToBytes } from '../../core/shared/wire';
 
 export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
 export type PaperQr = MemberOf<typeof PaperQr>;

@@ -10,7 +10,7 @@
 // runs it shaped.
 import fs from 'node:fs';
 import type PdfKitDocument from 'pdfkit';
-import { lazyRequire } from '../../core/lazyModule';
+import { lazyRequire } from '../../core/process/system/lazyModule';
 import type { FontPair } from './fonts';
 
 /** The writer's package, large, is loaded with the first document. */

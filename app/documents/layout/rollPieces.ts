@@ -1,10 +1,10 @@
 // The small pieces every roll document is made of: texts that keep Arabic
 // and numbers apart, label and value rows, the dashed rule, the date and time
 // row, and the number formats printed on documents. Pure.
-import type { PaperAlign } from '../../core/enums';
-import { currencyInfo, groupThousands } from '../../core/money';
-import { formatDay, formatTime12 } from '../../core/text';
-import { toDayNumber } from '../../core/ids';
+import type { PaperAlign } from '../../core/shared/enums';
+import { currencyInfo, groupThousands } from '../../core/shared/money';
+import { formatDay, formatTime12 } from '../../core/shared/text';
+import { toDayNumber } from '../../core/shared/ids';
 import { closesPhrase, splitDirectionRuns } from './directionRuns';
 import { column, expanded, hspace, insets, pad, row, rule, text, wrap, type El, type TextEl } from './elements';
 import { MM } from './paper';

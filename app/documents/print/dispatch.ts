@@ -1,14 +1,14 @@
 // The process side of printing: the shop's and this machine's printer
 // settings, the print counter of sales (kept by the sales), and direct jobs to a named printer
 // laid out for the paper that printer reports.
-import type { DataStore } from '../../core/dataStore';
-import { formatMoney } from '../../core/money';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { formatMoney } from '../../core/shared/money';
 import { printerPageFormat, printPdf } from '../../platform';
 import type { SettingsReader } from '../layout/docSettings';
 import { buildReceiptPdf } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob, type PrintTarget, type ReceiptJob } from './printFlow';
-import { docNumberText } from '../../core/text';
+import { docNumberText } from '../../core/shared/text';
 
 /** What printing reads of this machine's settings file. */
 export interface MachineReader {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { installFakeCups, type FakeCups } from '../../platform/testing/fakeCups';
 import {

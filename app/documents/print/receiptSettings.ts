@@ -2,8 +2,8 @@
 // as the shop and receipt settings page shows and writes them. The roll is a
 // shop-wide setting; the printer and the drawer belong to this machine's
 // settings file and never travel to other machines.
-import type { DataStore } from '../../core/dataStore';
-import { InputError } from '../../core/errors';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
 import { listPrinters } from '../../platform';
 import { receiptPrinter, wholesaleOnRoll, type MachineReader } from './dispatch';
 

@@ -3,13 +3,13 @@
 // goods for ticking off with the load's weight. Several copies share one PDF,
 // each starting on a page of its own.
 import { customerRowOf, saleRowOf } from '../ownerReads';
-import type { DataStore } from '../../core/dataStore';
-import type { PaperAlign } from '../../core/enums';
-import { InputError } from '../../core/errors';
-import { toDayNumber } from '../../core/ids';
-import { mulDiv } from '../../core/money';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { docNumberText, formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../../core/text';
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { PaperAlign } from '../../core/shared/enums';
+import { InputError } from '../../core/shared/errors';
+import { toDayNumber } from '../../core/shared/ids';
+import { mulDiv } from '../../core/shared/money';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
+import { docNumberText, formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../../core/shared/text';
 import { pdfDocHeader, pdfMixedText, pdfPageFooter, pdfSignatures, pdfTable, pdfText } from '../layout/a4Blocks';
 import { buildA4Pdf } from '../layout/a4Pdf';
 import { amountInWords } from '../layout/amountWords';

@@ -2,16 +2,16 @@
 // back with its lines, payments, customer and location, turned into the texts
 // and rows the roll and A4 invoices lay out. Reads only; every call reads the
 // database afresh, so a reprint shows the balance as it stood at the sale.
-import { entryNumbersStartingWith } from '../../ledger/documentsReads';
+import { entryNumbersStartingWith } from '../../ledger/consumers/documentsReads';
 import { customerRowOf, saleRowOf } from '../ownerReads';
-import type { DataStore } from '../../core/dataStore';
-import type { Row } from '../../core/db';
-import { InputError } from '../../core/errors';
-import { currencyInfo, formatMoney } from '../../core/money';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { docNumberText, formatThousandths } from '../../core/text';
-import { encodeCurrencyAmounts } from '../../core/currencyAmounts';
-import { priceLevelNames } from '../../core/priceLevels';
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { Row } from '../../core/process/store/db';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo, formatMoney } from '../../core/shared/money';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
+import { docNumberText, formatThousandths } from '../../core/shared/text';
+import { encodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
+import { priceLevelNames } from '../../core/shared/priceLevels';
 import { invoicePartShown, type PaperLayout, type SettingsReader } from '../layout/docSettings';
 import { formatAmountDigits } from '../layout/rollPieces';
 import { customerDebtsBefore, decodeCurrencyAmounts } from '../vouchers/paymentDetails';

@@ -15,7 +15,7 @@ import { buildInvoiceA4Pdf, loadWeightText } from './invoiceA4';
 import { loadInvoiceForPrint } from './invoiceData';
 import { openInvoiceStore, resetInvoiceStore, sampleSale } from './invoiceFixture';
 import { buildInvoiceRollPdf, invoiceRollContent } from './invoiceRoll';
-import { newestFinishedSale, previewLastReceipt } from '../../sales/lastSalePreview';
+import { newestFinishedSale, previewLastReceipt } from '../../sales/receipts/lastSalePreview';
 
 const t = openInvoiceStore();
 afterAll(() => {

@@ -2,7 +2,7 @@
 // a customer who owes from before, items with codes and weights, and a sale
 // with a discount, a bonus line, cash and debt payments.
 import { openPapersStore, type PapersTempStore } from '../../accounting/testing';
-import { draftOf, lineOf, pay } from '../../sales/saleTesting';
+import { draftOf, lineOf, pay } from '../../sales/saving/saleTesting';
 import { installDocumentServices } from '../install';
 
 export interface InvoiceFixture {

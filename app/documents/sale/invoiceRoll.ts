@@ -2,10 +2,10 @@
 // the roll paper layout the designer edits, or the dispatch note that hands
 // the goods over without prices.
 import { customerRowOf, saleRowOf } from '../ownerReads';
-import type { DataStore } from '../../core/dataStore';
-import { InputError } from '../../core/errors';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { docNumberText, formatThousandths } from '../../core/text';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
+import { docNumberText, formatThousandths } from '../../core/shared/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   invoicePartShown,

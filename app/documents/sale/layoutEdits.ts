@@ -2,7 +2,7 @@
 // a new layout with one field changed, and what its cards and notes show.
 // Pure: the designer screen edits in memory with these and the process
 // checks and stores the result with the same model.
-import { type PaperAlign } from '../../core/enums';
+import { type PaperAlign } from '../../core/shared/enums';
 import {
   INVOICE_PART_KEYS,
   invoicePartOn,

@@ -2,10 +2,10 @@
 // the parts of the roll paper layout in their order, each drawn with its
 // style, a dashed rule between parts of different groups. Everything prints
 // in black; amounts in the base currency except payments, refunds and change.
-import type { DataStore } from '../../core/dataStore';
-import { RoundMode, enumFromName } from '../../core/enums';
-import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/money';
-import { docNumberText, formatThousandths } from '../../core/text';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { RoundMode, enumFromName } from '../../core/shared/enums';
+import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/shared/money';
+import { docNumberText, formatThousandths } from '../../core/shared/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   invoicePartShown,

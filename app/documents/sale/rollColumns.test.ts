@@ -3,7 +3,7 @@
 // no word past the page's edge, every word of the names and amounts whole,
 // a trailing number on its word's line; and a phone number on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { draftOf, lineOf, pay } from '../../sales/saleTesting';
+import { draftOf, lineOf, pay } from '../../sales/saving/saleTesting';
 import { paperLayoutFromJson, ItemCol } from '../layout/docSettings';
 import { buildRollDocument } from '../layout/rollDocument';
 import { pageBoxes, pdfWordBoxes, pdfWords, type WordBox } from '../testing/pdfProbe';

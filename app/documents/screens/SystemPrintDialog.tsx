@@ -17,9 +17,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { useSnack } from '../../core/screens/snacks';
-import { isolateName } from '../../core/text';
+import { isolateName } from '../../core/shared/text';
 import type { DocumentsApi } from '../api/printing';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob } from '../print/printFlow';
 

@@ -2,7 +2,7 @@
 // shop's paper through the documents API, so a screen runs printSaleReceipt
 // and printDocument itself and shows its own preview and dialogs. A stored
 // sale's receipt job is the sales' (sales/screens/receiptJob.ts).
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import type { DocumentsApi } from '../api/printing';
 import { STANDARD_FORMAT, type PrintTarget } from '../print/printFlow';
 

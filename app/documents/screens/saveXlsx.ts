@@ -6,10 +6,10 @@
 // has no such dialogs the workbook goes out as a download and the file is
 // picked with a file input.
 import { useCallback, useEffect, useRef } from 'react';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
-import { isolateName } from '../../core/text';
+import { isolateName } from '../../core/shared/text';
 import type { xlsxApi } from '../api/xlsx';
 import { xlsxSuggestedName, type XlsxSheet } from '../xlsxWriter';
 

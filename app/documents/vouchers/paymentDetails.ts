@@ -2,11 +2,11 @@
 // party's balance before and after it, the words for how it was paid and
 // where the money went, and the voucher's number.
 import { customerRowOf } from '../ownerReads';
-import type { DataStore } from '../../core/dataStore';
-import type { Row } from '../../core/db';
-import { formatMoney } from '../../core/money';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { decodeCurrencyAmounts } from '../../core/currencyAmounts';
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { Row } from '../../core/process/store/db';
+import { formatMoney } from '../../core/shared/money';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
+import { decodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
 
 export { decodeCurrencyAmounts };
 

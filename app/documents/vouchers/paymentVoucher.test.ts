@@ -10,7 +10,7 @@ import { recordCompoundCustomerReceipt } from '../../accounting/compoundVouchers
 import { buildBatchVoucherPdf } from '../../accounting/voucherPdf';
 import { CustomerError } from '../../customers/errors';
 import { renderPdfPages } from '../../platform';
-import { draftOf, lineOf, pay } from '../../sales/saleTesting';
+import { draftOf, lineOf, pay } from '../../sales/saving/saleTesting';
 import { openInvoiceStore, resetInvoiceStore } from '../sale/invoiceFixture';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
 import { balanceText, decodeCurrencyAmounts, voucherNumber } from './paymentDetails';

@@ -3,11 +3,11 @@
 // roll or as one A5 sheet; and the body of a compound voucher, one line per
 // payment of a batch, on A4.
 import { customerRowOf, paymentRowOf, supplierRowOf } from '../ownerReads';
-import type { DataStore } from '../../core/dataStore';
-import type { Row } from '../../core/db';
-import { InputError } from '../../core/errors';
-import { formatMoney } from '../../core/money';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { Row } from '../../core/process/store/db';
+import { InputError } from '../../core/shared/errors';
+import { formatMoney } from '../../core/shared/money';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
 import { ACCENT_BLUE, pdfDocHeader, pdfMixedText, pdfSignatures, pdfTable, pdfText } from '../layout/a4Blocks';
 import { buildA4PdfCounted } from '../layout/a4Pdf';
 import { amountInWords } from '../layout/amountWords';
@@ -15,7 +15,7 @@ import { box, expanded, hspace, insets, row, sized, space, type El } from '../la
 import { buildRollDocument, type RollRow } from '../layout/rollDocument';
 import { MM } from '../layout/rollPieces';
 import { moneyPlaceText, paymentBalanceTexts, paymentMethodWords, voucherNumber } from './paymentDetails';
-import { docNumberText } from '../../core/text';
+import { docNumberText } from '../../core/shared/text';
 
 /** A5 turned to landscape. */
 export const A5_LANDSCAPE = { width: 210 * MM, height: 148 * MM };

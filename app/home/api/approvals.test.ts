@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../core/appState';
-import { InputError } from '../../core/errors';
+import type { AppState } from '../../core/process/start/appState';
+import { InputError } from '../../core/shared/errors';
 import { addApprovalGrant } from '../../security/grants';
 import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
 import { addUser } from '../../security/testing/fixtures';

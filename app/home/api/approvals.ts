@@ -5,10 +5,10 @@
 // operation off those that need approval, and raising or lifting a rank's
 // cap, weaken the approvals: they wait for the owner's approval, as the guard
 // page's weakening changes do.
-import { defineApi, MANAGER, on, z, zBool, zId, zText } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { currencyInfo } from '../../core/money';
-import { joinCommaSet, splitCommaSet } from '../../core/text';
+import { defineApi, MANAGER, on, z, zBool, zId, zText } from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo } from '../../core/shared/money';
+import { joinCommaSet, splitCommaSet } from '../../core/shared/text';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';

@@ -21,13 +21,13 @@ import {
   z,
   RefusedError,
   BAD_ARGUMENTS,
-} from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { InputError, StateError } from '../../core/errors';
-import { recordFault } from '../../core/faultLog';
-import type { Section } from '../../core/enums';
+} from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { InputError, StateError } from '../../core/shared/errors';
+import { recordFault } from '../../core/process/start/faultLog';
+import type { Section } from '../../core/shared/enums';
 import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../../security/userEditing';
-import { addCurrencyRate, currencySettingsView, removeCurrency } from '../../sales/currencySettings';
+import { addCurrencyRate, currencySettingsView, removeCurrency } from '../../sales/currencies/currencySettings';
 import {
   dismissStaffHint,
   dropDueCounts,
@@ -41,12 +41,12 @@ import {
   toggleDisplayCurrency,
   unlockSection,
   unlockSettingsPage,
-} from '../homeShell';
-import { homeHooks } from '../hooks';
-import { homeView } from '../homeView';
+} from '../shell/homeShell';
+import { homeHooks } from '../shell/hooks';
+import { homeView } from '../shell/homeView';
 import { isPartEntry } from '../../ui/parts';
-import { priceSettingsView, savePriceSettings, setPriceSwitch } from '../prices';
-import type { PriceTexts } from '../priceSettings';
+import { priceSettingsView, savePriceSettings, setPriceSwitch } from '../settings/prices';
+import type { PriceTexts } from '../settings/priceSettings';
 import { isSection } from '../../ui/sectionInfo';
 import {
   aboutView,
@@ -55,13 +55,13 @@ import {
   stagedUpdateQuestion,
   usersPageView,
   visibleSectionsView,
-} from '../settingsViews';
+} from '../settings/settingsViews';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { zLocation } from './setupAndLocations';
 import { settingsWrite } from './settingsWrite';
 import { addWallet, listWallets, removeWallet } from '../../cash/walletEdits';
-import { AppState as ProcessState } from '../../core/appState';
-import { itemCountPhrase } from '../../core/text';
+import { AppState as ProcessState } from '../../core/process/start/appState';
+import { itemCountPhrase } from '../../core/shared/text';
 import {
   setDrawerMode,
   setReceiptPrinterName,

@@ -5,8 +5,19 @@
 // nothing), and the home guide's steps and its hide button. Entries are for an
 // owner or a manager; the guide is read by whoever is signed in and shows
 // itself only to them.
-import { defineApi, MANAGER, on, rowId, SIGNED_IN, z, zBool, zId, zText, upload } from '../../core/api-kit';
-import { StateError } from '../../core/errors';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zText,
+  upload,
+} from '../../core/process/window/api-kit';
+import { StateError } from '../../core/shared/errors';
 import {
   addOpeningCustomer,
   addOpeningGoods,
@@ -19,7 +30,7 @@ import {
   type GoodsEntry,
   type GoodsResult,
   type OpeningView,
-} from '../openingBalances';
+} from '../setup/openingBalances';
 import {
   closeOpeningImport,
   openingImportView,
@@ -27,8 +38,8 @@ import {
   runOpeningImport,
   type OpeningImportChoice,
   type OpeningImportView,
-} from '../openingImport';
-import { hideStartGuide, startGuideView, type StartGuideView } from '../startGuide';
+} from '../setup/openingImport';
+import { hideStartGuide, startGuideView, type StartGuideView } from '../shell/startGuide';
 
 const zGoods = z.strictObject({
   itemId: zId.nullable(),

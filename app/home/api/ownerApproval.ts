@@ -1,8 +1,8 @@
 // The owner's approval a settings change waits for when it weakens a
 // protection: asked in the window just before (beginOwnerApproval, with the
 // same label) and taken here, once, by the change itself.
-import type { ApiContext } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
 import { requireApprovalGrant } from '../../security/grants';
 
 export function requireOwnerApproval(ctx: ApiContext, label: string): void {

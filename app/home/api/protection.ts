@@ -4,7 +4,7 @@
 // reminder). What weakens a protection or shows the approval secret needs the
 // owner's approval, asked in the window just before and checked here.
 import QRCode from 'qrcode';
-import { defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/api-kit';
+import { defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/process/window/api-kit';
 import { GUARD_APPROVALS } from '../../security/guardLabels';
 import {
   antiTheftView,
@@ -21,7 +21,7 @@ import {
 import { requireSettingsPage } from '../../ui/partLocks';
 import { requireOwnerApproval } from './ownerApproval';
 import { settingsWrite } from './settingsWrite';
-import { textOnly } from '../../core/rowValues';
+import { textOnly } from '../../core/shared/rowValues';
 
 const GUARD = 'الحارس';
 const ANTI_THEFT = 'منع السرقة';

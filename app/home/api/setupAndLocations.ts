@@ -3,11 +3,11 @@
 // transaction before the owner is signed in; a warehouse kept on a phone
 // moves in from its transfer file instead, uploaded and opened with the
 // phone's code. Stores and vans are added and changed through `saveLocation`.
-import { defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zBool, zId, zInt, zText } from '../../core/api-kit';
-import { signIn } from '../../core/appState';
-import { LotOrder, RoundMode } from '../../core/enums';
-import { currencies } from '../../core/money';
-import { defaultPriceStep } from '../../core/settings';
+import { defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zBool, zId, zInt, zText } from '../../core/process/window/api-kit';
+import { signIn } from '../../core/process/start/appState';
+import { LotOrder, RoundMode } from '../../core/shared/enums';
+import { currencies } from '../../core/shared/money';
+import { defaultPriceStep } from '../../core/process/store/settings';
 import { activeCouriers, type Courier } from '../../cash/couriers';
 import {
   activeSalesmen,
@@ -16,9 +16,9 @@ import {
   type LocationInput,
   type LocationView,
 } from '../../vans/locations';
-import { completeSetup } from '../setup';
-import type { SetupData } from '../setupShared';
-import { dropTransferUpload, openTransferUpload } from '../transfer';
+import { completeSetup } from '../setup/setup';
+import type { SetupData } from '../setup/setupShared';
+import { dropTransferUpload, openTransferUpload } from '../setup/transfer';
 
 export type { LocationView };
 

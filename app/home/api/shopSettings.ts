@@ -5,14 +5,24 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zText, upload } from '../../core/api-kit';
-import { AppState as ProcessState } from '../../core/appState';
-import type { AppState } from '../../core/appState';
-import { recordFault } from '../../core/faultLog';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  SIGNED_IN,
+  z,
+  zBool,
+  zText,
+  upload,
+} from '../../core/process/window/api-kit';
+import { AppState as ProcessState } from '../../core/process/start/appState';
+import type { AppState } from '../../core/process/start/appState';
+import { recordFault } from '../../core/process/start/faultLog';
 import type { MachineWriter } from '../../documents/print/receiptSettings';
 import { createDesktopShortcut, desktopShortcutState } from '../../platform';
-import { previewLastReceipt } from '../../sales/lastSalePreview';
-import { layoutSample, type LayoutSample } from '../layoutSamples';
+import { previewLastReceipt } from '../../sales/receipts/lastSalePreview';
+import { layoutSample, type LayoutSample } from '../settings/layoutSamples';
 import { requireSettingsPage } from '../../ui/partLocks';
 import {
   designerView,
@@ -30,8 +40,8 @@ import {
   NOT_A_PICTURE,
   type ShopFeature,
   type ShopTexts,
-} from '../shopSettings';
-import { InputError } from '../../core/errors';
+} from '../settings/shopSettings';
+import { InputError } from '../../core/shared/errors';
 
 const PAGE = 'المستودع والإيصال';
 

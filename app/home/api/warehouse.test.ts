@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { openItemsStore, type ItemsTempStore } from '../../items/testing';
 import { addApprovalGrant } from '../../security/grants';
-import { WAREHOUSE_CONVERT_LABEL } from '../settingsPages';
+import { WAREHOUSE_CONVERT_LABEL } from '../settings/settingsPages';
 import { warehouseSettingsApi } from './warehouse';
 
 let t: ItemsTempStore;

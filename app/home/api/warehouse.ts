@@ -2,11 +2,11 @@
 // levels, the two catalogue-wide jobs and the conversion of a shop into a
 // warehouse. Every write checks that an owner or manager is signed in and
 // that the page is not locked, then notifies so every screen shows it.
-import { type ApiContext, defineApi, MANAGER, on, z, zBool, zInt, zText } from '../../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, z, zBool, zInt, zText } from '../../core/process/window/api-kit';
 import { requireOwnerApproval } from './ownerApproval';
-import type { PriceLevelsView } from '../../core/priceLevels';
-import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/priceLevelSettings';
-import { WAREHOUSE_CONVERT_LABEL } from '../settingsPages';
+import type { PriceLevelsView } from '../../core/shared/priceLevels';
+import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/pricing/priceLevelSettings';
+import { WAREHOUSE_CONVERT_LABEL } from '../settings/settingsPages';
 import { requireSettingsPage } from '../../ui/partLocks';
 import {
   convertToWarehouse,
@@ -23,7 +23,7 @@ import {
   type CardResult,
   type WarehousePageView,
   type WarehouseSwitch,
-} from '../warehouseSettings';
+} from '../settings/warehouseSettings';
 
 const PAGE = 'المستودع';
 

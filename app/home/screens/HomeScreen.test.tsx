@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../core/appState';
+import type { AppState } from '../../core/process/start/appState';
 import { addUser } from '../../security/testing/fixtures';
-import { UnexpectedError } from '../../core/errors';
-import { setPendingReminders } from '../homeShell';
+import { UnexpectedError } from '../../core/shared/errors';
+import { setPendingReminders } from '../shell/homeShell';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../homeTesting';
 import { HomeScreen } from './HomeScreen';
 import { renderWithState } from './homeScreenTesting';

@@ -20,15 +20,15 @@ import {
   Typography,
 } from '@mui/material';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { Section } from '../../core/enums';
-import { formatMoneyRtl } from '../../core/money';
+import type { Section } from '../../core/shared/enums';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { AppLogo } from '../../core/screens/logo';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { joinCurrencyTotals } from '../homeText';
-import type { HeaderChipView, HomeDialog, HomeView } from '../homeView';
+import { joinCurrencyTotals } from '../shell/homeText';
+import type { HeaderChipView, HomeDialog, HomeView } from '../shell/homeView';
 import { sectionLabel } from '../../ui/sectionInfo';
 import { messageOf } from '../../ui/screens/apiContext';
 import { HomeApiProvider, useHomeApi, type HomeClient } from './homeApiContext';

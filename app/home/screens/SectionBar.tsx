@@ -3,8 +3,8 @@
 // labels fitted to the width the bar has.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Tooltip } from '@mui/material';
-import type { Section } from '../../core/enums';
-import { fitSectionBar, type BarFit, type SectionButton } from '../sectionBar';
+import type { Section } from '../../core/shared/enums';
+import { fitSectionBar, type BarFit, type SectionButton } from '../shell/sectionBar';
 import { sectionLabel } from '../../ui/sectionInfo';
 import { Icon, SECTION_ICONS } from '../../ui/screens/icons';
 

@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { GuideAction, GuideStep } from '../startGuide';
+import type { GuideAction, GuideStep } from '../shell/startGuide';
 import { messageOf } from '../../ui/screens/apiContext';
 import { useHomeApi } from './homeApiContext';
 import { Icon } from '../../ui/screens/icons';

@@ -1,7 +1,7 @@
 // The home's window API, handed down from the home page to its sections and
 // settings pages.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import type { homeApi } from '../api/homeAndSettings';
 
 export type HomeClient = ClientOf<typeof homeApi>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HeaderChipView } from '../homeView';
+import type { HeaderChipView } from '../shell/homeView';
 import { registerHomeDialog } from '../../ui/screens/homeDialogs';
 import { chipCanAct } from './homeChips';
 

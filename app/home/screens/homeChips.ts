@@ -1,5 +1,5 @@
 // Which of the home's header chips are shown.
-import type { HeaderChipView } from '../homeView';
+import type { HeaderChipView } from '../shell/homeView';
 import { hasHomeDialog } from '../../ui/screens/homeDialogs';
 
 /**

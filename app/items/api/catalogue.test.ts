@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { errorToWire } from '../../core/errors';
-import { decodeWire, encodeWire } from '../../core/wire';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { errorToWire } from '../../core/shared/errors';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { itemsApi } from './catalogue';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 

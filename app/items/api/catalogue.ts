@@ -25,16 +25,16 @@ import {
   zQty,
   zText,
   upload,
-} from '../../core/api-kit';
-import { itemMatchView, itemView, type ItemMatchView, type ItemView } from '../itemViews';
-import type { Category } from '../catalog';
-import type { ItemDraft } from '../itemDraft';
-import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
-import { InputError } from '../../core/errors';
-import { userCan } from '../../core/sessionUser';
+} from '../../core/process/window/api-kit';
+import { itemMatchView, itemView, type ItemMatchView, type ItemView } from '../catalogue/itemViews';
+import type { Category } from '../catalogue/catalog';
+import type { ItemDraft } from '../item/itemDraft';
+import type { SaveCategoryOptions, SaveItemOptions } from '../catalogue/itemService';
+import { InputError } from '../../core/shared/errors';
+import { userCan } from '../../core/shared/sessionUser';
 import { requireApprovalGrant } from '../../security/grants';
 import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
-import { categoriesView, type CategoriesView } from '../categoriesView';
+import { categoriesView, type CategoriesView } from '../catalogue/categoriesView';
 import {
   checkWriteOff,
   deleteItem,
@@ -45,11 +45,11 @@ import {
   writeOff,
   type PriceHistoryView,
   type WriteOffInput,
-} from '../itemActions';
-import { buildItemCard, itemCardView, type ItemCardView } from '../itemCard';
-import type { ItemFormContext } from '../itemForm';
-import { itemFormContext, saveItemForm, type SaveItemFormOptions } from '../itemFormData';
-import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from '../itemMoves';
+} from '../item/itemActions';
+import { buildItemCard, itemCardView, type ItemCardView } from '../item/itemCard';
+import type { ItemFormContext } from '../item/itemForm';
+import { itemFormContext, saveItemForm, type SaveItemFormOptions } from '../item/itemFormData';
+import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from '../stock/itemMoves';
 import {
   buildItemsList,
   itemsListRows,
@@ -57,9 +57,9 @@ import {
   type ItemsListQuery,
   type ItemsListRow,
   _Filter,
-} from '../itemsList';
-import { NOT_AN_IMAGE, PhotoError } from '../photoErrors';
-import { shrinkPhoto } from '../photoShrink';
+} from '../catalogue/itemsList';
+import { NOT_AN_IMAGE, PhotoError } from '../item/photoErrors';
+import { shrinkPhoto } from '../item/photoShrink';
 
 const MAX_RESULTS = 100000;
 

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
-import { RefusedError } from '../../core/api-kit';
+import { RefusedError } from '../../core/process/window/api-kit';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installBackupService } from '../../backup/install';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { StateError } from '../../core/errors';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { StateError } from '../../core/shared/errors';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { XlsxFormatError } from '../../documents/xlsxErrors';
 import { encodeXlsx, newXlsxSheet } from '../../documents/xlsxWriter';
-import { INITIAL_BULK_STATE, type BulkState } from '../bulkPrices';
+import { INITIAL_BULK_STATE, type BulkState } from '../prices/bulkPrices';
 import { BULK_BACKUP_LABEL, itemImportApi } from './importAndBulkPrices';
-import type { ImportChoice } from '../importSession';
+import type { ImportChoice } from '../import/importSession';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;

@@ -20,11 +20,11 @@ import {
   upload,
   RefusedError,
   BAD_ARGUMENTS,
-} from '../../core/api-kit';
-import { StateError } from '../../core/errors';
-import { formatMoneyRtl } from '../../core/money';
-import { foldForSearch } from '../../core/text';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/sessionUser';
+} from '../../core/process/window/api-kit';
+import { StateError } from '../../core/shared/errors';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { foldForSearch } from '../../core/shared/text';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/shared/sessionUser';
 import {
   activeSupplierChoices,
   applyBulkPrices,
@@ -36,8 +36,8 @@ import {
   priceLevelNames,
   undoBulkPriceChange,
   type BulkState,
-} from '../bulkPrices';
-import { backupBefore, type ImportResult } from '../import';
+} from '../prices/bulkPrices';
+import { backupBefore, type ImportResult } from '../import/import';
 import {
   closeImportBook,
   importSetupView,
@@ -45,7 +45,7 @@ import {
   runSessionImport,
   type ImportChoice,
   type ImportSetupView,
-} from '../importSession';
+} from '../import/importSession';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */

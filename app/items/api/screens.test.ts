@@ -1,13 +1,13 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { InputError } from '../../core/errors';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { InputError } from '../../core/shared/errors';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { itemsApi } from './catalogue';
-import { PhotoError } from '../photoErrors';
+import { PhotoError } from '../item/photoErrors';
 import { installItemPhotoService } from '../install';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 

@@ -1,10 +1,10 @@
 // The surprise spot count for the window: the owner or a manager starts it
 // from the security report, the process picks the items and keeps the pick,
 // so the window only sends what was counted for the items it was given.
-import { type ApiContext, defineApi, MANAGER, on, z, zId } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { newId } from '../../core/ids';
-import type { Item } from '../catalog';
+import { type ApiContext, defineApi, MANAGER, on, z, zId } from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
+import { newId } from '../../core/shared/ids';
+import type { Item } from '../catalogue/catalog';
 import {
   noSpotCountText,
   pickSpotCountItems,
@@ -12,7 +12,7 @@ import {
   saveSpotCount,
   spotCountDifferences,
   type SpotCountResult,
-} from '../spotCount';
+} from '../stocktake/spotCount';
 
 export interface SpotCountStart {
   readonly id: string;

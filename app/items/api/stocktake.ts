@@ -21,11 +21,11 @@ import {
   zQty,
   zText,
   upload,
-} from '../../core/api-kit';
-import { InputError, StateError } from '../../core/errors';
-import { userCan } from '../../core/sessionUser';
+} from '../../core/process/window/api-kit';
+import { InputError, StateError } from '../../core/shared/errors';
+import { userCan } from '../../core/shared/sessionUser';
 import { requireApprovalGrant, sealAmount } from '../../security/grants';
-import { newId } from '../../core/ids';
+import { newId } from '../../core/shared/ids';
 import {
   closeCountSheet,
   countImportView,
@@ -40,9 +40,9 @@ import {
   type CountImportView,
   type OpenedSheet,
   UNREADABLE_FILE,
-} from '../countSheetFiles';
-import { totalsAmount } from '../stocktakeLines';
-import type { StocktakeService, StocktakeSummary } from '../stocktakeService';
+} from '../stocktake/countSheetFiles';
+import { totalsAmount } from '../stocktake/stocktakeLines';
+import type { StocktakeService, StocktakeSummary } from '../stocktake/stocktakeService';
 import {
   chooseItem,
   countView,
@@ -65,7 +65,7 @@ import {
   type StartView,
   type SubmitResult,
   type Viewer,
-} from '../stocktakeViews';
+} from '../stocktake/stocktakeViews';
 
 export const NO_STOCKTAKE_RIGHT = 'ليس لك أن تجرد البضاعة.';
 const NO_PROFIT_RIGHT = 'تقرير الفروق لمن يرى الأرباح فقط.';

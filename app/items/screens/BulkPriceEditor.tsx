@@ -24,14 +24,14 @@ import {
 } from '@mui/material';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { formatMoneyRtl, groupThousands } from '../../core/money';
+import { formatMoneyRtl, groupThousands } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
-import { itemCountPhrase } from '../../core/text';
-import { INITIAL_BULK_STATE, pricesPhrase, type BulkState } from '../bulkPrices';
+import { itemCountPhrase } from '../../core/shared/text';
+import { INITIAL_BULK_STATE, pricesPhrase, type BulkState } from '../prices/bulkPrices';
 import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
 import { ITEM_PRICE_TABLES, useItemImportClient } from './importClient';
 

@@ -17,11 +17,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { parseScaled, parseThousandths } from '../../core/numbers';
+import { parseScaled, parseThousandths } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
-import type { CategoryLine } from '../categoriesView';
+import type { CategoryLine } from '../catalogue/categoriesView';
 import { ErrorLine, icons, inputErrorText, useFieldController } from './pieces';
 
 const VIEW_KEY = ['items', 'categories', 'categoriesView'];

@@ -26,12 +26,12 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useConnection, watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { isolateName, itemCountPhrase } from '../../core/text';
+import { isolateName, itemCountPhrase } from '../../core/shared/text';
 import { pickXlsxFile } from '../../documents/screens/saveXlsx';
 import { uploadFile } from '../../core/screens/upload';
-import { InputError } from '../../core/errors';
-import type { ImportResult } from '../import';
-import type { ImportChoice, ImportSetupView } from '../importSession';
+import { InputError } from '../../core/shared/errors';
+import type { ImportResult } from '../import/import';
+import type { ImportChoice, ImportSetupView } from '../import/importSession';
 import { useItemImportClient } from './importClient';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';

@@ -19,15 +19,15 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { parseThousandths, parseWeight } from '../../core/numbers';
+import { parseThousandths, parseWeight } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { ItemActionInfo } from '../api/catalogue';
-import type { PriceHistoryView } from '../itemActions';
-import { DAMAGE_REASONS, qtyWithUnit, valueOfQty } from '../itemTexts';
+import type { PriceHistoryView } from '../item/itemActions';
+import { DAMAGE_REASONS, qtyWithUnit, valueOfQty } from '../item/itemTexts';
 import { ErrorLine, inputErrorText, useFieldController } from './pieces';
 
 type Open =

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { ItemActionInfo } from '../api/catalogue';
-import type { ItemView } from '../itemViews';
-import type { ItemFormContext } from '../itemForm';
+import type { ItemView } from '../catalogue/itemViews';
+import type { ItemFormContext } from '../item/itemForm';
 import { ItemFormDialog } from './ItemForm';
 import { renderWithApi } from './testHarness';
 

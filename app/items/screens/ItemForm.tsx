@@ -26,7 +26,7 @@ import {
   type ItemFormContext,
   type ItemFormState,
   type UnitRow,
-} from '../itemForm';
+} from '../item/itemForm';
 import { useItemActions } from './ItemActions';
 import { ItemFormExtras } from './ItemFormExtras';
 import { ItemFormHead } from './ItemFormHead';

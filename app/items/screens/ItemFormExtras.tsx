@@ -3,9 +3,9 @@
 // opening quantity of a new item, or the quantity now with its adjustment).
 import { useContext, type ReactNode } from 'react';
 import { Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
-import { foldForSearch } from '../../core/text';
-import { minimumHint } from '../itemForm';
-import { qtyWithUnit } from '../itemTexts';
+import { foldForSearch } from '../../core/shared/text';
+import { minimumHint } from '../item/itemForm';
+import { qtyWithUnit } from '../item/itemTexts';
 import { CaptionedPair, FormNumber, FormSubmit, TextInput, type FormEditing } from './itemFormInputs';
 import { Captioned, icons, useCaption } from './pieces';
 

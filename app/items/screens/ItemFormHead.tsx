@@ -1,9 +1,9 @@
 // The top of the item form: name, category, how it is sold, barcodes and cost.
 import type { ReactNode } from 'react';
 import { Box, Chip, MenuItem, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { currencyShortName, formatPercentBp } from '../../core/money';
+import { currencyShortName, formatPercentBp } from '../../core/shared/money';
 import { useCanSeeProfit } from '../../core/screens/access';
-import { UNIT_CHOICES, addBarcode, categoryMenuText, perUnitText } from '../itemForm';
+import { UNIT_CHOICES, addBarcode, categoryMenuText, perUnitText } from '../item/itemForm';
 import { FormNumber, MenuInput, TextInput, type FormEditing } from './itemFormInputs';
 import { Captioned } from './pieces';
 

@@ -3,9 +3,9 @@
 // sells at the sale price, which it shows in grey.
 import { useId, type ReactNode } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
-import { formatMoneyPlain } from '../../core/money';
+import { formatMoneyPlain } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
-import { levelHint, type UnitRow } from '../itemForm';
+import { levelHint, type UnitRow } from '../item/itemForm';
 import { useEnterKey, type FormEditing } from './itemFormInputs';
 
 export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {

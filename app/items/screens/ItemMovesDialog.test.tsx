@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ItemMoveLine, ItemMovesQuery, ItemMovesView } from '../itemMoves';
+import type { ItemMoveLine, ItemMovesQuery, ItemMovesView } from '../stock/itemMoves';
 import { ItemMovesDialog } from './ItemMovesDialog';
 import { renderWithApi } from './testHarness';
 

@@ -7,7 +7,7 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, T
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { isolateName } from '../../core/text';
+import { isolateName } from '../../core/shared/text';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { TablePanel } from '../../ui/screens/TablePanel';
@@ -18,7 +18,7 @@ import {
   xlsxSuggestedName,
   type XlsxValue,
 } from '../../documents/xlsxWriter';
-import type { ItemMoveLine, ItemMovesView, _Show } from '../itemMoves';
+import type { ItemMoveLine, ItemMovesView, _Show } from '../stock/itemMoves';
 import { moveOpener } from './moveOpeners';
 import { downloadBytes } from './pieces';
 

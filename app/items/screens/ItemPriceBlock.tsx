@@ -2,11 +2,11 @@
 // the warning when it sells below the margin or at a loss.
 import { useId, type ReactNode } from 'react';
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
-import { currencyInfo, formatMoneyPlain, formatMoneyRtl, formatPercentBp } from '../../core/money';
+import { currencyInfo, formatMoneyPlain, formatMoneyRtl, formatPercentBp } from '../../core/shared/money';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { formAutoPrice, perUnitText, priceInEffect } from '../itemForm';
-import { PRICE_STATE_LABELS, priceStateOf } from '../itemTexts';
+import { formAutoPrice, perUnitText, priceInEffect } from '../item/itemForm';
+import { PRICE_STATE_LABELS, priceStateOf } from '../item/itemTexts';
 import { FormNumber, type FormEditing } from './itemFormInputs';
 
 export function ItemPriceBlock({ f }: { f: FormEditing }): ReactNode {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { emptyUnitRow } from '../itemForm';
+import { emptyUnitRow } from '../item/itemForm';
 import { FormNumber, TextInput, type FormEditing } from './itemFormInputs';
 import { Captioned, icons } from './pieces';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ItemsListHead, ItemsListQuery, ItemsListRow } from '../itemsList';
+import type { ItemsListHead, ItemsListQuery, ItemsListRow } from '../catalogue/itemsList';
 import { ItemsScreen, PAGE_ROWS } from './ItemsScreen';
 import { renderWithApi } from './testHarness';
 

@@ -21,7 +21,7 @@ import {
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import type { ItemsListHead, ItemsListQuery, ItemsListRow, _Filter } from '../itemsList';
+import type { ItemsListHead, ItemsListQuery, ItemsListRow, _Filter } from '../catalogue/itemsList';
 import { CategoriesDialog } from './CategoriesDialog';
 import { ItemCardDialog } from './ItemCard';
 import { ItemFormDialog } from './ItemForm';

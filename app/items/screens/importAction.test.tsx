@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { SnackProvider } from '../../core/screens/snacks';
-import { UploadRef } from '../../core/wire';
+import { UploadRef } from '../../core/shared/wire';
 import { XlsxFormatError } from '../../documents/xlsxErrors';
 import { unpackedTooLargeMessage } from '../../documents/zipReader';
 import { UNREADABLE_FILE, useItemImportAction } from './ImportDialog';

@@ -3,12 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { SnackProvider } from '../../core/screens/snacks';
 import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
-import type { ImportChoice, ImportSetupView } from '../importSession';
+import type { ImportChoice, ImportSetupView } from '../import/importSession';
 import { BulkPriceEditor } from './BulkPriceEditor';
 import { ItemImportDialog } from './ImportDialog';
 import type { ItemImportClient } from './importClient';

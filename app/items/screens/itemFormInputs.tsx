@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Box, TextField } from '@mui/material';
 import { NumberField } from '../../core/screens/NumberField';
-import type { ItemFormContext, ItemFormState, UnitRow } from '../itemForm';
+import type { ItemFormContext, ItemFormState, UnitRow } from '../item/itemForm';
 import { useCaption, useFieldController } from './pieces';
 
 /** The form's state as each of its parts reads and changes it. */

@@ -3,7 +3,7 @@
 // the bulk price editor and labels. Each part registers its screen here when
 // it is built; until then its button is not shown.
 import type { ReactNode } from 'react';
-import type { WindowApi as Api } from '../../core/windowContract';
+import type { WindowApi as Api } from '../../core/shared/windowContract';
 
 export type ItemsToolKey = 'stocktake' | 'production' | 'import' | 'offers' | 'bulkPrices' | 'labels';
 

@@ -3,7 +3,7 @@
 // and handing a finished file or document to the browser.
 import { createContext, useContext, useId, useMemo, useRef, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { TextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 

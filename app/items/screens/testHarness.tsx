@@ -5,13 +5,13 @@ import { render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { WindowApi as Api } from '../../core/windowContract';
+import type { WindowApi as Api } from '../../core/shared/windowContract';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
 import { appTheme, rtlCache } from '../../core/screens/theme';
-import type { StateSnapshot } from '../../core/snapshot';
+import type { StateSnapshot } from '../../core/shared/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { evalAmountExpression } from '../../core/numbers';
+import { evalAmountExpression } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';

@@ -21,9 +21,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { addDays, todayNumber } from '../../core/ids';
-import { formatMoney } from '../../core/money';
-import { formatDay, itemCountPhrase } from '../../core/text';
+import { addDays, todayNumber } from '../../core/shared/ids';
+import { formatMoney } from '../../core/shared/money';
+import { formatDay, itemCountPhrase } from '../../core/shared/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';

@@ -3,7 +3,7 @@
 // new till has paired.
 import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { spacedCode } from '../../core/text';
+import { spacedCode } from '../../core/shared/text';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
 import type { PairingView } from '../api';

@@ -25,7 +25,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { agoText } from '../../core/text';
+import { agoText } from '../../core/shared/text';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { DriveCopyRow, DriveView } from '../api';

@@ -6,12 +6,12 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { formatMoneyRtl } from '../../core/money';
+import { InputError } from '../../core/shared/errors';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTime, formatThousandths, itemCountPhrase } from '../../core/text';
+import { formatDateTime, formatThousandths, itemCountPhrase } from '../../core/shared/text';
 import { Thumb } from '../../purchasing/screens/DocPhotosPage';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { HomeDialogProps } from '../../ui/screens/homeDialogs';

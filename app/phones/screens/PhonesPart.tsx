@@ -14,13 +14,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { toDayNumber } from '../../core/ids';
+import { InputError } from '../../core/shared/errors';
+import { toDayNumber } from '../../core/shared/ids';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { agoText, formatDay } from '../../core/text';
+import { agoText, formatDay } from '../../core/shared/text';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { PairAnswer } from '../api';
 import type { PhoneRow } from '../pairing';

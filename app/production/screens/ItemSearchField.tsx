@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Box, InputAdornment, List, ListItemButton, Paper, TextField } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { icons } from '../../items/screens/pieces';
-import type { ItemView } from '../../items/itemViews';
+import type { ItemView } from '../../items/catalogue/itemViews';
 
 const LIMIT = 12;
 

@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { ToneChip } from '../../core/screens/pieces';

@@ -4,13 +4,13 @@
 // النموذج»; the checks of the recipe itself are the process's.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { currencyInfo, currencyShortName, formatMoneyPlain, formatPercentBp } from '../../core/money';
-import { parseScaled } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo, currencyShortName, formatMoneyPlain, formatPercentBp } from '../../core/shared/money';
+import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
-import { formatThousandths } from '../../core/text';
-import type { ItemView } from '../../items/itemViews';
+import { formatThousandths } from '../../core/shared/text';
+import type { ItemView } from '../../items/catalogue/itemViews';
 import { Icon } from '../../ui/screens/icons';
 import type { RecipeView } from '../productionViews';
 import type { RecipeCost, RecipeInput, RecipeOutput } from '../recipe';

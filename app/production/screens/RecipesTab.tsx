@@ -2,7 +2,7 @@
 // and «نموذج جديد».
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { Panel } from '../../core/screens/pieces';
 import { Icon } from '../../ui/screens/icons';
 import type { ProductionSetup, RecipeView } from '../productionViews';

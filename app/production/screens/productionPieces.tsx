@@ -4,7 +4,7 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { currencyShortName } from '../../core/money';
+import { currencyShortName } from '../../core/shared/money';
 import { NumberField, type NumberFieldProps } from '../../core/screens/NumberField';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';

@@ -11,7 +11,7 @@ import { MainApp } from '../../core/screens/MainApp';
 import { showUncaughtRefusal, windowConnection } from '../../core/screens/connection';
 import { reportToFaultLog } from '../../core/screens/ErrorBoundary';
 import { holdWindowMinimum } from '../../core/screens/windowMinimum';
-import { mainWindowTitle, windowModeFromHash } from '../../core/windowMode';
+import { mainWindowTitle, windowModeFromHash } from '../../core/shared/windowMode';
 import { registerScreens } from './screenRegistry';
 
 function startMainWindow(root: HTMLElement): void {

@@ -4,11 +4,11 @@
 // receive-goods page, and linking a rep to the reps' app by his code. The
 // order is saved and marked sent before any request, so a failed request
 // never loses it. An owner's or a manager's work, like the ready orders.
-import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { MAX_QTY } from '../../core/bounds';
+import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId } from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
+import { MAX_QTY } from '../../core/shared/bounds';
 import { PurchaseError } from '../errors';
-import { marketChannel } from '../marketChannel';
+import { marketChannel } from '../orders/marketChannel';
 import {
   addPendingRepOrder,
   autoReceiveMarketOrder,
@@ -23,7 +23,7 @@ import {
   removePendingRepOrder,
   repOrderHandOver,
   type MarketSections,
-} from '../marketOrders';
+} from '../orders/marketOrders';
 import {
   dueTimeOf,
   LINK_FIRST_TEXT,
@@ -31,10 +31,10 @@ import {
   marketOrderId,
   type MarketCardView,
   type MarketOrder,
-} from '../marketTexts';
-import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../purchaseOrders';
-import { leaveReceiveDraft } from '../receiveDraft';
-import { setDriverLinkCode } from '../supplierRemoval';
+} from '../orders/marketTexts';
+import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../orders/purchaseOrders';
+import { leaveReceiveDraft } from '../receiving/receiveDraft';
+import { setDriverLinkCode } from '../suppliers/supplierRemoval';
 
 // Quantities within what the money arithmetic holds exactly, as everywhere else.
 export const zOrderLines = z

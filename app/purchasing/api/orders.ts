@@ -1,7 +1,7 @@
 // The ready purchase orders: the cards built from minimum stock and open
 // orders, a line to add to a card, saving a card as an order and approving it.
 // An owner's or a manager's work, like the button that opens them.
-import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId, zText } from '../../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId, zText } from '../../core/process/window/api-kit';
 import { buildTablePdf } from '../../documents/reports/reportPdf';
 import { PurchaseError } from '../errors';
 import { approveAndSend, zOrderLines, type ApproveAnswer } from './market';
@@ -12,7 +12,7 @@ import {
   type OrderCardLine,
   type OrderCards,
   type OrderLineInput,
-} from '../purchaseOrders';
+} from '../orders/purchaseOrders';
 
 function saveCard(
   ctx: ApiContext,

@@ -1,7 +1,7 @@
 // Document photos sent from paired phones: the list, one picture, hiding one
 // and linking one to its purchase or return. Changing them needs the right to
 // receive goods, and so does looking at them.
-import { defineApi, on, perm, rowId, zBool, zId } from '../../core/api-kit';
+import { defineApi, on, perm, rowId, zBool, zId } from '../../core/process/window/api-kit';
 import {
   docPhotoJpeg,
   documentPhotos,
@@ -14,7 +14,7 @@ import {
   purchasesToLink,
   type DocPhotoRow,
   type PurchaseChoice,
-} from '../docPhotos';
+} from '../photos/docPhotos';
 
 export const photosApi = defineApi({
   listDocPhotos: on(perm('receive'), [zBool], (ctx, unlinkedOnly: boolean): DocPhotoRow[] =>

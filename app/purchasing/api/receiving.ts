@@ -18,11 +18,16 @@ import {
   zQty,
   zText,
   type ApiContext,
-} from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
+} from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { supplierFacts } from './suppliers';
-import { CostSplit } from '../allocation';
-import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
+import { CostSplit } from '../purchases/allocation';
+import {
+  buildPurchaseA4Pdf,
+  buildPurchaseRollPdf,
+  purchaseDocView,
+  type PurchaseDocView,
+} from '../purchases/purchaseDocument';
 import {
   adoptComputedPrices,
   receivingSuppliers,
@@ -36,7 +41,7 @@ import {
   type ReceiptSaved,
   type ReceiveGoodsView,
   type ReceiveLineSeed,
-} from '../receiving';
+} from '../receiving/receiving';
 
 const RECEIVE = perm('receive');
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { ReconciliationService } from '../../customers/reconciliations';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { ReconciliationService } from '../../customers/accounts/reconciliations';
 import { PurchaseError } from '../errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from '../testing';
-import { leaveReceiveDraft } from '../receiveDraft';
+import { leaveReceiveDraft } from '../receiving/receiveDraft';
 import { suppliersApi } from './suppliers';
 
 let t: SuppliersTempStore;

@@ -17,19 +17,19 @@ import {
   zId,
   zPositive,
   zText,
-} from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { withoutFields } from '../../core/costFields';
-import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
-import { takePendingReceiveDraft } from '../receiveDraft';
-import { storeToday } from '../../core/ids';
+} from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { withoutFields } from '../../core/shared/costFields';
+import { userCan, userIsOwnerOrManager } from '../../core/shared/sessionUser';
+import { takePendingReceiveDraft } from '../receiving/receiveDraft';
+import { storeToday } from '../../core/shared/ids';
 import { activeWallets } from '../../cash/moneyService';
 import { walletIdOf } from '../../cash/placeKeys';
-import { balanceConfirmationPdf } from '../../customers/reconciliations';
-import type { DueEntry } from '../../customers/customer';
+import { balanceConfirmationPdf } from '../../customers/accounts/reconciliations';
+import type { DueEntry } from '../../customers/accounts/customer';
 import { PurchaseError } from '../errors';
-import type { Rep, Supplier } from '../supplier';
-import { deactivateRep, removeSupplier, setDriverLinkCode } from '../supplierRemoval';
+import type { Rep, Supplier } from '../suppliers/supplier';
+import { deactivateRep, removeSupplier, setDriverLinkCode } from '../suppliers/supplierRemoval';
 import {
   supplierAccountData,
   supplierEditorSetup,
@@ -39,7 +39,7 @@ import {
   type SupplierAccountData,
   type SupplierEditorSetup,
   type SuppliersList,
-} from '../supplierViews';
+} from '../suppliers/supplierViews';
 
 export type SupplierInput = Sent<typeof zSupplier>;
 export type RepInput = Sent<typeof zRep>;

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApi } from '../../items/screens/testHarness';
-import type { DocPhotoRow } from '../docPhotos';
+import type { DocPhotoRow } from '../photos/docPhotos';
 import { DocPhotoPanel } from './DocPhotoPanel';
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import type { DocPhotoRow } from '../docPhotos';
+import type { DocPhotoRow } from '../photos/docPhotos';
 import { useJpegUrl, Viewer } from './DocPhotosPage';
 import { supplierIcons } from './supplierIcons';
 import { ZoomPicture } from './ZoomPicture';

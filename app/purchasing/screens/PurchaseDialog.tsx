@@ -15,13 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { formatMoneyRtl } from '../../core/money';
+import { InputError } from '../../core/shared/errors';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTime, formatThousandths } from '../../core/text';
+import { formatDateTime, formatThousandths } from '../../core/shared/text';
 import { RECEIVE_TABLES } from './ReceiveGoodsScreen';
 import { usePurchasePrint } from './purchasePrint';
 import { Viewer } from './DocPhotosPage';

@@ -15,7 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { parseScaled } from '../../core/numbers';
+import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { ToneChip } from '../../core/screens/pieces';
@@ -23,9 +23,9 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import type { ItemMatchView } from '../../items/itemViews';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import { PurchaseError } from '../errors';
-import type { OrderCard, OrderCardLine } from '../purchaseOrders';
+import type { OrderCard, OrderCardLine } from '../orders/purchaseOrders';
 import { supplierIcons } from './supplierIcons';
 import { MarketSections, useMarketSend } from './market/MarketSections';
 

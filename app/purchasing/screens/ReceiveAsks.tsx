@@ -1,7 +1,7 @@
 // The questions the receiving page stops on: a new item for an unknown code,
 // the shipment's costs, the hand-written prices after a save, and printing.
 import type { ReactNode } from 'react';
-import type { PriceSuggestion } from '../supplier';
+import type { PriceSuggestion } from '../suppliers/supplier';
 import { QuickItemDialog } from './quickItemSlot';
 import { ManualPricesDialog, PrintQuestion } from './receiveDialogs';
 import type { ShipmentCostRow } from './receiveLines';

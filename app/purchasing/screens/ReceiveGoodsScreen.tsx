@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
-import type { ReceiveGoodsView } from '../receiving';
+import type { ReceiveGoodsView } from '../receiving/receiving';
 import { ReceiveAskDialog } from './ReceiveAsks';
 import { DocPhotoPanel } from './DocPhotoPanel';
 import { RECEIVE_BLUE as BLUE, RECEIVE_RED as RED } from './receiveColors';

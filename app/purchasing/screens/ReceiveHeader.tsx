@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Chip, IconButton, MenuItem, Select, TextField, Tooltip, Typography } from '@mui/material';
 import { Icon } from '../../ui/screens/icons';
-import type { ReceiveGoodsView } from '../receiving';
+import type { ReceiveGoodsView } from '../receiving/receiving';
 import { RECEIVE_RED as RED } from './receiveColors';
 import { CurrencyChips } from './ReceivePayBar';
 

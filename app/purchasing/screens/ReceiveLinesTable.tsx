@@ -15,13 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { DayField, type PickDay } from '../../ui/screens/pickDay';
-import { currencyInfo, formatMoneyRtl, mulDiv } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { currencyInfo, formatMoneyRtl, mulDiv } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
-import { formatThousandths } from '../../core/text';
+import { formatThousandths } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
-import type { ItemMatchView } from '../../items/itemViews';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import type { purchaseLinesForSave, ReceiveLine } from './receiveLines';
 import { RECEIVE_BORDER as BORDER, RECEIVE_GREEN as GREEN, RECEIVE_RED as RED } from './receiveColors';
 

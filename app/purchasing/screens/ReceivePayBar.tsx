@@ -13,7 +13,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/money';
+import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/shared/money';
 import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';

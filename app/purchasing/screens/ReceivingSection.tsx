@@ -3,11 +3,11 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTime } from '../../core/text';
+import { formatDateTime } from '../../core/shared/text';
 import { PurchaseDialog } from './PurchaseDialog';
 import { RECEIVE_TABLES, ReceiveGoodsScreen } from './ReceiveGoodsScreen';
 

@@ -15,10 +15,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { currencyInfo } from '../../core/money';
+import { currencyInfo } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import { CostSplit } from '../allocation';
+import { CostSplit } from '../purchases/allocation';
 import type { ShipmentCostRow } from './receiveLines';
 
 const SPLIT_LABELS: Record<CostSplit, string> = { value: 'بالقيمة', weight: 'بالوزن', count: 'بالعدد' };

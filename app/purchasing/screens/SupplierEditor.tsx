@@ -19,14 +19,14 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { currencyShortName } from '../../core/money';
+import { currencyShortName } from '../../core/shared/money';
 import { useConfirm } from '../../core/screens/confirm';
 import { COLORS } from '../../core/screens/theme';
-import { isolateLtr } from '../../core/text';
+import { isolateLtr } from '../../core/shared/text';
 import { DueRuleField } from '../../customers/screens/DueRuleField';
 import { PurchaseError } from '../errors';
-import type { Rep, Supplier } from '../supplier';
-import { visitDaysText, weekdayNames } from '../supplierTexts';
+import type { Rep, Supplier } from '../suppliers/supplier';
+import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { RepLinkSection } from './market/RepLinkSection';

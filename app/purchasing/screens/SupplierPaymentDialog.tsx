@@ -17,14 +17,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { convertAmount, currencyInfo, currencyShortName, formatMoneyRtl, rateFor } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { convertAmount, currencyInfo, currencyShortName, formatMoneyRtl, rateFor } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { MoneyPlacePicker, useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { PurchaseError } from '../errors';
-import type { Supplier } from '../supplier';
-import { balanceSideWord } from '../supplierTexts';
+import type { Supplier } from '../suppliers/supplier';
+import { balanceSideWord } from '../suppliers/supplierTexts';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { useDraftId } from '../../core/screens/draftId';
 

@@ -16,15 +16,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { agoText } from '../../core/text';
+import { agoText } from '../../core/shared/text';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import type { Supplier } from '../supplier';
-import type { SupplierListRow } from '../supplierViews';
-import { balanceSideWord } from '../supplierTexts';
+import type { Supplier } from '../suppliers/supplier';
+import type { SupplierListRow } from '../suppliers/supplierViews';
+import { balanceSideWord } from '../suppliers/supplierTexts';
 import { SupplierAccountView } from './SupplierAccountView';
 import { useSupplierEditor } from './SupplierEditor';
 import { supplierIcons } from './supplierIcons';

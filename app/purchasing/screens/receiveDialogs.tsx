@@ -12,12 +12,12 @@ import {
   FormControlLabel,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { formatMoneyRtl } from '../../core/money';
+import { InputError } from '../../core/shared/errors';
+import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { PriceSuggestion } from '../supplier';
+import type { PriceSuggestion } from '../suppliers/supplier';
 
 export function ManualPricesDialog({
   items,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InputError, UnexpectedError } from '../../core/errors';
-import type { ItemMatchView } from '../../items/itemViews';
-import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
+import { InputError, UnexpectedError } from '../../core/shared/errors';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
+import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving/receiving';
 import type { ReceiveAsk } from './ReceiveAsks';
 import { makeReceiveFlows, type ReceiveClient, type ReceiveEnv, type ReceiveFlows } from './receiveFlows';
 import { newReceiveState, type ReceiveState } from './receiveState';

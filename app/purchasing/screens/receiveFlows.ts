@@ -3,13 +3,13 @@
 // read again for another currency or unit, and the save with its questions
 // after it. Each flow awaits, then changes the page in one step; a flow whose
 // page went away meanwhile stops without touching anything.
-import { ConnectionLostError, InputError, UnexpectedError } from '../../core/errors';
+import { ConnectionLostError, InputError, UnexpectedError } from '../../core/shared/errors';
 import type { ShowSnack } from '../../core/screens/snacks';
-import { formatThousandths } from '../../core/text';
-import type { WindowApi } from '../../core/windowContract';
-import type { ItemMatchView } from '../../items/itemViews';
+import { formatThousandths } from '../../core/shared/text';
+import type { WindowApi } from '../../core/shared/windowContract';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import { messageOf } from '../../ui/screens/apiContext';
-import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
+import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving/receiving';
 import type { ReceiveAsk } from './ReceiveAsks';
 import type { ReceiveLine } from './receiveLines';
 import {

@@ -1,12 +1,12 @@
 // The lines of the receive-goods page as typed, and what they become for the
 // save and the footer. Pure: the page and its tests share it.
-import type { ExRate } from '../../core/enums';
-import { convertAmount, currencyInfo, formatMoneyPlain, mulDiv } from '../../core/money';
-import { parseScaled, parseThousandths } from '../../core/numbers';
-import { formatThousandths } from '../../core/text';
-import type { ItemView } from '../../items/itemViews';
-import type { CostSplit } from '../allocation';
-import type { PurchaseLine, ShipmentCost } from '../supplier';
+import type { ExRate } from '../../core/shared/enums';
+import { convertAmount, currencyInfo, formatMoneyPlain, mulDiv } from '../../core/shared/money';
+import { parseScaled, parseThousandths } from '../../core/shared/numbers';
+import { formatThousandths } from '../../core/shared/text';
+import type { ItemView } from '../../items/catalogue/itemViews';
+import type { CostSplit } from '../purchases/allocation';
+import type { PurchaseLine, ShipmentCost } from '../suppliers/supplier';
 
 export interface ReceiveLine {
   readonly key: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceiveLineSeed } from '../receiving';
+import type { ReceiveLineSeed } from '../receiving/receiving';
 import type { ReceiveLine } from './receiveLines';
 import { testItem, testReceiveView } from './receiveTesting';
 import {

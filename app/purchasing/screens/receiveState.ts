@@ -4,12 +4,12 @@
 // page shows (totals, what is paid, what is left on the supplier's account)
 // is read from a state, so the page redraws from a single value. Pure: the
 // page and its tests share it.
-import { currencyInfo, formatMoneyRtl } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
-import { formatThousandths, itemCountPhrase } from '../../core/text';
-import type { ItemMatchView } from '../../items/itemViews';
-import type { ReceiptInput, ReceiptSaved, ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
-import type { PurchaseLine, ShipmentCost } from '../supplier';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
+import { formatThousandths, itemCountPhrase } from '../../core/shared/text';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
+import type { ReceiptInput, ReceiptSaved, ReceiveGoodsView, ReceiveLineSeed } from '../receiving/receiving';
+import type { PurchaseLine, ShipmentCost } from '../suppliers/supplier';
 import {
   addOrGrow,
   convertWith,

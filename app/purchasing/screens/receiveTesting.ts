@@ -1,8 +1,8 @@
 // A small receive-goods page for the tests of its state and flows: a supplier
 // in SYP, the shop's base, and a dollar of 10 SYP so conversions read easily.
-import { ExRate } from '../../core/enums';
-import type { ItemView } from '../../items/itemViews';
-import type { ReceiveGoodsView } from '../receiving';
+import { ExRate } from '../../core/shared/enums';
+import type { ItemView } from '../../items/catalogue/itemViews';
+import type { ReceiveGoodsView } from '../receiving/receiving';
 
 export const testItem = (id: string): ItemView =>
   ({ id, name: `مادة ${id}`, unit: 'حبة', units: [] }) as unknown as ItemView;

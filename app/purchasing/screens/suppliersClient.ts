@@ -1,6 +1,6 @@
 // The purchasing part of the window API for the supplier screens, and the
 // tables their figures come from: a commit to any of them reads them again.
-import type { FolderClient } from '../../core/api-kit';
+import type { FolderClient } from '../../core/process/window/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import type { purchasingApis } from '../api';
 

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { messageOf } from '../../ui/screens/apiContext';
 import { compileFormula } from '../formula';
 import {

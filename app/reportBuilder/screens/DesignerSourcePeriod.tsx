@@ -2,7 +2,7 @@
 // for a dated source the period with its two days when it is a custom one.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { DayField, type PickDay } from '../../ui/screens/pickDay';
 import { PERIOD_KEYS, PERIOD_LABELS } from '../savedReport';
 import type { BuilderView } from '../viewTypes';

@@ -16,8 +16,8 @@ import {
   zCalendarDay,
   zId,
   type ApiContext,
-} from '../../core/api-kit';
-import type { SessionUser } from '../../core/sessionUser';
+} from '../../core/process/window/api-kit';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { PERIODS } from '../periods';
 import { HUB_PERMS, HUB_REPORTS, type HubPageKey, type HubQuery, type HubReport, type HubView } from '../hubTypes';
 import { hubReportPage, hubView, hubWholeReportInSlices } from '../hub';

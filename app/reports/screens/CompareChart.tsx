@@ -2,7 +2,7 @@
 // above the previous period's, on one scale, with the change in percent.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { isolateLtr } from '../../core/text';
+import { isolateLtr } from '../../core/shared/text';
 import { barRatioBp, changeBp, changeText } from '../periods';
 import type { ChartRow } from '../hubTypes';
 

@@ -13,7 +13,7 @@ import { messageOf } from '../../ui/screens/apiContext';
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import { valueOfQty } from '../../items/itemTexts';
+import { valueOfQty } from '../../items/item/itemTexts';
 import type { DayTile, ExpiringCard } from '../dayCenter';
 
 const TONE: Readonly<Record<string, string>> = { red: COLORS.error, green: '#3B6D11', amber: '#BA7517' };

@@ -9,7 +9,7 @@ import { Box, Chip, MenuItem, TextField, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { currencyInfo, formatMoney } from '../../core/money';
+import { currencyInfo, formatMoney } from '../../core/shared/money';
 import { Icon } from '../../ui/screens/icons';
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { FIRST_DAY } from '../../ui/screens/pickDay';

@@ -1,15 +1,26 @@
 // The invoices list: finished sales and returns with their figures, and the
 // lines of a sale with what of each may still come back, for the return
 // dialog. The return itself is `returnSaleLines` beside the other returns.
-import { defineApi, on, optional, rowId, z, zAmounts, zId, zInt, zText, anyPerm } from '../../core/api-kit';
-import { intOr, textOf } from '../../core/rowValues';
-import { userCan } from '../../core/sessionUser';
+import {
+  defineApi,
+  on,
+  optional,
+  rowId,
+  z,
+  zAmounts,
+  zId,
+  zInt,
+  zText,
+  anyPerm,
+} from '../../core/process/window/api-kit';
+import { intOr, textOf } from '../../core/shared/rowValues';
+import { userCan } from '../../core/shared/sessionUser';
 import { parseApprovalLadder } from '../../security/ladder';
-import { invoicesView, type InvoicesView } from '../invoicesList';
-import { pickReturnLines, returnableQtyByLine } from '../returnLines';
-import { returnedGoods } from '../returns';
-import { SaleLine } from '../saleDraft';
-import type { SaleRepository } from '../saleRepository';
+import { invoicesView, type InvoicesView } from '../invoices/invoicesList';
+import { pickReturnLines, returnableQtyByLine } from '../returns/returnLines';
+import { returnedGoods } from '../returns/returns';
+import { SaleLine } from '../saving/saleDraft';
+import type { SaleRepository } from '../saving/saleRepository';
 
 /** One line of the return dialog. */
 export interface ReturnDialogLine {

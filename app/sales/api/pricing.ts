@@ -24,11 +24,11 @@ import {
   zText,
   anyPerm,
   type Unchecked,
-} from '../../core/api-kit';
-import { ExRate } from '../../core/enums';
-import { InputError } from '../../core/errors';
-import type { Item } from '../../items/catalog';
-import { roundModeFromText } from '../../items/pricing';
+} from '../../core/process/window/api-kit';
+import { ExRate } from '../../core/shared/enums';
+import { InputError } from '../../core/shared/errors';
+import type { Item } from '../../items/catalogue/catalog';
+import { roundModeFromText } from '../../items/prices/pricing';
 import {
   pricePoints,
   repricingProposals,
@@ -36,13 +36,13 @@ import {
   type CurrencyRate,
   type ExchangeLogEntry,
   type PriceProposal,
-} from '../currencyService';
-import type { Offer } from '../offerEngine';
-import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
-import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
-import { storeToday } from '../../core/ids';
-import { foldForSearch } from '../../core/text';
-import { OfferKind } from '../offerEngine';
+} from '../currencies/currencyService';
+import type { Offer } from '../pricing/offerEngine';
+import { offerCard, monthStart, type OfferCard, type OfferNames } from '../pricing/offerTexts';
+import { priceLevelName, priceLevelNames, type PriceList } from '../pricing/priceLists';
+import { storeToday } from '../../core/shared/ids';
+import { foldForSearch } from '../../core/shared/text';
+import { OfferKind } from '../pricing/offerEngine';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {

@@ -1,14 +1,14 @@
 // Customer rebates for the owner and managers: the agreements of one
 // customer or of all with where each stands today, the editor's choices,
 // saving and deleting an open agreement, and the pay-out as a journal entry.
-import { defineApi, MANAGER, on, z, zAmount, zBp, zCalendarDay, zId, zText } from '../../core/api-kit';
-import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
-import { storeToday } from '../../core/ids';
-import { currencyInfo, formatMoney, formatPercentBp, type Currency } from '../../core/money';
-import { countPhrase, formatDay, formatThousandths } from '../../core/text';
-import type { DataStore } from '../../core/dataStore';
-import { qtyWithUnit } from '../../items/itemTexts';
-import { RebateService, type Rebate, type RebateProgress } from '../rebates';
+import { defineApi, MANAGER, on, z, zAmount, zBp, zCalendarDay, zId, zText } from '../../core/process/window/api-kit';
+import { QTY_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
+import { storeToday } from '../../core/shared/ids';
+import { currencyInfo, formatMoney, formatPercentBp, type Currency } from '../../core/shared/money';
+import { countPhrase, formatDay, formatThousandths } from '../../core/shared/text';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { qtyWithUnit } from '../../items/item/itemTexts';
+import { RebateService, type Rebate, type RebateProgress } from '../rebates/rebates';
 
 export type RebateTone = 'green' | 'amber' | 'blue';
 

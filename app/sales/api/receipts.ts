@@ -2,9 +2,9 @@
 // it: counting a print (a reprint only with its approval) and the receipt's
 // PDF, whose content, copy mark and cashier are the process's. Joined into the
 // documents' handlers, beside the other printing steps.
-import { defineApi, on, rowId, zInt, zText } from '../../core/api-kit';
+import { defineApi, on, rowId, zInt, zText } from '../../core/process/window/api-kit';
 import { SELLERS, zPageHeight } from '../../documents/api/printing';
-import { countReceiptPrint, printRequester, receiptPdf } from '../receiptPrints';
+import { countReceiptPrint, printRequester, receiptPdf } from '../receipts/receiptPrints';
 
 export const receiptsApi = defineApi({
   /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */

@@ -2,7 +2,7 @@
 // lines, its payments and the save's options. The handlers are held to these
 // schemas, and the records the window builds for them are typed by them
 // (saleInput.ts), so the two cannot drift apart.
-import { z, zAmount, zBool, zDraftId, zId, zInt, zPrice, zQty, zText } from '../../core/api-kit';
+import { z, zAmount, zBool, zDraftId, zId, zInt, zPrice, zQty, zText } from '../../core/process/window/api-kit';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 export const zSaveOptions = z.strictObject({

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { returnableQtyByLine } from '../returnLines';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
-import type { Item } from '../../items/catalog';
+import { returnableQtyByLine } from '../returns/returnLines';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/shared/errors';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
+import type { Item } from '../../items/catalogue/catalog';
 import { addApprovalGrant } from '../../security/grants';
 import { SaleError } from '../errors';
 import { saleApi } from './saving';
-import type { PaymentInput, SaleDraftInput } from '../saleInput';
-import { openSaleStore, type SaleTempStore } from '../saleTesting';
+import type { PaymentInput, SaleDraftInput } from '../saving/saleInput';
+import { openSaleStore, type SaleTempStore } from '../saving/saleTesting';
 
 let t: SaleTempStore;
 let ctx: ApiContext;

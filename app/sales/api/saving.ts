@@ -22,21 +22,21 @@ import {
   zBool,
   zId,
   zInt,
-} from '../../core/api-kit';
-import type { Row } from '../../core/db';
-import type { ExRate } from '../../core/enums';
-import { currencyInfo } from '../../core/money';
-import { userCan } from '../../core/sessionUser';
+} from '../../core/process/window/api-kit';
+import type { Row } from '../../core/process/store/db';
+import type { ExRate } from '../../core/shared/enums';
+import { currencyInfo } from '../../core/shared/money';
+import { userCan } from '../../core/shared/sessionUser';
 import { takeApprovalGrant } from '../../security/grants';
 import { needsApproval, parseApprovalLadder } from '../../security/ladder';
 import { SaleError } from '../errors';
-import { pinOpsSet } from '../heldSales';
+import { pinOpsSet } from '../saving/heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';
-import { receiptDataFor } from '../receiptBinding';
-import { returnedGoods } from '../returns';
-import { returnSaleLines } from '../returnLines';
-import { saleApprovalsFor, takeSaleApprovals } from '../saleApprovals';
-import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saleDraft';
+import { receiptDataFor } from '../receipts/receiptBinding';
+import { returnedGoods } from '../returns/returns';
+import { returnSaleLines } from '../returns/returnLines';
+import { saleApprovalsFor, takeSaleApprovals } from '../saving/saleApprovals';
+import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saving/saleDraft';
 import {
   draftFromInput,
   lineFromInput,
@@ -44,9 +44,9 @@ import {
   type PaymentInput,
   type SaleDraftInput,
   type SaleLineInput,
-} from '../saleInput';
-import type { Payment } from '../payments';
-import type { ApprovalNeed, SavedSale } from '../savedSale';
+} from '../saving/saleInput';
+import type { Payment } from '../saving/payments';
+import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
 import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */

@@ -5,10 +5,10 @@
 import { createRef, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { ExRate } from '../../core/enums';
-import { currencyInfo, currencyShortName, formatPercentBp } from '../../core/money';
-import { formatDay, formatTime12, itemCountPhrase, weekdayName } from '../../core/text';
-import { toDayNumber } from '../../core/ids';
+import { ExRate } from '../../core/shared/enums';
+import { currencyInfo, currencyShortName, formatPercentBp } from '../../core/shared/money';
+import { formatDay, formatTime12, itemCountPhrase, weekdayName } from '../../core/shared/text';
+import { toDayNumber } from '../../core/shared/ids';
 import { PANEL_BORDER, Panel } from '../../core/screens/pieces';
 import { NumberField } from '../../core/screens/NumberField';
 import { useApi } from '../../core/screens/appStateScope';
@@ -16,9 +16,9 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { TextController } from '../../core/screens/textController';
-import type { CurrencyRate } from '../currencyService';
+import type { CurrencyRate } from '../currencies/currencyService';
 import type { ExchangeLogLine, RepricingStart } from '../api/pricing';
-import { describeRate, formatRate4, newLiraRate, parseRate4, rateChangeBp } from '../rateTexts';
+import { describeRate, formatRate4, newLiraRate, parseRate4, rateChangeBp } from '../currencies/rateTexts';
 import { PriceToolsMenu } from './PriceTools';
 import { RepricingPanel, type PendingRepricing } from './RepricingPanel';
 

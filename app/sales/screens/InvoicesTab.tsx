@@ -18,8 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { parseScaled } from '../../core/numbers';
-import { formatThousandths } from '../../core/text';
+import { parseScaled } from '../../core/shared/numbers';
+import { formatThousandths } from '../../core/shared/text';
 import { Panel } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';

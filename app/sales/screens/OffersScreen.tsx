@@ -20,9 +20,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { addDays } from '../../core/ids';
-import { currencyInfo, formatMoneyRtl } from '../../core/money';
-import { parseMoney } from '../../core/numbers';
+import { addDays } from '../../core/shared/ids';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney } from '../../core/shared/numbers';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
@@ -30,9 +30,16 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { OfferEditorSetup, OfferItemChoice } from '../api/pricing';
-import type { Offer, OfferKind } from '../offerEngine';
-import { basketNormalPrice, newOfferForm, OFFER_KINDS, offerFormOf, offerFromForm, type OfferForm } from '../offerForm';
-import { validateOffer } from '../offers';
+import type { Offer, OfferKind } from '../pricing/offerEngine';
+import {
+  basketNormalPrice,
+  newOfferForm,
+  OFFER_KINDS,
+  offerFormOf,
+  offerFromForm,
+  type OfferForm,
+} from '../pricing/offerForm';
+import { validateOffer } from '../pricing/offers';
 
 // Till sales carry no offers: they apply to wholesale invoices and phone and van orders only.
 // Phone orders and van sales are not part of this version, so the text names only wholesale invoices.

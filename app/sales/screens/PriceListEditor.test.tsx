@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
-import type { ItemMatchView } from '../../items/itemViews';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import { SpecialPricesButton } from './PriceListsDialogs';
 
 afterEach(cleanup);

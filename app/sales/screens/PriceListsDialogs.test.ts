@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemMatchView } from '../../items/itemViews';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import { matchPrice, percentText, ruleText, typedValueBp } from './PriceListsDialogs';
 
 const list = (rule: string, valueBp: number) => ({ id: 'L', name: 'أقارب', rule, valueBp });

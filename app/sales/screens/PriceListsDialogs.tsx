@@ -18,14 +18,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { currencyInfo, formatMoneyRtl, formatPercentBp, mulDiv } from '../../core/money';
-import { parseMoney, parseScaled } from '../../core/numbers';
+import { currencyInfo, formatMoneyRtl, formatPercentBp, mulDiv } from '../../core/shared/money';
+import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
-import type { ItemMatchView } from '../../items/itemViews';
-import type { PriceList } from '../priceLists';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
+import type { PriceList } from '../pricing/priceLists';
 
 export const RULE_LABELS: Readonly<Record<string, string>> = {
   discount: 'خصم بنسبة من السعر العادي',

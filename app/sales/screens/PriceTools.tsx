@@ -14,15 +14,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { currencyInfo, currencies as knownCurrencies } from '../../core/money';
-import { itemCountPhrase } from '../../core/text';
+import { currencyInfo, currencies as knownCurrencies } from '../../core/shared/money';
+import { itemCountPhrase } from '../../core/shared/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { CurrencyRate } from '../currencyService';
+import type { CurrencyRate } from '../currencies/currencyService';
 import type { RepricingStart } from '../api/pricing';
-import { formatRate4, parseRate4 } from '../rateTexts';
+import { formatRate4, parseRate4 } from '../currencies/rateTexts';
 
 export const PRICE_TOOLS = [
   ['between', 'حدّث الأسعار بين صرفين تختارهما…'],

@@ -21,16 +21,16 @@ import {
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
-import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/money';
-import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
-import { formatThousandths } from '../../core/text';
+import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/shared/money';
+import { parseMoney, parseScaled, parseThousandths } from '../../core/shared/numbers';
+import { formatThousandths } from '../../core/shared/text';
 import { Panel } from '../../core/screens/pieces';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { RebateCard, RebateEditorItem, RebateEditorSetup, RebateTone } from '../api/rebates';
-import type { Rebate, RebateKind } from '../rebates';
+import type { Rebate, RebateKind } from '../rebates/rebates';
 
 const TONES: Readonly<Record<RebateTone, string>> = { green: '#2E7D32', amber: '#B26A00', blue: '#1565C0' };
 

@@ -3,14 +3,14 @@
 // the process and then writes the ticked prices in one transaction.
 import { useState, type ReactNode, type RefObject } from 'react';
 import { Box, Button, Checkbox, Divider, Menu, MenuItem, Typography } from '@mui/material';
-import { formatMoneyRtl, formatPercentBp } from '../../core/money';
-import { countPhrase, itemCountPhrase } from '../../core/text';
+import { formatMoneyRtl, formatPercentBp } from '../../core/shared/money';
+import { countPhrase, itemCountPhrase } from '../../core/shared/text';
 import { ToneChip } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { ExchangeLogEntry, PriceProposal } from '../currencyService';
+import type { ExchangeLogEntry, PriceProposal } from '../currencies/currencyService';
 import type { RepricingStart } from '../api/pricing';
 
 export interface PendingRepricing {

@@ -1,7 +1,7 @@
 // A stored sale's receipt as a print job of the window: the process decides
 // the copy mark, the count and the cashier's name.
-import { docNumberText } from '../../core/text';
-import type { ClientOf } from '../../core/api-kit';
+import { docNumberText } from '../../core/shared/text';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import type { ReceiptJob } from '../../documents/print/printFlow';
 import type { DocumentsClient } from '../../documents/screens/printTarget';
 import type { ReceiptData } from '../../documents/sale/receiptData';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { UserView } from '../user';
 import { SignInPage, type SignInPageProps } from './SignInPage';
 

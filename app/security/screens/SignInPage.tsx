@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import type { ClientOf } from '../../core/api-kit';
+import type { ClientOf } from '../../core/process/window/api-kit';
 import type { securityApi } from '../api';
 import { roleLabel, type UserView } from '../user';
 

@@ -1,7 +1,7 @@
 // The shop's approval ladder as the screens read it, kept up to date.
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
-import type { WindowApi as Api } from '../../core/windowContract';
+import type { WindowApi as Api } from '../../core/shared/windowContract';
 import { parseApprovalLadder, type ApprovalLadder } from '../ladder';
 
 /** The ladder of the shop setting "approval_ladder"; an empty or damaged setting is the owner-only ladder. */

@@ -1,7 +1,7 @@
 // Test fixtures of the users subsystem: a temporary store with its services,
 // and users written straight into "users".
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
-import type { DataStore } from '../../core/dataStore';
+import type { DataStore } from '../../core/process/store/dataStore';
 import { installGuardService, installUserService } from '../install';
 import { hashPin, newPinSalt } from '../pin';
 

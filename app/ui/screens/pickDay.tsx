@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from './icons';
 

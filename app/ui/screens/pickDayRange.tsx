@@ -5,7 +5,7 @@
 // holds one with `useDayRangePicker`.
 import { useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { COLORS } from '../../core/screens/theme';
 import { MonthBar, MonthGrid, monthMoved, monthWeeks, PickActions, type DayRange } from './pickDay';
 

@@ -3,7 +3,7 @@
 // that it is not in this version.
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { Section } from '../../core/enums';
+import type { Section } from '../../core/shared/enums';
 import { sectionLabel } from '../sectionInfo';
 import { COLORS } from '../../core/screens/theme';
 

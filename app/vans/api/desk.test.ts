@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkNeed, type ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
-import type { Item } from '../../items/catalog';
-import { transferGoods } from '../../items/transfers';
+import { checkNeed, type ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import type { Item } from '../../items/catalogue/catalog';
+import { transferGoods } from '../../items/stock/transfers';
 import { addApprovalGrant } from '../../security/grants';
-import { checkLedger } from '../../ledger/ledgerBooks';
+import { checkLedger } from '../../ledger/checks/ledgerBooks';
 import { vansApi } from '.';
 import { openVansStore, VAN, type VansTempStore, DISPATCHER, handlerContext } from '../testing';
 

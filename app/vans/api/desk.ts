@@ -16,14 +16,14 @@ import {
   zQty,
   zText,
   type ApiContext,
-} from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { InputError } from '../../core/errors';
-import { newId } from '../../core/ids';
+} from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { InputError } from '../../core/shared/errors';
+import { newId } from '../../core/shared/ids';
 import { requireApprovalGrant, sealAmount } from '../../security/grants';
 import { defaultShortLimit } from '../../security/protectionSettings';
 import { courierCashView, type CourierCashView } from '../../cash/shiftViews';
-import type { StocktakeTotals } from '../../items/stocktakeLines';
+import type { StocktakeTotals } from '../../items/stocktake/stocktakeLines';
 import {
   canSeeValue,
   returnEverything,

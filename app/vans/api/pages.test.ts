@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkNeed, type ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
+import { checkNeed, type ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { periodBounds } from '../reportViews';
 import { vansApi } from '.';
 import { DRIVER, openVansStore, VAN, type VansTempStore, DISPATCHER, handlerContext } from '../testing';

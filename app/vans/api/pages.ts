@@ -17,12 +17,12 @@ import {
   zInt,
   zText,
   type ApiContext,
-} from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { storeToday } from '../../core/ids';
-import { parseMoney, parseScaled } from '../../core/numbers';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { foldForSearch } from '../../core/text';
+} from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
+import { storeToday } from '../../core/shared/ids';
+import { parseMoney, parseScaled } from '../../core/shared/numbers';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { foldForSearch } from '../../core/shared/text';
 import type { PayBasis, PayKind } from '../payRules';
 import {
   payEditorSetup,

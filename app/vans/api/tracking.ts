@@ -3,9 +3,19 @@
 // mode, the request that makes a phone send its position every few seconds,
 // and the tracking switch and hours. The dispatcher watches; only an owner or
 // a manager switches tracking on or changes its hours.
-import { defineApi, MANAGER, on, perm, zBool, zCalendarDay, zId, zInt, type ApiContext } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { storeToday } from '../../core/ids';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  zBool,
+  zCalendarDay,
+  zId,
+  zInt,
+  type ApiContext,
+} from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
+import { storeToday } from '../../core/shared/ids';
 import { mapTileSource } from '../tracking/tileSource';
 import { BAD_HOUR, isMinuteOfDay } from '../tracking/trackingService';
 import { trackingCloud } from '../tracking/trackingCloud';

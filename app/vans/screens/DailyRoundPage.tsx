@@ -19,15 +19,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { parseMoney } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { useTextController } from '../../core/screens/textController';
-import type { Customer } from '../../customers/customer';
+import type { Customer } from '../../customers/accounts/customer';
 import { CustomerPicker } from '../../customers/screens/CustomerPicker';
 import { Icon } from '../../ui/screens/icons';
 import type { RoundEventRow } from '../reportViews';

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackProvider } from '../../core/screens/snacks';
 import type { LocationInput, LocationView } from '../locations';
-import { UnexpectedError } from '../../core/errors';
+import { UnexpectedError } from '../../core/shared/errors';
 import { LocationError } from '../errors';
 import { useLocationEditor, type LocationEditorApi } from './LocationEditor';
 

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSnack } from '../../core/screens/snacks';
-import { collapseSpaces } from '../../core/text';
+import { collapseSpaces } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
 import type { Courier } from '../../cash/couriers';
 import type { LocationInput, LocationView } from '../locations';

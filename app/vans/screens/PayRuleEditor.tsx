@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Radio, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';

@@ -4,13 +4,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { parseScaled } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
-import { formatThousandths } from '../../core/text';
+import { formatThousandths } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
 import type { TransferItem } from '../vanViews';
 import { usePrintSheet } from './printSheet';

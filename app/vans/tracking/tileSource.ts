@@ -4,10 +4,10 @@
 // and renamed into place, so a broken download never poisons the cache.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AppState } from '../../core/appState';
+import type { AppState } from '../../core/process/start/appState';
 import { trackingCloud } from './trackingCloud';
 import { tileKey } from './mapMath';
-import { nowMillis } from '../../core/ids';
+import { nowMillis } from '../../core/shared/ids';
 
 export const TILE_FOLDER = 'الخريطة';
 export const TILE_DAYS = 30;

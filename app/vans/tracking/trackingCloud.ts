@@ -2,7 +2,7 @@
 // (which stands above the vans) when the program is wired: the pull of the
 // phones' data, one map tile, and the request that makes a phone send its
 // position every few seconds.
-import type { AppState } from '../../core/appState';
+import type { AppState } from '../../core/process/start/appState';
 
 export interface TrackingCloud {
   /** Pulls the batches and latest positions; never fails. */

@@ -2,14 +2,19 @@
 // batches and latest positions the cloud round stores, the customers'
 // coordinates, and what the map reads of one driver's day. The batches are
 // read once per (user, day, count of batches) however often the map redraws.
-import type { DataStore } from '../../core/dataStore';
-import { InputError } from '../../core/errors';
-import { intOf, textOf } from '../../core/rowValues';
-import { parseIntText } from '../../core/settings';
-import type { Location } from '../../items/stockBalanceService';
-import { customerExists, customerPositionRow, customersStamp, positionedCustomerRows } from '../../customers/vansReads';
-import { setCustomerPosition } from '../../customers/vansWrites';
-import { customersSoldAt, placeDaySales, positionedSalesOf } from '../../sales/vansReads';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { intOf, textOf } from '../../core/shared/rowValues';
+import { parseIntText } from '../../core/process/store/settings';
+import type { Location } from '../../items/stock/stockBalanceService';
+import {
+  customerExists,
+  customerPositionRow,
+  customersStamp,
+  positionedCustomerRows,
+} from '../../customers/consumers/vansReads';
+import { setCustomerPosition } from '../../customers/consumers/vansWrites';
+import { customersSoldAt, placeDaySales, positionedSalesOf } from '../../sales/consumers/vansReads';
 import { toE5 } from '../roundRules';
 import {
   detectStops,

@@ -2,12 +2,12 @@
 // the drivers with their status, the selected driver's day (van stock, sales,
 // route, stops), the markers and the route line. The day's points are worked
 // out by the service once per count of batches, not per redraw.
-import type { DataStore } from '../../core/dataStore';
-import { formatMoneyRtl } from '../../core/money';
-import { userCan, type SessionUser } from '../../core/sessionUser';
-import { agoText, formatDay, formatMinutesHours, formatTime12, itemCountPhrase } from '../../core/text';
-import { invoicesPhrase } from '../../sales/invoicesList';
-import type { Location } from '../../items/stockBalanceService';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { userCan, type SessionUser } from '../../core/shared/sessionUser';
+import { agoText, formatDay, formatMinutesHours, formatTime12, itemCountPhrase } from '../../core/shared/text';
+import { invoicesPhrase } from '../../sales/invoices/invoicesList';
+import type { Location } from '../../items/stock/stockBalanceService';
 import type { MarkerLook } from './mapMath';
 import { formatClockMinutes, formatDistance } from './trackAnalysis';
 import { hasPosition, type TrackedPhone } from './trackedPhone';

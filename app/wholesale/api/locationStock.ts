@@ -2,12 +2,12 @@
 // item from there to another place. Opened from the warehouse settings page,
 // where it stands behind that page's own lock, and from a van's card of the
 // vans list, where moving the van's goods is the dispatcher's work.
-import { defineApi, on, optional, perm, zDraftId, zId, zQty, type ApiContext } from '../../core/api-kit';
-import { saveDraftOnce } from '../../core/savedOnce';
-import { InputError } from '../../core/errors';
-import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
+import { defineApi, on, optional, perm, zDraftId, zId, zQty, type ApiContext } from '../../core/process/window/api-kit';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { InputError } from '../../core/shared/errors';
+import { userCan, userIsOwnerOrManager } from '../../core/shared/sessionUser';
 import { requireSettingsPage } from '../../ui/partLocks';
-import { transferItem } from '../../items/transfers';
+import { transferItem } from '../../items/stock/transfers';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
 
 const PAGE = 'المستودع';

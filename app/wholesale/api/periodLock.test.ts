@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
 import { openPapersStore, type PapersTempStore } from '../../accounting/testing';
 import { installBackupService } from '../../backup/install';
 import { installReportService } from '../../reports/install';

@@ -1,8 +1,8 @@
 // The period lock and the year closing, from the warehouse settings page.
 // Each change needs the owner's approval: the window asks for it, and the
 // grant it leaves is checked and spent here, never taken on the window's word.
-import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
+import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/process/window/api-kit';
+import { InputError } from '../../core/shared/errors';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { requireApprovalGrant } from '../../security/grants';
 import {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/shared/errors';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { addApprovalGrant } from '../../security/grants';
 import type { WholesaleIssueInput } from '../issueTypes';
 import { openWholesaleStore, type WholesaleTempStore } from '../testing';

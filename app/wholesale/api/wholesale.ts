@@ -22,16 +22,16 @@ import {
   zText,
   anyPerm,
   perm,
-} from '../../core/api-kit';
-import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
-import { saveDraftOnce } from '../../core/savedOnce';
-import type { DataStore } from '../../core/dataStore';
-import { customerRow } from '../../customers/salesReads';
+} from '../../core/process/window/api-kit';
+import { QTY_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
+import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import type { DataStore } from '../../core/process/store/dataStore';
+import { customerRow } from '../../customers/consumers/salesReads';
 import { returnValueOf } from '../../sales/api/invoices';
 import { refundCheck } from '../../sales/api/saving';
-import { userCan } from '../../core/sessionUser';
+import { userCan } from '../../core/shared/sessionUser';
 import { PricingError } from '../../sales/errors';
-import type { SavedSale } from '../../sales/savedSale';
+import type { SavedSale } from '../../sales/saving/savedSale';
 import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
 import { openOrders } from '../wholesaleOrders';
 import { swapSaleLines } from '../wholesalePosting';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkCall, type ApiContext, type Handler } from '../../core/api-kit';
-import type { AppState } from '../../core/appState';
-import type { SessionUser } from '../../core/sessionUser';
-import { decodeWire, encodeWire } from '../../core/wire';
+import { checkCall, type ApiContext, type Handler } from '../../core/process/window/api-kit';
+import type { AppState } from '../../core/process/start/appState';
+import type { SessionUser } from '../../core/shared/sessionUser';
+import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { installWholesaleOrders } from '../install';
 import { installOfferService, installPriceListService, installSalesEngine } from '../../sales/install';
-import { openSaleStore, type SaleTempStore } from '../../sales/saleTesting';
+import { openSaleStore, type SaleTempStore } from '../../sales/saving/saleTesting';
 import { wholesaleDeskApi } from './wholesaleDesk';
 
 let t: SaleTempStore;

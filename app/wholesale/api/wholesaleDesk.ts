@@ -15,7 +15,7 @@ import {
   zMoney,
   zText,
   anyPerm,
-} from '../../core/api-kit';
+} from '../../core/process/window/api-kit';
 import {
   lineWithin,
   MAX_FACTOR,
@@ -27,8 +27,8 @@ import {
   QTY_TOO_BIG,
   qtyWithin,
   TOTAL_TOO_BIG,
-} from '../../core/bounds';
-import { userCan } from '../../core/sessionUser';
+} from '../../core/shared/bounds';
+import { userCan } from '../../core/shared/sessionUser';
 import type { WholesaleTabFacts } from '../wholesaleTabs';
 import {
   balanceLine,

@@ -4,8 +4,8 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { qtyWithUnit } from '../../items/itemTexts';
-import type { ItemMatchView, ItemView } from '../../items/itemViews';
+import { qtyWithUnit } from '../../items/item/itemTexts';
+import type { ItemMatchView, ItemView } from '../../items/catalogue/itemViews';
 import type { EditorEntry } from '../wholesaleEditorState';
 import type { EditorField } from './editorFlows';
 import { EditorSelect } from './EditorSelect';

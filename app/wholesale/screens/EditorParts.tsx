@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
-import { formatThousandths } from '../../core/text';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { formatThousandths } from '../../core/shared/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';

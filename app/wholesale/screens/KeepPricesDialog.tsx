@@ -11,7 +11,7 @@ import {
   FormControlLabel,
   Typography,
 } from '@mui/material';
-import { formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/shared/money';
 import type { ChangedPrice } from '../issueTypes';
 
 export function KeepPricesDialog({

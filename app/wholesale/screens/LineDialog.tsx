@@ -2,9 +2,9 @@
 // price, the line discount (an amount or a percentage) and the free gift.
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { formatThousandths } from '../../core/text';
+import { formatThousandths } from '../../core/shared/text';
 import { COLORS } from '../../core/screens/theme';
-import type { ItemView } from '../../items/itemViews';
+import type { ItemView } from '../../items/catalogue/itemViews';
 import { applyLineEdit, lineEditTexts, type EditorLine, type LineEditTexts } from '../wholesaleLines';
 import type { PriceRounding } from '../wholesaleOrder';
 

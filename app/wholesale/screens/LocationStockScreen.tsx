@@ -13,8 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../core/errors';
-import { parseScaled } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';

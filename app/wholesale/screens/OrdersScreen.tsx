@@ -10,7 +10,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import { useAlive } from '../../ui/screens/apiContext';
 import { orderNumberText, type WholesaleOrder } from '../wholesaleOrder';

@@ -1,8 +1,8 @@
 // The question before a quote is saved: whom it is for and how many days its prices hold.
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { daysBetween } from '../../core/ids';
-import { docNumberText } from '../../core/text';
+import { daysBetween } from '../../core/shared/ids';
+import { docNumberText } from '../../core/shared/text';
 import type { WholesaleOrder } from '../wholesaleOrder';
 
 /** The validity a quote is saved with at first: 7 days for a new one, what is left of a loaded one (1 to 365). */

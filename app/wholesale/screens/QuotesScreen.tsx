@@ -7,7 +7,7 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { COLORS } from '../../core/screens/theme';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import { useAlive } from '../../ui/screens/apiContext';
 import { quoteNumberText, type WholesaleOrder } from '../wholesaleOrder';
 import { quoteCardSubtitle, quoteCardTitle, quoteValidityText, type QuotesView } from '../orderViews';

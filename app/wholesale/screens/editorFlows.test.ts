@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemMatchView, ItemView } from '../../items/itemViews';
+import type { ItemMatchView, ItemView } from '../../items/catalogue/itemViews';
 import { biscuit, editorLine } from '../editorLinesFixture';
 import { newEditorState, type EditorCustomer, type EditorState } from '../wholesaleEditorState';
 import { priceKey } from '../wholesaleLines';

@@ -6,8 +6,8 @@
 // went away meanwhile stops without touching anything. The plain changes
 // (typing, picking, adding a line) are here too, so the screen hands out
 // one set of handlers made once.
-import { formatMoneyPlain } from '../../core/money';
-import type { ItemMatchView, ItemView } from '../../items/itemViews';
+import { formatMoneyPlain } from '../../core/shared/money';
+import type { ItemMatchView, ItemView } from '../../items/catalogue/itemViews';
 import type { PriceAsk } from '../wholesaleDesk';
 import {
   addEntryLine,

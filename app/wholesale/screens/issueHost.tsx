@@ -5,7 +5,7 @@
 // questions and checks every answer again when it posts.
 import { useState, type ReactNode, type RefObject } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { docNumberText, formatDay } from '../../core/text';
+import { docNumberText, formatDay } from '../../core/shared/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useDraftId } from '../../core/screens/draftId';

@@ -1,7 +1,7 @@
 // Printing an order's picking list or a quote on the shop's paper for
 // wholesale documents: the receipt roll at this machine's width or A4; the
 // preview first, then the roll printer or the system print dialog.
-import type { WindowApi as Api } from '../../core/windowContract';
+import type { WindowApi as Api } from '../../core/shared/windowContract';
 import { useApi } from '../../core/screens/appStateScope';
 import { printDocument, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';

@@ -6,12 +6,12 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useAlive } from '../../ui/screens/apiContext';
-import type { ItemMatchView } from '../../items/itemViews';
+import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import type { DeskSetup, DeskTotals } from '../wholesaleDesk';
 import { editorDocument, editorPayment, newEditorState, type EditorState } from '../wholesaleEditorState';
 import { currentPriceLevel } from '../wholesaleLines';
 import type { WholesaleOrder } from '../wholesaleOrder';
-import type { Customer } from '../../customers/customer';
+import type { Customer } from '../../customers/accounts/customer';
 import { makeEditorFlows, type EditorActions, type EditorField } from './editorFlows';
 import { useIssue } from './issueHost';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
+import type { ApiContext } from '../../core/process/window/api-kit';
+import { AppState } from '../../core/process/start/appState';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { WorkerService } from '../workerService';
 import { attendanceApi } from './api';

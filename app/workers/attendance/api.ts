@@ -15,10 +15,10 @@ import {
   zInt,
   zText,
   type ApiContext,
-} from '../../core/api-kit';
-import { isTillStore } from '../../core/dataStore';
-import { InputError } from '../../core/errors';
-import { storeToday } from '../../core/ids';
+} from '../../core/process/window/api-kit';
+import { isTillStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { storeToday } from '../../core/shared/ids';
 import { dayCountPhrase, isoWeekday, monthRange } from './dayRules';
 import {
   dayStatus,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFingerTerminal, type FakePunch } from '../../../test/peers/fingerprintTerminal';
-import { AppState } from '../../core/appState';
-import { ManualScheduler } from '../../core/scheduler';
+import { AppState } from '../../core/process/start/appState';
+import { ManualScheduler } from '../../core/process/start/scheduler';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { WorkerExpenseError } from '../../cash/errors';
 import { parseAttLog } from './attLog';

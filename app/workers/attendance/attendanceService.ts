@@ -4,12 +4,12 @@
 // number to a worker, the shop's work-day rules, each worker's day worked out
 // from the punches, and the fill that writes absences and the hours of hourly
 // workers into the tables the wages are computed from.
-import type { DataStore } from '../../core/dataStore';
-import type { Row } from '../../core/db';
-import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { addDays, storeToday, toDayNumber } from '../../core/ids';
-import { mulDiv } from '../../core/money';
-import { collapseSpaces, isolateLtr } from '../../core/text';
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { Row } from '../../core/process/store/db';
+import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
+import { addDays, storeToday, toDayNumber } from '../../core/shared/ids';
+import { mulDiv } from '../../core/shared/money';
+import { collapseSpaces, isolateLtr } from '../../core/shared/text';
 import { AttLogReader } from './attLog';
 import {
   absenceCandidateDays,

@@ -1,8 +1,8 @@
 // How punches become a worker's day, which days count as working days, and
 // the short texts of hours and days the attendance screens show. Pure: the
 // service and the screens share it.
-import { addDays, dayToDate } from '../../core/ids';
-import { countPhrase, formatTime12 } from '../../core/text';
+import { addDays, dayToDate } from '../../core/shared/ids';
+import { countPhrase, formatTime12 } from '../../core/shared/text';
 
 export interface DayResult {
   readonly inAt: number | null;
@@ -98,7 +98,7 @@ export function absenceCandidateDays(
   return out;
 }
 
-export { formatMinutesHours } from '../../core/text';
+export { formatMinutesHours } from '../../core/shared/text';
 
 export function dayCountPhrase(n: number): string {
   return countPhrase(n, 'يومين', 'يوماً', 'يوم', 'أيام', 'واحد');

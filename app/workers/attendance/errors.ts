@@ -1,7 +1,7 @@
 // The errors of the fingerprint terminals and of the attendance kept from
 // them; each carries one Arabic sentence for the user. Pure: the window
 // re-throws them by their kind.
-import { InputError, registerErrorKind } from '../../core/errors';
+import { InputError, registerErrorKind } from '../../core/shared/errors';
 
 /** A failed session with a terminal. */
 export class FingerDeviceError extends InputError {}

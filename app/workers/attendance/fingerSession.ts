@@ -21,7 +21,7 @@ import {
   type FingerReply,
   type Punch,
 } from './fingerPackets';
-import { nowMillis } from '../../core/ids';
+import { nowMillis } from '../../core/shared/ids';
 
 export const DEFAULT_FINGER_PORT = 4370;
 

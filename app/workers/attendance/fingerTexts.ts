@@ -1,7 +1,7 @@
 // What the fingerprint screen says about a worker's day, a pull and an
 // import, and the shapes of what it is shown. Pure: the process builds the
 // views, the screens draw them.
-import { countPhrase, fingerprintCountPhrase, isolateLtr } from '../../core/text';
+import { countPhrase, fingerprintCountPhrase, isolateLtr } from '../../core/shared/text';
 import type { FingerDevice, PullFailure } from './attendanceService';
 
 /**

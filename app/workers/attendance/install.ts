@@ -2,12 +2,12 @@
 // five-minute pull of the terminals on the application state of the main
 // computer, whatever kind of business it keeps. A till pulls nothing: its
 // copy of the workers is not where the wages are worked out.
-import type { AppState } from '../../core/appState';
-import { isTillStore, type DataStore } from '../../core/dataStore';
-import { addBackgroundStart } from '../../core/startup';
+import type { AppState } from '../../core/process/start/appState';
+import { isTillStore, type DataStore } from '../../core/process/store/dataStore';
+import { addBackgroundStart } from '../../core/process/start/startup';
 import { AttendanceService } from './attendanceService';
 
-declare module '../../core/dataStore' {
+declare module '../../core/process/store/dataStore' {
   interface StoreServices {
     attendance: AttendanceService;
   }

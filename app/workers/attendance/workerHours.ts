@@ -1,7 +1,7 @@
 // The hours a worker paid by the hour worked on one day: written by the fill
 // from the punches and by hand on the workers screen. One uncancelled row per
 // worker and day; clearing the day also clears its absence.
-import type { Db } from '../../core/db';
+import type { Db } from '../../core/process/store/db';
 import { WorkerExpenseError } from '../../cash/errors';
 
 export function setWorkerHours(db: Db, workerId: string, day: number, hours: number | null): void {

@@ -18,12 +18,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/errors';
-import { formatMoneyRtl } from '../../core/money';
-import { parseMoney, parseThousandths } from '../../core/numbers';
+import { InputError } from '../../core/shared/errors';
+import { formatMoneyRtl } from '../../core/shared/money';
+import { parseMoney, parseThousandths } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { ChoiceButton } from '../../core/screens/pieces';
-import { formatDay } from '../../core/text';
+import { formatDay } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import { dayRateOf, PAY_TYPE_LABELS, PAY_TYPES, type PayType, type TierRowText, type Worker } from '../wages';

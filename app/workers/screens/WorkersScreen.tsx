@@ -11,7 +11,7 @@ import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { Icon } from '../../ui/screens/icons';
 import { messageOf } from '../../ui/screens/apiContext';
-import { InputError } from '../../core/errors';
+import { InputError } from '../../core/shared/errors';
 import type { DayCell, WorkerCard } from '../workersView';
 import { AdvanceDialog, HoursDialog, SettleDialog } from './WorkerDialogs';
 import { WorkerEditorDialog } from './WorkerEditor';

@@ -2,7 +2,7 @@
 // for up to 30 days, 31–60, 61–90 and longer; over 60 days shows in red.
 import { memo, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { currencyInfo, formatMoneyRtl } from '../../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../../core/shared/money';
 import type { VoucherView } from '../../api';
 import { VOUCHER_RED } from './voucherColours';
 

@@ -2,7 +2,7 @@
 // currency, which balance the receipt pays off.
 import type { ReactNode } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
-import { currencyInfo } from '../../../core/money';
+import { currencyInfo } from '../../../core/shared/money';
 import type { VoucherTexts } from '../../voucherState';
 import type { VoucherActions } from './useVoucher';
 import { VoucherTextField } from './VoucherTextField';

@@ -2,7 +2,7 @@
 // number, bank, due day and guarantor.
 import type { ReactNode } from 'react';
 import { Box, Button, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { formatDay } from '../../../core/text';
+import { formatDay } from '../../../core/shared/text';
 import type { VoucherMethod, VoucherTexts } from '../../voucherState';
 import type { VoucherActions } from './useVoucher';
 import { VoucherTextField } from './VoucherTextField';

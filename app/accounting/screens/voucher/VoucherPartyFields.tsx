@@ -3,7 +3,7 @@
 // customer owes.
 import type { ReactNode } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../../core/money';
+import { formatMoneyRtl } from '../../../core/shared/money';
 import type { VoucherParty } from '../../api';
 import { PartyPicker } from '../PartyPicker';
 import type { VoucherActions } from './useVoucher';

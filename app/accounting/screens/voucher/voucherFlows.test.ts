@@ -2,7 +2,7 @@
 // page that went away while it waited; a customer's debts that arrive late;
 // a paper's bounce and part payment.
 import { describe, expect, it, vi } from 'vitest';
-import { InputError, UnexpectedError } from '../../../core/errors';
+import { InputError, UnexpectedError } from '../../../core/shared/errors';
 import type { VoucherParty } from '../../api';
 import { heldPaper, voucherView } from '../../voucherTesting';
 import { chooseCustomer, newVoucherState, openPartPayment, typeText, type VoucherState } from '../../voucherState';

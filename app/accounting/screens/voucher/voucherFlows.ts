@@ -4,12 +4,12 @@
 // part payment or cashing. Each flow awaits, then changes the state in one
 // step; a flow whose page went away stops there. A refusal the user can act on
 // stays on the form (or in a message for a paper) and loses nothing typed.
-import { InputError } from '../../../core/errors';
-import { addDays } from '../../../core/ids';
+import { InputError } from '../../../core/shared/errors';
+import { addDays } from '../../../core/shared/ids';
 import type { AskConfirm } from '../../../core/screens/confirm';
 import type { DraftIdHandle } from '../../../core/screens/draftId';
 import type { ShowSnack } from '../../../core/screens/snacks';
-import type { WindowApi } from '../../../core/windowContract';
+import type { WindowApi } from '../../../core/shared/windowContract';
 import type { DocumentPrint } from '../../../documents/screens/documentPrint';
 import { messageOf } from '../../../ui/screens/apiContext';
 import type { PickDay } from '../../../ui/screens/pickDay';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatMoneyRtl } from '../../../core/money';
+import { formatMoneyRtl } from '../../../core/shared/money';
 import type { DisplayFetch } from './displayPoll';
 import { DisplayScreen } from './DisplayScreen';
 

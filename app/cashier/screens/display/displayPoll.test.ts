@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatMoney, formatMoneyRtl } from '../../../core/money';
+import { formatMoney, formatMoneyRtl } from '../../../core/shared/money';
 import {
   DisplayPoller,
   displayAddressFromHash,

@@ -4,7 +4,7 @@
 // trusted: a value of the wrong type counts as missing. Pure: the fetch
 // function is passed in; timers, AbortController and TextDecoder are the ones
 // both the browser and Node provide.
-import { formatMoneyRtl } from '../../../core/money';
+import { formatMoneyRtl } from '../../../core/shared/money';
 
 /** A JSON object as received; its values are checked where they are read. */
 export type DisplayPayload = Readonly<Record<string, unknown>>;

@@ -22,7 +22,7 @@ import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import type { OpeningLine, OpeningView } from '../../openingBalances';
+import type { OpeningLine, OpeningView } from '../../setup/openingBalances';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { useOpeningImportAction } from './OpeningImportDialog';

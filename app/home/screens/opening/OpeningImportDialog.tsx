@@ -17,13 +17,13 @@ import {
   Typography,
 } from '@mui/material';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useSnack } from '../../../core/screens/snacks';
 import { uploadFile } from '../../../core/screens/upload';
 import { pickXlsxFile } from '../../../documents/screens/saveXlsx';
-import type { OpeningImportChoice } from '../../openingImport';
-import { balanceCountPhrase } from '../../openingSheet';
+import type { OpeningImportChoice } from '../../setup/openingImport';
+import { balanceCountPhrase } from '../../setup/openingSheet';
 import { messageOf } from '../../../ui/screens/apiContext';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';

@@ -7,7 +7,7 @@ import { AppLogo } from '../../../core/screens/logo';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { isolateLtr } from '../../../core/text';
+import { isolateLtr } from '../../../core/shared/text';
 import { watchAppState } from '../../../core/screens/appStateScope';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';

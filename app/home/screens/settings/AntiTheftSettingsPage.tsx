@@ -20,7 +20,7 @@ import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useApi } from '../../../core/screens/appStateScope';
-import { formatTime12 } from '../../../core/text';
+import { formatTime12 } from '../../../core/shared/text';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { fieldId, hintedRow, numberBox } from './settingRows';

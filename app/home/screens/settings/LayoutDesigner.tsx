@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { PaperAlign } from '../../../core/enums';
+import { PaperAlign } from '../../../core/shared/enums';
 import { useApi } from '../../../core/screens/appStateScope';
 import { askLeaveUnsaved, useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';

@@ -30,8 +30,8 @@ import {
   removeLevelRow,
   type LevelRows,
   type PriceLevelsView,
-} from '../../../core/priceLevels';
-import { countPhrase, customersCountText } from '../../../core/text';
+} from '../../../core/shared/priceLevels';
+import { countPhrase, customersCountText } from '../../../core/shared/text';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 

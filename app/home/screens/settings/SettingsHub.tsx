@@ -7,7 +7,7 @@ import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-quer
 import { watchAppState } from '../../../core/screens/appStateScope';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { hubSelection, LOCKS_PAGE } from '../../settingsPages';
+import { hubSelection, LOCKS_PAGE } from '../../settings/settingsPages';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../../core/appState';
+import type { AppState } from '../../../core/process/start/appState';
 import { addUser } from '../../../security/testing/fixtures';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../../homeTesting';
 import { HomeApiProvider } from '../homeApiContext';

@@ -34,7 +34,7 @@ import {
   showsRank,
   showsStop,
 } from '../../../security/userRules';
-import type { UsersPageView } from '../../settingsViews';
+import type { UsersPageView } from '../../settings/settingsViews';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 

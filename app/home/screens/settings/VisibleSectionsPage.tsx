@@ -5,7 +5,7 @@ import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import type { PartChoice } from '../../settingsViews';
+import type { PartChoice } from '../../settings/settingsViews';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';

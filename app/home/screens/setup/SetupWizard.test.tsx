@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { SnackProvider } from '../../../core/screens/snacks';
-import { LocationError, TRANSFER_MESSAGES, type SetupData } from '../../setupShared';
+import { LocationError, TRANSFER_MESSAGES, type SetupData } from '../../setup/setupShared';
 import { SetupWizard, type SetupWizardApi } from './SetupWizard';
 
 function fakeApi() {

@@ -14,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../../core/errors';
-import { currencyInfo } from '../../../core/money';
+import { InputError } from '../../../core/shared/errors';
+import { currencyInfo } from '../../../core/shared/money';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
@@ -29,7 +29,7 @@ import {
   setupStepError,
   TRANSFER_MESSAGES,
   type SetupData,
-} from '../../setupShared';
+} from '../../setup/setupShared';
 import { CheckIcon, ForwardIcon } from './setupPieces';
 import type { SetupClient } from './setupClient';
 import { TransferDialog, TransferFileInput, type SendTransferFile } from './TransferDialog';

@@ -16,8 +16,8 @@ import {
 } from '@mui/material';
 import { COLORS } from '../../../core/screens/theme';
 import { uploadFile } from '../../../core/screens/upload';
-import { isolateName } from '../../../core/text';
-import { TRANSFER_EXTENSION, TRANSFER_MESSAGES } from '../../setupShared';
+import { isolateName } from '../../../core/shared/text';
+import { TRANSFER_EXTENSION, TRANSFER_MESSAGES } from '../../setup/setupShared';
 import { FieldCaption } from './setupPieces';
 import { messageOf, type SetupClient } from './setupClient';
 

@@ -1,5 +1,5 @@
 // What the first-run screens call in the process.
-import type { ClientOf } from '../../../core/api-kit';
+import type { ClientOf } from '../../../core/process/window/api-kit';
 import type { setupApi } from '../../api/setupAndLocations';
 
 export type SetupClient = ClientOf<typeof setupApi>;

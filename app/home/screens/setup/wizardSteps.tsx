@@ -13,13 +13,13 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import type { LotOrder, RoundMode } from '../../../core/enums';
-import { currencies, currencyInfo, formatMoneyRtl } from '../../../core/money';
+import type { LotOrder, RoundMode } from '../../../core/shared/enums';
+import { currencies, currencyInfo, formatMoneyRtl } from '../../../core/shared/money';
 import { AppLogo } from '../../../core/screens/logo';
 import { NumberField } from '../../../core/screens/NumberField';
 import type { TextController } from '../../../core/screens/textController';
-import { collapseSpaces } from '../../../core/text';
-import { PRICE_STEP_CHOICES, type ReceiptPrinter } from '../../setupShared';
+import { collapseSpaces } from '../../../core/shared/text';
+import { PRICE_STEP_CHOICES, type ReceiptPrinter } from '../../setup/setupShared';
 import { NOT_IN_THIS_VERSION } from './WelcomeScreen';
 import { CloudIcon, FieldCaption, GREY, LabelledField, PhoneIcon } from './setupPieces';
 

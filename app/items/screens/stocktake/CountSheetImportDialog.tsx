@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { COLORS } from '../../../core/screens/theme';
-import type { CountImportView } from '../../countSheetFiles';
+import type { CountImportView } from '../../stocktake/countSheetFiles';
 import { useShown, useStocktakes } from './stocktakeClient';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useSnack } from '../../../core/screens/snacks';

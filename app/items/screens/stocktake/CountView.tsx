@@ -19,22 +19,22 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { useConfirm } from '../../../core/screens/confirm';
 import { NumberField } from '../../../core/screens/NumberField';
 import { Panel, ToneChip } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
-import { itemCountPhrase } from '../../../core/text';
+import { itemCountPhrase } from '../../../core/shared/text';
 import { usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { pickXlsxFile, saveXlsxAs } from '../../../documents/screens/saveXlsx';
 import { uploadFile } from '../../../core/screens/upload';
 import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn, type ReportColumn } from '../../../ui/tableColumns';
-import { qtyWithUnit } from '../../itemTexts';
-import { BIG_COUNT, NOTHING_COUNTED, readCountQty, WRITE_COUNT } from '../../stocktakeLines';
+import { qtyWithUnit } from '../../item/itemTexts';
+import { BIG_COUNT, NOTHING_COUNTED, readCountQty, WRITE_COUNT } from '../../stocktake/stocktakeLines';
 import type {
   ChooseResult,
   ChosenItem,
@@ -42,7 +42,7 @@ import type {
   CountView as CountViewData,
   LeftRow,
   SearchRow,
-} from '../../stocktakeViews';
+} from '../../stocktake/stocktakeViews';
 import { icons } from '../pieces';
 import { CountSheetImportDialog, type ImportChoice } from './CountSheetImportDialog';
 import { signColor, useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';

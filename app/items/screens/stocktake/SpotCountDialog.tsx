@@ -17,7 +17,7 @@ import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { messageOf } from '../../../ui/screens/apiContext';
 import type { SpotCountStart } from '../../api/spotCount';
-import type { SpotCountResult } from '../../spotCount';
+import type { SpotCountResult } from '../../stocktake/spotCount';
 
 const RED = '#A32D2D';
 const GREEN = '#3B6D11';

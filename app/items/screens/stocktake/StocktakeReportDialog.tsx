@@ -9,7 +9,7 @@ import { a4Job, useSystemPrint } from '../../../documents/screens/SystemPrintDia
 import { saveXlsxAs } from '../../../documents/screens/saveXlsx';
 import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn } from '../../../ui/tableColumns';
-import type { ReportView } from '../../stocktakeViews';
+import type { ReportView } from '../../stocktake/stocktakeViews';
 import { signColor, useShown, useStocktakes } from './stocktakeClient';
 import { SummaryCards } from './SummaryCards';
 import { messageOf } from '../../../ui/screens/apiContext';

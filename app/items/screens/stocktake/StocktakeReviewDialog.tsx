@@ -15,14 +15,14 @@ import {
   FormControlLabel,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { useConfirm } from '../../../core/screens/confirm';
 import { COLORS } from '../../../core/screens/theme';
-import { itemCountPhrase } from '../../../core/text';
+import { itemCountPhrase } from '../../../core/shared/text';
 import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn } from '../../../ui/tableColumns';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
-import type { ReviewView } from '../../stocktakeViews';
+import type { ReviewView } from '../../stocktake/stocktakeViews';
 import { signColor, useShown, useStocktakes, type Applied } from './stocktakeClient';
 import { SummaryCards } from './SummaryCards';
 

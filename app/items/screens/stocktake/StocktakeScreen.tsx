@@ -15,13 +15,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn } from '../../../ui/tableColumns';
-import type { CountView as CountViewData, HistoryRow } from '../../stocktakeViews';
+import type { CountView as CountViewData, HistoryRow } from '../../stocktake/stocktakeViews';
 import { CountView } from './CountView';
 import { StocktakeReportDialog } from './StocktakeReportDialog';
 import { OVER_COLOR, SHORT_COLOR, useStocktakes } from './stocktakeClient';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { Panel } from '../../../core/screens/pieces';
 import { COLORS } from '../../../core/screens/theme';
-import type { SummaryCardsView } from '../../stocktakeViews';
+import type { SummaryCardsView } from '../../stocktake/stocktakeViews';
 import { OVER_COLOR, SHORT_COLOR } from './stocktakeClient';
 
 function Card({

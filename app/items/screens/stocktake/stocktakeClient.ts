@@ -2,7 +2,7 @@
 // share: keeping track of whether a screen is still up when an answer comes
 // back, and the message of a refused operation.
 import { useCallback, useEffect, useRef } from 'react';
-import type { ClientOf } from '../../../core/api-kit';
+import type { ClientOf } from '../../../core/process/window/api-kit';
 import { useApi } from '../../../core/screens/appStateScope';
 import type { StocktakeApi } from '../../api/stocktake';
 

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { ToneChip } from '../../../core/screens/pieces';
 import { COLORS } from '../../../core/screens/theme';
-import type { MarketAction, MarketCardView } from '../../marketTexts';
+import type { MarketAction, MarketCardView } from '../../orders/marketTexts';
 
 export interface MarketSendChoice {
   readonly dayOffset: number;

@@ -16,7 +16,7 @@ import {
   type MarketAction,
   type MarketCardView,
   type MarketRow,
-} from '../../marketTexts';
+} from '../../orders/marketTexts';
 import { supplierIcons } from '../supplierIcons';
 import { MarketOrderCard, MarketSendDialog, type MarketSendChoice } from './MarketDialogs';
 

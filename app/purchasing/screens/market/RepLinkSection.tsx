@@ -3,11 +3,11 @@
 // through the process; unlinking only forgets the code here.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Divider, TextField } from '@mui/material';
-import { InputError } from '../../../core/errors';
+import { InputError } from '../../../core/shared/errors';
 import { ToneChip } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { useAlive } from '../../../ui/screens/apiContext';
-import type { Rep } from '../../supplier';
+import type { Rep } from '../../suppliers/supplier';
 import { usePurchasingClient } from '../suppliersClient';
 
 export function RepLinkSection({ rep, onError }: { rep: Rep; onError: (text: string | null) => void }): ReactNode {

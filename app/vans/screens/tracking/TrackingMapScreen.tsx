@@ -21,7 +21,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
-import { formatDay } from '../../../core/text';
+import { formatDay } from '../../../core/shared/text';
 import { Icon } from '../../../ui/screens/icons';
 import { useDayPicker } from '../../../ui/screens/pickDay';
 import { MapCamera, type LatLng } from '../../tracking/mapMath';

@@ -3,13 +3,13 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { addDays } from '../../../core/ids';
+import { addDays } from '../../../core/shared/ids';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { formatDay, formatTime12, weekdayName } from '../../../core/text';
+import { formatDay, formatTime12, weekdayName } from '../../../core/shared/text';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { TablePanel } from '../../../ui/screens/TablePanel';

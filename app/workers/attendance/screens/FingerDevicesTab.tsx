@@ -8,7 +8,7 @@ import { useConfirm } from '../../../core/screens/confirm';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { agoText, isolateLtr } from '../../../core/text';
+import { agoText, isolateLtr } from '../../../core/shared/text';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { formatMinuteOfDay, graceLabel } from '../dayRules';

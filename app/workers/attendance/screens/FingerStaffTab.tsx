@@ -7,7 +7,7 @@ import { useApi } from '../../../core/screens/appStateScope';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { fingerprintCountPhrase, formatDateTimeWithWeekday, isolateLtr } from '../../../core/text';
+import { fingerprintCountPhrase, formatDateTimeWithWeekday, isolateLtr } from '../../../core/shared/text';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { FINGER_TABLES, PAY_LABELS } from '../fingerTexts';

@@ -1,0 +1,237 @@
+// The one notifying object of the main process: data folder, machine
+// settings, the open store, the signed-in user and section, the start-up
+// flags and every timer. Screens see a snapshot of it pushed to the window.
+import type { DataFolder } from './dataFolder';
+import type { DataStore } from '../store/dataStore';
+import type { Section } from '../../shared/enums';
+import type { MachineSettings } from '../store/settings';
+import { realScheduler, type Scheduler, type TimerHandle } from './scheduler';
+import { userCan, type SessionUser } from '../../shared/sessionUser';
+import { formatDateTime, joinCommaSet, splitCommaSet } from '../../shared/text';
+import { logSecurityEvent } from '../store/auditChain';
+import { unlessDiskRefuses } from './faultLog';
+import { parseIntText, readSettingRow } from '../store/settings';
+import { nowMillis } from '../../shared/ids';
+
+export type Listener = () => void;
+
+/** What the state needs of the users subsystem, handed in by the start-up. */
+export interface UserDirectory {
+  activeUsers(store: DataStore): SessionUser[];
+}
+
+const PIN_OPS_UPGRADES: readonly (readonly [number, readonly string[]])[] = [
+  [2, ['drawer_expense', 'damage']],
+  [3, ['adjust_qty']],
+  [4, ['installment']],
+];
+const PIN_OPS_VERSION = 4;
+
+export class AppState {
+  dataFolder: DataFolder | null = null;
+  machine: MachineSettings | null = null;
+  deviceCode = '';
+  store: DataStore | null = null;
+  currentUser: SessionUser | null = null;
+  startupError: string | null = null;
+  ready = false;
+  section: Section = 'cashier';
+  tenMinuteTimer: TimerHandle | null = null;
+  registryFlag = true;
+  portable = false;
+  auditChainTimer: TimerHandle | null = null;
+  reminderTimer: TimerHandle | null = null;
+  lastActivity: number;
+  autoLockTimer: TimerHandle | null = null;
+  requestedSettingsPage: string | null = null;
+  unlockedSection: string | null = null;
+  unlockedSettingsPage: string | null = null;
+  displayCurrency: string | null = null;
+  /** Jobs of other subsystems run by the 30-second tick (payment reminders, drawer ceiling). */
+  readonly halfMinuteJobs: ((state: AppState) => void)[] = [];
+  /** Jobs of the ten-minute tick besides the clock check (the daily backup). */
+  readonly tenMinuteJobs: ((state: AppState) => void)[] = [];
+  /** Timers and links that services hold; cancelled with the state. */
+  private readonly disposers: (() => void)[] = [];
+  private readonly listeners = new Set<Listener>();
+  disposed = false;
+
+  constructor(
+    readonly clock: () => number = nowMillis,
+    readonly scheduler: Scheduler = realScheduler,
+    readonly users: UserDirectory = { activeUsers: () => [] },
+    /** Under automated tests no background service or timer is started. */
+    readonly testMode = false,
+  ) {
+    this.lastActivity = clock();
+  }
+
+  listen(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Registers something to stop when the state is disposed (a service's own timer). */
+  own(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  runDisposers(): void {
+    for (const d of this.disposers.splice(0)) {
+      try {
+        d();
+      } catch (err) {
+        process.emit('uncaughtException', err instanceof Error ? err : new Error(String(err)));
+      }
+    }
+  }
+
+  getMachineSetting(key: string): string {
+    return this.machine?.get(key) ?? '';
+  }
+
+  setMachineSetting(key: string, value: unknown): void {
+    this.machine?.set(key, value);
+  }
+}
+
+export function signIn(state: AppState, user: SessionUser): void {
+  const store = state.store;
+  if (!store) throw new Error('signIn needs an open store');
+  state.currentUser = user;
+  store.db.currentUserId = user.id;
+  unlessDiskRefuses(() => {
+    state.setMachineSetting('last_user', user.id);
+  });
+  // A seller starts where the business sells: wholesale in a warehouse, the till in a shop.
+  if (userCan(user, 'sell')) state.section = store.isWarehouse() ? 'wholesale' : 'cashier';
+  else state.section = 'items';
+  state.notify();
+}
+
+export function autoSignIn(state: AppState): void {
+  const store = state.store;
+  if (!store || store.getSetting('setup_done') !== '1') return;
+  const users = state.users.activeUsers(store);
+  if (users.length === 1 && users[0]) signIn(state, users[0]);
+}
+
+export function signOut(state: AppState): void {
+  state.currentUser = null;
+  state.unlockedSection = null;
+  state.unlockedSettingsPage = null;
+  if (state.store) state.store.db.currentUserId = '';
+  autoSignIn(state);
+  state.notify();
+}
+
+export function stampActivity(state: AppState): number {
+  state.lastActivity = state.clock();
+  return state.lastActivity;
+}
+
+export function autoLockIfIdle(state: AppState): boolean {
+  const store = state.store;
+  if (!store || !state.currentUser) return false;
+  const minutes = store.settingInt('auto_lock_min', 0);
+  if (minutes <= 0) return false;
+  if (state.users.activeUsers(store).length < 2) return false;
+  if (state.clock() - state.lastActivity >= minutes * 60000) {
+    signOut(state);
+    return true;
+  }
+  return false;
+}
+
+/** Key presses stamp activity through the window's reports (see the window API). */
+export function startAutoLock(state: AppState): void {
+  state.autoLockTimer ??= state.scheduler.every(30000, () => autoLockIfIdle(state));
+}
+
+export function startTenMinuteTimer(state: AppState): void {
+  state.tenMinuteTimer ??= state.scheduler.every(600000, () => {
+    tenMinuteTick(state);
+  });
+}
+
+export function tenMinuteTick(state: AppState): void {
+  if (state.store && !state.portable) checkClockBack(state.store);
+  for (const job of state.tenMinuteJobs) job(state);
+}
+
+export function startReminderTimer(state: AppState): void {
+  state.reminderTimer ??= state.scheduler.every(30000, () => {
+    halfMinuteTick(state);
+  });
+}
+
+export function halfMinuteTick(state: AppState): void {
+  for (const job of state.halfMinuteJobs) job(state);
+}
+
+export function checkClockBack(store: DataStore): boolean {
+  const now = store.db.clock();
+  const seen = parseIntText(store.getSetting('sync_seen_at')) ?? 0;
+  if (seen < 1 || seen - now <= 600000) {
+    if (seen < now) store.setSetting('sync_seen_at', String(now));
+    return false;
+  }
+  logSecurityEvent(store, 'clock_back', `ساعة الجهاز رجعت من ${formatDateTime(seen)} إلى ${formatDateTime(now)}`);
+  store.setSetting('sync_seen_at', String(now));
+  return true;
+}
+
+/**
+ * Brings the approval settings up to the current version once: the
+ * operations that later versions put under approval are added, a shortage
+ * limit left at the old default of 50000 SYP becomes 500, and the version is
+ * stored whatever was added, so a later start never adds back an operation the
+ * owner took off or rewrites a limit he chose.
+ */
+export function upgradeSecuritySettings(store: DataStore): void {
+  // Read from the table: the built-in default ("3") must not hide that an old
+  // database never recorded its version.
+  const version = parseIntText(readSettingRow(store.db, 'pin_ops_ver') ?? '') ?? 1;
+  if (version >= PIN_OPS_VERSION) return;
+  const ops = splitCommaSet(store.getSetting('pin_ops'));
+  const before = joinCommaSet(ops);
+  for (const [v, add] of PIN_OPS_UPGRADES) {
+    if (v > version) for (const op of add) ops.add(op);
+  }
+  store.db.inTransaction(() => {
+    if (joinCommaSet(ops) !== before) store.setSetting('pin_ops', joinCommaSet(ops));
+    if (store.baseCurrency() === 'SYP' && store.getSetting('security_short_limit') === '50000') {
+      store.setSetting('security_short_limit', '500');
+    }
+    store.setSetting('pin_ops_ver', String(PIN_OPS_VERSION));
+  });
+}
+
+export function migrateSecuritySettings(store: DataStore): void {
+  if (store.getSetting('setup_done') !== '1') return;
+  upgradeSecuritySettings(store);
+  checkClockBack(store);
+}
+
+export function shopName(store: DataStore): string {
+  return store.getSetting('shop_name');
+}
+
+/** Stops every timer, those services hold included, and closes and forgets the store. */
+export function disposeAppState(state: AppState): void {
+  for (const t of [state.tenMinuteTimer, state.reminderTimer, state.autoLockTimer, state.auditChainTimer]) {
+    t?.cancel();
+  }
+  state.tenMinuteTimer = null;
+  state.reminderTimer = null;
+  state.autoLockTimer = null;
+  state.auditChainTimer = null;
+  state.runDisposers();
+  state.store?.close();
+  state.store = null;
+  state.disposed = true;
+}

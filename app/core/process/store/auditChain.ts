@@ -1,0 +1,328 @@
+// The hash chain over the audit rows of the main laptop, and security events.
+// Deleting or editing an audit row afterwards leaves a link without its row,
+// which the open-time check counts and reports once.
+import type { DataStore } from './dataStore';
+import type { Row, SqlValue } from './db';
+import { chainHash } from './digest';
+import { dayToDate, newId } from '../../shared/ids';
+import { parseIntText } from './settings';
+
+export const GENESIS_HASH = '0'.repeat(64);
+
+export interface ChainHead {
+  seq: number;
+  hash: string;
+}
+
+export function chainOnThisMachine(store: DataStore): boolean {
+  return store.tillNumber() === null;
+}
+
+function text(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null;
+}
+
+export function chainLinkHash(previous: string, row: Row): string {
+  const at = row.at;
+  return chainHash(
+    previous,
+    String(row.id),
+    typeof at === 'number' || typeof at === 'bigint' ? at : null,
+    text(row.device),
+    text(row.user_id),
+    text(row.tbl),
+    text(row.row_id),
+    text(row.op),
+    text(row.before),
+    text(row.after),
+  );
+}
+
+export function extendAuditChain(store: DataStore): ChainHead {
+  const db = store.db;
+  const head = db.queryFirst('SELECT seq, hash, rid FROM audit_chain ORDER BY seq DESC LIMIT 1');
+  let seq = typeof head?.seq === 'number' ? head.seq : 0;
+  let hash = typeof head?.hash === 'string' ? head.hash : GENESIS_HASH;
+  if (!chainOnThisMachine(store) || db.auditChainHolds > 0) return { seq, hash };
+  const lastRid = typeof head?.rid === 'number' ? head.rid : 0;
+  const rows = db.queryRows(
+    'SELECT a.rowid AS rid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit a WHERE a.rowid > ? AND NOT EXISTS (SELECT 1 FROM audit_chain c WHERE c.id = a.id) ORDER BY a.rowid',
+    [lastRid],
+  );
+  if (rows.length === 0) return { seq, hash };
+  const now = db.clock();
+  let newSeq = seq;
+  let newHash = hash;
+  db.inTransaction(() => {
+    for (const row of rows) {
+      newHash = chainLinkHash(newHash, row);
+      newSeq += 1;
+      db.run(
+        'INSERT INTO audit_chain (id, created_at, updated_at, device, seq, rid, hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [row.id ?? null, now, now, db.device, newSeq, row.rid ?? null, newHash],
+      );
+    }
+  });
+  seq = newSeq;
+  hash = newHash;
+  return { seq, hash };
+}
+
+export function chainHashAt(store: DataStore, n: number): string | null {
+  if (n < 1) return GENESIS_HASH;
+  const v = store.db.queryValue('SELECT hash FROM audit_chain WHERE seq = ?', [n]);
+  return typeof v === 'string' ? v : null;
+}
+
+export function countMissingAuditRows(store: DataStore): number {
+  return store.db.queryInt(
+    'SELECT count(*) FROM audit_chain c WHERE NOT EXISTS (SELECT 1 FROM audit a WHERE a.id = c.id)',
+  );
+}
+
+export function logSecurityEvent(
+  store: DataStore,
+  op: string,
+  eventText: string,
+  table = 'security',
+  rowId?: string,
+): string {
+  return store.db.writeAudit(table, rowId ?? newId(), op, null, { text: eventText });
+}
+
+export function auditHeadForSync(store: DataStore): Record<string, number | string> {
+  const { seq, hash } = extendAuditChain(store);
+  const map: Record<string, number | string> = { seq, head: hash };
+  const at = parseIntText(store.getSetting('sync_audit_at'));
+  if (at !== null && seq >= at) {
+    map.atSeq = at;
+    map.atHash = chainHashAt(store, at) ?? '';
+  }
+  return map;
+}
+
+/** Which of the audit rows have evidence photos; none where the cameras are not installed. */
+export function auditIdsWithPhotos(store: DataStore, ids: readonly string[]): Set<string> {
+  return store.hasService('cameras') ? store.service('cameras').auditIdsWithPhotos(ids) : new Set();
+}
+
+export function dayStartMillis(day: number): number {
+  return dayToDate(day).getTime();
+}
+
+/** The result of walking the chain: stopped at the first broken link, or ok after count links. */
+export interface ChainCheck {
+  ok: boolean;
+  count: number;
+  /** The link where the walk stopped (0 when ok). */
+  seq: number;
+  /** True when that link's audit row is gone, false when the row was changed after it was linked. */
+  missing: boolean;
+}
+
+interface LinkWalk {
+  /** Links walked. */
+  count: number;
+  /** Links whose audit row is gone. */
+  missing: number;
+  /** The first link whose row is gone, or 0. */
+  firstMissing: number;
+  /** The first link whose row no longer gives its stored hash, or 0. */
+  firstChanged: number;
+}
+
+const WALK_SLICE = 5000;
+
+/**
+ * Re-hashes the links after `fromSeq`, starting from that link's hash, in
+ * slices of a few thousand links. A gone row leaves the running hash on the
+ * stored one, so that one deletion does not mark every later link as changed.
+ */
+function walkLinks(store: DataStore, fromSeq: number, fromHash: string, stopAtFirst: boolean): LinkWalk {
+  const st = store.db.connection.prepare(
+    'SELECT c.seq, c.hash AS saved, a.id AS aid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit_chain c LEFT JOIN audit a ON a.id = c.id WHERE c.seq > ? ORDER BY c.seq LIMIT ?',
+  );
+  const out: LinkWalk = { count: 0, missing: 0, firstMissing: 0, firstChanged: 0 };
+  let prev = fromHash;
+  let after = fromSeq;
+  for (;;) {
+    const rows = st.all(after, WALK_SLICE) as Row[];
+    for (const row of rows) {
+      const seq = Number(row.seq);
+      const saved = typeof row.saved === 'string' ? row.saved : '';
+      out.count++;
+      if (row.aid === null || row.aid === undefined) {
+        out.missing++;
+        if (out.firstMissing === 0) out.firstMissing = seq;
+        if (stopAtFirst) return out;
+      } else {
+        const hash = chainLinkHash(prev, row);
+        if (hash !== saved && out.firstChanged === 0) {
+          out.firstChanged = seq;
+          if (stopAtFirst) return out;
+        }
+      }
+      prev = saved;
+      after = seq;
+    }
+    if (rows.length < WALK_SLICE) return out;
+  }
+}
+
+/** The whole chain from the first link (the security report's "check the record" button). */
+export function checkAuditChain(store: DataStore): ChainCheck {
+  const head = extendAuditChain(store);
+  const w = walkLinks(store, 0, GENESIS_HASH, true);
+  if (w.firstMissing !== 0) return { ok: false, count: w.count, seq: w.firstMissing, missing: true };
+  if (w.firstChanged !== 0) return { ok: false, count: w.count, seq: w.firstChanged, missing: false };
+  return { ok: true, count: head.seq, seq: 0, missing: false };
+}
+
+/**
+ * Where the open-time check got to, kept in the settings table (without an
+ * audit row of its own): the last link verified and its hash, how many audit
+ * rows then stood at or below that link's row number, and how many linked
+ * rows were gone by then.
+ */
+export const AUDIT_VERIFIED_KEY = 'audit_verified';
+
+interface Verified {
+  seq: number;
+  hash: string;
+  rows: number;
+  missing: number;
+}
+
+function readVerified(store: DataStore): Verified {
+  const parts = store.getSetting(AUDIT_VERIFIED_KEY).split('|');
+  const [seq, hash, rows, missing] = [
+    parseIntText(parts[0] ?? ''),
+    parts[1] ?? '',
+    parseIntText(parts[2] ?? ''),
+    parseIntText(parts[3] ?? ''),
+  ];
+  if (seq === null || seq < 1 || !/^[0-9a-f]{64}$/.test(hash) || rows === null || missing === null) {
+    return { seq: 0, hash: GENESIS_HASH, rows: 0, missing: 0 };
+  }
+  return { seq, hash, rows, missing };
+}
+
+function ridAt(store: DataStore, seq: number): number {
+  if (seq < 1) return 0;
+  return store.db.queryInt('SELECT rid FROM audit_chain WHERE seq = ?', [seq]);
+}
+
+/** Audit rows at or below a row number: all rows (the count reads a small index) less the later ones. */
+function rowsUpTo(store: DataStore, rid: number): number {
+  const db = store.db;
+  return db.queryInt('SELECT count(*) FROM audit') - db.queryInt('SELECT count(*) FROM audit WHERE rowid > ?', [rid]);
+}
+
+/**
+ * The open-time check: it goes on from the last link it verified instead of
+ * walking the whole chain on every start. Rows deleted below that link are
+ * still found: the count of rows at or below its row number must not have
+ * dropped, and the link must still carry the hash it had (a rewritten chain
+ * fails both); either failing falls back to counting over the whole chain.
+ * An old row changed in place is found by the full walk of checkAuditChain.
+ * Newly missing rows are reported once; a link found changed is reported once,
+ * since the verified point then moves past it.
+ */
+export function reportTampering(store: DataStore): void {
+  const head = extendAuditChain(store);
+  const v = readVerified(store);
+  const sound = v.seq <= head.seq && (v.seq === 0 || chainHashAt(store, v.seq) === v.hash);
+  const below = sound ? rowsUpTo(store, ridAt(store, v.seq)) : 0;
+  let missing: number;
+  let changed = 0;
+  if (sound && below >= v.rows) {
+    const w = walkLinks(store, v.seq, v.hash, false);
+    missing = v.missing + w.missing;
+    changed = w.firstChanged;
+  } else {
+    const w = walkLinks(store, 0, GENESIS_HASH, false);
+    missing = w.missing;
+    changed = w.firstChanged;
+  }
+  const reported = parseIntText(store.getSetting('sync_guard_tamper')) ?? 0;
+  if (reported < missing) {
+    store.setSetting('sync_guard_tamper', String(missing));
+    logSecurityEvent(
+      store,
+      'audit_tamper',
+      `حُذف ${String(missing - reported)} من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل».`,
+    );
+  }
+  if (changed !== 0)
+    logSecurityEvent(store, 'audit_tamper', `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(changed)}).`);
+  if (head.seq === 0) return;
+  const next = [head.seq, head.hash, rowsUpTo(store, ridAt(store, head.seq)), missing].join('|');
+  if (store.getSetting(AUDIT_VERIFIED_KEY) !== next) store.setSettingQuietly(AUDIT_VERIFIED_KEY, next);
+}
+
+/** The security events a till reports under their own name, in the order they are listed. */
+export const SECURITY_EVENT_OPS: readonly string[] = [
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'new_customer',
+  'backup_restore',
+  'clock_back',
+  'shop_open',
+  'shop_close',
+  'late_invoice',
+  'drawer_handover',
+  'after_close',
+  'manual_weight',
+  'spot_count',
+  'camera',
+  'camera_health',
+  'delivery',
+  'money_adjust',
+  'pay_reminder',
+  'qty_adjust',
+  'drive_link',
+  'audit_tamper',
+  'reprint',
+  'held_delete',
+  'drawer_cap',
+  'remote_screen',
+  'pin_reset',
+  'approval',
+  'approval_denied',
+];
+
+/** The audit operations that start a push to the cloud at once: the security events and the till's own watched moves. */
+export const SYNC_NOW_OPS: ReadonlySet<string> = new Set([
+  ...SECURITY_EVENT_OPS,
+  'remove_line',
+  'open_drawer',
+  'price_change',
+]);
+
+export const CAMERA_EVIDENCE_OPS: ReadonlySet<string> = new Set([
+  'remove_line',
+  'cancel',
+  'open_drawer',
+  'price_change',
+  'owner_pin',
+  'drawer_expense',
+  'refund',
+  'exchange',
+  'damage',
+  'manual_weight',
+  'reprint',
+  'held_delete',
+  'late_invoice',
+  'pin_reset',
+]);
+
+/** When the latest audit rows of an event kind were written, newest first, at most `limit`. */
+export function recentEventTimes(store: DataStore, op: string, limit: number): SqlValue[] {
+  return store.db
+    .queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT ?', [op, limit])
+    .map((r) => r.at ?? null);
+}

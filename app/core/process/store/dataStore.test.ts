@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lotOrderOf } from './dataStore';
+import { MachineSettings, takeSettingCounter } from './settings';
+import { openTempStore, type TempStore } from '../../testing/tempStore';
+import { docNumberText } from '../../shared/text';
+
+let t: TempStore | null = null;
+afterEach(() => {
+  t?.cleanup();
+  t = null;
+});
+
+describe('settings cache', () => {
+  it.each([
+    ['SYP', undefined, '5', '963'],
+    ['USD', 'USD', '5', ''],
+    ['JOD', 'JOD', '50', '962'],
+  ])('defaults for base %s', (base, stored, step, country) => {
+    t = openTempStore(stored ? { settings: { base_currency: stored } } : {});
+    const s = t.store;
+    expect(s.getSetting('base_currency')).toBe(base);
+    expect(s.getSetting('price_step')).toBe(step);
+    expect(s.getSetting('country_code')).toBe(country);
+    expect(s.settingInt('margin_bp', 0)).toBe(1500);
+    expect(s.getSetting('no_such_key')).toBe('');
+  });
+
+  it('changing base currency changes only that key until the cache is rebuilt', () => {
+    t = openTempStore();
+    t.store.setSetting('base_currency', 'JOD');
+    expect(t.store.getSetting('price_step')).toBe('5');
+    t.store.loadSettingsCache();
+    expect(t.store.getSetting('price_step')).toBe('50');
+  });
+
+  it('setSetting twice writes one audit row, the first with op add and no before', () => {
+    t = openTempStore();
+    t.store.setSetting('shop_name', 'بقالة');
+    t.store.setSetting('shop_name', 'بقالة');
+    expect(t.store.db.queryRows("SELECT op, before, after FROM audit WHERE tbl = 'settings'")).toEqual([
+      { op: 'add', before: null, after: '{"shop_name":"بقالة"}' },
+    ]);
+    expect(t.store.settingInt('shop_name', 9)).toBe(9);
+  });
+});
+
+describe('document counters', () => {
+  it.each([
+    [null, 1, '2'],
+    ['41', 41, '42'],
+  ])('stored %s gives %i and stores %s', (stored, n, after) => {
+    t = openTempStore(stored ? { settings: { next_quote: stored } } : {});
+    const db = t.store.db;
+    db.run('DELETE FROM settings WHERE key = ? AND ? IS NULL', ['next_quote', stored]);
+    expect(takeSettingCounter(db, 'next_quote')).toBe(n);
+    expect(db.queryValue("SELECT value FROM settings WHERE key = 'next_quote'")).toBe(after);
+  });
+
+  it('a damaged counter continues after the largest number issued, never at 1', () => {
+    t = openTempStore({ settings: { next_sale_number: 'x' } });
+    const db = t.store.db;
+    db.insertRow('sales', { number: 57 });
+    expect(takeSettingCounter(db, 'next_sale_number')).toBe(58);
+    expect(takeSettingCounter(db, 'next_sale_number')).toBe(59);
+  });
+
+  it('a damaged counter with no known source is refused', () => {
+    t = openTempStore({ settings: { next_other: 'x' } });
+    expect(() => takeSettingCounter(t!.store.db, 'next_other')).toThrow('تالف');
+  });
+
+  it('a rollback gives the number back', () => {
+    t = openTempStore();
+    const db = t.store.db;
+    expect(() =>
+      db.inTransaction(() => {
+        takeSettingCounter(db, 'next_transfer');
+        throw new Error('x');
+      }),
+    ).toThrow();
+    expect(takeSettingCounter(db, 'next_transfer')).toBe(1);
+  });
+});
+
+describe('predicates', () => {
+  it.each([
+    [125, null, '125'],
+    [125, 1, '125'],
+    [125, 3, '3-125'],
+  ])('docNumberText(%i, %s) = %s', (n, till, text) => {
+    expect(docNumberText(n, till)).toBe(text);
+  });
+
+  it.each([
+    ['fifo', 'fifo'],
+    ['FIFO', 'fefo'],
+    [null, 'fefo'],
+  ])('lotOrderOf(%s) = %s', (text, order) => {
+    expect(lotOrderOf(text)).toBe(order);
+  });
+
+  it.each([
+    ['2', false],
+    ['', true],
+  ])('main warehouse with till_number %s is %s', (till, main) => {
+    t = openTempStore({ settings: { kind: 'warehouse', till_number: till } });
+    expect(t.store.isMainWarehouse()).toBe(main);
+  });
+});
+
+describe('machine settings file', () => {
+  it('round-trips through a whole-file write and leaves no temporary file', () => {
+    t = openTempStore();
+    const file = path.join(t.folder.path, 'الإعدادات.json');
+    const m = new MachineSettings(file);
+    m.set('printer', 'POS-80');
+    m.set('zoom', 1.25);
+    expect(fs.existsSync(`${file}.tmp`)).toBe(false);
+    const again = new MachineSettings(file);
+    again.load();
+    expect(again.all()).toEqual({ printer: 'POS-80', zoom: 1.25 });
+    expect(fs.readFileSync(file, 'utf8')).toContain('\n  "printer"');
+    fs.writeFileSync(file, '{bad');
+    again.load();
+    expect(again.all()).toEqual({});
+  });
+});

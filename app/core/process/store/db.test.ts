@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DaysLockedError, StateError } from '../../shared/errors';
+import { redactForAudit, type ChangeSet } from './db';
+import { openTempStore, type TempStore } from '../../testing/tempStore';
+
+let t: TempStore;
+beforeEach(() => {
+  t = openTempStore();
+});
+afterEach(() => {
+  t.cleanup();
+});
+
+const auditRows = () => t.store.db.queryRows('SELECT tbl, row_id, op, before, after, user_id FROM audit ORDER BY id');
+
+describe('insertRow', () => {
+  it('fills base columns, audits, calls the hooks in order and records the change', () => {
+    const db = t.store.db;
+    const calls: string[] = [];
+    db.rowWrittenHook = (table, id) => calls.push(`row:${table}:${id.length}`);
+    db.auditedOpHook = (op) => calls.push(`audited:${op}`);
+    const changes: ChangeSet[] = [];
+    db.changeListener = (c) => {
+      calls.push('listener');
+      changes.push(c);
+    };
+    const id = db.insertRow('items', { name: 'سكر', price: 500, notes: null });
+    expect(id).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
+    const row = db.rowById('items', id);
+    expect(row).toMatchObject({
+      id,
+      created_at: t.clock.now,
+      updated_at: t.clock.now,
+      device: 'AAAA-BBBB-CCCC-DDDD',
+      cancelled: 0,
+    });
+    expect(auditRows()).toEqual([
+      { tbl: 'items', row_id: id, op: 'add', before: null, after: '{"name":"سكر","price":500}', user_id: '' },
+    ]);
+    expect(calls).toEqual(['row:audit:26', 'audited:add', 'row:items:26', 'listener']);
+    expect([...(changes[0]?.values() ?? [])]).toEqual([['items', id]]);
+  });
+
+  it('keeps given id, created_at and device but always stamps updated_at', () => {
+    const db = t.store.db;
+    const id = db.insertRow('items', { id: 'X1', created_at: 5, updated_at: 6, device: 'OTHER', name: 'a' });
+    expect(id).toBe('X1');
+    expect(db.rowById('items', 'X1')).toMatchObject({ created_at: 5, updated_at: t.clock.now, device: 'OTHER' });
+  });
+
+  it.each([
+    ['stock_moves', true, 0],
+    ['items', false, 0],
+    ['items', true, 1],
+  ])('into %s with audit %s writes %i audit rows but still hooks and records', (table, audit, n) => {
+    const db = t.store.db;
+    const hooked: string[] = [];
+    const recorded: string[] = [];
+    db.rowWrittenHook = (tb) => hooked.push(tb);
+    db.changeListener = (c) => {
+      for (const [tb] of c.values()) recorded.push(tb);
+    };
+    db.insertRow(table, table === 'items' ? { name: 'x' } : { item_id: 'i' }, audit);
+    expect(auditRows()).toHaveLength(n);
+    expect(hooked).toContain(table);
+    expect(recorded).toEqual([table]);
+  });
+
+  it('refuses tables and columns that are not in the schema, writing nothing', () => {
+    const db = t.store.db;
+    expect(() => db.insertRow('items; DROP TABLE items', { name: 'x' })).toThrow(StateError);
+    expect(() => db.insertRow('items', { 'name) VALUES (1); --': 'x' })).toThrow(StateError);
+    expect(() => db.rowById('nope', 'x')).toThrow(StateError);
+    expect(db.queryInt('SELECT count(*) FROM items')).toBe(0);
+    expect(auditRows()).toHaveLength(0);
+    // A table that has written rows still has each new column list checked.
+    db.insertRow('items', { name: 'x' });
+    expect(() => db.insertRow('items', { name: 'y', nope: 1 })).toThrow(StateError);
+    expect(db.queryInt('SELECT count(*) FROM items')).toBe(1);
+  });
+});
+
+describe('updateRow and cancelRow', () => {
+  it('writes only changed columns and audits before/after of those', () => {
+    const db = t.store.db;
+    const id = db.insertRow('items', { name: 'a', price: 100, cost: 50 });
+    t.clock.advance(1000);
+    expect(db.updateRow('items', id, { name: 'a', price: 120.0, cost: 60 })).toBe(true);
+    const last = auditRows().at(-1);
+    expect(last).toMatchObject({ op: 'edit', before: '{"price":100,"cost":50}', after: '{"price":120,"cost":60}' });
+    expect(db.rowById('items', id)?.updated_at).toBe(t.clock.now);
+  });
+
+  it.each([
+    ['equal values', { name: 'a', price: 100 }],
+    ['only the id', { id: 'zzz' }],
+    ['integer equal to a real', { price: 100.0 }],
+  ])('with %s returns false and writes nothing', (_label, values) => {
+    const db = t.store.db;
+    const id = db.insertRow('items', { name: 'a', price: 100 });
+    const hooked = vi.fn();
+    db.rowWrittenHook = hooked;
+    expect(db.updateRow('items', id, values)).toBe(false);
+    expect(auditRows()).toHaveLength(1);
+    expect(hooked).not.toHaveBeenCalled();
+  });
+
+  it('fails on a missing row with the row named', () => {
+    expect(() => t.store.db.updateRow('items', 'NOPE', { name: 'x' })).toThrow('السطر غير موجود: items/NOPE');
+  });
+
+  it('cancels with two audit rows when a reason is given', () => {
+    const db = t.store.db;
+    const id = db.insertRow('customers', { name: 'زبون' });
+    db.cancelRow('customers', id, 'خطأ');
+    expect(auditRows().slice(1)).toEqual([
+      { tbl: 'customers', row_id: id, op: 'cancel', before: '{"cancelled":0}', after: '{"cancelled":1}', user_id: '' },
+      { tbl: 'customers', row_id: id, op: 'cancel', before: null, after: '{"reason":"خطأ"}', user_id: '' },
+    ]);
+    db.cancelRow('customers', id, null);
+    expect(auditRows()).toHaveLength(3);
+  });
+
+  it('keeps secrets out of the audit trail', () => {
+    const db = t.store.db;
+    const u = db.insertRow('users', { name: 'م', pin_hash: 'abc', pin_salt: 'def' });
+    db.updateRow('users', u, { pin_hash: 'xyz' });
+    const c = db.insertRow('cameras', { name: 'باب', url: 'rtsp://admin:secret@10.0.0.5/live' });
+    t.store.setSetting('cloud_token', 'tok-123');
+    const text = auditRows()
+      .map((r) => `${String(r.before)} ${String(r.after)}`)
+      .join('\n');
+    expect(text).not.toMatch(/abc|def|xyz|secret|tok-123/);
+    expect(text).toContain('"pin_hash":"***"');
+    expect(text).toContain('rtsp://***@10.0.0.5/live');
+    expect(db.rowById('cameras', c)?.url).toBe('rtsp://admin:secret@10.0.0.5/live');
+  });
+});
+
+describe('locked days', () => {
+  beforeEach(() => {
+    t.store.setSetting('lock_day', '20261130');
+  });
+
+  it.each([
+    [20261130, true],
+    [20261201, false],
+    [null, false],
+    ['20261101', false],
+  ])('inserting a row on day %s locked=%s', (day, locked) => {
+    const insert = () => t.store.db.insertRow('expenses', { day, amount: 1 });
+    if (locked) {
+      expect(insert).toThrow(DaysLockedError);
+      try {
+        insert();
+      } catch (e) {
+        expect((e as DaysLockedError).lockedDay).toBe(20261130);
+        expect((e as Error).message).toBe(
+          'الأيام حتى 30/11/2026 مقفلة (سُلّمت للمحاسب): لا يُكتب فيها ولا يُعدَّل. لفتحها: «الإعدادات» ← «المستودع» ← «قفل الفترة».',
+        );
+      }
+    } else {
+      expect(insert).not.toThrow();
+    }
+  });
+
+  it('refuses changing a row in a locked day and moving a row into one', () => {
+    const db = t.store.db;
+    t.store.setSetting('lock_day', '0');
+    const old = db.insertRow('expenses', { day: 20261120, amount: 1 });
+    const open = db.insertRow('expenses', { day: 20261210, amount: 1 });
+    t.store.setSetting('lock_day', '20261130');
+    expect(() => db.updateRow('expenses', old, { note: 'x' })).toThrow(DaysLockedError);
+    expect(() => db.updateRow('expenses', open, { day: 20261125 })).toThrow(DaysLockedError);
+    expect(db.updateRow('expenses', open, { day: 20261215 })).toBe(true);
+  });
+
+  it('takes a log row of an outside device on a locked day, and refuses a book row there', () => {
+    const db = t.store.db;
+    const changed: string[] = [];
+    db.rowWrittenHook = (table) => changed.push(table);
+    const id = db.insertLogRow('finger_punches', ['finger_user', 'at', 'day'], ['7', 1, 20261120]);
+    expect(db.rowById('finger_punches', id)).toMatchObject({
+      finger_user: '7',
+      day: 20261120,
+      created_at: t.clock.now,
+      device: 'AAAA-BBBB-CCCC-DDDD',
+    });
+    expect(() => db.insertLogRow('worker_absences', ['worker_id', 'day'], ['W', 20261120])).toThrow(DaysLockedError);
+    expect(() => db.insertLogRow('finger_punches', ['id', 'at'], ['X', 1])).toThrow(StateError);
+    expect(changed).toEqual(['finger_punches']);
+    expect(auditRows().filter((r) => r.tbl === 'finger_punches')).toEqual([]);
+  });
+});
+
+describe('inTransaction', () => {
+  it('nested calls send one BEGIN IMMEDIATE and one COMMIT, with the listener before COMMIT', () => {
+    const db = t.store.db;
+    const sent: string[] = [];
+    const exec = db.connection.exec.bind(db.connection);
+    vi.spyOn(db.connection, 'exec').mockImplementation((sql: string) => {
+      sent.push(sql);
+      return exec(sql);
+    });
+    const seen: string[][] = [];
+    db.changeListener = (c) => {
+      sent.push('listener');
+      seen.push([...c.values()].map(([tb]) => tb));
+    };
+    const result = db.inTransaction(() => {
+      db.insertRow('items', { name: 'a' });
+      return db.inTransaction(() => {
+        db.insertRow('customers', { name: 'b' });
+        return 7;
+      });
+    });
+    expect(result).toBe(7);
+    expect(sent.filter((s) => !s.includes('ledger_handover'))).toEqual(['BEGIN IMMEDIATE', 'listener', 'COMMIT']);
+    expect(seen).toEqual([['items', 'customers']]);
+    expect(db.transactionDepth).toBe(0);
+  });
+
+  it('a failing body leaves nothing written, the pending set empty and the depth 0', () => {
+    const db = t.store.db;
+    db.changeListener = vi.fn();
+    const boom = new Error('boom');
+    expect(() =>
+      db.inTransaction(() => {
+        db.insertRow('items', { name: 'a' });
+        throw boom;
+      }),
+    ).toThrow(boom);
+    expect(db.queryInt('SELECT count(*) FROM items')).toBe(0);
+    expect(db.queryInt('SELECT count(*) FROM audit')).toBe(0);
+    expect(db.pendingChanges.size).toBe(0);
+    expect(db.transactionDepth).toBe(0);
+    expect(db.changeListener).not.toHaveBeenCalled();
+  });
+
+  it('a failing listener rolls back only its own writes, reports, keeps the pairs and commits the operation', () => {
+    const db = t.store.db;
+    const faults: unknown[] = [];
+    db.faultHook = (e) => faults.push(e);
+    let fail = true;
+    const batches: string[][] = [];
+    db.changeListener = (c) => {
+      batches.push([...c.values()].map(([tb]) => tb));
+      db.run("INSERT INTO journal (id, op_id) VALUES ('J1', 'x')");
+      if (fail) throw new Error('ledger broke');
+    };
+    db.inTransaction(() => db.insertRow('items', { name: 'a' }));
+    expect(db.queryInt('SELECT count(*) FROM items')).toBe(1);
+    expect(db.queryInt('SELECT count(*) FROM journal')).toBe(0);
+    expect(faults).toHaveLength(1);
+    fail = false;
+    db.insertRow('customers', { name: 'b' });
+    expect(batches[1]).toEqual(['items', 'customers']);
+    expect(db.queryInt('SELECT count(*) FROM journal')).toBe(1);
+    expect(db.unpostedChanges.size).toBe(0);
+  });
+
+  it('a write outside a transaction reaches the listener at once', () => {
+    const db = t.store.db;
+    const got: string[] = [];
+    db.changeListener = (c) => {
+      for (const [tb, id] of c.values()) got.push(`${tb}/${id}`);
+    };
+    const id = db.insertRow('items', { name: 'a' });
+    expect(got).toEqual([`items/${id}`]);
+  });
+});
+
+describe('queries', () => {
+  it('reads values and integers, and refuses non-integers in queryInt', () => {
+    const db = t.store.db;
+    expect(db.queryValue('SELECT 1 WHERE 0')).toBeNull();
+    expect(db.queryInt('SELECT NULL')).toBe(0);
+    expect(db.queryFirst('SELECT 1 AS a, 2 AS a')).toEqual({ a: 2 });
+    expect(() => db.queryInt("SELECT 'x'")).toThrow(TypeError);
+  });
+});
+
+describe('secrets in audited values', () => {
+  it.each([
+    ['rtsp://admin:12345@192.168.1.9:554/live', 'rtsp://***@192.168.1.9:554/live'],
+    ['الكاميرا rtsp://admin:12345@10.0.0.5/ch1 فوق الصندوق', 'الكاميرا rtsp://***@10.0.0.5/ch1 فوق الصندوق'],
+    [
+      '[{"name":"باب","url":"rtsp://u:p@h1/a"},{"name":"صندوق","url":"http://v:q@h2"}]',
+      '[{"name":"باب","url":"rtsp://***@h1/a"},{"name":"صندوق","url":"http://***@h2"}]',
+    ],
+    [
+      '{"url":"http://shop.example/a","mail":"me@mail.example"}',
+      '{"url":"http://shop.example/a","mail":"me@mail.example"}',
+    ],
+    ['http://shop.example/p?a=b@c', 'http://shop.example/p?a=b@c'],
+    ['اكتب me@mail.example', 'اكتب me@mail.example'],
+    [
+      'rtsp://10.0.0.9:554/user=admin&password=s3 cret&channel=1&stream=1.sdp',
+      'rtsp://10.0.0.9:554/user=admin&password=***&channel=1&stream=1.sdp',
+    ],
+    [
+      '{"url":"rtsp://10.0.0.9/user=a&password=x9&channel=2"}',
+      '{"url":"rtsp://10.0.0.9/user=a&password=***&channel=2"}',
+    ],
+    ['password=x9 without an address', 'password=x9 without an address'],
+  ])('%s', (value, kept) => {
+    expect(redactForAudit('cameras', 'x', { url: value, n: 3 })).toEqual({ url: kept, n: 3 });
+  });
+});

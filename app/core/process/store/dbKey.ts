@@ -1,0 +1,132 @@
+// Finding or making the database key of a data folder, and opening the
+// encrypted file with it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { protectBytes, regAdd, regQuery, unprotectBytes } from '../../../platform';
+import { Db } from './db';
+import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared/errors';
+import { KEY_FILE, writeFileAtomic } from '../start/dataFolder';
+import { nowMillis } from '../../shared/ids';
+import { ensureSchema } from './schema';
+
+export interface DbKeyStore {
+  readonly dataFolder: string;
+  readonly useRegistry: boolean;
+}
+
+const ENTROPY = Buffer.from('vexo-store-pk-07', 'ascii');
+const REG_KEY = 'HKCU\\Software\\Korvanite';
+const REG_VALUE = 'DbKey';
+
+export function keyHex(key: Uint8Array): string {
+  return Buffer.from(key).toString('hex');
+}
+
+export function keyFilePath(store: DbKeyStore): string {
+  return path.join(store.dataFolder, KEY_FILE);
+}
+
+function countsAsKey(b: Buffer | null): Buffer | null {
+  return b?.length === 32 ? b : null;
+}
+
+export function readKeyFile(store: DbKeyStore): Buffer | null {
+  try {
+    const p = keyFilePath(store);
+    if (!fs.existsSync(p)) return null;
+    return countsAsKey(unprotectBytes(fs.readFileSync(p), ENTROPY));
+  } catch {
+    // An unreadable key file counts as absent; the registry copy may still serve.
+    return null;
+  }
+}
+
+export function saveKeyFile(store: DbKeyStore, key: Uint8Array): void {
+  writeFileAtomic(keyFilePath(store), protectBytes(key, ENTROPY), 0o600);
+}
+
+export function loadDbKeyFromRegistry(): Buffer | null {
+  try {
+    const text = regQuery(REG_KEY, REG_VALUE);
+    if (!text) return null;
+    return countsAsKey(unprotectBytes(Buffer.from(text, 'base64'), ENTROPY));
+  } catch {
+    return null;
+  }
+}
+
+export function saveDbKeyToRegistry(key: Uint8Array): void {
+  try {
+    regAdd(REG_KEY, REG_VALUE, protectBytes(key, ENTROPY).toString('base64'));
+  } catch {
+    // The registry copy is only a second copy; the key file already holds the key.
+  }
+}
+
+export function loadOrCreateDbKey(store: DbKeyStore, databaseExists: boolean): Buffer {
+  const fileKey = readKeyFile(store);
+  const regKey = store.useRegistry ? loadDbKeyFromRegistry() : null;
+  const found = fileKey ?? regKey;
+  if (found) {
+    if (!fileKey) saveKeyFile(store, found);
+    if (store.useRegistry && !regKey) saveDbKeyToRegistry(found);
+    return found;
+  }
+  if (databaseExists) throw new DbKeyMissingError();
+  const key = crypto.randomBytes(32);
+  saveKeyFile(store, key);
+  if (store.useRegistry) saveDbKeyToRegistry(key);
+  return key;
+}
+
+function sqliteCode(err: unknown): string | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+/** Opens a connection and keys it the way real SQLCipher 4 reads the file. */
+export function openKeyedConnection(file: string, key: Uint8Array): Database.Database {
+  let conn: Database.Database;
+  try {
+    conn = new Database(file);
+  } catch (err) {
+    throw new DbOpenError(`تعذّر فتح ملف قاعدة المستودع: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  try {
+    conn.pragma(`cipher='sqlcipher'`);
+    conn.pragma('legacy=4');
+    conn.pragma(`hexkey='${keyHex(key)}'`);
+    conn.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (err) {
+    conn.close();
+    // Only "file is not a database" means the key does not fit. A locked or
+    // unreadable file is a different problem and must not invite a restore.
+    if (sqliteCode(err) === 'SQLITE_NOTADB') throw new DbKeyMismatchError();
+    if (sqliteCode(err)?.startsWith('SQLITE_BUSY') || sqliteCode(err)?.startsWith('SQLITE_LOCKED')) {
+      throw new DbOpenError('ملف قاعدة المستودع مشغول ببرنامج آخر. أغلق النسخة الأخرى من البرنامج وحاول مرة أخرى.');
+    }
+    throw new DbOpenError(`تعذّرت قراءة ملف قاعدة المستودع: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return conn;
+}
+
+export function openStoreDatabase(file: string, key: Uint8Array, device: string): Db {
+  const conn = openKeyedConnection(file, key);
+  // With a write-ahead log a sale commits while another connection (a backup
+  // copy, the readable copy, the sync round's summaries on their worker
+  // threads) reads a long snapshot of the same file. The cipher encrypts the
+  // log's pages as it does the file's. A disk that cannot keep the log's shared
+  // index leaves the file in its rollback journal, which is slower but as safe.
+  conn.pragma('journal_mode = WAL');
+  // Each commit reaches the disk before the sale is answered.
+  conn.pragma('synchronous = FULL');
+  conn.pragma('foreign_keys = OFF');
+  // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;
+  // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
+  conn.pragma('recursive_triggers = ON');
+  const db = new Db(conn, device, key, nowMillis);
+  ensureSchema(db);
+  return db;
+}

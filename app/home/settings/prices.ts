@@ -1,0 +1,70 @@
+// The prices and rounding settings: the numbers are checked together and
+// written together, so a page with one bad number writes none of them; the
+// two switches are written at once on their own.
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { currencyInfo } from '../../core/shared/money';
+import { roundModeFromText } from '../../items/prices/pricing';
+import {
+  CHECK_NUMBERS,
+  parsePriceTexts,
+  PRICE_DEFAULTS,
+  priceSettingPairs,
+  priceTexts,
+  type PriceNumbers,
+  type PriceTexts,
+} from './priceSettings';
+
+export interface PriceSettingsView {
+  readonly texts: PriceTexts;
+  readonly baseCurrency: string;
+  readonly baseSymbol: string;
+  readonly specialPrices: boolean;
+  readonly installments: boolean;
+}
+
+export function storedPriceNumbers(store: DataStore): PriceNumbers {
+  const d = PRICE_DEFAULTS;
+  return {
+    marginBp: store.settingInt('margin_bp', d.marginBp),
+    priceStep: store.settingInt('price_step', d.priceStep),
+    round: roundModeFromText(store.getSetting('price_round')),
+    bigDiscountBp: store.settingInt('big_discount_bp', d.bigDiscountBp),
+    minPieces: store.settingInt('min_pieces', d.minPieces),
+    minKg: store.settingInt('min_kg', d.minKg),
+    gramsFrom: store.settingInt('grams_from', d.gramsFrom),
+  };
+}
+
+export function priceSettingsView(store: DataStore): PriceSettingsView {
+  const base = store.baseCurrency();
+  return {
+    texts: priceTexts(storedPriceNumbers(store), base),
+    baseCurrency: base,
+    baseSymbol: currencyInfo(base).symbol,
+    specialPrices: store.getSetting('special_prices') === '1',
+    installments: store.getSetting('installments') === '1',
+  };
+}
+
+/** All seven keys or none. Prices already stored are not recalculated. */
+export function savePriceSettings(store: DataStore, texts: PriceTexts): PriceNumbers {
+  const numbers = parsePriceTexts(texts, store.baseCurrency());
+  if (!numbers) throw new InputError(CHECK_NUMBERS);
+  try {
+    store.db.inTransaction(() => {
+      for (const [key, value] of priceSettingPairs(numbers)) store.setSetting(key, value);
+    });
+  } catch (err) {
+    // The cache took the values written before the failure; the table has none of them.
+    store.loadSettingsCache();
+    throw err;
+  }
+  return numbers;
+}
+
+export type PriceSwitch = 'special_prices' | 'installments';
+
+export function setPriceSwitch(store: DataStore, key: PriceSwitch, on: boolean): void {
+  store.setSetting(key, on ? '1' : '0');
+}

@@ -1,0 +1,186 @@
+// The shop and receipt settings page and the invoice layout designer it
+// opens, on the process side: the shop texts as documents print them, the
+// part switches, the wholesale paper and copies, this machine's label
+// printer, the two paper layouts and the logo. Every value is checked here:
+// the window only proposes.
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { collapseSpaces } from '../../core/shared/text';
+import {
+  INVOICE_PART_KEYS,
+  paperLayoutFromJson,
+  paperLayoutOf,
+  paperLayoutToJson,
+  paperLogo,
+  type PaperLayout,
+} from '../../documents/layout/docSettings';
+import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
+import { drawerModeOf, type DrawerMode, type MachineWriter } from '../../documents/print/receiptSettings';
+import { withInvoicePart } from '../../documents/sale/layoutEdits';
+import { listPrinters } from '../../platform';
+import { savePaperLogo } from '../../labels/paperLogo';
+
+/** The text fields of the page, as typed. */
+export interface ShopTexts {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  /** Lines under the name. */
+  readonly head: string;
+  /** Lines at the foot. */
+  readonly foot: string;
+  readonly countryCode: string;
+}
+
+export interface ShopPageView {
+  readonly texts: ShopTexts;
+  /** The stored "invoice_parts" text; the window reads each switch from it with its default. */
+  readonly invoiceParts: string;
+  readonly receipt: string;
+  readonly isWarehouse: boolean;
+  readonly wholesaleOnRoll: boolean;
+  readonly wholesaleCopies: 1 | 2;
+  readonly printerName: string;
+  readonly labelPrinter: string;
+  readonly drawerMode: DrawerMode;
+  /** The shop sells phone-line credit ("credit_on"). */
+  readonly creditOn: boolean;
+  /** The shop delivers to homes ("delivery_on"). */
+  readonly deliveryOn: boolean;
+}
+
+/** The features a shop switches on here, each by its setting; their own pages are listed only while on. */
+export const SHOP_FEATURES = { credit: 'credit_on', delivery: 'delivery_on' } as const;
+export type ShopFeature = keyof typeof SHOP_FEATURES;
+
+export function setShopFeature(store: DataStore, feature: ShopFeature, on: boolean): void {
+  store.setSetting(SHOP_FEATURES[feature], on ? '1' : '0');
+}
+
+/** Each line trimmed, empty lines dropped. */
+export function cleanLines(text: string): string {
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+    .join('\n');
+}
+
+export function wholesaleCopies(store: DataStore): 1 | 2 {
+  return store.getSetting('wh_copies') === '2' ? 2 : 1;
+}
+
+export function shopPageView(store: DataStore, machine: MachineWriter): ShopPageView {
+  return {
+    texts: {
+      name: store.getSetting('shop_name'),
+      phone: store.getSetting('shop_phone'),
+      address: store.getSetting('shop_address'),
+      head: store.getSetting('invoice_head'),
+      foot: store.getSetting('receipt_note'),
+      // A new shop's settings carry its currency's country code from the start.
+      countryCode: store.getSetting('country_code'),
+    },
+    invoiceParts: store.getSetting('invoice_parts'),
+    receipt: receiptPrinter(store),
+    isWarehouse: store.isWarehouse(),
+    wholesaleOnRoll: wholesaleOnRoll(store),
+    wholesaleCopies: wholesaleCopies(store),
+    printerName: machine.getMachineSetting('printer_name'),
+    labelPrinter: machine.getMachineSetting('label_printer'),
+    drawerMode: drawerModeOf(machine),
+    creditOn: store.getSetting(SHOP_FEATURES.credit) === '1',
+    deliveryOn: store.getSetting(SHOP_FEATURES.delivery) === '1',
+  };
+}
+
+/** Writes the shop texts; a name of spaces only is refused and nothing is written. */
+export function saveShopInfo(store: DataStore, texts: ShopTexts): void {
+  const name = collapseSpaces(texts.name);
+  if (name === '') throw new InputError('اكتب اسم المستودع.');
+  store.db.inTransaction(() => {
+    store.setSetting('shop_name', name);
+    store.setSetting('shop_phone', texts.phone.trim());
+    store.setSetting('receipt_note', cleanLines(texts.foot));
+    store.setSetting('shop_address', texts.address.trim());
+    store.setSetting('invoice_head', cleanLines(texts.head));
+    store.setSetting('country_code', texts.countryCode.replace(/[^0-9]/gu, ''));
+  });
+}
+
+/** One switch of "invoice_parts" written, every other key kept. */
+export function saveInvoicePart(store: DataStore, key: string, on: boolean): void {
+  if (!INVOICE_PART_KEYS.some((k) => k.key === key)) throw new InputError('هذا الجزء غير معروف.');
+  store.setSetting('invoice_parts', withInvoicePart(store.getSetting('invoice_parts'), key, on));
+}
+
+export function setWholesalePaper(store: DataStore, value: string): void {
+  if (value !== 'roll' && value !== 'a4') throw new InputError('اختر ورق فواتير الجملة.');
+  store.setSetting('wh_paper', value);
+}
+
+export function setWholesaleCopies(store: DataStore, value: string): void {
+  if (value !== '1' && value !== '2') throw new InputError('اختر عدد نسخ فاتورة الجملة.');
+  store.setSetting('wh_copies', value);
+}
+
+/** Only a printer this machine has (or none: chosen at every print) is kept. */
+export async function setLabelPrinter(machine: MachineWriter, name: string): Promise<void> {
+  if (name !== '' && !(await listPrinters()).includes(name))
+    throw new InputError('هذه الطابعة غير موجودة على هذا الجهاز.');
+  machine.setMachineSetting('label_printer', name);
+}
+
+// ---- the layout designer ----
+
+export interface DesignerView {
+  readonly roll: Record<string, unknown>;
+  readonly a4: Record<string, unknown>;
+  readonly invoiceParts: string;
+  /** The paper the designer starts on. */
+  readonly startRoll: boolean;
+  readonly previewWidth: 58 | 80;
+  readonly shopPhone: string;
+  readonly countryCode: string;
+  readonly hasLogo: boolean;
+}
+
+export function designerView(store: DataStore): DesignerView {
+  return {
+    roll: paperLayoutToJson(paperLayoutOf(store, true)),
+    a4: paperLayoutToJson(paperLayoutOf(store, false)),
+    invoiceParts: store.getSetting('invoice_parts'),
+    startRoll: !store.isWarehouse() || wholesaleOnRoll(store),
+    previewWidth: receiptPrinter(store) === '58' ? 58 : 80,
+    shopPhone: store.getSetting('shop_phone'),
+    countryCode: store.getSetting('country_code'),
+    hasLogo: paperLogo(store) !== null,
+  };
+}
+
+/** A layout the window sent, read as a stored one is: anything it cannot be gives the default. */
+export function layoutFromWindow(value: Record<string, unknown>, isRoll: boolean): PaperLayout {
+  return paperLayoutFromJson(JSON.stringify(value), isRoll);
+}
+
+/** Both layouts written together, each as documents will read it back. */
+export function savePaperLayouts(store: DataStore, roll: Record<string, unknown>, a4: Record<string, unknown>): void {
+  const rollText = JSON.stringify(paperLayoutToJson(layoutFromWindow(roll, true)));
+  const a4Text = JSON.stringify(paperLayoutToJson(layoutFromWindow(a4, false)));
+  store.db.inTransaction(() => {
+    store.setSetting('paper_roll', rollText);
+    store.setSetting('paper_a4', a4Text);
+  });
+}
+
+/** Logos are printed a few centimetres high: a taller picture is only kept smaller. */
+export { LOGO_MAX_HEIGHT, NOT_A_PICTURE } from '../../labels/paperLogo';
+
+/** The picked picture stored as the logo: PNG, at most 360 px high. */
+export async function savePaperLogoPicture(store: DataStore, bytes: Uint8Array): Promise<void> {
+  await savePaperLogo(store, bytes);
+}
+
+export function removePaperLogo(store: DataStore): void {
+  store.setSetting('paper_logo', '');
+}

@@ -1,0 +1,260 @@
+// Customers' or suppliers' opening balances taken over from a sheet. The window
+// sends the file once; the book stays here while the preview is open and every
+// change of a chooser asks for the view again. Writing takes a backup first
+// (nothing is written when it fails) and then writes every row in one
+// transaction, so a row that fails leaves none of the others behind.
+import type { DataStore } from '../../core/process/store/dataStore';
+import { InputError } from '../../core/shared/errors';
+import { newId } from '../../core/shared/ids';
+import { currencyInfo, formatMoney, formatMoneyRtl } from '../../core/shared/money';
+import { foldForSearch, isolateName } from '../../core/shared/text';
+import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
+import { columnLetters } from '../../documents/xlsxWriter';
+import {
+  HEADER_COLUMNS,
+  HEADER_ROWS,
+  IMPORT_ROW_SPAN,
+  sheetCellText,
+  type SheetCells,
+  type SheetHeader,
+} from '../../items/import/importRows';
+import { openingDebtNames } from '../../customers/consumers/homeReads';
+import { openingOwedNames } from '../../purchasing/consumers/homeReads';
+import { currencyChoices, recordCustomerOpening, recordSupplierOpening, supplierCurrency } from './openingBalances';
+import {
+  alreadyOpened,
+  BALANCE_FIELD_LABELS,
+  BALANCE_FIELDS,
+  balanceCountPhrase,
+  detectBalanceColumns,
+  openingKey,
+  readBalanceRows,
+  type BalanceRow,
+} from './openingSheet';
+
+export const OPENING_BACKUP_LABEL = 'قبل استيراد الأرصدة';
+export const IMPORTED_NOTE = 'رصيد مستورد';
+const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+const MAX_SESSIONS = 4;
+const PREVIEW_ROWS = 8;
+const PREVIEW_PROBLEMS = 10;
+const CHOICE_COLUMNS = 26;
+
+interface Session {
+  readonly customers: boolean;
+  readonly fileName: string;
+  readonly cells: SheetCells;
+  readonly detected: SheetHeader;
+  /** Read once, when the file was opened. */
+  readonly opened: ReadonlySet<string>;
+}
+
+const sessions = new WeakMap<DataStore, Map<string, Session>>();
+
+function sessionsOf(store: DataStore): Map<string, Session> {
+  let m = sessions.get(store);
+  if (!m) {
+    m = new Map();
+    sessions.set(store, m);
+  }
+  return m;
+}
+
+/** The folded name and currency of every party that has an opening balance already. */
+export function openingBalanceNames(store: DataStore, customers: boolean): Set<string> {
+  const rows = customers ? openingDebtNames(store.db) : openingOwedNames(store.db);
+  return new Set(rows.map((r) => openingKey(String(r.name ?? ''), String(r.cur ?? ''))));
+}
+
+/** Opens the sheet for the preview; null when the book has no sheets. A file that cannot be read throws. */
+export function openOpeningImport(
+  store: DataStore,
+  bytes: Uint8Array,
+  path: string,
+  customers: boolean,
+): string | null {
+  const book = new XlsxBook(bytes, {
+    maxUnpackedBytes: MAX_UNPACKED_BYTES,
+    maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
+    maxColumn: HEADER_COLUMNS,
+  });
+  const first = book.sheetNames[0];
+  if (first === undefined) return null;
+  const sheet = xlsxSheetCells(book, first);
+  if (!sheet) return null;
+  const all = sessionsOf(store);
+  while (all.size >= MAX_SESSIONS) {
+    const oldest = all.keys().next();
+    if (oldest.done) break;
+    all.delete(oldest.value);
+  }
+  const id = newId();
+  const fileName = path.slice(Math.max(path.lastIndexOf('\\'), path.lastIndexOf('/')) + 1);
+  all.set(id, {
+    customers,
+    fileName,
+    cells: sheet.cells,
+    detected: detectBalanceColumns(sheet.cells),
+    opened: openingBalanceNames(store, customers),
+  });
+  return id;
+}
+
+export function closeOpeningImport(store: DataStore, id: string): void {
+  sessionsOf(store).delete(id);
+}
+
+function sessionOf(store: DataStore, id: string): Session {
+  const s = sessionsOf(store).get(id);
+  if (!s) throw new InputError('الملف المفتوح لم يعد موجوداً. افتحه مرة أخرى.');
+  return s;
+}
+
+/** The preview's choices: the column of each field (absent: none) and the default currency. */
+export interface OpeningImportChoice {
+  columns: Record<string, string> | null;
+  currency: string;
+}
+
+const LETTERS = /^[A-Z]{1,2}$/;
+
+function resolved(
+  store: DataStore,
+  s: Session,
+  choice: OpeningImportChoice,
+): { header: SheetHeader; currency: string } {
+  const currency = currencyChoices(store).includes(choice.currency) ? choice.currency : store.baseCurrency();
+  if (choice.columns === null) return { header: s.detected, currency };
+  const columns: Record<string, string> = {};
+  for (const f of BALANCE_FIELDS) {
+    const c = choice.columns[f];
+    if (typeof c === 'string' && LETTERS.test(c)) columns[f] = c;
+  }
+  return { header: { row: s.detected.row, columns }, currency };
+}
+
+function rowsToWrite(s: Session, header: SheetHeader, currency: string) {
+  const read = readBalanceRows(s.cells, header, currency);
+  const write: BalanceRow[] = [];
+  const opened: BalanceRow[] = [];
+  for (const r of read.rows) (alreadyOpened(s.opened, r) ? opened : write).push(r);
+  return { write, opened, problems: read.problems };
+}
+
+export interface OpeningImportView {
+  id: string;
+  customers: boolean;
+  title: string;
+  headerRow: number;
+  columns: Record<string, string>;
+  currency: string;
+  currencies: { code: string; name: string }[];
+  fields: { key: string; label: string }[];
+  /** "A" to "Z", each with the text of its header cell. */
+  choices: { letters: string; text: string }[];
+  count: number;
+  /** In bold: the count and the sums per currency. */
+  summary: string;
+  lines: string[];
+  more: boolean;
+  /** The red line of parties opened before; "" when none. */
+  openedLine: string;
+  problems: string[];
+  writeLabel: string;
+}
+
+function cut(t: string, n: number): string {
+  return t.length > n ? `${t.slice(0, n - 1)}…` : t;
+}
+
+export function openingImportView(store: DataStore, id: string, choice: OpeningImportChoice): OpeningImportView {
+  const s = sessionOf(store, id);
+  const { header, currency } = resolved(store, s, choice);
+  const { write, opened, problems } = rowsToWrite(s, header, currency);
+  const sums = new Map<string, number>();
+  for (const r of write) sums.set(r.currency, (sums.get(r.currency) ?? 0) + r.amount);
+  let summary = `${String(write.length)} ${s.customers ? 'زبون' : 'مورد'}`;
+  if (write.length > 0) {
+    summary += ` · ${[...sums].map(([cur, v]) => formatMoneyRtl(v, cur)).join(' + ')}`;
+  }
+  const choices: OpeningImportView['choices'] = [];
+  for (let c = 1; c <= CHOICE_COLUMNS; c++) {
+    const letters = columnLetters(c);
+    choices.push({ letters, text: cut(sheetCellText(s.cells, letters + String(header.row)) ?? '', 24) });
+  }
+  const names = opened.slice(0, PREVIEW_ROWS).map((r) => r.name);
+  return {
+    id,
+    customers: s.customers,
+    title: `هكذا فهمت الملف: ${isolateName(s.fileName)}`,
+    headerRow: header.row,
+    columns: header.columns,
+    currency,
+    currencies: currencyChoices(store).map((code) => ({ code, name: currencyInfo(code).name || code })),
+    fields: BALANCE_FIELDS.map((key) => ({ key, label: BALANCE_FIELD_LABELS[key] })),
+    choices,
+    count: write.length,
+    summary,
+    lines: write.slice(0, PREVIEW_ROWS).map((r) => `${r.name}: ${formatMoney(r.amount, r.currency)}`),
+    more: write.length > PREVIEW_ROWS,
+    openedLine:
+      opened.length === 0
+        ? ''
+        : `لهم رصيد أول مدة من قبل، فلن يُكتب مرة ثانية: ${names.join('، ')}${opened.length > PREVIEW_ROWS ? '…' : ''}`,
+    problems: problems.slice(0, PREVIEW_PROBLEMS),
+    writeLabel: `اكتب ${balanceCountPhrase(write.length)}`,
+  };
+}
+
+function writeCustomerRow(store: DataStore, r: BalanceRow): void {
+  const svc = store.service('customers');
+  const fold = foldForSearch(r.name);
+  const found = svc.activeCustomers().find((c) => foldForSearch(c.name) === fold);
+  const id = found ? found.id : svc.saveCustomer(r.currency, r.name, r.phone).id;
+  recordCustomerOpening(store, id, r.amount, r.currency, IMPORTED_NOTE);
+}
+
+function writeSupplierRow(store: DataStore, r: BalanceRow): void {
+  const svc = store.service('suppliers');
+  const fold = foldForSearch(r.name);
+  const same = svc.activeSuppliers().filter((x) => foldForSearch(x.name) === fold);
+  let id = same.find((x) => supplierCurrency(store, x.id) === r.currency)?.id ?? null;
+  if (id === null) {
+    // A second account of the same party in another currency keeps the currency in its name.
+    const name = same.length > 0 ? `${r.name} (${currencyInfo(r.currency).symbol})` : r.name;
+    id = svc.saveSupplier(r.currency, name, { phone: r.phone }).id;
+  }
+  recordSupplierOpening(store, id, r.amount, IMPORTED_NOTE);
+}
+
+/**
+ * Writes the balances the preview's choices give now: a backup first, then
+ * every row in one transaction. The number written; 0 when nothing was left
+ * to write. A failed backup or a failed row throws, with nothing written.
+ */
+export async function runOpeningImport(
+  store: DataStore,
+  id: string,
+  choice: OpeningImportChoice,
+  progress?: (done: number, total: number) => void,
+): Promise<number> {
+  const s = sessionOf(store, id);
+  const { header, currency } = resolved(store, s, choice);
+  const { write } = rowsToWrite(s, header, currency);
+  if (write.length === 0) return 0;
+  try {
+    await store.service('backups').makeBackup(OPENING_BACKUP_LABEL);
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err);
+    throw new InputError(`لم تُؤخذ النسخة الاحتياطية، فلم يُكتب شيء: ${why}`);
+  }
+  store.db.inTransaction(() => {
+    write.forEach((r, i) => {
+      if (s.customers) writeCustomerRow(store, r);
+      else writeSupplierRow(store, r);
+      progress?.(i + 1, write.length);
+    });
+  });
+  closeOpeningImport(store, id);
+  return write.length;
+}

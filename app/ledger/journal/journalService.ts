@@ -1,0 +1,550 @@
+// The journal store and its posting frame. Every saved operation is turned
+// into journal entries inside the transaction that saved it: the database
+// hands over the changed rows just before COMMIT, each row is traced to the
+// operation it belongs to, and that operation's entries are deleted and
+// written again from its current rows. Entries are derived data, the one
+// kind of row that is deleted; their numbers in entry_nos are kept for good.
+//
+// One operation that cannot be posted must not cost the others theirs, nor
+// its own old entries: each rewrite runs in a savepoint of its own. A failed
+// operation is kept in ledger_unposted and tried again at every later
+// hand-over (a restart does not forget it), the fault goes to the fault log,
+// and the setting "ledger_stale" stays "1" until a full rebuild.
+import type { DataStore } from '../../core/process/store/dataStore';
+import type { ChangeSet, Row, SqlValue } from '../../core/process/store/db';
+import { intOf, textOf } from '../../core/shared/rowValues';
+import { readSettingRow, writeSettingRow } from '../../core/process/store/settings';
+import { registerCustomAccounts } from '../accounts/accounts';
+import {
+  OperationKind,
+  type JournalEntry,
+  type JournalLine,
+  type OperationRef,
+  type SourceRecord,
+} from './journalTypes';
+import { compareText, entryLinesFor } from './postingRules';
+import { operationSourcesOf } from './operationSources';
+import { RowReader } from './rowReader';
+
+export const LEDGER_STALE = 'ledger_stale';
+export const LEDGER_BUILT = 'ledger_built';
+
+function opKey(op: OperationRef): string {
+  return `${op.kind}:${op.opId}`;
+}
+
+function isOperationKind(v: SqlValue | undefined): v is OperationKind {
+  return typeof v === 'string' && (OperationKind as readonly string[]).includes(v);
+}
+
+/** Which lines a read of the journal takes: one currency's, in a period, of one account or of all. */
+export interface LineFilter {
+  readonly currency: string;
+  /** Inclusive, epoch ms; null: from the first entry. */
+  readonly start: number | null;
+  /** Exclusive; null: to the last entry. */
+  readonly end: number | null;
+  readonly account: string | null;
+}
+
+/**
+ * The SQL condition on the entry (j) and the line (l) of the filter. Where a
+ * read must take its rows by another way in (a range of rowids, the entries
+ * by time), a unary plus keeps the database off the entries' or the account's
+ * index for these terms.
+ */
+export function lineCondition(
+  f: LineFilter,
+  noIndex: { readonly entry?: boolean; readonly account?: boolean } = {},
+): { sql: string; params: SqlValue[] } {
+  const e = noIndex.entry === true ? '+' : '';
+  const where = [`${e}j.currency = ?`];
+  const params: SqlValue[] = [f.currency];
+  if (f.start !== null) {
+    where.push(`${e}j.at >= ?`);
+    params.push(f.start);
+  }
+  if (f.end !== null) {
+    where.push(`${e}j.at < ?`);
+    params.push(f.end);
+  }
+  if (f.account !== null) {
+    where.push(noIndex.account === true ? '+l.account = ?' : 'l.account = ?');
+    params.push(f.account);
+  }
+  return { sql: where.join(' AND '), params };
+}
+
+/** One account's sum of debit less credit and the time of its first line. */
+export interface AccountSum {
+  readonly account: string;
+  readonly sum: number;
+  readonly firstAt: number;
+}
+
+/** An operation that could not be posted, as kept for the next try. */
+export interface UnpostedOperation extends OperationRef {
+  readonly error: string;
+  readonly failedAt: number;
+}
+
+export class JournalService {
+  /** Writes of the journal's rows so far; see changeCount. */
+  private changes = 0;
+  /** Entries taken out so far (a rewrite, a rebuild); see removalCount. */
+  private removals = 0;
+  constructor(readonly store: DataStore) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  /** Tills post nothing: their rows are posted on the main laptop when they arrive. */
+  postsHere(): boolean {
+    return this.store.tillNumber() === null;
+  }
+
+  // ---- the posting frame ----
+
+  /** The database's change listener: rewrites the entries of every operation the rows belong to. */
+  rebuildEntries(changes: ChangeSet): void {
+    if (!this.postsHere()) return;
+    const ops = new Map<string, OperationRef>();
+    for (const [table, id] of changes.values()) {
+      const op = this.operationOfRow(table, id);
+      if (op && !ops.has(opKey(op))) ops.set(opKey(op), op);
+    }
+    const retried = new Set<string>();
+    for (const op of this.unpostedOperations()) {
+      const k = opKey(op);
+      retried.add(k);
+      if (!ops.has(k)) ops.set(k, op);
+    }
+    // Many operations at once (an import's thousands of opening moves) are
+    // posted under one savepoint; only when one of them fails are they posted
+    // again one savepoint each, so that the failing one alone is kept for later.
+    const all =
+      ops.size > 1 &&
+      this.inSavepoint(() => {
+        for (const op of ops.values()) this.postOperation(op);
+      });
+    for (const [k, op] of ops) {
+      if ((all || this.rewriteOperation(op)) && retried.has(k)) {
+        this.db.run('DELETE FROM ledger_unposted WHERE id = ?', [k]);
+      }
+    }
+  }
+
+  private postOperation(op: OperationRef): void {
+    this.deleteEntriesOf(op);
+    for (const record of this.sourceRecordsOf(op)) {
+      for (const entry of entryLinesFor(record)) this.postEntry(entry);
+    }
+  }
+
+  /**
+   * Runs the body inside a savepoint: true when it ran through, false when it
+   * failed and its writes were taken back. A savepoint the engine itself
+   * cannot take back (a full disk, say) passes the failure on.
+   */
+  private inSavepoint(body: () => void, onFailure?: (err: unknown) => void): boolean {
+    const conn = this.db.connection;
+    conn.exec('SAVEPOINT ledger_op');
+    try {
+      body();
+      conn.exec('RELEASE ledger_op');
+      return true;
+    } catch (err) {
+      try {
+        conn.exec('ROLLBACK TO ledger_op');
+        conn.exec('RELEASE ledger_op');
+      } catch (rollbackErr) {
+        this.db.faultHook(rollbackErr);
+        throw err;
+      }
+      onFailure?.(err);
+      return false;
+    }
+  }
+
+  /**
+   * Deletes and posts again one operation's entries inside a savepoint; on a
+   * failure the old entries stay and the operation is kept for later. True
+   * when it was posted.
+   */
+  private rewriteOperation(op: OperationRef): boolean {
+    return this.inSavepoint(
+      () => {
+        this.postOperation(op);
+      },
+      (err) => {
+        this.keepUnposted(op, err);
+        this.db.faultHook(err);
+      },
+    );
+  }
+
+  private keepUnposted(op: OperationRef, err: unknown): void {
+    const now = this.db.clock();
+    const text = err instanceof Error ? err.message : String(err);
+    this.db.run(
+      'INSERT OR REPLACE INTO ledger_unposted (id, created_at, updated_at, device, op_kind, op_id, error) VALUES (?, coalesce((SELECT created_at FROM ledger_unposted WHERE id = ?), ?), ?, ?, ?, ?, ?)',
+      [opKey(op), opKey(op), now, now, this.db.device, op.kind, op.opId, text],
+    );
+    writeSettingRow(this.db, LEDGER_STALE, '1', false);
+  }
+
+  /** The operations whose last posting failed, oldest failure first. */
+  unpostedOperations(): UnpostedOperation[] {
+    const out: UnpostedOperation[] = [];
+    for (const r of this.db.queryRows(
+      'SELECT op_kind, op_id, error, updated_at FROM ledger_unposted ORDER BY created_at, id',
+    )) {
+      if (!isOperationKind(r.op_kind)) continue;
+      out.push({
+        kind: r.op_kind,
+        opId: textOf(r.op_id),
+        error: textOf(r.error),
+        failedAt: intOf(r.updated_at),
+      });
+    }
+    return out;
+  }
+
+  /** True from the first failed posting until a full rebuild: the journal may not match the operations. */
+  ledgerStale(): boolean {
+    return readSettingRow(this.db, LEDGER_STALE) === '1';
+  }
+
+  /** The operation a changed row belongs to; none for rows of no postable operation. */
+  operationOfRow(table: string, id: string): OperationRef | null {
+    const sources = operationSourcesOf(this.store);
+    const head = sources.byHead.get(table);
+    if (head !== undefined) return { kind: head.kind, opId: id };
+    const child = sources.byChild.get(table);
+    if (child === undefined) return null;
+    const [{ kind }, column] = child;
+    const parent = this.db.queryValue(`SELECT ${column} AS r FROM ${table} WHERE id = ?`, [id]);
+    if (parent === null) return null;
+    return { kind, opId: String(parent) };
+  }
+
+  /** The ids of every stored entry of the operations, their reversals' too. */
+  entryIdsOf(ops: readonly OperationRef[]): string[] {
+    const out: string[] = [];
+    const heads: string[] = [];
+    for (const op of ops) {
+      if (op.kind !== 'shift') {
+        heads.push(op.opId, `${op.opId}~c`);
+        continue;
+      }
+      // A shift's entries are those whose op id begins with "shift:" + its id + ":"; the range keeps to the index.
+      for (const r of this.db.queryRows('SELECT id FROM journal WHERE op_id >= ? AND op_id < ?', [
+        `shift:${op.opId}:`,
+        `shift:${op.opId};`,
+      ])) {
+        out.push(textOf(r.id));
+      }
+    }
+    for (let i = 0; i < heads.length; i += 1000) {
+      const part = heads.slice(i, i + 1000);
+      // One operation, as every posting asks, with plain parameters; many through one JSON list.
+      const rows =
+        part.length === 2
+          ? this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', part)
+          : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (SELECT value FROM json_each(?))', [
+              JSON.stringify(part),
+            ]);
+      for (const r of rows) out.push(textOf(r.id));
+    }
+    return out;
+  }
+
+  /** Deletes every entry of the operation (its reversal's too) with their lines; their numbers stay. */
+  deleteEntriesOf(op: OperationRef): void {
+    for (const entryId of this.entryIdsOf([op])) {
+      this.changes++;
+      this.removals++;
+      this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
+      this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
+      this.announce();
+    }
+  }
+
+  /**
+   * Writes one entry with its lines straight to the connection (no audit, no
+   * change recorded, so posting never triggers itself) and gives its id a
+   * number once: an id posted again keeps the number it first got.
+   */
+  postEntry(entry: JournalEntry): void {
+    this.changes++;
+    this.announce();
+    const now = this.db.clock();
+    const device = this.db.device;
+    this.db.run(
+      'INSERT OR REPLACE INTO journal (id, created_at, updated_at, device, at, op_kind, op_id, currency, memo) VALUES (?,?,?,?,?,?,?,?,?)',
+      [entry.id, now, now, device, entry.at, entry.opKind, entry.opId, entry.currency, entry.memo],
+    );
+    this.db.run(
+      'INSERT OR IGNORE INTO entry_nos (entry_id, no) VALUES (?, (SELECT coalesce(max(no), 0) + 1 FROM entry_nos))',
+      [entry.id],
+    );
+    entry.lines.forEach((l, n) => {
+      this.db.run(
+        'INSERT OR REPLACE INTO journal_lines (id, created_at, updated_at, device, entry_id, account, sub, debit, credit) VALUES (?,?,?,?,?,?,?,?,?)',
+        [`${entry.id}#${String(n)}`, now, now, device, entry.id, l.account, l.sub, l.debit, l.credit],
+      );
+    });
+  }
+
+  /** The journal's tables go out with the commit's changed tables, so screens reading them load again. */
+  private announce(): void {
+    // No row ids: nothing reloads journal rows on a rollback, and a full rebuild touches every entry.
+    this.db.touch('journal');
+    this.db.touch('journal_lines');
+  }
+
+  /**
+   * One operation's current rows as source records, in order, read by the
+   * subsystem that registered its kind; none for a kind no installed
+   * subsystem posts or for a missing head row. The change-driven rewrite and
+   * the full rebuild read operations alike. A required column that is missing
+   * or of the wrong type throws, and the caller keeps the operation's old
+   * entries.
+   */
+  sourceRecordsOf(op: OperationRef): SourceRecord[] {
+    const source = operationSourcesOf(this.store).byKind.get(op.kind);
+    if (!source) return [];
+    const row = this.db.rowById(source.head, op.opId);
+    if (!row) return [];
+    const reader = { db: this.db, baseCurrency: () => this.store.baseCurrency() };
+    return source.records(reader, new RowReader(source.head, row), op.opId);
+  }
+
+  // ---- reading ----
+
+  /**
+   * Counts the writes of the journal's rows in this process (every entry
+   * posted, taken out or thrown away): a reader that kept what it read may
+   * use it again while the count stands. A write that was rolled back counts
+   * too, which costs a reader only one needless reading.
+   */
+  changeCount(): number {
+    return this.changes;
+  }
+
+  /**
+   * Counts the entries taken out of the journal (a rewrite of an operation, a
+   * rebuild). Posting a new operation only adds lines after every line there
+   * was; a reader of the lines up to a bound, in several statements, reads one
+   * journal while this count stands.
+   */
+  removalCount(): number {
+    return this.removals;
+  }
+
+  /**
+   * Every stored entry by time, then id, with its lines in their own order:
+   * by the number after "#", so line 10 comes after line 9.
+   */
+  loadJournal(): JournalEntry[] {
+    const lines = new Map<string, JournalLine[]>();
+    for (const l of this.db.queryRows(
+      'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l JOIN journal j ON j.id = l.entry_id ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+    )) {
+      const entryId = textOf(l.entry_id);
+      let list = lines.get(entryId);
+      if (!list) {
+        list = [];
+        lines.set(entryId, list);
+      }
+      list.push(lineFromRow(l));
+    }
+    return this.db.queryRows('SELECT * FROM journal ORDER BY at, id').map((j) => entryFromRow(j, lines));
+  }
+
+  /** The stored entries of the ids, with their lines in their own order; an id not stored is left out. */
+  entriesById(ids: readonly string[]): Map<string, JournalEntry> {
+    const out = new Map<string, JournalEntry>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = JSON.stringify(ids.slice(i, i + 500));
+      const lines = new Map<string, JournalLine[]>();
+      for (const l of this.db.queryRows(
+        'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l WHERE l.entry_id IN (SELECT value FROM json_each(?)) ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+        [part],
+      )) {
+        const entryId = textOf(l.entry_id);
+        const list = lines.get(entryId) ?? [];
+        list.push(lineFromRow(l));
+        lines.set(entryId, list);
+      }
+      for (const j of this.db.queryRows('SELECT * FROM journal WHERE id IN (SELECT value FROM json_each(?))', [part])) {
+        const e = entryFromRow(j, lines);
+        out.set(e.id, e);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Debit less credit per account of one currency's entries from start
+   * (inclusive) to end (exclusive), summed by the database: the same map as
+   * the statements make of the loaded journal, accounts in the order the
+   * entries (by time, then id, lines in their order) first meet them.
+   */
+  accountBalances(currency: string, start: number | null, end: number | null): Map<string, number> {
+    const w = lineCondition({ currency, start, end, account: null });
+    const rows = this.db.queryRows(
+      `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE ${w.sql} GROUP BY l.account`,
+      w.params,
+    );
+    return this.orderedBalances(
+      currency,
+      rows.map((r) => ({ account: textOf(r.a), sum: intOf(r.b), firstAt: intOf(r.t) })),
+    );
+  }
+
+  /**
+   * Per-account sums in the order the entries (by time, then id, lines in
+   * their order) first meet the accounts, from each account's sum and the
+   * time of its first line.
+   */
+  orderedBalances(currency: string, rows: readonly AccountSum[]): Map<string, number> {
+    const firstAt = new Map<string, number>();
+    const sharing = new Map<number, number>();
+    for (const r of rows) {
+      firstAt.set(r.account, r.firstAt);
+      sharing.set(r.firstAt, (sharing.get(r.firstAt) ?? 0) + 1);
+    }
+    // Accounts first met at the same moment are ordered by the lines of that moment's entries.
+    const within = new Map<string, number>();
+    for (const [at, n] of sharing) {
+      if (n < 2) continue;
+      const lines = this.db.queryRows(
+        'SELECT l.account AS a FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE j.currency = ? AND j.at = ? ORDER BY j.id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+        [currency, at],
+      );
+      lines.forEach((l, i) => {
+        const code = textOf(l.a);
+        if (firstAt.get(code) === at && !within.has(code)) within.set(code, i);
+      });
+    }
+    const order = (code: string): [number, number] => [firstAt.get(code) ?? 0, within.get(code) ?? 0];
+    const codes = [...firstAt.keys()].sort((x, y) => {
+      const [ax, ix] = order(x);
+      const [ay, iy] = order(y);
+      return ax - ay || ix - iy;
+    });
+    const sums = new Map(rows.map((r) => [r.account, r.sum]));
+    return new Map(codes.map((code) => [code, sums.get(code) ?? 0]));
+  }
+
+  /** Each entry id ever posted and its number. */
+  entryNumbers(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos')) out.set(textOf(r.entry_id), intOf(r.no));
+    return out;
+  }
+
+  // ---- the chart's custom sub-accounts ----
+
+  /** Registers the sub-accounts that are not cancelled; on a failure the registry stays as it was. */
+  loadCustomAccounts(): void {
+    try {
+      const rows = this.db.queryRows('SELECT code, name FROM ledger_accounts WHERE cancelled = 0 ORDER BY code');
+      registerCustomAccounts(rows.map((r) => [textOf(r.code), textOf(r.name)] as const));
+    } catch (err) {
+      this.db.faultHook(err);
+    }
+  }
+
+  // ---- the full rebuild ----
+
+  /** Every posting operation, cancelled ones included. */
+  allOperations(): OperationRef[] {
+    const out: OperationRef[] = [];
+    for (const { kind, allIds } of operationSourcesOf(this.store).all) {
+      for (const r of this.db.queryRows(allIds)) out.push({ kind, opId: textOf(r.id) });
+    }
+    return out;
+  }
+
+  /**
+   * The source records of every operation, each operation named in the error
+   * when its rows cannot be read, so the user learns which one stops a rebuild.
+   */
+  allSourceRecords(onOperation?: (done: number, total: number) => void): SourceRecord[] {
+    const ops = this.allOperations();
+    const out: SourceRecord[] = [];
+    ops.forEach((op, i) => {
+      try {
+        out.push(...this.sourceRecordsOf(op));
+      } catch (err) {
+        throw new OperationFailure(`${op.kind} ${op.opId}`, err);
+      }
+      onOperation?.(i + 1, ops.length);
+    });
+    return out;
+  }
+
+  /**
+   * Throws every entry away and posts all operations again, by time and then
+   * id, in one transaction: any failure leaves the old journal as it was.
+   * Clears the stale mark and the operations kept unposted. The number of
+   * entries written. Progress runs from 0 to 2: reading, then writing.
+   */
+  rebuildAllEntries(onProgress?: (fraction: number) => void): number {
+    return this.db.inTransaction(() => {
+      this.changes++;
+      this.removals++;
+      this.db.run('DELETE FROM journal_lines');
+      this.db.run('DELETE FROM journal');
+      this.announce();
+      const records = this.allSourceRecords((done, total) => onProgress?.(done / total));
+      records.sort((a, b) => a.at - b.at || compareText(a.opId, b.opId));
+      let n = 0;
+      records.forEach((record, i) => {
+        let entries: JournalEntry[];
+        try {
+          entries = entryLinesFor(record);
+        } catch (err) {
+          throw new OperationFailure(`${record.type} ${record.opId}`, err);
+        }
+        for (const entry of entries) {
+          this.postEntry(entry);
+          n++;
+        }
+        onProgress?.(1 + (i + 1) / records.length);
+      });
+      this.db.run('DELETE FROM ledger_unposted');
+      writeSettingRow(this.db, LEDGER_BUILT, '2', false);
+      writeSettingRow(this.db, LEDGER_STALE, '', false);
+      return n;
+    });
+  }
+}
+
+/** An operation whose rows could not be read or posted, named with the cause. */
+export class OperationFailure extends Error {
+  constructor(operation: string, cause: unknown) {
+    super(`${operation}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'OperationFailure';
+  }
+}
+
+function lineFromRow(l: Row): JournalLine {
+  return { account: textOf(l.account), sub: textOf(l.sub), debit: intOf(l.debit), credit: intOf(l.credit) };
+}
+
+function entryFromRow(j: Row, lines: ReadonlyMap<string, JournalLine[]>): JournalEntry {
+  const id = textOf(j.id);
+  return {
+    id,
+    at: intOf(j.at),
+    opKind: textOf(j.op_kind),
+    opId: textOf(j.op_id),
+    currency: textOf(j.currency),
+    memo: textOf(j.memo),
+    lines: lines.get(id) ?? [],
+  };
+}

@@ -1,0 +1,22 @@
+// What the tills page reads of the sales: how many sales each till finished on
+// a day (a sale written before tills had numbers counts for the main laptop, 1).
+import type { Db } from '../../core/process/store/db';
+
+const DONE_ON_DAY = "FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0";
+
+/** Finished sales of the day by till number. */
+export function doneSalesByTill(db: Db, day: number): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const r of db.queryRows(
+    `SELECT coalesce(till, 1) AS t, count(*) AS n ${DONE_ON_DAY} GROUP BY coalesce(till, 1)`,
+    [day],
+  )) {
+    counts.set(Number(r.t), Number(r.n));
+  }
+  return counts;
+}
+
+/** Finished sales of the day on one till. */
+export function doneSalesOfTill(db: Db, day: number, till: number): number {
+  return db.queryInt(`SELECT count(*) ${DONE_ON_DAY} AND coalesce(till, 1) = ?`, [day, till]);
+}
