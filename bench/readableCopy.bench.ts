@@ -1,6 +1,6 @@
 // The daily readable copy of a large warehouse: 300,000 items and 20,000
 // customers, the PDF and the spreadsheet made whole by the program's own
-// service (on its worker thread) while the main thread keeps saving sales
+// service (in its own process) while the main thread keeps saving sales
 // through the sales repository, one every 10 ms. Reported: the copy's time,
 // the main thread's longest event-loop pause meanwhile (goal: under 100 ms),
 // the longest sale save, and the process's resident memory before, at its

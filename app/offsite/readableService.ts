@@ -162,9 +162,9 @@ export class ReadableCopyService {
   }
 
   /**
-   * Builds the copy at `now` and writes its two files; gives its caption. On
-   * the program's worker thread with a read-only connection of its own, so
-   * the windows and the tills are answered meanwhile; in the process itself
+   * Builds the copy at `now` and writes its two files; gives its caption. In
+   * a process of its own with a read-only connection of its own, so the
+   * windows and the tills are answered meanwhile; in the program's process
    * only where no worker module is set.
    */
   private async writeCopyFiles(store: DataStore, now: number, targets: ReadableTargets): Promise<string> {
