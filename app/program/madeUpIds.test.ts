@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppState } from '../core/process/start/appState';
 import { InputError, UnexpectedError } from '../core/shared/errors';
 import { ManualScheduler } from '../core/process/start/scheduler';
+import { sampleOffer } from '../sales/testing';
 import { startAppServer, type AppServer } from '../core/process/window/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { addUser } from '../security/testing/fixtures';
@@ -41,24 +42,7 @@ afterAll(async () => {
   t.cleanup();
 });
 
-const offer: Record<string, unknown> = {
-  id: MADE_UP,
-  name: 'عرض',
-  kind: 'percent',
-  itemId: null,
-  unitId: null,
-  categoryId: null,
-  valueBp: 1000,
-  price: 0,
-  qty: 0,
-  give: 0,
-  fromDay: 0,
-  toDay: 0,
-  active: true,
-  level: 0,
-  area: '',
-  parts: [],
-};
+const offer: Record<string, unknown> = { ...sampleOffer({ id: MADE_UP, itemId: null, valueBp: 1000 }) };
 
 const cases: [call: string, args: unknown[]][] = [
   ['items.stocktake.cancelCountLine', [MADE_UP]],

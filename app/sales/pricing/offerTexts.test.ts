@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Offer } from './offerEngine';
+import { sampleOffer } from '../testing';
 import { monthStart, offerCard, offerStatus, offerText, type OfferNames } from './offerTexts';
 
-const base: Offer = {
-  id: 'O1',
-  name: 'رمضان',
-  kind: 'percent',
-  itemId: 'I1',
-  unitId: null,
-  categoryId: null,
-  valueBp: 1000,
-  price: 0,
-  qty: 0,
-  give: 0,
-  fromDay: 0,
-  toDay: 0,
-  active: true,
-  level: 0,
-  area: '',
-  parts: [],
-};
+const base: Offer = sampleOffer({ id: 'O1', name: 'رمضان', itemId: 'I1', valueBp: 1000 });
 const offer = (patch: Partial<Offer>): Offer => ({ ...base, ...patch });
 const names: OfferNames = {
   item: (id) =>

@@ -4,29 +4,9 @@ import type { Item } from '../../items/catalogue/catalog';
 import type { Offer } from './offerEngine';
 import { validateOffer } from './offers';
 import { SaleDraft, SaleLine, addLine, draftTotals } from '../saving/saleDraft';
-import { openSalesStore, type SalesTempStore } from '../testing';
+import { openSalesStore, sampleOffer, type SalesTempStore } from '../testing';
 
-function offer(fields: Partial<Offer>): Offer {
-  return {
-    id: '',
-    name: 'عرض',
-    kind: 'percent',
-    itemId: 'A',
-    unitId: null,
-    categoryId: null,
-    valueBp: 1000,
-    price: 0,
-    qty: 0,
-    give: 0,
-    fromDay: 0,
-    toDay: 0,
-    active: true,
-    level: 0,
-    area: '',
-    parts: [],
-    ...fields,
-  };
-}
+const offer = (fields: Partial<Offer>): Offer => sampleOffer({ id: '', valueBp: 1000, ...fields });
 const part = (itemId: string, count = 1, unitId: string | null = null) => ({ itemId, unitId, count });
 
 describe('validateOffer', () => {

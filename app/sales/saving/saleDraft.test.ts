@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Item, ItemUnit } from '../../items/catalogue/catalog';
 import { SaleError } from '../errors';
 import type { Offer, OfferScope } from '../pricing/offerEngine';
+import { sampleOffer } from '../testing';
 import { SaleDraft, SaleLine, addLine, draftTotals, makeSaleLine, toLineAmount } from './saleDraft';
 
 function item(price: number | null, opts: { byWeight?: boolean; units?: ItemUnit[] } = {}): Item {
@@ -73,24 +74,7 @@ describe('the draft', () => {
     expect(toLineAmount(l)).toEqual({ price: 300, qty: 2000, factor: 6000, discount: 50, cost: 10 });
   });
 
-  const percentOffer: Offer = {
-    id: 'O1',
-    name: 'حسم',
-    kind: 'percent',
-    itemId: 'A',
-    unitId: null,
-    categoryId: null,
-    valueBp: 1000,
-    price: 0,
-    qty: 0,
-    give: 0,
-    fromDay: 0,
-    toDay: 0,
-    active: true,
-    level: 0,
-    area: '',
-    parts: [],
-  };
+  const percentOffer: Offer = sampleOffer({ id: 'O1', name: 'حسم', valueBp: 1000 });
   const scope: OfferScope = { offers: [percentOffer], today: 20261221, categoryOf: () => null, level: 3, area: null };
 
   it.each<[string, Partial<SaleDraft>, number]>([
