@@ -53,7 +53,9 @@ export function newHubIdentity(now: number): HubIdentity {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const ecdsaSha256 = seq(oid('1.2.840.10045.4.3.2'));
   const serial = crypto.randomBytes(16);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
+  // A DER integer is positive only with its top bit clear, and minimal only without a leading zero byte:
+  // readers refuse a padded one, so the first byte is kept within 0x40–0x7f.
+  serial[0] = 0x40 | ((serial[0] ?? 0) & 0x3f);
   const subject = name('Korvanite hub');
   const tbs = seq(
     der(0xa0, der(0x02, Buffer.from([2]))),
