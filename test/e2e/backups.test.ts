@@ -57,6 +57,8 @@ describe('the backups page', () => {
     await page.locator('[data-menu="user"]').click();
     await page.locator('[data-menu-entry="switch"]').click();
     await page.locator('[data-page="sign-in"]').waitFor();
+    // The sign-in page shows before its list of users has been read: wait for the list, then read it whole.
+    await page.locator('[data-user]', { hasText: 'أبو سامر' }).waitFor();
     const names = await page.locator('[data-user]').allInnerTexts();
     expect(names.join(' ')).toContain('سلمى');
     expect(names.join(' ')).not.toContain('رامي');
