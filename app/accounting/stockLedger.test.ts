@@ -598,6 +598,13 @@ describe('goods that came in without a cost, once the item has one', () => {
 
 describe('goods sold at no cost, brought back once the item has a cost', () => {
   const balances = () => t.store.service('stockBalances');
+  /** The lots, the short value, the inventory account and the cost of sales. */
+  const books = (): number[] => [
+    lotsValue(),
+    balances().shortValueTotal(),
+    accountTotal('1300', 'SYP'),
+    accountTotal('5100', 'SYP'),
+  ];
   // Five counted in at no cost, then the item gets a cost of 400 by an edit, then all five are sold:
   // the sale took them out at none.
   const soldCostless = (method: string): { item: Item; saleId: string } => {
@@ -625,24 +632,14 @@ describe('goods sold at no cost, brought back once the item has a cost', () => {
       damaged ? new Set([1]) : new Set(),
     );
     // Nothing was taken out of stock or put on the cost of sales for them, so nothing comes back.
-    expect([
-      lotsValue(),
-      balances().shortValueTotal(),
-      accountTotal('1300', 'SYP'),
-      accountTotal('5100', 'SYP'),
-    ]).toEqual([0, 0, 0, 0]);
+    expect(books()).toEqual([0, 0, 0, 0]);
     expect(balances().balanceQty(item.id, '')).toBe(damaged ? 0 : 2000);
     expect(checkLedger(t.journal()).problems).toEqual([]);
     expect(t.ledgerProblems()).toEqual([]);
     if (damaged) return;
     // Sold again they leave at none once more.
     sell(t.store.service('items').item(item.id) ?? item, 2000);
-    expect([
-      lotsValue(),
-      balances().shortValueTotal(),
-      accountTotal('1300', 'SYP'),
-      accountTotal('5100', 'SYP'),
-    ]).toEqual([0, 0, 0, 0]);
+    expect(books()).toEqual([0, 0, 0, 0]);
     expectStockInStep();
   });
 });
