@@ -54,8 +54,6 @@ function editor(start: EditorState, codes: Record<string, ItemMatchView> = {}, m
     },
     alive: () => shown,
     base: () => 'SYP',
-    // The customer's level as the screen's query reads it.
-    customerLevel: () => (ref.current.customer === null ? 1 : (LEVELS[ref.current.customer.id] ?? 1)),
     focus: (field: EditorField, select?: boolean) => {
       focused.push(select === true ? `${field}+select` : field);
     },
@@ -112,10 +110,26 @@ describe('a change of customer or level reprices', () => {
   ])('choosing %s', async (_name, chosen, override, price) => {
     const e = editor({ ...newEditorState(null), customer: ali, levelOverride: 3, lines: [editorLine({ price: 800 })] });
     e.actions.chooseLevel(chosen);
-    expect(e.state().levelOverride).toBe(override);
     await settle();
+    expect(e.state().levelOverride).toBe(override);
     expect(e.state().lines[0]?.price).toBe(price);
   });
+
+  // The screen's own read of the new customer's level has not come back yet.
+  it.each([
+    ['another level', 3, 3, 800],
+    ['his own level', 2, null, 900],
+  ])(
+    'choosing %s right after picking a customer moves the lines from his level',
+    async (_name, chosen, override, price) => {
+      const e = editor({ ...newEditorState(null), lines: [editorLine()] });
+      e.actions.pickCustomer(ali);
+      e.actions.chooseLevel(chosen);
+      await settle();
+      expect(e.state().levelOverride).toBe(override);
+      expect(e.state().lines[0]?.price).toBe(price);
+    },
+  );
 
   it('a customer picked and typed away at once ends at the prices without him, whichever answer comes first', async () => {
     const e = editor({ ...newEditorState(null), lines: [editorLine()] });

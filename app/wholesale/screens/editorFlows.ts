@@ -53,8 +53,6 @@ export interface EditorEnv {
   readonly alive: () => boolean;
   /** The base currency, as the desk's setup says now. */
   readonly base: () => string;
-  /** The picked customer's own level, as last read. */
-  readonly customerLevel: () => number;
   /** `select` also selects the field's text. */
   readonly focus: (field: EditorField, select?: boolean) => void;
 }
@@ -96,7 +94,7 @@ export interface EditorActions {
     readonly scanItem: (code: string) => Promise<boolean>;
     readonly reprice: (
       prevCustomer: string | null,
-      prevLevel: number,
+      prevOverride: number | null,
       nextCustomer: string | null,
       nextOverride: number | null,
     ) => Promise<void>;
@@ -109,7 +107,12 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
   const set = (patch: Partial<EditorState>): void => {
     commit((s) => ({ ...s, ...patch }));
   };
-  const levelNow = (): number => currentPriceLevel(ref.current.levelOverride, env.customerLevel());
+  // A customer's own level is asked of the process each time it is needed:
+  // the screen's read of it lags behind a customer just picked, and prices
+  // measured at a level the lines are not at would move none of them.
+  const levelOf = async (customerId: string | null, override: number | null): Promise<number> =>
+    currentPriceLevel(override, override === null ? await client.customerLevel(customerId) : 0);
+  const overrideNow = (): number | null => ref.current.levelOverride;
   const customerIdNow = (): string | null => ref.current.customer?.id ?? null;
 
   // The entry row's price asked for last: an earlier answer arriving after it is not the row's any more.
@@ -117,17 +120,19 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
 
   /**
    * The entry row's price: the item's automatic price for the customer at the
-   * level, or empty without one. The answer fills the row only while it still
+   * level chosen (null: his own), or empty without one. The answer fills the row only while it still
    * shows that item in that unit and no later price was asked for it.
    */
   const prefill = async (
     item: ItemView | null,
     unitId: string | null,
     customerId: string | null,
-    level: number,
+    chosenLevel: number | null,
   ): Promise<void> => {
     if (item === null) return;
     const asked = ++priceAsked;
+    const level = await levelOf(customerId, chosenLevel);
+    if (!alive() || asked !== priceAsked) return;
     const prices = await client.prices(customerId, level, [{ itemId: item.id, unitId }]);
     if (!alive() || asked !== priceAsked) return;
     const p = prices[priceKey(item.id, unitId)] ?? null;
@@ -140,9 +145,9 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
 
   const selectItem = async (item: ItemView, unitId: string | null): Promise<void> => {
     const customerId = customerIdNow();
-    const level = levelNow();
+    const override = overrideNow();
     commit((s) => pickEntryItem(s, item, unitId));
-    await prefill(item, unitId, customerId, level);
+    await prefill(item, unitId, customerId, override);
     focus('qty', true);
   };
 
@@ -173,27 +178,32 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
   /**
    * Lines still at the automatic price of the customer and level before take
    * the one after; the entry row's price is read again for the item in it.
+   * A level of null is the customer's own.
    */
   const reprice = (
     prevCustomer: string | null,
-    prevLevel: number,
+    prevOverride: number | null,
     nextCustomer: string | null,
     nextOverride: number | null,
   ): Promise<void> => {
-    const run = repricing.then(() => repriceNow(prevCustomer, prevLevel, nextCustomer, nextOverride));
+    const run = repricing.then(() => repriceNow(prevCustomer, prevOverride, nextCustomer, nextOverride));
     repricing = run.catch(() => undefined);
     return run;
   };
 
   const repriceNow = async (
     prevCustomer: string | null,
-    prevLevel: number,
+    prevOverride: number | null,
     nextCustomer: string | null,
     nextOverride: number | null,
   ): Promise<void> => {
     if (!alive()) return;
+    const [prevLevel, nextLevel] = await Promise.all([
+      levelOf(prevCustomer, prevOverride),
+      levelOf(nextCustomer, nextOverride),
+    ]);
+    if (!alive()) return;
     const { lines, entry } = ref.current;
-    const nextLevel = nextOverride ?? (await client.customerLevel(nextCustomer));
     const asks = lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId }));
     const [before, after] = await Promise.all([
       client.prices(prevCustomer, prevLevel, asks),
@@ -202,13 +212,23 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     if (!alive()) return;
     commit((s) => repriceState(s, before, after));
     await prefill(entry.item, entry.unitId, nextCustomer, nextLevel);
+    // A level chosen that is the customer's own is no choice: the document follows him.
+    if (nextOverride !== null && alive()) {
+      const own = await client.customerLevel(nextCustomer);
+      if (!alive()) return;
+      commit((s) =>
+        own === nextOverride && s.levelOverride === nextOverride && (s.customer?.id ?? null) === nextCustomer
+          ? { ...s, levelOverride: levelOverrideFor(nextOverride, own) }
+          : s,
+      );
+    }
   };
 
   const chooseCustomer = (c: EditorCustomer | null): void => {
     const prevId = customerIdNow();
-    const prevLevel = levelNow();
+    const prevOverride = overrideNow();
     commit((s) => chooseCustomerState(s, c));
-    void reprice(prevId, prevLevel, c?.id ?? null, null);
+    void reprice(prevId, prevOverride, c?.id ?? null, null);
   };
 
   const addLine = (): void => {
@@ -234,18 +254,16 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     },
     typeCustomer: (text) => {
       const prevId = customerIdNow();
-      const prevLevel = levelNow();
+      const prevOverride = overrideNow();
       const r = typeCustomerState(ref.current, text);
       commit(() => r.state);
-      if (r.dropped) void reprice(prevId, prevLevel, null, null);
+      if (r.dropped) void reprice(prevId, prevOverride, null, null);
     },
     pickCustomer: chooseCustomer,
     chooseLevel: (chosen) => {
-      const prevLevel = levelNow();
-      const customerLevel = env.customerLevel();
-      const next = levelOverrideFor(chosen, customerLevel);
-      set({ levelOverride: next });
-      void reprice(customerIdNow(), prevLevel, customerIdNow(), next ?? customerLevel);
+      const prevOverride = overrideNow();
+      set({ levelOverride: chosen });
+      void reprice(customerIdNow(), prevOverride, customerIdNow(), chosen);
     },
     chooseLocation: (id) => {
       set({ locationId: id });
@@ -265,7 +283,7 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     chooseUnit: (unitId) => {
       const item = ref.current.entry.item;
       commit((s) => chooseEntryUnit(s, unitId));
-      void prefill(item, unitId, customerIdNow(), levelNow());
+      void prefill(item, unitId, customerIdNow(), overrideNow());
     },
     typeQty: (text) => {
       commit((s) => setEntryQty(s, text));

@@ -71,8 +71,8 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   });
   const customerLevel = levelQ.data ?? 1;
   const level = currentPriceLevel(state.levelOverride, customerLevel);
-  const latest = useRef({ base, customerLevel });
-  latest.current = { base, customerLevel };
+  const latest = useRef({ base });
+  latest.current = { base };
 
   const [actions] = useState<EditorActions>(() =>
     makeEditorFlows({
@@ -89,7 +89,6 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
       },
       alive: () => alive.current,
       base: () => latest.current.base,
-      customerLevel: () => latest.current.customerLevel,
       focus: (field, select) => {
         const input = { item, qty, price }[field].current;
         input?.focus();
