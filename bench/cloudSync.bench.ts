@@ -3,7 +3,7 @@
 // does (everything sent, as on the first round), beside a bare read of what
 // the round reads (the very statements a round runs, with their values, run
 // through the driver alone) from the encrypted database in the same run. The parts are built
-// on the round's worker thread; the figure that counts is the main thread's:
+// in the round's own process; the figure that counts is the main thread's:
 // its busy time during the round and its longest event-loop pause (goal:
 // 200 ms at most per round; the busy time counts the delay monitor's own
 // ticks, so it is an upper bound). The parts built in the process, as rounds did
@@ -150,7 +150,8 @@ async function main(): Promise<void> {
             const m = await onMainThread(async () => {
               const built = await builder.build(t.store, now, none);
               partsCount = built.digests.length;
-              sentBytes = built.json.length;
+              sentBytes = built.json instanceof Uint8Array ? built.json.length : built.json.size;
+              built.discard();
             });
             throughWorker.push(m);
             return m.wall;
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
     );
     const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
     console.log(
-      `resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker thread's memory is the process's: it reads the catalogue a page at a time)`,
+      `resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the parts are built in a process of their own and reach this one through their file)`,
     );
   } finally {
     await builder.close();

@@ -8,14 +8,19 @@ import {
   cloudProcess,
   currentCloudBase,
   fallbackServer,
+  JsonBytes,
   readAnswer,
   resetCloudProcess,
 } from './cloudClient';
 import { acceptableCloudAddress, BUILT_IN_MANIFEST_KEY, cloudConfig, type CloudConfig } from './cloudConfig';
 import { ApiConnectError, ApiError, isOffline } from './errors';
 import { verifyServerManifest } from './serverManifest';
+import fs from 'node:fs';
+import { makeTempDir } from '../core/testing/tempStore';
+import { newSealedFile, sealedBytes, SealedWriter } from './partsFile';
 
 const cloud = new FakeCloud();
+cloud.keepRaw = true;
 const backup = new FakeCloud();
 let deadBase = '';
 
@@ -277,6 +282,27 @@ describe('the signed fallback address', () => {
     const client = builtIn(cloud.url);
     expect(await callCloud(client, 'GET', '/api/b')).toEqual({ ok: true, from: 'built-in' });
     expect(fallbackServer()).toBeNull();
+  });
+
+  it('a body read from a file goes whole once more to the built-in address after the fallback does not connect', async () => {
+    const dir = makeTempDir();
+    try {
+      // Larger than one read of the file, so that the failed attempt has taken some of it.
+      const parts = Buffer.from(
+        JSON.stringify(Array.from({ length: 6000 }, (_, i) => ({ id: i, n: `مادة ${String(i)}` }))),
+      );
+      const sealed = newSealedFile(dir);
+      const writer = new SealedWriter(sealed);
+      await writer.write(parts);
+      await writer.end();
+      cloudProcess.fallbackServer = deadBase;
+      cloud.script('POST', '/api/p', { json: { ok: true } });
+      const body = new JsonBytes(Buffer.from('{"parts":'), sealedBytes(sealed, parts.length), Buffer.from('}'));
+      expect(await callCloud(builtIn(cloud.url), 'POST', '/api/p', body)).toEqual({ ok: true });
+      expect(cloud.log.map((r) => r.raw)).toEqual([`{"parts":${parts.toString('utf8')}}`]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a configured address never goes to the fallback nor fetches the manifest', async () => {

@@ -4,6 +4,7 @@
 // cannot be reached. A client holds no connection between calls.
 import http from 'node:http';
 import https from 'node:https';
+import { Readable } from 'node:stream';
 import { ApiConnectError, ApiError, OFFLINE_TEXTS, codeText } from './errors';
 import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
 import { verifyServerManifest } from './serverManifest';
@@ -61,12 +62,30 @@ export function currentCloudBase(config: CloudConfig = cloudConfig()): string {
 
 export type JsonObject = Record<string, unknown>;
 
+/** Bytes of a body that are not held in memory (a file): read from their start each time a request is sent. */
+export interface StreamedBytes {
+  readonly size: number;
+  open(): Readable;
+}
+
+export type BodyPiece = Uint8Array | StreamedBytes;
+
 /** A request body already written as UTF-8 JSON (a large push whose parts were written off the event loop). */
 export class JsonBytes {
   /** The body's bytes in pieces, sent one after another as they are: a large body is never copied into one. */
-  readonly chunks: readonly Uint8Array[];
-  constructor(...chunks: Uint8Array[]) {
+  readonly chunks: readonly BodyPiece[];
+  constructor(...chunks: BodyPiece[]) {
     this.chunks = chunks;
+  }
+}
+
+const pieceSize = (p: BodyPiece): number => (p instanceof Uint8Array ? p.length : p.size);
+
+/** The pieces one after another, a streamed one opened anew for this request. */
+async function* bodyBytes(payload: readonly BodyPiece[]): AsyncGenerator<Uint8Array> {
+  for (const piece of payload) {
+    if (piece instanceof Uint8Array) yield piece;
+    else for await (const chunk of piece.open()) yield chunk as Uint8Array;
   }
 }
 
@@ -120,6 +139,9 @@ function isTlsFailure(code: string): boolean {
 
 class StepTimeout extends Error {}
 
+class BodyReadError extends Error {}
+const BODY_READ_TEXT = 'تعذّرت قراءة ما جُهّز للإرسال إلى السيرفر:';
+
 function offlineError(err: unknown, connected: boolean): ApiError {
   const code = (err as { code?: unknown } | null)?.code;
   const c = typeof code === 'string' ? code : '';
@@ -144,7 +166,7 @@ function exchange(
   address: URL,
   method: string,
   headers: Record<string, string>,
-  payload: readonly Uint8Array[] | null,
+  payload: readonly BodyPiece[] | null,
   timeoutMs: number,
 ): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
@@ -153,13 +175,16 @@ function exchange(
     let done = false;
     let timer: NodeJS.Timeout | null = null;
     const req = mod.request(address, { method, headers, agent: false });
+    // Written as the connection takes it: a body read from a file is never held whole.
+    const source = payload ? Readable.from(bodyBytes(payload), { objectMode: false }) : null;
     const finish = (err: unknown, answer?: RawAnswer): void => {
       if (done) return;
       done = true;
       if (timer) clearTimeout(timer);
+      source?.destroy();
       req.destroy();
       if (answer) resolve(answer);
-      else reject(offlineError(err, connected));
+      else reject(err instanceof BodyReadError ? err : offlineError(err, connected));
     };
     const step = (): void => {
       if (timer) clearTimeout(timer);
@@ -197,8 +222,13 @@ function exchange(
         else finish(null, { status: res.statusCode ?? 0, body: Buffer.concat(chunks) });
       });
     });
-    if (payload) for (const chunk of payload) req.write(chunk);
-    req.end();
+    if (source) {
+      // A body that cannot be read is this program's failure, not the connection's: it is not sent elsewhere.
+      source.on('error', (err) => {
+        finish(new BodyReadError(`${BODY_READ_TEXT} ${err.message}`));
+      });
+      source.pipe(req);
+    } else req.end();
   });
 }
 
@@ -217,12 +247,12 @@ export async function sendCloudRequest(
   }
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (client.token !== null) headers.authorization = `Bearer ${client.token}`;
-  let payload: readonly Uint8Array[] | null = null;
+  let payload: readonly BodyPiece[] | null = null;
   if (body instanceof JsonBytes) payload = body.chunks;
   else if (body !== undefined) payload = [Buffer.from(JSON.stringify(body), 'utf8')];
   if (payload) {
     let size = 0;
-    for (const chunk of payload) size += chunk.length;
+    for (const piece of payload) size += pieceSize(piece);
     headers['content-length'] = String(size);
   }
   const answer = await exchange(address, method, headers, payload, client.timeoutMs);

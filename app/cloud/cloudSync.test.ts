@@ -13,6 +13,7 @@ import { addRoundStep, openCloudClient, removeRoundStep, SYNC_KEYS } from './clo
 import type { FakeShop } from '../../test/peers/fakeCloud';
 import { restoreBackup } from '../backup/restore';
 import { PARTS_FAILED, setPartsWorkerModule } from './partsWorker';
+import { encodeSyncParts, syncPartsInOrder } from './syncParts';
 import { makeTempDir } from '../core/testing/tempStore';
 import { snapshotStamp } from '../cameras/visitMatch';
 import { installFakeCameraTools } from '../../test/peers/fakeCameraTools';
@@ -40,6 +41,8 @@ const shop = (): FakeShop => {
 };
 const lastPush = () => shop().pushes.at(-1);
 const auditRows = () => store().db.queryInt('SELECT count(*) FROM audit');
+/** The parts files the rounds left behind. */
+const partsLeft = () => fs.readdirSync(bed.sync.parts.folder);
 
 function actAs(userId: string, op: string, text: string): void {
   store().db.currentUserId = userId;
@@ -266,7 +269,24 @@ describe('refusals, relinking and failing steps', () => {
     }
   });
 
-  it('a parts worker that stops fails the push like any other step, and the next round goes on from the digests last sent', async () => {
+  it('a round pushes the parts built in their own process, byte for byte what the program builds, and leaves no file', async () => {
+    await link();
+    bed.cloud.keepRaw = true;
+    store().service('items').saveItem({ name: 'شاي', price: 10000 });
+    bed.t.clock.advance(1000);
+    const sent = new Map(bed.sync.sentDigests);
+    await bed.sync.runCloudSync();
+    expect(bed.sync.lastError).toBe('');
+    const push = bed.cloud.requests('POST', '/api/sync/push').at(-1);
+    const parts = Buffer.from(encodeSyncParts(syncPartsInOrder(store(), bed.t.clock.now), sent).json).toString('utf8');
+    expect(Object.keys(JSON.parse(parts) as object)).toEqual(['summary', 'low', 'meta', 'items:0']);
+    const head = `{"parts":${parts},"events":`;
+    expect(push?.raw?.slice(0, head.length)).toBe(head);
+    expect(push?.raw).toBe(JSON.stringify(push?.body));
+    expect(partsLeft()).toEqual([]);
+  });
+
+  it('a parts process that stops fails the push like any other step, and the next round goes on from the digests last sent', async () => {
     await link();
     const ran: string[] = [];
     addRoundStep('next', () => {
@@ -279,7 +299,8 @@ describe('refusals, relinking and failing steps', () => {
     try {
       bed.t.clock.advance(1000);
       await bed.sync.runCloudSync();
-      expect(bed.sync.lastError).toBe(`${PARTS_FAILED} worker stopped (3)`);
+      expect(bed.sync.lastError).toBe(`${PARTS_FAILED} process stopped (3)`);
+      expect(partsLeft()).toEqual([]);
       expect(ran).toEqual(['next']);
       expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes);
       expect(store().getSetting(SYNC_KEYS.eventAt)).toBe(at);
@@ -293,9 +314,9 @@ describe('refusals, relinking and failing steps', () => {
     expect(Object.keys(lastPush()?.parts ?? {})).toEqual(['summary', 'low', 'meta', 'items:0']);
   });
 
-  it('a restore closes the idle parts worker, and a round asked for while it runs does nothing', async () => {
+  it("no parts' process outlives its round, and a round asked for while a restore runs does nothing", async () => {
     await link();
-    expect(bed.sync.parts.running).toBe(true);
+    expect(bed.sync.parts.running).toBe(false);
     bed.app.dataFolder = bed.t.folder;
     bed.app.registryFlag = false;
     const file = await store().service('backups').makeBackup('يدوية');

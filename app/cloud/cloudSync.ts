@@ -21,6 +21,7 @@ import {
   JsonBytes,
   SLOW_CLOUD_TIMEOUT_MS,
   type JsonObject,
+  type StreamedBytes,
 } from './cloudClient';
 import { cloudConfig } from './cloudConfig';
 import { ApiError, isOffline } from './errors';
@@ -105,14 +106,18 @@ export interface PushAnswer {
   readonly auditAt: number | null;
 }
 
-/** The push: `parts` is the parts object already written as UTF-8 JSON; the body is what JSON.stringify gives for it. */
+/**
+ * The push: `parts` is the parts object already written as UTF-8 JSON (in
+ * memory, or in the file it is read from); the body is what JSON.stringify
+ * gives for it.
+ */
 export async function postSyncPush(
   client: CloudClient,
-  parts: Uint8Array,
+  parts: Uint8Array | StreamedBytes,
   events: SyncEvent[],
   audit: JsonObject | null,
 ): Promise<PushAnswer> {
-  // The parts go as they came from the worker, between the body's head and tail: never copied into one buffer.
+  // The parts go as they came from their builder, between the body's head and tail: never copied into one buffer.
   const body = new JsonBytes(
     Buffer.from('{"parts":'),
     parts,
@@ -299,7 +304,7 @@ export class CloudSync {
     }
   }
 
-  /** Reads the chain and the events, has the worker build the parts, pushes, then moves the cursors. */
+  /** Reads the chain and the events, has the parts built off the event loop, pushes, then moves the cursors. */
   private async pushStep(store: DataStore, now: number): Promise<void> {
     const till = store.tillNumber() !== null;
     let audit: JsonObject | null = null;
@@ -317,7 +322,12 @@ export class CloudSync {
     const tillCamera = sendPhotos && (existingWatcher(this.app)?.hasTillCamera() ?? false);
     const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos, tillCamera });
     const parts = await this.parts.build(store, now, this.sentDigests);
-    const answer = await postSyncPush(openCloudClient(this.app), parts.json, events, audit);
+    let answer: PushAnswer;
+    try {
+      answer = await postSyncPush(openCloudClient(this.app), parts.json, events, audit);
+    } finally {
+      parts.discard();
+    }
     this.setPhones(store, answer.phones);
     if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));
     this.sentDigests = new Map(parts.digests);

@@ -1,6 +1,7 @@
 // A test bed for the cloud subsystem: a whole store in a temporary folder, an
 // application state with a scheduler the test moves, and the stand-in cloud
 // service it is pointed at through the per-machine settings.
+import fs from 'node:fs';
 import path from 'node:path';
 import { AppState } from '../core/process/start/appState';
 import { checkAuditOnOpen } from '../core/process/start/auditHooks';
@@ -11,6 +12,7 @@ import { wireSubsystems } from '../program/subsystems';
 import { FakeCloud } from '../../test/peers/fakeCloud';
 import { CLOUD_MACHINE_KEYS } from './cloudConfig';
 import { cloudSyncOf, type CloudSync } from './cloudSync';
+import type { BodyPiece } from './cloudClient';
 
 export interface CloudBed {
   readonly t: TempStore;
@@ -33,10 +35,14 @@ export async function openCloudBed(settings: Record<string, string> = {}): Promi
   await cloud.start();
   app.setMachineSetting(CLOUD_MACHINE_KEYS.api, cloud.url);
   checkAuditOnOpen(app);
+  const sync = cloudSyncOf(app);
+  // The round's parts files in the bed's own folder, where a test sees what a round left.
+  sync.parts.folder = path.join(t.dir, 'parts');
+  fs.mkdirSync(sync.parts.folder);
   return {
     t,
     app,
-    sync: cloudSyncOf(app),
+    sync,
     scheduler,
     cloud,
     close: async () => {
@@ -45,4 +51,12 @@ export async function openCloudBed(settings: Record<string, string> = {}): Promi
       t.cleanup();
     },
   };
+}
+
+/** The bytes of a body's piece, read through whatever holds them (a sealed file is read and deciphered). */
+export async function bytesOf(piece: BodyPiece): Promise<Buffer> {
+  if (piece instanceof Uint8Array) return Buffer.from(piece);
+  const chunks: Buffer[] = [];
+  for await (const c of piece.open()) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
 }

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { ItemService } from '../items/catalogue/itemService';
 import { wireSubsystems } from '../program/subsystems';
+import fs from 'node:fs';
+import { bytesOf } from './cloudTesting';
+import { newSealedFile, sealedBytes } from './partsFile';
 import { answerPartsJob } from './partsWorker';
 import { encodeSyncParts, ITEMS_PER_PAGE, syncPartsInOrder } from './syncParts';
 
@@ -51,6 +54,7 @@ const job = () => {
     device: db.device,
     now: w.clock.now,
     sent: [] as [string, string][],
+    out: newSealedFile(w.dir),
   };
 };
 
@@ -78,19 +82,22 @@ describe('the summary parts read the catalogue a page at a time', () => {
     );
   });
 
-  it('answers a round on the worker without loading the whole catalogue, with the bytes the process builds', async () => {
+  it('answers a round in its own process without loading the whole catalogue, with the bytes the process builds', async () => {
     const here = encodeSyncParts(syncPartsInOrder(w.store, w.clock.now), new Map());
     const held = vi.spyOn(ItemService.prototype, 'indexItem');
     let indexed: number;
     let answer: Awaited<ReturnType<typeof answerPartsJob>>;
+    const j = job();
     try {
-      answer = await answerPartsJob(job());
+      answer = await answerPartsJob(j);
       indexed = held.mock.calls.length;
     } finally {
       held.mockRestore();
     }
     if (!answer.ok) throw new Error(answer.message);
-    expect(Buffer.from(answer.json).toString('utf8')).toBe(Buffer.from(here.json).toString('utf8'));
+    const sent = await bytesOf(sealedBytes(j.out, answer.size));
+    fs.rmSync(j.out.file);
+    expect(sent.toString('utf8')).toBe(Buffer.from(here.json).toString('utf8'));
     expect(answer.digests).toEqual(here.digests);
     // At most one slice of a load and the few items other parts asked for, never all of them.
     expect(indexed).toBeLessThan(w.store.service('items').items.size / 2);

@@ -1,16 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
 import { todayNumber } from '../core/shared/ids';
 import { wireSubsystems } from '../program/subsystems';
-import { answerPartsJob, PARTS_FAILED, PartsBuilder, setPartsWorkerModule } from './partsWorker';
+import { bytesOf } from './cloudTesting';
+import { newSealedFile, STALE_PARTS_MS } from './partsFile';
+import { answerPartsJob, PARTS_FAILED, PartsBuilder, setPartsWorkerModule, type BuiltParts } from './partsWorker';
 import { buildSyncParts, encodeSyncParts, type EncodedParts } from './syncParts';
 
 const WORKER = new URL('../program/syncPartsWorker.ts', import.meta.url).href;
-/** A worker that stops as soon as it starts, as one would that runs out of memory. */
+/** A process that stops as soon as it starts, as one would that runs out of memory. */
 const DYING = 'data:text/javascript,process.exit(3)';
+/** A module of the process's own, its source given as text. */
+const moduleOf = (source: string): string => `data:text/javascript,${encodeURIComponent(source)}`;
 
 let w: TempStore;
 const builder = new PartsBuilder();
+const tmp = makeTempDir();
+builder.folder = tmp;
+/** What the builds left in their folder. */
+const leftOnDisk = (): string[] => fs.readdirSync(tmp);
 
 beforeAll(() => {
   wireSubsystems();
@@ -64,13 +74,24 @@ afterEach(() => {
 afterAll(async () => {
   await builder.close();
   w.cleanup();
+  fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 const inProcess = (sent: ReadonlyMap<string, string>): EncodedParts =>
   encodeSyncParts(buildSyncParts(w.store, w.clock.now), sent);
-const text = (e: EncodedParts): string => Buffer.from(e.json).toString('utf8');
+const text = async (e: EncodedParts | BuiltParts): Promise<string> => (await bytesOf(e.json)).toString('utf8');
 
-describe('the parts built on the worker', () => {
+/** A build through the parts' process, its file read and removed. */
+async function built(sent: ReadonlyMap<string, string>): Promise<{ digests: [string, string][]; text: string }> {
+  const b = await builder.build(w.store, w.clock.now, sent);
+  try {
+    return { digests: b.digests, text: await text(b) };
+  } finally {
+    b.discard();
+  }
+}
+
+describe('the parts built in a process of their own', () => {
   type Sent = (all: Map<string, string>) => Map<string, string>;
   it.each<[string, Sent, (all: Map<string, string>) => string[]]>([
     ['the first round sends every part', () => new Map(), (all) => [...all.keys()]],
@@ -85,11 +106,28 @@ describe('the parts built on the worker', () => {
     const sent = sentOf(all);
     const names = namesOf(all);
     const here = inProcess(sent);
-    const there = await builder.build(w.store, w.clock.now, sent);
+    const there = await built(sent);
     expect(there.digests).toEqual(here.digests);
-    expect(text(there)).toBe(text(here));
+    expect(there.text).toBe(await text(here));
     const parts = buildSyncParts(w.store, w.clock.now);
-    expect(text(there)).toBe(JSON.stringify(Object.fromEntries(names.map((n) => [n, parts.get(n)]))));
+    expect(there.text).toBe(JSON.stringify(Object.fromEntries(names.map((n) => [n, parts.get(n)]))));
+    expect(leftOnDisk()).toEqual([]);
+  });
+
+  it('keeps them on disk only enciphered, readable by the owner alone, until the push lets them go', async () => {
+    const b = await builder.build(w.store, w.clock.now, new Map());
+    const [name] = leftOnDisk();
+    if (name === undefined) throw new Error('no file');
+    const file = path.join(tmp, name);
+    const onDisk = fs.readFileSync(file);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(onDisk.length).toBe(Buffer.byteLength(await text(inProcess(new Map()))));
+    for (const plain of ['شاي أخضر', '"summary"', 'مستودع الخير']) expect(onDisk.includes(plain)).toBe(false);
+    // Read twice, as a request sent again after a failed connection reads it.
+    expect(await text(b)).toBe(await text(inProcess(new Map())));
+    expect(await text(b)).toBe(await text(inProcess(new Map())));
+    b.discard();
+    expect(leftOnDisk()).toEqual([]);
   });
 
   it('holds every warehouse part and both pages of the catalogue', () => {
@@ -116,26 +154,48 @@ describe('the parts built on the worker', () => {
       .activeItems()
       .find((i) => i.name === 'شاي أخضر');
     if (!tea) throw new Error('no tea');
-    const before = new Map((await builder.build(w.store, w.clock.now, new Map())).digests);
+    const before = new Map((await built(new Map())).digests);
     w.store
       .service('items')
       .saveItem(
         { name: 'شاي أخضر', price: 13000, cost: 9000, minQty: 5000, categoryId: tea.categoryId },
         { id: tea.id },
       );
-    const after = await builder.build(w.store, w.clock.now, before);
-    expect(JSON.parse(text(after))).toHaveProperty('items:0');
+    const after = await built(before);
+    expect(JSON.parse(after.text)).toHaveProperty('items:0');
     expect(after.digests).toEqual(inProcess(before).digests);
   });
 });
 
-describe('a failing worker', () => {
-  it('fails the build with the reason, and the next build starts a fresh worker', async () => {
-    setPartsWorkerModule(DYING);
-    await expect(builder.build(w.store, w.clock.now, new Map())).rejects.toThrow(`${PARTS_FAILED} worker stopped (3)`);
+describe("a failing parts' process", () => {
+  it.each([
+    ['stops as soon as it starts', DYING, 'process stopped (3)'],
+    [
+      'stops halfway through its file',
+      moduleOf(
+        `import fs from 'node:fs'; process.on('message', (j) => { fs.writeFileSync(j.out.file, 'half'); process.exit(3); });`,
+      ),
+      'process stopped (3)',
+    ],
+    [
+      'answers with a size its file does not have',
+      moduleOf(
+        `import fs from 'node:fs'; process.on('message', (j) => { fs.writeFileSync(j.out.file, 'half'); process.send({ ok: true, digests: [], file: j.out.file, size: 99 }); });`,
+      ),
+      'ردّ غير مفهوم من عملية التجهيز.',
+    ],
+    [
+      'answers with a failure of its own',
+      moduleOf(`process.on('message', () => { process.send({ ok: false, message: 'نفدت الذاكرة' }); });`),
+      'نفدت الذاكرة',
+    ],
+  ])('that %s fails the build with the reason and leaves nothing on disk', async (_case, module, reason) => {
+    setPartsWorkerModule(module);
+    await expect(builder.build(w.store, w.clock.now, new Map())).rejects.toThrow(`${PARTS_FAILED} ${reason}`);
     expect(builder.running).toBe(false);
+    expect(leftOnDisk()).toEqual([]);
     setPartsWorkerModule(WORKER);
-    expect((await builder.build(w.store, w.clock.now, new Map())).digests).toEqual(inProcess(new Map()).digests);
+    expect((await built(new Map())).digests).toEqual(inProcess(new Map()).digests);
   });
 
   it('closed while it builds, fails that build and is gone', async () => {
@@ -151,6 +211,24 @@ describe('a failing worker', () => {
     await builder.close();
     await expect(pending).rejects.toThrow(PARTS_FAILED);
     expect(builder.running).toBe(false);
+    expect(leftOnDisk()).toEqual([]);
+  });
+
+  it('a build removes the files of a round that never finished, and only those', async () => {
+    const names = {
+      stale: 'korvanite-parts-0123456789abcdef0123456789abcdef.bin',
+      fresh: 'korvanite-parts-fedcba9876543210fedcba9876543210.bin',
+      other: 'korvanite-parts-notours.bin',
+    };
+    for (const name of Object.values(names)) fs.writeFileSync(path.join(tmp, name), 'x');
+    const old = new Date(Date.now() - STALE_PARTS_MS - 60000);
+    fs.utimesSync(path.join(tmp, names.stale), old, old);
+    try {
+      await built(new Map());
+      expect(leftOnDisk().sort()).toEqual([names.other, names.fresh].sort());
+    } finally {
+      for (const name of Object.values(names)) fs.rmSync(path.join(tmp, name), { force: true });
+    }
   });
 
   it.each([
@@ -158,6 +236,7 @@ describe('a failing worker', () => {
     ['a file that is not there', { file: '/nonexistent/korvanite.db' }],
   ])('%s is answered as a failure, not thrown', async (_case, change) => {
     const db = w.store.db;
+    const out = newSealedFile(tmp);
     const job = {
       file: db.connection.name,
       folder: w.store.folder.path,
@@ -165,9 +244,11 @@ describe('a failing worker', () => {
       device: db.device,
       now: w.clock.now,
       sent: [],
+      out,
       ...change,
     };
     const answer = await answerPartsJob(job);
     expect(answer.ok).toBe(false);
+    expect(leftOnDisk()).toEqual([]);
   });
 });

@@ -333,30 +333,41 @@ export interface EncodedParts {
 }
 
 /**
- * Digests the parts and writes those whose digest differs from the one last
- * sent (and the summary, always) as the bytes JSON.stringify gives for the
- * object of them: each part is turned into text once, for its digest and its
- * place in the push, and the part itself is let go before the next is made.
+ * Digests the parts into `digests` and yields those whose digest differs
+ * from the one last sent (and the summary, always) as the pieces of the bytes
+ * JSON.stringify gives for the object of them: each part is turned into text
+ * once, for its digest and its place in the push, and the part itself is let
+ * go before the next is made.
  */
-export function encodeSyncParts(
+export function* encodedPartPieces(
   parts: Iterable<readonly [name: string, value: Json]>,
   sent: ReadonlyMap<string, string>,
-): EncodedParts {
-  const digests: [string, string][] = [];
-  const pieces: Uint8Array[] = [];
+  digests: [name: string, digest: string][],
+): Generator<Uint8Array> {
+  let first = true;
   for (const [name, value] of parts) {
     const json = encoder.encode(JSON.stringify(value));
     const d = name === 'summary' ? partDigest(name, value) : digestOfBytes(json);
     digests.push([name, d]);
     if (name === 'summary' || sent.get(name) !== d) {
-      pieces.push(encoder.encode(`${pieces.length === 0 ? '{' : ','}${JSON.stringify(name)}:`), json);
+      yield encoder.encode(`${first ? '{' : ','}${JSON.stringify(name)}:`);
+      yield json;
+      first = false;
     }
   }
-  pieces.push(encoder.encode(pieces.length === 0 ? '{}' : '}'));
+  yield encoder.encode(first ? '{}' : '}');
+}
+
+/** The digest of every part, and the parts to send in one buffer (see encodedPartPieces). */
+export function encodeSyncParts(
+  parts: Iterable<readonly [name: string, value: Json]>,
+  sent: ReadonlyMap<string, string>,
+): EncodedParts {
+  const digests: [string, string][] = [];
+  const pieces = [...encodedPartPieces(parts, sent, digests)];
   let size = 0;
   for (const p of pieces) size += p.length;
-  // A buffer of its own (never a slice of a shared pool), so it can be handed to another thread whole.
-  const json = new Uint8Array(new ArrayBuffer(size));
+  const json = new Uint8Array(size);
   let at = 0;
   for (const p of pieces) {
     json.set(p, at);

@@ -7,6 +7,8 @@ import { closeApp, main, type RunningApp } from '../core/process/start/main';
 import { api } from './api';
 import { wireSubsystems } from './subsystems';
 import { receiveFromLauncher } from '../remote/launcherDevTools';
+import { removeStaleSealedFiles } from '../cloud/partsFile';
+import { nowMillis } from '../core/shared/ids';
 
 interface LauncherMessage {
   type: 'launchUrl' | 'focus' | 'quit';
@@ -35,6 +37,8 @@ interface StartMessage {
 
 /** Opens the data folder with the arguments, reports the first window's address and serves. */
 function run(args: readonly string[]): void {
+  // A sync round the last run did not live to finish may have left its parts' file.
+  removeStaleSealedFiles(nowMillis());
   main({ api, wire: wireSubsystems }, args)
     .then((app) => {
       const url =

@@ -157,14 +157,9 @@ export function wireSubsystems(): UserDirectory {
     });
     wireOffsite();
     wireUploads();
-    // A restore does not swap the database under a sync round that reads and writes it,
-    // nor under the parts worker's connection: an idle worker is closed first.
-    registerRestoreBlocker((state) => {
-      const sync = cloudSyncOf(state);
-      if (sync.busy) return 'جولة المزامنة مع السحابة';
-      void sync.parts.close();
-      return null;
-    });
+    // A restore does not swap the database under a sync round that reads and writes it
+    // (the parts' process and its connection live only within a round).
+    registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setPartsWorkerModule(new URL('./syncPartsWorker.ts', import.meta.url).href);
     setReadableWorkerModule(new URL('./readableCopyWorker.ts', import.meta.url).href);
     setDailyBackupStart(startDailyBackups);

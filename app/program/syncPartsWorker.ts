@@ -1,15 +1,15 @@
-// The worker thread of the sync round's summary parts: the program's services
-// over the worker's own read-only connection, one job per message.
+// The sync round's summary parts in a process of their own: the program's
+// services over the process's own read-only connection, one job, its parts
+// written into the sealed file the job names.
 import { parentPort } from 'node:worker_threads';
 import { answerPartsJob, type PartsJob } from '../cloud/partsWorker';
+import { jobPort } from '../core/process/system/workerThread';
 import { wireSubsystems } from './subsystems';
 
 wireSubsystems();
-parentPort?.on('message', (job: PartsJob) => {
+const port = jobPort(parentPort);
+port?.on('message', (job: PartsJob) => {
   void answerPartsJob(job).then((answer) => {
-    parentPort?.postMessage(answer, answer.ok ? [answer.json.buffer as ArrayBuffer] : []);
-    // The job's catalogue and parts are garbage now: collected at once, the
-    // worker gives their pages back between rounds instead of holding its peak.
-    (globalThis as { gc?: () => void }).gc?.();
+    port.postMessage(answer);
   });
 });

@@ -24,6 +24,8 @@ export interface LoggedRequest {
   readonly authorization: string | null;
   readonly contentType: string | null;
   readonly body: Record<string, unknown> | null;
+  /** The body's text as it came, kept only when the stand-in is asked to (`keepRaw`). */
+  readonly raw: string | null;
 }
 
 /** One scripted answer: JSON (or raw text) with a status, optionally after a delay. */
@@ -86,6 +88,8 @@ function escapeHtml(s: string): string {
 
 export class FakeCloud {
   readonly log: LoggedRequest[] = [];
+  /** Whether the log keeps each body's text too (a long run's large pushes would be held twice). */
+  keepRaw = false;
   readonly shops = new Map<string, FakeShop>();
   readonly approvals = new Map<string, FakeApproval>();
   readonly phones: FakePhone[] = [];
@@ -299,6 +303,7 @@ export class FakeCloud {
         authorization: req.headers.authorization ?? null,
         contentType: req.headers['content-type'] ?? null,
         body,
+        raw: this.keepRaw ? raw : null,
       });
     }
     try {
