@@ -10,7 +10,7 @@
 // Run: npx tsx bench/readableCopy.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
 import fs from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
 import PDFDocument from 'pdfkit';
 import { AppState } from '../app/core/process/start/appState';
@@ -51,6 +51,9 @@ interface Run {
   rssBefore: number;
   rssPeak: number;
   rssAfter: number;
+  /** The main thread's longest garbage collection meanwhile, and how many took 50 ms or more. */
+  longestGc: number;
+  longGcs: number;
 }
 
 async function main(): Promise<void> {
@@ -119,6 +122,15 @@ async function main(): Promise<void> {
     const whileSelling = async (work: () => Promise<unknown>): Promise<Run> => {
       const delay = monitorEventLoopDelay({ resolution: 1 });
       delay.enable();
+      // The collections of this thread, to tell a pause of the process's own heap from one of the work beside it.
+      const gc = { longest: 0, long: 0 };
+      const gcWatch = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          gc.longest = Math.max(gc.longest, e.duration);
+          if (e.duration >= 50) gc.long++;
+        }
+      });
+      gcWatch.observe({ entryTypes: ['gc'] });
       await pause(5);
       const rssBefore = process.memoryUsage().rss;
       let rssPeak = rssBefore;
@@ -147,6 +159,7 @@ async function main(): Promise<void> {
       const wall = performance.now() - t0;
       await pause(5);
       delay.disable();
+      gcWatch.disconnect();
       // What stays once the work is done and its memory can be given back.
       await pause(1000);
       return {
@@ -159,6 +172,8 @@ async function main(): Promise<void> {
         rssBefore,
         rssPeak,
         rssAfter: process.memoryUsage().rss,
+        longestGc: gc.longest,
+        longGcs: gc.long,
       };
     };
 
@@ -167,7 +182,7 @@ async function main(): Promise<void> {
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
-        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms), its longest collection ${fmt(r.longestGc)} (${String(r.longGcs)} of 50 ms or more); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
       );
     };
     let copyBytes = 0;

@@ -83,8 +83,16 @@ const CAPTURE_SOCKETS = `(() => {
   };
 })()`;
 
-/** One call of the core's version handler over the page's socket, timed in the page; −1 when no answer came. */
-function emptyCall(page: Page, id: number): Promise<number> {
+/**
+ * One call over the page's socket, timed in the page; −1 when no answer came.
+ * By default the core's version handler, which does nothing.
+ */
+function emptyCall(
+  page: Page,
+  id: number,
+  call = 'core.window.version',
+  args: readonly unknown[] = [],
+): Promise<number> {
   return page.evaluate<number>(`(async () => {
     const ws = window.__benchSockets[window.__benchSockets.length - 1];
     const t0 = performance.now();
@@ -97,7 +105,7 @@ function emptyCall(page: Page, id: number): Promise<number> {
         if (m.t === 'result' && m.id === ${String(id)}) done(m.ok ? performance.now() - t0 : -1);
       };
       ws.addEventListener('message', on);
-      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.window.version', args: [] }));
+      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: ${JSON.stringify(call)}, args: ${JSON.stringify(args)} }));
     });
   })()`);
 }
@@ -122,9 +130,13 @@ function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barc
   })()`);
 }
 
-/** A search text typed into the scan field, timed to the frame after a first hit holding its first word shows. */
-function keystrokeToHits(page: Page, text: string, word: string): Promise<number> {
-  return page.evaluate<number>(`(async () => {
+/**
+ * A search text typed into the scan field, timed to the frame after a first
+ * hit holding its first word shows; `dom` is when the hit was put in the page,
+ * before the frame that paints it (−1 for both when none came).
+ */
+function keystrokeToHits(page: Page, text: string, word: string): Promise<{ painted: number; dom: number }> {
+  return page.evaluate<{ painted: number; dom: number }>(`(async () => {
     const input = document.querySelector('input[data-field="scan"]');
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     const shown = () => (document.querySelector('[data-hit="0"]')?.textContent ?? '').includes(${JSON.stringify(word)});
@@ -132,9 +144,12 @@ function keystrokeToHits(page: Page, text: string, word: string): Promise<number
     return await new Promise((resolve) => {
       let settled = false;
       const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
-      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
+      const timer = setTimeout(() => done({ painted: -1, dom: -1 }), ${String(WAIT_MS)});
       const observer = new MutationObserver(() => {
-        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
+        if (!shown()) return;
+        observer.disconnect();
+        const dom = performance.now() - t0;
+        requestAnimationFrame(() => done({ painted: performance.now() - t0, dom }));
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       setter.call(input, ${JSON.stringify(text)});
@@ -152,7 +167,7 @@ async function emptyInvoice(page: Page): Promise<void> {
     await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
   } catch (err) {
     console.log(
-      `emptying the invoice did not finish: ${err instanceof Error ? (err.message.split('\n')[0] ?? '') : String(err)}`,
+      `emptying the invoice did not finish: ${err instanceof Error ? err.message.split('\n').slice(-4).join(' | ') : String(err)}`,
     );
     await page.keyboard.press('Escape').catch(() => undefined);
   }
@@ -168,7 +183,11 @@ interface Figures {
   scanMs: number[];
   scanCallMs: number[];
   hitMs: number[];
+  /** The same searches, to their hits put in the page (before the frame that paints them). */
+  hitDomMs: number[];
   hitCallMs: number[];
+  /** The search's own call over the same socket, without drawing its hits. */
+  searchCallMs: number[];
   memoryAtTill: (number | null)[];
   memoryAtSearch: (number | null)[];
   memoryAfter: (number | null)[];
@@ -184,7 +203,9 @@ function figures(): Figures {
     scanMs: [],
     scanCallMs: [],
     hitMs: [],
+    hitDomMs: [],
     hitCallMs: [],
+    searchCallMs: [],
     memoryAtTill: [],
     memoryAtSearch: [],
     memoryAfter: [],
@@ -262,26 +283,31 @@ async function session(browser: Browser, start: () => Promise<Launched>, f: Figu
     }
     await emptyInvoice(page);
 
-    const searchOne = async (k: number): Promise<number> => {
+    // The words of some item's name: a product and its kind, as a person types them.
+    const wordsOf = (k: number): string[] => itemName(k * 131).split(' ');
+    const textOf = (k: number): string => `${wordsOf(k)[0] ?? ''} ${wordsOf(k)[1] ?? ''}`;
+    const searchOne = async (k: number): Promise<{ painted: number; dom: number }> => {
       await scan.fill('', { timeout: WAIT_MS });
       await page
         .locator('[data-hit="0"]')
         .waitFor({ state: 'detached', timeout: WAIT_MS })
         .catch(() => undefined);
-      // The words of some item's name: a product and its kind, as a person types them.
-      const parts = itemName(k * 131).split(' ');
-      const text = `${parts[0] ?? ''} ${parts[1] ?? ''}`;
-      return keystrokeToHits(page, text, parts[0] ?? '');
+      return keystrokeToHits(page, textOf(k), wordsOf(k)[0] ?? '');
     };
     for (let w = 0; w < 5; w++) await searchOne(w);
+    const searched = (r: { painted: number; dom: number }): void => {
+      f.hitMs.push(r.painted);
+      f.hitDomMs.push(r.dom);
+    };
     for (let k = 0; k < SEARCHES; k++) {
       if (k % 2 === 0) {
         f.hitCallMs.push(await emptyCall(page, callId++));
-        f.hitMs.push(await searchOne(k));
+        searched(await searchOne(k));
       } else {
-        f.hitMs.push(await searchOne(k));
+        searched(await searchOne(k));
         f.hitCallMs.push(await emptyCall(page, callId++));
       }
+      f.searchCallMs.push(await emptyCall(page, callId++, 'cashier.till.searchHits', [textOf(k)]));
     }
     f.memoryAfter.push(residentMiB(appPid));
   } finally {
@@ -310,6 +336,8 @@ function report(name: string, f: Figures): void {
   stats('Enter on a barcode to its line painted (goal median < 16, p95 < 33)', f.scanMs);
   stats('one empty call over the same WebSocket (baseline)', f.hitCallMs);
   stats('typed search text to its hits painted (goal < 20 under load)', f.hitMs);
+  stats('  the same searches to their hits put in the page', f.hitDomMs);
+  stats('  the search call alone over the same WebSocket', f.searchCallMs);
   console.log(
     `application process memory at ${String(ITEMS)} items (medians): ${mem(f.memoryAtTill)} at till ready, ${mem(f.memoryAtSearch)} with search ready, ${mem(f.memoryAfter)} after the scans and searches`,
   );
