@@ -226,6 +226,11 @@ async function session(browser: Browser, start: () => Promise<Launched>, f: Figu
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   try {
     await page.addInitScript(CAPTURE_SOCKETS);
+    // The program's one-time offer of a desktop shortcut is refused as a cashier would, whenever it
+    // stands in the way: left open, its backdrop lies over the till for the whole run.
+    await page.addLocatorHandler(page.locator('[data-dialog="shortcut-offer"]'), async (offer) => {
+      await offer.locator('[data-action="shortcut-no"]').click({ timeout: WAIT_MS });
+    });
     await page.goto(l.url, { timeout: 60000 });
     // The till is ready when its scan field is shown and a first scan is
     // answered and painted; whether the catalogue was still loading then is told.
