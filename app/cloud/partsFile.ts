@@ -64,7 +64,17 @@ export class SealedWriter {
   }
 
   private async drained(): Promise<void> {
-    await Promise.race([once(this.cipher, 'drain'), once(this.out, 'close')]);
+    // The wait that lost the race is taken off its stream: left on, every wait of a long file
+    // would add its listeners to the file's stream until it closed.
+    const lost = new AbortController();
+    try {
+      await Promise.race([
+        once(this.cipher, 'drain', { signal: lost.signal }),
+        once(this.out, 'close', { signal: lost.signal }),
+      ]);
+    } finally {
+      lost.abort();
+    }
     this.check();
   }
 
