@@ -374,6 +374,9 @@ function launcher(extra: string): string {
     "# Starts Korvanite with the program folder's own Node.js; the window is picked from this file's name.",
     'self=$(readlink -f "$0")',
     'root=$(dirname "$(dirname "$self")")',
+    '# The runtime keeps the code it compiled of the modules for the next start (the cache is',
+    "# keyed by each file's content and the runtime, so an update is compiled afresh).",
+    'export NODE_COMPILE_CACHE="${NODE_COMPILE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/korvanite/compiled}"',
     `exec "$root/runtime/bin/node" "$root/bin/launch.js" "$self"${extra} "$@"`,
     '',
   ].join('\n');
