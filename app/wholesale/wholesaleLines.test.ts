@@ -3,7 +3,6 @@ import {
   applyLineEdit,
   automaticGift,
   defaultSaleUnit,
-  levelOverrideFor,
   lineEditTexts,
   makeEntryLine,
   orderLineNet,
@@ -218,10 +217,5 @@ describe('repricing after a change of customer or level', () => {
   it('does not touch the discount or the gift', () => {
     const [l] = repriceLines([line({ price: 1000, discount: 70, bonus: 2000 })], before, after);
     expect(l).toMatchObject({ price: 900, discount: 70, bonus: 2000 });
-  });
-
-  it('choosing the customer’s own level leaves no override', () => {
-    expect(levelOverrideFor(2, 2)).toBeNull();
-    expect(levelOverrideFor(1, 2)).toBe(1);
   });
 });

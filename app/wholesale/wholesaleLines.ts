@@ -174,11 +174,6 @@ export function currentPriceLevel(override: number | null, customerLevel: number
   return override ?? customerLevel;
 }
 
-/** The override after a level is chosen: none when it is the customer's own level. */
-export function levelOverrideFor(chosen: number, customerLevel: number): number | null {
-  return chosen === customerLevel ? null : chosen;
-}
-
 /** The fields of a line the editor holds, and no others: an order line without the offer agreed on a phone. */
 export function editorLineOf(l: EditorLine): EditorLine {
   return {

@@ -28,7 +28,7 @@ import {
   type EditorCustomer,
   type EditorState,
 } from '../wholesaleEditorState';
-import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, priceKey, type EditorLine } from '../wholesaleLines';
+import { defaultSaleUnit, priceKey, type EditorLine } from '../wholesaleLines';
 import { messageOf } from '../../ui/screens/apiContext';
 
 /** The calls the flows make. */
@@ -111,7 +111,7 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
   // the screen's read of it lags behind a customer just picked, and prices
   // measured at a level the lines are not at would move none of them.
   const levelOf = async (customerId: string | null, override: number | null): Promise<number> =>
-    currentPriceLevel(override, override === null ? await client.customerLevel(customerId) : 0);
+    override ?? (await client.customerLevel(customerId));
   const overrideNow = (): number | null => ref.current.levelOverride;
   const customerIdNow = (): string | null => ref.current.customer?.id ?? null;
 
@@ -198,11 +198,12 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     nextOverride: number | null,
   ): Promise<void> => {
     if (!alive()) return;
-    const [prevLevel, nextLevel] = await Promise.all([
+    const [prevLevel, own] = await Promise.all([
       levelOf(prevCustomer, prevOverride),
-      levelOf(nextCustomer, nextOverride),
+      client.customerLevel(nextCustomer),
     ]);
     if (!alive()) return;
+    const nextLevel = nextOverride ?? own;
     const { lines, entry } = ref.current;
     const asks = lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId }));
     const [before, after] = await Promise.all([
@@ -213,12 +214,10 @@ export function makeEditorFlows(env: EditorEnv): EditorActions {
     commit((s) => repriceState(s, before, after));
     await prefill(entry.item, entry.unitId, nextCustomer, nextLevel);
     // A level chosen that is the customer's own is no choice: the document follows him.
-    if (nextOverride !== null && alive()) {
-      const own = await client.customerLevel(nextCustomer);
-      if (!alive()) return;
+    if (nextOverride === own && alive()) {
       commit((s) =>
-        own === nextOverride && s.levelOverride === nextOverride && (s.customer?.id ?? null) === nextCustomer
-          ? { ...s, levelOverride: levelOverrideFor(nextOverride, own) }
+        s.levelOverride === nextOverride && (s.customer?.id ?? null) === nextCustomer
+          ? { ...s, levelOverride: null }
           : s,
       );
     }
