@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
+import { bytesOf } from './cloudTesting';
 import { newSealedFile, SealedWriter, sealedBytes } from './partsFile';
 
 const dirs: string[] = [];
@@ -24,9 +25,8 @@ describe('the sealed parts file', () => {
       const pieces = Array.from({ length: 30 }, (_, i) => new Uint8Array(64 * 1024).fill(i));
       for (const p of pieces) await writer.write(p);
       await writer.end();
-      const back: Buffer[] = [];
-      for await (const chunk of sealedBytes(sealed, writer.size).open()) back.push(chunk as Buffer);
-      expect(Buffer.concat(back).equals(Buffer.concat(pieces))).toBe(true);
+      const back = await bytesOf(sealedBytes(sealed, writer.size));
+      expect(back.equals(Buffer.concat(pieces))).toBe(true);
       // A warning is emitted on a later turn of the loop.
       await new Promise((resolve) => setImmediate(resolve));
       expect(warnings).toEqual([]);
