@@ -3,7 +3,10 @@
 // turns after a warm-up: the program folder a shop runs (made once with the
 // packaging tool and unpacked: compiled modules on the folder's own runtime,
 // through its own launcher) and the checkout (TypeScript transpiled at each
-// start). For each:
+// start). Each side's window is a browser started before the program on a
+// profile of that side's own, kept from launch to launch as the program keeps
+// its window's profile (the warm-up launch is the one with the profile empty);
+// the browser's own start is not counted. For each:
 // - launch to till ready: from starting the program to its address, to the
 //   till's scan field shown, to a first scan answered and painted (the
 //   catalogue may still be loading then), and to the catalogue whole in
@@ -23,9 +26,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { extractUpdateZip } from '../app/updates/updateZip';
-import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
+import { BROWSER_ARGS, launch, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage } from '../tools/package';
 import {
@@ -217,13 +220,31 @@ let callId = 1_000_000;
 let launchNo = 0;
 let scanNo = 0;
 
+/**
+ * The window's browser on the side's own profile, kept from launch to launch
+ * as the program keeps its window's: what the browser stored of the page on
+ * an earlier start (its files, the code it compiled of them) is there again.
+ */
+function windowBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
+    args: [...BROWSER_ARGS],
+    viewport: { width: 1366, height: 768 },
+  });
+}
+
 /** One launch of a side: to the address, the scan field, a first scan painted and the catalogue whole; then scans and searches. */
-async function session(browser: Browser, start: () => Promise<Launched>, f: Figures): Promise<void> {
+async function session(profile: string, start: () => Promise<Launched>, f: Figures): Promise<void> {
+  // The browser's own start is not counted: it is started before the program, and ended with it.
+  const browser = await windowBrowser(profile);
   const t0 = performance.now();
-  const l = await start();
+  const l = await start().catch(async (err: unknown) => {
+    await browser.close().catch(() => undefined);
+    throw err;
+  });
   running = l;
   f.toAddress.push(performance.now() - t0);
-  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  const page = await browser.newPage();
   try {
     await page.addInitScript(CAPTURE_SOCKETS);
     // The program's one-time offer of a desktop shortcut is refused as a cashier would, whenever it
@@ -317,6 +338,7 @@ async function session(browser: Browser, start: () => Promise<Launched>, f: Figu
     f.memoryAfter.push(residentMiB(appPid));
   } finally {
     await page.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
     await stop(l);
     running = null;
   }
@@ -370,21 +392,26 @@ try {
   );
   console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
 
-  const browser = await openBrowser();
-  try {
+  {
+    // Each side's window keeps its browser profile from launch to launch, as the program's window does.
     const sides = [
       {
         name: 'the program folder a shop runs (compiled, its own runtime and launcher)',
         start: () => launchPackaged(inst, env),
+        profile: path.join(dir, 'window-packaged'),
       },
-      { name: 'the checkout (TypeScript transpiled at start)', start: () => launch(env) },
+      {
+        name: 'the checkout (TypeScript transpiled at start)',
+        start: () => launch(env),
+        profile: path.join(dir, 'window-checkout'),
+      },
     ];
     // The warm-up: one launch of each, not counted. The first launch on a
     // fresh folder is the first start of a day: it takes the day's backup copy too.
     const warm = figures();
-    for (const s of sides) await session(browser, s.start, warm);
+    for (const s of sides) await session(s.profile, s.start, warm);
     console.log(
-      `the day's first launch (${sides[0]?.name ?? ''}, taking its backup copy): address ${fmt(warm.toAddress[0] ?? -1)}, scan field ${fmt(warm.toTill[0] ?? -1)}, first scan painted ${fmt(warm.toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
+      `the day's first launch (${sides[0]?.name ?? ''}, taking its backup copy, its window's profile empty): address ${fmt(warm.toAddress[0] ?? -1)}, scan field ${fmt(warm.toTill[0] ?? -1)}, first scan painted ${fmt(warm.toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
     );
     const out = sides.map(() => figures());
     for (let r = 0; r < LAUNCHES; r++) {
@@ -392,15 +419,13 @@ try {
       for (const i of order) {
         const s = sides[i];
         const f = out[i];
-        if (s && f) await session(browser, s.start, f);
+        if (s && f) await session(s.profile, s.start, f);
       }
     }
     sides.forEach((s, i) => {
       const f = out[i];
       if (f) report(s.name, f);
     });
-  } finally {
-    await browser.close().catch(() => undefined);
   }
 } finally {
   // Every launch stops its program in its own finally.

@@ -80,17 +80,20 @@ export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korva
   });
 }
 
+/** The switches the tests' browser starts with. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function openBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...BROWSER_ARGS],
   });
 }
 

@@ -5,7 +5,7 @@
 import { useApi } from '../../core/screens/appStateScope';
 import { CreditHost } from './creditFlows';
 import { DrawerBanner, TillExtrasHost } from './heldAndDrawerFlows';
-import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
@@ -208,6 +208,13 @@ function useInvoiceView(state: TillState): TillState {
   return view;
 }
 
+// The page's own frame as plain styles: it is drawn again for every key typed
+// in the scan field, and styling components would work their styles out anew each time.
+const PAGE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page };
+const SCAN_ROW: CSSProperties = { display: 'flex', gap: 12, alignItems: 'center', padding: '16px 16px 0' };
+const PANELS: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', gap: 16, margin: 16 };
+const LINES_BOX: CSSProperties = { position: 'relative', flex: 1, minWidth: 0, display: 'flex' };
+
 function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const till = useTill(setup);
   // The API hands out a new object on each read: the page keeps one, so what takes it is not redone on every draw.
@@ -234,12 +241,8 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   useDisplayFeed(extras, cart);
   const own = ownHeldIds(sale).join(' ');
   return (
-    <Box
-      data-page="cashier"
-      data-mode={mode}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, pt: 2 }}>
+    <div data-page="cashier" data-mode={mode} style={PAGE}>
+      <div style={SCAN_ROW}>
         <ScanField
           text={till.scanText}
           mode={mode}
@@ -249,7 +252,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
           inputRef={till.scanRef}
         />
         {!taken && <HeldButtons own={own} actions={actions} />}
-      </Box>
+      </div>
       {taken && returned !== null && (
         <Box
           data-panel="exchange"
@@ -274,8 +277,8 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
         </Box>
       )}
       <PageExtras extras={extras} currency={setup.baseCurrency} actions={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
-        <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+      <div style={PANELS}>
+        <div style={LINES_BOX}>
           <LinesPanel state={shown} setup={setup} actions={actions} />
           {till.scanText !== '' && state.hits.length > 0 && (
             <HitsList
@@ -285,12 +288,12 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
               actions={actions}
             />
           )}
-        </Box>
+        </div>
         <SidePanel state={shown} setup={setup} figures={figures} till={actions} creditOn={setup.creditOn} />
-      </Box>
+      </div>
       <KeyBar />
       {till.dialogs}
-    </Box>
+    </div>
   );
 }
 

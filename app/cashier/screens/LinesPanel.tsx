@@ -4,7 +4,7 @@
 // the rows in view are in the page, and a row redraws only when what it
 // shows changes. The selected line, which is the line just
 // scanned, is always scrolled into view and drawn marked.
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { formatMoneyRtl } from '../../core/shared/money';
@@ -51,6 +51,32 @@ interface HitsListProps {
   readonly actions: TillActions;
 }
 
+// A hit row's look as plain styles: a search draws a dozen new rows for each
+// text typed, and the styling components cost more than the row itself.
+const HIT_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '8px 16px',
+  cursor: 'pointer',
+  borderBottom: GREY_LINE,
+};
+const HIT_ROW_ON: CSSProperties = { ...HIT_ROW, backgroundColor: SELECTED_BG };
+const HIT_NAME: CSSProperties = { fontSize: 15.5, flex: 1, margin: 0 };
+const HITS_LIST: CSSProperties = {
+  position: 'absolute',
+  insetInline: 1,
+  top: 1,
+  zIndex: 2,
+  backgroundColor: '#fff',
+  border: `1px solid ${COLORS.lightBlue}`,
+  borderRadius: 8,
+  boxShadow: '0 4px 14px rgba(0,0,0,0.12)',
+  maxHeight: '70%',
+  overflowY: 'auto',
+};
+const HIT_PRICE: CSSProperties = { color: COLORS.primary, fontVariantNumeric: 'tabular-nums', fontSize: 15, margin: 0 };
+
 /** One hit of the search list; drawn again only when it, its place or its highlight changes. */
 const HitRow = memo(function HitRow({
   hit: h,
@@ -66,7 +92,7 @@ const HitRow = memo(function HitRow({
   actions: TillActions;
 }): ReactNode {
   return (
-    <Box
+    <div
       data-hit={i}
       data-highlighted={on ? '1' : '0'}
       // Pressing a row must not take the focus from the scan field.
@@ -76,26 +102,15 @@ const HitRow = memo(function HitRow({
       onClick={() => {
         actions.pickHit(i);
       }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
-        cursor: 'pointer',
-        backgroundColor: on ? SELECTED_BG : 'transparent',
-        borderBottom: GREY_LINE,
-      }}
+      style={on ? HIT_ROW_ON : HIT_ROW}
     >
-      <Typography sx={{ fontSize: 15.5, flex: 1 }}>
+      <p style={HIT_NAME}>
         {h.name}
         {h.unitName !== null ? ` — ${h.unitName}` : ''}
-      </Typography>
+      </p>
       {h.byWeight && <ToneChip tone="info">وزن</ToneChip>}
-      <Typography sx={{ color: COLORS.primary, fontVariantNumeric: 'tabular-nums', fontSize: 15 }}>
-        {hitPriceText(h, base)}
-      </Typography>
-    </Box>
+      <p style={HIT_PRICE}>{hitPriceText(h, base)}</p>
+    </div>
   );
 });
 
@@ -106,21 +121,7 @@ const HitRow = memo(function HitRow({
  */
 export const HitsList = memo(function HitsList({ hits, highlighted, base, actions }: HitsListProps): ReactNode {
   return (
-    <Box
-      data-hits
-      sx={{
-        position: 'absolute',
-        insetInline: '1px',
-        top: '1px',
-        zIndex: 2,
-        backgroundColor: '#fff',
-        border: `1px solid ${COLORS.lightBlue}`,
-        borderRadius: '8px',
-        boxShadow: '0 4px 14px rgba(0,0,0,0.12)',
-        maxHeight: '70%',
-        overflowY: 'auto',
-      }}
-    >
+    <div data-hits style={HITS_LIST}>
       {hits.map((h, i) => (
         <HitRow
           key={`${h.itemId}:${h.unitId ?? ''}`}
@@ -131,7 +132,7 @@ export const HitsList = memo(function HitsList({ hits, highlighted, base, action
           actions={actions}
         />
       ))}
-    </Box>
+    </div>
   );
 });
 

@@ -23,7 +23,7 @@ import type { SaleLine } from '../../sales/saving/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
 import type { KeyAction } from '../tillKeyRules';
 import { addLineToSale, toggleStockFlag } from '../tillLines';
-import { moveHighlight, moveSelection, newTillState, selectLine, type TillState } from '../tillState';
+import { invoiceView, moveHighlight, moveSelection, newTillState, selectLine, type TillState } from '../tillState';
 import type { TillSetup } from '../tillTypes';
 import { makeAddItemToSale } from './addItemFlow';
 import { makeCustomerFlows } from './customerFlows';
@@ -124,9 +124,13 @@ export function useTill(setup: TillSetup): Till {
     restoreKeptInvoice(newTillState(), keptKey === null ? null : readKept(keptKey)),
   );
   const ref = useRef(state);
+  // Kept when the invoice changes, not when only the search list does (two changes a typed key).
+  const keptView = useRef<TillState | null>(null);
+  const invoice = invoiceView(keptView.current, state);
+  keptView.current = invoice;
   useEffect(() => {
-    if (keptKey !== null) writeKept(keptKey, invoiceToKeep(state));
-  }, [state, keptKey]);
+    if (keptKey !== null) writeKept(keptKey, invoiceToKeep(invoice));
+  }, [invoice, keptKey]);
   const setupRef = useRef(setup);
   setupRef.current = setup;
   const mounted = useRef(false);

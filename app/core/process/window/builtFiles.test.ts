@@ -49,6 +49,17 @@ describe('the built files', () => {
     expect((await get('/assets/index-1.js', { 'if-none-match': '"other"' })).status).toBe(200);
   });
 
+  it.each([
+    ['/assets/index-1.js', 'public, max-age=31536000, immutable'],
+    ['/assets/cairo.woff2', 'public, max-age=31536000, immutable'],
+    // The page is always asked for again: an update brings the names of its new files in it.
+    ['/', 'public, max-age=0'],
+    ['/index.html', 'public, max-age=0'],
+    ['/a/route/of/the/window', 'public, max-age=0'],
+  ])('lets the window keep %s as "%s"', async (address, cache) => {
+    expect((await get(address)).headers.get('cache-control')).toBe(cache);
+  });
+
   it('still refuses a request without the session', async () => {
     const res = await fetch(`${server.origin}/assets/index-1.js`);
     expect(res.status).toBe(403);

@@ -12,6 +12,13 @@ export interface BuiltFile {
   readonly bytes: Buffer;
   readonly type: string;
   readonly etag: string;
+  /**
+   * Named by its content (the build puts a digest of it in every name under
+   * /assets/): a window that holds it never asks again, not even whether it
+   * changed, so a start does not wait for a busy process to say "unchanged".
+   * An update brings new names through index.html, which is always asked for.
+   */
+  readonly immutable: boolean;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -50,6 +57,7 @@ export function readBuiltFiles(dir: string): Map<string, BuiltFile> {
           bytes,
           type: TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream',
           etag,
+          immutable: address.startsWith('/assets/'),
         });
       }
     }
@@ -59,7 +67,9 @@ export function readBuiltFiles(dir: string): Map<string, BuiltFile> {
 }
 
 function answer(req: FastifyRequest, reply: FastifyReply, file: BuiltFile): FastifyReply {
-  reply.header('cache-control', 'public, max-age=0').header('etag', file.etag);
+  reply
+    .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
+    .header('etag', file.etag);
   if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
   return reply.type(file.type).send(file.bytes);
 }
