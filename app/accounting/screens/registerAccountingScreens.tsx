@@ -2,11 +2,13 @@
 // settings page «للمحاسب», with the vouchers beside the journal's tabs.
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerSettingsPage } from '../../ui/screens/pageParts';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
 import { ACCOUNTANT_PAGE } from '../accountantPage';
-import { AccountantPage } from './AccountantPage';
 import { registerAccountingExtraTab } from './accountingExtraTabs';
-import { AccountingSection } from './AccountingScreen';
-import { VoucherScreen } from './VoucherScreen';
+
+const AccountingSection = lazyScreen(() => import('./AccountingScreen').then((m) => m.AccountingSection));
+const AccountantPage = lazyScreen(() => import('./AccountantPage').then((m) => m.AccountantPage));
+const VoucherScreen = lazyScreen(() => import('./VoucherScreen').then((m) => m.VoucherScreen));
 
 export function registerAccountingScreens(): void {
   registerSectionScreen('accounting', AccountingSection);

@@ -1,6 +1,8 @@
 // Puts the backups page into the settings hub under its name.
 import { registerSettingsPage } from '../../ui/screens/pageParts';
-import { BackupsPage } from './BackupsPage';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
+
+const BackupsPage = lazyScreen(() => import('./BackupsPage').then((m) => m.BackupsPage));
 
 export function registerBackupScreens(): void {
   registerSettingsPage('النسخ الاحتياطية', BackupsPage);

@@ -23,8 +23,8 @@ import { pageHeading } from '../../ui/screens/pageParts';
 import { BranchesDashboard } from './BranchesDashboard';
 import { IncomingTransfers } from './IncomingTransfers';
 import { useBranchesView } from './useBranchesView';
+import { BRANCHES_PAGE } from '../branchesPage';
 
-export const BRANCHES_PAGE = 'الفروع';
 const CLOUD_PAGE = 'الموبايل والإنترنت';
 
 export function BranchesPage(): ReactNode {

@@ -16,7 +16,6 @@ import { Icon } from '../../ui/screens/icons';
 import type { CameraLine } from '../api';
 import { CameraEditorDialog } from './CameraEditorDialog';
 
-export const CAMERAS_PAGE = 'الكاميرا';
 const GREEN = '#2E7D32';
 
 export function cameraStatusLine(c: CameraLine, now: number): string {

@@ -14,8 +14,7 @@ import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { canonicalGovernorate, isSyria, SYRIAN_GOVERNORATES } from '../governorate';
 import { cloudPageParts } from './cloudPageParts';
-
-export const CLOUD_PAGE = 'الموبايل والإنترنت';
+import { CLOUD_PAGE } from '../cloudPage';
 
 /** A drop-down of the fourteen governorates for a shop in Syria, a plain field elsewhere. */
 export function GovernorateField({

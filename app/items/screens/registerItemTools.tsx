@@ -1,10 +1,17 @@
 // The stocktake, the spreadsheet import and the bulk price editor, opened from the items list.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BulkPriceEditor } from './BulkPriceEditor';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
 import { useItemImportAction } from './ImportDialog';
 import { registerItemsTool, type ItemsToolProps } from './itemsTools';
-import { StocktakeScreen } from './stocktake/StocktakeScreen';
 
+const StocktakeScreen = lazyScreen(
+  () => import('./stocktake/StocktakeScreen').then((m) => m.StocktakeScreen),
+  'dialog',
+);
+const BulkPriceEditor = lazyScreen(() => import('./BulkPriceEditor').then((m) => m.BulkPriceEditor), 'dialog');
+
+// Loaded at start, not on demand: the file picker needs the activation of the
+// button press that asked for it, which fetching its code could outlast.
 function ImportTool({ onDone }: ItemsToolProps): ReactNode {
   const { start, dialog } = useItemImportAction(() => {
     onDone();

@@ -12,8 +12,6 @@ import { Icon } from '../../ui/screens/icons';
 import { labelledRow, pageHeading } from '../../ui/screens/pageParts';
 import { timeAgoText } from '../tillRules';
 
-export const TILL_STATUS_PAGE = 'هذا الكاشير';
-
 export function TillStatusPage(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();

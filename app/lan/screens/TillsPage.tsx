@@ -30,7 +30,6 @@ import type { TillInfo } from '../hubHandler';
 import { invoiceCountPhrase, tillStatusText } from '../tillRules';
 import { PairingDialog } from './PairingDialog';
 
-export const TILLS_PAGE = 'الكاشيرات';
 const REFRESH_MS = 5000;
 const DOT = { ok: '#3B6D11', warn: '#C27C0E', error: COLORS.error } as const;
 

@@ -3,9 +3,10 @@
 import type { ReactNode } from 'react';
 import { registerCloudPagePart } from '../../cloud/screens/cloudPageParts';
 import { registerHomeDialog } from '../../ui/screens/homeDialogs';
-import { PhoneDraftsDialog } from './PhoneDraftsDialog';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
 import { PhonesPart } from './PhonesPart';
 
+const PhoneDraftsDialog = lazyScreen(() => import('./PhoneDraftsDialog').then((m) => m.PhoneDraftsDialog), 'dialog');
 const OwnerPhone = (): ReactNode => <PhonesPart which="owner" />;
 const EmployeePhones = (): ReactNode => <PhonesPart which="employees" />;
 

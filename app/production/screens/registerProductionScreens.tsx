@@ -1,6 +1,8 @@
 // The production screen is the items list's tool «التصنيع».
 import { registerItemsTool } from '../../items/screens/itemsTools';
-import { ProductionScreen } from './ProductionScreen';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
+
+const ProductionScreen = lazyScreen(() => import('./ProductionScreen').then((m) => m.ProductionScreen), 'dialog');
 
 export function registerProductionScreens(): void {
   registerItemsTool('production', {

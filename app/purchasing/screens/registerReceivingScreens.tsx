@@ -3,8 +3,10 @@
 // item's moves.
 import { hasSectionScreen, registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerMoveOpener } from '../../items/screens/moveOpeners';
-import { PurchaseDialog } from './PurchaseDialog';
-import { ReceivingSection } from './ReceivingSection';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
+
+const PurchaseDialog = lazyScreen(() => import('./PurchaseDialog').then((m) => m.PurchaseDialog), 'dialog');
+const ReceivingSection = lazyScreen(() => import('./ReceivingSection').then((m) => m.ReceivingSection));
 
 export function registerReceivingScreens(): void {
   if (!hasSectionScreen('drivers')) registerSectionScreen('drivers', ReceivingSection);

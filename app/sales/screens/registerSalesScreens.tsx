@@ -2,8 +2,10 @@
 // the exchange rates and the offers among the item tools.
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerItemsTool } from '../../items/screens/itemsTools';
-import { ExchangeRateScreen } from './ExchangeRateScreen';
-import { OffersScreen } from './OffersScreen';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
+
+const ExchangeRateScreen = lazyScreen(() => import('./ExchangeRateScreen').then((m) => m.ExchangeRateScreen));
+const OffersScreen = lazyScreen(() => import('./OffersScreen').then((m) => m.OffersScreen), 'dialog');
 
 export function registerSalesScreens(): void {
   registerSectionScreen('exchange', ExchangeRateScreen);

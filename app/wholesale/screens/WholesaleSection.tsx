@@ -13,16 +13,7 @@ import type { WholesaleOrder } from '../wholesaleOrder';
 import { InvoicesTab } from '../../sales/screens/InvoicesTab';
 import { useWholesalePrint } from './issueHost';
 import { WholesaleEditor } from './WholesaleEditor';
-
-/** A list tab's screen: it opens an order or quote in the editor through onOpen. */
-export type WholesaleListTab = (props: { onOpen: (doc: WholesaleOrder) => void }) => ReactNode;
-
-const listTabs = new Map<number, WholesaleListTab>();
-
-/** The orders and quotes lists (and the other subsystems' tabs) put their screens here when they are built. */
-export function registerWholesaleTab(tab: number, screen: WholesaleListTab): void {
-  listTabs.set(tab, screen);
-}
+import { wholesaleListTab } from './wholesaleListTabs';
 
 function NotInThisVersion({ tab }: { tab: number }): ReactNode {
   return (
@@ -81,7 +72,7 @@ export function WholesaleSection(): ReactNode {
   } else if (current === WH_TAB.vouchers) {
     screen = <VoucherScreen />;
   } else if (current !== null) {
-    const List = listTabs.get(current);
+    const List = wholesaleListTab(current);
     screen = List ? <List onOpen={open} /> : <NotInThisVersion tab={current} />;
   }
 

@@ -2,11 +2,14 @@
 // and the orders and quotes lists on their tabs of the section; opening a
 // document from either loads it into the section's editor.
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
-import { registerWholesaleTab, WholesaleSection } from './WholesaleSection';
+import { lazyScreen } from '../../ui/screens/lazyScreen';
+import { registerWholesaleTab } from './wholesaleListTabs';
 import { WH_TAB } from '../wholesaleTabs';
-import { OrdersScreen } from './OrdersScreen';
-import { QuotesScreen } from './QuotesScreen';
-import { DayCenterTab } from '../../reports/screens/DayCenterTab';
+
+const WholesaleSection = lazyScreen(() => import('./WholesaleSection').then((m) => m.WholesaleSection));
+const OrdersScreen = lazyScreen(() => import('./OrdersScreen').then((m) => m.OrdersScreen));
+const QuotesScreen = lazyScreen(() => import('./QuotesScreen').then((m) => m.QuotesScreen));
+const DayCenterTab = lazyScreen(() => import('../../reports/screens/DayCenterTab').then((m) => m.DayCenterTab));
 
 export function registerWholesaleScreens(): void {
   registerSectionScreen('wholesale', WholesaleSection);
