@@ -15,6 +15,7 @@ import { remoteScreenOf } from './install';
 import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
+import { CLOUD_PAGE } from '../cloud/cloudPage';
 
 export interface RemoteCardView {
   readonly on: boolean;
@@ -65,11 +66,9 @@ function ownerGranted(ctx: ApiContext, label: string): boolean {
   return takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.store.db.clock(), { forced: true });
 }
 
-const PAGE = 'الموبايل والإنترنت';
-
 /** A switch of the card: written on the main laptop's own page, then told to the cloud by a round. */
 function writeSwitch(ctx: ApiContext, key: 'remote_badge' | 'remote_phones', value: boolean): void {
-  requireSettingsPage(ctx.state, PAGE);
+  requireSettingsPage(ctx.state, CLOUD_PAGE);
   if (ctx.store.tillNumber() !== null) throw new InputError('تُشغَّل شاشة البرنامج من الجهاز الأساسي.');
   ctx.store.setSetting(key, value ? '1' : '0');
   void cloudSyncOf(ctx.state).runCloudSyncAfterChange();
@@ -80,7 +79,7 @@ export const remoteApi = defineApi({
 
   /** Switching on needs the owner's approval and the owner's phone; off always works. */
   toggleRemoteOn: on(MANAGER, [zBool], (ctx, value: boolean) => {
-    requireSettingsPage(ctx.state, PAGE);
+    requireSettingsPage(ctx.state, CLOUD_PAGE);
     if (ctx.store.tillNumber() !== null) throw new InputError('تُشغَّل شاشة البرنامج من الجهاز الأساسي.');
     if (value) {
       if (!ownerPhoneReady(ctx.state)) throw new InputError('اربط موبايلك أولاً.');
@@ -108,7 +107,7 @@ export const remoteApi = defineApi({
 
   /** Letting an employee watch needs the owner's approval; taking it back does not. */
   toggleRemoteUser: on(MANAGER, [zId, zBool], (ctx, userId: string, value: boolean) => {
-    requireSettingsPage(ctx.state, PAGE);
+    requireSettingsPage(ctx.state, CLOUD_PAGE);
     const user = ctx.store.service('users').userById(userId);
     if (!user || user.role === 'owner' || user.role === 'manager') throw new InputError('المستخدم غير موجود.');
     if (value && !ownerGranted(ctx, watchUserLabel(user.name))) return cardView(ctx);

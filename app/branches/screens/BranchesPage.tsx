@@ -24,8 +24,7 @@ import { BranchesDashboard } from './BranchesDashboard';
 import { IncomingTransfers } from './IncomingTransfers';
 import { useBranchesView } from './useBranchesView';
 import { BRANCHES_PAGE } from '../branchesPage';
-
-const CLOUD_PAGE = 'الموبايل والإنترنت';
+import { CLOUD_PAGE } from '../../cloud/cloudPage';
 
 export function BranchesPage(): ReactNode {
   const api = useApi();
