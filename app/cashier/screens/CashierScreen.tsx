@@ -123,19 +123,23 @@ const HeldButtons = memo(function HeldButtons({
   );
 });
 
-/** The scan field; drawn again for its own text, the mode and whether a search list is shown. */
+/**
+ * The scan field; drawn again for its own text and the mode. Whether a search
+ * list is shown is read when a key comes, so the list's arrival does not draw
+ * the field again.
+ */
 const ScanField = memo(function ScanField({
   text,
   mode,
   returnMode,
-  hasHits,
+  hitsShown,
   actions,
   inputRef,
 }: {
   text: string;
   mode: TillMode;
   returnMode: boolean;
-  hasHits: boolean;
+  hitsShown: RefObject<boolean>;
   actions: TillActions;
   inputRef: RefObject<HTMLInputElement | null>;
 }): ReactNode {
@@ -146,7 +150,7 @@ const ScanField = memo(function ScanField({
         actions.onScanChange(ev.target.value);
       }}
       onKeyDown={(ev) => {
-        scanFieldKeyDown(ev, text, hasHits, actions.onKey);
+        scanFieldKeyDown(ev, text, hitsShown.current, actions.onKey);
       }}
       inputRef={inputRef}
       placeholder={scanHint(mode)}
@@ -240,6 +244,8 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const taken = mode === 'exchangeTaken';
   useDisplayFeed(extras, cart);
   const own = ownHeldIds(sale).join(' ');
+  const hitsShown = useRef(false);
+  hitsShown.current = state.hits.length > 0;
   return (
     <div data-page="cashier" data-mode={mode} style={PAGE}>
       <div style={SCAN_ROW}>
@@ -247,7 +253,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
           text={till.scanText}
           mode={mode}
           returnMode={shown.returnMode}
-          hasHits={state.hits.length > 0}
+          hitsShown={hitsShown}
           actions={actions}
           inputRef={till.scanRef}
         />

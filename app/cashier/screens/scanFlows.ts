@@ -34,7 +34,7 @@ export function makeScanFlows(
   queue: FlowQueue,
   text: ScanText,
 ): ScanFlows {
-  const { api, ref, commit, alive, userRef, showSnack } = env;
+  const { api, ref, commit, commitNow, alive, userRef, showSnack } = env;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let seq = 0;
   let pending = false;
@@ -61,7 +61,7 @@ export function makeScanFlows(
       (hits) => {
         if (mine !== seq || !alive()) return;
         pending = false;
-        commit((s) => setHits(s, query, hits));
+        commitNow((s) => setHits(s, query, hits));
       },
       (err: unknown) => {
         if (mine === seq) pending = false;

@@ -23,6 +23,11 @@ export interface TillEnv {
   readonly api: TillClient;
   readonly ref: RefObject<TillState>;
   readonly commit: (change: (s: TillState) => TillState) => void;
+  /**
+   * The same, drawn before this call returns instead of in a later task: for
+   * an answer the cashier waits to see (the search list of what was typed).
+   */
+  readonly commitNow: (change: (s: TillState) => TillState) => void;
   /** False once the page has gone: a flow that awaited stops without touching anything. */
   readonly alive: () => boolean;
   readonly settings: () => TillSettings;

@@ -13,6 +13,7 @@
 // The handlers the page hands out are made once, so rows and panels that
 // take them redraw only when what they show changes.
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { InputError } from '../../core/shared/errors';
 import { useConfirm, type AskConfirm } from '../../core/screens/confirm';
 import { watchAppState } from '../../core/screens/appStateScope';
@@ -173,6 +174,11 @@ export function useTill(setup: TillSetup): Till {
       api,
       ref,
       commit,
+      commitNow: (change) => {
+        flushSync(() => {
+          commit(change);
+        });
+      },
       alive,
       settings: () => ({
         mode: setupRef.current.priceRound,
