@@ -55,6 +55,27 @@ describe('SearchIndex', () => {
     expect(new SearchIndex(items).search('شاي', 5, null).map((i) => i.id)).toEqual(['I0', 'I1']);
   });
 
+  // More keys begin with the text than the list has room for, so only the
+  // keys that begin with it are looked at: a record put after the index was
+  // made must be among them.
+  it.each([
+    ['a new record', (ix: SearchIndex, _many: Item[]) => ix.put(item(9, 'شاي', true), null), ['I9', 'I0']],
+    ['a renamed record', (ix: SearchIndex, many: Item[]) => ix.put(item(3, 'شاي', true), many[3]), ['I3', 'I0']],
+    [
+      'records put until the index starts afresh',
+      (ix: SearchIndex, many: Item[]) => {
+        many.slice(0, 35).forEach((it, i) => ix.put(item(i, `سكر ${String(i)}`, true), it));
+        ix.put(item(99, 'شاي', true), null);
+      },
+      ['I99', 'I35'],
+    ],
+  ])('finds %s among the keys that begin as the text does', (_what, change, expected) => {
+    const many = Array.from({ length: 40 }, (_v, i) => item(i, `شاي ${String(i).padStart(2, '0')}`, true));
+    const index = new SearchIndex(many);
+    change(index, many);
+    expect(index.search('شاي', 2, null).map((i) => i.id)).toEqual(expected);
+  });
+
   it('kept up to date item by item, finds what an index made afresh in the same order finds', () => {
     // An op puts item n with a key (a new record each time, as a reload makes) or takes it out.
     const op = fc.tuple(fc.nat(30), fc.option(key, { freq: 4 }), fc.boolean());

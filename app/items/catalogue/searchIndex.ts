@@ -16,6 +16,11 @@ const SHARED_KEY_LENGTH = 13;
 // Names longer than this share the last length slot; the rank still comes first.
 const LENGTH_SLOTS = 1 << 20;
 
+/** A key's first two characters as one number: the slots of keys that begin alike are kept together. */
+function pairOf(key: string): number {
+  return key.charCodeAt(0) * 65536 + key.charCodeAt(1);
+}
+
 interface Candidate {
   score: number;
   seq: number;
@@ -102,6 +107,12 @@ export class SearchIndex {
   private starts = new Int32Array(1);
   /** The first character code of each slot's key (0 for an empty key or a left slot). */
   private firstCodes = new Uint16Array(0);
+  /**
+   * The slots of the keys of two characters or more, by their first two, in
+   * slot order: what is typed is looked for among the keys that begin as it
+   * does, not among the whole catalogue. A left slot stays in its list.
+   */
+  private byPair = new Map<number, number[]>();
   /** Slots in use: items.length, kept apart because the typed arrays grow ahead. */
   private count = 0;
   private dead = 0;
@@ -155,6 +166,11 @@ export class SearchIndex {
       at += f.length + 1;
     }
     this.starts[n] = at;
+    this.byPair = new Map();
+    for (let i = 0; i < n; i++) {
+      const f = parts[i] ?? '';
+      if (f.length >= 2) this.pairList(f).push(i);
+    }
     // One flat text: a trailing empty part gives the last separator without a concatenation.
     parts.push('');
     const text = parts.join(SEPARATOR);
@@ -168,6 +184,16 @@ export class SearchIndex {
         it.nameFold = text.slice(start, start + it.nameFold.length);
       }
     }
+  }
+
+  private pairList(key: string): number[] {
+    const pair = pairOf(key);
+    let list = this.byPair.get(pair);
+    if (list === undefined) {
+      list = [];
+      this.byPair.set(pair, list);
+    }
+    return list;
   }
 
   /** How many items the index holds. */
@@ -251,6 +277,7 @@ export class SearchIndex {
     this.starts[i + 1] = at + f.length + 1;
     this.count = i + 1;
     item.searchSlot = i;
+    if (f.length >= 2) this.pairList(f).push(i);
   }
 
   /**
@@ -259,22 +286,33 @@ export class SearchIndex {
    * looking inside any key; only the first character is compared for most items.
    */
   private startingWith(q: string, room: number, skip: ReadonlySet<string> | null): TopK {
-    const { starts, items, firstCodes, count } = this;
+    const { firstCodes, count } = this;
     const top = new TopK(room);
     const c0 = q.charCodeAt(0);
+    if (q.length >= 2) {
+      // Only keys that begin with the same two characters can begin with q.
+      for (const i of this.byPair.get(pairOf(q)) ?? []) {
+        if (firstCodes[i] === c0) this.offerLeading(top, i, q, skip);
+      }
+      return top;
+    }
     for (let i = 0; i < count; i++) {
-      if (firstCodes[i] !== c0) continue;
-      const start = starts[i] ?? 0;
-      const len = (starts[i + 1] ?? 0) - 1 - start;
-      if (len < q.length) continue;
-      const score = (len === q.length ? 0 : LENGTH_SLOTS) + len;
-      if (!top.admits(score, i) || !this.holdsAt(start, q)) continue;
-      // Only now the record itself is touched: most keys were settled in the joined text.
-      const it = items[i];
-      if (!it?.active || skip?.has(it.id)) continue;
-      top.push({ score, seq: i, item: it });
+      if (firstCodes[i] === c0) this.offerLeading(top, i, q, skip);
     }
     return top;
+  }
+
+  /** Offers the item at slot i when its key begins with q. */
+  private offerLeading(top: TopK, i: number, q: string, skip: ReadonlySet<string> | null): void {
+    const start = this.starts[i] ?? 0;
+    const len = (this.starts[i + 1] ?? 0) - 1 - start;
+    if (len < q.length) return;
+    const score = (len === q.length ? 0 : LENGTH_SLOTS) + len;
+    if (!top.admits(score, i) || !this.holdsAt(start, q)) return;
+    // Only now the record itself is touched: most keys were settled in the joined text.
+    const it = this.items[i];
+    if (!it?.active || skip?.has(it.id)) return;
+    top.push({ score, seq: i, item: it });
   }
 
   /** Whether the joined text holds q at position at (no string is made; the keys lie side by side). */
