@@ -14,7 +14,10 @@
 // - scan to paint: from Enter on a scanned barcode to the frame that shows
 //   its line (the item's own name appearing outside the hit list, so it
 //   works whatever the line list renders), median and p95;
-// - keystroke to hits: from a typed search text to its first hit shown;
+// - keystroke to hits: from a typed search text to its first hit shown. A
+//   person's key falls at any point of the screen's frame, so each text is
+//   typed a spread time (0 to 16 ms, in turns) after a frame began; the same
+//   searches typed right as a frame begins, the worst point, are told beside;
 // - beside both, the baseline: one empty call over the page's own WebSocket,
 //   in turns with them;
 // - the memory of the application process: at till ready, once search is
@@ -134,15 +137,23 @@ function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barc
 }
 
 /**
- * A search text typed into the scan field, timed to the frame after a first
- * hit holding its first word shows; `dom` is when the hit was put in the page,
- * before the frame that paints it (−1 for both when none came).
+ * A search text typed into the scan field `offsetMs` after a frame began,
+ * timed to the frame after a first hit holding its first word shows; `dom` is
+ * when the hit was put in the page, before the frame that paints it (−1 for
+ * both when none came).
  */
-function keystrokeToHits(page: Page, text: string, word: string): Promise<{ painted: number; dom: number }> {
+function keystrokeToHits(
+  page: Page,
+  text: string,
+  word: string,
+  offsetMs: number,
+): Promise<{ painted: number; dom: number }> {
   return page.evaluate<{ painted: number; dom: number }>(`(async () => {
     const input = document.querySelector('input[data-field="scan"]');
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     const shown = () => (document.querySelector('[data-hit="0"]')?.textContent ?? '').includes(${JSON.stringify(word)});
+    await new Promise((r) => requestAnimationFrame(r));
+    if (${String(offsetMs)} > 0) await new Promise((r) => setTimeout(r, ${String(offsetMs)}));
     const t0 = performance.now();
     return await new Promise((resolve) => {
       let settled = false;
@@ -185,9 +196,12 @@ interface Figures {
   loadingAtFirstScan: number;
   scanMs: number[];
   scanCallMs: number[];
+  /** Typed at spread points of the frame. */
   hitMs: number[];
   /** The same searches, to their hits put in the page (before the frame that paints them). */
   hitDomMs: number[];
+  /** The same searches typed right as a frame begins. */
+  hitAtFrameMs: number[];
   hitCallMs: number[];
   /** The search's own call over the same socket, without drawing its hits. */
   searchCallMs: number[];
@@ -207,6 +221,7 @@ function figures(): Figures {
     scanCallMs: [],
     hitMs: [],
     hitDomMs: [],
+    hitAtFrameMs: [],
     hitCallMs: [],
     searchCallMs: [],
     memoryAtTill: [],
@@ -312,15 +327,18 @@ async function session(profile: string, start: () => Promise<Launched>, f: Figur
     // The words of some item's name: a product and its kind, as a person types them.
     const wordsOf = (k: number): string[] => itemName(k * 131).split(' ');
     const textOf = (k: number): string => `${wordsOf(k)[0] ?? ''} ${wordsOf(k)[1] ?? ''}`;
-    const searchOne = async (k: number): Promise<{ painted: number; dom: number }> => {
+    const searchOne = async (k: number, offsetMs: number): Promise<{ painted: number; dom: number }> => {
       await scan.fill('', { timeout: WAIT_MS });
       await page
         .locator('[data-hit="0"]')
         .waitFor({ state: 'detached', timeout: WAIT_MS })
         .catch(() => undefined);
-      return keystrokeToHits(page, textOf(k), wordsOf(k)[0] ?? '');
+      return keystrokeToHits(page, textOf(k), wordsOf(k)[0] ?? '', offsetMs);
     };
-    for (let w = 0; w < 5; w++) await searchOne(w);
+    for (let w = 0; w < 5; w++) await searchOne(w, w * 3);
+    // The point of the frame each text is typed at: 0 to 16 ms, in turns, the
+    // same in every launch.
+    const spread = (k: number): number => (k * 7) % 17;
     const searched = (r: { painted: number; dom: number }): void => {
       f.hitMs.push(r.painted);
       f.hitDomMs.push(r.dom);
@@ -328,9 +346,11 @@ async function session(profile: string, start: () => Promise<Launched>, f: Figur
     for (let k = 0; k < SEARCHES; k++) {
       if (k % 2 === 0) {
         f.hitCallMs.push(await emptyCall(page, callId++));
-        searched(await searchOne(k));
+        searched(await searchOne(k, spread(k)));
+        f.hitAtFrameMs.push((await searchOne(k, 0)).painted);
       } else {
-        searched(await searchOne(k));
+        f.hitAtFrameMs.push((await searchOne(k, 0)).painted);
+        searched(await searchOne(k, spread(k)));
         f.hitCallMs.push(await emptyCall(page, callId++));
       }
       f.searchCallMs.push(await emptyCall(page, callId++, 'cashier.till.searchHits', [textOf(k)]));
@@ -364,6 +384,7 @@ function report(name: string, f: Figures): void {
   stats('one empty call over the same WebSocket (baseline)', f.hitCallMs);
   stats('typed search text to its hits painted (goal < 20 under load)', f.hitMs);
   stats('  the same searches to their hits put in the page', f.hitDomMs);
+  stats('  the same searches typed right as a frame begins', f.hitAtFrameMs);
   stats('  the search call alone over the same WebSocket', f.searchCallMs);
   console.log(
     `application process memory at ${String(ITEMS)} items (medians): ${mem(f.memoryAtTill)} at till ready, ${mem(f.memoryAtSearch)} with search ready, ${mem(f.memoryAfter)} after the scans and searches`,
