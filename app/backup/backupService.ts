@@ -8,6 +8,7 @@ import type { Db } from '../core/process/store/db';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
 import { keyHex } from '../core/process/store/dbKey';
 import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
+import { flushBehind } from './flushBehind';
 
 export interface BackupFile {
   file: string;
@@ -199,13 +200,21 @@ export function copyToTemp(job: CopyJob): void {
 
 /**
  * The store's copy under its own key, made on a worker thread: the process
- * goes on answering scans and sales while a large file is copied.
+ * goes on answering scans and sales while a large file is copied. What the
+ * copy has written is sent to the disk as it goes, so its end is not one
+ * flush of the whole file that the sales' commits would wait behind.
  */
 export function writeBackupCopyOffThread(db: Db, target: string): Promise<void> {
   const conn = db.connection;
   return writeThroughTemp(target, async (tmp) => {
     const job: CopyJob = { source: conn.name, key: db.key, tmp };
-    const a = await runWorker<CopyAnswer>(new URL('./copyWorker.ts', import.meta.url).href, job);
+    const behind = flushBehind(tmp);
+    let a: CopyAnswer;
+    try {
+      a = await runWorker<CopyAnswer>(new URL('./copyWorker.ts', import.meta.url).href, job);
+    } finally {
+      await behind.stop();
+    }
     if (!a.ok) throw Object.assign(new Error(a.message), a.code === null ? {} : { code: a.code });
   });
 }
