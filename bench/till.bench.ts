@@ -391,6 +391,13 @@ function report(name: string, f: Figures): void {
   );
 }
 
+/** Removes the day's backup copies under the folder, as if the day had changed since. */
+function removeDailyCopies(folder: string): void {
+  for (const e of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (e.isFile() && /^\d{4}-\d{2}-\d{2}\.db$/.test(e.name)) fs.rmSync(path.join(e.parentPath, e.name));
+  }
+}
+
 const { dir, env } = tempHome();
 try {
   console.log('making the program folder…');
@@ -447,6 +454,16 @@ try {
       const f = out[i];
       if (f) report(s.name, f);
     });
+    // A shop's next day: the window's profile is kept, and the start takes the day's backup copy again.
+    const day = figures();
+    const packaged = sides[0];
+    if (packaged) {
+      removeDailyCopies(dir);
+      await session(packaged.profile, packaged.start, day);
+      console.log(
+        `the next day's first launch (${packaged.name}, taking its backup copy, its window's profile kept): address ${fmt(day.toAddress[0] ?? -1)}, scan field ${fmt(day.toTill[0] ?? -1)}, first scan painted ${fmt(day.toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
+      );
+    }
   }
 } finally {
   // Every launch stops its program in its own finally.
