@@ -97,11 +97,14 @@ async function underSales(copy: () => Promise<void>, sale: () => void): Promise<
 
 const backups = store.service('backups');
 const bareTarget = path.join(dir, 'bare-copy.db');
+// Each side's copy is removed after its sales are counted: removing a file
+// this size takes the disk a while, and it is the benchmark's work, not the copy's.
 const programSide = async (): Promise<number> => {
+  let made = '';
   const r = await underSales(async () => {
-    const f = await backups.makeBackup('يدوية');
-    fs.rmSync(f, { force: true });
+    made = await backups.makeBackup('يدوية');
   }, sell);
+  fs.rmSync(made, { force: true });
   runs.program.push(r);
   return r.copyMs;
 };
@@ -117,8 +120,8 @@ const bareSide = async (): Promise<number> => {
       },
     );
     if (!a.ok) throw new Error(a.message);
-    fs.rmSync(bareTarget, { force: true });
   }, bareSale);
+  fs.rmSync(bareTarget, { force: true });
   runs.bare.push(r);
   return r.copyMs;
 };
