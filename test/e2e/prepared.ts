@@ -70,8 +70,15 @@ async function makeFolder(
     await stop(l);
   }
   fs.mkdirSync(target, { recursive: true });
-  // The database key is protected under the user's configuration folder: both go together.
-  for (const part of ['data', 'config']) fs.cpSync(path.join(dir, part), path.join(target, part), { recursive: true });
+  // The database key is protected under the user's configuration folder: both go together. The
+  // window's memory of this one run (its port, its sessions) stays behind: every road copied from
+  // the folder would first try the same port, and a road that restarts the program could find its
+  // own port taken by another road started meanwhile.
+  for (const part of ['data', 'config'])
+    fs.cpSync(path.join(dir, part), path.join(target, part), {
+      recursive: true,
+      filter: (src) => !/^window-[^/\\]*\.json/.test(path.basename(src)),
+    });
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
