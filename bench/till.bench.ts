@@ -30,6 +30,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { parseBackupName } from '../app/backup/backupService';
 import { extractUpdateZip } from '../app/updates/updateZip';
 import { BROWSER_ARGS, launch, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
@@ -394,7 +395,7 @@ function report(name: string, f: Figures): void {
 /** Removes the day's backup copies under the folder, as if the day had changed since. */
 function removeDailyCopies(folder: string): void {
   for (const e of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
-    if (e.isFile() && /^\d{4}-\d{2}-\d{2}\.db$/.test(e.name)) fs.rmSync(path.join(e.parentPath, e.name));
+    if (e.isFile() && parseBackupName(e.name)?.label === '') fs.rmSync(path.join(e.parentPath, e.name));
   }
 }
 

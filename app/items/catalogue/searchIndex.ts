@@ -290,7 +290,8 @@ export class SearchIndex {
     const top = new TopK(room);
     const c0 = q.charCodeAt(0);
     if (q.length >= 2) {
-      // Only keys that begin with the same two characters can begin with q.
+      // Only keys that begin with the same two characters can begin with q
+      // (a left slot is still listed; its first code is 0).
       for (const i of this.byPair.get(pairOf(q)) ?? []) {
         if (firstCodes[i] === c0) this.offerLeading(top, i, q, skip);
       }
