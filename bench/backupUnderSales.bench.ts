@@ -15,7 +15,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { installBackupService } from '../app/backup/install';
 import type { DataStore } from '../app/core/process/store/dataStore';
-import { keyHex } from '../app/core/process/store/dbKey';
+import { keyHex } from '../app/core/process/store/keyText';
 import { runWorker } from '../app/core/process/system/workerThread';
 import { fmt, interleave, quantile, seedShopRows, sized, within } from './common';
 import { bareWriter, benchItems, benchSale, openSaleBenchStore, rowsWrittenBy } from './saleFixture';

@@ -6,14 +6,8 @@ import { DbKeyMismatchError } from '../core/shared/errors';
 import { openStoreDatabase } from '../core/process/store/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installBackupService } from './install';
-import {
-  BackupService,
-  copyDatabaseRekeyed,
-  dailyBackupName,
-  openKeyed,
-  parseBackupName,
-  rekeyFile,
-} from './backupService';
+import { BackupService, copyDatabaseRekeyed, dailyBackupName, parseBackupName } from './backupService';
+import { openKeyed, rekeyFile } from './keyedFile';
 import { DataStore } from '../core/process/store/dataStore';
 import { Db } from '../core/process/store/db';
 

@@ -3,12 +3,19 @@
 // under the same key, so it opens only where that key is known.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3-multiple-ciphers';
+import type Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/process/store/db';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
-import { keyHex } from '../core/process/store/dbKey';
 import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
 import { flushBehind } from './flushBehind';
+import {
+  copyConnectionTo,
+  openKeyed,
+  type CheckpointAnswer,
+  type CheckpointJob,
+  type CopyAnswer,
+  type CopyJob,
+} from './keyedFile';
 
 export interface BackupFile {
   file: string;
@@ -18,11 +25,6 @@ export interface BackupFile {
 
 const NAME = /^(\d{4})-(\d{2})-(\d{2})(?:_(\d{2})-(\d{2})-(\d{2})_(.+))?\.db$/;
 const KEEP_PER_KIND = 60;
-/**
- * How long the copy's read waits when it meets the file's log being set up
- * (the moment a store opens); the store's commits never make it wait.
- */
-const COPY_WAIT_MS = 10000;
 
 export function twoDigits(n: number): string {
   return n < 10 && n >= 0 ? `0${String(n)}` : String(n);
@@ -63,18 +65,6 @@ function withWrittenTime(b: BackupFile): BackupFile {
     written.getMonth() === b.time.getMonth() &&
     written.getDate() === b.time.getDate();
   return sameDay ? { ...b, time: written } : b;
-}
-
-export function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
-  const conn = new Database(file, { readonly, fileMustExist: readonly });
-  conn.pragma(`cipher='sqlcipher'`);
-  conn.pragma('legacy=4');
-  conn.pragma(`hexkey='${keyHex(key)}'`);
-  return conn;
-}
-
-function sqlString(s: string): string {
-  return `'${s.replace(/'/g, "''")}'`;
 }
 
 /** Files SQLite keeps beside a database: a log or journal left there would be read into whatever file takes the name. */
@@ -133,38 +123,6 @@ async function writeThroughTemp(target: string, write: (tmp: string) => void | P
   }
 }
 
-/**
- * Copies a live keyed connection to a file under the given key. The engine's
- * own backup call refuses encrypted databases, so the copy is made with
- * VACUUM INTO (same key) and re-keyed when another key is asked for.
- */
-function copyConnectionTo(conn: Database.Database, tmp: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
-  conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
-  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) rekeyFile(tmp, sourceKey, targetKey);
-}
-
-/**
- * Puts a closed database file under another key, in place.
- *
- * In this file format the header bytes where the engine finds the page size
- * and the spare bytes per page are encrypted. Until the first page has been
- * decrypted the engine holds whatever those bytes read as in the clear, and
- * now and then (about one write in ten thousand) they pass for a valid page
- * size with more spare bytes than the cipher keeps. A re-key started then
- * takes that noise for the file's layout and cannot decrypt the first page
- * ("file is not a database"). Reading the schema first makes the engine take
- * the layout from the decrypted page.
- */
-export function rekeyFile(file: string, fromKey: Uint8Array, toKey: Uint8Array): void {
-  const copy = openKeyed(file, fromKey);
-  try {
-    copy.prepare('SELECT count(*) FROM sqlite_master').get();
-    copy.pragma(`hexrekey='${keyHex(toKey)}'`);
-  } finally {
-    copy.close();
-  }
-}
-
 function copyConnection(
   conn: Database.Database,
   target: string,
@@ -174,28 +132,6 @@ function copyConnection(
   return writeThroughTemp(target, (tmp) => {
     copyConnectionTo(conn, tmp, sourceKey, targetKey);
   });
-}
-
-/** What the copying worker is given: the database file, its key and the temporary file to write. */
-export interface CopyJob {
-  source: string;
-  key: Uint8Array;
-  tmp: string;
-}
-
-export type CopyAnswer = { ok: true } | { ok: false; message: string; code: string | null };
-
-/** Run on the worker: the copy made on a connection of its own, read-only on the source. */
-export function copyToTemp(job: CopyJob): void {
-  const conn = openKeyed(job.source, job.key, true);
-  try {
-    // The copy is one statement, so it reads one committed state of the file
-    // (its log included); the store goes on committing sales beside it.
-    conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
-    copyConnectionTo(conn, job.tmp, job.key, job.key);
-  } finally {
-    conn.close();
-  }
 }
 
 /**
@@ -249,37 +185,6 @@ export async function copyDatabaseRekeyed(
     await copyConnection(src, target, sourceKey, targetKey);
   } finally {
     src.close();
-  }
-}
-
-/** What the checkpointing worker is given: the database file and its key. */
-export interface CheckpointJob {
-  file: string;
-  key: Uint8Array;
-}
-
-export type CheckpointAnswer = { ok: true; logPages: number; written: number } | { ok: false; message: string };
-
-/**
- * Run on the checkpointing worker: a connection of its own writes the pages
- * the log holds back into the file, as far as no reader still needs the
- * older ones, and never waits for the store's writes.
- */
-export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
-  try {
-    const conn = new Database(job.file, { fileMustExist: true });
-    try {
-      conn.pragma(`cipher='sqlcipher'`);
-      conn.pragma('legacy=4');
-      conn.pragma(`hexkey='${keyHex(job.key)}'`);
-      conn.pragma('busy_timeout = 0');
-      const [r] = conn.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
-      return { ok: true, logPages: r?.log ?? 0, written: r?.checkpointed ?? 0 };
-    } finally {
-      conn.close();
-    }
-  } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err) };
   }
 }
 

@@ -2,7 +2,7 @@
 // per message, on a connection of its own: the process's thread never waits
 // for the pages a long read let pile up in the log.
 import { parentPort } from 'node:worker_threads';
-import { checkpointFile, type CheckpointJob } from './backupService';
+import { checkpointFile, type CheckpointJob } from './keyedFile';
 
 parentPort?.on('message', (job: CheckpointJob) => {
   parentPort?.postMessage(checkpointFile(job));

@@ -2,7 +2,7 @@
 // connection under the store's key and writes the copy to the temporary
 // file it was given, so the process keeps answering the windows meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
-import { copyToTemp, type CopyJob, type CopyAnswer } from './backupService';
+import { copyToTemp, type CopyJob, type CopyAnswer } from './keyedFile';
 
 function run(): CopyAnswer {
   try {

@@ -4,7 +4,7 @@
 import { makeDataFolder } from '../core/process/start/dataFolder';
 import { DataStore } from '../core/process/store/dataStore';
 import { Db } from '../core/process/store/db';
-import { openKeyed } from './backupService';
+import { openKeyed } from './keyedFile';
 
 /**
  * How long a read of the worker waits when it meets the store's log being

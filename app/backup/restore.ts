@@ -21,7 +21,8 @@ import { newId } from '../core/shared/ids';
 import { openStore } from '../core/process/start/startup';
 import { SCHEMA } from '../core/process/store/schemaTables';
 import { userRowCount } from '../security/backupReads';
-import { DATABASE_COMPANIONS, foldLogIntoFile, openKeyed } from './backupService';
+import { DATABASE_COMPANIONS, foldLogIntoFile } from './backupService';
+import { openKeyed } from './keyedFile';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =

@@ -12,7 +12,8 @@ import { setupData } from '../home/setup/setupTesting';
 import { importTransferFile, transferFileKey } from '../home/setup/transfer';
 import { wireSubsystems } from '../program/subsystems';
 import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saving/saleTesting';
-import { copyDatabaseRekeyed, openKeyed, writeKeyedCopy } from './backupService';
+import { copyDatabaseRekeyed, writeKeyedCopy } from './backupService';
+import { openKeyed } from './keyedFile';
 import { installBackupService } from './install';
 import { restoreBackup } from './restore';
 

@@ -7,7 +7,7 @@
 // changed parts into; it gets back every digest and the size written.
 import fs from 'node:fs';
 import os from 'node:os';
-import { openKeyed } from '../backup/backupService';
+import { openKeyed } from '../backup/keyedFile';
 import { failureText, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
 import { makeDataFolder } from '../core/process/start/dataFolder';
 import { DataStore } from '../core/process/store/dataStore';

@@ -6,7 +6,7 @@ import { ManualScheduler } from '../core/process/start/scheduler';
 import { startApp } from '../core/process/start/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
-import { openKeyed } from '../backup/backupService';
+import { openKeyed } from '../backup/keyedFile';
 import { FakeDrive } from '../../test/peers/fakeDrive';
 import { restoreBackup } from '../backup/restore';
 import {

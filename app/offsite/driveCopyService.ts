@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { AppState } from '../core/process/start/appState';
 import { databasePath } from '../core/process/start/dataFolder';
 import type { DataStore } from '../core/process/store/dataStore';
-import { keyHex } from '../core/process/store/dbKey';
+import { keyHex } from '../core/process/store/keyText';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
 import { formatDateTime } from '../core/shared/text';
 import { protectBytes, unprotectBytes } from '../platform';

@@ -6,13 +6,13 @@ import { regAdd, regQuery } from '../../../platform';
 import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared/errors';
 import {
   keyFilePath,
-  keyHex,
   loadOrCreateDbKey,
   openKeyedConnection,
   openStoreDatabase,
   saveDbKeyToRegistry,
   saveKeyFile,
 } from './dbKey';
+import { keyHex } from './keyText';
 import { isolateUserConfig, makeTempDir } from '../../testing/tempStore';
 
 let dir: string;

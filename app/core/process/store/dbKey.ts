@@ -10,6 +10,7 @@ import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared
 import { KEY_FILE, writeFileAtomic } from '../start/dataFolder';
 import { nowMillis } from '../../shared/ids';
 import { ensureSchema } from './schema';
+import { keyHex } from './keyText';
 
 export interface DbKeyStore {
   readonly dataFolder: string;
@@ -19,10 +20,6 @@ export interface DbKeyStore {
 const ENTROPY = Buffer.from('vexo-store-pk-07', 'ascii');
 const REG_KEY = 'HKCU\\Software\\Korvanite';
 const REG_VALUE = 'DbKey';
-
-export function keyHex(key: Uint8Array): string {
-  return Buffer.from(key).toString('hex');
-}
 
 export function keyFilePath(store: DbKeyStore): string {
   return path.join(store.dataFolder, KEY_FILE);

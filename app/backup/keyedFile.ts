@@ -1,0 +1,122 @@
+// A database file opened under its key on a connection of its own, and the
+// copies and write-backs made that way. The workers that copy the store and
+// write its log back load only this, so each thread carries the driver and
+// no more of the program.
+import Database from 'better-sqlite3-multiple-ciphers';
+import { keyHex } from '../core/process/store/keyText';
+
+/**
+ * How long the copy's read waits when it meets the file's log being set up
+ * (the moment a store opens); the store's commits never make it wait.
+ */
+const COPY_WAIT_MS = 10000;
+
+export function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
+  const conn = new Database(file, { readonly, fileMustExist: readonly });
+  conn.pragma(`cipher='sqlcipher'`);
+  conn.pragma('legacy=4');
+  conn.pragma(`hexkey='${keyHex(key)}'`);
+  return conn;
+}
+
+function sqlString(s: string): string {
+  return `'${s.replace(/'/g, "''")}'`;
+}
+
+/**
+ * Copies a live keyed connection to a file under the given key. The engine's
+ * own backup call refuses encrypted databases, so the copy is made with
+ * VACUUM INTO (same key) and re-keyed when another key is asked for.
+ */
+export function copyConnectionTo(
+  conn: Database.Database,
+  tmp: string,
+  sourceKey: Uint8Array,
+  targetKey: Uint8Array,
+): void {
+  conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
+  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) rekeyFile(tmp, sourceKey, targetKey);
+}
+
+/**
+ * Puts a closed database file under another key, in place.
+ *
+ * In this file format the header bytes where the engine finds the page size
+ * and the spare bytes per page are encrypted. Until the first page has been
+ * decrypted the engine holds whatever those bytes read as in the clear, and
+ * now and then (about one write in ten thousand) they pass for a valid page
+ * size with more spare bytes than the cipher keeps. A re-key started then
+ * takes that noise for the file's layout and cannot decrypt the first page
+ * ("file is not a database"). Reading the schema first makes the engine take
+ * the layout from the decrypted page.
+ */
+export function rekeyFile(file: string, fromKey: Uint8Array, toKey: Uint8Array): void {
+  const copy = openKeyed(file, fromKey);
+  try {
+    copy.prepare('SELECT count(*) FROM sqlite_master').get();
+    copy.pragma(`hexrekey='${keyHex(toKey)}'`);
+  } finally {
+    copy.close();
+  }
+}
+
+/** What the copying worker is given: the database file, its key and the temporary file to write. */
+export interface CopyJob {
+  source: string;
+  key: Uint8Array;
+  tmp: string;
+}
+
+/** The copying connection's page cache, in KiB as the engine counts a negative size. */
+const COPY_CACHE_KIB = -512;
+
+export type CopyAnswer = { ok: true } | { ok: false; message: string; code: string | null };
+
+/** Run on the worker: the copy made on a connection of its own, read-only on the source. */
+export function copyToTemp(job: CopyJob): void {
+  const conn = openKeyed(job.source, job.key, true);
+  try {
+    // The copy is one statement, so it reads one committed state of the file
+    // (its log included); the store goes on committing sales beside it.
+    conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
+    // The copy reads each page once and writes each page once, so a cache
+    // buys it nothing; the engine's default here (16 MB, for the source and
+    // again for the copy) would be memory taken from the process while a
+    // sale goes on beside it.
+    conn.pragma(`cache_size = ${String(COPY_CACHE_KIB)}`);
+    copyConnectionTo(conn, job.tmp, job.key, job.key);
+  } finally {
+    conn.close();
+  }
+}
+
+/** What the checkpointing worker is given: the database file and its key. */
+export interface CheckpointJob {
+  file: string;
+  key: Uint8Array;
+}
+
+export type CheckpointAnswer = { ok: true; logPages: number; written: number } | { ok: false; message: string };
+
+/**
+ * Run on the checkpointing worker: a connection of its own writes the pages
+ * the log holds back into the file, as far as no reader still needs the
+ * older ones, and never waits for the store's writes.
+ */
+export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
+  try {
+    const conn = new Database(job.file, { fileMustExist: true });
+    try {
+      conn.pragma(`cipher='sqlcipher'`);
+      conn.pragma('legacy=4');
+      conn.pragma(`hexkey='${keyHex(job.key)}'`);
+      conn.pragma('busy_timeout = 0');
+      const [r] = conn.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+      return { ok: true, logPages: r?.log ?? 0, written: r?.checkpointed ?? 0 };
+    } finally {
+      conn.close();
+    }
+  } catch (err) {
+    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+  }
+}
