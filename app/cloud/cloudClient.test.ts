@@ -10,12 +10,16 @@ import {
   fallbackServer,
   JsonBytes,
   readAnswer,
+  type StreamedBytes,
   resetCloudProcess,
+  writeBody,
 } from './cloudClient';
 import { acceptableCloudAddress, BUILT_IN_MANIFEST_KEY, cloudConfig, type CloudConfig } from './cloudConfig';
 import { ApiConnectError, ApiError, isOffline } from './errors';
 import { verifyServerManifest } from './serverManifest';
 import fs from 'node:fs';
+import { EventEmitter } from 'node:events';
+import type http from 'node:http';
 import { makeTempDir } from '../core/testing/tempStore';
 import { newSealedFile, sealedBytes, SealedWriter } from './partsFile';
 
@@ -287,10 +291,12 @@ describe('the signed fallback address', () => {
   it('a body read from a file goes whole once more to the built-in address after the fallback does not connect', async () => {
     const dir = makeTempDir();
     try {
-      // Larger than one read of the file, so that the failed attempt has taken some of it.
+      // Larger than one read of the file and than the buffer it is sent from, so that the failed attempt has
+      // taken some of it and the body goes in several reads, each sent before the buffer is read into again.
       const parts = Buffer.from(
-        JSON.stringify(Array.from({ length: 6000 }, (_, i) => ({ id: i, n: `مادة ${String(i)}` }))),
+        JSON.stringify(Array.from({ length: 24000 }, (_, i) => ({ id: i, n: `مادة ${String(i)}` }))),
       );
+      expect(parts.length).toBeGreaterThan(3 * 256 * 1024);
       const sealed = newSealedFile(dir);
       const writer = new SealedWriter(sealed);
       await writer.write(parts);
@@ -319,5 +325,59 @@ describe('the signed fallback address', () => {
     const err = await failure(callCloud(builtIn(cloud.url), 'GET', '/api/c'));
     expect(err.code).toBe('bad_response');
     expect(cloudProcess.lastManifestFetchAt).toBe(0);
+  });
+});
+
+describe('a body read from a file', () => {
+  /** A connection slow to take what it is given: each chunk is copied out only on a later turn of the loop. */
+  function slowConnection(): { req: http.ClientRequest; taken: () => string; ends: () => number } {
+    const taken: Buffer[] = [];
+    let ends = 0;
+    const req = Object.assign(new EventEmitter(), {
+      write(chunk: Uint8Array, cb?: () => void): boolean {
+        setImmediate(() => {
+          taken.push(Buffer.from(chunk));
+          cb?.();
+          req.emit('drain');
+        });
+        return false;
+      },
+      end(): void {
+        ends++;
+      },
+    });
+    return {
+      req: req as unknown as http.ClientRequest,
+      taken: () => Buffer.concat(taken).toString('utf8'),
+      ends: () => ends,
+    };
+  }
+
+  /** Bytes whose every read is answered at once, as a file in the disk's cache may be. */
+  function quickBytes(text: string): StreamedBytes {
+    const all = Buffer.from(text);
+    return {
+      size: all.length,
+      open: () => {
+        let at = 0;
+        return {
+          read: (into) => {
+            const n = all.copy(into, 0, at);
+            at += n;
+            return Promise.resolve(n);
+          },
+          close: () => Promise.resolve(),
+        };
+      },
+    };
+  }
+
+  it('is read into its buffer again only once the connection has taken what the buffer held', async () => {
+    // Several of the sending buffer's reads, each line telling its place.
+    const text = Array.from({ length: 60000 }, (_, i) => `${String(i).padStart(9, '0')}\n`).join('');
+    const c = slowConnection();
+    await writeBody(c.req, [Buffer.from('{'), quickBytes(text), Buffer.from('}')], () => false);
+    expect(c.taken()).toBe(`{${text}}`);
+    expect(c.ends()).toBe(1);
   });
 });

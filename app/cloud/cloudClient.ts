@@ -4,7 +4,6 @@
 // cannot be reached. A client holds no connection between calls.
 import http from 'node:http';
 import https from 'node:https';
-import { Readable } from 'node:stream';
 import { ApiConnectError, ApiError, OFFLINE_TEXTS, codeText } from './errors';
 import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
 import { verifyServerManifest } from './serverManifest';
@@ -65,7 +64,14 @@ export type JsonObject = Record<string, unknown>;
 /** Bytes of a body that are not held in memory (a file): read from their start each time a request is sent. */
 export interface StreamedBytes {
   readonly size: number;
-  open(): Readable;
+  open(): BytesReader;
+}
+
+/** One reading of streamed bytes from their start. */
+export interface BytesReader {
+  /** Fills `into` from its start with the next bytes and tells how many; 0 at the end. */
+  read(into: Buffer): Promise<number>;
+  close(): Promise<void>;
 }
 
 export type BodyPiece = Uint8Array | StreamedBytes;
@@ -81,12 +87,68 @@ export class JsonBytes {
 
 const pieceSize = (p: BodyPiece): number => (p instanceof Uint8Array ? p.length : p.size);
 
-/** The pieces one after another, a streamed one opened anew for this request. */
-async function* bodyBytes(payload: readonly BodyPiece[]): AsyncGenerator<Uint8Array> {
+/** Settles once the request can take more of its body, or has closed. */
+function drained(req: http.ClientRequest): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const go = (): void => {
+      req.off('drain', go);
+      req.off('close', go);
+      resolve();
+    };
+    req.once('drain', go);
+    req.once('close', go);
+  });
+}
+
+/** Settles once the connection has taken the bytes (their buffer may be written into again), or the request closed. */
+function written(req: http.ClientRequest, bytes: Uint8Array): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const go = (): void => {
+      req.off('close', go);
+      resolve();
+    };
+    req.once('close', go);
+    req.write(bytes, go);
+  });
+}
+
+/** The buffer a streamed piece is sent from. */
+const SEND_BYTES = 256 * 1024;
+
+/**
+ * Writes the pieces one after another, a streamed one opened anew for this
+ * request. A streamed piece is read into one buffer of the request's own,
+ * and read into again only once the connection has taken what it held: a
+ * chunk of its own for every read, kept waiting while the event loop serves
+ * sales, would live long enough to stay in memory until the engine's next
+ * full collection, and the whole of a large body with it.
+ */
+export async function writeBody(
+  req: http.ClientRequest,
+  payload: readonly BodyPiece[],
+  ended: () => boolean,
+): Promise<void> {
+  let slot: Buffer | null = null;
   for (const piece of payload) {
-    if (piece instanceof Uint8Array) yield piece;
-    else for await (const chunk of piece.open()) yield chunk as Uint8Array;
+    if (ended()) return;
+    if (piece instanceof Uint8Array) {
+      if (!req.write(piece)) await drained(req);
+      continue;
+    }
+    slot ??= Buffer.allocUnsafe(SEND_BYTES);
+    const reader = piece.open();
+    try {
+      for (;;) {
+        if (ended()) return;
+        const n = await reader.read(slot);
+        if (n === 0) break;
+        await written(req, slot.subarray(0, n));
+      }
+    } finally {
+      await reader.close();
+    }
   }
+  if (!ended()) req.end();
 }
 
 export type RequestBody = JsonObject | JsonBytes;
@@ -175,13 +237,10 @@ function exchange(
     let done = false;
     let timer: NodeJS.Timeout | null = null;
     const req = mod.request(address, { method, headers, agent: false });
-    // Written as the connection takes it: a body read from a file is never held whole.
-    const source = payload ? Readable.from(bodyBytes(payload), { objectMode: false }) : null;
     const finish = (err: unknown, answer?: RawAnswer): void => {
       if (done) return;
       done = true;
       if (timer) clearTimeout(timer);
-      source?.destroy();
       req.destroy();
       if (answer) resolve(answer);
       else reject(err instanceof BodyReadError ? err : offlineError(err, connected));
@@ -222,12 +281,12 @@ function exchange(
         else finish(null, { status: res.statusCode ?? 0, body: Buffer.concat(chunks) });
       });
     });
-    if (source) {
+    if (payload) {
+      // Written as the connection takes it: a body read from a file is never held whole.
       // A body that cannot be read is this program's failure, not the connection's: it is not sent elsewhere.
-      source.on('error', (err) => {
-        finish(new BodyReadError(`${BODY_READ_TEXT} ${err.message}`));
+      writeBody(req, payload, () => done).catch((err: unknown) => {
+        finish(new BodyReadError(`${BODY_READ_TEXT} ${err instanceof Error ? err.message : String(err)}`));
       });
-      source.pipe(req);
     } else req.end();
   });
 }

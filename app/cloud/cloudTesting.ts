@@ -57,6 +57,16 @@ export async function openCloudBed(settings: Record<string, string> = {}): Promi
 export async function bytesOf(piece: BodyPiece): Promise<Buffer> {
   if (piece instanceof Uint8Array) return Buffer.from(piece);
   const chunks: Buffer[] = [];
-  for await (const c of piece.open()) chunks.push(c as Buffer);
+  const reader = piece.open();
+  try {
+    for (;;) {
+      const into = Buffer.alloc(4096);
+      const n = await reader.read(into);
+      if (n === 0) break;
+      chunks.push(into.subarray(0, n));
+    }
+  } finally {
+    await reader.close();
+  }
   return Buffer.concat(chunks);
 }

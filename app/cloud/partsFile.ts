@@ -8,9 +8,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { once } from 'node:events';
-import type { StreamedBytes } from './cloudClient';
+import type { BytesReader, StreamedBytes } from './cloudClient';
 
 const CIPHER = 'aes-256-ctr';
 const NAME = /^korvanite-parts-[0-9a-f]{32}\.bin$/;
@@ -93,16 +92,35 @@ export class SealedWriter {
   }
 }
 
-/** The file's plain bytes, read afresh from its start each time a request is sent. */
+/**
+ * The file's plain bytes, read afresh from its start each time a request is
+ * sent. Each read deciphers into the caller's buffer: the plain bytes have
+ * no buffer of their own that outlives the read.
+ */
 export function sealedBytes(s: SealedFile, size: number): StreamedBytes {
   return {
     size,
-    open: (): Readable => {
+    open: (): BytesReader => {
       const decipher = crypto.createDecipheriv(CIPHER, s.key, s.iv);
-      const source = fs.createReadStream(s.file);
-      source.on('error', (err) => decipher.destroy(err));
-      decipher.on('close', () => source.destroy());
-      return source.pipe(decipher);
+      let file: fs.promises.FileHandle | null = null;
+      let sealed: Buffer | null = null;
+      return {
+        read: async (into) => {
+          file ??= await fs.promises.open(s.file, 'r');
+          if (sealed === null || sealed.length < into.length) sealed = Buffer.allocUnsafe(into.length);
+          const { bytesRead } = await file.read(sealed, 0, into.length, null);
+          if (bytesRead === 0) return 0;
+          // CTR gives back as many bytes as it is given.
+          const plain = decipher.update(sealed.subarray(0, bytesRead));
+          into.set(plain);
+          return plain.length;
+        },
+        close: async () => {
+          const f = file;
+          file = null;
+          await f?.close();
+        },
+      };
     },
   };
 }
