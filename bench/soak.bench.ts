@@ -7,7 +7,7 @@
 // the readable copy has never been made, so it is due at its first tick; the
 // day's backup is taken at start and a backup is asked for half-way through.
 // Reported: the longest call, p50/p95/p99, the application process's
-// resident memory every 500 sales and its growth after the first thousand.
+// resident memory every 500 sales, and its range and growth after the first thousand (over the whole run and over the soak's own sales).
 // Beside it, the bare side: the rows the program wrote for the same sales,
 // written again with the driver directly in this process, sale by sale, into
 // a copy of the seeded file, each sale's rows in one transaction.
@@ -407,6 +407,15 @@ try {
     console.log(
       `after the first thousand: between ${low.toFixed(0)} and ${high.toFixed(0)} MiB; trend ${((sxy / sxx) * 1000).toFixed(2)} MiB per 1,000 sales`,
     );
+    // The run goes on past SALES while the readable copy is made; the soak's own sales are told apart.
+    const own = after.filter(([x]) => x <= SALES);
+    if (done > SALES && own.length >= 2) {
+      const ownLow = own.reduce((m, [, y]) => Math.min(m, y), Number.POSITIVE_INFINITY);
+      const ownHigh = own.reduce((m, [, y]) => Math.max(m, y), 0);
+      console.log(
+        `from the first thousand to sale ${String(SALES)}: between ${ownLow.toFixed(0)} and ${ownHigh.toFixed(0)} MiB (${(ownHigh - ownLow).toFixed(0)} MiB; goal: within 50 MiB)`,
+      );
+    }
   }
   const at1000 = memory.find(([n]) => n === 1000)?.[1] ?? null;
   const last = memory[memory.length - 1]?.[1] ?? null;
