@@ -34,4 +34,15 @@ describe('the sealed parts file', () => {
       process.off('warning', onWarning);
     }
   });
+
+  it('a file removed before it is read fails its reading instead of leaving the sender waiting', async () => {
+    const dir = makeTempDir();
+    dirs.push(dir);
+    const sealed = newSealedFile(dir);
+    const writer = new SealedWriter(sealed);
+    await writer.write(new Uint8Array(600 * 1024).fill(7));
+    await writer.end();
+    fs.rmSync(sealed.file);
+    await expect(bytesOf(sealedBytes(sealed, writer.size))).rejects.toThrow(/ENOENT/);
+  });
 });

@@ -9,9 +9,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import type { BytesReader, StreamedBytes } from './cloudClient';
 
 const CIPHER = 'aes-256-ctr';
+/** Told when the thread reading the file stopped before its end. */
+const READ_STOPPED = 'توقّفت قراءة الملف قبل نهايته';
 const NAME = /^korvanite-parts-[0-9a-f]{32}\.bin$/;
 /** A file of that name older than this was left by a round that never finished (a crash). */
 export const STALE_PARTS_MS = 10 * 60000;
@@ -92,33 +95,117 @@ export class SealedWriter {
   }
 }
 
+/** The engine's wait on a shared cell that does not hold the thread (not in this compiler's library yet). */
+const waitAsync = (
+  Atomics as unknown as {
+    readonly waitAsync: (
+      cells: Int32Array,
+      index: number,
+      value: number,
+    ) => { async: boolean; value: Promise<string> | string };
+  }
+).waitAsync;
+
+/** The most bytes one hand-over from the deciphering thread holds. */
+const HANDOVER_BYTES = 256 * 1024;
+
+/**
+ * The deciphering thread of one reading: reads the file, deciphers each read
+ * and puts it in the buffer it shares with the reader, then waits until the
+ * reader has taken it. Plain JavaScript, so it starts without the program's
+ * module loader. turn[0] is 0 while the thread fills the buffer and 1 while
+ * the reader takes it; turn[1] is how many bytes it holds, 0 at the end.
+ */
+const DECIPHER_THREAD = `
+const { workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const crypto = require('node:crypto');
+const { file, key, iv, shared } = workerData;
+const turn = new Int32Array(shared, 0, 2);
+const plain = Buffer.from(shared, 8);
+const sealed = Buffer.allocUnsafe(plain.length);
+const decipher = crypto.createDecipheriv(${JSON.stringify(CIPHER)}, key, iv);
+const fd = fs.openSync(file, 'r');
+try {
+  for (;;) {
+    const n = fs.readSync(fd, sealed, 0, sealed.length, null);
+    if (n > 0) plain.set(decipher.update(sealed.subarray(0, n)));
+    turn[1] = n;
+    Atomics.store(turn, 0, 1);
+    Atomics.notify(turn, 0);
+    if (n === 0) break;
+    Atomics.wait(turn, 0, 1);
+  }
+} finally {
+  fs.closeSync(fd);
+}
+`;
+
 /**
  * The file's plain bytes, read afresh from its start each time a request is
- * sent. Each read deciphers into the caller's buffer: the plain bytes have
- * no buffer of their own that outlives the read.
+ * sent. The file is deciphered on a thread of its own into a buffer shared
+ * with the reader, which copies from it into the caller's buffer: the
+ * deciphered bytes never get a buffer of their own in the process's main
+ * heap, where, made while the event loop serves sales, the chunks of a large
+ * body stayed in memory until the engine's next full collection.
  */
 export function sealedBytes(s: SealedFile, size: number): StreamedBytes {
   return {
     size,
     open: (): BytesReader => {
-      const decipher = crypto.createDecipheriv(CIPHER, s.key, s.iv);
-      let file: fs.promises.FileHandle | null = null;
-      let sealed: Buffer | null = null;
+      const shared = new SharedArrayBuffer(8 + HANDOVER_BYTES);
+      const turn = new Int32Array(shared, 0, 2);
+      const plain = Buffer.from(shared, 8);
+      let thread: Worker | null = null;
+      let failed: Promise<never> = new Promise<never>(() => undefined);
+      let have = 0;
+      let at = 0;
+      let ended = false;
+      const start = (): void => {
+        const w = new Worker(DECIPHER_THREAD, {
+          eval: true,
+          workerData: { file: s.file, key: s.key, iv: s.iv, shared },
+        });
+        failed = new Promise<never>((_resolve, reject) => {
+          w.once('error', reject);
+          w.once('exit', (code) => {
+            // Gone after handing over the end is how it finishes; gone before is a failure.
+            if (Atomics.load(turn, 0) !== 1 || turn[1] !== 0) reject(new Error(`${READ_STOPPED} (${String(code)})`));
+          });
+        });
+        // A failure while nobody waits is told to the next read.
+        failed.catch(() => undefined);
+        thread = w;
+      };
       return {
         read: async (into) => {
-          file ??= await fs.promises.open(s.file, 'r');
-          if (sealed === null || sealed.length < into.length) sealed = Buffer.allocUnsafe(into.length);
-          const { bytesRead } = await file.read(sealed, 0, into.length, null);
-          if (bytesRead === 0) return 0;
-          // CTR gives back as many bytes as it is given.
-          const plain = decipher.update(sealed.subarray(0, bytesRead));
-          into.set(plain);
-          return plain.length;
+          if (ended || into.length === 0) return 0;
+          if (have === 0) {
+            if (thread === null) start();
+            const wait = waitAsync(turn, 0, 0);
+            if (wait.async) await Promise.race([wait.value, failed]);
+            have = turn[1] ?? 0;
+            at = 0;
+            if (have === 0) {
+              ended = true;
+              return 0;
+            }
+          }
+          const n = Math.min(into.length, have - at);
+          into.set(plain.subarray(at, at + n));
+          at += n;
+          if (at >= have) {
+            have = 0;
+            Atomics.store(turn, 0, 0);
+            Atomics.notify(turn, 0);
+          }
+          return n;
         },
         close: async () => {
-          const f = file;
-          file = null;
-          await f?.close();
+          ended = true;
+          const w = thread;
+          thread = null;
+          await w?.terminate();
         },
       };
     },
