@@ -20,16 +20,18 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 
  * same way. --expose-gc: a catalogue reload has the old catalogue collected
  * before it reads the new one. A young generation of 8 MiB a half instead of
  * 16 keeps some 20-30 MiB fewer pages, and a request's garbage still dies in it.
- * --heap-growing-percent=20: the old generation is collected once it has grown
- * a fifth past what was alive after the last collection. Left to itself the
+ * --heap-growing-percent=10: the old generation is collected once it has grown
+ * a tenth past what was alive after the last collection. Left to itself the
  * engine lets it grow to several times that first, so a till that sells all
- * day piles up some hundreds of MiB of dead sales before each full collection.
+ * day piles up some hundreds of MiB of dead sales before each full collection;
+ * at a fifth, a catalogue of 300,000 items still swung the process by some
+ * 40 MiB between two collections.
  */
 export const APP_EXEC_ARGV = [
   ...(compiled ? [] : ['--import', 'tsx']),
   '--expose-gc',
   '--max-semi-space-size=8',
-  '--heap-growing-percent=20',
+  '--heap-growing-percent=10',
 ];
 
 /** How long the application process may take to close its store after the window closed. */
