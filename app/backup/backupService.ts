@@ -244,7 +244,8 @@ export class BackupService {
   /** No further copy starts: the daily copy is skipped and a labelled copy refused. */
   suspend(): void {
     this.suspended = true;
-    void (this.checkpointing ?? Promise.resolve()).finally(() => this.checkpointer.close());
+    // A run that fails now has its failure told by whoever started it; here it only has to end first.
+    void (this.checkpointing ?? Promise.resolve()).catch(() => undefined).finally(() => this.checkpointer.close());
   }
 
   /**

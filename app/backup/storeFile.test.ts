@@ -87,6 +87,32 @@ describe('the store beside a connection reading a long snapshot', () => {
     expect(t.store.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
   });
 
+  it('stops writing the log back when the store is about to be replaced, quietly even when the run under way fails', async () => {
+    const t = saleStore();
+    sellOne(t, 'قبل الاستبدال');
+    const file = t.store.db.connection.name;
+    // Out of the worker's reach, so its run fails; the store's own connection keeps its handle.
+    fs.renameSync(file, `${file}.aside`);
+    const escaped: unknown[] = [];
+    const watch = (err: unknown): void => {
+      escaped.push(err);
+    };
+    process.on('unhandledRejection', watch);
+    try {
+      const backups = t.store.service('backups');
+      const run = backups.checkpointLog();
+      backups.suspend();
+      await expect(run).rejects.toThrow();
+      await new Promise((r) => setImmediate(r));
+      expect(escaped).toEqual([]);
+      // The commits write the log back themselves again.
+      expect(t.store.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    } finally {
+      process.off('unhandledRejection', watch);
+      fs.renameSync(`${file}.aside`, file);
+    }
+  });
+
   it('takes a backup asked for by hand off the thread: a sale is saved while the copy runs, and the copy opens whole', async () => {
     const t = saleStore();
     // A file large enough that the copy is still running when the next turn comes.
