@@ -20,6 +20,7 @@ import { MachineSettings } from '../app/core/process/store/settings';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { foldForSearch } from '../app/core/shared/text';
 import { loadReportFonts } from '../app/documents/layout/fonts';
+import { CHECKPOINT_TICK_MS } from '../app/backup/install';
 import { READABLE_KEYS, readableServiceOf } from '../app/offsite/readableService';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, sized, within } from './common';
@@ -36,6 +37,16 @@ const pause = (ms: number): Promise<void> =>
   new Promise((resolve) => {
     setTimeout(resolve, ms);
   });
+
+/**
+ * This thread's time on a core and waiting in the run queue for one, in ms
+ * (Linux's schedstat): what is left of a slow sale beside them is time
+ * blocked, on the disk or a lock.
+ */
+const threadTimes = (): { ran: number; queued: number } => {
+  const [ran = 0, queued = 0] = fs.readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ').map(Number);
+  return { ran: ran / 1e6, queued: queued / 1e6 };
+};
 
 const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
 
@@ -54,6 +65,8 @@ interface Run {
   /** The main thread's longest garbage collection meanwhile, and how many took 50 ms or more. */
   longestGc: number;
   longGcs: number;
+  /** When each file of the copy first appeared, and when the sales of 50 ms or more began, from the start of the work. */
+  phases: string;
 }
 
 async function main(): Promise<void> {
@@ -115,11 +128,25 @@ async function main(): Promise<void> {
       .activeItems()
       .slice(0, 5)
       .map((i) => i.id);
+    // As in the program, the store's log is written back into its file every second off the main thread;
+    // left to the sales' own commits, the one that found the log long after the copy's reads would write it all.
+    const checkpoints = setInterval(() => {
+      t.store
+        .service('backups')
+        .checkpointLog()
+        .catch((err: unknown) => {
+          console.error('the log was not written back:', err);
+        });
+    }, CHECKPOINT_TICK_MS);
+    app.own(() => {
+      clearInterval(checkpoints);
+      t.store.service('backups').suspend();
+    });
     const repo = t.store.service('saleRepository');
     const service = readableServiceOf(app);
 
     /** Runs the work while sales are saved on the main thread; the main thread's figures meanwhile. */
-    const whileSelling = async (work: () => Promise<unknown>): Promise<Run> => {
+    const whileSelling = async (work: () => Promise<unknown>, watched: string | null): Promise<Run> => {
       const delay = monitorEventLoopDelay({ resolution: 1 });
       delay.enable();
       // The collections of this thread, to tell a pause of the process's own heap from one of the work beside it.
@@ -135,6 +162,9 @@ async function main(): Promise<void> {
       const rssBefore = process.memoryUsage().rss;
       let rssPeak = rssBefore;
       const state = { done: false, sales: 0, longest: 0, longestAt: 0, slow: 0 };
+      // What the work has written so far, to tell in which of its steps a slow sale fell.
+      const appeared = new Map<string, number>();
+      const slowAt: string[] = [];
       const t0 = performance.now();
       const job = work().finally(() => {
         state.done = true;
@@ -142,14 +172,25 @@ async function main(): Promise<void> {
       const selling = (async () => {
         while (!state.done) {
           const { draft, payments } = benchSale(t.store, itemIds);
+          const before = threadTimes();
           const s0 = performance.now();
           repo.saveSale(draft, payments, shiftId);
           const took = performance.now() - s0;
+          const after = threadTimes();
           if (took > state.longest) {
             state.longest = took;
             state.longestAt = s0 - t0;
           }
           if (took >= 100) state.slow++;
+          if (took >= 50) {
+            const ran = after.ran - before.ran;
+            const queued = after.queued - before.queued;
+            slowAt.push(
+              `${fmt(s0 - t0)} (${fmt(took)}: running ${fmt(ran)}, waiting for a core ${fmt(queued)}, blocked ${fmt(took - ran - queued)})`,
+            );
+          }
+          if (watched !== null && fs.existsSync(watched))
+            for (const n of fs.readdirSync(watched)) if (!appeared.has(n)) appeared.set(n, s0 - t0);
           state.sales++;
           rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
           await pause(SALE_EVERY_MS);
@@ -174,6 +215,11 @@ async function main(): Promise<void> {
         rssAfter: process.memoryUsage().rss,
         longestGc: gc.longest,
         longGcs: gc.long,
+        phases: [
+          ...[...appeared].map(([n, at]) => `${n.slice(-8)} at ${fmt(at)}`),
+          `the work done at ${fmt(wall)}`,
+          `sales of 50 ms or more begun at ${slowAt.join(', ') || 'none'}`,
+        ].join('; '),
       };
     };
 
@@ -182,7 +228,7 @@ async function main(): Promise<void> {
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
-        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms), its longest collection ${fmt(r.longestGc)} (${String(r.longGcs)} of 50 ms or more); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms), its longest collection ${fmt(r.longestGc)} (${String(r.longGcs)} of 50 ms or more); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n  ${r.phases}`,
       );
     };
     let copyBytes = 0;
@@ -196,7 +242,7 @@ async function main(): Promise<void> {
             const r = await whileSelling(async () => {
               if (!(await service.makeReadableCopy()))
                 throw new Error(`no copy: ${app.getMachineSetting(READABLE_KEYS.error)}`);
-            });
+            }, service.readableFolder());
             const folder = service.readableFolder();
             copyBytes = 0;
             for (const n of fs.readdirSync(folder)) copyBytes += fs.statSync(path.join(folder, n)).size;
@@ -246,7 +292,7 @@ async function main(): Promise<void> {
                 sheet.addRow([row.short_code, row.name, Number(row.qty) / 1000, row.unit, Number(row.price)]).commit();
               sheet.commit();
               await book.commit();
-            });
+            }, bareDir);
             bareBytes =
               fs.statSync(path.join(bareDir, 'bare.pdf')).size + fs.statSync(path.join(bareDir, 'bare.xlsx')).size;
             report('bare pdfkit + exceljs, same items', bare, r);
@@ -260,9 +306,11 @@ async function main(): Promise<void> {
     console.log(
       `${String(ITEMS)} items, ${String(CUSTOMERS)} customers; copy files ${mib(copyBytes)}, bare files ${mib(bareBytes)}`,
     );
-    // The same sales with nothing beside them, for what the machine itself gives a sale.
+    // The same sales with nothing beside them, as long as the copy took, for what the machine itself gives a
+    // sale: its disk's rare slow flush shows up over a run that long too.
     const alone: Run[] = [];
-    report('sales alone for 60 s, no copy', alone, await whileSelling(() => pause(60000)));
+    const aloneMs = Math.round(program.reduce((most, r) => Math.max(most, r.wall), 0));
+    report(`sales alone for ${fmt(aloneMs)}, no copy`, alone, await whileSelling(() => pause(aloneMs), null));
   } finally {
     app.runDisposers();
     t.cleanup();

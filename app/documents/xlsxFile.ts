@@ -6,6 +6,7 @@
 // renames it when whole.
 import fs from 'node:fs';
 import { Deflate } from 'fflate';
+import { FlushedWrites } from '../core/process/system/flushedWrites';
 import {
   CRC32_START,
   crc32Final,
@@ -26,9 +27,9 @@ export function writeXlsxFile(file: string, sheets: readonly XlsxAnySheet[]): vo
   const fd = fs.openSync(file, 'w');
   try {
     let offset = 0;
+    const out = new FlushedWrites(fd);
     const writeAt = (bytes: Uint8Array, at: number): void => {
-      let done = 0;
-      while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done, at + done);
+      out.write(bytes, at);
     };
     const append = (bytes: Uint8Array): void => {
       writeAt(bytes, offset);
@@ -75,7 +76,7 @@ export function writeXlsxFile(file: string, sheets: readonly XlsxAnySheet[]): vo
       directorySize += record.length;
     }
     append(zipEndRecord(central.length, directorySize, directoryStart));
-    fs.fsyncSync(fd);
+    out.finish();
   } finally {
     fs.closeSync(fd);
   }

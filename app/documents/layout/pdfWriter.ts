@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import type PdfKitDocument from 'pdfkit';
 import { lazyRequire } from '../../core/process/system/lazyModule';
+import { FlushedWrites } from '../../core/process/system/flushedWrites';
 import type { FontPair } from './fonts';
 
 /** The writer's package, large, is loaded with the first document. */
@@ -166,6 +167,7 @@ export function pdfBytes(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
  */
 export function pdfIntoFile(doc: PDFKit.PDFDocument, file: string): Promise<void> {
   const fd = fs.openSync(file, 'w');
+  const out = new FlushedWrites(fd);
   const writer = doc as unknown as { push(chunk: Uint8Array | null): boolean };
   let failure: Error | null = null;
   const fail = (err: unknown): void => {
@@ -174,8 +176,7 @@ export function pdfIntoFile(doc: PDFKit.PDFDocument, file: string): Promise<void
   const write = (chunk: Uint8Array): void => {
     if (failure !== null) return;
     try {
-      let done = 0;
-      while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done);
+      out.write(chunk);
     } catch (err) {
       fail(err);
     }
@@ -189,7 +190,7 @@ export function pdfIntoFile(doc: PDFKit.PDFDocument, file: string): Promise<void
         return true;
       }
       try {
-        if (failure === null) fs.fsyncSync(fd);
+        if (failure === null) out.finish();
       } catch (err) {
         fail(err);
       } finally {
