@@ -8,9 +8,11 @@
 // encrypted database and written with pdfkit and exceljs's streaming writer
 // directly, in the same run and in turns with the program's side.
 // Run: npx tsx bench/readableCopy.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import PDFDocument from 'pdfkit';
 import { AppState } from '../app/core/process/start/appState';
@@ -23,6 +25,7 @@ import { loadReportFonts } from '../app/documents/layout/fonts';
 import { CHECKPOINT_TICK_MS } from '../app/backup/install';
 import { READABLE_KEYS, readableServiceOf } from '../app/offsite/readableService';
 import { wireSubsystems } from '../app/program/subsystems';
+import { APP_EXEC_ARGV } from '../host/launcher';
 import { fmt, interleave, sized, within } from './common';
 import { benchSale } from './saleFixture';
 
@@ -47,6 +50,43 @@ const threadTimes = (): { ran: number; queued: number } => {
   const [ran = 0, queued = 0] = fs.readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ').map(Number);
   return { ran: ran / 1e6, queued: queued / 1e6 };
 };
+
+/**
+ * The newest copy in the folder read back by programs of their own: its PDF's
+ * pages and the item codes its text holds (poppler), and the rows of each
+ * sheet of its spreadsheet (Python's zip reader).
+ */
+function readBack(folder: string): string {
+  const newest = (ext: string): string => {
+    const names = fs
+      .readdirSync(folder)
+      .filter((n) => n.endsWith(ext))
+      .sort();
+    const name = names[names.length - 1];
+    if (name === undefined) throw new Error(`no ${ext} in the copy's folder`);
+    return path.join(folder, name);
+  };
+  const pdf = newest('.pdf');
+  const pages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))?.[1] ?? '?';
+  const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8', maxBuffer: 1 << 30 });
+  const codes = new Set(text.match(/\bC\d+\b/g) ?? []).size;
+  const sheets = execFileSync(
+    'python3',
+    [
+      '-c',
+      [
+        'import re, sys, zipfile',
+        'z = zipfile.ZipFile(sys.argv[1])',
+        'names = re.findall(r\'<sheet [^>]*name="([^"]+)"\', z.read("xl/workbook.xml").decode())',
+        'for i, n in enumerate(names, 1):',
+        '    print(n, z.read(f"xl/worksheets/sheet{i}.xml").count(b"<row"))',
+      ].join('\n'),
+      newest('.xlsx'),
+    ],
+    { encoding: 'utf8' },
+  );
+  return `PDF ${pages} pages with ${String(codes)} item codes; sheet rows: ${sheets.trim().split('\n').join(', ')}`;
+}
 
 const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
 
@@ -130,15 +170,18 @@ async function main(): Promise<void> {
       .map((i) => i.id);
     // As in the program, the store's log is written back into its file every second off the main thread;
     // left to the sales' own commits, the one that found the log long after the copy's reads would write it all.
+    let closing = false;
     const checkpoints = setInterval(() => {
       t.store
         .service('backups')
         .checkpointLog()
         .catch((err: unknown) => {
-          console.error('the log was not written back:', err);
+          // The run under way when the store closes at the end fails; only one before that counts.
+          if (!closing) console.error('the log was not written back:', err);
         });
     }, CHECKPOINT_TICK_MS);
     app.own(() => {
+      closing = true;
       clearInterval(checkpoints);
       t.store.service('backups').suspend();
     });
@@ -247,6 +290,7 @@ async function main(): Promise<void> {
             copyBytes = 0;
             for (const n of fs.readdirSync(folder)) copyBytes += fs.statSync(path.join(folder, n)).size;
             report('readable copy through the program', program, r);
+            console.log(`  read back: ${readBack(folder)}`);
             return r.wall;
           },
         },
@@ -317,4 +361,18 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/**
+ * The sales are saved in this process as the program's own process saves
+ * them, so it runs with that process's engine flags (its collections differ
+ * without them): started without, the bench starts itself again with them.
+ */
+const withProgramFlags = APP_EXEC_ARGV.every((f) => f === '--import' || f === 'tsx' || process.execArgv.includes(f));
+if (withProgramFlags) await main();
+else {
+  const again = spawnSync(
+    process.execPath,
+    [...APP_EXEC_ARGV, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  process.exitCode = again.status ?? 1;
+}
