@@ -28,11 +28,8 @@ export function writeXlsxFile(file: string, sheets: readonly XlsxAnySheet[]): vo
   try {
     let offset = 0;
     const out = new FlushedWrites(fd);
-    const writeAt = (bytes: Uint8Array, at: number): void => {
-      out.write(bytes, at);
-    };
     const append = (bytes: Uint8Array): void => {
-      writeAt(bytes, offset);
+      out.write(bytes, offset);
       offset += bytes.length;
     };
     const utf8 = new TextEncoder();
@@ -66,7 +63,7 @@ export function writeXlsxFile(file: string, sheets: readonly XlsxAnySheet[]): vo
       }
       feed(true);
       const entry: ZipEntryInfo = { name, crc: crc32Final(crc), compressed, size };
-      writeAt(zipLocalHeader(entry), headerAt);
+      out.write(zipLocalHeader(entry), headerAt);
       central.push(zipCentralRecord(entry, headerAt));
     }
     const directoryStart = offset;

@@ -1,8 +1,8 @@
 // A long file written in one go (the readable copy's PDF and spreadsheet,
-// hundreds of megabytes at a large warehouse) is sent to the disk a few
-// megabytes at a time as it is written. Left to one flush at its end, the
-// disk takes all of it at once, and a sale committed in that moment waits
-// behind it for its own small flush.
+// tens of megabytes at a large warehouse) is sent to the disk a megabyte at
+// a time as it is written. Left to one flush at its end, the disk takes all
+// of it at once, and a sale committed in that moment waits behind it for its
+// own small flush.
 import fs from 'node:fs';
 
 /** How much is written between two flushes. */
