@@ -3,7 +3,8 @@
 // service (in its own process) while the main thread keeps saving sales
 // through the sales repository, one every 10 ms. Reported: the copy's time,
 // the main thread's longest event-loop pause meanwhile (goal: under 100 ms),
-// the longest sale save, and the process's resident memory before, at its
+// the longest sale save on the main thread and the longest until it was on
+// the disk (as the window answers it), and the process's resident memory before, at its
 // peak and after. Beside it, the bare side: the same item rows read from the
 // encrypted database and written with pdfkit and exceljs's streaming writer
 // directly, in the same run and in turns with the program's side.
@@ -99,6 +100,8 @@ interface Run {
   longestAt: number;
   /** Sales that took 100 ms or more. */
   slowSales: number;
+  /** The longest from a sale's start until it was on the disk, the flush off the main thread included. */
+  longestAnswer: number;
   rssBefore: number;
   rssPeak: number;
   rssAfter: number;
@@ -204,7 +207,7 @@ async function main(): Promise<void> {
       await pause(5);
       const rssBefore = process.memoryUsage().rss;
       let rssPeak = rssBefore;
-      const state = { done: false, sales: 0, longest: 0, longestAt: 0, slow: 0 };
+      const state = { done: false, sales: 0, longest: 0, longestAt: 0, slow: 0, longestAnswer: 0 };
       // What the work has written so far, to tell in which of its steps a slow sale fell.
       const appeared = new Map<string, number>();
       const slowAt: string[] = [];
@@ -220,6 +223,9 @@ async function main(): Promise<void> {
           repo.saveSale(draft, payments, shiftId);
           const took = performance.now() - s0;
           const after = threadTimes();
+          // The window answers a sale once it is on the disk; the flush runs off the main thread.
+          await db.durable();
+          state.longestAnswer = Math.max(state.longestAnswer, performance.now() - s0);
           if (took > state.longest) {
             state.longest = took;
             state.longestAt = s0 - t0;
@@ -253,6 +259,7 @@ async function main(): Promise<void> {
         longestSale: state.longest,
         longestAt: state.longestAt,
         slowSales: state.slow,
+        longestAnswer: state.longestAnswer,
         rssBefore,
         rssPeak,
         rssAfter: process.memoryUsage().rss,
@@ -271,7 +278,7 @@ async function main(): Promise<void> {
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
-        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms), its longest collection ${fmt(r.longestGc)} (${String(r.longGcs)} of 50 ms or more); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n  ${r.phases}`,
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms), its longest collection ${fmt(r.longestGc)} (${String(r.longGcs)} of 50 ms or more); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more, on the disk within ${fmt(r.longestAnswer)} at most; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n  ${r.phases}`,
       );
     };
     let copyBytes = 0;

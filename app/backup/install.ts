@@ -57,8 +57,8 @@ export const CHECKPOINT_TICK_MS = 1000;
 
 /**
  * The last step of start-up: the day's copy now, and again at every
- * ten-minute tick; and the store's log written back into its file every
- * second on a worker thread, whichever store is open then.
+ * ten-minute tick; and the store's log flushed to the disk and written back
+ * into its file every second on a worker thread, whichever store is open then.
  */
 export function startDailyBackups(state: AppState): void {
   void dailyBackupAtStart(state.store);
@@ -68,6 +68,10 @@ export function startDailyBackups(state: AppState): void {
   const tick = state.scheduler.every(CHECKPOINT_TICK_MS, () => {
     const store = state.store;
     if (!store?.hasService('backups')) return;
+    // What the timers' jobs wrote, which nobody answers for, is on the disk within the second too.
+    store.db.durable().catch((err: unknown) => {
+      recordFault(err);
+    });
     store
       .service('backups')
       .checkpointLog()

@@ -175,6 +175,27 @@ describe('answers and the error table', () => {
     expect([err.code, err.message, err.status, isOffline(err)]).toEqual(['offline', message, 0, true]);
   });
 
+  it('sends nothing before what the store wrote is on the disk, and nothing when the disk refused it', async () => {
+    cloud.script('POST', '/api/drafts/d1/done', { json: { ok: true } });
+    let flushed = (): void => undefined;
+    const disk = new Promise<void>((resolve) => {
+      flushed = resolve;
+    });
+    const settling = new CloudClient({ token: 'tok', config: configured(cloud.url).config, settle: () => disk });
+    const sent = callCloud(settling, 'POST', '/api/drafts/d1/done', { applied: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cloud.requests('POST', '/api/drafts/d1/done')).toEqual([]);
+    flushed();
+    await sent;
+    expect(cloud.requests('POST', '/api/drafts/d1/done')).toHaveLength(1);
+    const refusing = new CloudClient({
+      config: configured(cloud.url).config,
+      settle: () => Promise.reject(new Error('EIO: i/o error, fdatasync')),
+    });
+    await expect(callCloud(refusing, 'POST', '/api/drafts/d1/done', { applied: true })).rejects.toThrow('EIO');
+    expect(cloud.requests('POST', '/api/drafts/d1/done')).toHaveLength(1);
+  });
+
   it('refuses a plain-http address other than 127.0.0.1 before anything is sent', async () => {
     const err = await failure(callCloud(configured('http://192.168.1.5:8080'), 'GET', '/api/x'));
     expect(err.code).toBe('bad_address');

@@ -37,16 +37,20 @@ export interface CloudClientOptions {
   readonly token?: string | null;
   readonly timeoutMs?: number;
   readonly config?: CloudConfig;
+  /** Resolves once what the store wrote is on the disk: nothing goes to the cloud before it. */
+  readonly settle?: () => Promise<void>;
 }
 
 export class CloudClient {
   readonly config: CloudConfig;
   readonly token: string | null;
   readonly timeoutMs: number;
+  readonly settle: () => Promise<void>;
   constructor(options: CloudClientOptions = {}) {
     this.config = options.config ?? cloudConfig();
     this.token = options.token === undefined || options.token === '' ? null : options.token;
     this.timeoutMs = options.timeoutMs ?? CLOUD_TIMEOUT_MS;
+    this.settle = options.settle ?? (() => Promise.resolve());
   }
 }
 
@@ -300,6 +304,8 @@ export async function sendCloudRequest(
   path: string,
   body?: RequestBody,
 ): Promise<JsonObject> {
+  // A power cut never takes back here what the cloud was told (a draft applied, a row pushed).
+  await client.settle();
   const address = new URL(base + path);
   if (!acceptableCloudAddress(address.href)) {
     throw new ApiError('bad_address', `عنوان السيرفر غير مقبول: ${base} (http مسموح فقط لـ 127.0.0.1).`, 0);

@@ -49,12 +49,27 @@ function clientConfig(app: AppState) {
   return cloudConfig(process.env, (key) => app.getMachineSetting(key));
 }
 
+/** What the open store wrote is on the disk before the cloud hears of it. */
+export function storeSettled(app: Pick<AppState, 'store'>): () => Promise<void> {
+  return () => app.store?.db.durable() ?? Promise.resolve();
+}
+
 export function openCloudClient(app: AppState): CloudClient {
-  return new CloudClient({ token: cloudToken(app), timeoutMs: CLOUD_TIMEOUT_MS, config: clientConfig(app) });
+  return new CloudClient({
+    token: cloudToken(app),
+    timeoutMs: CLOUD_TIMEOUT_MS,
+    config: clientConfig(app),
+    settle: storeSettled(app),
+  });
 }
 
 export function openSlowCloudClient(app: AppState): CloudClient {
-  return new CloudClient({ token: cloudToken(app), timeoutMs: SLOW_CLOUD_TIMEOUT_MS, config: clientConfig(app) });
+  return new CloudClient({
+    token: cloudToken(app),
+    timeoutMs: SLOW_CLOUD_TIMEOUT_MS,
+    config: clientConfig(app),
+    settle: storeSettled(app),
+  });
 }
 
 /** A paired phone as the service lists it. */
@@ -345,14 +360,17 @@ export class CloudSync {
     }
     const boss = store.service('users').ownersAndManagers()[0];
     const place = { city: city.trim(), country: country.trim(), governorate: governorateToSend(country, governorate) };
-    const token = await postLaptopRegister(new CloudClient({ config: clientConfig(this.app) }), {
-      deviceCode: this.app.deviceCode,
-      shopId,
-      shopName: store.getSetting('shop_name'),
-      ownerName: boss?.name ?? '',
-      phone: store.getSetting('shop_phone'),
-      ...place,
-    });
+    const token = await postLaptopRegister(
+      new CloudClient({ config: clientConfig(this.app), settle: storeSettled(this.app) }),
+      {
+        deviceCode: this.app.deviceCode,
+        shopId,
+        shopName: store.getSetting('shop_name'),
+        ownerName: boss?.name ?? '',
+        phone: store.getSetting('shop_phone'),
+        ...place,
+      },
+    );
     store.db.inTransaction(() => {
       store.setSetting('country', place.country);
       store.setSetting('governorate', place.governorate);

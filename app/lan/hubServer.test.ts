@@ -1,10 +1,10 @@
 import dgram from 'node:dgram';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HubError } from './errors';
 import { NOT_PAIRED, WRONG_CODE } from './hubHandler';
 import { newNonce, pairKey, tillProof } from './pairing';
 import { joinAsTill } from './join';
-import { joinTestTill, openLaptop, rawRequest, startTestHub, type TestHub } from './lanTesting';
+import { joinTestTill, openLaptop, rawRequest, sellAtTill, startTestHub, type TestHub } from './lanTesting';
 import { connectHub, NOT_OUR_HUB } from './tillClient';
 import { BODY_NOT_JSON, BODY_NOT_OBJECT, BODY_NOT_UTF8, PAIR_BODY_CAP, PAIR_BODY_TOO_LARGE } from './hubServer';
 import { FREE_GUESSES, MAX_SOURCES, PairGuesses, slowedText } from './pairGuesses';
@@ -285,6 +285,31 @@ describe('answers', () => {
       h.handler.setTillRevoked(id, false);
       expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token })).status).toBe(200);
     } finally {
+      till.t.cleanup();
+    }
+  });
+
+  it("a sale goes from the till once it is on the till's disk, and is taken once it is on the hub's", async () => {
+    const till = await joinTestTill(h);
+    try {
+      const saleId = sellAtTill(till.store, h.itemId);
+      const hubHas = () => h.store.db.queryValue('SELECT count(*) FROM sales WHERE id = ?', [saleId]);
+      const disk = new Error('EIO: i/o error, fdatasync');
+      // The till's disk refuses: nothing is sent and the sale waits in its outbox.
+      const tillFlush = vi.spyOn(till.store.db, 'durable').mockRejectedValueOnce(disk);
+      expect(await till.client.syncWithMain()).toBe(false);
+      expect(hubHas()).toBe(0);
+      tillFlush.mockRestore();
+      // The hub's disk refuses: the push is not taken as done, and the till sends it again.
+      const hubFlush = vi.spyOn(h.store.db, 'durable').mockRejectedValueOnce(disk);
+      expect(await till.client.syncWithMain()).toBe(false);
+      expect(till.sync.outboxBatch(100).keys.some(([t, id]) => t === 'sales' && id === saleId)).toBe(true);
+      hubFlush.mockRestore();
+      expect(await till.client.syncWithMain()).toBe(true);
+      expect(hubHas()).toBe(1);
+      expect(till.sync.outboxBatch(100).rows).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
       till.t.cleanup();
     }
   });

@@ -285,6 +285,8 @@ export class LanHub {
           answer = { ok: false, error: 'not_found' };
         }
       }
+      // A push is taken, and rows are handed out, once they are on the hub's disk.
+      await this.handler.store.db.durable();
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         status = 413;

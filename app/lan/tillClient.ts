@@ -277,8 +277,10 @@ export class TillClient {
     readonly cfg: LanConfig = DEFAULT_LAN_CONFIG,
   ) {}
 
-  private call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
     const s = this.sync;
+    // What goes to the main laptop is on this till's disk first: a power cut never takes back a sale the hub has.
+    await s.store.db.durable();
     return callMain(method, s.tillHost(), s.tillPort(), path, s.tillToken(), body, s.tillPin(), this.cfg);
   }
 

@@ -8,6 +8,7 @@ import { DaysLockedError, StateError } from '../../shared/errors';
 import { newId } from '../../shared/ids';
 import { BASE_COLUMN_NAMES, SCHEMA } from './schemaTables';
 import { HIDDEN, hideUrlSecrets } from '../../shared/urlSecrets';
+import { DurableLog } from './durableLog';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
@@ -142,6 +143,8 @@ export class Db {
    * return what to reload once the rollback is done.
    */
   readonly rollbackWatchers: ((rows: ReadonlyMap<string, ReadonlySet<string>>) => (() => void) | undefined)[] = [];
+  /** Set when commits do not wait for the disk themselves: flushes the log for `durable`. */
+  private log: DurableLog | null = null;
   /** Told the tables written once they are committed (the window's change events). */
   afterCommit: ((tables: ReadonlySet<string>) => void) | null = null;
   readonly knownColumns = new Map<string, Set<string>>();
@@ -194,6 +197,29 @@ export class Db {
     this.clock = clock;
   }
 
+  /**
+   * From now on a commit does not wait for the disk: `durable` flushes the
+   * store's write-ahead log off the main thread, and whoever answers or sends
+   * out what was written waits for it first. Only with a write-ahead log, where
+   * a commit not yet flushed can be lost at a power cut but never leaves the
+   * file damaged; a store left in its rollback journal keeps flushing at each
+   * commit.
+   */
+  commitWithoutWaiting(): void {
+    if (this.log !== null || this.connection.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    const changes = this.connection.prepare('SELECT total_changes()').pluck();
+    this.connection.pragma('synchronous = NORMAL');
+    this.log = new DurableLog(
+      `${this.connection.name}-wal`,
+      () => this.writeCount + this.commits + Number(changes.get()),
+    );
+  }
+
+  /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */
+  durable(): Promise<void> {
+    return this.log?.durable() ?? Promise.resolve();
+  }
+
   private prepare(sql: string): BetterSqlite3.Statement {
     let st = this.statements.get(sql);
     if (!st) {
@@ -210,6 +236,8 @@ export class Db {
    * through here).
    */
   writeCount = 0;
+  /** Transactions committed so far. */
+  private commits = 0;
 
   /** Runs a statement that returns no rows, with bound parameters. */
   run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
@@ -493,6 +521,7 @@ export class Db {
         const value = body();
         this.flushChanges();
         this.connection.exec('COMMIT');
+        this.commits++;
         this.transactionDepth = 0;
         this.txRows = new Map();
         this.emitCommitted();
@@ -549,6 +578,7 @@ export class Db {
   close(): void {
     this.statements.clear();
     if (!this.connection.open) return;
+    this.log?.close();
     if (!this.connection.readonly) backToOneFile(this.connection);
     this.connection.close();
   }

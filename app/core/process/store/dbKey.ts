@@ -117,13 +117,15 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string)
   // log's pages as it does the file's. A disk that cannot keep the log's shared
   // index leaves the file in its rollback journal, which is slower but as safe.
   conn.pragma('journal_mode = WAL');
-  // Each commit reaches the disk before the sale is answered.
+  // Each commit reaches the disk before the sale is answered: in the
+  // rollback journal by the commit itself, with the log by `durable()` (below).
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = OFF');
   // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;
   // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
   conn.pragma('recursive_triggers = ON');
   const db = new Db(conn, device, key, nowMillis);
+  db.commitWithoutWaiting();
   ensureSchema(db);
   return db;
 }

@@ -77,12 +77,18 @@ const testApi = defineApi({
   settings: on(MANAGER, [], () => {
     ran.push('settings');
   }),
+  write: on(OPEN, [], () => {
+    ran.push('write');
+    return 'saved';
+  }),
 });
 
 const session: { currentUser: SessionUser | null; store: object | null } = { currentUser: null, store: {} };
 
 let server: AppServer;
 const faults: unknown[] = [];
+/** What the calls wrote reaches the disk when this settles. */
+let disk: Promise<void> = Promise.resolve();
 let uploadDir: string;
 let uploads: UploadStore;
 const SMALL = 4096;
@@ -100,6 +106,7 @@ beforeAll(async () => {
     api: { test: { calls: testApi } },
     context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
     maxMessageBytes: SMALL,
+    settle: () => disk,
     onFault: (e) => {
       faults.push(e);
       // The fault log answers false when the disk refused the line.
@@ -226,6 +233,38 @@ describe('the window connection', () => {
     const late = await never().catch((e: unknown) => e);
     expect((late as Error).constructor.name).toBe('TimeoutError');
     short.close();
+  });
+
+  it('answers a call once what it wrote is on the disk, and with the failure when the disk refused it', async () => {
+    const cookie = await sessionCookie();
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
+    const t = testCalls(conn);
+    let flushed = (): void => undefined;
+    disk = new Promise((resolve) => {
+      flushed = resolve;
+    });
+    ran.length = 0;
+    let answered = false;
+    const saved = t.write!().then((v) => {
+      answered = true;
+      return v;
+    });
+    // Another call is answered meanwhile: only the calls behind the flush wait for it.
+    await expect.poll(() => ran).toEqual(['write']);
+    disk = Promise.resolve();
+    expect(await t.add!(1, 1)).toBe(2);
+    expect(answered).toBe(false);
+    flushed();
+    expect(await saved).toBe('saved');
+
+    const before = faults.length;
+    disk = Promise.reject(new Error('EIO: i/o error, fdatasync'));
+    disk.catch(() => undefined);
+    const refused = await t.write!().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(UnexpectedError);
+    expect(faults.slice(before)).toEqual([new Error('EIO: i/o error, fdatasync')]);
+    disk = Promise.resolve();
+    conn.close();
   });
 
   it('pushes state and changed tables to open windows', async () => {

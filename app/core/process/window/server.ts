@@ -48,6 +48,11 @@ export interface ServerOptions {
   memoryFile?: string;
   /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
   explain?: (err: unknown) => InputError | null;
+  /**
+   * Resolves once what the calls wrote is on the disk (the open store's log
+   * flushed): a call is answered only then, and a failed flush is its answer.
+   */
+  settle?: () => Promise<void>;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
   onFault?: (err: unknown) => unknown;
   /** Receives one uploaded file; gives the id a later call names it by. */
@@ -300,6 +305,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);
       const value = answerFor(ctx, await handler(ctx, ...args));
+      await opts.settle?.();
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
       const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);
