@@ -20,7 +20,7 @@ import { makeTempDir, openTempStore, type TempStore } from '../app/core/testing/
 import { attendanceApi } from '../app/workers/attendance/api';
 import { AttendanceService } from '../app/workers/attendance/attendanceService';
 import { WorkerService } from '../app/workers/workerService';
-import { fmt, interleave, median, quantile, sized } from './common';
+import { fmt, interleave, keptAsTheStore, median, quantile, sized } from './common';
 
 const N = sized(300000, 1000);
 const ROUNDS = 3;
@@ -104,8 +104,7 @@ const bare: Waits[] = [];
 
 async function importBare(): Promise<number> {
   const conn = openKeyedConnection(path.join(bareDir, `bare${String(bareSeq++)}.db`), Buffer.alloc(32, 7));
-  conn.pragma('journal_mode = DELETE');
-  conn.pragma('synchronous = FULL');
+  keptAsTheStore(conn);
   ensureSchema(new Db(conn, 'X', Buffer.alloc(32, 7), () => Date.now()));
   const ins = conn.prepare(
     'INSERT INTO finger_punches (id, created_at, updated_at, device, device_id, finger_user, at, day, state, source) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

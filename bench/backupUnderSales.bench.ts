@@ -17,7 +17,7 @@ import { installBackupService } from '../app/backup/install';
 import type { DataStore } from '../app/core/process/store/dataStore';
 import { keyHex } from '../app/core/process/store/keyText';
 import { runWorker } from '../app/core/process/system/workerThread';
-import { fmt, interleave, quantile, seedShopRows, sized, within } from './common';
+import { fmt, interleave, keptAsTheStore, quantile, seedShopRows, sized, within } from './common';
 import { bareWriter, benchItems, benchSale, openSaleBenchStore, rowsWrittenBy } from './saleFixture';
 
 const ITEMS = sized(300_000, 1000);
@@ -53,7 +53,7 @@ bareConn.pragma(`cipher='sqlcipher'`);
 bareConn.pragma('legacy=4');
 bareConn.pragma(`hexkey='${keyHex(store.db.key)}'`);
 bareConn.pragma('busy_timeout = 600000');
-bareConn.pragma('synchronous = FULL');
+keptAsTheStore(bareConn);
 const bareRows = bareWriter({ db: { connection: bareConn } } as unknown as DataStore, written);
 const bareSale = bareConn.transaction(bareRows);
 

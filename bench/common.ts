@@ -15,6 +15,17 @@ import { foldForSearch } from '../app/core/shared/text';
 /** BENCH_SCALE=0.05 runs every benchmark at a twentieth of its size. */
 export const SCALE = Number(process.env.BENCH_SCALE ?? 1) > 0 ? Number(process.env.BENCH_SCALE ?? 1) : 1;
 
+/**
+ * Keeps a bare side's file as the program keeps its store's: a write-ahead
+ * log, and commits that do not wait for the disk on the main thread (the
+ * program flushes the log on a thread of the pool before it answers). The
+ * two sides then differ only in the program's own work.
+ */
+export function keptAsTheStore(conn: Connection): void {
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = NORMAL');
+}
+
 export function sized(n: number, min = 1): number {
   return Math.max(min, Math.round(n * SCALE));
 }

@@ -8,7 +8,7 @@ import { Db } from '../app/core/process/store/db';
 import { openKeyedConnection, openStoreDatabase } from '../app/core/process/store/dbKey';
 import { ensureSchema } from '../app/core/process/store/schema';
 import { newId } from '../app/core/shared/ids';
-import { interleave, sized } from './common';
+import { interleave, keptAsTheStore, sized } from './common';
 
 const TX = Number(process.env.BENCH_TX ?? sized(10000, 50));
 const ROUNDS = 5;
@@ -43,8 +43,7 @@ const oursSlice = () =>
   });
 
 const bareConn = openKeyedConnection(path.join(dir, 'bare.db'), key);
-bareConn.pragma('journal_mode = DELETE');
-bareConn.pragma('synchronous = FULL');
+keptAsTheStore(bareConn);
 bareConn.pragma('foreign_keys = OFF');
 ensureSchema(new Db(bareConn, 'X', key, () => Date.now()));
 const ins = bareConn.prepare(

@@ -17,7 +17,7 @@ import { WorkerService } from '../app/workers/workerService';
 import type { Punch } from '../app/workers/attendance/fingerPackets';
 import { readTerminalPunches } from '../app/workers/attendance/fingerSession';
 import { FakeFingerTerminal, type FakePunch } from '../test/peers/fingerprintTerminal';
-import { fmt, interleave, median, sized, within } from './common';
+import { fmt, interleave, keptAsTheStore, median, sized, within } from './common';
 
 const N = sized(100000, 1000);
 const ROUNDS = 3;
@@ -66,8 +66,7 @@ const bareDir = makeTempDir('korvanite-bench-');
 let bareSeq = 0;
 function bareInsert(): number {
   const conn = openKeyedConnection(path.join(bareDir, `bare${String(bareSeq++)}.db`), Buffer.alloc(32, 7));
-  conn.pragma('journal_mode = DELETE');
-  conn.pragma('synchronous = FULL');
+  keptAsTheStore(conn);
   ensureSchema(new Db(conn, 'X', Buffer.alloc(32, 7), () => Date.now()));
   const ins = conn.prepare(
     'INSERT INTO finger_punches (id, created_at, updated_at, device, device_id, finger_user, at, day, state, source) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -12,7 +12,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
+import { constants as perfConstants, monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import PDFDocument from 'pdfkit';
@@ -88,6 +88,13 @@ function readBack(folder: string): string {
   );
   return `PDF ${pages} pages with ${String(codes)} item codes; sheet rows: ${sheets.trim().split('\n').join(', ')}`;
 }
+
+const GC_KINDS = new Map([
+  [perfConstants.NODE_PERFORMANCE_GC_MAJOR, 'full'],
+  [perfConstants.NODE_PERFORMANCE_GC_MINOR, 'young'],
+  [perfConstants.NODE_PERFORMANCE_GC_INCREMENTAL, 'incremental step'],
+  [perfConstants.NODE_PERFORMANCE_GC_WEAKCB, 'weak callbacks'],
+]);
 
 const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
 
@@ -196,11 +203,24 @@ async function main(): Promise<void> {
       const delay = monitorEventLoopDelay({ resolution: 1 });
       delay.enable();
       // The collections of this thread, to tell a pause of the process's own heap from one of the work beside it.
-      const gc = { longest: 0, long: 0 };
+      const gc = { longest: 0, long: 0, kinds: [] as string[], full: 0, fullMs: 0, young: 0, youngMs: 0 };
+      const gcFrom = performance.now();
       const gcWatch = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           gc.longest = Math.max(gc.longest, e.duration);
-          if (e.duration >= 50) gc.long++;
+          const k = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+          if (k === perfConstants.NODE_PERFORMANCE_GC_MAJOR) {
+            gc.full++;
+            gc.fullMs += e.duration;
+          } else if (k === perfConstants.NODE_PERFORMANCE_GC_MINOR) {
+            gc.young++;
+            gc.youngMs += e.duration;
+          }
+          if (e.duration >= 50) {
+            gc.long++;
+            const kind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+            gc.kinds.push(`${fmt(e.duration)} ${GC_KINDS.get(kind) ?? String(kind)} at ${fmt(e.startTime - gcFrom)}`);
+          }
         }
       });
       gcWatch.observe({ entryTypes: ['gc'] });
@@ -269,12 +289,15 @@ async function main(): Promise<void> {
           ...[...appeared].map(([n, at]) => `${n.slice(-8)} at ${fmt(at)}`),
           `the work done at ${fmt(wall)}`,
           `sales of 50 ms or more begun at ${slowAt.join(', ') || 'none'}`,
+          `collections of 50 ms or more: ${gc.kinds.join(', ') || 'none'}`,
+          `${String(gc.full)} full collections (${fmt(gc.fullMs)} in all), ${String(gc.young)} young (${fmt(gc.youngMs)}); heap used ${mib(process.memoryUsage().heapUsed)} at the end`,
         ].join('; '),
       };
     };
 
     const program: Run[] = [];
     const bare: Run[] = [];
+    const alone: Run[] = [];
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
@@ -298,6 +321,17 @@ async function main(): Promise<void> {
             for (const n of fs.readdirSync(folder)) copyBytes += fs.statSync(path.join(folder, n)).size;
             report('readable copy through the program', program, r);
             console.log(`  read back: ${readBack(folder)}`);
+            return r.wall;
+          },
+        },
+        {
+          // The same sales with nothing beside them, as long as the copy took, for what the machine itself gives
+          // a sale; before the bare side, whose memory the process keeps a while after it.
+          name: 'sales alone',
+          run: async () => {
+            const aloneMs = Math.round(program.at(-1)?.wall ?? 60000);
+            const r = await whileSelling(() => pause(aloneMs), null);
+            report(`sales alone for ${fmt(aloneMs)}, no copy`, alone, r);
             return r.wall;
           },
         },
@@ -357,11 +391,6 @@ async function main(): Promise<void> {
     console.log(
       `${String(ITEMS)} items, ${String(CUSTOMERS)} customers; copy files ${mib(copyBytes)}, bare files ${mib(bareBytes)}`,
     );
-    // The same sales with nothing beside them, as long as the copy took, for what the machine itself gives a
-    // sale: its disk's rare slow flush shows up over a run that long too.
-    const alone: Run[] = [];
-    const aloneMs = Math.round(program.reduce((most, r) => Math.max(most, r.wall), 0));
-    report(`sales alone for ${fmt(aloneMs)}, no copy`, alone, await whileSelling(() => pause(aloneMs), null));
   } finally {
     app.runDisposers();
     t.cleanup();

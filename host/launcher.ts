@@ -26,12 +26,18 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 
  * day piles up some hundreds of MiB of dead sales before each full collection;
  * at a fifth, a catalogue of 300,000 items still swung the process by some
  * 40 MiB between two collections.
+ * --no-memory-reducer: the engine's own full collections to give memory back,
+ * which it starts at least every 100 s while the process is busy, finish their
+ * marking in one pause; with the cores busy one of them held a till's sales
+ * for 117-124 ms. The collections the growth above starts mark beside the
+ * work, and give the freed pages back as well.
  */
 export const APP_EXEC_ARGV = [
   ...(compiled ? [] : ['--import', 'tsx']),
   '--expose-gc',
   '--max-semi-space-size=8',
   '--heap-growing-percent=10',
+  '--no-memory-reducer',
 ];
 
 /** How long the application process may take to close its store after the window closed. */

@@ -392,7 +392,7 @@ const argv = [process.argv[0], process.argv[2], ...process.argv.slice(3)];
 // launcher itself loads; it opens nothing until the launcher, holding the
 // single-instance lock, tells it to start (or ends it).
 const early = fork(fileURLToPath(new URL('../app/program/main.js', import.meta.url)), [], {
-  execArgv: ['--expose-gc', '--max-semi-space-size=8', '--heap-growing-percent=10'],
+  execArgv: ['--expose-gc', '--max-semi-space-size=8', '--heap-growing-percent=10', '--no-memory-reducer'],
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, KORVANITE_EARLY_START: '1' },
 });
