@@ -27,10 +27,10 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 
  * at a fifth, a catalogue of 300,000 items still swung the process by some
  * 40 MiB between two collections.
  * --no-memory-reducer: the engine's own full collections to give memory back,
- * which it starts at least every 100 s while the process is busy, finish their
- * marking in one pause; with the cores busy one of them held a till's sales
- * for 117-124 ms. The collections the growth above starts mark beside the
- * work, and give the freed pages back as well.
+ * which it starts every 100 s or so while the process is busy, may end their
+ * marking in one pause: with the cores busy one held the sales for 117 ms.
+ * The collections the growth above starts finish their marking beside the
+ * work, and give the freed pages back too.
  */
 export const APP_EXEC_ARGV = [
   ...(compiled ? [] : ['--import', 'tsx']),
