@@ -49,17 +49,12 @@ function clientConfig(app: AppState) {
   return cloudConfig(process.env, (key) => app.getMachineSetting(key));
 }
 
-/** What the open store wrote is on the disk before the cloud hears of it. */
-export function storeSettled(app: Pick<AppState, 'store'>): () => Promise<void> {
-  return () => app.store?.db.durable() ?? Promise.resolve();
-}
-
 export function openCloudClient(app: AppState): CloudClient {
   return new CloudClient({
     token: cloudToken(app),
     timeoutMs: CLOUD_TIMEOUT_MS,
     config: clientConfig(app),
-    settle: storeSettled(app),
+    settle: () => app.storeOnDisk(),
   });
 }
 
@@ -68,7 +63,7 @@ export function openSlowCloudClient(app: AppState): CloudClient {
     token: cloudToken(app),
     timeoutMs: SLOW_CLOUD_TIMEOUT_MS,
     config: clientConfig(app),
-    settle: storeSettled(app),
+    settle: () => app.storeOnDisk(),
   });
 }
 
@@ -361,7 +356,7 @@ export class CloudSync {
     const boss = store.service('users').ownersAndManagers()[0];
     const place = { city: city.trim(), country: country.trim(), governorate: governorateToSend(country, governorate) };
     const token = await postLaptopRegister(
-      new CloudClient({ config: clientConfig(this.app), settle: storeSettled(this.app) }),
+      new CloudClient({ config: clientConfig(this.app), settle: () => this.app.storeOnDisk() }),
       {
         deviceCode: this.app.deviceCode,
         shopId,

@@ -7,7 +7,7 @@ import type { AppState } from '../core/process/start/appState';
 import { callCloud, CloudClient, type JsonObject } from '../cloud/cloudClient';
 import { cloudConfig } from '../cloud/cloudConfig';
 import { ApiError } from '../cloud/errors';
-import { cloudToken, storeSettled } from '../cloud/cloudSync';
+import { cloudToken } from '../cloud/cloudSync';
 import { TELEGRAM_FEED_LIST } from './readableWords';
 
 export const TG_KEYS = { on: 'tg_on', name: 'tg_name', feedOff: 'tg_feed_off' } as const;
@@ -21,7 +21,7 @@ export function telegramClient(state: AppState, timeoutMs?: number): CloudClient
     token: cloudToken(state),
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
     config: cloudConfig(process.env, (k) => state.getMachineSetting(k)),
-    settle: storeSettled(state),
+    settle: () => state.storeOnDisk(),
   });
 }
 

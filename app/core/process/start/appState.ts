@@ -32,6 +32,11 @@ export class AppState {
   machine: MachineSettings | null = null;
   deviceCode = '';
   store: DataStore | null = null;
+
+  /** Resolves once what the open store wrote is on the disk: nothing is answered or sent out before it. */
+  storeOnDisk(): Promise<void> {
+    return this.store?.db.durable() ?? Promise.resolve();
+  }
   currentUser: SessionUser | null = null;
   startupError: string | null = null;
   ready = false;

@@ -90,7 +90,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
       if (!uploads) throw new InputError(UPLOAD_GONE);
       return uploads.takeBytes(id, kind);
     },
-    settle: () => state.store?.db.durable() ?? Promise.resolve(),
+    settle: () => state.storeOnDisk(),
     onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {
