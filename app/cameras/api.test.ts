@@ -167,6 +167,18 @@ describe('a stream address with its password', () => {
       'rtsp://***@10.0.0.5/live',
     ],
     [
+      'the user\'s part of the address, the password holding another "scheme://"',
+      'rtsp://admin:kQ://vX@10.0.0.5:554/live',
+      'rtsp://admin:••••@10.0.0.5:554/live',
+      'rtsp://***@10.0.0.5:554/live',
+    ],
+    [
+      'the user\'s part of the address, the password holding what reads as parameters',
+      'rtsp://admin:kQ&c=vX&password=wZ@10.0.0.5/live?channel=1',
+      'rtsp://admin:••••@10.0.0.5/live?channel=1',
+      'rtsp://***@10.0.0.5/live?channel=1',
+    ],
+    [
       '"password=" last, with a space',
       'http://10.0.0.5/cgi-bin/snap?user=admin&Password=kQ vX',
       'http://10.0.0.5/cgi-bin/snap?user=admin&Password=••••',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { intOf, textOf } from '../core/shared/rowValues';
+import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
 import {
   CLERK,
@@ -60,6 +61,34 @@ describe('a van sale from a phone', () => {
     // The current user is given back.
     expect(t.store.db.currentUserId).toBe('');
   });
+
+  it.each([
+    ['a van sale', 'van_sale', vanSale({ disc: 300 }), 2000 - 300 - 500],
+    [
+      'an exchange',
+      'van_swap',
+      {
+        van: VAN,
+        customer: CUSTOMER,
+        back: [{ id: SOAP, qty: 1000, price: 1000 }],
+        lines: [{ id: RICE, qty: 1000, price: 5000 }],
+        disc: 300,
+      },
+      5000 - 1000 - 300,
+    ],
+  ] as const)(
+    '%s with the discount the phone gave puts only what is left on the customer, as the ledger holds it',
+    (_n, kind, payload, owed) => {
+      for (const item of [t.soap, t.rice])
+        t.store.service('items').recordStockMove(item, 'transfer_in', 10000, 600, { location: VAN });
+      expect(applyPhoneDraft(t.store, draft(kind, payload, salesman))).toBeNull();
+      expect(debt()).toBe(owed);
+      const sale = t.store.db.queryFirst("SELECT total, discount FROM sales WHERE kind = 'sale'");
+      expect(intOf(sale?.discount)).toBe(300);
+      const ledger = checkLedger(t.store.service('journal'));
+      expect(ledger).toMatchObject({ balanced: true, matches: true, controlled: true });
+    },
+  );
 
   it('keeps the gift the phone agreed: none when its bonus is 0, even where the item gives one', () => {
     t.store.db.updateRow('items', t.soap, { bonus_every: 1000, bonus_give: 1000 });

@@ -212,16 +212,19 @@ describe('rights and bad designs', () => {
   });
 
   it.each([
-    ['sales', 'category'],
-    ['moves', 'kind'],
-    ['cash', 'currency'],
-  ])('runs a design over %s that shows calculated columns only, flat and spread by month', (source, dim) => {
+    ['sales', 'category', true],
+    ['moves', 'kind', true],
+    ['cash', 'currency', false],
+  ])('runs a design over %s that shows calculated columns only, flat and spread by month', (source, dim, hasRows) => {
     t.store.service('items').recordStockMove(tea.id, 'opening', 5000, 400);
     const calcsOnly = newReport(source, { dims: [dim], vals: [], calcs: [{ name: 'ثابت', formula: '7' }] });
     for (const r of [calcsOnly, copy(calcsOnly, { dims: [dim, 'month'] })]) {
       const result = svc.run(OWNER, r, 20261101, DEC);
       expect(result.error).toBeNull();
-      expect(result.totals).not.toBeNull();
+      // No money moved in the period: no rows, and no totals row holding the formula's constant.
+      expect(result.rows.length > 0).toBe(hasRows);
+      if (hasRows) expect(result.totals).not.toBeNull();
+      else expect(result.totals).toBeNull();
     }
   });
 

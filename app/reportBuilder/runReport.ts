@@ -313,7 +313,9 @@ function flatForm(b: Built, load: Loader, rowLimit: number): ReportResult {
   const currencies = new Set(rowCurrencies);
   const totalsCurrency = currencies.size === 1 ? (rowCurrencies[0] ?? b.base) : b.base;
   let totals: Cell[] | null = null;
-  if (r.dims.length > 0 && !(byCurrency && currencies.size > 1)) {
+  // With no group in the period there is nothing to total: a query with no
+  // grouping still answers one empty row, and a calculated column would show its constant.
+  if (r.dims.length > 0 && loaded.length > 0 && !(byCurrency && currencies.size > 1)) {
     const totalRows = allPlainSums(source, r) && loaded.length > 0 ? sumRowsBy(loaded, null) : load([]);
     const t = totalRows[0];
     if (t) totals = [...r.dims.map(() => null), ...rowValues(b, t.values, totalsCurrency)];
@@ -409,7 +411,8 @@ function pivotForm(b: Built, load: Loader, rowLimit: number): ReportResult {
     if (colors) cellColors[i] = colors;
     return [k0, ...values];
   });
-  const totals: Cell[] = [null, ...colKeys.map((k) => colTotal.get(id(k)) ?? null), first(grand[0], grandCurrency)];
+  const totals: Cell[] | null =
+    both.length > 0 ? [null, ...colKeys.map((k) => colTotal.get(id(k)) ?? null), first(grand[0], grandCurrency)] : null;
   return {
     columns,
     rows,

@@ -2,7 +2,6 @@
 // lines whose cost is known, and the expenses, all in the base currency.
 import type { DataStore } from '../core/process/store/dataStore';
 import { toBaseAmount } from '../core/shared/money';
-import { expensesOfDays } from '../cash/reportBuilderReads';
 import { PROFIT_TOTALS_SQL } from './profitTotals';
 
 export interface ProfitSummary {
@@ -19,9 +18,10 @@ export interface ProfitSummary {
   /** Lines of sale invoices left out of the profit because their cost is not known (a return's do not count). */
   readonly linesWithoutCost: number;
   /**
-   * Expenses of the days, each at the rate of its own day. A worker's wage
-   * counts on the day it is settled, whole (paid and deducted advances); an
-   * advance he owes back is no expense of its day.
+   * Expenses of the days, each at the rate of its own day: the expenses
+   * written on them (a worker's advance on the day it was paid, a settlement
+   * at what it paid, as the ledger posts them) and the drawer's expense moves
+   * that have no expense of their own.
    */
   readonly expenses: number;
   /** Expenses in a currency with no usable rate, left out of the expenses. */
@@ -40,22 +40,16 @@ export class ReportService {
     const currencies = this.store.service('currencies');
     let expenses = 0;
     let withoutRate = 0;
-    const add = (amount: number, currency: unknown, day: number): void => {
-      const code = typeof currency === 'string' && currency !== '' ? currency : base;
+    for (const r of this.store.service('expenses').expensesBetween(fromDay, toDay)) {
+      const code = r.currency !== '' ? r.currency : base;
       if (code === base) {
-        expenses += amount;
-        return;
+        expenses += r.amount;
+        continue;
       }
-      const rate = currencies.rateAtDay(code, day);
+      const rate = currencies.rateAtDay(code, r.day);
       if (rate === null) withoutRate += 1;
-      else expenses += toBaseAmount(amount, rate, base);
-    };
-    // The wage expenses the workers' payments wrote give way to the wages settled.
-    const workers = this.store.hasService('workersForReports') ? this.store.service('workersForReports') : null;
-    const paidToWorkers = workers?.expenseIdsOfDays(fromDay, toDay) ?? [];
-    for (const r of expensesOfDays(db, fromDay, toDay, paidToWorkers))
-      add(Number(r.amount ?? 0), r.currency, Number(r.day ?? fromDay));
-    for (const w of workers?.settledWages(fromDay, toDay) ?? []) add(w.amount, w.currency, w.day);
+      else expenses += toBaseAmount(r.amount, rate, base);
+    }
     return {
       fromDay,
       toDay,

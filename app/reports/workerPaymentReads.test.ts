@@ -1,9 +1,9 @@
 // A payment to a worker is written twice over: the payment itself and the
 // wage expense it paid (none for a settlement that paid nothing). The day
-// book shows it once, as the worker's line. The money summary's expenses
-// leave out an advance, which the worker owes back, and count a wage on the
-// day it is settled, at the whole wage (what was paid plus the advances it
-// deducted), so that over a pay period they come to the ledger's wages.
+// book shows it once, as the worker's line. The money summary's expenses are
+// the expenses written on its days, as the ledger posts them: an advance on
+// the day it was paid, a settlement at what it paid, so that a period that
+// splits an advance from its settlement reads the ledger's wages too.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeToday } from '../core/shared/ids';
 import { accountBalancesBySub, checkLedger } from '../ledger/checks/ledgerBooks';
@@ -85,77 +85,87 @@ describe('a payment to a worker in the day book', () => {
 });
 
 describe("the money summary's expenses around a worker's wage", () => {
+  /** The wages the ledger posted while `act` ran, beside the money summary's expenses of today. */
+  function dayOf(act: () => void): { ledger: number; summary: number } {
+    const before = ledgerWages();
+    act();
+    return { ledger: ledgerWages() - before, summary: expensesOf(today(), today()) };
+  }
+
   it.each([
     ['from the drawer', true],
     ['from outside the drawer', false],
-  ])('leave out an advance paid %s on its day, and count the whole wage on the settlement’s day', (_n, fromDrawer) => {
+  ])('count an advance paid %s on its day and its settlement at what it paid, day by day as the ledger', (_n, fromDrawer) => {
     const advanceDay = today();
-    rent(7000);
-    workers().giveAdvance(worker, 40000, fromDrawer, '', null);
-    expect(expensesOf(advanceDay, advanceDay)).toBe(7000);
-    t.clock.advance(DAY);
+    const onAdvance = dayOf(() => {
+      rent(7000);
+      workers().giveAdvance(worker, 40000, fromDrawer, '', null);
+    });
+    expect(onAdvance).toEqual({ ledger: 40000, summary: 47000 });
+    t.clock.advance(3 * DAY);
     const settleDay = today();
-    const due = workers().settleWorker(worker, fromDrawer, null, advanceDay);
-    expect(due.earned).toBe(earnedTo(advanceDay));
-    expect(expensesOf(settleDay, settleDay)).toBe(due.earned);
-    expect(expensesOf(advanceDay, settleDay)).toBe(7000 + due.earned);
-    expect(ledgerWages()).toBe(due.earned);
+    let earned = 0;
+    const onSettle = dayOf(() => {
+      earned = workers().settleWorker(worker, fromDrawer, null, advanceDay).earned;
+    });
+    expect(earned).toBe(earnedTo(advanceDay));
+    expect(onSettle).toEqual({ ledger: earned - 40000, summary: earned - 40000 });
+    expect(expensesOf(advanceDay + 1, settleDay)).toBe(earned - 40000);
+    expect(expensesOf(advanceDay, settleDay)).toBe(7000 + earned);
     expect(checkLedger(t.store.service('journal'))).toEqual(CLEAN);
   });
 
-  it('count a settlement that paid less than nothing at its wage, and carry the shortfall to the next one', () => {
+  it('count nothing for a settlement that paid less than nothing, and the shortfall where the next one pays it', () => {
     const d1 = today();
     workers().giveAdvance(worker, 250000, false, '', null);
     t.clock.advance(DAY);
     const d2 = today();
-    const firstDue = workers().settleWorker(worker, false, null, d1);
+    let firstDue = workers().workerDue(worker, d1);
+    const onFirst = dayOf(() => {
+      firstDue = workers().settleWorker(worker, false, null, d1);
+    });
     expect(firstDue.earned - firstDue.advances).toBeLessThan(0);
-    expect(expensesOf(d2, d2)).toBe(firstDue.earned);
+    expect(onFirst).toEqual({ ledger: 0, summary: 0 });
     t.clock.advance(DAY);
-    const d3 = today();
-    workers().giveAdvance(worker, 10000, true, '', null);
-    expect(expensesOf(d3, d3)).toBe(0);
+    expect(dayOf(() => workers().giveAdvance(worker, 10000, true, '', null))).toEqual({ ledger: 10000, summary: 10000 });
     t.clock.advance(DAY);
     const d4 = today();
     // Up to the month's end, so that it pays what is left after the shortfall.
-    const secondDue = workers().settleWorker(worker, true, null, 20261231);
-    expect(secondDue.earned - secondDue.advances).toBeGreaterThan(0);
+    let secondDue = firstDue;
+    const onSecond = dayOf(() => {
+      secondDue = workers().settleWorker(worker, true, null, 20261231);
+    });
+    const paid = secondDue.earned - secondDue.advances;
+    expect(paid).toBeGreaterThan(0);
     expect(secondDue.advances).toBe(firstDue.advances - firstDue.earned + 10000);
-    expect(expensesOf(d4, d4)).toBe(secondDue.earned);
+    expect(onSecond).toEqual({ ledger: paid, summary: paid });
+    expect(expensesOf(d1, d2)).toBe(250000);
     expect(expensesOf(d1, d4)).toBe(firstDue.earned + secondDue.earned);
     expect(expensesOf(d1, d4)).toBe(ledgerWages());
     expect(checkLedger(t.store.service('journal'))).toEqual(CLEAN);
   });
 
-  it('count only the settlements of the span, each at the advances since the one before it', () => {
-    workers().giveAdvance(worker, 30000, false, '', null);
-    t.clock.advance(DAY);
-    const d2 = today();
-    const firstDue = workers().settleWorker(worker, false, null, first);
-    t.clock.advance(60_000);
-    workers().giveAdvance(worker, 20000, false, '', null);
-    t.clock.advance(DAY);
-    const d3 = today();
-    const secondDue = workers().settleWorker(worker, false, null, d3);
-    expect(secondDue.advances).toBe(20000);
-    expect(expensesOf(d3, d3)).toBe(secondDue.earned);
-    expect(expensesOf(d2, d2)).toBe(firstDue.earned);
-    expect(expensesOf(first, d3)).toBe(ledgerWages());
-  });
-
-  it('count a wage in another currency at the rate of the settlement’s day, as an expense of that day would', () => {
+  it('count a wage in another currency at the rate of its day, as an expense of that day', () => {
     t.store.service('currencies').addCurrency('USD', 150_000_000, false, null);
     t.store.db.updateRow('workers', worker, { currency: 'USD', wage: 30000 });
     workers().giveAdvance(worker, 5000, false, '', null);
+    const advance = expensesOf(first, first);
+    expect(advance).toBeGreaterThan(5000);
     t.clock.advance(DAY);
     const d2 = today();
     t.store.service('currencies').setRate('USD', 165_000_000);
     const due = workers().settleWorker(worker, false, null, first);
     const wage = expensesOf(d2, d2);
-    expect(wage).toBeGreaterThan(due.earned);
     const expenses = t.store.service('expenses');
-    expenses.saveExpense(due.earned, 'USD', d2, '', 'safe', { typeId: expenses.addExpenseType('إيجار').id });
+    expenses.saveExpense(due.earned - due.advances, 'USD', d2, '', 'safe', { typeId: expenses.addExpenseType('إيجار').id });
     expect(expensesOf(d2, d2)).toBe(2 * wage);
-    expect(expensesOf(first, first)).toBe(0);
+    expect(expensesOf(first, first)).toBe(advance);
+  });
+
+  it("count the drawer's expense moves that have no expense of their own", () => {
+    rent(7000);
+    const shifts = t.store.service('shifts');
+    shifts.addCashMove(shifts.currentOrNewShift().id, 'expense', 'cash|SYP', -3000, 'أكياس');
+    expect(expensesOf(today(), today())).toBe(10000);
   });
 });

@@ -165,13 +165,13 @@ describe('the year closing', () => {
   });
 
   it.each(['20251231', '20260301'])(
-    'says the year is closed already when the lock is at %s, taking no backup',
+    'takes the backup of a year the lock at %s covers already, and leaves the lock where it is',
     async (lock) => {
       t.store.setSetting('lock_day', lock);
-      expect(() => closeYearSummary(t.store, 2025)).toThrow('سنة 2025 مقفلة من قبل.');
-      await expect(closeYear(t.store, 2025)).rejects.toThrow('سنة 2025 مقفلة من قبل.');
+      expect(closeYearSummary(t.store, 2025).fromDay).toBe(20250101);
+      await closeYear(t.store, 2025);
       expect(t.store.getSetting('lock_day')).toBe(lock);
-      expect(fs.existsSync(t.store.backupsFolder) ? fs.readdirSync(t.store.backupsFolder) : []).toEqual([]);
+      expect(fs.readdirSync(t.store.backupsFolder).filter((f) => f.endsWith('_إقفال سنة 2025.db'))).toHaveLength(1);
     },
   );
 

@@ -103,10 +103,13 @@ export function closeYearText(summary: ProfitSummary, year: number, base: string
   );
 }
 
-/** Only last year is closed from the page; any other year is refused. */
+/**
+ * Only last year is closed from the page; any other year is refused. A year
+ * the lock already covers is closed again all the same: its backup is taken
+ * and the lock stays where it is.
+ */
 export function checkClosableYear(store: DataStore, year: number): void {
   if (year !== Math.floor(storeToday(store) / 10000) - 1) throw new InputError('تُقفل السنة الماضية فقط.');
-  if (lockDayOf(store) >= yearEnd(year)) throw new InputError(`سنة ${String(year)} مقفلة من قبل.`);
 }
 
 export function closeYearSummary(store: DataStore, year: number): ProfitSummary {

@@ -1,6 +1,6 @@
 // The root of the main window: shows the one page that fits the state on
 // every change pushed by the process.
-import { LEAST_HEIGHT, LEAST_WIDTH } from './windowMinimum';
+import { LEAST_PAGE_HEIGHT, LEAST_PAGE_WIDTH } from './windowMinimum';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -67,7 +67,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
     body = (
       <div
         // Laid out at the window's least size at the smallest, never squeezed below it.
-        style={{ minHeight: `max(100vh, ${String(LEAST_HEIGHT)}px)`, minWidth: LEAST_WIDTH }}
+        style={{ minHeight: `max(100vh, ${LEAST_PAGE_HEIGHT})`, minWidth: LEAST_PAGE_WIDTH }}
         onPointerDownCapture={stampActivity}
       >
         {pageFor(page)}

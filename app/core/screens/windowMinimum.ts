@@ -2,13 +2,40 @@
 // smaller, so the window always fits it). The program's own app window is
 // held to it as the user drags its edges; a window that is smaller still (a
 // browser tab) gets the page laid out at that size, scrolled as a whole,
-// instead of squeezed.
+// instead of squeezed. The least size is the whole window's, its frame and
+// title bar included: the page inside is laid out at what is left of it, so a
+// window maximised on a 1366 × 768 screen with a panel does not scroll.
 export const LEAST_WIDTH = 1100;
 export const LEAST_HEIGHT = 700;
+
+/** The page's least size, as CSS: the window's less its frame, set by `holdWindowMinimum`. */
+export const LEAST_PAGE_WIDTH = `var(--least-page-width, ${String(LEAST_WIDTH)}px)`;
+export const LEAST_PAGE_HEIGHT = `var(--least-page-height, ${String(LEAST_HEIGHT)}px)`;
+
+/** What `holdWindowMinimum` reads of the window. */
+export interface WindowSizes {
+  readonly availWidth: number;
+  readonly availHeight: number;
+  readonly outerWidth: number;
+  readonly outerHeight: number;
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+}
 
 /** The least size on a screen whose work area is `availWidth` × `availHeight`. */
 export function leastWindowSize(availWidth: number, availHeight: number): { width: number; height: number } {
   return { width: Math.min(LEAST_WIDTH, availWidth), height: Math.min(LEAST_HEIGHT, availHeight) };
+}
+
+/**
+ * The least size of the page inside the window: the window's least size less
+ * its frame (what the outer size holds beyond the inner one).
+ */
+export function leastPageSize(w: WindowSizes): { width: number; height: number } {
+  const least = leastWindowSize(w.availWidth, w.availHeight);
+  const frameWidth = Math.max(0, w.outerWidth - w.innerWidth);
+  const frameHeight = Math.max(0, w.outerHeight - w.innerHeight);
+  return { width: Math.max(0, least.width - frameWidth), height: Math.max(0, least.height - frameHeight) };
 }
 
 /** Keeps the window from being made smaller than its least size; gives back the undoing. */
@@ -19,6 +46,17 @@ export function holdWindowMinimum(win: Window): () => void {
     const height = Math.max(win.outerHeight, least.height);
     // The browser lets an app window of its own be resized so; a tab ignores it.
     if (width !== win.outerWidth || height !== win.outerHeight) win.resizeTo(width, height);
+    const page = leastPageSize({
+      availWidth: win.screen.availWidth,
+      availHeight: win.screen.availHeight,
+      outerWidth: win.outerWidth,
+      outerHeight: win.outerHeight,
+      innerWidth: win.innerWidth,
+      innerHeight: win.innerHeight,
+    });
+    const root = win.document.documentElement.style;
+    root.setProperty('--least-page-width', `${String(page.width)}px`);
+    root.setProperty('--least-page-height', `${String(page.height)}px`);
   };
   win.addEventListener('resize', hold);
   hold();

@@ -8,7 +8,8 @@
 // are: one may hold "@", "/", "&", spaces and quotes. So a password is never
 // cut at one of those; it is hidden up to what must follow it:
 // - after "user:" it runs to the last "@" of the address (the host follows the
-//   last "@"; what looks like a path inside the password is hidden with it);
+//   last "@"; what looks like a path, a parameter or another "scheme://" inside
+//   the password is hidden with it);
 // - after "password=" it runs to the "&channel=" the recorders' addresses put
 //   after it, else to the next "&name=", else to the end of the address.
 // An address runs from its "scheme://" to the next address or the end of the
@@ -68,9 +69,28 @@ function hideUserInfo(address: string, schemeLength: number, mask: SecretMask): 
   return address;
 }
 
+// What follows the "@" that ends a user's part: a host, its port, then the path or nothing.
+const HOST_AFTER_AT = /^(?:\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d+)?(?:[/?#]|$)/i;
+
 function hideAddress(address: string, mask: SecretMask): string {
   const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(address)?.[0].length ?? 0;
+  const at = address.lastIndexOf('@');
+  // With a host after its last "@", the address has a user's part, read as typed
+  // (its password may hold "pass=" or "&name="), and only the rest has parameters.
+  if (at >= scheme && HOST_AFTER_AT.test(address.slice(at + 1)))
+    return hideUserInfo(address.slice(0, at) + hideParams(address.slice(at), mask.mark), scheme, mask);
   return hideUserInfo(hideParams(address, mask.mark), scheme, mask);
+}
+
+/**
+ * Where the password of an address that starts at `start` begins (just past
+ * "scheme://user:"), or -1 when it carries none.
+ */
+function passwordStart(text: string, start: number): number {
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(text.slice(start))?.[0].length ?? 0;
+  const from = start + scheme;
+  const user = USER.exec(text.slice(from))?.[0] ?? '';
+  return text.charAt(from + user.length) === ':' ? from + user.length + 1 : -1;
 }
 
 /** The text with the password of every address in it hidden (and, in a record, the user too). */
@@ -78,7 +98,20 @@ export function hideUrlSecrets(text: string, mask: SecretMask = RECORD_MASK): st
   if (!text.includes('://')) return text;
   const starts: number[] = [];
   ADDRESS_START.lastIndex = 0;
-  for (let m = ADDRESS_START.exec(text); m; m = ADDRESS_START.exec(text)) starts.push(m.index);
+  for (let m = ADDRESS_START.exec(text); m; m = ADDRESS_START.exec(text)) {
+    const current = starts[starts.length - 1];
+    // A "scheme://" inside a password ("rtsp://admin:a://b@host") is part of it
+    // while the host's "@" is still ahead on the line: it starts no address.
+    if (current !== undefined) {
+      const password = passwordStart(text, current);
+      const rest = text.slice(m.index);
+      const lineEnd = rest.search(LINE_END);
+      const onLine = lineEnd >= 0 ? rest.slice(0, lineEnd) : rest;
+      const typed = text.slice(password, m.index);
+      if (password >= 0 && password <= m.index && !typed.includes('@') && onLine.includes('@')) continue;
+    }
+    starts.push(m.index);
+  }
   if (starts.length === 0) return text;
   let out = text.slice(0, starts[0]);
   starts.forEach((start, i) => {

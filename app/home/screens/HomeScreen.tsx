@@ -2,7 +2,7 @@
 // the program's name, the section bar, the status chips and the user menu;
 // under it the employee's hint and the screen of the current section. It is
 // drawn afresh whenever the process pushes a new state.
-import { LEAST_HEIGHT } from '../../core/screens/windowMinimum';
+import { LEAST_PAGE_HEIGHT } from '../../core/screens/windowMinimum';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
@@ -335,7 +335,7 @@ function HomeBody(): ReactNode {
       data-page="home"
       data-shown={view?.shown ?? ''}
       sx={{
-        height: `max(100vh, ${String(LEAST_HEIGHT)}px)`,
+        height: `max(100vh, ${LEAST_PAGE_HEIGHT})`,
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: COLORS.page,
