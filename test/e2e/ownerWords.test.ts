@@ -243,48 +243,7 @@ describe('the owner reads the newer screens', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(Math.min(1366, shown!.x + shown!.width));
   });
 
-  it("the greeting, the start guide and the spot count's question speak the standard Arabic of the rest", async () => {
-    // Words of the spoken dialect that the rest of the program never uses.
-    const spoken = [
-      'مو',
-      'مش',
-      'متل',
-      'هيك',
-      'شو',
-      'بدك',
-      'هلق',
-      'رح',
-      'حدا',
-      'إلو',
-      'إلها',
-      'هاد',
-      'لحالو',
-      'لحالها',
-      'هون',
-      'كتير',
-      'بعدين',
-      'منشان',
-      'وين',
-      'عم',
-      'يلي',
-      'جنب',
-      'عدّيت',
-      'الجاية',
-      'خبّيها',
-      'برمزو',
-      'وصلاحياتو',
-      'بيطلب',
-      'بيضيف',
-      'بيحذف',
-      'بيوديك',
-      'بتتعلّم',
-      'ما في',
-      'في فرق',
-      'ما عاد',
-    ];
-    const dialect = (text: string): string[] =>
-      spoken.filter((w) => new RegExp(`(^|[^\\u0600-\\u06FF])${w}(?=$|[^\\u0600-\\u06FF])`, 'u').test(plain(text)));
-
+  it("the greeting, the start guide and the spot count's question read in the owner's own spoken words", async () => {
     // The spot count's question when a count differs from the stock.
     await addStockedItem(page, 'عدس', '20000', '8');
     await page.locator('[data-section-bar] [data-section="reports"]').click();
@@ -296,7 +255,10 @@ describe('the owner reads the newer screens', () => {
     await spot.locator('[data-action="spot-confirm"]').click();
     const question = page.getByRole('dialog').filter({ hasText: 'متأكد من العدّ' });
     await question.waitFor();
-    expect(dialect(await question.innerText())).toEqual([]);
+    const asked = plain(await question.innerText());
+    expect(asked).toContain('في فرق');
+    expect(asked).toMatch(/«عدس»: بالبرنامج 8 \S+، وعدّيت 0 \S+ \(نقص 8 \S+\)/u);
+    expect(asked).toContain('البرنامج رح يصحّح الكميات متل ما عدّيت. متأكد من العدّ؟');
     await question.getByRole('button', { name: 'رجوع للعدّ' }).click();
     await question.waitFor({ state: 'detached' });
     await spot.getByRole('button', { name: 'إلغاء' }).click();
@@ -306,11 +268,18 @@ describe('the owner reads the newer screens', () => {
     await page.locator('[data-section-bar] [data-section="wholesale"]').click();
     const card = page.locator('[data-start-guide]');
     await card.waitFor();
-    expect(dialect(await card.innerText())).toEqual([]);
+    const bar = plain(await card.innerText());
+    for (const words of ['ابدأ من هون', 'الجاية:', 'فهمت، خبّيها']) expect(bar).toContain(words);
     await card.locator('[data-action="guide-all"]').click();
     const steps = page.locator('[data-dialog="guide-steps"]');
     await steps.locator('[data-guide-step]').first().waitFor();
-    expect(dialect(await steps.innerText())).toEqual([]);
+    const listed = plain(await steps.innerText());
+    for (const words of [
+      'خطوات أول مرة. كل خطوة إلها زر بيوديك لمكانها، وبتتعلّم لحالها لما تعملها.',
+      'من «فاتورة أو طلبية» بالجملة: الزبون، والمادة بالكرتونة، وبعدين «أصدر الفاتورة».',
+      'المحاسب وأمين المستودع والبائع والسائق: كل واحد برمزو وصلاحياتو.',
+    ])
+      expect(listed).toContain(words);
     await page.keyboard.press('Escape');
     await steps.waitFor({ state: 'detached' });
 
@@ -321,9 +290,11 @@ describe('the owner reads the newer screens', () => {
     await signInByName(page, 'سعيد', '5791');
     const hint = page.locator('[data-staff-hint]');
     await hint.waitFor();
-    const greeting = await hint.innerText();
-    expect(greeting).toContain('صلاحياتك');
-    expect(dialect(greeting)).toEqual([]);
+    const greeting = plain(await hint.innerText());
+    expect(greeting).toContain('أهلاً سعيد! صلاحياتك: البيع. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.');
+    expect(greeting).toContain(
+      'بالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.',
+    );
   });
 });
 

@@ -64,7 +64,7 @@ describe('receipt vouchers and held papers', () => {
       await page.locator(`[data-key="cashed-${id}"]`).click();
       const ask = page.locator('[data-dialog="cheque-cash"]');
       await ask.waitFor();
-      expect(await ask.innerText()).toContain('أين دخل المال؟');
+      expect(await ask.innerText()).toContain('أين دخلت المصاري؟');
       await ask.locator('[data-key="cash-to-safe"]').click();
       await settled(page);
       await page.screenshot({ path: shotPath('vouchers-cheque-cash-ask.png') });

@@ -192,7 +192,7 @@ export function ChequeCashDialog(props: {
       <Typography sx={{ fontSize: 14 }}>
         {`${incoming ? 'من' : 'إلى'} ${c.party} · ${formatMoneyRtl(remainder, c.currency)}`}
       </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'أين دخل المال؟' : 'من أين دُفعت؟'}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}</Typography>
       <PlaceChips places={choices} chosen={place} keyPrefix="cash-to-" onPick={setPlace} />
     </PaperDialog>
   );

@@ -34,7 +34,7 @@ function DrawerChoice({ fromDrawer, onPick }: { fromDrawer: boolean; onPick: (v:
       />
       <ChoiceButton
         icon={<Icon name="wallet" />}
-        label="من خارج الدرج"
+        label="من برّا الدرج"
         selected={!fromDrawer}
         onPress={() => {
           onPick(false);

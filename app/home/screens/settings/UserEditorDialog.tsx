@@ -97,7 +97,7 @@ export function UserEditorDialog({ page, user, onClose }: UserEditorDialogProps)
     if (!user) return;
     const yes = await askConfirm(
       `إيقاف ${user.name}`,
-      'لن يستطيع الدخول بعد الآن، وتبقى فواتيره وكل ما عمله. هل أنت متأكد؟',
+      'ما عاد بيقدر يدخل. فواتيرو وكل شي عملو بيضل. أكيد؟',
       {
         yesText: 'إيقاف',
         danger: true,

@@ -44,8 +44,8 @@ export function SpotCountDialog({
       if (
         lines.length > 0 &&
         !(await askConfirm(
-          'يوجد فرق',
-          `${lines.join('\n')}\n\nسيصحّح البرنامج الكميات كما عددت. هل أنت متأكد من العدّ؟`,
+          'في فرق',
+          `${lines.join('\n')}\n\nالبرنامج رح يصحّح الكميات متل ما عدّيت. متأكد من العدّ؟`,
           {
             yesText: 'صحّح',
             noText: 'رجوع للعدّ',
