@@ -102,10 +102,10 @@ describe('what a worker is due', () => {
     ['no day yet', 'day', 0, 0, '0 أيام × 10,000 ل.س'],
     ['half a day', 'day', 1500, 0, '1.5 يوم × 10,000 ل.س'],
     ['hours with a fraction', 'hour', 0, 16500, '16.5 ساعة × 10,000 ل.س'],
-    ['one hour', 'hour', 0, 1000, 'ساعة واحدة × 10,000 ل.س'],
-    ['eight hours', 'hour', 0, 8000, '8 ساعات × 10,000 ل.س'],
+    ['one hour', 'hour', 0, 1000, '1 ساعة × 10,000 ل.س'],
+    ['eight hours', 'hour', 0, 8000, '8 ساعة × 10,000 ل.س'],
   ])(
-    'writes the due of %s as the count, agreeing with its noun, times the rate',
+    'writes the due of %s as the count times the rate: days agreeing with their noun, hours as «ساعة ×»',
     (_what, payType, days, hours, text) => {
       const due = { fromDay: 1, toDay: 2, days, rate: 10000, earned: 0, advances: 0, hours };
       expect(dueFormulaText({ payType, currency: 'SYP' }, due)).toBe(text);
