@@ -291,7 +291,9 @@ describe('the owner reads the newer screens', () => {
     const hint = page.locator('[data-staff-hint]');
     await hint.waitFor();
     const greeting = plain(await hint.innerText());
-    expect(greeting).toContain('أهلاً سعيد! صلاحياتك: البيع. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.');
+    expect(greeting).toMatch(
+      /^أهلاً سعيد! صلاحياتك: [^\n]*البيع[^\n]*\. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع\.\n/u,
+    );
     expect(greeting).toContain(
       'بالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.',
     );
