@@ -29,7 +29,9 @@ interface OpenDialogWindow {
 }
 
 /** The chosen log file; null when the dialog was closed without one; undefined when there is no such dialog. */
-async function pickAttLogFile(w: OpenDialogWindow = window as OpenDialogWindow): Promise<File | null | undefined> {
+export async function pickAttLogFile(
+  w: OpenDialogWindow = window as OpenDialogWindow,
+): Promise<File | null | undefined> {
   if (!w.showOpenFilePicker) return undefined;
   try {
     const [handle] = await w.showOpenFilePicker({ types: ATTLOG_TYPES, excludeAcceptAllOption: true, multiple: false });
