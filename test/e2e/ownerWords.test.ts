@@ -128,17 +128,17 @@ describe('the owner reads the newer screens', () => {
     for (const t of texts) expect(process.platform === 'win32' || !windowsWords.test(t), t).toBe(true);
   });
 
-  it("a worker's single day reads «يوم واحد» in his due and in his settlement", async () => {
+  it("a worker's single day reads «1 يوم» in his due, his settlement and its line", async () => {
     await openWorkers(page);
     await addMonthlyWorker(page, 'أبو علي', '300000');
     const due = page.locator('[data-key="worker-due"]');
     await expect
       .poll(async () => plain(await due.locator('[data-key="due-line"]').innerText()))
-      .toBe('من أول يوم دوام إلى اليوم: يوم واحد × 10,000 ل.س = 10,000 ل.س');
+      .toBe('من أول يوم دوام إلى اليوم: 1 يوم × 10,000 ل.س = 10,000 ل.س');
     await page.locator('[data-key="worker-settle"]').click();
     const settle = page.locator('[data-dialog="worker-settle"]');
     expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe(
-      'يوم واحد × 10,000 ل.س = 10,000 ل.س',
+      '1 يوم × 10,000 ل.س = 10,000 ل.س',
     );
     await settle.locator('[data-key="settle-save"]').click();
     // An empty drawer asks first, as every payment from it does.
@@ -147,7 +147,7 @@ describe('the owner reads the newer screens', () => {
     await ask.or(done).first().waitFor();
     if (await ask.isVisible()) await ask.getByRole('button', { name: 'ادفع' }).click();
     await done.waitFor();
-    await expect.poll(() => page.locator('[data-payment]').first().innerText()).toMatch(/\(يوم واحد\)/);
+    await expect.poll(() => page.locator('[data-payment]').first().innerText()).toMatch(/\(1 يوم\)/);
   });
 
   it("the terminal's menu path on the fingerprint page runs right to left, first step rightmost", async () => {
