@@ -52,7 +52,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
   const steps: AccountingGuideStep[] = [
     {
       title: 'راجع دليل الحسابات',
-      hint: 'وأضف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
+      hint: 'وضيف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
       done: customAccountRows(store.service('journal')).length > 0,
       button: 'افتح',
       action: 'chart',
@@ -68,13 +68,13 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
     },
     {
       title: 'طابق ميزان المراجعة',
-      hint: 'قارن أرصدته مع برنامجك القديم أو آخر ميزانية عندك.',
+      hint: 'قارن أرصدتو مع برنامجك القديم أو آخر ميزانية عندك.',
       done: seen.has('trial'),
       button: 'افتح',
       action: 'trial',
     },
     {
-      title: 'راجع الأرباح والميزانية',
+      title: 'شوف الأرباح والميزانية',
       hint: 'لأي فترة، ولكل عملة أو الكل محوّل لليرة.',
       done: seen.has('pl'),
       button: 'افتح',
@@ -83,10 +83,10 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
   ];
   if (warehouse) {
     steps.push({
-      title: 'أقفل الفترة بعد التسليم',
+      title: 'اقفل الفترة بعد التسليم',
       hint: ownerOrManager
-        ? 'بعد أن تسلّم الشهر أقفله من «المستودع» في الإعدادات («قفل الفترة»)، فلا يعدّل عليه أحد.'
-        : 'بعد أن تسلّم الشهر، يقفله صاحب المستودع من «المستودع» في الإعدادات («قفل الفترة»).',
+        ? 'بعد ما تسلّم الشهر اقفلو من «المستودع» بالإعدادات («قفل الفترة»)، فما حدا بيعدّل عليه.'
+        : 'بعد ما تسلّم الشهر، صاحب المستودع بيقفلها من «المستودع» بالإعدادات («قفل الفترة»).',
       done: store.getSetting('lock_day') !== '',
       button: 'افتح',
       action: ownerOrManager ? 'lock' : null,

@@ -173,7 +173,7 @@ describe('the first-use guide', () => {
     markTabSeen(t.store, 'export');
     const steps = firstUseSteps(t.store, true);
     expect(state(steps)).toEqual(['✓ chart', '✓ manual', '✓ trial', '· balance', '✓ lock', '✓ -']);
-    expect(steps[4]?.hint).toContain('أقفله من «المستودع»');
+    expect(steps[4]?.hint).toContain('اقفلو من «المستودع»');
     expect(steps[5]).toMatchObject({ button: '', action: null });
   });
 

@@ -280,7 +280,7 @@ describe('the vision process', () => {
     expect(shifts).toHaveBeenCalledTimes(2);
     expect(
       t.store.db.queryRows("SELECT after FROM audit WHERE op = 'after_close'").map((r) => String(r.after))[0],
-    ).toContain('كاشير: شخص في المستودع والمستودع مغلق');
+    ).toContain('كاشير: شخص في المستودع والمستودع مسكّر');
   });
 });
 

@@ -263,7 +263,7 @@ export class CameraWatcher {
         logSecurityEvent(
           store,
           'after_close',
-          `${w.camera.name}: شخص في المستودع والمستودع مغلق ${formatTime12(t)}`,
+          `${w.camera.name}: شخص في المستودع والمستودع مسكّر ${formatTime12(t)}`,
           'cameras',
           w.camera.id,
         );

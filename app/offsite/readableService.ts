@@ -18,7 +18,7 @@ import { ReadableWorker, readableWorkerModule, writeReadableFiles, type Readable
 import { clearTelegramLink, isTelegramLinked, SEND_TIMEOUT_MS, sendTelegramFile, telegramClient } from './telegram';
 
 export const READABLE_FOLDER = 'نسخ مقروءة';
-export const READABLE_PREFIX = 'كورفانيت مقروءة';
+export const READABLE_PREFIX = 'كورفانيت مقروءة - ';
 const KEEP_MS = 14 * 86400000;
 const HOUR_MS = 3600000;
 export const READABLE_KEYS = {
@@ -60,7 +60,7 @@ export function readableCopyDue(at: number, ok: number | null, tried: number | n
 }
 
 export function readableFileName(shop: string, ms: number, ext: string): string {
-  return `${READABLE_PREFIX} - ${fileNameShopPart(shop)} - ${fileNameTime(ms)}.${ext}`;
+  return `${READABLE_PREFIX}${fileNameShopPart(shop)} - ${fileNameTime(ms)}.${ext}`;
 }
 
 export interface ReadableFile {

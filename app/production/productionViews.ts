@@ -4,7 +4,7 @@
 // Costs come from the process's own data; the window only sends what was typed.
 import type { DataStore } from '../core/process/store/dataStore';
 import { mulDiv, formatMoneyRtl } from '../core/shared/money';
-import { formatDay, formatThousandths, thousandthsPhrase } from '../core/shared/text';
+import { formatDay, formatThousandths } from '../core/shared/text';
 import { activeWallets } from '../cash/moneyService';
 import { signedNumText } from '../items/item/itemTexts';
 import { productionRevalued } from '../items/consumers/productionReads';
@@ -275,9 +275,7 @@ export function productionDetail(store: DataStore, id: string): ProductionDetail
     title: `${title} — رقم ${String(run.number)}`,
     subtitle:
       formatDay(run.day) +
-      (run.kind === 'convert'
-        ? ''
-        : ` · ${thousandthsPhrase(run.batches, 'دفعتين', 'دفعة', 'دفعة', 'دفعات', 'واحدة')}`) +
+      (run.kind === 'convert' ? '' : ` · ${formatThousandths(run.batches)} دفعة`) +
       (run.cancelled ? ' · ملغاة' : ''),
     lines,
     totals: `المواد ${money(run.inValue)} + المصاريف ${money(run.costsValue)} = ${money(run.outValue)}`,

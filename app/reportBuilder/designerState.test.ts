@@ -10,6 +10,7 @@ import {
   designSaved,
   designToSave,
   firstReport,
+  howOptions,
   newDesignerState,
   NONE,
   openDesign,
@@ -148,6 +149,19 @@ describe('the side panel choices', () => {
       loadedName: 'أعلى ثلاثين',
       design: { name: 'أعلى ثلاثين', top: 30 },
     });
+  });
+
+  it.each<[string, SourceInfo, string[]]>([
+    ['a source with its unit', info('sales'), ['المجموع', 'متوسط الفاتورة', 'أعلى فاتورة', 'أدنى فاتورة']],
+    [
+      'a source that names no unit',
+      { ...info('sales'), unitWord: '', unitWordDefinite: '' },
+      ['المجموع', 'المتوسط', 'الأعلى', 'الأدنى'],
+    ],
+  ])('offers «كيف» for %s', (_, source, labels) => {
+    const options = howOptions(source);
+    expect(options.map(([key]) => key)).toEqual([NONE, 'avg', 'max', 'min']);
+    expect(options.map(([, label]) => label)).toEqual(labels);
   });
 
   it('forgets the saved name only when the deleted design is the one opened', () => {

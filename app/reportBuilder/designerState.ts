@@ -6,7 +6,7 @@
 // from (the lists of its selects, the printout of a result). Pure.
 import type { ReportTable } from '../accounting/reportTable';
 import { reportForSource, topOf } from './designerRules';
-import { builderPeriodRange, copyReport, valueColumnKeys, type SavedReport } from './savedReport';
+import { builderPeriodRange, copyReport, HOW_LABELS, valueColumnKeys, type SavedReport } from './savedReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
 
 /** The value of a select that chose nothing. */
@@ -144,6 +144,7 @@ export function sortChoice(
 }
 
 export function howOptions(source: SourceInfo): [string, string][] {
+  if (source.unitWord === '') return [[NONE, 'المجموع'], ...Object.entries(HOW_LABELS)];
   return [
     [NONE, 'المجموع'],
     ['avg', `متوسط ${source.unitWordDefinite}`],

@@ -79,6 +79,8 @@ export const COLOR_STYLES: Readonly<Record<string, readonly [text: string, backg
 };
 
 export const HOW_KEYS = ['avg', 'max', 'min'] as const;
+/** A per-unit figure by itself, for a source that names no unit of its own. */
+export const HOW_LABELS: Readonly<Record<string, string>> = { avg: 'المتوسط', max: 'الأعلى', min: 'الأدنى' };
 
 export const MAX_TOP = 100000;
 export const DAMAGED_TEXT = 'ملف التقارير المحفوظة تالف.';

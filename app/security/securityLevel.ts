@@ -160,7 +160,7 @@ export function invoiceCountPhrase(n: number): string {
 /** A card's subtitle: the invoices, then what the cashier did or "لا شيء يُذكر". */
 export function reportRowSubtitle(invoices: number, m: DayMeasures, currency: string): string {
   const sum = measureList(m).reduce((s, v) => s + v, 0) + m.seriousEvents + m.cashShortage;
-  return `${invoiceCountPhrase(invoices)} · ${sum === 0 ? 'لا شيء يُذكر' : measuresSummary(m, currency)}`;
+  return `${invoiceCountPhrase(invoices)}${sum === 0 ? ' · لا شيء يُذكر' : ` · ${measuresSummary(m, currency)}`}`;
 }
 
 function pad2(n: number): string {

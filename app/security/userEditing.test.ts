@@ -113,16 +113,16 @@ describe('setUserRole', () => {
 describe('saveUserEdit', () => {
   it('adds a user and reports it; a new manager is named so', () => {
     expect(saveUserEdit(t.store, owner, edit({ name: ' سامر ', pin: '1234', pinRepeat: '1234' })).message).toBe(
-      'أُضيف سامر. يدخل باسمه ورمزه.',
+      'انضاف سامر. بيدخل باسمو ورمزو.',
     );
     const saved = saveUserEdit(t.store, owner, edit({ name: 'رامي', pin: '1234', pinRepeat: '1234', manager: true }));
-    expect(saved.message).toBe('أُضيف رامي مديراً. يدخل باسمه ورمزه.');
+    expect(saved.message).toBe('انضاف رامي مديراً. بيدخل باسمو ورمزو.');
     expect(row(saved.userId)).toMatchObject({ role: 'manager', perms: '' });
   });
 
   it('compares the PIN with its repeat as typed, then stores its ASCII form', () => {
     expect(() => saveUserEdit(t.store, owner, edit({ pin: '١٢٣٤', pinRepeat: '1234' }))).toThrow(
-      new InputError('الرمزان غير متطابقين. اكتب الرمز نفسه في الخانتين.'),
+      new InputError('الرمزين مو متل بعض. اكتب الرمز نفسو بالخانتين.'),
     );
     const { userId } = saveUserEdit(t.store, owner, edit({ pin: '١٢٣٤', pinRepeat: '١٢٣٤' }));
     const u = users.userById(userId);

@@ -13,7 +13,7 @@ import type { User } from './user';
 import { mayOpenUser, NEW_USER_PERMS, OWNER_ONLY, showsStop } from './userRules';
 import type { UserService } from './userService';
 
-export const PINS_DIFFER = 'الرمزان غير متطابقين. اكتب الرمز نفسه في الخانتين.';
+export const PINS_DIFFER = 'الرمزين مو متل بعض. اكتب الرمز نفسو بالخانتين.';
 const NO_USER = 'المستخدم غير موجود.';
 
 const ROLES: ReadonlySet<string> = new Set(['owner', 'manager', 'employee']);
@@ -141,7 +141,7 @@ export function saveUserEdit(store: DataStore, actorUser: SessionUser | null, ed
       if (edit.manager && actor.role !== 'owner') throw new InputError(OWNER_ONLY);
       const user = addUser(users, edit.name, edit.pin, role, edit.perms);
       if (ladderOn && !edit.manager && chosenRank !== null) users.setUserRank(user.id, chosenRank);
-      return { userId: user.id, message: `أُضيف ${user.name}${edit.manager ? ' مديراً' : ''}. يدخل باسمه ورمزه.` };
+      return { userId: user.id, message: `انضاف ${user.name}${edit.manager ? ' مديراً' : ''}. بيدخل باسمو ورمزو.` };
     }
     const target = users.userById(edit.userId);
     if (!target) throw new InputError(NO_USER);

@@ -353,7 +353,7 @@ export function systemDownload(url: string, limit: number): Promise<Uint8Array> 
           return;
         }
         if (err && typeof err.code === 'string') {
-          reject(new PowerShellDownloadError(`تعذّر تشغيل ${win ? 'PowerShell' : 'curl'}: ${err.message}`));
+          reject(new PowerShellDownloadError(`${win ? 'تعذّر تشغيل PowerShell: ' : 'تعذّر تشغيل curl: '}${err.message}`));
           return;
         }
         const line = stderr

@@ -36,6 +36,12 @@ import {
 } from './manifest';
 import { extractUpdateZipAside, UpdateFormatError } from './updateZip';
 
+/** Why the installer could not replace the program, with a folder the user can name on his own system. */
+const LOCKED_FOLDER =
+  process.platform === 'win32'
+    ? String.raw` (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي مثل C:\Quorvel)`
+    : ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)';
+
 export const NOT_SIGNED = 'ملف التحديث على الإنترنت غير صالح أو غير موقَّع: لم يُستعمل.';
 export const UP_TO_DATE = 'لديك أحدث نسخة.';
 export const NO_MANIFEST = 'لا تحديث منشور لهذه النسخة بعد.';
@@ -247,7 +253,7 @@ export class Updater {
         this.state.setMachineSetting('update_failed', String(Math.trunc(build)));
         this.failureNotice =
           `تعذّر تثبيت التحديث، فبقي البرنامج على نسخته (${APP_VERSION}) كما هو، ولم يتغيّر شيء في بياناتك.` +
-          (value.message === 'locked' ? ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)' : '');
+          (value.message === 'locked' ? LOCKED_FOLDER : '');
       }
     } catch {
       // An unreadable outcome is dropped with the file.
@@ -485,7 +491,7 @@ function oneErrorText(err: unknown): string {
 export function updateErrorText(err: unknown): string {
   const text =
     err instanceof UpdateError
-      ? `البرنامج: ${oneErrorText(err.own)} | النظام: ${oneErrorText(err.system)}`
+      ? `البرنامج: ${oneErrorText(err.own)}${process.platform === 'win32' ? ' | ويندوز: ' : ' | النظام: '}${oneErrorText(err.system)}`
       : oneErrorText(err);
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;
 }

@@ -114,10 +114,10 @@ describe('the figures of a van day', () => {
     expect(roundEventText(ev({ kind: 'collect', amount: 900 }))).toBe('قبض 900 ل.س');
     expect(roundEventText(ev({ kind: 'noSale' }))).toBe('ما باع: بلا سبب');
     expect(roundEventText(ev({ kind: 'noSale', reason: 'مسكّر', wantDay: 20270111 }))).toBe(
-      'ما باع: مسكّر · يريدها الاثنين 11/01/2027',
+      'ما باع: مسكّر · بدو ياها الاثنين 11/01/2027',
     );
-    expect(roundEventText(ev({ kind: 'noSale', reason: 'يريدها في موعد', wantDay: 20270111 }))).toBe(
-      'ما باع: يريدها الاثنين 11/01/2027',
+    expect(roundEventText(ev({ kind: 'noSale', reason: 'بدو ياها بموعد', wantDay: 20270111 }))).toBe(
+      'ما باع: بدو ياها الاثنين 11/01/2027',
     );
   });
 

@@ -40,7 +40,7 @@ export interface RoundCoverage {
 }
 
 export const NO_REASON = 'بلا سبب';
-const LATER = 'يريدها في موعد';
+const LATER = 'بدو ياها بموعد';
 
 /** Degrees as an integer of 1/100000 degree, halves away from zero on both sides of zero. */
 export function toE5(degrees: number): number {
@@ -140,7 +140,7 @@ export function roundEventText(e: VanDayEvent): string {
     default: {
       if (e.wantDay === null) return `ما باع: ${e.reason !== '' ? e.reason : NO_REASON}`;
       const why = e.reason !== '' && e.reason !== LATER ? `${e.reason} · ` : '';
-      return `ما باع: ${why}يريدها ${weekdayName(e.wantDay)} ${formatDay(e.wantDay)}`;
+      return `ما باع: ${why}بدو ياها ${weekdayName(e.wantDay)} ${formatDay(e.wantDay)}`;
     }
   }
 }

@@ -86,7 +86,7 @@ export function vansView(store: DataStore, user: SessionUser): VansView {
       let heldLine = '';
       if (driver !== '' && couriers.courierBalanceInBase(driver) !== 0) {
         const amounts = [...couriers.courierBalance(driver)].map(([c, v]) => formatMoney(v, c));
-        heldLine = `مع السائق الآن ${amounts.join(' و ')}: اضغط «استلم منه» حين يسلّمها.`;
+        heldLine = `مع السائق الآن ${amounts.join(' و ')}: اكبس «استلم منه» حين يسلّمها.`;
       }
       return {
         id: van.id,
@@ -197,7 +197,7 @@ export function transferSetup(store: DataStore, vanId: string, returning: boolea
     vanName: van.name,
     choices: otherChoices(store, van, returning),
     hint: returning
-      ? 'اختر ما يرجع، أو اضغط «رجّع كل البضاعة».'
+      ? 'اختر ما يرجع، أو اكبس «رجّع كل البضاعة».'
       : 'ابحث عن المواد وأضفها واحدة واحدة، ثم اكتب كمية كل منها.',
     button: returning ? 'رجّعها للمستودع' : 'حمّلها في السيارة',
   };

@@ -133,10 +133,10 @@ export function quoteValidityText(q: WholesaleOrder, today: number): { text: str
  */
 export function expiredQuoteQuestion(q: WholesaleOrder | null, today: number, asOrder = false): ConfirmQuestion | null {
   if (!q || q.status !== 'quote' || !quoteExpired(q, today)) return null;
-  const ask = asOrder ? 'تحفظه طلبية بأسعاره؟' : 'تصدر الفاتورة بأسعاره؟';
+  const ask = asOrder ? '. تحفظه طلبية بأسعاره؟' : '. تصدر الفاتورة بأسعاره؟';
   return {
     title: 'انتهت صلاحية العرض',
-    text: `عرض السعر ${quoteNumberText(q)} كان صالحاً حتى ${formatDay(q.validUntil)}. ${ask}`,
+    text: `عرض السعر ${quoteNumberText(q)} كان صالحاً حتى ${formatDay(q.validUntil)}${ask}`,
     yes: 'نعم',
     no: 'لا',
   };

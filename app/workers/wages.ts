@@ -5,7 +5,7 @@
 import type { Row } from '../core/process/store/db';
 import { intOf as int, intOrNull, textOf as text } from '../core/shared/rowValues';
 import { divRound, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/shared/money';
-import { daysPhrase, formatDay, hoursPhrase } from '../core/shared/text';
+import { formatDay, formatThousandths } from '../core/shared/text';
 import { parseCommissionTiers } from '../reports/commissionTiers';
 
 export const PAY_TYPES = ['day', 'week', 'month', 'hour'] as const;
@@ -91,11 +91,11 @@ export function workerPaymentText(r: Row): string {
   return note === '' ? label : `${label} · ${note}`;
 }
 
-/** The due as a product: "31 يوماً × 10,000 ل.س", or the hours times the hourly wage. */
+/** The due as a product: "31 أيام × 10,000 ل.س", or the hours times the hourly wage. */
 export function dueFormulaText(worker: Pick<Worker, 'payType' | 'currency'>, due: WorkerDue): string {
   const rate = formatMoneyRtl(due.rate, worker.currency);
-  if (worker.payType === 'hour') return `${hoursPhrase(due.hours)} × ${rate}`;
-  return `${daysPhrase(due.days)} × ${rate}`;
+  if (worker.payType === 'hour') return `${formatThousandths(due.hours)} ساعة × ${rate}`;
+  return `${formatThousandths(due.days)} ${due.days === 1000 ? 'يوم' : 'أيام'} × ${rate}`;
 }
 
 /** The stored tiers text of (limit, rate) pairs, in the given order. */

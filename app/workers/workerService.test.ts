@@ -95,17 +95,17 @@ describe('what a worker is due', () => {
   });
 
   it.each<[string, 'month' | 'day' | 'hour', number, number, string]>([
-    ['a month of days', 'month', 31000, 0, '31 يوماً × 10,000 ل.س'],
-    ['one day', 'day', 1000, 0, 'يوم واحد × 10,000 ل.س'],
-    ['two days', 'day', 2000, 0, 'يومين × 10,000 ل.س'],
+    ['a month of days', 'month', 31000, 0, '31 أيام × 10,000 ل.س'],
+    ['one day', 'day', 1000, 0, '1 يوم × 10,000 ل.س'],
+    ['two days', 'day', 2000, 0, '2 أيام × 10,000 ل.س'],
     ['ten days', 'month', 10000, 0, '10 أيام × 10,000 ل.س'],
     ['no day yet', 'day', 0, 0, '0 أيام × 10,000 ل.س'],
-    ['half a day', 'day', 1500, 0, '1.5 يوم × 10,000 ل.س'],
+    ['half a day', 'day', 1500, 0, '1.5 أيام × 10,000 ل.س'],
     ['hours with a fraction', 'hour', 0, 16500, '16.5 ساعة × 10,000 ل.س'],
-    ['one hour', 'hour', 0, 1000, 'ساعة واحدة × 10,000 ل.س'],
-    ['eight hours', 'hour', 0, 8000, '8 ساعات × 10,000 ل.س'],
+    ['one hour', 'hour', 0, 1000, '1 ساعة × 10,000 ل.س'],
+    ['eight hours', 'hour', 0, 8000, '8 ساعة × 10,000 ل.س'],
   ])(
-    'writes the due of %s as the count, agreeing with its noun, times the rate',
+    'writes the due of %s as the count times the rate: «يوم» for exactly one day, else «أيام»; hours as «ساعة ×»',
     (_what, payType, days, hours, text) => {
       const due = { fromDay: 1, toDay: 2, days, rate: 10000, earned: 0, advances: 0, hours };
       expect(dueFormulaText({ payType, currency: 'SYP' }, due)).toBe(text);

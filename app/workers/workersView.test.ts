@@ -58,7 +58,7 @@ describe('the workers screen', () => {
     const v = workersScreenView(t.store, id, null);
     expect(v.workers[0]).toMatchObject({ net: '\u2066-30,000\u2069 ل.س', negative: true });
     expect(v.card).toMatchObject({
-      periodLine: 'من أول يوم دوام إلى اليوم: يومين × 10,000 ل.س = 20,000 ل.س',
+      periodLine: 'من أول يوم دوام إلى اليوم: 2 أيام × 10,000 ل.س = 20,000 ل.س',
       advancesLine: 'ناقص السلف: 50,000 ل.س',
       netLine: 'الصافي: \u2066-30,000\u2069 ل.س',
       canSettle: true,
@@ -75,7 +75,7 @@ describe('the workers screen', () => {
       emptyLine: 'لا أيام جديدة في حسابه (آخر تسكير 21/12/2026).',
       canSettle: false,
     });
-    expect(card?.payments.map((p) => p.text)).toEqual(['تسكير من 15/12/2026 إلى 21/12/2026 (7 أيام)']);
+    expect(card?.payments.map((p) => p.text)).toEqual(['تسكير من 15/12/2026 إلى 21/12/2026 (7 يوم)']);
   });
 
   it('offers the drawer in the settlement only when something is paid', () => {

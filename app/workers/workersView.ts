@@ -7,7 +7,7 @@ import type { Row } from '../core/process/store/db';
 import { intOf as int, intOrNull, textOf as text } from '../core/shared/rowValues';
 import { addDays, dayToDate } from '../core/shared/ids';
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/shared/money';
-import { daysPhrase, formatDay, formatThousandths, hoursPhrase, MONTH_NAMES } from '../core/shared/text';
+import { formatDay, formatThousandths, MONTH_NAMES } from '../core/shared/text';
 import {
   dueFormulaText,
   payTypeLabel,
@@ -139,7 +139,7 @@ export function paymentLine(r: Row): PaymentLine {
   let line: string;
   if (text(r.kind) === 'settle') {
     const hours = intOrNull(r.hours);
-    const span = hours !== null ? hoursPhrase(hours) : daysPhrase(int(r.days));
+    const span = hours !== null ? `${formatThousandths(hours)} ساعة` : `${formatThousandths(int(r.days))} يوم`;
     line = `تسكير من ${formatDay(intOrNull(r.period_from))} إلى ${formatDay(intOrNull(r.period_to))} (${span})`;
   } else {
     line = text(r.kind) === 'advance' ? 'سلفة' : text(r.kind);

@@ -149,7 +149,7 @@ describe('the accounting screen after a day of trade', () => {
       // A warehouse has the places tab and the period-lock step, which the owner may open.
       await own.locator('[data-tab="places"]').waitFor();
       const lock = own.locator('[data-guide-step="5"]');
-      await expect.poll(() => lock.innerText()).toContain('أقفل الفترة بعد التسليم');
+      await expect.poll(() => lock.innerText()).toContain('اقفل الفترة بعد التسليم');
       await settled(page);
       await page.screenshot({ path: shotPath('accountingDay-accountant-page.png') });
       await lock.locator('[data-action="acc-guide-step"]').click();

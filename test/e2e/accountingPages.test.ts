@@ -46,7 +46,7 @@ describe('the accounting screen over a long journal', () => {
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
       // The first-use guide put away, so the table has the page.
-      await page.getByText('فهمت، أخفِها').click();
+      await page.getByText('فهمت، خبّيها').click();
       await page.locator('[data-period="all"]').click();
       const table = page.locator('[data-page="accounting"] [data-scroll]');
       // The first entry: its number, on its first line only.

@@ -30,7 +30,7 @@ async function addGoods(page: Page, name: string, qty: string, cost: string): Pr
   await tab.locator('[data-field="qty"]').fill(qty);
   await tab.locator('[data-field="cost"]').fill(cost);
   await tab.locator('[data-action="opening-add"]').click();
-  await page.getByRole('button', { name: 'أضفها' }).click();
+  await page.getByRole('button', { name: 'ضيفها' }).click();
   await expect.poll(() => tab.innerText()).toContain(name);
 }
 

@@ -128,17 +128,17 @@ describe('the owner reads the newer screens', () => {
     for (const t of texts) expect(process.platform === 'win32' || !windowsWords.test(t), t).toBe(true);
   });
 
-  it("a worker's single day reads «يوم واحد» in his due and in his settlement", async () => {
+  it("a worker's single day reads «1 يوم» in his due, his settlement and its line", async () => {
     await openWorkers(page);
     await addMonthlyWorker(page, 'أبو علي', '300000');
     const due = page.locator('[data-key="worker-due"]');
     await expect
       .poll(async () => plain(await due.locator('[data-key="due-line"]').innerText()))
-      .toBe('من أول يوم دوام إلى اليوم: يوم واحد × 10,000 ل.س = 10,000 ل.س');
+      .toBe('من أول يوم دوام إلى اليوم: 1 يوم × 10,000 ل.س = 10,000 ل.س');
     await page.locator('[data-key="worker-settle"]').click();
     const settle = page.locator('[data-dialog="worker-settle"]');
     expect(plain(await settle.locator('[data-key="settle-formula"]').innerText())).toBe(
-      'يوم واحد × 10,000 ل.س = 10,000 ل.س',
+      '1 يوم × 10,000 ل.س = 10,000 ل.س',
     );
     await settle.locator('[data-key="settle-save"]').click();
     // An empty drawer asks first, as every payment from it does.
@@ -147,7 +147,7 @@ describe('the owner reads the newer screens', () => {
     await ask.or(done).first().waitFor();
     if (await ask.isVisible()) await ask.getByRole('button', { name: 'ادفع' }).click();
     await done.waitFor();
-    await expect.poll(() => page.locator('[data-payment]').first().innerText()).toMatch(/\(يوم واحد\)/);
+    await expect.poll(() => page.locator('[data-payment]').first().innerText()).toMatch(/\(1 يوم\)/);
   });
 
   it("the terminal's menu path on the fingerprint page runs right to left, first step rightmost", async () => {
@@ -243,48 +243,7 @@ describe('the owner reads the newer screens', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(Math.min(1366, shown!.x + shown!.width));
   });
 
-  it("the greeting, the start guide and the spot count's question speak the standard Arabic of the rest", async () => {
-    // Words of the spoken dialect that the rest of the program never uses.
-    const spoken = [
-      'مو',
-      'مش',
-      'متل',
-      'هيك',
-      'شو',
-      'بدك',
-      'هلق',
-      'رح',
-      'حدا',
-      'إلو',
-      'إلها',
-      'هاد',
-      'لحالو',
-      'لحالها',
-      'هون',
-      'كتير',
-      'بعدين',
-      'منشان',
-      'وين',
-      'عم',
-      'يلي',
-      'جنب',
-      'عدّيت',
-      'الجاية',
-      'خبّيها',
-      'برمزو',
-      'وصلاحياتو',
-      'بيطلب',
-      'بيضيف',
-      'بيحذف',
-      'بيوديك',
-      'بتتعلّم',
-      'ما في',
-      'في فرق',
-      'ما عاد',
-    ];
-    const dialect = (text: string): string[] =>
-      spoken.filter((w) => new RegExp(`(^|[^\\u0600-\\u06FF])${w}(?=$|[^\\u0600-\\u06FF])`, 'u').test(plain(text)));
-
+  it("the greeting, the start guide and the spot count's question read in the owner's own spoken words", async () => {
     // The spot count's question when a count differs from the stock.
     await addStockedItem(page, 'عدس', '20000', '8');
     await page.locator('[data-section-bar] [data-section="reports"]').click();
@@ -296,7 +255,10 @@ describe('the owner reads the newer screens', () => {
     await spot.locator('[data-action="spot-confirm"]').click();
     const question = page.getByRole('dialog').filter({ hasText: 'متأكد من العدّ' });
     await question.waitFor();
-    expect(dialect(await question.innerText())).toEqual([]);
+    const asked = plain(await question.innerText());
+    expect(asked).toContain('في فرق');
+    expect(asked).toMatch(/«عدس»: بالبرنامج 8 \S+، وعدّيت 0 \S+ \(نقص 8 \S+\)/u);
+    expect(asked).toContain('البرنامج رح يصحّح الكميات متل ما عدّيت. متأكد من العدّ؟');
     await question.getByRole('button', { name: 'رجوع للعدّ' }).click();
     await question.waitFor({ state: 'detached' });
     await spot.getByRole('button', { name: 'إلغاء' }).click();
@@ -306,11 +268,18 @@ describe('the owner reads the newer screens', () => {
     await page.locator('[data-section-bar] [data-section="wholesale"]').click();
     const card = page.locator('[data-start-guide]');
     await card.waitFor();
-    expect(dialect(await card.innerText())).toEqual([]);
+    const bar = plain(await card.innerText());
+    for (const words of ['ابدأ من هون', 'الجاية:', 'فهمت، خبّيها']) expect(bar).toContain(words);
     await card.locator('[data-action="guide-all"]').click();
     const steps = page.locator('[data-dialog="guide-steps"]');
     await steps.locator('[data-guide-step]').first().waitFor();
-    expect(dialect(await steps.innerText())).toEqual([]);
+    const listed = plain(await steps.innerText());
+    for (const words of [
+      'خطوات أول مرة. كل خطوة إلها زر بيوديك لمكانها، وبتتعلّم لحالها لما تعملها.',
+      'من «فاتورة أو طلبية» بالجملة: الزبون، والمادة بالكرتونة، وبعدين «أصدر الفاتورة».',
+      'المحاسب وأمين المستودع والبائع والسائق: كل واحد برمزو وصلاحياتو.',
+    ])
+      expect(listed).toContain(words);
     await page.keyboard.press('Escape');
     await steps.waitFor({ state: 'detached' });
 
@@ -321,9 +290,13 @@ describe('the owner reads the newer screens', () => {
     await signInByName(page, 'سعيد', '5791');
     const hint = page.locator('[data-staff-hint]');
     await hint.waitFor();
-    const greeting = await hint.innerText();
-    expect(greeting).toContain('صلاحياتك');
-    expect(dialect(greeting)).toEqual([]);
+    const greeting = plain(await hint.innerText());
+    expect(greeting).toMatch(
+      /^أهلاً سعيد! صلاحياتك: [^\n]*البيع[^\n]*\. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع\.\n/u,
+    );
+    expect(greeting).toContain(
+      'بالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.',
+    );
   });
 });
 

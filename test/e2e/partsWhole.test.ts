@@ -149,7 +149,7 @@ describe('the reports period of any days', () => {
 
       const today = toDayNumber(new Date());
       const from = addDays(today, -40);
-      const empty = 'لا شيء في هذه الفترة. جرّب «هذا الشهر» أو اختر «من… إلى…» في الأعلى.';
+      const empty = 'لا شيء بهالفترة. جرّب «هذا الشهر» أو اختار «من… إلى…» فوق.';
       // Forty days back to yesterday: the sale of today is not in it.
       await pickHubRange(page, from, addDays(today, -1));
       await expect.poll(() => period.innerText()).toBe(`من ${formatDay(from)} إلى ${formatDay(addDays(today, -1))}`);

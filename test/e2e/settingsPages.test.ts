@@ -36,7 +36,7 @@ describe('the settings pages', () => {
     await dialog.locator('[data-field="pin-repeat"]').fill('5556');
     await dialog.locator('[data-action="save"]').click();
     const error = dialog.locator('[data-error]');
-    await expect.poll(() => error.innerText()).toBe('الرمزان غير متطابقين. اكتب الرمز نفسه في الخانتين.');
+    await expect.poll(() => error.innerText()).toBe('الرمزين مو متل بعض. اكتب الرمز نفسو بالخانتين.');
     const paper = (await dialog.locator('.MuiDialog-paper').boundingBox())!;
     const box = (await error.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(paper.y);

@@ -36,7 +36,7 @@ export async function addOpeningGoods(
     await pickDay(page, expiry);
   }
   await tab.locator('[data-action="opening-add"]').click();
-  await page.getByRole('dialog').filter({ hasText: 'مادة جديدة' }).getByRole('button', { name: 'أضفها' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'مادة جديدة' }).getByRole('button', { name: 'ضيفها' }).click();
   await expect.poll(() => tab.locator('[data-opening-line]').count()).toBe(lines + 1);
 }
 

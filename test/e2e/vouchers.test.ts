@@ -64,12 +64,12 @@ describe('receipt vouchers and held papers', () => {
       await page.locator(`[data-key="cashed-${id}"]`).click();
       const ask = page.locator('[data-dialog="cheque-cash"]');
       await ask.waitFor();
-      expect(await ask.innerText()).toContain('أين دخل المال؟');
+      expect(await ask.innerText()).toContain('أين دخلت المصاري؟');
       await ask.locator('[data-key="cash-to-safe"]').click();
       await settled(page);
       await page.screenshot({ path: shotPath('vouchers-cheque-cash-ask.png') });
       await ask.locator('[data-key="cash-ok"]').click();
-      await page.getByText('شيك A-77 صُرف إلى «الخزنة» وانشال من القائمة.', { exact: false }).waitFor();
+      await page.getByText('شيك A-77 صُرف وانشال من القائمة. المبلغ انحسب للزبون وقت القبض.').waitFor();
       await card.waitFor({ state: 'detached' });
       await page.screenshot({ path: shotPath('vouchers-cheque-cashed.png') });
 

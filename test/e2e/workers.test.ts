@@ -97,7 +97,7 @@ describe('a worker paid by the month', () => {
       expect(await page.locator('[data-key="worker-settle"]').isDisabled()).toBe(true);
       await expect
         .poll(() => page.locator('[data-payment]').first().innerText())
-        .toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 أيام)`);
+        .toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 يوم)`);
       await shot(page, '5-settled');
 
       // His statement, printed.

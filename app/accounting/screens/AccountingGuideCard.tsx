@@ -32,7 +32,7 @@ export function AccountingGuideCard({
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Button size="small" data-action="acc-guide-hide" onClick={onHide}>
-          فهمت، أخفِها
+          فهمت، خبّيها
         </Button>
       </Box>
       {text !== '' && <Typography sx={{ color: COLORS.grey, fontSize: 14, mt: 0.5 }}>{text}</Typography>}

@@ -316,8 +316,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
           <>
             {showGuide && (
               <AccountingGuideCard
-                title="أول مرة: ابدأ من هنا"
-                text="البرنامج يكتب القيود وحده من كل بيع وشراء ودفعة. هذا عملك أنت مرة واحدة في البداية، ثم كل شهر."
+                title="أول مرة: ابدأ من هون"
+                text="البرنامج بيكتب القيود لحالو من كل بيع وشراء ودفعة. هاد شغلك إنت مرة وحدة بالأول، وبعدين كل شهر."
                 steps={guide.data.steps}
                 onHide={() => {
                   setGuideHidden(true);

@@ -58,9 +58,9 @@ describe('a part of a held paper', () => {
 
 describe('cashing a held paper', () => {
   it.each([
-    ['through the bank', null, 'شيك 4411 صُرف إلى «البنك»', { status: [['P1', 'cashed']], part: [] }],
-    ['whole into the safe', 'safe', 'شيك 4411 صُرف إلى «الخزنة»', { status: [], part: [['P1', 30000, 'safe']] }],
-  ] as const)('%s says where the money went', async (_name, place, said, calls) => {
+    ['through the bank', null, { status: [['P1', 'cashed']], part: [] }],
+    ['whole into the safe', 'safe', { status: [], part: [['P1', 30000, 'safe']] }],
+  ] as const)('%s puts the money where it was asked and says the paper left the list', async (_name, place, calls) => {
     const setChequeStatus = vi.fn().mockResolvedValue(undefined);
     const payChequePart = vi.fn().mockResolvedValue(0);
     const onClose = vi.fn();
@@ -70,7 +70,7 @@ describe('cashing a held paper', () => {
     if (place !== null) fireEvent.click(el(`[data-key="cash-to-${place}"]`));
     fireEvent.click(el('[data-key="cash-ok"]'));
     await waitFor(() => {
-      expect(onClose).toHaveBeenCalledWith(expect.stringContaining(said));
+      expect(onClose).toHaveBeenCalledWith('شيك 4411 صُرف وانشال من القائمة. المبلغ انحسب للزبون وقت القبض.');
     });
     expect([setChequeStatus.mock.calls, payChequePart.mock.calls]).toEqual([calls.status, calls.part]);
   });

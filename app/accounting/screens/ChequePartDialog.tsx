@@ -165,15 +165,12 @@ export function ChequeCashDialog(props: {
   const word = c.paper === 'bill' ? 'كمبيالة' : 'شيك';
   const [place, setPlace] = useState(BANK);
   const choices: readonly MoneyPlace[] = [{ key: BANK, name: 'البنك' }, ...props.places];
-  const placeName = choices.find((p) => p.key === place)?.name ?? '';
 
   const save = async (): Promise<void> => {
     if (place === BANK) await api.accounting.books.setChequeStatus(c.id, 'cashed');
     else await api.accounting.books.payChequePart(c.id, remainder, place);
     props.onClose(
-      `${word} ${c.number} صُرف ${incoming ? 'إلى' : 'من'} «${placeName}» وانشال من القائمة. المبلغ انحسب ${
-        incoming ? 'للزبون' : 'للمورد'
-      } وقت القبض.`,
+      `${word} ${c.number} صُرف وانشال من القائمة. المبلغ انحسب ${incoming ? 'للزبون' : 'للمورد'} وقت القبض.`,
     );
   };
 
@@ -192,7 +189,7 @@ export function ChequeCashDialog(props: {
       <Typography sx={{ fontSize: 14 }}>
         {`${incoming ? 'من' : 'إلى'} ${c.party} · ${formatMoneyRtl(remainder, c.currency)}`}
       </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'أين دخل المال؟' : 'من أين دُفعت؟'}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}</Typography>
       <PlaceChips places={choices} chosen={place} keyPrefix="cash-to-" onPick={setPlace} />
     </PaperDialog>
   );

@@ -268,8 +268,8 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
       <Box data-key="man-list" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {recent.isSuccess && entries.length === 0 && (
           <Typography sx={{ color: COLORS.grey }}>
-            لا قيود يدوية بعد. القيد اليدوي للتسويات التي لا تأتي من عملية في البرنامج: فوائد بنك، إهلاك، قرض… اكتبه في
-            النموذج بجانبك.
+            لا قيود يدوية بعد. القيد اليدوي للتسويات يلي ما بتجي من عملية بالبرنامج: فوائد بنك، إهلاك، قرض… اكتبو
+            بالنموذج جنبك.
           </Typography>
         )}
         {entries.map((e) => (

@@ -19,7 +19,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { Panel, statusChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { formatMoneyRtl, groupThousands } from '../../core/shared/money';
-import { countPhrase, formatThousandths } from '../../core/shared/text';
+import { formatThousandths } from '../../core/shared/text';
 import { invoiceCountPhrase, timeAgoText } from '../../lan/tillRules';
 import { Icon } from '../../ui/screens/icons';
 import { messageOf } from '../../ui/screens/apiContext';
@@ -113,12 +113,7 @@ export function BranchesDashboard({ data, onSent }: { data: BranchesView; onSent
       {[...totals].map(([currency, t]) => (
         <Box key={currency} data-cards={currency} sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
           {card('مبيعات كل الفروع', formatMoneyRtl(t.sales, currency), invoiceCountPhrase(t.count))}
-          {card(
-            'الربح',
-            formatMoneyRtl(t.profit, currency),
-            countPhrase(t.branches, 'فرعين', 'فرعاً', 'فرع', 'فروع'),
-            '#3B6D11',
-          )}
+          {card('الربح', formatMoneyRtl(t.profit, currency), `${String(t.branches)} فروع`, '#3B6D11')}
           {card('المصاريف', formatMoneyRtl(t.expenses, currency), 'اليوم')}
           {card('النواقص', groupThousands(t.low), 'مادة تحت الحد')}
         </Box>

@@ -28,7 +28,7 @@ import { CAMERA_BRANDS } from '../streamTemplates';
 type ZoneKey = 'customer' | 'counter' | 'drawer';
 const ZONE_COLOURS: Record<ZoneKey, string> = { customer: '#2E7D32', counter: '#EF6C00', drawer: '#1565C0' };
 const ZONE_LABELS: Record<ZoneKey, string> = {
-  customer: 'مكان وقوف الزبون',
+  customer: 'وين بيوقف الزبون',
   counter: 'الكاونتر (مكان التسليم)',
   drawer: 'الدرج (اختياري)',
 };

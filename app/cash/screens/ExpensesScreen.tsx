@@ -19,7 +19,7 @@ const COLUMNS = [
   reportColumn('البيان'),
   reportColumn('المبلغ', 260, true),
 ];
-const EMPTY = 'لا مصاريف في هذا الشهر. سجّل أي مصروف (كهرباء، إيجار، أكياس…) بزر «مصروف» فوق.';
+const EMPTY = 'لا مصاريف بهالشهر. سجّل أي مصروف (كهرباء، إيجار، أكياس…) بزر «مصروف» فوق.';
 
 export function ExpensesScreen(): ReactNode {
   const api = useApi();

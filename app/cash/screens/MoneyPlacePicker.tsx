@@ -69,7 +69,7 @@ export function MoneyPlacePicker({
       {v.balance !== null &&
         (v.balance < amount ? (
           <Typography data-key="place-short" sx={{ color: RED, fontSize: 13, mt: 0.5 }}>
-            {`في «${v.name}» ${v.balanceText} فقط، والمبلغ أكبر. إن كان المال من خارج المستودع فاختر «من خارج المستودع».`}
+            {`بـ«${v.name}» ${v.balanceText} بس، والمبلغ أكبر. إذا المصاري من برّا اختار «من خارج المستودع».`}
           </Typography>
         ) : (
           <Typography data-key="place-balance" sx={{ color: GREY, fontSize: 13, mt: 0.5 }}>

@@ -146,7 +146,7 @@ export function MoneyScreen(): ReactNode {
         </Box>
         {v.statement.length === 0 ? (
           <Typography sx={{ color: GREY }}>
-            لا حركات هنا بعد. البيع والمصاريف والدفعات والتحويل تظهر هنا وحدها.
+            لا حركات هون بعد. البيع والمصاريف والدفعات والتحويل بيبيّنوا هون لحالهم.
           </Typography>
         ) : (
           v.statement.map((r, i) => (

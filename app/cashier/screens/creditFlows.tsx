@@ -167,7 +167,7 @@ function SellCreditDialog({
       )}
       {amount >= 1 && line && line.held < amount && (
         <Typography sx={{ color: COLORS.error, fontSize: 14 }}>
-          {`رصيد المستودع عند ${line.name} ${formatMoneyRtl(line.held, base)} فقط. حين تشتري رصيداً من الموزّع سجّله من «الإعدادات ← الرصيد ← شحن».`}
+          {`رصيد المستودع عند ${line.name} ${formatMoneyRtl(line.held, base)} بس. لما تشتري رصيد من الموزّع سجّلو من «الإعدادات ← الرصيد ← شحن».`}
         </Typography>
       )}
       {error !== null && (

@@ -348,7 +348,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     }
     const u = userRef.current;
     const allowed = u !== null && userCan(u, 'refund');
-    if (!allowed) showSnack('المرتجع ليس من صلاحياتك: تلزم موافقة صاحب المستودع.');
+    if (!allowed) showSnack('المرتجع مش من صلاحياتك: بيلزم موافقة صاحب المستودع.');
     if (!setupRef.current.ladderOn) {
       if (!(await approvals.request({ op: 'refund', force: !allowed }))) return;
       if (!alive()) return;

@@ -111,8 +111,8 @@ export function CustomerPicker({ onClose }: CustomerPickerProps): ReactNode {
         {matches.isSuccess && list.length === 0 ? (
           <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 4 }}>
             {text.trim() !== ''
-              ? 'لا زبون بهذا الاسم. اضغط «زبون جديد» لتضيفه.'
-              : 'لا زبائن بعد. اكتب اسم الزبون واضغط «زبون جديد».'}
+              ? 'ما في زبون بهالاسم. اكبس «زبون جديد» لتضيفه.'
+              : 'لا زبائن بعد. اكتب اسم الزبون واكبس «زبون جديد».'}
           </Typography>
         ) : (
           <List dense sx={{ overflowY: 'auto', maxHeight: 420 }}>

@@ -119,10 +119,10 @@ describe('CustomerPicker', () => {
   it('says so when there is nobody, and Enter without a match does nothing', async () => {
     const onClose = vi.fn();
     show(fakeApi([]), <CustomerPicker onClose={onClose} />);
-    await screen.findByText('لا زبائن بعد. اكتب اسم الزبون واضغط «زبون جديد».');
+    await screen.findByText('لا زبائن بعد. اكتب اسم الزبون واكبس «زبون جديد».');
     const field = screen.getByPlaceholderText('اسم الزبون أو هاتفه…');
     fireEvent.change(field, { target: { value: 'زياد' } });
-    await screen.findByText('لا زبون بهذا الاسم. اضغط «زبون جديد» لتضيفه.');
+    await screen.findByText('ما في زبون بهالاسم. اكبس «زبون جديد» لتضيفه.');
     fireEvent.keyDown(field, { key: 'Enter' });
     await new Promise((r) => setTimeout(r, 20));
     expect(onClose).not.toHaveBeenCalled();

@@ -145,4 +145,5 @@ export async function printTableDocument(ui: PrintUi, title: string, build: () =
 }
 
 /** The message of the receipt dialog. */
-export const RECEIPT_DIALOG_TEXT = 'لا طابعة إيصالات محددة. اخترها من «الإعدادات ← المستودع والإيصال»، أو اطبع من هنا.';
+export const RECEIPT_DIALOG_TEXT =
+  'ما في طابعة إيصالات محددة. اختارها من «الإعدادات ← المستودع والإيصال»، أو اطبع من هون.';

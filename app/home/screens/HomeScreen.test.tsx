@@ -217,7 +217,7 @@ describe('the users page', () => {
     fireEvent.change(input('pin'), { target: { value: '1234' } });
     fireEvent.change(await waitFor(() => input('pin-repeat')), { target: { value: '1234' } });
     fireEvent.click(within(dialog).getByText('حفظ'));
-    await screen.findByText('أُضيف سامر. يدخل باسمه ورمزه.');
+    await screen.findByText('انضاف سامر. بيدخل باسمو ورمزو.');
     expect(t.store.db.queryValue("SELECT perms FROM users WHERE name = 'سامر'")).toBe('price_check,sell');
   });
 });

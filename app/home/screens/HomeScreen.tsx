@@ -147,7 +147,7 @@ function UserMenu({ view }: { view: HomeView }): ReactNode {
               run(() => api.showStartGuide());
             }}
           >
-            «ابدأ من هنا»: خطوات أول مرة
+            «ابدأ من هون»: خطوات أول مرة
           </MenuItem>
         )}
       </Menu>

@@ -1,5 +1,5 @@
-// "ابدأ من هنا" on the home: one light blue bar with the count of steps done,
-// the next step and its button, "كل الخطوات" and "فهمت، أخفِها". It asks for
+// "ابدأ من هون" on the home: one light blue bar with the count of steps done,
+// the next step and its button, "كل الخطوات" and "فهمت، خبّيها". It asks for
 // the steps again every 2 seconds while it is shown, so steps tick themselves
 // off and the bar goes soon after the last one is done.
 import { useState, type ReactNode } from 'react';
@@ -152,7 +152,7 @@ export function StartGuideCard(): ReactNode {
   const hide = (): void => {
     call(
       api.hideStartGuide().then(() => {
-        showSnack('أُخفيت. تعيدها من قائمة اسمك في الأعلى ← «ابدأ من هنا».');
+        showSnack('تخبّت. بترجع من قائمة اسمك فوق ← «ابدأ من هون».');
       }),
     );
   };
@@ -179,7 +179,7 @@ export function StartGuideCard(): ReactNode {
           data-guide-count
           sx={{ color: COLORS.grey }}
         >{`${String(done)} من ${String(g.steps.length)}`}</Typography>
-        <Typography sx={{ color: COLORS.grey }}>التالية:</Typography>
+        <Typography sx={{ color: COLORS.grey }}>الجاية:</Typography>
         <Tooltip title={next.text}>
           <Typography
             sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
@@ -210,7 +210,7 @@ export function StartGuideCard(): ReactNode {
           كل الخطوات
         </Button>
         <Button size="small" data-action="guide-hide" onClick={hide}>
-          فهمت، أخفِها
+          فهمت، خبّيها
         </Button>
       </Box>
       {all && (

@@ -134,7 +134,7 @@ export function dismissStaffHint(state: AppState): void {
   state.notify();
 }
 
-/** "«ابدأ من هنا»": the guide card comes back above the business's first section. */
+/** "«ابدأ من هون»": the guide card comes back above the business's first section. */
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
   store.setSetting('start_hidden', '0');

@@ -8,18 +8,18 @@ const emp = (perms: string[], id = 'e1'): SessionUser => ({
   role: 'employee',
   perms: new Set(perms),
 });
-const KEYS = '\nفي الكاشير: Enter يضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete يحذف السطر.';
+const KEYS = '\nبالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.';
 
 describe('staffHintText', () => {
   it('names the permissions in the user’s order, a report by its name, a key without a label bare, then the cashier keys for a seller', () => {
     expect(staffHintText(emp(['sell', 'rep:owed', 'odd']), '')).toBe(
-      `أهلاً سامر! صلاحياتك: البيع، تقرير «إلنا وعلينا»، odd. ما ليس من صلاحياتك يطلب رمز صاحب المستودع.${KEYS}`,
+      `أهلاً سامر! صلاحياتك: البيع، تقرير «إلنا وعلينا»، odd. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.${KEYS}`,
     );
   });
 
   it('has no cashier line for a user who may not sell', () => {
     expect(staffHintText(emp(['receive', 'stocktake']), '')).toBe(
-      'أهلاً سامر! صلاحياتك: استلام البضاعة، الجرد. ما ليس من صلاحياتك يطلب رمز صاحب المستودع.',
+      'أهلاً سامر! صلاحياتك: استلام البضاعة، الجرد. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.',
     );
   });
 

@@ -12,7 +12,7 @@ const PERMISSION_LABEL_MAP: ReadonlyMap<string, string> = new Map([
   ...REPORT_PERMISSION_LABELS.map(([kind, label]) => [reportPermission(kind), `تقرير «${label}»`] as const),
 ]);
 
-const CASHIER_KEYS_LINE = '\nفي الكاشير: Enter يضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete يحذف السطر.';
+const CASHIER_KEYS_LINE = '\nبالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.';
 
 /** The ids of the users who dismissed their hint, in stored order. */
 export function staffHintSeenIds(text: string): string[] {
@@ -31,7 +31,7 @@ export function staffHintText(user: SessionUser | null, seenText: string): strin
   if (!user || userIsOwnerOrManager(user)) return null;
   if (staffHintSeenIds(seenText).includes(user.id)) return null;
   const perms = [...user.perms].map((p) => PERMISSION_LABEL_MAP.get(p) ?? p).join('، ');
-  let text = `أهلاً ${user.name}! صلاحياتك: ${perms}. ما ليس من صلاحياتك يطلب رمز صاحب المستودع.`;
+  let text = `أهلاً ${user.name}! صلاحياتك: ${perms}. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.`;
   if (userCan(user, 'sell')) text += CASHIER_KEYS_LINE;
   return text;
 }

@@ -31,10 +31,10 @@ describe('the first steps', () => {
 
   it('ticks the shop’s steps off from the data alone', async () => {
     expect(done()).toEqual([
-      ['أضف موادك', false],
+      ['ضيف موادك', false],
       ['افتح الوردية', false],
       ['أول فاتورة', false],
-      ['أضف موظفاً برمز', false],
+      ['ضيف موظف برمز', false],
       ['النسخة الاحتياطية', false],
     ]);
     t.store.service('items').saveItem({ name: 'سكر' });

@@ -1,4 +1,4 @@
-// The home's first steps ("ابدأ من هنا"): each step ticks itself off when the
+// The home's first steps ("ابدأ من هون"): each step ticks itself off when the
 // data shows it was done, so the guide keeps nothing of its own but the
 // owner's choice to hide it ("start_hidden"). Every build counts anew.
 import type { AppState } from '../../core/process/start/appState';
@@ -24,8 +24,8 @@ export interface GuideStep {
   action: GuideAction | null;
 }
 
-export const GUIDE_TITLE = 'ابدأ من هنا';
-export const GUIDE_TEXT = 'خطوات أول مرة. لكل خطوة زر يأخذك إلى مكانها، وتُعلَّم وحدها حين تنجزها.';
+export const GUIDE_TITLE = 'ابدأ من هون';
+export const GUIDE_TEXT = 'خطوات أول مرة. كل خطوة إلها زر بيوديك لمكانها، وبتتعلّم لحالها لما تعملها.';
 const BEFORE_RESTORE = 'قبل الاسترجاع';
 
 /** Whether the query finds a row; it stops at the first one, so a large table costs no more than a small one. */
@@ -62,14 +62,14 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
     steps.push(
       {
         title: 'أول فاتورة جملة',
-        text: 'من «فاتورة أو طلبية» في الجملة: الزبون، والمادة بالكرتونة، ثم «أصدر الفاتورة».',
+        text: 'من «فاتورة أو طلبية» بالجملة: الزبون، والمادة بالكرتونة، وبعدين «أصدر الفاتورة».',
         button: 'افتح',
         done: sales,
         action: section('wholesale'),
       },
       {
         title: 'الأدوار',
-        text: 'المحاسب وأمين المستودع والبائع والسائق: لكل واحد رمزه وصلاحياته.',
+        text: 'المحاسب وأمين المستودع والبائع والسائق: كل واحد برمزو وصلاحياتو.',
         button: 'افتح',
         done: users,
         action: usersPage,
@@ -79,8 +79,8 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
   }
   const steps: GuideStep[] = [
     {
-      title: 'أضف موادك',
-      text: 'مادةً مادةً من «مادة جديدة»، أو كلها دفعة واحدة من «استيراد من إكسل».',
+      title: 'ضيف موادك',
+      text: 'مادة مادة من «مادة جديدة»، أو كلها مرة وحدة من «استيراد من إكسل».',
       button: 'افتح',
       done: items,
       action: section('items'),
@@ -91,7 +91,7 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
   if (first) {
     steps.push({
       title: `سعر ${first.code === 'USD' ? 'الدولار' : currencyInfo(first.code).name}`,
-      text: 'كُتب في الإعداد. كلما تغيّر اكتبه من الزر الذي فيه السعر في الأعلى، والبرنامج يقترح الأسعار الجديدة.',
+      text: 'انكتب بالإعداد. كل ما تغيّر اكتبو من الزر يلي فيه السعر فوق، والبرنامج بيقترح الأسعار الجديدة.',
       button: 'افتح',
       done: store.service('currencies').rateFor(first.code) !== null,
       action: section('exchange'),
@@ -101,28 +101,28 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
   steps.push(
     {
       title: 'افتح الوردية',
-      text: 'تُفتح وحدها مع أول فاتورة. في آخر النهار أغلقها من «الوردية» بعدّ الدرج.',
+      text: 'بتنفتح لحالها مع أول فاتورة. آخر النهار سكّرها من «الوردية» بعدّ الدرج.',
       button: 'افتح',
       done: anyShiftOpened(store.db),
       action: section('shift'),
     },
     {
       title: 'أول فاتورة',
-      text: 'في الكاشير امسح الباركود أو اكتب اسم المادة واضغط Enter. الدفع نقداً بزر F12.',
+      text: 'بالكاشير امسح الباركود أو اكتب اسم المادة واكبس Enter. الدفع نقداً بزر F12.',
       button: 'افتح',
       done: sales,
       action: section('cashier'),
     },
     {
-      title: 'أضف موظفاً برمز',
-      text: 'إن كان غيرك يبيع: له اسم ورمز وصلاحيات، وترى أنت ما عمل.',
+      title: 'ضيف موظف برمز',
+      text: 'إذا في حدا بيبيع غيرك: إلو اسم ورمز وصلاحيات، وأنت بتشوف شو عمل.',
       button: 'افتح',
       done: users,
       action: usersPage,
     },
     {
       title: 'النسخة الاحتياطية',
-      text: 'نسخة كل يوم وحدها على اللابتوب. احفظ نسخة خارجه: «نسخة الآن» على فلاشة أو Google Drive.',
+      text: 'نسخة كل يوم لحالها على اللابتوب. خلّي نسخة برّاه: «نسخة الآن» على فلاشة أو Google Drive.',
       button: 'افتح',
       // A daily copy has no label and the copy before a restore is the program's own: neither counts.
       done: backups.some((b) => b.label !== '' && b.label !== BEFORE_RESTORE),
@@ -153,7 +153,7 @@ export function startGuideVisible(state: AppState): boolean {
   return startGuideView(state) !== null;
 }
 
-/** "فهمت، أخفِها". */
+/** "فهمت، خبّيها". */
 export function hideStartGuide(state: AppState): void {
   const store = state.store;
   if (!store) return;

@@ -194,7 +194,7 @@ describe('choosing items in the count view', () => {
         itemId: tea.id,
         name: 'شاي',
         unit: 'حبة',
-        countedText: 'عُدّ منها 1 حبة. في مكان آخر أيضاً؟ اكتبه واضغط «أضف إليه».',
+        countedText: 'عُدّ منها 1 حبة. في مكان آخر أيضاً؟ اكتبه واكبس «أضف إليه».',
       },
     });
     expect('chosen' in carton && carton.chosen.unitId).toBe(tea.units[0]?.id);
@@ -278,7 +278,7 @@ describe('count sheets', () => {
     expect((await call('countImportView', sessionId, { name: 'B', barcode: 'C' })).matchedText).toBe('عُرفت 0 مواد');
 
     expect(await call('recordCountSheet', sessionId, opened?.columns ?? {}, false)).toBe(
-      'سُجّل عدّ مادتين من الملف. راجعها ثم اضغط «راجع وثبّت».',
+      'سُجّل عدّ مادتين من الملف. راجعها ثم اكبس «راجع وثبّت».',
     );
     const counted = await call('countView', view.id);
     expect(counted.lines.map((l) => [l.name, l.counted])).toEqual(

@@ -49,7 +49,7 @@ export function CategoriesDialog({ open, onClose }: { open: boolean; onClose: ()
             }}
           >
             <Typography sx={{ color: COLORS.grey }}>
-              لا أقسام بعد. أضف قسماً (مشروبات، منظفات…) لتجد المواد أسرع وترى ربح كل قسم في التقارير.
+              لا أقسام بعد. ضيف قسم (مشروبات، منظفات…) لتلاقي المواد أسرع وتشوف ربح كل قسم بالتقارير.
             </Typography>
           </Box>
         )}

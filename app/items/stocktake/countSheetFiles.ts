@@ -285,5 +285,5 @@ export function recordCountSheet(store: DataStore, sessionId: string, chosen: un
 }
 
 export function recordedMessage(n: number): string {
-  return `سُجّل عدّ ${itemCountPhrase(n)} من الملف. راجعها ثم اضغط «راجع وثبّت».`;
+  return `سُجّل عدّ ${itemCountPhrase(n)} من الملف. راجعها ثم اكبس «راجع وثبّت».`;
 }

@@ -114,8 +114,8 @@ describe('a spot count on the store', () => {
 
   it('corrects the stock to the counts as a spot stocktake, with its lines, moves and event', () => {
     expect(spotCountDifferences(t.store, [tea, rice], [7000, 26000])).toEqual([
-      '«شاي»: في البرنامج 10 حبة، وعددت 7 حبة (نقص 3 حبة)',
-      '«رز»: في البرنامج 25.000 كغ، وعددت 26.000 كغ (زيادة 1.000 كغ)',
+      '«شاي»: بالبرنامج 10 حبة، وعدّيت 7 حبة (نقص 3 حبة)',
+      '«رز»: بالبرنامج 25.000 كغ، وعدّيت 26.000 كغ (زيادة 1.000 كغ)',
     ]);
     t.store.db.currentUserId = 'U1';
     const result = saveSpotCount(t.store, [tea, rice], [7000, 26000], 'ريم');

@@ -150,7 +150,7 @@ export function spotCountDifferences(store: DataStore, picked: readonly Item[], 
     if (counted === expected) return;
     const word = counted < expected ? 'نقص' : 'زيادة';
     lines.push(
-      `«${item.name}»: في البرنامج ${qtyText(item, expected)}، وعددت ${qtyText(item, counted)} (${word} ${qtyText(item, Math.abs(counted - expected))})`,
+      `«${item.name}»: بالبرنامج ${qtyText(item, expected)}، وعدّيت ${qtyText(item, counted)} (${word} ${qtyText(item, Math.abs(counted - expected))})`,
     );
   });
   return lines;

@@ -36,7 +36,7 @@ const CANCEL_REASON = 'إلغاء جرد قبل تثبيته';
 const HISTORY_LIMIT = 100;
 
 export function changedAfterCountMessage(name: string): string {
-  return `كمية «${name}» تغيّرت بعد أول عدّ (بيع أو استلام). عدّها كلها من جديد واضغط «بدّل العدد».`;
+  return `كمية «${name}» تغيّرت بعد أول عدّ (بيع أو استلام). عدّها كلها من جديد واكبس «بدّل العدد».`;
 }
 
 /** A stocktake as listed. */

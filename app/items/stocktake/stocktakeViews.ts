@@ -371,7 +371,7 @@ export function chooseItem(
       countedText:
         line === null
           ? null
-          : `عُدّ منها ${qtyWithUnit(line.counted, item.unit, item.byWeight)}. في مكان آخر أيضاً؟ اكتبه واضغط «أضف إليه».`,
+          : `عُدّ منها ${qtyWithUnit(line.counted, item.unit, item.byWeight)}. في مكان آخر أيضاً؟ اكتبه واكبس «أضف إليه».`,
     },
   };
 }

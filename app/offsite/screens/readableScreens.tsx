@@ -126,7 +126,7 @@ function TelegramLinkDialog({
       <DialogTitle>اربط تلغرام</DialogTitle>
       <DialogContent sx={{ width: 380, textAlign: 'center' }}>
         <Typography>
-          امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اضغط «Start» (أو «ابدأ») وارجع إلى هنا.
+          امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اكبس «Start» (أو «ابدأ») وارجع إلى هنا.
         </Typography>
         <Box
           component="img"

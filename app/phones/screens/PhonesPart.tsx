@@ -30,10 +30,8 @@ const PAIR_INSTRUCTION =
   'افتح تطبيق كورفانيت على الموبايل واختر «امسح رمز الربط» من داخل التطبيق (لا من كاميرا الموبايل)، أو اكتب الرمز تحت المربع.';
 
 function phoneLine(p: PhoneRow): string {
-  const parts = [p.model];
-  if (p.createdAt !== null) parts.push(`رُبط ${formatDay(toDayNumber(new Date(p.createdAt)))}`);
-  parts.push(`آخر ظهور ${agoText(p.lastSeen)}`);
-  return parts.join(' · ');
+  const paired = p.createdAt === null ? '' : ` · رُبط ${formatDay(toDayNumber(new Date(p.createdAt)))}`;
+  return `${p.model}${paired} · آخر ظهور ${agoText(p.lastSeen)}`;
 }
 
 /** The code, its QR and its countdown, redrawn every second until closed. */

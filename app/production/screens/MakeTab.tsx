@@ -15,7 +15,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { countPhrase, formatThousandths } from '../../core/shared/text';
+import { formatThousandths } from '../../core/shared/text';
 import { signedNumText } from '../../items/item/itemTexts';
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
@@ -53,11 +53,9 @@ function plannedQty(r: RecipeView, itemId: string, batches: number): number {
   return r.outputs.filter((o) => o.itemId === itemId).reduce((s, o) => s + mulDiv(o.qty, batches, 1000), 0);
 }
 
-/** How many whole batches what is in stock makes, the adjective agreeing with the count. */
+/** How many whole batches what is in stock makes. */
 function wholeBatchesText(n: number): string {
-  if (n === 0) return 'الموجود لا يكفي لدفعة كاملة';
-  const batches = countPhrase(n, 'دفعتين كاملتين', 'دفعة كاملة', 'دفعة', 'دفعات كاملة', 'واحدة كاملة');
-  return `يمكن تصنيع ${batches} بالموجود`;
+  return `يمكن تصنيع ${formatThousandths(n * 1000)} دفعة كاملة بالموجود`;
 }
 
 export function MakeTab({

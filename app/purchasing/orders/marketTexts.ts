@@ -148,5 +148,5 @@ export function marketCardView(o: MarketOrder): MarketCardView {
 
 /** What the page says after an action other than "delivered". */
 export function actionDoneText(action: 'noshow' | 'cancel'): string {
-  return action === 'noshow' ? 'سُجّل «لم يأتِ» على المندوب، ورجع الطلب للسوق.' : 'أُلغي الطلب.';
+  return action === 'noshow' ? 'سُجّل «ما إجا» على المندوب، ورجع الطلب للسوق.' : 'أُلغي الطلب.';
 }

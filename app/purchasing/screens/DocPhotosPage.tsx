@@ -75,7 +75,12 @@ function useSavePhoto(): (r: DocPhotoRow) => Promise<void> {
       return;
     }
     const name = docPhotoFileName(r.photo);
-    downloadBytes(bytes, name, 'image/jpeg');
+    try {
+      downloadBytes(bytes, name, 'image/jpeg');
+    } catch (err) {
+      showSnack(`لم تُحفظ: ${err instanceof Error ? err.message : String(err)}`, true);
+      return;
+    }
     showSnack(`حُفظت الصورة: ${name}`);
   };
 }

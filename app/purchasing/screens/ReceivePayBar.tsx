@@ -168,7 +168,7 @@ export function ReceivePayBar({
               }}
             >
               <ToggleButton value="in">للدرج</ToggleButton>
-              <ToggleButton value="out">خارج الدرج</ToggleButton>
+              <ToggleButton value="out">برّا الدرج</ToggleButton>
             </ToggleButtonGroup>
           )}
         </Box>

@@ -270,7 +270,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           </ToggleButton>
         </ToggleButtonGroup>
         <TextField
-          label={kind === 'company' ? 'اسم الشركة (مثلاً: شركة النور للتوزيع)' : 'اسم المورد'}
+          label={kind === 'company' ? 'اسم الشركة (مثلاً: بيبسي — الشركة السورية)' : 'اسم المورد'}
           value={name}
           data-field="supplier-name"
           autoFocus

@@ -145,7 +145,7 @@ export function DayCenterTab(): ReactNode {
       )}
       <Typography sx={{ fontWeight: 700 }}>ربح آخر الشحنات</Typography>
       {v.shipments.length === 0 ? (
-        <Typography sx={{ color: COLORS.grey }}>لا شحنات بعد. تُكتب الشحنة من «الموردون ← استلام بضاعة».</Typography>
+        <Typography sx={{ color: COLORS.grey }}>لا شحنات بعد. الشحنة بتنكتب من «الموردون ← استلام بضاعة».</Typography>
       ) : (
         <Box sx={{ height: 44 + 40 * v.shipments.length }}>
           <TablePanel

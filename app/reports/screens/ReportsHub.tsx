@@ -71,7 +71,7 @@ const CARD_COLORS: Readonly<Record<SummaryCard['color'], string>> = {
   red: COLORS.error,
 };
 
-const EMPTY = 'لا شيء في هذه الفترة. جرّب «هذا الشهر» أو اختر «من… إلى…» في الأعلى.';
+const EMPTY = 'لا شيء بهالفترة. جرّب «هذا الشهر» أو اختار «من… إلى…» فوق.';
 
 function summaryCard(card: SummaryCard, i: number): ReactNode {
   return (

@@ -195,7 +195,7 @@ export class RebateService {
   deleteRebate(id: string): void {
     const r = this.rebateById(id);
     if (!r) throw new RebateError('الاتفاق غير موجود.');
-    if (this.payOutStands(r)) throw new RebateError('صُرف هذا الحسم: يُلغى قيده من «للمحاسب» أولاً، ثم يُحذف.');
+    if (this.payOutStands(r)) throw new RebateError('صُرف هذا الحسم: يُلغى قيده من «للمحاسب» أولاً.');
     this.db.cancelRow('rebates', id, 'حذف حسم سنوي');
   }
 

@@ -294,7 +294,7 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
           </Typography>
           {v && v.lists.length === 0 && (
             <Typography sx={{ color: COLORS.grey }}>
-              لا تسعيرات بعد. اضغط «تسعيرة» لتضع أسعاراً خاصة لأقارب أو مطعم أو زبون جملة.
+              لا تسعيرات بعد. اكبس «تسعيرة» لتعمل أسعار خاصة لأقارب أو مطعم أو زبون جملة.
             </Typography>
           )}
           {v?.lists.map((l) => (

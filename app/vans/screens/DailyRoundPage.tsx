@@ -135,7 +135,7 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
       </Panel>
       {v.wanted.length > 0 && (
         <Box data-key="round-wanted" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>مواعيد الزبائن (يريدونها)</Typography>
+          <Typography sx={{ fontWeight: 700 }}>مواعيد الزبائن (بدو ياها)</Typography>
           {v.wanted.map((w, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Icon name="calendar" color={w.today ? '#B45309' : '#1565C0'} />
@@ -291,7 +291,7 @@ function DriverNoteDialog({
             <TextField
               size="small"
               type="date"
-              label="يريدها يوم (اختياري)"
+              label="بدو ياها يوم (اختياري)"
               value={wantDay}
               onChange={(e) => {
                 setWantDay(e.target.value);

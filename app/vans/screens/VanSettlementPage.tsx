@@ -139,7 +139,7 @@ function SettlementForm({
     for (const r of view.rows) {
       const c = typed(r.itemId);
       if (c === null) {
-        setError(`عدّ «${r.name}» (اكتب 0 إن لم يبقَ منها شيء)، أو اضغط «كله مطابق».`);
+        setError(`عدّ «${r.name}» (اكتب 0 إن لم يبقَ منها شيء)، أو اكبس «كله مطابق».`);
         return;
       }
       counted[r.itemId] = c;

@@ -46,7 +46,7 @@ export function EditorHandOver({
         </Button>
       )}
       {buttons.quote !== null && (
-        <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بضغطة.">
+        <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بكبسة.">
           <Button
             variant="outlined"
             data-key="wh-save-quote"

@@ -136,7 +136,7 @@ function MoveStockDialog({
 export function LocationStockScreen({
   locationId,
   onClose,
-  emptyNote = 'لا بضاعة هنا. انقل إليه من «المستودع الرئيسي» بزر «نقل» بجانب كل مادة.',
+  emptyNote = 'لا بضاعة هون. انقل إليه من «المستودع الرئيسي» بزر «نقل» جنب كل مادة.',
 }: {
   locationId: string;
   onClose: () => void;

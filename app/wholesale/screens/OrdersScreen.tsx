@@ -147,7 +147,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
         sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
       >
         <Typography sx={{ color: COLORS.grey, textAlign: 'center' }}>
-          لا طلبيات مفتوحة. تُنشأ الطلبية من «فاتورة أو طلبية» ← «احفظها طلبية (تحجز البضاعة)».
+          لا طلبيات مفتوحة. الطلبية بتنعمل من «فاتورة أو طلبية» ← «احفظها طلبية (تحجز البضاعة)».
         </Typography>
       </Box>
     );

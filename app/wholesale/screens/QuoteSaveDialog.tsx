@@ -40,7 +40,7 @@ export function QuoteSaveDialog({
       </DialogTitle>
       <DialogContent sx={{ width: 360, boxSizing: 'border-box' }}>
         <Typography sx={{ mb: 1.5, fontSize: 14 }}>
-          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بضغطة متى وافق الزبون.
+          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بكبسة متى وافق الزبون.
         </Typography>
         <TextField
           size="small"

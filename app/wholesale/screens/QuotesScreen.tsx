@@ -30,7 +30,8 @@ export function QuotesScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
         sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
       >
         <Typography sx={{ color: COLORS.grey, textAlign: 'center' }}>
-          لا عروض أسعار مفتوحة. يُنشأ العرض من «فاتورة جديدة» ← «احفظه عرض سعر»: بلا بضاعة ولا حساب، ويصير فاتورة بضغطة.
+          لا عروض أسعار مفتوحة. العرض بينعمل من «فاتورة جديدة» ← «احفظه عرض سعر»: بلا بضاعة ولا حساب، ويصير فاتورة
+          بكبسة.
         </Typography>
       </Box>
     );

@@ -16,7 +16,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { ChoiceButton } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { useTextController } from '../../core/screens/textController';
-import { formatDay, formatThousandths, hoursPhrase } from '../../core/shared/text';
+import { formatDay, formatThousandths } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import type { DayCell, WorkerCard } from '../workersView';
@@ -34,7 +34,7 @@ function DrawerChoice({ fromDrawer, onPick }: { fromDrawer: boolean; onPick: (v:
       />
       <ChoiceButton
         icon={<Icon name="wallet" />}
-        label="من خارج الدرج"
+        label="من برّا الدرج"
         selected={!fromDrawer}
         onPress={() => {
           onPick(false);
@@ -250,7 +250,7 @@ export function HoursDialog({
           غياب
         </Button>
         <Button data-key="worker-hours-usual" onClick={() => void answer(USUAL)}>
-          {`المعتاد (${hoursPhrase(card.dayHours)})`}
+          {`المعتاد (${card.dayHoursText} ساعات)`}
         </Button>
         <Button onClick={onClose}>إلغاء</Button>
       </DialogActions>

@@ -13,7 +13,7 @@ export const DebtAgesTable = memo(function DebtAgesTable({ ages }: { readonly ag
     <>
       <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 2 }}>أعمار الديون</Typography>
       {ages.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary' }}>لا ديون على الزبائن.</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>ما في ديون عالزبائن.</Typography>
       ) : (
         <Box
           component="table"

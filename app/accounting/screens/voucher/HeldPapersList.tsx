@@ -17,7 +17,7 @@ export function HeldPapersList({ papers, today, actions }: HeldPapersListProps):
       <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الشيكات والكمبيالات التي لم تُصرف</Typography>
       {papers.length === 0 ? (
         <Typography sx={{ color: 'text.secondary' }}>
-          لا شيكات بانتظار الصرف. يُكتب الشيك من «سند قبض» ← «شيك».
+          ما في شيكات بانتظار الصرف. الشيك بينكتب من «سند قبض» ← «شيك».
         </Typography>
       ) : (
         papers.map((c) => <HeldPaperCard key={c.id} paper={c} today={today} actions={actions} />)

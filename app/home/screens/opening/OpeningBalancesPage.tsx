@@ -121,7 +121,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
       const yes = await confirm(
         'مادة جديدة',
         `«${answer.name}» غير موجودة في المواد. أضيفها الآن بالحبة برأس مالها؟ الباركود والكرتونة وسعر المبيع تكمّلها من «المواد».`,
-        { yesText: 'أضفها', noText: 'رجوع' },
+        { yesText: 'ضيفها', noText: 'رجوع' },
       );
       if (!yes) throw new Error('');
       answer = await api.addOpeningGoods({ ...entry, createItem: true });
@@ -205,7 +205,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
       <Lines
         lines={view.goods}
         under
-        empty="اكتب البضاعة الموجودة عندك اليوم: المادة وكميتها ورأس مالها وانتهاءها. المادة غير الموجودة تُضاف وحدها. وإن كانت موادك كثيرة فاستوردها أولاً من «المواد ← استيراد من إكسل» ثم اكتب الكميات هنا."
+        empty="اكتب البضاعة الموجودة عندك اليوم: المادة وكميتها ورأس مالها وانتهاءها. إذا المادة مو موجودة بتنضاف لحالها. وإذا موادك كتير، استوردها أول من «المواد ← استيراد من إكسل» وبعدين اكتب الكميات هون."
       />
     </Box>
   );

@@ -87,7 +87,9 @@ export function AboutScreen(): ReactNode {
       <Panel>
         {update === null ? (
           <Typography data-update="disabled" sx={{ color: COLORS.grey }}>
-            {`التحديث التلقائي يعمل في البرنامج المثبَّت (${isolateLtr(snapshot?.onWindows === true ? 'korvanite.exe' : 'bin/korvanite')} من ملف التوزيع).`}
+            {snapshot?.onWindows === true
+              ? 'التحديث التلقائي يعمل في البرنامج المثبَّت (korvanite.exe من ملف التوزيع).'
+              : `التحديث التلقائي يعمل في البرنامج المثبَّت (${isolateLtr('bin/korvanite')} من ملف التوزيع).`}
           </Typography>
         ) : (
           <Box data-update="enabled">

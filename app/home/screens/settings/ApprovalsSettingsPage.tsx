@@ -315,7 +315,7 @@ export function ApprovalsSettingsPage(): ReactNode {
         'ما يعمله الموظف هنا يحتاج موافقة قبل أن يتم، وصاحب المستودع نفسه لا يُسأل. يوافق صاحب المستودع وحده، أو أصحاب رتب (مشرف، مسؤول…) كلٌّ حتى سقفه، وصاحب المستودع فوق الكل دائماً.',
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography>لتغيير رمزك: من «المستخدمون» ← القلم بجانب اسمك.</Typography>
+        <Typography>بدك تغيّر رمزك؟ من «المستخدمون» ← القلم جنب اسمك.</Typography>
         <Button size="small" onClick={() => void call(() => api.home.homeAndSettings.openSettingsPage('المستخدمون'))}>
           غيّر رمزي
         </Button>

@@ -579,7 +579,7 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
             )}
           </Box>
           <Typography sx={{ fontSize: 13, color: GREY, mb: 1.5 }}>
-            اسحب الجزء من مقبضه لتغيّر ترتيبه، والضغط على اسمه تفتح حجمه ومحاذاته.
+            اسحب الجزء من مقبضه لتغيّر ترتيبه، وكبسة على اسمه تفتح حجمه ومحاذاته.
           </Typography>
           <Box data-part-list sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             {order.map((part, i) => partCard(part, i))}

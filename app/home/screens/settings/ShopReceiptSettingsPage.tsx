@@ -349,7 +349,7 @@ export function ShopReceiptSettingsPage(): ReactNode {
           حفظ
         </Button>
         <Button variant="outlined" data-action="layout-sample" onClick={() => void previewInvoiceLayout()}>
-          احفظ واعرض شكل الفاتورة
+          احفظ وشوف شكل الفاتورة
         </Button>
         <Button variant="outlined" data-action="layout-designer" onClick={() => void openDesigner()}>
           صمّم الفاتورة والإيصال

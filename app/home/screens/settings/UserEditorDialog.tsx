@@ -95,15 +95,11 @@ export function UserEditorDialog({ page, user, onClose }: UserEditorDialogProps)
 
   const stop = async (): Promise<void> => {
     if (!user) return;
-    const yes = await askConfirm(
-      `إيقاف ${user.name}`,
-      'لن يستطيع الدخول بعد الآن، وتبقى فواتيره وكل ما عمله. هل أنت متأكد؟',
-      {
-        yesText: 'إيقاف',
-        danger: true,
-        noText: 'رجوع',
-      },
-    );
+    const yes = await askConfirm(`إيقاف ${user.name}`, 'ما عاد بيقدر يدخل. فواتيرو وكل شي عملو بيضل. أكيد؟', {
+      yesText: 'إيقاف',
+      danger: true,
+      noText: 'رجوع',
+    });
     if (!yes) return;
     try {
       onClose((await api.stopUser(user.id)).message);

@@ -453,7 +453,7 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
                 const r = leftRow(i);
                 if (r) void chooseRow(r.itemId);
               }}
-              emptyText="عُدّت كل المواد. اضغط «راجع وثبّت»."
+              emptyText="عُدّت كل المواد. اكبس «راجع وثبّت»."
             />
           ) : (
             <TablePanel

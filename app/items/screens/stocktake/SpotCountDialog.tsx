@@ -43,14 +43,10 @@ export function SpotCountDialog({
       setError(null);
       if (
         lines.length > 0 &&
-        !(await askConfirm(
-          'يوجد فرق',
-          `${lines.join('\n')}\n\nسيصحّح البرنامج الكميات كما عددت. هل أنت متأكد من العدّ؟`,
-          {
-            yesText: 'صحّح',
-            noText: 'رجوع للعدّ',
-          },
-        ))
+        !(await askConfirm('في فرق', `${lines.join('\n')}\n\nالبرنامج رح يصحّح الكميات متل ما عدّيت. متأكد من العدّ؟`, {
+          yesText: 'صحّح',
+          noText: 'رجوع للعدّ',
+        }))
       ) {
         return;
       }

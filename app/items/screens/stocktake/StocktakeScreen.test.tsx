@@ -228,7 +228,7 @@ describe('counting', () => {
 
     fireEvent.change(search, { target: { value: '62910001' } });
     fireEvent.keyDown(search, { key: 'Enter' });
-    await screen.findByText('عُدّ منها 9 حبة. في مكان آخر أيضاً؟ اكتبه واضغط «أضف إليه».');
+    await screen.findByText('عُدّ منها 9 حبة. في مكان آخر أيضاً؟ اكتبه واكبس «أضف إليه».');
     const qty = document.querySelector<HTMLInputElement>('[data-field="count-qty"] input');
     fireEvent.change(qty as HTMLInputElement, { target: { value: '1' } });
     fireEvent.click(action('count-record'));

@@ -114,7 +114,7 @@ export function MarketSendDialog({
 
 const ACTION_LABELS: Readonly<Record<MarketAction, string>> = {
   delivered: 'وصل: استلام البضاعة',
-  noshow: 'لم يأتِ',
+  noshow: 'ما إجا',
   cancel: 'إلغاء الطلب',
 };
 

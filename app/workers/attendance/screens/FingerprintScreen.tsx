@@ -17,6 +17,31 @@ import { FINGER_TABLES } from '../fingerTexts';
 
 type TabName = 'day' | 'staff' | 'devices';
 
+// The system's open dialog names the kind of file it asks for where the browser has one (Chromium's
+// File System Access); elsewhere the hidden file input, which can name the extensions only.
+const ATTLOG_TYPES = [{ description: 'ملف الدوام', accept: { 'text/plain': ['.dat', '.txt'] } }];
+interface OpenDialogWindow {
+  showOpenFilePicker?: (options: {
+    types: typeof ATTLOG_TYPES;
+    excludeAcceptAllOption: boolean;
+    multiple: boolean;
+  }) => Promise<{ getFile(): Promise<File> }[]>;
+}
+
+/** The chosen log file; null when the dialog was closed without one; undefined when there is no such dialog. */
+export async function pickAttLogFile(
+  w: OpenDialogWindow = window as OpenDialogWindow,
+): Promise<File | null | undefined> {
+  if (!w.showOpenFilePicker) return undefined;
+  try {
+    const [handle] = await w.showOpenFilePicker({ types: ATTLOG_TYPES, excludeAcceptAllOption: true, multiple: false });
+    return handle ? await handle.getFile() : null;
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return null;
+    throw err;
+  }
+}
+
 export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
@@ -91,7 +116,17 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
           data-key="finger-usb"
           disabled={busy}
           startIcon={<Icon name="usb" />}
-          onClick={() => picker.current?.click()}
+          onClick={() => {
+            pickAttLogFile().then(
+              (file) => {
+                if (file === undefined) picker.current?.click();
+                else if (file) void importFile(file);
+              },
+              (err: unknown) => {
+                showSnack(messageOf(err), true);
+              },
+            );
+          }}
         >
           من ملف الفلاشة
         </Button>
