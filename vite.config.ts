@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { stylisAlias } from './stylis.config';
+import { windowOnly } from './tools/windowOnly';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [windowOnly(), react()],
   root: '.',
   base: '/',
   resolve: { alias: stylisAlias },

@@ -124,6 +124,23 @@ describe('lint boundaries', () => {
         'app/sales/screens/again.ts': 'local/process-only',
       },
     },
+    {
+      what: "the window's side reaching the process's half or a Node module through modules that look pure",
+      files: {
+        'app/core/process/store/settings.ts': 'export const settingOf = (k: string): string => k;\n',
+        'app/ledger/books.ts':
+          "import { settingOf } from '../core/process/store/settings';\nexport const books = settingOf;\n",
+        'app/accounting/tables.ts': "import { books } from '../ledger/books';\nexport const columns = books;\n",
+        'app/accounting/screens/Screen.tsx': "import { columns } from '../tables';\nexport const s = columns;\n",
+        'app/documents/fonts.ts': "import { readFile } from 'node:fs/promises';\nexport const font = readFile;\n",
+        'app/labels/styles.ts': "import { font } from '../documents/fonts';\nexport const STYLES = [font];\n",
+        'app/labels/screens/Print.tsx': "export const late = async (): Promise<unknown> => import('../styles');\n",
+      },
+      refused: {
+        'app/accounting/screens/Screen.tsx': 'local/process-only',
+        'app/labels/screens/Print.tsx': 'local/process-only',
+      },
+    },
   ])('refuses $what', async ({ files, refused }) => {
     const got = await lintBoundaries(files);
     for (const [file, rule] of Object.entries(refused)) expect(got.get(file), file).toContain(rule);
@@ -171,6 +188,10 @@ describe('lint boundaries', () => {
         "import { snapshotOf } from '../../core/process/start/state';\nexport const t = snapshotOf;\n",
       'app/sales/screens/tillTesting.tsx':
         "import { snapshotOf } from '../../core/process/start/state';\nexport const t = snapshotOf;\n",
+      // A pure module that takes only a type from a module holding Node code brings no code with it.
+      'app/labels/labelStyle.ts': "import type { Pdf } from './labelsPdf';\nexport const STYLES: Pdf[] = [];\n",
+      'app/labels/labelsPdf.ts': "import fs from 'node:fs';\nexport type Pdf = typeof fs;\n",
+      'app/labels/screens/Print.tsx': "import { STYLES } from '../labelStyle';\nexport const p = STYLES;\n",
     });
     expect([...got.values()].flat()).toEqual([]);
   });

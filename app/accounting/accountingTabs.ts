@@ -31,3 +31,8 @@ export const tabLabels: ReadonlyMap<AccountingTab, string> = new Map([
 export function visibleTabs(isWarehouse: boolean): AccountingTab[] {
   return AccountingTab.filter((t) => t !== 'places' || isWarehouse);
 }
+
+/** The numeric columns of a tab's table that hold plain counts, which a spreadsheet takes as they are. */
+export function countColumns(tab: AccountingTab): number[] {
+  return tab === 'places' ? [1] : [];
+}

@@ -14,7 +14,7 @@ import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingTab } from './accountingTabs';
 import { encodeXlsx } from '../documents/xlsxWriter';
 import { reportSheet } from './reportTable';
-import { countColumns } from './reportTables';
+import { countColumns } from './accountingTabs';
 import { dateTimeText } from '../core/shared/text';
 
 let t: LedgerTempStore;

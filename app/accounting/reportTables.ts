@@ -30,11 +30,6 @@ import { placesDayRange, salesByLocation } from './salesByLocation';
 
 const MAIN_STORE = 'المستودع الرئيسي';
 
-/** The numeric columns of a tab's table that hold plain counts, which a spreadsheet takes as they are. */
-export function countColumns(tab: AccountingTab): number[] {
-  return tab === 'places' ? [1] : [];
-}
-
 export interface TableInput {
   readonly tab: AccountingTab;
   readonly period: AccountingPeriod;

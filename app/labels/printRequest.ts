@@ -7,7 +7,8 @@ import { levelPrice } from '../items/prices/unitPrices';
 import { labelHooks } from './install';
 import { templateLabelsPdf } from './labelsPdf';
 import type { LabelLine, LabelPriceOf } from './labelValues';
-import { styleLabelsPdf, type LabelStyle } from './styleLabels';
+import type { LabelStyle } from './labelStyle';
+import { styleLabelsPdf } from './styleLabels';
 import { LabelTemplateStore } from './templateStore';
 import { labelSize } from './templateModel';
 

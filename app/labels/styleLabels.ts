@@ -4,7 +4,6 @@
 // the offer, and a small barcode on taller labels). Each label is a text
 // block above its barcode, the block scaled down as a whole to fit its share.
 import type { DataStore } from '../core/process/store/dataStore';
-import { defineEnum, type MemberOf } from '../core/shared/enums';
 import { currencyInfo } from '../core/shared/money';
 import { pdfMixedText, pdfText } from '../documents/layout/a4Blocks';
 import { row, hspace, type El } from '../documents/layout/elements';
@@ -17,15 +16,6 @@ import { drawBarcode, labelsPdf, type LabelCanvas } from './labelsPdf';
 import { labelCode, savingsPercent } from './labelTexts';
 import type { LabelLine, LabelPriceOf } from './labelValues';
 import { templateScale, type LabelPaper } from './templateModel';
-
-export const LabelStyle = defineEnum('LabelStyle', ['barcode', 'shelf', 'design']);
-export type LabelStyle = MemberOf<typeof LabelStyle>;
-
-export const LABEL_STYLE_LABELS: Readonly<Record<LabelStyle, string>> = {
-  barcode: 'ملصق باركود',
-  shelf: 'سعر الرف',
-  design: 'من قوالبي',
-};
 
 const BLUE = '#185FA5';
 const GREY = '#616161';

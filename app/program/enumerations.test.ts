@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { VisitStatus } from '../cameras/cameraData';
 import { TamperKind } from '../cameras/visionFrame';
 import { InstState, PlanEvery } from '../customers/installments/installments';
-import { LabelStyle } from '../labels/styleLabels';
+import { LabelStyle } from '../labels/labelStyle';
 import { LabelAlign, LabelElKind } from '../labels/templateModel';
 import { AccKind } from '../ledger/accounts/accounts';
 import { MoneyMoveKind, OpeningKind, StockKind } from '../ledger/journal/journalTypes';

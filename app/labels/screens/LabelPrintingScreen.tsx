@@ -35,7 +35,7 @@ import { Icon } from '../../ui/screens/icons';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import type { LabelRowView, LabelScreenView } from '../api';
-import { LABEL_STYLE_LABELS, type LabelStyle } from '../styleLabels';
+import { LABEL_STYLE_LABELS, type LabelStyle } from '../labelStyle';
 import { LABEL_SIZES, labelCountText, labelSize, paperName, type LabelPaper } from '../templateModel';
 import { addLabelItem, labelLines, rowCode, totalLabels, type LabelRow } from './labelRows';
 import { printLabels } from './printLabels';
