@@ -10,15 +10,19 @@ export function canScan(): boolean {
   return ['pdftoppm', 'zbarimg'].every((t) => spawnSync('which', [t]).status === 0);
 }
 
-/** The pages drawn as PNG files in a new folder (the caller removes it). */
-export function drawPages(pdf: Uint8Array, dpi = 300): { dir: string; pages: string[] } {
+/**
+ * The pages drawn as PNG files in a new folder (the caller removes it); mono
+ * draws them in black and white without smoothing, as a thermal label
+ * printer burns its dots.
+ */
+export function drawPages(pdf: Uint8Array, dpi = 300, mono = false): { dir: string; pages: string[] } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-labels-'));
   const file = path.join(dir, 'labels.pdf');
   fs.writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-r', String(dpi), '-png', file, path.join(dir, 'page')]);
+  execFileSync('pdftoppm', ['-r', String(dpi), ...(mono ? ['-mono'] : ['-png']), file, path.join(dir, 'page')]);
   const pages = fs
     .readdirSync(dir)
-    .filter((f) => f.endsWith('.png'))
+    .filter((f) => f.endsWith(mono ? '.pbm' : '.png'))
     .sort()
     .map((f) => path.join(dir, f));
   return { dir, pages };
@@ -45,8 +49,8 @@ export function scanPicture(png: string): string[] {
 }
 
 /** The codes read on each page of the document. */
-export function scanPdf(pdf: Uint8Array, dpi = 300): string[][] {
-  const { dir, pages } = drawPages(pdf, dpi);
+export function scanPdf(pdf: Uint8Array, dpi = 300, mono = false): string[][] {
+  const { dir, pages } = drawPages(pdf, dpi, mono);
   try {
     return pages.map(scanPicture);
   } finally {

@@ -10,7 +10,8 @@ import { canScan, scanPdf } from './barcodeTesting';
 import { templateLabelsPdf } from './labelsPdf';
 import type { LabelLine, LabelPriceOf } from './labelValues';
 import { styleLabelsPdf } from './styleLabels';
-import { builtinTemplates, labelSize } from './templateModel';
+import { codeHasRoom, styleCodeBox, templateCodeBoxes, type CodeBox } from './barcodeRoom';
+import { builtinTemplates, LABEL_SIZES, labelSize } from './templateModel';
 
 let t: TempStore;
 let items: Record<string, Item>;
@@ -62,6 +63,64 @@ describe.runIf(canScan())('barcodes on printed labels', () => {
     const pages = scanPdf(pdf, 400);
     expect(pages).toHaveLength(1);
     expect(pages[0]).toEqual([...codes].sort());
+  });
+});
+
+describe.runIf(canScan())('barcodes on a 203-dpi label printer', () => {
+  // Codes of 8, 12, 13 and 20 characters, in letters and in digits.
+  const codes = [
+    'Ab3xCd5x',
+    '12345678',
+    'Ab3xCd5xEf7x',
+    '400638133390',
+    '4006381333931',
+    '0490000000014',
+    'Ab3xCd5xEf7xGh9xIj1x',
+    '12345678901234567890',
+  ];
+  const read = (code: string): string => `${code === '4006381333931' ? 'EAN-13' : 'CODE-128'}:${code}`;
+  let coded: LabelLine[];
+  beforeAll(() => {
+    const s = t.store.service('items');
+    coded = codes.map((code, i) => line(s.saveItem({ name: `ملصق ${String(i)}`, price: 2500, barcodes: [code] })));
+  });
+
+  /** Every code with room in its box reads back from the page drawn in black and white at 203 dpi; no other does. */
+  function expectReadable(pdf: Uint8Array, roll: boolean, boxes: readonly CodeBox[], dpi: number | null): string[] {
+    const roomy = boxes.length === 0 ? [] : codes.filter((c) => codeHasRoom(c, boxes, dpi));
+    const pages = scanPdf(pdf, 203, true);
+    if (roll) expect(pages).toEqual(codes.map((c) => (roomy.includes(c) ? [read(c)] : [])));
+    else expect(pages.flat().sort()).toEqual(roomy.map(read).sort());
+    return roomy;
+  }
+
+  it.each(builtinTemplates().map((x) => [x.id, x] as const))(
+    'template %s: every code that has room scans, the rest are the ones the screens warn of',
+    async (_id, template) => {
+      const pdf = await templateLabelsPdf(t.store, template, coded, null, price);
+      const roomy = expectReadable(pdf, template.paper.roll, templateCodeBoxes(template), null);
+      // Short codes always have room on the built-in templates.
+      expect(roomy).toEqual(expect.arrayContaining(['Ab3xCd5x', '12345678', '4006381333931']));
+    },
+  );
+
+  it.each(
+    LABEL_SIZES.flatMap((paper) => (['barcode', 'shelf'] as const).map((style) => [style, paper.id, paper] as const)),
+  )('style %s on %s: every code that has room scans', async (style, _id, paper) => {
+    const pdf = await styleLabelsPdf(t.store, coded, null, price, paper, 1, style);
+    const box = styleCodeBox(paper, style);
+    const roomy = expectReadable(pdf, paper.roll, box ? [box] : [], null);
+    if (box && paper.width >= 50) expect(roomy).toContain('Ab3xCd5xEf7x');
+  });
+
+  it('lays the bars on whole dots of a printer whose resolution is known', async () => {
+    const paper = labelSize('r50x30');
+    const box = styleCodeBox(paper, 'barcode')!;
+    for (const dpi of [203, 300]) {
+      const pdf = await styleLabelsPdf(t.store, coded, null, price, paper, 1, 'barcode', dpi);
+      const roomy = codes.filter((c) => codeHasRoom(c, [box], dpi));
+      expect(scanPdf(pdf, dpi, true)).toEqual(codes.map((c) => (roomy.includes(c) ? [read(c)] : [])));
+    }
   });
 });
 
