@@ -343,7 +343,10 @@ export class FakeDrive {
     const f = this.forced.find((x) => x.times > 0 && x.test(method, path));
     if (f) {
       f.times -= 1;
-      send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {});
+      // A refused token is refused with its challenge, whoever asked for the refusal.
+      const challenge: Record<string, string> =
+        f.answer.status === 401 ? { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' } : {};
+      send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {}, challenge);
       return;
     }
     if (path === '/o/oauth2/auth') return this.consentPage(res, url);
