@@ -57,3 +57,40 @@ export function scanPdf(pdf: Uint8Array, dpi = 300, mono = false): string[][] {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The runs of one row of a black-and-white page drawn by pdftoppm -mono
+ * (PBM), from its first black dot to its last: black and white by turns,
+ * black first, in dots. The row is the one with the most changes of colour,
+ * which on a label is a row through the bars.
+ */
+export function barRuns(pbm: Buffer): number[] {
+  const m = /^P4\s+(?:#[^\n]*\n\s*)*(\d+)\s+(\d+)\s/.exec(pbm.toString('latin1', 0, 64));
+  if (!m) throw new Error('not a PBM picture');
+  const w = Number(m[1]);
+  const h = Number(m[2]);
+  const perRow = Math.ceil(w / 8);
+  const start = m[0].length;
+  const dark = (row: number, x: number): boolean =>
+    ((pbm[start + row * perRow + (x >> 3)] ?? 0) & (0x80 >> (x & 7))) !== 0;
+  let best: number[] = [];
+  for (let row = 0; row < h; row++) {
+    const runs: number[] = [];
+    let colour: boolean | null = null;
+    for (let x = 0; x < w; x++) {
+      const d = dark(row, x);
+      if (colour === null) {
+        if (!d) continue;
+        colour = true;
+        runs.push(1);
+      } else if (d === colour) runs[runs.length - 1]! += 1;
+      else {
+        colour = d;
+        runs.push(1);
+      }
+    }
+    if (colour === false) runs.pop();
+    if (runs.length > best.length) best = runs;
+  }
+  return best;
+}

@@ -6,7 +6,10 @@ import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalogue/catalog';
 import { wireSubsystems } from '../program/subsystems';
-import { canScan, scanPdf } from './barcodeTesting';
+import fs from 'node:fs';
+import { barcodeFit } from './barcodes';
+import { barRuns, canScan, drawPages, scanPdf } from './barcodeTesting';
+import { labelCode } from './labelTexts';
 import { templateLabelsPdf } from './labelsPdf';
 import type { LabelLine, LabelPriceOf } from './labelValues';
 import { styleLabelsPdf } from './styleLabels';
@@ -111,6 +114,26 @@ describe.runIf(canScan())('barcodes on a 203-dpi label printer', () => {
     const box = styleCodeBox(paper, style);
     const roomy = expectReadable(pdf, paper.roll, box ? [box] : [], null);
     if (box && paper.width >= 50) expect(roomy).toContain('Ab3xCd5xEf7x');
+  });
+
+  it('burns every bar and space as whole modules of whole dots, on the 203-dpi grid and on a known 300-dpi printer', async () => {
+    const paper = labelSize('r50x30');
+    const box = styleCodeBox(paper, 'barcode')!;
+    const code = coded[2]!;
+    expect(labelCode(code.item, null)).toBe('Ab3xCd5xEf7x');
+    for (const dpi of [null, 300]) {
+      const pdf = await styleLabelsPdf(t.store, [code], null, price, paper, 1, 'barcode', dpi);
+      const { dir, pages } = drawPages(pdf, dpi ?? 203, true);
+      try {
+        const runs = barRuns(fs.readFileSync(pages[0]!));
+        const dots = barcodeFit('Ab3xCd5xEf7x', box.w, box.h, dpi)!.moduleDots;
+        // Code 128: the start, 12 characters and the check are 14 symbols of 6 runs; the stop has 7.
+        expect(runs).toHaveLength(14 * 6 + 7);
+        expect(runs.every((r) => r % dots === 0 && r / dots >= 1 && r / dots <= 4)).toBe(true);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
   });
 
   it('lays the bars on whole dots of a printer whose resolution is known', async () => {
