@@ -83,7 +83,7 @@ export function barRuns(pbm: Buffer): number[] {
         if (!d) continue;
         colour = true;
         runs.push(1);
-      } else if (d === colour) runs[runs.length - 1]! += 1;
+      } else if (d === colour) runs[runs.length - 1] = (runs[runs.length - 1] ?? 0) + 1;
       else {
         colour = d;
         runs.push(1);
