@@ -12,7 +12,18 @@ const good = onvifProbe(ID);
 describe('the camera stand-in reads a probe as a strict camera does', () => {
   it.each([
     ['the program’s probe', good, null],
-    ['a fixed id that is not a URI', good.replace(ID, 'uuid:probe-1'), 'no MessageID of the urn:uuid form'],
+    // WS-Addressing asks for an absolute URI, of any scheme: a client may send "uuid:…".
+    ['a MessageID of the uuid scheme', good.replace(ID, 'uuid:0f8fad5b-d9cb-469f-a165-70867728950e'), null],
+    ['a MessageID of the http scheme', good.replace(ID, 'http://client.example/probe?n=1'), null],
+    ['a MessageID without a scheme', good.replace(ID, 'probe-1'), 'no MessageID that is an absolute URI'],
+    [
+      'a MessageID whose scheme starts with a digit',
+      good.replace(ID, '1uuid:x'),
+      'no MessageID that is an absolute URI',
+    ],
+    ['a MessageID with a space', good.replace(ID, 'urn:uuid:0f8f ad5b'), 'no MessageID that is an absolute URI'],
+    ['a MessageID with a fragment', good.replace(ID, 'urn:x#y'), 'no MessageID that is an absolute URI'],
+    ['no MessageID', good.replace(/<w:MessageID>[^<]*<\/w:MessageID>/, ''), 'no MessageID that is an absolute URI'],
     ['no ReplyTo (answered to where it came from)', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, ''), null],
     [
       'a ReplyTo without its Address',

@@ -25,6 +25,7 @@ import {
 import { storeToday } from '../core/shared/ids';
 import { paperLogo } from '../documents/layout/docSettings';
 import { unitSalePrice } from '../items/prices/unitPrices';
+import { templateCodeBoxes, type CodeBox } from './barcodeRoom';
 import { LabelError } from './errors';
 import { labelHooks, type LabelOffers } from './install';
 import { templateLabelsPdf } from './labelsPdf';
@@ -37,7 +38,7 @@ import { dayStartMillis } from '../core/process/store/auditChain';
 import { recordFault } from '../core/process/start/faultLog';
 import { priceLevelNames } from '../core/shared/priceLevels';
 import { userCan } from '../core/shared/sessionUser';
-import { printPdf } from '../platform';
+import { printerResolution, printPdf } from '../platform';
 import type { Item } from '../items/catalogue/catalog';
 import { labelsPdfRequest, type LabelPrintRequest } from './printRequest';
 import { LabelPrintService, type LabelPick } from './labelPrintService';
@@ -66,6 +67,8 @@ export interface LabelTemplateChoice {
   readonly id: string;
   readonly name: string;
   readonly paper: LabelPaper;
+  /** Its barcode elements' boxes: the screen tells from them which codes have room. */
+  readonly codeBoxes: readonly CodeBox[];
 }
 
 export interface LabelScreenView {
@@ -162,6 +165,22 @@ const zPdf = zBytes.refine(
   'المستند ليس ملف PDF.',
 );
 
+/**
+ * The resolution of this machine's label printer, so bars land on its dots;
+ * null with no label printer, or one that does not say (the bars then keep
+ * to the 203-dpi grid and 0.25 mm at the least).
+ */
+async function labelPrinterDpi(ctx: ApiContext): Promise<number | null> {
+  const printer = ctx.state.getMachineSetting('label_printer');
+  if (printer === '') return null;
+  try {
+    return await printerResolution(printer);
+  } catch (err) {
+    recordFault(err);
+    return null;
+  }
+}
+
 const MACHINE_CHOICES = ['label_template', 'label_sheet'] as const;
 
 const zLine = z.strictObject({
@@ -188,7 +207,7 @@ export const labelsApi = defineApi({
     return {
       templates: templates(ctx)
         .allLabelTemplates()
-        .map((t) => ({ id: t.id, name: t.name, paper: t.paper })),
+        .map((t) => ({ id: t.id, name: t.name, paper: t.paper, codeBoxes: templateCodeBoxes(t) })),
       rememberedTemplate: machine.getMachineSetting('label_template'),
       sheetId: machine.getMachineSetting('label_sheet'),
       levelNames: priceLevelNames(ctx.store.getSetting('price_levels')),
@@ -237,7 +256,11 @@ export const labelsApi = defineApi({
     return made.map((item) => ({ item: labelItemView(item), unitId: null, count: 1, was: null }));
   }),
   /** The labels document of a print, priced and offered by the process itself. */
-  buildLabelsPdf: on(SIGNED_IN, [zRequest], (ctx, request: LabelPrintRequest) => labelsPdfRequest(ctx.store, request)),
+  buildLabelsPdf: on(SIGNED_IN, [zRequest], async (ctx, request: LabelPrintRequest) =>
+    labelsPdfRequest(ctx.store, request, await labelPrinterDpi(ctx)),
+  ),
+  /** The label printer's resolution (null when unknown): the screens tell from it which codes have room. */
+  labelPrinterDpi: on(SIGNED_IN, [], (ctx) => labelPrinterDpi(ctx)),
   /**
    * Prints the document on this machine's label printer, when one is set.
    * A failed print is written to the fault log and answered as not printed,
@@ -305,13 +328,13 @@ export const labelsApi = defineApi({
   testLabelPdf: on(
     perm('edit_items'),
     [zTemplate, zId.nullable(), zId.nullable()],
-    (ctx, json: Record<string, unknown>, itemId: string | null, unitId: string | null) => {
+    async (ctx, json: Record<string, unknown>, itemId: string | null, unitId: string | null) => {
       const t = templateOf(json);
       const problem = checkLabelTemplate(t);
       if (problem !== null) throw new LabelError(problem);
       const line = sampleLine(ctx, itemId, unitId, false);
       if (!line) throw new LabelError('لا مواد بعد لتطبع عليها تجربة.');
-      return templateLabelsPdf(ctx.store, t, [line], todaysOffers(ctx), unitSalePrice);
+      return templateLabelsPdf(ctx.store, t, [line], todaysOffers(ctx), unitSalePrice, 1, await labelPrinterDpi(ctx));
     },
   ),
   /** The picture sent by upload becomes the shop's logo on labels and printed papers. */

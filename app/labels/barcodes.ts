@@ -261,3 +261,77 @@ export function qrMatrix(code: string): QrMatrix {
   const q = QRCode.create(code, { errorCorrectionLevel: 'M' });
   return { size: q.modules.size, dark: (r, c) => Boolean(q.modules.get(r, c)) };
 }
+
+// ---- the size of the bars on paper ----
+
+/**
+ * The narrowest bar that still reads off a printed label, in mm. Thermal
+ * label printers burn whole dots, so a module is a whole number of the
+ * printer's dots: a module of 2.1 dots prints as bars of 2 and 3 dots and the
+ * widths a scanner compares no longer hold.
+ */
+export const MIN_MODULE_MM = 0.25;
+/** EAN-13's modules run from 0.264 mm to 0.66 mm (80% to 200% of 0.33 mm); past that scanners at the till miss it. */
+export const EAN13_MAX_MODULE_MM = 0.66;
+/**
+ * The dot grid a barcode is laid on when the printer's resolution is not
+ * known: 203 dpi (8 dots a millimetre), the common thermal label printers'.
+ * Two of its dots are 0.25 mm; a finer printer draws the same bars from more
+ * dots of its own.
+ */
+export const ASSUMED_DPI = 203;
+
+/** The whole dots of a printer of that resolution in a length of mm. */
+export function dotsIn(mm: number, dpi: number): number {
+  return Math.floor((mm * dpi) / 25.4 + 1e-9);
+}
+
+/** The fewest dots a module may have at that resolution: at least 0.25 mm. */
+export function minModuleDots(dpi: number): number {
+  return Math.max(1, Math.ceil((MIN_MODULE_MM * dpi) / 25.4 - 1e-9));
+}
+
+/** Where a code's bars go in a box: dots per module, the modules across (quiet zones included), and the grid. */
+export interface BarcodeFit {
+  readonly symbology: Symbology;
+  readonly dpi: number;
+  readonly moduleDots: number;
+  /** Modules across: the linear code with its quiet zones, or the QR square with its four-module border. */
+  readonly modules: number;
+}
+
+function modulesAcross(code: string, symbology: Symbology): number {
+  if (symbology === 'qr') return qrMatrix(code).size + 8;
+  return symbology === 'ean13' ? ean13Bars(code).modules : code128Bars(code).modules;
+}
+
+/**
+ * The widest whole-dot module with which a code and its quiet zones fit a box
+ * of w × h mm (a QR code fits a square of the shorter side), on a printer of
+ * that resolution or, when it is not known, on the 203-dpi grid; null when
+ * the code has no bars or cannot fit at the narrowest readable module.
+ */
+export function barcodeFit(code: string, wMm: number, hMm: number, dpi: number | null): BarcodeFit | null {
+  const symbology = barcodeFor(code);
+  if (symbology === null || !(wMm > 0) || !(hMm > 0)) return null;
+  const grid = dpi !== null && Number.isFinite(dpi) && dpi >= 72 ? Math.round(dpi) : ASSUMED_DPI;
+  const modules = modulesAcross(code, symbology);
+  const across = symbology === 'qr' ? Math.min(wMm, hMm) : wMm;
+  let dots = Math.floor(dotsIn(across, grid) / modules);
+  if (symbology === 'ean13') dots = Math.min(dots, Math.max(1, dotsIn(EAN13_MAX_MODULE_MM, grid)));
+  if (dots < minModuleDots(grid)) return null;
+  return { symbology, dpi: grid, moduleDots: dots, modules };
+}
+
+/** Whether a code has bars that fit its box (false for a code with no bars at all). */
+export function barcodeFits(code: string, wMm: number, hMm: number, dpi: number | null): boolean {
+  return barcodeFit(code, wMm, hMm, dpi) !== null;
+}
+
+/** The narrowest box, in mm, that holds the code's bars and quiet zones at the narrowest readable module. */
+export function barcodeMinWidthMm(code: string, dpi: number | null): number | null {
+  const symbology = barcodeFor(code);
+  if (symbology === null) return null;
+  const grid = dpi !== null && Number.isFinite(dpi) && dpi >= 72 ? Math.round(dpi) : ASSUMED_DPI;
+  return (modulesAcross(code, symbology) * minModuleDots(grid) * 25.4) / grid;
+}

@@ -6,11 +6,15 @@ import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalogue/catalog';
 import { wireSubsystems } from '../program/subsystems';
-import { canScan, scanPdf } from './barcodeTesting';
+import fs from 'node:fs';
+import { barcodeFit } from './barcodes';
+import { barRuns, canScan, drawPages, scanPdf } from './barcodeTesting';
+import { labelCode } from './labelTexts';
 import { templateLabelsPdf } from './labelsPdf';
 import type { LabelLine, LabelPriceOf } from './labelValues';
 import { styleLabelsPdf } from './styleLabels';
-import { builtinTemplates, labelSize } from './templateModel';
+import { codeHasRoom, styleCodeBox, templateCodeBoxes, type CodeBox } from './barcodeRoom';
+import { builtinTemplates, LABEL_SIZES, labelSize } from './templateModel';
 
 let t: TempStore;
 let items: Record<string, Item>;
@@ -62,6 +66,84 @@ describe.runIf(canScan())('barcodes on printed labels', () => {
     const pages = scanPdf(pdf, 400);
     expect(pages).toHaveLength(1);
     expect(pages[0]).toEqual([...codes].sort());
+  });
+});
+
+describe.runIf(canScan())('barcodes on a 203-dpi label printer', () => {
+  // Codes of 8, 12, 13 and 20 characters, in letters and in digits.
+  const codes = [
+    'Ab3xCd5x',
+    '12345678',
+    'Ab3xCd5xEf7x',
+    '400638133390',
+    '4006381333931',
+    '0490000000014',
+    'Ab3xCd5xEf7xGh9xIj1x',
+    '12345678901234567890',
+  ];
+  const read = (code: string): string => `${code === '4006381333931' ? 'EAN-13' : 'CODE-128'}:${code}`;
+  let coded: LabelLine[];
+  beforeAll(() => {
+    const s = t.store.service('items');
+    coded = codes.map((code, i) => line(s.saveItem({ name: `ملصق ${String(i)}`, price: 2500, barcodes: [code] })));
+  });
+
+  /** Every code with room in its box reads back from the page drawn in black and white at 203 dpi; no other does. */
+  function expectReadable(pdf: Uint8Array, roll: boolean, boxes: readonly CodeBox[], dpi: number | null): string[] {
+    const roomy = boxes.length === 0 ? [] : codes.filter((c) => codeHasRoom(c, boxes, dpi));
+    const pages = scanPdf(pdf, 203, true);
+    if (roll) expect(pages).toEqual(codes.map((c) => (roomy.includes(c) ? [read(c)] : [])));
+    else expect(pages.flat().sort()).toEqual(roomy.map(read).sort());
+    return roomy;
+  }
+
+  it.each(builtinTemplates().map((x) => [x.id, x] as const))(
+    'template %s: every code that has room scans, the rest are the ones the screens warn of',
+    async (_id, template) => {
+      const pdf = await templateLabelsPdf(t.store, template, coded, null, price);
+      const roomy = expectReadable(pdf, template.paper.roll, templateCodeBoxes(template), null);
+      // Short codes always have room on the built-in templates.
+      expect(roomy).toEqual(expect.arrayContaining(['Ab3xCd5x', '12345678', '4006381333931']));
+    },
+  );
+
+  it.each(
+    LABEL_SIZES.flatMap((paper) => (['barcode', 'shelf'] as const).map((style) => [style, paper.id, paper] as const)),
+  )('style %s on %s: every code that has room scans', async (style, _id, paper) => {
+    const pdf = await styleLabelsPdf(t.store, coded, null, price, paper, 1, style);
+    const box = styleCodeBox(paper, style);
+    const roomy = expectReadable(pdf, paper.roll, box ? [box] : [], null);
+    if (box && paper.width >= 50) expect(roomy).toContain('Ab3xCd5xEf7x');
+  });
+
+  it('burns every bar and space as whole modules of whole dots, on the 203-dpi grid and on a known 300-dpi printer', async () => {
+    const paper = labelSize('r50x30');
+    const box = styleCodeBox(paper, 'barcode')!;
+    const code = coded[2]!;
+    expect(labelCode(code.item, null)).toBe('Ab3xCd5xEf7x');
+    for (const dpi of [null, 300]) {
+      const pdf = await styleLabelsPdf(t.store, [code], null, price, paper, 1, 'barcode', dpi);
+      const { dir, pages } = drawPages(pdf, dpi ?? 203, true);
+      try {
+        const runs = barRuns(fs.readFileSync(pages[0]!));
+        const dots = barcodeFit('Ab3xCd5xEf7x', box.w, box.h, dpi)!.moduleDots;
+        // Code 128: the start, 12 characters and the check are 14 symbols of 6 runs; the stop has 7.
+        expect(runs).toHaveLength(14 * 6 + 7);
+        expect(runs.every((r) => r % dots === 0 && r / dots >= 1 && r / dots <= 4)).toBe(true);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  });
+
+  it('lays the bars on whole dots of a printer whose resolution is known', async () => {
+    const paper = labelSize('r50x30');
+    const box = styleCodeBox(paper, 'barcode')!;
+    for (const dpi of [203, 300]) {
+      const pdf = await styleLabelsPdf(t.store, coded, null, price, paper, 1, 'barcode', dpi);
+      const roomy = codes.filter((c) => codeHasRoom(c, [box], dpi));
+      expect(scanPdf(pdf, dpi, true)).toEqual(codes.map((c) => (roomy.includes(c) ? [read(c)] : [])));
+    }
   });
 });
 

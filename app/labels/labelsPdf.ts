@@ -12,7 +12,7 @@ import { loadA4Fonts } from '../documents/layout/fonts';
 import { A4_HEIGHT, A4_WIDTH, MM } from '../documents/layout/paper';
 import { newPdfDocument, pdfBytes } from '../documents/layout/pdfWriter';
 import { pdfText } from '../documents/layout/a4Blocks';
-import { barcodeFor, barcodeTextSize, linearBars, qrMatrix } from './barcodes';
+import { barcodeFit, barcodeFor, barcodeTextSize, code128Bars, ean13Bars, qrMatrix } from './barcodes';
 import { LabelError } from './errors';
 import type { LabelOffers } from './install';
 import { elementText, type LabelData } from './labelTexts';
@@ -31,6 +31,8 @@ const STRIKE_GREY = '#616161';
 export interface LabelCanvas {
   readonly doc: PDFKit.PDFDocument;
   readonly renderer: Renderer;
+  /** The printer's resolution in dots per inch, when known: bars are laid on its dots. */
+  readonly dpi: number | null;
 }
 export type LabelCell = (c: LabelCanvas, line: LabelLine, x: number, y: number, w: number, h: number) => void;
 
@@ -50,13 +52,14 @@ export async function labelsPdf(
   lines: readonly LabelLine[],
   start: number,
   cell: LabelCell,
+  dpi: number | null = null,
 ): Promise<Uint8Array> {
   const sheetProblem = checkLabelSheet(paper);
   if (sheetProblem !== null) throw new LabelError(sheetProblem);
   const labels = expandLabels(lines);
   const doc = newPdfDocument({ title: 'ملصقات', fonts: await loadA4Fonts() });
   doc.info.Author = store.getSetting('shop_name');
-  const canvas: LabelCanvas = { doc, renderer: new Renderer(doc) };
+  const canvas: LabelCanvas = { doc, renderer: new Renderer(doc), dpi };
   if (labels.length === 0) {
     doc.addPage({ size: 'A4', margin: 56.69291338582677 });
     canvas.renderer.layout(pdfText('لا ملصقات', 10), A4_WIDTH - 113.4).paint(56.69, 56.69, A4_WIDTH - 113.4);
@@ -93,7 +96,15 @@ function alignedX(align: LabelAlign, x: number, w: number, cw: number): number {
   return x + (w - cw) / 2;
 }
 
-/** A barcode filling the box, its digits under the bars when asked. */
+/**
+ * A barcode in its box: each module a whole number of the printer's dots (on
+ * the 203-dpi grid when the printer's resolution is not known), as wide as the
+ * box allows, the code and its quiet zones centred on the box, its digits
+ * under the bars when asked. A code that cannot fit at the narrowest readable
+ * module gets no bars (the screens said so before printing): its digits
+ * alone, when asked, so the label still carries the code for a person to
+ * type. False when nothing of the code was drawn.
+ */
 export function drawBarcode(
   c: LabelCanvas,
   code: string,
@@ -104,33 +115,59 @@ export function drawBarcode(
   digits: boolean,
   digitSize: number | null = null,
 ): boolean {
-  const symbology = barcodeFor(code);
-  if (symbology === null || w <= 0 || h <= 0) return false;
+  if (barcodeFor(code) === null || w <= 0 || h <= 0) return false;
+  const fit = barcodeFit(code, w / MM, h / MM, c.dpi);
   const { doc } = c;
   doc.save();
   doc.rect(x, y, w, h).clip();
-  if (symbology === 'qr') {
+  if (fit === null) {
+    if (digits) {
+      const size = Math.min(digitSize ?? barcodeTextSize(h / MM).size, h);
+      const tw = c.renderer.text.textWidth(code, false, false, size);
+      c.renderer.text.drawLine(code, false, false, size, '#000000', x + (w - tw) / 2, y + (h - size) / 2 - size * 0.35);
+    }
+    doc.restore();
+    return digits;
+  }
+  // One printer dot in points; the code's left edge on the page's dot grid, inside the box.
+  const dot = 72 / fit.dpi;
+  const module = fit.moduleDots * dot;
+  const span = fit.modules * fit.moduleDots;
+  const first = Math.ceil(x / dot - 1e-6);
+  const last = Math.floor((x + w) / dot + 1e-6) - span;
+  const left = Math.min(last, Math.max(first, Math.round((x + (w - span * dot) / 2) / dot))) * dot;
+  // Each dark run is drawn a twentieth of a dot inside its dots' edges: a writer that fills every dot a
+  // shape touches and one that fills the dots whose centre it covers both burn exactly those dots.
+  const inset = dot / 20;
+  if (fit.symbology === 'qr') {
     const m = qrMatrix(code);
-    // Four modules of quiet zone around the square.
-    const side = Math.min(w, h);
-    const cellW = side / (m.size + 8);
-    const ox = x + (w - side) / 2 + 4 * cellW;
-    const oy = y + (h - side) / 2 + 4 * cellW;
+    const rows = Math.floor(h / dot + 1e-6);
+    const topDot = Math.round(y / dot + (rows - span) / 2);
+    const ox = left + 4 * module;
+    const oy = topDot * dot + 4 * module;
     for (let r = 0; r < m.size; r++) {
-      for (let col = 0; col < m.size; col++) {
-        if (m.dark(r, col)) doc.rect(ox + col * cellW, oy + r * cellW, cellW + 0.01, cellW + 0.01);
+      // A row's dark modules side by side are one run, so no seam shows between them.
+      for (let col = 0; col < m.size;) {
+        if (!m.dark(r, col)) {
+          col++;
+          continue;
+        }
+        let end = col;
+        while (end < m.size && m.dark(r, end)) end++;
+        doc.rect(
+          ox + col * module + inset,
+          oy + r * module + inset,
+          (end - col) * module - 2 * inset,
+          module - 2 * inset,
+        );
+        col = end;
       }
     }
     doc.fill('#000000');
     doc.restore();
     return true;
   }
-  const bars = linearBars(code);
-  if (!bars) {
-    doc.restore();
-    return false;
-  }
-  const module = w / bars.modules;
+  const bars = fit.symbology === 'ean13' ? ean13Bars(code) : code128Bars(code);
   const sized = barcodeTextSize(h / MM);
   let size = digitSize ?? sized.size;
   // Digits that would pass their span are made smaller, never the bars.
@@ -141,12 +178,13 @@ export function drawBarcode(
   const textH = digits ? size * 0.85 + 0.5 : 0;
   const barH = Math.max(h * 0.4, h - textH);
   const guardH = bars.symbology === 'ean13' && digits ? Math.min(h, barH + size * 0.45) : barH;
-  for (const b of bars.bars) doc.rect(x + b.x * module, y, b.w * module, b.guard ? guardH : barH);
+  for (const b of bars.bars)
+    doc.rect(left + b.x * module + inset, y, b.w * module - 2 * inset, b.guard ? guardH : barH);
   doc.fill('#000000');
   if (digits) {
     for (const t of bars.texts) {
       const tw = c.renderer.text.textWidth(t.text, false, false, size);
-      const tx = x + t.x * module + (t.w * module - tw) / 2;
+      const tx = left + t.x * module + (t.w * module - tw) / 2;
       // The writer places a line by its top; Cairo's digits start about 0.6 of the size below it.
       c.renderer.text.drawLine(t.text, false, false, size, '#000000', tx, y + barH + 0.5 - size * 0.6);
     }
@@ -267,10 +305,18 @@ export async function templateLabelsPdf(
   offers: LabelOffers | null,
   priceOf: LabelPriceOf,
   start = 1,
+  dpi: number | null = null,
 ): Promise<Uint8Array> {
   const day = storeToday(store);
   const logo = template.elements.some((e) => e.kind === 'logo') ? paperLogo(store) : null;
-  return labelsPdf(store, template.paper, lines, start, (c, line, x, y) => {
-    templateLabel(c, template, labelValuesFor(store, line, offers, priceOf, day), logo, x, y);
-  });
+  return labelsPdf(
+    store,
+    template.paper,
+    lines,
+    start,
+    (c, line, x, y) => {
+      templateLabel(c, template, labelValuesFor(store, line, offers, priceOf, day), logo, x, y);
+    },
+    dpi,
+  );
 }

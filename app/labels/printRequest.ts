@@ -42,14 +42,19 @@ export function requestLines(store: DataStore, request: LabelPrintRequest): Labe
   return out;
 }
 
-export function labelsPdfRequest(store: DataStore, request: LabelPrintRequest): Promise<Uint8Array> {
+/** The labels document of a print; dpi is the label printer's resolution when known. */
+export function labelsPdfRequest(
+  store: DataStore,
+  request: LabelPrintRequest,
+  dpi: number | null = null,
+): Promise<Uint8Array> {
   const lines = requestLines(store, request);
   const level = request.level !== null && request.level >= 1 ? request.level : null;
   const priceOf: LabelPriceOf = (item, unit) => (request.showPrice ? levelPrice(item, unit, level) : null);
   const offers = labelHooks(store).offersOn?.(storeToday(store)) ?? null;
   if (request.style === 'design') {
     const template = new LabelTemplateStore(store).currentLabelTemplate(request.templateId);
-    return templateLabelsPdf(store, template, lines, offers, priceOf, request.start);
+    return templateLabelsPdf(store, template, lines, offers, priceOf, request.start, dpi);
   }
-  return styleLabelsPdf(store, lines, offers, priceOf, labelSize(request.sheetId), request.start, request.style);
+  return styleLabelsPdf(store, lines, offers, priceOf, labelSize(request.sheetId), request.start, request.style, dpi);
 }

@@ -11,6 +11,7 @@ import type { Laid } from '../documents/layout/laid';
 import { MM } from '../documents/layout/paper';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
 import { barcodeFor } from './barcodes';
+import { styleCodeLayout } from './barcodeRoom';
 import type { LabelOffers } from './install';
 import { drawBarcode, labelsPdf, type LabelCanvas } from './labelsPdf';
 import { labelCode, savingsPercent } from './labelTexts';
@@ -133,20 +134,20 @@ function paintBlock(c: LabelCanvas, b: Block, x: number, y: number, w: number, h
 export function styleLabelCell(
   ctx: StyleContext,
 ): (c: LabelCanvas, line: LabelLine, x: number, y: number, w: number, h: number) => void {
-  const roll = ctx.paper.roll;
-  const pad = (ctx.style === 'barcode' ? (roll ? 1.5 : 3) : roll ? 1.2 : 2.5) * MM;
-  const [textFlex, codeFlex] = ctx.style === 'barcode' ? [4, 5] : [7, 3];
+  const layout = styleCodeLayout(ctx.paper, ctx.style);
+  const pad = layout.pad * MM;
+  const { textFlex, codeFlex } = layout;
   const digitSize = (ctx.style === 'barcode' ? 7 : 6) * ctx.scale;
-  const tallEnough = ctx.style === 'barcode' || ctx.paper.height >= 25;
   return (c, line, x, y, w, h) => {
     const iw = w - 2 * pad;
     const ih = h - 2 * pad;
-    const code = tallEnough ? labelCode(line.item, line.unit?.id ?? null) : null;
+    const code = layout.withCode ? labelCode(line.item, line.unit?.id ?? null) : null;
     const block = textLines(c, ctx, line, iw);
     const hasCode = code !== null && barcodeFor(code) !== null;
     const textH = hasCode ? ((ih - 1) * textFlex) / (textFlex + codeFlex) : ih;
     paintBlock(c, block, x + pad, y + pad, iw, textH);
-    if (hasCode) drawBarcode(c, code, x + pad, y + pad + textH + 1, iw, ih - textH - 1, true, digitSize);
+    // The bars across the whole label: its padding is blank, so the quiet zones may lie in it.
+    if (hasCode) drawBarcode(c, code, x, y + pad + textH + 1, w, ih - textH - 1, true, digitSize);
   };
 }
 
@@ -158,6 +159,7 @@ export async function styleLabelsPdf(
   paper: LabelPaper,
   start: number,
   style: 'barcode' | 'shelf',
+  dpi: number | null = null,
 ): Promise<Uint8Array> {
   const currency = store.baseCurrency();
   const ctx: StyleContext = {
@@ -170,5 +172,5 @@ export async function styleLabelsPdf(
     offers: style === 'shelf' ? offers : null,
     priceOf,
   };
-  return labelsPdf(store, paper, lines, start, styleLabelCell(ctx));
+  return labelsPdf(store, paper, lines, start, styleLabelCell(ctx), dpi);
 }

@@ -227,6 +227,21 @@ describe('resumable uploads', () => {
     expect(ranges(from)).toEqual(['bytes 0-11/12', 'bytes */12']);
   });
 
+  it('a last chunk whose answer was lost asks where it stands and is answered with the file it made', async () => {
+    const c = await linkedClient();
+    const size = 5000;
+    drive.loseFinishedAnswers = 1;
+    const from = drive.log.length;
+    const f = await c.uploadDriveFile(fileOf(size), 'folder', 'answer-lost', { korvanite: '1' });
+    expect(f).toMatchObject({ name: 'answer-lost', size });
+    expect(ranges(from)).toEqual([`bytes 0-4999/${String(size)}`, `bytes */${String(size)}`]);
+    expect(waits).toEqual([3000]);
+    // One copy on Drive, whole: the question did not make a second one.
+    const made = drive.uploaded().filter((x) => x.name === 'answer-lost');
+    expect(made.map((x) => x.id)).toEqual([f.id]);
+    expect(made[0]?.bytes.equals(fs.readFileSync(fileOf(size)))).toBe(true);
+  });
+
   it('a 308 without a range header starts the next chunk at 0; a full quota is shown as such', async () => {
     const c = await linkedClient();
     drive.acceptPerPut = 0;

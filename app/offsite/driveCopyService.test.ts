@@ -166,6 +166,18 @@ describe('uploading a copy', () => {
     expect(a.drive.busy).toBe(false);
   });
 
+  it('a copy whose last chunk was taken but whose answer was lost is recorded as on Drive, once', async () => {
+    const a = await laptop('a', { name: 'محل النور', id: 'SHOP1' });
+    await link(a.drive);
+    drive.loseFinishedAnswers = 1;
+    expect(await a.drive.uploadDriveCopy()).toBe(true);
+    const made = drive.uploaded();
+    expect(made).toHaveLength(1);
+    expect(a.state.getMachineSetting(DRIVE_KEYS.ok)).toBe(made[0]!.appProperties.at);
+    expect(a.state.getMachineSetting(DRIVE_KEYS.error)).toBe('');
+    expect(drive.loseFinishedAnswers).toBe(0);
+  });
+
   it('a till of the local network makes no copies, whatever its sign-in', async () => {
     const a = await laptop('a', { name: 'محل', id: 'S' });
     await link(a.drive);

@@ -95,7 +95,35 @@ describe('linking through the browser', () => {
     await fetch(
       `${u.searchParams.get('redirect_uri') ?? ''}/?state=${u.searchParams.get('state') ?? ''}&code=${forged}`,
     );
-    await expect(run.result).rejects.toMatchObject({ kind: 'auth', message: DRIVE_TEXTS.revoked });
+    await expect(run.result).rejects.toMatchObject({ kind: 'auth', message: DRIVE_TEXTS.linkRefused });
+  });
+
+  it('a code used once already is refused as a link that did not happen, not one that ended', async () => {
+    const run = await runDriveSignIn({ endpoints: endpoints() });
+    const u = new URL(run.url);
+    const redirect = u.searchParams.get('redirect_uri') ?? '';
+    const code = drive.grantCode(u.searchParams.get('code_challenge') ?? '', redirect);
+    // Another client took the code first: Google hands a code out for one exchange only.
+    const first = await fetch(`${drive.url}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        code,
+        client_id: drive.clientId,
+        client_secret: drive.clientSecret,
+        redirect_uri: redirect,
+        grant_type: 'authorization_code',
+        code_verifier: 'x'.repeat(43),
+      }),
+    });
+    expect(first.status).toBe(400);
+    await fetch(`${redirect}/?state=${u.searchParams.get('state') ?? ''}&code=${code}`);
+    const err = await run.result.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toMatchObject({ kind: 'auth', message: DRIVE_TEXTS.linkRefused });
+    expect((err as Error).message).not.toContain('انتهى');
   });
 
   it('no refresh token in the answer ends with kind "auth"', async () => {

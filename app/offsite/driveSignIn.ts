@@ -73,14 +73,22 @@ export async function exchangeDriveCode(
   verifier: string,
   clock: () => number = nowMillis,
 ): Promise<DriveClient> {
-  const o = await postTokenForm(endpoints.tokenUrl, {
-    code,
-    client_id: endpoints.clientId,
-    client_secret: endpoints.clientSecret,
-    redirect_uri: redirect,
-    grant_type: 'authorization_code',
-    code_verifier: verifier,
-  });
+  let o: Awaited<ReturnType<typeof postTokenForm>>;
+  try {
+    o = await postTokenForm(endpoints.tokenUrl, {
+      code,
+      client_id: endpoints.clientId,
+      client_secret: endpoints.clientSecret,
+      redirect_uri: redirect,
+      grant_type: 'authorization_code',
+      code_verifier: verifier,
+    });
+  } catch (err) {
+    // Nothing was linked yet: a refused code (used already, expired, or not this sign-in's) is a link that
+    // did not happen, not one that ended.
+    if (err instanceof DriveError && err.kind === 'auth') throw new DriveError('auth', DRIVE_TEXTS.linkRefused);
+    throw err;
+  }
   const refresh = typeof o.refresh_token === 'string' ? o.refresh_token : '';
   if (refresh === '') throw new DriveError('auth', DRIVE_TEXTS.noRefresh);
   const client = new DriveClient({ endpoints, refreshToken: refresh, clock });

@@ -8,6 +8,7 @@ export {
   defaultPrinter,
   listPrinters,
   printerPageFormat,
+  printerResolution,
   printPdf,
   printRaw,
   renderPdfPages,

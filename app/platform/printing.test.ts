@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeCups, type FakeCups } from './testing/fakeCups';
-import { listPrinters, parseMediaName, printerPageFormat, printPdf, printRaw, renderPdfPages } from './printing';
+import {
+  listPrinters,
+  parseMediaName,
+  parseResolution,
+  printerPageFormat,
+  printerResolution,
+  printPdf,
+  printRaw,
+  renderPdfPages,
+} from './printing';
 
 const MM = 72 / 25.4;
 
@@ -24,6 +33,18 @@ describe('parseMediaName', () => {
   });
 });
 
+it.each([
+  ['203dpi', 203],
+  ['300x300dpi', 300],
+  ['600x1200dpi', 600],
+  ['8dpmm', 203],
+  ['118dpcm', 300],
+  ['Draft', null],
+  ['12dpi', null],
+])('reads the resolution choice %s as %s dpi', (choice, dpi) => {
+  expect(parseResolution(choice)).toBe(dpi);
+});
+
 describe.skipIf(process.platform === 'win32')('CUPS printing', () => {
   let cups: FakeCups;
   const receipt = 'طابعة الإيصالات XP-80';
@@ -44,6 +65,17 @@ describe.skipIf(process.platform === 'win32')('CUPS printing', () => {
     expect(await printerPageFormat(receipt)).toEqual({ width: 226, height: 600 });
     expect((await printerPageFormat('Office A4'))?.height).toBeCloseTo(297 * MM, 6);
     expect(await printerPageFormat('missing')).toBeNull();
+  });
+
+  it('reads the resolution a printer is set to, and none from one that names no single choice', async () => {
+    cups.configure({ resolution: { [receipt]: '203dpi *300dpi', 'Office A4': '300dpi 600dpi' } });
+    expect(await printerResolution(receipt)).toBe(300);
+    expect(await printerResolution('Office A4')).toBeNull();
+    expect(await printerResolution('missing')).toBeNull();
+    cups.configure({ resolution: { [receipt]: '' } });
+    expect(await printerResolution(receipt)).toBeNull();
+    cups.configure({ resolution: {} });
+    expect(await printerResolution(receipt)).toBe(203);
   });
 
   it('sends a PDF to the named printer with the job name, the bytes intact', async () => {

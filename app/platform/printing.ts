@@ -150,6 +150,44 @@ export async function printerPageFormat(printer: string): Promise<PageFormat | n
   return null;
 }
 
+/** A resolution choice as CUPS writes it ("203dpi", "300x300dpi", "8dpmm"), in dots per inch across; null otherwise. */
+export function parseResolution(choice: string): number | null {
+  const m = /^(\d+(?:\.\d+)?)(?:x\d+(?:\.\d+)?)?(dpi|dpcm|dpmm)$/iu.exec(choice.trim());
+  if (!m) return null;
+  const n = Number(m[1]);
+  const unit = (m[2] ?? 'dpi').toLowerCase();
+  const dpi = unit === 'dpmm' ? n * 25.4 : unit === 'dpcm' ? n * 2.54 : n;
+  return dpi >= 72 && dpi <= 4800 ? Math.round(dpi) : null;
+}
+
+/** The printer's resolution in dots per inch across the page, or null when it does not say. */
+export async function printerResolution(printer: string): Promise<number | null> {
+  if (isWindows()) {
+    const r = await powershell(
+      [
+        'Add-Type -AssemblyName System.Drawing',
+        '$s = New-Object System.Drawing.Printing.PrinterSettings',
+        `$s.PrinterName = ${psQuote(printer)}`,
+        '$s.DefaultPageSettings.PrinterResolution.X',
+      ].join('\n'),
+    );
+    // Draft and other named qualities answer with a negative number: no resolution then.
+    return r.exitCode === 0 ? parseResolution(`${r.stdout.trim()}dpi`) : null;
+  }
+  const r = await query('lpoptions', ['-p', printer, '-l']);
+  if (r?.exitCode !== 0) return null;
+  for (const line of lines(r.stdout)) {
+    if (!/^Resolution\b/iu.test(line)) continue;
+    const choices = line
+      .slice(line.indexOf(':') + 1)
+      .split(/\s+/u)
+      .filter((t) => t !== '');
+    const chosen = choices.find((t) => t.startsWith('*')) ?? (choices.length === 1 ? choices[0] : undefined);
+    return chosen === undefined ? null : parseResolution(chosen.replace(/^\*/u, ''));
+  }
+  return null;
+}
+
 /** Sends PDF bytes to the named printer without any dialog; true when the spooler took the job. */
 export async function printPdf(printer: string, jobName: string, pdf: Uint8Array, copies = 1): Promise<boolean> {
   const n = Number.isInteger(copies) && copies >= 1 ? copies : 1;

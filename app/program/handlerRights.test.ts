@@ -104,6 +104,7 @@ const SIGNED_IN_CALLS = new Set([
   'labels.printing.priceChangeLabelItems',
   'labels.printing.buildLabelsPdf',
   'labels.printing.printOnLabelPrinter',
+  'labels.printing.labelPrinterDpi',
   'sales.pricing.currencies',
   'documents.printing.receiptPrinter',
   'documents.printing.wholesaleOnRoll',

@@ -61,3 +61,20 @@ describe('paths the service has', () => {
     expect(Array.isArray(got.json[key])).toBe(true);
   });
 });
+
+describe('map tiles', () => {
+  it.each([
+    ['the whole world at zoom 0', '/tiles/0/0/0.png', 200],
+    ['the last tile of zoom 3', '/tiles/3/7/7.png', 200],
+    ['the deepest zoom', '/tiles/19/524287/0.png', 200],
+    ['x past the world', '/tiles/3/8/0.png', 404],
+    ['y past the world', '/tiles/3/0/8.png', 404],
+    ['past the deepest zoom', '/tiles/20/0/0.png', 404],
+    ['zoom 25', '/tiles/25/0/0.png', 404],
+  ])('%s: %s answers %i', async (_what, path, status) => {
+    const r = await fetch(`${cloud.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.headers.get('content-type')).toBe('image/png');
+    await r.arrayBuffer();
+  });
+});

@@ -55,6 +55,9 @@ export interface TileRequest {
 
 // ---- PNG tiles ----
 
+/** The deepest zoom the service has tiles for, as the common OpenStreetMap tile layers. */
+export const TILE_MAX_ZOOM = 19;
+
 const CRC_TABLE = Array.from({ length: 256 }, (_v, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -237,6 +240,12 @@ export class FakeTracks {
       this.tileRequests.push({ path, authorization: req.headers.authorization ?? null });
       if (!shop) {
         send(res, 401, { ok: false, error: 'unauthorized' });
+        return true;
+      }
+      const [z, x, y] = [Number(tile[1]), Number(tile[2]), Number(tile[3])];
+      // A tile outside the world, or deeper than the service draws, does not exist: a tile service answers 404.
+      if (z > TILE_MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) {
+        send(res, 404, { ok: false, error: 'not_found' });
         return true;
       }
       const key = path;

@@ -11,6 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import {
   ABOUT_FIELDS,
+  checkFields,
   DriveParamError,
   FILE_FIELDS,
   LIST_FIELDS,
@@ -36,10 +37,13 @@ export interface FakeDriveFile {
 interface Session {
   id: string;
   meta: { name: string; parents: string[]; appProperties: Record<string, string>; mimeType: string };
-  size: number;
+  /** The content's length: announced by X-Upload-Content-Length, else fixed by the first range that names it. */
+  size: number | null;
   received: Buffer;
   /** The `fields` the upload was started with: the finished file is answered with them. */
   fields: string | null;
+  /** The file the upload made, once it is whole: a later question about the session is answered with it. */
+  done: string | null;
 }
 
 interface Grant {
@@ -194,6 +198,8 @@ export class FakeDrive {
   acceptPerPut = Number.POSITIVE_INFINITY;
   /** Each chunk PUT is answered this much later (so a person or a test sees the upload move). */
   chunkDelayMs = 0;
+  /** The next this many chunks that finish an upload make the file, and then their answer is lost on the way. */
+  loseFinishedAnswers = 0;
   /** The token exchange answers without a refresh token. */
   withholdRefresh = false;
   /** Downloads send only this many bytes and then end the answer. */
@@ -337,7 +343,10 @@ export class FakeDrive {
     const f = this.forced.find((x) => x.times > 0 && x.test(method, path));
     if (f) {
       f.times -= 1;
-      send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {});
+      // A refused token is refused with its challenge, whoever asked for the refusal.
+      const challenge: Record<string, string> =
+        f.answer.status === 401 ? { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' } : {};
+      send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {}, challenge);
       return;
     }
     if (path === '/o/oauth2/auth') return this.consentPage(res, url);
@@ -366,7 +375,12 @@ export class FakeDrive {
     }
     const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
     if (!auth?.[1] || !this.accessTokens.has(auth[1])) {
-      send(res, 401, apiError(401, 'authError', 'Invalid Credentials'));
+      // RFC 6750: a refused bearer token is answered with the challenge, naming the error when a token was sent.
+      send(res, 401, apiError(401, 'authError', 'Invalid Credentials'), {
+        'www-authenticate': auth?.[1]
+          ? 'Bearer realm="https://accounts.google.com/", error="invalid_token"'
+          : 'Bearer realm="https://accounts.google.com/"',
+      });
       return;
     }
     if (path === '/drive/v3/about' && method === 'GET') {
@@ -390,7 +404,7 @@ export class FakeDrive {
     if (path === '/drive/v3/files' && method === 'POST') {
       const meta = jsonBody(body);
       const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
-      parseFields(fields);
+      checkFields(parseFields(fields), FILE_FIELDS, fields);
       const made = this.addFile(
         typeof meta.name === 'string' ? meta.name : 'Untitled',
         new Uint8Array(0),
@@ -406,7 +420,7 @@ export class FakeDrive {
       const [metaPart, mediaPart] = multipartRelated(req.headers['content-type'] ?? '', body);
       const meta = jsonBody(metaPart.body);
       const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
-      parseFields(fields);
+      checkFields(parseFields(fields), FILE_FIELDS, fields);
       const made = this.addFile(
         typeof meta.name === 'string' ? meta.name : 'Untitled',
         mediaPart.body,
@@ -423,10 +437,20 @@ export class FakeDrive {
       send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
       return;
     }
+    if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'media') {
+      // A simple upload: the content alone, typed by its Content-Type; the file is named "Untitled".
+      const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
+      checkFields(parseFields(fields), FILE_FIELDS, fields);
+      const made = this.addFile('Untitled', body, {});
+      const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim() ?? '';
+      made.mimeType = type !== '' ? type : 'application/octet-stream';
+      send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
+      return;
+    }
     if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'resumable') {
       const meta = jsonBody(body);
       const fields = url.searchParams.get('fields');
-      if (fields !== null) parseFields(fields);
+      if (fields !== null) checkFields(parseFields(fields), FILE_FIELDS, fields);
       // The file's type is the metadata's, else the one announced for the content.
       const announced = req.headers['x-upload-content-type'];
       const mimeType =
@@ -444,9 +468,10 @@ export class FakeDrive {
           appProperties: textMap(meta.appProperties),
           mimeType,
         },
-        size: Number(req.headers['x-upload-content-length'] ?? 0),
+        size: announcedLength(req.headers['x-upload-content-length']),
         received: Buffer.alloc(0),
         fields,
+        done: null,
       });
       send(res, 200, {}, { location: `${this.url}/upload/session/${id}` });
       return;
@@ -599,7 +624,7 @@ export class FakeDrive {
     const p = url.searchParams;
     const test = parseQuery(p.get('q') ?? '');
     const fields = p.get('fields') ?? DEFAULT_LIST_FIELDS;
-    parseFields(fields);
+    checkFields(parseFields(fields), LIST_FIELDS, fields);
     const order = p.get('orderBy');
     const sort = order === null ? null : parseOrderBy(order);
     const pageSize = p.get('pageSize') ?? '100';
@@ -646,31 +671,59 @@ export class FakeDrive {
       send(res, 404, apiError(404, 'notFound', 'Upload session not found'));
       return;
     }
-    const rangeHeader = (): Record<string, string> =>
-      s.received.length > 0 ? { range: `bytes=0-${String(s.received.length - 1)}` } : {};
-    const asked = /^bytes \*\/(\d+)$/.exec(range);
-    const put = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(range);
-    if (put) {
-      const start = Number(put[1]);
-      if (start > s.received.length) {
-        send(res, 400, apiError(400, 'badContent', 'Chunk starts after what was received'));
+    const refuse = (message: string): void => {
+      send(res, 400, apiError(400, 'badContent', message));
+    };
+    const asked = /^bytes \*\/(\d+|\*)$/.exec(range);
+    const put = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(range);
+    if (!asked && !put) return refuse('Failed to parse Content-Range header.');
+    const totalText = (put ? put[3] : asked?.[1]) ?? '*';
+    const total = totalText === '*' ? null : Number(totalText);
+    // The content's length, once known, never changes.
+    if (total !== null && s.size !== null && total !== s.size)
+      return refuse(`Content-Range total ${String(total)} differs from the upload's length ${String(s.size)}.`);
+    if (total !== null) s.size = total;
+    if (s.done !== null) {
+      // A finished upload answers any later question with the file it made.
+      const f = this.files.get(s.done);
+      if (!f) {
+        send(res, 404, apiError(404, 'notFound', 'Upload session not found'));
         return;
       }
-      const taken = body.subarray(0, Math.min(body.length, this.acceptPerPut));
-      s.received = Buffer.concat([s.received.subarray(0, start), taken]);
-    } else if (!asked) {
-      send(res, 400, apiError(400, 'badContent', 'Bad content-range'));
-      return;
-    }
-    if (s.received.length >= s.size) {
-      this.sessions.delete(id);
-      const f = this.addFile(s.meta.name, s.received, s.meta.appProperties);
-      f.mimeType = s.meta.mimeType;
-      f.parents = s.meta.parents;
       send(res, 200, selected(this.fileJson(f), s.fields ?? DEFAULT_FILE_FIELDS, FILE_FIELDS));
       return;
     }
-    send(res, 308, '', rangeHeader());
+    if (put) {
+      const start = Number(put[1]);
+      const end = Number(put[2]);
+      if (end < start) return refuse('Failed to parse Content-Range header.');
+      if (body.length !== end - start + 1)
+        return refuse(
+          `The body holds ${String(body.length)} bytes; its Content-Range names ${String(end - start + 1)}.`,
+        );
+      if (total !== null && end >= total) return refuse('Content-Range ends past its total.');
+      if (start > s.received.length) return refuse('Chunk starts after what was received.');
+      // What Google has confirmed stays: a resend may repeat it, never take it back.
+      if (end + 1 < s.received.length) return refuse('Chunk ends before what was already received.');
+      const fresh = body.subarray(s.received.length - start);
+      const taken = fresh.subarray(0, Math.min(fresh.length, this.acceptPerPut));
+      s.received = Buffer.concat([s.received, taken]);
+    }
+    if (s.size !== null && s.received.length >= s.size) {
+      const f = this.addFile(s.meta.name, s.received, s.meta.appProperties);
+      f.mimeType = s.meta.mimeType;
+      f.parents = s.meta.parents;
+      s.done = f.id;
+      if (this.loseFinishedAnswers > 0) {
+        // The file is made; its answer never reaches the client.
+        this.loseFinishedAnswers -= 1;
+        res.socket?.destroy();
+        return;
+      }
+      send(res, 200, selected(this.fileJson(f), s.fields ?? DEFAULT_FILE_FIELDS, FILE_FIELDS));
+      return;
+    }
+    send(res, 308, '', s.received.length > 0 ? { range: `bytes=0-${String(s.received.length - 1)}` } : {});
   }
 
   private download(res: http.ServerResponse, f: FakeDriveFile, rangeHeader: string | undefined): void {
@@ -701,6 +754,11 @@ export class FakeDrive {
     res.writeHead(partial ? 206 : 200, headers);
     res.end(bytes);
   }
+}
+
+/** X-Upload-Content-Length as a length; null when it is absent or not a number of bytes. */
+function announcedLength(header: string | string[] | undefined): number | null {
+  return typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
 }
 
 function queryFile(f: FakeDriveFile): QueryFile {

@@ -249,6 +249,27 @@ export function parseFields(text: string): Selection {
 }
 
 /**
+ * Refuses a selection that names a member the resource does not have, at any
+ * depth, whether or not the answer would hold one ("files(bogus)" on an empty
+ * listing is refused as on a full one).
+ */
+export function checkFields(sel: Selection, known: KnownFields, text: string): void {
+  if (sel.has('*')) return;
+  for (const [name, sub] of sel) {
+    const k = known[name];
+    if (k === undefined) throw new DriveParamError('fields', `Invalid field selection ${text}`);
+    if (sub === null) continue;
+    if (k === true) {
+      // Only the maps of properties take a selection of their own keys.
+      if (name !== 'appProperties' && name !== 'properties')
+        throw new DriveParamError('fields', `Invalid field selection ${text}`);
+      continue;
+    }
+    checkFields(sub, k, text);
+  }
+}
+
+/**
  * The value with only the selected members, checked against the members the
  * resource has (`known`: a member's own known members, or true for a leaf).
  */
@@ -258,6 +279,7 @@ export function selectFields(
   known: KnownFields,
   text: string,
 ): Record<string, unknown> {
+  checkFields(sel, known, text);
   if (sel.has('*')) return value;
   const out: Record<string, unknown> = {};
   for (const [name, sub] of sel) {

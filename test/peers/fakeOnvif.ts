@@ -41,6 +41,15 @@ function only(parent: Element, ns: string, name: string): Element | null {
 }
 
 /**
+ * RFC 3986's absolute-URI: a scheme (a letter, then letters, digits, "+", "-"
+ * or "."), a colon, then URI characters (unreserved, reserved but "#", or
+ * percent-encoded), no fragment. "urn:uuid:…", "uuid:…" and "http://…" all are.
+ */
+export function isAbsoluteUri(text: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})*$/.test(text);
+}
+
+/**
  * Why a datagram is not a probe this device answers; null when it is. The MessageID must be a URI (WS-Addressing
  * requires one; devices compare it to drop repeats). A ReplyTo is optional in a Probe, but one that is there is an
  * endpoint reference and must hold its Address.
@@ -53,8 +62,7 @@ export function probeRefusal(text: string): string | null {
   const body = only(env, SOAP, 'Body');
   if (!header || !body) return 'no Header or Body';
   const id = only(header, WSA, 'MessageID')?.textContent.trim() ?? '';
-  if (!/^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
-    return 'no MessageID of the urn:uuid form';
+  if (!isAbsoluteUri(id)) return 'no MessageID that is an absolute URI';
   const replyTo = only(header, WSA, 'ReplyTo');
   if (replyTo && (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '')
     return 'a ReplyTo without its Address';

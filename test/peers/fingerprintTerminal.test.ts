@@ -227,7 +227,7 @@ describe('the stand-in terminal, against the protocol', () => {
     { name: 'closed by a done', closing: undefined, code: 2000 },
     { name: 'closed by a data packet that carries none of it', closing: 1501, code: 1501 },
   ])('sends the attendance log in announced chunks, each $name', async ({ closing, code }) => {
-    const wire = await open({ punches, bufferReply: 'chunks', splitClosing: closing });
+    const wire = await open({ punches, bufferReply: 'chunks', chunkReply: 'split', splitClosing: closing });
     await wire.connect();
     const prepared = await wire.ask(1503, tableRequest(TABLE.attendance));
     expect(prepared.code).toBe(2000);
@@ -279,8 +279,21 @@ describe('the stand-in terminal, against the protocol', () => {
     expect(terminal?.faults).toEqual(['a buffered read that is not 11 bytes starting with 1']);
   });
 
-  it('reads chunks only of a prepared buffer and within it', async () => {
+  it('answers a chunk by default with one data packet holding all of it, as independent clients read it', async () => {
     const wire = await open({ punches, bufferReply: 'chunks' });
+    await wire.connect();
+    const size = (await wire.ask(1503, tableRequest(TABLE.attendance))).data.readUInt32LE(1);
+    const log = encodeLog(punches, 40);
+    expect(size).toBe(log.length);
+    const whole = await wire.ask(1504, u32(0, 65472));
+    expect(whole.code).toBe(1501);
+    expect(whole.data.equals(log.subarray(0, 65472))).toBe(true);
+    const part = await wire.ask(1504, u32(40, 80));
+    expect({ code: part.code, same: part.data.equals(log.subarray(40, 120)) }).toEqual({ code: 1501, same: true });
+  });
+
+  it('reads chunks only of a prepared buffer and within it', async () => {
+    const wire = await open({ punches, bufferReply: 'chunks', chunkReply: 'split' });
     await wire.connect();
     expect((await wire.ask(1504, u32(0, 100))).code).toBe(2001);
     const size = (await wire.ask(1503, tableRequest(TABLE.attendance))).data.readUInt32LE(1);

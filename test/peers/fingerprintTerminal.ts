@@ -12,9 +12,11 @@
 //
 // A buffered read (1503) names its table: 13 is the attendance log, 9 with
 // function 5 the users; what the terminal does not keep is refused (2001).
-// Read in chunks, each chunk (1504) is answered as the terminals do: 1500
-// with eight bytes (the chunk's byte count, then four bytes left at zero),
-// the data packets (1501), and 2000.
+// Read in chunks, each chunk (1504) is answered by default with one data
+// packet (1501) holding the whole chunk, the shape independent clients of the
+// protocol read; or, split, with 1500 and eight bytes (the chunk's byte
+// count, then four bytes left at zero), several data packets (1501), and 2000,
+// which some terminals send and the program must read as well.
 //
 //   npm run peer:fingerprint -- --port 4370 --key 0 --size 40 --users 1,2,3 --days 10
 import net from 'node:net';
@@ -37,8 +39,8 @@ export interface FakeTerminalOptions {
   /** The log in the answer to the buffered read itself, or announced and read in chunks. */
   readonly bufferReply?: 'direct' | 'chunks';
   /**
-   * A chunk announced and sent as several data packets, as the terminals send
-   * it (the default), or in one data packet with nothing before or after it.
+   * A chunk in one data packet with nothing before or after it (the default),
+   * or announced and sent as several data packets, as some terminals send it.
    */
   readonly chunkReply?: 'direct' | 'split';
   /** Data packets per split chunk. */
@@ -374,7 +376,7 @@ export class FakeFingerTerminal {
     // Only a prepared buffer is read, and only within it.
     if (!buffer || count > TERMINAL_MAX_CHUNK || start + count > buffer.length) return [[ACK_ERROR, none]];
     const chunk = buffer.subarray(start, start + count);
-    if (o.chunkReply === 'direct') return [[1501, chunk]];
+    if (o.chunkReply !== 'split') return [[1501, chunk]];
     const pieces = Math.max(1, o.splitPieces ?? 3);
     const step = Math.max(1, Math.ceil(chunk.length / pieces));
     const closing = o.splitClosing ?? 2000;

@@ -130,6 +130,40 @@ describe('folders and listings', () => {
   );
 });
 
+/** Starts a resumable upload as Google documents it, through the client's own authorised transport. */
+async function startResumable(meta: Record<string, unknown>, size: number, type: string): Promise<string> {
+  const r = await auth.request({
+    url: `${fake.url}/upload/drive/v3/files`,
+    method: 'POST',
+    params: { uploadType: 'resumable', fields: 'id,name,size,mimeType' },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      'x-upload-content-type': type,
+      'x-upload-content-length': String(size),
+    },
+    data: meta,
+  });
+  expect(r.status).toBe(200);
+  const location = r.headers.get('location');
+  expect(location).not.toBeNull();
+  return location ?? '';
+}
+
+async function put(
+  session: string,
+  bytes: Buffer,
+  contentRange?: string,
+): Promise<{ status: number; range: string | null; data: unknown }> {
+  const r = await auth.request({
+    url: session,
+    method: 'PUT',
+    headers: contentRange === undefined ? {} : { 'content-range': contentRange },
+    data: bytes,
+    validateStatus: (s) => s === 200 || s === 201 || s === 308,
+  });
+  return { status: r.status, range: r.headers.get('range'), data: r.data };
+}
+
 describe('uploads', () => {
   const multipart: {
     name: string;
@@ -193,40 +227,6 @@ describe('uploads', () => {
     },
   );
 
-  /** Starts a resumable upload as Google documents it, through the client's own authorised transport. */
-  async function startResumable(meta: Record<string, unknown>, size: number, type: string): Promise<string> {
-    const r = await auth.request({
-      url: `${fake.url}/upload/drive/v3/files`,
-      method: 'POST',
-      params: { uploadType: 'resumable', fields: 'id,name,size,mimeType' },
-      headers: {
-        'content-type': 'application/json; charset=UTF-8',
-        'x-upload-content-type': type,
-        'x-upload-content-length': String(size),
-      },
-      data: meta,
-    });
-    expect(r.status).toBe(200);
-    const location = r.headers.get('location');
-    expect(location).not.toBeNull();
-    return location ?? '';
-  }
-
-  async function put(
-    session: string,
-    bytes: Buffer,
-    contentRange?: string,
-  ): Promise<{ status: number; range: string | null; data: unknown }> {
-    const r = await auth.request({
-      url: session,
-      method: 'PUT',
-      headers: contentRange === undefined ? {} : { 'content-range': contentRange },
-      data: bytes,
-      validateStatus: (s) => s === 200 || s === 201 || s === 308,
-    });
-    return { status: r.status, range: r.headers.get('range'), data: r.data };
-  }
-
   it('takes a resumable upload in 256 KiB chunks, answering each with 308 and the range it holds', async () => {
     const bytes = randomBytes(256 * 1024 * 2 + 1000);
     const session = await startResumable(
@@ -286,6 +286,130 @@ describe('uploads', () => {
       { responseType: 'arraybuffer' },
     );
     expect(Buffer.from(r.data as unknown as ArrayBuffer).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the last chunk of a resumable upload whose answer was lost', () => {
+  it('is answered, when the client asks where the upload stands, with the file it made, once', async () => {
+    const bytes = randomBytes(256 * 1024 + 10);
+    const session = await startResumable({ name: 'answer-lost.bin' }, bytes.length, 'application/octet-stream');
+    const first = await put(
+      session,
+      bytes.subarray(0, 256 * 1024),
+      `bytes 0-${String(256 * 1024 - 1)}/${String(bytes.length)}`,
+    );
+    expect(first.status).toBe(308);
+    fake.loseFinishedAnswers = 1;
+    const lost = await failure(
+      put(
+        session,
+        bytes.subarray(256 * 1024),
+        `bytes ${String(256 * 1024)}-${String(bytes.length - 1)}/${String(bytes.length)}`,
+      ),
+    );
+    // No answer at all: the connection ended under the request.
+    expect(lost.status).toBeUndefined();
+    const asked = await put(session, Buffer.alloc(0), `bytes */${String(bytes.length)}`);
+    expect(asked.status).toBe(200);
+    const made = asked.data as { id: string; name: string; size: string };
+    expect(made).toMatchObject({ name: 'answer-lost.bin', size: String(bytes.length) });
+    // Asking again gives the same file; the content is whole and there is one copy of it.
+    expect(((await put(session, Buffer.alloc(0), `bytes */${String(bytes.length)}`)).data as { id: string }).id).toBe(
+      made.id,
+    );
+    const r = await drive.files.get({ fileId: made.id, alt: 'media' }, { responseType: 'arraybuffer' });
+    expect(Buffer.from(r.data as unknown as ArrayBuffer).equals(bytes)).toBe(true);
+    expect(fake.uploaded().filter((f) => f.name === 'answer-lost.bin')).toHaveLength(1);
+  });
+});
+
+describe('what Drive refuses of a resumable upload', () => {
+  const cases: { name: string; send: (session: string, bytes: Buffer) => Promise<unknown> }[] = [
+    {
+      name: 'a chunk whose body is shorter than its Content-Range',
+      send: (session, bytes) =>
+        put(session, bytes.subarray(0, 10), `bytes 0-${String(256 * 1024 - 1)}/${String(bytes.length)}`),
+    },
+    {
+      name: 'a total that changes in the middle of the upload',
+      send: (session, bytes) => put(session, bytes.subarray(1000, 2000), `bytes 1000-1999/${String(bytes.length + 1)}`),
+    },
+    {
+      name: 'a resend from an earlier offset that would drop confirmed bytes',
+      send: (session, bytes) => put(session, bytes.subarray(0, 500), `bytes 0-499/${String(bytes.length)}`),
+    },
+  ];
+  it.each(cases)('refuses $name with 400, keeping what it holds', async ({ send }) => {
+    const bytes = randomBytes(4000);
+    const session = await startResumable({ name: 'strict.bin' }, bytes.length, 'application/octet-stream');
+    expect((await put(session, bytes.subarray(0, 1000), `bytes 0-999/${String(bytes.length)}`)).status).toBe(308);
+    const e = await failure(send(session, bytes));
+    expect(e.status).toBe(400);
+    const asked = await put(session, Buffer.alloc(0), `bytes */${String(bytes.length)}`);
+    expect(asked).toMatchObject({ status: 308, range: 'bytes=0-999' });
+    const done = await put(
+      session,
+      bytes.subarray(1000),
+      `bytes 1000-${String(bytes.length - 1)}/${String(bytes.length)}`,
+    );
+    expect(done.status).toBe(200);
+    const r = await drive.files.get(
+      { fileId: (done.data as { id: string }).id, alt: 'media' },
+      { responseType: 'arraybuffer' },
+    );
+    expect(Buffer.from(r.data as unknown as ArrayBuffer).equals(bytes)).toBe(true);
+  });
+
+  it('takes a resend that repeats confirmed bytes and goes past them', async () => {
+    const bytes = randomBytes(3000);
+    const session = await startResumable({ name: 'overlap.bin' }, bytes.length, 'application/octet-stream');
+    await put(session, bytes.subarray(0, 1000), `bytes 0-999/${String(bytes.length)}`);
+    const done = await put(
+      session,
+      bytes.subarray(500),
+      `bytes 500-${String(bytes.length - 1)}/${String(bytes.length)}`,
+    );
+    expect(done.status).toBe(200);
+    const r = await drive.files.get(
+      { fileId: (done.data as { id: string }).id, alt: 'media' },
+      { responseType: 'arraybuffer' },
+    );
+    expect(Buffer.from(r.data as unknown as ArrayBuffer).equals(bytes)).toBe(true);
+  });
+});
+
+describe('simple uploads, fields and refused tokens', () => {
+  it('takes a simple media upload from the client: the content alone, typed by its Content-Type', async () => {
+    const made = await drive.files.create(
+      { uploadType: 'media', media: { mimeType: 'text/plain', body: 'وحده' }, fields: 'id,name,mimeType,size' },
+      { rootUrl: `${fake.url}/` },
+    );
+    expect(made.data).toMatchObject({
+      name: 'Untitled',
+      mimeType: 'text/plain',
+      size: String(Buffer.byteLength('وحده')),
+    });
+    expect(await contentOf(made.data.id ?? '')).toBe('وحده');
+  });
+
+  it('refuses an unknown member inside a selection, even where the answer would be empty', async () => {
+    for (const fields of ['files(bogus)', 'files(id,bogus)', 'nextPageToken,files/bogus']) {
+      const e = await failure(drive.files.list({ q: "name = 'nothing here'", fields }));
+      expect(e.status).toBe(400);
+    }
+    const before = fake.files.size;
+    const e = await failure(drive.files.create({ requestBody: { name: 'never' }, fields: 'id,owners(bogus)' }));
+    expect(e.status).toBe(400);
+    expect(fake.files.size).toBe(before);
+  });
+
+  it('answers a refused token with 401 and a Bearer challenge', async () => {
+    const without = await fetch(`${fake.url}/drive/v3/files`);
+    expect(without.status).toBe(401);
+    expect(without.headers.get('www-authenticate')).toMatch(/^Bearer realm=/);
+    const wrong = await fetch(`${fake.url}/drive/v3/files`, { headers: { authorization: 'Bearer not-a-token' } });
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get('www-authenticate')).toContain('error="invalid_token"');
   });
 });
 

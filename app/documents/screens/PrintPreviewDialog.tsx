@@ -10,7 +10,14 @@ import { SystemPrintProvider, type SystemPrinting } from './SystemPrintDialog';
 /** Renders PDF bytes as page pictures (PNG); null when the window must show the PDF itself. */
 export type RenderPages = (pdf: Uint8Array) => Promise<Uint8Array[] | null>;
 
-export type ShowPrintPreview = (title: string, pdf: Uint8Array, wide?: boolean, viewOnly?: boolean) => Promise<boolean>;
+/** Shows a document before it prints; a warning, when given, stands in red above its pages. */
+export type ShowPrintPreview = (
+  title: string,
+  pdf: Uint8Array,
+  wide?: boolean,
+  viewOnly?: boolean,
+  warning?: string | null,
+) => Promise<boolean>;
 
 function PrinterIcon(): ReactNode {
   return (
@@ -88,6 +95,7 @@ export interface PrintPreviewDialogProps {
   pdf: Uint8Array;
   wide: boolean;
   viewOnly: boolean;
+  warning?: string | null;
   renderPages: RenderPages | null;
   onClose: (print: boolean) => void;
 }
@@ -98,6 +106,7 @@ export function PrintPreviewDialog({
   pdf,
   wide,
   viewOnly,
+  warning = null,
   renderPages,
   onClose,
 }: PrintPreviewDialogProps): ReactNode {
@@ -113,6 +122,11 @@ export function PrintPreviewDialog({
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 17, mb: '8px' }}>{title}</Typography>
+      {warning ? (
+        <Typography data-role="print-warning" sx={{ color: '#C62828', fontSize: 14, fontWeight: 600, mb: '8px' }}>
+          {warning}
+        </Typography>
+      ) : null}
       <Box sx={{ flex: 1, overflowY: 'auto', background: '#EEF2F7', borderRadius: '4px' }}>
         <Pages pdf={pdf} renderPages={renderPages} />
       </Box>
@@ -164,6 +178,7 @@ interface Request {
   pdf: Uint8Array;
   wide: boolean;
   viewOnly: boolean;
+  warning: string | null;
   open: boolean;
 }
 
@@ -187,11 +202,11 @@ export function PrintPreviewProvider({
   const nextId = useRef(1);
 
   const show = useCallback<ShowPrintPreview>(
-    (title, pdf, wide = false, viewOnly = false) =>
+    (title, pdf, wide = false, viewOnly = false, warning = null) =>
       new Promise<boolean>((resolve) => {
         const id = nextId.current++;
         answers.current.set(id, resolve);
-        setRequests((rs) => [...rs, { id, title, pdf, wide, viewOnly, open: true }]);
+        setRequests((rs) => [...rs, { id, title, pdf, wide, viewOnly, warning, open: true }]);
       }),
     [],
   );
@@ -226,6 +241,7 @@ export function PrintPreviewProvider({
           pdf={r.pdf}
           wide={r.wide}
           viewOnly={r.viewOnly}
+          warning={r.warning}
           renderPages={renderPages}
           onClose={(print) => {
             close(r.id, print);

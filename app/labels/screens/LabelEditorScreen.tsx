@@ -62,6 +62,7 @@ import {
   type LabelTemplate,
 } from '../templateModel';
 import { LabelPreview } from './LabelPreview';
+import { BARCODE_TOO_LONG, codeHasRoom, templateCodeBoxes } from '../barcodeRoom';
 import { printLabels } from './printLabels';
 
 const ACCENT = '#185FA5';
@@ -174,6 +175,10 @@ export function LabelEditorScreen({
     queryKey: ['labels', 'preview', sample?.itemId ?? null, sample?.unitId ?? null, withWas],
     queryFn: () => api.labels.printing.labelPreviewData(sample?.itemId ?? null, sample?.unitId ?? null, withWas),
   }).data;
+  const dpi =
+    useQuery({ queryKey: ['labels', 'dpi'], queryFn: () => api.labels.printing.labelPrinterDpi() }).data ?? null;
+  const previewCode = (data ?? sampleLabelData).barcode;
+  const tooLong = codeHasRoom(previewCode, templateCodeBoxes(t), dpi) ? null : BARCODE_TOO_LONG;
   const logoUrl = useMemo(
     () => (logoBytes ? URL.createObjectURL(new Blob([new Uint8Array(logoBytes)], { type: 'image/png' })) : null),
     [logoBytes],
@@ -246,7 +251,7 @@ export function LabelEditorScreen({
       await printLabels(
         {
           mounted: () => alive.current,
-          showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+          showPrintPreview: (title, bytes, wide, warning) => showPrintPreview(title, bytes, wide, false, warning),
           printOnLabelPrinter: (bytes) => api.labels.printing.printOnLabelPrinter(bytes),
           notice: (text) => {
             showSnack(text, true);
@@ -255,6 +260,7 @@ export function LabelEditorScreen({
         },
         pdf,
         paper.roll,
+        tooLong,
       );
     } catch (err) {
       if (!alive.current) return;
@@ -722,6 +728,7 @@ export function LabelEditorScreen({
                   placeholders
                   logoUrl={logoUrl}
                   background="transparent"
+                  dpi={dpi}
                 />
               </Box>
               {t.elements.map((e, i) => {
@@ -775,6 +782,11 @@ export function LabelEditorScreen({
               )}
             </Box>
           </Box>
+          {tooLong !== null && (
+            <Typography data-key="ld-barcode-too-long" sx={{ color: COLORS.error, fontWeight: 600 }}>
+              {tooLong}
+            </Typography>
+          )}
           {checkText !== null && (
             <Typography data-key="ld-error" sx={{ color: COLORS.error, fontWeight: 600 }}>
               {checkText}

@@ -5,7 +5,7 @@
 // faintly (the designer); off, it stays empty (the templates list).
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { barcodeFor, barcodeTextSize, linearBars, qrMatrix } from '../barcodes';
+import { barcodeFit, barcodeFor, barcodeTextSize, code128Bars, ean13Bars, qrMatrix } from '../barcodes';
 import { elementText, type LabelData } from '../labelTexts';
 import {
   isTextElement,
@@ -98,7 +98,38 @@ function Placeholder({ text, scale }: { text: string; scale: number }): ReactNod
   );
 }
 
-/** The bars of a code filling w × h pixels, its digits under them when asked. */
+/** Where a code that cannot fit stands: a red hatched box saying so. */
+function TooLong({ scale }: { scale: number }): ReactNode {
+  return (
+    <Box
+      data-role="barcode-too-long"
+      sx={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        border: '1px solid #C62828',
+        background: 'repeating-linear-gradient(45deg, #C628281A 0 4px, transparent 4px 8px)',
+        overflow: 'hidden',
+      }}
+    >
+      <BoxText
+        text="الباركود أطول من مكانه"
+        sizePx={(scale * 7) / PT}
+        bold
+        fit
+        align="center"
+        color="#C62828"
+        strike={false}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The bars of a code in w × h pixels as they print: each module as many of
+ * the printer's dots as on paper, the code centred in its box, its digits
+ * under them when asked; a code that cannot fit says so in its box.
+ */
 export function BarcodeView({
   code,
   digits,
@@ -106,6 +137,7 @@ export function BarcodeView({
   heightMm,
   w,
   h,
+  dpi = null,
 }: {
   code: string;
   digits: boolean;
@@ -113,42 +145,49 @@ export function BarcodeView({
   heightMm: number;
   w: number;
   h: number;
+  /** The label printer's resolution when known. */
+  dpi?: number | null;
 }): ReactNode {
   const symbology = barcodeFor(code);
   if (symbology === null || !(w > 0) || !(h > 0)) return null;
+  const fit = barcodeFit(code, w / scale, h / scale, dpi);
+  if (fit === null) return <TooLong scale={scale} />;
+  // One module in pixels, and the code's span (quiet zones included) centred in the box.
+  const module = ((fit.moduleDots * 25.4) / fit.dpi) * scale;
+  const span = fit.modules * module;
   if (symbology === 'qr') {
     const m = qrMatrix(code);
-    const n = m.size + 8;
     const rects: ReactNode[] = [];
     for (let r = 0; r < m.size; r++)
       for (let c = 0; c < m.size; c++)
         if (m.dark(r, c))
           rects.push(<rect key={`${String(r)}-${String(c)}`} x={c + 4} y={r + 4} width={1.02} height={1.02} />);
     return (
-      <svg
-        width={w}
-        height={h}
-        viewBox={`0 0 ${String(n)} ${String(n)}`}
-        preserveAspectRatio="xMidYMid meet"
-        data-symbology="qr"
-      >
-        <g fill="#000">{rects}</g>
+      <svg width={w} height={h} data-symbology="qr">
+        <svg
+          x={(w - span) / 2}
+          y={(h - span) / 2}
+          width={span}
+          height={span}
+          viewBox={`0 0 ${String(fit.modules)} ${String(fit.modules)}`}
+        >
+          <g fill="#000">{rects}</g>
+        </svg>
       </svg>
     );
   }
-  const bars = linearBars(code);
-  if (!bars) return null;
+  const bars = symbology === 'ean13' ? ean13Bars(code) : code128Bars(code);
+  const left = (w - span) / 2;
   const size = (barcodeTextSize(heightMm).size * scale) / PT;
   const textH = digits ? size * 0.85 + scale * 0.2 : 0;
   const barH = Math.max(h * 0.4, h - textH);
-  const module = w / bars.modules;
   return (
-    <svg width={w} height={h} data-symbology={bars.symbology}>
+    <svg width={w} height={h} data-symbology={bars.symbology} data-module-dots={fit.moduleDots}>
       <g fill="#000">
         {bars.bars.map((b) => (
           <rect
             key={b.x}
-            x={b.x * module}
+            x={left + b.x * module}
             y={0}
             width={b.w * module}
             height={b.guard && digits ? Math.min(h, barH + size * 0.45) : barH}
@@ -159,9 +198,9 @@ export function BarcodeView({
         bars.texts.map((t) => (
           <text
             key={t.x}
-            x={(t.x + t.w / 2) * module}
+            x={left + (t.x + t.w / 2) * module}
             y={barH + size * 0.8}
-            fontSize={size}
+            fontSize={Math.min(size, (t.w * module * 0.95) / Math.max(1, t.text.length * 0.55))}
             textAnchor="middle"
             fontFamily="Cairo, sans-serif"
             direction="ltr"
@@ -179,6 +218,7 @@ export function labelElementView(
   logoUrl: string | null,
   placeholders: boolean,
   scale: number,
+  dpi: number | null = null,
 ): ReactNode {
   const w = e.width * scale;
   const h = e.height * scale;
@@ -215,7 +255,9 @@ export function labelElementView(
       return placeholders ? <Placeholder text={LABEL_EL_KIND_LABELS.logo} scale={scale} /> : null;
     case 'barcode':
       if (barcodeFor(d.barcode) !== null)
-        return <BarcodeView code={d.barcode} digits={e.digits} scale={scale} heightMm={e.height} w={w} h={h} />;
+        return (
+          <BarcodeView code={d.barcode} digits={e.digits} scale={scale} heightMm={e.height} w={w} h={h} dpi={dpi} />
+        );
       return placeholders ? <Placeholder text={LABEL_EL_KIND_LABELS.barcode} scale={scale} /> : null;
     default: {
       const t = elementText(e, d);
@@ -243,6 +285,7 @@ export function LabelPreview({
   placeholders,
   logoUrl,
   background = '#fff',
+  dpi = null,
 }: {
   template: LabelTemplate;
   data: LabelData;
@@ -251,6 +294,8 @@ export function LabelPreview({
   logoUrl: string | null;
   /** The designer lets its millimetre grid show through. */
   background?: string;
+  /** The label printer's resolution when known: bars are shown on its dots. */
+  dpi?: number | null;
 }): ReactNode {
   const p = template.paper;
   return (
@@ -268,7 +313,7 @@ export function LabelPreview({
           sx={{ position: 'absolute' }}
           style={{ left: e.x * scale, top: e.y * scale, width: e.width * scale, height: e.height * scale }}
         >
-          {labelElementView(e, data, logoUrl, placeholders, scale)}
+          {labelElementView(e, data, logoUrl, placeholders, scale, dpi)}
         </Box>
       ))}
     </Box>

@@ -37,7 +37,8 @@ import { useDayPicker } from '../../ui/screens/pickDay';
 import type { LabelRowView, LabelScreenView } from '../api';
 import { LABEL_STYLE_LABELS, type LabelStyle } from '../labelStyle';
 import { LABEL_SIZES, labelCountText, labelSize, paperName, type LabelPaper } from '../templateModel';
-import { addLabelItem, labelLines, rowCode, totalLabels, type LabelRow } from './labelRows';
+import { styleCodeBox, barcodeTooLongFor } from '../barcodeRoom';
+import { addLabelItem, countOf, labelLines, rowCode, rowsWithoutRoom, totalLabels, type LabelRow } from './labelRows';
 import { printLabels } from './printLabels';
 import { LabelTemplatesScreen } from './LabelTemplatesScreen';
 import { StartChooser } from './StartChooser';
@@ -124,6 +125,15 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   const sheet: LabelPaper = labelSize(sheetId ?? v?.sheetId ?? '');
   const paper: LabelPaper | undefined = style === 'design' ? currentTemplate?.paper : sheet;
   const total = totalLabels(rows);
+  const dpi = useQuery({ queryKey: ['labels', 'dpi'], queryFn: () => api.labels.printing.labelPrinterDpi() });
+  const codeBoxes =
+    style === 'design' ? (currentTemplate?.codeBoxes ?? []) : [styleCodeBox(sheet, style)].filter((b) => b !== null);
+  const crowded = rowsWithoutRoom(
+    rows.filter((r) => (countOf(r.count) ?? 0) > 0),
+    codeBoxes,
+    dpi.data ?? null,
+  );
+  const tooLong = crowded.length > 0 ? barcodeTooLongFor(crowded) : null;
 
   useEffect(() => {
     const text = search.trim();
@@ -262,7 +272,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         await printLabels(
           {
             mounted: () => alive.current,
-            showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+            showPrintPreview: (title, bytes, wide, warning) => showPrintPreview(title, bytes, wide, false, warning),
             printOnLabelPrinter: (bytes) => api.labels.printing.printOnLabelPrinter(bytes),
             notice: (text) => {
               showSnack(text, true);
@@ -271,6 +281,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
           },
           pdf,
           paper.roll,
+          tooLong,
         );
       } finally {
         if (alive.current) setBusy(false);
@@ -400,6 +411,11 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
           <Button variant="contained" size="large" data-action="labels-print" disabled={busy} onClick={print}>
             {total >= 1 ? `اطبع ${labelCountText(total)}` : 'اطبع'}
           </Button>
+          {tooLong !== null && (
+            <Typography data-role="barcode-too-long" sx={{ color: COLORS.error, fontSize: 14, fontWeight: 600 }}>
+              {tooLong}
+            </Typography>
+          )}
           <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
             {v?.labelPrinter
               ? 'تطبع مباشرة على طابعة الملصقات.'

@@ -2,6 +2,7 @@
 // unit adds one to its row, another unit gets a row of its own; a row's
 // count prints only when it is a whole number above 0. Pure.
 import type { LabelItemView } from '../api';
+import { codeHasRoom, type CodeBox } from '../barcodeRoom';
 
 export interface LabelRow {
   readonly key: number;
@@ -49,4 +50,18 @@ export function totalLabels(rows: readonly LabelRow[]): number {
 /** The label's code of the row's unit, or null when it has none. */
 export function rowCode(item: LabelItemView, unitId: string | null): string | null {
   return item.codes[unitId ?? ''] ?? null;
+}
+
+/** The names of the rows whose code cannot fit its barcode box at the narrowest readable module, each once. */
+export function rowsWithoutRoom(
+  rows: readonly { readonly item: LabelItemView; readonly unitId: string | null }[],
+  boxes: readonly CodeBox[],
+  dpi: number | null,
+): string[] {
+  const names: string[] = [];
+  for (const r of rows) {
+    const code = rowCode(r.item, r.unitId);
+    if (code !== null && !codeHasRoom(code, boxes, dpi) && !names.includes(r.item.name)) names.push(r.item.name);
+  }
+  return names;
 }

@@ -11,16 +11,22 @@ export const LABEL_PRINTER_FAILED = 'ما طبعت طابعة الملصقات: 
 
 export interface LabelPrintUi {
   mounted(): boolean;
-  showPrintPreview(title: string, pdf: Uint8Array, wide: boolean): Promise<boolean>;
+  showPrintPreview(title: string, pdf: Uint8Array, wide: boolean, warning: string | null): Promise<boolean>;
   /** The label printer of this machine: none set, printed, or failed. */
   printOnLabelPrinter(pdf: Uint8Array): Promise<'none' | 'printed' | 'failed'>;
   notice(text: string): void;
   systemPrint(job: PrintJob): Promise<boolean>;
 }
 
-export async function printLabels(ui: LabelPrintUi, pdf: Uint8Array, roll: boolean): Promise<boolean> {
+/** A warning, when given (codes without room for their bars), stands on the preview before the user says print. */
+export async function printLabels(
+  ui: LabelPrintUi,
+  pdf: Uint8Array,
+  roll: boolean,
+  warning: string | null = null,
+): Promise<boolean> {
   if (!ui.mounted()) return false;
-  if (!(await ui.showPrintPreview(LABELS_JOB, pdf, !roll))) return false;
+  if (!(await ui.showPrintPreview(LABELS_JOB, pdf, !roll, warning))) return false;
   let direct: 'none' | 'printed' | 'failed';
   try {
     direct = await ui.printOnLabelPrinter(pdf);

@@ -10,6 +10,8 @@ export interface FakeCupsConfig {
   printers: string[];
   /** The starred PageSize choice lpoptions reports per printer. */
   media: Record<string, string>;
+  /** The Resolution line's choices lpoptions reports per printer ("*203dpi" when none is named; "" for no line). */
+  resolution: Record<string, string>;
   /** lp exits with 1. */
   failLp: boolean;
 }
@@ -54,7 +56,8 @@ if (program === 'lpoptions') {
   const media = config.media[p] || 'A4';
   process.stdout.write('PageRegion/PageRegion: Letter A4\n');
   process.stdout.write('PageSize/Media Size: Letter *' + media + ' Legal\n');
-  process.stdout.write('Resolution/Resolution: *203dpi\n');
+  const res = config.resolution[p] === undefined ? '*203dpi' : config.resolution[p];
+  if (res !== '') process.stdout.write('Resolution/Output Resolution: ' + res + '\n');
   process.exit(0);
 }
 if (program === 'lp') {
@@ -69,7 +72,7 @@ export function installFakeCups(config: Partial<FakeCupsConfig> = {}): FakeCups 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-cups-'));
   const configFile = path.join(dir, 'config.json');
   const callsFile = path.join(dir, 'calls.jsonl');
-  let current: FakeCupsConfig = { printers: [], media: {}, failLp: false, ...config };
+  let current: FakeCupsConfig = { printers: [], media: {}, resolution: {}, failLp: false, ...config };
   fs.writeFileSync(configFile, JSON.stringify(current));
   fs.writeFileSync(path.join(dir, 'fake.cjs'), SCRIPT);
   for (const program of ['lp', 'lpstat', 'lpoptions']) {

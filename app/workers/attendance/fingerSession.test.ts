@@ -141,11 +141,7 @@ describe('a pull from a terminal', () => {
   const many = punches(2100);
   it.each<{ name: string; opts: FakeTerminalOptions; key?: number }>([
     { name: 'the log in the answer itself', opts: { punches: many } },
-    { name: 'chunks as the terminals send them', opts: { punches: many, bufferReply: 'chunks' } },
-    {
-      name: 'chunks, each in one data packet',
-      opts: { punches: many, bufferReply: 'chunks', chunkReply: 'direct' },
-    },
+    { name: 'chunks, each in one data packet (the usual answer)', opts: { punches: many, bufferReply: 'chunks' } },
     {
       name: 'split chunks, each reply in its own write',
       opts: { punches: many, bufferReply: 'chunks', chunkReply: 'split' },
