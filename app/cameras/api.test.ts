@@ -173,7 +173,7 @@ describe('a stream address with its password', () => {
       'rtsp://***@10.0.0.5:554/live',
     ],
     [
-      'the user\'s part of the address, the password holding what reads as parameters',
+      "the user's part of the address, the password holding what reads as parameters",
       'rtsp://admin:kQ&c=vX&password=wZ@10.0.0.5/live?channel=1',
       'rtsp://admin:••••@10.0.0.5/live?channel=1',
       'rtsp://***@10.0.0.5/live?channel=1',

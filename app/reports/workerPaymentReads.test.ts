@@ -95,25 +95,28 @@ describe("the money summary's expenses around a worker's wage", () => {
   it.each([
     ['from the drawer', true],
     ['from outside the drawer', false],
-  ])('count an advance paid %s on its day and its settlement at what it paid, day by day as the ledger', (_n, fromDrawer) => {
-    const advanceDay = today();
-    const onAdvance = dayOf(() => {
-      rent(7000);
-      workers().giveAdvance(worker, 40000, fromDrawer, '', null);
-    });
-    expect(onAdvance).toEqual({ ledger: 40000, summary: 47000 });
-    t.clock.advance(3 * DAY);
-    const settleDay = today();
-    let earned = 0;
-    const onSettle = dayOf(() => {
-      earned = workers().settleWorker(worker, fromDrawer, null, advanceDay).earned;
-    });
-    expect(earned).toBe(earnedTo(advanceDay));
-    expect(onSettle).toEqual({ ledger: earned - 40000, summary: earned - 40000 });
-    expect(expensesOf(advanceDay + 1, settleDay)).toBe(earned - 40000);
-    expect(expensesOf(advanceDay, settleDay)).toBe(7000 + earned);
-    expect(checkLedger(t.store.service('journal'))).toEqual(CLEAN);
-  });
+  ])(
+    'count an advance paid %s on its day and its settlement at what it paid, day by day as the ledger',
+    (_n, fromDrawer) => {
+      const advanceDay = today();
+      const onAdvance = dayOf(() => {
+        rent(7000);
+        workers().giveAdvance(worker, 40000, fromDrawer, '', null);
+      });
+      expect(onAdvance).toEqual({ ledger: 40000, summary: 47000 });
+      t.clock.advance(3 * DAY);
+      const settleDay = today();
+      let earned = 0;
+      const onSettle = dayOf(() => {
+        earned = workers().settleWorker(worker, fromDrawer, null, advanceDay).earned;
+      });
+      expect(earned).toBe(earnedTo(advanceDay));
+      expect(onSettle).toEqual({ ledger: earned - 40000, summary: earned - 40000 });
+      expect(expensesOf(advanceDay + 1, settleDay)).toBe(earned - 40000);
+      expect(expensesOf(advanceDay, settleDay)).toBe(7000 + earned);
+      expect(checkLedger(t.store.service('journal'))).toEqual(CLEAN);
+    },
+  );
 
   it('count nothing for a settlement that paid less than nothing, and the shortfall where the next one pays it', () => {
     const d1 = today();
@@ -127,7 +130,10 @@ describe("the money summary's expenses around a worker's wage", () => {
     expect(firstDue.earned - firstDue.advances).toBeLessThan(0);
     expect(onFirst).toEqual({ ledger: 0, summary: 0 });
     t.clock.advance(DAY);
-    expect(dayOf(() => workers().giveAdvance(worker, 10000, true, '', null))).toEqual({ ledger: 10000, summary: 10000 });
+    expect(dayOf(() => workers().giveAdvance(worker, 10000, true, '', null))).toEqual({
+      ledger: 10000,
+      summary: 10000,
+    });
     t.clock.advance(DAY);
     const d4 = today();
     // Up to the month's end, so that it pays what is left after the shortfall.
@@ -157,7 +163,9 @@ describe("the money summary's expenses around a worker's wage", () => {
     const due = workers().settleWorker(worker, false, null, first);
     const wage = expensesOf(d2, d2);
     const expenses = t.store.service('expenses');
-    expenses.saveExpense(due.earned - due.advances, 'USD', d2, '', 'safe', { typeId: expenses.addExpenseType('إيجار').id });
+    expenses.saveExpense(due.earned - due.advances, 'USD', d2, '', 'safe', {
+      typeId: expenses.addExpenseType('إيجار').id,
+    });
     expect(expensesOf(d2, d2)).toBe(2 * wage);
     expect(expensesOf(first, first)).toBe(advance);
   });
