@@ -3,20 +3,48 @@
 // added to a road or taken out of it shows here; the checker itself is shown
 // refusing roads that are wrong in each way it knows.
 import { describe, expect, it } from 'vitest';
-import { ROADS, roadCount, roadFaults, type At, type Road } from './roads';
+import { ROADS, TOOL_ROADS, atOf, roadCount, roadFaults, type At, type Road } from './roads';
 
 describe('the roads', () => {
   it.each(Object.entries(ROADS))('%s is found step by step in the files', (_name, road) => {
     expect(roadFaults(road)).toEqual([]);
   });
 
+  it.each(Object.entries(TOOL_ROADS))('%s from its tool is found step by step in the files', (_name, road) => {
+    expect(roadFaults(road)).toEqual([]);
+  });
+
   it('count the files they pass and the calls that cross from one file into another', () => {
-    const counts = Object.fromEntries(Object.entries(ROADS).map(([name, road]) => [name, roadCount(road)]));
+    const counts = Object.fromEntries(Object.entries(TOOL_ROADS).map(([name, road]) => [name, roadCount(road)]));
     expect(counts).toEqual({
       tillSale: { files: 22, hops: 27 },
       tillPush: { files: 10, hops: 9 },
       phoneVanSale: { files: 9, hops: 8 },
     });
+  });
+
+  it("count, from the person's action, the files and the crossings of the window and the network too", () => {
+    const counts = Object.fromEntries(Object.entries(ROADS).map(([name, road]) => [name, roadCount(road)]));
+    expect(counts).toEqual({
+      tillSale: { files: 27, hops: 36 },
+      tillPush: { files: 20, hops: 22 },
+      phoneVanSale: { files: 11, hops: 10 },
+    });
+  });
+
+  it("start at the person and keep every leg of the tool's road", () => {
+    const opening = Object.fromEntries(
+      Object.entries(ROADS).map(([name, road]) => [name, atOf(road[0]?.[0] ?? ['', ''])]),
+    );
+    expect(opening).toEqual({
+      tillSale: 'app/cashier/screens/CashierScreen.tsx#ScanField',
+      tillPush: 'app/cashier/screens/tillKeys.ts#onKeyDown',
+      phoneVanSale: 'app/cloud/cloudSync.ts#startCloudSync',
+    });
+    for (const [name, tool] of Object.entries(TOOL_ROADS)) {
+      const legs = (ROADS[name] ?? []).map((leg) => leg.map(atOf).join(' '));
+      for (const leg of tool) expect(legs).toContain(leg.map(atOf).join(' '));
+    }
   });
 
   it('count a step shared by two legs once and a call within a file as no hop', () => {
@@ -121,6 +149,52 @@ describe('the roads', () => {
       'a leg that starts where no earlier leg went',
       [[['app/lan/tillClient.ts', 'pushOutbox']], [['app/core/process/store/db.ts', 'flushChanges']]],
       'in no file an earlier leg passed',
+    ],
+    [
+      'a key the window does not listen for',
+      [[{ at: ['app/cashier/screens/tillKeys.ts', 'onKeyDown'], by: 'listener', event: 'keyup' }]],
+      "does not listen for 'keyup' with onKeyDown",
+    ],
+    [
+      'a click no handler of the drawn screen makes',
+      [
+        [
+          ['app/cashier/screens/PaymentDialog.tsx', 'PaymentDialog'],
+          { at: ['app/cashier/screens/PaymentDialog.tsx', 'finish'], by: 'user', prop: 'onDoubleClick' },
+        ],
+      ],
+      'no onDoubleClick of PaymentDialog calls finish',
+    ],
+    [
+      'an answer to a dialog the leg never asked',
+      [
+        [
+          ['app/cashier/screens/PaymentDialog.tsx', 'finish'],
+          { at: checkout, by: 'answer', asked: 'showPaymentDialog' },
+        ],
+      ],
+      'the leg asked no showPaymentDialog',
+    ],
+    [
+      'a queue no earlier leg fills',
+      [
+        [['app/lan/tillClient.ts', 'pushOutbox']],
+        [
+          { at: ['app/lan/tillClient.ts', 'start'], by: 'queued', table: 'till_outbox' },
+          ['app/lan/tillClient.ts', 'syncWithMain'],
+        ],
+      ],
+      'no earlier leg writes till_outbox',
+    ],
+    [
+      'a cycle in the middle of a leg',
+      [
+        [
+          ['app/lan/tillClient.ts', 'syncWithMain'],
+          { at: ['app/lan/tillClient.ts', 'start'], by: 'queued', table: 'till_outbox' },
+        ],
+      ],
+      'a queued step opens a leg',
     ],
   ];
 

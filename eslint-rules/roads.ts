@@ -4,11 +4,18 @@
 // step names its file by its plain repository-relative path, beside the
 // function's name, so that a move of the file rewrites it like any path.
 // A road is a list of legs; a leg after the first starts at a step an earlier
-// leg passed (the till's checkout saves the sale, then prints its receipt).
+// leg passed (the till's checkout saves the sale, then prints its receipt), or
+// takes what an earlier leg queued in a table (a till's outbox).
+// Each road starts at the person's action: a key or a click in the window, and
+// goes across the window's socket to the write; a road with no window in it
+// starts where what the person did elsewhere arrives (a phone's draft pulled
+// from the cloud). `TOOL_ROADS` keeps the roads as they were first counted,
+// from where each step's own tool starts; the roads are those with the
+// person's part in front.
 // Counted: "files", the distinct files the steps are in (the files that only
 // wire a hook, named in `through`, are not counted); "hops", the steps whose
 // call crosses from one file into another.
-// `npx tsx eslint-rules/roads.ts` prints the counts.
+// `npx tsx eslint-rules/roads.ts` prints the counts of both.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -27,7 +34,15 @@ const ROOT = path.resolve(import.meta.dirname, '..');
  * - `handed`: called through the field `field` of an object the step builds;
  * - `member`: called by name on an object the caller holds through the files `holders`, each importing the next
  *   (`engine.store.db.inTransaction(…)`);
- * - `network`: over the network, by the route `route`, which an earlier step of the leg and the step name.
+ * - `network`: over the network, by the route `route`, which an earlier step of the leg and the step name;
+ * - `listener`: the browser calls it on the person's `event`, as the window's listener its file adds
+ *   (`addEventListener('keydown', onKeyDown)`); it opens a leg;
+ * - `user`: the person acts on what the step before draws: its JSX prop `prop` calls the step
+ *   (`onClick={() => finish(…)}`);
+ * - `answer`: the dialog the step before draws is answered (it calls `onClose(`) and the step goes on from
+ *   its `await` of the leg's earlier step `asked`;
+ * - `queued`: a cycle of its own (a timer's) that takes what an earlier leg wrote `INTO table`, reading it
+ *   `FROM table` in this leg or a later one; it opens a leg.
  */
 export type Step =
   | At
@@ -37,7 +52,11 @@ export type Step =
   | { readonly at: At; readonly by: 'hook'; readonly through: At; readonly setter: string }
   | { readonly at: At; readonly by: 'handed'; readonly field: string }
   | { readonly at: At; readonly by: 'member'; readonly holders: readonly string[] }
-  | { readonly at: At; readonly by: 'network'; readonly route: string };
+  | { readonly at: At; readonly by: 'network'; readonly route: string }
+  | { readonly at: At; readonly by: 'listener'; readonly event: string }
+  | { readonly at: At; readonly by: 'user'; readonly prop: string }
+  | { readonly at: At; readonly by: 'answer'; readonly asked: string }
+  | { readonly at: At; readonly by: 'queued'; readonly table: string };
 
 /** A function by its file (a repository-relative path) and its name. */
 export type At = readonly [file: string, fn: string];
@@ -95,7 +114,7 @@ function posting(transaction: At, holders: readonly string[] = []): Step[][] {
 }
 
 /** (a) A scan at the till, the sale saved with its stock and ledger, and its printed receipt. */
-const tillSale: Road = [
+const toolTillSale: Road = [
   [
     ['app/cashier/screens/useTill.tsx', 'onKey'],
     ['app/cashier/screens/scanFlows.ts', 'submitScan'],
@@ -136,7 +155,7 @@ const tillSale: Road = [
 ];
 
 /** (b) A till's outbox pushed over the shop's network, applied on the main laptop and posted there. */
-const tillPush: Road = [
+const toolTillPush: Road = [
   [
     ['app/lan/tillClient.ts', 'syncWithMain'],
     ['app/lan/tillClient.ts', 'pushOutbox'],
@@ -160,7 +179,7 @@ const tillPush: Road = [
 ];
 
 /** (c) A van sale a phone left as a draft on the cloud, applied here, to the customer's debt. */
-const phoneVanSale: Road = [
+const toolPhoneVanSale: Road = [
   [
     ['app/phones/draftsPull.ts', 'pullPhoneDrafts'],
     ['app/phones/draftsPull.ts', 'applyOne'],
@@ -192,6 +211,119 @@ const phoneVanSale: Road = [
     ['app/wholesale/wholesalePosting.ts', 'postWholesaleSale'],
     ['app/wholesale/wholesaleHost.ts', 'app/core/process/store/dataStore.ts'],
   ),
+];
+
+/** The roads as first counted, from where each step's own tool starts. */
+export const TOOL_ROADS: Readonly<Record<string, Road>> = {
+  tillSale: toolTillSale,
+  tillPush: toolTillPush,
+  phoneVanSale: toolPhoneVanSale,
+};
+
+// ---- the person's part ----
+
+const CHECKOUT: At = ['app/cashier/screens/useTill.tsx', 'checkout'];
+const CHECKOUT_SALE: At = ['app/cashier/screens/finishFlows.tsx', 'checkoutSale'];
+const ON_KEY: At = ['app/cashier/screens/useTill.tsx', 'onKey'];
+const PAGE_KEY: At = ['app/cashier/screens/tillKeys.ts', 'onKeyDown'];
+
+/**
+ * F12 on the till's page: the window's key listener, the page's key rule
+ * (F12 is the checkout), the checkout, and the payment dialog the cashier
+ * finishes with the cash typed («إنهاء», or Enter in the amount), after which
+ * the checkout goes on to save.
+ */
+const f12Payment: Step[][] = [
+  [
+    { at: PAGE_KEY, by: 'listener', event: 'keydown' },
+    {
+      at: ON_KEY,
+      by: 'hook',
+      through: ['app/cashier/screens/CashierScreen.tsx', 'TillPage'],
+      setter: 'usePageKeys',
+    },
+    CHECKOUT,
+    CHECKOUT_SALE,
+  ],
+  [PAGE_KEY, ['app/cashier/tillKeyRules.ts', 'pageKeyDecision']],
+  [
+    CHECKOUT_SALE,
+    {
+      at: ['app/cashier/screens/tillAsks.tsx', 'showPaymentDialog'],
+      by: 'hook',
+      through: ['app/cashier/screens/useTill.tsx', 'useTill'],
+      setter: 'makeFinishFlows',
+    },
+    ['app/cashier/screens/PaymentDialog.tsx', 'PaymentDialog'],
+    { at: ['app/cashier/screens/PaymentDialog.tsx', 'finish'], by: 'user', prop: 'onClick' },
+    { at: CHECKOUT_SALE, by: 'answer', asked: 'showPaymentDialog' },
+  ],
+];
+
+/** A code typed in the till's scan field and Enter: the field's key handler and its key rule, to the page's action. */
+const scanEnter: Step[][] = [
+  [
+    ['app/cashier/screens/CashierScreen.tsx', 'ScanField'],
+    { at: ['app/cashier/screens/tillKeys.ts', 'scanFieldKeyDown'], by: 'user', prop: 'onKeyDown' },
+    {
+      at: ON_KEY,
+      by: 'hook',
+      through: ['app/cashier/screens/CashierScreen.tsx', 'ScanField'],
+      setter: 'scanFieldKeyDown',
+    },
+  ],
+  [
+    ['app/cashier/screens/tillKeys.ts', 'scanFieldKeyDown'],
+    ['app/cashier/tillKeyRules.ts', 'scanKeyDecision'],
+  ],
+];
+
+/** (a) from the person: the code scanned, F12 and the cash payment, to the sale saved and its receipt. */
+const tillSale: Road = [...scanEnter, ...f12Payment, ...toolTillSale];
+
+/**
+ * (b) from the person: the till's own sale, F12 and the cash payment, saved on
+ * the till, whose rows its outbox queues; the till's cycle pushes them.
+ */
+const tillPush: Road = [
+  ...f12Payment,
+  [
+    CHECKOUT,
+    CHECKOUT_SALE,
+    ...wire('saveSale', ['app/sales/api/saving.ts', 'saveSale']),
+    { at: ['app/sales/saving/saleRepository.ts', 'saveSale'], by: 'service', slot: 'saleRepository' },
+    ['app/core/process/store/db.ts', 'insertRow'],
+    {
+      at: ['app/lan/tillSync.ts', 'installOutboxHook'],
+      by: 'hook',
+      through: ['app/lan/tillSync.ts', 'installOutboxHook'],
+      setter: 'becomeTill',
+    },
+  ],
+  [
+    { at: ['app/lan/tillClient.ts', 'start'], by: 'queued', table: 'till_outbox' },
+    ['app/lan/tillClient.ts', 'syncWithMain'],
+  ],
+  ...toolTillPush,
+];
+
+/** (c) from the draft's arrival: the cloud round the timer starts, its drafts step, and the drafts' answer. */
+const phoneVanSale: Road = [
+  [
+    ['app/cloud/cloudSync.ts', 'startCloudSync'],
+    ['app/cloud/cloudSync.ts', 'runCloudSync'],
+    {
+      at: ['app/phones/draftsPull.ts', 'pullPhoneDrafts'],
+      by: 'hook',
+      through: ['app/phones/install.ts', 'wirePhones'],
+      setter: 'addRoundStep',
+    },
+  ],
+  ...toolPhoneVanSale,
+  [
+    ['app/phones/draftsPull.ts', 'getDrafts'],
+    ['app/cloud/cloudClient.ts', 'callCloud'],
+  ],
 ];
 
 export const ROADS: Readonly<Record<string, Road>> = { tillSale, tillPush, phoneVanSale };
@@ -273,7 +405,14 @@ function importsOf(file: string): Set<string> {
 const names = (body: string, name: string): boolean => new RegExp(`\\b${name}\\b`).test(body);
 
 /** Why `step` is not reached from `from`, or null when it is. */
-function linkFault(from: Found, step: Step, to: Found, lastHandler: string | null, legText: string): string | null {
+function linkFault(
+  from: Found,
+  step: Step,
+  to: Found,
+  lastHandler: string | null,
+  legText: string,
+  passedNames: ReadonlySet<string>,
+): string | null {
   const where = `${from.file}#${from.name} -> ${to.file}#${to.name}`;
   const reaches = (file: string): boolean => file === to.file || importsOf(file).has(to.file);
   if (isPlain(step)) {
@@ -327,8 +466,36 @@ function linkFault(from: Found, step: Step, to: Found, lastHandler: string | nul
       return legText.includes(step.route) && to.body.includes(step.route)
         ? null
         : `${where}: the route ${step.route} is not named at both ends`;
+    case 'user': {
+      const handler = new RegExp(`\\b${step.prop}=\\{\\s*\\([^)]*\\)\\s*=>\\s*\\{?\\s*${to.name}\\(`);
+      return handler.test(from.body) ? null : `${where}: no ${step.prop} of ${from.name} calls ${to.name}`;
+    }
+    case 'answer':
+      if (!from.body.includes('onClose(')) return `${where}: ${from.name} answers no dialog`;
+      if (!passedNames.has(step.asked)) return `${where}: the leg asked no ${step.asked}`;
+      return to.body.includes(`await ${step.asked}(`) ? null : `${where}: ${to.name} does not await ${step.asked}`;
+    case 'listener':
+    case 'queued':
+      return `${where}: a ${step.by} step opens a leg`;
   }
 }
+
+/** What is wrong with a step that opens a leg on its own; `later` is the text of this leg and those after it. */
+function openerFault(step: Step, found: Found, earlier: string, later: string): string | null {
+  if (isPlain(step)) return null;
+  const at = `${found.file}#${found.name}`;
+  if (step.by === 'listener') {
+    const adds = textOf(found.file).includes(`addEventListener('${step.event}', ${found.name})`);
+    return adds ? null : `${at}: ${found.file} does not listen for '${step.event}' with ${found.name}`;
+  }
+  if (step.by === 'queued') {
+    if (!new RegExp(`\\bINTO ${step.table}\\b`).test(earlier)) return `${at}: no earlier leg writes ${step.table}`;
+    return new RegExp(`\\bFROM ${step.table}\\b`).test(later) ? null : `${at}: nothing after it reads ${step.table}`;
+  }
+  return null;
+}
+
+const opensLeg = (step: Step): boolean => !isPlain(step) && (step.by === 'listener' || step.by === 'queued');
 
 let installs: string[] | null = null;
 function installFiles(): string[] {
@@ -345,32 +512,45 @@ function installFiles(): string[] {
 export function roadFaults(road: Road): string[] {
   const faults: string[] = [];
   const passed = new Set<string>();
+  const bodyOf = (step: Step): string => {
+    const found = find(atOf(step));
+    return typeof found === 'string' ? '' : found.body;
+  };
+  const legTexts = road.map((leg) => leg.map(bodyOf).join('\n'));
   road.forEach((leg, i) => {
-    const start = atOf(leg[0] ?? ['', '']);
-    // A leg starts where an earlier one passed, or on a screen it passed (the person's next action there).
+    const first = leg[0] ?? ['', ''];
+    const start = atOf(first);
+    // A leg starts where an earlier one passed, or on a screen it passed (the person's next action there);
+    // a queued cycle is joined to the road by its table instead.
     const onPassedFile = [...passed].some((p) => split(p).file === split(start).file);
-    if (i > 0 && !passed.has(start) && !onPassedFile) {
+    const queued = !isPlain(first) && first.by === 'queued';
+    if (i > 0 && !passed.has(start) && !onPassedFile && !queued) {
       faults.push(`leg ${String(i + 1)} starts at ${start}, in no file an earlier leg passed`);
     }
     let prev: Found | null = null;
     let lastHandler: string | null = null;
     let legText = '';
-    for (const step of leg) {
+    const legNames = new Set<string>();
+    leg.forEach((step, k) => {
       passed.add(atOf(step));
       const found = find(atOf(step));
       if (typeof found === 'string') {
         faults.push(found);
         prev = null;
-        continue;
+        return;
       }
       if (!isPlain(step) && step.by === 'window') lastHandler = step.handler;
-      if (prev !== null) {
-        const fault = linkFault(prev, step, found, lastHandler, legText);
+      if (k === 0 && opensLeg(step)) {
+        const fault = openerFault(step, found, legTexts.slice(0, i).join('\n'), legTexts.slice(i).join('\n'));
+        if (fault !== null) faults.push(fault);
+      } else if (prev !== null) {
+        const fault = linkFault(prev, step, found, lastHandler, legText, legNames);
         if (fault !== null) faults.push(fault);
       }
       legText += found.body;
+      legNames.add(found.name);
       prev = found;
-    }
+    });
   });
   return faults;
 }
@@ -390,9 +570,12 @@ export function roadCount(road: Road): { files: number; hops: number } {
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   for (const [name, road] of Object.entries(ROADS)) {
     const { files, hops } = roadCount(road);
-    const faults = roadFaults(road);
+    const tool = roadCount(TOOL_ROADS[name] ?? []);
+    const faults = [...roadFaults(road), ...roadFaults(TOOL_ROADS[name] ?? [])];
     process.stdout.write(
-      `${name}: ${String(files)} files, ${String(hops)} hops${faults.length ? '' : ', every step found'}\n`,
+      `${name}: ${String(files)} files, ${String(hops)} hops from the person's action` +
+        ` (${String(tool.files)} files, ${String(tool.hops)} hops from the tool's start)` +
+        `${faults.length ? '' : ', every step found'}\n`,
     );
     for (const f of faults) process.stdout.write(`  ${f}\n`);
   }

@@ -205,19 +205,14 @@ function saveVoucher(ctx: ApiContext, v: VoucherInput): string | null {
       note: v.note,
       paper: v.method === 'bill' ? ('bill' as const) : ('cheque' as const),
     };
-    if (receipt) {
-      papers.receiveCheque(v.partyId, v.debtCurrency, input);
-      return store.service('customers').lastReceiptId;
-    }
-    const id = papers.giveCheque(v.partyId, input);
+    const id = receipt ? papers.receiveCheque(v.partyId, v.debtCurrency, input) : papers.giveCheque(v.partyId, input);
     const paymentId = store.db.rowById('cheques', id)?.payment_id;
     return typeof paymentId === 'string' ? paymentId : null;
   }
   const place = offeredPlace(store, receipt, v.place);
   if (receipt) {
     const walletId = walletIdOf(place);
-    const customers = store.service('customers');
-    customers.receiveCustomerPayment(v.amount, v.currency, v.partyId, {
+    return store.service('customers').receiveCustomerPayment(v.amount, v.currency, v.partyId, {
       discount: v.discount,
       fee: v.fee,
       toSafe: place === 'safe',
@@ -226,8 +221,7 @@ function saveVoucher(ctx: ApiContext, v: VoucherInput): string | null {
       method: walletId !== null ? 'wallet' : 'cash',
       note: v.note,
       debtCurrency: v.debtCurrency,
-    });
-    return customers.lastReceiptId;
+    }).id;
   }
   return store.service('suppliers').recordSupplierPayment(v.partyId, v.amount, v.currency, {
     note: v.note,

@@ -96,7 +96,7 @@ describe('the life of a received paper', () => {
       guarantor: 'أبو خالد',
       guarantor_phone: '0933',
       status: 'held',
-      payment_id: customers().lastReceiptId,
+      payment_id: db().queryValue("SELECT id FROM customer_payments WHERE method = 'cheque'"),
     });
     expect(db().rowById('customer_payments', String(row?.payment_id))).toMatchObject({
       method: 'cheque',
@@ -141,7 +141,7 @@ describe('the life of a received paper', () => {
       debt_cur: 'EUR',
     });
     const id = t.cheques().receiveCheque(c, 'EUR', paper(10000, 'U1', { currency: 'USD' }));
-    const paid = db().rowById('customer_payments', customers().lastReceiptId ?? '');
+    const paid = db().rowById('customer_payments', String(db().rowById('cheques', id)?.payment_id));
     t.cheques().payChequePart(id, 4000, 'safe');
     // The dollar's rate moves before the bounce; the kept part must not move with it.
     db().updateRow('currencies', String(db().queryValue("SELECT id FROM currencies WHERE code = 'USD'")), {

@@ -128,18 +128,18 @@ export class ChequeService {
     };
   }
 
-  /** A paper received from a customer; the receipt's id is then the customer service's last receipt. */
+  /** A paper received from a customer; its payment_id is the receipt it was recorded with. */
   receiveCheque(customerId: string, debtCurrency: string | null, input: PaperInput): string {
     const number = input.number.trim();
     if (number === '') throw new ChequeError(`اكتب رقم ال${paperWord(input.paper)}.`);
     const customers = this.store.service('customers');
     return this.db.inTransaction(() => {
-      customers.receiveCustomerPayment(input.amount, input.currency, customerId, {
+      const receipt = customers.receiveCustomerPayment(input.amount, input.currency, customerId, {
         method: 'cheque',
         note: `شيك ${number}`,
         debtCurrency,
       });
-      return this.db.insertRow('cheques', this.paperRow(input, 'in', customerId, customers.lastReceiptId));
+      return this.db.insertRow('cheques', this.paperRow(input, 'in', customerId, receipt.id));
     });
   }
 
@@ -241,13 +241,12 @@ export class ChequeService {
           // the payment it replaces, so the customer owes exactly the unsettled rest.
           const { rates } = storedRate(paid, currency);
           const debtCur = paid ? textOnly(paid.debt_cur) : '';
-          customers.receiveCustomerPayment(settled, currency, partyId, {
+          again = customers.receiveCustomerPayment(settled, currency, partyId, {
             method: 'cheque',
             note,
             debtCurrency: debtCur === '' ? null : debtCur,
             rates,
-          });
-          again = customers.lastReceiptId;
+          }).id;
         }
       }
       if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, { audit: false, lockedDayOk: true });

@@ -76,8 +76,7 @@ export const cloudApi = defineApi({
 
   /** "زامن الآن" of the mobile and internet page, whose owner or manager runs a round by hand. */
   syncNow: on(MANAGER, [], async (ctx) => {
-    await cloudSyncOf(ctx.state).runCloudSync();
-    return cloudSyncOf(ctx.state).lastError;
+    return cloudSyncOf(ctx.state).runCloudSync();
   }),
 
   /** "نسيت الرمز؟" of an owner or manager on the main laptop: opens the recovery. */

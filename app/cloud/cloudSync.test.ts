@@ -355,6 +355,17 @@ describe('refusals, relinking and failing steps', () => {
     await bed.sync.runCloudSync();
     expect([bed.sync.offline, bed.sync.lastError]).toEqual([false, '']);
   });
+
+  it('answers with how its own round ended, and a round that cannot start with what the link says', async () => {
+    await link();
+    await bed.cloud.stop();
+    expect(await bed.sync.runCloudSync()).toBe('لا اتصال بالإنترنت.');
+    await bed.cloud.start();
+    bed.app.setMachineSetting('cloud_api', bed.cloud.url);
+    bed.cloud.script('POST', '/api/sync/push', { delayMs: 200, json: { ok: true, phones: [] } });
+    // The second asks while the first runs: it answers at once with the failure the link still shows.
+    expect(await Promise.all([bed.sync.runCloudSync(), bed.sync.runCloudSync()])).toEqual(['', 'لا اتصال بالإنترنت.']);
+  });
 });
 
 describe('the steps after the push', () => {

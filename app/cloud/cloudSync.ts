@@ -262,16 +262,22 @@ export class CloudSync {
     await this.runCloudSync();
   }
 
-  /** One round; its errors stay in the state for the screens, never thrown. */
-  async runCloudSync(): Promise<void> {
+  /**
+   * One round; its errors stay in the state for the screens, never thrown. What
+   * the link says after it: '' when it went through, else the error's text (that
+   * of the round after a relink, when the service had forgotten the laptop); a
+   * round that cannot start now answers with what the link says already.
+   */
+  async runCloudSync(): Promise<string> {
     const store = this.app.store;
-    if (!store || !this.linked() || this.busy || isRestoring(this.app)) return;
+    if (!store || !this.linked() || this.busy || isRestoring(this.app)) return this.lastError;
     this.busy = true;
     let firstError: unknown = null;
     const keep = (err: unknown): void => {
       firstError ??= err;
     };
     const now = store.db.clock();
+    let ended = '';
     try {
       await this.pushStep(store, now).catch(keep);
       for (const step of [...roundSteps]) {
@@ -287,12 +293,15 @@ export class CloudSync {
     } catch (err) {
       keep(err);
     } finally {
-      this.finishRound(firstError, now);
+      ended = this.finishRound(firstError, now);
     }
-    if (firstError instanceof ApiError && firstError.code === 'unauthorized') await this.relinkIfServerLost();
+    const relinked =
+      firstError instanceof ApiError && firstError.code === 'unauthorized' ? await this.relinkIfServerLost() : null;
+    return relinked ?? ended;
   }
 
-  private finishRound(err: unknown, now: number): void {
+  /** Puts the round's end in the state; the error text it set. */
+  private finishRound(err: unknown, now: number): string {
     try {
       if (err === null) {
         this.lastSuccess = now;
@@ -308,6 +317,7 @@ export class CloudSync {
       } else {
         this.lastError = errorMessage(err);
       }
+      return this.lastError;
     } finally {
       this.busy = false;
       this.notify();
@@ -345,7 +355,8 @@ export class CloudSync {
     store.setSettingQuietly(SYNC_KEYS.eventAt, String(now));
   }
 
-  async registerLaptop(city: string, country: string, governorate: string): Promise<void> {
+  /** Links the laptop and runs its first round; what the link says after that round. */
+  async registerLaptop(city: string, country: string, governorate: string): Promise<string> {
     const store = this.app.store;
     if (!store) throw new ApiError('no_store', 'لا بيانات مفتوحة.', 0);
     let shopId = store.getSetting('shop_id');
@@ -374,19 +385,27 @@ export class CloudSync {
     });
     this.sentDigests = new Map();
     this.notify();
-    await this.runCloudSync();
+    return this.runCloudSync();
   }
 
-  /** Links the laptop again, at most once an hour, after the service forgot its token. */
-  async relinkIfServerLost(): Promise<void> {
+  /**
+   * Links the laptop again, at most once an hour, after the service forgot its
+   * token: what the link says after the relinked round, or null when it was not
+   * linked again.
+   */
+  async relinkIfServerLost(): Promise<string | null> {
     const store = this.app.store;
-    if (!store || this.linked() || this.app.getMachineSetting('server_lost') !== '1') return;
-    if (store.tillNumber() !== null || store.getSetting('country') === '') return;
+    if (!store || this.linked() || this.app.getMachineSetting('server_lost') !== '1') return null;
+    if (store.tillNumber() !== null || store.getSetting('country') === '') return null;
     const now = store.db.clock();
-    if (this.lastRelinkTry !== 0 && now - this.lastRelinkTry < RELINK_GATE_MS) return;
+    if (this.lastRelinkTry !== 0 && now - this.lastRelinkTry < RELINK_GATE_MS) return null;
     this.lastRelinkTry = now;
     try {
-      await this.registerLaptop(store.getSetting('city'), store.getSetting('country'), store.getSetting('governorate'));
+      const ended = await this.registerLaptop(
+        store.getSetting('city'),
+        store.getSetting('country'),
+        store.getSetting('governorate'),
+      );
       this.app.setMachineSetting('server_lost', '');
       this.relinked = true;
       this.notify();
@@ -394,8 +413,10 @@ export class CloudSync {
         `انقطع ربط ${store.isWarehouse() ? 'المستودع' : 'المحل'} بالسيرفر وأُعيد وحده. إن كان لك موبايل مربوط فاربطه من جديد من «الإعدادات ← الموبايل والإنترنت».`,
         false,
       );
+      return ended;
     } catch {
       // The next try waits for the hour to pass.
+      return null;
     }
   }
 

@@ -59,7 +59,6 @@ export function openCustomersStore(settings: Record<string, string> = {}): Custo
   x.reset = (next = {}) => {
     resetStore(x.store, { settings: { ...settings, ...next } });
     x.store.service('currencies').reloadCurrencies();
-    x.customers().lastReceiptId = null;
   };
   x.addRate = (code, rate4, baseStronger = false) => {
     x.store.db.insertRow('currencies', { code, rate4, base_stronger: baseStronger ? 1 : 0, active: 1 });

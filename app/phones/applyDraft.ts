@@ -11,22 +11,13 @@ import { keepFirstCustomerPosition } from '../customers/consumers/phonesWrites';
 import { toDayNumber } from '../core/shared/ids';
 import { SaleError } from '../sales/errors';
 import { pinOpsSet } from '../sales/saving/heldSales';
-import { hasSaleOfDraft, saleOfDraft } from '../sales/consumers/phonesReads';
+import { hasSaleOfDraft } from '../sales/consumers/phonesReads';
 import { setSalePosition } from '../sales/consumers/phonesWrites';
 import { makeSaleLine, SaleDraft } from '../sales/saving/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';
-import {
-  intOrNull,
-  isMap,
-  MalformedDraftError,
-  pointOf,
-  ratesOf,
-  textOf,
-  textOrNull,
-  type PhoneDraft,
-} from './draftRecord';
+import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
 import { discountRefusal, invoiceRefusal, receiptRefusal, shelfRefusal } from './draftBounds';
@@ -158,7 +149,7 @@ function applyKind(
       const disc = payload.disc ?? 0;
       const bad = invoiceRefusal(lines, m, level) ?? discountRefusal(disc);
       if (bad !== null) return bad;
-      postWholesaleSale(store.service('salesEngine'), {
+      const saved = postWholesaleSale(store.service('salesEngine'), {
         cashAmount: m.cash,
         cashCurrency: m.cashCurrency,
         customerId: m.customerId,
@@ -174,12 +165,8 @@ function applyKind(
       });
       const point = pointOf(payload.loc);
       if (point) {
-        const sale = saleOfDraft(store.db, draft.id);
-        if (sale) {
-          setSalePosition(store.db, sale.id, toE5(point[0]), toE5(point[1]));
-          const c = textOrNull(sale.customerId);
-          if (c !== null) saveCustomerLocation(store, c, point);
-        }
+        setSalePosition(store.db, saved.saleId, toE5(point[0]), toE5(point[1]));
+        if (m.customerId !== null) saveCustomerLocation(store, m.customerId, point);
       }
       return null;
     }

@@ -26,11 +26,9 @@ function history(): { id: string; sale: string; kept: string; cancelled: string 
   t.clock.advance(HOUR);
   const sale = t.addDebtSale(c.id, { amount: 1000, currency: 'USD', baseAmount: 150000, number: 7 });
   t.clock.advance(HOUR);
-  svc().receiveCustomerPayment(500, 'USD', c.id);
-  const kept = svc().lastReceiptId!;
+  const kept = svc().receiveCustomerPayment(500, 'USD', c.id).id;
   t.clock.advance(HOUR);
-  svc().receiveCustomerPayment(20000, 'SYP', c.id);
-  const cancelled = svc().lastReceiptId!;
+  const cancelled = svc().receiveCustomerPayment(20000, 'SYP', c.id).id;
   cancelCustomerPayment(t.store.db, cancelled, 'خطأ');
   t.clock.advance(HOUR);
   return { id: c.id, sale, kept, cancelled };

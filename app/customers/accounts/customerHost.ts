@@ -26,8 +26,6 @@ export interface CustomerHost {
   readonly baseCurrency: () => string;
   readonly perCurrencyDebts: () => boolean;
   readonly tillNumber: () => number | null;
-  /** The customer_payments row the last receipt wrote. */
-  lastReceiptId: string | null;
   rateFor(code: string): ExRate | null;
   customerById(id: string): Customer | null;
   customerDebtCurrency(id: string): string;

@@ -50,6 +50,7 @@ import {
   receiveReceiptBatch,
   type ReceiptBatch,
   type ReceiptOptions,
+  type WrittenReceipt,
 } from '../receipts/receipts';
 
 export interface PriceListRef {
@@ -127,8 +128,6 @@ export class CustomerService implements CustomerHost {
   readonly priceRound: () => string;
   readonly perCurrencyDebts: () => boolean;
   readonly tillNumber: () => number | null;
-  /** The customer_payments row the last receipt wrote. */
-  lastReceiptId: string | null = null;
 
   constructor(db: Db, deps: CustomerServiceDeps) {
     this.db = db;
@@ -419,7 +418,12 @@ export class CustomerService implements CustomerHost {
 
   // ---- receipts ----
 
-  receiveCustomerPayment(amount: number, currency: string, customerId: string, opts: ReceiptOptions = {}): number {
+  receiveCustomerPayment(
+    amount: number,
+    currency: string,
+    customerId: string,
+    opts: ReceiptOptions = {},
+  ): WrittenReceipt {
     return receiveCustomerPayment(this, amount, currency, customerId, opts);
   }
 

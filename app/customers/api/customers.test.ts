@@ -63,7 +63,11 @@ describe('customers window API', () => {
     });
 
     const receipt = customersApi.receiveCustomerPayment(ctx, { customerId: saved.id, amount: 4000, currency: 'SYP' });
-    expect(receipt).toEqual({ debtAmount: 4000, receiptId: t.customers().lastReceiptId });
+    const written = t.store.db.queryValue(
+      "SELECT id FROM customer_payments WHERE customer_id = ? AND method = 'cash'",
+      [saved.id],
+    );
+    expect(receipt).toEqual({ debtAmount: 4000, receiptId: written });
     expect(Object.fromEntries(t.customers().customerDebts(saved.id))).toEqual({ SYP: 5000 });
   });
 
@@ -87,8 +91,11 @@ describe('customers window API', () => {
 
   it('cancels only a real receipt of that customer, once', () => {
     const c = t.customers().saveCustomer('SYP', 'وائل', '', { openingDebt: 3000 });
-    customersApi.receiveCustomerPayment(ctx, { customerId: c.id, amount: 1000, currency: 'SYP' });
-    const paid = t.customers().lastReceiptId!;
+    const paid = customersApi.receiveCustomerPayment(ctx, {
+      customerId: c.id,
+      amount: 1000,
+      currency: 'SYP',
+    }).receiptId;
     const opening = String(
       t.store.db.queryValue("SELECT id FROM customer_payments WHERE customer_id = ? AND method = 'opening'", [c.id]),
     );

@@ -56,7 +56,7 @@ export type ReceiptInput = Sent<typeof zReceipt>;
 export interface SavedReceipt {
   /** How much the debt went down, in the debt currency. */
   readonly debtAmount: number;
-  readonly receiptId: string | null;
+  readonly receiptId: string;
 }
 
 /** What the editor's save sends. */
@@ -124,7 +124,7 @@ export const customersApi = defineApi({
   receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt =>
     saveDraftOnce(ctx.store.db, 'customer_receipt', input.draftId, () => {
       const svc = customers(ctx);
-      const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
+      const { id, debtAmount } = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
         method: input.method ?? 'cash',
         walletId: input.walletId ?? null,
         courierId: input.courierId ?? null,
@@ -135,7 +135,7 @@ export const customersApi = defineApi({
         debtCurrency: input.debtCurrency ?? null,
         draftId: input.draftId ?? null,
       });
-      return { debtAmount, receiptId: svc.lastReceiptId };
+      return { debtAmount, receiptId: id };
     }),
   ),
 

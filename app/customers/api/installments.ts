@@ -314,14 +314,13 @@ export const installmentsApi = defineApi({
         const plan = svc(ctx).planById(id);
         if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
         // The shift a first payment opens is written with the payment, so a refused payment opens none.
-        const text = store.db.inTransaction(() => {
+        return store.db.inTransaction(() => {
           const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
           return svc(ctx).receivePlanPayment(id, amount, currency, shift, {
             walletId: walletId ?? null,
             method: walletId ? 'wallet' : 'cash',
           });
         });
-        return { text, receiptId: store.service('customers').lastReceiptId };
       }),
   ),
 

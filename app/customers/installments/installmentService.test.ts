@@ -281,12 +281,12 @@ describe('payments on a plan', () => {
   });
 
   it('names what was paid and what remains', () => {
-    expect(plans().receivePlanPayment(plan, 49975, 'SYP', null)).toBe('القسط 1 من 2، الباقي 49,975 ل.س');
+    expect(plans().receivePlanPayment(plan, 49975, 'SYP', null).text).toBe('القسط 1 من 2، الباقي 49,975 ل.س');
     expect(plans().planById(plan)?.status).toBe('active');
   });
 
   it('puts exactly the remainder on the plan, closes it and books the excess as an ordinary receipt', () => {
-    const text = plans().receivePlanPayment(plan, 120000, 'SYP', null);
+    const { text, receiptId } = plans().receivePlanPayment(plan, 120000, 'SYP', null);
     expect(text).toBe('الأقساط 1–2 من 2، انتهى التقسيط');
     const rows = db().queryRows('SELECT id, amount, plan_id, note FROM customer_payments ORDER BY amount DESC');
     expect(rows.map((r) => [r.amount, r.plan_id, r.note])).toEqual([
@@ -294,7 +294,7 @@ describe('payments on a plan', () => {
       [20050, null, 'زائد عن التقسيط'],
     ]);
     // The plan's own receipt is the one a voucher prints.
-    expect(t.customers().lastReceiptId).toBe(rows[0]?.id);
+    expect(receiptId).toBe(rows[0]?.id);
     expect(plans().planById(plan)?.status).toBe('done');
     expect(() => plans().receivePlanPayment(plan, 100, 'SYP', null)).toThrow('الخطة غير قائمة.');
   });
@@ -304,7 +304,7 @@ describe('payments on a plan', () => {
     const pay = t.customers().convertForDebt(99950, 'SYP', 'USD');
     // Converting that payment back would leave the plan a few units short.
     expect(t.customers().convertForDebt(pay, 'USD', 'SYP')).not.toBe(99950);
-    const text = plans().receivePlanPayment(plan, pay, 'USD', null);
+    const { text } = plans().receivePlanPayment(plan, pay, 'USD', null);
     expect(text.endsWith('، انتهى التقسيط')).toBe(true);
     expect(
       db().queryFirst('SELECT currency, amount, debt_amount FROM customer_payments WHERE plan_id = ?', [plan]),
@@ -318,14 +318,14 @@ describe('payments on a plan', () => {
   });
 
   it('runs again when a payment that finished it is cancelled', () => {
-    plans().receivePlanPayment(plan, 99950, 'SYP', null);
-    cancelCustomerPayment(db(), t.customers().lastReceiptId!, 'خطأ');
+    const { receiptId } = plans().receivePlanPayment(plan, 99950, 'SYP', null);
+    cancelCustomerPayment(db(), receiptId!, 'خطأ');
     expect(plans().planById(plan)?.status).toBe('active');
   });
 
   it('says the plan ended only when it did, in another currency too', () => {
     t.addRate('USD', 150000000);
-    const text = plans().receivePlanPayment(plan, 100, 'USD', null);
+    const { text } = plans().receivePlanPayment(plan, 100, 'USD', null);
     expect(text).toMatch(/، الباقي /);
     expect(plans().planById(plan)?.status).toBe('active');
   });

@@ -53,6 +53,12 @@ export interface PlanDues {
   nextWeek: number;
 }
 
+/** What a plan payment wrote: the text of its receipt and the receipt a voucher prints. */
+export interface PlanPaymentSaved {
+  readonly text: string;
+  readonly receiptId: string | null;
+}
+
 export interface PlanPaymentOptions {
   readonly walletId?: string | null;
   readonly method?: string;
@@ -289,7 +295,7 @@ export class InstallmentService {
     currency: string,
     shiftId: string | null,
     opts: PlanPaymentOptions = {},
-  ): string {
+  ): PlanPaymentSaved {
     const plan = this.planById(planId);
     if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
     if (!Number.isSafeInteger(amount) || amount < 1) throw new InstallmentError('اكتب المبلغ.');
@@ -315,8 +321,9 @@ export class InstallmentService {
         describePlanPayment(plan.schedule, paid, credited) +
         (left < 1 ? '، انتهى التقسيط' : `، الباقي ${formatMoney(left, plan.currency)}`);
       let planRow: string | null = null;
+      let excessRow: string | null = null;
       if (toPlan > 0) {
-        this.customers.receiveCustomerPayment(toPlan, currency, plan.customerId, {
+        planRow = this.customers.receiveCustomerPayment(toPlan, currency, plan.customerId, {
           note: text,
           planId: plan.id,
           debtCurrency: warehouse ? plan.currency : null,
@@ -325,20 +332,19 @@ export class InstallmentService {
           method,
           // The plan's part counts in the plan currency exactly as credited.
           ...(same ? {} : { creditedDebt: credited }),
-        });
-        planRow = this.customers.lastReceiptId;
+        }).id;
       }
       if (excess > 0) {
-        this.customers.receiveCustomerPayment(excess, currency, plan.customerId, {
+        excessRow = this.customers.receiveCustomerPayment(excess, currency, plan.customerId, {
           note: 'زائد عن التقسيط',
           shiftId,
           walletId,
           method,
-        });
-        if (planRow !== null) this.customers.lastReceiptId = planRow;
+        }).id;
       }
       this.closePlanIfPaid(plan.id);
-      return text;
+      // The plan's own receipt is the one a voucher prints; the excess only when the plan took nothing.
+      return { text, receiptId: planRow ?? excessRow };
     });
   }
 

@@ -17,8 +17,7 @@ describe('cancelling a customer payment', () => {
     const svc = t.customers();
     const id = t.addCustomer('سامر');
     t.addDebtSale(id, { amount: 9000 });
-    svc.receiveCustomerPayment(4000, 'SYP', id);
-    const paymentId = svc.lastReceiptId!;
+    const paymentId = svc.receiveCustomerPayment(4000, 'SYP', id).id;
     cancelCustomerPayment(t.store.db, paymentId, 'إلغاء من صاحب المستودع');
     expect(svc.customerBalance(id)).toBe(9000);
     expect(t.store.db.queryInt('SELECT count(*) FROM cash_moves WHERE cancelled = 0')).toBe(0);
@@ -71,8 +70,7 @@ describe('a cancelled receipt in the ledger', () => {
       l.store.service('currencies').reloadCurrencies();
       const svc = l.store.service('customers');
       const c = svc.saveCustomer('SYP', 'سامر', '', { openingDebt: 60000 });
-      svc.receiveCustomerPayment(200, 'USD', c.id);
-      const receipt = svc.lastReceiptId!;
+      const receipt = svc.receiveCustomerPayment(200, 'USD', c.id).id;
       l.clock.advance(1000);
       cancelCustomerPayment(l.store.db, receipt, 'إلغاء من صاحب المستودع');
       expect(svc.customerBalance(c.id)).toBe(60000);

@@ -25,7 +25,6 @@ describe('refused receipts write nothing', () => {
   beforeAll(() => {
     t.reset();
     id = t.addCustomer('سامر');
-    svc().lastReceiptId = 'before';
   });
 
   it.each<[string, number, string, ReceiptOptions, string]>([
@@ -40,7 +39,6 @@ describe('refused receipts write nothing', () => {
   ])('%s', (_what, amount, currency, opts, message) => {
     expect(() => svc().receiveCustomerPayment(amount, currency, id, opts)).toThrow(new CustomerError(message));
     expect([count('customer_payments'), count('shifts'), count('cash_moves')]).toEqual([0, 0, 0]);
-    expect(svc().lastReceiptId).toBe('before');
   });
 
   it('refuses a missing or cancelled customer', () => {
@@ -61,7 +59,8 @@ describe('receipts in the shop edition', () => {
 
   it('converts a foreign payment into the debt currency and books the cash in a new shift', () => {
     t.addDebtSale(id, { amount: 5000 });
-    expect(svc().receiveCustomerPayment(1000, 'USD', id)).toBe(150000);
+    const written = svc().receiveCustomerPayment(1000, 'USD', id);
+    expect(written.debtAmount).toBe(150000);
     const row = onlyPayment();
     expect(row).toMatchObject({
       customer_id: id,
@@ -90,18 +89,18 @@ describe('receipts in the shop edition', () => {
         ref_id: row.id,
       },
     ]);
-    expect(svc().lastReceiptId).toBe(row.id);
+    expect(written.id).toBe(row.id);
     expect(svc().customerBalance(id)).toBe(5000 - 150000);
   });
 
   it('lowers the debt by amount, fee and discount while the drawer gets the amount only', () => {
-    expect(svc().receiveCustomerPayment(1000, 'SYP', id, { fee: 50, discount: 20 })).toBe(1070);
+    expect(svc().receiveCustomerPayment(1000, 'SYP', id, { fee: 50, discount: 20 }).debtAmount).toBe(1070);
     expect(onlyPayment()).toMatchObject({ prev_bal: '', fee: 50, discount: 20, rate4: null });
     expect(db().queryValue('SELECT amount FROM cash_moves')).toBe(1000);
   });
 
   it('settles by discount alone without a shift or a cash move', () => {
-    expect(svc().receiveCustomerPayment(0, 'SYP', id, { discount: 500 })).toBe(500);
+    expect(svc().receiveCustomerPayment(0, 'SYP', id, { discount: 500 }).debtAmount).toBe(500);
     expect([count('customer_payments'), count('shifts'), count('cash_moves')]).toEqual([1, 0, 0]);
     expect(onlyPayment().shift_id).toBeNull();
   });
@@ -155,11 +154,9 @@ describe('receipts in the shop edition', () => {
   });
 
   it('rolls back the shift it opened when the day is locked', () => {
-    svc().lastReceiptId = 'before';
     t.store.setSetting('lock_day', String(storeToday(t.store)));
     expect(() => svc().receiveCustomerPayment(100, 'SYP', id)).toThrow(DaysLockedError);
     expect([count('customer_payments'), count('shifts'), count('cash_moves')]).toEqual([0, 0, 0]);
-    expect(svc().lastReceiptId).toBe('before');
   });
 
   it('names the currency that lacks a rate when converting for a debt', () => {
@@ -197,7 +194,7 @@ describe('receipts with per-currency debts', () => {
 
   it('takes a currency without debt against the first currency with one, converted', () => {
     // 1.00 EUR = 16000 SYP = 1.07 USD
-    expect(svc().receiveCustomerPayment(100, 'EUR', id)).toBe(107);
+    expect(svc().receiveCustomerPayment(100, 'EUR', id).debtAmount).toBe(107);
     expect(onlyPayment()).toMatchObject({ debt_cur: 'USD', currency: 'EUR', rate4: 160000000 });
   });
 

@@ -63,14 +63,20 @@ export function convertForDebt(
   throw new CustomerError(`لا سعر صرف للعملة ${currencyInfo(missing).name}.`);
 }
 
-/** Records money received from a customer; the amount his debt went down, in the debt currency. */
+/** What a receipt wrote: its customer_payments row, and the amount the debt went down in the debt currency. */
+export interface WrittenReceipt {
+  readonly id: string;
+  readonly debtAmount: number;
+}
+
+/** Records money received from a customer. */
 export function receiveCustomerPayment(
   svc: CustomerHost,
   amount: number,
   currency: string,
   customerId: string,
   opts: ReceiptOptions = {},
-): number {
+): WrittenReceipt {
   const fee = opts.fee ?? 0;
   const discount = opts.discount ?? 0;
   requireInteger('amount', amount);
@@ -149,8 +155,7 @@ export function receiveCustomerPayment(
     }
     return rowId;
   });
-  svc.lastReceiptId = id;
-  return debtAmount;
+  return { id, debtAmount };
 }
 
 /** One line of a compound receipt voucher. */
