@@ -55,9 +55,10 @@ function fileNameCases(): [string, Declaration, unknown[], string | null][] {
     ['a count sheet', stocktakeApi.openCountSheet.declared, (n) => ['count1', bytes, n]],
     ['the opening import', openingApi.openOpeningImport.declared, (n) => [bytes, n, true]],
   ];
-  return calls.flatMap(([what, declared, args]): [string, Declaration, unknown[], string | null][] => [
+  type Case = [string, Declaration, unknown[], string | null];
+  return calls.flatMap(([what, declared, args]): Case[] => [
     ...(declared.rows.length === 0
-      ? [[`${what} with a name of 255 characters`, declared, args(`${'م'.repeat(250)}.xlsx`), null] as const]
+      ? [[`${what} with a name of 255 characters`, declared, args(`${'م'.repeat(250)}.xlsx`), null] satisfies Case]
       : []),
     [`${what} with a name of 256 characters`, declared, args(`${'م'.repeat(251)}.xlsx`), FILE_NAME_TOO_LONG],
     [`${what} with a name of 100,000 characters`, declared, args(`${'م'.repeat(100000)}.xlsx`), FILE_NAME_TOO_LONG],
