@@ -26,6 +26,14 @@ function setPending(sync: CloudSync, list: JsonMap[]): void {
   pending.set(sync, list);
 }
 
+/**
+ * The most of the drafts list read in one pull: some forty document photos at
+ * their largest. Each pull answers what it applied, so a longer queue drains
+ * over the next rounds; an answer past this is the service's fault, and the
+ * round shows it instead of the process holding it whole.
+ */
+export const DRAFTS_ANSWER_BYTES = 32 * 1024 * 1024;
+
 export async function getDrafts(client: CloudClient): Promise<JsonMap[]> {
   const answer = await callCloud(client, 'GET', '/api/drafts');
   const drafts = answer.drafts;
@@ -73,7 +81,7 @@ function applyOne(store: DataStore, raw: JsonMap): Outcome {
 /** The pull: list, apply and answer each automatic draft in the service's order; the first failed call ends it. */
 export async function pullPhoneDrafts(sync: CloudSync, store: DataStore): Promise<void> {
   const app = sync.app;
-  const list = await getDrafts(openSlowCloudClient(app));
+  const list = await getDrafts(openSlowCloudClient(app, DRAFTS_ANSWER_BYTES));
   setPending(sync, list);
   const automatic: readonly string[] = AUTOMATIC_KINDS;
   for (const raw of list.filter((d) => automatic.includes(textOf(d.kind)))) {
