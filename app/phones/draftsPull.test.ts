@@ -63,6 +63,21 @@ describe('the drafts pull', () => {
     expect(pendingDrafts(bed.sync).map((d) => d.id)).toEqual([listed.id]);
   });
 
+  it('answers rejected a photo sent for another phone’s receive draft, and stores one sent for its own', async () => {
+    const theirs = desk().sendDraft(owner, 'receive', { lines: [{ id: bed.p.soap, qty: 1000 }], accountId: 'S-1' });
+    const mine = desk().sendDraft(salesman, 'receive', { lines: [{ id: bed.p.soap, qty: 1000 }], accountId: 'S-1' });
+    const stray = desk().sendDraft(salesman, 'doc_photo', { photo: base64(tinyJpeg()), forDraft: theirs.id });
+    const kept = desk().sendDraft(salesman, 'doc_photo', { photo: base64(tinyJpeg()), forDraft: mine.id });
+    await pull();
+    expect(desk().answers).toEqual([
+      { id: stray.id, status: 'rejected', note: 'الصورة لمسودة من موبايل آخر.' },
+      { id: kept.id, status: 'applied', note: '' },
+    ]);
+    expect(bed.t.store.db.queryRows('SELECT draft_id, for_draft FROM doc_photos')).toEqual([
+      { draft_id: kept.id, for_draft: mine.id },
+    ]);
+  });
+
   it('answers a malformed draft rejected with a note and goes on to the next', async () => {
     const broken = desk().sendDraft(owner, 'van_sale', 'not an object');
     const badRates = desk().sendDraft(owner, 'collect', { customer: CUSTOMER, amount: 5, rates: [1, 2] });

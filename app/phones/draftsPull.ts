@@ -11,7 +11,7 @@ import { callCloud, type CloudClient } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient, openSlowCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { idSegment, isCloudId } from '../cloud/ids';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
-import { applyDocPhotoDraft } from './docPhotoDraft';
+import { applyDocPhotoDraft, type DraftSenders } from './docPhotoDraft';
 import { AUTOMATIC_KINDS, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 
@@ -63,14 +63,14 @@ function messageOf(err: unknown): string {
 }
 
 /** One automatic draft applied; a fault of its own becomes its refusal, kept in the fault log too. */
-function applyOne(store: DataStore, raw: JsonMap): Outcome {
+async function applyOne(store: DataStore, raw: JsonMap, senders: DraftSenders): Promise<Outcome> {
   try {
     const draft = readDraft(raw);
     if (draft.kind === 'cart') {
       const a = holdPhoneCart(store, draft);
       return { refusal: a.refusal, note: a.note };
     }
-    if (draft.kind === 'doc_photo') return { refusal: applyDocPhotoDraft(store, draft), note: '' };
+    if (draft.kind === 'doc_photo') return { refusal: await applyDocPhotoDraft(store, draft, senders), note: '' };
     return { refusal: applyPhoneDraft(store, draft), note: '' };
   } catch (err) {
     recordFault(err);
@@ -83,12 +83,13 @@ export async function pullPhoneDrafts(sync: CloudSync, store: DataStore): Promis
   const app = sync.app;
   const list = await getDrafts(openSlowCloudClient(app, DRAFTS_ANSWER_BYTES));
   setPending(sync, list);
+  const senders: DraftSenders = new Map(list.map((d) => [textOf(d.id), textOf(d.user_id)] as const));
   const automatic: readonly string[] = AUTOMATIC_KINDS;
   for (const raw of list.filter((d) => automatic.includes(textOf(d.kind)))) {
     const id = textOf(raw.id);
     // A draft without an id of the phones' shape can be neither applied once nor answered: it is left to the service.
     if (!isCloudId(id)) continue;
-    const outcome = applyOne(store, raw);
+    const outcome = await applyOne(store, raw, senders);
     const kind = textOf(raw.kind);
     if (kind === 'cart' || kind === 'doc_photo') app.notify();
     await postDraftDone(openCloudClient(app), id, outcome.refusal === null, outcome.refusal ?? outcome.note);
