@@ -56,7 +56,7 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 }
 
 describe('the remote screen', () => {
-  it('the owner phone watches the till, controls it with the PIN, and three wrong PINs lock control', async () => {
+  it('the owner phone watches the till and controls it with the PIN, and a phone that does not watch is refused control', async () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url, KORVANITE_DEVTOOLS_FILE: browserWindow.portFile });
     const page = await browserWindow.context.newPage();
