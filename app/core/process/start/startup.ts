@@ -13,6 +13,7 @@ import { loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
 import { sha512Hex } from '../store/digest';
 import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
+import { removeNotedTempFiles, setTempNoteFolder } from './tempNotes';
 import { MachineSettings } from '../store/settings';
 import { setUploadStore, TEMP_DIR, UploadStore } from '../window/uploads';
 import fs from 'node:fs';
@@ -139,6 +140,8 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     state.own(() => {
       uploads.dropAll();
     });
+    removeNotedTempFiles(folder.path);
+    setTempNoteFolder(folder.path);
     for (const sweep of leftoverSweeps) {
       try {
         sweep(folder);
