@@ -49,6 +49,17 @@ describe('a file compared with the program’s own schema', () => {
         rebuild: ['item_last_sales'],
       },
     ],
+    [
+      'a view in a running total’s table’s place',
+      'DROP TABLE item_last_sales; CREATE VIEW item_last_sales AS SELECT id AS item_id, 0 AS at FROM items',
+      {
+        drops: expect.arrayContaining([
+          { type: 'view', name: 'item_last_sales' },
+          { type: 'table', name: 'item_last_sales' },
+        ]) as never,
+        rebuild: ['item_last_sales'],
+      },
+    ],
   ])('%s is dropped or made again', (_what, sql, plan) => {
     const s = hubStore();
     s.db.connection.exec(sql);

@@ -49,6 +49,9 @@ const createdName = (sql: string): string | null =>
     sql,
   )?.[1] ?? null;
 
+const createdType = (sql: string): string =>
+  (/^CREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER)\b/i.exec(sql)?.[1] ?? '').toLowerCase();
+
 /** The fixed tables' statements by name. */
 const FIXED: ReadonlyMap<string, string> = new Map(
   FIXED_TABLES.map((sql) => [createdName(sql) ?? '', normalized(sql)] as const),
@@ -179,11 +182,12 @@ export function planIncoming(conn: Connection, notOurs: () => Error): IncomingPl
     const own = r.type === 'index' ? ownIndexes.has(sql) || extraStatements.has(sql) : extraStatements.has(sql);
     if (!own) drops.push({ type: r.type, name: r.name });
   }
-  // A set whose table or trigger the file lacks would be read as current and be wrong.
-  const names = new Set(rows.map((r) => r.name));
+  // A set whose table, index or trigger the file lacks (or holds as something
+  // else, a view in a table's place) would be read as current and be wrong.
+  const held = new Set(rows.map((r) => `${r.type} ${r.name}`));
   for (const set of sets) {
-    const made = [...set.create, ...set.triggerSql].map(createdName).filter((n): n is string => n !== null);
-    if (made.some((n) => !names.has(n))) rebuild.add(set.name);
+    const made = [...set.create, ...set.triggerSql].map((sql) => `${createdType(sql)} ${createdName(sql) ?? ''}`);
+    if (made.some((n) => !held.has(n))) rebuild.add(set.name);
   }
   // A set made again goes whole: its triggers first, so nothing of it runs while its tables go.
   for (const set of sets) {
