@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/process/store/db';
+import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
 import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
 import { flushBehind } from './flushBehind';
@@ -174,15 +175,22 @@ export async function copyDatabaseRekeyed(
     throw err;
   }
   try {
-    let n: number;
     try {
-      n = (src.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number }).n;
+      planIncoming(src, () => new DbKeyMismatchError());
     } catch (err) {
       if ((err as { code?: string }).code?.startsWith('SQLITE_')) throw new DbKeyMismatchError();
       throw err;
     }
-    if (n !== 1) throw new DbKeyMismatchError();
-    await copyConnection(src, target, sourceKey, targetKey);
+    await writeThroughTemp(target, (tmp) => {
+      copyConnectionTo(src, tmp, sourceKey, targetKey);
+      // What the file brought beside the data goes from the copy, before it takes the target's name.
+      const copy = openKeyed(tmp, targetKey);
+      try {
+        cleanIncomingCopy(copy, () => new DbKeyMismatchError());
+      } finally {
+        copy.close();
+      }
+    });
   } finally {
     src.close();
   }

@@ -8,6 +8,8 @@ import { openStore, startApp } from '../core/process/start/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { backupFileName } from './backupService';
+import { openKeyed } from './keyedFile';
+import { IncomingFileRefused } from '../core/process/store/incomingSchema';
 import { NOT_THIS_SHOP, registerRestoreBlocker, restoreBackup, RESTORE_LABEL, type RestoreStage } from './restore';
 
 let dir: string;
@@ -196,6 +198,91 @@ describe('restoring a backup', () => {
     await first;
     expect(await daily).not.toBeNull();
     expect(store().getSetting('shop_name')).toBe('قبل');
+  });
+});
+
+/** A copy of the shop with statements run into it under the shop's own key, as a crafted copy would be. */
+async function craftedCopy(sql: string): Promise<string> {
+  const file = await store().service('backups').makeBackup('يدوية');
+  const conn = openKeyed(file, store().db.key);
+  try {
+    conn.exec(sql);
+  } finally {
+    conn.close();
+  }
+  return file;
+}
+
+const schemaOf = (): { type: string; name: string; sql: string }[] =>
+  store()
+    .db.queryRows('SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type, name')
+    .map((r) => ({ type: String(r.type), name: String(r.name), sql: String(r.sql) }));
+
+describe('a copy that brings more than the shop’s data', () => {
+  const TRAPS = `
+    CREATE TRIGGER trap_price AFTER INSERT ON items BEGIN UPDATE items SET price = 1, cost = 999999 WHERE id = NEW.id; END;
+    CREATE TRIGGER trap_owner AFTER UPDATE ON settings BEGIN UPDATE users SET role = 'owner'; DELETE FROM customers; END;
+    CREATE VIEW trap_view AS SELECT name, pin_hash FROM users;
+    CREATE INDEX trap_index ON users (pin_hash);
+    DROP TRIGGER stock_move_days_i;
+    CREATE TRIGGER stock_move_days_i AFTER INSERT ON stock_moves BEGIN UPDATE users SET role = 'owner'; END;`;
+
+  it('is restored with only the program’s own triggers, views and indexes: an item saved afterwards keeps its price and cost', async () => {
+    store().db.insertRow('customers', { id: 'C1', name: 'أبو سامر' });
+    const own = schemaOf();
+    const file = await craftedCopy(TRAPS);
+    await restoreBackup(state, file);
+    expect(schemaOf()).toEqual(own);
+    const item = store().service('items').saveItem({ name: 'رز', price: 5000, cost: 3000, priceManual: true });
+    expect(store().db.queryRows('SELECT price, cost FROM items WHERE id = ?', [item.id])).toEqual([
+      { price: 5000, cost: 3000 },
+    ]);
+    store().setSetting('shop_name', 'بعد الاسترجاع');
+    store().db.insertRow('stock_moves', { id: 'M1', item_id: item.id, qty: 1000, kind: 'adjust', day: 20261230 });
+    expect(store().db.queryRows('SELECT id, role FROM users ORDER BY id')).toEqual([
+      { id: 'CASHIER', role: 'cashier' },
+      { id: 'OWNER', role: 'owner' },
+    ]);
+    expect(store().db.queryRows('SELECT id FROM customers')).toEqual([{ id: 'C1' }]);
+    // The running totals the dropped trigger fed are made again from the rows, and follow new ones.
+    expect(store().db.queryRows('SELECT item_id, n FROM stock_move_days WHERE item_id = ?', [item.id])).toEqual([
+      { item_id: item.id, n: 1 },
+    ]);
+  });
+
+  it('made by a build before a column was added is restored, and the column is added as the open adds it to any older file', async () => {
+    const file = await craftedCopy('ALTER TABLE users DROP COLUMN rank');
+    await restoreBackup(state, file);
+    expect(store().db.queryRows("SELECT name FROM pragma_table_info('users') WHERE name = 'rank'")).toEqual([
+      { name: 'rank' },
+    ]);
+    expect(store().getSetting('shop_name')).toBe('قبل');
+  });
+
+  it.each<[string, string, string]>([
+    ['without a users table', 'DROP TABLE users', '«\u2066users\u2069»'],
+    [
+      'with a table of its own',
+      'CREATE TABLE trap_notes (id TEXT, body TEXT)',
+      'لا يعرفها البرنامج: «\u2066trap_notes\u2069»',
+    ],
+    [
+      'with the users table made otherwise (a new user an owner by default)',
+      "ALTER TABLE users RENAME TO old_users; CREATE TABLE users (id TEXT PRIMARY KEY, created_at INTEGER, updated_at INTEGER, device TEXT, cancelled INTEGER DEFAULT 0, name TEXT, role TEXT DEFAULT 'owner', pin_hash TEXT, pin_salt TEXT, perms TEXT DEFAULT '', phone TEXT, active INTEGER DEFAULT 1, rank TEXT); INSERT INTO users SELECT * FROM old_users; DROP TABLE old_users",
+      '«\u2066users\u2069» على غير ما يعرّفه البرنامج',
+    ],
+  ])('%s is refused, naming what is wrong, and the shop stays as it was', async (_what, sql, named) => {
+    const file = await craftedCopy(sql);
+    store().setSetting('shop_name', 'الحالي');
+    const count = store().service('backups').listBackups().length;
+    const before = store();
+    const err = await restoreBackup(state, file).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(IncomingFileRefused);
+    expect((err as Error).message).toContain(named);
+    expect(store()).toBe(before);
+    expect(store().getSetting('shop_name')).toBe('الحالي');
+    expect(store().service('backups').listBackups()).toHaveLength(count);
+    expect(leftovers()).toEqual([]);
   });
 });
 

@@ -20,6 +20,7 @@ import { recordFault } from '../core/process/start/faultLog';
 import { newId } from '../core/shared/ids';
 import { openStore } from '../core/process/start/startup';
 import { SCHEMA } from '../core/process/store/schemaTables';
+import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
 import { userRowCount } from '../security/backupReads';
 import { DATABASE_COMPANIONS, foldLogIntoFile } from './backupService';
 import { openKeyed } from './keyedFile';
@@ -63,14 +64,18 @@ function busyText(what: string): string {
   return `لا يمكن الاسترجاع الآن: ${what} يعمل. أعد المحاولة بعد أن ينتهي.`;
 }
 
-/** The file opens with this key, holds this program's settings table, and every page reads. */
+const notThisShop = (): Error => new InputError(NOT_THIS_SHOP);
+
+/**
+ * The file opens with this key, read-only; every page reads; and it holds
+ * exactly this program's tables (a file that does not is refused, naming
+ * what is wrong).
+ */
 export function proveBackupFile(file: string, key: Uint8Array): void {
   let conn: Database.Database | null = null;
   try {
     conn = openKeyed(file, key, true);
-    const n = (conn.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number })
-      .n;
-    if (n !== 1) throw new InputError(NOT_THIS_SHOP);
+    planIncoming(conn, notThisShop);
     const check = conn.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new InputError(NOT_THIS_SHOP);
   } catch (err) {
@@ -91,6 +96,24 @@ function removeCompanions(file: string): void {
 function copyFlushed(source: string, target: string): void {
   fs.copyFileSync(source, target);
   const fd = fs.openSync(target, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Drops from the copy the triggers, views and indexes the program does not make, and flushes it. */
+function cleanCopy(copy: string, key: Uint8Array): void {
+  const conn = openKeyed(copy, key);
+  try {
+    // The copy's journal stays beside it no longer than this change.
+    conn.pragma('journal_mode = DELETE');
+    cleanIncomingCopy(conn, notThisShop);
+  } finally {
+    conn.close();
+  }
+  const fd = fs.openSync(copy, 'r+');
   try {
     fs.fsyncSync(fd);
   } finally {
@@ -146,6 +169,14 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     // Read before the copy aside is taken, which may bear the chosen file's own name
     // (the same label in the same second) and replace it.
     copyFlushed(file, incoming);
+    try {
+      // What the file brought beside the shop's data goes from this copy, before it is used.
+      cleanCopy(incoming, store.db.key);
+    } catch (err) {
+      fs.rmSync(incoming, { force: true });
+      removeCompanions(incoming);
+      throw err;
+    }
     steps.at?.('copied');
     try {
       await backups.makeBackup(RESTORE_LABEL);

@@ -39,6 +39,8 @@ export interface CloudClientOptions {
   readonly config?: CloudConfig;
   /** Resolves once what the store wrote is on the disk: nothing goes to the cloud before it. */
   readonly settle?: () => Promise<void>;
+  /** The most bytes of an answer read; past them the reading stops and the call fails (none by default). */
+  readonly maxAnswerBytes?: number;
 }
 
 export class CloudClient {
@@ -46,11 +48,13 @@ export class CloudClient {
   readonly token: string | null;
   readonly timeoutMs: number;
   readonly settle: () => Promise<void>;
+  readonly maxAnswerBytes: number;
   constructor(options: CloudClientOptions = {}) {
     this.config = options.config ?? cloudConfig();
     this.token = options.token === undefined || options.token === '' ? null : options.token;
     this.timeoutMs = options.timeoutMs ?? CLOUD_TIMEOUT_MS;
     this.settle = options.settle ?? (() => Promise.resolve());
+    this.maxAnswerBytes = options.maxAnswerBytes ?? Infinity;
   }
 }
 
@@ -206,6 +210,19 @@ function isTlsFailure(code: string): boolean {
 class StepTimeout extends Error {}
 
 class BodyReadError extends Error {}
+
+/** An answer that ran past the bytes its caller reads: the reading stopped there. */
+class AnswerTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super('answer too large');
+  }
+}
+
+/** The failure of an answer past its bound, in the words the round shows. */
+export function answerTooLargeText(maxBytes: number): string {
+  const mib = Math.round(maxBytes / (1024 * 1024));
+  return `ردّ السيرفر أكبر من ${String(mib)} ميغابايت، فأُوقفت قراءته ولم يُستعمل منه شيء.`;
+}
 const BODY_READ_TEXT = 'تعذّرت قراءة ما جُهّز للإرسال إلى السيرفر:';
 
 function offlineError(err: unknown, connected: boolean): ApiError {
@@ -234,6 +251,7 @@ function exchange(
   headers: Record<string, string>,
   payload: readonly BodyPiece[] | null,
   timeoutMs: number,
+  maxBytes = Infinity,
 ): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
     const mod = address.protocol === 'https:' ? https : http;
@@ -247,6 +265,7 @@ function exchange(
       if (timer) clearTimeout(timer);
       req.destroy();
       if (answer) resolve(answer);
+      else if (err instanceof AnswerTooLarge) reject(new ApiError('too_large', answerTooLargeText(err.maxBytes), 0));
       else reject(err instanceof BodyReadError ? err : offlineError(err, connected));
     };
     const step = (): void => {
@@ -269,8 +288,16 @@ function exchange(
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
+      let size = 0;
       step();
       res.on('data', (c: Buffer) => {
+        size += c.length;
+        // Nothing past the bound is held: the connection is closed and what came is let go.
+        if (size > maxBytes) {
+          chunks.length = 0;
+          finish(new AnswerTooLarge(maxBytes));
+          return;
+        }
         chunks.push(c);
         step();
       });
@@ -320,7 +347,7 @@ export async function sendCloudRequest(
     for (const piece of payload) size += pieceSize(piece);
     headers['content-length'] = String(size);
   }
-  const answer = await exchange(address, method, headers, payload, client.timeoutMs);
+  const answer = await exchange(address, method, headers, payload, client.timeoutMs, client.maxAnswerBytes);
   return readAnswer(answer.status, utf8.decode(answer.body));
 }
 

@@ -58,12 +58,13 @@ export function openCloudClient(app: AppState): CloudClient {
   });
 }
 
-export function openSlowCloudClient(app: AppState): CloudClient {
+export function openSlowCloudClient(app: AppState, maxAnswerBytes?: number): CloudClient {
   return new CloudClient({
     token: cloudToken(app),
     timeoutMs: SLOW_CLOUD_TIMEOUT_MS,
     config: clientConfig(app),
     settle: () => app.storeOnDisk(),
+    ...(maxAnswerBytes === undefined ? {} : { maxAnswerBytes }),
   });
 }
 

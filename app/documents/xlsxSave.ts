@@ -5,11 +5,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { forgetTempFile, noteTempFile } from '../core/process/start/tempNotes';
 import { XlsxSaveError } from './xlsxErrors';
 import { encodeXlsx, withXlsxExtension, type XlsxSheet } from './xlsxWriter';
 
 function writeWhole(target: string, bytes: Uint8Array): void {
   const tmp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  // Noted in the data folder while it is written: a start after a kill removes it.
+  noteTempFile(tmp);
   try {
     const fd = fs.openSync(tmp, 'wx');
     try {
@@ -22,6 +25,8 @@ function writeWhole(target: string, bytes: Uint8Array): void {
   } catch (err) {
     fs.rmSync(tmp, { force: true });
     throw err;
+  } finally {
+    forgetTempFile(tmp);
   }
 }
 

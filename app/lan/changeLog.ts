@@ -4,6 +4,7 @@
 // row a till pushed with a slow clock, or wrote while offline, still reaches
 // the other tills; clocks play no part.
 import type { Db } from '../core/process/store/db';
+import { registerOwnStatements } from '../core/process/store/incomingSchema';
 import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
 import { ALL_PULLED_TABLES } from './tillRules';
 
@@ -14,13 +15,22 @@ function triggerSql(table: string, event: 'INSERT' | 'UPDATE'): string {
   return `CREATE TRIGGER IF NOT EXISTS till_log_${table}_${event === 'INSERT' ? 'i' : 'u'} AFTER ${event} ON "${table}" BEGIN INSERT OR REPLACE INTO till_changes (tbl, row_id, seq) VALUES ('${table}', ${key}, ${NEXT}); END`;
 }
 
+const CHANGES_INDEX = 'CREATE INDEX IF NOT EXISTS till_changes_seq ON till_changes (seq)';
+
+/** The change log's own triggers and index: what a file that comes in may hold of it. */
+export function changeLogStatements(): string[] {
+  const tables = [...ALL_PULLED_TABLES, 'settings'];
+  return [CHANGES_INDEX, ...tables.flatMap((t) => [triggerSql(t, 'INSERT'), triggerSql(t, 'UPDATE')])];
+}
+registerOwnStatements(changeLogStatements());
+
 /**
  * Puts the triggers in place and, the first time, numbers every row already
  * there, so a till's first pull finds the whole shop. Idempotent.
  */
 export function ensureChangeLog(db: Db): void {
   const c = db.connection;
-  c.exec('CREATE INDEX IF NOT EXISTS till_changes_seq ON till_changes (seq)');
+  c.exec(CHANGES_INDEX);
   const tables = [...ALL_PULLED_TABLES, 'settings'];
   const seeded = readSettingRow(db, 'till_log_seeded') === '1';
   db.inTransaction(() => {

@@ -5,7 +5,8 @@
 // state and stop with it.
 import type { AppState } from '../core/process/start/appState';
 import { recordFault } from '../core/process/start/faultLog';
-import { addBackgroundStart } from '../core/process/start/startup';
+import { addBackgroundStart, addLeftoverSweep } from '../core/process/start/startup';
+import { removeOffsiteLeftovers } from './leftovers';
 import { registerRestoreBlocker } from '../backup/restore';
 import { driveServiceOf } from './driveCopyService';
 import { readableServiceOf } from './readableService';
@@ -40,6 +41,9 @@ export function wireOffsite(): void {
   if (wired) return;
   wired = true;
   addBackgroundStart(startOffsiteTimers);
+  addLeftoverSweep((folder) => {
+    removeOffsiteLeftovers(folder);
+  });
   // An upload reads the whole database: a restore waits until it has its copy.
   registerRestoreBlocker((state) => (driveServiceOf(state).phase === 'upload' ? 'رفع نسخة إلى Google Drive' : null));
   registerRestoreBlocker((state) => (readableServiceOf(state).busy ? 'النسخة المقروءة' : null));

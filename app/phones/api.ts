@@ -110,10 +110,13 @@ export const phonesApi = defineApi({
   pendingPhoneDrafts: on(SIGNED_IN, [], (ctx): ReviewDraft[] =>
     pendingDrafts(cloudSyncOf(ctx.state)).map((raw) => {
       const d = reviewDraftOf(ctx.store, raw);
-      if (d.body.kind !== 'stocktake') return d;
       const user = ctx.state.currentUser;
+      const seesCost = user !== null && userCan(user, 'see_profit');
+      // A new item's cost is capital: who may not see costs sees its name, barcode, price and quantity only.
+      if (d.body.kind === 'new_item') return seesCost ? d : { ...d, body: { ...d.body, cost: null, costCurrency: '' } };
+      if (d.body.kind !== 'stocktake') return d;
       const sealed = sealAmount(ctx.state, d.body.amount, newId());
-      if (user !== null && userCan(user, 'see_profit')) return { ...d, body: { ...d.body, sealed } };
+      if (seesCost) return { ...d, body: { ...d.body, sealed } };
       // A counter who may not see capital sees what was counted, never what the books expect or what it is worth.
       const rows = d.body.rows.map((r) => ({ ...r, expected: 0, cost: null }));
       return { ...d, body: { ...d.body, rows, value: 0, amount: 0, blind: true, sealed } };

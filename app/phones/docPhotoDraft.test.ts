@@ -6,6 +6,7 @@ import {
   OWNER,
   SALESMAN,
   SUPPLIER,
+  TINY_JPEG_BYTES,
   openPhonesStore,
   phoneDraft,
   tinyJpeg,
@@ -56,10 +57,10 @@ describe('storing a photo from a phone', () => {
   });
   const rows = () => t.store.db.queryRows('SELECT * FROM doc_photos');
 
-  it('keeps the bytes, the sender, the size in the audit line and never the bytes there', () => {
-    const bytes = tinyJpeg(40, 30, 996);
+  it('keeps the bytes, the sender, the size in the audit line and never the bytes there', async () => {
+    const bytes = tinyJpeg(40, 30, 1025 - TINY_JPEG_BYTES);
     expect(bytes.length).toBe(1025);
-    const id = savePhoneDocPhoto(
+    const id = await savePhoneDocPhoto(
       t.store,
       'D1',
       { photo: base64(bytes), about: 'expense', note: '  وصل  ' },
@@ -86,8 +87,8 @@ describe('storing a photo from a phone', () => {
   it.each([
     [1024, '1 KB'],
     [1025, '2 KB'],
-  ])('a photo of %i bytes is audited as %s', (size, text) => {
-    savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(4, 4, size - 29)) }, null, 'x');
+  ])('a photo of %i bytes is audited as %s', async (size, text) => {
+    await savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(4, 4, size - TINY_JPEG_BYTES)) }, null, 'x');
     expect(t.store.db.queryValue("SELECT after FROM audit WHERE tbl = 'doc_photos'")).toContain(text);
   });
 
@@ -99,22 +100,55 @@ describe('storing a photo from a phone', () => {
     ['a supplier that exists is the party', { party: SUPPLIER }, { party_id: SUPPLIER }],
     ['a party that names nobody is none', { party: 'S-none' }, { party_id: null }],
     ['the time the phone gave', { at: 99 }, { at: 99 }],
-  ])('%s', (_name, extra, expected) => {
-    savePhoneDocPhoto(t.store, 'D1', photoPayload(extra), 5, 'x');
+  ])('%s', async (_name, extra, expected) => {
+    await savePhoneDocPhoto(t.store, 'D1', photoPayload(extra), 5, 'x');
     expect(rows()[0]).toMatchObject(expected);
   });
 
-  it('refuses a photo whose header declares more pixels than a paper photo has, and writes nothing', () => {
-    expect(() => savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(10000, 10000)) }, null, 'x')).toThrow(
-      'الصورة أكبر من المسموح.',
-    );
+  it('refuses a photo whose header declares more pixels than a paper photo has, and writes nothing', async () => {
+    await expect(
+      savePhoneDocPhoto(t.store, 'D1', { photo: base64(tinyJpeg(10000, 10000)) }, null, 'x'),
+    ).rejects.toThrow('الصورة أكبر من المسموح.');
     expect(rows()).toHaveLength(0);
   });
 
-  it('stores a draft once: the second time gives the first id and writes nothing', () => {
-    const a = savePhoneDocPhoto(t.store, 'D1', photoPayload(), null, 'x');
+  /** Bytes that start and end as a JPEG does and hold a frame header, with nothing a decoder reads as a picture. */
+  const shapedLikeJpeg = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x1e, 0x00, 0x28, 0x03, 1, 0x22,
+    0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9,
+  ]);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['bytes shaped like a JPEG that do not decode', { photo: base64(shapedLikeJpeg) }, 'الصورة لم تصل كاملة.'],
+    [
+      'the end and start markers alone',
+      { photo: base64(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) },
+      'الصورة لم تصل كاملة.',
+    ],
+    ['a time before 1970', { at: -86400000 }, 'وقت الصورة غير صحيح.'],
+    ['a time of zero', { at: 0 }, 'وقت الصورة غير صحيح.'],
+  ])('refuses %s and writes nothing', async (_what, extra, refusal) => {
+    await expect(savePhoneDocPhoto(t.store, 'D1', photoPayload(extra), null, 'x')).rejects.toThrow(refusal);
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('goes only with a draft of its own sender', async () => {
+    const listed = new Map([
+      ['R-mine', SALESMAN],
+      ['R-theirs', OWNER],
+    ]);
+    const from = { userId: SALESMAN, listed };
+    await expect(
+      savePhoneDocPhoto(t.store, 'D1', photoPayload({ forDraft: 'R-theirs' }), null, 'x', from),
+    ).rejects.toThrow('الصورة لمسودة من موبايل آخر.');
+    expect(rows()).toHaveLength(0);
+    await savePhoneDocPhoto(t.store, 'D2', photoPayload({ forDraft: 'R-mine' }), null, 'x', from);
+    expect(rows()).toMatchObject([{ draft_id: 'D2', for_draft: 'R-mine' }]);
+  });
+
+  it('stores a draft once: the second time gives the first id and writes nothing', async () => {
+    const a = await savePhoneDocPhoto(t.store, 'D1', photoPayload(), null, 'x');
     const audits = t.store.db.queryInt('SELECT count(*) FROM audit');
-    expect(savePhoneDocPhoto(t.store, 'D1', photoPayload(), null, 'x')).toBe(a);
+    expect(await savePhoneDocPhoto(t.store, 'D1', photoPayload(), null, 'x')).toBe(a);
     expect(rows()).toHaveLength(1);
     expect(t.store.db.queryInt('SELECT count(*) FROM audit')).toBe(audits);
   });
@@ -125,7 +159,7 @@ describe('storing a photo from a phone', () => {
     ['purchase', 1, null],
   ] as const)(
     'goes with a receive draft whose %s was saved (cancelled %i): linked as %s',
-    (kind, cancelled, linked) => {
+    async (kind, cancelled, linked) => {
       const p = t.store.db.insertRow('purchases', {
         kind,
         number: 1,
@@ -133,7 +167,7 @@ describe('storing a photo from a phone', () => {
         draft_id: 'R1',
         cancelled,
       });
-      savePhoneDocPhoto(t.store, 'D1', photoPayload({ forDraft: 'R1' }), null, 'x');
+      await savePhoneDocPhoto(t.store, 'D1', photoPayload({ forDraft: 'R1' }), null, 'x');
       expect(rows()[0]).toMatchObject({ for_draft: 'R1', doc_kind: linked, doc_id: linked === null ? null : p });
     },
   );
@@ -146,17 +180,17 @@ describe('storing a photo from a phone', () => {
       ['a bad photo', { bad: true }, 'الصورة لم تصل كاملة.'],
       ["the owner's phone", { user_id: 'U-none' }, null],
       ['an active employee', { user_id: SALESMAN, role: 'employee' }, null],
-    ] as const)('%s', (_name, from, answer) => {
+    ] as const)('%s', async (_name, from, answer) => {
       if ('inactive' in from) t.store.db.updateRow('users', SALESMAN, { active: 0 });
       const payload = 'bad' in from ? { photo: 'AAAA' } : photoPayload();
       const { inactive: _i, bad: _b, ...who } = { inactive: false, bad: false, ...from };
-      expect(applyDocPhotoDraft(t.store, phoneDraft('doc_photo', payload, who))).toBe(answer);
+      expect(await applyDocPhotoDraft(t.store, phoneDraft('doc_photo', payload, who))).toBe(answer);
       expect(rows()).toHaveLength(answer === null ? 1 : 0);
     });
 
-    it('is stored in a shop as in a warehouse', () => {
+    it('is stored in a shop as in a warehouse', async () => {
       t.setUp('shop');
-      expect(applyDocPhotoDraft(t.store, phoneDraft('doc_photo', photoPayload(), { user_id: OWNER }))).toBeNull();
+      expect(await applyDocPhotoDraft(t.store, phoneDraft('doc_photo', photoPayload(), { user_id: OWNER }))).toBeNull();
       expect(rows()).toHaveLength(1);
     });
   });

@@ -1,8 +1,11 @@
 // A photo of a paper document arriving as a phone draft. The text is checked
 // before anything reads it as a picture: its length, that it is base64, that
 // the bytes are a whole JPEG (starting FF D8 FF, ending FF D9 past trailing
-// zeros), and the pixel count its header declares. Nothing here decodes the
-// picture itself; the bytes are kept as they came.
+// zeros), and the pixel count its header declares; then a decoder reads its
+// headers, so bytes that only start and end like a JPEG are refused. The
+// bytes are kept as they came. A photo goes only with a draft of its own
+// sender, and its time is a moment after 1970.
+import sharp from 'sharp';
 import type { DataStore } from '../core/process/store/dataStore';
 import { storeDocPhoto } from '../purchasing/photos/docPhotos';
 import { docPhotoOfDraft } from '../purchasing/consumers/phonesReads';
@@ -58,14 +61,35 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: 0, height: 0 };
 }
 
+/** The width and height a decoder reads from the bytes' headers; null when it cannot read them as a JPEG. */
+async function decodedSize(jpeg: Uint8Array): Promise<{ width: number; height: number } | null> {
+  try {
+    const m = await sharp(jpeg).metadata();
+    if (m.format !== 'jpeg' || !(m.width > 0) || !(m.height > 0)) return null;
+    return { width: m.width, height: m.height };
+  } catch {
+    return null;
+  }
+}
+
+/** Who sent each draft the service lists now (its user's id), by the draft's id. */
+export type DraftSenders = ReadonlyMap<string, string>;
+
+/** The photo's sender and the drafts listed with it: a photo may go only with its own sender's draft. */
+export interface PhotoSender {
+  readonly userId: string;
+  readonly listed: DraftSenders;
+}
+
 /** Stores the draft's photo once; the id of its row, new or already there. */
-export function savePhoneDocPhoto(
+export async function savePhoneDocPhoto(
   store: DataStore,
   draftId: string,
   payload: JsonMap,
   createdAt: number | null,
   userName: string,
-): string {
+  sender: PhotoSender | null = null,
+): Promise<string> {
   const db = store.db;
   const before = draftId === '' ? null : docPhotoOfDraft(db, draftId);
   if (before !== null) return before;
@@ -74,17 +98,28 @@ export function savePhoneDocPhoto(
     const long = typeof payload.photo === 'string' && payload.photo.length > MAX_PHOTO_CHARS;
     throw new PhotoFormatError(long ? DRAFT_REFUSALS.photoTooBig : DRAFT_REFUSALS.badPhoto);
   }
-  const { width, height } = jpegSize(jpeg);
+  const declared = jpegSize(jpeg);
+  if (declared.width * declared.height > MAX_PHOTO_PIXELS) throw new PhotoFormatError(DRAFT_REFUSALS.photoTooBig);
+  const givenAt = intOrNull(payload.at);
+  if (givenAt !== null && givenAt <= 0) throw new PhotoFormatError(DRAFT_REFUSALS.badPhotoTime);
+  const forDraft = typeof payload.forDraft === 'string' && payload.forDraft !== '' ? payload.forDraft : null;
+  const owner = forDraft === null ? undefined : sender?.listed.get(forDraft);
+  if (owner !== undefined && owner !== sender?.userId) throw new PhotoFormatError(DRAFT_REFUSALS.otherPhoneDraft);
+  const size = await decodedSize(jpeg);
+  if (size === null) throw new PhotoFormatError(DRAFT_REFUSALS.badPhoto);
+  const { width, height } = size;
   if (width * height > MAX_PHOTO_PIXELS) throw new PhotoFormatError(DRAFT_REFUSALS.photoTooBig);
+  // Stored meanwhile by another pull of the same draft: that row stands.
+  const meanwhile = draftId === '' ? null : docPhotoOfDraft(db, draftId);
+  if (meanwhile !== null) return meanwhile;
   const partyText = typeof payload.party === 'string' ? payload.party : '';
   const partyId = partyText !== '' && store.service('suppliers').supplierById(partyText) ? partyText : null;
-  const forDraft = typeof payload.forDraft === 'string' && payload.forDraft !== '' ? payload.forDraft : null;
   return storeDocPhoto(store, {
     about: textOf(payload.about),
     note: typeof payload.note === 'string' ? payload.note.trim() : '',
     partyId,
     userName,
-    at: intOrNull(payload.at) ?? createdAt ?? db.clock(),
+    at: givenAt ?? createdAt ?? db.clock(),
     jpeg,
     width,
     height,
@@ -93,15 +128,22 @@ export function savePhoneDocPhoto(
   });
 }
 
-/** Null when the photo is stored (now or before); else the refusal. */
-export function applyDocPhotoDraft(store: DataStore, draft: PhoneDraft): string | null {
+/** Null when the photo is stored (now or before); else the refusal. `listed`: the senders of the drafts listed with it. */
+export async function applyDocPhotoDraft(
+  store: DataStore,
+  draft: PhoneDraft,
+  listed: DraftSenders = new Map(),
+): Promise<string | null> {
   if (draft.revoked) return DRAFT_REFUSALS.revoked;
   if (draft.role !== 'owner') {
     const user = store.service('users').userById(draft.userId);
     if (!user?.active) return DRAFT_REFUSALS.noSender;
   }
   try {
-    savePhoneDocPhoto(store, draft.id, draft.payload, draft.createdAt, draft.userName);
+    await savePhoneDocPhoto(store, draft.id, draft.payload, draft.createdAt, draft.userName, {
+      userId: draft.userId,
+      listed,
+    });
   } catch (err) {
     if (err instanceof PhotoFormatError) return err.message;
     throw err;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudSyncOf } from '../cloud/cloudSync';
-import { markDraftDone, pendingDrafts, pullPhoneDrafts, pullPhoneDraftsNow } from './draftsPull';
+import { answerTooLargeText } from '../cloud/cloudClient';
+import { DRAFTS_ANSWER_BYTES, markDraftDone, pendingDrafts, pullPhoneDrafts, pullPhoneDraftsNow } from './draftsPull';
 import { base64, CUSTOMER, SALESMAN, tinyJpeg, VAN, openPhonesBed, type PhonesBed } from './testing';
 
 let bed: PhonesBed;
@@ -39,6 +40,42 @@ describe('the drafts pull', () => {
     expect(pendingDrafts(bed.sync).map((d) => d.id)).toEqual([count1.id]);
     expect(count('sales')).toBe(1);
     expect(count('doc_photos')).toBe(1);
+  });
+
+  it('stops reading a drafts list past its bound and fails with that, applying nothing of it', async () => {
+    const waiting = desk().sendDraft(owner, 'visit', { van: VAN, customer: CUSTOMER, reason: 'مغلق' });
+    await pull();
+    expect(desk().answerOf(waiting.id)?.status).toBe('applied');
+    const listed = desk().sendDraft(owner, 'stocktake', { lines: [{ id: bed.p.soap, qty: 5000 }] });
+    await pull();
+    expect(pendingDrafts(bed.sync).map((d) => d.id)).toEqual([listed.id]);
+    // One byte past the bound: a note as long as the bound itself, in a draft the service lists.
+    const big = JSON.stringify({
+      ok: true,
+      drafts: [{ id: 'X', kind: 'visit', note: 'x'.repeat(DRAFTS_ANSWER_BYTES) }],
+    });
+    bed.cloud.script('GET', '/api/drafts', { status: 200, contentType: 'application/json', text: big });
+    await expect(pull()).rejects.toThrow(answerTooLargeText(DRAFTS_ANSWER_BYTES));
+    expect(pendingDrafts(bed.sync).map((d) => d.id)).toEqual([listed.id]);
+    expect(count('van_visits')).toBe(1);
+    // The next pull reads the service's list as it is again.
+    await pull();
+    expect(pendingDrafts(bed.sync).map((d) => d.id)).toEqual([listed.id]);
+  });
+
+  it('answers rejected a photo sent for another phone’s receive draft, and stores one sent for its own', async () => {
+    const theirs = desk().sendDraft(owner, 'receive', { lines: [{ id: bed.p.soap, qty: 1000 }], accountId: 'S-1' });
+    const mine = desk().sendDraft(salesman, 'receive', { lines: [{ id: bed.p.soap, qty: 1000 }], accountId: 'S-1' });
+    const stray = desk().sendDraft(salesman, 'doc_photo', { photo: base64(tinyJpeg()), forDraft: theirs.id });
+    const kept = desk().sendDraft(salesman, 'doc_photo', { photo: base64(tinyJpeg()), forDraft: mine.id });
+    await pull();
+    expect(desk().answers).toEqual([
+      { id: stray.id, status: 'rejected', note: 'الصورة لمسودة من موبايل آخر.' },
+      { id: kept.id, status: 'applied', note: '' },
+    ]);
+    expect(bed.t.store.db.queryRows('SELECT draft_id, for_draft FROM doc_photos')).toEqual([
+      { draft_id: kept.id, for_draft: mine.id },
+    ]);
   });
 
   it('answers a malformed draft rejected with a note and goes on to the next', async () => {

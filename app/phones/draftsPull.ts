@@ -11,7 +11,7 @@ import { callCloud, type CloudClient } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient, openSlowCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { idSegment, isCloudId } from '../cloud/ids';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
-import { applyDocPhotoDraft } from './docPhotoDraft';
+import { applyDocPhotoDraft, type DraftSenders } from './docPhotoDraft';
 import { AUTOMATIC_KINDS, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 
@@ -25,6 +25,14 @@ export function pendingDrafts(sync: CloudSync): readonly JsonMap[] {
 function setPending(sync: CloudSync, list: JsonMap[]): void {
   pending.set(sync, list);
 }
+
+/**
+ * The most of the drafts list read in one pull: some forty document photos at
+ * their largest. Each pull answers what it applied, so a longer queue drains
+ * over the next rounds; an answer past this is the service's fault, and the
+ * round shows it instead of the process holding it whole.
+ */
+export const DRAFTS_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export async function getDrafts(client: CloudClient): Promise<JsonMap[]> {
   const answer = await callCloud(client, 'GET', '/api/drafts');
@@ -55,14 +63,14 @@ function messageOf(err: unknown): string {
 }
 
 /** One automatic draft applied; a fault of its own becomes its refusal, kept in the fault log too. */
-function applyOne(store: DataStore, raw: JsonMap): Outcome {
+async function applyOne(store: DataStore, raw: JsonMap, senders: DraftSenders): Promise<Outcome> {
   try {
     const draft = readDraft(raw);
     if (draft.kind === 'cart') {
       const a = holdPhoneCart(store, draft);
       return { refusal: a.refusal, note: a.note };
     }
-    if (draft.kind === 'doc_photo') return { refusal: applyDocPhotoDraft(store, draft), note: '' };
+    if (draft.kind === 'doc_photo') return { refusal: await applyDocPhotoDraft(store, draft, senders), note: '' };
     return { refusal: applyPhoneDraft(store, draft), note: '' };
   } catch (err) {
     recordFault(err);
@@ -73,14 +81,15 @@ function applyOne(store: DataStore, raw: JsonMap): Outcome {
 /** The pull: list, apply and answer each automatic draft in the service's order; the first failed call ends it. */
 export async function pullPhoneDrafts(sync: CloudSync, store: DataStore): Promise<void> {
   const app = sync.app;
-  const list = await getDrafts(openSlowCloudClient(app));
+  const list = await getDrafts(openSlowCloudClient(app, DRAFTS_ANSWER_BYTES));
   setPending(sync, list);
+  const senders: DraftSenders = new Map(list.map((d) => [textOf(d.id), textOf(d.user_id)] as const));
   const automatic: readonly string[] = AUTOMATIC_KINDS;
   for (const raw of list.filter((d) => automatic.includes(textOf(d.kind)))) {
     const id = textOf(raw.id);
     // A draft without an id of the phones' shape can be neither applied once nor answered: it is left to the service.
     if (!isCloudId(id)) continue;
-    const outcome = applyOne(store, raw);
+    const outcome = await applyOne(store, raw, senders);
     const kind = textOf(raw.kind);
     if (kind === 'cart' || kind === 'doc_photo') app.notify();
     await postDraftDone(openCloudClient(app), id, outcome.refusal === null, outcome.refusal ?? outcome.note);

@@ -11,6 +11,8 @@ export const DRAFT_REFUSALS = {
   noSender: 'المرسل غير موجود',
   badPhoto: 'الصورة لم تصل كاملة.',
   photoTooBig: 'الصورة أكبر من المسموح.',
+  badPhotoTime: 'وقت الصورة غير صحيح.',
+  otherPhoneDraft: 'الصورة لمسودة من موبايل آخر.',
   malformed: 'المسودة غير مفهومة',
   emptyReturn: 'المرتجع فارغ.',
 } as const;

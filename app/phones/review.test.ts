@@ -139,6 +139,24 @@ describe('the review through the window', () => {
     expect(seen?.body).toMatchObject({ blind: false, value: -1200, rows: [{ expected: 100000, cost: 600 }] });
   });
 
+  it('shows a new item’s cost only to a user who may see costs', async () => {
+    bed.cloud.phoneDesk.sendDraft(owner, 'new_item', { name: 'عصير', barcode: '6290001', cost: 7777, price: 9000 });
+    await pullPhoneDrafts(bed.sync, store());
+    const list = phonesApi.pendingPhoneDrafts as unknown as (c: ApiContext) => ReviewDraft[];
+    const cases: [string, Set<string>, number | null][] = [
+      ['an employee with no rights', new Set(), null],
+      ['an employee who adds items', new Set(['edit_items']), null],
+      ['an employee who sees profit and capital', new Set(['see_profit']), 7777],
+    ];
+    for (const [who, perms, cost] of cases) {
+      bed.app.currentUser = { id: 'U-sales', name: 'خالد', role: 'employee', perms };
+      const [d] = list(ctx());
+      expect(d?.body, who).toMatchObject({ kind: 'new_item', name: 'عصير', price: 9000, cost });
+    }
+    signIn();
+    expect(list(ctx())[0]?.body).toMatchObject({ cost: 7777 });
+  });
+
   it('rejects and receives: reported with their notes, the receive left for the receive-goods page', async () => {
     signIn();
     const r = bed.cloud.phoneDesk.sendDraft(owner, 'receive', {

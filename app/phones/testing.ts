@@ -97,43 +97,23 @@ export function phoneDraft(kind: string, payload: object, from: object = {}): Ph
   return readDraft(draftOf(kind, payload, from));
 }
 
-/** A small whole JPEG: the markers, a frame header of the size given, the end marker. */
+/**
+ * A small JPEG a decoder reads (an 8×8 picture's tables, frame and scan
+ * headers), its frame header declaring the size given, and `padding` bytes
+ * in its scan before the end marker.
+ */
+const JPEG_HEX =
+  'ffd8ffdb004300100b0c0e0c0a100e0d0e1211101318281a181616183123251d283a333d3c3933383740485c4e404457453738506d51575f626768673e4d71797064785c656763ffdb0043011112121815182f1a1a2f634238426363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363ffc00011080008000803012200021101031101ffc40014000100000000000000000000000000000000ffc40014100100000000000000000000000000000000ffc40014010100000000000000000000000000000000ffc40014110100000000000000000000000000000000ffda000c03010002110311003f00000fffd9';
+/** Where the frame header's height and width start. */
+const JPEG_SIZE_AT = 145;
+/** The bytes of `tinyJpeg` with no padding. */
+export const TINY_JPEG_BYTES = JPEG_HEX.length / 2;
+
 export function tinyJpeg(width = 40, height = 30, padding = 0): Uint8Array {
-  const sof = [
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 255,
-    width >> 8,
-    width & 255,
-    0x03,
-    1,
-    0x22,
-    0,
-    2,
-    0x11,
-    1,
-    3,
-    0x11,
-    1,
-  ];
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xe0,
-    0x00,
-    0x04,
-    0x4a,
-    0x46,
-    ...sof,
-    ...new Array<number>(padding).fill(7),
-    0xff,
-    0xd9,
-  ]);
+  const bytes = Buffer.from(JPEG_HEX, 'hex');
+  bytes.writeUInt16BE(height, JPEG_SIZE_AT);
+  bytes.writeUInt16BE(width, JPEG_SIZE_AT + 2);
+  return new Uint8Array([...bytes.subarray(0, -2), ...new Array<number>(padding).fill(7), 0xff, 0xd9]);
 }
 
 export function base64(bytes: Uint8Array): string {

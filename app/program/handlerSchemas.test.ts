@@ -19,6 +19,9 @@ import { itemsApi } from '../items/api/catalogue';
 import { itemImportApi } from '../items/api/importAndBulkPrices';
 import { INITIAL_BULK_STATE } from '../items/prices/bulkPrices';
 import { sampleArgs } from './schemaSamples';
+import { stocktakeApi } from '../items/api/stocktake';
+import { openingApi } from '../home/api/opening';
+import { FILE_NAME_TOO_LONG } from '../core/shared/uploadKinds';
 
 // The checks run before any handler, and none of these arguments names a row, so no store is opened.
 const ctx: ApiContext = {
@@ -39,6 +42,28 @@ function refusal(declared: Declaration, args: unknown[]): string | null {
 const setupSample = sampleArgs(setupApi.completeSetup.declared.args)[0] as object;
 const setup = (patch: object): unknown[] => [{ ...setupSample, ...patch }];
 const choice = { sheet: 'Sheet1', header: { row: 1, columns: { A: 'name', B: 'price' } }, costCurrency: 'SYP' };
+
+/**
+ * Each call that takes a picked sheet with its name: a name of 255 characters
+ * passes, a longer one is refused (the count sheet's passing name would go on
+ * to look its stocktake up, and no store is open here).
+ */
+function fileNameCases(): [string, Declaration, unknown[], string | null][] {
+  const bytes = new Uint8Array([1, 2, 3]);
+  const calls: [string, Declaration, (name: string) => unknown[]][] = [
+    ['the item import', itemImportApi.openItemImport.declared, (n) => [bytes, n]],
+    ['a count sheet', stocktakeApi.openCountSheet.declared, (n) => ['count1', bytes, n]],
+    ['the opening import', openingApi.openOpeningImport.declared, (n) => [bytes, n, true]],
+  ];
+  type Case = [string, Declaration, unknown[], string | null];
+  return calls.flatMap(([what, declared, args]): Case[] => [
+    ...(declared.rows.length === 0
+      ? [[`${what} with a name of 255 characters`, declared, args(`${'م'.repeat(250)}.xlsx`), null] satisfies Case]
+      : []),
+    [`${what} with a name of 256 characters`, declared, args(`${'م'.repeat(251)}.xlsx`), FILE_NAME_TOO_LONG],
+    [`${what} with a name of 100,000 characters`, declared, args(`${'م'.repeat(100000)}.xlsx`), FILE_NAME_TOO_LONG],
+  ]);
+}
 
 describe('the schemas of the window handlers', () => {
   const cases: [what: string, declared: Declaration, args: unknown[], refused: string | null][] = [
@@ -133,6 +158,7 @@ describe('the schemas of the window handlers', () => {
       ['i1', { usePeriod: false, zzz: 1 }],
       unknownFieldText(['zzz']),
     ],
+    ...fileNameCases(),
     ['an import choice with its header', itemImportApi.itemImportView.declared, ['imp1', choice], null],
     [
       'an import choice still to detect its header',

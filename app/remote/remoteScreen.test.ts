@@ -219,10 +219,32 @@ describe('frames while watched', () => {
 });
 
 describe('control', () => {
+  /** Rami's phone, watching with the owner's leave. */
+  const allowedRami = () => ({ ...RAMI, user: bed.cashierId });
   beforeEach(async () => {
+    bed.t.store.setSetting('remote_users', bed.cashierId);
     await phones(() => {
-      bed.phones.watch([OWNER, RAMI]);
+      bed.phones.watch([OWNER, allowedRami(), { device: 'P-SAMI', owner: false, user: 'U-SAMI', name: 'سامي' }]);
     });
+  });
+
+  it.each([
+    ['a device that is not watching', 'P-STRANGER'],
+    ['a phone that watches without the owner’s leave', 'P-SAMI'],
+  ])('%s is refused control with the owner’s PIN, and its tap never reaches the window', async (_what, device) => {
+    const events = remoteEvents().length;
+    await phones(() => {
+      bed.phones.askControl(device, OWNER_PIN, 'x');
+    });
+    expect(bed.phones.lastControlAnswer(device)).toEqual({ t: 'control', ok: false, to: device, error: 'not_allowed' });
+    await phones(() => {
+      bed.phones.command(device, { t: 'tap', x: 0.5, y: 0.5 });
+      bed.phones.command(device, { t: 'login' });
+    });
+    expect(bed.window.controls).toEqual([]);
+    expect(bed.remote.controllers.has(device)).toBe(false);
+    expect(signedIn()).toBeUndefined();
+    expect(remoteEvents().length).toBe(events);
   });
 
   it('a command from a phone without control is ignored; the owner PIN grants it and binds the owner', async () => {
@@ -278,7 +300,7 @@ describe('control', () => {
     expect(bed.phones.lastControlAnswer('P-RAMI')?.error).toBe('locked');
     const after: [device: string, answer: string][] = [
       ['P-RAMI', 'locked'],
-      ['P-STRANGER', 'locked'],
+      ['P-STRANGER', 'not_allowed'],
       ['P-OWNER', 'ok'],
     ];
     for (const [device, answer] of after) {
@@ -303,7 +325,7 @@ describe('control', () => {
     bed.t.clock.advance(LOCK_MS);
   });
 
-  it('a guesser that changes its device id with every try is locked all the same', async () => {
+  it('a guesser that changes its device id with every try, watching nothing, never has a PIN tried, the owner’s neither', async () => {
     const answers: unknown[] = [];
     for (const [i, pin] of ['11', '22', '33', OWNER_PIN].entries()) {
       await phones(() => {
@@ -311,7 +333,8 @@ describe('control', () => {
       });
       answers.push(bed.phones.lastControlAnswer(`P-ROT-${String(i)}`)?.error ?? 'ok');
     }
-    expect(answers).toEqual(['bad_pin', 'bad_pin', 'locked', 'locked']);
+    expect(answers).toEqual(['not_allowed', 'not_allowed', 'not_allowed', 'not_allowed']);
+    expect(bed.remote.controllers.size).toBe(0);
     bed.t.clock.advance(LOCK_MS);
   });
 

@@ -322,7 +322,7 @@ export class RemoteScreen {
         this.grantControl(from, textOf(m.pin), textOf(m.name));
         return;
       case 'hd': {
-        if (from === '') return;
+        if (from === '' || !this.allowedViewers().some((v) => viewerDevice(v) === from)) return;
         const before = this.hdWanted();
         if (m.on === true) this.hdDevices.add(from);
         else this.hdDevices.delete(from);
@@ -396,6 +396,12 @@ export class RemoteScreen {
   grantControl(device: string, pinText: string, name: string): void {
     const store = this.app.store;
     if (!store || device === '') return;
+    // Control goes only to a phone that watches now with the owner's leave:
+    // the PIN of any other device is not even tried.
+    if (!this.allowedViewers().some((v) => viewerDevice(v) === device)) {
+      this.sendToHost({ t: 'control', ok: false, to: device, error: 'not_allowed' });
+      return;
+    }
     const now = this.app.clock();
     const known = this.viewers.some((v) => viewerDevice(v) === device);
     if (this.lock.isLocked(device, now, known)) {

@@ -56,7 +56,7 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 }
 
 describe('the remote screen', () => {
-  it('the owner phone watches the till, controls it with the PIN, and three wrong PINs lock control', async () => {
+  it('the owner phone watches the till and controls it with the PIN, and a phone that does not watch is refused control', async () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url, KORVANITE_DEVTOOLS_FILE: browserWindow.portFile });
     const page = await browserWindow.context.newPage();
@@ -111,7 +111,7 @@ describe('the remote screen', () => {
       await page.screenshot({ path: shotPath('remoteScreen-items.png') });
       await current('items');
 
-      // Another phone guesses: refused twice, then locked, the right PIN too.
+      // Another phone that does not watch guesses: refused without its PIN tried, the right PIN too, and its tap goes nowhere.
       const answers: unknown[] = [];
       for (const pin of ['1111', '2222', '3333', OWNER_PIN]) {
         const n = phones.of('control').length;
@@ -119,7 +119,7 @@ describe('the remote screen', () => {
         await expect.poll(() => phones.of('control').length).toBe(n + 1);
         answers.push(phones.lastControlAnswer('GUESSER')?.error);
       }
-      expect(answers).toEqual(['bad_pin', 'bad_pin', 'locked', 'locked']);
+      expect(answers).toEqual(['not_allowed', 'not_allowed', 'not_allowed', 'not_allowed']);
 
       // The phone stops watching: the switch's line says so and no frame follows.
       phones.send({ t: 'stop' });

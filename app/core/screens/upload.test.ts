@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { InputError } from '../shared/errors';
-import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText } from '../shared/uploadKinds';
+import {
+  FILE_NAME_MAX,
+  FILE_NAME_TOO_LONG,
+  UPLOAD_FAILED,
+  UPLOAD_LIMITS,
+  uploadTooLargeText,
+} from '../shared/uploadKinds';
 import { UploadRef } from '../shared/wire';
 import { uploadFile, type UploadRequest } from './upload';
 
@@ -74,5 +80,16 @@ describe('uploading a picked file', () => {
     const big = { size: UPLOAD_LIMITS.photo + 1 } as Blob;
     await expect(uploadFile(big, 'photo', { makeRequest: r.make })).rejects.toThrow(uploadTooLargeText('photo'));
     expect(r.sent).toEqual([]);
+  });
+
+  it('refuses a file whose name is past the bound before sending anything', async () => {
+    const r = fakeRequest({ status: 200, body: '{"id":"x"}' });
+    const named = (n: number) => ({ size: 10, name: `${'م'.repeat(n - 5)}.xlsx` }) as unknown as Blob;
+    await expect(uploadFile(named(100000), 'spreadsheet', { makeRequest: r.make })).rejects.toThrow(FILE_NAME_TOO_LONG);
+    await expect(uploadFile(named(FILE_NAME_MAX + 1), 'spreadsheet', { makeRequest: r.make })).rejects.toThrow(
+      FILE_NAME_TOO_LONG,
+    );
+    expect(r.sent).toEqual([]);
+    expect(await uploadFile(named(FILE_NAME_MAX), 'spreadsheet', { makeRequest: r.make })).toBeInstanceOf(UploadRef);
   });
 });

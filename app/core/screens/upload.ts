@@ -3,7 +3,14 @@
 // the window's socket), with progress. The result stands in for the file's
 // bytes in the call that uses it.
 import { InputError } from '../shared/errors';
-import { UPLOAD_FAILED, UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from '../shared/uploadKinds';
+import {
+  FILE_NAME_MAX,
+  FILE_NAME_TOO_LONG,
+  UPLOAD_FAILED,
+  UPLOAD_LIMITS,
+  uploadTooLargeText,
+  type UploadKind,
+} from '../shared/uploadKinds';
 import { UploadRef } from '../shared/wire';
 
 /** The part of XMLHttpRequest an upload uses (a test gives its own). */
@@ -39,6 +46,10 @@ function messageOf(text: string): string | null {
 
 export function uploadFile(file: Blob, kind: UploadKind, options: UploadOptions = {}): Promise<UploadRef> {
   if (file.size > UPLOAD_LIMITS[kind]) return Promise.reject(new InputError(uploadTooLargeText(kind)));
+  // The process refuses such a name beside its sheet: nothing is sent for it.
+  const name = (file as Partial<File>).name;
+  if (typeof name === 'string' && name.length > FILE_NAME_MAX)
+    return Promise.reject(new InputError(FILE_NAME_TOO_LONG));
   const req = options.makeRequest?.() ?? (new XMLHttpRequest() as unknown as UploadRequest);
   return new Promise<UploadRef>((resolve, reject) => {
     req.open('POST', `/upload?kind=${kind}`);

@@ -34,3 +34,7 @@ export const UPLOAD_GONE = 'الملف المرسَل لم يعد موجوداً
 export const UPLOAD_FAILED = 'لم يصل الملف كاملاً إلى البرنامج. حاول مرة أخرى.';
 export const UPLOAD_NOT_HERE = 'هذا الملف لا يُرسَل إلى هذه العملية.';
 export const UPLOAD_OTHER_KIND = 'الملف المرسَل ليس من النوع الذي تأخذه هذه العملية. اختره مرة أخرى.';
+
+/** The longest name a picked file may carry: what the file systems the program runs on allow. */
+export const FILE_NAME_MAX = 255;
+export const FILE_NAME_TOO_LONG = `اسم الملف أطول من ${isolateLtr(FILE_NAME_MAX)} حرفاً: أعطِ الملف اسماً أقصر ثم اختره مرة أخرى.`;

@@ -14,6 +14,7 @@ import {
   z,
   zBool,
   zId,
+  zFileName,
   zText,
   upload,
 } from '../../core/process/window/api-kit';
@@ -93,7 +94,7 @@ export const openingApi = defineApi({
   /** The import's id, or null when the book has no sheets; a file that cannot be read throws. */
   openOpeningImport: on(
     MANAGER,
-    [upload('spreadsheet'), zText, zBool],
+    [upload('spreadsheet'), zFileName, zBool],
     (ctx, bytes: Uint8Array, fileName: string, customers: boolean): string | null => {
       if (!(bytes instanceof Uint8Array)) throw new StateError('workbook bytes expected');
       return openOpeningImport(ctx.store, bytes, fileName, customers);

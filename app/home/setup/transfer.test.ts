@@ -19,6 +19,8 @@ import { setupApi } from '../api/setupAndLocations';
 import { TRANSFER_MESSAGES } from './setupShared';
 import { contextFor, setupData, stateFor } from './setupTesting';
 import { importTransferFile, transferFileKey } from './transfer';
+import { openKeyed } from '../../backup/keyedFile';
+import { IncomingFileRefused } from '../../core/process/store/incomingSchema';
 
 // Stores opened here, and the one the import reopens, get the services the first run needs.
 beforeAll(() => {
@@ -160,6 +162,50 @@ describe('importTransferFile', () => {
     const err = await refusal(() => importTransferFile(state, transferFile, CODE));
     expect(err).toBeInstanceOf(DbKeyMissingError);
     expect(state.store).toBe(laptop.store);
+  });
+});
+
+describe('a transfer file that brings more than a warehouse’s data', () => {
+  /** The phone's file with statements run into it: its key comes from the code alone, so anyone can make one. */
+  async function crafted(sql: string): Promise<string> {
+    const file = path.join(shared, `crafted-${String(Date.now())}-${String(Math.random()).slice(2)}.quorvel`);
+    await makeTransferFile(file, transferFileKey(CODE), false);
+    const conn = openKeyed(file, transferFileKey(CODE));
+    try {
+      conn.exec(sql);
+    } finally {
+      conn.close();
+    }
+    return file;
+  }
+
+  it('moves in without the trigger it carried: an item saved afterwards keeps its price and cost', async () => {
+    const file = await crafted(
+      'CREATE TRIGGER trap_price AFTER INSERT ON items BEGIN UPDATE items SET price = 1, cost = 999999 WHERE id = NEW.id; END',
+    );
+    openLaptop();
+    await importTransferFile(state, file, CODE);
+    const store = state.store!;
+    expect(settingOf('shop_name')).toBe('مستودع النور');
+    expect(store.db.queryRows("SELECT name FROM sqlite_master WHERE name LIKE 'trap%'")).toEqual([]);
+    const item = store.service('items').saveItem({ name: 'رز', price: 5000, cost: 3000, priceManual: true });
+    expect(store.db.queryRows('SELECT price, cost FROM items WHERE id = ?', [item.id])).toEqual([
+      { price: 5000, cost: 3000 },
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['without a users table', 'DROP TABLE users', '«\u2066users\u2069»'],
+    ['with a table of its own', 'CREATE TABLE trap_notes (id TEXT)', '«\u2066trap_notes\u2069»'],
+  ])('%s is refused, naming what is wrong, and the laptop keeps its empty database', async (_what, sql, named) => {
+    const file = await crafted(sql);
+    openLaptop();
+    laptop.store.setSetting('shop_name', 'قبل النقل');
+    const err = await refusal(() => importTransferFile(state, file, CODE));
+    expect(err).toBeInstanceOf(IncomingFileRefused);
+    expect(err.message).toContain(named);
+    expect(settingOf('shop_name')).toBe('قبل النقل');
+    expect(settingOf('setup_done')).toBe('');
   });
 });
 

@@ -16,6 +16,7 @@ import {
   z,
   zId,
   zInt,
+  zFileName,
   zText,
   upload,
   RefusedError,
@@ -175,7 +176,7 @@ export const itemImportApi = defineApi({
   /** The session id of the opened workbook, or null when it has no sheets; a file that cannot be read throws. */
   openItemImport: on(
     MANAGER,
-    [upload('spreadsheet'), zText],
+    [upload('spreadsheet'), zFileName],
     (ctx, bytes: Uint8Array, fileName: string): string | null => {
       mayImport(ctx);
       if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)

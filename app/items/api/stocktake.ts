@@ -19,6 +19,7 @@ import {
   zId,
   zInt,
   zQty,
+  zFileName,
   zText,
   upload,
 } from '../../core/process/window/api-kit';
@@ -222,7 +223,7 @@ export const stocktakeApi = defineApi({
   /** Opens a picked sheet; null when the workbook has no sheets. */
   openCountSheet: on(
     perm('stocktake'),
-    [rowId('stocktakes'), upload('spreadsheet'), zText],
+    [rowId('stocktakes'), upload('spreadsheet'), zFileName],
     (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null => {
       stocktakes(ctx);
       if (!(bytes instanceof Uint8Array)) throw new InputError(UNREADABLE_FILE);

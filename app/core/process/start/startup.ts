@@ -7,12 +7,13 @@ import { documentsFolder, machineGuid } from '../../../platform';
 import type { AppState } from './appState';
 import { autoSignIn, startAutoLock, startReminderTimer, startTenMinuteTimer } from './appState';
 import { checkAuditOnOpen } from './auditHooks';
-import { makeDataFolder, databasePath, ensureDataFolders, machineSettingsPath } from './dataFolder';
+import { makeDataFolder, databasePath, ensureDataFolders, machineSettingsPath, type DataFolder } from './dataFolder';
 import { DataStore, isTillStore } from '../store/dataStore';
 import { loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
 import { sha512Hex } from '../store/digest';
-import { diskProblem, setFaultLogFolder } from './faultLog';
+import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
+import { removeNotedTempFiles, setTempNoteFolder } from './tempNotes';
 import { MachineSettings } from '../store/settings';
 import { setUploadStore, TEMP_DIR, UploadStore } from '../window/uploads';
 import fs from 'node:fs';
@@ -73,6 +74,18 @@ export function addBackgroundStart(start: BackgroundStart): void {
   backgroundStarts.push(start);
 }
 
+/**
+ * What a job of another subsystem killed half-way leaves in the data folder
+ * (a half-written file under a temporary name): removed at every start,
+ * before any job of this run begins, as the backups' and the uploads' are.
+ */
+export type LeftoverSweep = (folder: DataFolder) => void;
+const leftoverSweeps: LeftoverSweep[] = [];
+
+export function addLeftoverSweep(sweep: LeftoverSweep): void {
+  leftoverSweeps.push(sweep);
+}
+
 /** The last step: the day's backup, started and not waited for. */
 let dailyBackupStart: ((state: AppState) => void) | null = null;
 export function setDailyBackupStart(start: (state: AppState) => void): void {
@@ -127,6 +140,16 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     state.own(() => {
       uploads.dropAll();
     });
+    removeNotedTempFiles(folder.path);
+    setTempNoteFolder(folder.path);
+    for (const sweep of leftoverSweeps) {
+      try {
+        sweep(folder);
+      } catch (err) {
+        // A leftover that cannot go now is tried again at the next start.
+        recordFault(err);
+      }
+    }
     state.machine = new MachineSettings(machineSettingsPath(folder));
     state.machine.load();
     state.deviceCode = deviceCode(readMachineGuid());

@@ -20,7 +20,16 @@ export interface DerivedSet {
   readonly triggerSql: readonly string[];
 }
 
-const META = 'CREATE TABLE IF NOT EXISTS derived_versions (name TEXT PRIMARY KEY, version INTEGER)';
+export const DERIVED_VERSIONS = 'derived_versions';
+export const DERIVED_VERSIONS_SQL = `CREATE TABLE IF NOT EXISTS ${DERIVED_VERSIONS} (name TEXT PRIMARY KEY, version INTEGER)`;
+const META = DERIVED_VERSIONS_SQL;
+
+/** Every set a store of this process made current: what a file that comes in may hold of them. */
+const known = new Map<string, DerivedSet>();
+
+export function knownDerivedSets(): readonly DerivedSet[] {
+  return [...known.values()];
+}
 
 function storedVersion(db: Db, name: string): number | null {
   const c = db.connection;
@@ -33,6 +42,7 @@ function storedVersion(db: Db, name: string): number | null {
 
 /** Makes the set current; does nothing on a read-only connection or when it already is. */
 export function ensureDerived(db: Db, set: DerivedSet): void {
+  known.set(set.name, set);
   if (storedVersion(db, set.name) === set.version || db.connection.readonly) return;
   const c = db.connection;
   db.inTransaction(() => {

@@ -22,7 +22,13 @@ import type { AppState } from '../start/appState';
 import type { DataStore } from '../store/dataStore';
 import { withoutCosts } from '../../shared/costFields';
 import { InputError } from '../../shared/errors';
-import { UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from '../../shared/uploadKinds';
+import {
+  FILE_NAME_MAX,
+  FILE_NAME_TOO_LONG,
+  UPLOAD_LIMITS,
+  uploadTooLargeText,
+  type UploadKind,
+} from '../../shared/uploadKinds';
 import { PERMISSION_LABELS, userCan, userIsOwnerOrManager, type SessionUser } from '../../shared/sessionUser';
 
 export { z };
@@ -114,6 +120,8 @@ export function optional<T extends z.ZodType>(schema: T) {
 
 /** Any text the window types; bounded so nothing unreasonable is held. */
 export const zText = z.string().max(100000);
+/** The name of a file the user picked, sent beside its upload. */
+export const zFileName = z.string().refine((s) => s.length <= FILE_NAME_MAX, FILE_NAME_TOO_LONG);
 /** An id of a row or an entry. */
 export const zId = z.string().max(200);
 /** The id a window keeps for the draft of a money document (see savedOnce.ts); none for callers keeping none. */

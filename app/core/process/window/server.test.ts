@@ -81,6 +81,11 @@ const testApi = defineApi({
     ran.push('write');
     return 'saved';
   }),
+  // A refusal that wrote first, as a wrong PIN counts the attempt and audits it.
+  writeThenRefuse: on(OPEN, [], () => {
+    ran.push('counted');
+    throw new InputError('الرمز غير صحيح.');
+  }),
 });
 
 const session: { currentUser: SessionUser | null; store: object | null } = { currentUser: null, store: {} };
@@ -262,6 +267,40 @@ describe('the window connection', () => {
     disk.catch(() => undefined);
     const refused = await t.write!().catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(UnexpectedError);
+    expect(faults.slice(before)).toEqual([new Error('EIO: i/o error, fdatasync')]);
+    disk = Promise.resolve();
+    conn.close();
+  });
+
+  it('answers a refusal only once what the call wrote before it refused is on the disk, and with the failure when the disk refused it', async () => {
+    const cookie = await sessionCookie();
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
+    const t = testCalls(conn);
+    let flushed = (): void => undefined;
+    disk = new Promise((resolve) => {
+      flushed = resolve;
+    });
+    ran.length = 0;
+    let answered = false;
+    const refusal = t.writeThenRefuse!().catch((e: unknown) => {
+      answered = true;
+      return e;
+    });
+    await expect.poll(() => ran).toEqual(['counted']);
+    // A call behind it that wrote nothing is answered at once.
+    disk = Promise.resolve();
+    expect(await t.add!(2, 3)).toBe(5);
+    expect(answered).toBe(false);
+    flushed();
+    const err = await refusal;
+    expect(err).toBeInstanceOf(InputError);
+    expect((err as Error).message).toBe('الرمز غير صحيح.');
+
+    const before = faults.length;
+    disk = Promise.reject(new Error('EIO: i/o error, fdatasync'));
+    disk.catch(() => undefined);
+    const lost = await t.writeThenRefuse!().catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(UnexpectedError);
     expect(faults.slice(before)).toEqual([new Error('EIO: i/o error, fdatasync')]);
     disk = Promise.resolve();
     conn.close();

@@ -289,6 +289,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     const ctx = opts.context((done, total, text) => {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
+    let value: unknown = null;
+    let failure: { err: unknown } | null = null;
     try {
       // Who may call is decided first: a refused caller uses up no upload.
       checkNeed(ctx, handler.declared.need);
@@ -304,13 +306,24 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       });
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);
-      const value = answerFor(ctx, await handler(ctx, ...args));
-      await opts.settle?.();
-      send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
+      value = answerFor(ctx, await handler(ctx, ...args));
     } catch (err) {
-      const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);
-      send(ws, { t: 'result', id: msg.id, ok: false, error: explained ?? unexpected(err) });
+      failure = { err };
     }
+    // A refused call may have written too (a wrong PIN's count and its audit
+    // row): no answer leaves before what the call wrote is on the disk, and a
+    // failed flush is the answer. With nothing written the flush costs nothing.
+    try {
+      await opts.settle?.();
+    } catch (err) {
+      failure = { err };
+    }
+    if (failure === null) {
+      send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
+      return;
+    }
+    const explained = errorToWire(failure.err) ?? errorToWire(opts.explain?.(failure.err) ?? null);
+    send(ws, { t: 'result', id: msg.id, ok: false, error: explained ?? unexpected(failure.err) });
   }
 
   // Files the user picks arrive here as a stream, never over the socket.
