@@ -10,12 +10,12 @@ import { fileURLToPath } from 'node:url';
 import type { AppState } from '../core/process/start/appState';
 import type { TimerHandle } from '../core/process/start/scheduler';
 import { writeFileAtomic } from '../core/process/start/dataFolder';
-import { sha512Hex } from '../core/process/store/digest';
 import { parseIntText } from '../core/process/store/settings';
 import { APP_BUILD, APP_VERSION } from '../core/shared/version';
-import { userConfigDir } from '../platform';
+import { isolateLtr } from '../core/shared/text';
+import { cloudConfig } from '../cloud/cloudConfig';
 import {
-  downloadUpdateFile,
+  downloadUpdateFileTo,
   fetchUpdateBytes,
   HttpFailure,
   MANIFEST_LIMIT,
@@ -29,12 +29,15 @@ import {
   isApplicableUpdate,
   manifestToJson,
   parseUpdateManifest,
+  updateBase,
   updateManifestUrl,
-  verifyUpdateFile,
+  verifyUpdateFileAt,
   verifyUpdateSignature,
   type UpdateManifest,
 } from './manifest';
-import { extractUpdateZipAside, UpdateFormatError } from './updateZip';
+import { extractUpdateZipAside, unpackedSizeOfFile, UpdateFormatError } from './updateZip';
+import { folderBytes, freeBytes, SPACE_MARGIN } from './diskSpace';
+import { installerRunning, logUpdate, updateFolderFor } from './installState';
 
 export const NOT_SIGNED = 'ملف التحديث على الإنترنت غير صالح أو غير موقَّع: لم يُستعمل.';
 export const UP_TO_DATE = 'لديك أحدث نسخة.';
@@ -42,6 +45,16 @@ export const NO_MANIFEST = 'لا تحديث منشور لهذه النسخة ب�
 export const BAD_PACKAGE = 'الملف المنزَّل لا يطابق التحديث المنشور: لم يُستعمل، ويُعاد تنزيله لاحقاً.';
 export const INCOMPLETE = 'ملف التحديث ناقص: لم يُستعمل.';
 export const readyText = (v: string): string => `تحديث جاهز: النسخة ${v}`;
+export const updatedText = (v: string): string => `تم تحديث البرنامج إلى النسخة ${isolateLtr(v)}.`;
+const MIB = 1048576;
+const mib = (n: number): string => isolateLtr(`${String(Math.max(1, Math.ceil(n / MIB)))} MB`);
+/** A full disk, told with the space the step needs and the space there is. */
+export const diskFullText = (need: number, free: number, folder: string): string =>
+  `القرص ممتلئ: التحديث يحتاج ${mib(need)} فارغة في ${isolateLtr(folder)}، والفارغ فيه ${mib(free)} فقط. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».`;
+/** The same when the disk filled up part-way and the space needed is not known. */
+export const DISK_FULL = 'القرص ممتلئ: لم يبقَ مكان فارغ لملفات التحديث. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».';
+/** The notice's end when the installer found the disk full. */
+const DISK_FULL_HINT = ' (القرص ممتلئ: فرّغ مكاناً على القرص ثم حدّث من جديد)';
 
 /** Where this installation lives and how it runs, fixed at start (tests give their own). */
 export interface UpdaterSetup {
@@ -60,6 +73,8 @@ export interface UpdaterSetup {
   runInstaller(script: string, args: readonly string[], cwd: string): Promise<void>;
   /** How long the installer waits for the new program's mark, in seconds. */
   readonly installRounds?: number;
+  /** The bytes free for this program on the file system of a folder (tests give their own). */
+  readonly freeSpace?: (folder: string) => number;
 }
 
 /** The installation's root folder: two above this module's folder, as the file system names it. */
@@ -89,10 +104,22 @@ export function realSetup(): UpdaterSetup {
   };
 }
 
+/** The build a program folder holds, as its package file says; null when it does not say. */
+export function folderBuild(folder: string): number | null {
+  try {
+    const b = (JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8')) as { build?: unknown }).build;
+    return typeof b === 'number' && Number.isSafeInteger(b) ? b : null;
+  } catch {
+    return null;
+  }
+}
+
 export class Updater {
   staged: UpdateManifest | null = null;
   ready = false;
   failureNotice: string | null = null;
+  /** Said on the about page after the start that finished an install of this build. */
+  successNotice: string | null = null;
   status = '';
   busy = false;
   progress = 0;
@@ -132,9 +159,16 @@ export class Updater {
 
   updateFolder(): string {
     if (this.setup.updateFolder !== undefined) return this.setup.updateFolder;
-    const base = this.setup.env.LOCALAPPDATA ?? userConfigDir();
-    const id = sha512Hex(new TextEncoder().encode(this.setup.programFolder.toLowerCase())).slice(0, 12);
-    return path.join(base, 'Quorvel', 'update', id);
+    return updateFolderFor(this.setup.programFolder, this.setup.env);
+  }
+
+  /**
+   * The disk's answer for a step that needs `need` bytes in `folder`: null
+   * when they are free, else the full-disk text to show.
+   */
+  private spaceProblem(folder: string, need: number): string | null {
+    const free = (this.setup.freeSpace ?? freeBytes)(folder);
+    return free >= need + SPACE_MARGIN ? null : diskFullText(need + SPACE_MARGIN, free, folder);
   }
 
   private notify(): void {
@@ -149,12 +183,14 @@ export class Updater {
       fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date().toString());
       this.readInstallResult();
       this.settleProgramFolders();
+      this.watchInstallResult();
       if (parseIntText(this.state.getMachineSetting('update_last_run')) !== this.build) {
         this.state.setMachineSetting('update_last_run', String(this.build));
       }
       this.removeOldStaged();
       this.findReadyUpdate();
       if (this.failureNotice !== null) this.status = this.failureNotice;
+      else if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
     } catch {
       // Nothing of the updater may keep the program from starting.
     }
@@ -177,11 +213,45 @@ export class Updater {
    * previous program.
    */
   settleProgramFolders(): void {
-    const pidFile = path.join(this.updateFolder(), 'installer.pid');
+    const folder = this.updateFolder();
+    const pidFile = path.join(folder, 'installer.pid');
     if (installerRunning(pidFile)) return;
+    // The previous program still beside this one, which has started: the install got this far and no further.
+    const old = this.setup.programFolder + '.old';
+    if (fs.existsSync(old) && !fs.existsSync(path.join(folder, 'result.json'))) {
+      const before = folderBuild(old);
+      if (before === null || before < this.build) {
+        logUpdate(folder, `updated to ${String(this.build)} (finished at start)`);
+        this.successNotice = updatedText(APP_VERSION);
+      }
+    }
     for (const suffix of ['.new', '.old', '.bad'])
       fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
     fs.rmSync(pidFile, { force: true });
+  }
+
+  /**
+   * While the installer that started this build still waits for its mark,
+   * its outcome comes a moment after this start: read it when it comes.
+   */
+  private watchInstallResult(): void {
+    const pidFile = path.join(this.updateFolder(), 'installer.pid');
+    if (!installerRunning(pidFile)) return;
+    let rounds = 0;
+    const timer = this.state.scheduler.every(1000, () => {
+      rounds++;
+      const file = path.join(this.updateFolder(), 'result.json');
+      if (fs.existsSync(file)) {
+        this.readInstallResult();
+        if (this.failureNotice !== null) this.status = this.failureNotice;
+        else if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
+        this.notify();
+      }
+      if (fs.existsSync(file) || rounds >= 120 || !installerRunning(pidFile)) timer.cancel();
+    });
+    this.state.own(() => {
+      timer.cancel();
+    });
   }
 
   stopUpdateTimer(): void {
@@ -247,8 +317,13 @@ export class Updater {
         this.state.setMachineSetting('update_failed', String(Math.trunc(build)));
         this.failureNotice =
           `تعذّر تثبيت التحديث، فبقي البرنامج على نسخته (${APP_VERSION}) كما هو، ولم يتغيّر شيء في بياناتك.` +
-          (value.message === 'locked' ? ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)' : '');
+          (value.message === 'locked'
+            ? ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)'
+            : value.message === 'nospace'
+              ? DISK_FULL_HINT
+              : '');
       }
+      if (value.ok === true && build === this.build) this.successNotice = updatedText(APP_VERSION);
     } catch {
       // An unreadable outcome is dropped with the file.
     }
@@ -276,7 +351,8 @@ export class Updater {
         this.status = NO_MANIFEST;
       } else {
         this.lastError = text;
-        if (manual) this.status = `تعذّر التحقق من التحديث: ${text}`;
+        if (text === DISK_FULL) this.status = text;
+        else if (manual) this.status = `تعذّر التحقق من التحديث: ${text}`;
       }
     } finally {
       this.busy = false;
@@ -286,7 +362,8 @@ export class Updater {
   }
 
   private async checkSteps(manual: boolean): Promise<void> {
-    const bytes = await fetchUpdateBytes(updateManifestUrl(this.setup.env), MANIFEST_LIMIT, this.setup.download);
+    const base = updateBase(cloudConfig(this.setup.env, (k) => this.state.getMachineSetting(k)));
+    const bytes = await fetchUpdateBytes(updateManifestUrl(this.setup.env, base), MANIFEST_LIMIT, this.setup.download);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -318,10 +395,16 @@ export class Updater {
     } catch {
       there = 0;
     }
+    // The rest of the package, and as much again for unpacking it, before a byte comes.
+    const before = this.spaceProblem(folder, m.size - there + m.size);
+    if (before !== null) {
+      this.status = before;
+      return;
+    }
     if (there > 0 && m.size > 0) this.progress = there / m.size;
     this.status = there === 0 ? `جارٍ تنزيل التحديث ${m.version}...` : `يكمل تنزيل التحديث ${m.version} من حيث وقف...`;
     this.notify();
-    const pkg = await downloadUpdateFile(
+    await downloadUpdateFileTo(
       m.url,
       (f) => {
         this.progress = f;
@@ -331,23 +414,38 @@ export class Updater {
       m.size,
       this.setup.download,
     );
-    if (!verifyUpdateFile(m, pkg)) {
+    if (!(await verifyUpdateFileAt(m, partial))) {
       fs.rmSync(partial, { force: true });
       this.status = BAD_PACKAGE;
       return;
     }
     const stage = path.join(folder, String(m.build));
     fs.rmSync(stage, { recursive: true, force: true });
+    let unpacked: number;
+    try {
+      unpacked = unpackedSizeOfFile(partial);
+    } catch (err) {
+      // A package that is not a zip is refused for good: the next check downloads it afresh.
+      fs.rmSync(partial, { force: true });
+      throw err;
+    }
+    const staging = this.spaceProblem(folder, unpacked);
+    if (staging !== null) {
+      this.status = staging;
+      return;
+    }
     const files = path.join(stage, 'files');
     fs.mkdirSync(files, { recursive: true });
     try {
-      await extractUpdateZipAside(pkg, files);
+      await extractUpdateZipAside(partial, files);
     } catch (err) {
       fs.rmSync(stage, { recursive: true, force: true });
+      if (err instanceof UpdateFormatError) fs.rmSync(partial, { force: true });
       throw err;
     }
     if (!fs.existsSync(path.join(files, this.setup.exe))) {
       fs.rmSync(stage, { recursive: true, force: true });
+      fs.rmSync(partial, { force: true });
       this.status = INCOMPLETE;
       return;
     }
@@ -369,6 +467,14 @@ export class Updater {
     if (!m || !this.updatesEnabled() || !fs.existsSync(path.join(staging, this.setup.exe))) {
       this.staged = null;
       this.ready = false;
+      this.notify();
+      return false;
+    }
+    // The installer builds the new folder beside the old: a copy of the old one with the staged files over it.
+    const parent = path.dirname(this.setup.programFolder);
+    const full = this.spaceProblem(parent, folderBytes(this.setup.programFolder) + folderBytes(staging));
+    if (full !== null) {
+      this.status = full;
       this.notify();
       return false;
     }
@@ -396,28 +502,6 @@ export class Updater {
     ];
     this.stopUpdateTimer();
     await this.setup.runInstaller(script, args, folder);
-    return true;
-  }
-}
-
-/** The installer named in its id file is alive (an id now used by another program does not count). */
-function installerRunning(pidFile: string): boolean {
-  let pid: number | null;
-  try {
-    pid = parseIntText(fs.readFileSync(pidFile, 'utf8').trim());
-  } catch {
-    return false;
-  }
-  if (pid === null || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-  try {
-    return fs.readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8').includes('install.sh');
-  } catch {
-    // No way to tell what runs under the id: its folders are left alone.
     return true;
   }
 }
@@ -473,6 +557,7 @@ function oneErrorText(err: unknown): string {
   const code = typeof e?.code === 'string' ? e.code : '';
   const message = typeof e?.message === 'string' ? e.message : String(err);
   if (message === 'timeout' || code === 'ETIMEDOUT') return 'انتهت المهلة بلا رد';
+  if (code === 'ENOSPC' || code === 'EDQUOT') return DISK_FULL;
   if (['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE'].includes(code)) {
     return `لا اتصال (${message})`;
   }
