@@ -42,7 +42,13 @@ interface Fake {
 
 function fake(
   dir: string,
-  opts: { browser?: string | null; display?: boolean; appFails?: boolean; devTools?: boolean } = {},
+  opts: {
+    browser?: string | null;
+    display?: boolean;
+    appFails?: boolean;
+    devTools?: boolean;
+    settled?: 'none' | 'rolledBack' | 'finished';
+  } = {},
 ): Fake {
   const logs: string[] = [];
   const events: string[] = [];
@@ -70,6 +76,14 @@ function fake(
         exited,
       };
       return Promise.resolve(app);
+    },
+    settleInstall: () => {
+      if (opts.settled) events.push(`settle ${opts.settled}`);
+      return opts.settled ?? 'none';
+    },
+    restart: (program, args) => {
+      events.push(`restart ${program} ${args.join(' ')}`);
+      return Promise.resolve(0);
     },
     findBrowser: () => (opts.browser === undefined ? '/usr/bin/chromium' : opts.browser),
     hasDisplay: () => opts.display ?? true,
@@ -113,6 +127,30 @@ afterEach(() => {
 });
 
 describe('the launcher', () => {
+  it.each([
+    ['puts the previous program back and starts it instead of this build', 'rolledBack' as const],
+    ['finishes the install and starts this build', 'finished' as const],
+  ])('after an install stopped past the switch, %s, before anything starts', async (_name, settled) => {
+    const f = fake(dir, { settled, display: false });
+    const run = hostMain(['node', '/k/korvanite', '--data=/srv/shop'], f.deps);
+    if (settled === 'rolledBack') {
+      expect(await run).toBe(0);
+      expect(f.events).toEqual(['settle rolledBack', 'restart /k/korvanite --data=/srv/shop']);
+      expect(f.logs).toEqual(['انقطع تثبيت التحديث قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة.']);
+      // The lock is free again: the previous program's launcher takes it.
+      const next = fake(dir);
+      const second = hostMain(['node', '/k/korvanite'], next.deps);
+      await until(next, /^window/);
+      next.closeWindow(true);
+      expect(await second).toBe(0);
+    } else {
+      await until(f, /^start/);
+      expect(f.events).toEqual(['settle finished', 'start --data=/srv/shop']);
+      f.endApp();
+      expect(await run).toBe(0);
+    }
+  });
+
   it('opens the mode’s window, brings it forward for a second start, and closes the store before ending', async () => {
     const f = fake(dir);
     const run = hostMain(['node', '/k/korvanite-admin', '--data=/srv/shop'], f.deps);

@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { build as esbuild, type Plugin } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
 import { manifestToJson, signedUpdateText, type UpdateManifest } from '../app/updates/manifest';
+import { FOLDER_MOVES, LAUNCHER_REPAIR } from '../app/updates/installScript';
 import { APP_BUILD, APP_VERSION } from '../app/core/shared/version';
 import { BUILT_IN_MANIFEST_KEY, cloudConfig } from '../app/cloud/cloudConfig';
 import { pickDataFolder } from '../app/core/process/start/startup';
@@ -444,10 +445,13 @@ function copyPackages(target: string, addon: string, imported: Set<string>): voi
 /** The starts of the three windows: each runs the folder's own runtime, never one on the PATH. */
 function launcher(extra: string): string {
   return [
-    '#!/bin/sh',
+    '#!/bin/bash',
     "# Starts Korvanite with the program folder's own Node.js; the window is picked from this file's name.",
     'self=$(readlink -f "$0")',
     'root=$(dirname "$(dirname "$self")")',
+    "# An update stopped while it moved the program's files in is finished before they are used.",
+    FOLDER_MOVES.trim(),
+    LAUNCHER_REPAIR.trim(),
     '# The runtime keeps the code it compiled of the modules for the next start (the cache is',
     "# keyed by each file's content and the runtime, so an update is compiled afresh).",
     'export NODE_COMPILE_CACHE="${NODE_COMPILE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/korvanite/compiled}"',

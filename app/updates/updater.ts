@@ -37,7 +37,8 @@ import {
 } from './manifest';
 import { extractUpdateZipAside, unpackedSizeOfFile, UpdateFormatError } from './updateZip';
 import { folderBytes, freeBytes, SPACE_MARGIN } from './diskSpace';
-import { installerRunning, logUpdate, updateFolderFor } from './installState';
+import { installerRunning, updateFolderFor } from './installState';
+import { settleInstall } from './recovery';
 
 export const NOT_SIGNED = 'ملف التحديث على الإنترنت غير صالح أو غير موقَّع: لم يُستعمل.';
 export const UP_TO_DATE = 'لديك أحدث نسخة.';
@@ -53,6 +54,8 @@ export const diskFullText = (need: number, free: number, folder: string): string
   `القرص ممتلئ: التحديث يحتاج ${mib(need)} فارغة في ${isolateLtr(folder)}، والفارغ فيه ${mib(free)} فقط. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».`;
 /** The same when the disk filled up part-way and the space needed is not known. */
 export const DISK_FULL = 'القرص ممتلئ: لم يبقَ مكان فارغ لملفات التحديث. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».';
+/** The notice's end when a start put the previous program back: the new build never opened after the install stopped. */
+const INTERRUPTED_HINT = ' (انقطع التثبيت قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة)';
 /** The notice's end when the installer found the disk full. */
 const DISK_FULL_HINT = ' (القرص ممتلئ: فرّغ مكاناً على القرص ثم حدّث من جديد)';
 
@@ -102,16 +105,6 @@ export function realSetup(): UpdaterSetup {
       });
     },
   };
-}
-
-/** The build a program folder holds, as its package file says; null when it does not say. */
-export function folderBuild(folder: string): number | null {
-  try {
-    const b = (JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8')) as { build?: unknown }).build;
-    return typeof b === 'number' && Number.isSafeInteger(b) ? b : null;
-  } catch {
-    return null;
-  }
 }
 
 export class Updater {
@@ -216,15 +209,16 @@ export class Updater {
     const folder = this.updateFolder();
     const pidFile = path.join(folder, 'installer.pid');
     if (installerRunning(pidFile)) return;
-    // The previous program still beside this one, which has started: the install got this far and no further.
-    const old = this.setup.programFolder + '.old';
-    if (fs.existsSync(old) && !fs.existsSync(path.join(folder, 'result.json'))) {
-      const before = folderBuild(old);
-      if (before === null || before < this.build) {
-        logUpdate(folder, `updated to ${String(this.build)} (finished at start)`);
-        this.successNotice = updatedText(APP_VERSION);
-      }
-    }
+    // A move of the program's files is the launcher's to finish; nothing beside the folder goes meanwhile.
+    if (fs.existsSync(path.join(this.setup.programFolder, '.korvanite-move'))) return;
+    // This build has started: an install of it that a kill stopped after the switch is finished here.
+    const settled = settleInstall({
+      programFolder: this.setup.programFolder,
+      exe: this.setup.exe,
+      build: this.build,
+      updateFolder: folder,
+    });
+    if (settled === 'finished') this.readInstallResult();
     for (const suffix of ['.new', '.old', '.bad'])
       fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
     fs.rmSync(pidFile, { force: true });
@@ -247,7 +241,14 @@ export class Updater {
         else if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
         this.notify();
       }
-      if (fs.existsSync(file) || rounds >= 120 || !installerRunning(pidFile)) timer.cancel();
+      const gone = !installerRunning(pidFile);
+      // An installer ended without its outcome (killed): this build finishes the install itself.
+      if (gone && !fs.existsSync(file)) {
+        this.settleProgramFolders();
+        if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
+        this.notify();
+      }
+      if (fs.existsSync(file) || rounds >= 120 || gone) timer.cancel();
     });
     this.state.own(() => {
       timer.cancel();
@@ -321,7 +322,9 @@ export class Updater {
             ? ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)'
             : value.message === 'nospace'
               ? DISK_FULL_HINT
-              : '');
+              : value.message === 'interrupted'
+                ? INTERRUPTED_HINT
+                : '');
       }
       if (value.ok === true && build === this.build) this.successNotice = updatedText(APP_VERSION);
     } catch {
