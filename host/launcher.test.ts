@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -241,4 +242,53 @@ describe('the launcher', () => {
     b.closeWindow(true);
     expect(await Promise.all(runs)).toEqual([0, 0]);
   });
+});
+
+describe("the checkout's launchers", () => {
+  it.each(['korvanite', 'korvanite-admin'])(
+    'bin/%s starts the program from any working folder',
+    async (name) => {
+      const root = path.resolve(import.meta.dirname, '..');
+      // Its own folder: the application process closes its store a moment after the launcher ends.
+      const dir = makeTempDir();
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        KORVANITE_CONFIG_DIR: path.join(dir, 'config'),
+        KORVANITE_RUNTIME_DIR: dir,
+        KORVANITE_DATA: path.join(dir, 'data'),
+        DISPLAY: '',
+        WAYLAND_DISPLAY: '',
+      };
+      delete env.KORVANITE_TEST;
+      const elsewhere = path.join(dir, 'elsewhere');
+      fs.mkdirSync(elsewhere);
+      const child = spawn(process.execPath, [path.join(root, 'bin', name)], {
+        cwd: elsewhere,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      try {
+        const address = await new Promise<string>((resolve, reject) => {
+          const onData = (d: Buffer): void => {
+            out += d.toString();
+            const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+)/u.exec(out);
+            if (m?.[1]) resolve(m[1]);
+          };
+          child.stdout.on('data', onData);
+          child.stderr.on('data', onData);
+          void ended.then((code) => {
+            reject(new Error(`ended (${String(code)}): ${out}`));
+          });
+        });
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/enter\?t=/u);
+      } finally {
+        child.kill();
+        await ended;
+        fs.rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
+      }
+    },
+    120_000,
+  );
 });

@@ -37,7 +37,8 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 
  * work, and give the freed pages back too.
  */
 export const APP_EXEC_ARGV = [
-  ...(compiled ? [] : ['--import', 'tsx']),
+  // The loader named by its file, so a start from any folder finds it (a bare name is looked up from the working folder).
+  ...(compiled ? [] : ['--import', import.meta.resolve('tsx')]),
   '--expose-gc',
   '--max-semi-space-size=8',
   '--heap-growing-percent=10',
@@ -320,7 +321,13 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
       takeEarlyApp()?.kill();
       const lock = held.lock;
       held.lock = null;
-      if (lock) await new Promise<void>((done) => lock.close(() => done()));
+      if (lock) {
+        await new Promise<void>((done) => {
+          lock.close(() => {
+            done();
+          });
+        });
+      }
       return deps.restart(program, args);
     }
     try {

@@ -271,7 +271,11 @@ async function compile(o: PackageOptions, target: string): Promise<Set<string>> 
       }));
       b.onLoad({ filter: /[\\/]app[\\/]updates[\\/]stamp\.ts$/ }, (args) => ({
         loader: 'ts',
-        contents: stamped(args.path, /STAMPED_UPDATE_BASE = '[^']*'/u, `STAMPED_UPDATE_BASE = ${JSON.stringify(o.url)}`),
+        contents: stamped(
+          args.path,
+          /STAMPED_UPDATE_BASE = '[^']*'/u,
+          `STAMPED_UPDATE_BASE = ${JSON.stringify(o.url)}`,
+        ),
       }));
       const key = o.publicKeyHex ?? null;
       if (key !== null) {

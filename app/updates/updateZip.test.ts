@@ -16,10 +16,7 @@ function packageFile(dir: string, bytes: Uint8Array): string {
 /** Unpacks from the bytes in memory, or from the package's file as the updater does. */
 const WAYS: [string, (bytes: Uint8Array, target: string) => Promise<number>][] = [
   ['in memory', (bytes, target) => Promise.resolve().then(() => extractUpdateZip(bytes, target))],
-  [
-    'from its file',
-    (bytes, target) => extractUpdateZipFile(packageFile(path.dirname(target), bytes), target),
-  ],
+  ['from its file', (bytes, target) => extractUpdateZipFile(packageFile(path.dirname(target), bytes), target)],
 ];
 
 /** Files under the folder, relative, sorted. */

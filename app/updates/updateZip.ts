@@ -28,7 +28,11 @@ function endRecord(tail: Uint8Array): { count: number; dirSize: number; dirAt: n
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   for (let i = tail.length - 22; i >= Math.max(0, tail.length - 22 - 65535); i--) {
     if (view.getUint32(i, true) === 0x06054b50) {
-      return { count: view.getUint16(i + 10, true), dirSize: view.getUint32(i + 12, true), dirAt: view.getUint32(i + 16, true) };
+      return {
+        count: view.getUint16(i + 10, true),
+        dirSize: view.getUint32(i + 12, true),
+        dirAt: view.getUint32(i + 16, true),
+      };
     }
   }
   throw new UpdateFormatError(NOT_ZIP);
@@ -209,13 +213,13 @@ export async function extractUpdateZipFile(file: string, target: string): Promis
   return plan.length;
 }
 
-// eslint-disable-next-line @typescript-eslint/require-await -- an entry of no bytes reads as no pieces
+/** An entry of no bytes reads as no pieces. */
 async function* emptyPieces(): AsyncIterable<Buffer> {
   // Nothing to give.
 }
 
 function writeAll(fd: number, piece: Buffer): void {
-  for (let at = 0; at < piece.length; ) at += fs.writeSync(fd, piece, at, piece.length - at);
+  for (let at = 0; at < piece.length;) at += fs.writeSync(fd, piece, at, piece.length - at);
 }
 
 export interface UnzipJob {
