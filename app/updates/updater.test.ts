@@ -468,6 +468,34 @@ date > "$STATE_DIR/started-$b"
     expect(beside()).toEqual([['inst'], '15']);
   });
 
+  it('killed while the new program starts, which then opens: the new build finishes the install, logs it and says so', async () => {
+    // What the installer left: the new build in place, the previous one beside it, the switch marked, and the new
+    // build's start already marked; the installer itself is still alive a moment.
+    program(inst(), '15');
+    program(`${inst()}.old`, '14');
+    fs.mkdirSync(updateDir(), { recursive: true });
+    fs.writeFileSync(updateDir('switching-15'), '15');
+    const fake = path.join(dir, 'elsewhere', 'install.sh');
+    fs.mkdirSync(path.dirname(fake));
+    fs.writeFileSync(fake, `echo "$$" > ${JSON.stringify(updateDir('installer.pid'))}\nsleep 60\n`);
+    const installer = spawn('bash', [fake], { stdio: 'ignore' });
+    await expect
+      .poll(
+        () => fs.existsSync(updateDir('installer.pid')) && fs.readFileSync(updateDir('installer.pid'), 'utf8').trim(),
+      )
+      .toBe(String(installer.pid));
+    const u = new Updater(state, setup({ build: 15 }));
+    u.startUpdater();
+    expect(beside()[0]).toEqual(['inst', 'inst.old']);
+    const gone = new Promise((resolve) => installer.once('exit', resolve));
+    installer.kill('SIGKILL');
+    await gone;
+    (state.scheduler as ManualScheduler).advance(1000);
+    expect(beside()).toEqual([['inst'], '15']);
+    expect(fs.readFileSync(updateDir('update.log'), 'utf8')).toContain('updated to 15');
+    expect(u.status).toBe('تم تحديث البرنامج إلى النسخة \u20661.0.13\u2069.');
+  });
+
   it('leaves the folders alone while an installer runs, which may still roll back to the previous program', async () => {
     fs.cpSync(inst(), `${inst()}.old`, { recursive: true });
     const fake = path.join(dir, 'elsewhere', 'install.sh');
