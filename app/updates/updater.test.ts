@@ -37,6 +37,7 @@ import type { UpdateManifest } from './manifest';
 let server: Served;
 let dir: string;
 let state: AppState;
+let clock: ManualScheduler;
 let installs: (readonly string[])[];
 const keyBefore = process.env.QUORVEL_MANIFEST_KEY;
 
@@ -56,7 +57,8 @@ beforeEach(async () => {
   server.mode = {};
   server.manifestText = null;
   server.noManifest = { status: 404, body: '{"error":"not_found"}' };
-  state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+  clock = new ManualScheduler();
+  state = new AppState(() => Date.now(), clock, wireSubsystems(), true);
   await startApp(state, path.join(dir, 'data'));
   await state.store!.service('backups').whenIdle();
   fs.mkdirSync(path.join(dir, 'inst', 'bin'), { recursive: true });
@@ -490,7 +492,7 @@ date > "$STATE_DIR/started-$b"
     const gone = new Promise((resolve) => installer.once('exit', resolve));
     installer.kill('SIGKILL');
     await gone;
-    (state.scheduler as ManualScheduler).advance(1000);
+    clock.advance(1000);
     expect(beside()).toEqual([['inst'], '15']);
     expect(fs.readFileSync(updateDir('update.log'), 'utf8')).toContain('updated to 15');
     expect(u.status).toBe('تم تحديث البرنامج إلى النسخة \u20661.0.13\u2069.');
