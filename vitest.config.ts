@@ -12,6 +12,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'eslint-rules/**/*.test.ts',
       'test/peers/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     environment: 'node',
     // Hang guards, not speed checks: a store-backed test that takes a few seconds

@@ -31,8 +31,8 @@ interface Figures {
 }
 
 async function child(side: string, zip: string, sha512: string, target: string): Promise<void> {
-  const { verifyUpdateFile, verifyUpdateFileAt } = await import('../app/updates/manifest');
-  const { extractUpdateZipAside, unpackedSizeOfFile } = await import('../app/updates/updateZip');
+  const { verifyUpdateFile } = await import('../app/updates/manifest');
+  const { checkPackageAside, extractUpdateZipAside, unpackedSizeOfFile } = await import('../app/updates/updateZip');
   const { runWorker } = await import('../app/core/process/system/workerThread');
   const size = fs.statSync(zip).size;
   const m = { build: 15, version: 'v', url: '', size, sha512, notes: '', only: [], sig: '' };
@@ -45,9 +45,11 @@ async function child(side: string, zip: string, sha512: string, target: string):
   }, 5);
   const t0 = performance.now();
   if (side === 'file') {
-    if (!(await verifyUpdateFileAt(m, zip))) throw new Error('the package does not match');
+    if (!(await checkPackageAside(zip, m.size, m.sha512))) throw new Error('the package does not match');
     unpackedSizeOfFile(zip);
     await extractUpdateZipAside(zip, target);
+    // As the updater does once the staging is done.
+    (globalThis as { gc?: () => void }).gc?.();
   } else {
     const bytes = new Uint8Array(fs.readFileSync(zip));
     if (!verifyUpdateFile(m, bytes)) throw new Error('the package does not match');

@@ -225,10 +225,29 @@ function writeAll(fd: number, piece: Buffer): void {
 export interface UnzipJob {
   /** The package's file; its bytes are read there, never sent to the worker. */
   readonly file: string;
-  readonly target: string;
+  /** The folder to unpack into; none when the job only checks the package against its size and digest. */
+  readonly target: string | null;
+  readonly size?: number;
+  readonly sha512?: string;
 }
 
-export type UnzipAnswer = { ok: true; written: number } | { ok: false; message: string; format: boolean };
+export type UnzipAnswer =
+  { ok: true; written: number; matches: boolean } | { ok: false; message: string; format: boolean };
+
+/**
+ * Whether the package's file has the size and SHA-512 its manifest publishes,
+ * read on a worker: the pieces read for the digest never touch this thread's
+ * memory.
+ */
+export async function checkPackageAside(file: string, size: number, sha512: string): Promise<boolean> {
+  const a = await runWorker<UnzipAnswer>(new URL('./unzipWorker.ts', import.meta.url).href, {
+    file,
+    target: null,
+    size,
+    sha512,
+  } satisfies UnzipJob);
+  return a.ok && a.matches;
+}
 
 /**
  * `extractUpdateZipFile` on a worker thread, whose memory goes with it when it

@@ -31,11 +31,10 @@ import {
   parseUpdateManifest,
   updateBase,
   updateManifestUrl,
-  verifyUpdateFileAt,
   verifyUpdateSignature,
   type UpdateManifest,
 } from './manifest';
-import { extractUpdateZipAside, unpackedSizeOfFile, UpdateFormatError } from './updateZip';
+import { checkPackageAside, extractUpdateZipAside, unpackedSizeOfFile, UpdateFormatError } from './updateZip';
 import { folderBytes, freeBytes, SPACE_MARGIN } from './diskSpace';
 import { installerRunning, updateFolderFor } from './installState';
 import { settleInstall } from './recovery';
@@ -417,7 +416,7 @@ export class Updater {
       m.size,
       this.setup.download,
     );
-    if (!(await verifyUpdateFileAt(m, partial))) {
+    if (!(await checkPackageAside(partial, m.size, m.sha512))) {
       fs.rmSync(partial, { force: true });
       this.status = BAD_PACKAGE;
       return;
@@ -457,6 +456,8 @@ export class Updater {
     if (manual && this.failedBuild() === m.build) this.state.setMachineSetting('update_failed', '');
     this.staged = m;
     this.status = readyText(m.version);
+    // What the staging's pieces left on this thread goes back now, not at some later collection.
+    (globalThis as { gc?: () => void }).gc?.();
   }
 
   /**
