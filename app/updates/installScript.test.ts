@@ -276,7 +276,15 @@ function tinyDisk(at: string, kib: number): boolean {
 }
 
 describe('an installer on a full disk', () => {
-  const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+  // Only where a tmpfs can be mounted here (root with the right to mount); elsewhere the updater's own check is tested.
+  const canMount = ((): boolean => {
+    if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+    const probe = makeTempDir('korvanite-mount-');
+    const ok = tinyDisk(probe, 64);
+    if (ok) spawnSync('umount', [probe]);
+    fs.rmSync(probe, { recursive: true, force: true });
+    return ok;
+  })();
   it.runIf(canMount)('says the disk is full, not that the folder is locked, and starts the old program', () => {
     const disk = path.join(dir, 'disk');
     expect(tinyDisk(disk, 256)).toBe(true);
