@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,7 +43,13 @@ interface Fake {
 
 function fake(
   dir: string,
-  opts: { browser?: string | null; display?: boolean; appFails?: boolean; devTools?: boolean } = {},
+  opts: {
+    browser?: string | null;
+    display?: boolean;
+    appFails?: boolean;
+    devTools?: boolean;
+    settled?: 'none' | 'rolledBack' | 'finished';
+  } = {},
 ): Fake {
   const logs: string[] = [];
   const events: string[] = [];
@@ -70,6 +77,14 @@ function fake(
         exited,
       };
       return Promise.resolve(app);
+    },
+    settleInstall: () => {
+      if (opts.settled) events.push(`settle ${opts.settled}`);
+      return opts.settled ?? 'none';
+    },
+    restart: (program, args) => {
+      events.push(`restart ${program} ${args.join(' ')}`);
+      return Promise.resolve(0);
     },
     findBrowser: () => (opts.browser === undefined ? '/usr/bin/chromium' : opts.browser),
     hasDisplay: () => opts.display ?? true,
@@ -113,6 +128,30 @@ afterEach(() => {
 });
 
 describe('the launcher', () => {
+  it.each([
+    ['puts the previous program back and starts it instead of this build', 'rolledBack' as const],
+    ['finishes the install and starts this build', 'finished' as const],
+  ])('after an install stopped past the switch, %s, before anything starts', async (_name, settled) => {
+    const f = fake(dir, { settled, display: false });
+    const run = hostMain(['node', '/k/korvanite', '--data=/srv/shop'], f.deps);
+    if (settled === 'rolledBack') {
+      expect(await run).toBe(0);
+      expect(f.events).toEqual(['settle rolledBack', 'restart /k/korvanite --data=/srv/shop']);
+      expect(f.logs).toEqual(['انقطع تثبيت التحديث قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة.']);
+      // The lock is free again: the previous program's launcher takes it.
+      const next = fake(dir);
+      const second = hostMain(['node', '/k/korvanite'], next.deps);
+      await until(next, /^window/);
+      next.closeWindow(true);
+      expect(await second).toBe(0);
+    } else {
+      await until(f, /^start/);
+      expect(f.events).toEqual(['settle finished', 'start --data=/srv/shop']);
+      f.endApp();
+      expect(await run).toBe(0);
+    }
+  });
+
   it('opens the mode’s window, brings it forward for a second start, and closes the store before ending', async () => {
     const f = fake(dir);
     const run = hostMain(['node', '/k/korvanite-admin', '--data=/srv/shop'], f.deps);
@@ -203,4 +242,53 @@ describe('the launcher', () => {
     b.closeWindow(true);
     expect(await Promise.all(runs)).toEqual([0, 0]);
   });
+});
+
+describe("the checkout's launchers", () => {
+  it.each(['korvanite', 'korvanite-admin'])(
+    'bin/%s starts the program from any working folder',
+    async (name) => {
+      const root = path.resolve(import.meta.dirname, '..');
+      // Its own folder: the application process closes its store a moment after the launcher ends.
+      const dir = makeTempDir();
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        KORVANITE_CONFIG_DIR: path.join(dir, 'config'),
+        KORVANITE_RUNTIME_DIR: dir,
+        KORVANITE_DATA: path.join(dir, 'data'),
+        DISPLAY: '',
+        WAYLAND_DISPLAY: '',
+      };
+      delete env.KORVANITE_TEST;
+      const elsewhere = path.join(dir, 'elsewhere');
+      fs.mkdirSync(elsewhere);
+      const child = spawn(process.execPath, [path.join(root, 'bin', name)], {
+        cwd: elsewhere,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      try {
+        const address = await new Promise<string>((resolve, reject) => {
+          const onData = (d: Buffer): void => {
+            out += d.toString();
+            const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+)/u.exec(out);
+            if (m?.[1]) resolve(m[1]);
+          };
+          child.stdout.on('data', onData);
+          child.stderr.on('data', onData);
+          void ended.then((code) => {
+            reject(new Error(`ended (${String(code)}): ${out}`));
+          });
+        });
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/enter\?t=/u);
+      } finally {
+        child.kill();
+        await ended;
+        fs.rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
+      }
+    },
+    120_000,
+  );
 });

@@ -5,7 +5,11 @@ import type { Server } from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 import { userConfigDir } from '../app/platform';
+import { APP_BUILD } from '../app/core/shared/version';
+import { updateFolderFor } from '../app/updates/installState';
+import { settleInstall, type Settled } from '../app/updates/recovery';
 import { browserArgs, findBrowser, hasDisplay } from './browser';
 import { devToolsPipe, type DevToolsPipe } from './devToolsPipe';
 import { chooseMode, lockPath, type ModeChoice } from './modes';
@@ -33,7 +37,8 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 
  * work, and give the freed pages back too.
  */
 export const APP_EXEC_ARGV = [
-  ...(compiled ? [] : ['--import', 'tsx']),
+  // The loader named by its file, so a start from any folder finds it (a bare name is looked up from the working folder).
+  ...(compiled ? [] : ['--import', import.meta.resolve('tsx')]),
   '--expose-gc',
   '--max-semi-space-size=8',
   '--heap-growing-percent=10',
@@ -79,6 +84,10 @@ export interface LauncherDeps {
   lockPath(name: string): string;
   raiseWindow(title: string): void;
   log(text: string): void;
+  /** Puts the previous program back, or finishes the install, when an install of this build stopped after the switch. */
+  settleInstall(): Settled;
+  /** Starts the program folder's launcher afresh (after the previous program came back) and settles with its exit code. */
+  restart(program: string, args: readonly string[]): Promise<number>;
 }
 
 interface AppMessage {
@@ -218,6 +227,37 @@ function raiseWindow(title: string): void {
   if (process.platform === 'linux') spawnSync('wmctrl', ['-a', title], { stdio: 'ignore' });
 }
 
+/** The installation this launcher runs from: the folder above host/. */
+const PROGRAM_FOLDER = path.resolve(here, '..');
+
+function settleThisInstall(): Settled {
+  // A development checkout is never installed over.
+  if (fs.existsSync(path.join(PROGRAM_FOLDER, '.git'))) return 'none';
+  try {
+    return settleInstall({
+      programFolder: PROGRAM_FOLDER,
+      exe: path.join('bin', 'korvanite'),
+      build: APP_BUILD,
+      updateFolder: updateFolderFor(PROGRAM_FOLDER),
+    });
+  } catch (err) {
+    console.error(err);
+    return 'none';
+  }
+}
+
+function restartLauncher(program: string, args: readonly string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(program, [...args], { stdio: 'inherit' });
+    child.once('error', () => {
+      resolve(1);
+    });
+    child.once('exit', (code) => {
+      resolve(code ?? 1);
+    });
+  });
+}
+
 export const realDeps: LauncherDeps = {
   startApp: forkApp,
   findBrowser: () => findBrowser(),
@@ -228,6 +268,8 @@ export const realDeps: LauncherDeps = {
   log: (text) => {
     console.log(text);
   },
+  settleInstall: settleThisInstall,
+  restart: restartLauncher,
 };
 
 /** The address of the window with the mode it shows. */
@@ -272,6 +314,22 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
       }
     }
 
+    // Before anything starts: an install that a kill stopped after the switch is settled.
+    if (choice.lock !== null && deps.settleInstall() === 'rolledBack') {
+      deps.log('انقطع تثبيت التحديث قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة.');
+      // What runs now is the new build's code: the program folder's own launcher starts the previous one.
+      takeEarlyApp()?.kill();
+      const lock = held.lock;
+      held.lock = null;
+      if (lock) {
+        await new Promise<void>((done) => {
+          lock.close(() => {
+            done();
+          });
+        });
+      }
+      return deps.restart(program, args);
+    }
     try {
       app = await deps.startApp(program, args, choice);
     } catch (err) {

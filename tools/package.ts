@@ -5,11 +5,15 @@
 // its own headers, and the launchers; then the zip of the folder and, given
 // the signing key, its signed manifest.
 //
-//   npm run package -- --build=15 [--version=1.0.14] [--url=https://host/path] [--key=signer.pem] [--out=folder]
+//   npm run package -- --build=15 [--version=1.0.14] [--url=https://host/path] [--key=signer.pem]
+//                      [--public-key=HEX|FILE] [--out=folder]
 //
 // The key is an Ed25519 private key in PEM, from --key=FILE or the PEM text in
-// KORVANITE_UPDATE_KEY; without one the manifest is not written.
-import { createHash, createPrivateKey, sign } from 'node:crypto';
+// KORVANITE_UPDATE_KEY; without one the manifest is not written. The build
+// trusts the public half of that key (or the one --public-key names) for its
+// updates, and looks for them under --url (else the cloud service's address as
+// this machine's cloud client reads it); both are written into the build.
+import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +22,11 @@ import { fileURLToPath } from 'node:url';
 import { build as esbuild, type Plugin } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
 import { manifestToJson, signedUpdateText, type UpdateManifest } from '../app/updates/manifest';
+import { FOLDER_MOVES, LAUNCHER_REPAIR } from '../app/updates/installScript';
 import { APP_BUILD, APP_VERSION } from '../app/core/shared/version';
+import { BUILT_IN_MANIFEST_KEY, cloudConfig } from '../app/cloud/cloudConfig';
+import { pickDataFolder } from '../app/core/process/start/startup';
+import { machineSettingsPath, makeDataFolder } from '../app/core/process/start/dataFolder';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,8 +47,11 @@ export interface PackageOptions {
   build: number;
   version: string;
   out: string;
+  /** Where the zip is published and the build looks for its updates (no trailing slash). */
   url: string;
   keyPem: string | null;
+  /** The key the build trusts (64 hex digits): the public half of the signing key, or the one given; null keeps the built-in one. */
+  publicKeyHex?: string | null;
   cache: string;
   log: (text: string) => void;
 }
@@ -54,7 +65,7 @@ export interface PackageResult {
 function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PackageOptions {
   const flags = new Map<string, string>();
   for (const a of argv) {
-    const m = /^--([a-z]+)=(.*)$/u.exec(a);
+    const m = /^--([a-z-]+)=(.*)$/u.exec(a);
     if (!m?.[1]) throw new Error(`unknown argument: ${a}`);
     flags.set(m[1], m[2] ?? '');
   }
@@ -63,17 +74,59 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PackageOpti
   if (!Number.isSafeInteger(build) || build < 1) throw new Error(`--build takes a whole number, not ${buildText}`);
   const keyFile = flags.get('key');
   const keyPem = keyFile !== undefined ? fs.readFileSync(keyFile, 'utf8') : (env.KORVANITE_UPDATE_KEY ?? null) || null;
+  const given = flags.get('public-key');
+  const publicKeyHex = trustedKey(keyPem, given === undefined ? null : given);
   return {
     build,
     version: flags.get('version') ?? APP_VERSION,
     out: path.resolve(flags.get('out') ?? path.join(ROOT, '.tmp', 'package')),
-    url: (flags.get('url') ?? '').replace(/\/+$/u, ''),
+    url: (flags.get('url') ?? machineCloudAddress(env)).replace(/\/+$/u, ''),
     keyPem,
+    publicKeyHex,
     cache: path.resolve(env.KORVANITE_PACKAGE_CACHE ?? path.join(ROOT, '.tmp', 'package-cache')),
     log: (t) => {
       console.log(t);
     },
   };
+}
+
+/** The Ed25519 public key as 64 hex digits, from a key object. */
+function publicHex(key: KeyObject): string {
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error('the update key must be an Ed25519 key');
+  return key.export({ type: 'spki', format: 'der' }).subarray(-32).toString('hex');
+}
+
+/**
+ * The key the build trusts: the public half of the signing key, or the one
+ * given by --public-key (64 hex digits, or a file holding them or a PEM key);
+ * both given, they must be the same key.
+ */
+export function trustedKey(keyPem: string | null, given: string | null): string | null {
+  const fromSigner = keyPem === null ? null : publicHex(createPublicKey(createPrivateKey(keyPem)));
+  let named: string | null = null;
+  if (given !== null) {
+    const text = /^[0-9a-f]{64}$/iu.test(given.trim()) ? given.trim() : fs.readFileSync(given, 'utf8').trim();
+    named = /^[0-9a-f]{64}$/iu.test(text) ? text.toLowerCase() : publicHex(createPublicKey(text));
+  }
+  if (fromSigner !== null && named !== null && fromSigner !== named)
+    throw new Error('--public-key is not the public half of the signing key');
+  return named ?? fromSigner;
+}
+
+/** The cloud service's address as this machine's cloud client reads it: the environment, the machine's setting, the built-in one. */
+export function machineCloudAddress(env: NodeJS.ProcessEnv): string {
+  let settings: Record<string, unknown> = {};
+  try {
+    const file = machineSettingsPath(makeDataFolder(pickDataFolder(null, env)));
+    settings = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/u, '')) as Record<string, unknown>;
+  } catch {
+    // No settings on this machine: the environment or the built-in address.
+  }
+  const config = cloudConfig(env, (k) => {
+    const v = settings[k];
+    return typeof v === 'string' ? v : '';
+  });
+  return config.override ?? config.defaultBase;
 }
 
 // ---- the runtime ----
@@ -190,6 +243,13 @@ function relativeImport(from: string, to: string): string {
 /** A module started by its address (a worker thread's module): `new URL('./x.ts', import.meta.url)`. */
 const MODULE_URL = /new URL\("(\.{1,2}\/[^"]+)\.tsx?", import\.meta\.url\)/gu;
 
+/** A module's text with one value replaced; a module that no longer holds it stops the build. */
+function stamped(file: string, what: RegExp, value: string): string {
+  const text = fs.readFileSync(file, 'utf8');
+  if (!what.test(text)) throw new Error(`${file}: nothing to stamp (${what.source})`);
+  return text.replace(what, value);
+}
+
 /**
  * Compiles every module the entries reach, one output file per source file in
  * the same folders (the program finds its window, fonts and workers by their
@@ -209,6 +269,21 @@ async function compile(o: PackageOptions, target: string): Promise<Set<string>> 
           .replace(/APP_VERSION = '[^']*'/u, `APP_VERSION = ${JSON.stringify(o.version)}`)
           .replace(/APP_BUILD = \d+/u, `APP_BUILD = ${String(o.build)}`),
       }));
+      b.onLoad({ filter: /[\\/]app[\\/]updates[\\/]stamp\.ts$/ }, (args) => ({
+        loader: 'ts',
+        contents: stamped(
+          args.path,
+          /STAMPED_UPDATE_BASE = '[^']*'/u,
+          `STAMPED_UPDATE_BASE = ${JSON.stringify(o.url)}`,
+        ),
+      }));
+      const key = o.publicKeyHex ?? null;
+      if (key !== null) {
+        b.onLoad({ filter: /[\\/]app[\\/]cloud[\\/]cloudConfig\.ts$/ }, (args) => ({
+          loader: 'ts',
+          contents: stamped(args.path, /BUILT_IN_MANIFEST_KEY = '[0-9a-f]{64}'/u, `BUILT_IN_MANIFEST_KEY = '${key}'`),
+        }));
+      }
     },
   };
   while (queue.length > 0) {
@@ -332,6 +407,9 @@ export function productionPackages(root: string): string[] {
  */
 const LEFT_BEHIND = /\.(d\.[cm]?ts|[cm]?ts|tsx|map|md|markdown|flow)$/iu;
 
+/** Folders of a package's tests. */
+const TEST_FOLDERS = /^(__tests__|tests?)$/u;
+
 /** Copies the packages; the driver's development build is replaced by the runtime's addon. */
 function copyPackages(target: string, addon: string, imported: Set<string>): void {
   const dirs = productionPackages(ROOT);
@@ -346,8 +424,9 @@ function copyPackages(target: string, addon: string, imported: Set<string>): voi
       filter: (p) => {
         const name = path.basename(p);
         // Command links, nested packages (copied on their own when needed) and the driver's sources and build stay out.
-        if (name === '.bin' || name === '.github' || name === '__tests__' || (name === 'node_modules' && p !== src))
-          return false;
+        if (name === '.bin' || name === '.github' || (name === 'node_modules' && p !== src)) return false;
+        // A package's own tests, which nothing of it loads.
+        if (TEST_FOLDERS.test(name) && p !== src && fs.statSync(p).isDirectory()) return false;
         if (LEFT_BEHIND.test(name) && !/^(licen[cs]e|notice|copying)/iu.test(name)) return false;
         if (driver && ['build', 'deps', 'src'].includes(name) && path.dirname(p) === src) return false;
         return true;
@@ -370,10 +449,13 @@ function copyPackages(target: string, addon: string, imported: Set<string>): voi
 /** The starts of the three windows: each runs the folder's own runtime, never one on the PATH. */
 function launcher(extra: string): string {
   return [
-    '#!/bin/sh',
+    '#!/bin/bash',
     "# Starts Korvanite with the program folder's own Node.js; the window is picked from this file's name.",
     'self=$(readlink -f "$0")',
     'root=$(dirname "$(dirname "$self")")',
+    "# An update stopped while it moved the program's files in is finished before they are used.",
+    FOLDER_MOVES.trim(),
+    LAUNCHER_REPAIR.trim(),
     '# The runtime keeps the code it compiled of the modules for the next start (the cache is',
     "# keyed by each file's content and the runtime, so an update is compiled afresh).",
     'export NODE_COMPILE_CACHE="${NODE_COMPILE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/korvanite/compiled}"',
@@ -475,6 +557,12 @@ export function signManifest(unsigned: Omit<UpdateManifest, 'sig'>, keyPem: stri
 
 export async function makePackage(o: PackageOptions): Promise<PackageResult> {
   const folder = path.join(o.out, PROGRAM_DIR);
+  o.log(
+    (o.publicKeyHex ?? null) === null
+      ? `no signing key given: the build trusts the key it had (${BUILT_IN_MANIFEST_KEY})`
+      : `the build trusts the update key ${o.publicKeyHex}`,
+  );
+  o.log(`the build looks for its updates under ${o.url}`);
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   const rt = runtime(o);

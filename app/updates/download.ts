@@ -56,6 +56,17 @@ export interface DownloadDeps {
   sleep(ms: number): Promise<void>;
   /** The system's downloader: the bytes at the address, at most `limit` of them. */
   systemDownload(url: string, limit: number): Promise<Uint8Array>;
+  /** The same into a file, the bytes never held in memory; without it the bytes are fetched and written. */
+  systemDownloadFile?(url: string, limit: number, file: string): Promise<void>;
+}
+
+/** The system's downloader into a file, replacing it whole. */
+async function systemToFile(deps: DownloadDeps, url: string, limit: number, file: string): Promise<void> {
+  if (deps.systemDownloadFile) {
+    await deps.systemDownloadFile(url, limit, file);
+    return;
+  }
+  writeFileAtomic(file, await deps.systemDownload(url, limit));
 }
 
 /** Set when the system's way worked after the own one failed; cleared when the own one works again. */
@@ -266,13 +277,27 @@ export async function downloadUpdateFile(
   size: number,
   deps: DownloadDeps,
 ): Promise<Uint8Array> {
+  await downloadUpdateFileTo(url, progress, partial, size, deps);
+  return new Uint8Array(fs.readFileSync(partial));
+}
+
+/**
+ * The package into the partial file, which holds it whole afterwards; the
+ * bytes go from the network to the file piece by piece.
+ */
+export async function downloadUpdateFileTo(
+  url: string,
+  progress: (f: number) => void,
+  partial: string,
+  size: number,
+  deps: DownloadDeps,
+): Promise<void> {
   fs.mkdirSync(path.dirname(partial), { recursive: true });
   if (lengthOf(partial) > size) fs.rmSync(partial, { force: true });
   if (downloadProcess.preferSystem) {
     try {
-      const bytes = await deps.systemDownload(url, size);
-      writeFileAtomic(partial, bytes);
-      return bytes;
+      await systemToFile(deps, url, size, partial);
+      return;
     } catch {
       // The own client is tried next.
     }
@@ -282,8 +307,10 @@ export async function downloadUpdateFile(
     const before = lengthOf(partial);
     try {
       await downloadRange(url, partial, progress, size);
+      // A 416 for a file shorter than published dropped it: that try got nothing.
+      if (lengthOf(partial) !== size) throw new HttpFailure(CUT_SHORT);
       downloadProcess.preferSystem = false;
-      return new Uint8Array(fs.readFileSync(partial));
+      return;
     } catch (err) {
       last = err;
       const grew = lengthOf(partial) > before;
@@ -292,10 +319,8 @@ export async function downloadUpdateFile(
     }
   }
   try {
-    const bytes = await deps.systemDownload(url, size);
+    await systemToFile(deps, url, size, partial);
     downloadProcess.preferSystem = true;
-    writeFileAtomic(partial, bytes);
-    return bytes;
   } catch (system) {
     throw new UpdateError(last, system);
   }
@@ -306,7 +331,16 @@ function quoted(text: string): string {
 }
 
 /** The system's downloader: Windows PowerShell's web request, or curl on other systems. */
-export function systemDownload(url: string, limit: number): Promise<Uint8Array> {
+export async function systemDownload(url: string, limit: number): Promise<Uint8Array> {
+  return (await systemFetch(url, limit, null)) ?? new Uint8Array();
+}
+
+/** The system's downloader into a file: its temporary file is moved into place, never read. */
+export async function systemDownloadFile(url: string, limit: number, file: string): Promise<void> {
+  await systemFetch(url, limit, file);
+}
+
+function systemFetch(url: string, limit: number, into: string | null): Promise<Uint8Array | null> {
   const tmp = path.join(
     os.tmpdir(),
     `quorvel-dl-${String(nowMillis() * 1000)}-${String(Math.floor(Math.random() * 2147483647))}.bin`,
@@ -342,14 +376,17 @@ export function systemDownload(url: string, limit: number): Promise<Uint8Array> 
         tmp,
         url,
       ];
-  return new Promise<Uint8Array>((resolve, reject) => {
+  return new Promise<Uint8Array | null>((resolve, reject) => {
     execFile(program, args, { timeout: 300000, windowsHide: true }, (err, _out, stderr) => {
       try {
         const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
         if (code === 0 && fs.existsSync(tmp)) {
-          const bytes = fs.readFileSync(tmp);
-          if (bytes.length > limit) reject(new HttpFailure(TOO_BIG));
-          else resolve(new Uint8Array(bytes));
+          if (fs.statSync(tmp).size > limit) reject(new HttpFailure(TOO_BIG));
+          else if (into === null) resolve(new Uint8Array(fs.readFileSync(tmp)));
+          else {
+            moveFile(tmp, into);
+            resolve(null);
+          }
           return;
         }
         if (err && typeof err.code === 'string') {
@@ -372,7 +409,18 @@ export function systemDownload(url: string, limit: number): Promise<Uint8Array> 
   });
 }
 
+/** Moves a file into place; across file systems (the temporary folder elsewhere) by a copy first. */
+function moveFile(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch {
+    fs.copyFileSync(from, `${to}.tmp`);
+    fs.renameSync(`${to}.tmp`, to);
+  }
+}
+
 export const realDownloadDeps: DownloadDeps = {
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   systemDownload,
+  systemDownloadFile,
 };

@@ -3,11 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
-import { INSTALL_SCRIPT } from './installScript';
+import { FOLDER_MOVES, INSTALL_SCRIPT, LAUNCHER_REPAIR } from './installScript';
+import { settleInstall } from './recovery';
 
 // A stand-in program: it notes each start and, unless told to crash, writes
 // the started mark of the build its folder holds, as the real program does.
+// Its launcher first finishes a move of the program's files a kill stopped,
+// as the program folder's launchers do.
 const PROGRAM = `#!/bin/bash
+root=$(dirname "$(dirname "$(readlink -f "$0")")")
+${FOLDER_MOVES}
+${LAUNCHER_REPAIR}
 here=$(cd "$(dirname "$0")/.." && pwd)
 b=$(cat "$here/build.txt")
 echo "$b" >> "$STATE_DIR/ran"
@@ -154,5 +160,147 @@ describe('an installer killed part-way', () => {
     }
     expect(startByHand()).toBe(build);
     expect(fs.readFileSync(path.join(install, 'keep.txt'), 'utf8')).toBe('kept');
+  });
+});
+
+/** The installer's outcome for the next start, when it left one. */
+function resultThere(): unknown {
+  const file = path.join(state, 'result.json');
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+}
+
+/**
+ * A start as the shop makes it: the launcher script finishes a move the kill
+ * stopped, the launcher settles an install of the folder's build (putting
+ * the previous program back, or finishing it), and the program starts.
+ */
+function startAsShop(): string {
+  const repaired = spawnSync('bash', ['-c', `root=$1\n${FOLDER_MOVES}\n${LAUNCHER_REPAIR}`, 'launcher', install], {
+    encoding: 'utf8',
+  });
+  expect(repaired.status).toBe(0);
+  settleInstall({ programFolder: install, exe: 'bin/korvanite', build: Number(buildThere()), updateFolder: state });
+  return startByHand();
+}
+
+describe('the start after an installer killed once the folders switched', () => {
+  it.each([
+    ['right after the folders changed places', 'exchanged', {}, {}, '14', 'interrupted'],
+    [
+      'half way through moving the files in, where the folders cannot change places in one step',
+      'moving',
+      { KORVANITE_INSTALL_NO_EXCHANGE: '1' },
+      {},
+      '14',
+      'interrupted',
+    ],
+    [
+      'once the files moved in, where the folders cannot change places in one step',
+      'moved',
+      { KORVANITE_INSTALL_NO_EXCHANGE: '1' },
+      {},
+      '14',
+      'interrupted',
+    ],
+    ['after the swap, before a broken build starts', 'swapped', {}, { crash: '' }, '14', 'interrupted'],
+    [
+      'after the swap, before a broken build starts, without the exchange',
+      'swapped',
+      { KORVANITE_INSTALL_NO_EXCHANGE: '1' },
+      { crash: '' },
+      '14',
+      'interrupted',
+    ],
+    ['after the new build proved its start', 'succeeded', {}, {}, '15', 'ok'],
+  ])('killed %s: the previous program comes back unless the new one started', (_n, at, env, extra, build, message) => {
+    program(staging, '15', extra);
+    const script = path.join(state, 'install.sh');
+    fs.writeFileSync(script, INSTALL_SCRIPT);
+    const r = spawnSync(
+      'bash',
+      [script, String(spawnSync('true').pid), install, staging, 'bin/korvanite', '15', state, '5'],
+      {
+        env: { ...process.env, ...env, STATE_DIR: state, KORVANITE_INSTALL_STOP_AT: at },
+      },
+    );
+    expect(r.signal).toBe('SIGKILL');
+    expect(startAsShop()).toBe(build);
+    expect(buildThere()).toBe(build);
+    expect(resultThere()).toEqual({ ok: message === 'ok', build: 15, message });
+    expect(fs.readFileSync(path.join(install, 'keep.txt'), 'utf8')).toBe('kept');
+    expect(fs.existsSync(path.join(install, '.korvanite-move'))).toBe(false);
+    expect(fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toMatch(
+      message === 'ok' ? /updated to 15/ : /put back the previous program in place of 15/,
+    );
+    // Nothing of either program is left beside the folder but what the program's own start clears.
+    expect(folders().filter((n) => !n.endsWith('.new') && !n.endsWith('.old') && !n.endsWith('.bad'))).toEqual([
+      'korvanite',
+    ]);
+  });
+
+  it('a start while the launcher scripts are half replaced still finds one and finishes the move', () => {
+    program(staging, '15', { extra: 'new' });
+    fs.writeFileSync(path.join(staging, 'bin', 'korvanite-admin'), 'admin 15');
+    fs.writeFileSync(path.join(install, 'bin', 'korvanite-admin'), 'admin 14');
+    const script = path.join(state, 'install.sh');
+    fs.writeFileSync(script, INSTALL_SCRIPT);
+    const r = spawnSync(
+      'bash',
+      [script, String(spawnSync('true').pid), install, staging, 'bin/korvanite', '15', state, '5'],
+      {
+        env: {
+          ...process.env,
+          STATE_DIR: state,
+          KORVANITE_INSTALL_NO_EXCHANGE: '1',
+          KORVANITE_INSTALL_STOP_AT: 'moving',
+        },
+      },
+    );
+    expect(r.signal).toBe('SIGKILL');
+    // The launchers came first: each is the new one, and the previous ones wait aside.
+    expect(fs.readFileSync(path.join(install, 'bin', 'korvanite-admin'), 'utf8')).toBe('admin 15');
+    expect(fs.readFileSync(path.join(`${install}.old`, 'bin', 'korvanite-admin'), 'utf8')).toBe('admin 14');
+    // The program's own start script finishes the move before it reads anything of the folder.
+    fs.rmSync(path.join(state, 'switching-15'));
+    expect(startByHand()).toBe('15');
+    expect(fs.existsSync(path.join(install, '.korvanite-move'))).toBe(false);
+    expect(fs.readFileSync(path.join(install, 'extra'), 'utf8')).toBe('new');
+    expect(fs.readFileSync(path.join(`${install}.old`, 'build.txt'), 'utf8')).toBe('14');
+  });
+});
+
+/** A file system of `kib` KiB for the installer to fill, where this test may mount one (root on Linux). */
+function tinyDisk(at: string, kib: number): boolean {
+  fs.mkdirSync(at, { recursive: true });
+  return spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${String(kib)}k`, 'tmpfs', at]).status === 0;
+}
+
+describe('an installer on a full disk', () => {
+  // Only where a tmpfs can be mounted here (root with the right to mount); elsewhere the updater's own check is tested.
+  const canMount = ((): boolean => {
+    if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+    const probe = makeTempDir('korvanite-mount-');
+    const ok = tinyDisk(probe, 64);
+    if (ok) spawnSync('umount', [probe]);
+    fs.rmSync(probe, { recursive: true, force: true });
+    return ok;
+  })();
+  it.runIf(canMount)('says the disk is full, not that the folder is locked, and starts the old program', () => {
+    const disk = path.join(dir, 'disk');
+    expect(tinyDisk(disk, 256)).toBe(true);
+    try {
+      install = path.join(disk, 'korvanite');
+      program(install, '14', { 'keep.txt': 'kept' });
+      // The old folder fits; a copy of it beside does not.
+      fs.writeFileSync(path.join(install, 'runtime.bin'), Buffer.alloc(160 * 1024, 1));
+      program(staging, '15');
+      const r = runInstaller();
+      expect([r.code, r.result]).toEqual([1, { ok: false, build: 15, message: 'nospace' }]);
+      expect(buildThere()).toBe('14');
+      expect(r.ran).toEqual(['14']);
+      expect(fs.readdirSync(disk).sort()).toEqual(['korvanite']);
+    } finally {
+      spawnSync('umount', [disk]);
+    }
   });
 });

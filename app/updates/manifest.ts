@@ -2,11 +2,14 @@
 // signature covers, whether it applies to this build and channel, where it is
 // published, and the check of a downloaded package against it. Nothing here
 // throws: every check answers false or null.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import { sha512Hex } from '../core/process/store/digest';
-import { cloudConfig } from '../cloud/cloudConfig';
+import { cloudConfig, type CloudConfig } from '../cloud/cloudConfig';
 import { currentCloudBase } from '../cloud/cloudClient';
 import { verifySignature } from '../cloud/serverManifest';
 import { APP_BUILD } from '../core/shared/version';
+import { STAMPED_UPDATE_BASE } from './stamp';
 
 export interface UpdateManifest {
   readonly build: number;
@@ -94,6 +97,17 @@ export function isApplicableUpdate(m: UpdateManifest, build: number = APP_BUILD,
   return m.only.includes(channelId(key));
 }
 
+/**
+ * The address the manifest's path is put under: the cloud address the
+ * environment or the machine's "cloud_api" setting names, as the cloud client
+ * takes it; else the one the build was made with; else the cloud service's
+ * (its signed fallback when one is held).
+ */
+export function updateBase(config: CloudConfig = cloudConfig(), stamped: string = STAMPED_UPDATE_BASE): string {
+  if (config.override !== null) return config.override;
+  return stamped !== '' ? stamped : currentCloudBase(config);
+}
+
 /** The environment's address as given; else the cloud's address (its signed fallback when one is held) with the channel's path. */
 export function updateManifestUrl(
   env: NodeJS.ProcessEnv = process.env,
@@ -107,4 +121,17 @@ export function updateManifestUrl(
 
 export function verifyUpdateFile(m: UpdateManifest, bytes: Uint8Array): boolean {
   return bytes.length === m.size && sha512Hex(bytes) === m.sha512;
+}
+
+/** `verifyUpdateFile` of a file, read in pieces: the package is never held in memory whole. */
+export async function verifyUpdateFileAt(m: UpdateManifest, file: string): Promise<boolean> {
+  try {
+    if (fs.statSync(file).size !== m.size) return false;
+    const hash = createHash('sha512');
+    for await (const piece of fs.createReadStream(file, { highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>)
+      hash.update(piece);
+    return hash.digest('hex') === m.sha512;
+  } catch {
+    return false;
+  }
 }

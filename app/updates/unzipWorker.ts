@@ -1,13 +1,29 @@
-// The worker thread that unpacks an update package into its staging folder:
+// The worker thread that checks an update package against its manifest and
+// unpacks it into its staging folder:
 // a package of the whole program folder is thousands of files, each written
-// and flushed, and the process goes on answering the windows meanwhile.
+// and flushed, and the process goes on answering the windows meanwhile; what
+// the unpacking held goes back to the system with the thread.
 import { parentPort, workerData } from 'node:worker_threads';
-import { extractUpdateZip, UpdateFormatError, type UnzipAnswer, type UnzipJob } from './updateZip';
+import { verifyUpdateFileAt } from './manifest';
+import { extractUpdateZipFile, UpdateFormatError, type UnzipAnswer, type UnzipJob } from './updateZip';
 
-function run(): UnzipAnswer {
+async function run(): Promise<UnzipAnswer> {
   const job = workerData as UnzipJob;
   try {
-    return { ok: true, written: extractUpdateZip(job.bytes, job.target) };
+    if (job.target === null) {
+      const m = {
+        build: 0,
+        version: '',
+        url: '',
+        size: job.size ?? -1,
+        sha512: job.sha512 ?? '',
+        notes: '',
+        only: [],
+        sig: '',
+      };
+      return { ok: true, written: 0, matches: await verifyUpdateFileAt(m, job.file) };
+    }
+    return { ok: true, written: await extractUpdateZipFile(job.file, job.target), matches: true };
   } catch (err) {
     return {
       ok: false,
@@ -17,4 +33,4 @@ function run(): UnzipAnswer {
   }
 }
 
-parentPort?.postMessage(run());
+parentPort?.postMessage(await run());

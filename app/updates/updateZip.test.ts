@@ -4,7 +4,20 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
 import { zipFiles } from '../../test/peers/fakeUpdateServer';
-import { extractUpdateZip, extractUpdateZipAside, UpdateFormatError } from './updateZip';
+import { extractUpdateZip, extractUpdateZipAside, extractUpdateZipFile, UpdateFormatError } from './updateZip';
+
+/** The package written to a file beside the folder it is unpacked into. */
+function packageFile(dir: string, bytes: Uint8Array): string {
+  const file = path.join(dir, 'pkg.zip.part');
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+/** Unpacks from the bytes in memory, or from the package's file as the updater does. */
+const WAYS: [string, (bytes: Uint8Array, target: string) => Promise<number>][] = [
+  ['in memory', (bytes, target) => Promise.resolve().then(() => extractUpdateZip(bytes, target))],
+  ['from its file', (bytes, target) => extractUpdateZipFile(packageFile(path.dirname(target), bytes), target)],
+];
 
 /** Files under the folder, relative, sorted. */
 function listed(dir: string): string[] {
@@ -45,10 +58,12 @@ describe('unpacking an update', () => {
       ['bin/korvanite', 'readme.txt'],
     ],
     ['turns backslashes into folders', { 'bin\\korvanite': 'p', 'app\\x.ts': 'x' }, ['app/x.ts', 'bin/korvanite']],
-  ])('%s', (_name, files, names) => {
-    const dir = makeTempDir('korvanite-zip-');
-    expect(extractUpdateZip(zipFiles(files), dir)).toBe(names.length);
-    expect(listed(dir)).toEqual(names);
+  ])('%s', async (_name, files, names) => {
+    for (const [, unpack] of WAYS) {
+      const dir = path.join(makeTempDir('korvanite-zip-'), 'files');
+      expect(await unpack(zipFiles(files), dir)).toBe(names.length);
+      expect(listed(dir)).toEqual(names);
+    }
   });
 
   it.each([
@@ -56,17 +71,50 @@ describe('unpacking an update', () => {
     ['an absolute name', { 'a.txt': 'a', '/etc/evil': 'x' }, '/etc/evil'],
     ['a drive letter', { 'a.txt': 'a', 'C:/evil': 'x' }, 'C:/evil'],
     ['an empty segment', { 'a.txt': 'a', 'bin//evil': 'x' }, 'bin//evil'],
-  ])('refuses %s before writing anything', (_name, files, bad) => {
-    const dir = makeTempDir('korvanite-zip-');
-    expect(() => extractUpdateZip(zipFiles(files), dir)).toThrow(`مسار غير مقبول في ملف التحديث: ${bad}`);
-    expect(listed(dir)).toEqual([]);
+  ])('refuses %s before writing anything', async (_name, files, bad) => {
+    for (const [, unpack] of WAYS) {
+      const dir = path.join(makeTempDir('korvanite-zip-'), 'files');
+      fs.mkdirSync(dir);
+      await expect(unpack(zipFiles(files), dir)).rejects.toThrow(`مسار غير مقبول في ملف التحديث: ${bad}`);
+      expect(listed(dir)).toEqual([]);
+    }
   });
 
-  it('refuses a link before writing anything, and an empty package', () => {
+  it('refuses a link before writing anything, and an empty package', async () => {
+    for (const [, unpack] of WAYS) {
+      const dir = path.join(makeTempDir('korvanite-zip-'), 'files');
+      fs.mkdirSync(dir);
+      await expect(unpack(zipWithLink(), dir)).rejects.toThrow('مسار غير مقبول في ملف التحديث: link');
+      expect(listed(dir)).toEqual([]);
+      await expect(unpack(zipSync({ 'only/': new Uint8Array() }), dir)).rejects.toThrow('ملف التحديث فارغ.');
+    }
+  });
+
+  it('unpacks stored, deflated and empty entries from the file byte for byte, and refuses a cut or changed one', async () => {
+    const big = new Uint8Array(3 * 1048576);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7919) % 251;
+    const bytes = zipSync({
+      'pkg/bin/korvanite': [new TextEncoder().encode('#!/bin/sh\n'), { level: 0 }],
+      'pkg/runtime/bin/node': [big, { level: 6 }],
+      'pkg/empty.txt': new Uint8Array(),
+    });
     const dir = makeTempDir('korvanite-zip-');
-    expect(() => extractUpdateZip(zipWithLink(), dir)).toThrow('مسار غير مقبول في ملف التحديث: link');
-    expect(listed(dir)).toEqual([]);
-    expect(() => extractUpdateZip(zipSync({ 'only/': new Uint8Array() }), dir)).toThrow('ملف التحديث فارغ.');
+    const target = path.join(dir, 'files');
+    expect(await extractUpdateZipFile(packageFile(dir, bytes), target)).toBe(3);
+    expect(Buffer.compare(fs.readFileSync(path.join(target, 'runtime', 'bin', 'node')), big)).toBe(0);
+    expect(fs.readFileSync(path.join(target, 'bin', 'korvanite'), 'utf8')).toBe('#!/bin/sh\n');
+    expect(fs.statSync(path.join(target, 'empty.txt')).size).toBe(0);
+    // The deflated entry's bytes changed in the middle: the inflater or the size check refuses it.
+    const changed = new Uint8Array(bytes);
+    const mid = Math.floor(bytes.length / 2);
+    for (let i = mid; i < mid + 64; i++) changed[i] = 0xff;
+    await expect(extractUpdateZipFile(packageFile(dir, changed), path.join(dir, 'again'))).rejects.toThrow(
+      UpdateFormatError,
+    );
+    // A package cut short has no directory at its end.
+    await expect(
+      extractUpdateZipFile(packageFile(dir, bytes.subarray(0, bytes.length - 10)), path.join(dir, 'cut')),
+    ).rejects.toThrow('ملف التحديث ليس ملف zip.');
   });
 
   it("keeps the executable mark of a package made on Unix, so the program folder's own runtime and launchers start", () => {
@@ -98,18 +146,25 @@ describe('unpacking an update', () => {
       setImmediate(spin);
     };
     setImmediate(spin);
-    const written = await extractUpdateZipAside(zipFiles({ 'pkg/bin/korvanite': 'p', 'pkg/app/x.js': 'x' }), dir);
+    const written = await extractUpdateZipAside(
+      packageFile(dir, zipFiles({ 'pkg/bin/korvanite': 'p', 'pkg/app/x.js': 'x' })),
+      path.join(dir, 'files'),
+    );
     done = true;
     expect(written).toBe(2);
-    expect(listed(dir)).toEqual(['app/x.js', 'bin/korvanite']);
+    expect(listed(path.join(dir, 'files'))).toEqual(['app/x.js', 'bin/korvanite']);
     expect(turns).toBeGreaterThan(0);
   });
 
   it('refuses a bad package on the worker thread as in place, before writing anything', async () => {
     const dir = makeTempDir('korvanite-zip-');
-    const refused = extractUpdateZipAside(zipFiles({ 'a.txt': 'a', 'bin/../../evil': 'x' }), dir);
+    fs.mkdirSync(path.join(dir, 'files'));
+    const refused = extractUpdateZipAside(
+      packageFile(dir, zipFiles({ 'a.txt': 'a', 'bin/../../evil': 'x' })),
+      path.join(dir, 'files'),
+    );
     await expect(refused).rejects.toThrow(UpdateFormatError);
     await expect(refused).rejects.toThrow('مسار غير مقبول في ملف التحديث: bin/../../evil');
-    expect(listed(dir)).toEqual([]);
+    expect(listed(path.join(dir, 'files'))).toEqual([]);
   });
 });

@@ -29,13 +29,15 @@ import {
   type UpdaterSetup,
 } from './updater';
 import { directGetBytes } from './download';
-import { INSTALL_SCRIPT } from './installScript';
+import { FOLDER_MOVES, INSTALL_SCRIPT, LAUNCHER_REPAIR } from './installScript';
+import { settleInstall } from './recovery';
 import { newHubIdentity } from '../lan/hubIdentity';
 import type { UpdateManifest } from './manifest';
 
 let server: Served;
 let dir: string;
 let state: AppState;
+let clock: ManualScheduler;
 let installs: (readonly string[])[];
 const keyBefore = process.env.QUORVEL_MANIFEST_KEY;
 
@@ -55,7 +57,8 @@ beforeEach(async () => {
   server.mode = {};
   server.manifestText = null;
   server.noManifest = { status: 404, body: '{"error":"not_found"}' };
-  state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+  clock = new ManualScheduler();
+  state = new AppState(() => Date.now(), clock, wireSubsystems(), true);
   await startApp(state, path.join(dir, 'data'));
   await state.store!.service('backups').whenIdle();
   fs.mkdirSync(path.join(dir, 'inst', 'bin'), { recursive: true });
@@ -136,6 +139,21 @@ describe('checking for an update', () => {
     },
   );
 
+  it.each([
+    ['a name that climbs out', { 'bin/korvanite': 'p', 'bin/../../evil': 'x' }, 'مسار غير مقبول في ملف التحديث'],
+    ['no program file', { 'app/x.js': 'x' }, INCOMPLETE],
+  ])('drops a refused package with %s, so it is not read again at the next check', async (_n, files, said) => {
+    publish(zipFiles(files));
+    const u = new Updater(state, setup());
+    await u.checkForUpdate(true);
+    expect(u.status).toContain(said);
+    expect(fs.readdirSync(updateDir()).filter((n) => n.startsWith('15'))).toEqual([]);
+    server.requests.length = 0;
+    await u.checkForUpdate(true);
+    // Downloaded afresh, never taken from what was refused.
+    expect(server.requests.some((r) => r.path.startsWith('/pkg/') && r.range === null)).toBe(true);
+  });
+
   it('drops a downloaded package whose digest does not match, so the next check downloads it afresh', async () => {
     publish(GOOD);
     server.packageBytes = new Uint8Array(GOOD).map((b, i) => (i === 40 ? b ^ 1 : b));
@@ -161,6 +179,75 @@ describe('checking for an update', () => {
       expect([u.updatesEnabled(), u.status]).toEqual([false, '']);
     }
     expect(fs.existsSync(updateDir())).toBe(false);
+  });
+});
+
+describe('the disk the update needs', () => {
+  const MIB = 1048576;
+  /** A disk with `free` bytes beyond the margin the program keeps, whatever the folder. */
+  const diskWith = (free: number) => (): number => free + 32 * MIB;
+  // Unpacked, it takes far more than its download.
+  const ROOMY = zipFiles({ 'bin/korvanite': '#!/bin/sh\n', 'runtime.bin': new Uint8Array(2 * MIB) });
+  /** The MB the text says are needed, and the folder it names. */
+  const said = (status: string): [number, string] | null => {
+    const m =
+      /^القرص ممتلئ: التحديث يحتاج \u2066(\d+) MB\u2069 فارغة في \u2066(.+?)\u2069، والفارغ فيه \u2066\d+ MB\u2069 فقط\. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن»\.$/u.exec(
+        status,
+      );
+    return m ? [Number(m[1]), m[2] ?? ''] : null;
+  };
+
+  it.each<[string, (pkg: number) => number, number | null]>([
+    ['not even the package and as much again fit', (pkg) => pkg, 33],
+    ['the package fits but not its unpacked files', (pkg) => 2 * pkg, 35],
+    ['both fit', () => 3 * MIB, null],
+  ])('%s: a full disk is told with the space needed, before anything is written', async (_name, free, needMb) => {
+    publish(ROOMY);
+    const u = new Updater(state, setup({ freeSpace: diskWith(free(ROOMY.length)) }));
+    await u.checkForUpdate(false);
+    if (needMb === null) {
+      expect(u.status).toBe(readyText('1.0.14'));
+      return;
+    }
+    expect(said(u.status)).toEqual([needMb, updateDir()]);
+    expect(u.staged).toBeNull();
+    expect(fs.existsSync(updateDir('15'))).toBe(false);
+  });
+
+  it('is checked again before the install: a copy of the program folder and the staged files beside it', async () => {
+    publish(GOOD);
+    fs.writeFileSync(path.join(dir, 'inst', 'runtime.bin'), Buffer.alloc(3 * MIB, 1));
+    await new Updater(state, setup()).checkForUpdate(true);
+    const u = new Updater(state, setup({ freeSpace: diskWith(2 * MIB) }));
+    u.startUpdater();
+    await new Promise((r) => setImmediate(r));
+    expect(installs).toEqual([]);
+    expect(said(u.status)).toEqual([36, dir]);
+    // The staged update stays for «حدّث الآن» once there is room.
+    expect(u.staged?.build).toBe(15);
+  });
+
+  it('a disk that fills up part-way is told as a full disk', () => {
+    const err = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    expect(updateErrorText(err)).toBe(
+      'القرص ممتلئ: لم يبقَ مكان فارغ لملفات التحديث. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».',
+    );
+  });
+});
+
+describe('where the manifest is asked for', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the address the environment names', { QUORVEL_UPDATE_URL: 'U' }, '', '/update/general/update.json'],
+    ["the machine's cloud address", {}, 'CLOUD', '/update/general/update.json'],
+  ])('%s, as the cloud client takes it', async (_name, env, cloud, tail) => {
+    publish(GOOD);
+    const url = env.QUORVEL_UPDATE_URL === undefined ? undefined : `${server.url}/update/general/update.json`;
+    if (cloud !== '') state.setMachineSetting('cloud_api', server.url);
+    const u = new Updater(state, setup({ env: url === undefined ? {} : { QUORVEL_UPDATE_URL: url } }));
+    server.requests.length = 0;
+    await u.checkForUpdate(true);
+    expect(server.requests[0]?.path).toBe(tail);
+    expect(u.status).toBe(readyText('1.0.14'));
   });
 });
 
@@ -313,8 +400,20 @@ date > "$STATE_DIR/started-$b"
     program(inst(), '14');
     program(staging(), '15');
   });
+  /**
+   * The next start as the shop makes it: the launcher script finishes a move
+   * of the files a kill stopped, the launcher settles an install of the
+   * folder's build, then the program starts its updater.
+   */
+  function nextStart(): void {
+    const repaired = spawnSync('bash', ['-c', `root=$1\n${FOLDER_MOVES}\n${LAUNCHER_REPAIR}`, 'launcher', inst()]);
+    expect(repaired.status).toBe(0);
+    const build = Number(fs.readFileSync(path.join(inst(), 'build.txt'), 'utf8'));
+    settleInstall({ programFolder: inst(), exe: path.join('bin', 'korvanite'), build, updateFolder: updateDir() });
+    new Updater(state, setup()).startUpdater();
+  }
 
-  it('killed while the new program starts: the next start keeps the new build and removes the previous one', async () => {
+  it('killed while the new program starts and hangs: the next start puts the previous build back and removes the new one', async () => {
     fs.writeFileSync(path.join(staging(), 'hang'), '');
     const run = spawn('bash', installerArgs(), { env: { ...process.env, STATE_DIR: updateDir() }, stdio: 'ignore' });
     const hanging = updateDir('hanging');
@@ -324,22 +423,21 @@ date > "$STATE_DIR/started-$b"
     await gone;
     // The new program the installer started hangs: it is ended, and the next start is the user's.
     process.kill(Number(fs.readFileSync(hanging, 'utf8')));
-    fs.rmSync(path.join(inst(), 'hang'));
-    new Updater(state, setup()).startUpdater();
-    expect(beside()).toEqual([['inst'], '15']);
+    nextStart();
+    expect(beside()).toEqual([['inst'], '14']);
     expect(fs.existsSync(updateDir('installer.pid'))).toBe(false);
   });
 
   it.each([
     ['once the new folder is built', 'built', {}, '14'],
-    ['right after the folders changed places', 'exchanged', {}, '15'],
+    ['right after the folders changed places', 'exchanged', {}, '14'],
     [
       'between the two renames, where the folders cannot change places in one step',
-      'moved',
+      'moving',
       { KORVANITE_INSTALL_NO_EXCHANGE: '1' },
       '14',
     ],
-    ['after the swap, before the new program starts', 'swapped', {}, '15'],
+    ['after the swap, before the new program starts', 'swapped', {}, '14'],
     ['after the new build proved its start', 'succeeded', {}, '15'],
   ])('killed %s: the next start has one program folder and nothing beside it', (_name, at, env, build) => {
     const r = spawnSync('bash', installerArgs(), {
@@ -353,7 +451,7 @@ date > "$STATE_DIR/started-$b"
       });
       expect(again.signal).toBe('SIGKILL');
     }
-    new Updater(state, setup()).startUpdater();
+    nextStart();
     expect(beside()).toEqual([['inst'], build]);
     expect(fs.existsSync(updateDir('installer.pid'))).toBe(false);
   });
@@ -364,12 +462,40 @@ date > "$STATE_DIR/started-$b"
         ...process.env,
         STATE_DIR: updateDir(),
         KORVANITE_INSTALL_NO_EXCHANGE: '1',
-        KORVANITE_INSTALL_STOP_AT: 'moved',
+        KORVANITE_INSTALL_STOP_AT: 'moving',
         KORVANITE_INSTALL_STOP_SIGNAL: 'TERM',
       },
     });
     expect(r.status).toBe(0);
     expect(beside()).toEqual([['inst'], '15']);
+  });
+
+  it('killed while the new program starts, which then opens: the new build finishes the install, logs it and says so', async () => {
+    // What the installer left: the new build in place, the previous one beside it, the switch marked, and the new
+    // build's start already marked; the installer itself is still alive a moment.
+    program(inst(), '15');
+    program(`${inst()}.old`, '14');
+    fs.mkdirSync(updateDir(), { recursive: true });
+    fs.writeFileSync(updateDir('switching-15'), '15');
+    const fake = path.join(dir, 'elsewhere', 'install.sh');
+    fs.mkdirSync(path.dirname(fake));
+    fs.writeFileSync(fake, `echo "$$" > ${JSON.stringify(updateDir('installer.pid'))}\nsleep 60\n`);
+    const installer = spawn('bash', [fake], { stdio: 'ignore' });
+    await expect
+      .poll(
+        () => fs.existsSync(updateDir('installer.pid')) && fs.readFileSync(updateDir('installer.pid'), 'utf8').trim(),
+      )
+      .toBe(String(installer.pid));
+    const u = new Updater(state, setup({ build: 15 }));
+    u.startUpdater();
+    expect(beside()[0]).toEqual(['inst', 'inst.old']);
+    const gone = new Promise((resolve) => installer.once('exit', resolve));
+    installer.kill('SIGKILL');
+    await gone;
+    clock.advance(1000);
+    expect(beside()).toEqual([['inst'], '15']);
+    expect(fs.readFileSync(updateDir('update.log'), 'utf8')).toContain('updated to 15');
+    expect(u.status).toBe('تم تحديث البرنامج إلى النسخة \u20661.0.13\u2069.');
   });
 
   it('leaves the folders alone while an installer runs, which may still roll back to the previous program', async () => {

@@ -10,12 +10,12 @@ import { fileURLToPath } from 'node:url';
 import type { AppState } from '../core/process/start/appState';
 import type { TimerHandle } from '../core/process/start/scheduler';
 import { writeFileAtomic } from '../core/process/start/dataFolder';
-import { sha512Hex } from '../core/process/store/digest';
 import { parseIntText } from '../core/process/store/settings';
 import { APP_BUILD, APP_VERSION } from '../core/shared/version';
-import { userConfigDir } from '../platform';
+import { isolateLtr } from '../core/shared/text';
+import { cloudConfig } from '../cloud/cloudConfig';
 import {
-  downloadUpdateFile,
+  downloadUpdateFileTo,
   fetchUpdateBytes,
   HttpFailure,
   MANIFEST_LIMIT,
@@ -29,12 +29,15 @@ import {
   isApplicableUpdate,
   manifestToJson,
   parseUpdateManifest,
+  updateBase,
   updateManifestUrl,
-  verifyUpdateFile,
   verifyUpdateSignature,
   type UpdateManifest,
 } from './manifest';
-import { extractUpdateZipAside, UpdateFormatError } from './updateZip';
+import { checkPackageAside, extractUpdateZipAside, unpackedSizeOfFile, UpdateFormatError } from './updateZip';
+import { folderBytes, freeBytes, SPACE_MARGIN } from './diskSpace';
+import { installerRunning, updateFolderFor } from './installState';
+import { settleInstall } from './recovery';
 
 /** Why the installer could not replace the program, with a folder the user can name on his own system. */
 const LOCKED_FOLDER =
@@ -48,6 +51,18 @@ export const NO_MANIFEST = 'لا تحديث منشور لهذه النسخة ب�
 export const BAD_PACKAGE = 'الملف المنزَّل لا يطابق التحديث المنشور: لم يُستعمل، ويُعاد تنزيله لاحقاً.';
 export const INCOMPLETE = 'ملف التحديث ناقص: لم يُستعمل.';
 export const readyText = (v: string): string => `تحديث جاهز: النسخة ${v}`;
+export const updatedText = (v: string): string => `تم تحديث البرنامج إلى النسخة ${isolateLtr(v)}.`;
+const MIB = 1048576;
+const mib = (n: number): string => isolateLtr(`${String(Math.max(1, Math.ceil(n / MIB)))} MB`);
+/** A full disk, told with the space the step needs and the space there is. */
+export const diskFullText = (need: number, free: number, folder: string): string =>
+  `القرص ممتلئ: التحديث يحتاج ${mib(need)} فارغة في ${isolateLtr(folder)}، والفارغ فيه ${mib(free)} فقط. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».`;
+/** The same when the disk filled up part-way and the space needed is not known. */
+export const DISK_FULL = 'القرص ممتلئ: لم يبقَ مكان فارغ لملفات التحديث. فرّغ مكاناً على القرص ثم اضغط «تحقّق الآن».';
+/** The notice's end when a start put the previous program back: the new build never opened after the install stopped. */
+const INTERRUPTED_HINT = ' (انقطع التثبيت قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة)';
+/** The notice's end when the installer found the disk full. */
+const DISK_FULL_HINT = ' (القرص ممتلئ: فرّغ مكاناً على القرص ثم حدّث من جديد)';
 
 /** Where this installation lives and how it runs, fixed at start (tests give their own). */
 export interface UpdaterSetup {
@@ -66,6 +81,8 @@ export interface UpdaterSetup {
   runInstaller(script: string, args: readonly string[], cwd: string): Promise<void>;
   /** How long the installer waits for the new program's mark, in seconds. */
   readonly installRounds?: number;
+  /** The bytes free for this program on the file system of a folder (tests give their own). */
+  readonly freeSpace?: (folder: string) => number;
 }
 
 /** The installation's root folder: two above this module's folder, as the file system names it. */
@@ -99,6 +116,8 @@ export class Updater {
   staged: UpdateManifest | null = null;
   ready = false;
   failureNotice: string | null = null;
+  /** Said on the about page after the start that finished an install of this build. */
+  successNotice: string | null = null;
   status = '';
   busy = false;
   progress = 0;
@@ -138,9 +157,16 @@ export class Updater {
 
   updateFolder(): string {
     if (this.setup.updateFolder !== undefined) return this.setup.updateFolder;
-    const base = this.setup.env.LOCALAPPDATA ?? userConfigDir();
-    const id = sha512Hex(new TextEncoder().encode(this.setup.programFolder.toLowerCase())).slice(0, 12);
-    return path.join(base, 'Quorvel', 'update', id);
+    return updateFolderFor(this.setup.programFolder, this.setup.env);
+  }
+
+  /**
+   * The disk's answer for a step that needs `need` bytes in `folder`: null
+   * when they are free, else the full-disk text to show.
+   */
+  private spaceProblem(folder: string, need: number): string | null {
+    const free = (this.setup.freeSpace ?? freeBytes)(folder);
+    return free >= need + SPACE_MARGIN ? null : diskFullText(need + SPACE_MARGIN, free, folder);
   }
 
   private notify(): void {
@@ -155,12 +181,14 @@ export class Updater {
       fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date().toString());
       this.readInstallResult();
       this.settleProgramFolders();
+      this.watchInstallResult();
       if (parseIntText(this.state.getMachineSetting('update_last_run')) !== this.build) {
         this.state.setMachineSetting('update_last_run', String(this.build));
       }
       this.removeOldStaged();
       this.findReadyUpdate();
       if (this.failureNotice !== null) this.status = this.failureNotice;
+      else if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
     } catch {
       // Nothing of the updater may keep the program from starting.
     }
@@ -183,11 +211,53 @@ export class Updater {
    * previous program.
    */
   settleProgramFolders(): void {
-    const pidFile = path.join(this.updateFolder(), 'installer.pid');
+    const folder = this.updateFolder();
+    const pidFile = path.join(folder, 'installer.pid');
     if (installerRunning(pidFile)) return;
+    // A move of the program's files is the launcher's to finish; nothing beside the folder goes meanwhile.
+    if (fs.existsSync(path.join(this.setup.programFolder, '.korvanite-move'))) return;
+    // This build has started: an install of it that a kill stopped after the switch is finished here.
+    const settled = settleInstall({
+      programFolder: this.setup.programFolder,
+      exe: this.setup.exe,
+      build: this.build,
+      updateFolder: folder,
+    });
+    if (settled === 'finished') this.readInstallResult();
     for (const suffix of ['.new', '.old', '.bad'])
       fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
     fs.rmSync(pidFile, { force: true });
+  }
+
+  /**
+   * While the installer that started this build still waits for its mark,
+   * its outcome comes a moment after this start: read it when it comes.
+   */
+  private watchInstallResult(): void {
+    const pidFile = path.join(this.updateFolder(), 'installer.pid');
+    if (!installerRunning(pidFile)) return;
+    let rounds = 0;
+    const timer = this.state.scheduler.every(1000, () => {
+      rounds++;
+      const file = path.join(this.updateFolder(), 'result.json');
+      if (fs.existsSync(file)) {
+        this.readInstallResult();
+        if (this.failureNotice !== null) this.status = this.failureNotice;
+        else if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
+        this.notify();
+      }
+      const gone = !installerRunning(pidFile);
+      // An installer ended without its outcome (killed): this build finishes the install itself.
+      if (gone && !fs.existsSync(file)) {
+        this.settleProgramFolders();
+        if (this.successNotice !== null && this.status === '') this.status = this.successNotice;
+        this.notify();
+      }
+      if (fs.existsSync(file) || rounds >= 120 || gone) timer.cancel();
+    });
+    this.state.own(() => {
+      timer.cancel();
+    });
   }
 
   stopUpdateTimer(): void {
@@ -253,8 +323,15 @@ export class Updater {
         this.state.setMachineSetting('update_failed', String(Math.trunc(build)));
         this.failureNotice =
           `تعذّر تثبيت التحديث، فبقي البرنامج على نسخته (${APP_VERSION}) كما هو، ولم يتغيّر شيء في بياناتك.` +
-          (value.message === 'locked' ? LOCKED_FOLDER : '');
+          (value.message === 'locked'
+            ? LOCKED_FOLDER
+            : value.message === 'nospace'
+              ? DISK_FULL_HINT
+              : value.message === 'interrupted'
+                ? INTERRUPTED_HINT
+                : '');
       }
+      if (value.ok === true && build === this.build) this.successNotice = updatedText(APP_VERSION);
     } catch {
       // An unreadable outcome is dropped with the file.
     }
@@ -282,7 +359,8 @@ export class Updater {
         this.status = NO_MANIFEST;
       } else {
         this.lastError = text;
-        if (manual) this.status = `تعذّر التحقق من التحديث: ${text}`;
+        if (text === DISK_FULL) this.status = text;
+        else if (manual) this.status = `تعذّر التحقق من التحديث: ${text}`;
       }
     } finally {
       this.busy = false;
@@ -292,7 +370,8 @@ export class Updater {
   }
 
   private async checkSteps(manual: boolean): Promise<void> {
-    const bytes = await fetchUpdateBytes(updateManifestUrl(this.setup.env), MANIFEST_LIMIT, this.setup.download);
+    const base = updateBase(cloudConfig(this.setup.env, (k) => this.state.getMachineSetting(k)));
+    const bytes = await fetchUpdateBytes(updateManifestUrl(this.setup.env, base), MANIFEST_LIMIT, this.setup.download);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -324,10 +403,16 @@ export class Updater {
     } catch {
       there = 0;
     }
+    // The rest of the package, and as much again for unpacking it, before a byte comes.
+    const before = this.spaceProblem(folder, m.size - there + m.size);
+    if (before !== null) {
+      this.status = before;
+      return;
+    }
     if (there > 0 && m.size > 0) this.progress = there / m.size;
     this.status = there === 0 ? `جارٍ تنزيل التحديث ${m.version}...` : `يكمل تنزيل التحديث ${m.version} من حيث وقف...`;
     this.notify();
-    const pkg = await downloadUpdateFile(
+    await downloadUpdateFileTo(
       m.url,
       (f) => {
         this.progress = f;
@@ -337,23 +422,38 @@ export class Updater {
       m.size,
       this.setup.download,
     );
-    if (!verifyUpdateFile(m, pkg)) {
+    if (!(await checkPackageAside(partial, m.size, m.sha512))) {
       fs.rmSync(partial, { force: true });
       this.status = BAD_PACKAGE;
       return;
     }
     const stage = path.join(folder, String(m.build));
     fs.rmSync(stage, { recursive: true, force: true });
+    let unpacked: number;
+    try {
+      unpacked = unpackedSizeOfFile(partial);
+    } catch (err) {
+      // A package that is not a zip is refused for good: the next check downloads it afresh.
+      fs.rmSync(partial, { force: true });
+      throw err;
+    }
+    const staging = this.spaceProblem(folder, unpacked);
+    if (staging !== null) {
+      this.status = staging;
+      return;
+    }
     const files = path.join(stage, 'files');
     fs.mkdirSync(files, { recursive: true });
     try {
-      await extractUpdateZipAside(pkg, files);
+      await extractUpdateZipAside(partial, files);
     } catch (err) {
       fs.rmSync(stage, { recursive: true, force: true });
+      if (err instanceof UpdateFormatError) fs.rmSync(partial, { force: true });
       throw err;
     }
     if (!fs.existsSync(path.join(files, this.setup.exe))) {
       fs.rmSync(stage, { recursive: true, force: true });
+      fs.rmSync(partial, { force: true });
       this.status = INCOMPLETE;
       return;
     }
@@ -362,6 +462,8 @@ export class Updater {
     if (manual && this.failedBuild() === m.build) this.state.setMachineSetting('update_failed', '');
     this.staged = m;
     this.status = readyText(m.version);
+    // What the staging's pieces left on this thread goes back now, not at some later collection.
+    (globalThis as { gc?: () => void }).gc?.();
   }
 
   /**
@@ -375,6 +477,14 @@ export class Updater {
     if (!m || !this.updatesEnabled() || !fs.existsSync(path.join(staging, this.setup.exe))) {
       this.staged = null;
       this.ready = false;
+      this.notify();
+      return false;
+    }
+    // The installer builds the new folder beside the old: a copy of the old one with the staged files over it.
+    const parent = path.dirname(this.setup.programFolder);
+    const full = this.spaceProblem(parent, folderBytes(this.setup.programFolder) + folderBytes(staging));
+    if (full !== null) {
+      this.status = full;
       this.notify();
       return false;
     }
@@ -402,28 +512,6 @@ export class Updater {
     ];
     this.stopUpdateTimer();
     await this.setup.runInstaller(script, args, folder);
-    return true;
-  }
-}
-
-/** The installer named in its id file is alive (an id now used by another program does not count). */
-function installerRunning(pidFile: string): boolean {
-  let pid: number | null;
-  try {
-    pid = parseIntText(fs.readFileSync(pidFile, 'utf8').trim());
-  } catch {
-    return false;
-  }
-  if (pid === null || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-  try {
-    return fs.readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8').includes('install.sh');
-  } catch {
-    // No way to tell what runs under the id: its folders are left alone.
     return true;
   }
 }
@@ -479,6 +567,7 @@ function oneErrorText(err: unknown): string {
   const code = typeof e?.code === 'string' ? e.code : '';
   const message = typeof e?.message === 'string' ? e.message : String(err);
   if (message === 'timeout' || code === 'ETIMEDOUT') return 'انتهت المهلة بلا رد';
+  if (code === 'ENOSPC' || code === 'EDQUOT') return DISK_FULL;
   if (['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE'].includes(code)) {
     return `لا اتصال (${message})`;
   }

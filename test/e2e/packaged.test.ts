@@ -1,10 +1,13 @@
 // The program folder a shop runs, made by `npm run package`: unpacked into an
 // empty folder and started where no Node.js, compiler or package folder is on
 // the PATH, it runs the first-run wizard, sells, prints a PDF, backs up, and
-// updates itself to a second package made by the same command; a third that
-// does not start is rolled back to the second. The data folder stays where it
-// was, its database the same file throughout.
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// updates itself to a second package made by the same command, found at the
+// address and trusted by the key the build was made with (no variable of the
+// environment names either); a third that does not start is rolled back to
+// the second, by the installer, and by the launcher when the installer was
+// killed once the folders had switched. The data folder stays where it was,
+// its database the same file throughout.
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { extractUpdateZip } from '../../app/updates/updateZip';
+import { INSTALL_SCRIPT } from '../../app/updates/installScript';
 import { installFakeCameraTools } from '../peers/fakeCameraTools';
 import { manifestText, startFakeUpdateServer, type Served } from '../peers/fakeUpdateServer';
 import { signManifest, zipFolder, PROGRAM_DIR } from '../../tools/package';
@@ -78,7 +82,8 @@ async function makePackage(out: string, build: number, version: string, key: str
 function shopEnv(base: NodeJS.ProcessEnv, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(base)) {
-    if (/^(npm_|NODE_|VITEST|TSX|INIT_CWD)/u.test(k)) continue;
+    // Nor any variable that points the update at a server or a key: the build carries both.
+    if (/^(npm_|NODE_|VITEST|TSX|INIT_CWD|QUORVEL_|LOCALAPPDATA$)/u.test(k)) continue;
     env[k] = v;
   }
   return { ...env, ...extra };
@@ -182,7 +187,7 @@ describe('the program folder a shop runs', () => {
   // Two installs copy the whole program folder (the runtime and its packages) twice: more work than a road of the screens.
   it(
     'starts without Node.js on the PATH, sells, prints, backs up, updates and rolls a broken update back',
-    { timeout: 900_000 },
+    { timeout: 1_200_000 },
     async () => {
       // Unpacked into an empty folder whose name is the shop's language.
       const parent = path.join(dir, 'برامج');
@@ -194,14 +199,8 @@ describe('the program folder a shop runs', () => {
         execFileSync('/bin/sh', ['-c', 'command -v node || command -v cc || command -v gcc'], { env: { PATH } }),
       ).toThrow();
       const data = path.join(dir, 'data');
-      const local = path.join(dir, 'local');
-      const runEnv = shopEnv(env, {
-        PATH,
-        HOME: path.join(dir, 'home'),
-        QUORVEL_UPDATE_URL: `${server.url}/update/general/update.json`,
-        QUORVEL_MANIFEST_KEY: publicKey,
-        LOCALAPPDATA: local,
-      });
+      const runEnv = shopEnv(env, { PATH, HOME: path.join(dir, 'home') });
+      expect(Object.keys(runEnv).filter((k) => k.startsWith('QUORVEL_') || k === 'LOCALAPPDATA')).toEqual([]);
       server.packageBytes = new Uint8Array(fs.readFileSync(second.zip));
       server.manifestText = fs.readFileSync(second.manifest, 'utf8');
       const { url, output } = await startProgram(path.join(inst, 'bin', 'korvanite'), runEnv);
@@ -263,12 +262,12 @@ describe('the program folder a shop runs', () => {
         await page.getByText('الإصدار 1.0.14').waitFor();
         await settled(page);
         await page.screenshot({ path: shotPath('packaged-updated.png') });
-        const state = path.join(
-          local,
-          'Quorvel',
-          'update',
-          fs.readdirSync(path.join(local, 'Quorvel', 'update'))[0] ?? '',
-        );
+        const updates = path.join(env.KORVANITE_CONFIG_DIR ?? '', 'Quorvel', 'update');
+        const state = path.join(updates, fs.readdirSync(updates)[0] ?? '');
+        // The manifest was asked for at the address the build was made with.
+        expect(server.requests.map((r) => r.path)).toContain('/pkg/update/general/update.json');
+        // And checked with the public half of the key it was signed with, which the build carries.
+        expect(fs.readFileSync(path.join(inst, 'app', 'cloud', 'cloudConfig.js'), 'utf8')).toContain(publicKey);
         expect(fs.existsSync(path.join(state, 'started-15'))).toBe(true);
         await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('updated to 15');
         expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
@@ -303,6 +302,60 @@ describe('the program folder a shop runs', () => {
         await page.locator('[data-page="cameras"]').waitFor();
         await expect.poll(() => addonMissing.count()).toBe(0);
         await page.close();
+
+        // A power cut once the installer has switched the folders, before the broken build starts: with the
+        // one-step exchange, and where the files move in one by one (the cut falls half way through).
+        const staged = path.join(state, '16', 'files');
+        extractUpdateZip(broken.zip, staged);
+        for (const [how, at, extra] of [
+          ['exchanged', 'swapped', {}],
+          ['moved in', 'moving', { KORVANITE_INSTALL_NO_EXCHANGE: '1' }],
+        ] as const) {
+          for (const pid of processesUnder(dir)) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // Already gone.
+            }
+          }
+          await expect.poll(() => processesUnder(dir).length).toBe(0);
+          fs.writeFileSync(path.join(state, 'install.sh'), INSTALL_SCRIPT);
+          const cut = await run(
+            'bash',
+            [
+              path.join(state, 'install.sh'),
+              String(spawnSync('true').pid),
+              inst,
+              staged,
+              'bin/korvanite',
+              '16',
+              state,
+              '90',
+            ],
+            { env: { ...runEnv, ...extra, KORVANITE_INSTALL_STOP_AT: at } },
+          ).catch((e: unknown) => e as { signal?: string });
+          expect((cut as { signal?: string }).signal, how).toBe('SIGKILL');
+          if (at === 'swapped') {
+            expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 16 });
+          } else expect(fs.existsSync(path.join(inst, '.korvanite-move'))).toBe(true);
+          // The shop starts the program: its launcher puts build 15 back before anything of 16 runs.
+          const again = await startProgram(path.join(inst, 'bin', 'korvanite'), runEnv);
+          expect(again.output()).toContain('انقطع تثبيت التحديث قبل أن تفتح النسخة الجديدة');
+          const back = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+          await back.goto(again.url);
+          await back.locator('[data-page="wholesale"]').waitFor();
+          await openAbout(back);
+          await back.getByText('الإصدار 1.0.14').waitFor();
+          await back.getByText('انقطع التثبيت قبل أن تفتح النسخة الجديدة، فرجع البرنامج إلى النسخة السابقة').waitFor();
+          await settled(back);
+          await back.screenshot({ path: shotPath(`packaged-cut-${at}.png`) });
+          await back.close();
+          expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });
+          expect(fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain(
+            'put back the previous program in place of 16',
+          );
+          expect(fs.readdirSync(parent)).toEqual(['كورفانيت']);
+        }
       } catch (e) {
         await page.screenshot({ path: shotPath('packaged-fail.png') });
         // What the program said, to tell a crash from a wrong screen.
