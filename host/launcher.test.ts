@@ -289,6 +289,7 @@ describe("the checkout's launchers", () => {
         fs.rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
       }
     },
-    120_000,
+    // A hang guard: a whole start compiled on the fly takes minutes when every core is busy.
+    300_000,
   );
 });
