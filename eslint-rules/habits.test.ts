@@ -42,6 +42,18 @@ describe('lint habits', () => {
       refused: ['habits/clock'],
     },
     {
+      what: 'a date made of nothing in a service',
+      file: 'app/updates/check.ts',
+      text: 'export const year = (): number => new Date().getFullYear();\nexport const text = (): string => Date();\n',
+      refused: ['habits/clock', 'habits/clock'],
+    },
+    {
+      what: 'a date made of a given time',
+      file: 'app/updates/check.ts',
+      text: "import { nowMillis } from '../core/ids';\nexport const year = (): number => new Date(nowMillis()).getFullYear();\n",
+      refused: [],
+    },
+    {
       what: 'the program clock',
       file: 'app/cash/drawer.ts',
       text: "import { nowMillis } from '../core/ids';\nexport const at = (): number => nowMillis();\n",

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sha512Hex } from '../core/process/store/digest';
 import { parseIntText } from '../core/process/store/settings';
+import { nowMillis } from '../core/shared/ids';
 import { userConfigDir } from '../platform';
 
 /** The update folder of the installation in `programFolder`: one for each installation folder. */
@@ -42,7 +43,7 @@ function logTime(d: Date): string {
 }
 
 /** One line in "update.log", as the installer writes them; a failure to write is let go. */
-export function logUpdate(folder: string, text: string, at: Date = new Date()): void {
+export function logUpdate(folder: string, text: string, at: Date = new Date(nowMillis())): void {
   try {
     fs.appendFileSync(path.join(folder, 'update.log'), `${logTime(at)} ${text}\n`);
   } catch {

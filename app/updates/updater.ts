@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppState } from '../core/process/start/appState';
+import { nowMillis } from '../core/shared/ids';
 import type { TimerHandle } from '../core/process/start/scheduler';
 import { writeFileAtomic } from '../core/process/start/dataFolder';
 import { parseIntText } from '../core/process/store/settings';
@@ -178,7 +179,7 @@ export class Updater {
     try {
       const folder = this.updateFolder();
       fs.mkdirSync(folder, { recursive: true });
-      fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date().toString());
+      fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date(nowMillis()).toString());
       this.readInstallResult();
       this.settleProgramFolders();
       this.watchInstallResult();
