@@ -368,7 +368,8 @@ export class HubHandler {
       // a batch naming a row twice is written row by row, each row seeing what the one before wrote.
       const stored = new StoredRows(db);
       const batched = stored.readAhead(sorted) && !rowByRow;
-      const refused = checkPushedRows(db, { device, number: tillNumber }, sorted, stored);
+      const pairedAt = exactIntOr(till.created_at, 0);
+      const refused = checkPushedRows(db, { device, number: tillNumber, pairedAt, now }, sorted, stored);
       if (refused.length > 0) throw new PushRefused(refused);
       const storedOf = (table: string, id: string): Row | null =>
         batched
@@ -445,7 +446,8 @@ export class HubHandler {
           case 'newer': {
             const was = storedOf(table, id);
             if (was && exactIntOr(row.updated_at, 0) < exactIntOr(was.updated_at, 0)) break;
-            const dev = typeof row.device === 'string' ? row.device : device;
+            // Another machine's row stays its; one the till made is the till's.
+            const dev = was && typeof was.device === 'string' ? was.device : device;
             replace(table, { ...row, device: dev }, () => {
               applied++;
             });

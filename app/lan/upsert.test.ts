@@ -298,7 +298,34 @@ describe('a push applied many rows a statement', () => {
     ['the same push again', (rows: { t: string; r: Record<string, unknown> }[]) => rows],
     [
       'sales cancelled, a payment changed and a sale without some columns',
+      (rows: { t: string; r: Record<string, unknown> }[]) => cancelSome(rows),
+    ],
+    [
+      'a sale and an audit row named twice, the later copies changed',
       (rows: { t: string; r: Record<string, unknown> }[]) => {
+        // As the till now holds them: the sales cancelled before stay cancelled.
+        const now = cancelSome(rows);
+        const sale = now.find(({ t }) => t === 'sales');
+        const audit = now.find(({ t }) => t === 'audit');
+        const again = [sale, audit]
+          .filter((x) => x !== undefined)
+          .map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
+        return [...now, ...again];
+      },
+    ],
+  ])('applies %s as single rows do', (_name, change) => {
+    const before = audits.batched.length;
+    const { a, b } = pushBoth(change(pushed));
+    expect(a).toBe(b);
+    expect(tablesOf(batched, compared)).toEqual(tablesOf(oneByOne, compared));
+    // Audit rows already there are not news again.
+    expect(audits.batched.length).toBe(before);
+    expect([...audits.batched].sort()).toEqual([...audits.oneByOne].sort());
+  });
+});
+
+/** Every third sale cancelled, a payment changed, the second sale without its note. */
+function cancelSome(rows: { t: string; r: Record<string, unknown> }[]): { t: string; r: Record<string, unknown> }[] {
         let sale = 0;
         return rows.map(({ t, r }) => {
           if (t === 'sales') {
@@ -312,26 +339,4 @@ describe('a push applied many rows a statement', () => {
           if (t === 'sale_payments' && r.is_change === 0) return { t, r: { ...r, prev_bal: 1 } };
           return { t, r };
         });
-      },
-    ],
-    [
-      'a sale and an audit row named twice, the later copies changed',
-      (rows: { t: string; r: Record<string, unknown> }[]) => {
-        const sale = rows.find(({ t }) => t === 'sales');
-        const audit = rows.find(({ t }) => t === 'audit');
-        const again = [sale, audit]
-          .filter((x) => x !== undefined)
-          .map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
-        return [...rows, ...again];
-      },
-    ],
-  ])('applies %s as single rows do', (_name, change) => {
-    const before = audits.batched.length;
-    const { a, b } = pushBoth(change(pushed));
-    expect(a).toBe(b);
-    expect(tablesOf(batched, compared)).toEqual(tablesOf(oneByOne, compared));
-    // Audit rows already there are not news again.
-    expect(audits.batched.length).toBe(before);
-    expect([...audits.batched].sort()).toEqual([...audits.oneByOne].sort());
-  });
-});
+}
