@@ -30,7 +30,7 @@ import {
   tillTokenHash,
 } from './pairing';
 import { PairGuesses, slowedText } from './pairGuesses';
-import { checkPushedRows, MOVE_IS_FIXED, StoredRows, type PushRefusal } from './pushChecks';
+import { checkPushedRows, MOVE_IS_FIXED, ORDER_WORK, PLAN_WORK, StoredRows, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 import { exactIntOr } from '../core/shared/rowValues';
@@ -158,6 +158,14 @@ function valueTillMove(
   }
   valueMoveFromLots(items, id, itemId, kind, qty, cost, opts);
   return sale;
+}
+
+/** Another machine's order or plan as the till's work leaves it: the stored row, with what that work changes. */
+function workOn(table: string, stored: Row, row: Record<string, unknown>): Record<string, unknown> {
+  const work = table === 'installment_plans' ? PLAN_WORK : ORDER_WORK;
+  const out: Record<string, unknown> = { ...stored };
+  for (const [col, v] of Object.entries(row)) if (work.has(col) || col === 'updated_at') out[col] = v;
+  return out;
 }
 
 export class HubHandler {
@@ -444,11 +452,11 @@ export class HubHandler {
             break;
           }
           case 'newer': {
-            const was = storedOf(table, id);
+            const was = batched ? storedOf(table, id) : db.queryFirst(`SELECT * FROM "${table}" WHERE id = ?`, [id]);
             if (was && exactIntOr(row.updated_at, 0) < exactIntOr(was.updated_at, 0)) break;
-            // Another machine's row stays its; one the till made is the till's.
-            const dev = was && typeof was.device === 'string' ? was.device : device;
-            replace(table, { ...row, device: dev }, () => {
+            // The till's own row it writes whole; another machine's row keeps all but what the till's work changes.
+            const own = !was || String(was.device ?? '').toUpperCase() === device;
+            replace(table, own ? { ...row, device } : workOn(table, was, row), () => {
               applied++;
             });
             break;

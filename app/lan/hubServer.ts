@@ -299,6 +299,10 @@ export class LanHub {
         // The till sets each refused row aside with its reason and sends the rest again.
         status = 400;
         answer = { ok: false, error: err.message, refused: err.refused };
+      } else if (err instanceof BadBody) {
+        // A body that is no JSON object (a raw NaN, a cut text) is the sender's fault, as on the pairing route.
+        status = 400;
+        answer = { ok: false, error: err.message };
       } else if (err instanceof HubError) {
         status = 400;
         answer = { ok: false, error: err.message };

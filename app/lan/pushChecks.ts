@@ -57,7 +57,7 @@ export const STAYS_CANCELLED = 'السطر ملغى على الأساسي ولا
 export const NEGATIVE_SALE = 'مجموع الفاتورة لا يكون سالباً.';
 export const RETURN_NO_SALE = 'المرتجع لا يتبع فاتورة بيع من هذا الكاشير.';
 export const RETURN_TOO_BIG = 'المرتجع أكبر مما بقي من الفاتورة الأصلية.';
-export const AUDIT_NOT_OWN = 'سطر السجل عن عمل لم يجرِ على هذا الكاشير.';
+export const AUDIT_NOT_OWN = 'سطر السجل عن تغيير سطر ليس من عمل هذا الكاشير.';
 export const AUDIT_OUT_OF_TIME = 'تاريخ سطر السجل خارج مدة عمل هذا الكاشير.';
 export const MOVE_NO_DOC = 'حركة المخزون لا تتبع وثيقة من هذا الكاشير.';
 export const MOVE_KIND = 'نوع حركة المخزون لا يناسب وثيقتها.';
@@ -314,9 +314,9 @@ const CHANGE_OPS = new Set(['add', 'edit', 'delete', 'cancel', 'remove']);
 /** An order's states in the order its work moves it; a cancelled one moves no more. */
 const ORDER_STATES = ['quote', 'open', 'picked', 'loaded'];
 /** What a till's work on another machine's order changes: taking it, its stage, its delivery, its invoice. */
-const ORDER_WORK = new Set(['status', 'stage', 'deliver_day', 'sale_id']);
+export const ORDER_WORK: ReadonlySet<string> = new Set(['status', 'stage', 'deliver_day', 'sale_id']);
 /** What recording the last payment of another machine's plan changes: it is done. */
-const PLAN_WORK = new Set(['status', 'closed_at']);
+export const PLAN_WORK: ReadonlySet<string> = new Set(['status', 'closed_at']);
 /** Columns that say when and where a row was written, not what it is. */
 const WRITE_FACTS = new Set(['created_at', 'updated_at', 'device']);
 
@@ -522,9 +522,13 @@ export class PushChecker {
     }
     const tbl = text(row.tbl);
     const rowId = text(row.row_id);
-    if (tillApplyOf(tbl) === 'ignore') return CHANGE_OPS.has(text(row.op)) ? AUDIT_NOT_OWN : null;
-    if (rowId === '') return AUDIT_NOT_OWN;
-    if (this.passed.has(this.key(tbl, rowId))) return null;
+    const change = CHANGE_OPS.has(text(row.op));
+    // A change of a table that never travels from a till (a user, a setting) was not made by one.
+    if (tillApplyOf(tbl) === 'ignore') return change ? AUDIT_NOT_OWN : null;
+    // The audit of a row refused in this batch waits with it.
+    if (this.refusedKeys.has(this.key(tbl, rowId))) return PARENT_MISSING;
+    // Other events (a reprint, a line taken off before the sale had an id) tell of what the cashier did here.
+    if (!change || this.passed.has(this.key(tbl, rowId))) return null;
     const stored = this.stored.get(tbl, rowId);
     return stored && deviceOf(stored) === this.till.device ? null : AUDIT_NOT_OWN;
   }
@@ -584,11 +588,11 @@ export class PushChecker {
       if (!same(row.till, want)) return NOT_THIS_TILL_NUMBER;
       if (stored && 'number' in row && !same(row.number, stored.number)) return NOT_THIS_TILL_NUMBER;
     }
+    const own = stored !== null && deviceOf(stored) === this.till.device;
     if (!stored) {
       if (deviceOf(row) !== '' && deviceOf(row) !== this.till.device) return NOT_THIS_DEVICE;
       if (table === 'wh_order_lines' && !this.isOwn('wh_orders', text(row.order_id))) return NOT_OWN_ORDER;
     } else {
-      const own = deviceOf(stored) === this.till.device;
       if (table === 'wh_order_lines') {
         if (!own || !this.isOwn('wh_orders', text(stored.order_id))) return NOT_OWN_ORDER;
       } else {
@@ -610,7 +614,7 @@ export class PushChecker {
           }
         }
       }
-      if (same(stored.cancelled, 1) && !same(row.cancelled ?? 0, 1)) return STAYS_CANCELLED;
+      if (own && same(stored.cancelled, 1) && !same(row.cancelled ?? 0, 1)) return STAYS_CANCELLED;
     }
     const sale = row.sale_id;
     if (typeof sale === 'string' && sale !== '' && (!stored || !same(sale, stored.sale_id))) {

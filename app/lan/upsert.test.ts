@@ -326,17 +326,17 @@ describe('a push applied many rows a statement', () => {
 
 /** Every third sale cancelled, a payment changed, the second sale without its note. */
 function cancelSome(rows: { t: string; r: Record<string, unknown> }[]): { t: string; r: Record<string, unknown> }[] {
-        let sale = 0;
-        return rows.map(({ t, r }) => {
-          if (t === 'sales') {
-            sale++;
-            if (sale === 2) {
-              const { note: _n, ...short } = r;
-              return { t, r: short };
-            }
-            return { t, r: sale % 3 === 0 ? { ...r, cancelled: 1, status: 'cancelled' } : r };
-          }
-          if (t === 'sale_payments' && r.is_change === 0) return { t, r: { ...r, prev_bal: 1 } };
-          return { t, r };
-        });
+  let sale = 0;
+  return rows.map(({ t, r }) => {
+    if (t === 'sales') {
+      sale++;
+      if (sale === 2) {
+        const { note: _n, ...short } = r;
+        return { t, r: short };
+      }
+      return { t, r: sale % 3 === 0 ? { ...r, cancelled: 1, status: 'cancelled' } : r };
+    }
+    if (t === 'sale_payments' && r.is_change === 0) return { t, r: { ...r, prev_bal: 1 } };
+    return { t, r };
+  });
 }
