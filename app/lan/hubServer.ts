@@ -277,7 +277,7 @@ export class LanHub {
           if (this.handler.asideRetryAsked(till)) answer.retryAside = true;
         } else if (path === '/till/push' && post) {
           const body = pushBody.parse(parseJsonObject(await readBody(req, PUSH_BODY_CAP)));
-          const applied = this.handler.applyTillPush(till, body);
+          const applied = await this.handler.pushTill(till, body);
           this.handler.touchTill(till, body.pending);
           answer = { ok: true, applied };
         } else {

@@ -369,9 +369,11 @@ export class PushChecker {
     private readonly till: PushingTill,
     rows: readonly { readonly t: string; readonly r: Record<string, unknown> }[],
     private readonly stored: StoredRows = new StoredRows(db),
+    plansPaid: ReadonlySet<string> | null = null,
   ) {
     this.now = till.now ?? db.clock();
     this.pairedAt = till.pairedAt ?? 0;
+    if (plansPaid !== null) for (const p of plansPaid) this.plansPaid.add(p);
     for (const { t, r } of rows) {
       if (
         t === 'customer_payments' &&
@@ -381,6 +383,11 @@ export class PushChecker {
       )
         this.plansPaid.add(r.plan_id);
     }
+  }
+
+  /** Plans a payment of the batch names (for the checks of its slices, which see a part of it). */
+  plansPaidInBatch(): Set<string> {
+    return new Set(this.plansPaid);
   }
 
   private key(t: string, id: string): string {

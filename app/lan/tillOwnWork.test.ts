@@ -6,7 +6,8 @@
 // with their reasons; nothing of the batch is applied and the books still
 // match and control. What the till's honest work does to the same rows goes
 // through, and a row of its own the main laptop refuses waits on the till.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PUSH_SLICE_ROWS } from './hubHandler';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { databaseText } from '../../test/wireTesting';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
@@ -142,7 +143,20 @@ function ownSale(id: string, fields: Record<string, unknown>): Pushed[] {
   ];
 }
 
-describe('a till pushing what is not its own work', () => {
+/** Each push applied whole, and in slices of one row (every batch of more rows then goes the sliced way). */
+const WAYS: [way: string, sliceRows: number][] = [
+  ['whole', PUSH_SLICE_ROWS],
+  ['in slices', 1],
+];
+
+describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way, sliceRows) => {
+  beforeAll(() => {
+    h.handler.sliceRows = sliceRows;
+  });
+  afterAll(() => {
+    h.handler.sliceRows = PUSH_SLICE_ROWS;
+  });
+
   const cases: [what: string, rows: () => Pushed[], table: string, reason: string][] = [
     [
       'the main laptop’s plan rewritten to 1, one instalment, done',
@@ -452,8 +466,13 @@ describe('a till pushing what is not its own work', () => {
 });
 
 describe('a till pushing its own work on the same rows', () => {
+  afterAll(() => {
+    h.handler.sliceRows = PUSH_SLICE_ROWS;
+  });
+
   it('takes an order of the main laptop forward, a plan closed by its payment and a refund of its sale', async () => {
     const payment = 'PLAN-PAYMENT-OF-TILL-001';
+    h.handler.sliceRows = 2;
     const { status, answer } = await push([
       row('wh_orders', { id: hubOrder, updated_at: later(), status: 'picked', stage: 'على الرف' }),
       row('installment_plans', { id: hubPlan, updated_at: later(), status: 'done', closed_at: later() }),
@@ -502,6 +521,41 @@ describe('a till pushing its own work on the same rows', () => {
     });
     // Main laptop's device stays on its rows.
     expect(db.queryValue('SELECT device FROM wh_orders WHERE id = ?', [hubOrder])).toBe(h.store.db.device);
+    expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
+  });
+
+  it('takes a batch whose later slice failed when it comes again, applying nothing twice', async () => {
+    const db = h.store.db;
+    const sold = [sellAtTill(till.store, h.itemId, 1000), sellAtTill(till.store, h.itemId, 3000)];
+    const rows = till.sync.outboxBatch(8000).rows;
+    const lastMove = rows.filter((r) => r.t === 'stock_moves').at(-1)?.r.id;
+    const qtyBefore = db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId]);
+    const drawerBefore = checkLedger(h.store.service('journal'));
+    h.handler.sliceRows = 3;
+    // The disk fills while the slice holding the last stock move is written.
+    const real = db.markChanged.bind(db);
+    const full = vi.spyOn(db, 'markChanged').mockImplementation((table, id) => {
+      if (table === 'stock_moves' && id === lastMove) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+      real(table, id);
+    });
+    const failed = await push(rows);
+    full.mockRestore();
+    expect(failed.status).toBe(500);
+    // Slices before it are written, the batch is not taken: the till keeps it all and sends it again.
+    expect(db.queryInt('SELECT count(*) FROM sales WHERE id IN (?, ?)', sold)).toBeGreaterThan(0);
+    expect(db.queryInt('SELECT count(*) FROM stock_moves WHERE id = ?', [String(lastMove)])).toBe(0);
+    const again = await push(rows);
+    expect(again.status).toBe(200);
+    expect(db.queryInt('SELECT count(*) FROM sales WHERE id IN (?, ?)', sold)).toBe(2);
+    expect(db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId])).toBe(qtyBefore - 4000);
+    // Once more, as a lost answer would have it: nothing changes.
+    const text = databaseText(h.store);
+    expect((await push(rows)).status).toBe(200);
+    expect(db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId])).toBe(qtyBefore - 4000);
+    expect(databaseText(h.store).length).toBe(text.length);
+    expect(drawerBefore).toMatchObject({ matches: true, controlled: true });
     expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
   });
 
