@@ -2,6 +2,7 @@
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z, ZodError } from 'zod';
+import { namesARowTwice, pushBody, sortBySyncOrder, type PushBody, type PushedRow } from './pushBody';
 import type { DataStore } from '../core/process/store/dataStore';
 import type { Row, SqlValue } from '../core/process/store/db';
 import { diskProblem, recordFault } from '../core/process/start/faultLog';
@@ -39,7 +40,7 @@ import {
   type PushingTill,
   type PushRefusal,
 } from './pushChecks';
-import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
+import { isLocalOnlySetting, pulledTables, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 import { exactIntOr } from '../core/shared/rowValues';
 
@@ -109,15 +110,7 @@ export interface PullAnswer {
   now: number;
 }
 
-export const pushBody = z.object({
-  rows: z.array(z.object({ t: z.string().max(100), r: z.record(z.string(), z.unknown()) })).default([]),
-  pending: z.number().int().min(0).max(1e9).default(0),
-  aside: z
-    .array(z.object({ t: z.string().max(100), id: z.string().max(200), error: z.string().max(2000) }))
-    .max(10000)
-    .default([]),
-});
-export type PushBody = z.infer<typeof pushBody>;
+export { pushBody, type PushBody };
 
 export const pairBody = z.object({
   proof: z.string().max(200).default(''),
@@ -175,13 +168,13 @@ export const PUSH_SLICE_ROWS = 2000;
 /** Pushed rows whose stored rows are read ahead together while the batch is checked. */
 const IDS_AHEAD = 200;
 
-type PushedRow = PushBody['rows'][number];
-
 /** A push whose rows are already in the order they are applied (read off the main thread). */
 export interface SortedPushBody {
   readonly sorted: readonly PushedRow[];
   readonly pending: number;
   readonly aside: PushBody['aside'];
+  /** Whether the batch names a row twice, when already known. */
+  readonly twice?: boolean;
 }
 
 interface PushContext {
@@ -200,32 +193,8 @@ interface SliceDone {
   readonly items: ReadonlySet<string>;
 }
 
-/** The rows in the order they are applied, those of one table in the order they came. */
-export function sortBySyncOrder<T extends { readonly t: string }>(rows: readonly T[]): T[] {
-  const buckets = new Map<number, T[]>();
-  for (const row of rows) {
-    const at = tableSyncOrder(row.t);
-    let list = buckets.get(at);
-    if (!list) buckets.set(at, (list = []));
-    list.push(row);
-  }
-  return [...buckets.keys()].sort((a, b) => a - b).flatMap((k) => buckets.get(k) ?? []);
-}
-
-/** Whether a batch names one row (of a table that travels) twice. */
-export function namesARowTwice(rows: readonly PushedRow[]): boolean {
-  const seen = new Set<string>();
-  for (const { t, r } of rows) {
-    if (tillApplyOf(t) === 'ignore' || typeof r.id !== 'string' || r.id === '') continue;
-    const k = `${t}\u0000${r.id}`;
-    if (seen.has(k)) return true;
-    seen.add(k);
-  }
-  return false;
-}
-
 /** The next turn of the event loop: what waits (a window's call, another till) runs first. */
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -428,12 +397,16 @@ export class HubHandler {
   pushTill(till: Row, body: PushBody | SortedPushBody): Promise<number> {
     const key = String(till.id);
     const before = this.pushing.get(key) ?? Promise.resolve();
-    const run = before
-      .catch(() => undefined)
-      .then(() => ('sorted' in body ? this.applyInSlices(till, body) : this.pushOf(till, body)));
-    const tail = run.finally(() => {
-      if (this.pushing.get(key) === tail) this.pushing.delete(key);
-    });
+    const run = before.then(() => ('sorted' in body ? this.applyInSlices(till, body) : this.pushOf(till, body)));
+    // The next push of the till waits for this one however it ends; its failure is this push's answer alone.
+    const tail: Promise<unknown> = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.pushing.get(key) === tail) this.pushing.delete(key);
+      });
     this.pushing.set(key, tail);
     return run;
   }
@@ -444,7 +417,7 @@ export class HubHandler {
   }
 
   private async applyInSlices(till: Row, body: SortedPushBody): Promise<number> {
-    const push = this.pushContext(till, body.sorted);
+    const push = this.pushContext(till, body.sorted, body.twice);
     // Checked whole, a slice at a time, before anything is written.
     const readAhead = new StoredRows(this.store.db);
     const checker = new PushChecker(this.store.db, push.till, push.rows, readAhead);
@@ -486,7 +459,7 @@ export class HubHandler {
     return this.pushContext(till, sortBySyncOrder(rows));
   }
 
-  private pushContext(till: Row, sorted: readonly PushedRow[]): PushContext {
+  private pushContext(till: Row, sorted: readonly PushedRow[], twice?: boolean): PushContext {
     const device = String(till.device_code ?? '').toUpperCase();
     const tillNumber = exactIntOr(till.number, 0);
     const now = this.now();
@@ -496,7 +469,7 @@ export class HubHandler {
       tillNumber,
       now,
       till: { device, number: tillNumber, pairedAt: exactIntOr(till.created_at, 0), now },
-      twice: namesARowTwice(sorted),
+      twice: twice ?? namesARowTwice(sorted),
     };
   }
 

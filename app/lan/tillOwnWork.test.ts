@@ -8,9 +8,10 @@
 // through, and a row of its own the main laptop refuses waits on the till.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PUSH_SLICE_ROWS } from './hubHandler';
+import { BODY_NOT_JSON, PUSH_OFF_THREAD_BYTES } from './hubServer';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { databaseText } from '../../test/wireTesting';
-import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
+import { joinTestTill, rawRequest, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 import {
   AUDIT_NOT_OWN,
   AUDIT_OUT_OF_TIME,
@@ -143,18 +144,33 @@ function ownSale(id: string, fields: Record<string, unknown>): Pushed[] {
   ];
 }
 
-/** Each push applied whole, and in slices of one row (every batch of more rows then goes the sliced way). */
-const WAYS: [way: string, sliceRows: number][] = [
-  ['whole', PUSH_SLICE_ROWS],
-  ['in slices', 1],
+/**
+ * Each push read and applied whole, and read on the worker thread and applied in slices of one row (every
+ * batch of more rows then goes the sliced way).
+ */
+const WAYS: [way: string, sliceRows: number, offThreadFrom: number][] = [
+  ['whole', PUSH_SLICE_ROWS, PUSH_OFF_THREAD_BYTES],
+  ['in slices', 1, 0],
 ];
 
-describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way, sliceRows) => {
+describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way, sliceRows, offThreadFrom) => {
   beforeAll(() => {
     h.handler.sliceRows = sliceRows;
+    h.hub.offThreadFrom = offThreadFrom;
   });
   afterAll(() => {
     h.handler.sliceRows = PUSH_SLICE_ROWS;
+    h.hub.offThreadFrom = PUSH_OFF_THREAD_BYTES;
+  });
+
+  it('answers a body with a raw NaN with 400 and its reason', async () => {
+    const before = databaseText(h.store);
+    const a = await rawRequest(h.hub.port, 'POST', '/till/push', {
+      token: till.sync.tillToken(),
+      body: `{"rows": [{"t": "sales", "r": {"id": "${tillSale}", "total": NaN}}]}`,
+    });
+    expect([a.status, a.body.error]).toEqual([400, BODY_NOT_JSON]);
+    expect(databaseText(h.store)).toBe(before);
   });
 
   const cases: [what: string, rows: () => Pushed[], table: string, reason: string][] = [
@@ -468,6 +484,7 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
 describe('a till pushing its own work on the same rows', () => {
   afterAll(() => {
     h.handler.sliceRows = PUSH_SLICE_ROWS;
+    h.hub.offThreadFrom = PUSH_OFF_THREAD_BYTES;
   });
 
   it('takes an order of the main laptop forward, a plan closed by its payment and a refund of its sale', async () => {
@@ -532,6 +549,7 @@ describe('a till pushing its own work on the same rows', () => {
     const qtyBefore = db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId]);
     const drawerBefore = checkLedger(h.store.service('journal'));
     h.handler.sliceRows = 3;
+    h.hub.offThreadFrom = 0;
     // The disk fills while the slice holding the last stock move is written.
     const real = db.markChanged.bind(db);
     const full = vi.spyOn(db, 'markChanged').mockImplementation((table, id) => {
