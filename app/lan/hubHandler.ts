@@ -447,8 +447,8 @@ export class HubHandler {
       applied += done.applied;
       audits.push(...done.audits);
       at += part.length;
-      // The next slice as long as this one's pace allows within the slice's time.
-      perMs = Math.max(1, Math.min(perMs * 2, part.length / Math.max(took, 0.5)));
+      // The next slice as long as this one's pace allows within the slice's time, growing by half at most.
+      perMs = Math.max(1, Math.min(perMs * 1.5, (0.8 * part.length) / Math.max(took, 0.5)));
       if (!last) await nextTurn();
     }
     this.afterPush(push, applied, audits);

@@ -552,9 +552,10 @@ export class PushChecker {
       if (p !== null) return p;
       const fits = kind === 'return' ? qty >= 0 : (kind === 'sale' || kind === 'damage') && qty <= 0;
       if (!fits) return MOVE_KIND;
+      // The lines usually come with their moves; the stored ones are read only when those do not cover it.
       const inBatch = this.lineQty.get(`${refId}\u0000${itemId}`) ?? 0;
-      const onDoc = Math.max(inBatch, saleLineBaseQty(this.db, refId, itemId));
-      return Math.abs(qty) > onDoc ? MOVE_TOO_BIG : null;
+      if (Math.abs(qty) <= inBatch) return null;
+      return Math.abs(qty) > saleLineBaseQty(this.db, refId, itemId) ? MOVE_TOO_BIG : null;
     }
     if (refTable === 'items' && refId === itemId && itemId !== '') {
       if (kind === 'damage' || kind === 'waste') return qty <= 0 ? null : MOVE_KIND;

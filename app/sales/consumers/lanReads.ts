@@ -24,7 +24,8 @@ export function doneSalesOfTill(db: Db, day: number, till: number): number {
 /** The quantity in thousandths of the base unit that a sale's live lines give of an item. */
 export function saleLineBaseQty(db: Db, saleId: string, itemId: string): number {
   return db.queryInt(
-    'SELECT coalesce(sum(abs(coalesce(base_qty, qty))), 0) FROM sale_lines WHERE sale_id = ? AND item_id = ? AND cancelled = 0',
+    // By the sale's lines (a few), never by the item's (all its sales ever).
+    'SELECT coalesce(sum(abs(coalesce(base_qty, qty))), 0) FROM sale_lines INDEXED BY sale_lines_sale WHERE sale_id = ? AND item_id = ? AND cancelled = 0',
     [saleId, itemId],
   );
 }
