@@ -162,7 +162,7 @@ function valueTillMove(
 }
 
 /** The longest one slice of a large push holds the main laptop's other work, in ms. */
-export const PUSH_SLICE_MS = 15;
+export const PUSH_SLICE_MS = 10;
 /** Rows of a push per slice at most. */
 export const PUSH_SLICE_ROWS = 2000;
 /** Pushed rows whose stored rows are read ahead together while the batch is checked. */
@@ -435,7 +435,8 @@ export class HubHandler {
     const plansPaid = checker.plansPaidInBatch();
     let applied = 0;
     const audits: { id: string; op: string; at: number }[] = [];
-    let perMs = 20;
+    // A first slice small enough for a machine whose cores are all busy; the next ones as its pace allows.
+    let perMs = 2;
     for (let at = 0; at < push.rows.length;) {
       const size = Math.max(1, Math.min(this.sliceRows, Math.floor(perMs * PUSH_SLICE_MS)));
       const part = push.rows.slice(at, at + size);

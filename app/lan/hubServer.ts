@@ -32,6 +32,7 @@ import {
   type PushBody,
   type PushedRow,
   type PushRead,
+  rowsOfText,
 } from './pushBody';
 import { WorkerChannel } from '../core/process/system/workerThread';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
@@ -129,8 +130,8 @@ async function readPush(bytes: Buffer, offThreadFrom: number): Promise<PushBody 
   if (!read.ok) throw read.error === BODY_NOT_A_PUSH ? new HubError(read.error) : new BadBody(read.error);
   const sorted: PushedRow[] = [];
   let started = performance.now();
-  for (const text of read.texts) {
-    for (const row of JSON.parse(text) as PushedRow[]) sorted.push(row);
+  for (let k = 0; k < read.ends.length; k++) {
+    for (const row of rowsOfText(read, k)) sorted.push(row);
     if (performance.now() - started > PUSH_SLICE_MS) {
       await nextTurn();
       started = performance.now();

@@ -76,8 +76,12 @@ export const ROWS_PER_TEXT = 1000;
 export type PushRead =
   | {
       readonly ok: true;
-      /** The sorted rows, a JSON array text of up to `ROWS_PER_TEXT` rows each. */
-      readonly texts: readonly string[];
+      /**
+       * The sorted rows as JSON array texts of up to `ROWS_PER_TEXT` rows each, one after another in UTF-8
+       * (handed over, not copied): text k runs from `ends[k - 1]` (0 for the first) to `ends[k]`.
+       */
+      readonly bytes: Uint8Array;
+      readonly ends: readonly number[];
       readonly pending: number;
       readonly aside: PushBody['aside'];
       readonly twice: boolean;
@@ -93,9 +97,31 @@ export function readPushBytes(bytes: Uint8Array): PushRead {
     return { ok: false, error: err instanceof BadBody ? err.message : BODY_NOT_A_PUSH };
   }
   const sorted = sortBySyncOrder(body.rows);
-  const texts: string[] = [];
+  const parts: Buffer[] = [];
+  const ends: number[] = [];
+  let size = 0;
   for (let at = 0; at < sorted.length; at += ROWS_PER_TEXT) {
-    texts.push(JSON.stringify(sorted.slice(at, at + ROWS_PER_TEXT)));
+    const part = Buffer.from(JSON.stringify(sorted.slice(at, at + ROWS_PER_TEXT)), 'utf8');
+    parts.push(part);
+    size += part.length;
+    ends.push(size);
   }
-  return { ok: true, texts, pending: body.pending, aside: body.aside, twice: namesARowTwice(sorted) };
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return { ok: true, bytes: out, ends, pending: body.pending, aside: body.aside, twice: namesARowTwice(sorted) };
 }
+
+/** The rows of text k of a read body. */
+export function rowsOfText(
+  read: { readonly bytes: Uint8Array; readonly ends: readonly number[] },
+  k: number,
+): PushedRow[] {
+  const from = k === 0 ? 0 : (read.ends[k - 1] ?? 0);
+  return JSON.parse(utf8.decode(read.bytes.subarray(from, read.ends[k] ?? from))) as PushedRow[];
+}
+
+const utf8 = new TextDecoder('utf-8');

@@ -5,5 +5,7 @@ import { parentPort } from 'node:worker_threads';
 import { readPushBytes } from './pushBody';
 
 parentPort?.on('message', (job: { bytes: Uint8Array }) => {
-  parentPort?.postMessage(readPushBytes(job.bytes));
+  const read = readPushBytes(job.bytes);
+  // The rows' bytes are handed over to the main thread, not copied there.
+  parentPort?.postMessage(read, read.ok ? [read.bytes.buffer as ArrayBuffer] : []);
 });
