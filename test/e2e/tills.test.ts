@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freeTcpPort, freeUdpPort } from './ports';
 import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { preparedHome } from './prepared';
-import { addStockedItem } from './steps';
+import { addStockedItem, section } from './steps';
 
 const browser = sharedBrowser();
 
@@ -75,6 +75,22 @@ describe('tills on the local network', () => {
       expect(await row.textContent()).toContain('لابتوب الباب');
       await settled(owner);
       await owner.screenshot({ path: shotPath('tills-page.png') });
+
+      // An expense the till pays from outside its drawer hangs on none of its shifts: the main laptop keeps it
+      // out and its tills page says why, while the till keeps it.
+      await section(seller, 'expenses');
+      await seller.locator('[data-key="expense-add"]').click();
+      const ex = seller.locator('[data-dialog="expense"]');
+      await ex.waitFor();
+      await ex.getByLabel('المبلغ').fill('2500');
+      await ex.locator('[data-field="new-type"]').fill('كهرباء');
+      await seller.locator('[data-key="expense-save"]').click();
+      await ex.waitFor({ state: 'detached' });
+      await expect.poll(() => seller.locator('[data-row]').count()).toBe(1);
+      const refused = owner.locator('[data-aside]', { hasText: 'السطر لا يتبع وردية من ورديات هذا الكاشير.' });
+      await expect.poll(() => refused.count(), { timeout: 30000 }).toBe(1);
+      await settled(owner);
+      await owner.screenshot({ path: shotPath('tills-page-refused.png') });
 
       await seller.locator('[data-section-bar] [data-section="settings"]').click();
       await seller.locator('[data-settings-entry="هذا الكاشير"]').click();
