@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freeTcpPort, freeUdpPort } from './ports';
 import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { preparedHome } from './prepared';
-import { addStockedItem, section } from './steps';
+import { addStockedItem } from './steps';
 
 const browser = sharedBrowser();
 
@@ -76,18 +76,22 @@ describe('tills on the local network', () => {
       await settled(owner);
       await owner.screenshot({ path: shotPath('tills-page.png') });
 
-      // An expense the till pays from outside its drawer hangs on none of its shifts: the main laptop keeps it
-      // out and its tills page says why, while the till keeps it.
-      await section(seller, 'expenses');
-      await seller.locator('[data-key="expense-add"]').click();
-      const ex = seller.locator('[data-dialog="expense"]');
-      await ex.waitFor();
-      await ex.getByLabel('المبلغ').fill('2500');
-      await ex.locator('[data-field="new-type"]').fill('كهرباء');
-      await seller.locator('[data-key="expense-save"]').click();
-      await ex.waitFor({ state: 'detached' });
-      await expect.poll(() => seller.locator('[data-row]').count()).toBe(1);
-      const refused = owner.locator('[data-aside]', { hasText: 'السطر لا يتبع وردية من ورديات هذا الكاشير.' });
+      // A refund the cashier gives with no invoice stands on no sale of the till: the main laptop keeps it out and
+      // its tills page says why, while the till keeps it.
+      await seller.keyboard.press('F9');
+      const ask = seller.locator('[data-dialog="sale-number"]');
+      await ask.waitFor();
+      await seller.locator('[data-key="sale-number-ok"]').click();
+      await ask.waitFor({ state: 'detached' });
+      await scan.fill('شاي');
+      await seller.locator('[data-hit="0"]').waitFor();
+      await scan.press('Enter');
+      await seller.locator('[data-line]').first().waitFor();
+      await seller.keyboard.press('F12');
+      await seller.locator('[data-dialog="payment"]').waitFor();
+      await seller.locator('[data-pay-finish]').first().click();
+      await seller.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      const refused = owner.locator('[data-aside]', { hasText: 'المرتجع لا يتبع فاتورة بيع من هذا الكاشير.' });
       await expect.poll(() => refused.count(), { timeout: 30000 }).toBe(1);
       await settled(owner);
       await owner.screenshot({ path: shotPath('tills-page-refused.png') });
