@@ -397,7 +397,7 @@ export class HubHandler {
   pushTill(till: Row, body: PushBody | SortedPushBody): Promise<number> {
     const key = String(till.id);
     const before = this.pushing.get(key) ?? Promise.resolve();
-    const run = before.then(() => ('sorted' in body ? this.applyInSlices(till, body) : this.pushOf(till, body)));
+    const run = before.then(() => this.pushOf(till, body));
     // The next push of the till waits for this one however it ends; its failure is this push's answer alone.
     const tail: Promise<unknown> = run
       .then(
@@ -411,9 +411,15 @@ export class HubHandler {
     return run;
   }
 
-  private pushOf(till: Row, body: PushBody): Promise<number> {
-    if (body.rows.length <= this.sliceRows) return Promise.resolve(this.applyTillPush(till, body));
-    return this.applyInSlices(till, { sorted: sortBySyncOrder(body.rows), pending: body.pending, aside: body.aside });
+  private pushOf(till: Row, body: PushBody | SortedPushBody): Promise<number> {
+    const rows = 'sorted' in body ? body.sorted : body.rows;
+    // A batch of one slice (a push of nothing but the rows set aside too) is applied at once.
+    if (rows.length <= this.sliceRows) {
+      return Promise.resolve(this.applyTillPush(till, { rows: [...rows], pending: body.pending, aside: body.aside }));
+    }
+    const sorted =
+      'sorted' in body ? body : { sorted: sortBySyncOrder(rows), pending: body.pending, aside: body.aside };
+    return this.applyInSlices(till, sorted);
   }
 
   private async applyInSlices(till: Row, body: SortedPushBody): Promise<number> {

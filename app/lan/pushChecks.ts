@@ -500,9 +500,14 @@ export class PushChecker {
     return null;
   }
 
-  /** A debt from before, entered with a customer the till itself added, carries no shift. */
+  /**
+   * Two customer payments carry no shift: a debt from before, entered with a customer the till itself
+   * added, and a cheque taken on a voucher of the till (the cheque, not the drawer, holds the money).
+   */
   private openingDebtOfOwnCustomer(table: string, row: Record<string, unknown>): boolean {
-    if (table !== 'customer_payments' || row.method !== 'opening') return false;
+    if (table !== 'customer_payments') return false;
+    if (row.method === 'cheque') return same(row.till, this.till.number) && typeof row.voucher_no === 'number';
+    if (row.method !== 'opening') return false;
     const customer = row.customer_id;
     return typeof customer === 'string' && customer !== '' && this.isOwn('customers', customer);
   }

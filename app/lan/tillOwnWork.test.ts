@@ -247,6 +247,25 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
       NO_OWN_SHIFT,
     ],
     [
+      'a cash payment into the safe with no shift, on a voucher of the till',
+      () => [
+        row('customer_payments', {
+          id: 'PAYMENT-TO-THE-SAFE-0001',
+          customer_id: hubCustomer,
+          method: 'cash',
+          to_safe: 1,
+          currency: 'SYP',
+          amount: 120000,
+          debt_amount: 120000,
+          day: DAY,
+          till: tillNo,
+          voucher_no: 7,
+        }),
+      ],
+      'customer_payments',
+      NO_OWN_SHIFT,
+    ],
+    [
       'an opening debt of −9e9 on the main laptop’s customer',
       () => [
         row('customer_payments', {
@@ -574,6 +593,26 @@ describe('a till pushing its own work on the same rows', () => {
     expect(db.queryInt('SELECT qty FROM items WHERE id = ?', [h.itemId])).toBe(qtyBefore - 4000);
     expect(databaseText(h.store).length).toBe(text.length);
     expect(drawerBefore).toMatchObject({ matches: true, controlled: true });
+    expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
+  });
+
+  it('takes a cheque the till received from a customer of the main laptop, with its voucher', async () => {
+    // The till has the main laptop's customers once it has pulled.
+    expect(await till.client.syncWithMain()).toBe(true);
+    const cheque = till.store.service('cheques').receiveCheque(hubCustomer, null, {
+      amount: 30000,
+      currency: 'SYP',
+      number: '884411',
+      bank: 'بنك الشام',
+      dueDay: 20270115,
+      guarantor: '',
+      guarantorPhone: '',
+      note: '',
+      paper: 'cheque',
+    });
+    expect(await till.client.syncWithMain()).toBe(true);
+    expect(till.sync.asideCount()).toBe(0);
+    expect(h.store.db.queryValue('SELECT amount FROM cheques WHERE id = ?', [cheque])).toBe(30000);
     expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
   });
 
