@@ -562,10 +562,15 @@ export class PushChecker {
       if (Math.abs(qty) <= inBatch) return null;
       return Math.abs(qty) > saleLineBaseQty(this.db, refId, itemId) ? MOVE_TOO_BIG : null;
     }
-    if (refTable === 'items' && refId === itemId && itemId !== '') {
+    // An item screen's move names the item, no document: the till makes one only of an item it added itself
+    // (its opening quantity, a count or a write-off of it); the main laptop's goods move only by its documents.
+    const ofItem = refTable === 'items' && refId === itemId;
+    const opening = kind === 'opening' && refTable === '' && refId === '';
+    if ((ofItem || opening) && itemId !== '') {
+      if (!this.isOwn('items', itemId)) return NOT_OWN_ITEM;
       if (kind === 'damage' || kind === 'waste') return qty <= 0 ? null : MOVE_KIND;
-      if (kind === 'adjust') return null;
-      if (kind === 'opening') return qty >= 0 && this.isOwn('items', itemId) ? null : MOVE_KIND;
+      if (kind === 'adjust') return ofItem ? null : MOVE_KIND;
+      if (kind === 'opening') return qty >= 0 ? null : MOVE_KIND;
       return MOVE_KIND;
     }
     return MOVE_NO_DOC;

@@ -311,6 +311,22 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
       MOVE_NO_DOC,
     ],
     [
+      'a count of +5,000,000 units of the main laptop’s item, as an item screen writes one',
+      () => [
+        row('stock_moves', {
+          id: 'MOVE-COUNT-5E6-ON-HUB01',
+          item_id: h.itemId,
+          kind: 'adjust',
+          qty: 5e9,
+          ref_table: 'items',
+          ref_id: h.itemId,
+          day: DAY,
+        }),
+      ],
+      'stock_moves',
+      NOT_OWN_ITEM,
+    ],
+    [
       'a purchase charged to the till’s own sale',
       () => [
         row('stock_moves', {
@@ -613,6 +629,17 @@ describe('a till pushing its own work on the same rows', () => {
     expect(await till.client.syncWithMain()).toBe(true);
     expect(till.sync.asideCount()).toBe(0);
     expect(h.store.db.queryValue('SELECT amount FROM cheques WHERE id = ?', [cheque])).toBe(30000);
+    expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
+  });
+
+  it('takes an item the till added, with its barcode and opening quantity', async () => {
+    const item = till.store
+      .service('items')
+      .saveItem({ name: 'بن محمص', price: 9000, priceManual: true, barcodes: ['6290000000999'] }, { openingQty: 5000 });
+    expect(await till.client.syncWithMain()).toBe(true);
+    expect(till.sync.asideCount()).toBe(0);
+    expect(h.store.db.queryValue('SELECT qty FROM items WHERE id = ?', [item.id])).toBe(5000);
+    expect(h.store.service('items').lookupCode('6290000000999')?.item.name).toBe('بن محمص');
     expect(checkLedger(h.store.service('journal'))).toMatchObject({ matches: true, controlled: true });
   });
 
