@@ -45,7 +45,7 @@ function ask<T>(child: ChildProcess, type: string): Promise<T> {
 }
 
 const child = fork(path.join(import.meta.dirname, 'lanHubChild.ts'), [], {
-  execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/lan98prof'] : [])],
+  execArgv: ['--import', 'tsx'],
   stdio: 'inherit',
 });
 await ask(child, 'ready');
@@ -244,7 +244,7 @@ interface Waits {
 const waitText = (w: Waits) =>
   `${String(w.calls)} window calls: longest ${fmt(w.longest)}, p99 ${fmt(w.p99)}, median ${fmt(w.median)}, ${String(w.over200)} over 200 ms; ` +
   `the thread held at most ${fmt(w.gap)} at a time`;
-for (const n of process.env.BIG_ONLY ? [sized(55000, 200)] : [sized(10000, 200), sized(110000, 200)]) {
+for (const n of [sized(10000, 200), sized(110000, 200)]) {
   const rows = copies(n);
   // In as few bodies as the hub's cap allows, sent one after another.
   const whole = Buffer.byteLength(JSON.stringify({ rows, pending: 0 }));
