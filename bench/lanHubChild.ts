@@ -5,7 +5,10 @@
 // with the hub (before it one batch, after it the next): one transaction per
 // batch, one prepared statement per table, the rows inserted as they came and
 // each stock move added to its item's quantity. The bare time is left out of
-// the pauses.
+// the pauses. On request a window sells on the main laptop the whole time (a
+// sale 10 ms after the last answer, each answered once on the disk, as the
+// window's calls are), and the longest wait of its calls is told: behind a
+// till's large push, or behind the same rows written bare in one transaction.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +20,9 @@ import { LanHub } from '../app/lan/hubServer';
 import type { Connection, SqlValue } from '../app/core/process/store/db';
 import { tillApplyOf } from '../app/lan/tillRules';
 import { wireSubsystems } from '../app/program/subsystems';
+import { newId } from '../app/core/shared/ids';
+import { payment } from '../app/sales/saving/payments';
+import { SaleDraft, SaleLine } from '../app/sales/saving/saleDraft';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-hub-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
@@ -59,22 +65,38 @@ function writeBare(rows: readonly { t: string; r: Record<string, unknown> }[]): 
   return performance.now() - t0;
 }
 
+// The log written back into the file every second on a worker thread, as the program does.
+const logBack = setInterval(() => {
+  void store
+    .service('backups')
+    .checkpointLog()
+    .catch(() => undefined);
+}, 1000);
 const handler = new HubHandler(store);
 const hub = new LanHub(handler, { port: 0, host: '127.0.0.1', discoveryPort: null });
 const worst: Record<string, number> = {};
 const total: Record<string, number> = {};
 let bareMs = 0;
+/** The bare batches put on the disk, each as the hub's answer waits for its own. */
+let bareFlushMs = 0;
+function flushBare(): void {
+  const f = performance.now();
+  void bare.db.durable().then(() => {
+    bareFlushMs += performance.now() - f;
+  });
+}
 let bareInGap = 0;
 let pushes = 0;
 for (const name of ['applyTillPush', 'pullForTill'] as const) {
   const real = handler[name].bind(handler) as (...a: unknown[]) => unknown;
   (handler as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
     const rows = name === 'applyTillPush' ? (a[1] as { rows: { t: string; r: Record<string, unknown> }[] }).rows : null;
-    const first = rows !== null && pushes++ % 2 === 0;
+    const first = rows !== null && bareBeside && pushes++ % 2 === 0;
     if (rows && first) {
       const b = writeBare(rows);
       bareMs += b;
       bareInGap += b;
+      flushBare();
     }
     const t = performance.now();
     try {
@@ -83,14 +105,44 @@ for (const name of ['applyTillPush', 'pullForTill'] as const) {
       const took = performance.now() - t;
       worst[name] = Math.max(worst[name] ?? 0, took);
       total[name] = (total[name] ?? 0) + took;
-      if (rows && !first) {
+      if (rows && bareBeside && !first) {
         const b = writeBare(rows);
         bareMs += b;
         bareInGap += b;
+        flushBare();
       }
     }
   };
 }
+
+/** Each pushed batch is also written bare beside it (off while a window sells behind a large push). */
+let bareBeside = true;
+
+// ---- a window selling on the main laptop ----
+store.db.currentUserId = String(store.db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+const waits: number[] = [];
+let selling = false;
+/** One sale asked for at `due`: its wait runs from then, however long the thread was held before it began. */
+async function sellOnce(due: number): Promise<void> {
+  // The call is taken in its own turn, as a window's message is.
+  await new Promise((resolve) => setImmediate(resolve));
+  const draft = new SaleDraft();
+  draft.draftId = newId();
+  draft.lines.push(new SaleLine({ itemId: item.id, name: 'سكر', qty: 1000, price: 5000, cost: 3000 }));
+  const shiftId = store.service('shifts').currentOrNewShift().id;
+  store.service('saleRepository').saveSale(draft, [payment('cash', store.baseCurrency(), 5000)], shiftId);
+  await store.db.durable();
+  waits.push(performance.now() - due);
+}
+async function sellWhile(): Promise<void> {
+  while (selling) {
+    const due = performance.now() + 10;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await sellOnce(Math.min(due, performance.now()));
+  }
+}
+let sellingDone: Promise<void> = Promise.resolve();
+let bareRows: { t: string; r: Record<string, unknown> }[] = [];
 
 let longest = 0;
 let over = 0;
@@ -104,13 +156,18 @@ const probe = setInterval(() => {
   last = now;
 }, 2);
 
-process.on('message', (m: { type: string }) => {
+process.on('message', (m: { type: string; rows?: { t: string; r: Record<string, unknown> }[] }) => {
+  if (m.type === 'bare-load') {
+    bareRows = m.rows ?? [];
+    process.send?.({ type: 'bare-load' });
+  }
   if (m.type === 'code') process.send?.({ type: 'code', code: handler.newPairCode(), port: hub.port, itemId: item.id });
   if (m.type === 'reset') {
     longest = 0;
     over = 0;
     bareInGap = 0;
     bareMs = 0;
+    bareFlushMs = 0;
     pushes = 0;
     total.applyTillPush = 0;
     total.pullForTill = 0;
@@ -125,13 +182,47 @@ process.on('message', (m: { type: string }) => {
       worst,
       total,
       bare: bareMs,
+      bareFlush: bareFlushMs,
       pushes,
       sales: store.db.queryInt('SELECT count(*) FROM sales'),
       bareSales: bare.db.queryInt('SELECT count(*) FROM sales'),
     });
   }
+  if (m.type === 'sell-start') {
+    bareBeside = false;
+    longest = 0;
+    bareInGap = 0;
+    last = performance.now();
+    waits.length = 0;
+    selling = true;
+    sellingDone = sellWhile();
+    process.send?.({ type: 'sell-start' });
+  }
+  if (m.type === 'sell-stop') {
+    selling = false;
+    void sellingDone.then(() => {
+      const sorted = [...waits].sort((a, b) => a - b);
+      process.send?.({
+        type: 'sell-stop',
+        calls: sorted.length,
+        longest: sorted.at(-1) ?? 0,
+        p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
+        median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+        over200: sorted.filter((w) => w > 200).length,
+        gap: longest,
+      });
+      bareBeside = true;
+    });
+  }
+  if (m.type === 'bare-run') {
+    // The same rows written bare in one transaction, while the window sells.
+    const ms = writeBare(bareRows);
+    bareRows = [];
+    void bare.db.durable().then(() => process.send?.({ type: 'bare-run', ms }));
+  }
   if (m.type === 'quit') {
     clearInterval(probe);
+    clearInterval(logBack);
     void hub.stop().then(() => {
       store.close();
       bare.close();

@@ -162,8 +162,11 @@ const toolTillPush: Road = [
     ['app/lan/tillClient.ts', 'call'],
     ['app/lan/tillClient.ts', 'callMain'],
     { at: ['app/lan/hubServer.ts', 'handle'], by: 'network', route: '/till/push' },
+    ['app/lan/hubHandler.ts', 'pushTill'],
+    ['app/lan/hubHandler.ts', 'pushOf'],
     ['app/lan/hubHandler.ts', 'applyTillPush'],
-    ['app/lan/hubHandler.ts', 'applyPushOnce'],
+    ['app/lan/hubHandler.ts', 'applySliceFindingFault'],
+    ['app/lan/hubHandler.ts', 'applySlice'],
     ['app/lan/upsert.ts', 'replaceRows'],
   ],
   [
@@ -171,11 +174,11 @@ const toolTillPush: Road = [
     ['app/lan/tillSync.ts', 'outboxBatch'],
   ],
   [
-    ['app/lan/hubHandler.ts', 'applyPushOnce'],
+    ['app/lan/hubHandler.ts', 'applySlice'],
     ['app/lan/hubHandler.ts', 'valueTillMove'],
     ['app/items/stock/stockMoveRecord.ts', 'valueMoveFromLots'],
   ],
-  ...posting(['app/lan/hubHandler.ts', 'applyPushOnce']),
+  ...posting(['app/lan/hubHandler.ts', 'applySlice']),
 ];
 
 /** (c) A van sale a phone left as a draft on the cloud, applied here, to the customer's debt. */

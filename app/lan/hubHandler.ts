@@ -2,6 +2,7 @@
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z, ZodError } from 'zod';
+import { namesARowTwice, pushBody, sortBySyncOrder, type PushBody, type PushedRow } from './pushBody';
 import type { DataStore } from '../core/process/store/dataStore';
 import type { Row, SqlValue } from '../core/process/store/db';
 import { diskProblem, recordFault } from '../core/process/start/faultLog';
@@ -30,8 +31,16 @@ import {
   tillTokenHash,
 } from './pairing';
 import { PairGuesses, slowedText } from './pairGuesses';
-import { checkPushedRows, MOVE_IS_FIXED, StoredRows, type PushRefusal } from './pushChecks';
-import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
+import {
+  MOVE_IS_FIXED,
+  ORDER_WORK,
+  PLAN_WORK,
+  PushChecker,
+  StoredRows,
+  type PushingTill,
+  type PushRefusal,
+} from './pushChecks';
+import { isLocalOnlySetting, pulledTables, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 import { exactIntOr } from '../core/shared/rowValues';
 
@@ -101,15 +110,7 @@ export interface PullAnswer {
   now: number;
 }
 
-export const pushBody = z.object({
-  rows: z.array(z.object({ t: z.string().max(100), r: z.record(z.string(), z.unknown()) })).default([]),
-  pending: z.number().int().min(0).max(1e9).default(0),
-  aside: z
-    .array(z.object({ t: z.string().max(100), id: z.string().max(200), error: z.string().max(2000) }))
-    .max(10000)
-    .default([]),
-});
-export type PushBody = z.infer<typeof pushBody>;
+export { pushBody, type PushBody };
 
 export const pairBody = z.object({
   proof: z.string().max(200).default(''),
@@ -158,6 +159,51 @@ function valueTillMove(
   }
   valueMoveFromLots(items, id, itemId, kind, qty, cost, opts);
   return sale;
+}
+
+/** The longest one slice of a large push holds the main laptop's other work, in ms. */
+export const PUSH_SLICE_MS = 10;
+/** Rows of a push per slice at most. */
+export const PUSH_SLICE_ROWS = 2000;
+/** Pushed rows whose stored rows are read ahead together while the batch is checked. */
+const IDS_AHEAD = 200;
+
+/** A push whose rows are already in the order they are applied (read off the main thread). */
+export interface SortedPushBody {
+  readonly sorted: readonly PushedRow[];
+  readonly pending: number;
+  readonly aside: PushBody['aside'];
+  /** Whether the batch names a row twice, when already known. */
+  readonly twice?: boolean;
+}
+
+interface PushContext {
+  readonly rows: readonly PushedRow[];
+  readonly device: string;
+  readonly tillNumber: number;
+  readonly now: number;
+  readonly till: PushingTill;
+  /** The batch names a row twice: it is written row by row. */
+  readonly twice: boolean;
+}
+
+interface SliceDone {
+  readonly applied: number;
+  readonly audits: readonly { id: string; op: string; at: number }[];
+  readonly items: ReadonlySet<string>;
+}
+
+/** The next turn of the event loop: what waits (a window's call, another till) runs first. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Another machine's order or plan as the till's work leaves it: the stored row, with what that work changes. */
+function workOn(table: string, stored: Row, row: Record<string, unknown>): Record<string, unknown> {
+  const work = table === 'installment_plans' ? PLAN_WORK : ORDER_WORK;
+  const out: Record<string, unknown> = { ...stored };
+  for (const [col, v] of Object.entries(row)) if (work.has(col) || col === 'updated_at') out[col] = v;
+  return out;
 }
 
 export class HubHandler {
@@ -320,8 +366,145 @@ export class HubHandler {
    * locked disk) is no row's fault and fails the push, so the batch comes again.
    */
   applyTillPush(till: Row, body: PushBody): number {
+    const push = this.sortedPush(till, body.rows);
+    const check = this.checkWhole(push, push.rows);
+    if (check.refused.length > 0) throw new PushRefused(check.refused);
+    const done = this.applySliceFindingFault(push, push.rows, body.aside, true, null, check.stored);
+    this.afterSlice(push, done);
+    this.afterPush(push, done.applied, done.audits);
+    return done.applied;
+  }
+
+  /** Rows of a push per slice at most; a slice is also cut by its time (`PUSH_SLICE_MS`). */
+  sliceRows = PUSH_SLICE_ROWS;
+  /** Pushes of each till under way: a till's pushes apply one after another. */
+  private readonly pushing = new Map<string, Promise<unknown>>();
+
+  /**
+   * A push as the hub's route takes it. A batch that fits one slice is applied
+   * as `applyTillPush` does. A larger one (a till back after a long time, or a
+   * body of a hundred thousand rows) is checked whole first, a slice at a time
+   * between which the window's calls and other tills' pushes run; nothing is
+   * written until every row passed. It is then written in slices, each a short
+   * transaction that checks its rows again against what the database holds now
+   * (the window may have changed it meanwhile) and writes them with their
+   * journal entries. What a slice writes is what the same row sent again
+   * writes (rows by id, a stock move once, a new row once), so a push whose
+   * later slice fails (a full disk, a row a check refuses now) answers that
+   * failure, and the till sends the batch again: what the first slices wrote
+   * is found as it is, and nothing is applied twice.
+   */
+  pushTill(till: Row, body: PushBody | SortedPushBody): Promise<number> {
+    const key = String(till.id);
+    const before = this.pushing.get(key) ?? Promise.resolve();
+    const run = before.then(() => this.pushOf(till, body));
+    // The next push of the till waits for this one however it ends; its failure is this push's answer alone.
+    const tail: Promise<unknown> = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.pushing.get(key) === tail) this.pushing.delete(key);
+      });
+    this.pushing.set(key, tail);
+    return run;
+  }
+
+  private pushOf(till: Row, body: PushBody | SortedPushBody): Promise<number> {
+    const rows = 'sorted' in body ? body.sorted : body.rows;
+    // A batch of one slice (a push of nothing but the rows set aside too) is applied at once.
+    if (rows.length <= this.sliceRows) {
+      return Promise.resolve(this.applyTillPush(till, { rows: [...rows], pending: body.pending, aside: body.aside }));
+    }
+    const sorted =
+      'sorted' in body ? body : { sorted: sortBySyncOrder(rows), pending: body.pending, aside: body.aside };
+    return this.applyInSlices(till, sorted);
+  }
+
+  private async applyInSlices(till: Row, body: SortedPushBody): Promise<number> {
+    const push = this.pushContext(till, body.sorted, body.twice);
+    // Checked whole, a slice at a time, before anything is written.
+    const readAhead = new StoredRows(this.store.db);
+    const checker = new PushChecker(this.store.db, push.till, push.rows, readAhead);
+    for (let at = 0; at < push.rows.length;) {
+      const started = performance.now();
+      while (at < push.rows.length && performance.now() - started < PUSH_SLICE_MS) {
+        const part = push.rows.slice(at, at + IDS_AHEAD);
+        readAhead.readAhead(part);
+        checker.check(part);
+        at += part.length;
+      }
+      await nextTurn();
+    }
+    if (checker.refused.length > 0) throw new PushRefused(checker.refused);
+    const plansPaid = checker.plansPaidInBatch();
+    let applied = 0;
+    const audits: { id: string; op: string; at: number }[] = [];
+    // A first slice small enough for a machine whose cores are all busy; the next ones as its pace allows.
+    let perMs = 2;
+    for (let at = 0; at < push.rows.length;) {
+      const size = Math.max(1, Math.min(this.sliceRows, Math.floor(perMs * PUSH_SLICE_MS)));
+      const part = push.rows.slice(at, at + size);
+      const last = at + part.length >= push.rows.length;
+      const started = performance.now();
+      const done = this.applySliceFindingFault(push, part, last ? body.aside : [], last, plansPaid);
+      const took = performance.now() - started;
+      this.afterSlice(push, done);
+      applied += done.applied;
+      audits.push(...done.audits);
+      at += part.length;
+      // The next slice as long as this one's pace allows within the slice's time, growing by half at most.
+      perMs = Math.max(1, Math.min(perMs * 1.5, (0.8 * part.length) / Math.max(took, 0.5)));
+      if (!last) await nextTurn();
+    }
+    this.afterPush(push, applied, audits);
+    return applied;
+  }
+
+  private sortedPush(till: Row, rows: PushBody['rows']): PushContext {
+    return this.pushContext(till, sortBySyncOrder(rows));
+  }
+
+  private pushContext(till: Row, sorted: readonly PushedRow[], twice?: boolean): PushContext {
+    const device = String(till.device_code ?? '').toUpperCase();
+    const tillNumber = exactIntOr(till.number, 0);
+    const now = this.now();
+    return {
+      rows: sorted,
+      device,
+      tillNumber,
+      now,
+      till: { device, number: tillNumber, pairedAt: exactIntOr(till.created_at, 0), now },
+      twice: twice ?? namesARowTwice(sorted),
+    };
+  }
+
+  private checkWhole(push: PushContext, rows: readonly PushedRow[]): { refused: PushRefusal[]; stored: StoredRows } {
+    const stored = new StoredRows(this.store.db);
+    stored.readAhead(rows);
+    const checker = new PushChecker(this.store.db, push.till, push.rows, stored);
+    checker.check(rows);
+    return { refused: checker.refused, stored };
+  }
+
+  /**
+   * One slice in its transaction; a row whose write fails for a reason no
+   * check knows is found by writing the slice again a row at a time, and is
+   * refused with the failure as its reason.
+   */
+  private applySliceFindingFault(
+    push: PushContext,
+    rows: readonly PushedRow[],
+    aside: PushBody['aside'],
+    last: boolean,
+    /** Plans the whole batch pays on, when the slice's rows are checked again; null: they were checked just now. */
+    plansPaid: ReadonlySet<string> | null,
+    /** What the check just read of the stored rows, when nothing can have written since. */
+    storedAhead: StoredRows | null = null,
+  ): SliceDone {
     try {
-      return this.applyPushOnce(till, body, false);
+      return this.applySlice(push, rows, aside, last, plansPaid, false, storedAhead);
     } catch (err) {
       if (!isRowFault(err)) throw err;
       let fault: unknown = err;
@@ -329,7 +512,7 @@ export class HubHandler {
       if (at === null) {
         // Rows written many a statement: once more a row at a time, to learn which one it is.
         try {
-          return this.applyPushOnce(till, body, true);
+          return this.applySlice(push, rows, aside, last, plansPaid, true, null);
         } catch (again) {
           if (!isRowFault(again)) throw again;
           fault = again;
@@ -346,13 +529,18 @@ export class HubHandler {
   /** The row whose write the last failed push was making; null when it is not known. */
   private failedAt: { t: string; id: string } | null = null;
 
-  private applyPushOnce(till: Row, body: PushBody, rowByRow: boolean): number {
+  private applySlice(
+    push: PushContext,
+    sorted: readonly PushedRow[],
+    aside: PushBody['aside'],
+    last: boolean,
+    plansPaid: ReadonlySet<string> | null,
+    rowByRow: boolean,
+    storedAhead: StoredRows | null,
+  ): SliceDone {
     this.failedAt = null;
     const db = this.store.db;
-    const device = String(till.device_code ?? '').toUpperCase();
-    const tillNumber = exactIntOr(till.number, 0);
-    const now = this.now();
-    const sorted = [...body.rows].sort((a, b) => tableSyncOrder(a.t) - tableSyncOrder(b.t));
+    const { device, tillNumber, now } = push;
     const touchedItems = new Set<string>();
     const movedItems = new Set<string>();
     const audits: { id: string; op: string; at: number }[] = [];
@@ -363,13 +551,21 @@ export class HubHandler {
     // Sales whose lines or moves came: their costs follow what the lots here gave.
     const sales = new Set<string>();
     db.inTransaction(() => {
-      // Judged whole before anything is written: a batch with a row the till may not push applies nothing.
-      // What is stored of the pushed rows is read many ids a statement, for the checks and for the writes;
-      // a batch naming a row twice is written row by row, each row seeing what the one before wrote.
-      const stored = new StoredRows(db);
-      const batched = stored.readAhead(sorted) && !rowByRow;
-      const refused = checkPushedRows(db, { device, number: tillNumber }, sorted, stored);
-      if (refused.length > 0) throw new PushRefused(refused);
+      // Judged against what is stored now, in the transaction that writes: nothing the window wrote since the
+      // batch was checked whole slips past. What is stored of the pushed rows is read many ids a statement,
+      // for the checks and for the writes; a batch naming a row twice is written row by row, each row seeing
+      // what the one before wrote.
+      let stored = storedAhead;
+      if (stored === null) {
+        stored = new StoredRows(db);
+        stored.readAhead(sorted);
+      }
+      const batched = !push.twice && !rowByRow;
+      if (plansPaid !== null) {
+        const checker = new PushChecker(db, push.till, [], stored, plansPaid);
+        checker.check(sorted);
+        if (checker.refused.length > 0) throw new PushRefused(checker.refused);
+      }
       const storedOf = (table: string, id: string): Row | null =>
         batched
           ? (stored.get(table, id) as Row | null)
@@ -443,10 +639,11 @@ export class HubHandler {
             break;
           }
           case 'newer': {
-            const was = storedOf(table, id);
+            const was = batched ? storedOf(table, id) : db.queryFirst(`SELECT * FROM "${table}" WHERE id = ?`, [id]);
             if (was && exactIntOr(row.updated_at, 0) < exactIntOr(was.updated_at, 0)) break;
-            const dev = typeof row.device === 'string' ? row.device : device;
-            replace(table, { ...row, device: dev }, () => {
+            // The till's own row it writes whole; another machine's row keeps all but what the till's work changes.
+            const own = !was || String(was.device ?? '').toUpperCase() === device;
+            replace(table, own ? { ...row, device } : workOn(table, was, row), () => {
               applied++;
             });
             break;
@@ -466,35 +663,50 @@ export class HubHandler {
       for (const item of touchedItems) {
         recountItemQty(db, item);
       }
-      // What arrived is aside no more; what the till set aside (again) since its last push is shown.
-      if (db.queryInt('SELECT count(*) FROM till_aside WHERE till = ?', [tillNumber]) > 0) {
-        for (const { t, r } of sorted) {
-          if (typeof r.id === 'string')
-            db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
-        }
-        db.touch('till_aside');
-      }
-      for (const a of body.aside) {
-        db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
-        db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [
-          tillNumber,
-          a.t,
-          a.id,
-          a.error,
-          now,
-        ]);
-        db.touch('till_aside');
-      }
+      if (last) this.noteAside(tillNumber, push.rows, aside, now);
     });
-    if (this.store.hasService('items')) {
-      const items = this.store.service('items');
-      for (const item of new Set([...touchedItems, ...movedItems])) {
-        if (itemRowStored(db, item)) items.reloadItem(item);
+    return { applied, audits, items: new Set([...touchedItems, ...movedItems]) };
+  }
+
+  /** What arrived is aside no more; what the till set aside (again) since its last push is shown. */
+  private noteAside(tillNumber: number, rows: readonly PushedRow[], aside: PushBody['aside'], now: number): void {
+    const db = this.store.db;
+    if (db.queryInt('SELECT count(*) FROM till_aside WHERE till = ?', [tillNumber]) > 0) {
+      for (const { t, r } of rows) {
+        if (typeof r.id === 'string')
+          db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
       }
+      db.touch('till_aside');
     }
+    for (const a of aside) {
+      db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
+      db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [
+        tillNumber,
+        a.t,
+        a.id,
+        a.error,
+        now,
+      ]);
+      db.touch('till_aside');
+    }
+  }
+
+  /** After a slice's commit: the items it touched are read into the catalogue again. */
+  private afterSlice(_push: PushContext, done: SliceDone): void {
+    if (!this.store.hasService('items')) return;
+    const items = this.store.service('items');
+    for (const item of done.items) {
+      if (itemRowStored(this.store.db, item)) items.reloadItem(item);
+    }
+  }
+
+  private afterPush(
+    push: PushContext,
+    applied: number,
+    audits: readonly { id: string; op: string; at: number }[],
+  ): void {
     if (applied > 0) this.onChanged?.();
-    for (const a of audits) this.onAudit?.(a.id, a.op, a.at, tillNumber);
-    return applied;
+    for (const a of audits) this.onAudit?.(a.id, a.op, a.at, push.tillNumber);
   }
 
   listTills(): TillInfo[] {

@@ -249,8 +249,18 @@ describe('answers', () => {
         [
           'a push body that is no object',
           () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '[1, 2]' }),
-          500,
-          'جسم الطلب ليس كائن JSON.',
+          400,
+          BODY_NOT_OBJECT,
+        ],
+        [
+          'a push body with a raw NaN',
+          () =>
+            rawRequest(h.hub.port, 'POST', '/till/push', {
+              token,
+              body: '{"rows": [{"t": "sales", "r": {"id": "SALE-NAN-1", "total": NaN}}]}',
+            }),
+          400,
+          BODY_NOT_JSON,
         ],
         [
           'a push row of the wrong shape',

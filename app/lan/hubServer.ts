@@ -11,7 +11,30 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
 import type { Row } from '../core/process/store/db';
 import { HubError } from './errors';
-import { NOT_PAIRED, pairBody, PairingSlowed, PushRefused, pushBody, type HubHandler } from './hubHandler';
+import {
+  nextTurn,
+  NOT_PAIRED,
+  pairBody,
+  PairingSlowed,
+  PUSH_SLICE_MS,
+  PushRefused,
+  type HubHandler,
+  type SortedPushBody,
+} from './hubHandler';
+import {
+  BadBody,
+  BODY_NOT_A_PUSH,
+  BODY_NOT_JSON,
+  BODY_NOT_OBJECT,
+  BODY_NOT_UTF8,
+  parseJsonObject,
+  pushBody,
+  type PushBody,
+  type PushedRow,
+  type PushRead,
+  rowsOfText,
+} from './pushBody';
+import { WorkerChannel } from '../core/process/system/workerThread';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
 
 const gzip = promisify(zlib.gzip);
@@ -47,8 +70,6 @@ export interface LanHubOptions {
 
 class BodyTooLarge extends Error {}
 
-class BadBody extends Error {}
-
 function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
@@ -77,30 +98,46 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
   });
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-export const BODY_NOT_UTF8 = 'جسم الطلب ليس نصاً صالحاً بترميز UTF-8.';
-export const BODY_NOT_JSON = 'جسم الطلب ليس JSON صالحاً.';
-export const BODY_NOT_OBJECT = 'جسم الطلب ليس كائن JSON.';
+export { BODY_NOT_JSON, BODY_NOT_OBJECT, BODY_NOT_UTF8 };
 export const PAIR_BODY_TOO_LARGE = 'طلب الربط أكبر من المسموح.';
 
-/** The body as a JSON object; what is not one is refused in Arabic, never with the parser's own words. */
-function parseJsonObject(bytes: Buffer): Record<string, unknown> {
-  if (bytes.length === 0) return {};
-  let text: string;
-  try {
-    text = strictUtf8.decode(bytes);
-  } catch {
-    throw new BadBody(BODY_NOT_UTF8);
+/** A push body this large is read on a worker thread. */
+export const PUSH_OFF_THREAD_BYTES = 1024 * 1024;
+
+const pushReader = new WorkerChannel<{ bytes: Uint8Array }, PushRead>(
+  new URL('./pushBodyWorker.ts', import.meta.url).href,
+);
+/** The reader takes one body at a time; tills pushing together wait their turn. */
+let readerQueue: Promise<unknown> = Promise.resolve();
+
+function readOffThread(bytes: Buffer): Promise<PushRead> {
+  // A body of its own buffer goes over as it is; a part of a shared one is copied first.
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+  const run = readerQueue
+    .catch(() => undefined)
+    .then(() => pushReader.ask({ bytes: own }, [own.buffer as ArrayBuffer]));
+  readerQueue = run;
+  return run;
+}
+
+/**
+ * A push body: a small one read here at once; a large one read, checked and
+ * sorted on the worker, its rows then taken from their texts a slice at a time.
+ */
+async function readPush(bytes: Buffer, offThreadFrom: number): Promise<PushBody | SortedPushBody> {
+  if (bytes.length < offThreadFrom) return pushBody.parse(parseJsonObject(bytes));
+  const read = await readOffThread(bytes);
+  if (!read.ok) throw read.error === BODY_NOT_A_PUSH ? new HubError(read.error) : new BadBody(read.error);
+  const sorted: PushedRow[] = [];
+  let started = performance.now();
+  for (let k = 0; k < read.ends.length; k++) {
+    for (const row of rowsOfText(read, k)) sorted.push(row);
+    if (performance.now() - started > PUSH_SLICE_MS) {
+      await nextTurn();
+      started = performance.now();
+    }
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new BadBody(BODY_NOT_JSON);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadBody(BODY_NOT_OBJECT);
-  return value as Record<string, unknown>;
+  return { sorted, pending: read.pending, aside: read.aside, twice: read.twice };
 }
 
 /** A pairing request comes from anyone on the network: every fault of its body is the asker's, answered 400. */
@@ -134,6 +171,8 @@ export class LanHub {
   private readonly sockets = new Set<Socket>();
   port: number;
   discoveryPort: number | null = null;
+  /** Push bodies from this size on are read on a worker thread. */
+  offThreadFrom = PUSH_OFF_THREAD_BYTES;
   private readonly screens = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 
   constructor(
@@ -276,8 +315,8 @@ export class LanHub {
           answer = { ok: true, ...this.handler.pullForTill(intParam(url.searchParams, 'since') ?? 0) };
           if (this.handler.asideRetryAsked(till)) answer.retryAside = true;
         } else if (path === '/till/push' && post) {
-          const body = pushBody.parse(parseJsonObject(await readBody(req, PUSH_BODY_CAP)));
-          const applied = this.handler.applyTillPush(till, body);
+          const body = await readPush(await readBody(req, PUSH_BODY_CAP), this.offThreadFrom);
+          const applied = await this.handler.pushTill(till, body);
           this.handler.touchTill(till, body.pending);
           answer = { ok: true, applied };
         } else {
@@ -299,12 +338,16 @@ export class LanHub {
         // The till sets each refused row aside with its reason and sends the rest again.
         status = 400;
         answer = { ok: false, error: err.message, refused: err.refused };
+      } else if (err instanceof BadBody) {
+        // A body that is no JSON object (a raw NaN, a cut text) is the sender's fault, as on the pairing route.
+        status = 400;
+        answer = { ok: false, error: err.message };
       } else if (err instanceof HubError) {
         status = 400;
         answer = { ok: false, error: err.message };
       } else if (err instanceof ZodError) {
         status = 400;
-        answer = { ok: false, error: 'بيانات الطلب غير صالحة.' };
+        answer = { ok: false, error: BODY_NOT_A_PUSH };
       } else {
         status = 500;
         answer = { ok: false, error: err instanceof Error ? err.message : String(err) };

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/process/start/faultLog';
 import { convertToWarehouse } from '../home/settings/warehouseSettings';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
@@ -111,13 +111,13 @@ describe('rows that do not get through', () => {
     const gate = refuseSale(sale);
     try {
       await settle();
-      // The sale and its line, payment and stock move wait on the till; the tills page lists them.
-      expect(tillAside()).toBe(4);
+      // The sale and its line, payment, stock move and audit row wait on the till; the tills page lists them.
+      expect(tillAside()).toBe(5);
       expect(
         hubAside()
           .map((a) => a.table)
           .sort(),
-      ).toEqual(['sale_lines', 'sale_payments', 'sales', 'stock_moves']);
+      ).toEqual(['audit', 'sale_lines', 'sale_payments', 'sales', 'stock_moves']);
       expect(hubAside().find((a) => a.table === 'sales')).toEqual({
         table: 'sales',
         rowId: sale,
@@ -128,7 +128,7 @@ describe('rows that do not get through', () => {
       later(ASIDE_RETRY_MS - 10000);
       await settle();
       expect(onHub(sale)).toBe(0);
-      expect(tillAside()).toBe(4);
+      expect(tillAside()).toBe(5);
       later(10000);
       await settle();
     } finally {
@@ -146,13 +146,13 @@ describe('rows that do not get through', () => {
     const gate = refuseSale(sale);
     try {
       await settle();
-      expect(tillAside()).toBe(4);
+      expect(tillAside()).toBe(5);
       h.handler.retryAside(tillId);
       expect(h.handler.listTills().find((t) => t.id === tillId)?.asideRetrying).toBe(true);
       // Still refused: set aside again, with the reason, and the page's retry is answered.
       await settle();
       await settle();
-      expect(tillAside()).toBe(4);
+      expect(tillAside()).toBe(5);
       expect(h.handler.listTills().find((t) => t.id === tillId)?.asideRetrying).toBe(false);
       gate.open();
       h.handler.retryAside(tillId);
@@ -189,9 +189,12 @@ describe('a row the main laptop fails on', () => {
   it('is set aside with its reason and logged, and the rows after it arrive', async () => {
     const bad = sellAtTill(wt.store, wh.itemId);
     const after = [sellAtTill(wt.store, wh.itemId), sellAtTill(wt.store, wh.itemId)];
-    // A return of itself, on the till's own disk as no screen writes it: every check passes, but the main
-    // laptop, bringing a return's sale in line with its lots first, goes round it without end.
-    wt.store.db.run("UPDATE sales SET kind = 'return', ref_sale_id = id WHERE id = ?", [bad]);
+    // Every check passes, but writing this one sale fails on the main laptop, as an unforeseen fault would.
+    const real = wh.store.db.markChanged.bind(wh.store.db);
+    const failing = vi.spyOn(wh.store.db, 'markChanged').mockImplementation((table, id) => {
+      if (table === 'sales' && id === bad) throw new RangeError('Maximum call stack size exceeded');
+      real(table, id);
+    });
     const onMain = (id: string) => wh.store.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [id]);
     for (let i = 0; i < 10 && wt.sync.outboxSize() > 0; i++) await wt.client.syncWithMain();
     expect([onMain(bad), ...after.map(onMain)]).toEqual([0, 1, 1]);
@@ -201,6 +204,7 @@ describe('a row the main laptop fails on', () => {
     const shown = wh.handler.listTills().find((t) => t.number === wt.store.tillNumber())?.aside ?? [];
     expect(shown.find((a) => a.table === 'sales' && a.rowId === bad)?.error).toContain('تعذّر على الأساسي حفظ السطر');
     expect(fs.readFileSync(faultLogFile() ?? '', 'utf8')).toContain('Maximum call stack');
+    failing.mockRestore();
     expect(checkLedger(wh.store.service('journal')).matches).toBe(true);
   });
 });

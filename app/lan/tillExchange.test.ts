@@ -152,7 +152,9 @@ describe('the outbox', () => {
       day: 20261221,
       note: 'من الأساسي',
     });
+    // An order the till wrote, as it stands on the main laptop.
     const order = h.store.db.insertRow('wh_orders', { note: 'محفوظ' });
+    h.store.db.run('UPDATE wh_orders SET device = ? WHERE id = ?', [String(tillRow.device_code), order]);
     const stamp = Number(h.store.db.queryValue('SELECT updated_at FROM wh_orders WHERE id = ?', [order]));
     const newItem = 'ITEM-FROM-TILL-0000000001';
     // A row of the main laptop's and a column no table has are refused outright, and their batch with them.
@@ -178,6 +180,8 @@ describe('the outbox', () => {
           item_id: newItem,
           qty: 4000,
           kind: 'adjust',
+          ref_table: 'items',
+          ref_id: newItem,
           cancelled: 0,
         }),
         row('stock_moves', {
@@ -185,6 +189,8 @@ describe('the outbox', () => {
           item_id: newItem,
           qty: 9000,
           kind: 'adjust',
+          ref_table: 'items',
+          ref_id: newItem,
           cancelled: 1,
         }),
         row('settings', { key: 'shop_name', value: 'اسم من الكاشير' }),
@@ -207,6 +213,8 @@ describe('the outbox', () => {
           item_id: newItem,
           qty: 4000,
           kind: 'adjust',
+          ref_table: 'items',
+          ref_id: newItem,
           cancelled: 0,
         }),
       ],
@@ -224,6 +232,8 @@ describe('the outbox', () => {
             item_id: newItem,
             qty: 1,
             kind: 'adjust',
+            ref_table: 'items',
+            ref_id: newItem,
             cancelled: 0,
           }),
         ],

@@ -298,31 +298,19 @@ describe('a push applied many rows a statement', () => {
     ['the same push again', (rows: { t: string; r: Record<string, unknown> }[]) => rows],
     [
       'sales cancelled, a payment changed and a sale without some columns',
-      (rows: { t: string; r: Record<string, unknown> }[]) => {
-        let sale = 0;
-        return rows.map(({ t, r }) => {
-          if (t === 'sales') {
-            sale++;
-            if (sale === 2) {
-              const { note: _n, ...short } = r;
-              return { t, r: short };
-            }
-            return { t, r: sale % 3 === 0 ? { ...r, cancelled: 1, status: 'cancelled' } : r };
-          }
-          if (t === 'sale_payments' && r.is_change === 0) return { t, r: { ...r, prev_bal: 1 } };
-          return { t, r };
-        });
-      },
+      (rows: { t: string; r: Record<string, unknown> }[]) => cancelSome(rows),
     ],
     [
       'a sale and an audit row named twice, the later copies changed',
       (rows: { t: string; r: Record<string, unknown> }[]) => {
-        const sale = rows.find(({ t }) => t === 'sales');
-        const audit = rows.find(({ t }) => t === 'audit');
+        // As the till now holds them: the sales cancelled before stay cancelled.
+        const now = cancelSome(rows);
+        const sale = now.find(({ t }) => t === 'sales');
+        const audit = now.find(({ t }) => t === 'audit');
         const again = [sale, audit]
           .filter((x) => x !== undefined)
           .map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
-        return [...rows, ...again];
+        return [...now, ...again];
       },
     ],
   ])('applies %s as single rows do', (_name, change) => {
@@ -335,3 +323,20 @@ describe('a push applied many rows a statement', () => {
     expect([...audits.batched].sort()).toEqual([...audits.oneByOne].sort());
   });
 });
+
+/** Every third sale cancelled, a payment changed, the second sale without its note. */
+function cancelSome(rows: { t: string; r: Record<string, unknown> }[]): { t: string; r: Record<string, unknown> }[] {
+  let sale = 0;
+  return rows.map(({ t, r }) => {
+    if (t === 'sales') {
+      sale++;
+      if (sale === 2) {
+        const { note: _n, ...short } = r;
+        return { t, r: short };
+      }
+      return { t, r: sale % 3 === 0 ? { ...r, cancelled: 1, status: 'cancelled' } : r };
+    }
+    if (t === 'sale_payments' && r.is_change === 0) return { t, r: { ...r, prev_bal: 1 } };
+    return { t, r };
+  });
+}

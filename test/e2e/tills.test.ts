@@ -76,6 +76,26 @@ describe('tills on the local network', () => {
       await settled(owner);
       await owner.screenshot({ path: shotPath('tills-page.png') });
 
+      // A refund the cashier gives with no invoice stands on no sale of the till: the main laptop keeps it out and
+      // its tills page says why, while the till keeps it.
+      await seller.keyboard.press('F9');
+      const ask = seller.locator('[data-dialog="sale-number"]');
+      await ask.waitFor();
+      await seller.locator('[data-key="sale-number-ok"]').click();
+      await ask.waitFor({ state: 'detached' });
+      await scan.fill('شاي');
+      await seller.locator('[data-hit="0"]').waitFor();
+      await scan.press('Enter');
+      await seller.locator('[data-line]').first().waitFor();
+      await seller.keyboard.press('F12');
+      await seller.locator('[data-dialog="payment"]').waitFor();
+      await seller.locator('[data-pay-finish]').first().click();
+      await seller.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      const refused = owner.locator('[data-aside]', { hasText: 'المرتجع لا يتبع فاتورة بيع من هذا الكاشير.' });
+      await expect.poll(() => refused.count(), { timeout: 30000 }).toBe(1);
+      await settled(owner);
+      await owner.screenshot({ path: shotPath('tills-page-refused.png') });
+
       await seller.locator('[data-section-bar] [data-section="settings"]').click();
       await seller.locator('[data-settings-entry="هذا الكاشير"]').click();
       const status = seller.locator('[data-settings-page="till-status"]');

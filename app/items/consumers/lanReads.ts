@@ -15,3 +15,9 @@ export function saleReturnMoveId(db: Db, saleId: string, itemId: string, qty: nu
 export function itemRowStored(db: Db, id: string): boolean {
   return db.queryFirst('SELECT id FROM items WHERE id = ?', [id]) !== null;
 }
+
+/** The item holding a barcode among live barcodes, or null. */
+export function barcodeHolder(db: Db, code: string): string | null {
+  const r = db.queryFirst('SELECT item_id FROM item_barcodes WHERE code = ? AND cancelled = 0 LIMIT 1', [code]);
+  return r && typeof r.item_id === 'string' ? r.item_id : null;
+}

@@ -20,3 +20,20 @@ export function doneSalesByTill(db: Db, day: number): Map<number, number> {
 export function doneSalesOfTill(db: Db, day: number, till: number): number {
   return db.queryInt(`SELECT count(*) ${DONE_ON_DAY} AND coalesce(till, 1) = ?`, [day, till]);
 }
+
+/** The quantity in thousandths of the base unit that a sale's live lines give of an item. */
+export function saleLineBaseQty(db: Db, saleId: string, itemId: string): number {
+  return db.queryInt(
+    // By the sale's lines (a few), never by the item's (all its sales ever).
+    'SELECT coalesce(sum(abs(coalesce(base_qty, qty))), 0) FROM sale_lines INDEXED BY sale_lines_sale WHERE sale_id = ? AND item_id = ? AND cancelled = 0',
+    [saleId, itemId],
+  );
+}
+
+/** What the live returns of a sale came to, other than the one named. */
+export function returnedOfSale(db: Db, saleId: string, besides: string): number {
+  return db.queryInt(
+    "SELECT coalesce(sum(total), 0) FROM sales WHERE ref_sale_id = ? AND kind = 'return' AND cancelled = 0 AND id != ?",
+    [saleId, besides],
+  );
+}

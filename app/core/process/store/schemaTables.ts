@@ -1261,6 +1261,7 @@ export const INDEXES: readonly IndexDecl[] = [
   ['money_moves_day', 'money_moves', ['day']],
   ['courier_handins_c', 'courier_handins', ['courier_id']],
   ['sales_courier', 'sales', ['courier_id']],
+  ['sales_ref_sale', 'sales', ['ref_sale_id']],
   ['camera_visits_day', 'camera_visits', ['camera_id', 'day']],
   ['items_plu', 'items', ['plu']],
   ['stock_lots_item', 'stock_lots', ['item_id', 'location_id']],
