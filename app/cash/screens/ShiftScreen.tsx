@@ -162,7 +162,20 @@ export function ShiftScreen(): ReactNode {
     card = (
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
         <Panel sx={{ flex: 3 }}>
-          <Box data-card="shift">
+          <Box
+            data-card="shift"
+            onKeyDown={(ev) => {
+              // Enter goes down the counted fields; on the last one it closes the shift, as the button does.
+              if (ev.key !== 'Enter' || ev.nativeEvent.isComposing || !(ev.target instanceof HTMLInputElement)) return;
+              const fields = [...ev.currentTarget.querySelectorAll<HTMLInputElement>('[data-counted] input')];
+              const at = fields.indexOf(ev.target);
+              if (at < 0) return;
+              ev.preventDefault();
+              const next = fields[at + 1];
+              if (next) next.focus();
+              else void closeShift();
+            }}
+          >
             <Typography sx={{ fontWeight: 700, mb: 1 }}>{s.header}</Typography>
             <Box sx={{ display: 'flex', color: GREY, fontSize: 13, py: 0.5 }}>
               <Box sx={{ flex: 3 }}>الخانة</Box>

@@ -116,11 +116,16 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
     const { mode, step, base } = settings();
     let target = discountTarget(hasSelectedLine(s), s.currentSale.lines.length);
     if (target === 'ask') {
+      // Escape or a click beside the question is neither answer: no discount is asked for.
+      let dismissed = false;
       const onLine = await askConfirm('الحسم', 'حسم على السطر المحدد أم على الفاتورة كلها؟', {
         yesText: 'على السطر',
         noText: 'على الفاتورة',
+        onDismiss: () => {
+          dismissed = true;
+        },
       });
-      if (!alive()) return;
+      if (!alive() || dismissed) return;
       target = onLine ? 'line' : 'invoice';
     }
     const line = target === 'line' ? selectedLineOf(s) : null;
