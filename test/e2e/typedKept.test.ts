@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 import { newPricedItem } from './reportSteps';
-import { addSupplier, section } from './steps';
+import { addSupplier } from './steps';
 
 const browser = sharedBrowser();
 
@@ -26,7 +26,7 @@ const question = (page: Page, title: string) => page.getByRole('dialog').filter(
 
 describe('what a new owner types stays typed', () => {
   it('keeps the invoice, the recipe and the item form, and asks before receiving overdraws the drawer', async () => {
-    const { dir, env } = preparedHome('warehouse');
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
@@ -138,6 +138,5 @@ describe('what a new owner types stays typed', () => {
       await page.close();
       await stop(l);
     }
-    void dir;
   });
 });
