@@ -93,7 +93,7 @@ describe('running a design over sales', () => {
     expect(filtered.totals?.[1]).toContain('10,000');
   });
 
-  it('never adds one item\'s quantities to another\'s: pieces and kilograms stay apart in the totals', () => {
+  it("never adds one item's quantities to another's: pieces and kilograms stay apart in the totals", () => {
     const flat = view(sales({ dims: ['item'], vals: ['qty', 'net'] }));
     expect(flat.rows.map((row) => row.slice(0, 2).map(noMarks))).toEqual([
       ['رز', '6'],

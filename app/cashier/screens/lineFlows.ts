@@ -123,15 +123,15 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
     let target = discountTarget(hasSelectedLine(s), s.currentSale.lines.length);
     if (target === 'ask') {
       // Escape or a click beside the question is neither answer: no discount is asked for.
-      let dismissed = false;
+      const asked = { dismissed: false };
       const onLine = await askConfirm('الحسم', 'حسم على السطر المحدد أم على الفاتورة كلها؟', {
         yesText: 'على السطر',
         noText: 'على الفاتورة',
         onDismiss: () => {
-          dismissed = true;
+          asked.dismissed = true;
         },
       });
-      if (!alive() || dismissed) return;
+      if (!alive() || asked.dismissed) return;
       target = onLine ? 'line' : 'invoice';
     }
     const line = target === 'line' ? selectedLineOf(s) : null;

@@ -256,10 +256,7 @@ export function RecipeEditor({
   return (
     <Box data-page="recipe-editor" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button
-          data-action="editor-back"
-          onClick={() => void back()}
-        >
+        <Button data-action="editor-back" onClick={() => void back()}>
           رجوع
         </Button>
         <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
