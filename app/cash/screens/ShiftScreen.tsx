@@ -35,7 +35,8 @@ import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';
-import { PLACE_TABLES } from './MoneyPlacePicker';
+import { PLACE_TABLES, useOverdrawConfirm } from './MoneyPlacePicker';
+import { DRAWER } from '../placeKeys';
 import { TodayShiftsPanel } from './TodayShiftsPanel';
 import { useShown, GREEN, GREY, RED } from './cashPieces';
 
@@ -486,8 +487,11 @@ function DrawerMoveDialog({
   const amount = useTextController();
   const note = useTextController();
   const chosen = keys.find((k) => k.key === key);
+  const overdrawOk = useOverdrawConfirm();
   const save = async (): Promise<void> => {
     const value = chosen ? parseMoney(amount.text, chosen.currency) : null;
+    // Taking out more than the drawer holds is asked first, as every payment from a place is.
+    if (kind === 'withdraw' && chosen && value !== null && !(await overdrawOk(DRAWER, chosen.currency, value))) return;
     onClose();
     if (value === null || value <= 0) {
       showSnack('اكتب المبلغ.', true);
