@@ -155,13 +155,21 @@ describe("a new owner's first week", () => {
       await scan.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('cashier-pay');
       await page.locator('[data-key="cashier-customer"]').click();
+      // Chosen from the keyboard: his name and Enter.
       await page.getByPlaceholder('اسم الزبون أو هاتفه…').fill('أبو محمود');
-      await page.locator('[data-customer]', { hasText: 'أبو محمود' }).click();
+      await page.locator('[data-customer]', { hasText: 'أبو محمود' }).waitFor();
+      await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('[data-customer-name]').innerText()).toContain('أبو محمود');
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-field'))).toBe('scan');
       await page.keyboard.type(RICE);
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('[data-line]').count()).toBe(2);
+      // Three of the rice: a third of what it is sold for is no whole number of pounds.
+      for (const _more of [2, 3]) {
+        await scan.fill(RICE);
+        await scan.press('Enter');
+      }
+      await expect.poll(() => page.locator('[data-line="1"]').innerText()).toContain('36,000');
       await page.keyboard.press('F4');
       const which = question(page, 'حسم على السطر المحدد أم على الفاتورة كلها؟');
       await which.waitFor();
@@ -172,7 +180,7 @@ describe("a new owner's first week", () => {
       await shot(page, 'till-f4-escape');
       await page.locator('[data-key="customer-clear"]').click();
       await expect.poll(() => page.locator('[data-customer-name]').count()).toBe(0);
-      // 1,000 off the rice line, paid cash.
+      // 1,000 off the three rice, paid cash.
       await page.locator('[data-line="1"]').click();
       await page.keyboard.press('F4');
       await which.getByRole('button', { name: 'على السطر' }).click();
@@ -186,7 +194,7 @@ describe("a new owner's first week", () => {
       await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
 
-      // The return of sale 1: the tea shows nothing off, the rice the 1,000 it was given.
+      // The return of sale 1: the tea shows nothing off, the rice the 1,000 it was given (not a pound of rounding).
       await page.getByRole('button', { name: 'مرتجع', exact: true }).click();
       const approval = page.locator('[data-field="approval-code"]');
       const ask = page.locator('[data-dialog="sale-number"]');

@@ -40,7 +40,7 @@ describe('what a new owner types stays typed', () => {
       const form = page.locator('[data-dialog="item-form"]');
       const name = form.locator('input[data-field="item-name"], [data-field="item-name"] input').first();
       await name.fill('سكر ناعم');
-      await form.locator('[data-action="cancel-item"]').click();
+      await form.getByRole('button', { name: 'إلغاء', exact: true }).click();
       const leave = question(page, 'اخرج بلا حفظ؟');
       await leave.waitFor();
       await shot(page, 'item-cancel-asks');
@@ -48,7 +48,7 @@ describe('what a new owner types stays typed', () => {
       await page.keyboard.press('Enter');
       await leave.waitFor({ state: 'detached' });
       expect(await name.inputValue()).toBe('سكر ناعم');
-      await form.locator('[data-action="cancel-item"]').click();
+      await form.getByRole('button', { name: 'إلغاء', exact: true }).click();
       await leave.getByRole('button', { name: 'اخرج بلا حفظ' }).click();
       await form.waitFor({ state: 'detached' });
 
