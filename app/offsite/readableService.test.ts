@@ -19,6 +19,7 @@ import {
 } from './readableCopy';
 import { READABLE_KEYS, readableCopyDue, readableFileName, readableServiceOf } from './readableService';
 import { readableWorkerModule, setReadableWorkerModule, writeReadableFiles } from './readableWorker';
+import { timeOfDayShort } from './readableWords';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import {
   refreshTelegramLink,
@@ -39,6 +40,17 @@ describe('the rules of the readable copy', () => {
     [65, '1:05 صباحاً'],
   ])('minute %d reads %s', (m, words) => {
     expect(timeOfDayWords(m)).toBe(words);
+  });
+
+  it.each([
+    [0, '12:00 ص'],
+    [65, '1:05 ص'],
+    [690, '11:30 ص'],
+    [720, '12:00 م'],
+    [1200, '8:00 م'],
+    [1410, '11:30 م'],
+  ])('minute %d is offered on the screen as %s', (m, text) => {
+    expect(timeOfDayShort(m)).toBe(text);
   });
 
   it.each([

@@ -10,6 +10,12 @@ export function timeOfDayWords(minute: number): string {
   return `${String(h - 12)}:${mm} مساءً`;
 }
 
+/** A minute of the day as the program's screens write every time: h:mm with «ص» before noon and «م» from noon. */
+export function timeOfDayShort(minute: number): string {
+  const h = Math.floor(minute / 60) % 24;
+  return `${String(((h + 11) % 12) + 1)}:${two(minute % 60)} ${h > 11 ? 'م' : 'ص'}`;
+}
+
 /** The live feeds of the Telegram link, in the order the card shows them. */
 export const TELEGRAM_FEED_LIST: readonly { readonly key: string; readonly label: string }[] = [
   { key: 'sale', label: 'فواتير الموبايلات والمرتجع' },

@@ -93,6 +93,20 @@ describe('running a design over sales', () => {
     expect(filtered.totals?.[1]).toContain('10,000');
   });
 
+  it("never adds one item's quantities to another's: pieces and kilograms stay apart in the totals", () => {
+    const flat = view(sales({ dims: ['item'], vals: ['qty', 'net'] }));
+    expect(flat.rows.map((row) => row.slice(0, 2).map(noMarks))).toEqual([
+      ['رز', '6'],
+      ['شاي', '5'],
+    ]);
+    expect(flat.totals?.map(noMarks)).toEqual(['المجموع', '—', '10,000 ل.س']);
+    const oneItem = view(sales({ dims: ['item', 'day'], vals: ['qty'] }), OWNER, 20261220, DEC);
+    expect(oneItem.totals?.map(noMarks)).toEqual(['المجموع', '', '4']);
+    const byMonth = view(sales({ dims: ['item', 'month'], vals: ['qty'], pivot: true }));
+    expect(byMonth.totals?.slice(1).every((c) => noMarks(c) === '—')).toBe(true);
+    expect(byMonth.rows.map((row) => noMarks(row.at(-1) ?? ''))).toEqual(['6', '5']);
+  });
+
   it('orders by period, by the first value, by a chosen column, and cuts to the top', () => {
     const days = view(sales({ dims: ['day'], vals: ['net'] }), OWNER, 20261201, DEC);
     expect(days.rows.map((row) => row[0])).toEqual(['1/12/2026', '15/12/2026', '16/12/2026', '20/12/2026']);

@@ -319,6 +319,15 @@ function flatForm(b: Built, load: Loader, rowLimit: number): ReportResult {
     const totalRows = allPlainSums(source, r) && loaded.length > 0 ? sumRowsBy(loaded, null) : load([]);
     const t = totalRows[0];
     if (t) totals = [...r.dims.map(() => null), ...rowValues(b, t.values, totalsCurrency)];
+    // Quantities are in each item's own unit: pieces and kilograms are not added together.
+    const at = r.dims.indexOf('item');
+    const items = new Set(loaded.map((row) => String(row.keys[at] ?? '')));
+    if (totals && at >= 0 && items.size > 1) {
+      const mixed = totals;
+      r.vals.forEach((k, j) => {
+        if (fieldByKey(source, k)?.type === 'qty') mixed[r.dims.length + j] = null;
+      });
+    }
   }
   return {
     columns,
@@ -390,6 +399,9 @@ function pivotForm(b: Built, load: Loader, rowLimit: number): ReportResult {
   let shown = r.top > 0 ? rowKeys.slice(0, r.top) : rowKeys;
   shown = shown.slice(0, rowLimit);
 
+  // Quantities are in each item's own unit: a total across items would add pieces to kilograms.
+  const acrossItems = wType === 'qty' && d0 === 'item' && rowKeys.length > 1;
+  const downItems = wType === 'qty' && d1 === 'item' && colKeys.length > 1;
   const totalTitle = r.how[w] !== undefined ? 'الكل' : 'المجموع';
   const columns: ResultColumn[] = [
     dimColumn(b, d0),
@@ -404,7 +416,10 @@ function pivotForm(b: Built, load: Loader, rowLimit: number): ReportResult {
   const cellKeys = [...colKeys.map(() => w), w];
   const cellColors: Record<number, Record<number, string>> = {};
   const rows = shown.map((k0, i) => {
-    const values = [...colKeys.map((k1) => cells.get(`${id(k0)}|${id(k1)}`) ?? null), rowTotal.get(id(k0)) ?? null];
+    const values = [
+      ...colKeys.map((k1) => cells.get(`${id(k0)}|${id(k1)}`) ?? null),
+      downItems ? null : (rowTotal.get(id(k0)) ?? null),
+    ];
     const currencyOf = (j: number): string =>
       byRows ? cur(k0) : byCols ? (j < colKeys.length ? cur(colKeys[j] ?? null) : (acrossCols ?? b.base)) : b.base;
     const colors = rowCellColors(b, cellKeys, values, currencyOf, 1);
@@ -412,7 +427,13 @@ function pivotForm(b: Built, load: Loader, rowLimit: number): ReportResult {
     return [k0, ...values];
   });
   const totals: Cell[] | null =
-    both.length > 0 ? [null, ...colKeys.map((k) => colTotal.get(id(k)) ?? null), first(grand[0], grandCurrency)] : null;
+    both.length > 0
+      ? [
+          null,
+          ...colKeys.map((k) => (acrossItems ? null : (colTotal.get(id(k)) ?? null))),
+          acrossItems || downItems ? null : first(grand[0], grandCurrency),
+        ]
+      : null;
   return {
     columns,
     rows,

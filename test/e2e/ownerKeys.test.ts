@@ -119,7 +119,9 @@ describe('a new owner works the newer forms from the keyboard', () => {
     await itemField(again, 'item-opening').press('Enter');
     await again.locator('[data-form-error]').waitFor();
     expect(await again.count()).toBe(1);
+    // «إلغاء» on what was typed asks first, as Escape does.
     await again.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.locator('[data-confirm]').getByRole('button', { name: 'اخرج بلا حفظ' }).click();
     await again.waitFor({ state: 'detached' });
   });
 

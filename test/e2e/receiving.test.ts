@@ -107,6 +107,11 @@ describe('receiving goods in the real program', () => {
       await shot(page, 'receive-lines');
 
       await page.locator('[data-key="save"]').click();
+      // The freight leaves the safe, which holds nothing yet: asked first, by the place's name, and paid.
+      const over = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
+      await over.waitFor();
+      expect(await over.innerText()).toContain('الخزنة');
+      await over.getByRole('button', { name: 'ادفع', exact: true }).click();
       // The new item's price was typed by hand: the computed one is offered, and kept out.
       await page.locator('[data-dialog="manual-prices"]').waitFor();
       await shot(page, 'manual-prices');

@@ -169,7 +169,7 @@ describe('a wholesale invoice', () => {
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
-      // A half-filled invoice is dropped on leaving the tab: the invoices list, then a fresh editor.
+      // A half-filled invoice waits while another tab is shown: the invoices list, then the editor as it was left.
       await addBarcodeLine(page, '6281000000017', '30000', null);
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
       await page.locator('[data-wh-tab="2"]').click();
@@ -178,7 +178,7 @@ describe('a wholesale invoice', () => {
       await page.screenshot({ path: shotPath('wholesale-invoices-tab.png') });
       await page.locator('[data-wh-tab="0"]').click();
       await page.locator('[data-page="wh-editor"]').waitFor();
-      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(1);
     } catch (err) {
       await page.screenshot({ path: shotPath('wholesale-approval-failure.png') });
       throw err;

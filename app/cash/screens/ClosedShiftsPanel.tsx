@@ -1,13 +1,15 @@
 // The shifts closed today on every till, for the owner and managers: who
-// closed, the hours, and each drawer key's difference, a shortage in red.
+// closed, the hours, and each drawer key's difference: none in grey, a
+// shortage or a surplus in red as the shift card and its closing show them
+// (a surplus is money the drawer should not hold either), a shortage bold.
 import type { ReactNode } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
-import { GREEN, GREY, RED } from './cashPieces';
+import { GREY, RED } from './cashPieces';
 
-const TONE = { same: GREY, short: RED, over: GREEN } as const;
+const TONE = { same: GREY, short: RED, over: RED } as const;
 
 export function ClosedShiftsPanel({ tables }: { tables: readonly string[] }): ReactNode {
   const api = useApi();

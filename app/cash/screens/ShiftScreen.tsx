@@ -35,7 +35,8 @@ import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';
-import { PLACE_TABLES } from './MoneyPlacePicker';
+import { PLACE_TABLES, useOverdrawConfirm } from './MoneyPlacePicker';
+import { DRAWER } from '../placeKeys';
 import { TodayShiftsPanel } from './TodayShiftsPanel';
 import { useShown, GREEN, GREY, RED } from './cashPieces';
 
@@ -162,7 +163,20 @@ export function ShiftScreen(): ReactNode {
     card = (
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
         <Panel sx={{ flex: 3 }}>
-          <Box data-card="shift">
+          <Box
+            data-card="shift"
+            onKeyDown={(ev) => {
+              // Enter goes down the counted fields; on the last one it closes the shift, as the button does.
+              if (ev.key !== 'Enter' || ev.nativeEvent.isComposing || !(ev.target instanceof HTMLInputElement)) return;
+              const fields = [...ev.currentTarget.querySelectorAll<HTMLInputElement>('[data-counted] input')];
+              const at = fields.indexOf(ev.target);
+              if (at < 0) return;
+              ev.preventDefault();
+              const next = fields[at + 1];
+              if (next) next.focus();
+              else void closeShift();
+            }}
+          >
             <Typography sx={{ fontWeight: 700, mb: 1 }}>{s.header}</Typography>
             <Box sx={{ display: 'flex', color: GREY, fontSize: 13, py: 0.5 }}>
               <Box sx={{ flex: 3 }}>الخانة</Box>
@@ -473,8 +487,11 @@ function DrawerMoveDialog({
   const amount = useTextController();
   const note = useTextController();
   const chosen = keys.find((k) => k.key === key);
+  const overdrawOk = useOverdrawConfirm();
   const save = async (): Promise<void> => {
     const value = chosen ? parseMoney(amount.text, chosen.currency) : null;
+    // Taking out more than the drawer holds is asked first, as every payment from a place is.
+    if (kind === 'withdraw' && chosen && value !== null && !(await overdrawOk(DRAWER, chosen.currency, value))) return;
     onClose();
     if (value === null || value <= 0) {
       showSnack('اكتب المبلغ.', true);

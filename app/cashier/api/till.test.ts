@@ -393,8 +393,9 @@ describe('returns from a sale number', () => {
     const source = overWire(cashierApi.refundSource(ctx, saved.number, null));
     expect(source?.saleId).toBe(saved.saleId);
     expect(source?.lines.map((l) => [l.name, l.qty, l.price, l.listPrice, l.discount, l.sourceLineNo])).toEqual([
-      // 1,000 for three: 334 each, less the 2 the rounding added; the line it came from goes back with it.
-      ['شاي', 3000, 334, 334, 2, 1],
+      // Three at 1,000 less the 2,000 given off: what was paid, at the price and discount of the sale; the line it
+      // came from goes back with it.
+      ['شاي', 3000, 1000, 1000, 2000, 1],
     ]);
     expect(cashierApi.refundSource(ctx, saved.number + 1, null)).toBeNull();
     expect(cashierApi.saleCustomer(ctx, saved.saleId)).toBeNull();

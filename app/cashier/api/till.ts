@@ -38,7 +38,7 @@ import { activeWallets } from '../../cash/moneyService';
 import { auditTillLine } from '../../sales/consumers/cashierWrites';
 import { SaleError } from '../../sales/errors';
 import { lineGross, type SaleLineInit } from '../../sales/saving/saleDraft';
-import { priceOfNet } from '../../sales/returns/returnValuation';
+import { priceOfSoldLine } from '../../sales/returns/returnValuation';
 import { saleRow } from '../../sales/saving/saleRows';
 import { takeApprovalGrant } from '../../security/grants';
 import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
@@ -361,8 +361,9 @@ export const cashierApi = defineApi({
 
   /**
    * The done sale of a number on a till (this till when none is typed) and its
-   * lines as they come back: each at what was really paid for it, after its
-   * line and invoice discounts (a line back whole is worth its net exactly). Null when no such sale exists or it is a return
+   * lines as they come back: each at the price it was sold at less the
+   * discounts it was given (its own and its share of the invoice's), so a line
+   * back whole is worth its net exactly and shows no discount nobody gave. Null when no such sale exists or it is a return
    * or cancelled.
    */
   refundSource: on(
@@ -378,7 +379,7 @@ export const cashierApi = defineApi({
         if (intOr(r.removed, 0) === 1) continue;
         const qty = intOr(r.qty, 0);
         const net = r.net === null || r.net === undefined ? intOr(r.total, 0) : intOr(r.net, 0);
-        const { price, discount } = priceOfNet(net, qty, repo.roundMode(), repo.priceStep());
+        const { price, discount } = priceOfSoldLine(intOr(r.price, 0), net, qty, repo.roundMode(), repo.priceStep());
         lines.push({
           itemId: String(r.item_id),
           name: textOrNull(r.name) ?? '',

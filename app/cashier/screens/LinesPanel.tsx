@@ -305,6 +305,7 @@ const LineRow = memo(function LineRow({
           <Tooltip title={toStock ? 'يعود للمخزون (اضغط: تالف)' : 'تالف (اضغط: يعود للمخزون)'}>
             <IconButton
               size="small"
+              tabIndex={-1}
               data-key="line-stock"
               onClick={(ev) => {
                 ev.stopPropagation();
@@ -318,6 +319,7 @@ const LineRow = memo(function LineRow({
         <Tooltip title="حذف السطر">
           <IconButton
             size="small"
+            tabIndex={-1}
             data-key="line-delete"
             onClick={(ev) => {
               ev.stopPropagation();

@@ -42,7 +42,13 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
     const { mode, step } = settings();
     const change = changeInvoice(cur, mode, step, (d) => {
       const l = d.lines[index];
-      if (l) l.qty = answer;
+      if (l) {
+        // Goods coming back from a sale bring what was taken off them, for the part that comes back.
+        if (cur.returnMode && l.sourceLineNo !== null && l.discount > 0 && line.qty > 0) {
+          l.discount = Math.min(mulDiv(line.discount, answer, line.qty), line.discount);
+        }
+        l.qty = answer;
+      }
       if (lowered) d.removedLines += 1;
     });
     if (!change.ok) {
@@ -116,11 +122,16 @@ export function makeLineFlows(env: TillEnv, asks: TillAsks): LineFlows {
     const { mode, step, base } = settings();
     let target = discountTarget(hasSelectedLine(s), s.currentSale.lines.length);
     if (target === 'ask') {
+      // Escape or a click beside the question is neither answer: no discount is asked for.
+      const asked = { dismissed: false };
       const onLine = await askConfirm('الحسم', 'حسم على السطر المحدد أم على الفاتورة كلها؟', {
         yesText: 'على السطر',
         noText: 'على الفاتورة',
+        onDismiss: () => {
+          asked.dismissed = true;
+        },
       });
-      if (!alive()) return;
+      if (!alive() || asked.dismissed) return;
       target = onLine ? 'line' : 'invoice';
     }
     const line = target === 'line' ? selectedLineOf(s) : null;

@@ -41,6 +41,15 @@ export function scanFieldKeyDown(
   onAction: (action: KeyAction) => void,
 ): void {
   if (ev.nativeEvent.isComposing) return;
+  // Tab goes on to the payment: the lines' buttons are for the mouse (Delete removes the selected line).
+  if (ev.key === 'Tab' && !ev.shiftKey && !ev.altKey && !ev.ctrlKey && !ev.metaKey) {
+    const pay = document.querySelector<HTMLButtonElement>('button[data-key="cashier-pay"]');
+    if (pay && !pay.disabled) {
+      ev.preventDefault();
+      pay.focus();
+      return;
+    }
+  }
   const d = scanKeyDecision(ev, scanText, hasHits);
   if (d.preventDefault) ev.preventDefault();
   if (d.action !== null) onAction(d.action);

@@ -164,11 +164,26 @@ export function useTill(setup: TillSetup): Till {
       ref.current = change(ref.current);
       setState(ref.current);
     };
+    // A dialog that closes hands the focus back to what opened it; the customer button, gone once a customer is
+    // chosen, leaves it nowhere. Over the next few frames a focus left nowhere goes back to the scan field; one the
+    // cashier moved on (Tab to the payment) or a dialog opened meanwhile keeps its own.
     const refocus = (): void => {
-      requestAnimationFrame(() => {
-        if (!alive() || anyDialogOpen()) return;
-        scanRef.current?.focus();
-      });
+      let frames = 0;
+      let focused = false;
+      const attempt = (): void => {
+        if (!alive()) return;
+        const scan = scanRef.current;
+        if (anyDialogOpen()) {
+          if (focused) return;
+        } else if (scan) {
+          const at = document.activeElement;
+          const lost = at === null || at === document.body || !at.isConnected;
+          if (!focused || lost) scan.focus();
+          focused = true;
+        }
+        if (++frames < 12) requestAnimationFrame(attempt);
+      };
+      requestAnimationFrame(attempt);
     };
     const env: TillEnv = {
       api,

@@ -83,6 +83,40 @@ describe('askConfirm', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('opens on the plain button when the confirm one would throw something away, so Enter keeps it', async () => {
+    const answer = ask({ yesText: 'اخرج بلا حفظ', noText: 'ابقَ', safeFocus: true });
+    expect(document.activeElement?.textContent).toBe('ابقَ');
+    fireEvent.click(document.activeElement as HTMLElement);
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    [
+      'Escape',
+      () => {
+        fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      },
+      true,
+    ],
+    [
+      'the no button',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'لا' }));
+      },
+      false,
+    ],
+  ])('tells a dismissal by %s apart from an answer', async (_name, act_, dismissed) => {
+    let told = false;
+    const answer = ask({
+      onDismiss: () => {
+        told = true;
+      },
+    });
+    act_();
+    await expect(answer).resolves.toBe(false);
+    expect(told).toBe(dismissed);
+  });
+
   it('answers no to a question left open when the window tree goes away', async () => {
     const answer = ask();
     cleanup();

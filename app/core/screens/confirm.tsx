@@ -12,6 +12,10 @@ export interface ConfirmOptions {
   danger?: boolean;
   /** The plain button; null leaves it out. */
   noText?: string | null;
+  /** The focus opens on the plain button: the confirm one would throw something away. */
+  safeFocus?: boolean;
+  /** Called when the question is closed by Escape or a click beside it, before it answers no. */
+  onDismiss?: () => void;
 }
 
 export type AskConfirm = (title: string, message: string, options?: ConfirmOptions) => Promise<boolean>;
@@ -23,6 +27,8 @@ interface Question {
   yesText: string;
   danger: boolean;
   noText: string | null;
+  safeFocus: boolean;
+  onDismiss: (() => void) | null;
   open: boolean;
 }
 
@@ -55,6 +61,8 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
             yesText: options.yesText ?? 'نعم',
             danger: options.danger ?? false,
             noText: options.noText === undefined ? 'لا' : options.noText,
+            safeFocus: options.safeFocus ?? false,
+            onDismiss: options.onDismiss ?? null,
             open: true,
           },
         ]);
@@ -82,6 +90,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
           key={q.id}
           open={q.open}
           onClose={() => {
+            if (answers.current.has(q.id)) q.onDismiss?.();
             answer(q.id, false);
           }}
           slotProps={{
@@ -101,7 +110,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
             <Button
               variant="contained"
               color={q.danger ? 'error' : 'primary'}
-              autoFocus
+              autoFocus={!(q.safeFocus && q.noText !== null)}
               onClick={() => {
                 answer(q.id, true);
               }}
@@ -111,6 +120,8 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
             {q.noText !== null && (
               <Button
                 variant="text"
+                autoFocus={q.safeFocus}
+                data-answer="no"
                 onClick={() => {
                   answer(q.id, false);
                 }}
@@ -130,7 +141,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
  * close without saving. `message` says what would be lost.
  */
 export function askLeaveUnsaved(ask: AskConfirm, message: string): Promise<boolean> {
-  return ask('اخرج بلا حفظ؟', message, { yesText: 'اخرج بلا حفظ', noText: 'ابقَ' });
+  return ask('اخرج بلا حفظ؟', message, { yesText: 'اخرج بلا حفظ', noText: 'ابقَ', safeFocus: true });
 }
 
 /** `const askConfirm = useConfirm(); if (await askConfirm('حذف المادة', 'تحذفها؟', { yesText: 'احذف', danger: true })) …` */

@@ -27,6 +27,7 @@ import type { EditorSetup } from '../accounts/editorSetup';
 import { areaSuggestions, hasVisitDay, toggleVisitDay, visitDayOrder, type Customer } from '../accounts/customer';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 import { DueRuleField } from './DueRuleField';
+import { enterSaves } from '../../core/screens/enterSaves';
 
 export interface CustomerEditorProps {
   /** The customer to edit; none for a new one. */
@@ -188,7 +189,11 @@ function EditorForm({
 
   return (
     <>
-      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent
+        dividers
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        onKeyDown={enterSaves(() => void save())}
+      >
         <TextField
           label="الاسم"
           value={name}

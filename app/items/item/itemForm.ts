@@ -175,8 +175,8 @@ export function initialFormState(ctx: ItemFormContext): ItemFormState {
 }
 
 /** True once the form holds anything other than what it opened with. */
-export function formChanged(ctx: ItemFormContext, st: ItemFormState): boolean {
-  return JSON.stringify(st) !== JSON.stringify(initialFormState(ctx));
+export function formChanged(start: ItemFormState, st: ItemFormState): boolean {
+  return JSON.stringify(st) !== JSON.stringify(start);
 }
 
 export function emptyUnitRow(): UnitRow {

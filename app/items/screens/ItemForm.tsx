@@ -36,15 +36,20 @@ import { ItemMovesDialog } from './ItemMovesDialog';
 import { ItemPriceBlock } from './ItemPriceBlock';
 import { ItemUnitsEditor } from './ItemUnitsEditor';
 import { ErrorLine, icons, inputErrorText } from './pieces';
+import type { ItemView } from '../catalogue/itemViews';
 
 export interface ItemFormDialogProps {
   /** Null for a new item. */
   itemId: string | null;
   /** True when the item was saved, deleted or had stock written off. */
   onClose: (changed: boolean) => void;
+  /** A new item's name as the user already typed it elsewhere. */
+  startName?: string;
+  /** The item as saved, before the form closes. */
+  onSaved?: (item: ItemView) => void;
 }
 
-export function ItemFormDialog({ itemId, onClose }: ItemFormDialogProps): ReactNode {
+export function ItemFormDialog({ itemId, onClose, startName, onSaved }: ItemFormDialogProps): ReactNode {
   const api = useApi();
   const context = useQuery({
     queryKey: ['itemFormContext', itemId],
@@ -67,15 +72,29 @@ export function ItemFormDialog({ itemId, onClose }: ItemFormDialogProps): ReactN
       </Dialog>
     );
   }
-  return <ItemFormBody ctx={context.data} onClose={onClose} />;
+  return <ItemFormBody ctx={context.data} onClose={onClose} startName={startName} onSaved={onSaved} />;
 }
 
-function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (changed: boolean) => void }): ReactNode {
+function ItemFormBody({
+  ctx,
+  onClose,
+  startName,
+  onSaved,
+}: {
+  ctx: ItemFormContext;
+  onClose: (changed: boolean) => void;
+  startName: string | undefined;
+  onSaved: ((item: ItemView) => void) | undefined;
+}): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const actions = useItemActions();
   const askConfirm = useConfirm();
-  const [st, setSt] = useState<ItemFormState>(() => initialFormState(ctx));
+  const [start] = useState<ItemFormState>(() => {
+    const blank = initialFormState(ctx);
+    return ctx.item === null && startName !== undefined ? { ...blank, name: startName } : blank;
+  });
+  const [st, setSt] = useState<ItemFormState>(start);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [qtyNow, setQtyNow] = useState(ctx.item?.qty ?? 0);
@@ -103,11 +122,12 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
     setSaving(true);
     sending.current = true;
     try {
-      await api.items.catalogue.saveItemForm(r.draft, {
+      const saved = await api.items.catalogue.saveItemForm(r.draft, {
         id: item?.id ?? null,
         openingQty: openingQtyOf(ctx, st),
         scaleCode: st.scaleCode,
       });
+      onSaved?.(saved);
       onClose(true);
     } catch (err) {
       setError(inputErrorText(err));
@@ -120,9 +140,9 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
     void save();
   };
 
-  // Escape or a click beside the form: what was typed is not thrown away without asking.
+  // Escape, a click beside the form or «إلغاء»: what was typed is not thrown away without asking.
   const dismiss = async (): Promise<void> => {
-    if (formChanged(ctx, st) && !(await askLeaveUnsaved(askConfirm, 'ما كتبته عن المادة لم يُحفظ.'))) return;
+    if (formChanged(start, st) && !(await askLeaveUnsaved(askConfirm, 'ما كتبته عن المادة لم يُحفظ.'))) return;
     onClose(false);
   };
 
@@ -204,8 +224,9 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
           حفظ
         </Button>
         <Button
+          data-action="cancel-item"
           onClick={() => {
-            onClose(false);
+            void dismiss();
           }}
         >
           إلغاء

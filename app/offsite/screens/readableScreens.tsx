@@ -29,7 +29,7 @@ import { agoText } from '../../core/shared/text';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { ReadableView } from '../api';
-import { TELEGRAM_FEED_LIST, timeOfDayWords } from '../readableWords';
+import { TELEGRAM_FEED_LIST, timeOfDayShort } from '../readableWords';
 import { openOffsiteUrl } from './driveScreens';
 
 const HALF_HOURS = Array.from({ length: 48 }, (_x, i) => i * 30);
@@ -326,7 +326,7 @@ export function ReadableCopyCard(): ReactNode {
             >
               {HALF_HOURS.map((m) => (
                 <MenuItem key={m} value={m}>
-                  {timeOfDayWords(m)}
+                  {timeOfDayShort(m)}
                 </MenuItem>
               ))}
             </TextField>

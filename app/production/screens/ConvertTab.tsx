@@ -9,6 +9,7 @@ import { InputError } from '../../core/shared/errors';
 import { currencyShortName, formatMoneyRtl } from '../../core/shared/money';
 import { parseMoney, parseThousandths } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
@@ -102,6 +103,7 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
     enabled: fromItem !== null && toItem !== null && tq > 0 && costValue >= 0,
   }).data;
 
+  const overdrawOk = useOverdrawConfirm();
   const convert = async (): Promise<void> => {
     if (!fromItem || !toItem) {
       setError('اختر المادتين.');
@@ -119,6 +121,8 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
       return;
     }
     const costs = packing > 0 ? [{ label: 'تعبئة', amount: packing, place: paidFrom }] : [];
+    // The packing paid from a place that holds less is asked about first, as the make tab's costs are.
+    if (packing > 0 && !(await overdrawOk(paidFrom, base, packing))) return;
     setBusy(true);
     try {
       const saved = await api.production.runs.convertItems(fromItem.id, f, toItem.id, t, costs, location, draft.id);

@@ -1,7 +1,8 @@
 // The item search field of the recipe editor and the conversion tab: while
 // something is typed it lists up to 12 matching items under the field;
-// Enter picks the item of a known code, else the only match. A pick hands
-// the item over and empties the field.
+// Enter picks the item of a known code, else the only match, and tells the
+// caller when nothing matches at all. A pick hands the item over and empties
+// the field.
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, InputAdornment, List, ListItemButton, Paper, TextField } from '@mui/material';
@@ -15,11 +16,14 @@ export function ItemSearchField({
   label,
   field,
   onPick,
+  onNothing,
 }: {
   label: string;
   /** The field's name in the page (data-field). */
   field: string;
   onPick: (item: ItemView) => void;
+  /** Enter found no item by that code or name: the text as typed. */
+  onNothing?: (text: string) => void;
 }): ReactNode {
   const api = useApi();
   const [text, setText] = useState('');
@@ -42,6 +46,7 @@ export function ItemSearchField({
     }
     const matches = await api.items.catalogue.searchItems(query, LIMIT);
     if (matches.length === 1 && matches[0]) pick(matches[0].item);
+    else if (matches.length === 0) onNothing?.(query);
   };
   const list = query === '' ? [] : (found.data ?? []);
   return (

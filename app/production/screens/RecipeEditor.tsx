@@ -8,9 +8,10 @@ import { InputError } from '../../core/shared/errors';
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatPercentBp } from '../../core/shared/money';
 import { parseScaled } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
-import { useConfirm } from '../../core/screens/confirm';
+import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
 import { formatThousandths } from '../../core/shared/text';
 import type { ItemView } from '../../items/catalogue/itemViews';
+import { ItemFormDialog } from '../../items/screens/ItemForm';
 import { Icon } from '../../ui/screens/icons';
 import type { RecipeView } from '../productionViews';
 import type { RecipeCost, RecipeInput, RecipeOutput } from '../recipe';
@@ -31,6 +32,17 @@ interface CostLine {
   readonly key: number;
   readonly label: string;
   readonly amount: string;
+}
+
+/** What the page holds, to tell whether anything was typed since it opened. */
+function typedSoFar(
+  name: string,
+  inputs: readonly ItemRow[],
+  outputs: readonly ItemRow[],
+  costs: readonly CostLine[],
+): string {
+  const rows = (rs: readonly ItemRow[]) => rs.map(({ key: _key, ...r }) => r);
+  return JSON.stringify([name, rows(inputs), rows(outputs), costs.map(({ key: _key, ...c }) => c)]);
 }
 
 const qtyText = (q: number): string => formatThousandths(q).replace(/,/g, '');
@@ -86,6 +98,16 @@ export function RecipeEditor({
     })),
   );
   const [error, setError] = useState<string | null>(null);
+  // A product or input typed that is no item yet: made here, so the recipe is not left.
+  const [missing, setMissing] = useState<{ text: string; products: boolean } | null>(null);
+  const [making, setMaking] = useState<{ text: string; products: boolean } | null>(null);
+  const [opened] = useState(() => typedSoFar(name, inputs, outputs, costs));
+
+  const back = async (): Promise<void> => {
+    const changed = typedSoFar(name, inputs, outputs, costs) !== opened;
+    if (changed && !(await askLeaveUnsaved(askConfirm, 'ما كتبته في النموذج لم يُحفظ.'))) return;
+    onClose(false);
+  };
 
   const edit = (set: typeof setInputs, key: number, patch: Partial<ItemRow>): void => {
     set((rows) => rows.map((r) => (r.key === key ? { ...r, ...patch } : r)));
@@ -207,19 +229,34 @@ export function RecipeEditor({
     (rows: readonly ItemRow[], set: typeof setInputs) =>
     (item: ItemView): void => {
       setError(null);
+      setMissing(null);
       if (rows.some((r) => r.itemId === item.id)) return;
-      set((rs) => [...rs, rowOf(item)]);
+      set((rs) => (rs.some((r) => r.itemId === item.id) ? rs : [...rs, rowOf(item)]));
     };
+
+  const missingLine = (products: boolean): ReactNode =>
+    missing !== null && missing.products === products ? (
+      <Box data-key="recipe-missing" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
+          {`لا مادة باسم «${missing.text}». أضفها الآن ويبقى النموذج كما هو.`}
+        </Typography>
+        <Button
+          variant="outlined"
+          data-action="make-missing-item"
+          startIcon={<Icon name="plus" />}
+          onClick={() => {
+            setMaking(missing);
+          }}
+        >
+          مادة جديدة
+        </Button>
+      </Box>
+    ) : null;
 
   return (
     <Box data-page="recipe-editor" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button
-          data-action="editor-back"
-          onClick={() => {
-            onClose(false);
-          }}
-        >
+        <Button data-action="editor-back" onClick={() => void back()}>
           رجوع
         </Button>
         <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
@@ -250,13 +287,29 @@ export function RecipeEditor({
       <Box data-list="inputs" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {itemRows(inputs, setInputs, false)}
       </Box>
-      <ItemSearchField label="أضف مادة داخلة" field="add-input" onPick={add(inputs, setInputs)} />
+      <ItemSearchField
+        label="أضف مادة داخلة"
+        field="add-input"
+        onPick={add(inputs, setInputs)}
+        onNothing={(text) => {
+          setMissing({ text, products: false });
+        }}
+      />
+      {missingLine(false)}
       <Typography sx={{ fontWeight: 700 }}>ما يخرج منها</Typography>
       <Grey>الحصة من الكلفة اختيارية: فارغة = حسب الكمية. مثلاً المنتج 90% والفتات 10%.</Grey>
       <Box data-list="outputs" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {itemRows(outputs, setOutputs, true)}
       </Box>
-      <ItemSearchField label="أضف منتجاً" field="add-output" onPick={add(outputs, setOutputs)} />
+      <ItemSearchField
+        label="أضف منتجاً"
+        field="add-output"
+        onPick={add(outputs, setOutputs)}
+        onNothing={(text) => {
+          setMissing({ text, products: true });
+        }}
+      />
+      {missingLine(true)}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>مصاريف الدفعة الواحدة</Typography>
         <Button
@@ -310,6 +363,18 @@ export function RecipeEditor({
       >
         احفظ النموذج
       </Button>
+      {making !== null && (
+        <ItemFormDialog
+          itemId={null}
+          startName={making.text}
+          onSaved={(item) => {
+            (making.products ? add(outputs, setOutputs) : add(inputs, setInputs))(item);
+          }}
+          onClose={() => {
+            setMaking(null);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -65,6 +65,9 @@ export function ReceiveHeader(p: ReceiveHeaderProps): ReactNode {
           <Select
             size="small"
             value={p.locationId}
+            // The main warehouse's id is the empty text, which a select shows as nothing chosen without this.
+            displayEmpty
+            data-key="receive-location"
             onChange={(e) => {
               p.onLocation(e.target.value);
             }}

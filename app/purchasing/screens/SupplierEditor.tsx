@@ -30,6 +30,7 @@ import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { RepLinkSection } from './market/RepLinkSection';
+import { enterSaves } from '../../core/screens/enterSaves';
 
 function messageOf(err: unknown): string | null {
   return err instanceof PurchaseError ? err.message : null;
@@ -252,7 +253,10 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
       data-dialog="supplier-editor"
     >
       <DialogTitle>{supplier ? `تعديل ${supplier.name}` : 'حساب جديد'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}
+        onKeyDown={enterSaves(() => void save())}
+      >
         <ToggleButtonGroup
           exclusive
           value={kind}

@@ -3,7 +3,7 @@ import { InputError, UnexpectedError } from '../../core/shared/errors';
 import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving/receiving';
 import type { ReceiveAsk } from './ReceiveAsks';
-import { makeReceiveFlows, type ReceiveClient, type ReceiveEnv, type ReceiveFlows } from './receiveFlows';
+import { makeReceiveFlows, moneyOut, type ReceiveClient, type ReceiveEnv, type ReceiveFlows } from './receiveFlows';
 import { newReceiveState, type ReceiveState } from './receiveState';
 import { testItem, testReceiveView } from './receiveTesting';
 
@@ -79,6 +79,7 @@ function harness(
     renewDraft: vi.fn(),
     print: vi.fn(() => Promise.resolve(true)),
     onDone: vi.fn(),
+    overdrawOk: () => Promise.resolve(true),
     ...more,
   };
   return {
@@ -260,6 +261,62 @@ describe('saving the receive page', () => {
     expect(h.env.print).toHaveBeenCalledWith('p1');
     expect(h.env.renewDraft).toHaveBeenCalledTimes(1);
     expect(h.env.onDone).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('money the receive page takes out of a place', () => {
+  const base = { isReturn: false, paid: 0, payCurrency: 'SYP', moneySource: 'drawer', costs: [] };
+  const cost = (source: string, amount: number, currency = 'SYP') => ({
+    label: 'نقل',
+    amount,
+    currency,
+    split: 'value' as const,
+    source,
+  });
+  it.each([
+    ['nothing paid', base, []],
+    ['paid from the drawer', { ...base, paid: 300000 }, [['drawer', 'SYP', 300000]]],
+    ['paid from outside', { ...base, paid: 300000, moneySource: 'outside' }, []],
+    ['a return gives nothing out', { ...base, isReturn: true, paid: 5000 }, []],
+    [
+      'a payment and costs from one place summed by currency',
+      {
+        ...base,
+        paid: 1000,
+        moneySource: 'safe',
+        costs: [cost('safe', 500), cost('safe', 20, 'USD'), cost('outside', 9000), cost('wallet:w1', 700)],
+      },
+      [
+        ['safe', 'SYP', 1500],
+        ['safe', 'USD', 20],
+        ['wallet:w1', 'SYP', 700],
+      ],
+    ],
+  ])('%s', (_name, input, want) => {
+    expect(moneyOut(input).map((o) => [o.place, o.currency, o.amount])).toEqual(want);
+  });
+
+  it('asks before paying more than the place holds, and a no saves nothing and keeps the page', async () => {
+    const saveReceipt = vi.fn(() => Promise.resolve({ id: 'p1', number: 12, repricedCount: 0, suggestions: [] }));
+    const asked: [string, string, number][] = [];
+    let answer = false;
+    const overdrawOk = vi.fn((place: string, currency: string, amount: number) => {
+      asked.push([place, currency, amount]);
+      return Promise.resolve(answer);
+    });
+    const h = harness({ purchasing: { saveReceipt } }, { overdrawOk });
+    const flows = makeReceiveFlows(h.env);
+    await flows.addLine('a', null);
+    h.env.commit((s) => ({ ...s, paidText: '3000' }));
+    const before = h.state();
+    await flows.save();
+    expect(asked).toEqual([['drawer', 'SYP', 3000]]);
+    expect(saveReceipt).not.toHaveBeenCalled();
+    expect(h.state()).toEqual(before);
+    answer = true;
+    await flows.save();
+    expect(saveReceipt).toHaveBeenCalledTimes(1);
+    expect(saveReceipt.mock.calls[0]).toMatchObject([{ paid: 3000, moneySource: 'drawer' }]);
   });
 });
 

@@ -51,6 +51,8 @@ export interface ReceiveEnv {
   readonly renewDraft: () => void;
   readonly print: (purchaseId: string) => Promise<unknown>;
   readonly onDone: (changed: boolean) => void;
+  /** Before money leaves a place that holds less: true to pay anyway. */
+  readonly overdrawOk: (place: string, currency: string, amount: number) => Promise<boolean>;
 }
 
 export interface ReceiveFlows {
@@ -67,6 +69,23 @@ export interface ReceiveFlows {
 
 const CODE_ONLY = /^\d{4,}$/u;
 
+/** The money a receipt takes out of the program's places, one sum per place and currency. */
+export function moneyOut(
+  input: Pick<ReturnType<typeof receiptInput>, 'isReturn' | 'paid' | 'payCurrency' | 'moneySource' | 'costs'>,
+): { place: string; currency: string; amount: number }[] {
+  if (input.isReturn) return [];
+  const sums = new Map<string, { place: string; currency: string; amount: number }>();
+  const add = (place: string, currency: string, amount: number): void => {
+    if (amount <= 0 || !(place === 'drawer' || place === 'safe' || place.startsWith('wallet:'))) return;
+    const key = `${place}|${currency}`;
+    const had = sums.get(key);
+    sums.set(key, { place, currency, amount: (had?.amount ?? 0) + amount });
+  };
+  add(input.moneySource, input.payCurrency, input.paid);
+  for (const c of input.costs) add(c.source, c.currency, c.amount);
+  return [...sums.values()];
+}
+
 export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   const { api, view, ref, commit, alive, nextKey, focusScan, showSnack, ask } = env;
   const supplierCurrency = view.supplier.currency;
@@ -74,6 +93,8 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
   // A scanner types the next code before the last one is looked up: the field
   // is emptied at once and the codes are handled one after another, in order.
   let scanQueue: Promise<void> = Promise.resolve();
+  // A save's questions about places that hold less are on the screen: a second press waits for them.
+  let asking = false;
 
   // The handed-over lines, then the order's, each with its proposed cost.
   // A fault stops the reading there: the lines read so far are kept and the
@@ -225,6 +246,18 @@ export function makeReceiveFlows(env: ReceiveEnv): ReceiveFlows {
     }
     const doc = env.doc();
     const input = receiptInput(s, receiveFigures(s, view, doc.returnMode), doc);
+    // What is paid now and the shipment's costs leave their places: each place that holds less is asked about first.
+    const outs = moneyOut(input);
+    if (outs.length > 0) {
+      if (asking) return;
+      asking = true;
+      try {
+        for (const out of outs) if (!(await env.overdrawOk(out.place, out.currency, out.amount)) || !alive()) return;
+      } finally {
+        asking = false;
+      }
+      if (ref.current.busy) return;
+    }
     commit((st) => ({ ...st, busy: true }));
     let saved: Awaited<ReturnType<ReceiveClient['purchasing']['receiving']['saveReceipt']>>;
     try {

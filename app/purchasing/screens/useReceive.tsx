@@ -12,6 +12,7 @@ import type { ReceiveAsk } from './ReceiveAsks';
 import { makeReceiveFlows, type ReceiveEnv } from './receiveFlows';
 import { newCostRow, type ReceiveLine, type ShipmentCostRow } from './receiveLines';
 import { usePurchasePrint } from './purchasePrint';
+import { useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import {
   newReceiveState,
   receiveFigures,
@@ -74,6 +75,7 @@ interface Latest {
   readonly renewDraft: () => void;
   readonly print: (purchaseId: string) => Promise<unknown>;
   readonly onDone: (changed: boolean) => void;
+  readonly overdrawOk: (place: string, currency: string, amount: number) => Promise<boolean>;
 }
 
 export function useReceive(props: ReceiveGoodsProps, v: ReceiveGoodsView): Receive {
@@ -91,6 +93,7 @@ export function useReceive(props: ReceiveGoodsProps, v: ReceiveGoodsView): Recei
     renewDraft: ownDraft.renew,
     print: usePurchasePrint(),
     onDone: props.onDone,
+    overdrawOk: useOverdrawConfirm(),
   };
   const latest = useRef(latestValue);
   latest.current = latestValue;
@@ -143,6 +146,7 @@ export function useReceive(props: ReceiveGoodsProps, v: ReceiveGoodsView): Recei
       onDone: (changed) => {
         latest.current.onDone(changed);
       },
+      overdrawOk: (place, currency, amount) => latest.current.overdrawOk(place, currency, amount),
     };
     const flows = makeReceiveFlows(env);
     const setter =

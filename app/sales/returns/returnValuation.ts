@@ -236,6 +236,24 @@ export function priceOfNet(
 }
 
 /**
+ * How a sold line comes back whole: at the price it was sold at, with the
+ * discount it was really given (its own and its share of the invoice's), so a
+ * line that had none shows none. Only when that price cannot reach what was
+ * paid (a line's gross rounded below its net) does the price come from the net.
+ */
+export function priceOfSoldLine(
+  soldPrice: number,
+  net: number,
+  qty: number,
+  mode: RoundMode,
+  step: number,
+): { price: number; discount: number } {
+  const gross = soldPrice > 0 && qty > 0 ? lineGross(soldPrice, qty, mode, step) : 0;
+  if (gross >= net && net > 0) return { price: soldPrice, discount: gross - net };
+  return priceOfNet(net, qty, mode, step);
+}
+
+/**
  * The returned lines as the stored sale prices them: its names, units, costs
  * and what was paid. Quantities are checked against the sale beforehand
  * (`checkReturnAgainstSale`). Lines naming the line they came from are taken

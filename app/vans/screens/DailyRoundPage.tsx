@@ -32,6 +32,7 @@ import { CustomerPicker } from '../../customers/screens/CustomerPicker';
 import { Icon } from '../../ui/screens/icons';
 import type { RoundEventRow } from '../reportViews';
 import { VanPageFrame } from './VanPageFrame';
+import { enterSaves } from '../../core/screens/enterSaves';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -252,7 +253,10 @@ function DriverNoteDialog({
       fullWidth
     >
       <DialogTitle>سجّل عن السائق</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}
+        onKeyDown={enterSaves(() => void save())}
+      >
         <ToggleButtonGroup
           exclusive
           size="small"

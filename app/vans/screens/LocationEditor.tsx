@@ -23,6 +23,7 @@ import type { Courier } from '../../cash/couriers';
 import type { LocationInput, LocationView } from '../locations';
 import type { LocationKind } from '../errors';
 import { messageOf } from '../../ui/screens/apiContext';
+import { enterSaves } from '../../core/screens/enterSaves';
 
 const GREY = '#5C6673';
 
@@ -109,7 +110,12 @@ function EditLocationDialog({
       data-dialog="location"
     >
       <DialogTitle>{e.place === null ? 'مكان جديد' : `تعديل «${e.place.name}»`}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        onKeyDown={enterSaves(() => {
+          close(true);
+        })}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth

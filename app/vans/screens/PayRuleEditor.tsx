@@ -11,6 +11,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { PayBasis, PayKind } from '../payRules';
 import type { PayEditorSetup } from '../reportViews';
+import { enterSaves } from '../../core/screens/enterSaves';
 
 const RED = '#B3261E';
 const GREY = '#5C6673';
@@ -76,7 +77,10 @@ function PayRuleForm({
       fullWidth
     >
       <DialogTitle>{setup.title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+        onKeyDown={enterSaves(() => void save())}
+      >
         {KINDS.map(([k, title, hint]) => (
           <Box
             key={k}

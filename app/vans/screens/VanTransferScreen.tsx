@@ -147,7 +147,12 @@ export function VanTransferScreen({
               setOther(ev.target.value);
               setError(null);
             }}
-            slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'transfer-other' } }}
+            // A native select always shows an option, the main warehouse's and the base unit's empty id too: the label stays above it.
+            slotProps={{
+              select: { native: true },
+              inputLabel: { shrink: true },
+              htmlInput: { 'data-field': 'transfer-other' },
+            }}
           >
             {s.choices.map((c) => (
               <option key={c.id} value={c.id}>
@@ -218,7 +223,11 @@ export function VanTransferScreen({
                   const unitId = ev.target.value === '' ? null : ev.target.value;
                   setLines((cur) => cur.map((x) => (x.key === l.key ? { ...x, unitId } : x)));
                 }}
-                slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'line-unit' } }}
+                slotProps={{
+                  select: { native: true },
+                  inputLabel: { shrink: true },
+                  htmlInput: { 'data-field': 'line-unit' },
+                }}
               >
                 {l.item.units.map((u) => (
                   <option key={u.id ?? ''} value={u.id ?? ''}>

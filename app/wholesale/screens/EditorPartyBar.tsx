@@ -93,7 +93,8 @@ export function EditorPartyBar({
             options={locations.map((l) => ({ value: l.id, label: l.name }))}
             dataKey="wh-location"
             onChange={onChooseLocation}
-            sx={{ width: 160 }}
+            // Wide enough for «المستودع الرئيسي» whole.
+            sx={{ width: 200 }}
           />
         )}
       </Box>

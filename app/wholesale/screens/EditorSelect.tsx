@@ -25,6 +25,7 @@ export function EditorSelect<V extends string | number>({
   onChange: (value: V) => void;
   sx?: SxProps<Theme>;
 }): ReactNode {
+  const chosen = options.some((o) => String(o.value) === String(value));
   return (
     <TextField
       select
@@ -38,7 +39,12 @@ export function EditorSelect<V extends string | number>({
         if (picked) onChange(picked.value);
       }}
       sx={sx}
-      slotProps={{ select: { SelectDisplayProps: { 'data-key': dataKey } as object } }}
+      slotProps={{
+        // An option whose value is the empty text (the main warehouse, cash) is a choice like any other: shown, not
+        // taken for nothing chosen.
+        select: { displayEmpty: chosen, SelectDisplayProps: { 'data-key': dataKey } as object },
+        inputLabel: chosen ? { shrink: true } : undefined,
+      }}
     >
       {options.map((o) => (
         <MenuItem key={String(o.value)} value={o.value} {...o.data}>

@@ -5,13 +5,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Typography } from '@mui/material';
-import { useApi } from '../../core/screens/appStateScope';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
 import { VoucherScreen } from '../../accounting/screens/VoucherScreen';
 import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../wholesaleTabs';
 import type { WholesaleOrder } from '../wholesaleOrder';
 import { InvoicesTab } from '../../sales/screens/InvoicesTab';
 import { useWholesalePrint } from './issueHost';
+import { dropKeptEditor, keptDocument } from './keptInvoice';
 import { WholesaleEditor } from './WholesaleEditor';
 import { wholesaleListTab } from './wholesaleListTabs';
 
@@ -31,7 +32,9 @@ function NotInThisVersion({ tab }: { tab: number }): ReactNode {
 export function WholesaleSection(): ReactNode {
   const api = useApi();
   const [wanted, setWanted] = useState<number>(WH_TAB.editor);
-  const [doc, setDoc] = useState<WholesaleOrder | null>(null);
+  const userId = watchAppState()?.user?.id ?? '';
+  // The document the editor was left on: its unfinished invoice waits there.
+  const [doc, setDoc] = useState<WholesaleOrder | null>(() => keptDocument(userId));
   const [counter, setCounter] = useState(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -50,10 +53,12 @@ export function WholesaleSection(): ReactNode {
   const current = choice.current;
 
   const open = (d: WholesaleOrder): void => {
+    dropKeptEditor();
     setDoc(d);
     setWanted(WH_TAB.editor);
   };
   const done = (): void => {
+    dropKeptEditor();
     setDoc(null);
     setWanted(WH_TAB.editor);
     setCounter((c) => c + 1);
@@ -90,7 +95,6 @@ export function WholesaleSection(): ReactNode {
             variant={t === current ? 'contained' : 'text'}
             size="small"
             onClick={() => {
-              if (t !== WH_TAB.editor) setDoc(null);
               setWanted(t);
             }}
           >

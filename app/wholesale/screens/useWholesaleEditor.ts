@@ -4,7 +4,7 @@
 // screen's life and read the latest state and setup when they run.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { useApi } from '../../core/screens/appStateScope';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useAlive } from '../../ui/screens/apiContext';
 import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import type { DeskSetup, DeskTotals } from '../wholesaleDesk';
@@ -14,6 +14,7 @@ import type { WholesaleOrder } from '../wholesaleOrder';
 import type { Customer } from '../../customers/accounts/customer';
 import { makeEditorFlows, type EditorActions, type EditorField } from './editorFlows';
 import { useIssue } from './issueHost';
+import { keepEditorState, keptEditorState } from './keptInvoice';
 
 const TABLES = [
   'items',
@@ -52,8 +53,14 @@ export interface WholesaleEditorModel {
 export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => void): WholesaleEditorModel {
   const api = useApi();
   const alive = useAlive();
-  const [state, setState] = useState(() => newEditorState(doc));
+  const userId = watchAppState()?.user?.id ?? '';
+  // The invoice left unfinished here comes back as it was.
+  const [restored] = useState(() => keptEditorState(userId, doc));
+  const [state, setState] = useState(() => restored ?? newEditorState(doc));
   const ref = useRef(state);
+  useEffect(() => {
+    keepEditorState(userId, doc, state);
+  }, [userId, doc, state]);
   const item = useRef<HTMLInputElement | null>(null);
   const qty = useRef<HTMLInputElement | null>(null);
   const price = useRef<HTMLInputElement | null>(null);
@@ -99,8 +106,8 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
 
   // The customer of an opened document, read once; one since deleted leaves the field empty.
   useEffect(() => {
-    void actions.loadCustomer(doc?.customerId ?? null);
-  }, [actions, doc]);
+    if (restored === null) void actions.loadCustomer(doc?.customerId ?? null);
+  }, [actions, doc, restored]);
 
   const { entry } = state;
   const itemOptions = useQuery({

@@ -34,6 +34,7 @@ import {
   type VoucherText,
 } from '../../voucherState';
 import { makeVoucherFlows } from './voucherFlows';
+import { useOverdrawConfirm } from '../../../cash/screens/MoneyPlacePicker';
 
 /** The tables the screen reads: a write to any of them loads it again. */
 export const VOUCHER_TABLES = [
@@ -85,6 +86,7 @@ interface Latest {
   readonly askConfirm: AskConfirm;
   readonly pickDay: PickDay;
   readonly print: DocumentPrint;
+  readonly overdrawOk: (place: string, currency: string, amount: number) => Promise<boolean>;
 }
 
 export function useVoucher(): Voucher {
@@ -106,6 +108,7 @@ export function useVoucher(): Voucher {
     askConfirm: useConfirm(),
     pickDay,
     print: useDocumentPrint(),
+    overdrawOk: useOverdrawConfirm(),
   };
 
   const [actions] = useState<VoucherActions>(() => {
@@ -132,6 +135,7 @@ export function useVoucher(): Voucher {
       askConfirm: (title, message, options) => now().askConfirm(title, message, options),
       pickDay: (day, range) => now().pickDay(day, range),
       print: (title, buildA4, buildRoll) => now().print(title, buildA4, buildRoll),
+      overdrawOk: (place, currency, amount) => now().overdrawOk(place, currency, amount),
     });
     return {
       chooseDirection: (receipt) => {

@@ -5,7 +5,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { InputError, UnexpectedError } from '../../../core/shared/errors';
 import type { VoucherParty } from '../../api';
 import { heldPaper, voucherView } from '../../voucherTesting';
-import { chooseCustomer, newVoucherState, openPartPayment, typeText, type VoucherState } from '../../voucherState';
+import {
+  chooseCustomer,
+  chooseDirection,
+  chooseSupplier,
+  newVoucherState,
+  openPartPayment,
+  typeText,
+  type VoucherState,
+} from '../../voucherState';
 import { makeVoucherFlows, type VoucherEnv } from './voucherFlows';
 
 const view = voucherView();
@@ -23,6 +31,7 @@ function pageOf(start: VoucherState, api: Record<string, unknown> = {}) {
     showSnack: vi.fn(),
     print: vi.fn((_title: string, buildA4: () => Promise<Uint8Array>) => buildA4().then(() => true)),
     askConfirm: vi.fn(() => Promise.resolve(true)),
+    overdrawOk: vi.fn((_place: string, _currency: string, _amount: number) => Promise.resolve(true)),
   };
   const env: VoucherEnv = {
     api: {
@@ -42,6 +51,7 @@ function pageOf(start: VoucherState, api: Record<string, unknown> = {}) {
     askConfirm: page.askConfirm,
     pickDay: () => Promise.resolve(null),
     print: page.print,
+    overdrawOk: page.overdrawOk,
   };
   return { page, flows: makeVoucherFlows(env), api: env.api };
 }
@@ -80,6 +90,24 @@ describe('saving a voucher', () => {
     expect(page.state).toEqual({ ...start, error: error ?? 'اكتب المبلغ.' });
     expect(page.renew).not.toHaveBeenCalled();
     expect(page.print).not.toHaveBeenCalled();
+  });
+
+  it('asks before a cash payment takes more than its place holds, and a no sends nothing', async () => {
+    const saveVoucher = vi.fn(() => Promise.resolve('PAY2'));
+    const nour: VoucherParty = { id: 'S1', name: 'مؤسسة النور', currency: 'SYP' };
+    const paying = typeText(chooseSupplier(chooseDirection(newVoucherState(), false), nour), 'amount', '900');
+    const { page, flows } = pageOf(paying, { saveVoucher });
+    page.overdrawOk.mockResolvedValueOnce(false);
+    await flows.save();
+    expect(page.overdrawOk).toHaveBeenCalledWith('safe', 'SYP', 900);
+    expect(saveVoucher).not.toHaveBeenCalled();
+    expect(page.state).toEqual(paying);
+    await flows.save();
+    expect(saveVoucher).toHaveBeenCalledWith(expect.objectContaining({ receipt: false, partyId: 'S1', amount: 900 }));
+    // A receipt brings money in: nothing to ask.
+    const receipt = pageOf(typed, { saveVoucher });
+    await receipt.flows.save();
+    expect(receipt.page.overdrawOk).not.toHaveBeenCalled();
   });
 
   it('lets a fault through with the form as it was and the button free again', async () => {

@@ -47,6 +47,8 @@ export interface VoucherEnv {
   readonly askConfirm: AskConfirm;
   readonly pickDay: PickDay;
   readonly print: DocumentPrint;
+  /** Before cash leaves a place that holds less: true to pay anyway. */
+  readonly overdrawOk: (place: string, currency: string, amount: number) => Promise<boolean>;
 }
 
 export interface VoucherFlows {
@@ -106,6 +108,10 @@ export function makeVoucherFlows(env: VoucherEnv): VoucherFlows {
       return;
     }
     const { receipt } = out.input;
+    // A payment in cash leaves its place: one that holds less is asked about first.
+    if (!receipt && out.input.method === 'cash') {
+      if (!(await env.overdrawOk(out.input.place, out.input.currency, out.input.amount)) || !alive()) return;
+    }
     commit(saveStarted);
     let paymentId: string | null;
     try {

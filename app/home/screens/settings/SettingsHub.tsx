@@ -1,7 +1,7 @@
 // The settings section: the column of this machine's settings pages on the
 // start side and the chosen page beside it. A locked page shows the lock until
 // the owner's code opens it for this visit; choosing another page locks it again.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { watchAppState } from '../../../core/screens/appStateScope';
@@ -52,11 +52,15 @@ export function SettingsHub(): ReactNode {
   const current = hubSelection(names, selected, null);
   const page = pages[current];
 
+  const hubBox = useRef<HTMLDivElement | null>(null);
   const choose = (i: number): void => {
     if (i !== current) {
       api.unlockSettingsPage(null).catch((err: unknown) => {
         showSnack(messageOf(err), true);
       });
+      // A page chosen low in the column opens at its top.
+      const scroller = hubBox.current?.closest('[data-body]');
+      if (scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
     }
     setSelected(i);
   };
@@ -81,12 +85,13 @@ export function SettingsHub(): ReactNode {
   }
 
   return (
-    <Box data-settings-hub sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
+    // The list of pages and the page beside it scroll together, as one: two bars side by side, each moving half of
+    // the screen, read as two windows.
+    <Box ref={hubBox} data-settings-hub sx={{ minHeight: '100%', display: 'flex' }}>
       <Box
         data-settings-column
         sx={{
           flex: '0 0 250px',
-          overflowY: 'auto',
           backgroundColor: '#FFFFFF',
           borderLeft: '1px solid #D9DEE5',
           py: 1,
@@ -118,7 +123,7 @@ export function SettingsHub(): ReactNode {
           </ButtonBase>
         ))}
       </Box>
-      <Box data-settings-area sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
+      <Box data-settings-area sx={{ flex: 1, minWidth: 0, p: 3 }}>
         {area}
       </Box>
     </Box>

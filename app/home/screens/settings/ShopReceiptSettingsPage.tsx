@@ -251,7 +251,8 @@ export function ShopReceiptSettingsPage(): ReactNode {
         multiline: true,
         minRows: 1,
         maxRows: 4,
-        placeholder: 'فرع حماة: 0933 123 456\nشكراً لتعاملكم معنا',
+        // The phone is isolated left to right, or its three groups read backwards in the right-to-left line.
+        placeholder: 'فرع حماة: \u20660933 123 456\u2069\nشكراً لتعاملكم معنا',
       })}
       {labelledRow(
         'يظهر على الفاتورة',

@@ -151,6 +151,7 @@ function Step0({ f, set, onMain, onTransfer, onDrive }: StepProps): ReactNode {
         field="shop-name"
         value={f.shopName}
         autoFocus
+        onSubmit={onMain}
         onChange={(shopName) => {
           set({ shopName });
         }}
@@ -189,7 +190,7 @@ function Step0({ f, set, onMain, onTransfer, onDrive }: StepProps): ReactNode {
   );
 }
 
-function Step1({ f, set, rate, priceSteps }: StepProps): ReactNode {
+function Step1({ f, set, rate, priceSteps, onMain }: StepProps): ReactNode {
   const all = currencies.map((c) => c.code);
   const extra = f.extraCurrency;
   const { stronger, weaker } = strongerAndWeaker(f);
@@ -222,7 +223,14 @@ function Step1({ f, set, rate, priceSteps }: StepProps): ReactNode {
       />
       {extra !== null && (
         <>
-          <Box data-field="rate">
+          <Box
+            data-field="rate"
+            onKeyDown={(ev) => {
+              if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
+              ev.preventDefault();
+              onMain();
+            }}
+          >
             <FieldCaption
               htmlFor={rateId}
               text={`1 ${currencyInfo(stronger).name} = كم ${currencyInfo(weaker).name}؟`}
