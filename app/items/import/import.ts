@@ -21,6 +21,9 @@ import type { ItemService } from '../catalogue/itemService';
 import { importRowUnit, type ImportRow, type ParsedImport } from './importRows';
 import { planRefusals, type PlannedRefusal } from './importPlan';
 
+/** Rows the check goes through between two looks at the clock. */
+const PLAN_STEP_ROWS = 100;
+
 export const IMPORT_BACKUP_LABEL = 'قبل الاستيراد';
 
 export interface ImportResult {
@@ -358,13 +361,14 @@ export async function backupBefore(store: DataStore, label: string): Promise<voi
 
 /**
  * A slice of an import that others work beside writes rows in batches of
- * IMPORT_SLICE_BATCH until about IMPORT_SLICE_MS of work is done (at most
- * IMPORT_SLICE_ROWS rows), so that a sale waits at most for one slice and its
- * commit, and the import does not pay a commit every few rows.
+ * IMPORT_SLICE_BATCH until about IMPORT_SLICE_MS of work is done, so that a
+ * sale waits at most for one short slice and its commit. The slice is bounded
+ * by time, not by rows: a row that saves slowly (a busy machine, a large
+ * catalogue) makes the slice shorter in rows, never longer in time.
  */
-export const IMPORT_SLICE_BATCH = 50;
-export const IMPORT_SLICE_ROWS = 1000;
-export const IMPORT_SLICE_MS = 100;
+export const IMPORT_SLICE_BATCH = 10;
+export const IMPORT_SLICE_ROWS = Number.POSITIVE_INFINITY;
+export const IMPORT_SLICE_MS = 4;
 
 export const IMPORT_BUSY = 'يجري استيراد آخر الآن؛ انتظر حتى ينتهي ثم أعد المحاولة.';
 export const IMPORT_TAKEN_BACK = 'تعذّر إكمال الاستيراد، فأُرجع كل ما كتبه والقاعدة كما كانت قبله. السبب: ';
@@ -479,10 +483,14 @@ export async function importItemsInSlices(
   const batch = Math.min(most, IMPORT_SLICE_BATCH);
   const budget = opts.sliceMs ?? IMPORT_SLICE_MS;
   const db = svc.db;
-  const plan = planRefusals(svc, rows);
+  const plan = planRefusals(svc, rows, PLAN_STEP_ROWS);
   let step = plan.next();
+  let since = performance.now();
   while (step.done !== true) {
-    await pause();
+    if (performance.now() - since >= budget) {
+      await pause();
+      since = performance.now();
+    }
     step = plan.next();
   }
   const run = new ImportRun(svc, costCurrency, step.value);
