@@ -18,7 +18,7 @@ import { draftOfItem, type ItemDraft } from '../item/itemDraft';
 import type { Category, Item } from '../catalogue/catalog';
 import { buildSaveIndexes, type SaveIndexes } from '../item/itemSave';
 import type { ItemService } from '../catalogue/itemService';
-import { importRowUnit, type ImportRow, type ParsedImport } from './importRows';
+import { importRowUnit, type ImportRow, type ParsedImport, type UnreadRows } from './importRows';
 import { planRefusals, type PlannedRefusal } from './importPlan';
 
 /** Rows the check goes through between two looks at the clock. */
@@ -31,6 +31,8 @@ export interface ImportResult {
   updated: number;
   unchanged: number;
   notes: string[];
+  /** The sheet's rows below the reading's cap, not read (the first note says so); absent when every row was read. */
+  unread?: UnreadRows;
 }
 
 /** Told how far the writing has come; called every few hundred rows. */
@@ -564,7 +566,8 @@ export async function runItemImport(
   try {
     await backupBefore(store, IMPORT_BACKUP_LABEL);
     const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, opts);
-    return { ...result, notes: [...parsed.notes, ...result.notes] };
+    const notes = [...parsed.notes, ...result.notes];
+    return parsed.unread ? { ...result, notes, unread: parsed.unread } : { ...result, notes };
   } finally {
     release();
   }
