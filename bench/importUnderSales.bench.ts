@@ -228,7 +228,7 @@ try {
   await fn(importer.api, 'security.users.signIn')(ownerId, '4321');
 
   const calls: Timed[] = [];
-  let selling = true;
+  const selling = { on: true };
   let sales = 0;
   const timed = async <T>(path: string, ...args: unknown[]): Promise<T> => {
     const t0 = performance.now();
@@ -237,7 +237,7 @@ try {
     return v;
   };
   const sellLoop = (async () => {
-    for (let s = 0; selling; s++) {
+    for (let s = 0; selling.on; s++) {
       const lines: Record<string, unknown>[] = [];
       let total = 0;
       for (let k = 0; k < 3; k++) {
@@ -344,7 +344,7 @@ try {
     return `answer «${text}»`;
   });
 
-  selling = false;
+  selling.on = false;
   await sellLoop;
   clearInterval(sampler);
   seller.close();

@@ -60,7 +60,8 @@ describe('a reading that stops at its cap of rows', () => {
     const book = new XlsxBook(bytes, { maxRow: 1 + 100, maxColumn: 40 });
     const sheet = xlsxSheetCells(book, 'المواد');
     const parsed = parseImportRows(sheet?.cells ?? new Map(), HEADER, 'SYP', 'SYP', sheet?.lastRow ?? 0, 100);
-    expect(parsed).toEqual({ rows: expect.any(Array), notes: [] });
+    expect(parsed.notes).toEqual([]);
+    expect(parsed.unread).toBeUndefined();
     expect(parsed.rows).toHaveLength(2);
   });
 
