@@ -44,6 +44,8 @@ interface Session {
   readonly customers: boolean;
   readonly fileName: string;
   readonly cells: SheetCells;
+  /** The sheet's last row holding a value, also past the rows kept. */
+  readonly lastRow: number;
   readonly detected: SheetHeader;
   /** Read once, when the file was opened. */
   readonly opened: ReadonlySet<string>;
@@ -94,6 +96,7 @@ export function openOpeningImport(
     customers,
     fileName,
     cells: sheet.cells,
+    lastRow: sheet.lastRow,
     detected: detectBalanceColumns(sheet.cells),
     opened: openingBalanceNames(store, customers),
   });
@@ -134,7 +137,7 @@ function resolved(
 }
 
 function rowsToWrite(s: Session, header: SheetHeader, currency: string) {
-  const read = readBalanceRows(s.cells, header, currency);
+  const read = readBalanceRows(s.cells, header, currency, s.lastRow);
   const write: BalanceRow[] = [];
   const opened: BalanceRow[] = [];
   for (const r of read.rows) (alreadyOpened(s.opened, r) ? opened : write).push(r);

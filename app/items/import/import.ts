@@ -16,7 +16,7 @@ import { InputError } from '../../core/shared/errors';
 import { foldForSearch } from '../../core/shared/text';
 import { draftOfItem, type ItemDraft } from '../item/itemDraft';
 import type { Category, Item } from '../catalogue/catalog';
-import { buildSaveIndexes, type SaveIndexes } from '../item/itemSave';
+import { buildSaveIndexes, noteSavedItem, type SaveIndexes } from '../item/itemSave';
 import type { ItemService } from '../catalogue/itemService';
 import { importRowUnit, type ImportRow, type ParsedImport, type UnreadRows } from './importRows';
 import { planRefusals, type PlannedRefusal } from './importPlan';
@@ -144,11 +144,51 @@ function updateDraft(item: Item, row: ImportRow, categoryId: string | null, cost
 
 type Counted = 'added' | 'updated' | 'unchanged';
 
+/** What an import builds over the whole catalogue before it writes. */
+interface PreparedRun {
+  byName: Map<string, string>;
+  indexes: SaveIndexes;
+}
+
+/** Items gone through between two looks at the clock while the catalogue is read. */
+const CATALOGUE_STEP = 500;
+
+/**
+ * The name map and the save indexes built over the catalogue a few hundred
+ * items at a step, so that a large catalogue never holds other work. Items
+ * saved between the steps are in the catalogue's map and are met too.
+ */
+function* prepareRun(svc: ItemService): Generator<void, PreparedRun> {
+  const byName = new Map<string, string>();
+  const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
+  let n = 0;
+  for (const it of svc.items.values()) {
+    byName.set(it.nameFold, it.id);
+    noteSavedItem(indexes, it);
+    if (++n % CATALOGUE_STEP === 0) yield;
+  }
+  return { byName, indexes };
+}
+
+/** Runs a generator to its end in slices of about `budget` ms, pausing between them. */
+async function inSlices<T>(steps: Generator<unknown, T>, budget: number, pause: () => Promise<void>): Promise<T> {
+  let since = performance.now();
+  let step = steps.next();
+  while (step.done !== true) {
+    if (performance.now() - since >= budget) {
+      await pause();
+      since = performance.now();
+    }
+    step = steps.next();
+  }
+  return step.value;
+}
+
 /** Matching and writing of a whole import; the name map and the finders live as long as it. */
 class ImportRun {
   readonly result: ImportResult = { added: 0, updated: 0, unchanged: 0, notes: [] };
   /** Search key of a name → item id (ids, not records: a save replaces its item's cached record). */
-  private readonly byName = new Map<string, string>();
+  private readonly byName: Map<string, string> = new Map<string, string>();
   private categories: CategoryFinder;
 
   /** Every item a row wrote (or began to write), kept from other writers while the import runs in slices. */
@@ -161,10 +201,17 @@ class ImportRun {
     private readonly costCurrency: string,
     /** Rows the check found the item rules refuse, with the refusal's text: left out without writing. */
     private readonly refusals: ReadonlyMap<ImportRow, PlannedRefusal> = new Map(),
+    /** The name map and save indexes, when they were built already (in steps, beside other work). */
+    prepared?: PreparedRun,
   ) {
-    // Inactive items too; of two items with the same key the later one wins.
-    for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
-    this.indexes = buildSaveIndexes(svc);
+    if (prepared) {
+      this.byName = prepared.byName;
+      this.indexes = prepared.indexes;
+    } else {
+      // Inactive items too; of two items with the same key the later one wins.
+      for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
+      this.indexes = buildSaveIndexes(svc);
+    }
     svc.saveIndexes = this.indexes;
     this.categories = new CategoryFinder(svc);
   }
@@ -485,17 +532,9 @@ export async function importItemsInSlices(
   const batch = Math.min(most, IMPORT_SLICE_BATCH);
   const budget = opts.sliceMs ?? IMPORT_SLICE_MS;
   const db = svc.db;
-  const plan = planRefusals(svc, rows, PLAN_STEP_ROWS);
-  let step = plan.next();
-  let since = performance.now();
-  while (step.done !== true) {
-    if (performance.now() - since >= budget) {
-      await pause();
-      since = performance.now();
-    }
-    step = plan.next();
-  }
-  const run = new ImportRun(svc, costCurrency, step.value);
+  const refusals = await inSlices(planRefusals(svc, rows, PLAN_STEP_ROWS), budget, pause);
+  const prepared = await inSlices(prepareRun(svc), budget, pause);
+  const run = new ImportRun(svc, costCurrency, refusals, prepared);
   svc.saveIndexes = null;
   await pause();
   const undo = new UndoLog(db);
