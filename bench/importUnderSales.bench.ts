@@ -270,9 +270,14 @@ try {
   })();
 
   let peak = 0;
+  // The processes the program starts for its jobs (the book reader) are counted apart.
+  let childPeak = 0;
+  const childRss = (): number => childPids(appPid).reduce((sum, pid) => sum + (residentMiB(pid) ?? 0), 0);
   const sampler = setInterval(() => {
     const m = residentMiB(appPid) ?? 0;
     if (m > peak) peak = m;
+    const c = childRss();
+    if (c > childPeak) childPeak = c;
   }, 100);
   const rss = (): number => residentMiB(appPid) ?? 0;
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -283,10 +288,12 @@ try {
   const phase = async (name: string, job: () => Promise<string>): Promise<void> => {
     const before = rss();
     peak = before;
+    childPeak = 0;
     const from = performance.now();
     const note = await job();
     const to = performance.now();
     const peakDuring = peak;
+    const childDuring = childPeak;
     const loadDuring = load();
     await wait(QUIET_MS);
     const after = rss();
@@ -295,7 +302,7 @@ try {
       from,
       to,
       load: loadDuring,
-      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)}, ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB`,
+      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)})`,
     });
     console.log(`${name}: ${((to - from) / 1000).toFixed(1)} s, load ${loadDuring}; ${phases.at(-1)?.memory ?? ''}`);
   };
@@ -303,7 +310,7 @@ try {
   const runBook = async (
     bytes: Uint8Array,
     name: string,
-  ): Promise<{ result: { added: number; notes: string[] }; open: number }> => {
+  ): Promise<{ result: { added: number; notes: string[] }; open: number; openChild: number }> => {
     const ref = await upload(importer, 'spreadsheet', bytes);
     const id = (await fn(importer.api, 'items.importAndBulkPrices.openItemImport')(ref, name)) as string;
     const choice = { sheet: '', header: null, costCurrency: 'SYP' };
@@ -313,13 +320,14 @@ try {
       rowCount: number;
     };
     const open = rss();
+    const openChild = childRss();
     const chosen = { sheet: view.sheet, header: view.header, costCurrency: 'SYP' };
     const result = (await fn(importer.api, 'items.importAndBulkPrices.runItemImport')(id, chosen)) as {
       added: number;
       notes: string[];
     };
     await fn(importer.api, 'items.importAndBulkPrices.closeItemImport')(id);
-    return { result, open };
+    return { result, open, openChild };
   };
 
   await phase('items: two books of 50,000 rows', async () => {
@@ -327,16 +335,16 @@ try {
     let added = 0;
     for (const [i, b] of books.entries()) {
       const r = await runBook(b, `مواد ${String(i + 1)}.xlsx`);
-      opens.push(r.open);
+      opens.push(r.open, r.openChild);
       added += r.result.added;
     }
-    return `with a dialog open ${opens.map((m) => m.toFixed(0)).join(' / ')} MiB, added ${String(added)}`;
+    return `with a dialog open ${String(opens[0]?.toFixed(0))} + reader ${String(opens[1]?.toFixed(0))} / ${String(opens[2]?.toFixed(0))} + reader ${String(opens[3]?.toFixed(0))} MiB, added ${String(added)}`;
   });
   let bigNote = '';
   await phase(`items: the sheet of ${String(BIG_ROWS)} rows`, async () => {
     const r = await runBook(big, 'مليون.xlsx');
     bigNote = r.result.notes[0] ?? '';
-    return `with the dialog open ${r.open.toFixed(0)} MiB, added ${String(r.result.added)}`;
+    return `with the dialog open ${r.open.toFixed(0)} + reader ${r.openChild.toFixed(0)} MiB, added ${String(r.result.added)}`;
   });
   await phase(`attendance: ${String(PUNCHES)} lines`, async () => {
     const ref = await upload(importer, 'attlog', log);
@@ -352,7 +360,35 @@ try {
   running = null;
   await stop(l);
 
+  // The same data opened afresh: what the program holds for it without having imported it.
+  const again = await launch(env);
+  running = again;
+  const againPid = childPids(again.child.pid ?? 0)[0] ?? 0;
+  const w2 = await openWindow(again.url);
+  await fn(w2.api, 'security.users.signIn')(ownerId, '4321');
+  await fn(w2.api, 'home.homeAndSettings.openSection')('cashier');
+  for (let s = 0; s < 200; s++) {
+    const res = (await fn(
+      w2.api,
+      'cashier.till.resolveScan',
+    )({
+      code: barcodesOf((s * 7919) % ITEMS, ITEMS)[0] ?? '',
+      hit: null,
+      searchText: null,
+      priceListId: null,
+    })) as { kind: string };
+    if (res.kind !== 'code') throw new Error('a scan after the restart found nothing');
+  }
+  await wait(QUIET_MS);
+  const fresh = residentMiB(againPid) ?? 0;
+  w2.close();
+  running = null;
+  await stop(again);
+
   console.log(`\n${String(ITEMS)} items in the shop, ${String(sales)} sales; load average at the end ${load()}`);
+  console.log(
+    `the program started afresh on the same data (the imported items in it), 200 scans and ${String(QUIET_MS / 1000)} s later: RSS ${fresh.toFixed(0)} MiB`,
+  );
   console.log(`the big sheet's answer, first note: ${bigNote}`);
   console.log('every call of the selling window (goal: longest < 200 ms, p99 < 50 ms):');
   for (const p of phases) {

@@ -1,8 +1,10 @@
-// The thread that holds the item import's open workbooks: it unpacks and reads
-// a workbook, finds its header and reads its rows, so that a large sheet
-// never holds the program's own thread. A book stays here, with its sheets
-// read, while its dialog is open; the main thread asks for views and rows by
-// the book's id. Every answer is { ok, value } or { ok: false, error }.
+// The process that holds the item import's open workbooks: it unpacks and
+// reads a workbook, finds its header and reads its rows, so that a large sheet
+// never holds the program's own thread, and what the books took goes back to
+// the machine when it ends. A book stays here, with its sheets read, while its
+// dialog is open; the program asks for views and rows by the book's id, one
+// job a message over the process's channel (or a worker thread's port). Every
+// answer is { ok, value } or { ok: false, error }.
 import { parentPort } from 'node:worker_threads';
 import { errorToWire } from '../../core/shared/errors';
 import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
@@ -142,12 +144,26 @@ function answer(job: BookJob): string[] | null | BookView | RowsPart {
   }
 }
 
-parentPort?.on('message', (job: BookJob) => {
-  let out: BookAnswer;
+function reply(job: BookJob): BookAnswer {
   try {
-    out = { ok: true, value: answer(job) };
+    return { ok: true, value: answer(job) };
   } catch (err) {
-    out = { ok: false, error: errorToWire(err) ?? { message: err instanceof Error ? err.message : String(err) } };
+    return { ok: false, error: errorToWire(err) ?? { message: err instanceof Error ? err.message : String(err) } };
   }
-  parentPort?.postMessage(out);
-});
+}
+
+if (parentPort) {
+  const port = parentPort;
+  port.on('message', (job: BookJob) => {
+    port.postMessage(reply(job));
+  });
+} else if (process.send) {
+  const send = process.send.bind(process);
+  process.on('message', (job: BookJob) => {
+    send(reply(job));
+  });
+  // The program that asked is gone (stopped, or killed): nobody needs the books.
+  process.once('disconnect', () => {
+    process.exit(0);
+  });
+}

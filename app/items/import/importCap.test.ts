@@ -8,9 +8,9 @@ import { runItemImport } from './import';
 import { IMPORT_ROW_SPAN, parseImportRows, unreadRowsNote, type SheetHeader } from './importRows';
 import {
   closeImportBook,
-  importBookThreadRunning,
+  importBookReaderRunning,
   importSetupView,
-  openImportBookOnThread,
+  openImportBookInReader,
   runSessionImport,
   type ImportChoice,
 } from './importSession';
@@ -84,16 +84,16 @@ afterAll(() => {
   t.cleanup();
 });
 
-describe('a workbook read on the book thread', () => {
+describe('a workbook read by the book reader', () => {
   beforeEach(() => {
     t.reset();
   });
   const first: ImportChoice = { sheet: '', header: null, costCurrency: 'SYP' };
 
-  it('shows its view, imports, and the thread ends once the book is let go', async () => {
-    const id = await openImportBookOnThread(t.store, sheetBytes(['سكر', 'ملح', null, 'شاي']), 'مواد.xlsx');
+  it('shows its view, imports, and the reader ends once the book is let go', async () => {
+    const id = await openImportBookInReader(t.store, sheetBytes(['سكر', 'ملح', null, 'شاي']), 'مواد.xlsx');
     expect(id).toEqual(expect.any(String));
-    expect(importBookThreadRunning()).toBe(true);
+    expect(importBookReaderRunning()).toBe(true);
     const view = await importSetupView(t.store, id!, first);
     expect(view).toMatchObject({ fileName: 'مواد.xlsx', sheetNames: ['المواد'], sheet: 'المواد', rowCount: 3 });
     expect(view.header).toEqual(HEADER);
@@ -106,31 +106,31 @@ describe('a workbook read on the book thread', () => {
     const result = await runSessionImport(t.store, id!, first);
     expect(result).toEqual({ added: 3, updated: 0, unchanged: 0, notes: [] });
     expect(t.items().searchItems('شاي', 5)).toHaveLength(1);
-    // The import succeeded: its book is let go, and with the last book the thread.
+    // The import succeeded: its book is let go, and with the last book the reader.
     expect(() => importSetupView(t.store, id!, first)).toThrow('no open import');
-    await expect.poll(() => importBookThreadRunning()).toBe(false);
+    await expect.poll(() => importBookReaderRunning()).toBe(false);
   });
 
   it('refuses bytes that are no workbook with the reader’s own error, and keeps no book', async () => {
-    const refusal = await openImportBookOnThread(t.store, new TextEncoder().encode('name,price'), 'a.csv').catch(
+    const refusal = await openImportBookInReader(t.store, new TextEncoder().encode('name,price'), 'a.csv').catch(
       (err: unknown) => err,
     );
     expect(refusal).toBeInstanceOf(XlsxFormatError);
-    await expect.poll(() => importBookThreadRunning()).toBe(false);
-    expect(await openImportBookOnThread(t.store, encodeXlsx([]), 'فارغ.xlsx')).toBeNull();
+    await expect.poll(() => importBookReaderRunning()).toBe(false);
+    expect(await openImportBookInReader(t.store, encodeXlsx([]), 'فارغ.xlsx')).toBeNull();
   });
 
-  it('ends the thread when the dialog closes its book', async () => {
-    const id = await openImportBookOnThread(t.store, sheetBytes(['سكر']), 'a.xlsx');
+  it('ends the reader when the dialog closes its book', async () => {
+    const id = await openImportBookInReader(t.store, sheetBytes(['سكر']), 'a.xlsx');
     expect((await importSetupView(t.store, id!, first)).rowCount).toBe(1);
     closeImportBook(t.store, id!);
-    await expect.poll(() => importBookThreadRunning()).toBe(false);
+    await expect.poll(() => importBookReaderRunning()).toBe(false);
     expect(() => importSetupView(t.store, id!, first)).toThrow('no open import');
   });
 
   it('says in its view which rows of a sheet past the cap it did not read', async () => {
     const bytes = sheetBytes(named(IMPORT_ROW_SPAN + 3));
-    const id = await openImportBookOnThread(t.store, bytes, 'طويل.xlsx');
+    const id = await openImportBookInReader(t.store, bytes, 'طويل.xlsx');
     const view = await importSetupView(t.store, id!, first);
     expect(view.rowCount).toBe(IMPORT_ROW_SPAN);
     const unread = { from: IMPORT_ROW_SPAN + 2, to: IMPORT_ROW_SPAN + 4 };

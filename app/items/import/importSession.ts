@@ -2,12 +2,13 @@
 // the file's bytes once; the book stays open, with the sheets already read,
 // while its dialog is open, and every rebuild of the dialog asks for the view
 // of its current choices. A small file is read here at once; a larger one is
-// unpacked, read and kept on a thread of its own (importBookWorker.ts), so
-// that the program's thread never waits for it, and the thread ends once no
-// book is open on it, giving back what the books took. A handful are kept per
+// unpacked, read and kept by a process of its own (importBookWorker.ts), so
+// that the program's thread never waits for it, and the process ends once no
+// book is open in it, giving back what the books took. A handful are kept per
 // store; the oldest goes first. A book is let go once its import succeeded.
 import type { DataStore } from '../../core/process/store/dataStore';
-import { WorkerChannel } from '../../core/process/system/workerThread';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { bootCode } from '../../core/process/system/workerThread';
 import { errorFromWire, StateError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
@@ -36,10 +37,10 @@ export const IMPORT_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
 /**
  * Files up to this size are read on the program's thread: a thousand rows or
  * so, read in a few milliseconds, and at most some thirty mebibytes unpacked
- * however it was packed; anything larger goes to the book thread.
+ * however it was packed; anything larger goes to the book reader.
  */
 export const INLINE_BOOK_BYTES = 32 * 1024;
-/** Rows handed over from the book thread in one message, so that no one message holds the thread long. */
+/** Rows handed over by the book reader in one message, so that no one message holds the program's thread long. */
 export const ROWS_PER_PART = 2000;
 const MAX_SESSIONS = 4;
 const PREVIEW_ROWS = 10;
@@ -47,7 +48,7 @@ const PREVIEW_NOTES = 5;
 /** Column choices of the dialog: "A" to "Z". */
 const CHOICE_COLUMNS = 26;
 
-/** A book read here, or one open on the book thread (of which only the sheet names are known here). */
+/** A book read here, or one open in the book reader (of which only the sheet names are known here). */
 type ImportSession =
   | { readonly id: string; readonly fileName: string; readonly book: XlsxBook }
   | { readonly id: string; readonly fileName: string; readonly book: null; readonly sheetNames: readonly string[] };
@@ -64,55 +65,112 @@ function sessionsOf(store: DataStore): Map<string, ImportSession> {
 }
 
 /**
- * The book thread: one job at a time, in the order asked; started by the
- * first book that needs it and ended when its last book is let go.
+ * The book reader: a process of its own, one job at a time in the order
+ * asked; started by the first book that needs it and ended when its last
+ * book is let go, so that everything the books took goes back to the machine
+ * (a thread's memory would stay with the program's process). It does not
+ * keep the program running.
  */
-class BookThread {
-  private channel: WorkerChannel<BookJob, BookAnswer> | null = null;
+class BookReader {
+  private child: ChildProcess | null = null;
+  private waiting: { resolve: (a: BookAnswer) => void; reject: (err: Error) => void } | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  /** Books open on the thread, of every store. */
+  /** Books open in the reader, of every store. */
   readonly open = new Set<string>();
 
-  ask<T>(job: BookJob, transfer: ArrayBuffer[] = []): Promise<T> {
-    const run = async (): Promise<T> => {
-      this.channel ??= new WorkerChannel<BookJob, BookAnswer>(new URL('./importBookWorker.ts', import.meta.url).href);
-      const a = await this.channel.ask(job, transfer);
-      if (a.ok) return a.value as T;
-      const e = a.error;
-      throw 'kind' in e ? errorFromWire(e) : new StateError(e.message);
+  private start(): ChildProcess {
+    const url = new URL('./importBookWorker.ts', import.meta.url).href;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(url)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const gone = (why: string): void => {
+      if (this.child === child) this.child = null;
+      const w = this.waiting;
+      this.waiting = null;
+      w?.reject(new Error(`the book reader stopped (${why})`));
     };
+    child.on('message', (a: BookAnswer) => {
+      const w = this.waiting;
+      this.waiting = null;
+      this.idle(child);
+      w?.resolve(a);
+    });
+    child.once('exit', (code, signal) => {
+      gone(signal ?? String(code));
+    });
+    child.once('error', (err) => {
+      gone(err.message);
+    });
+    return child;
+  }
+
+  /** An idle reader does not keep the program running. */
+  private idle(child: ChildProcess): void {
+    child.unref();
+    child.channel?.unref();
+  }
+
+  private send(job: BookJob): Promise<BookAnswer> {
+    return new Promise<BookAnswer>((resolve, reject) => {
+      const child = this.child ?? (this.child = this.start());
+      this.waiting = { resolve, reject };
+      child.ref();
+      child.channel?.ref();
+      child.send(job, (err) => {
+        if (err) {
+          this.waiting = null;
+          reject(err);
+        }
+      });
+    });
+  }
+
+  private queued<T>(run: () => Promise<T>): Promise<T> {
     const p = this.queue.then(run, run);
     this.queue = p.catch(() => undefined);
     return p;
   }
 
-  /** Lets a book go; the thread ends with its last book. */
+  ask<T>(job: BookJob): Promise<T> {
+    return this.queued(async () => {
+      const a = await this.send(job);
+      if (a.ok) return a.value as T;
+      const e = a.error;
+      throw 'kind' in e ? errorFromWire(e) : new StateError(e.message);
+    });
+  }
+
+  /** Lets a book go; the reader ends with its last book. */
   async drop(id: string): Promise<void> {
     if (!this.open.delete(id)) return;
     await this.ask({ kind: 'close', id }).catch(() => undefined);
-    if (this.open.size > 0) return;
-    const run = async (): Promise<void> => {
+    await this.queued(async () => {
       if (this.open.size > 0) return;
-      const c = this.channel;
-      this.channel = null;
-      await c?.close();
-    };
-    const p = this.queue.then(run, run);
-    this.queue = p.catch(() => undefined);
-    await p;
+      const child = this.child;
+      this.child = null;
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      const ended = new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          resolve();
+        });
+      });
+      child.disconnect();
+      await ended;
+    });
   }
 
-  /** Whether the thread is up now. */
+  /** Whether the reader's process is up now. */
   get running(): boolean {
-    return this.channel?.running === true;
+    return this.child !== null;
   }
 }
 
-const thread = new BookThread();
+const reader = new BookReader();
 
-/** Whether the book thread is up (it ends once no book is open on it). */
-export function importBookThreadRunning(): boolean {
-  return thread.running;
+/** Whether the book reader's process is up (it ends once no book is open in it). */
+export function importBookReaderRunning(): boolean {
+  return reader.running;
 }
 
 function keep(store: DataStore, session: ImportSession): void {
@@ -129,7 +187,7 @@ function forget(store: DataStore, id: string): void {
   const all = sessionsOf(store);
   const s = all.get(id);
   all.delete(id);
-  if (s && s.book === null) void thread.drop(id);
+  if (s && s.book === null) void reader.drop(id);
 }
 
 /** Opens the workbook for the import here; null when it has no sheets. A file that cannot be read throws. */
@@ -148,35 +206,35 @@ export function openImportBook(store: DataStore, bytes: Uint8Array, fileName: st
   return id;
 }
 
-/** Opens the workbook on the book thread; null when it has no sheets. A file that cannot be read rejects. */
-export async function openImportBookOnThread(
+/** Opens the workbook in the book reader; null when it has no sheets. A file that cannot be read rejects. */
+export async function openImportBookInReader(
   store: DataStore,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string | null> {
   const id = newId();
-  thread.open.add(id);
+  reader.open.add(id);
   let sheetNames: string[] | null;
   try {
-    // A copy of its own crosses to the thread, the caller's bytes stay as they are.
-    const copy = bytes.slice();
-    sheetNames = await thread.ask<string[] | null>(
-      { kind: 'open', id, bytes: copy, maxUnpackedBytes: IMPORT_MAX_UNPACKED_BYTES },
-      [copy.buffer],
-    );
+    sheetNames = await reader.ask<string[] | null>({
+      kind: 'open',
+      id,
+      bytes,
+      maxUnpackedBytes: IMPORT_MAX_UNPACKED_BYTES,
+    });
   } catch (err) {
-    await thread.drop(id);
+    await reader.drop(id);
     throw err;
   }
   if (sheetNames === null) {
-    await thread.drop(id);
+    await reader.drop(id);
     return null;
   }
   keep(store, { id, book: null, fileName, sheetNames });
   return id;
 }
 
-/** The window's upload: a small file is read at once, a larger one on the book thread. */
+/** The window's upload: a small file is read at once, a larger one in the book reader. */
 export function openImportFile(
   store: DataStore,
   bytes: Uint8Array,
@@ -184,7 +242,7 @@ export function openImportFile(
 ): string | null | Promise<string | null> {
   return bytes.length <= INLINE_BOOK_BYTES
     ? openImportBook(store, bytes, fileName)
-    : openImportBookOnThread(store, bytes, fileName);
+    : openImportBookInReader(store, bytes, fileName);
 }
 
 export function closeImportBook(store: DataStore, id: string): void {
@@ -337,7 +395,7 @@ function setupView(store: DataStore, s: ImportSession, a: RowsAsked, v: BookView
 /**
  * The setup view of the dialog for its current choices; the first view
  * passes the first sheet and no header. At once for a book read here; a
- * book on the book thread answers when the thread has read it.
+ * book in the book reader answers when the reader has read it.
  */
 export function importSetupView(
   store: DataStore,
@@ -347,20 +405,20 @@ export function importSetupView(
   const s = sessionOf(store, id);
   const a = asked(store, choice);
   if (s.book) return setupView(store, s, a, bookViewHere(s.book, a));
-  return thread
+  return reader
     .ask<BookView>({ kind: 'view', id, read: a, previewRows: PREVIEW_ROWS, previewNotes: PREVIEW_NOTES })
     .then((v) => setupView(store, s, a, v));
 }
 
-/** Every row of a book on the book thread, handed over a part at a time. */
+/** Every row of a book in the book reader, handed over a part at a time. */
 async function rowsFromThread(id: string, a: RowsAsked): Promise<{ parsed: ParsedImport; header: SheetHeader }> {
-  const view = await thread.ask<BookView>({ kind: 'view', id, read: a, previewRows: 0, previewNotes: 0 });
+  const view = await reader.ask<BookView>({ kind: 'view', id, read: a, previewRows: 0, previewNotes: 0 });
   const fixed: RowsAsked = { ...a, sheet: view.sheet, header: view.header };
   const rows: ImportRow[] = [];
   let notes: string[] = [];
   let unread: ParsedImport['unread'];
   for (let from = 0; ; from += ROWS_PER_PART) {
-    const part = await thread.ask<RowsPart>({ kind: 'rows', id, read: fixed, from, count: ROWS_PER_PART });
+    const part = await reader.ask<RowsPart>({ kind: 'rows', id, read: fixed, from, count: ROWS_PER_PART });
     for (const row of part.rows) rows.push(row);
     if (from === 0) {
       notes = part.notes;
