@@ -43,6 +43,7 @@ const ITEMS = sized(300000, 200);
 const BOOK_ROWS = Math.min(IMPORT_ROW_SPAN, sized(50000, 100));
 const BIG_ROWS = sized(1000000, 2000);
 const PUNCHES = sized(300000, 1000);
+const BALANCES = sized(20000, 100);
 const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 15000);
 const SALE_GAP_MS = 10;
 const CALL_LIMIT_MS = 10 * 60000;
@@ -94,6 +95,14 @@ function bigSheet(from: number, n: number): Uint8Array {
   addXlsxHeaderRow(sheet, ['الاسم', 'الباركود', 'السعر']);
   for (let i = from; i < from + n; i++)
     sheet.rows.push([`صنف ${String(i)}`, Number(ean13(5_000_000 + i)), 1000 + (i % 900)]);
+  return encodeXlsx([sheet]);
+}
+
+/** Customers' opening balances as a receivables statement lists them. */
+function balancesSheet(n: number): Uint8Array {
+  const sheet = newXlsxSheet('كشف');
+  addXlsxHeaderRow(sheet, ['اسم الزبون', 'الهاتف', 'الرصيد']);
+  for (let i = 0; i < n; i++) sheet.rows.push([`زبون ${String(i)}`, `0933${String(100000 + i)}`, 1000 + (i % 5000)]);
   return encodeXlsx([sheet]);
 }
 
@@ -190,6 +199,7 @@ try {
   const books = [itemBook(0, BOOK_ROWS), itemBook(BOOK_ROWS, 2 * BOOK_ROWS)];
   const big = bigSheet(4 * BOOK_ROWS, BIG_ROWS);
   const log = attLog(PUNCHES);
+  const balances = balancesSheet(BALANCES);
   console.log(
     `books ${books.map((b) => `${(b.length / 1048576).toFixed(1)} MiB`).join(', ')}; big sheet ${(big.length / 1048576).toFixed(1)} MiB; log ${(log.length / 1048576).toFixed(1)} MiB`,
   );
@@ -297,12 +307,21 @@ try {
     const loadDuring = load();
     await wait(QUIET_MS);
     const after = rss();
+    const jobs = childPids(appPid).map((pid) => {
+      let cmd = '';
+      try {
+        cmd = fs.readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8');
+      } catch {
+        // Ended meanwhile.
+      }
+      return /([A-Za-z]+Worker)\.ts/.exec(cmd)?.[1] ?? 'another';
+    });
     phases.push({
       name,
       from,
       to,
       load: loadDuring,
-      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)})`,
+      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'})`,
     });
     console.log(`${name}: ${((to - from) / 1000).toFixed(1)} s, load ${loadDuring}; ${phases.at(-1)?.memory ?? ''}`);
   };
@@ -350,6 +369,15 @@ try {
     const ref = await upload(importer, 'attlog', log);
     const text = (await fn(importer.api, 'workers.attendance.importAttLog')(ref)) as string;
     return `answer «${text}»`;
+  });
+
+  await phase(`opening balances: ${String(BALANCES)} customers`, async () => {
+    const ref = await upload(importer, 'spreadsheet', balances);
+    const id = (await fn(importer.api, 'home.opening.openOpeningImport')(ref, 'ذمم.xlsx', true)) as string;
+    const choice = { columns: null, currency: 'SYP' };
+    const view = (await fn(importer.api, 'home.opening.openingImportView')(id, choice)) as { count: number };
+    const written = (await fn(importer.api, 'home.opening.runOpeningImport')(id, choice)) as number;
+    return `${String(view.count)} shown, ${String(written)} written`;
   });
 
   selling.on = false;
@@ -404,7 +432,7 @@ try {
         calls.filter((c) => c.t0 >= p.to && c.t0 < p.to + QUIET_MS),
       ),
     );
-    const slow = calls.filter((c) => c.t0 >= p.from && c.t0 < p.to && c.ms > 200);
+    const slow = calls.filter((c) => c.t0 >= p.from && c.t0 < p.to + QUIET_MS && c.ms > 200);
     for (const c of slow.slice(0, 8))
       console.log(`    slow: ${c.call} ${fmt(c.ms)} at ${((c.t0 - p.from) / 1000).toFixed(1)} s`);
     console.log(`  memory: ${p.memory}`);
