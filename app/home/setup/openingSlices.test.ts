@@ -35,6 +35,7 @@ describe('opening balances written in slices', () => {
     let refusal: unknown = null;
     const written = await runOpeningImport(t.store, id, detected, undefined, {
       sliceRows: 10,
+      sliceMs: Number.POSITIVE_INFINITY,
       pause: () => {
         seen.push(payments());
         // Between two slices: another customer is written, one the import made is refused.
@@ -74,6 +75,7 @@ describe('opening balances written in slices', () => {
     let between = 0;
     const failure = await runOpeningImport(t.store, id, detected, undefined, {
       sliceRows: 10,
+      sliceMs: Number.POSITIVE_INFINITY,
       pause: () => {
         between++;
         real('SYP', `عابر ${String(between)}`, '');

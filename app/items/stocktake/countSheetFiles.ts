@@ -293,10 +293,15 @@ export function countImportView(store: DataStore, sessionId: string, chosen: unk
 }
 
 /** Records the matched counts of the sheet, all or nothing, and closes it; the number of items recorded. */
-export function recordCountSheet(store: DataStore, sessionId: string, chosen: unknown, add: boolean): number {
+export async function recordCountSheet(
+  store: DataStore,
+  sessionId: string,
+  chosen: unknown,
+  add: boolean,
+): Promise<number> {
   const s = sessionOf(store, sessionId);
   const { summary, plan } = readSession(store, s, checkedColumns(chosen));
-  const n = store.service('stocktakes').countInTransaction(summary.id, plan.matched, add);
+  const n = await store.service('stocktakes').countInSlices(summary.id, plan.matched, add);
   closeCountSheet(store, sessionId);
   return n;
 }
