@@ -43,7 +43,11 @@ const ITEMS = sized(300000, 200);
 const BOOK_ROWS = Math.min(IMPORT_ROW_SPAN, sized(50000, 100));
 const BIG_ROWS = sized(1000000, 2000);
 const PUNCHES = sized(300000, 1000);
-const BALANCES = sized(20000, 100);
+/**
+ * Customers' balances: each new customer is checked against every customer
+ * by the customers' own save, so the work grows with the square of the rows.
+ */
+const BALANCES = sized(5000, 100);
 const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 15000);
 const SALE_GAP_MS = 10;
 const CALL_LIMIT_MS = 10 * 60000;
@@ -324,6 +328,19 @@ try {
       memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'})`,
     });
     console.log(`${name}: ${((to - from) / 1000).toFixed(1)} s, load ${loadDuring}; ${phases.at(-1)?.memory ?? ''}`);
+    // Said at once too, so that a run cut short keeps what it measured.
+    console.log(
+      line(
+        '  during it',
+        calls.filter((c) => c.t0 >= from && c.t0 < to),
+      ),
+    );
+    console.log(
+      line(
+        '  the quiet stretch after it',
+        calls.filter((c) => c.t0 >= to && c.t0 < to + QUIET_MS),
+      ),
+    );
   };
 
   const runBook = async (
