@@ -41,6 +41,7 @@ describe('an item sheet longer than the import reads', () => {
       const dialog = page.locator('[data-dialog="item-import"]');
       await dialog.waitFor();
       await expect.poll(() => dialog.locator('[data-key="import-notes"]').innerText()).toContain(note);
+      await dialog.locator('[data-key="import-notes"]').scrollIntoViewIfNeeded();
       await page.screenshot({ path: shotPath('item-import-cap-setup.png') });
 
       await dialog.locator('[data-action="import-run"]:not([disabled])').click();
