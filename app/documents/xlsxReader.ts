@@ -22,6 +22,8 @@ export interface XlsxSheetCells {
   sheetName: string;
   /** By reference as written in the file (B7); only cells that carry a value. */
   cells: Map<string, XlsxCellValue>;
+  /** The last row holding a value, also below the book's last row (whose cells are not kept); 0 when none. */
+  lastRow: number;
 }
 
 // ---------------------------------------------------------------- text
@@ -320,21 +322,25 @@ export function xlsxSheetCells(book: XlsxBook, sheetName: string): XlsxSheetCell
   const part = book.sheetParts.get(sheetName);
   if (part === undefined) return null;
   const cells = new Map<string, XlsxCellValue>();
-  const bounded = book.maxRow !== Number.POSITIVE_INFINITY || book.maxColumn !== Number.POSITIVE_INFINITY;
+  let lastRow = 0;
   eachCell(zipReadText(book.zip, part) ?? '', (attrs, content) => {
     const rawRef = attribute(attrs, 'r');
     if (rawRef === null) return;
     const ref = unescapeXml(rawRef);
-    if (bounded) {
-      const at = refPosition(ref);
-      if (at && (at[0] > book.maxColumn || at[1] > book.maxRow)) return;
+    const at = refPosition(ref);
+    if (at && at[0] > book.maxColumn) return;
+    // Below the last row only whether a value is there counts: a reader says which rows it left unread.
+    if (at && at[1] > book.maxRow) {
+      if (at[1] > lastRow && (content.includes('<v>') || content.includes('<is>'))) lastRow = at[1];
+      return;
     }
     const type = attribute(attrs, 't');
     const value = cellValue(book, type === null ? 'n' : unescapeXml(type), content);
     if (value === null) return;
+    if (at && at[1] > lastRow) lastRow = at[1];
     cells.set(ref, value);
   });
-  const result: XlsxSheetCells = { sheetName, cells };
+  const result: XlsxSheetCells = { sheetName, cells, lastRow };
   book.sheetCache.set(sheetName, result);
   return result;
 }

@@ -103,7 +103,7 @@ export const openingApi = defineApi({
   openingImportView: on(MANAGER, [zId, zChoice], (ctx, id: string, choice: OpeningImportChoice): OpeningImportView =>
     openingImportView(ctx.store, id, choice),
   ),
-  /** Backup, then every row in one transaction; the number written. */
+  /** Backup, then the rows in short slices, all or nothing; the number written. */
   runOpeningImport: on(
     MANAGER,
     [zId, zChoice],

@@ -1,8 +1,11 @@
 // Customers' or suppliers' opening balances taken over from a sheet. The window
 // sends the file once; the book stays here while the preview is open and every
 // change of a chooser asks for the view again. Writing takes a backup first
-// (nothing is written when it fails) and then writes every row in one
-// transaction, so a row that fails leaves none of the others behind.
+// (nothing is written when it fails) and then writes the rows in short slices
+// that the till's calls pass between, all or nothing: a row that fails takes
+// back what the slices before it wrote.
+import { performance } from 'node:perf_hooks';
+import { UndoLog } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
@@ -44,6 +47,8 @@ interface Session {
   readonly customers: boolean;
   readonly fileName: string;
   readonly cells: SheetCells;
+  /** The sheet's last row holding a value, also past the rows kept. */
+  readonly lastRow: number;
   readonly detected: SheetHeader;
   /** Read once, when the file was opened. */
   readonly opened: ReadonlySet<string>;
@@ -94,6 +99,7 @@ export function openOpeningImport(
     customers,
     fileName,
     cells: sheet.cells,
+    lastRow: sheet.lastRow,
     detected: detectBalanceColumns(sheet.cells),
     opened: openingBalanceNames(store, customers),
   });
@@ -134,7 +140,7 @@ function resolved(
 }
 
 function rowsToWrite(s: Session, header: SheetHeader, currency: string) {
-  const read = readBalanceRows(s.cells, header, currency);
+  const read = readBalanceRows(s.cells, header, currency, s.lastRow);
   const write: BalanceRow[] = [];
   const opened: BalanceRow[] = [];
   for (const r of read.rows) (alreadyOpened(s.opened, r) ? opened : write).push(r);
@@ -206,37 +212,126 @@ export function openingImportView(store: DataStore, id: string, choice: OpeningI
   };
 }
 
-function writeCustomerRow(store: DataStore, r: BalanceRow): void {
-  const svc = store.service('customers');
-  const fold = foldForSearch(r.name);
-  const found = svc.activeCustomers().find((c) => foldForSearch(c.name) === fold);
-  const id = found ? found.id : svc.saveCustomer(r.currency, r.name, r.phone).id;
-  recordCustomerOpening(store, id, r.amount, r.currency, IMPORTED_NOTE);
+/** Parties by folded name, read once and kept up to date as the rows add parties ("read anew for every row"). */
+class PartyFinder {
+  private readonly customers = new Map<string, string>();
+  private readonly suppliers = new Map<string, { id: string; currency: string }[]>();
+  constructor(
+    private readonly store: DataStore,
+    customers: boolean,
+  ) {
+    if (customers) {
+      for (const c of store.service('customers').activeCustomers()) {
+        const fold = foldForSearch(c.name);
+        if (!this.customers.has(fold)) this.customers.set(fold, c.id);
+      }
+    } else {
+      for (const x of store.service('suppliers').activeSuppliers()) this.noteSupplier(x.name, x.id);
+    }
+  }
+
+  private noteSupplier(name: string, id: string): void {
+    const fold = foldForSearch(name);
+    const list = this.suppliers.get(fold) ?? [];
+    list.push({ id, currency: supplierCurrency(this.store, id) });
+    this.suppliers.set(fold, list);
+  }
+
+  /** The parties the rows wrote (made or gave a balance), kept from other writers while the import runs. */
+  readonly written = new Set<string>();
+
+  customerRow(r: BalanceRow): void {
+    const fold = foldForSearch(r.name);
+    let id = this.customers.get(fold);
+    if (id === undefined) {
+      id = this.store.service('customers').saveCustomer(r.currency, r.name, r.phone).id;
+      this.customers.set(fold, id);
+    }
+    this.written.add(id);
+    recordCustomerOpening(this.store, id, r.amount, r.currency, IMPORTED_NOTE);
+  }
+
+  supplierRow(r: BalanceRow): void {
+    const fold = foldForSearch(r.name);
+    const same = this.suppliers.get(fold) ?? [];
+    let id = same.find((x) => x.currency === r.currency)?.id ?? null;
+    if (id === null) {
+      // A second account of the same party in another currency keeps the currency in its name.
+      const name = same.length > 0 ? `${r.name} (${currencyInfo(r.currency).symbol})` : r.name;
+      id = this.store.service('suppliers').saveSupplier(r.currency, name, { phone: r.phone }).id;
+      same.push({ id, currency: r.currency });
+      this.suppliers.set(fold, same);
+    }
+    this.written.add(id);
+    recordSupplierOpening(this.store, id, r.amount, IMPORTED_NOTE);
+  }
 }
 
-function writeSupplierRow(store: DataStore, r: BalanceRow): void {
-  const svc = store.service('suppliers');
-  const fold = foldForSearch(r.name);
-  const same = svc.activeSuppliers().filter((x) => foldForSearch(x.name) === fold);
-  let id = same.find((x) => supplierCurrency(store, x.id) === r.currency)?.id ?? null;
-  if (id === null) {
-    // A second account of the same party in another currency keeps the currency in its name.
-    const name = same.length > 0 ? `${r.name} (${currencyInfo(r.currency).symbol})` : r.name;
-    id = svc.saveSupplier(r.currency, name, { phone: r.phone }).id;
+export const OPENING_HOLD = 'يجري استيراد الأرصدة لهذا الحساب الآن؛ أعد المحاولة بعد انتهاء الاستيراد.';
+export const OPENING_TAKEN_BACK = 'تعذّر إكمال استيراد الأرصدة، فأُرجع كل ما كتبه والقاعدة كما كانت قبله. السبب: ';
+
+/**
+ * Between the slices other work writes: a change of a customer or supplier
+ * the import has written is refused until it ends, so that taking the import
+ * back never meets a party edited meanwhile.
+ */
+class PartyGuard {
+  inside = false;
+  private readonly previous: DataStore['db']['rowWrittenHook'];
+  private readonly hook: (table: string, id: string) => void;
+  constructor(
+    private readonly store: DataStore,
+    private readonly written: ReadonlySet<string>,
+  ) {
+    const db = store.db;
+    this.previous = db.rowWrittenHook;
+    this.hook = (table, id) => {
+      if (!this.inside) this.check(table, id);
+      this.previous?.(table, id);
+    };
+    db.rowWrittenHook = this.hook;
   }
-  recordSupplierOpening(store, id, r.amount, IMPORTED_NOTE);
+
+  private check(table: string, id: string): void {
+    if ((table === 'customers' || table === 'suppliers') && this.written.has(id)) throw new InputError(OPENING_HOLD);
+  }
+
+  remove(): void {
+    const db = this.store.db;
+    if (db.rowWrittenHook === this.hook) db.rowWrittenHook = this.previous;
+  }
 }
+
+/** How the writing is sliced; tests shorten or stretch it. */
+export interface OpeningSlices {
+  /** Work a slice does before it lets others run, in ms (a slice writes one row at least). */
+  sliceMs?: number;
+  /** Rows a slice writes at most. */
+  sliceRows?: number;
+  pause?: () => Promise<void>;
+}
+
+const OPENING_SLICE_MS = 4;
+
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
 
 /**
  * Writes the balances the preview's choices give now: a backup first, then
- * every row in one transaction. The number written; 0 when nothing was left
- * to write. A failed backup or a failed row throws, with nothing written.
+ * the rows in slices of a few milliseconds, each in its own transaction, with
+ * other calls answered between them; all or nothing: a row that fails takes
+ * back everything the earlier slices wrote. The number written; 0 when
+ * nothing was left to write. A failed backup or a failed row throws, with
+ * nothing written.
  */
 export async function runOpeningImport(
   store: DataStore,
   id: string,
   choice: OpeningImportChoice,
   progress?: (done: number, total: number) => void,
+  slices: OpeningSlices = {},
 ): Promise<number> {
   const s = sessionOf(store, id);
   const { header, currency } = resolved(store, s, choice);
@@ -248,13 +343,48 @@ export async function runOpeningImport(
     const why = err instanceof Error ? err.message : String(err);
     throw new InputError(`لم تُؤخذ النسخة الاحتياطية، فلم يُكتب شيء: ${why}`);
   }
-  store.db.inTransaction(() => {
-    write.forEach((r, i) => {
-      if (s.customers) writeCustomerRow(store, r);
-      else writeSupplierRow(store, r);
-      progress?.(i + 1, write.length);
-    });
-  });
+  const db = store.db;
+  const pause = slices.pause ?? nextTurn;
+  const budget = slices.sliceMs ?? OPENING_SLICE_MS;
+  const most = Math.max(1, slices.sliceRows ?? Number.POSITIVE_INFINITY);
+  const parties = new PartyFinder(store, s.customers);
+  const undo = new UndoLog(db);
+  const guard = new PartyGuard(store, parties.written);
+  db.auditChainHolds++;
+  try {
+    let i = 0;
+    while (i < write.length) {
+      await pause();
+      const from = i;
+      guard.inside = true;
+      try {
+        undo.record(() => {
+          const start = performance.now();
+          do {
+            const r = write[i];
+            if (r) {
+              if (s.customers) parties.customerRow(r);
+              else parties.supplierRow(r);
+            }
+            i++;
+          } while (i < write.length && i < from + most && performance.now() - start < budget);
+        });
+      } finally {
+        guard.inside = false;
+      }
+      progress?.(i, write.length);
+    }
+  } catch (err) {
+    db.faultHook(err);
+    undo.takeBack();
+    // A refusal of the rules keeps its own class and text; anything else says the import was taken back.
+    if (err instanceof InputError) throw err;
+    throw new InputError(OPENING_TAKEN_BACK + (err instanceof Error ? err.message : String(err)));
+  } finally {
+    guard.remove();
+    undo.close();
+    db.auditChainHolds--;
+  }
   closeOpeningImport(store, id);
   return write.length;
 }

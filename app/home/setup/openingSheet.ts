@@ -16,6 +16,8 @@ import {
   type SheetCells,
   type SheetHeader,
   type SynonymMap,
+  unreadRows,
+  unreadRowsNote,
 } from '../../items/import/importRows';
 
 export interface BalanceRow {
@@ -114,7 +116,12 @@ export interface ReadBalances {
 }
 
 /** Every balance under the header row, in sheet order, and the problem lines of the rows left out or doubled. */
-export function readBalanceRows(cells: SheetCells, header: SheetHeader, fallback: string): ReadBalances {
+export function readBalanceRows(
+  cells: SheetCells,
+  header: SheetHeader,
+  fallback: string,
+  sheetLastRow = 0,
+): ReadBalances {
   const col = (f: BalanceField): string | null => header.columns[f] ?? null;
   const ref = (f: BalanceField, r: number): string | null => {
     const c = col(f);
@@ -125,7 +132,8 @@ export function readBalanceRows(cells: SheetCells, header: SheetHeader, fallback
   const lastRowOfKey = new Map<string, number>();
   let blanks = 0;
   const last = header.row + IMPORT_ROW_SPAN;
-  for (let r = header.row + 1; r <= last; r++) {
+  let r = header.row + 1;
+  for (; r <= last; r++) {
     const name = nameOf(cells, ref('name', r));
     if (name === '') {
       blanks += 1;
@@ -154,6 +162,9 @@ export function readBalanceRows(cells: SheetCells, header: SheetHeader, fallback
     lastRowOfKey.set(key, r);
     rows.push({ name, phone: nameOf(cells, ref('phone', r)), amount, currency, row: r });
   }
+  // A sheet longer than the reading's cap: its first problem line says which rows were not read.
+  const unread = unreadRows(header, IMPORT_ROW_SPAN, r - 1, blanks, sheetLastRow);
+  if (unread) problems.unshift(unreadRowsNote(IMPORT_ROW_SPAN, unread));
   return { rows, problems };
 }
 

@@ -77,10 +77,10 @@ describe('item import over the window API', () => {
       ['ملح', 111, 100, 1, null],
       ['شاي', 222, 2000.5, 2, 'علبة'],
     ]);
-    const id = wire(itemImportApi.openItemImport(owner(), wire(bytes), 'C:\\Users\\x\\أصناف.xlsx'));
+    const id = wire(await itemImportApi.openItemImport(owner(), wire(bytes), 'C:\\Users\\x\\أصناف.xlsx'));
     expect(id).toEqual(expect.any(String));
     const first: ImportChoice = { sheet: 'أصناف', header: null, costCurrency: 'SYP' };
-    const view = wire(itemImportApi.itemImportView(owner(), id!, first));
+    const view = wire(await itemImportApi.itemImportView(owner(), id!, first));
     expect(view).toMatchObject({
       sheetNames: ['أصناف', 'ملاحظات'],
       sheet: 'أصناف',
@@ -114,11 +114,11 @@ describe('item import over the window API', () => {
 
     // Another header row keeps the columns; a column that is not one drops the field, and the repeat stays.
     const moved = wire(
-      itemImportApi.itemImportView(owner(), id!, { ...first, header: { row: 3, columns: view.header.columns } }),
+      await itemImportApi.itemImportView(owner(), id!, { ...first, header: { row: 3, columns: view.header.columns } }),
     );
     expect(moved).toMatchObject({ header: { row: 3 }, rowCount: 2, notes: [] });
     const noCode = { ...first, header: { row: 2, columns: { ...view.header.columns, barcode: 'ZZZZ' } } };
-    const dropped = wire(itemImportApi.itemImportView(owner(), id!, noCode));
+    const dropped = wire(await itemImportApi.itemImportView(owner(), id!, noCode));
     expect(dropped.header.columns.barcode).toBeUndefined();
     expect(dropped.rowCount).toBe(3);
 
@@ -152,10 +152,13 @@ describe('item import over the window API', () => {
     // Stray content far below the data, past the last row the import reads.
     for (let r = 3; r < 50020; r++) sheet.rows.push([]);
     sheet.rows.push(['بعيد', 700]);
-    const id = itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'a.xlsx');
+    const id = await itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'a.xlsx');
     expect(id).toEqual(expect.any(String));
     const choice: ImportChoice = { sheet: 'طويلة', header: null, costCurrency: 'SYP' };
-    expect(wire(itemImportApi.itemImportView(owner(), id!, choice))).toMatchObject({ header: { row: 1 }, rowCount: 1 });
+    expect(wire(await itemImportApi.itemImportView(owner(), id!, choice))).toMatchObject({
+      header: { row: 1 },
+      rowCount: 1,
+    });
     expect(wire(await itemImportApi.runItemImport(owner(), id!, choice))).toMatchObject({ added: 1 });
     expect(t.items().searchItems('بعيد', 5)).toEqual([]);
     expect(t.items().searchItems('سكر', 5)).toHaveLength(1);

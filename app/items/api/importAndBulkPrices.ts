@@ -42,7 +42,7 @@ import { backupBefore, type ImportResult } from '../import/import';
 import {
   closeImportBook,
   importSetupView,
-  openImportBook,
+  openImportFile,
   runSessionImport,
   type ImportChoice,
   type ImportSetupView,
@@ -177,18 +177,22 @@ export const itemImportApi = defineApi({
   openItemImport: on(
     MANAGER,
     [upload('spreadsheet'), zFileName],
-    (ctx, bytes: Uint8Array, fileName: string): string | null => {
+    (ctx, bytes: Uint8Array, fileName: string): string | null | Promise<string | null> => {
       mayImport(ctx);
       if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
         throw new StateError('workbook bytes expected');
       ctx.progress(0, 0, 'جارٍ قراءة الملف…');
-      return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
+      return openImportFile(ctx.store, bytes, text(fileName, 'file name'));
     },
   ),
-  itemImportView: on(MANAGER, [zId, zImportChoice], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
-    mayImport(ctx);
-    return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));
-  }),
+  itemImportView: on(
+    MANAGER,
+    [zId, zImportChoice],
+    (ctx, id: string, choice: ImportChoice): ImportSetupView | Promise<ImportSetupView> => {
+      mayImport(ctx);
+      return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));
+    },
+  ),
   /** Backup, then the import; null when there was nothing to import. */
   runItemImport: on(
     MANAGER,

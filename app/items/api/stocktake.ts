@@ -238,13 +238,13 @@ export const stocktakeApi = defineApi({
       return countImportView(ctx.store, sessionId, columns);
     },
   ),
-  /** Records the sheet's counts, all or nothing; the message to show. */
+  /** Records the sheet's counts in short slices, all or nothing; the message to show. */
   recordCountSheet: on(
     perm('stocktake'),
     [zId, z.record(z.string(), z.string()), zBool],
-    (ctx, sessionId: string, columns: Record<string, string>, add: boolean): string => {
+    async (ctx, sessionId: string, columns: Record<string, string>, add: boolean): Promise<string> => {
       stocktakes(ctx);
-      return recordedMessage(recordCountSheet(ctx.store, sessionId, columns, add));
+      return recordedMessage(await recordCountSheet(ctx.store, sessionId, columns, add));
     },
   ),
   closeCountSheet: on(perm('stocktake'), [zId], (ctx, sessionId: string): void => {

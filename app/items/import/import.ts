@@ -16,10 +16,13 @@ import { InputError } from '../../core/shared/errors';
 import { foldForSearch } from '../../core/shared/text';
 import { draftOfItem, type ItemDraft } from '../item/itemDraft';
 import type { Category, Item } from '../catalogue/catalog';
-import { buildSaveIndexes, type SaveIndexes } from '../item/itemSave';
+import { buildSaveIndexes, noteSavedItem, type SaveIndexes } from '../item/itemSave';
 import type { ItemService } from '../catalogue/itemService';
-import { importRowUnit, type ImportRow, type ParsedImport } from './importRows';
+import { importRowUnit, type ImportRow, type ParsedImport, type UnreadRows } from './importRows';
 import { planRefusals, type PlannedRefusal } from './importPlan';
+
+/** Rows the check goes through between two looks at the clock. */
+const PLAN_STEP_ROWS = 100;
 
 export const IMPORT_BACKUP_LABEL = 'قبل الاستيراد';
 
@@ -28,6 +31,8 @@ export interface ImportResult {
   updated: number;
   unchanged: number;
   notes: string[];
+  /** The sheet's rows below the reading's cap, not read (the first note says so); absent when every row was read. */
+  unread?: UnreadRows;
 }
 
 /** Told how far the writing has come; called every few hundred rows. */
@@ -139,11 +144,51 @@ function updateDraft(item: Item, row: ImportRow, categoryId: string | null, cost
 
 type Counted = 'added' | 'updated' | 'unchanged';
 
+/** What an import builds over the whole catalogue before it writes. */
+interface PreparedRun {
+  byName: Map<string, string>;
+  indexes: SaveIndexes;
+}
+
+/** Items gone through between two looks at the clock while the catalogue is read. */
+const CATALOGUE_STEP = 500;
+
+/**
+ * The name map and the save indexes built over the catalogue a few hundred
+ * items at a step, so that a large catalogue never holds other work. Items
+ * saved between the steps are in the catalogue's map and are met too.
+ */
+function* prepareRun(svc: ItemService): Generator<void, PreparedRun> {
+  const byName = new Map<string, string>();
+  const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
+  let n = 0;
+  for (const it of svc.items.values()) {
+    byName.set(it.nameFold, it.id);
+    noteSavedItem(indexes, it);
+    if (++n % CATALOGUE_STEP === 0) yield;
+  }
+  return { byName, indexes };
+}
+
+/** Runs a generator to its end in slices of about `budget` ms, pausing between them. */
+async function inSlices<T>(steps: Generator<unknown, T>, budget: number, pause: () => Promise<void>): Promise<T> {
+  let since = performance.now();
+  let step = steps.next();
+  while (step.done !== true) {
+    if (performance.now() - since >= budget) {
+      await pause();
+      since = performance.now();
+    }
+    step = steps.next();
+  }
+  return step.value;
+}
+
 /** Matching and writing of a whole import; the name map and the finders live as long as it. */
 class ImportRun {
   readonly result: ImportResult = { added: 0, updated: 0, unchanged: 0, notes: [] };
   /** Search key of a name → item id (ids, not records: a save replaces its item's cached record). */
-  private readonly byName = new Map<string, string>();
+  private readonly byName: Map<string, string> = new Map<string, string>();
   private categories: CategoryFinder;
 
   /** Every item a row wrote (or began to write), kept from other writers while the import runs in slices. */
@@ -156,10 +201,17 @@ class ImportRun {
     private readonly costCurrency: string,
     /** Rows the check found the item rules refuse, with the refusal's text: left out without writing. */
     private readonly refusals: ReadonlyMap<ImportRow, PlannedRefusal> = new Map(),
+    /** The name map and save indexes, when they were built already (in steps, beside other work). */
+    prepared?: PreparedRun,
   ) {
-    // Inactive items too; of two items with the same key the later one wins.
-    for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
-    this.indexes = buildSaveIndexes(svc);
+    if (prepared) {
+      this.byName = prepared.byName;
+      this.indexes = prepared.indexes;
+    } else {
+      // Inactive items too; of two items with the same key the later one wins.
+      for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
+      this.indexes = buildSaveIndexes(svc);
+    }
     svc.saveIndexes = this.indexes;
     this.categories = new CategoryFinder(svc);
   }
@@ -358,13 +410,14 @@ export async function backupBefore(store: DataStore, label: string): Promise<voi
 
 /**
  * A slice of an import that others work beside writes rows in batches of
- * IMPORT_SLICE_BATCH until about IMPORT_SLICE_MS of work is done (at most
- * IMPORT_SLICE_ROWS rows), so that a sale waits at most for one slice and its
- * commit, and the import does not pay a commit every few rows.
+ * IMPORT_SLICE_BATCH until about IMPORT_SLICE_MS of work is done, so that a
+ * sale waits at most for one short slice and its commit. The slice is bounded
+ * by time, not by rows: a row that saves slowly (a busy machine, a large
+ * catalogue) makes the slice shorter in rows, never longer in time.
  */
-export const IMPORT_SLICE_BATCH = 50;
-export const IMPORT_SLICE_ROWS = 1000;
-export const IMPORT_SLICE_MS = 100;
+export const IMPORT_SLICE_BATCH = 10;
+export const IMPORT_SLICE_ROWS = Number.POSITIVE_INFINITY;
+export const IMPORT_SLICE_MS = 4;
 
 export const IMPORT_BUSY = 'يجري استيراد آخر الآن؛ انتظر حتى ينتهي ثم أعد المحاولة.';
 export const IMPORT_TAKEN_BACK = 'تعذّر إكمال الاستيراد، فأُرجع كل ما كتبه والقاعدة كما كانت قبله. السبب: ';
@@ -479,13 +532,9 @@ export async function importItemsInSlices(
   const batch = Math.min(most, IMPORT_SLICE_BATCH);
   const budget = opts.sliceMs ?? IMPORT_SLICE_MS;
   const db = svc.db;
-  const plan = planRefusals(svc, rows);
-  let step = plan.next();
-  while (step.done !== true) {
-    await pause();
-    step = plan.next();
-  }
-  const run = new ImportRun(svc, costCurrency, step.value);
+  const refusals = await inSlices(planRefusals(svc, rows, PLAN_STEP_ROWS), budget, pause);
+  const prepared = await inSlices(prepareRun(svc), budget, pause);
+  const run = new ImportRun(svc, costCurrency, refusals, prepared);
   svc.saveIndexes = null;
   await pause();
   const undo = new UndoLog(db);
@@ -556,7 +605,8 @@ export async function runItemImport(
   try {
     await backupBefore(store, IMPORT_BACKUP_LABEL);
     const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, opts);
-    return { ...result, notes: [...parsed.notes, ...result.notes] };
+    const notes = [...parsed.notes, ...result.notes];
+    return parsed.unread ? { ...result, notes, unread: parsed.unread } : { ...result, notes };
   } finally {
     release();
   }

@@ -36,11 +36,11 @@ describe('importing an item list saved by a spreadsheet program', () => {
 
   it.each(['items.xlsx', 'items-from-ods.xlsx'])('%s', async (file) => {
     const bytes = new Uint8Array(fs.readFileSync(new URL(file, FIXTURES)));
-    const id = itemImportApi.openItemImport(ctx(), bytes, file);
+    const id = await itemImportApi.openItemImport(ctx(), bytes, file);
     expect(id).toEqual(expect.any(String));
     // A sheet name the book does not have stands for its first sheet.
     const choice: ImportChoice = { sheet: '', header: null, costCurrency: 'SYP' };
-    const view = itemImportApi.itemImportView(ctx(), id!, choice);
+    const view = await itemImportApi.itemImportView(ctx(), id!, choice);
     expect(view.header).toMatchObject({
       row: 3,
       columns: { barcode: 'A', name: 'B', price: 'C', cost: 'D', unit: 'E', qty: 'F' },

@@ -42,7 +42,10 @@ export function* planRefusals(
   const stored = new Map<string, Planned>();
   /** Code → the planned item holding it, for codes the rows above added. */
   const added = new Map<string, Planned>();
+  /** Search key → an item the rows above added or changed. */
   const byName = new Map<string, Planned>();
+  /** Search key → the stored item of that key. */
+  const storedByName = new Map<string, string>();
   const storedItem = (id: string): Planned | null => {
     let p = stored.get(id);
     if (!p) {
@@ -54,10 +57,18 @@ export function* planRefusals(
     return p;
   };
   // Of two items with the same search key the later one in the catalogue wins, as in the writing.
+  // Gone through a few hundred items at a step; the caller may let other work run between them.
+  let n = 0;
   for (const it of svc.items.values()) {
-    const p = storedItem(it.id);
-    if (p) byName.set(it.nameFold, p);
+    storedByName.set(it.nameFold, it.id);
+    if (++n % sliceRows === 0) yield 0;
   }
+  const named = (fold: string): Planned | null => {
+    const p = byName.get(fold);
+    if (p) return p;
+    const id = storedByName.get(fold);
+    return id === undefined ? null : storedItem(id);
+  };
   const holderOf = (code: string): Planned | null => {
     const a = added.get(code);
     if (a) return a;
@@ -89,7 +100,7 @@ export function* planRefusals(
       const h = holderOf(row.barcode.trim());
       if (h?.active) matched = h;
     }
-    matched ??= byName.get(fold) ?? null;
+    matched ??= named(fold);
     const code = row.barcode;
     if (!matched) {
       const holder = code === null ? null : holderOf(code);

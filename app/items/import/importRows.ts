@@ -6,7 +6,7 @@
 // Pure: the window and the process share these.
 import { columnLetters } from '../../documents/xlsxWriter';
 import type { XlsxCellValue } from '../../documents/xlsxReader';
-import { currencyInfo } from '../../core/shared/money';
+import { currencyInfo, groupThousands } from '../../core/shared/money';
 import { parseScaled } from '../../core/shared/numbers';
 import { collapseSpaces, foldForSearch } from '../../core/shared/text';
 import { DEFAULT_UNIT, WEIGHT_UNIT } from '../catalogue/catalog';
@@ -31,6 +31,18 @@ export const IMPORT_ROW_SPAN = 50000;
 export const IMPORT_BLANK_RUN = 50;
 /** The last row the item import can read: the lowest header and the rows under it. */
 export const IMPORT_LAST_ROW = HEADER_ROWS + IMPORT_ROW_SPAN;
+
+const LETTERS = /^[A-Z]{1,3}$/;
+
+/** The header as the window sent it, kept to rows 1 to 15 and plain column letters. */
+export function checkedHeader(header: SheetHeader): SheetHeader {
+  const row = Number.isInteger(header.row) ? Math.min(Math.max(header.row, 1), HEADER_ROWS) : 1;
+  const columns: Record<string, string> = {};
+  for (const [field, letters] of Object.entries(header.columns)) {
+    if (typeof letters === 'string' && LETTERS.test(letters)) columns[field] = letters;
+  }
+  return { row, columns };
+}
 
 /** The cell as text: a whole number as its digits, any other number as usual, texts trimmed; null for nothing. */
 export function sheetCellText(cells: SheetCells, ref: string): string | null {
@@ -154,9 +166,43 @@ export interface ImportRow {
   groups: [string, string, string];
 }
 
+/** Sheet rows below the reading's cap that hold values and were not read. */
+export interface UnreadRows {
+  from: number;
+  to: number;
+}
+
 export interface ParsedImport {
   rows: ImportRow[];
   notes: string[];
+  /** Set when the reading stopped at its cap with rows left below it; the first note then says so. */
+  unread?: UnreadRows;
+}
+
+/**
+ * The rows a reading that stopped at its cap left below it: from the row
+ * after the cap to the sheet's last row holding a value. None when it
+ * stopped on a run of blank rows (what lies further down is stray content).
+ */
+export function unreadRows(
+  header: SheetHeader,
+  span: number,
+  lastRead: number,
+  blanks: number,
+  sheetLastRow: number,
+): UnreadRows | null {
+  const cap = header.row + span;
+  if (lastRead < cap || blanks >= IMPORT_BLANK_RUN || sheetLastRow <= cap) return null;
+  return { from: cap + 1, to: sheetLastRow };
+}
+
+/** The note of a reading that stopped at its cap, naming the rows it did not read. */
+export function unreadRowsNote(span: number, unread: UnreadRows): string {
+  const rows =
+    unread.from === unread.to
+      ? `السطر ${groupThousands(unread.from)}`
+      : `السطور من ${groupThousands(unread.from)} إلى ${groupThousands(unread.to)}`;
+  return `قُرئت أول ${groupThousands(span)} سطر فقط، ولم تُقرأ ${rows}. قسّم الملف واستورد الباقي في ملف ثانٍ.`;
 }
 
 /** All white space out; digits stored as a number ("123.0") lose the point and zeros; null for nothing. */
@@ -212,12 +258,16 @@ function cleanText(cells: SheetCells, ref: string | null): string | null {
  * The rows under the header: at most 50,000, ending after 50 blank rows in a
  * row. Repeated barcodes and negative amounts are left out with a note, a
  * totals line without a barcode silently; unreadable amounts stay absent.
+ * Given the sheet's last row holding a value, a reading that stops at the
+ * cap with rows left below it says so in its first note.
  */
 export function parseImportRows(
   cells: SheetCells,
   header: SheetHeader,
   baseCurrency: string,
   costCurrency: string,
+  sheetLastRow = 0,
+  span = IMPORT_ROW_SPAN,
 ): ParsedImport {
   const rows: ImportRow[] = [];
   const notes: string[] = [];
@@ -229,7 +279,8 @@ export function parseImportRows(
     const ref = columnRef(header, field, j);
     return ref === null ? undefined : cells.get(ref);
   };
-  for (let j = header.row + 1; j <= header.row + IMPORT_ROW_SPAN && blanks < IMPORT_BLANK_RUN; j++) {
+  let j = header.row + 1;
+  for (; j <= header.row + span && blanks < IMPORT_BLANK_RUN; j++) {
     const name = cleanText(cells, columnRef(header, 'name', j)) ?? '';
     const barcodeRef = columnRef(header, 'barcode', j);
     if (name === '') {
@@ -272,7 +323,10 @@ export function parseImportRows(
       groups,
     });
   }
-  return { rows, notes };
+  const unread = unreadRows(header, span, j - 1, blanks, sheetLastRow);
+  if (!unread) return { rows, notes };
+  notes.unshift(unreadRowsNote(span, unread));
+  return { rows, notes, unread };
 }
 
 /** The unit a row's item gets: "كغ" when sold by weight, else the row's unit, else "حبة". */

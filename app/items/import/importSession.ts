@@ -1,9 +1,15 @@
 // The workbooks the import dialogs of the window have open. The window sends
-// the file's bytes once; the book stays here, with the sheets already read,
+// the file's bytes once; the book stays open, with the sheets already read,
 // while its dialog is open, and every rebuild of the dialog asks for the view
-// of its current choices. A handful are kept per store; the oldest goes first.
+// of its current choices. A small file is read here at once; a larger one is
+// unpacked, read and kept by a process of its own (importBookWorker.ts), so
+// that the program's thread never waits for it, and the process ends once no
+// book is open in it, giving back what the books took. A handful are kept per
+// store; the oldest goes first. A book is let go once its import succeeded.
 import type { DataStore } from '../../core/process/store/dataStore';
-import { StateError } from '../../core/shared/errors';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { bootCode } from '../../core/process/system/workerThread';
+import { errorFromWire, StateError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { formatThousandths } from '../../core/shared/text';
@@ -11,7 +17,9 @@ import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
 import { itemGroupNames } from '../prices/bulkPrices';
 import { runItemImport, type ImportProgress, type ImportResult } from './import';
+import type { BookAnswer, BookJob, BookView, RowsAsked, RowsPart } from './importBookWorker';
 import {
+  checkedHeader,
   HEADER_COLUMNS,
   IMPORT_LAST_ROW,
   importFieldLabels,
@@ -21,23 +29,29 @@ import {
   sheetCellText,
   type ImportRow,
   type ParsedImport,
-  type SheetCells,
   type SheetHeader,
 } from './importRows';
 
 /** Past this the unpacked parts of one workbook are refused (a small file can unpack to gigabytes). */
 export const IMPORT_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+/**
+ * Files up to this size are read on the program's thread: a thousand rows or
+ * so, read in a few milliseconds, and at most some thirty mebibytes unpacked
+ * however it was packed; anything larger goes to the book reader.
+ */
+export const INLINE_BOOK_BYTES = 32 * 1024;
+/** Rows handed over by the book reader in one message, so that no one message holds the program's thread long. */
+export const ROWS_PER_PART = 2000;
 const MAX_SESSIONS = 4;
 const PREVIEW_ROWS = 10;
 const PREVIEW_NOTES = 5;
 /** Column choices of the dialog: "A" to "Z". */
 const CHOICE_COLUMNS = 26;
 
-interface ImportSession {
-  readonly id: string;
-  readonly book: XlsxBook;
-  readonly fileName: string;
-}
+/** A book read here, or one open in the book reader (of which only the sheet names are known here). */
+type ImportSession =
+  | { readonly id: string; readonly fileName: string; readonly book: XlsxBook }
+  | { readonly id: string; readonly fileName: string; readonly book: null; readonly sheetNames: readonly string[] };
 
 const sessions = new WeakMap<DataStore, Map<string, ImportSession>>();
 
@@ -50,7 +64,133 @@ function sessionsOf(store: DataStore): Map<string, ImportSession> {
   return m;
 }
 
-/** Opens the workbook for the import; null when it has no sheets. A file that cannot be read throws. */
+/**
+ * The book reader: a process of its own, one job at a time in the order
+ * asked; started by the first book that needs it and ended when its last
+ * book is let go, so that everything the books took goes back to the machine
+ * (a thread's memory would stay with the program's process). It does not
+ * keep the program running.
+ */
+class BookReader {
+  private child: ChildProcess | null = null;
+  private waiting: { resolve: (a: BookAnswer) => void; reject: (err: Error) => void } | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Books open in the reader, of every store. */
+  readonly open = new Set<string>();
+
+  private start(): ChildProcess {
+    const url = new URL('./importBookWorker.ts', import.meta.url).href;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(url)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const gone = (why: string): void => {
+      if (this.child === child) this.child = null;
+      const w = this.waiting;
+      this.waiting = null;
+      w?.reject(new Error(`the book reader stopped (${why})`));
+    };
+    child.on('message', (a: BookAnswer) => {
+      const w = this.waiting;
+      this.waiting = null;
+      this.idle(child);
+      w?.resolve(a);
+    });
+    child.once('exit', (code, signal) => {
+      gone(signal ?? String(code));
+    });
+    child.once('error', (err) => {
+      gone(err.message);
+    });
+    return child;
+  }
+
+  /** An idle reader does not keep the program running. */
+  private idle(child: ChildProcess): void {
+    child.unref();
+    child.channel?.unref();
+  }
+
+  private send(job: BookJob): Promise<BookAnswer> {
+    return new Promise<BookAnswer>((resolve, reject) => {
+      const child = this.child ?? (this.child = this.start());
+      this.waiting = { resolve, reject };
+      child.ref();
+      child.channel?.ref();
+      child.send(job, (err) => {
+        if (err) {
+          this.waiting = null;
+          reject(err);
+        }
+      });
+    });
+  }
+
+  private queued<T>(run: () => Promise<T>): Promise<T> {
+    const p = this.queue.then(run, run);
+    this.queue = p.catch(() => undefined);
+    return p;
+  }
+
+  ask<T>(job: BookJob): Promise<T> {
+    return this.queued(async () => {
+      const a = await this.send(job);
+      if (a.ok) return a.value as T;
+      const e = a.error;
+      throw 'kind' in e ? errorFromWire(e) : new StateError(e.message);
+    });
+  }
+
+  /** Lets a book go; the reader ends with its last book. */
+  async drop(id: string): Promise<void> {
+    if (!this.open.delete(id)) return;
+    await this.ask({ kind: 'close', id }).catch(() => undefined);
+    await this.queued(async () => {
+      if (this.open.size > 0) return;
+      const child = this.child;
+      this.child = null;
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      const ended = new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          resolve();
+        });
+      });
+      child.disconnect();
+      await ended;
+    });
+  }
+
+  /** Whether the reader's process is up now. */
+  get running(): boolean {
+    return this.child !== null;
+  }
+}
+
+const reader = new BookReader();
+
+/** Whether the book reader's process is up (it ends once no book is open in it). */
+export function importBookReaderRunning(): boolean {
+  return reader.running;
+}
+
+function keep(store: DataStore, session: ImportSession): void {
+  const all = sessionsOf(store);
+  while (all.size >= MAX_SESSIONS) {
+    const oldest = all.keys().next();
+    if (oldest.done) break;
+    forget(store, oldest.value);
+  }
+  all.set(session.id, session);
+}
+
+function forget(store: DataStore, id: string): void {
+  const all = sessionsOf(store);
+  const s = all.get(id);
+  all.delete(id);
+  if (s && s.book === null) void reader.drop(id);
+}
+
+/** Opens the workbook for the import here; null when it has no sheets. A file that cannot be read throws. */
 export function openImportBook(store: DataStore, bytes: Uint8Array, fileName: string): string | null {
   const book = new XlsxBook(bytes, {
     maxUnpackedBytes: IMPORT_MAX_UNPACKED_BYTES,
@@ -61,19 +201,52 @@ export function openImportBook(store: DataStore, bytes: Uint8Array, fileName: st
   if (first === undefined) return null;
   // Read now, so that a sheet that cannot be read fails the opening, not the dialog.
   xlsxSheetCells(book, first);
-  const all = sessionsOf(store);
-  while (all.size >= MAX_SESSIONS) {
-    const oldest = all.keys().next();
-    if (oldest.done) break;
-    all.delete(oldest.value);
-  }
   const id = newId();
-  all.set(id, { id, book, fileName });
+  keep(store, { id, book, fileName });
   return id;
 }
 
+/** Opens the workbook in the book reader; null when it has no sheets. A file that cannot be read rejects. */
+export async function openImportBookInReader(
+  store: DataStore,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<string | null> {
+  const id = newId();
+  reader.open.add(id);
+  let sheetNames: string[] | null;
+  try {
+    sheetNames = await reader.ask<string[] | null>({
+      kind: 'open',
+      id,
+      bytes,
+      maxUnpackedBytes: IMPORT_MAX_UNPACKED_BYTES,
+    });
+  } catch (err) {
+    await reader.drop(id);
+    throw err;
+  }
+  if (sheetNames === null) {
+    await reader.drop(id);
+    return null;
+  }
+  keep(store, { id, book: null, fileName, sheetNames });
+  return id;
+}
+
+/** The window's upload: a small file is read at once, a larger one in the book reader. */
+export function openImportFile(
+  store: DataStore,
+  bytes: Uint8Array,
+  fileName: string,
+): string | null | Promise<string | null> {
+  return bytes.length <= INLINE_BOOK_BYTES
+    ? openImportBook(store, bytes, fileName)
+    : openImportBookInReader(store, bytes, fileName);
+}
+
 export function closeImportBook(store: DataStore, id: string): void {
-  sessionsOf(store).delete(id);
+  forget(store, id);
 }
 
 function sessionOf(store: DataStore, id: string): ImportSession {
@@ -116,48 +289,48 @@ function groupNamesOf(store: DataStore): [string, string, string] {
   return itemGroupNames(store.getSetting('item_groups'));
 }
 
-function cellsOf(s: ImportSession, sheet: string): SheetCells {
-  const cells = xlsxSheetCells(s.book, sheet);
-  if (!cells) throw new StateError(`no sheet ${sheet}`);
-  return cells.cells;
-}
-
 function checkedCurrency(store: DataStore, code: string): string {
   const base = store.baseCurrency();
   if (code === base || store.service('currencies').findCurrencyRow(code)) return code;
   throw new StateError(`not a currency of the shop: ${code}`);
 }
 
-const LETTERS = /^[A-Z]{1,3}$/;
-
-/** The header as the window sent it, kept to rows 1 to 15 and plain column letters. */
-function checkedHeader(header: SheetHeader): SheetHeader {
-  const row = Number.isInteger(header.row) ? Math.min(Math.max(header.row, 1), 15) : 1;
-  const columns: Record<string, string> = {};
-  for (const [field, letters] of Object.entries(header.columns)) {
-    if (typeof letters === 'string' && LETTERS.test(letters)) columns[field] = letters;
-  }
-  return { row, columns };
+function asked(store: DataStore, choice: ImportChoice): RowsAsked {
+  return {
+    sheet: choice.sheet,
+    header: choice.header,
+    groupNames: groupNamesOf(store),
+    baseCurrency: store.baseCurrency(),
+    costCurrency: checkedCurrency(store, choice.costCurrency),
+  };
 }
 
-interface Resolved {
-  session: ImportSession;
-  sheet: string;
-  cells: SheetCells;
-  header: SheetHeader;
-  costCurrency: string;
+/** The rows of a book read here, with the sheet and header they were read with. */
+function readHere(
+  book: XlsxBook,
+  a: RowsAsked,
+): { sheet: string; header: SheetHeader; parsed: ParsedImport; text: (ref: string) => string | null } {
+  const sheet = book.sheetNames.includes(a.sheet) ? a.sheet : (book.sheetNames[0] ?? '');
+  const read = xlsxSheetCells(book, sheet);
+  if (!read) throw new StateError(`no sheet ${sheet}`);
+  const cells = read.cells;
+  const header = a.header === null ? itemHeaderSynonyms(cells, a.groupNames) : checkedHeader(a.header);
+  const parsed = parseImportRows(cells, header, a.baseCurrency, a.costCurrency, read.lastRow);
+  return { sheet, header, parsed, text: (ref) => sheetCellText(cells, ref) };
 }
 
-function resolve(store: DataStore, id: string, choice: ImportChoice): Resolved {
-  const session = sessionOf(store, id);
-  const sheet = session.book.sheetNames.includes(choice.sheet) ? choice.sheet : (session.book.sheetNames[0] ?? '');
-  const cells = cellsOf(session, sheet);
-  const header = choice.header === null ? itemHeaderSynonyms(cells, groupNamesOf(store)) : checkedHeader(choice.header);
-  return { session, sheet, cells, header, costCurrency: checkedCurrency(store, choice.costCurrency) };
-}
-
-function parse(store: DataStore, r: Resolved): ParsedImport {
-  return parseImportRows(r.cells, r.header, store.baseCurrency(), r.costCurrency);
+function bookViewHere(book: XlsxBook, a: RowsAsked): BookView {
+  const r = readHere(book, a);
+  const headerTexts: string[] = [];
+  for (let c = 1; c <= HEADER_COLUMNS; c++) headerTexts.push(r.text(columnLetters(c) + String(r.header.row)) ?? '');
+  return {
+    sheet: r.sheet,
+    header: r.header,
+    headerTexts,
+    rowCount: r.parsed.rows.length,
+    preview: r.parsed.rows.slice(0, PREVIEW_ROWS),
+    notes: r.parsed.notes.slice(0, PREVIEW_NOTES),
+  };
 }
 
 function previewRow(row: ImportRow, fields: readonly string[], base: string, costCurrency: string): string[] {
@@ -185,24 +358,16 @@ function previewRow(row: ImportRow, fields: readonly string[], base: string, cos
   });
 }
 
-/** The setup view of the dialog for its current choices; the first view passes the first sheet and no header. */
-export function importSetupView(store: DataStore, id: string, choice: ImportChoice): ImportSetupView {
-  const r = resolve(store, id, choice);
-  const parsed = parse(store, r);
-  const base = store.baseCurrency();
-  const fields = importFieldLabels(groupNamesOf(store)).map(([key, label]) => ({ key, label }));
-  const headerTexts: { letters: string; text: string }[] = [];
-  for (let c = 1; c <= HEADER_COLUMNS; c++) {
-    const letters = columnLetters(c);
-    headerTexts.push({ letters, text: sheetCellText(r.cells, letters + String(r.header.row)) ?? '' });
-  }
+function setupView(store: DataStore, s: ImportSession, a: RowsAsked, v: BookView): ImportSetupView {
+  const base = a.baseCurrency;
+  const fields = importFieldLabels(a.groupNames).map(([key, label]) => ({ key, label }));
   return {
-    id,
-    fileName: r.session.fileName,
-    sheetNames: [...r.session.book.sheetNames],
-    sheet: r.sheet,
-    header: r.header,
-    costCurrency: r.costCurrency,
+    id: s.id,
+    fileName: s.fileName,
+    sheetNames: [...(s.book ? s.book.sheetNames : s.sheetNames)],
+    sheet: v.sheet,
+    header: v.header,
+    costCurrency: a.costCurrency,
     baseCurrency: base,
     currencies: [
       { code: base, name: currencyInfo(base).name },
@@ -212,29 +377,77 @@ export function importSetupView(store: DataStore, id: string, choice: ImportChoi
         .map((c) => ({ code: c.code, name: currencyInfo(c.code).name })),
     ],
     fields,
-    headerTexts,
+    headerTexts: v.headerTexts.map((text, i) => ({ letters: columnLetters(i + 1), text })),
     choiceColumns: CHOICE_COLUMNS,
-    rowCount: parsed.rows.length,
-    preview: parsed.rows.slice(0, PREVIEW_ROWS).map((row) =>
+    rowCount: v.rowCount,
+    preview: v.preview.map((row) =>
       previewRow(
         row,
         fields.map((f) => f.key),
         base,
-        r.costCurrency,
+        a.costCurrency,
       ),
     ),
-    notes: parsed.notes.slice(0, PREVIEW_NOTES),
+    notes: v.notes,
   };
 }
 
-/** The import button: the rows read once more with the current choices, then the backup and the import. */
+/**
+ * The setup view of the dialog for its current choices; the first view
+ * passes the first sheet and no header. At once for a book read here; a
+ * book in the book reader answers when the reader has read it.
+ */
+export function importSetupView(
+  store: DataStore,
+  id: string,
+  choice: ImportChoice,
+): ImportSetupView | Promise<ImportSetupView> {
+  const s = sessionOf(store, id);
+  const a = asked(store, choice);
+  if (s.book) return setupView(store, s, a, bookViewHere(s.book, a));
+  return reader
+    .ask<BookView>({ kind: 'view', id, read: a, previewRows: PREVIEW_ROWS, previewNotes: PREVIEW_NOTES })
+    .then((v) => setupView(store, s, a, v));
+}
+
+/** Every row of a book in the book reader, handed over a part at a time. */
+async function rowsFromThread(id: string, a: RowsAsked): Promise<{ parsed: ParsedImport; header: SheetHeader }> {
+  const view = await reader.ask<BookView>({ kind: 'view', id, read: a, previewRows: 0, previewNotes: 0 });
+  const fixed: RowsAsked = { ...a, sheet: view.sheet, header: view.header };
+  const rows: ImportRow[] = [];
+  let notes: string[] = [];
+  let unread: ParsedImport['unread'];
+  for (let from = 0; ; from += ROWS_PER_PART) {
+    const part = await reader.ask<RowsPart>({ kind: 'rows', id, read: fixed, from, count: ROWS_PER_PART });
+    for (const row of part.rows) rows.push(row);
+    if (from === 0) {
+      notes = part.notes;
+      unread = part.unread;
+    }
+    if (from + ROWS_PER_PART >= part.total) break;
+  }
+  return { parsed: unread ? { rows, notes, unread } : { rows, notes }, header: view.header };
+}
+
+/**
+ * The import button: the rows read once more with the current choices, then
+ * the backup and the import. A book whose import succeeded is let go.
+ */
 export async function runSessionImport(
   store: DataStore,
   id: string,
   choice: ImportChoice,
   progress?: ImportProgress,
 ): Promise<ImportResult | null> {
-  const r = resolve(store, id, choice);
-  if (r.header.columns.name === undefined) return null;
-  return runItemImport(store, parse(store, r), r.costCurrency, progress);
+  const s = sessionOf(store, id);
+  const a = asked(store, choice);
+  let read: { parsed: ParsedImport; header: SheetHeader };
+  if (s.book) {
+    const r = readHere(s.book, a);
+    read = { parsed: r.parsed, header: r.header };
+  } else read = await rowsFromThread(id, a);
+  if (read.header.columns.name === undefined) return null;
+  const result = await runItemImport(store, read.parsed, a.costCurrency, progress);
+  if (result) forget(store, id);
+  return result;
 }

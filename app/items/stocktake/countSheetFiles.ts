@@ -24,7 +24,14 @@ import {
   stocktakeSheetColumns,
   type CountSheetRow,
 } from './countSheets';
-import { HEADER_COLUMNS, sheetCellText, type SheetCells, type SheetHeader } from '../import/importRows';
+import {
+  HEADER_COLUMNS,
+  HEADER_ROWS,
+  IMPORT_ROW_SPAN,
+  sheetCellText,
+  type SheetCells,
+  type SheetHeader,
+} from '../import/importRows';
 import { qtyWithUnit } from '../item/itemTexts';
 import { lineCells } from './stocktakeLines';
 import type { SheetCountPlan, StocktakeSummary } from './stocktakeService';
@@ -118,6 +125,8 @@ interface SheetSession {
   readonly stocktakeId: string;
   readonly fileName: string;
   readonly cells: SheetCells;
+  /** The sheet's last row holding a value, also past the rows kept. */
+  readonly lastRow: number;
   readonly header: SheetHeader;
 }
 
@@ -156,11 +165,19 @@ export function openCountSheet(
 ): OpenedSheet | null {
   openSummary(store, stocktakeId);
   let cells: SheetCells;
+  let lastRow = 0;
   try {
-    const book = new XlsxBook(bytes, { maxUnpackedBytes: MAX_UNPACKED_BYTES, maxColumn: HEADER_COLUMNS });
+    // Rows below the last one the reading reads are not kept, only where the sheet ends.
+    const book = new XlsxBook(bytes, {
+      maxUnpackedBytes: MAX_UNPACKED_BYTES,
+      maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
+      maxColumn: HEADER_COLUMNS,
+    });
     const first = book.sheetNames[0];
     if (first === undefined) return null;
-    cells = xlsxSheetCells(book, first)?.cells ?? new Map<string, XlsxCellValue>();
+    const sheet = xlsxSheetCells(book, first);
+    cells = sheet?.cells ?? new Map<string, XlsxCellValue>();
+    lastRow = sheet?.lastRow ?? 0;
   } catch (err) {
     // What went wrong inside the file does not help the user: he saves it again from the spreadsheet program.
     const refused = new InputError(UNREADABLE_FILE);
@@ -175,7 +192,7 @@ export function openCountSheet(
     all.delete(oldest.value);
   }
   const id = newId();
-  all.set(id, { id, stocktakeId, fileName, cells, header });
+  all.set(id, { id, stocktakeId, fileName, cells, lastRow, header });
   return { sessionId: id, columns: { ...header.columns } };
 }
 
@@ -201,7 +218,7 @@ interface Reading {
 
 function readSession(store: DataStore, s: SheetSession, columns: SheetColumns): Reading {
   const summary = openSummary(store, s.stocktakeId);
-  const rows = readSheetRows(s.cells, { row: s.header.row, columns });
+  const rows = readSheetRows(s.cells, { row: s.header.row, columns }, s.lastRow);
   const plan = store.service('stocktakes').stocktakeLinesFromSheet(summary, rows.rows);
   return { summary, plan, errors: [...rows.errors, ...plan.errors] };
 }
@@ -276,10 +293,15 @@ export function countImportView(store: DataStore, sessionId: string, chosen: unk
 }
 
 /** Records the matched counts of the sheet, all or nothing, and closes it; the number of items recorded. */
-export function recordCountSheet(store: DataStore, sessionId: string, chosen: unknown, add: boolean): number {
+export async function recordCountSheet(
+  store: DataStore,
+  sessionId: string,
+  chosen: unknown,
+  add: boolean,
+): Promise<number> {
   const s = sessionOf(store, sessionId);
   const { summary, plan } = readSession(store, s, checkedColumns(chosen));
-  const n = store.service('stocktakes').countInTransaction(summary.id, plan.matched, add);
+  const n = await store.service('stocktakes').countInSlices(summary.id, plan.matched, add);
   closeCountSheet(store, sessionId);
   return n;
 }

@@ -18,6 +18,8 @@ import {
   type SheetCells,
   type SheetHeader,
   type SynonymMap,
+  unreadRows,
+  unreadRowsNote,
 } from '../import/importRows';
 import { lineValue, type StocktakeLine } from './stocktakeLines';
 
@@ -110,11 +112,12 @@ function cellOf(cells: SheetCells, header: SheetHeader, field: string, row: numb
  * blank rows in a row. A row without a count is passed over silently; an
  * unreadable or negative count gives an error line and the row is dropped.
  */
-export function readSheetRows(cells: SheetCells, header: SheetHeader): SheetRows {
+export function readSheetRows(cells: SheetCells, header: SheetHeader, sheetLastRow = 0): SheetRows {
   const rows: SheetCountRow[] = [];
   const errors: string[] = [];
   let blanks = 0;
-  for (let j = header.row + 1; j <= header.row + IMPORT_ROW_SPAN && blanks < IMPORT_BLANK_RUN; j++) {
+  let j = header.row + 1;
+  for (; j <= header.row + IMPORT_ROW_SPAN && blanks < IMPORT_BLANK_RUN; j++) {
     const name = collapseSpaces(cellOf(cells, header, 'name', j));
     const code = (cellOf(cells, header, 'barcode', j) ?? '').replace(/\s+/g, '');
     const barcode = code === '' ? null : code;
@@ -139,6 +142,9 @@ export function readSheetRows(cells: SheetCells, header: SheetHeader): SheetRows
     const unit = collapseSpaces(cellOf(cells, header, 'unit', j));
     rows.push({ row: j, name, barcode, unit: unit === '' ? null : unit, qty });
   }
+  // A sheet longer than the reading's cap: its first line says which rows were not read.
+  const unread = unreadRows(header, IMPORT_ROW_SPAN, j - 1, blanks, sheetLastRow);
+  if (unread) errors.unshift(unreadRowsNote(IMPORT_ROW_SPAN, unread));
   return { rows, errors };
 }
 

@@ -5,9 +5,10 @@
 // quantity: what was sold or received after an item was counted stays in the
 // stock. At most one stocktake is open at a time; applying writes one
 // "adjust" move per difference and one security event, in one transaction.
+import { performance } from 'node:perf_hooks';
 import { logSecurityEvent } from '../../core/process/store/auditChain';
 import type { DataStore } from '../../core/process/store/dataStore';
-import type { Row } from '../../core/process/store/db';
+import { UndoLog, type Row } from '../../core/process/store/db';
 import { InputError } from '../../core/shared/errors';
 import { QTY_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
 import { toDayNumber } from '../../core/shared/ids';
@@ -92,6 +93,16 @@ function lineOf(r: Row): StocktakeLine {
 
 const WEIGHT_WORDS = new Set(['كيلو', 'كغ', 'kg']);
 
+/** Work a slice of a count from a sheet does before it lets others run, in ms. */
+const COUNT_SLICE_MS = 4;
+
+export const COUNT_SHEET_HOLD = 'يُسجَّل عدّ من ملف في هذا الجرد الآن؛ أعد المحاولة بعد انتهائه.';
+
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
 export class StocktakeService {
   constructor(readonly store: DataStore) {}
 
@@ -127,6 +138,16 @@ export class StocktakeService {
     return row ? this.stocktakeFromRow(row) : null;
   }
 
+  /** The stocktake a count from a sheet is being recorded into, in slices; null when none. */
+  private sheetCounting: { id: string; inside: boolean } | null = null;
+
+  /** The draft stocktake to change: refused while a count from a sheet is recorded into it by others' slices. */
+  private draftToWrite(id: string): Row {
+    const held = this.sheetCounting;
+    if (held?.id === id && !held.inside) throw new InputError(COUNT_SHEET_HOLD);
+    return this.requireDraftStocktake(id);
+  }
+
   requireDraftStocktake(id: string): Row {
     const row = this.store.db.rowById('stocktakes', id);
     if (!row || looseIntOr(row.cancelled, 0) === 1 || textOr(row.status, '') !== 'draft')
@@ -138,12 +159,12 @@ export class StocktakeService {
     const line = this.store.db.rowById('stocktake_lines', lineId);
     if (!line || Number(line.cancelled ?? 0) !== 0) throw new InputError('سطر الجرد غير موجود.');
     // A line of an applied stocktake is part of what the stock became: it stays.
-    this.requireDraftStocktake(String(line.stocktake_id));
+    this.draftToWrite(String(line.stocktake_id));
     this.store.db.cancelRow('stocktake_lines', lineId);
   }
 
   cancelStocktake(id: string): void {
-    this.requireDraftStocktake(id);
+    this.draftToWrite(id);
     // The cancel and its reason are two audit rows: both or neither.
     this.store.db.inTransaction(() => {
       this.store.db.cancelRow('stocktakes', id, CANCEL_REASON);
@@ -154,7 +175,7 @@ export class StocktakeService {
 
   /** Records a count of the item (thousandths of its base unit); add puts it on top of an earlier count. */
   recordCount(id: string, itemId: string, counted: number, opts: { add?: boolean } = {}): void {
-    const row = this.requireDraftStocktake(id);
+    const row = this.draftToWrite(id);
     const item = this.items.item(itemId);
     if (!item) throw new InputError(NO_ITEM);
     if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError(WRITE_COUNT);
@@ -186,6 +207,61 @@ export class StocktakeService {
       for (const [item, qty] of pairs) this.recordCount(id, item.id, qty, { add });
       return pairs.length;
     });
+  }
+
+  /**
+   * The same as countInTransaction for a count of any size, in slices of a
+   * few milliseconds, each its own transaction, with other calls answered
+   * between them; all or nothing: a refusal takes back what the slices before
+   * it recorded. Meanwhile this stocktake and its lines are not changed by
+   * other work (what it changed could be taken back under it); a second
+   * count from a sheet waits for none: it is refused.
+   */
+  async countInSlices(
+    id: string,
+    pairs: readonly (readonly [Item, number])[],
+    add: boolean,
+    slices: { sliceMs?: number; sliceRows?: number; pause?: () => Promise<void> } = {},
+  ): Promise<number> {
+    const db = this.store.db;
+    const pause = slices.pause ?? nextTurn;
+    const budget = slices.sliceMs ?? COUNT_SLICE_MS;
+    const most = Math.max(1, slices.sliceRows ?? Number.POSITIVE_INFINITY);
+    if (this.sheetCounting) throw new InputError(COUNT_SHEET_HOLD);
+    this.draftToWrite(id);
+    const undo = new UndoLog(db);
+    const held = { id, inside: false };
+    this.sheetCounting = held;
+    db.auditChainHolds++;
+    try {
+      let i = 0;
+      while (i < pairs.length) {
+        await pause();
+        const from = i;
+        held.inside = true;
+        try {
+          undo.record(() => {
+            const start = performance.now();
+            do {
+              const pair = pairs[i];
+              if (pair) this.recordCount(id, pair[0].id, pair[1], { add });
+              i++;
+            } while (i < pairs.length && i < from + most && performance.now() - start < budget);
+          });
+        } finally {
+          held.inside = false;
+        }
+      }
+      return pairs.length;
+    } catch (err) {
+      db.faultHook(err);
+      undo.takeBack();
+      throw err;
+    } finally {
+      this.sheetCounting = null;
+      undo.close();
+      db.auditChainHolds--;
+    }
   }
 
   /** The uncancelled lines, the one counted or changed last first. */
@@ -296,7 +372,7 @@ export class StocktakeService {
   /** Posts every difference as an "adjust" move and closes the stocktake; one transaction. */
   applyStocktake(id: string, opts: ApplyOptions = {}): StocktakeSummary {
     const zero = opts.zeroUncounted === true;
-    const summary = this.stocktakeFromRow(this.requireDraftStocktake(id));
+    const summary = this.stocktakeFromRow(this.draftToWrite(id));
     const db = this.store.db;
     const outermost = db.transactionDepth === 0;
     try {

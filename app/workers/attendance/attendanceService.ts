@@ -59,20 +59,37 @@ export interface PullFailure {
 
 /**
  * How a large log is read and stored: lines read, and punches stored (each
- * slice in a transaction of its own), before other calls are let in; and the
- * most punches one log may bring.
+ * slice in a transaction of its own), at most, before other calls are let
+ * in; the work a slice does, in ms, before it lets them in (absent: only the
+ * counts bound a slice); and the most punches one log may bring.
  */
 export interface PunchSlices {
   readonly lines: number;
   readonly punches: number;
+  readonly ms?: number;
   readonly most: number;
 }
 
 /**
- * Some ten milliseconds of work a slice. The most is the largest terminals'
- * memory, a million records: a file that holds more is no terminal's log.
+ * A few milliseconds of work a slice, whatever the machine's speed: the
+ * slices are bounded by time, so a busy machine makes them shorter in rows,
+ * never longer. The most is the largest terminals' memory, a million
+ * records: a file that holds more is no terminal's log.
  */
-export const PUNCH_SLICES: PunchSlices = { lines: 5000, punches: 2000, most: 1_000_000 };
+export const PUNCH_SLICES: PunchSlices = {
+  lines: Number.POSITIVE_INFINITY,
+  punches: Number.POSITIVE_INFINITY,
+  ms: 4,
+  most: 1_000_000,
+};
+
+/** Lines read, or punches stored, between two looks at the clock. */
+const PUNCH_STEP = 100;
+
+/** Whether a slice that started at `start` may go on. */
+function sliceGoesOn(slices: PunchSlices, start: number): boolean {
+  return slices.ms === undefined || performance.now() - start < slices.ms;
+}
 
 const letGo = (): Promise<void> =>
   new Promise((resolve) => {
@@ -205,17 +222,26 @@ export class AttendanceService {
     const job = async (): Promise<number> => {
       const ids: string[] = [];
       const newDays = new Map<string, Set<number>>();
-      const size = Math.max(1, this.importSlices.punches);
+      const slices = this.importSlices;
+      const most = Math.max(1, slices.punches);
+      const step = Math.min(most, PUNCH_STEP);
       // Read once for the whole batch: no other batch stores punches until this one is done.
       const known = await this.storedTimesInSlices(punches);
       try {
-        for (let from = 0; from < punches.length; from += size) {
+        let at = 0;
+        while (at < punches.length) {
           await letGo();
-          const slice = punches.slice(from, from + size);
+          const from = at;
+          const start = performance.now();
           this.db.inTransaction(() => {
-            for (const id of this.insertNewPunches(slice, known, deviceId, source, newDays)) ids.push(id);
+            do {
+              const to = Math.min(at + step, from + most, punches.length);
+              for (const id of this.insertNewPunches(punches.slice(at, to), known, deviceId, source, newDays))
+                ids.push(id);
+              at = to;
+            } while (at < punches.length && at < from + most && sliceGoesOn(slices, start));
           });
-          onSlice(Math.min(from + size, punches.length));
+          onSlice(at);
         }
         this.db.inTransaction(() => {
           this.withdrawFillAbsences(newDays);
@@ -284,13 +310,15 @@ export class AttendanceService {
   private async storedTimesInSlices(punches: readonly Punch[]): Promise<Map<string, Set<number>>> {
     const out = new Map<string, Set<number>>();
     let read = 0;
+    let start = performance.now();
     for (const [user, span] of spansOf(punches)) {
       out.set(user, this.storedTimesOf(user, span));
       read += out.get(user)?.size ?? 0;
-      // A user's read is one indexed range; a slice ends after some users or some punches read.
-      if (out.size % 25 === 0 || read >= this.importSlices.punches) {
+      // A user's read is one indexed range; a slice ends after some users, some punches read, or its time.
+      if (out.size % 25 === 0 || read >= this.importSlices.punches || !sliceGoesOn(this.importSlices, start)) {
         read = 0;
         await letGo();
+        start = performance.now();
       }
     }
     return out;
@@ -395,10 +423,20 @@ export class AttendanceService {
     content: string,
     onProgress: (done: number, total: number) => void = () => undefined,
   ): Promise<{ added: number; badDates: number }> {
-    const { lines, most } = this.importSlices;
+    const slices = this.importSlices;
+    const { most } = slices;
+    const lines = Math.max(1, slices.lines);
+    const step = Math.min(lines, PUNCH_STEP * 5);
     const log = new AttLogReader(content);
     for (;;) {
-      if (log.read(Math.max(1, lines)) > most) {
+      const start = performance.now();
+      let read = 0;
+      let count = 0;
+      do {
+        count = log.read(Math.min(step, lines - read));
+        read += step;
+      } while (!log.done && count <= most && read < lines && sliceGoesOn(slices, start));
+      if (count > most) {
         throw new AttendanceError(
           `الملف أكبر من دوام جهاز بصمة: فيه أكثر من ${isolateLtr(most)} بصمة، فلم يصل منه شيء.`,
         );

@@ -2,7 +2,7 @@
 // time a store is opened.
 import type { AppState } from './appState';
 import { migrateSecuritySettings } from './appState';
-import { chainOnThisMachine, extendAuditChain, reportTampering } from '../store/auditChain';
+import { chainOnThisMachine, extendAuditChain, extendAuditChainInSlices, reportTampering } from '../store/auditChain';
 import type { DataStore } from '../store/dataStore';
 import { recordFault } from './faultLog';
 
@@ -23,17 +23,44 @@ function quietly(run: () => void): void {
   }
 }
 
-export function scheduleAuditChain(state: AppState): void {
+/** States whose chain is being extended in slices now. */
+const extending = new WeakSet<AppState>();
+
+/** While an operation holds the chain, the extension looks again this much later. */
+const HELD_RETRY_MS = 2000;
+
+/**
+ * Extends the chain in short slices, the sales served between them; rows
+ * written meanwhile are taken up by the same run. A held chain is tried
+ * again a little later.
+ */
+function extendInSlices(state: AppState): void {
+  const store = state.store;
+  if (!store || extending.has(state)) return;
+  extending.add(state);
+  void extendAuditChainInSlices(store)
+    .then((r) => {
+      if (r.held) scheduleAuditChain(state, HELD_RETRY_MS);
+    })
+    .catch((err: unknown) => {
+      // Chaining errors are never shown; the rows are taken up by the next extension.
+      recordFault(err);
+    })
+    .finally(() => {
+      extending.delete(state);
+    });
+}
+
+export function scheduleAuditChain(state: AppState, afterMs = 2000): void {
   if (state.testMode) {
     const store = state.store;
     if (store) quietly(() => extendAuditChain(store));
     return;
   }
   if (state.auditChainTimer) return;
-  state.auditChainTimer = state.scheduler.after(2000, () => {
+  state.auditChainTimer = state.scheduler.after(afterMs, () => {
     state.auditChainTimer = null;
-    const store = state.store;
-    if (store) quietly(() => extendAuditChain(store));
+    extendInSlices(state);
   });
 }
 

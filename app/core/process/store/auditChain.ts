@@ -1,6 +1,7 @@
 // The hash chain over the audit rows of the main laptop, and security events.
 // Deleting or editing an audit row afterwards leaves a link without its row,
 // which the open-time check counts and reports once.
+import { performance } from 'node:perf_hooks';
 import type { DataStore } from './dataStore';
 import type { Row, SqlValue } from './db';
 import { chainHash } from './digest';
@@ -39,18 +40,26 @@ export function chainLinkHash(previous: string, row: Row): string {
   );
 }
 
-export function extendAuditChain(store: DataStore): ChainHead {
+/** Audit rows read and linked together, at most, by one step of the extension. */
+export const CHAIN_STEP_ROWS = 200;
+
+/**
+ * Links up to `most` audit rows not linked yet, in one transaction, and gives
+ * the chain's head and whether rows were left for a next step. Nothing is
+ * linked on a till, or while an operation holds the chain.
+ */
+export function extendAuditChainStep(store: DataStore, most: number): ChainHead & { more: boolean } {
   const db = store.db;
   const head = db.queryFirst('SELECT seq, hash, rid FROM audit_chain ORDER BY seq DESC LIMIT 1');
-  let seq = typeof head?.seq === 'number' ? head.seq : 0;
-  let hash = typeof head?.hash === 'string' ? head.hash : GENESIS_HASH;
-  if (!chainOnThisMachine(store) || db.auditChainHolds > 0) return { seq, hash };
+  const seq = typeof head?.seq === 'number' ? head.seq : 0;
+  const hash = typeof head?.hash === 'string' ? head.hash : GENESIS_HASH;
+  if (!chainOnThisMachine(store) || db.auditChainHolds > 0) return { seq, hash, more: false };
   const lastRid = typeof head?.rid === 'number' ? head.rid : 0;
   const rows = db.queryRows(
-    'SELECT a.rowid AS rid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit a WHERE a.rowid > ? AND NOT EXISTS (SELECT 1 FROM audit_chain c WHERE c.id = a.id) ORDER BY a.rowid',
-    [lastRid],
+    'SELECT a.rowid AS rid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit a WHERE a.rowid > ? AND NOT EXISTS (SELECT 1 FROM audit_chain c WHERE c.id = a.id) ORDER BY a.rowid LIMIT ?',
+    [lastRid, Math.max(1, most)],
   );
-  if (rows.length === 0) return { seq, hash };
+  if (rows.length === 0) return { seq, hash, more: false };
   const now = db.clock();
   let newSeq = seq;
   let newHash = hash;
@@ -64,10 +73,50 @@ export function extendAuditChain(store: DataStore): ChainHead {
       );
     }
   });
-  seq = newSeq;
-  hash = newHash;
-  return { seq, hash };
+  return { seq: newSeq, hash: newHash, more: rows.length >= most };
 }
+
+/** Links every audit row not linked yet and gives the chain's head. */
+export function extendAuditChain(store: DataStore): ChainHead {
+  for (;;) {
+    const step = extendAuditChainStep(store, WHOLE_STEP_ROWS);
+    if (!step.more) return { seq: step.seq, hash: step.hash };
+  }
+}
+
+/** A whole extension reads the rows a few thousand at a time, never all at once. */
+const WHOLE_STEP_ROWS = 5000;
+
+/**
+ * The extension as other work goes on: steps of a few milliseconds, one
+ * transaction each, with a turn of the event loop between them, so that
+ * linking the rows of a large import never holds a sale. Ends when every row
+ * is linked, or when the chain is held (the holder's rows are linked later).
+ */
+export async function extendAuditChainInSlices(
+  store: DataStore,
+  sliceMs = CHAIN_SLICE_MS,
+  pause: () => Promise<void> = nextTurn,
+): Promise<ChainHead & { held: boolean }> {
+  let step = CHAIN_STEP_ROWS;
+  for (;;) {
+    const start = performance.now();
+    const r = extendAuditChainStep(store, step);
+    if (!r.more) return { seq: r.seq, hash: r.hash, held: store.db.auditChainHolds > 0 };
+    // The next step's rows follow how long this one took, to keep each near the slice's time.
+    const took = performance.now() - start;
+    step = Math.max(20, Math.min(CHAIN_STEP_ROWS * 10, Math.round((step * sliceMs) / Math.max(took, 0.1))));
+    await pause();
+  }
+}
+
+/** The time one step of the extension in slices aims at, in ms. */
+export const CHAIN_SLICE_MS = 4;
+
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
 
 export function chainHashAt(store: DataStore, n: number): string | null {
   if (n < 1) return GENESIS_HASH;

@@ -8,7 +8,8 @@ import { Worker, type MessagePort, type Transferable } from 'node:worker_threads
 
 const requireHere = createRequire(import.meta.url);
 
-function bootCode(moduleUrl: string): string {
+/** The code a new thread or process runs to load the module at moduleUrl under the program's loader. */
+export function bootCode(moduleUrl: string): string {
   // Compiled modules load as they are.
   if (!moduleUrl.endsWith('.ts')) return `import(${JSON.stringify(moduleUrl)});`;
   // The loader's module entry sits beside its CommonJS one.
