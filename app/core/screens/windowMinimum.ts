@@ -28,14 +28,14 @@ export function leastWindowSize(availWidth: number, availHeight: number): { widt
 }
 
 /**
- * The least size of the page inside the window: the window's least size less
- * its frame (what the outer size holds beyond the inner one).
+ * The least size of the page inside the window: 1100 × 700 less the window's
+ * frame (what the outer size holds beyond the inner one). A smaller screen
+ * gets the page at that size, scrolled, as a smaller window does.
  */
 export function leastPageSize(w: WindowSizes): { width: number; height: number } {
-  const least = leastWindowSize(w.availWidth, w.availHeight);
   const frameWidth = Math.max(0, w.outerWidth - w.innerWidth);
   const frameHeight = Math.max(0, w.outerHeight - w.innerHeight);
-  return { width: Math.max(0, least.width - frameWidth), height: Math.max(0, least.height - frameHeight) };
+  return { width: Math.max(0, LEAST_WIDTH - frameWidth), height: Math.max(0, LEAST_HEIGHT - frameHeight) };
 }
 
 /** Keeps the window from being made smaller than its least size; gives back the undoing. */
