@@ -42,11 +42,12 @@ describe('the count view state', () => {
     expect(resultsShown({ ...withRows, message: 'قديم' }, []).message).toBe('قديم');
   });
 
-  it.each([
+  const unitCases: [string, ChosenItem, string | null, string][] = [
     ['the base unit', rice, null, 'قطعة'],
     ['an extra unit', rice, 'u1', 'كرتونة'],
     ['an item by weight', { ...rice, byWeight: true, units: [] }, null, 'كغ'],
-  ] as const)('names %s', (_name, item, unitId, name) => {
+  ];
+  it.each(unitCases)('names %s', (_name, item, unitId, name) => {
     const s = unitChosen(chose(newCountState(), { chosen: item }), unitId);
     expect(unitNameOf(s)).toBe(name);
     expect(s.focusQty).toBe(2);
