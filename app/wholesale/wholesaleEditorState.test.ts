@@ -8,6 +8,7 @@ import {
   editedLine,
   editorDocument,
   entryUnitChoices,
+  hasUnsavedWork,
   itemEnterCode,
   newEditorState,
   openLine,
@@ -67,6 +68,23 @@ describe('the editor opened on a document', () => {
     expect(s.lines).toHaveLength(lineCount);
     expect(s.note).toBe(note);
     expect(s.entry).toEqual({ item: null, unitId: null, itemText: '', qtyText: '1', priceText: '' });
+  });
+});
+
+describe('the work a question guards before the invoice is let go', () => {
+  const opened = order('open', 2);
+  it.each<[string, EditorState, WholesaleOrder | null, boolean]>([
+    ['a new invoice untouched', blank, null, false],
+    ['an order opened and left as it was', newEditorState(opened), opened, false],
+    ['a new invoice with a line', addEntryLine(withEntry('بسكويت', '2', '500'), 'SYP').state, null, true],
+    ['a new invoice with a note', { ...blank, note: 'للمحل الثاني' }, null, true],
+    ['a new invoice with its customer chosen', chooseCustomer(blank, customer('C1', 'أبو سمير', 'SYP')), null, true],
+    ['a new invoice with a payment typed', { ...blank, paidText: '1000' }, null, true],
+    ['an order with a line taken off', deleteLine(newEditorState(opened), 0), opened, true],
+    ['an order whose note was changed', { ...newEditorState(opened), note: 'الصبح' }, opened, true],
+    ['an invoice being saved', { ...blank, note: 'x', posted: true }, null, false],
+  ])('%s: %j', (_name, state, doc, unsaved) => {
+    expect(hasUnsavedWork(state, doc)).toBe(unsaved);
   });
 });
 

@@ -82,6 +82,23 @@ export function newEditorState(doc: WholesaleOrder | null): EditorState {
   };
 }
 
+/**
+ * Whether the invoice holds work the user typed that is not saved: lines, a
+ * note, a customer or a payment other than the document it was opened on.
+ */
+export function hasUnsavedWork(s: EditorState, doc: WholesaleOrder | null): boolean {
+  if (s.posted) return false;
+  const first = newEditorState(doc);
+  const linesOf = (x: EditorState): string => JSON.stringify(x.lines);
+  return (
+    linesOf(s) !== linesOf(first) ||
+    s.note.trim() !== first.note.trim() ||
+    s.customerText.trim() !== '' ||
+    (doc === null && s.customer !== null) ||
+    s.paidText.trim() !== ''
+  );
+}
+
 // ---- the customer ----
 
 /** The customer of an opened document, once read: the account's currency comes with it. */

@@ -8,12 +8,13 @@
 // handlers live in useWholesaleEditor; this page only lays out the parts.
 import type { ReactNode } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
+import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { ItemCardDialog } from '../../items/screens/ItemCard';
 import { UNIT_ROUNDING, type WholesaleOrder } from '../wholesaleOrder';
 import { docKindOf, editorButtons, editorHeader } from '../wholesaleEditorTexts';
-import { editedLine, editorPayment, entryUnitChoices, linesNet } from '../wholesaleEditorState';
+import { editedLine, editorPayment, entryUnitChoices, hasUnsavedWork, linesNet } from '../wholesaleEditorState';
 import { EditorEntryRow } from './EditorEntryRow';
 import { EditorHandOver } from './EditorHandOver';
 import { EditorLines } from './EditorLines';
@@ -29,8 +30,17 @@ export interface WholesaleEditorProps {
   onDone: () => void;
 }
 
+/** What a question before dropping a half-written invoice says would be lost. */
+export const UNSAVED_INVOICE = 'ما كتبته في الفاتورة لم يُحفظ.';
+
 export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNode {
   const m = useWholesaleEditor(doc, onDone);
+  const ask = useConfirm();
+  // «رجوع» lets the invoice go: what was typed in it is asked about first.
+  const leave = async (): Promise<void> => {
+    if (hasUnsavedWork(m.state, doc) && !(await askLeaveUnsaved(ask, UNSAVED_INVOICE))) return;
+    onDone();
+  };
   const { state: s, actions: a, setup, totals: t, issue } = m;
   const base = setup?.base ?? 'SYP';
   const rounding = setup?.rounding ?? UNIT_ROUNDING;
@@ -130,7 +140,9 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
           onIssue={issue.issue}
           onSaveOrder={issue.saveOrder}
           onSaveQuote={issue.saveQuote}
-          onBack={onDone}
+          onBack={() => {
+            void leave();
+          }}
         />
       </Panel>
 

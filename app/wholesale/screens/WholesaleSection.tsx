@@ -12,8 +12,10 @@ import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../wholesaleTab
 import type { WholesaleOrder } from '../wholesaleOrder';
 import { InvoicesTab } from '../../sales/screens/InvoicesTab';
 import { useWholesalePrint } from './issueHost';
-import { dropKeptEditor, keptDocument } from './keptInvoice';
-import { WholesaleEditor } from './WholesaleEditor';
+import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
+import { hasUnsavedWork } from '../wholesaleEditorState';
+import { dropKeptEditor, keptDocument, keptEditorState } from './keptInvoice';
+import { UNSAVED_INVOICE, WholesaleEditor } from './WholesaleEditor';
 import { wholesaleListTab } from './wholesaleListTabs';
 
 function NotInThisVersion({ tab }: { tab: number }): ReactNode {
@@ -36,6 +38,7 @@ export function WholesaleSection(): ReactNode {
   // The document the editor was left on: its unfinished invoice waits there.
   const [doc, setDoc] = useState<WholesaleOrder | null>(() => keptDocument(userId));
   const [counter, setCounter] = useState(0);
+  const ask = useConfirm();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -52,7 +55,10 @@ export function WholesaleSection(): ReactNode {
   const choice = chooseWholesaleTab(wanted, facts.data);
   const current = choice.current;
 
-  const open = (d: WholesaleOrder): void => {
+  // Opening another document lets the kept invoice go: what was typed in it is asked about first.
+  const open = async (d: WholesaleOrder): Promise<void> => {
+    const kept = keptEditorState(userId, doc);
+    if (kept !== null && hasUnsavedWork(kept, doc) && !(await askLeaveUnsaved(ask, UNSAVED_INVOICE))) return;
     dropKeptEditor();
     setDoc(d);
     setWanted(WH_TAB.editor);
@@ -78,7 +84,15 @@ export function WholesaleSection(): ReactNode {
     screen = <VoucherScreen />;
   } else if (current !== null) {
     const List = wholesaleListTab(current);
-    screen = List ? <List onOpen={open} /> : <NotInThisVersion tab={current} />;
+    screen = List ? (
+      <List
+        onOpen={(d) => {
+          void open(d);
+        }}
+      />
+    ) : (
+      <NotInThisVersion tab={current} />
+    );
   }
 
   return (
