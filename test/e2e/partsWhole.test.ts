@@ -187,7 +187,8 @@ describe('the reports period of any days', () => {
 });
 
 describe('a window smaller than the least size', () => {
-  it('lays the page out at 1100 × 700 with the sections named, not squeezed to icons', async () => {
+  // The least size, 1100 × 700, is the whole window's: the page inside gets it less the window's frame and title bar.
+  it('lays the page out at 1100 × 700 less the frame with the sections named, not squeezed to icons', async () => {
     const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -203,7 +204,8 @@ describe('a window smaller than the least size', () => {
       ] as const) {
         await page.setViewportSize({ width, height });
         await expect.poll(async () => Math.round((await boxOf(home)).width)).toBe(1100);
-        expect(Math.round((await boxOf(home)).height)).toBe(700);
+        const frame = await page.evaluate(() => window.outerHeight - window.innerHeight);
+        expect(Math.round((await boxOf(home)).height)).toBe(Math.max(height, 700 - frame));
         expect(await items.innerText()).toContain('المواد');
       }
       await shot(page, 'small-window');

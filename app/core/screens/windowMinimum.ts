@@ -13,6 +13,9 @@ export const LEAST_PAGE_WIDTH = `var(--least-page-width, ${String(LEAST_WIDTH)}p
 export const LEAST_PAGE_HEIGHT = `var(--least-page-height, ${String(LEAST_HEIGHT)}px)`;
 
 /** What `holdWindowMinimum` reads of the window. */
+/** The most a window's side borders take of its width. */
+const FRAME_SIDES = 32;
+
 export interface WindowSizes {
   readonly availWidth: number;
   readonly availHeight: number;
@@ -33,9 +36,16 @@ export function leastWindowSize(availWidth: number, availHeight: number): { widt
  * gets the page at that size, scrolled, as a smaller window does.
  */
 export function leastPageSize(w: WindowSizes): { width: number; height: number } {
-  const frameWidth = Math.max(0, w.outerWidth - w.innerWidth);
-  const frameHeight = Math.max(0, w.outerHeight - w.innerHeight);
-  return { width: Math.max(0, LEAST_WIDTH - frameWidth), height: Math.max(0, LEAST_HEIGHT - frameHeight) };
+  const frameWidth = w.outerWidth - w.innerWidth;
+  // A window's side borders are a few pixels: an outer size much wider than the
+  // view belongs to something else (a view emulated inside the window, a docked
+  // pane), and then the view is taken as frameless.
+  const framed = frameWidth >= 0 && frameWidth <= FRAME_SIDES && w.outerHeight >= w.innerHeight;
+  const frameHeight = framed ? w.outerHeight - w.innerHeight : 0;
+  return {
+    width: Math.max(0, LEAST_WIDTH - (framed ? frameWidth : 0)),
+    height: Math.max(0, LEAST_HEIGHT - frameHeight),
+  };
 }
 
 /** Keeps the window from being made smaller than its least size; gives back the undoing. */
