@@ -242,7 +242,13 @@ export class Db {
   /** Runs a statement that returns no rows, with bound parameters. */
   run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
     this.writeCount++;
-    return this.prepare(sql).run(...params);
+    const st = this.prepare(sql);
+    if (this.transactionDepth > 0 || !this.startsNewLog()) return st.run(...params);
+    try {
+      return st.run(...params);
+    } finally {
+      this.connection.pragma('synchronous = NORMAL');
+    }
   }
 
   queryRows(sql: string, params: readonly SqlValue[] = []): Row[] {
@@ -515,8 +521,16 @@ export class Db {
     }
     if (this.transactionDepth > 0) return body();
     this.transactionDepth = 1;
+    let intoEmptyLog = false;
     try {
+      intoEmptyLog = this.startsNewLog();
       this.connection.exec('BEGIN IMMEDIATE');
+      // Emptied by the worker meanwhile: once this transaction holds the write lock the log stays as it is seen now.
+      if (!intoEmptyLog && this.log?.empty() === true) {
+        this.connection.exec('ROLLBACK');
+        intoEmptyLog = this.startsNewLog();
+        this.connection.exec('BEGIN IMMEDIATE');
+      }
       try {
         const value = body();
         this.flushChanges();
@@ -554,8 +568,45 @@ export class Db {
       }
     } finally {
       this.transactionDepth = 0;
+      if (intoEmptyLog) this.connection.pragma('synchronous = NORMAL');
     }
   }
+
+  /**
+   * Called before a write; true when it starts a new log, and the caller
+   * then sets `synchronous` back to NORMAL once its commit is done (the
+   * engine refuses to change it inside a transaction).
+   *
+   * A commit into a log wholly written back starts the log again from its
+   * head, and the engine flushes the log's header first, on this thread: a
+   * torn write could otherwise bring the older frames back. So such a log is
+   * emptied first (the checkpointing worker does it, and this is for a commit
+   * that comes before it): with nothing left to copy that only cuts the file.
+   * A commit into an empty file writes its header with no flush of its own:
+   * no older frame is there to come back, and `durable()` flushes the file
+   * before anyone is told.
+   */
+  private startsNewLog(): boolean {
+    if (this.log === null) return false;
+    this.logState ??= this.connection.prepare('PRAGMA wal_checkpoint(NOOP)');
+    const state = this.logState.get() as { log: number; checkpointed: number } | undefined;
+    if (state !== undefined && state.log > 0 && state.checkpointed === state.log) {
+      // Readers still in the log keep it from being emptied, and keep this commit from starting it again as well.
+      const wait = this.connection.pragma('busy_timeout', { simple: true }) as number;
+      this.connection.pragma('busy_timeout = 0');
+      try {
+        this.connection.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        this.connection.pragma(`busy_timeout = ${String(wait)}`);
+      }
+    }
+    if (!this.log.empty()) return false;
+    this.connection.pragma('synchronous = OFF');
+    return true;
+  }
+
+  /** The log's length and how much of it is written back, read without copying anything. */
+  private logState: BetterSqlite3.Statement | null = null;
 
   checkDayOpen(day: SqlValue | undefined): void {
     const getter = this.lockDayGetter;
