@@ -39,6 +39,8 @@ async function sell(): Promise<void> {
   }
   process.stdout.write('sold\n');
   clearInterval(tick);
+  // The worker's run under way ends before the store closes.
+  await new Promise((r) => setTimeout(r, 1500));
   backups.suspend();
   store.close();
 }

@@ -205,8 +205,9 @@ export class Db {
    * file damaged; a store left in its rollback journal keeps flushing at each
    * commit.
    */
-  commitWithoutWaiting(): void {
+  commitWithoutWaiting(openProbe?: () => Connection): void {
     if (this.log !== null || this.connection.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    this.openLogProbe = openProbe ?? null;
     const changes = this.connection.prepare('SELECT total_changes()').pluck();
     this.connection.pragma('synchronous = NORMAL');
     this.log = new DurableLog(
@@ -243,7 +244,7 @@ export class Db {
   run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
     this.writeCount++;
     const st = this.prepare(sql);
-    if (this.transactionDepth > 0 || !this.startsNewLog()) return st.run(...params);
+    if (this.transactionDepth > 0 || !this.logToTurn() || !this.turnLog()) return st.run(...params);
     try {
       return st.run(...params);
     } finally {
@@ -523,12 +524,11 @@ export class Db {
     this.transactionDepth = 1;
     let intoEmptyLog = false;
     try {
-      intoEmptyLog = this.startsNewLog();
       this.connection.exec('BEGIN IMMEDIATE');
-      // Emptied by the worker meanwhile: once this transaction holds the write lock the log stays as it is seen now.
-      if (!intoEmptyLog && this.log?.empty() === true) {
+      // Seen once this transaction holds the write lock, when no other commit can change the log any more.
+      if (this.logToTurn()) {
         this.connection.exec('ROLLBACK');
-        intoEmptyLog = this.startsNewLog();
+        intoEmptyLog = this.turnLog();
         this.connection.exec('BEGIN IMMEDIATE');
       }
       try {
@@ -573,25 +573,38 @@ export class Db {
   }
 
   /**
-   * Called before a write; true when it starts a new log, and the caller
-   * then sets `synchronous` back to NORMAL once its commit is done (the
-   * engine refuses to change it inside a transaction).
-   *
    * A commit into a log wholly written back starts the log again from its
    * head, and the engine flushes the log's header first, on this thread: a
    * torn write could otherwise bring the older frames back. So such a log is
-   * emptied first (the checkpointing worker does it, and this is for a commit
-   * that comes before it): with nothing left to copy that only cuts the file.
-   * A commit into an empty file writes its header with no flush of its own:
-   * no older frame is there to come back, and `durable()` flushes the file
-   * before anyone is told.
+   * emptied before the commit (the checkpointing worker does it most often;
+   * this is for a commit that comes first): with nothing left to copy that
+   * only cuts the file. A commit into an empty file writes its header with
+   * no flush of its own: no older frame is there to come back, and
+   * `durable()` flushes the file before anyone is told. Not so while the
+   * store's commits write the log back themselves, which must flush the log
+   * before the file and the file after.
+   *
+   * Whether a commit starts the log again is settled when its transaction
+   * begins, so the log is looked at once the write lock is held: true when
+   * the transaction is to begin again after `turnLog`.
    */
-  private startsNewLog(): boolean {
+  private logToTurn(): boolean {
     if (this.log === null) return false;
-    this.logState ??= this.connection.prepare('PRAGMA wal_checkpoint(NOOP)');
-    const state = this.logState.get() as { log: number; checkpointed: number } | undefined;
-    if (state !== undefined && state.log > 0 && state.checkpointed === state.log) {
-      // Readers still in the log keep it from being emptied, and keep this commit from starting it again as well.
+    if (this.log.empty()) return this.connection.pragma('synchronous', { simple: true }) !== 0;
+    const state = this.logProbe()?.get() as { log: number; checkpointed: number } | undefined;
+    return state !== undefined && state.log > 0 && state.checkpointed === state.log;
+  }
+
+  /**
+   * Empties a log wholly written back, outside any transaction; true when the
+   * next commit starts a new log in the empty file, and the caller then sets
+   * `synchronous` back to NORMAL once that commit is done (the engine
+   * refuses to change it inside a transaction).
+   */
+  private turnLog(): boolean {
+    if (this.log === null) return false;
+    if (!this.log.empty()) {
+      // Readers still in the log keep it from being emptied, and keep the commit from starting it again as well.
       const wait = this.connection.pragma('busy_timeout', { simple: true }) as number;
       this.connection.pragma('busy_timeout = 0');
       try {
@@ -599,14 +612,29 @@ export class Db {
       } finally {
         this.connection.pragma(`busy_timeout = ${String(wait)}`);
       }
+      if (!this.log.empty()) return false;
     }
-    if (!this.log.empty()) return false;
+    if (this.connection.pragma('wal_autocheckpoint', { simple: true }) !== 0) return false;
     this.connection.pragma('synchronous = OFF');
     return true;
   }
 
-  /** The log's length and how much of it is written back, read without copying anything. */
-  private logState: BetterSqlite3.Statement | null = null;
+  /** Opens the connection that reads how far the log is written back; none, none is read. */
+  private openLogProbe: (() => Connection) | null = null;
+  private probe: { readonly conn: Connection; readonly state: BetterSqlite3.Statement } | null = null;
+
+  /**
+   * The log's length and how much of it is written back, read without
+   * copying anything. The engine answers that only outside a transaction, so
+   * it is asked on a connection of its own, which never reads or writes a row.
+   */
+  private logProbe(): BetterSqlite3.Statement | null {
+    if (this.probe === null && this.openLogProbe !== null) {
+      const conn = this.openLogProbe();
+      this.probe = { conn, state: conn.prepare('PRAGMA wal_checkpoint(NOOP)') };
+    }
+    return this.probe?.state ?? null;
+  }
 
   checkDayOpen(day: SqlValue | undefined): void {
     const getter = this.lockDayGetter;
@@ -629,6 +657,8 @@ export class Db {
   close(): void {
     this.statements.clear();
     if (!this.connection.open) return;
+    this.probe?.conn.close();
+    this.probe = null;
     this.log?.close();
     if (!this.connection.readonly) backToOneFile(this.connection);
     this.connection.close();

@@ -125,7 +125,7 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string)
   // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
   conn.pragma('recursive_triggers = ON');
   const db = new Db(conn, device, key, nowMillis);
-  db.commitWithoutWaiting();
+  db.commitWithoutWaiting(() => openKeyedConnection(file, key));
   ensureSchema(db);
   return db;
 }
