@@ -589,7 +589,8 @@ export class Db {
    * the transaction is to begin again after `turnLog`.
    */
   private logToTurn(): boolean {
-    if (this.log === null) return false;
+    // While the commits write the log back themselves (the worker has not run, or it failed) there is nothing to turn.
+    if (this.log === null || this.ownCheckpoints()) return false;
     if (this.log.empty()) return this.connection.pragma('synchronous', { simple: true }) !== 0;
     const state = this.logProbe()?.get() as { log: number; checkpointed: number } | undefined;
     return state !== undefined && state.log > 0 && state.checkpointed === state.log;
@@ -614,9 +615,15 @@ export class Db {
       }
       if (!this.log.empty()) return false;
     }
-    if (this.connection.pragma('wal_autocheckpoint', { simple: true }) !== 0) return false;
+    if (this.ownCheckpoints()) return false;
     this.connection.pragma('synchronous = OFF');
     return true;
+  }
+
+  private autoCheckpoint: BetterSqlite3.Statement | null = null;
+  private ownCheckpoints(): boolean {
+    this.autoCheckpoint ??= this.connection.prepare('PRAGMA wal_autocheckpoint').pluck();
+    return this.autoCheckpoint.get() !== 0;
   }
 
   /** Opens the connection that reads how far the log is written back; none, none is read. */
