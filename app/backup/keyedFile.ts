@@ -94,6 +94,8 @@ export function copyToTemp(job: CopyJob): void {
 export interface CheckpointJob {
   file: string;
   key: Uint8Array;
+  /** The cipher's key derived for the file, when known. */
+  fileKey?: string | null;
 }
 
 export type CheckpointAnswer =
@@ -118,7 +120,8 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
     try {
       conn.pragma(`cipher='sqlcipher'`);
       conn.pragma('legacy=4');
-      conn.pragma(`hexkey='${keyHex(job.key)}'`);
+      // The file's derived key when the store has it: the worker does not derive it again every second.
+      conn.pragma(job.fileKey ? `key='raw:${job.fileKey}'` : `hexkey='${keyHex(job.key)}'`);
       conn.pragma('busy_timeout = 0');
       const passive = (): CheckpointResult | undefined =>
         (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];

@@ -109,6 +109,8 @@ export class Db {
   readonly connection: Connection;
   readonly device: string;
   readonly key: Uint8Array;
+  /** The cipher's key for this file derived from `key`, when the opening worked it out: other connections open with it at once. */
+  fileKey: string | null = null;
   clock: () => number;
   /** The user signed in at this process's window: whose the rows and audit rows are unless a write says otherwise. */
   signedInUserId = '';
