@@ -4,7 +4,7 @@
 // checkpointing worker every second, as the program's tick does. The selling
 // runs in a child under `strace -f`, and the flushes (fsync, fdatasync) are
 // counted by thread and file: the goal is none on the main thread.
-// Run: npx tsx bench/logSyncs.bench.ts   (BENCH_SALES sets the sales; needs strace)
+// Run: npx tsx bench/logSyncs.bench.ts   (BENCH_SALES, BENCH_GAP_MS set the sales and their pace; needs strace)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +13,8 @@ import { BackupService } from '../app/backup/backupService';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
 const N = Number(process.env.BENCH_SALES ?? 600);
+/** The pause between two sales; a longer one lets the worker write the whole log back more often. */
+const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 10);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-syncs-'));
 
 async function sell(): Promise<void> {
@@ -35,7 +37,7 @@ async function sell(): Promise<void> {
     const { draft, payments } = benchSale(store, itemIds);
     repo.saveSale(draft, payments, shiftId);
     await store.db.durable();
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, GAP_MS));
   }
   process.stdout.write('sold\n');
   clearInterval(tick);
@@ -80,7 +82,7 @@ if (process.argv[2] === 'child') {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   console.log(
-    `${String(N)} sales 10 ms apart; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+    `${String(N)} sales ${String(GAP_MS)} ms apart; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
   );
   for (const [k, v] of [...counts].sort()) console.log(`  ${k}: ${String(v)}`);
   const onMain = [...counts].filter(([k]) => k.startsWith('main')).reduce((n, [, v]) => n + v, 0);
