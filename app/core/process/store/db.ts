@@ -611,7 +611,12 @@ export class Db {
       const wait = this.connection.pragma('busy_timeout', { simple: true }) as number;
       this.connection.pragma('busy_timeout = 0');
       try {
-        this.connection.pragma('wal_checkpoint(TRUNCATE)');
+        for (let tries = 0; tries < 3; tries++) {
+          this.connection.pragma('wal_checkpoint(TRUNCATE)');
+          if (this.log.empty() || !this.logToTurn()) break;
+          // The worker has just written the log back and still holds it: it lets go within moments.
+          Atomics.wait(PAUSE, 0, 0, 1);
+        }
       } finally {
         this.connection.pragma(`busy_timeout = ${String(wait)}`);
       }
@@ -689,6 +694,9 @@ function backToOneFile(conn: Connection): void {
     // The log stays whole beside its own file (see above); the close goes on.
   }
 }
+
+/** What `Atomics.wait` waits on for a pause of this thread. */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
 const UNDO_LOG = 'temp.korvanite_undo';
 const UNDO_STATE = 'temp.korvanite_undo_state';
