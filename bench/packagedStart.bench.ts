@@ -25,8 +25,10 @@ import {
   within,
 } from './common';
 
-const ITEMS = sized(50000, 200);
+const ITEMS = Number(process.env.BENCH_ITEMS ?? sized(50000, 200));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_SIDES=folder times the program folder alone (the checkout's start is the slow side). */
+const SIDES = process.env.BENCH_SIDES ?? 'both';
 
 const { dir, env } = tempHome();
 
@@ -77,21 +79,30 @@ try {
   withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
   const browser = await openBrowser();
   try {
-    const [checkout = [], packaged = []] = await interleave(
-      [
-        { name: 'checkout', run: () => toFirstScan(browser, () => launch(env)) },
-        { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst, env)) },
-      ],
+    const folderSide = { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst, env)) };
+    const [packaged = [], checkout = []] = await interleave(
+      SIDES === 'folder'
+        ? [folderSide]
+        : [folderSide, { name: 'checkout', run: () => toFirstScan(browser, () => launch(env)) }],
       RUNS,
     );
-    const c = median(checkout);
     const p = median(packaged);
-    console.log(
-      `start to the first scan painted, from the checkout (tsx):      median ${fmt(c)} of ${String(checkout.length)}`,
-    );
-    console.log(
-      `start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)}  ratio ${(p / c).toFixed(2)}`,
-    );
+    const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+    const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    if (checkout.length > 0) {
+      const c = median(checkout);
+      console.log(
+        `start to the first scan painted, from the checkout (tsx):      median ${fmt(c)} of ${String(checkout.length)} (${all(checkout)})`,
+      );
+      console.log(
+        `start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)} (${all(packaged)})  ratio ${(p / c).toFixed(2)}`,
+      );
+    } else {
+      console.log(
+        `start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)} (${all(packaged)})`,
+      );
+    }
+    console.log(`${String(ITEMS)} items; load average at the end ${load}`);
   } finally {
     await browser.close();
   }

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/process/store/db';
 import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
+import { newId } from '../core/shared/ids';
 import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
 import { flushBehind } from './flushBehind';
 import {
@@ -225,17 +226,37 @@ export class BackupService {
    * closing or a daily copy killed half-way): each is a backup's own name with
    * ".tmp" (and the journal SQLite may keep beside it). Called at start, before
    * any copy of this run begins. Other files are left alone.
+   *
+   * A copy cut short is as large as the store, and removing such a file holds
+   * the thread a tenth of a second or more: given a folder to put them in
+   * (`trash`, on the same disk), they are moved there at once and removed on
+   * a thread of the pool, and this run's copies may take their names meanwhile.
+   * `gone` is told a removal that failed.
    */
-  removeLeftovers(): string[] {
+  removeLeftovers(trash: string | null = null, gone: (err: unknown) => void = () => undefined): string[] {
     if (!fs.existsSync(this.folder)) return [];
     const removed: string[] = [];
     for (const e of fs.readdirSync(this.folder, { withFileTypes: true })) {
       const m = /^(.+)\.tmp(-journal|-wal|-shm)?$/.exec(e.name);
       if (!e.isFile() || !m?.[1] || !parseBackupName(m[1])) continue;
-      fs.rmSync(path.join(this.folder, e.name), { force: true });
+      const file = path.join(this.folder, e.name);
+      if (trash === null || !this.movedAside(file, trash, gone)) fs.rmSync(file, { force: true });
       removed.push(e.name);
     }
     return removed;
+  }
+
+  private movedAside(file: string, trash: string, gone: (err: unknown) => void): boolean {
+    const aside = path.join(trash, `${newId()}.gone`);
+    try {
+      fs.mkdirSync(trash, { recursive: true });
+      fs.renameSync(file, aside);
+    } catch {
+      // Another disk, or no room for the folder: removed where it is.
+      return false;
+    }
+    fs.promises.rm(aside, { force: true }).catch(gone);
+    return true;
   }
 
   listBackups(): BackupFile[] {
@@ -271,7 +292,7 @@ export class BackupService {
     const run = (async () => {
       let ok = false;
       try {
-        const a = await this.checkpointer.ask({ file: conn.name, key: this.db.key });
+        const a = await this.checkpointer.ask({ file: conn.name, key: this.db.key, fileKey: this.db.fileKey });
         if (!a.ok) throw new Error(a.message);
         ok = true;
       } finally {

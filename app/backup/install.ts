@@ -1,6 +1,8 @@
 // The backup service of every open store, and the day's copy: taken at the
 // end of start-up and tried again by the ten-minute tick until it exists.
+import path from 'node:path';
 import type { AppState } from '../core/process/start/appState';
+import { TEMP_DIR } from '../core/process/window/uploads';
 import type { DataStore } from '../core/process/store/dataStore';
 import { recordFault, showGlobalSnack, writeProblemText } from '../core/process/start/faultLog';
 import { BackupService } from './backupService';
@@ -18,7 +20,8 @@ export function installBackupService(store: DataStore): void {
   // program: what it finds half done belongs to that program.
   if (!store.db.connection.readonly) {
     try {
-      backups.removeLeftovers();
+      // Into the folder of the window's uploads, which every start empties: what is not removed by then goes with it.
+      backups.removeLeftovers(path.join(store.folder.path, TEMP_DIR), recordFault);
       settleInterruptedRestore(store);
     } catch (err) {
       // A leftover that cannot go now is tried again at the next start; the store opens anyway.

@@ -94,14 +94,25 @@ export function copyToTemp(job: CopyJob): void {
 export interface CheckpointJob {
   file: string;
   key: Uint8Array;
+  /** The cipher's key derived for the file, when known. */
+  fileKey?: string | null;
 }
 
-export type CheckpointAnswer = { ok: true; logPages: number; written: number } | { ok: false; message: string };
+export type CheckpointAnswer =
+  { ok: true; logPages: number; written: number; emptied: boolean } | { ok: false; message: string };
+
+/** A row of `PRAGMA wal_checkpoint`. */
+interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
 
 /**
  * Run on the checkpointing worker: a connection of its own writes the pages
  * the log holds back into the file, as far as no reader still needs the
- * older ones, and never waits for the store's writes.
+ * older ones, and never waits for the store's writes; a log wholly written
+ * back is emptied.
  */
 export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
   try {
@@ -109,10 +120,37 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
     try {
       conn.pragma(`cipher='sqlcipher'`);
       conn.pragma('legacy=4');
-      conn.pragma(`hexkey='${keyHex(job.key)}'`);
+      // The file's derived key when the store has it: the worker does not derive it again every second.
+      conn.pragma(job.fileKey ? `key='raw:${job.fileKey}'` : `hexkey='${keyHex(job.key)}'`);
       conn.pragma('busy_timeout = 0');
-      const [r] = conn.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
-      return { ok: true, logPages: r?.log ?? 0, written: r?.checkpointed ?? 0 };
+      const passive = (): CheckpointResult | undefined =>
+        (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];
+      const r = passive();
+      const logPages = r?.log ?? 0;
+      const written = r?.checkpointed ?? 0;
+      // A log wholly written back is emptied here. Left as it is, the store's
+      // next commit would start it again from its head, and that restart
+      // flushes the log's header on the committing thread, the process's
+      // own. Into an empty file the store writes a new log with no flush of
+      // its own (see `Db`): no older frame is left there that a torn write
+      // could bring back. With nothing left to copy this holds the store's
+      // writes only while the file is cut; it gives up at once when a commit
+      // or a reader is under way, and the store then goes on as before.
+      // Commits made while the pages were copied are copied the same way
+      // first, until a pass finds nothing new: the file is then cut at once,
+      // before the next sale can come between.
+      let emptied = false;
+      let last = r;
+      for (let pass = 0; pass < 4 && last?.busy === 0 && last.log > 0 && last.checkpointed === last.log; pass++) {
+        const again = passive();
+        if (again?.busy === 0 && again.log === last.log && again.checkpointed === again.log) {
+          const [t] = conn.pragma('wal_checkpoint(TRUNCATE)') as CheckpointResult[];
+          emptied = t?.busy === 0 && t.log === 0;
+          break;
+        }
+        last = again;
+      }
+      return { ok: true, logPages, written, emptied };
     } finally {
       conn.close();
     }

@@ -162,6 +162,64 @@ describe('the store beside a connection reading a long snapshot', () => {
   });
 });
 
+describe("the store's log once it is written back", () => {
+  const logSize = (t: SaleTempStore): number => fs.statSync(`${t.store.db.connection.name}-wal`).size;
+  /** Sales enough that the log is many pages long. */
+  const sellMany = (t: SaleTempStore, n: number): string[] =>
+    Array.from({ length: n }, (_v, i) => sellOne(t, `صنف ${String(i)}`));
+  /** A fresh connection's count of the sales, reading the file and its log as the next start would. */
+  const salesSeen = (t: SaleTempStore, ids: readonly string[]): number => {
+    const other = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    try {
+      const n = other
+        .prepare(`SELECT count(*) AS n FROM sales WHERE id IN (${ids.map(() => '?').join(', ')})`)
+        .get(...ids) as { n: number };
+      return n.n;
+    } finally {
+      other.close();
+    }
+  };
+
+  it.each([
+    ['nothing else reads the file', 'worker'],
+    ['a reader held the log while the worker wrote it back, and left before the next sale', 'commit'],
+    ['a reader is still in the log at the next sale', 'none'],
+  ] as const)(
+    'when %s, the next sale starts a new log only in an emptied file, and every sale is kept',
+    async (_c, empties) => {
+      const t = saleStore();
+      const before = sellMany(t, 12);
+      const written = logSize(t);
+      const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+      try {
+        if (empties !== 'worker') {
+          reader.exec('BEGIN');
+          reader.prepare('SELECT count(*) FROM sales').get();
+        }
+        await t.store.service('backups').checkpointLog();
+        // The worker empties the log only when no reader is in it.
+        expect(logSize(t)).toBe(empties === 'worker' ? 0 : written);
+        if (empties === 'commit') reader.exec('COMMIT');
+        const after = sellOne(t, 'بعد الكتابة');
+        if (empties === 'none') {
+          // Nothing is cut under the reader: the sale goes on the log's end, and the reader's snapshot still sees the sales of before only.
+          expect(logSize(t)).toBeGreaterThanOrEqual(written);
+          expect(reader.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: before.length });
+          reader.exec('COMMIT');
+        } else {
+          // The log holds this sale's pages alone: it was not started again over the older frames.
+          expect(logSize(t)).toBeLessThan(written / 2);
+        }
+        expect(t.store.db.connection.pragma('synchronous', { simple: true })).toBe(1);
+        await t.store.db.durable();
+        expect(salesSeen(t, [...before, after])).toBe(before.length + 1);
+      } finally {
+        reader.close();
+      }
+    },
+  );
+});
+
 describe('a database file moved into place', () => {
   it('leaves no log of the file it replaced, so the new file opens as it was written', async () => {
     const dir = makeTempDir('korvanite-moved-');

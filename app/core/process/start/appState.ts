@@ -109,9 +109,12 @@ export function signIn(state: AppState, user: SessionUser): void {
   if (!store) throw new Error('signIn needs an open store');
   state.currentUser = user;
   store.db.currentUserId = user.id;
-  unlessDiskRefuses(() => {
-    state.setMachineSetting('last_user', user.id);
-  });
+  // The same user signed in again (each start's own sign-in) leaves the file as it is: no write and flush on the way to the till.
+  if (state.machine?.raw('last_user') !== user.id) {
+    unlessDiskRefuses(() => {
+      state.setMachineSetting('last_user', user.id);
+    });
+  }
   // A seller starts where the business sells: wholesale in a warehouse, the till in a shop.
   if (userCan(user, 'sell')) state.section = store.isWarehouse() ? 'wholesale' : 'cashier';
   else state.section = 'items';

@@ -9,7 +9,7 @@ import { autoSignIn, startAutoLock, startReminderTimer, startTenMinuteTimer } fr
 import { checkAuditOnOpen } from './auditHooks';
 import { makeDataFolder, databasePath, ensureDataFolders, machineSettingsPath, type DataFolder } from './dataFolder';
 import { DataStore, isTillStore } from '../store/dataStore';
-import { loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
+import { deriveFileKey, loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
 import { sha512Hex } from '../store/digest';
 import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
@@ -63,6 +63,26 @@ export function openStore(
   const existed = fs.existsSync(file);
   const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry }, existed);
   const db = openStoreDatabase(file, key, device);
+  return new DataStore(db, folder, opts);
+}
+
+/**
+ * As `openStore`, with the cipher's key for the file derived on a thread of
+ * the pool first: meanwhile this thread serves the window's first page.
+ */
+export async function openStoreSoon(
+  folderPath: string,
+  device: string,
+  useRegistry: boolean,
+  opts: { deferLoads?: boolean } = {},
+): Promise<DataStore> {
+  const folder = makeDataFolder(folderPath);
+  ensureDataFolders(folder);
+  const file = databasePath(folder);
+  const existed = fs.existsSync(file);
+  const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry }, existed);
+  const fileKey = existed ? await deriveFileKey(file, key) : null;
+  const db = openStoreDatabase(file, key, device, fileKey);
   return new DataStore(db, folder, opts);
 }
 
@@ -157,7 +177,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     // The tick also retries a daily copy that failed, so it runs with --data= too
     // (the clock check inside it stays off for a folder given on the command line).
     if (!state.testMode) startTenMinuteTimer(state);
-    state.store = openStore(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
+    state.store = await openStoreSoon(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
     checkAuditOnOpen(state);
     autoSignIn(state);
     if (!state.testMode) {

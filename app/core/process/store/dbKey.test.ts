@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regAdd, regQuery } from '../../../platform';
 import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared/errors';
 import {
+  deriveFileKey,
   keyFilePath,
   loadOrCreateDbKey,
   openKeyedConnection,
@@ -149,6 +150,30 @@ describe('the file format is real SQLCipher 4', () => {
     expect(db.columnsOf('items').has('price_basis')).toBe(true);
     db.close();
     expect(() => openStoreDatabase(file, keyA, 'DEV')).toThrow(DbKeyMismatchError);
+  });
+
+  it("a file made by SQLCipher 4 opens under the key derived from its salt, and a derived key that no longer fits falls back to the store's key", async () => {
+    const file = path.join(dir, 'theirs.db');
+    await withRealSqlcipher(file, keyB, ['CREATE TABLE t (x)', "INSERT INTO t (x) VALUES ('شاي')"]);
+    expect(await deriveFileKey(path.join(dir, 'none.db'), keyB)).toBeNull();
+    const derived = await deriveFileKey(file, keyB);
+    expect(derived).toMatch(/^[0-9a-f]{64}$/);
+    // Another file under the same store key has its own salt, so its own derived key.
+    const other = path.join(dir, 'other.db');
+    openStoreDatabase(other, keyB, 'DEV').close();
+    expect(await deriveFileKey(other, keyB)).not.toBe(derived);
+    for (const [f, k] of [
+      [file, derived],
+      [file, '0'.repeat(64)],
+    ] as const) {
+      const conn = openKeyedConnection(f, keyB, k);
+      try {
+        expect(conn.prepare('SELECT x FROM t').all()).toEqual([{ x: 'شاي' }]);
+      } finally {
+        conn.close();
+      }
+    }
+    expect(() => openKeyedConnection(file, keyA, '0'.repeat(64))).toThrow(DbKeyMismatchError);
   });
 
   it('a file locked by another program is reported as busy, not as a wrong key', () => {

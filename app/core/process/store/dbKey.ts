@@ -83,8 +83,71 @@ function sqliteCode(err: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
-/** Opens a connection and keys it the way real SQLCipher 4 reads the file. */
-export function openKeyedConnection(file: string, key: Uint8Array): Database.Database {
+/**
+ * The key the cipher derives from the store's key and the salt at the head
+ * of an existing file (SQLCipher 4: PBKDF2 with SHA-512, 256,000 rounds),
+ * worked out on a thread of the pool; null for a file not made yet. Given to
+ * `openKeyedConnection`, it spares that connection deriving it again on its
+ * own thread (about a quarter of a second of the processor).
+ */
+export async function deriveFileKey(file: string, key: Uint8Array): Promise<string | null> {
+  const salt = Buffer.alloc(16);
+  try {
+    const handle = await fs.promises.open(file, 'r');
+    try {
+      if ((await handle.read(salt, 0, salt.length, 0)).bytesRead < salt.length) return null;
+    } finally {
+      await handle.close();
+    }
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  const derived = await new Promise<Buffer>((resolve, reject) => {
+    crypto.pbkdf2(key, salt, 256000, 32, 'sha512', (err, k) => {
+      if (err) reject(err);
+      else resolve(k);
+    });
+  });
+  return derived.toString('hex');
+}
+
+/**
+ * Opens a connection and keys it the way real SQLCipher 4 reads the file;
+ * with the file's derived key (`deriveFileKey`) the cipher takes it as it is.
+ */
+export function openKeyedConnection(file: string, key: Uint8Array, fileKey: string | null = null): Database.Database {
+  if (fileKey !== null) {
+    const conn = keyedWith(file, `key='raw:${fileKey}'`);
+    // A file whose salt changed since (rekeyed, replaced) is opened with the store's key, deriving it again.
+    if (conn !== null) return conn;
+  }
+  return openWithStoreKey(file, key);
+}
+
+/** The file opened under a derived key; null when it does not open the file. */
+function keyedWith(file: string, keyPragma: string): Database.Database | null {
+  let conn: Database.Database;
+  try {
+    conn = new Database(file);
+  } catch {
+    // Not opened at all: the store's key reports why.
+    return null;
+  }
+  try {
+    conn.pragma(`cipher='sqlcipher'`);
+    conn.pragma('legacy=4');
+    conn.pragma(keyPragma);
+    conn.prepare('SELECT count(*) FROM sqlite_master').get();
+    return conn;
+  } catch {
+    // Opened again below with the store's key, which reports what is wrong.
+    conn.close();
+    return null;
+  }
+}
+
+function openWithStoreKey(file: string, key: Uint8Array): Database.Database {
   let conn: Database.Database;
   try {
     conn = new Database(file);
@@ -109,8 +172,8 @@ export function openKeyedConnection(file: string, key: Uint8Array): Database.Dat
   return conn;
 }
 
-export function openStoreDatabase(file: string, key: Uint8Array, device: string): Db {
-  const conn = openKeyedConnection(file, key);
+export function openStoreDatabase(file: string, key: Uint8Array, device: string, fileKey: string | null = null): Db {
+  const conn = openKeyedConnection(file, key, fileKey);
   // With a write-ahead log a sale commits while another connection (a backup
   // copy, the readable copy, the sync round's summaries on their worker
   // threads) reads a long snapshot of the same file. The cipher encrypts the
@@ -125,7 +188,8 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string)
   // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
   conn.pragma('recursive_triggers = ON');
   const db = new Db(conn, device, key, nowMillis);
-  db.commitWithoutWaiting();
+  db.fileKey = fileKey;
+  db.commitWithoutWaiting(() => openKeyedConnection(file, key, fileKey));
   ensureSchema(db);
   return db;
 }

@@ -87,6 +87,16 @@ export class DurableLog {
   }
 
   /**
+   * True while the log's file is empty or not made yet: the checkpointing
+   * worker emptied it and nothing was committed since. The store's next
+   * commit starts a new log there.
+   */
+  empty(): boolean {
+    const st = this.handle === null ? fs.statSync(this.file, { throwIfNoEntry: false }) : fs.fstatSync(this.handle.fd);
+    return st === undefined || st.size === 0;
+  }
+
+  /**
    * The store closes: what is left unflushed is flushed now, on this thread,
    * and the file is let go once no flush runs on it.
    */
