@@ -262,10 +262,12 @@ describe("the checkout's launchers", () => {
       delete env.KORVANITE_TEST;
       const elsewhere = path.join(dir, 'elsewhere');
       fs.mkdirSync(elsewhere);
+      // A group of its own, so that the application process it starts is stopped with it.
       const child = spawn(process.execPath, [path.join(root, 'bin', name)], {
         cwd: elsewhere,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
       });
       let out = '';
       const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -284,8 +286,20 @@ describe("the checkout's launchers", () => {
         });
         expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/enter\?t=/u);
       } finally {
-        child.kill();
+        const group = -(child.pid ?? 0);
+        const groupAlive = (): boolean => {
+          try {
+            process.kill(group, 0);
+            return true;
+          } catch {
+            // No process of the group is left.
+            return false;
+          }
+        };
+        if (groupAlive()) process.kill(group, 'SIGTERM');
         await ended;
+        // The application process closes its store after the launcher ends: the folder goes once it has.
+        while (groupAlive()) await new Promise((r) => setTimeout(r, 100));
         fs.rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
       }
     },
