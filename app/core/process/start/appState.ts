@@ -33,6 +33,15 @@ export class AppState {
   deviceCode = '';
   store: DataStore | null = null;
 
+  private storeOpened: () => void = () => undefined;
+  /** Resolves once the start has opened the store or given up on it. */
+  readonly storeOpen: Promise<void> = new Promise<void>((resolve) => {
+    this.storeOpened = resolve;
+  });
+  /** The start has opened the store, or failed to: calls held for it may run. */
+  markStoreOpen(): void {
+    this.storeOpened();
+  }
   /** Resolves once what the open store wrote is on the disk: nothing is answered or sent out before it. */
   storeOnDisk(): Promise<void> {
     return this.store?.db.durable() ?? Promise.resolve();

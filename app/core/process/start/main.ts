@@ -91,6 +91,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
       return uploads.takeBytes(id, kind);
     },
     settle: () => state.storeOnDisk(),
+    ready: () => state.storeOpen,
     onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {
@@ -111,7 +112,10 @@ export async function main(program: Program, args: readonly string[], port = 0):
     server.pushState(stateSnapshot(state));
   });
   server.pushState(stateSnapshot(state));
-  void startApp(state, parsed.data);
+  // However the start ends, calls held for the store run (and meet its error if it failed).
+  void startApp(state, parsed.data).finally(() => {
+    state.markStoreOpen();
+  });
   return { state, server, display: null };
 }
 

@@ -178,6 +178,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     // (the clock check inside it stays off for a folder given on the command line).
     if (!state.testMode) startTenMinuteTimer(state);
     state.store = await openStoreSoon(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
+    state.markStoreOpen();
     checkAuditOnOpen(state);
     autoSignIn(state);
     if (!state.testMode) {

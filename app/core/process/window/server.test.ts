@@ -94,6 +94,8 @@ let server: AppServer;
 const faults: unknown[] = [];
 /** What the calls wrote reaches the disk when this settles. */
 let disk: Promise<void> = Promise.resolve();
+/** Calls run once this settles: the store is open. */
+let opened: Promise<void> = Promise.resolve();
 let uploadDir: string;
 let uploads: UploadStore;
 const SMALL = 4096;
@@ -112,6 +114,7 @@ beforeAll(async () => {
     context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
     maxMessageBytes: SMALL,
     settle: () => disk,
+    ready: () => opened,
     onFault: (e) => {
       faults.push(e);
       // The fault log answers false when the disk refused the line.
@@ -269,6 +272,29 @@ describe('the window connection', () => {
     expect(refused).toBeInstanceOf(UnexpectedError);
     expect(faults.slice(before)).toEqual([new Error('EIO: i/o error, fdatasync')]);
     disk = Promise.resolve();
+    conn.close();
+  });
+
+  it('holds a call that comes in before the store is open until it is, then runs it', async () => {
+    const cookie = await sessionCookie();
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
+    const t = testCalls(conn);
+    let open = (): void => undefined;
+    opened = new Promise((resolve) => {
+      open = resolve;
+    });
+    ran.length = 0;
+    const before = faults.length;
+    const saved = t.write!();
+    // The window kept open over a restart sends at once; the call waits and nothing of it runs meanwhile
+    // (a few turns of the loop let it reach the server; without the hold it would have run by then).
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(ran).toEqual([]);
+    open();
+    expect(await saved).toBe('saved');
+    expect(ran).toEqual(['write']);
+    expect(faults.slice(before)).toEqual([]);
+    opened = Promise.resolve();
     conn.close();
   });
 

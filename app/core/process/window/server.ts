@@ -53,6 +53,12 @@ export interface ServerOptions {
    * flushed): a call is answered only then, and a failed flush is its answer.
    */
   settle?: () => Promise<void>;
+  /**
+   * Resolves once calls can run (the store is open, or the start failed):
+   * a call that comes in earlier, from a window kept open over a restart,
+   * waits for it instead of meeting no store.
+   */
+  ready?: () => Promise<void>;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
   onFault?: (err: unknown) => unknown;
   /** Receives one uploaded file; gives the id a later call names it by. */
@@ -281,6 +287,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
 
   async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {
     const handler = findHandler(opts.api, msg.path);
+    await opts.ready?.();
     if (!handler) {
       // Not one of ours: the window is not trusted, so this is refused like any bad call, not logged as a fault.
       send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new RefusedError(UNKNOWN_CALL)) as WireError });
