@@ -113,6 +113,7 @@ async function main(): Promise<void> {
       const taken: { sql: string; params: SqlValue[]; one: boolean }[] = [];
       const rows = db.queryRows.bind(db);
       const value = db.queryValue.bind(db);
+      /* eslint-disable habits/store-fields -- the bench wraps the store's reads for one round, to replay them bare */
       db.queryRows = (sql, params) => {
         taken.push({ sql, params: [...(params ?? [])], one: false });
         return rows(sql, params);
@@ -124,9 +125,10 @@ async function main(): Promise<void> {
       try {
         encodeSyncParts(buildSyncParts(t.store, now), none);
       } finally {
-        db.queryRows = rows;
-        db.queryValue = value;
+          db.queryRows = rows;
+          db.queryValue = value;
       }
+      /* eslint-enable habits/store-fields */
       for (const r of taken) roundReads.push({ statement: conn.prepare(r.sql), params: r.params, one: r.one });
     }
     let partsCount = 0;
@@ -187,7 +189,7 @@ async function main(): Promise<void> {
 
     // Sales saved every 20 ms while a round's parts are built, and as many with no round running.
     const shiftId = t.store.service('shifts').currentOrNewShift().id;
-    db.currentUserId = 'bench-cashier';
+    db.signIn('bench-cashier');
     const itemIds = t.store
       .service('items')
       .activeItems()

@@ -69,7 +69,7 @@ function freshStore(): { t: TempStore; sell: string[] } {
     items.recordStockMove(it.id, 'opening', 100000000, 700);
     sell.push(it.id);
   }
-  t.store.db.currentUserId = 'bench-cashier';
+  t.store.db.signIn('bench-cashier');
   return { t, sell };
 }
 

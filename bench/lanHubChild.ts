@@ -119,7 +119,7 @@ for (const name of ['applyTillPush', 'pullForTill'] as const) {
 let bareBeside = true;
 
 // ---- a window selling on the main laptop ----
-store.db.currentUserId = String(store.db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+store.db.signIn(String(store.db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1')));
 const waits: number[] = [];
 let selling = false;
 /** One sale asked for at `due`: its wait runs from then, however long the thread was held before it began. */

@@ -58,7 +58,7 @@ const store = openStore(path.join(dir, 'data'), 'BENC-HTIL-0000-0002', false);
 const cfg = { ...DEFAULT_LAN_CONFIG, discoveryAddress: '127.0.0.1' };
 const sync = await joinAsTill(store, { code, host: '127.0.0.1', port, name: 'كاشير' }, cfg);
 sync.installOutboxHook();
-store.db.currentUserId = String(store.db.queryValue('SELECT id FROM users LIMIT 1'));
+store.db.signIn(String(store.db.queryValue('SELECT id FROM users LIMIT 1')));
 
 // Offline sales until the outbox holds the rows.
 const shift = store.service('shifts').currentOrNewShift().id;

@@ -75,11 +75,11 @@ function savedSale(): void {
 type Side = 'on' | 'off' | 'bare';
 const sides: Record<Side, () => void> = {
   on: () => {
-    db.changeListener = posting;
+    db.postChangesTo(posting);
     savedSale();
   },
   off: () => {
-    db.changeListener = null;
+    db.postChangesTo(null);
     savedSale();
   },
   bare: bareSale,
@@ -97,7 +97,7 @@ for (let round = 0; round <= ROUNDS; round++) {
   }
   order.push(order.shift() ?? 'on');
 }
-db.changeListener = posting;
+db.postChangesTo(posting);
 
 const n = ROUNDS * PER_ROUND;
 const rate = (s: Side) => (n / spent[s]).toFixed(0);

@@ -27,7 +27,7 @@ try {
   store.setSetting('kind', 'warehouse');
   store.setSetting('lot_order', 'fifo');
   store.setSetting('cost_method', 'lots');
-  store.db.currentUserId = 'bench-user';
+  store.db.signIn('bench-user');
   const items = store.service('items');
   const inputs: string[] = [];
   const outputs: string[] = [];

@@ -35,7 +35,7 @@ try {
   installSupplierService(store);
   installJournalService(store);
   const db = store.db;
-  db.currentUserId = 'bench-keeper';
+  db.signIn('bench-keeper');
   const items = store.service('items');
   const suppliers = store.service('suppliers');
   // Fixed costs: after the first purchase no item changes its cost, so every

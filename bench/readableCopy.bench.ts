@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     t.store.service('items').reloadCatalog();
 
     const shiftId = t.store.service('shifts').currentOrNewShift().id;
-    db.currentUserId = 'bench-cashier';
+    db.signIn('bench-cashier');
     const itemIds = t.store
       .service('items')
       .activeItems()

@@ -18,7 +18,7 @@ export function openSaleBenchStore(dataDir: string): DataStore {
   if (!store.hasService('shifts')) installShiftService(store);
   if (!store.hasService('saleRepository')) installSaleRepository(store);
   // Sales are made by someone signed in.
-  store.db.currentUserId = 'bench-cashier';
+  store.db.signIn('bench-cashier');
   return store;
 }
 

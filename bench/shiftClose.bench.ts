@@ -31,7 +31,7 @@ process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
 wireSubsystems();
 const store = openStore(path.join(dir, 'data'), 'BENC-HBEN-CHBE-NCHB', false);
 try {
-  store.db.currentUserId = 'bench-cashier';
+  store.db.signIn('bench-cashier');
   const shifts = store.service('shifts');
   const c = store.db.connection;
   const pay = c.prepare(

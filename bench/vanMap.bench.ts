@@ -65,7 +65,7 @@ class CanvasStandIn implements MapCanvas {
 try {
   store.setSetting('kind', 'warehouse');
   store.setSetting('track_on', '1');
-  store.db.currentUserId = 'bench-user';
+  store.db.signIn('bench-user');
   store.db.insertRow('users', { id: 'U-1', name: 'مندوب', role: 'employee', active: 1 });
   store.db.insertRow('locations', { id: 'VAN1', name: 'سيارة', kind: 'van', ord: 1, active: 1, user_id: 'U-1' });
   for (let c = 0; c < 300; c++) {

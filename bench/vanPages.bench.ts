@@ -27,7 +27,7 @@ wireSubsystems();
 const store = openStore(path.join(dir, 'data'), 'BENC-HBEN-CHBE-NCHB', false);
 try {
   store.setSetting('kind', 'warehouse');
-  store.db.currentUserId = 'bench-user';
+  store.db.signIn('bench-user');
   const c = store.db.connection;
   const now = store.db.clock();
   const today = storeToday(store);

@@ -25,7 +25,7 @@ const store = openStore(path.join(dir, 'data'), 'BENC-HBEN-CHBE-NCHB', false);
 try {
   store.setSetting('kind', 'warehouse');
   store.setSetting('lot_order', 'fifo');
-  store.db.currentUserId = 'bench-user';
+  store.db.signIn('bench-user');
   store.db.insertRow('locations', { id: VAN, name: 'سيارة', kind: 'van', ord: 1, active: 1 });
   const items = store.service('items');
   const ids: string[] = [];

@@ -1,11 +1,13 @@
 // The project's habits as lint rules: the time read through the program's
-// clock, and each table touched by its owner alone. The main lint
+// clock, each table touched by its owner alone, and the store's fields
+// assigned by the store alone. The main lint
 // configuration uses them, and a test lints deliberate breaches with exactly
 // these rules.
 import clock from './clock.js';
+import storeFields from './store-fields.js';
 import tableAccess from './table-access.js';
 
-export const habitsPlugin = { rules: { clock, 'table-access': tableAccess } };
+export const habitsPlugin = { rules: { clock, 'table-access': tableAccess, 'store-fields': storeFields } };
 
 const FIXTURES = [
   'app/**/*.test.ts',
@@ -35,5 +37,12 @@ export const habits = [
         { owners: 'app/core/process/store/tableOwners.ts', known: 'eslint-rules/tableAccess.known.txt' },
       ],
     },
+  },
+  {
+    // The program, its tests, benches and tools alike; the store's own folder sets its fields.
+    plugins: { habits: habitsPlugin },
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'host/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'tools/**/*.ts'],
+    ignores: ['app/core/process/store/**'],
+    rules: { 'habits/store-fields': 'error' },
   },
 ];

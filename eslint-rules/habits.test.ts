@@ -1,7 +1,7 @@
 // The habits' rules run on small trees written for the purpose: the clock read
 // bare in a service, a table of another owner touched by SQL or by the sync's
-// writes, and a file Prettier would write otherwise, are each refused; the
-// allowed forms pass.
+// writes, a field of the store assigned from outside its folder, and a file
+// Prettier would write otherwise, are each refused; the allowed forms pass.
 import path from 'node:path';
 import * as prettier from 'prettier';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -117,6 +117,75 @@ describe('lint habits', () => {
       what: "another owner's table in a test",
       file: 'app/cash/day.test.ts',
       text: "export const q = 'SELECT id FROM sales';\n",
+      refused: [],
+    },
+    {
+      what: 'a user signed in by setting the store field',
+      file: 'app/home/setup/finish.ts',
+      text: "export const f = (db: { currentUserId: string }): void => {\n  db.currentUserId = 'U1';\n};\n",
+      refused: ['habits/store-fields'],
+    },
+    {
+      what: "a hook chained by hand into the store's one slot, by a service and by a test",
+      file: 'app/items/import/guard.test.ts',
+      text: [
+        'declare const t: { store: { db: { rowWrittenHook: unknown } } };',
+        'declare function db(): { rowWrittenHook: unknown; listener: unknown };',
+        'const previous = t.store.db.rowWrittenHook;',
+        't.store.db.rowWrittenHook = null;',
+        'db().listener = previous;',
+        'class Guard {',
+        '  constructor(private readonly db: { hook: unknown }) {',
+        '    this.db.hook = previous;',
+        '  }',
+        '}',
+        'export { Guard };',
+        '',
+      ].join('\n'),
+      refused: ['habits/store-fields', 'habits/store-fields', 'habits/store-fields'],
+    },
+    {
+      what: 'the store changed by a count, a delete, a merge, a destructuring and a loop',
+      file: 'bench/hold.bench.ts',
+      text: [
+        'declare const db: { holds: number; clock: unknown; key: string; [k: string]: unknown };',
+        'db.holds++;',
+        "delete db['clock'];",
+        'Object.assign(db, { holds: 0 });',
+        '[db.clock] = [null];',
+        "for (db.key of ['a']) void 0;",
+        '',
+      ].join('\n'),
+      refused: [
+        'habits/store-fields',
+        'habits/store-fields',
+        'habits/store-fields',
+        'habits/store-fields',
+        'habits/store-fields',
+      ],
+    },
+    {
+      what: 'the store told through its methods, its fields read, other objects assigned',
+      file: 'app/lan/pull.ts',
+      text: [
+        'interface Db { signIn(id: string): void; watchRows(f: () => void): () => void; writeCount: number; knownColumns: Map<string, unknown> }',
+        'export function f(db: Db, state: { db: Db | null; count: number }): number {',
+        "  db.signIn('U1');",
+        '  const stop = db.watchRows(() => undefined);',
+        '  stop();',
+        '  db.knownColumns.clear();',
+        '  state.db = db;',
+        '  state.count = db.writeCount;',
+        '  return state.count;',
+        '}',
+        '',
+      ].join('\n'),
+      refused: [],
+    },
+    {
+      what: "the store's own folder setting its fields",
+      file: 'app/core/process/store/dbKey.ts',
+      text: 'export const f = (db: { fileKey: string | null }): void => {\n  db.fileKey = null;\n};\n',
       refused: [],
     },
   ])('$what', async ({ file, text, refused }) => {

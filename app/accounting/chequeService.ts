@@ -106,7 +106,7 @@ export class ChequeService {
   }
 
   private userId(): string | null {
-    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+    return this.db.currentUserOrNull();
   }
 
   private paperRow(input: PaperInput, kind: 'in' | 'out', partyId: string, paymentId: string | null): Row {

@@ -405,7 +405,8 @@ function seedSupplierMoves(): PartyPick {
   };
   for (let i = 0; i < 12; i++) {
     at();
-    db.currentUserId = i % 2 === 0 ? user : '';
+    if (i % 2 === 0) db.signIn(user);
+    else db.signOut();
     const usd = i % 3 === 2;
     const lines = [line(rice, 2000 + i * 500, usd ? 3 : 400, i % 4 === 0 ? 1000 : 0), line(tea, 1500, usd ? 2 : 300)];
     if (i % 5 === 4) {
@@ -420,7 +421,7 @@ function seedSupplierMoves(): PartyPick {
       costs: i % 4 === 1 ? [{ label: 'نقل', amount: 700, currency: 'SYP', split: 'value', source: 'safe' }] : [],
     });
   }
-  db.currentUserId = '';
+  db.signOut();
   const onePurchaseLine = db.queryFirst(
     'SELECT l.id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.supplier_id = ? LIMIT 1',
     [sup.id],
@@ -436,10 +437,10 @@ function seedSupplierMoves(): PartyPick {
     at();
     return suppliers.recordSupplierPayment(sup.id, amount, currency, opts);
   };
-  db.currentUserId = user;
+  db.signIn(user);
   paid({ place: 'safe', repId: rep.id });
   paid({ place: 'wallet:W' });
-  db.currentUserId = '';
+  db.signOut();
   paid({ place: 'outside', discount: 100 });
   paid({ place: 'safe', method: 'cheque' });
   paid({ place: 'safe' }, 2, 'USD');

@@ -20,7 +20,7 @@ if (!store.hasService('currencies')) installCurrencyService(store);
 if (!store.hasService('items')) installItemServices(store);
 if (!store.hasService('shifts')) installShiftService(store);
 if (!store.hasService('saleRepository')) installSaleRepository(store);
-store.db.currentUserId = 'killed-till';
+store.db.signIn('killed-till');
 const item = store.service('items').saveItem({ name: 'مادة قبل الإيقاف', price: 2500, priceManual: true, cost: 1000 });
 const draft = new SaleDraft();
 draft.draftId = newId();

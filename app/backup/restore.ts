@@ -235,7 +235,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     steps.at?.('cleaned');
     fs.rmSync(live + NOTE, { force: true });
     state.currentUser = null;
-    reopened.db.currentUserId = '';
+    reopened.db.signOut();
     const again = userId === null ? null : state.users.activeUsers(reopened).find((u) => u.id === userId);
     if (again) {
       signIn(state, again);
@@ -250,7 +250,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     state.notify();
   }
   // Every screen reads its data again from the restored file.
-  restored.db.afterCommit?.(new Set(SCHEMA.keys()));
+  restored.db.announceCommitted(new Set(SCHEMA.keys()));
 }
 
 /** A second name for the file: a hard link where the disk allows it, else a flushed copy. */

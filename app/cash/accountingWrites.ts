@@ -37,7 +37,7 @@ export function recordChequeMove(
       to_amount: amount,
       shift_id: shift?.id ?? null,
       note: note.trim(),
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       day: storeToday(store),
       cheque_id: chequeId,
     });

@@ -55,7 +55,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   t.resetLedger();
-  db().currentUserId = db().insertRow('users', { name: 'سامر', role: 'owner', active: 1 });
+  db().signIn(db().insertRow('users', { name: 'سامر', role: 'owner', active: 1 }));
   usd = t.addRate('USD', 145000000);
   sugar = t.addItem({ name: 'سكر', price: 14500, cost: 10000 });
   courier = db().insertRow('workers', { name: 'مهند', name_fold: 'مهند', active: 1 });

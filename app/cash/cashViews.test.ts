@@ -32,7 +32,7 @@ const cashier: SessionUser = { id: 'c', name: 'رامي', role: 'employee', perm
 
 function signIn(user: SessionUser): void {
   state.currentUser = user;
-  db().currentUserId = user.id;
+  db().signIn(user.id);
 }
 
 type Api = typeof cashApi;

@@ -73,14 +73,14 @@ describe('opening and closing shifts', () => {
   it('writes counts above zero only, while the hook sees every count', () => {
     const seen: [string, number][][] = [];
     shifts().openedHook = (_s, counts) => seen.push([...counts]);
-    db().currentUserId = 'U1';
+    db().signIn('U1');
     const shift = shifts().openShift(
       new Map([
         ['cash|SYP', 500],
         ['cash|USD', 0],
       ]),
     );
-    db().currentUserId = '';
+    db().signOut();
     expect(shift).toEqual({ id: shift.id, userId: 'U1', openedAt: t.clock.now });
     expect(db().rowById('shifts', shift.id)).toMatchObject({ user_id: 'U1', day: 20261221, note: '', closed_at: null });
     expect(db().queryRows('SELECT kind, drawer_key, amount, expected FROM shift_counts')).toEqual([
@@ -139,9 +139,9 @@ describe('opening and closing shifts', () => {
 
   it('writes the no-sale drawer opening with its audit row and no change to the drawer', () => {
     const s = shifts().openShift(new Map([['cash|SYP', 10]]));
-    db().currentUserId = 'U1';
+    db().signIn('U1');
     const id = shifts().addCashMove(s.id, 'drawer_open', 'cash|SYP', 0, 'بلا بيع');
-    db().currentUserId = '';
+    db().signOut();
     expect(db().rowById('cash_moves', id)).toMatchObject({
       user_id: 'U1',
       day: 20261221,
@@ -194,11 +194,11 @@ describe('the shift-open checks', () => {
     t.reset();
     t.clock.now = new Date(2026, 11, 21, 9, 0).getTime();
     db().insertRow('users', { id: SAMER, name: 'سامر' });
-    db().currentUserId = SAMER;
+    db().signIn(SAMER);
     attachShiftOpenChecks(t.store);
   });
   afterAll(() => {
-    db().currentUserId = '';
+    db().signOut();
     shifts().openedHook = null;
     shifts().closedHook = null;
   });

@@ -50,7 +50,7 @@ export class ShiftService {
   constructor(readonly db: Db) {}
 
   private userId(): string | null {
-    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+    return this.db.currentUserOrNull();
   }
 
   /** The open shift of this device (rows without a device count as this device's), newest first. */

@@ -45,9 +45,9 @@ const auditRows = () => store().db.queryInt('SELECT count(*) FROM audit');
 const partsLeft = () => fs.readdirSync(bed.sync.parts.folder);
 
 function actAs(userId: string, op: string, text: string): void {
-  store().db.currentUserId = userId;
+  store().db.signIn(userId);
   logSecurityEvent(store(), op, text);
-  store().db.currentUserId = '';
+  store().db.signOut();
 }
 
 /** Resolves when the next round has finished. */

@@ -30,7 +30,7 @@ export function openHomeStore(settings: Record<string, string> = {}): HomeTempSt
   installWorkerService(t.store);
   t.reset = () => {
     for (const table of TABLES) t.store.db.run(`DELETE FROM ${table}`);
-    t.store.db.currentUserId = '';
+    t.store.db.signOut();
     t.store.loadSettingsCache();
     t.store.service('currencies').reloadCurrencies();
   };

@@ -50,7 +50,7 @@ export function installItemServices(store: DataStore): void {
     accounts: [ACCOUNT.sales, ACCOUNT.costOfSales],
     name: (sub) => nameById(store, 'categories', sub) ?? sub,
   });
-  store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
+  store.db.watchRollbacks((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 
 /** Tables whose rows the catalogue keeps in memory, with the column naming their item. */

@@ -81,9 +81,8 @@ export async function joinAsTill(store: DataStore, req: JoinRequest, cfg: LanCon
       if (page.more !== true) break;
     }
     const sync = new TillSync(store);
-    const listener = db.changeListener;
     // From here this laptop posts nothing itself: the hub posts what it pushes.
-    db.changeListener = null;
+    const backToPosting = db.stopPosting();
     let effect: PageEffect = { changed: false, items: new Set(), fullReload: true, settings: true };
     try {
       db.inTransaction(() => {
@@ -108,7 +107,7 @@ export async function joinAsTill(store: DataStore, req: JoinRequest, cfg: LanCon
         db.run('DELETE FROM till_staging');
       });
     } catch (err) {
-      db.changeListener = listener;
+      backToPosting();
       throw err;
     }
     sync.refreshCaches(effect);

@@ -94,8 +94,7 @@ export async function joinTestTill(h: TestHub, port = h.hub.port, cfg = h.cfg): 
 /** A cash sale of `qty` thousandths of the item at the till, by its first user, at a unit cost of `cost`. */
 export function sellAtTill(store: DataStore, itemId: string, qty = 1000, cost = 3000): string {
   const db = store.db;
-  if (db.currentUserId === '')
-    db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+  if (db.currentUserId === '') db.signIn(String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1')));
   const item = store.service('items').item(itemId);
   if (!item) throw new Error('no such item on this laptop');
   const draft = new SaleDraft();

@@ -62,7 +62,7 @@ let ownerId: string;
 beforeAll(async () => {
   h = await startTestHub({ discovery: false });
   const db = h.store.db;
-  db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+  db.signIn(String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1')));
   ownerId = db.currentUserId;
   h.store.service('items').saveItem({ name: 'سكر مكرر', price: 5000, priceManual: true, barcodes: [SUGAR_CODE] });
   hubCustomer = h.store.service('customers').saveCustomer('SYP', 'زبون الأساسي', '', { openingDebt: 120000 }).id;

@@ -217,20 +217,15 @@ export class TillSync {
   /** One page in one transaction with its cursor; nothing of it enters the outbox. */
   applyPull(page: PullPage): boolean {
     const db = this.db;
-    const hook = db.rowWrittenHook;
-    db.rowWrittenHook = null;
-    let effect: PageEffect;
-    try {
+    const effect = db.withRowsUnwatched(() => {
       const waiting = this.waitingSet();
-      effect = db.inTransaction(() => {
+      return db.inTransaction(() => {
         const e = this.applyPageRows(page, waiting);
         if (typeof page.cursor === 'number') writeSettingRow(db, 'till_cursor', String(page.cursor), false);
         writeSettingRow(db, 'till_last_sync', String(db.clock()), false);
         return e;
       });
-    } finally {
-      db.rowWrittenHook = hook;
-    }
+    });
     this.refreshCaches(effect);
     return effect.changed || effect.items.size > 0;
   }

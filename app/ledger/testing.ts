@@ -55,7 +55,7 @@ export function openLedgerStore(settings: Record<string, string> = {}): LedgerTe
   registerOtherSources(t.store);
   installJournalService(t.store);
   t.faults = [];
-  t.store.db.faultHook = (err) => t.faults.push(err);
+  t.store.db.reportFaultsTo((err) => t.faults.push(err));
   t.journal = () => t.store.service('journal');
   t.entries = (prefix = '') =>
     t
@@ -88,7 +88,7 @@ export function openLedgerStore(settings: Record<string, string> = {}): LedgerTe
     installSaleRepository(store);
     registerOtherSources(store);
     installJournalService(store);
-    store.db.faultHook = (err) => t.faults.push(err);
+    store.db.reportFaultsTo((err) => t.faults.push(err));
   };
   t.resetLedger = (next = {}) => {
     t.reset(next);

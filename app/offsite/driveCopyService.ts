@@ -457,7 +457,7 @@ export function driveServiceOf(state: AppState): DriveCopyService {
     services.set(state, s);
     // Screens whose queries name this table read the link, the progress and the last copy again.
     s.listen(() => {
-      state.store?.db.afterCommit?.(new Set([OFFSITE_TABLE]));
+      state.store?.db.announceCommitted(new Set([OFFSITE_TABLE]));
     });
   }
   return s;

@@ -276,7 +276,7 @@ export function readableServiceOf(state: AppState): ReadableCopyService {
       void made.worker.stop();
     });
     s.listen(() => {
-      state.store?.db.afterCommit?.(new Set([OFFSITE_TABLE]));
+      state.store?.db.announceCommitted(new Set([OFFSITE_TABLE]));
     });
   }
   return s;

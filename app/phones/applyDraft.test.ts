@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { intOf, textOf } from '../core/shared/rowValues';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
@@ -199,7 +199,7 @@ describe('whose the records of a draft are', () => {
     "%s is the sender's while the owner stays signed in at the window",
     (_name, kind, payload, from, sender, ownerSql) => {
       t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
-      t.store.db.currentUserId = OWNER;
+      t.store.db.signIn(OWNER);
       try {
         const before = lastAudit();
         expect(applyPhoneDraft(t.store, draft(kind, payload(), from))).toBeNull();
@@ -211,7 +211,7 @@ describe('whose the records of a draft are', () => {
         t.store.db.updateRow('customers', CUSTOMER, { notes: 'بعد المسودة' });
         expect(auditUsersSince(after)).toEqual([OWNER]);
       } finally {
-        t.store.db.currentUserId = '';
+        t.store.db.signOut();
       }
     },
   );
@@ -220,16 +220,16 @@ describe('whose the records of a draft are', () => {
     t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
     const db = t.store.db;
     const real = db.updateRow.bind(db);
-    db.updateRow = (table, id, values, opts) => {
+    const spy = vi.spyOn(db, 'updateRow').mockImplementation((table, id, values, opts) => {
       if (table === 'customers') throw new Error('تعذرت الكتابة على القرص.');
       return real(table, id, values, opts);
-    };
+    });
     try {
       expect(applyPhoneDraft(t.store, draft('van_sale', vanSale({ loc: [33.5, 36.3] }), salesman))).toBe(
         'تعذرت الكتابة على القرص.',
       );
     } finally {
-      db.updateRow = real;
+      spy.mockRestore();
     }
     expect(count('SELECT count(*) FROM sales')).toBe(0);
     expect(count('SELECT count(*) FROM sale_payments')).toBe(0);

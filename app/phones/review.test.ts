@@ -87,7 +87,7 @@ describe('the review through the window', () => {
     const u = store().service('users').userById(OWNER);
     if (!u) throw new Error('no owner');
     bed.app.currentUser = { id: u.id, name: u.name, role: u.role, perms: u.perms };
-    store().db.currentUserId = u.id;
+    store().db.signIn(u.id);
   };
 
   it('applies a stocktake only with a forced stock-correction approval that covers it, then reports it', async () => {

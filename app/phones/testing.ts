@@ -50,7 +50,7 @@ export function withPeople(base: TempStore): PhonesTempStore {
     db.insertRow('locations', { id: ROOM, name: 'المعرض', kind: 'store', ord: 2, active: 1 });
     db.insertRow('customers', { id: CUSTOMER, name: 'بقالة الأمل', name_fold: 'بقاله الامل', active: 1 });
     db.insertRow('suppliers', { id: SUPPLIER, name: 'مورد الشمال', name_fold: 'مورد الشمال' });
-    db.currentUserId = OWNER;
+    db.signIn(OWNER);
     const items = t.store.service('items');
     const soap = items.saveItem(
       {
@@ -69,7 +69,7 @@ export function withPeople(base: TempStore): PhonesTempStore {
     t.soap = soap.id;
     t.rice = rice.id;
     t.box = soap.units[0]?.id ?? '';
-    db.currentUserId = '';
+    db.signOut();
   };
   return t;
 }

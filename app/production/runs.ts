@@ -195,7 +195,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
   const items = store.service('items');
   const base = store.baseCurrency();
   const warehouse = items.isWarehouseMode();
-  const userId = db.currentUserId === '' ? null : db.currentUserId;
+  const userId = db.currentUserOrNull();
   const name = defaultName(p.recipe);
   const id = db.insertRow('productions', {
     number: takeSettingCounter(db, 'next_production_number'),

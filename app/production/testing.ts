@@ -35,7 +35,7 @@ export function openProductionStore(): ProductionTempStore {
     t.resetLedger({ lot_order: 'fifo', base_currency: 'SYP', ...settings });
     t.clock.now = new Date(2027, 0, 5, 9, 0, 0).getTime();
     const db = t.store.db;
-    db.currentUserId = 'U-owner';
+    db.signIn('U-owner');
     db.insertRow('wallets', { id: WALLET, name: 'شام كاش', active: 1, ord: 1 });
     db.insertRow('wallets', { id: 'W-old', name: 'محفظة قديمة', active: 0, ord: 2 });
     db.insertRow('locations', { id: STORE2, name: 'المعرض', kind: 'store', ord: 1, active: 1 });

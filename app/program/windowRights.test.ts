@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   state.currentUser = null;
-  t.store.db.currentUserId = '';
+  t.store.db.signOut();
   t.store.db.run('DELETE FROM pin_attempts');
 });
 

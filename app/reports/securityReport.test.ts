@@ -13,12 +13,12 @@ let report: SecurityReportService;
 const db = () => t.store.db;
 
 function as<T>(userId: string, at: number, fn: () => T): T {
-  db().currentUserId = userId;
+  db().signIn(userId);
   t.clock.now = at;
   try {
     return fn();
   } finally {
-    db().currentUserId = '';
+    db().signOut();
   }
 }
 const audit = (userId: string, op: string, at: number, after: Record<string, string> | null = null) =>

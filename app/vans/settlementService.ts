@@ -159,7 +159,7 @@ export class VanSettlementService {
           driver_id: van.workerId === '' ? null : van.workerId,
           day: storeToday(this.store),
           at: db.clock(),
-          user_id: db.currentUserId === '' ? null : db.currentUserId,
+          user_id: db.currentUserOrNull(),
           stocktake_id: applied?.id ?? null,
           cash_expected: encodeCurrencyAmounts(held),
           cash_handed: encodeCurrencyAmounts(paid),

@@ -82,9 +82,9 @@ describe('shelf counts at a customer', () => {
       'اسم مكتوب',
       'D1',
     );
-    t.store.db.currentUserId = '';
+    t.store.db.signOut();
     svc().recordShelfCounts(cust, new Map([[rice.id, 3000]]), VAN, ' اسم مكتوب ', 'D2');
-    t.store.db.currentUserId = 'U-till';
+    t.store.db.signIn('U-till');
     expect(t.store.db.queryRows('SELECT item_id, qty, by_name, draft_id FROM shelf_counts ORDER BY draft_id')).toEqual([
       { item_id: tea.id, qty: 2, by_name: 'سامر', draft_id: 'D1' },
       { item_id: rice.id, qty: 3000, by_name: 'اسم مكتوب', draft_id: 'D2' },

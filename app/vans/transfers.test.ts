@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../items/catalogue/catalog';
 import { transferGoods, transferItem } from '../items/stock/transfers';
 import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
@@ -212,10 +212,10 @@ describe('refusals', () => {
     const real = db.insertRow.bind(db);
     t.buy(oil, 1000, 500);
     let moves = 0;
-    db.insertRow = (table, ...rest) => {
+    const spy = vi.spyOn(db, 'insertRow').mockImplementation((table, ...rest) => {
       if (table === 'stock_moves' && ++moves === 3) throw new Error('disk');
       return real(table, ...rest);
-    };
+    });
     try {
       expect(() =>
         transferGoods(
@@ -230,7 +230,7 @@ describe('refusals', () => {
         ),
       ).toThrow('disk');
     } finally {
-      db.insertRow = real;
+      spy.mockRestore();
     }
     items.reloadCatalog();
     expect([counter(), t.count('transfer_vouchers'), qty(rice, VAN), qty(rice, '')]).toEqual([null, 0, 0, 5000]);

@@ -197,11 +197,14 @@ describe('counters and locked days', () => {
     ],
   ])('a failed save of %s gives its number back', (_name, key, save) => {
     shop();
-    t.store.db.rowWrittenHook = (table) => {
+    const stop = t.store.db.watchRows((table) => {
       if (table === 'wh_order_lines') throw new Error('disk full');
-    };
-    expect(save).toThrow('disk full');
-    t.store.db.rowWrittenHook = null;
+    });
+    try {
+      expect(save).toThrow('disk full');
+    } finally {
+      stop();
+    }
     expect(t.count('wh_orders')).toBe(0);
     expect(save()).toMatchObject(key === 'next_quote' ? { quoteNo: 1 } : { number: 1 });
   });
@@ -211,7 +214,7 @@ describe('counters and locked days', () => {
     const o = svc().saveOrder(cust, null, [t.line(item, 1000)], '', '');
     const q = svc().saveQuote(cust, null, [t.line(item, 1000)], '', '', '', null, 7);
     const today = storeToday(t.store);
-    t.store.db.lockDayGetter = () => today;
+    t.store.db.lockDaysBy(() => today);
     t.clock.advance(DAY);
     try {
       expect(() => svc().saveOrder(cust, o.id, [t.line(item, 2000)], '', '')).toThrow(DaysLockedError);
@@ -232,7 +235,7 @@ describe('counters and locked days', () => {
       });
       expect(t.store.db.rowById('wh_orders', q.id)?.status).toBe('cancelled');
     } finally {
-      t.store.db.lockDayGetter = null;
+      t.store.db.lockDaysBy(null);
     }
   });
 });

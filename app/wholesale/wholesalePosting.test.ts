@@ -180,19 +180,22 @@ describe('posting a wholesale invoice', () => {
     t.stock(rice, 100000);
     const cust = t.addCustomer('نادر');
     const o = orders().saveOrder(cust, null, [t.line(rice, 6000)], '', '');
-    t.store.db.rowWrittenHook = (table) => {
+    const stop = t.store.db.watchRows((table) => {
       if (table === 'sale_payments') throw new Error('disk full');
-    };
-    expect(() =>
-      postWholesaleSale(sales(), {
-        customerId: cust,
-        lines: [t.line(rice, 1000)],
-        locationId: '',
-        orderId: o.id,
-        keepRemainder: true,
-      }),
-    ).toThrow('disk full');
-    t.store.db.rowWrittenHook = null;
+    });
+    try {
+      expect(() =>
+        postWholesaleSale(sales(), {
+          customerId: cust,
+          lines: [t.line(rice, 1000)],
+          locationId: '',
+          orderId: o.id,
+          keepRemainder: true,
+        }),
+      ).toThrow('disk full');
+    } finally {
+      stop();
+    }
     expect([t.count('sales'), t.count('wh_orders')]).toEqual([0, 1]);
     expect(t.store.db.rowById('wh_orders', o.id)?.status).toBe('open');
     expect(t.store.db.queryValue("SELECT value FROM settings WHERE key = 'next_wh_order'")).toBe('2');

@@ -225,7 +225,7 @@ export function postWholesaleSale(engine: SalesEngine, sale: WholesaleSale): Sav
               deliver_day: order.deliverDay,
               location_id: order.locationId === '' ? null : order.locationId,
               note: `باقي الطلبية ${orderNumberText(order)}${oldNote === '' ? '' : ` · ${oldNote}`}`,
-              user_id: store.db.currentUserId === '' ? null : store.db.currentUserId,
+              user_id: store.db.currentUserOrNull(),
               day: storeToday(store),
               stage: order.stage === '' ? null : order.stage,
               parent_id: order.id,

@@ -34,7 +34,7 @@ afterAll(() => {
 beforeEach(() => {
   t.reset({ setup_done: '1', pin_ops: 'held_delete,open_drawer' });
   state.currentUser = employee;
-  db().currentUserId = employee.id;
+  db().signIn(employee.id);
   water = t.addItem({ name: 'مياه', price: 1000 });
 });
 

@@ -34,7 +34,7 @@ afterAll(() => {
 
 function signIn(user: SessionUser): void {
   state.currentUser = user;
-  t.store.db.currentUserId = user.id;
+  t.store.db.signIn(user.id);
 }
 
 /** The 13th digit of an EAN-13 after the first twelve. */

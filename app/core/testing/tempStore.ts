@@ -44,7 +44,7 @@ export function openTempStore(opts: { settings?: Record<string, string>; device?
     const file = databasePath(folder);
     const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry: false }, fs.existsSync(file));
     const db = openStoreDatabase(file, key, device);
-    db.clock = clock.read;
+    db.useClock(clock.read);
     for (const [k, v] of Object.entries(opts.settings ?? {})) {
       db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [k, v, 0, device]);
     }

@@ -545,7 +545,7 @@ export class CustomerService implements CustomerHost {
           amount: 0,
           debt_amount: -opening,
           note: 'دين سابق',
-          user_id: this.db.currentUserId === '' ? null : this.db.currentUserId,
+          user_id: this.db.currentUserOrNull(),
         });
       }
       const saved = this.customerById(savedId);

@@ -60,7 +60,7 @@ export class ReconciliationService {
       at: now,
       balances: encodeCurrencyAmounts(balances),
       note: note.trim(),
-      user_id: this.db.currentUserId === '' ? null : this.db.currentUserId,
+      user_id: this.db.currentUserOrNull(),
     });
   }
 }

@@ -76,7 +76,7 @@ describe('plan changes need the approval grant, checked in the process', () => {
     t.clock.advance(6 * 60000);
     t.reset({ installments: '1' });
     state.currentUser = clerk;
-    t.store.db.currentUserId = clerk.id;
+    t.store.db.signIn(clerk.id);
     c = t.addCustomer('سامر');
     t.addDebtSale(c, { amount: 60000 });
   });

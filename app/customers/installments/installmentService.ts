@@ -237,7 +237,7 @@ export class InstallmentService {
     );
     const covers: [string, number][] = x.saleId !== null ? [[x.saleId, x.amount]] : coversFromDebts(debts, x.amount);
     const db = this.db;
-    const userId = db.currentUserId === '' ? null : db.currentUserId;
+    const userId = db.currentUserOrNull();
     return db.inTransaction(() => {
       const id = newId();
       db.insertRow('installment_plans', {

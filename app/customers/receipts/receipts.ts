@@ -144,7 +144,7 @@ export function receiveCustomerPayment(
       batch_id: opts.batchId ?? null,
       shift_id: shiftId,
       note: opts.note ?? '',
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       plan_id: opts.planId ?? null,
     });
     if (shiftId !== null) {

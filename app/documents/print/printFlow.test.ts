@@ -216,13 +216,13 @@ describe('sale receipts through the receipt printer', () => {
 
   it('counts a missing sale as never printed and changes nothing', () => {
     let told = 0;
-    t.store.db.changeListener = () => {
+    t.store.db.postChangesTo(() => {
       told++;
-    };
+    });
     expect(markPrinted(t.store, 'none', '1')).toBe(false);
     expect(markPrinted(t.store, saleId, '41')).toBe(false);
     expect(markPrinted(t.store, saleId, '41')).toBe(true);
-    t.store.db.changeListener = null;
+    t.store.db.postChangesTo(null);
     expect(told).toBe(0);
   });
 });

@@ -277,19 +277,14 @@ export const OPENING_TAKEN_BACK = 'تعذّر إكمال استيراد الأر
  */
 class PartyGuard {
   inside = false;
-  private readonly previous: DataStore['db']['rowWrittenHook'];
-  private readonly hook: (table: string, id: string) => void;
+  private readonly stop: () => void;
   constructor(
     private readonly store: DataStore,
     private readonly written: ReadonlySet<string>,
   ) {
-    const db = store.db;
-    this.previous = db.rowWrittenHook;
-    this.hook = (table, id) => {
+    this.stop = store.db.watchRows((table, id) => {
       if (!this.inside) this.check(table, id);
-      this.previous?.(table, id);
-    };
-    db.rowWrittenHook = this.hook;
+    });
   }
 
   private check(table: string, id: string): void {
@@ -297,8 +292,7 @@ class PartyGuard {
   }
 
   remove(): void {
-    const db = this.store.db;
-    if (db.rowWrittenHook === this.hook) db.rowWrittenHook = this.previous;
+    this.stop();
   }
 }
 
@@ -350,7 +344,7 @@ export async function runOpeningImport(
   const parties = new PartyFinder(store, s.customers);
   const undo = new UndoLog(db);
   const guard = new PartyGuard(store, parties.written);
-  db.auditChainHolds++;
+  const releaseChain = db.holdAuditChain();
   try {
     let i = 0;
     while (i < write.length) {
@@ -383,7 +377,7 @@ export async function runOpeningImport(
   } finally {
     guard.remove();
     undo.close();
-    db.auditChainHolds--;
+    releaseChain();
   }
   closeOpeningImport(store, id);
   return write.length;

@@ -108,37 +108,38 @@ export function completeSetup(store: DataStore, data: SetupData): User {
   const users = store.service('users');
   const currencyService = store.service('currencies');
   const balances = store.service('stockBalances');
-  const userBefore = db.currentUserId;
   try {
-    return db.inTransaction(() => {
-      const owner = addUser(db, users, data.ownerName, data.ownerPin, 'owner');
-      db.currentUserId = owner.id;
-      for (const [k, v] of defaultSettings(data.baseCurrency)) writeSettingRow(db, k, v, false);
-      store.setSetting('shop_id', newId());
-      store.setSetting('shop_name', collapseSpaces(data.shopName));
-      store.setSetting('shop_phone', data.shopPhone.trim());
-      store.setSetting('base_currency', data.baseCurrency);
-      store.setSetting('margin_bp', String(data.marginBp));
-      store.setSetting('price_step', String(data.priceStep));
-      store.setSetting('price_round', data.roundMode);
-      store.setSetting('receipt', data.receiptPrinter);
-      store.setSetting('kind', data.kind);
-      store.setSetting('lot_order', data.lotOrder);
-      if (data.chequesOn) store.setSetting('cheques_on', '1');
-      store.loadSettingsCache();
-      for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
-      for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));
-      seedMoneyLists(db, data.walletNames, EXPENSE_TYPES_DEFAULT);
-      store.setSetting('setup_done', '1');
-      // The defaults are stored at the version they already are, so the owner's
-      // first choices are never undone at the next start.
-      upgradeSecuritySettings(store);
-      return owner;
-    });
+    // The owner is signed in for what the set-up writes; a set-up that fails signs back in whoever was before.
+    return db.withSignInUndoneOnFailure(() =>
+      db.inTransaction(() => {
+        const owner = addUser(db, users, data.ownerName, data.ownerPin, 'owner');
+        db.signIn(owner.id);
+        for (const [k, v] of defaultSettings(data.baseCurrency)) writeSettingRow(db, k, v, false);
+        store.setSetting('shop_id', newId());
+        store.setSetting('shop_name', collapseSpaces(data.shopName));
+        store.setSetting('shop_phone', data.shopPhone.trim());
+        store.setSetting('base_currency', data.baseCurrency);
+        store.setSetting('margin_bp', String(data.marginBp));
+        store.setSetting('price_step', String(data.priceStep));
+        store.setSetting('price_round', data.roundMode);
+        store.setSetting('receipt', data.receiptPrinter);
+        store.setSetting('kind', data.kind);
+        store.setSetting('lot_order', data.lotOrder);
+        if (data.chequesOn) store.setSetting('cheques_on', '1');
+        store.loadSettingsCache();
+        for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
+        for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));
+        seedMoneyLists(db, data.walletNames, EXPENSE_TYPES_DEFAULT);
+        store.setSetting('setup_done', '1');
+        // The defaults are stored at the version they already are, so the owner's
+        // first choices are never undone at the next start.
+        upgradeSecuritySettings(store);
+        return owner;
+      }),
+    );
   } catch (err) {
     // The rows are gone with the rollback; what was kept in memory of them must go too,
     // or a corrected retry would start from settings and currencies that were never stored.
-    db.currentUserId = userBefore;
     store.loadSettingsCache();
     currencyService.reloadCurrencies();
     throw err;

@@ -35,7 +35,7 @@ export function openSetupStore(): SetupTempStore {
   t.reset = () => {
     const db = t.store.db;
     for (const table of [...SETUP_TABLES, 'stock_balances', 'workers']) db.run(`DELETE FROM ${table}`);
-    db.currentUserId = '';
+    db.signOut();
     t.store.loadSettingsCache();
     t.store.service('currencies').reloadCurrencies();
   };

@@ -50,7 +50,7 @@ const counter: SessionUser = { id: 'c', name: 'سامر', role: 'cashier', perms
 
 function signIn(user: SessionUser): void {
   state.currentUser = user;
-  t.store.db.currentUserId = user.id;
+  t.store.db.signIn(user.id);
 }
 
 const grant = (amount: number) => {

@@ -529,7 +529,7 @@ export class ItemService {
   }
 
   userId(): string | null {
-    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+    return this.db.currentUserOrNull();
   }
 
   // ---- prices from cost ----

@@ -26,7 +26,7 @@ export function writePhoneStocktake(
   const id = db.insertRow('stocktakes', {
     status: 'applied',
     source: 'phone',
-    user_id: db.currentUserId === '' ? null : db.currentUserId,
+    user_id: db.currentUserOrNull(),
     note,
     applied_at: now,
     day: toDayNumber(new Date(now)),

@@ -459,20 +459,15 @@ class ImportGuard {
   inside = false;
   /** Set when other work saved an item or a category since the last slice. */
   others = false;
-  private readonly previous: Db['rowWrittenHook'];
-  private readonly hook: (table: string, id: string) => void;
+  private readonly stop: () => void;
 
   constructor(
     private readonly svc: ItemService,
     private readonly written: ReadonlySet<string>,
   ) {
-    const db = svc.db;
-    this.previous = db.rowWrittenHook;
-    this.hook = (table, id) => {
+    this.stop = svc.db.watchRows((table, id) => {
       if (!this.inside) this.check(table, id);
-      this.previous?.(table, id);
-    };
-    db.rowWrittenHook = this.hook;
+    });
   }
 
   private check(table: string, id: string): void {
@@ -491,8 +486,7 @@ class ImportGuard {
   }
 
   remove(): void {
-    const db = this.svc.db;
-    if (db.rowWrittenHook === this.hook) db.rowWrittenHook = this.previous;
+    this.stop();
   }
 }
 
@@ -539,7 +533,7 @@ export async function importItemsInSlices(
   await pause();
   const undo = new UndoLog(db);
   const guard = new ImportGuard(svc, run.written);
-  db.auditChainHolds++;
+  const releaseChain = db.holdAuditChain();
   try {
     await pause();
     let told = -PROGRESS_EVERY;
@@ -583,7 +577,7 @@ export async function importItemsInSlices(
   } finally {
     guard.remove();
     undo.close();
-    db.auditChainHolds--;
+    releaseChain();
   }
 }
 

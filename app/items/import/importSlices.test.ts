@@ -18,7 +18,7 @@ afterEach(() => {
 function shop(): TempStore {
   wireSubsystems();
   const t = openTempStore();
-  t.store.db.currentUserId = 'U1';
+  t.store.db.signIn('U1');
   opened.push(t);
   return t;
 }

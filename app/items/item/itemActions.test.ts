@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/shared/errors';
 import type { Item } from '../catalogue/catalog';
 import {
@@ -79,16 +79,16 @@ describe('writeOff', () => {
   it('writes neither the move nor its event when the event cannot be written', () => {
     const db = t.store.db;
     const real = db.writeAudit.bind(db);
-    db.writeAudit = (table, rowId, op, before, after) => {
+    const spy = vi.spyOn(db, 'writeAudit').mockImplementation((table, rowId, op, before, after) => {
       if (op === 'damage') throw new Error('disk full');
       return real(table, rowId, op, before, after);
-    };
+    });
     try {
       expect(() => {
         writeOff(t.items(), off(item));
       }).toThrow('disk full');
     } finally {
-      db.writeAudit = real;
+      spy.mockRestore();
     }
     t.items().reloadCatalog();
     expect(moves(item.id)).toHaveLength(1);

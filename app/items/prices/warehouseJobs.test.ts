@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../core/process/store/db';
 import { readSettingRow } from '../../core/process/store/settings';
 import { openItemsStore, type ItemsTempStore } from '../testing';
@@ -25,12 +25,12 @@ function purchase(itemId: string, qty: number, cost: number): void {
 /** Makes the named write of a table throw for one row id until the returned undo runs. */
 function failUpdateOf(db: Db, table: string, rowId: string): () => void {
   const real = db.updateRow.bind(db);
-  db.updateRow = (tbl: string, id: string, ...rest: unknown[]) => {
+  const spy = vi.spyOn(db, 'updateRow').mockImplementation((tbl, id, ...rest) => {
     if (tbl === table && id === rowId) throw new Error('disk full');
-    return (real as (...a: unknown[]) => boolean)(tbl, id, ...rest);
-  };
+    return real(tbl, id, ...rest);
+  });
   return () => {
-    db.updateRow = real;
+    spy.mockRestore();
   };
 }
 

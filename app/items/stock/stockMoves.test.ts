@@ -72,12 +72,12 @@ describe('stock moves in a shop', () => {
   });
 
   it('keeps an explicit day and the signed-in user, and refuses a locked day', () => {
-    t.store.db.currentUserId = 'U1';
+    t.store.db.signIn('U1');
     try {
       const move = recordStockMove(t.items(), item.id, 'adjust', 5, null, { day: 20260101 });
       expect(moveRow(move.id)).toMatchObject({ day: 20260101, user_id: 'U1', cost: null });
     } finally {
-      t.store.db.currentUserId = '';
+      t.store.db.signOut();
     }
     t.store.setSetting('lock_day', '20261130');
     expect(() => t.items().recordStockMove(item.id, 'sale', -1, null, { day: 20261130 })).toThrow(DaysLockedError);

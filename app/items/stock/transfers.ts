@@ -138,7 +138,7 @@ export function transferGoods(
       to_loc: to,
       day: storeToday(store),
       note: note.trim(),
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
     });
     for (const [itemId, qty] of lines) {
       transferItem(store, { itemId, from, to, qty, refTable: 'transfer_vouchers', refId: id, note });

@@ -22,7 +22,7 @@ afterAll(() => {
 beforeEach(() => {
   t.reset();
   for (const table of ['stocktakes', 'stocktake_lines', 'users']) t.store.db.run(`DELETE FROM ${table}`);
-  t.store.db.currentUserId = addUser(t.store, { name: 'أبو سمير', role: 'owner' });
+  t.store.db.signIn(addUser(t.store, { name: 'أبو سمير', role: 'owner' }));
 });
 
 const ITEMS = 40;

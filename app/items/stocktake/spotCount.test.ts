@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../catalogue/catalog';
 import type { ItemDraft } from '../item/itemDraft';
 import {
@@ -117,9 +117,9 @@ describe('a spot count on the store', () => {
       '«شاي»: بالبرنامج 10 حبة، وعدّيت 7 حبة (نقص 3 حبة)',
       '«رز»: بالبرنامج 25.000 كغ، وعدّيت 26.000 كغ (زيادة 1.000 كغ)',
     ]);
-    t.store.db.currentUserId = 'U1';
+    t.store.db.signIn('U1');
     const result = saveSpotCount(t.store, [tea, rice], [7000, 26000], 'ريم');
-    t.store.db.currentUserId = '';
+    t.store.db.signOut();
     expect(result).toEqual({
       shortage: 6000,
       lines: ['النقص: 6,000 ل.س برأس المال. وصل صاحب المستودع.', 'زيادة: رز 1.000 كغ.'],
@@ -173,14 +173,14 @@ describe('a spot count on the store', () => {
 
   it('writes nothing when the event cannot be written', () => {
     const real = t.store.db.writeAudit.bind(t.store.db);
-    t.store.db.writeAudit = (table, rowId, op, before, after) => {
+    const spy = vi.spyOn(t.store.db, 'writeAudit').mockImplementation((table, rowId, op, before, after) => {
       if (op === 'spot_count') throw new Error('disk full');
       return real(table, rowId, op, before, after);
-    };
+    });
     try {
       expect(() => saveSpotCount(t.store, [tea], [1000], 'ريم')).toThrow('disk full');
     } finally {
-      t.store.db.writeAudit = real;
+      spy.mockRestore();
     }
     expect(t.store.db.queryInt('SELECT count(*) FROM stocktakes')).toBe(0);
     expect(t.items().item(tea.id)?.qty).toBe(10000);

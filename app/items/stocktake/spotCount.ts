@@ -182,7 +182,7 @@ export function saveSpotCount(
     const stocktakeId = db.insertRow('stocktakes', {
       status: 'applied',
       source: 'spot',
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       note: 'عدّ مفاجئ',
       applied_at: now,
       day: toDayNumber(new Date(now)),

@@ -35,7 +35,7 @@ function reset(settings: Record<string, string> = {}): void {
   t.reset(settings);
   for (const table of ['stocktakes', 'stocktake_lines', 'users']) t.store.db.run(`DELETE FROM ${table}`);
   ownerId = addUser(t.store, { name: 'أبو سمير', role: 'owner' });
-  t.store.db.currentUserId = ownerId;
+  t.store.db.signIn(ownerId);
 }
 
 function add(draft: ItemDraft, qty = 0): Item {
@@ -235,7 +235,7 @@ describe('applying', () => {
     sell(tea, 2000);
     t.clock.advance(60000);
     const other = addUser(t.store, { name: 'سامر', role: 'manager' });
-    t.store.db.currentUserId = other;
+    t.store.db.signIn(other);
     const seen: unknown[] = [];
     const result = svc().applyStocktake(id, { authorize: (totals) => seen.push(totals) });
 
@@ -316,13 +316,13 @@ describe('applying', () => {
     const id = svc().startStocktake('').id;
     svc().recordCount(id, tea.id, 7000);
     // The status update is the first write after the moves.
-    t.store.db.rowWrittenHook = (table) => {
+    const stop = t.store.db.watchRows((table) => {
       if (table === 'stocktakes') throw new Error('disk full');
-    };
+    });
     try {
       expect(() => svc().applyStocktake(id, { authorize: pass })).toThrow('disk full');
     } finally {
-      t.store.db.rowWrittenHook = null;
+      stop();
     }
     expect(t.items().item(tea.id)?.qty).toBe(10000);
     expect(adjustMoves(id)).toEqual([]);

@@ -118,7 +118,7 @@ export class StocktakeService {
     const id = db.insertRow('stocktakes', {
       status: 'draft',
       source: 'laptop',
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       category_id: opts.categoryId ?? null,
       location_id: locationId === '' ? null : locationId,
     });
@@ -232,7 +232,7 @@ export class StocktakeService {
     const undo = new UndoLog(db);
     const held = { id, inside: false };
     this.sheetCounting = held;
-    db.auditChainHolds++;
+    const releaseChain = db.holdAuditChain();
     try {
       let i = 0;
       while (i < pairs.length) {
@@ -260,7 +260,7 @@ export class StocktakeService {
     } finally {
       this.sheetCounting = null;
       undo.close();
-      db.auditChainHolds--;
+      releaseChain();
     }
   }
 
@@ -396,7 +396,7 @@ export class StocktakeService {
           status: 'applied',
           applied_at: now,
           day: toDayNumber(new Date(now)),
-          user_id: db.currentUserId === '' ? null : db.currentUserId,
+          user_id: db.currentUserOrNull(),
         });
         const result = this.stocktakeFromRow(this.requireRow(id));
         const base = this.store.baseCurrency();

@@ -103,10 +103,9 @@ describe('the posting frame', () => {
 
   it('announces the journal among the changed tables of a write that posted, rewrote or rebuilt entries', () => {
     let seen = new Set<string>();
-    const before = db().afterCommit;
-    db().afterCommit = (tables) => {
+    const stop = db().watchCommits((tables) => {
       for (const x of tables) seen.add(x);
-    };
+    });
     const announced = (write: () => void): string[] => {
       seen = new Set();
       write();
@@ -122,7 +121,7 @@ describe('the posting frame', () => {
       // A write no entry stems from says nothing of the journal.
       expect(announced(() => db().insertRow('items', { name: 'شاي' }))).toEqual([]);
     } finally {
-      db().afterCommit = before;
+      stop();
     }
   });
 

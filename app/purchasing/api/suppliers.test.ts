@@ -261,7 +261,7 @@ describe('supplier screens window API', () => {
     let now = t.store.db.clock();
     const tick = (): void => {
       now += 60_000;
-      t.store.db.clock = () => now;
+      t.store.db.useClock(() => now);
     };
     t.suppliers().savePurchase(s.id, 'SYP', [line(item, 2000, 500)], '');
     tick();

@@ -14,7 +14,7 @@ beforeEach(() => {
   t.reset();
   // Tuesday 2026-12-22.
   const at = new Date(2026, 11, 22, 10).getTime();
-  t.store.db.clock = () => at;
+  t.store.db.useClock(() => at);
 });
 
 /** A supplier who last sold an item now under its minimum, with a rep visiting on the given weekdays. */

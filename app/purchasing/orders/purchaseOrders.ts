@@ -155,7 +155,7 @@ export function writePurchaseOrder(
         status: 'draft',
         day: storeToday(store),
         note: '',
-        user_id: db.currentUserId === '' ? null : db.currentUserId,
+        user_id: db.currentUserOrNull(),
       });
     } else {
       for (const r of db.queryRows('SELECT id FROM purchase_order_lines WHERE order_id = ? AND cancelled = 0', [id])) {

@@ -226,7 +226,7 @@ describe('purchase detail', () => {
     const s = t.addSupplier('م');
     const rep = t.suppliers().saveRep('سامر', '', s);
     const user = db().insertRow('users', { name: 'ريم' });
-    db().currentUserId = user;
+    db().signIn(user);
     const a = t.addItem({ name: 'رز' });
     const b = t.addItem({ name: 'سكر' });
     const p = t.suppliers().savePurchase(s, 'SYP', [line(a, 12000, 10, 2000), line(b, 1500, 20)], '', {
@@ -234,7 +234,7 @@ describe('purchase detail', () => {
       invoiceNo: 'A-5',
       paid: 10,
     });
-    db().currentUserId = '';
+    db().signOut();
     expect(t.suppliers().purchaseDetail({ refId: p.id, label: '' })).toEqual({
       who: 'سامر · ريم',
       title: 'فاتورة 1 (رقمها عنده A-5)',

@@ -143,7 +143,7 @@ function landedValue(total: number, share: number, withCosts: boolean): number {
 function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase {
   const db = host.db;
   const items = host.items;
-  const userId = db.currentUserId === '' ? null : db.currentUserId;
+  const userId = db.currentUserOrNull();
   const number = takeSettingCounter(db, 'next_purchase_number');
   const prevBal = host.supplierBalance(p.supplierId);
   const purchaseId = db.insertRow('purchases', {

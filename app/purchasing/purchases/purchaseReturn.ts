@@ -59,7 +59,7 @@ export function savePurchaseReturn(
       base_stronger: rate?.baseIsStronger ? 1 : 0,
       total,
       note,
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       prev_bal: prevBal,
     });
     kept.forEach((l, i) => {

@@ -124,7 +124,7 @@ export function recordSupplierPayment(
       shift_id: shiftId,
       purchase_id: opts.purchaseId ?? null,
       note: opts.note ?? '',
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      user_id: db.currentUserOrNull(),
       voucher_no: voucherNo,
       till: host.tillNumber(),
       ...(method === null ? {} : { method }),

@@ -204,7 +204,7 @@ export class CurrencyService implements CurrencyRateSource {
   }
 
   private userId(): string | null {
-    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+    return this.db.currentUserOrNull();
   }
 
   private today(now: number): number {

@@ -459,14 +459,17 @@ describe('exchanges', () => {
       t.counter(),
     ];
     let salesWritten = 0;
-    db().rowWrittenHook = (table) => {
+    const stop = db().watchRows((table) => {
       if (table === 'sales' && ++salesWritten === 2) throw new Error('disk full');
-    };
+    });
     const trousers = t.addItem({ name: 'بنطال', price: 10000 });
-    expect(() =>
-      t.repo().saveExchange([lineOf(shirt, 1000)], draftOf([lineOf(trousers, 1000)]), [], sale.saleId, null, [true]),
-    ).toThrow('disk full');
-    db().rowWrittenHook = null;
+    try {
+      expect(() =>
+        t.repo().saveExchange([lineOf(shirt, 1000)], draftOf([lineOf(trousers, 1000)]), [], sale.saleId, null, [true]),
+      ).toThrow('disk full');
+    } finally {
+      stop();
+    }
     expect([
       t.count('sales'),
       t.count('sale_lines'),

@@ -54,7 +54,8 @@ const usdRate = 145000000; // 14,500 SYP to the dollar: one cent is 145
 
 function signIn(u: SessionUser | null): void {
   state.currentUser = u;
-  t.store.db.currentUserId = u?.id ?? '';
+  if (u) t.store.db.signIn(u.id);
+  else t.store.db.signOut();
 }
 
 /** Everything a save could leave behind. */

@@ -19,7 +19,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   t.reset();
-  db().currentUserId = 'U1';
+  db().signIn('U1');
   sugar = t.addItem({ name: 'سكر', price: 1500, cost: 1000 });
   tea = t.addItem({ name: 'شاي', price: 6500, cost: null });
 });
@@ -221,13 +221,16 @@ describe('refused sales write nothing', () => {
   });
 
   it('rolls back a save that fails halfway: rows, audit, counter and the cached quantities', () => {
-    db().rowWrittenHook = (table) => {
+    const stop = db().watchRows((table) => {
       if (table === 'sale_payments') throw new Error('disk full');
-    };
-    expect(() =>
-      t.repo().saveSale(draftOf([lineOf(sugar, 2000), lineOf(tea, 1000)]), [pay('cash', 9500)], null),
-    ).toThrow('disk full');
-    db().rowWrittenHook = null;
+    });
+    try {
+      expect(() =>
+        t.repo().saveSale(draftOf([lineOf(sugar, 2000), lineOf(tea, 1000)]), [pay('cash', 9500)], null),
+      ).toThrow('disk full');
+    } finally {
+      stop();
+    }
     expect([t.count('sales'), t.count('sale_lines'), t.count('stock_moves'), t.count('sale_payments')]).toEqual([
       0, 0, 0, 0,
     ]);

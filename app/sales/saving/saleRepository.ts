@@ -56,7 +56,7 @@ export class SaleRepository implements SaleHost {
   }
 
   userId(): string | null {
-    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+    return this.db.currentUserOrNull();
   }
 
   /**

@@ -39,11 +39,10 @@ export function openSaleStore(settings: Record<string, string> = {}): SaleTempSt
   installCustomerService(t.store);
   installSaleRepository(t.store);
   // Sales are made by someone signed in; tests that need another user set their own.
-  t.store.db.currentUserId = 'U-till';
+  t.store.db.signIn('U-till');
   const x = t as SaleTempStore;
   x.repo = () => x.store.service('saleRepository');
   x.reset = (next = {}) => {
-    x.store.db.rowWrittenHook = null;
     resetStore(x.store, { keep: ['users'], settings: { ...settings, ...next } });
     x.store.service('currencies').reloadCurrencies();
     x.store.service('items').reloadCatalog();

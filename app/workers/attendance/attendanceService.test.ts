@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFingerTerminal, type FakePunch } from '../../../test/peers/fingerprintTerminal';
 import { AppState } from '../../core/process/start/appState';
 import { ManualScheduler } from '../../core/process/start/scheduler';
@@ -181,15 +181,15 @@ describe('a large USB log', () => {
     const db = t.store.db;
     const insert = db.insertLogRow.bind(db);
     let rows = 0;
-    db.insertLogRow = (table, columns, values) => {
+    const spy = vi.spyOn(db, 'insertLogRow').mockImplementation((table, columns, values) => {
       if (++rows === 420) throw new Error('القرص ممتلئ');
       return insert(table, columns, values);
-    };
+    });
     await expect(svc.importAttLogFile(usbLog(1000))).rejects.toThrow('القرص ممتلئ');
     expect(rows).toBe(420);
     expect(punchCount()).toBe(0);
     expect(db.rowById('worker_absences', absence)?.cancelled).toBe(0);
-    db.insertLogRow = insert;
+    spy.mockRestore();
     expect(await svc.importAttLogFile(usbLog(1000))).toEqual({ added: 1000, badDates: 0 });
     expect(db.rowById('worker_absences', absence)?.cancelled).toBe(1);
   });

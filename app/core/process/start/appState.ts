@@ -117,7 +117,7 @@ export function signIn(state: AppState, user: SessionUser): void {
   const store = state.store;
   if (!store) throw new Error('signIn needs an open store');
   state.currentUser = user;
-  store.db.currentUserId = user.id;
+  store.db.signIn(user.id);
   // The same user signed in again (each start's own sign-in) leaves the file as it is: no write and flush on the way to the till.
   if (state.machine?.raw('last_user') !== user.id) {
     unlessDiskRefuses(() => {
@@ -141,7 +141,7 @@ export function signOut(state: AppState): void {
   state.currentUser = null;
   state.unlockedSection = null;
   state.unlockedSettingsPage = null;
-  if (state.store) state.store.db.currentUserId = '';
+  state.store?.db.signOut();
   autoSignIn(state);
   state.notify();
 }

@@ -69,10 +69,10 @@ describe('the audit chain extended in slices', () => {
 
   it('links nothing while an operation holds the chain, and says so', async () => {
     audits(10);
-    t.store.db.auditChainHolds++;
+    const release = t.store.db.holdAuditChain();
     expect(await extendAuditChainInSlices(t.store)).toMatchObject({ seq: 0, held: true });
     expect(links()).toBe(0);
-    t.store.db.auditChainHolds--;
+    release();
     expect(await extendAuditChainInSlices(t.store)).toMatchObject({ seq: 10, held: false });
   });
 
@@ -89,12 +89,12 @@ describe('the audit chain extended in slices', () => {
     await expect.poll(links).toBe(CHAIN_STEP_ROWS * 3);
 
     // Held by an import: the extension looks again later, and links the rows once the hold is over.
-    t.store.db.auditChainHolds++;
+    const release = t.store.db.holdAuditChain();
     audits(5, CHAIN_STEP_ROWS * 3);
     sched.advance(2000);
     await new Promise((r) => setImmediate(r));
     expect(links()).toBe(CHAIN_STEP_ROWS * 3);
-    t.store.db.auditChainHolds--;
+    release();
     sched.advance(2000);
     await expect.poll(links).toBe(CHAIN_STEP_ROWS * 3 + 5);
   });

@@ -59,8 +59,8 @@ export class DataStore {
     this.folder = folder;
     this.deferLoads = opts.deferLoads ?? false;
     this.loadSettingsCache();
-    db.lockDayGetter = () => this.lockedDay();
-    db.rollbackWatchers.push((rows) => (rows.has('settings') ? () => this.loadSettingsCache() : undefined));
+    db.lockDaysBy(() => this.lockedDay());
+    db.watchRollbacks((rows) => (rows.has('settings') ? () => this.loadSettingsCache() : undefined));
     for (const ext of extensions) ext(this);
   }
 

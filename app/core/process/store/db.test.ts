@@ -17,13 +17,13 @@ describe('insertRow', () => {
   it('fills base columns, audits, calls the hooks in order and records the change', () => {
     const db = t.store.db;
     const calls: string[] = [];
-    db.rowWrittenHook = (table, id) => calls.push(`row:${table}:${id.length}`);
-    db.auditedOpHook = (op) => calls.push(`audited:${op}`);
+    db.watchRows((table, id) => calls.push(`row:${table}:${id.length}`));
+    db.watchAudits((op) => calls.push(`audited:${op}`));
     const changes: ChangeSet[] = [];
-    db.changeListener = (c) => {
+    db.postChangesTo((c) => {
       calls.push('listener');
       changes.push(c);
-    };
+    });
     const id = db.insertRow('items', { name: 'سكر', price: 500, notes: null });
     expect(id).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
     const row = db.rowById('items', id);
@@ -56,10 +56,10 @@ describe('insertRow', () => {
     const db = t.store.db;
     const hooked: string[] = [];
     const recorded: string[] = [];
-    db.rowWrittenHook = (tb) => hooked.push(tb);
-    db.changeListener = (c) => {
+    db.watchRows((tb) => hooked.push(tb));
+    db.postChangesTo((c) => {
       for (const [tb] of c.values()) recorded.push(tb);
-    };
+    });
     db.insertRow(table, table === 'items' ? { name: 'x' } : { item_id: 'i' }, audit);
     expect(auditRows()).toHaveLength(n);
     expect(hooked).toContain(table);
@@ -99,7 +99,7 @@ describe('updateRow and cancelRow', () => {
     const db = t.store.db;
     const id = db.insertRow('items', { name: 'a', price: 100 });
     const hooked = vi.fn();
-    db.rowWrittenHook = hooked;
+    db.watchRows(hooked);
     expect(db.updateRow('items', id, values)).toBe(false);
     expect(auditRows()).toHaveLength(1);
     expect(hooked).not.toHaveBeenCalled();
@@ -178,7 +178,7 @@ describe('locked days', () => {
   it('takes a log row of an outside device on a locked day, and refuses a book row there', () => {
     const db = t.store.db;
     const changed: string[] = [];
-    db.rowWrittenHook = (table) => changed.push(table);
+    db.watchRows((table) => changed.push(table));
     const id = db.insertLogRow('finger_punches', ['finger_user', 'at', 'day'], ['7', 1, 20261120]);
     expect(db.rowById('finger_punches', id)).toMatchObject({
       finger_user: '7',
@@ -203,10 +203,10 @@ describe('inTransaction', () => {
       return exec(sql);
     });
     const seen: string[][] = [];
-    db.changeListener = (c) => {
+    db.postChangesTo((c) => {
       sent.push('listener');
       seen.push([...c.values()].map(([tb]) => tb));
-    };
+    });
     const result = db.inTransaction(() => {
       db.insertRow('items', { name: 'a' });
       return db.inTransaction(() => {
@@ -222,7 +222,7 @@ describe('inTransaction', () => {
 
   it('a failing body leaves nothing written, the pending set empty and the depth 0', () => {
     const db = t.store.db;
-    db.changeListener = vi.fn();
+    db.postChangesTo(vi.fn());
     const boom = new Error('boom');
     expect(() =>
       db.inTransaction(() => {
@@ -240,14 +240,14 @@ describe('inTransaction', () => {
   it('a failing listener rolls back only its own writes, reports, keeps the pairs and commits the operation', () => {
     const db = t.store.db;
     const faults: unknown[] = [];
-    db.faultHook = (e) => faults.push(e);
+    db.reportFaultsTo((e) => faults.push(e));
     let fail = true;
     const batches: string[][] = [];
-    db.changeListener = (c) => {
+    db.postChangesTo((c) => {
       batches.push([...c.values()].map(([tb]) => tb));
       db.run("INSERT INTO journal (id, op_id) VALUES ('J1', 'x')");
       if (fail) throw new Error('ledger broke');
-    };
+    });
     db.inTransaction(() => db.insertRow('items', { name: 'a' }));
     expect(db.queryInt('SELECT count(*) FROM items')).toBe(1);
     expect(db.queryInt('SELECT count(*) FROM journal')).toBe(0);
@@ -262,9 +262,9 @@ describe('inTransaction', () => {
   it('a write outside a transaction reaches the listener at once', () => {
     const db = t.store.db;
     const got: string[] = [];
-    db.changeListener = (c) => {
+    db.postChangesTo((c) => {
       for (const [tb, id] of c.values()) got.push(`${tb}/${id}`);
-    };
+    });
     const id = db.insertRow('items', { name: 'a' });
     expect(got).toEqual([`items/${id}`]);
   });

@@ -187,8 +187,7 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string,
   // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;
   // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
   conn.pragma('recursive_triggers = ON');
-  const db = new Db(conn, device, key, nowMillis);
-  db.fileKey = fileKey;
+  const db = new Db(conn, device, key, nowMillis, fileKey);
   db.commitWithoutWaiting(() => openKeyedConnection(file, key, fileKey));
   ensureSchema(db);
   return db;

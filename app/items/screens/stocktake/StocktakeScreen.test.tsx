@@ -80,7 +80,7 @@ interface Shown {
 
 function show(user: SessionUser, calls: Record<string, (...args: unknown[]) => Promise<unknown>> = {}): Shown {
   state.currentUser = user;
-  t.store.db.currentUserId = user.id;
+  t.store.db.signIn(user.id);
   const ctx: ApiContext = { store: t.store, state, progress: () => undefined };
   const asked: ApprovalRequest[] = [];
   let refuse = false;
