@@ -125,8 +125,8 @@ async function main(): Promise<void> {
       try {
         encodeSyncParts(buildSyncParts(t.store, now), none);
       } finally {
-          db.queryRows = rows;
-          db.queryValue = value;
+        db.queryRows = rows;
+        db.queryValue = value;
       }
       /* eslint-enable habits/store-fields */
       for (const r of taken) roundReads.push({ statement: conn.prepare(r.sql), params: r.params, one: r.one });

@@ -307,3 +307,183 @@ describe('secrets in audited values', () => {
     expect(redactForAudit('cameras', 'x', { url: value, n: 3 })).toEqual({ url: kept, n: 3 });
   });
 });
+
+describe('watchers of the writes', () => {
+  it('tells the last watcher added first, and each one removed lets go of itself alone, whatever the order', () => {
+    const db = t.store.db;
+    const told: string[] = [];
+    const watch = (name: string) => db.watchRows((table) => told.push(`${name}:${table}`));
+    watch('outbox');
+    const first = watch('import');
+    const second = watch('opening');
+    db.insertRow('items', { name: 'a' }, false);
+    expect(told).toEqual(['opening:items', 'import:items', 'outbox:items']);
+    // The first guard goes while the second still watches: the second and the outbox stay.
+    first();
+    first();
+    told.length = 0;
+    db.insertRow('items', { name: 'b' }, false);
+    expect(told).toEqual(['opening:items', 'outbox:items']);
+    second();
+    told.length = 0;
+    db.insertRow('items', { name: 'c' }, false);
+    expect(told).toEqual(['outbox:items']);
+  });
+
+  it('a watcher that refuses a write inside a transaction takes the write back, and the watchers behind it are not told', () => {
+    const db = t.store.db;
+    const behind: string[] = [];
+    db.watchRows((table) => behind.push(table));
+    const stop = db.watchRows((table) => {
+      if (table === 'customers') throw new Error('held');
+    });
+    expect(() => db.inTransaction(() => db.insertRow('customers', { name: 'x' }, false))).toThrow('held');
+    stop();
+    expect(db.queryInt('SELECT count(*) FROM customers')).toBe(0);
+    expect(behind).toEqual([]);
+  });
+
+  it('tells nobody of the rows written without watchers, and tells them again after a body that failed', () => {
+    const db = t.store.db;
+    const told: string[] = [];
+    db.watchRows((table) => told.push(table));
+    db.withRowsUnwatched(() => db.insertRow('items', { name: 'a' }, false));
+    expect(() =>
+      db.withRowsUnwatched(() => {
+        db.insertRow('customers', { name: 'b' }, false);
+        throw new Error('pull failed');
+      }),
+    ).toThrow('pull failed');
+    expect(told).toEqual([]);
+    db.insertRow('suppliers', { name: 'c' }, false);
+    expect(told).toEqual(['suppliers']);
+  });
+
+  it('a till queues each row once however often it becomes one, and posts nothing', () => {
+    const db = t.store.db;
+    const queued: string[] = [];
+    db.postChangesTo(vi.fn());
+    db.becomeTill((table) => queued.push(`first:${table}`));
+    db.becomeTill((table) => queued.push(`again:${table}`));
+    db.insertRow('items', { name: 'a' }, false);
+    expect(queued).toEqual(['again:items']);
+    expect(db.changeListener).toBeNull();
+  });
+
+  it('posting stopped and started again hands the rows written meanwhile to nobody', () => {
+    const db = t.store.db;
+    const posted: string[] = [];
+    db.postChangesTo((c) => {
+      for (const [tb] of c.values()) posted.push(tb);
+    });
+    const again = db.stopPosting();
+    db.insertRow('items', { name: 'a' }, false);
+    again();
+    db.insertRow('customers', { name: 'b' }, false);
+    expect(posted).toEqual(['customers']);
+  });
+
+  it('tells the commit and rollback watchers until each lets go', () => {
+    const db = t.store.db;
+    const committed: string[][] = [];
+    const rolledBack: string[][] = [];
+    const stopCommits = db.watchCommits((tables) => committed.push([...tables]));
+    const stopRollbacks = db.watchRollbacks((rows) => {
+      rolledBack.push([...rows.keys()]);
+      return undefined;
+    });
+    const fail = (): void => {
+      expect(() =>
+        db.inTransaction(() => {
+          db.insertRow('items', { name: 'a' }, false);
+          throw new Error('no');
+        }),
+      ).toThrow('no');
+    };
+    db.inTransaction(() => db.insertRow('customers', { name: 'b' }, false));
+    fail();
+    stopCommits();
+    stopRollbacks();
+    db.inTransaction(() => db.insertRow('customers', { name: 'c' }, false));
+    fail();
+    expect(committed).toEqual([['customers']]);
+    expect(rolledBack).toEqual([['items']]);
+  });
+
+  it('holds the audit chain until every hold is let go, each once', () => {
+    const db = t.store.db;
+    const a = db.holdAuditChain();
+    const b = db.holdAuditChain();
+    a();
+    a();
+    expect(db.auditChainHolds).toBe(1);
+    b();
+    expect(db.auditChainHolds).toBe(0);
+  });
+});
+
+describe('the acting user', () => {
+  const users = () => t.store.db.queryRows('SELECT user_id FROM audit ORDER BY rowid').map((r) => r.user_id);
+
+  it.each<{ what: string; act: (db: TempStore['store']['db']) => void; id: string; orNull: string | null }>([
+    { what: 'nobody signed in', act: () => undefined, id: '', orNull: null },
+    { what: 'signed in', act: (db) => db.signIn('U1'), id: 'U1', orNull: 'U1' },
+    {
+      what: 'signed out again',
+      act: (db) => {
+        db.signIn('U1');
+        db.signOut();
+      },
+      id: '',
+      orNull: null,
+    },
+  ])('$what', ({ act, id, orNull }) => {
+    const db = t.store.db;
+    act(db);
+    expect(db.currentUserId).toBe(id);
+    expect(db.currentUserOrNull()).toBe(orNull);
+    db.insertRow('items', { name: 'a' });
+    expect(users()).toEqual([id]);
+  });
+
+  it('refuses a sign-in without an id, leaving whoever was signed in', () => {
+    const db = t.store.db;
+    db.signIn('U1');
+    expect(() => db.signIn('')).toThrow(StateError);
+    expect(db.currentUserId).toBe('U1');
+  });
+
+  it('writes as the user a transaction was told, then as the signed-in user again, even after a failure', () => {
+    const db = t.store.db;
+    db.signIn('U1');
+    db.inTransaction(() => db.insertRow('items', { name: 'a' }), { asUser: 'PHONE' });
+    expect(() =>
+      db.inTransaction(
+        () => {
+          db.insertRow('items', { name: 'b' });
+          throw new Error('no');
+        },
+        { asUser: 'PHONE' },
+      ),
+    ).toThrow('no');
+    db.insertRow('items', { name: 'c' });
+    expect(users()).toEqual(['PHONE', 'U1']);
+    expect(db.currentUserOrNull()).toBe('U1');
+  });
+
+  it('a sign-in made in a body that fails is undone; one made in a body that ends stands', () => {
+    const db = t.store.db;
+    db.signIn('BEFORE');
+    expect(() =>
+      db.withSignInUndoneOnFailure(() => {
+        db.signIn('OWNER');
+        throw new Error('set-up failed');
+      }),
+    ).toThrow('set-up failed');
+    expect(db.currentUserId).toBe('BEFORE');
+    db.withSignInUndoneOnFailure(() => {
+      db.signIn('OWNER');
+    });
+    expect(db.currentUserId).toBe('OWNER');
+  });
+});
