@@ -370,6 +370,17 @@ describe('watchers of the writes', () => {
     expect(db.changeListener).toBeNull();
   });
 
+  it('the reactions to audit rows are one role: set again, the earlier ones are let go', () => {
+    const db = t.store.db;
+    const told: string[] = [];
+    db.watchAudits((op) => told.push(`first:${op}`));
+    const stop = db.watchAudits((op) => told.push(`again:${op}`));
+    db.insertRow('items', { name: 'a' });
+    stop();
+    db.insertRow('items', { name: 'b' });
+    expect(told).toEqual(['again:add']);
+  });
+
   it('posting stopped and started again hands the rows written meanwhile to nobody', () => {
     const db = t.store.db;
     const posted: string[] = [];

@@ -57,6 +57,8 @@ export class Db {
   private stopTillQueue: (() => void) | null = null;
   /** The window's watcher of commits, replaced when the store reports to another. */
   private stopWindow: (() => void) | null = null;
+  /** The reactions to audit rows, replaced when they are set again. */
+  private stopAudits: (() => void) | null = null;
   private listener: ChangeListener | null = null;
   private lockDay: (() => number | null) | null = null;
   /** Where a failure of the change listener is reported (the fault log once start-up has set it). */
@@ -227,9 +229,17 @@ export class Db {
     return this.faultSink;
   }
 
-  /** Told each audit row written, by its operation: the reactions to sensitive operations and the audit chain. */
+  /**
+   * Told each audit row written, by its operation: the reactions to sensitive
+   * operations and the audit chain. One role: a store opened again is watched
+   * anew, and the reactions it had before are let go. The function returned
+   * lets go of them as well.
+   */
   watchAudits(hook: (op: string, auditId: string) => void): () => void {
-    return this.auditWatchers.watch(hook);
+    this.stopAudits?.();
+    const stop = this.auditWatchers.watch(hook);
+    this.stopAudits = stop;
+    return stop;
   }
 
   /** See `RollbackWatcher`; the function returned removes it. */
