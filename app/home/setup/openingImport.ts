@@ -5,6 +5,7 @@
 // that the till's calls pass between, all or nothing: a row that fails takes
 // back what the slices before it wrote.
 import { performance } from 'node:perf_hooks';
+import { sliceTurn } from '../../backup/logRoom';
 import { UndoLog } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
@@ -313,11 +314,6 @@ export interface OpeningSlices {
 
 const OPENING_SLICE_MS = 4;
 
-const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => {
-    setImmediate(resolve);
-  });
-
 /**
  * Writes the balances the preview's choices give now: a backup first, then
  * the rows in slices of a few milliseconds, each in its own transaction, with
@@ -344,7 +340,7 @@ export async function runOpeningImport(
     throw new InputError(`لم تُؤخذ النسخة الاحتياطية، فلم يُكتب شيء: ${why}`);
   }
   const db = store.db;
-  const pause = slices.pause ?? nextTurn;
+  const pause = slices.pause ?? sliceTurn(store);
   const budget = slices.sliceMs ?? OPENING_SLICE_MS;
   const most = Math.max(1, slices.sliceRows ?? Number.POSITIVE_INFINITY);
   const parties = new PartyFinder(store, s.customers);
