@@ -204,9 +204,10 @@ const OWN_CHECKPOINT_PAGES = 1000;
  * Past this size the store's log is written back and emptied before a long
  * write's next slice. Emptying a log cuts its file, and the engine holds the
  * store's writes while it does; cutting a log of hundreds of mebibytes held a
- * sale most of a second, one of this size holds it a few milliseconds.
+ * sale most of a second; one of this size holds it a few milliseconds (some
+ * tens on a machine whose cores are all busy).
  */
-export const LOG_ROOM_BYTES = 32 * 1024 * 1024;
+export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
 /** Runs of the worker a slice waits for before it goes on with the log as it is. */
 const LOG_ROOM_TRIES = 3;
 

@@ -12,7 +12,8 @@ import { InputError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoney, formatMoneyRtl } from '../../core/shared/money';
 import { foldForSearch, isolateName } from '../../core/shared/text';
-import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
+import { XlsxBook, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
+import { readFirstSheet, type FirstSheetLimits } from '../../items/import/importSession';
 import { columnLetters } from '../../documents/xlsxWriter';
 import {
   HEADER_COLUMNS,
@@ -72,6 +73,12 @@ export function openingBalanceNames(store: DataStore, customers: boolean): Set<s
   return new Set(rows.map((r) => openingKey(String(r.name ?? ''), String(r.cur ?? ''))));
 }
 
+const SHEET_LIMITS: FirstSheetLimits = {
+  maxUnpackedBytes: MAX_UNPACKED_BYTES,
+  maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
+  maxColumn: HEADER_COLUMNS,
+};
+
 /** Opens the sheet for the preview; null when the book has no sheets. A file that cannot be read throws. */
 export function openOpeningImport(
   store: DataStore,
@@ -79,14 +86,28 @@ export function openOpeningImport(
   path: string,
   customers: boolean,
 ): string | null {
-  const book = new XlsxBook(bytes, {
-    maxUnpackedBytes: MAX_UNPACKED_BYTES,
-    maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
-    maxColumn: HEADER_COLUMNS,
-  });
+  const book = new XlsxBook(bytes, SHEET_LIMITS);
   const first = book.sheetNames[0];
-  if (first === undefined) return null;
-  const sheet = xlsxSheetCells(book, first);
+  return first === undefined ? null : openedSheet(store, xlsxSheetCells(book, first), path, customers);
+}
+
+/**
+ * The window's upload: as `openOpeningImport`, with a larger file read by
+ * the book reader off the program's thread.
+ */
+export function openOpeningImportFile(
+  store: DataStore,
+  bytes: Uint8Array,
+  path: string,
+  customers: boolean,
+): string | null | Promise<string | null> {
+  const sheet = readFirstSheet(bytes, SHEET_LIMITS);
+  return sheet instanceof Promise
+    ? sheet.then((s) => openedSheet(store, s, path, customers))
+    : openedSheet(store, sheet, path, customers);
+}
+
+function openedSheet(store: DataStore, sheet: XlsxSheetCells | null, path: string, customers: boolean): string | null {
   if (!sheet) return null;
   const all = sessionsOf(store);
   while (all.size >= MAX_SESSIONS) {
