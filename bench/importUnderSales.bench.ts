@@ -43,11 +43,8 @@ const ITEMS = sized(300000, 200);
 const BOOK_ROWS = Math.min(IMPORT_ROW_SPAN, sized(50000, 100));
 const BIG_ROWS = sized(1000000, 2000);
 const PUNCHES = sized(300000, 1000);
-/**
- * Customers' balances: each new customer is checked against every customer
- * by the customers' own save, so the work grows with the square of the rows.
- */
-const BALANCES = sized(5000, 100);
+/** Customers' balances, one new customer a row (BENCH_BALANCES sets how many). */
+const BALANCES = Number(process.env.BENCH_BALANCES ?? sized(5000, 100));
 const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 15000);
 const SALE_GAP_MS = 10;
 const CALL_LIMIT_MS = 10 * 60000;

@@ -200,6 +200,17 @@ export async function copyDatabaseRekeyed(
 /** How many pages in the log make a commit write it back itself, while the worker does not. */
 const OWN_CHECKPOINT_PAGES = 1000;
 
+/**
+ * Past this size the store's log is written back and emptied before a long
+ * write's next slice. Emptying a log cuts its file, and the engine holds the
+ * store's writes while it does; cutting a log of hundreds of mebibytes held a
+ * sale most of a second; one of this size holds it a few milliseconds (some
+ * tens on a machine whose cores are all busy).
+ */
+export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
+/** Runs of the worker a slice waits for before it goes on with the log as it is. */
+const LOG_ROOM_TRIES = 3;
+
 export class BackupService {
   /** Copies to the same target never overlap (the daily copy may be asked for again while one runs). */
   private readonly running = new Map<string, Promise<void>>();
@@ -305,6 +316,38 @@ export class BackupService {
     } finally {
       this.checkpointing = null;
     }
+  }
+
+  /** Once a reader kept the log from being emptied: the size at which `roomInLog` tries again. */
+  private roomRetryAt = 0;
+
+  private logBytes(): number {
+    return fs.statSync(`${this.db.connection.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  }
+
+  /**
+   * Called between the slices of a long write (an import): once the log has
+   * grown past `room` bytes, the worker writes it back and empties it, and
+   * the next slice waits for that instead of growing the log further (a
+   * slice commits every few milliseconds, faster than the worker's second,
+   * so the log would otherwise grow with every page the whole import wrote,
+   * and be cut in one piece at its end). The sales go on meanwhile. A reader
+   * that keeps the log from being emptied (a copy being read) does not stop
+   * the write: it goes on, and asks again once the log has grown as much again.
+   */
+  async roomInLog(room = LOG_ROOM_BYTES): Promise<void> {
+    if (this.suspended || this.logBytes() <= Math.max(room, this.roomRetryAt)) return;
+    for (let tries = 0; tries < LOG_ROOM_TRIES; tries++) {
+      // A run under way may have begun before the last slice's commit: one more after it.
+      await this.checkpointing?.catch(() => undefined);
+      // A failed run is the periodic tick's to report; the commits take the write-back over then.
+      await this.checkpointLog().catch(() => undefined);
+      if (this.logBytes() <= room) {
+        this.roomRetryAt = 0;
+        return;
+      }
+    }
+    this.roomRetryAt = this.logBytes() + room;
   }
 
   /**

@@ -15,6 +15,7 @@ import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sale
 import { copyDatabaseRekeyed, writeKeyedCopy } from './backupService';
 import { openKeyed } from './keyedFile';
 import { installBackupService } from './install';
+import { sliceTurn } from './logRoom';
 import { restoreBackup } from './restore';
 
 const cleanups: (() => void)[] = [];
@@ -218,6 +219,56 @@ describe("the store's log once it is written back", () => {
       }
     },
   );
+});
+
+describe('a long write in slices beside the log', () => {
+  const ROOM = 256 * 1024;
+  const logSize = (t: SaleTempStore): number =>
+    fs.statSync(`${t.store.db.connection.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  /** Twenty-four slices of an import, each its own transaction of some 50 KiB of rows; the log's largest size between them. */
+  const writeInSlices = async (t: SaleTempStore, between: () => Promise<void>): Promise<number> => {
+    let largest = 0;
+    for (let s = 0; s < 24; s++) {
+      t.store.db.inTransaction(() => {
+        for (let r = 0; r < 10; r++)
+          t.store.db.insertRow('items', {
+            name: `مادة ${String(s)}-${String(r)}`,
+            notes: String(s * 10 + r).repeat(1200),
+          });
+      });
+      largest = Math.max(largest, logSize(t));
+      await between();
+    }
+    return largest;
+  };
+
+  it('keeps the log near its room: between slices it is written back and emptied once past it, and no row is lost', async () => {
+    const t = saleStore();
+    await t.store.service('backups').checkpointLog();
+    const largest = await writeInSlices(t, sliceTurn(t.store, ROOM));
+    // One slice past the room at most, where the whole write is some five times the room.
+    expect(largest).toBeLessThan(2 * ROOM);
+    await t.store.db.durable();
+    expect(t.store.db.queryInt("SELECT count(*) FROM items WHERE name LIKE 'مادة %'")).toBe(240);
+  });
+
+  it('goes on past the room while a reader holds the log, and empties it once the reader has left', async () => {
+    const t = saleStore();
+    await t.store.service('backups').checkpointLog();
+    const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM items').get();
+      const largest = await writeInSlices(t, sliceTurn(t.store, ROOM));
+      expect(largest).toBeGreaterThan(2 * ROOM);
+      expect(reader.prepare('SELECT count(*) AS n FROM items').get()).toEqual({ n: 0 });
+    } finally {
+      reader.close();
+    }
+    await writeInSlices(t, sliceTurn(t.store, ROOM));
+    expect(logSize(t)).toBeLessThan(2 * ROOM);
+    expect(t.store.db.queryInt("SELECT count(*) FROM items WHERE name LIKE 'مادة %'")).toBe(480);
+  });
 });
 
 describe('a database file moved into place', () => {

@@ -170,4 +170,42 @@ describe('a new shop follows its first steps', () => {
       );
     });
   });
+
+  it('imports a large receivables sheet: read off the program, previewed and written whole', async () => {
+    const { dir, env } = tempHome();
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.addInitScript(() => {
+      delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+    });
+    try {
+      await newShop(page, l.url);
+      await openOpeningPage(page);
+      await page.locator('[data-tab="customers"]').click();
+      const rows: (string | number)[][] = [['اسم الزبون', 'الهاتف', 'الرصيد']];
+      for (let i = 0; i < 4000; i++) rows.push([`زبون ${String(i)}`, `0933${String(100000 + i)}`, 1000 + i]);
+      const sheet = encodeXlsx([{ name: 'ذمم', rows, widths: {}, headerRows: [] }]);
+      // Larger than what the program reads on its own thread.
+      expect(sheet.length).toBeGreaterThan(32 * 1024);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-opening-tab="customers"] [data-action="opening-import"]').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'ذمم كبير.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(sheet) });
+      const preview = page.locator('[data-dialog="opening-import"]');
+      await preview.waitFor();
+      await expect.poll(() => preview.locator('[data-import-summary]').innerText()).toContain('4000 زبون');
+      await shot(page, 'large-import-preview');
+      await preview.locator('[data-action="opening-import-write"]').click();
+      await preview.waitFor({ state: 'detached', timeout: 120000 });
+      await page.getByText('كُتب 4,000 رصيد.').first().waitFor();
+      await shot(page, 'large-import-written');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      expect(store.db.queryInt("SELECT count(*) FROM customer_payments WHERE note = 'رصيد مستورد'")).toBe(4000);
+    });
+  });
 });

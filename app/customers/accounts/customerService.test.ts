@@ -255,6 +255,31 @@ describe('saving and removing customers', () => {
     expect(svc().saveCustomer('SYP', 'أحمد علي', '0999', { id: a.id }).phone).toBe('0999');
   });
 
+  it('finds a twin without reading every customer, and one stored without its folded name too', () => {
+    t.store.db.insertRow('customers', { name: 'سامر الحلبي', name_fold: null, active: 1 });
+    expect(() => svc().saveCustomer('SYP', 'سامر  الحلبي', '')).toThrow(new CustomerError('«سامر الحلبي» موجود.'));
+    // Every statement a new customer's save reads runs through an index: a sheet of thousands of new customers stays linear.
+    const db = t.store.db;
+    const read: [string, unknown[]][] = [];
+    const queryRows = db.queryRows.bind(db);
+    db.queryRows = (sql, params) => {
+      read.push([sql, [...(params ?? [])]]);
+      return queryRows(sql, params);
+    };
+    try {
+      svc().saveCustomer('SYP', 'باسل', '');
+    } finally {
+      db.queryRows = queryRows;
+    }
+    const plans = read.map(([sql, params]) =>
+      queryRows(`EXPLAIN QUERY PLAN ${sql}`, params as never[])
+        .map((r) => String(r.detail))
+        .join('; '),
+    );
+    expect(plans.length).toBeGreaterThan(0);
+    for (const plan of plans) expect(plan).not.toMatch(/SCAN customers(?! USING)/);
+  });
+
   it('writes the add and new-customer audit rows and the opening debt in one go', () => {
     const a = svc().saveCustomer('SYP', 'سامر', '', { debtLimit: 100000, openingDebt: 5000 });
     const audit = t.store.db.queryRows(

@@ -492,7 +492,13 @@ export class CustomerService implements CustomerHost {
     if (clean === '') throw new CustomerError('اكتب اسم الزبون.');
     const id = opts.id ?? null;
     const fold = foldForSearch(clean);
-    for (const r of this.db.queryRows('SELECT id, name FROM customers WHERE cancelled = 0 AND active = 1')) {
+    // The folded names' index finds a twin without reading every customer (a
+    // sheet of thousands of new customers would otherwise read them all for
+    // each); a row stored without its folded name is folded here.
+    for (const r of this.db.queryRows(
+      'SELECT id, name FROM customers WHERE (name_fold = ? OR name_fold IS NULL) AND cancelled = 0 AND active = 1',
+      [fold],
+    )) {
       if (textOf(r.id) !== id && foldForSearch(textOf(r.name)) === fold) throw new CustomerError(`«${clean}» موجود.`);
     }
     const limit = opts.debtLimit ?? null;

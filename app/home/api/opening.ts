@@ -35,7 +35,7 @@ import {
 import {
   closeOpeningImport,
   openingImportView,
-  openOpeningImport,
+  openOpeningImportFile,
   runOpeningImport,
   type OpeningImportChoice,
   type OpeningImportView,
@@ -95,9 +95,9 @@ export const openingApi = defineApi({
   openOpeningImport: on(
     MANAGER,
     [upload('spreadsheet'), zFileName, zBool],
-    (ctx, bytes: Uint8Array, fileName: string, customers: boolean): string | null => {
+    (ctx, bytes: Uint8Array, fileName: string, customers: boolean): string | null | Promise<string | null> => {
       if (!(bytes instanceof Uint8Array)) throw new StateError('workbook bytes expected');
-      return openOpeningImport(ctx.store, bytes, fileName, customers);
+      return openOpeningImportFile(ctx.store, bytes, fileName, customers);
     },
   ),
   openingImportView: on(MANAGER, [zId, zChoice], (ctx, id: string, choice: OpeningImportChoice): OpeningImportView =>

@@ -6,7 +6,14 @@ import { PurchaseError } from '../../purchasing/errors';
 import { encodeXlsx, type XlsxValue } from '../../documents/xlsxWriter';
 import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
 import type { SheetCells } from '../../items/import/importRows';
-import { OPENING_BACKUP_LABEL, openingImportView, openOpeningImport, runOpeningImport } from './openingImport';
+import { importBookReaderRunning, INLINE_BOOK_BYTES } from '../../items/import/importSession';
+import {
+  OPENING_BACKUP_LABEL,
+  openingImportView,
+  openOpeningImport,
+  openOpeningImportFile,
+  runOpeningImport,
+} from './openingImport';
 import { balanceCountPhrase, currencyFromText, detectBalanceColumns, readBalanceRows } from './openingSheet';
 import { openOpeningStore, type OpeningTempStore } from './openingTesting';
 
@@ -259,5 +266,32 @@ describe('importing balances', () => {
 
   it('refuses a file that is not a workbook', () => {
     expect(() => openOpeningImport(t.store, new TextEncoder().encode('name,balance'), 'a.csv', true)).toThrow();
+  });
+
+  it('reads a large workbook in the book reader: the same preview as read here, the same refusal of a damaged one', async () => {
+    const rows: XlsxValue[][] = [['اسم الزبون', 'الهاتف', 'الرصيد']];
+    for (let i = 0; i < 4000; i++) rows.push([`زبون ${String(i)}`, `0933${String(100000 + i)}`, 1000 + i]);
+    const bytes = book(rows);
+    expect(bytes.length).toBeGreaterThan(INLINE_BOOK_BYTES);
+    const opening = openOpeningImportFile(t.store, bytes, 'C:\\كشوف\\ذمم.xlsx', true);
+    expect(opening).toBeInstanceOf(Promise);
+    const there = openingImportView(t.store, (await opening) ?? '', detected);
+    const here = openingImportView(t.store, openOpeningImport(t.store, bytes, 'ذمم.xlsx', true) ?? '', detected);
+    expect({ ...there, id: '' }).toEqual({ ...here, id: '' });
+    expect(there.count).toBe(4000);
+    await expect.poll(() => importBookReaderRunning()).toBe(false);
+    const damaged = bytes.slice();
+    damaged.fill(7, 200, 30000);
+    let refusal: unknown = null;
+    try {
+      openOpeningImport(t.store, damaged, 'ذمم.xlsx', true);
+    } catch (err) {
+      refusal = err;
+    }
+    expect(refusal).toBeInstanceOf(Error);
+    await expect(openOpeningImportFile(t.store, damaged, 'ذمم.xlsx', true)).rejects.toThrow(refusal);
+    await expect(openOpeningImportFile(t.store, damaged, 'ذمم.xlsx', true)).rejects.toBeInstanceOf(
+      (refusal as Error).constructor,
+    );
   });
 });

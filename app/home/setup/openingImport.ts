@@ -5,13 +5,15 @@
 // that the till's calls pass between, all or nothing: a row that fails takes
 // back what the slices before it wrote.
 import { performance } from 'node:perf_hooks';
+import { sliceTurn } from '../../backup/logRoom';
 import { UndoLog } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoney, formatMoneyRtl } from '../../core/shared/money';
 import { foldForSearch, isolateName } from '../../core/shared/text';
-import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
+import { XlsxBook, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
+import { readFirstSheet, type FirstSheetLimits } from '../../items/import/importSession';
 import { columnLetters } from '../../documents/xlsxWriter';
 import {
   HEADER_COLUMNS,
@@ -71,6 +73,12 @@ export function openingBalanceNames(store: DataStore, customers: boolean): Set<s
   return new Set(rows.map((r) => openingKey(String(r.name ?? ''), String(r.cur ?? ''))));
 }
 
+const SHEET_LIMITS: FirstSheetLimits = {
+  maxUnpackedBytes: MAX_UNPACKED_BYTES,
+  maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
+  maxColumn: HEADER_COLUMNS,
+};
+
 /** Opens the sheet for the preview; null when the book has no sheets. A file that cannot be read throws. */
 export function openOpeningImport(
   store: DataStore,
@@ -78,14 +86,28 @@ export function openOpeningImport(
   path: string,
   customers: boolean,
 ): string | null {
-  const book = new XlsxBook(bytes, {
-    maxUnpackedBytes: MAX_UNPACKED_BYTES,
-    maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
-    maxColumn: HEADER_COLUMNS,
-  });
+  const book = new XlsxBook(bytes, SHEET_LIMITS);
   const first = book.sheetNames[0];
-  if (first === undefined) return null;
-  const sheet = xlsxSheetCells(book, first);
+  return first === undefined ? null : openedSheet(store, xlsxSheetCells(book, first), path, customers);
+}
+
+/**
+ * The window's upload: as `openOpeningImport`, with a larger file read by
+ * the book reader off the program's thread.
+ */
+export function openOpeningImportFile(
+  store: DataStore,
+  bytes: Uint8Array,
+  path: string,
+  customers: boolean,
+): string | null | Promise<string | null> {
+  const sheet = readFirstSheet(bytes, SHEET_LIMITS);
+  return sheet instanceof Promise
+    ? sheet.then((s) => openedSheet(store, s, path, customers))
+    : openedSheet(store, sheet, path, customers);
+}
+
+function openedSheet(store: DataStore, sheet: XlsxSheetCells | null, path: string, customers: boolean): string | null {
   if (!sheet) return null;
   const all = sessionsOf(store);
   while (all.size >= MAX_SESSIONS) {
@@ -307,11 +329,6 @@ export interface OpeningSlices {
 
 const OPENING_SLICE_MS = 4;
 
-const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => {
-    setImmediate(resolve);
-  });
-
 /**
  * Writes the balances the preview's choices give now: a backup first, then
  * the rows in slices of a few milliseconds, each in its own transaction, with
@@ -338,7 +355,7 @@ export async function runOpeningImport(
     throw new InputError(`لم تُؤخذ النسخة الاحتياطية، فلم يُكتب شيء: ${why}`);
   }
   const db = store.db;
-  const pause = slices.pause ?? nextTurn;
+  const pause = slices.pause ?? sliceTurn(store);
   const budget = slices.sliceMs ?? OPENING_SLICE_MS;
   const most = Math.max(1, slices.sliceRows ?? Number.POSITIVE_INFINITY);
   const parties = new PartyFinder(store, s.customers);

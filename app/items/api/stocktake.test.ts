@@ -11,6 +11,8 @@ import { installUserService } from '../../security/install';
 import type { Item } from '../catalogue/catalog';
 import type { ItemDraft } from '../item/itemDraft';
 import { UNREADABLE_FILE } from '../stocktake/countSheetFiles';
+import { importBookReaderRunning, INLINE_BOOK_BYTES } from '../import/importSession';
+import { encodeXlsx } from '../../documents/xlsxWriter';
 import { installStocktakeService } from '../install';
 import { APPROVAL_REFUSED } from '../../security/grants';
 import { NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
@@ -312,6 +314,27 @@ describe('count sheets', () => {
     );
     await call('cancelStocktake', view.id);
     await expect(call('countSheetXlsx', view.id)).rejects.toThrow(new InputError(NOT_OPEN));
+  });
+
+  it('reads a large filled sheet in the book reader, and refuses a damaged one with the same message', async () => {
+    const view = await call('startStocktake', '', null);
+    const rows: (string | number)[][] = [['القسم', 'المادة', 'الباركود', 'الوحدة', 'العدد']];
+    // Rows no item matches make the file large enough for the reader: they are named in the dialog, not counted.
+    for (let i = 0; i < 3000; i++) rows.push(['', `ليست مادة ${String(i)}`, `99${String(100000 + i)}`, 'حبة', 1]);
+    rows.push(['', 'شاي', '', 'حبة', 8]);
+    const bytes = encodeXlsx([{ name: 'عدّ', rows, widths: {}, headerRows: [] }]);
+    expect(bytes.length).toBeGreaterThan(INLINE_BOOK_BYTES);
+    const opened = await call('openCountSheet', view.id, bytes, 'كبير.xlsx');
+    expect(opened?.columns).toEqual({ name: 'B', barcode: 'C', unit: 'D', qty: 'E' });
+    expect(await call('countImportView', opened?.sessionId ?? '', opened?.columns ?? {})).toMatchObject({
+      matchedLines: ['شاي: 8 حبة'],
+    });
+    await expect.poll(() => importBookReaderRunning()).toBe(false);
+    const damaged = bytes.slice();
+    damaged.fill(7, 200, 30000);
+    await expect(call('openCountSheet', view.id, damaged, 'كبير.xlsx')).rejects.toThrow(
+      new InputError(UNREADABLE_FILE),
+    );
   });
 
   it('prints the blank sheet and the report, and saves every line of the report', async () => {

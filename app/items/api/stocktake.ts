@@ -33,7 +33,7 @@ import {
   countSheetBytes,
   countSheetPdf,
   countSheetTitle,
-  openCountSheet,
+  openCountSheetFile,
   recordCountSheet,
   recordedMessage,
   reportPdf,
@@ -224,10 +224,10 @@ export const stocktakeApi = defineApi({
   openCountSheet: on(
     perm('stocktake'),
     [rowId('stocktakes'), upload('spreadsheet'), zFileName],
-    (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null => {
+    (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null | Promise<OpenedSheet | null> => {
       stocktakes(ctx);
       if (!(bytes instanceof Uint8Array)) throw new InputError(UNREADABLE_FILE);
-      return openCountSheet(ctx.store, id, bytes, fileName);
+      return openCountSheetFile(ctx.store, id, bytes, fileName);
     },
   ),
   countImportView: on(

@@ -20,6 +20,7 @@ import { buildSaveIndexes, noteSavedItem, type SaveIndexes } from '../item/itemS
 import type { ItemService } from '../catalogue/itemService';
 import { importRowUnit, type ImportRow, type ParsedImport, type UnreadRows } from './importRows';
 import { planRefusals, type PlannedRefusal } from './importPlan';
+import { sliceTurn } from '../../backup/logRoom';
 
 /** Rows the check goes through between two looks at the clock. */
 const PLAN_STEP_ROWS = 100;
@@ -598,7 +599,10 @@ export async function runItemImport(
   const release = claimImport(store.db);
   try {
     await backupBefore(store, IMPORT_BACKUP_LABEL);
-    const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, opts);
+    const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, {
+      pause: sliceTurn(store),
+      ...opts,
+    });
     const notes = [...parsed.notes, ...result.notes];
     return parsed.unread ? { ...result, notes, unread: parsed.unread } : { ...result, notes };
   } finally {

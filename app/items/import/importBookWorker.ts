@@ -4,10 +4,12 @@
 // the machine when it ends. A book stays here, with its sheets read, while its
 // dialog is open; the program asks for views and rows by the book's id, one
 // job a message over the process's channel (or a worker thread's port). Every
-// answer is { ok, value } or { ok: false, error }.
+// answer is { ok, value } or { ok: false, error }. The opening balances' and
+// the count sheets' workbooks are read here too, once each, their first
+// sheet's cells handed back.
 import { parentPort } from 'node:worker_threads';
 import { errorToWire } from '../../core/shared/errors';
-import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
+import { XlsxBook, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
 import {
   checkedHeader,
@@ -26,7 +28,9 @@ export type BookJob =
   | { kind: 'open'; id: string; bytes: Uint8Array; maxUnpackedBytes: number }
   | { kind: 'view'; id: string; read: RowsAsked; previewRows: number; previewNotes: number }
   | { kind: 'rows'; id: string; read: RowsAsked; from: number; count: number }
-  | { kind: 'close'; id: string };
+  | { kind: 'close'; id: string }
+  /** The first sheet's cells of a workbook read once and let go (the opening balances' and the count sheets' books). */
+  | { kind: 'sheet'; bytes: Uint8Array; maxUnpackedBytes: number; maxRow: number; maxColumn: number };
 
 /** What the rows are read with: the sheet (the first when unknown), the header (null: detect it) and the currencies. */
 export interface RowsAsked {
@@ -56,7 +60,7 @@ export interface RowsPart {
 }
 
 export type BookAnswer =
-  | { ok: true; value: string[] | null | BookView | RowsPart }
+  | { ok: true; value: string[] | null | BookView | RowsPart | XlsxSheetCells }
   | { ok: false; error: { kind: string; message: string; fields: Record<string, string> } | { message: string } };
 
 const books = new Map<string, XlsxBook>();
@@ -95,7 +99,7 @@ function read(
   return { sheet, header, rows: rows.value, cellsText: (ref) => sheetCellText(cells.cells, ref) };
 }
 
-function answer(job: BookJob): string[] | null | BookView | RowsPart {
+function answer(job: BookJob): string[] | null | BookView | RowsPart | XlsxSheetCells {
   switch (job.kind) {
     case 'open': {
       const book = new XlsxBook(job.bytes, {
@@ -141,6 +145,15 @@ function answer(job: BookJob): string[] | null | BookView | RowsPart {
       books.delete(job.id);
       parsed.delete(job.id);
       return null;
+    case 'sheet': {
+      const book = new XlsxBook(job.bytes, {
+        maxUnpackedBytes: job.maxUnpackedBytes,
+        maxRow: job.maxRow,
+        maxColumn: job.maxColumn,
+      });
+      const first = book.sheetNames[0];
+      return first === undefined ? null : xlsxSheetCells(book, first);
+    }
   }
 }
 

@@ -13,7 +13,7 @@ import { errorFromWire, StateError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { formatThousandths } from '../../core/shared/text';
-import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
+import { XlsxBook, XlsxErrorCell, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
 import { itemGroupNames } from '../prices/bulkPrices';
 import { runItemImport, type ImportProgress, type ImportResult } from './import';
@@ -145,6 +145,19 @@ class BookReader {
   async drop(id: string): Promise<void> {
     if (!this.open.delete(id)) return;
     await this.ask({ kind: 'close', id }).catch(() => undefined);
+    await this.endIfIdle();
+  }
+
+  /** A job that keeps no book: the reader ends after it unless books are open in it. */
+  async once<T>(job: BookJob): Promise<T> {
+    try {
+      return await this.ask<T>(job);
+    } finally {
+      await this.endIfIdle();
+    }
+  }
+
+  private async endIfIdle(): Promise<void> {
     await this.queued(async () => {
       if (this.open.size > 0) return;
       const child = this.child;
@@ -243,6 +256,40 @@ export function openImportFile(
   return bytes.length <= INLINE_BOOK_BYTES
     ? openImportBook(store, bytes, fileName)
     : openImportBookInReader(store, bytes, fileName);
+}
+
+/** What a workbook read for its first sheet is bounded by. */
+export interface FirstSheetLimits {
+  maxUnpackedBytes: number;
+  maxRow: number;
+  maxColumn: number;
+}
+
+/**
+ * The first sheet's cells of a workbook that is read once (the opening
+ * balances', the count sheets'); null when it has no sheets. A small file is
+ * read here at once, a larger one by the book reader, so that the program's
+ * thread never waits for it. A file that cannot be read throws (or rejects),
+ * with the reader's own error.
+ */
+export function readFirstSheet(
+  bytes: Uint8Array,
+  limits: FirstSheetLimits,
+): XlsxSheetCells | null | Promise<XlsxSheetCells | null> {
+  if (bytes.length <= INLINE_BOOK_BYTES) {
+    const book = new XlsxBook(bytes, limits);
+    const first = book.sheetNames[0];
+    return first === undefined ? null : xlsxSheetCells(book, first);
+  }
+  return reader.once<XlsxSheetCells | null>({ kind: 'sheet', bytes, ...limits }).then((sheet) => {
+    // An error value's cell crosses over as a plain object.
+    if (sheet) {
+      for (const [ref, v] of sheet.cells as Map<string, unknown>)
+        if (typeof v === 'object' && v !== null && !(v instanceof XlsxErrorCell))
+          sheet.cells.set(ref, new XlsxErrorCell((v as { text: string }).text));
+    }
+    return sheet;
+  });
 }
 
 export function closeImportBook(store: DataStore, id: string): void {

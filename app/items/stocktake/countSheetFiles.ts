@@ -9,7 +9,8 @@ import { newId } from '../../core/shared/ids';
 import { formatMoney } from '../../core/shared/money';
 import { isolateName, itemCountPhrase } from '../../core/shared/text';
 import { buildTablePdf } from '../../documents/reports/reportPdf';
-import { XlsxBook, xlsxSheetCells, type XlsxCellValue } from '../../documents/xlsxReader';
+import { XlsxBook, xlsxSheetCells, type XlsxCellValue, type XlsxSheetCells } from '../../documents/xlsxReader';
+import { INLINE_BOOK_BYTES, readFirstSheet, type FirstSheetLimits } from '../import/importSession';
 import { columnLetters, encodeXlsx } from '../../documents/xlsxWriter';
 import {
   COUNT_SHEET_FIELDS,
@@ -164,26 +165,57 @@ export function openCountSheet(
   fileName: string,
 ): OpenedSheet | null {
   openSummary(store, stocktakeId);
-  let cells: SheetCells;
-  let lastRow = 0;
+  let sheet: XlsxSheetCells | null;
   try {
-    // Rows below the last one the reading reads are not kept, only where the sheet ends.
-    const book = new XlsxBook(bytes, {
-      maxUnpackedBytes: MAX_UNPACKED_BYTES,
-      maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
-      maxColumn: HEADER_COLUMNS,
-    });
+    const book = new XlsxBook(bytes, SHEET_LIMITS);
     const first = book.sheetNames[0];
     if (first === undefined) return null;
-    const sheet = xlsxSheetCells(book, first);
-    cells = sheet?.cells ?? new Map<string, XlsxCellValue>();
-    lastRow = sheet?.lastRow ?? 0;
+    sheet = xlsxSheetCells(book, first);
   } catch (err) {
-    // What went wrong inside the file does not help the user: he saves it again from the spreadsheet program.
-    const refused = new InputError(UNREADABLE_FILE);
-    refused.cause = err;
-    throw refused;
+    throw unreadable(err);
   }
+  return openedSheet(store, stocktakeId, fileName, sheet);
+}
+
+/** The window's upload: as `openCountSheet`, with a larger file read by the book reader off the program's thread. */
+export function openCountSheetFile(
+  store: DataStore,
+  stocktakeId: string,
+  bytes: Uint8Array,
+  fileName: string,
+): OpenedSheet | null | Promise<OpenedSheet | null> {
+  if (bytes.length <= INLINE_BOOK_BYTES) return openCountSheet(store, stocktakeId, bytes, fileName);
+  openSummary(store, stocktakeId);
+  return Promise.resolve(readFirstSheet(bytes, SHEET_LIMITS)).then(
+    (sheet) => (sheet === null ? null : openedSheet(store, stocktakeId, fileName, sheet)),
+    (err: unknown) => {
+      throw unreadable(err);
+    },
+  );
+}
+
+/** Rows below the last one the reading reads are not kept, only where the sheet ends. */
+const SHEET_LIMITS: FirstSheetLimits = {
+  maxUnpackedBytes: MAX_UNPACKED_BYTES,
+  maxRow: HEADER_ROWS + IMPORT_ROW_SPAN,
+  maxColumn: HEADER_COLUMNS,
+};
+
+/** What went wrong inside the file does not help the user: he saves it again from the spreadsheet program. */
+function unreadable(err: unknown): InputError {
+  const refused = new InputError(UNREADABLE_FILE);
+  refused.cause = err;
+  return refused;
+}
+
+function openedSheet(
+  store: DataStore,
+  stocktakeId: string,
+  fileName: string,
+  sheet: XlsxSheetCells | null,
+): OpenedSheet {
+  const cells: SheetCells = sheet?.cells ?? new Map<string, XlsxCellValue>();
+  const lastRow = sheet?.lastRow ?? 0;
   const header = stocktakeSheetColumns(cells);
   const all = sessionsOf(store);
   while (all.size >= MAX_SESSIONS) {

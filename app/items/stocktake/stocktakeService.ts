@@ -6,6 +6,7 @@
 // stock. At most one stocktake is open at a time; applying writes one
 // "adjust" move per difference and one security event, in one transaction.
 import { performance } from 'node:perf_hooks';
+import { sliceTurn } from '../../backup/logRoom';
 import { logSecurityEvent } from '../../core/process/store/auditChain';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { UndoLog, type Row } from '../../core/process/store/db';
@@ -97,11 +98,6 @@ const WEIGHT_WORDS = new Set(['كيلو', 'كغ', 'kg']);
 const COUNT_SLICE_MS = 4;
 
 export const COUNT_SHEET_HOLD = 'يُسجَّل عدّ من ملف في هذا الجرد الآن؛ أعد المحاولة بعد انتهائه.';
-
-const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => {
-    setImmediate(resolve);
-  });
 
 export class StocktakeService {
   constructor(readonly store: DataStore) {}
@@ -224,7 +220,7 @@ export class StocktakeService {
     slices: { sliceMs?: number; sliceRows?: number; pause?: () => Promise<void> } = {},
   ): Promise<number> {
     const db = this.store.db;
-    const pause = slices.pause ?? nextTurn;
+    const pause = slices.pause ?? sliceTurn(this.store);
     const budget = slices.sliceMs ?? COUNT_SLICE_MS;
     const most = Math.max(1, slices.sliceRows ?? Number.POSITIVE_INFINITY);
     if (this.sheetCounting) throw new InputError(COUNT_SHEET_HOLD);

@@ -26,6 +26,28 @@ describe('saving suppliers', () => {
     expect(t.suppliers().saveSupplier('SYP', 'شركة الأمل').id).not.toBe(s.id);
   });
 
+  it('finds a twin without reading every supplier, and one stored without its folded name too', () => {
+    const db = t.store.db;
+    db.insertRow('suppliers', { name: 'مورد الشمال', name_fold: null, currency: 'SYP', kind: 'company' });
+    expect(() => t.suppliers().saveSupplier('SYP', 'مورد  الشمال')).toThrow(new PurchaseError('«مورد الشمال» موجود.'));
+    const read: [string, unknown[]][] = [];
+    const queryRows = db.queryRows.bind(db);
+    db.queryRows = (sql, params) => {
+      read.push([sql, [...(params ?? [])]]);
+      return queryRows(sql, params);
+    };
+    try {
+      t.suppliers().saveSupplier('SYP', 'مورد الجنوب');
+    } finally {
+      db.queryRows = queryRows;
+    }
+    expect(read.length).toBeGreaterThan(0);
+    for (const [sql, params] of read) {
+      const plan = queryRows(`EXPLAIN QUERY PLAN ${sql}`, params as never[]).map((r) => String(r.detail));
+      expect(plan.join('; ')).not.toMatch(/SCAN suppliers(?! USING)/);
+    }
+  });
+
   it.each([
     ['', 'اكتب الاسم.'],
     ['   ', 'اكتب الاسم.'],

@@ -181,7 +181,11 @@ export class SupplierService implements SupplierHost {
     if (name === '') throw new PurchaseError('اكتب الاسم.');
     const id = opts.id ?? null;
     const fold = foldForSearch(name);
-    for (const s of this.db.queryRows('SELECT id, name FROM suppliers WHERE cancelled = 0 AND active = 1')) {
+    // Looked up by the folded names' index, as the customers' twins are; a row stored without its folded name is folded here.
+    for (const s of this.db.queryRows(
+      'SELECT id, name FROM suppliers WHERE (name_fold = ? OR name_fold IS NULL) AND cancelled = 0 AND active = 1',
+      [fold],
+    )) {
       if (textOf(s.id) !== id && foldForSearch(textOf(s.name)) === fold) throw new PurchaseError(`«${name}» موجود.`);
     }
     const kind = opts.kind ?? 'company';

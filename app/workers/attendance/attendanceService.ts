@@ -24,6 +24,7 @@ import type { Punch } from './fingerPackets';
 import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
 import type { Worker } from '../wages';
+import { sliceTurn } from '../../backup/logRoom';
 
 export interface FingerDevice {
   readonly id: string;
@@ -227,10 +228,11 @@ export class AttendanceService {
       const step = Math.min(most, PUNCH_STEP);
       // Read once for the whole batch: no other batch stores punches until this one is done.
       const known = await this.storedTimesInSlices(punches);
+      const nextSlice = sliceTurn(this.store);
       try {
         let at = 0;
         while (at < punches.length) {
-          await letGo();
+          await nextSlice();
           const from = at;
           const start = performance.now();
           this.db.inTransaction(() => {

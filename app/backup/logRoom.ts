@@ -1,0 +1,17 @@
+// What a long write (an import written in slices) does between two slices:
+// a turn of the event loop, so that the windows' calls waiting run, and room
+// in the store's log (see BackupService.roomInLog).
+import type { DataStore } from '../core/process/store/dataStore';
+
+const turn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
+/** The pause between two slices of a long write into the store; `room` is the log's size it keeps to. */
+export function sliceTurn(store: DataStore, room?: number): () => Promise<void> {
+  return async () => {
+    await turn();
+    if (store.hasService('backups')) await store.service('backups').roomInLog(room);
+  };
+}
