@@ -40,6 +40,7 @@ import {
   type OfferForm,
 } from '../pricing/offerForm';
 import { validateOffer } from '../pricing/offers';
+import { ItemPicker, UnitChoice } from './offerPickers';
 
 // Till sales carry no offers: they apply to wholesale invoices and phone and van orders only.
 // Phone orders and van sales are not part of this version, so the text names only wholesale invoices.
@@ -47,97 +48,6 @@ export const NO_OFFERS_TEXT = 'لا عروض بعد. العرض يُطبَّق �
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function ItemPicker({
-  label,
-  dataKey,
-  shownName,
-  exclude,
-  onPick,
-}: {
-  label: string;
-  dataKey: string;
-  shownName: string;
-  exclude?: ReadonlySet<string>;
-  onPick: (item: OfferItemChoice | null) => void;
-}): ReactNode {
-  const api = useApi();
-  const [text, setText] = useState(shownName);
-  const [found, setFound] = useState<OfferItemChoice[]>([]);
-  return (
-    <Box>
-      <TextField
-        size="small"
-        fullWidth
-        label={label}
-        value={text}
-        slotProps={{ htmlInput: { 'data-key': dataKey } }}
-        onChange={(e) => {
-          const t = e.target.value;
-          setText(t);
-          if (t !== shownName) onPick(null);
-          api.sales.pricing
-            .offerItemSuggestions(t)
-            .then((list) => {
-              setFound(list.filter((x) => !exclude?.has(x.id)));
-            })
-            .catch(() => {
-              setFound([]);
-            });
-        }}
-      />
-      {found.length > 0 && (
-        <Box sx={{ maxHeight: 200, overflowY: 'auto', border: `1px solid ${COLORS.grey}33`, borderRadius: 1 }}>
-          {found.map((it) => (
-            <Box
-              key={it.id}
-              data-suggestion={it.id}
-              sx={{ px: 1, py: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }}
-              onClick={() => {
-                setText(it.name);
-                setFound([]);
-                onPick(it);
-              }}
-            >
-              {it.name}
-            </Box>
-          ))}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function UnitChoice({
-  item,
-  unitId,
-  onChange,
-}: {
-  item: OfferItemChoice;
-  unitId: string | null;
-  onChange: (id: string | null) => void;
-}): ReactNode {
-  if (item.units.length === 0) return null;
-  return (
-    <TextField
-      select
-      size="small"
-      label="الوحدة"
-      value={unitId ?? ''}
-      sx={{ minWidth: 120 }}
-      onChange={(e) => {
-        onChange(e.target.value === '' ? null : e.target.value);
-      }}
-    >
-      <MenuItem value="">{item.baseUnit}</MenuItem>
-      {item.units.map((u) => (
-        <MenuItem key={u.id} value={u.id}>
-          {u.name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
 }
 
 function OfferEditor({
