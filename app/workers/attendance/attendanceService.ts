@@ -21,42 +21,18 @@ import {
 } from './dayRules';
 import { AttendanceError, FingerDeviceError } from './errors';
 import type { Punch } from './fingerPackets';
-import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
+import { readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
-import type { Worker } from '../wages';
 import { sliceTurn } from '../../backup/logRoom';
-
-export interface FingerDevice {
-  readonly id: string;
-  readonly name: string;
-  readonly host: string;
-  readonly port: number;
-  readonly commKey: number;
-  readonly lastAt: number | null;
-  readonly lastError: string;
-}
-
-/** A worker as the attendance sees him: with his number on the terminals ("" when none). */
-export interface AttendanceWorker extends Worker {
-  readonly fingerId: string;
-}
-
-export interface AttendanceDayRow {
-  readonly worker: AttendanceWorker;
-  readonly day: DayResult;
-  readonly absent: boolean;
-}
-
-export interface UnknownFingerUser {
-  readonly fingerUser: string;
-  readonly count: number;
-  readonly lastAt: number;
-}
-
-export interface PullFailure {
-  readonly name: string;
-  readonly message: string;
-}
+import {
+  deviceFromRow,
+  spansOf,
+  type AttendanceDayRow,
+  type AttendanceWorker,
+  type FingerDevice,
+  type PullFailure,
+  type UnknownFingerUser,
+} from './attendanceRecords';
 
 /**
  * How a large log is read and stored: lines read, and punches stored (each
@@ -107,32 +83,6 @@ export const BAD_KEY = 'كلمة سرّ الاتصال رقم من 0 إلى 4294
 
 function errorText(err: unknown): string {
   return err instanceof Error && err.message !== '' ? err.message : String(err);
-}
-
-/** Each user's first and last punch time in a batch. */
-function spansOf(punches: readonly Punch[]): Map<string, [number, number]> {
-  const span = new Map<string, [number, number]>();
-  for (const p of punches) {
-    const s = span.get(p.userId);
-    if (!s) span.set(p.userId, [p.at, p.at]);
-    else {
-      if (p.at < s[0]) s[0] = p.at;
-      if (p.at > s[1]) s[1] = p.at;
-    }
-  }
-  return span;
-}
-
-function deviceFromRow(r: Row): FingerDevice {
-  return {
-    id: textOf(r.id),
-    name: textOf(r.name),
-    host: textOf(r.host),
-    port: intOrNull(r.port) ?? DEFAULT_FINGER_PORT,
-    commKey: intOrNull(r.password) ?? 0,
-    lastAt: intOrNull(r.last_at),
-    lastError: textOf(r.last_error),
-  };
 }
 
 export class AttendanceService {

@@ -2,7 +2,7 @@
 // import, and the shapes of what it is shown. Pure: the process builds the
 // views, the screens draw them.
 import { countPhrase, fingerprintCountPhrase, isolateLtr } from '../../core/shared/text';
-import type { FingerDevice, PullFailure } from './attendanceService';
+import type { FingerDevice, PullFailure } from './attendanceRecords';
 
 /**
  * A path through the terminal's menu, first step first for a reader of
