@@ -363,6 +363,37 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
       NOT_OWN_ITEM,
     ],
     [
+      'a spot count’s move of the main laptop’s item, naming its count sheet',
+      () => [
+        row('stock_moves', {
+          id: 'MOVE-SPOT-COUNT-ON-HUB01',
+          item_id: h.itemId,
+          kind: 'adjust',
+          qty: 3000,
+          ref_table: 'stocktakes',
+          ref_id: 'STOCKTAKE-OF-THE-TILL-01',
+          day: DAY,
+        }),
+      ],
+      'stock_moves',
+      MOVE_NO_DOC,
+    ],
+    [
+      'the audit row of an edit of the main laptop’s customer',
+      () => [
+        row('audit', {
+          id: 'AUDIT-EDIT-HUB-CUSTOMER1',
+          at: h.store.db.clock(),
+          user_id: ownerId,
+          tbl: 'customers',
+          row_id: hubCustomer,
+          op: 'edit',
+        }),
+      ],
+      'audit',
+      AUDIT_NOT_OWN,
+    ],
+    [
       'a purchase charged to the till’s own sale',
       () => [
         row('stock_moves', {
