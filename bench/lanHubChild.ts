@@ -9,6 +9,9 @@
 // sale 10 ms after the last answer, each answered once on the disk, as the
 // window's calls are), and the longest wait of its calls is told: behind a
 // till's large push, or behind the same rows written bare in one transaction.
+// With BENCH_TRACE=1 it lists, at the end, each hold of its thread over 100 ms
+// with the hub's steps, the collector's pauses and the log's write-back that
+// ran during it, and the size of the log then.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
