@@ -285,15 +285,6 @@ export class BackupService {
    * own commits leave it to the worker; should the worker fail, they take it
    * up again. One run at a time; none once the store is about to be replaced.
    */
-  /**
-   * The write-back of the log under way, settled when it is done (at once
-   * when none is): a writer that can wait for it does not meet the moment the
-   * worker cuts the log, during which every write of the store waits.
-   */
-  logWriteBack(): Promise<void> {
-    return (this.checkpointing ?? Promise.resolve()).catch(() => undefined);
-  }
-
   async checkpointLog(): Promise<void> {
     const conn = this.db.connection;
     if (this.suspended || this.checkpointing !== null || !conn.open || conn.readonly) return;

@@ -339,12 +339,6 @@ export class HubHandler {
     );
   }
 
-  /** Notes the till's contact once no write-back of the log is under way (see `clearOfLogWriteBack`). */
-  async touchTillWhenClear(till: Row, pending: number | null): Promise<void> {
-    await this.clearOfLogWriteBack();
-    this.touchTill(till, pending);
-  }
-
   touchTill(till: Row, pending: number | null): void {
     this.store.db.run('UPDATE tills SET last_seen = ?, pending = coalesce(?, pending) WHERE id = ?', [
       this.now(),
@@ -435,7 +429,6 @@ export class HubHandler {
     // A batch of one slice (a push of nothing but the rows set aside too) is applied at once.
     if (rows.length <= this.sliceRows) {
       await this.logWrittenBack();
-      await this.clearOfLogWriteBack();
       return this.applyTillPush(till, { rows: [...rows], pending: body.pending, aside: body.aside });
     }
     const sorted =
@@ -480,21 +473,10 @@ export class HubHandler {
       if (!last) {
         await nextTurn();
         await this.logWrittenBack();
-        await this.clearOfLogWriteBack();
       }
     }
     this.afterPush(push, applied, audits);
     return applied;
-  }
-
-  /**
-   * Waits for a write-back of the log under way: at its end the worker cuts
-   * the log, and a write of this thread meeting that moment would hold the
-   * windows and the other tills as long as the disk takes. A till's write can
-   * wait for it; the window's own cannot be helped here.
-   */
-  private async clearOfLogWriteBack(): Promise<void> {
-    if (this.store.hasService('backups')) await this.store.service('backups').logWriteBack();
   }
 
   /** The size of the store's write-ahead log file, 0 when it has none. */

@@ -315,13 +315,13 @@ export class LanHub {
           answer = { ok: false, error: NOT_PAIRED };
           res.setHeader('connection', 'close');
         } else if (path === '/till/pull') {
-          await this.handler.touchTillWhenClear(till, intParam(url.searchParams, 'pending'));
+          this.handler.touchTill(till, intParam(url.searchParams, 'pending'));
           answer = { ok: true, ...this.handler.pullForTill(intParam(url.searchParams, 'since') ?? 0) };
           if (this.handler.asideRetryAsked(till)) answer.retryAside = true;
         } else if (path === '/till/push' && post) {
           const body = await readPush(await readBody(req, PUSH_BODY_CAP), this.offThreadFrom);
           const applied = await this.handler.pushTill(till, body);
-          await this.handler.touchTillWhenClear(till, body.pending);
+          this.handler.touchTill(till, body.pending);
           answer = { ok: true, applied };
         } else {
           status = 404;
