@@ -9,6 +9,9 @@
 // sale 10 ms after the last answer, each answered once on the disk, as the
 // window's calls are), and the longest wait of its calls is told: behind a
 // till's large push, or behind the same rows written bare in one transaction.
+// With BENCH_TRACE=1 it lists, at the end, each hold of its thread over 100 ms
+// with the hub's steps, the collector's pauses and the log's write-back that
+// ran during it, and the size of the log then.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,12 +20,14 @@ import { completeSetup } from '../app/home/setup/setup';
 import { setupData } from '../app/home/setup/setupTesting';
 import { HubHandler } from '../app/lan/hubHandler';
 import { LanHub } from '../app/lan/hubServer';
-import type { Connection, SqlValue } from '../app/core/process/store/db';
+import { Db, type Connection, type SqlValue } from '../app/core/process/store/db';
 import { tillApplyOf } from '../app/lan/tillRules';
 import { wireSubsystems } from '../app/program/subsystems';
 import { newId } from '../app/core/shared/ids';
 import { payment } from '../app/sales/saving/payments';
 import { SaleDraft, SaleLine } from '../app/sales/saving/saleDraft';
+import { PushChecker, StoredRows } from '../app/lan/pushChecks';
+import { PerformanceObserver } from 'node:perf_hooks';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-hub-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
@@ -67,11 +72,56 @@ function writeBare(rows: readonly { t: string; r: Record<string, unknown> }[]): 
 
 // The log written back into the file every second on a worker thread, as the program does.
 const logBack = setInterval(() => {
+  const t = performance.now();
   void store
     .service('backups')
     .checkpointLog()
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .finally(() => {
+      if (trace) spans.push({ name: 'logBack(worker)', start: t, ms: performance.now() - t });
+    });
 }, 1000);
+// BENCH_TRACE=1: what ran during each hold of the thread over 100 ms (the hub's own steps and the collector).
+const trace = process.env.BENCH_TRACE === '1';
+const spans: { name: string; start: number; ms: number }[] = [];
+const holds: { start: number; ms: number; wal: number }[] = [];
+if (trace) {
+  const timed = (proto: Record<string, unknown>, names: string[], prefix: string): void => {
+    for (const name of names) {
+      const real = proto[name] as (...a: unknown[]) => unknown;
+      proto[name] = function (this: unknown, ...a: unknown[]) {
+        const t = performance.now();
+        try {
+          return real.apply(this, a);
+        } finally {
+          const ms = performance.now() - t;
+          if (ms > 5) spans.push({ name: `${prefix}.${name}`, start: t, ms });
+        }
+      };
+    }
+  };
+  timed(
+    HubHandler.prototype as unknown as Record<string, unknown>,
+    ['applyTillPush', 'applySlice', 'afterSlice', 'afterPush', 'pullForTill', 'touchTill'],
+    'hub',
+  );
+  timed(PushChecker.prototype as unknown as Record<string, unknown>, ['check'], 'checker');
+  timed(StoredRows.prototype as unknown as Record<string, unknown>, ['readAhead'], 'stored');
+  timed(Db.prototype as unknown as Record<string, unknown>, ['run', 'inTransaction', 'turnLog'], 'db');
+  timed(JSON as unknown as Record<string, unknown>, ['parse', 'stringify'], 'JSON');
+  timed(Buffer as unknown as Record<string, unknown>, ['concat'], 'Buffer');
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration > 5)
+        spans.push({
+          name: `gc.${String((e as unknown as { detail?: { kind?: number } }).detail?.kind ?? '')}`,
+          start: e.startTime,
+          ms: e.duration,
+        });
+    }
+  }).observe({ entryTypes: ['gc'] });
+}
+
 const handler = new HubHandler(store);
 const hub = new LanHub(handler, { port: 0, host: '127.0.0.1', discoveryPort: null });
 const worst: Record<string, number> = {};
@@ -150,6 +200,12 @@ let last = performance.now();
 const probe = setInterval(() => {
   const now = performance.now();
   const gap = now - last - bareInGap;
+  if (trace && gap > 100)
+    holds.push({
+      start: last,
+      ms: now - last,
+      wal: fs.statSync(`${store.db.connection.name}-wal`, { throwIfNoEntry: false })?.size ?? 0,
+    });
   bareInGap = 0;
   longest = Math.max(longest, gap);
   if (gap > 100) over++;
@@ -221,6 +277,16 @@ process.on('message', (m: { type: string; rows?: { t: string; r: Record<string, 
     void bare.db.durable().then(() => process.send?.({ type: 'bare-run', ms }));
   }
   if (m.type === 'quit') {
+    if (trace) {
+      for (const h of holds) {
+        const inside = spans
+          .filter((x) => x.start < h.start + h.ms && x.start + x.ms > h.start)
+          .map((x) => `${x.name} ${x.ms.toFixed(0)}`);
+        console.log(
+          `hold ${h.ms.toFixed(0)} ms at ${(h.start / 1000).toFixed(1)} s: ${inside.join(', ') || '(nothing timed)'}`,
+        );
+      }
+    }
     clearInterval(probe);
     clearInterval(logBack);
     void hub.stop().then(() => {

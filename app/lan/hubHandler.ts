@@ -1,6 +1,7 @@
 // The main laptop's side of its tills: the hub's certificate, pairing codes
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
+import fs from 'node:fs';
 import { z, ZodError } from 'zod';
 import { namesARowTwice, pushBody, sortBySyncOrder, type PushBody, type PushedRow } from './pushBody';
 import type { DataStore } from '../core/process/store/dataStore';
@@ -37,6 +38,7 @@ import {
   PLAN_WORK,
   PushChecker,
   StoredRows,
+  type PlansPaid,
   type PushingTill,
   type PushRefusal,
 } from './pushChecks';
@@ -165,6 +167,17 @@ function valueTillMove(
 export const PUSH_SLICE_MS = 10;
 /** Rows of a push per slice at most. */
 export const PUSH_SLICE_ROWS = 2000;
+/**
+ * The store's write-ahead log past which a till's push waits for it to be
+ * written back and emptied before it writes more. Emptying the log cuts its
+ * file, and while the file is cut no one writes: the window's next sale would
+ * wait as long as that takes, which for the log of a whole large push is
+ * hundreds of milliseconds. Kept this small, the cut is short.
+ */
+export const PUSH_LOG_BYTES = 8 * 1024 * 1024;
+/** How long a push waits at most for the log to be emptied before it writes on regardless, in ms. */
+const LOG_WAIT_MS = 3000;
+
 /** Pushed rows whose stored rows are read ahead together while the batch is checked. */
 const IDS_AHEAD = 200;
 
@@ -411,11 +424,12 @@ export class HubHandler {
     return run;
   }
 
-  private pushOf(till: Row, body: PushBody | SortedPushBody): Promise<number> {
+  private async pushOf(till: Row, body: PushBody | SortedPushBody): Promise<number> {
     const rows = 'sorted' in body ? body.sorted : body.rows;
     // A batch of one slice (a push of nothing but the rows set aside too) is applied at once.
     if (rows.length <= this.sliceRows) {
-      return Promise.resolve(this.applyTillPush(till, { rows: [...rows], pending: body.pending, aside: body.aside }));
+      await this.logWrittenBack();
+      return this.applyTillPush(till, { rows: [...rows], pending: body.pending, aside: body.aside });
     }
     const sorted =
       'sorted' in body ? body : { sorted: sortBySyncOrder(rows), pending: body.pending, aside: body.aside };
@@ -456,10 +470,35 @@ export class HubHandler {
       at += part.length;
       // The next slice as long as this one's pace allows within the slice's time, growing by half at most.
       perMs = Math.max(1, Math.min(perMs * 1.5, (0.8 * part.length) / Math.max(took, 0.5)));
-      if (!last) await nextTurn();
+      if (!last) {
+        await nextTurn();
+        await this.logWrittenBack();
+      }
     }
     this.afterPush(push, applied, audits);
     return applied;
+  }
+
+  /** The size of the store's write-ahead log file, 0 when it has none. */
+  private logBytes(): number {
+    const conn = this.store.db.connection;
+    if (!conn.open || conn.memory) return 0;
+    return fs.statSync(`${conn.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  }
+
+  /**
+   * When the log has grown past `PUSH_LOG_BYTES`, waits (the window and other
+   * tills working meanwhile) until it is written back and emptied, or for
+   * `LOG_WAIT_MS` at most.
+   */
+  private async logWrittenBack(): Promise<void> {
+    if (!this.store.hasService('backups') || this.logBytes() < PUSH_LOG_BYTES) return;
+    const backups = this.store.service('backups');
+    const until = performance.now() + LOG_WAIT_MS;
+    while (this.logBytes() >= PUSH_LOG_BYTES && performance.now() < until) {
+      await backups.checkpointLog().catch(() => undefined);
+      if (this.logBytes() >= PUSH_LOG_BYTES) await new Promise((resolve) => setTimeout(resolve, 5));
+    }
   }
 
   private sortedPush(till: Row, rows: PushBody['rows']): PushContext {
@@ -499,7 +538,7 @@ export class HubHandler {
     aside: PushBody['aside'],
     last: boolean,
     /** Plans the whole batch pays on, when the slice's rows are checked again; null: they were checked just now. */
-    plansPaid: ReadonlySet<string> | null,
+    plansPaid: PlansPaid | null,
     /** What the check just read of the stored rows, when nothing can have written since. */
     storedAhead: StoredRows | null = null,
   ): SliceDone {
@@ -534,7 +573,7 @@ export class HubHandler {
     sorted: readonly PushedRow[],
     aside: PushBody['aside'],
     last: boolean,
-    plansPaid: ReadonlySet<string> | null,
+    plansPaid: PlansPaid | null,
     rowByRow: boolean,
     storedAhead: StoredRows | null,
   ): SliceDone {

@@ -77,19 +77,23 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       reject(new BodyTooLarge());
       return;
     }
+    // A body of a declared length is copied into its buffer as it comes: joining tens of MiB of parts at its
+    // end would hold the thread at once.
+    const whole = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > cap) {
+      if (size + chunk.length > cap || (whole !== null && size + chunk.length > whole.length)) {
         reject(new BodyTooLarge());
         req.pause();
         return;
       }
-      parts.push(chunk);
+      if (whole !== null) chunk.copy(whole, size);
+      else parts.push(chunk);
+      size += chunk.length;
     });
     req.on('end', () => {
-      resolve(Buffer.concat(parts));
+      resolve(whole !== null ? whole.subarray(0, size) : Buffer.concat(parts));
     });
     req.on('error', reject);
     req.on('aborted', () => {

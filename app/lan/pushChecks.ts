@@ -21,7 +21,7 @@ import {
 } from '../core/shared/bounds';
 import type { Db } from '../core/process/store/db';
 import { BASE_COLUMNS, SCHEMA } from '../core/process/store/schemaTables';
-import { devicePaidOnPlan } from '../customers/consumers/lanReads';
+import { devicePaidOnPlan, paidOnPlanBut } from '../customers/consumers/lanReads';
 import { barcodeHolder } from '../items/consumers/lanReads';
 import { returnedOfSale, saleLineBaseQty } from '../sales/consumers/lanReads';
 import { tillApplyOf } from './tillRules';
@@ -68,6 +68,7 @@ export const NEGATIVE_VALUE = 'القيمة لا تكون سالبة.';
 export const NOT_OWN_WORK = 'الكاشير لا يغيّر من هذا السطر إلا ما يغيّره عمله عليه.';
 export const STATE_BACKWARDS = 'الحالة لا ترجع إلى الوراء.';
 export const PLAN_NOT_PAID_HERE = 'الخطة لا تُغلق من كاشير لم يقبض عليها.';
+export const PLAN_NOT_PAID_UP = 'الخطة لا تُغلق قبل أن تُسدَّد دفعاتها كاملة.';
 export const NOT_OWN_ORDER = 'السطر لطلبية ليست من هذا الكاشير.';
 
 /** The longest text of an ordinary column (the window's bound) and of an audit row's copies of a row. */
@@ -243,6 +244,9 @@ function same(a: unknown, b: unknown): boolean {
 /** Ids per statement when the stored rows of a push are read ahead. */
 const IDS_PER_READ = 200;
 
+/** By plan, the payments of a batch that name it and what each pays of it. */
+export type PlansPaid = ReadonlyMap<string, ReadonlyMap<string, number>>;
+
 /**
  * The stored rows a push's checks and its apply ask about, as they are
  * before the push writes anything: those of the pushed rows read ahead many
@@ -359,8 +363,8 @@ export class PushChecker {
   /** Passed sales of the batch by id, and the totals of its returns by original sale. */
   private readonly batchSales = new Map<string, Record<string, unknown>>();
   private readonly batchReturns = new Map<string, number>();
-  /** Plans a payment of this batch names. */
-  private readonly plansPaid = new Set<string>();
+  /** Plans a payment of this batch names: by plan, what each of those payments pays of it. */
+  private readonly plansPaid = new Map<string, Map<string, number>>();
   private readonly pairedAt: number;
   private readonly now: number;
 
@@ -369,25 +373,38 @@ export class PushChecker {
     private readonly till: PushingTill,
     rows: readonly { readonly t: string; readonly r: Record<string, unknown> }[],
     private readonly stored: StoredRows = new StoredRows(db),
-    plansPaid: ReadonlySet<string> | null = null,
+    plansPaid: PlansPaid | null = null,
   ) {
     this.now = till.now ?? db.clock();
     this.pairedAt = till.pairedAt ?? 0;
-    if (plansPaid !== null) for (const p of plansPaid) this.plansPaid.add(p);
+    if (plansPaid !== null) for (const [p, paid] of plansPaid) this.plansPaid.set(p, new Map(paid));
     for (const { t, r } of rows) {
       if (
         t === 'customer_payments' &&
         typeof r.plan_id === 'string' &&
+        typeof r.id === 'string' &&
         (deviceOf(r) === '' || deviceOf(r) === till.device) &&
         (r.cancelled ?? 0) !== 1
-      )
-        this.plansPaid.add(r.plan_id);
+      ) {
+        let paid = this.plansPaid.get(r.plan_id);
+        if (!paid) this.plansPaid.set(r.plan_id, (paid = new Map<string, number>()));
+        // The plan's markup entry is no payment of it, as the plan's own count reads them.
+        paid.set(r.id, r.method === 'plan_markup' ? 0 : num(r.debt_amount));
+      }
     }
   }
 
-  /** Plans a payment of the batch names (for the checks of its slices, which see a part of it). */
-  plansPaidInBatch(): Set<string> {
-    return new Set(this.plansPaid);
+  /** Plans a payment of the batch names, with what each pays (for the checks of its slices, which see a part). */
+  plansPaidInBatch(): PlansPaid {
+    return new Map([...this.plansPaid].map(([p, paid]) => [p, new Map(paid)]));
+  }
+
+  /** What a plan's live payments pay of it once the batch is written: those stored, the batch's copies in their place. */
+  private paidOnPlan(planId: string): number {
+    const batch = this.plansPaid.get(planId) ?? new Map<string, number>();
+    let sum = paidOnPlanBut(this.db, planId, [...batch.keys()]);
+    for (const v of batch.values()) sum += v;
+    return sum;
   }
 
   private key(t: string, id: string): string {
@@ -629,6 +646,7 @@ export class PushChecker {
           if (table === 'installment_plans' && 'status' in row && !same(row.status, stored.status)) {
             if (row.status !== 'done') return NOT_OWN_WORK;
             if (!this.plansPaid.has(id) && !devicePaidOnPlan(this.db, id, this.till.device)) return PLAN_NOT_PAID_HERE;
+            if (this.paidOnPlan(id) < num(stored.amount) + num(stored.markup)) return PLAN_NOT_PAID_UP;
           }
         }
       }

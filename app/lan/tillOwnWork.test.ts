@@ -27,6 +27,7 @@ import {
   NOT_OWN_ORDER,
   NOT_OWN_WORK,
   PLAN_NOT_PAID_HERE,
+  PLAN_NOT_PAID_UP,
   RETURN_NO_SALE,
   RETURN_TOO_BIG,
   STATE_BACKWARDS,
@@ -144,6 +145,23 @@ function ownSale(id: string, fields: Record<string, unknown>): Pushed[] {
   ];
 }
 
+/** A payment the till took in its shift on the main laptop's plan. */
+function planPayment(id: string, amount: number, method: string): Pushed {
+  return row('customer_payments', {
+    id,
+    customer_id: hubCustomer,
+    plan_id: hubPlan,
+    shift_id: tillShift,
+    method,
+    currency: 'SYP',
+    amount,
+    debt_amount: amount,
+    day: DAY,
+    till: tillNo,
+    voucher_no: 7,
+  });
+}
+
 /**
  * Each push read and applied whole, and read on the worker thread and applied in slices of one row (every
  * batch of more rows then goes the sliced way).
@@ -195,6 +213,24 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
       () => [row('installment_plans', { id: hubPlan, updated_at: later(), status: 'done', closed_at: later() })],
       'installment_plans',
       PLAN_NOT_PAID_HERE,
+    ],
+    [
+      'the main laptop’s plan of 120,000 closed by one instalment of 30,000 the till took',
+      () => [
+        row('installment_plans', { id: hubPlan, updated_at: later(), status: 'done', closed_at: later() }),
+        planPayment('PLAN-PAID-ONE-QUARTER-01', 30000, 'cash'),
+      ],
+      'installment_plans',
+      PLAN_NOT_PAID_UP,
+    ],
+    [
+      'the main laptop’s plan closed by a markup entry of its whole total',
+      () => [
+        row('installment_plans', { id: hubPlan, updated_at: later(), status: 'done', closed_at: later() }),
+        planPayment('PLAN-PAID-BY-MARKUP-0001', 120000, 'plan_markup'),
+      ],
+      'installment_plans',
+      PLAN_NOT_PAID_UP,
     ],
     [
       'the main laptop’s order rewritten done with no customer',
@@ -325,6 +361,37 @@ describe.each(WAYS)('a till pushing what is not its own work, applied %s', (_way
       ],
       'stock_moves',
       NOT_OWN_ITEM,
+    ],
+    [
+      'a spot count’s move of the main laptop’s item, naming its count sheet',
+      () => [
+        row('stock_moves', {
+          id: 'MOVE-SPOT-COUNT-ON-HUB01',
+          item_id: h.itemId,
+          kind: 'adjust',
+          qty: 3000,
+          ref_table: 'stocktakes',
+          ref_id: 'STOCKTAKE-OF-THE-TILL-01',
+          day: DAY,
+        }),
+      ],
+      'stock_moves',
+      MOVE_NO_DOC,
+    ],
+    [
+      'the audit row of an edit of the main laptop’s customer',
+      () => [
+        row('audit', {
+          id: 'AUDIT-EDIT-HUB-CUSTOMER1',
+          at: h.store.db.clock(),
+          user_id: ownerId,
+          tbl: 'customers',
+          row_id: hubCustomer,
+          op: 'edit',
+        }),
+      ],
+      'audit',
+      AUDIT_NOT_OWN,
     ],
     [
       'a purchase charged to the till’s own sale',
@@ -644,7 +711,17 @@ describe('a till pushing its own work on the same rows', () => {
   });
 
   it('keeps on the till an expense it paid from the safe, shown with its reason on the tills page', async () => {
-    const expense = till.store.service('expenses').saveExpense(2500, 'SYP', DAY, 'كهرباء', 'safe');
+    // The till's screens refuse such an expense now; one written before (outside any operation) still travels.
+    const expense = till.store.db.insertRow('expenses', {
+      day: DAY,
+      currency: 'SYP',
+      amount: 2500,
+      from_drawer: 0,
+      from_safe: 1,
+      shift_id: null,
+      note: 'كهرباء',
+      user_id: till.store.db.currentUserId,
+    });
     for (let i = 0; i < 5 && till.sync.outboxSize() > 0; i++) await till.client.syncWithMain();
     expect(till.sync.outboxSize()).toBe(0);
     expect(till.sync.asideCount()).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import type { Row } from '../core/process/store/db';
 import { putSettingRow, writeSettingRow } from '../core/process/store/settings';
 import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
+import { JUDGED_ON_TILL, refuseWhatMainRefuses } from './tillOwnRules';
 import { replaceRows } from './upsert';
 
 export interface OutboxRow {
@@ -74,10 +75,20 @@ export class TillSync {
     return this.db.queryInt('SELECT count(*) FROM till_outbox');
   }
 
-  /** Makes the database a till's: it posts nothing and queues every row it writes, except tables that never travel. */
+  /**
+   * Makes the database a till's: it posts nothing and queues every row it
+   * writes, except tables that never travel. Work the main laptop would not
+   * take from the till is refused as it is written, inside its operation's
+   * transaction, so the operation goes back and the cashier is told why.
+   */
   installOutboxHook(): void {
     this.db.becomeTill((table, id) => {
       if (tillApplyOf(table) === 'ignore') return;
+      // A write outside a transaction is kept already: it travels, and the main laptop sets it aside if it must.
+      if (this.db.connection.inTransaction && JUDGED_ON_TILL.has(table)) {
+        const row = this.db.queryFirst(`SELECT * FROM "${table}" WHERE id = ?`, [id]);
+        if (row) refuseWhatMainRefuses(this.db, table, row);
+      }
       this.db.run('INSERT INTO till_outbox (tbl, row_id, at) VALUES (?, ?, ?)', [table, id, this.db.clock()]);
     });
   }

@@ -3,6 +3,7 @@ import { freeTcpPort, freeUdpPort } from './ports';
 import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { preparedHome } from './prepared';
 import { addStockedItem } from './steps';
+import { TILL_RETURN_OWN_SALE } from '../../app/lan/tillOwnRules';
 
 const browser = sharedBrowser();
 
@@ -76,8 +77,8 @@ describe('tills on the local network', () => {
       await settled(owner);
       await owner.screenshot({ path: shotPath('tills-page.png') });
 
-      // A refund the cashier gives with no invoice stands on no sale of the till: the main laptop keeps it out and
-      // its tills page says why, while the till keeps it.
+      // A refund the cashier gives with no invoice stands on no sale of the till, and the main laptop would keep it
+      // out: the till refuses it at once and says why, the sale stays as it was, and nothing waits on the tills page.
       await seller.keyboard.press('F9');
       const ask = seller.locator('[data-dialog="sale-number"]');
       await ask.waitFor();
@@ -90,11 +91,14 @@ describe('tills on the local network', () => {
       await seller.keyboard.press('F12');
       await seller.locator('[data-dialog="payment"]').waitFor();
       await seller.locator('[data-pay-finish]').first().click();
-      await seller.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
-      const refused = owner.locator('[data-aside]', { hasText: 'المرتجع لا يتبع فاتورة بيع من هذا الكاشير.' });
-      await expect.poll(() => refused.count(), { timeout: 30000 }).toBe(1);
+      await seller.getByText(TILL_RETURN_OWN_SALE).first().waitFor();
+      await settled(seller);
+      await seller.screenshot({ path: shotPath('tills-refund-refused.png') });
+      await expect.poll(() => row.locator('[data-cell="today"]').textContent()).toBe('1');
+      expect(await owner.locator('[data-aside]').count()).toBe(0);
       await settled(owner);
-      await owner.screenshot({ path: shotPath('tills-page-refused.png') });
+      await owner.screenshot({ path: shotPath('tills-page-after-refund.png') });
+      await seller.keyboard.press('Escape');
 
       await seller.locator('[data-section-bar] [data-section="settings"]').click();
       await seller.locator('[data-settings-entry="هذا الكاشير"]').click();

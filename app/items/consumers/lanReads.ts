@@ -21,3 +21,9 @@ export function barcodeHolder(db: Db, code: string): string | null {
   const r = db.queryFirst('SELECT item_id FROM item_barcodes WHERE code = ? AND cancelled = 0 LIMIT 1', [code]);
   return r && typeof r.item_id === 'string' ? r.item_id : null;
 }
+
+/** The device that wrote the item's row; null when it is not stored. */
+export function itemDevice(db: Db, id: string): string | null {
+  const row = db.queryFirst('SELECT device FROM items WHERE id = ?', [id]);
+  return row ? String(row.device ?? '') : null;
+}

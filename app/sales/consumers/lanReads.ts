@@ -37,3 +37,9 @@ export function returnedOfSale(db: Db, saleId: string, besides: string): number 
     [saleId, besides],
   );
 }
+
+/** The device of a live sale (not a return) a refund may come from; null when there is none. */
+export function liveSaleDevice(db: Db, id: string): string | null {
+  const row = db.queryFirst("SELECT device FROM sales WHERE id = ? AND kind = 'sale' AND cancelled = 0", [id]);
+  return row ? String(row.device ?? '') : null;
+}

@@ -16,7 +16,7 @@ const count = (type: string) =>
 describe('ensureSchema', () => {
   it('creates 87 tables and the indexes; a second run changes nothing', () => {
     expect(count('table')).toBe(87);
-    expect(count('index')).toBe(93);
+    expect(count('index')).toBe(94);
     const before = t.store.db.queryRows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     ensureSchema(t.store.db);
     t.reopen();

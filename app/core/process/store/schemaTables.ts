@@ -1221,6 +1221,8 @@ export const INDEXES: readonly IndexDecl[] = [
   ['exchange_log_code', 'exchange_log', ['code', 'created_at']],
   ['customers_fold', 'customers', ['name_fold']],
   ['customer_payments_c', 'customer_payments', ['customer_id']],
+  // A plan's payments are summed whenever it is paid on or a till closes it.
+  ['customer_payments_plan', 'customer_payments', ['plan_id']],
   ['suppliers_fold', 'suppliers', ['name_fold']],
   ['purchases_supplier', 'purchases', ['supplier_id']],
   ['purchase_lines_p', 'purchase_lines', ['purchase_id']],
