@@ -1,7 +1,6 @@
 // The main laptop's side of its tills: the hub's certificate, pairing codes
 // and pairing, tokens, the pull of what changed by the hub's own sequence,
 // the push of what a till wrote, and the reads and changes of the tills page.
-import fs from 'node:fs';
 import { z, ZodError } from 'zod';
 import { namesARowTwice, pushBody, sortBySyncOrder, type PushBody, type PushedRow } from './pushBody';
 import type { DataStore } from '../core/process/store/dataStore';
@@ -175,8 +174,6 @@ export const PUSH_SLICE_ROWS = 2000;
  * hundreds of milliseconds. Kept this small, the cut is short.
  */
 export const PUSH_LOG_BYTES = 8 * 1024 * 1024;
-/** How long a push waits at most for the log to be emptied before it writes on regardless, in ms. */
-const LOG_WAIT_MS = 3000;
 
 /** Pushed rows whose stored rows are read ahead together while the batch is checked. */
 const IDS_AHEAD = 200;
@@ -479,26 +476,13 @@ export class HubHandler {
     return applied;
   }
 
-  /** The size of the store's write-ahead log file, 0 when it has none. */
-  private logBytes(): number {
-    const conn = this.store.db.connection;
-    if (!conn.open || conn.memory) return 0;
-    return fs.statSync(`${conn.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
-  }
-
   /**
    * When the log has grown past `PUSH_LOG_BYTES`, waits (the window and other
-   * tills working meanwhile) until it is written back and emptied, or for
-   * `LOG_WAIT_MS` at most.
+   * tills working meanwhile) until it is written back and emptied, as an
+   * import's slices do.
    */
   private async logWrittenBack(): Promise<void> {
-    if (!this.store.hasService('backups') || this.logBytes() < PUSH_LOG_BYTES) return;
-    const backups = this.store.service('backups');
-    const until = performance.now() + LOG_WAIT_MS;
-    while (this.logBytes() >= PUSH_LOG_BYTES && performance.now() < until) {
-      await backups.checkpointLog().catch(() => undefined);
-      if (this.logBytes() >= PUSH_LOG_BYTES) await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    if (this.store.hasService('backups')) await this.store.service('backups').roomInLog(PUSH_LOG_BYTES);
   }
 
   private sortedPush(till: Row, rows: PushBody['rows']): PushContext {

@@ -21,11 +21,11 @@ let hubSale: string;
 beforeAll(async () => {
   h = await startTestHub({ discovery: false });
   const db = h.store.db;
-  db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+  db.signIn(String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1')));
   hubCustomer = h.store.service('customers').saveCustomer('SYP', 'زبون الأساسي', '').id;
   hubSale = sellAtTill(h.store, h.itemId, 1000);
   till = await joinTestTill(h);
-  till.store.db.currentUserId = String(till.store.db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
+  till.store.db.signIn(String(till.store.db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1')));
   expect(await till.client.syncWithMain()).toBe(true);
   // The cashier's shift is open before the cases, which must leave nothing behind.
   till.store.service('shifts').currentOrNewShift();
