@@ -6,6 +6,7 @@ import { enumFromName, LotOrder } from '../../shared/enums';
 import type { DataFolder } from '../start/dataFolder';
 import { backupsPath } from '../start/dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
+import type { SettingDef } from '../../shared/settingDef';
 
 export function lotOrderOf(text: string | null): LotOrder {
   return enumFromName(LotOrder, text);
@@ -147,6 +148,16 @@ export class DataStore {
   setSetting(key: string, value: string): void {
     writeSettingRow(this.db, key, value);
     this.cache.set(key, value);
+  }
+
+  /** A declared setting, read typed. */
+  setting<T>(def: SettingDef<T>): T {
+    return def.read(this.getSetting(def.key));
+  }
+
+  /** A declared setting written from its value, audited as any change of the settings. */
+  putSetting<T>(def: SettingDef<T>, value: T): void {
+    this.setSetting(def.key, def.write(value));
   }
 
   /** A setting of the program's own bookkeeping, written without an audit row. */
