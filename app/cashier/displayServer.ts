@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AppState } from '../core/process/start/appState';
 import { errorText } from '../core/process/start/startup';
 import { displayAnswerText, displayContentOf, type DisplayContent } from './display';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export const DISPLAY_PORT = 47333;
 export const DISCOVERY_PORT = 47334;
@@ -182,7 +183,7 @@ export async function syncDisplayServer(state: AppState, opts: DisplayServerOpti
   const run = runOf(state);
   if (store.getSetting('display_on') === '1') {
     if (run.server?.requestListener) return;
-    const server = new DisplayServer(displayContentOf(state), store.getSetting('shop_name'), opts);
+    const server = new DisplayServer(displayContentOf(state), store.setting(SHOP_NAME), opts);
     run.server = server;
     try {
       await startDisplayServer(server);

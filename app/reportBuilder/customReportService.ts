@@ -16,7 +16,7 @@ import { docNumberText, formatDay } from '../core/shared/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
-import { itemGroupNames, priceLevelName } from '../items/prices/bulkPrices';
+import { priceLevelName, ITEM_GROUPS } from '../items/prices/bulkPrices';
 import { everyNameOf } from '../items/consumers/reportBuilderReads';
 import { everySupplierName } from '../purchasing/consumers/reportBuilderReads';
 import { saleRowOf } from '../sales/consumers/reportBuilderReads';
@@ -122,7 +122,7 @@ export class CustomReportService {
   constructor(private readonly store: DataStore) {}
 
   catalogFor(): ReportSource[] {
-    return reportCatalog(itemGroupNames(this.store.getSetting('item_groups')), this.store.isWarehouse());
+    return reportCatalog(this.store.setting(ITEM_GROUPS), this.store.isWarehouse());
   }
 
   sourceByKey(key: string): ReportSource | null {

@@ -11,12 +11,12 @@ import {
   ApprovalStep,
   OWNER_NAME,
   type ApprovalLadder,
-  parseApprovalLadder,
   rankCount,
   rankCovers,
   rankIndex,
   routeText,
   stepName,
+  APPROVAL_LADDER,
 } from './ladder';
 import { ownerByPin } from './guard';
 import { verifyPin } from './pin';
@@ -171,7 +171,7 @@ export class ApprovalDialog {
   }
 
   private ladder(): ApprovalLadder {
-    return parseApprovalLadder(this.store.getSetting('approval_ladder'));
+    return this.store.setting(APPROVAL_LADDER);
   }
 
   private current(): ApprovalStep | null {

@@ -13,9 +13,9 @@ import {
   type ApprovalRequest,
   approvalEventText,
   decideApproval,
-  encodeApprovalLadder,
   ownerCodeEventText,
   parseApprovalLadder,
+  APPROVAL_LADDER,
 } from './ladder';
 
 /** What the gate needs of the application state (AppState has all of it). */
@@ -199,5 +199,5 @@ export async function ensureOwnerApproval(app: ApprovalApp, asker: ApprovalAsker
 }
 
 export function saveApprovalLadder(store: DataStore, ladder: ApprovalLadder): void {
-  store.setSetting('approval_ladder', encodeApprovalLadder(ladder));
+  store.putSetting(APPROVAL_LADDER, ladder);
 }

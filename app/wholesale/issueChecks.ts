@@ -18,7 +18,7 @@ import { needsApproval } from '../security/ladder';
 import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/saving/heldSales';
 import type { Payment } from '../sales/saving/payments';
-import { priceLevelName, priceLevelNames } from '../sales/pricing/priceLists';
+import { priceLevelName } from '../sales/pricing/priceLists';
 import { saleRow } from '../sales/saving/saleRows';
 import { saleLinePrices } from '../sales/consumers/wholesaleReads';
 import { levelPrice } from '../items/prices/unitPrices';
@@ -44,6 +44,7 @@ import { expiredQuoteQuestion } from './orderViews';
 import { availableStock, orderById, orderRemainder } from './wholesaleOrders';
 import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
 import { looseIntOr, textOr, textOrNull } from '../core/shared/rowValues';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -229,7 +230,7 @@ function needOf(store: DataStore, user: SessionUser | null, q: ApprovalQuestion 
 
 export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, input: WholesaleIssueInput): IssuePlan {
   const level = currentPriceLevel(store, input);
-  const names = priceLevelNames(store.getSetting('price_levels'));
+  const names = store.setting(PRICE_LEVELS);
   const levelName = names.length < 2 || level < 1 ? '' : priceLevelName(names, level);
   const kept = input.lines.filter((l) => l.qty > 0);
   const none: IssuePlan = {

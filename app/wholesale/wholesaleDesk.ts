@@ -19,7 +19,7 @@ import { qtyWithUnit } from '../items/item/itemTexts';
 import { PricingError } from '../sales/errors';
 import { minForeignToCover } from '../sales/saving/payments';
 import { lastCustomerLine } from '../sales/consumers/wholesaleReads';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { availableStock, openOrders, priceRounding } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
 import { wholesalePostingTotal } from './wholesalePosting';
@@ -65,7 +65,7 @@ export function deskSetup(store: DataStore): DeskSetup {
   const ordersOn = store.getSetting('wh_orders') === '1';
   return {
     base,
-    levelNames: priceLevelNames(store.getSetting('price_levels')),
+    levelNames: store.setting(PRICE_LEVELS),
     locations: store
       .service('stockBalances')
       .listLocations()

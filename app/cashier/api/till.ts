@@ -30,9 +30,9 @@ import { storeToday } from '../../core/shared/ids';
 import { mulDiv } from '../../core/shared/money';
 import { intOr, textOrNull } from '../../core/shared/rowValues';
 import { userCan } from '../../core/shared/sessionUser';
-import { splitCommaSet } from '../../core/shared/text';
+
 import { draftOfItem } from '../../items/item/itemDraft';
-import { roundModeFromText } from '../../items/prices/pricing';
+import { roundModeFromText, PRICE_ROUND } from '../../items/prices/pricing';
 import type { Customer } from '../../customers/accounts/customer';
 import { activeWallets } from '../../cash/moneyService';
 import { auditTillLine } from '../../sales/consumers/cashierWrites';
@@ -41,7 +41,7 @@ import { lineGross, type SaleLineInit } from '../../sales/saving/saleDraft';
 import { priceOfSoldLine } from '../../sales/returns/returnValuation';
 import { saleRow } from '../../sales/saving/saleRows';
 import { takeApprovalGrant } from '../../security/grants';
-import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
+import { decideApproval, ladderIsOn, type ApprovalRequest, APPROVAL_LADDER } from '../../security/ladder';
 import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
 import { quickItemDraft } from '../quickItem';
 import { kgText, scaleCodeLength } from '../scanRules';
@@ -55,6 +55,7 @@ import type {
   TillItem,
   TillSetup,
 } from '../tillTypes';
+import { PIN_OPS, SHOP_NAME } from '../../core/shared/shopSettings';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export type RemovedLine = Sent<typeof zRemovedLine>;
@@ -110,8 +111,8 @@ export function approvalGranted(ctx: ApiContext, req: ApprovalRequest): boolean 
     {
       user,
       storeOpen: true,
-      pinOps: splitCommaSet(store.getSetting('pin_ops')),
-      ladder: parseApprovalLadder(store.getSetting('approval_ladder')),
+      pinOps: store.setting(PIN_OPS),
+      ladder: store.setting(APPROVAL_LADDER),
       requesterRank: () => (user ? (store.service('users').userById(user.id)?.rank ?? null) : null),
       holders: () => store.service('users').rankHolders(),
     },
@@ -129,7 +130,7 @@ function requireApproval(ctx: ApiContext, req: ApprovalRequest): void {
 }
 
 function priceSettings(ctx: ApiContext): { mode: ReturnType<typeof roundModeFromText>; step: number } {
-  return { mode: roundModeFromText(ctx.store.getSetting('price_round')), step: ctx.store.settingInt('price_step', 1) };
+  return { mode: ctx.store.setting(PRICE_ROUND), step: ctx.store.settingInt('price_step', 1) };
 }
 
 function removedLineAudit(ctx: ApiContext, line: RemovedLine): void {
@@ -184,8 +185,8 @@ export const cashierApi = defineApi({
       receiptPrinter: store.getSetting('receipt') === '' ? 'none' : store.getSetting('receipt'),
       deliveryOn: store.getSetting('delivery_on') === '1',
       creditOn: store.getSetting('credit_on') === '1',
-      shopName: store.getSetting('shop_name'),
-      ladderOn: ladderIsOn(parseApprovalLadder(store.getSetting('approval_ladder'))),
+      shopName: store.setting(SHOP_NAME),
+      ladderOn: ladderIsOn(store.setting(APPROVAL_LADDER)),
       currencies: store
         .service('currencies')
         .rates.filter((r) => r.code !== base)

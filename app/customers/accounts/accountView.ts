@@ -18,6 +18,7 @@ import { amountsRecord } from '../../core/shared/currencyAmounts';
 import type { Customer, UnpaidSale } from './customer';
 import { overDebtLimit } from './customer';
 import { CustomerError } from '../errors';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export interface CustomerListRow {
   readonly customer: Customer;
@@ -215,6 +216,6 @@ export function customerStatementTable(
     title: `كشف حساب ${c.name}${withItems ? ' (مع المواد)' : ''}`,
     headers: ['اليوم والساعة', 'الحركة', 'المبلغ', 'الرصيد'],
     rows,
-    subtitle: `${store.getSetting('shop_name')} · ${balance < 0 ? 'له' : 'عليه'} ${formatMoney(Math.abs(balance), currency)}`,
+    subtitle: `${store.setting(SHOP_NAME)} · ${balance < 0 ? 'له' : 'عليه'} ${formatMoney(Math.abs(balance), currency)}`,
   };
 }

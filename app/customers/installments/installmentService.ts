@@ -29,6 +29,7 @@ import {
   type PlanEvery,
   type PlanStatus,
 } from './installments';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export interface NewPlanInput {
   readonly amount: number;
@@ -359,13 +360,7 @@ export class InstallmentService {
   planReminderText(plan: InstallmentPlan): string {
     const name = this.customers.customerById(plan.customerId)?.name ?? '';
     const today = storeToday(this.store);
-    return planReminderBody(
-      plan.currency,
-      name,
-      this.store.getSetting('shop_name'),
-      this.planStatus(plan, today),
-      today,
-    );
+    return planReminderBody(plan.currency, name, this.store.setting(SHOP_NAME), this.planStatus(plan, today), today);
   }
 
   /** What remains on the plan in the base currency, as the approval of a change weighs it. */

@@ -5,6 +5,8 @@
 // unreadable value gives its default. Pure: the layout designer shares these.
 import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } from '../../core/shared/enums';
 import { base64ToBytes } from '../../core/shared/wire';
+import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
 export type PaperQr = MemberOf<typeof PaperQr>;
@@ -75,11 +77,11 @@ export function invoicePartShown(store: SettingsReader, key: string): boolean {
 }
 
 export function docShopPhone(store: SettingsReader): string {
-  return invoicePartShown(store, 'phone') ? store.getSetting('shop_phone') : '';
+  return invoicePartShown(store, 'phone') ? settingFrom(store, SHOP_PHONE) : '';
 }
 
 export function docShopAddress(store: SettingsReader): string {
-  return invoicePartShown(store, 'address') ? store.getSetting('shop_address') : '';
+  return invoicePartShown(store, 'address') ? settingFrom(store, SHOP_ADDRESS) : '';
 }
 
 /** The text cut at line feeds, each piece trimmed, empty pieces dropped. */
@@ -433,6 +435,6 @@ export function receiptQrContent(layout: PaperLayout, shopPhone: string, whatsap
 
 /** The QR content of a store's settings. */
 export function shopQrContent(store: SettingsReader, layout: PaperLayout): string | null {
-  const phone = store.getSetting('shop_phone');
-  return receiptQrContent(layout, phone, whatsappNumber(phone, store.getSetting('country_code')));
+  const phone = settingFrom(store, SHOP_PHONE);
+  return receiptQrContent(layout, phone, whatsappNumber(phone, settingFrom(store, COUNTRY_CODE)));
 }

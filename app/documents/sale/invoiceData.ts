@@ -11,10 +11,11 @@ import { currencyInfo, formatMoney } from '../../core/shared/money';
 import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
 import { docNumberText, formatThousandths } from '../../core/shared/text';
 import { encodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
-import { priceLevelNames } from '../../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../../core/shared/priceLevels';
 import { invoicePartShown, type PaperLayout, type SettingsReader } from '../layout/docSettings';
 import { formatAmountDigits } from '../layout/rollPieces';
 import { customerDebtsBefore, decodeCurrencyAmounts } from '../vouchers/paymentDetails';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export const MISSING_INVOICE = 'الفاتورة غير موجودة.';
 
@@ -241,7 +242,7 @@ export function consumerPriceLevel(store: SettingsReader): number | null {
   const raw = store.getSetting('price_level_consumer').trim();
   if (!/^-?\d+$/u.test(raw)) return null;
   const level = Number(raw);
-  const names = priceLevelNames(store.getSetting('price_levels'));
+  const names = settingFrom(store, PRICE_LEVELS);
   return level > 0 && level <= names.length ? level : null;
 }
 

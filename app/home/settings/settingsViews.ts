@@ -5,7 +5,7 @@ import type { AppState } from '../../core/process/start/appState';
 import { isTillStore } from '../../core/process/store/dataStore';
 import { StateError } from '../../core/shared/errors';
 import type { Section } from '../../core/shared/enums';
-import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
+import { ladderIsOn, APPROVAL_LADDER } from '../../security/ladder';
 import { userView, type UserView } from '../../security/user';
 import { userSummary } from '../../security/userRules';
 import { takeRequestedSettingsPage } from '../shell/homeShell';
@@ -111,7 +111,7 @@ export function usersPageView(state: AppState): UsersPageView {
   const store = state.store;
   const actor = state.currentUser;
   if (!store || !actor) throw new StateError('no user is signed in');
-  const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
+  const ladder = store.setting(APPROVAL_LADDER);
   const on = ladderIsOn(ladder);
   return {
     actor: { id: actor.id, role: actor.role },

@@ -19,6 +19,7 @@ import { drawerModeOf, type DrawerMode, type MachineWriter } from '../../documen
 import { withInvoicePart } from '../../documents/sale/layoutEdits';
 import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
+import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -73,13 +74,13 @@ export function wholesaleCopies(store: DataStore): 1 | 2 {
 export function shopPageView(store: DataStore, machine: MachineWriter): ShopPageView {
   return {
     texts: {
-      name: store.getSetting('shop_name'),
-      phone: store.getSetting('shop_phone'),
-      address: store.getSetting('shop_address'),
+      name: store.setting(SHOP_NAME),
+      phone: store.setting(SHOP_PHONE),
+      address: store.setting(SHOP_ADDRESS),
       head: store.getSetting('invoice_head'),
       foot: store.getSetting('receipt_note'),
       // A new shop's settings carry its currency's country code from the start.
-      countryCode: store.getSetting('country_code'),
+      countryCode: store.setting(COUNTRY_CODE),
     },
     invoiceParts: store.getSetting('invoice_parts'),
     receipt: receiptPrinter(store),
@@ -99,12 +100,12 @@ export function saveShopInfo(store: DataStore, texts: ShopTexts): void {
   const name = collapseSpaces(texts.name);
   if (name === '') throw new InputError('اكتب اسم المستودع.');
   store.db.inTransaction(() => {
-    store.setSetting('shop_name', name);
-    store.setSetting('shop_phone', texts.phone.trim());
+    store.putSetting(SHOP_NAME, name);
+    store.putSetting(SHOP_PHONE, texts.phone.trim());
     store.setSetting('receipt_note', cleanLines(texts.foot));
-    store.setSetting('shop_address', texts.address.trim());
+    store.putSetting(SHOP_ADDRESS, texts.address.trim());
     store.setSetting('invoice_head', cleanLines(texts.head));
-    store.setSetting('country_code', texts.countryCode.replace(/[^0-9]/gu, ''));
+    store.putSetting(COUNTRY_CODE, texts.countryCode.replace(/[^0-9]/gu, ''));
   });
 }
 
@@ -152,8 +153,8 @@ export function designerView(store: DataStore): DesignerView {
     invoiceParts: store.getSetting('invoice_parts'),
     startRoll: !store.isWarehouse() || wholesaleOnRoll(store),
     previewWidth: receiptPrinter(store) === '58' ? 58 : 80,
-    shopPhone: store.getSetting('shop_phone'),
-    countryCode: store.getSetting('country_code'),
+    shopPhone: store.setting(SHOP_PHONE),
+    countryCode: store.setting(COUNTRY_CODE),
     hasLogo: paperLogo(store) !== null,
   };
 }

@@ -10,7 +10,7 @@ import { currencyInfo, formatMoney, formatMoneyPlain } from '../../core/shared/m
 import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { readSettingRow } from '../../core/process/store/settings';
 import { itemCountPhrase } from '../../core/shared/text';
-import { itemGroupNames } from '../../items/prices/bulkPrices';
+import { ITEM_GROUPS } from '../../items/prices/bulkPrices';
 import type { OnHand } from '../../items/stock/stockBalanceService';
 import { shownBasis } from '../../items/prices/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../../core/shared/priceLevels';
@@ -76,7 +76,7 @@ export function warehousePageView(store: DataStore): WarehousePageView {
     autoNumbers: store.service('items').autoItemNumbers(),
     costLast: mode && readSettingRow(store.db, 'cost_method') !== 'lots',
     basis: shownBasis(store.service('items')),
-    groupNames: itemGroupNames(store.getSetting('item_groups')),
+    groupNames: store.setting(ITEM_GROUPS),
   };
 }
 

@@ -26,6 +26,7 @@ import {
   type SetupLocation,
   type SetupRate,
 } from './setupShared';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
 
@@ -102,7 +103,7 @@ function changeStepOf(code: string): number {
  * cache, the currency list and the current user.
  */
 export function completeSetup(store: DataStore, data: SetupData): User {
-  if (store.getSetting('setup_done') === '1') throw new InputError(SETUP_MESSAGES.alreadySetUp);
+  if (store.setting(SETUP_DONE)) throw new InputError(SETUP_MESSAGES.alreadySetUp);
   checkSetupData(data);
   const db = store.db;
   const users = store.service('users');
@@ -114,9 +115,9 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       const owner = addUser(db, users, data.ownerName, data.ownerPin, 'owner');
       db.currentUserId = owner.id;
       for (const [k, v] of defaultSettings(data.baseCurrency)) writeSettingRow(db, k, v, false);
-      store.setSetting('shop_id', newId());
-      store.setSetting('shop_name', collapseSpaces(data.shopName));
-      store.setSetting('shop_phone', data.shopPhone.trim());
+      store.putSetting(SHOP_ID, newId());
+      store.putSetting(SHOP_NAME, collapseSpaces(data.shopName));
+      store.putSetting(SHOP_PHONE, data.shopPhone.trim());
       store.setSetting('base_currency', data.baseCurrency);
       store.setSetting('margin_bp', String(data.marginBp));
       store.setSetting('price_step', String(data.priceStep));
@@ -129,7 +130,7 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
       for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));
       seedMoneyLists(db, data.walletNames, EXPENSE_TYPES_DEFAULT);
-      store.setSetting('setup_done', '1');
+      store.putSetting(SETUP_DONE, true);
       // The defaults are stored at the version they already are, so the owner's
       // first choices are never undone at the next start.
       upgradeSecuritySettings(store);

@@ -14,6 +14,7 @@ import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
 import { businessHomeSection, type HomeDialog } from '../../ui/sectionInfo';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export type { HomeDialog };
 
@@ -199,6 +200,6 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
     staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
     guideSection: businessHomeSection(store.isWarehouse()),
     reminderDue: boss && hasPendingReminders(state),
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
   };
 }

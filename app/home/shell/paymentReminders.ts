@@ -14,6 +14,7 @@ import { setPendingReminders } from './homeShell';
 import { parseClockTime } from '../../security/protectionSettings';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { joinCurrencyTotals } from './homeText';
+import { SETUP_DONE } from '../../core/shared/shopSettings';
 
 /** True when the time of day of now has reached "at" and today was not reminded yet. */
 export function isReminderDue(at: string, now: number, lastDay: number | null): boolean {
@@ -42,7 +43,7 @@ export function duePaymentReminders(store: DataStore): OwedSupplier[] | null {
 /** The half-minute job: keeps today's reminders for the home and tells the screens. */
 export function checkPaymentReminders(state: AppState): void {
   const store = state.store;
-  if (!store || isTillStore(store) || store.getSetting('setup_done') !== '1') return;
+  if (!store || isTillStore(store) || !store.setting(SETUP_DONE)) return;
   const list = duePaymentReminders(store);
   if (list !== null && list.length > 0) setPendingReminders(state, list);
 }

@@ -28,7 +28,7 @@ import type { ExRate } from '../../core/shared/enums';
 import { currencyInfo } from '../../core/shared/money';
 import { userCan } from '../../core/shared/sessionUser';
 import { takeApprovalGrant } from '../../security/grants';
-import { needsApproval, parseApprovalLadder } from '../../security/ladder';
+import { needsApproval, APPROVAL_LADDER } from '../../security/ladder';
 import { SaleError } from '../errors';
 import { pinOpsSet } from '../saving/heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';
@@ -98,7 +98,7 @@ export function refundCheck(ctx: ApiContext) {
     if (!user) throw new SaleError('سجّل الدخول أولاً.');
     const allowed = userCan(user, 'refund');
     if (allowed && !needsApproval(user.role, pinOpsSet(ctx.store), 'refund')) return;
-    const ladderOn = parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on;
+    const ladderOn = ctx.store.setting(APPROVAL_LADDER).on;
     const amount = ladderOn ? returnedValue : 0;
     if (!takeApprovalGrant(ctx.state, 'refund', amount, ctx.state.clock(), { forced: !allowed })) {
       throw new SaleError('لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.');

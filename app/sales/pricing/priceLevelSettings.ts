@@ -11,6 +11,7 @@ import {
   priceLevelNames,
   priceLevelsViewOf,
   type PriceLevelsView,
+  PRICE_LEVELS,
 } from '../../core/shared/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
@@ -28,7 +29,7 @@ export interface LevelRemoval {
 }
 
 export function levelRemoval(store: DataStore, count: number): LevelRemoval {
-  const old = priceLevelNames(store.getSetting('price_levels')).length;
+  const old = store.setting(PRICE_LEVELS).length;
   if (count >= old) return { customers: 0, vans: 0 };
   const db = store.db;
   return {
@@ -53,7 +54,7 @@ export function savePriceLevels(
   const value = joinLevelNames(names);
   if (value === '') throw new InputError('اكتب اسم صفة واحدة على الأقل.');
   const count = priceLevelNames(value).length;
-  const old = priceLevelNames(store.getSetting('price_levels')).length;
+  const old = store.setting(PRICE_LEVELS).length;
   const keep = Math.min(Math.max(Math.trunc(kept), 1), count);
   const def = Math.min(Math.max(Math.trunc(defaultLevel), 1), count);
   const consumer =

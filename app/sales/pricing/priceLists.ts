@@ -10,7 +10,7 @@ import { mulDiv } from '../../core/shared/money';
 import { looseIntOrNull, textOrNull } from '../../core/shared/rowValues';
 import { collapseSpaces } from '../../core/shared/text';
 import type { Item, ItemUnit } from '../../items/catalogue/catalog';
-import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../../items/prices/pricing';
+import { bpOf, priceFromCost, roundToStep, type RoundMode, PRICE_ROUND } from '../../items/prices/pricing';
 import { CustomerError } from '../errors';
 import { DEFAULT_LEVEL_NAMES, defaultLevelOf, priceLevelName, priceLevelNames } from '../../core/shared/priceLevels';
 
@@ -81,7 +81,7 @@ export class PriceListService {
   }
 
   roundMode(): RoundMode {
-    return roundModeFromText(this.store.getSetting('price_round'));
+    return this.store.setting(PRICE_ROUND);
   }
 
   defaultPriceLevel(): number {

@@ -5,7 +5,7 @@
 import type { Db, Row } from '../../core/process/store/db';
 import { toDayNumber } from '../../core/shared/ids';
 import { intOr as int, intOrNull, textOf as text, textOrNull } from '../../core/shared/rowValues';
-import { docNumberText, splitCommaSet } from '../../core/shared/text';
+import { docNumberText } from '../../core/shared/text';
 import { SaleError } from '../errors';
 import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';
@@ -13,6 +13,8 @@ import { draftTotals, SaleDraft, SaleLine, scaleByThousandths, type SaleTotals }
 import type { SaleHost } from './saleHost';
 import { bit, checkDraftDiscounts } from './saleRows';
 import type { SavedSale, SwapPart } from './savedSale';
+import { PIN_OPS } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export function holdSale(repo: SaleHost, draft: SaleDraft, shiftId: string | null, draftId: string | null): string {
   if (draft.lines.length === 0) throw new SaleError('الفاتورة فارغة.');
@@ -231,5 +233,5 @@ export function saleByNumber(repo: SaleHost, number: number, till: number | null
 
 /** The operations that need an approval, as the setting "pin_ops" lists them. */
 export function pinOpsSet(store: { getSetting(key: string): string }): Set<string> {
-  return splitCommaSet(store.getSetting('pin_ops'));
+  return settingFrom(store, PIN_OPS);
 }

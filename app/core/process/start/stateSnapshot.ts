@@ -4,6 +4,7 @@ import { isTillStore } from '../store/dataStore';
 import { hiddenParts, visibleSections } from '../../shared/sections';
 import type { StateSnapshot } from '../../shared/snapshot';
 import { APP_VERSION } from '../../shared/version';
+import { SHOP_NAME } from '../../shared/shopSettings';
 
 let watchedStrip: (state: AppState) => string = () => '';
 
@@ -27,7 +28,7 @@ export function stateSnapshot(state: AppState): StateSnapshot {
       user && store
         ? visibleSections({ user, isTill, isWarehouse }, hiddenParts(store.getSetting('hidden_parts')))
         : [],
-    shopName: store?.getSetting('shop_name') ?? '',
+    shopName: store?.setting(SHOP_NAME) ?? '',
     baseCurrency: store?.baseCurrency() ?? 'SYP',
     isTill,
     isWarehouse,
