@@ -19,6 +19,7 @@ import { registerErrorKind } from '../core/shared/errors';
 import { lineGross } from '../sales/saving/saleMath';
 import { itemsSalesAndProfit } from '../sales/consumers/cashierReads';
 import { SaleLine } from '../sales/saving/saleDraft';
+import { CREDIT_ON } from './cashierSettings';
 
 export class CreditError extends InputError {}
 registerErrorKind('CreditError', (m, f) => new CreditError(m, f));
@@ -48,7 +49,7 @@ export class PhoneCreditService {
   }
 
   lineCreditEnabled(): boolean {
-    return this.store.getSetting('credit_on') === '1';
+    return this.store.setting(CREDIT_ON);
   }
 
   creditLines(): CreditLine[] {

@@ -29,6 +29,7 @@ import { governorateToSend } from './governorate';
 import { PartsBuilder } from './partsWorker';
 import { syncEvents, type SyncEvent } from './syncEvents';
 import { SERVER_TOKEN, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../core/shared/shopSettings';
+import { CITY, COUNTRY, GOVERNORATE } from './cloudSettings';
 
 export const SYNC_PERIOD_MS = 60000;
 export const SYNC_FIRST_MS = 5000;
@@ -380,9 +381,9 @@ export class CloudSync {
       },
     );
     store.db.inTransaction(() => {
-      store.setSetting('country', place.country);
-      store.setSetting('governorate', place.governorate);
-      store.setSetting('city', place.city);
+      store.putSetting(COUNTRY, place.country);
+      store.putSetting(GOVERNORATE, place.governorate);
+      store.putSetting(CITY, place.city);
       store.putSetting(SERVER_TOKEN, token);
     });
     this.sentDigests = new Map();
@@ -398,16 +399,12 @@ export class CloudSync {
   async relinkIfServerLost(): Promise<string | null> {
     const store = this.app.store;
     if (!store || this.linked() || this.app.getMachineSetting('server_lost') !== '1') return null;
-    if (store.tillNumber() !== null || store.getSetting('country') === '') return null;
+    if (store.tillNumber() !== null || store.setting(COUNTRY) === '') return null;
     const now = store.db.clock();
     if (this.lastRelinkTry !== 0 && now - this.lastRelinkTry < RELINK_GATE_MS) return null;
     this.lastRelinkTry = now;
     try {
-      const ended = await this.registerLaptop(
-        store.getSetting('city'),
-        store.getSetting('country'),
-        store.getSetting('governorate'),
-      );
+      const ended = await this.registerLaptop(store.setting(CITY), store.setting(COUNTRY), store.setting(GOVERNORATE));
       this.app.setMachineSetting('server_lost', '');
       this.relinked = true;
       this.notify();

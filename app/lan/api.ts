@@ -25,6 +25,7 @@ import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './insta
 import { DEFAULT_HUB_PORT, JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
 import { TillSync } from './tillSync';
 import { SETUP_DONE, SHOP_NAME } from '../core/shared/shopSettings';
+import { TILL_HOST } from './lanSettings';
 
 /** The machine's IPv4 addresses a till can reach, home-network ones first; none on any error. */
 export function lanAddresses(): string[] {
@@ -120,7 +121,7 @@ export const lanApi = defineApi({
       number: s.tillNumber() ?? 0,
       shopName: s.setting(SHOP_NAME),
       name: s.getSetting('till_name'),
-      hub: `${s.getSetting('till_host')}:${String(s.settingInt('till_port', DEFAULT_HUB_PORT))}`,
+      hub: `${s.setting(TILL_HOST)}:${String(s.settingInt('till_port', DEFAULT_HUB_PORT))}`,
       online: client?.online ?? false,
       hasClient: client !== null,
       lastSync: last > 0 ? last : null,

@@ -8,6 +8,7 @@ import { putSettingRow, writeSettingRow } from '../core/process/store/settings';
 import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows } from './upsert';
+import { TILL_HOST } from './lanSettings';
 
 export interface OutboxRow {
   t: string;
@@ -43,7 +44,7 @@ export class TillSync {
   }
 
   tillHost(): string {
-    return this.store.getSetting('till_host');
+    return this.store.setting(TILL_HOST);
   }
 
   tillPort(): number {

@@ -16,6 +16,7 @@ import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
 import { CLOUD_PAGE } from '../cloud/cloudPage';
+import { REMOTE_BADGE, REMOTE_ON } from './remoteSettings';
 
 export interface RemoteCardView {
   readonly on: boolean;
@@ -46,13 +47,13 @@ function windowDevToolsOpen(): boolean {
 
 function cardView(ctx: ApiContext): RemoteCardView {
   const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
-  const on = ctx.store.getSetting('remote_on') === '1';
+  const on = ctx.store.setting(REMOTE_ON);
   return {
     on,
     ownerPhone: ownerPhoneReady(ctx.state),
     state: on ? stateLine(ctx) : '',
     needsRestart: on && !windowDevToolsOpen(),
-    badge: ctx.store.getSetting('remote_badge') === '1',
+    badge: ctx.store.setting(REMOTE_BADGE),
     phones: ctx.store.getSetting('remote_phones') !== '0',
     users: ctx.store
       .service('users')
@@ -85,7 +86,7 @@ export const remoteApi = defineApi({
       if (!ownerPhoneReady(ctx.state)) throw new InputError('اربط موبايلك أولاً.');
       if (!ownerGranted(ctx, REMOTE_ON_LABEL)) return cardView(ctx);
     }
-    ctx.store.setSetting('remote_on', value ? '1' : '0');
+    ctx.store.putSetting(REMOTE_ON, value);
     const remote = remoteScreenOf(ctx.state);
     if (value) remote.startRemoteScreen();
     else remote.stopRemoteScreen();

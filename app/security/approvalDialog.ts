@@ -21,6 +21,7 @@ import {
 import { ownerByPin } from './guard';
 import { verifyPin } from './pin';
 import type { User } from './user';
+import { NO_FIXED_PIN } from './securitySettings';
 
 /** How long a phone request is waited for. */
 export const PHONE_WAIT_MS = 300000;
@@ -192,7 +193,7 @@ export class ApprovalDialog {
   }
 
   private fixedPinAllowed(): boolean {
-    return this.store.getSetting('no_fixed_pin') !== '1' || isBoss(this.deps.user?.role);
+    return !this.store.setting(NO_FIXED_PIN) || isBoss(this.deps.user?.role);
   }
 
   private mainAndLinked(): boolean {

@@ -56,6 +56,9 @@ import type {
   TillSetup,
 } from '../tillTypes';
 import { PIN_OPS, SHOP_NAME } from '../../core/shared/shopSettings';
+import { CREDIT_ON } from '../cashierSettings';
+import { DELIVERY_ON } from '../../cash/cashSettings';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export type RemovedLine = Sent<typeof zRemovedLine>;
@@ -177,14 +180,14 @@ export const cashierApi = defineApi({
       baseCurrency: base,
       priceStep: step,
       priceRound: mode,
-      specialPrices: store.getSetting('special_prices') === '1',
+      specialPrices: store.setting(SPECIAL_PRICES),
       scaleCodeLen: scaleCodeLength(store.getSetting('scale_code_len')),
       scaleInUse: store.getSetting('scale_code_len').trim() !== '',
       gramsFrom: store.settingInt('grams_from', 100),
       bigDiscountBp: store.settingInt('big_discount_bp', 1000),
       receiptPrinter: store.getSetting('receipt') === '' ? 'none' : store.getSetting('receipt'),
-      deliveryOn: store.getSetting('delivery_on') === '1',
-      creditOn: store.getSetting('credit_on') === '1',
+      deliveryOn: store.setting(DELIVERY_ON),
+      creditOn: store.setting(CREDIT_ON),
       shopName: store.setting(SHOP_NAME),
       ladderOn: ladderIsOn(store.setting(APPROVAL_LADDER)),
       currencies: store
@@ -342,7 +345,7 @@ export const cashierApi = defineApi({
     const customer = customers.customerById(customerId);
     if (!customer) return null;
     let priceListName: string | null = null;
-    if (store.getSetting('special_prices') === '1') {
+    if (store.setting(SPECIAL_PRICES)) {
       priceListName = store.service('priceLists').priceListById(customer.priceListId)?.name ?? null;
     }
     const overdue = customers.overdueSummary(customer.id, storeToday(store));

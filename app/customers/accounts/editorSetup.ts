@@ -10,6 +10,7 @@ import { validPriceLevelOf } from '../../sales/pricing/priceLists';
 import { formatDueRule } from '../debts/dueRules';
 import { textOf } from '../rowValues';
 import { PRICE_LEVELS } from '../../core/shared/priceLevels';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface Choice {
   readonly id: string;
@@ -55,7 +56,7 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
     ),
     salesmen,
     vans,
-    priceLists: store.getSetting('special_prices') === '1' ? svc.activePriceLists() : [],
+    priceLists: store.setting(SPECIAL_PRICES) ? svc.activePriceLists() : [],
     dueRuleText: rule ? formatDueRule(rule) : '',
   };
 }

@@ -30,6 +30,7 @@ import {
   type PlanStatus,
 } from './installments';
 import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { INSTALLMENTS } from '../customerSettings';
 
 export interface NewPlanInput {
   readonly amount: number;
@@ -77,7 +78,7 @@ export class InstallmentService {
   }
 
   installmentsEnabled(): boolean {
-    return this.store.getSetting('installments') === '1';
+    return this.store.setting(INSTALLMENTS);
   }
 
   planFromRow(row: Readonly<Record<string, unknown>>): InstallmentPlan {

@@ -14,6 +14,8 @@ import {
   type PriceNumbers,
   type PriceTexts,
 } from './priceSettings';
+import { INSTALLMENTS } from '../../customers/customerSettings';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface PriceSettingsView {
   readonly texts: PriceTexts;
@@ -42,8 +44,8 @@ export function priceSettingsView(store: DataStore): PriceSettingsView {
     texts: priceTexts(storedPriceNumbers(store), base),
     baseCurrency: base,
     baseSymbol: currencyInfo(base).symbol,
-    specialPrices: store.getSetting('special_prices') === '1',
-    installments: store.getSetting('installments') === '1',
+    specialPrices: store.setting(SPECIAL_PRICES),
+    installments: store.setting(INSTALLMENTS),
   };
 }
 

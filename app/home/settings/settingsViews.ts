@@ -21,6 +21,8 @@ import {
 } from '../../ui/sectionInfo';
 import { settingsPages } from './settingsPages';
 import { APP_VERSION } from '../../core/shared/version';
+import { CREDIT_ON } from '../../cashier/cashierSettings';
+import { DELIVERY_ON } from '../../cash/cashSettings';
 
 export interface SettingsHubView {
   readonly pages: readonly { readonly name: string; readonly icon: string; readonly locked: boolean }[];
@@ -34,8 +36,8 @@ export function settingsHubView(state: AppState): SettingsHubView {
   const locked = lockedParts(state);
   const pages = settingsPages({
     isTill: isTillStore(store),
-    creditOn: store.getSetting('credit_on') === '1',
-    deliveryOn: store.getSetting('delivery_on') === '1',
+    creditOn: store.setting(CREDIT_ON),
+    deliveryOn: store.setting(DELIVERY_ON),
   }).map((p) => ({ ...p, locked: settingsPageLockedBy(locked, state.unlockedSettingsPage, p.name) }));
   return { pages, requested: takeRequestedSettingsPage(state) };
 }

@@ -20,6 +20,7 @@ import { withInvoicePart } from '../../documents/sale/layoutEdits';
 import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { WH_COPIES } from '../../wholesale/wholesaleSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -68,7 +69,7 @@ export function cleanLines(text: string): string {
 }
 
 export function wholesaleCopies(store: DataStore): 1 | 2 {
-  return store.getSetting('wh_copies') === '2' ? 2 : 1;
+  return store.setting(WH_COPIES);
 }
 
 export function shopPageView(store: DataStore, machine: MachineWriter): ShopPageView {

@@ -16,6 +16,7 @@ import { shownBasis } from '../../items/prices/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../../core/shared/priceLevels';
 import { priceLevelsView } from '../../sales/pricing/priceLevelSettings';
 import { normalizeOrderStages } from '../../wholesale/wholesaleOrder';
+import { WH_ASK_PRICE, WH_ORDERS, WH_OVER_SELL } from '../../wholesale/wholesaleSettings';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {
@@ -63,10 +64,10 @@ export function warehousePageView(store: DataStore): WarehousePageView {
     warehouse: store.isWarehouse(),
     wasWarehouse: store.getSetting('was_warehouse') === '1',
     lotOrder: lotOrderOf(store.getSetting('lot_order')),
-    ordersOn: store.getSetting('wh_orders') === '1',
+    ordersOn: store.setting(WH_ORDERS),
     stagesText: normalizeOrderStages(store.getSetting('order_stages')).join('\n'),
-    overSell: store.getSetting('wh_over_sell') === '1',
-    askPrice: store.getSetting('wh_ask_price') === '1',
+    overSell: store.setting(WH_OVER_SELL),
+    askPrice: store.setting(WH_ASK_PRICE),
     levels,
     levelsSummary: priceLevelsSummary(levels),
     capText: capPercentText(store.settingInt('van_disc_cap', 0)),

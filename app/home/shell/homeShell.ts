@@ -15,6 +15,7 @@ import { removeLockLabel, unlockLabel, withPart, writePartSet } from '../../ui/p
 import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { leaveReceiveDraft } from '../../purchasing/receiving/receiveDraft';
 import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../../ui/sectionInfo';
+import { START_HIDDEN } from '../homeSettings';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {
@@ -137,7 +138,7 @@ export function dismissStaffHint(state: AppState): void {
 /** "«ابدأ من هون»": the guide card comes back above the business's first section. */
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
-  store.setSetting('start_hidden', '0');
+  store.putSetting(START_HIDDEN, false);
   openSection(state, businessHomeSection(store.isWarehouse()));
 }
 

@@ -15,6 +15,7 @@ import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
 import { businessHomeSection, type HomeDialog } from '../../ui/sectionInfo';
 import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { START_HIDDEN } from '../homeSettings';
 
 export type { HomeDialog };
 
@@ -195,7 +196,7 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
     userName: user.name,
     menu: {
       switchUser: state.users.activeUsers(store).length >= 2,
-      startGuide: boss && store.getSetting('start_hidden') === '1',
+      startGuide: boss && store.setting(START_HIDDEN),
     },
     staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
     guideSection: businessHomeSection(store.isWarehouse()),

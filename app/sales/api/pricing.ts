@@ -44,6 +44,7 @@ import { storeToday } from '../../core/shared/ids';
 import { foldForSearch } from '../../core/shared/text';
 import { OfferKind } from '../pricing/offerEngine';
 import { PRICE_LEVELS } from '../../core/shared/priceLevels';
+import { SPECIAL_PRICES } from '../salesSettings';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {
@@ -241,7 +242,7 @@ export const salesApi = defineApi({
   priceListsView: on(anyPerm('sell', 'edit_items'), [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
     const role = ctx.state.currentUser?.role ?? '';
     return {
-      shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
+      shown: (role === 'owner' || role === 'manager') && ctx.store.setting(SPECIAL_PRICES),
       base: ctx.store.baseCurrency(),
       lists: ctx.store.service('priceLists').activePriceLists(),
     };

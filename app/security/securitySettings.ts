@@ -1,0 +1,14 @@
+// The protection's own settings, declared once for every reader of them.
+import { defineSetting, flagSetting, type SettingDef } from '../core/shared/settingDef';
+
+/** A switch that is stored as "1" when on and left empty when off. */
+function emptyWhenOff(key: string): SettingDef<boolean> {
+  return defineSetting<boolean>({ key, parse: (t) => t === '1', default: false, serialize: (on) => (on ? '1' : '') });
+}
+
+/** The cashier counts the drawer without being shown what it should hold. */
+export const BLIND_COUNT = flagSetting('blind_count');
+/** Staff may not approve with the fixed PIN. */
+export const NO_FIXED_PIN = emptyWhenOff('no_fixed_pin');
+/** The guard sends its photos to the owner's phone. */
+export const GUARD_SEND_PHOTOS = emptyWhenOff('guard_send_photos');
