@@ -1,5 +1,5 @@
 // The protection's own settings, declared once for every reader of them.
-import { defineSetting, flagSetting, type SettingDef } from '../core/shared/settingDef';
+import { defineSetting, flagSetting, textSetting, type SettingDef } from '../core/shared/settingDef';
 
 /** A switch that is stored as "1" when on and left empty when off. */
 function emptyWhenOff(key: string): SettingDef<boolean> {
@@ -12,3 +12,5 @@ export const BLIND_COUNT = flagSetting('blind_count');
 export const NO_FIXED_PIN = emptyWhenOff('no_fixed_pin');
 /** The guard sends its photos to the owner's phone. */
 export const GUARD_SEND_PHOTOS = emptyWhenOff('guard_send_photos');
+/** The length of the item code inside a scale's barcode; '' when no scale is in use. */
+export const SCALE_CODE_LEN = textSetting('scale_code_len');

@@ -11,7 +11,7 @@
 // and what they change is dated at the change.
 import type { DataStore } from '../core/process/store/dataStore';
 import { addDays, storeToday } from '../core/shared/ids';
-import { parseIntText, takeSettingCounter } from '../core/process/store/settings';
+import { takeSettingCounter } from '../core/process/store/settings';
 import { collapseSpaces, formatThousandths } from '../core/shared/text';
 import { PricingError } from '../sales/errors';
 import {
@@ -38,7 +38,7 @@ export class OrderService {
   }
 
   private till(): number | null {
-    return parseIntText(this.store.getSetting('till_number'));
+    return this.store.tillNumber();
   }
 
   private userId(): string | null {

@@ -59,6 +59,8 @@ import { PIN_OPS, SHOP_NAME } from '../../core/shared/shopSettings';
 import { CREDIT_ON } from '../cashierSettings';
 import { DELIVERY_ON } from '../../cash/cashSettings';
 import { SPECIAL_PRICES } from '../../sales/salesSettings';
+import { RECEIPT } from '../../documents/documentSettings';
+import { SCALE_CODE_LEN } from '../../security/securitySettings';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export type RemovedLine = Sent<typeof zRemovedLine>;
@@ -181,11 +183,11 @@ export const cashierApi = defineApi({
       priceStep: step,
       priceRound: mode,
       specialPrices: store.setting(SPECIAL_PRICES),
-      scaleCodeLen: scaleCodeLength(store.getSetting('scale_code_len')),
-      scaleInUse: store.getSetting('scale_code_len').trim() !== '',
+      scaleCodeLen: scaleCodeLength(store.setting(SCALE_CODE_LEN)),
+      scaleInUse: store.setting(SCALE_CODE_LEN).trim() !== '',
       gramsFrom: store.settingInt('grams_from', 100),
       bigDiscountBp: store.settingInt('big_discount_bp', 1000),
-      receiptPrinter: store.getSetting('receipt') === '' ? 'none' : store.getSetting('receipt'),
+      receiptPrinter: store.setting(RECEIPT) === '' ? 'none' : store.setting(RECEIPT),
       deliveryOn: store.setting(DELIVERY_ON),
       creditOn: store.setting(CREDIT_ON),
       shopName: store.setting(SHOP_NAME),
@@ -377,7 +379,7 @@ export const cashierApi = defineApi({
       const repo = ctx.store.service('saleRepository');
       const row = repo.saleByNumber(number, till);
       if (!row || textOrNull(row.kind) !== 'sale' || intOr(row.cancelled, 0) === 1) return null;
-      const saleId = String(row.id);
+      const saleId = row.id;
       const lines: SaleLineInit[] = [];
       for (const r of repo.saleLinesOf(saleId)) {
         if (intOr(r.removed, 0) === 1) continue;

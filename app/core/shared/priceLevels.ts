@@ -5,7 +5,7 @@
 // from the end of the list, and its customers are moved to the default level
 // openly, not left to fall back on their own. Pure: screens and services of
 // several subsystems read these.
-import { defineSetting } from './settingDef';
+import { defineSetting, textSetting } from './settingDef';
 
 export const DEFAULT_LEVEL_NAMES: readonly string[] = ['جملة', 'نصف جملة', 'مفرق'];
 export const MAX_PRICE_LEVELS = 5;
@@ -134,3 +134,7 @@ export const PRICE_LEVELS = defineSetting<string[]>({
   default: [...DEFAULT_LEVEL_NAMES],
   serialize: joinLevelNames,
 });
+
+/** The level of new customers and the level invoices print as the consumer price, as stored; read through defaultLevelOf and consumerLevelOf. */
+export const PRICE_LEVEL_DEFAULT = textSetting('price_level_default');
+export const PRICE_LEVEL_CONSUMER = textSetting('price_level_consumer');

@@ -9,6 +9,8 @@ import { buildReceiptPdf } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob, type PrintTarget, type ReceiptJob } from './printFlow';
 import { docNumberText } from '../../core/shared/text';
+import { RECEIPT } from '../documentSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 /** What printing reads of this machine's settings file. */
 export interface MachineReader {
@@ -17,7 +19,7 @@ export interface MachineReader {
 
 /** The receipt roll of the shop: "80", "58" or "none". */
 export function receiptPrinter(store: SettingsReader): string {
-  const v = store.getSetting('receipt');
+  const v = settingFrom(store, RECEIPT);
   return v === '' ? 'none' : v;
 }
 

@@ -21,6 +21,7 @@ import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { WH_COPIES } from '../../wholesale/wholesaleSettings';
+import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE } from '../../documents/documentSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -78,12 +79,12 @@ export function shopPageView(store: DataStore, machine: MachineWriter): ShopPage
       name: store.setting(SHOP_NAME),
       phone: store.setting(SHOP_PHONE),
       address: store.setting(SHOP_ADDRESS),
-      head: store.getSetting('invoice_head'),
-      foot: store.getSetting('receipt_note'),
+      head: store.setting(INVOICE_HEAD),
+      foot: store.setting(RECEIPT_NOTE),
       // A new shop's settings carry its currency's country code from the start.
       countryCode: store.setting(COUNTRY_CODE),
     },
-    invoiceParts: store.getSetting('invoice_parts'),
+    invoiceParts: store.setting(INVOICE_PARTS),
     receipt: receiptPrinter(store),
     isWarehouse: store.isWarehouse(),
     wholesaleOnRoll: wholesaleOnRoll(store),
@@ -103,9 +104,9 @@ export function saveShopInfo(store: DataStore, texts: ShopTexts): void {
   store.db.inTransaction(() => {
     store.putSetting(SHOP_NAME, name);
     store.putSetting(SHOP_PHONE, texts.phone.trim());
-    store.setSetting('receipt_note', cleanLines(texts.foot));
+    store.putSetting(RECEIPT_NOTE, cleanLines(texts.foot));
     store.putSetting(SHOP_ADDRESS, texts.address.trim());
-    store.setSetting('invoice_head', cleanLines(texts.head));
+    store.putSetting(INVOICE_HEAD, cleanLines(texts.head));
     store.putSetting(COUNTRY_CODE, texts.countryCode.replace(/[^0-9]/gu, ''));
   });
 }
@@ -113,7 +114,7 @@ export function saveShopInfo(store: DataStore, texts: ShopTexts): void {
 /** One switch of "invoice_parts" written, every other key kept. */
 export function saveInvoicePart(store: DataStore, key: string, on: boolean): void {
   if (!INVOICE_PART_KEYS.some((k) => k.key === key)) throw new InputError('هذا الجزء غير معروف.');
-  store.setSetting('invoice_parts', withInvoicePart(store.getSetting('invoice_parts'), key, on));
+  store.putSetting(INVOICE_PARTS, withInvoicePart(store.setting(INVOICE_PARTS), key, on));
 }
 
 export function setWholesalePaper(store: DataStore, value: string): void {
@@ -151,7 +152,7 @@ export function designerView(store: DataStore): DesignerView {
   return {
     roll: paperLayoutToJson(paperLayoutOf(store, true)),
     a4: paperLayoutToJson(paperLayoutOf(store, false)),
-    invoiceParts: store.getSetting('invoice_parts'),
+    invoiceParts: store.setting(INVOICE_PARTS),
     startRoll: !store.isWarehouse() || wholesaleOnRoll(store),
     previewWidth: receiptPrinter(store) === '58' ? 58 : 80,
     shopPhone: store.setting(SHOP_PHONE),
@@ -184,5 +185,5 @@ export async function savePaperLogoPicture(store: DataStore, bytes: Uint8Array):
 }
 
 export function removePaperLogo(store: DataStore): void {
-  store.setSetting('paper_logo', '');
+  store.putSetting(PAPER_LOGO, '');
 }

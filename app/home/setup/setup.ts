@@ -27,6 +27,7 @@ import {
   type SetupRate,
 } from './setupShared';
 import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { RECEIPT } from '../../documents/documentSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
 
@@ -122,7 +123,7 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       store.setSetting('margin_bp', String(data.marginBp));
       store.setSetting('price_step', String(data.priceStep));
       store.setSetting('price_round', data.roundMode);
-      store.setSetting('receipt', data.receiptPrinter);
+      store.putSetting(RECEIPT, data.receiptPrinter);
       store.setSetting('kind', data.kind);
       store.setSetting('lot_order', data.lotOrder);
       if (data.chequesOn) store.setSetting('cheques_on', '1');

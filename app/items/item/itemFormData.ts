@@ -10,6 +10,7 @@ import type { ItemDraft } from './itemDraft';
 import { checkScaleCode, scaleCodeOf, setScaleCode } from './itemActions';
 import type { ItemFormContext } from './itemForm';
 import { groupValues, ITEM_GROUPS } from '../prices/bulkPrices';
+import { SCALE_CODE_LEN } from '../../security/securitySettings';
 
 export function itemFormContext(store: DataStore, itemId: string | null): ItemFormContext | null {
   const svc = store.service('items');
@@ -36,7 +37,7 @@ export function itemFormContext(store: DataStore, itemId: string | null): ItemFo
     levelNames: store.setting(PRICE_LEVELS),
     groupNames,
     groupValues: warehouse ? [groupValues(svc, 0), groupValues(svc, 1), groupValues(svc, 2)] : [[], [], []],
-    scaleCodeOn: store.getSetting('scale_code_len').trim() !== '',
+    scaleCodeOn: store.setting(SCALE_CODE_LEN).trim() !== '',
     minKg: store.settingInt('min_kg', 5000),
     minPieces: store.settingInt('min_pieces', 50000),
     gramsFrom: store.settingInt('grams_from', 100),

@@ -12,13 +12,15 @@ import {
   priceLevelsViewOf,
   type PriceLevelsView,
   PRICE_LEVELS,
+  PRICE_LEVEL_CONSUMER,
+  PRICE_LEVEL_DEFAULT,
 } from '../../core/shared/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(
     store.getSetting('price_levels'),
-    store.getSetting('price_level_default'),
-    store.getSetting('price_level_consumer'),
+    store.setting(PRICE_LEVEL_DEFAULT),
+    store.setting(PRICE_LEVEL_CONSUMER),
   );
 }
 
@@ -66,8 +68,8 @@ export function savePriceLevels(
       moveVansOffLevels(db, keep, old, def);
     }
     store.setSetting('price_levels', value);
-    store.setSetting('price_level_default', String(def));
-    store.setSetting('price_level_consumer', consumer);
+    store.putSetting(PRICE_LEVEL_DEFAULT, String(def));
+    store.putSetting(PRICE_LEVEL_CONSUMER, consumer);
   });
   return priceLevelsView(store);
 }
