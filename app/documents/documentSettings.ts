@@ -10,3 +10,5 @@ export const INVOICE_HEAD = textSetting('invoice_head');
 export const RECEIPT_NOTE = textSetting('receipt_note');
 /** The logo printed on paper, a PNG in base64; '' for none. */
 export const PAPER_LOGO = textSetting('paper_logo');
+/** The paper a wholesale invoice is printed on, as the settings page writes it. */
+export const WH_PAPER = textSetting('wh_paper');

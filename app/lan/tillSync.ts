@@ -8,7 +8,7 @@ import { putSettingRow, writeSettingRow } from '../core/process/store/settings';
 import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows } from './upsert';
-import { TILL_HOST } from './lanSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN } from './lanSettings';
 
 export interface OutboxRow {
   t: string;
@@ -52,12 +52,12 @@ export class TillSync {
   }
 
   tillToken(): string {
-    return this.store.getSetting('till_token');
+    return this.store.setting(TILL_TOKEN);
   }
 
   /** The hub certificate's fingerprint pinned at pairing. */
   tillPin(): string {
-    return this.store.getSetting('till_pin');
+    return this.store.setting(TILL_PIN);
   }
 
   tillCursor(): number {

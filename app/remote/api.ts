@@ -16,7 +16,7 @@ import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
 import { CLOUD_PAGE } from '../cloud/cloudPage';
-import { REMOTE_BADGE, REMOTE_ON } from './remoteSettings';
+import { REMOTE_BADGE, REMOTE_ON, REMOTE_PHONES, REMOTE_USERS } from './remoteSettings';
 
 export interface RemoteCardView {
   readonly on: boolean;
@@ -46,7 +46,7 @@ function windowDevToolsOpen(): boolean {
 }
 
 function cardView(ctx: ApiContext): RemoteCardView {
-  const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
+  const ids = remoteUserIds(ctx.store.setting(REMOTE_USERS));
   const on = ctx.store.setting(REMOTE_ON);
   return {
     on,
@@ -54,7 +54,7 @@ function cardView(ctx: ApiContext): RemoteCardView {
     state: on ? stateLine(ctx) : '',
     needsRestart: on && !windowDevToolsOpen(),
     badge: ctx.store.setting(REMOTE_BADGE),
-    phones: ctx.store.getSetting('remote_phones') !== '0',
+    phones: ctx.store.setting(REMOTE_PHONES),
     users: ctx.store
       .service('users')
       .activeUsers()
@@ -112,10 +112,10 @@ export const remoteApi = defineApi({
     const user = ctx.store.service('users').userById(userId);
     if (!user || user.role === 'owner' || user.role === 'manager') throw new InputError('المستخدم غير موجود.');
     if (value && !ownerGranted(ctx, watchUserLabel(user.name))) return cardView(ctx);
-    const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
+    const ids = remoteUserIds(ctx.store.setting(REMOTE_USERS));
     if (value) ids.add(userId);
     else ids.delete(userId);
-    ctx.store.setSetting('remote_users', joinCommaSet(ids));
+    ctx.store.putSetting(REMOTE_USERS, joinCommaSet(ids));
     const remote = remoteScreenOf(ctx.state);
     if (remote.link) remote.applyViewers();
     void cloudSyncOf(ctx.state).runCloudSyncAfterChange();

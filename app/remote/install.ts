@@ -17,7 +17,7 @@ import { CdpConnection, CdpWindow, endpointFromPortFile } from './cdpWindow';
 import { connectThroughLauncher } from './launcherDevTools';
 import { RemoteScreen, type LinkTarget, type RemoteDeps, type ScreenWindow } from './remoteScreen';
 import { REMOTE_ON } from './remoteSettings';
-import { TILL_HOST } from '../lan/lanSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN } from '../lan/lanSettings';
 
 const services = new WeakMap<AppState, RemoteScreen>();
 
@@ -27,7 +27,7 @@ export function linkTarget(state: AppState): LinkTarget | null {
   if (!store) return null;
   if (isTillStore(store)) {
     const host = store.setting(TILL_HOST);
-    const token = store.getSetting('till_token');
+    const token = store.setting(TILL_TOKEN);
     if (host === '' || token === '') return null;
     const port = /^\d{1,5}$/.test(store.getSetting('till_port'))
       ? Number(store.getSetting('till_port'))
@@ -36,7 +36,7 @@ export function linkTarget(state: AppState): LinkTarget | null {
     return {
       url: `wss://${host}:${String(port)}/till/screen`,
       headers: { authorization: `Bearer ${token}` },
-      pin: store.getSetting('till_pin'),
+      pin: store.setting(TILL_PIN),
     };
   }
   const token = cloudToken(state);

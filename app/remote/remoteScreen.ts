@@ -34,7 +34,7 @@ import {
   wholeNumber,
   type Viewer,
 } from './remoteRules';
-import { REMOTE_BADGE } from './remoteSettings';
+import { REMOTE_BADGE, REMOTE_USERS } from './remoteSettings';
 
 /** The window the service shows and drives: frames from it, input into it. */
 export interface ScreenWindow extends FrameSource {
@@ -149,7 +149,7 @@ export class RemoteScreen {
   }
 
   allowedViewers(): Viewer[] {
-    return allowedViewers(this.viewers, this.app.store?.getSetting('remote_users') ?? '');
+    return allowedViewers(this.viewers, this.app.store?.setting(REMOTE_USERS) ?? '');
   }
 
   startRemoteScreen(): void {

@@ -21,3 +21,7 @@ export const PIN_OPS = defineSetting<Set<string>>({
   default: new Set(),
   serialize: joinCommaSet,
 });
+/** The kind of shop: "warehouse" for a wholesale warehouse, else a shop. */
+export const SHOP_KIND = textSetting('kind');
+/** The shop was a warehouse once, so its debts stay kept per currency. */
+export const WAS_WAREHOUSE = flagSetting('was_warehouse');

@@ -9,7 +9,7 @@ import { buildReceiptPdf } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob, type PrintTarget, type ReceiptJob } from './printFlow';
 import { docNumberText } from '../../core/shared/text';
-import { RECEIPT } from '../documentSettings';
+import { RECEIPT, WH_PAPER } from '../documentSettings';
 import { settingFrom } from '../../core/shared/settingDef';
 
 /** What printing reads of this machine's settings file. */
@@ -25,7 +25,7 @@ export function receiptPrinter(store: SettingsReader): string {
 
 /** Whether documents printed through `printDocument` go on the roll. */
 export function wholesaleOnRoll(store: SettingsReader): boolean {
-  const v = store.getSetting('wh_paper');
+  const v = settingFrom(store, WH_PAPER);
   if (v !== '') return v === 'roll';
   return receiptPrinter(store) !== 'none';
 }

@@ -21,7 +21,7 @@ import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { WH_COPIES } from '../../wholesale/wholesaleSettings';
-import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE } from '../../documents/documentSettings';
+import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE, WH_PAPER } from '../../documents/documentSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -119,7 +119,7 @@ export function saveInvoicePart(store: DataStore, key: string, on: boolean): voi
 
 export function setWholesalePaper(store: DataStore, value: string): void {
   if (value !== 'roll' && value !== 'a4') throw new InputError('اختر ورق فواتير الجملة.');
-  store.setSetting('wh_paper', value);
+  store.putSetting(WH_PAPER, value);
 }
 
 export function setWholesaleCopies(store: DataStore, value: string): void {

@@ -16,7 +16,8 @@ import { shownBasis } from '../../items/prices/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../../core/shared/priceLevels';
 import { priceLevelsView } from '../../sales/pricing/priceLevelSettings';
 import { normalizeOrderStages } from '../../wholesale/wholesaleOrder';
-import { WH_ASK_PRICE, WH_ORDERS, WH_OVER_SELL } from '../../wholesale/wholesaleSettings';
+import { WH_ASK_PRICE, WH_ORDERS, WH_OVER_SELL, ORDER_STAGES } from '../../wholesale/wholesaleSettings';
+import { SHOP_KIND, WAS_WAREHOUSE } from '../../core/shared/shopSettings';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {
@@ -62,10 +63,10 @@ export function warehousePageView(store: DataStore): WarehousePageView {
   const mode = warehouseMode(store);
   return {
     warehouse: store.isWarehouse(),
-    wasWarehouse: store.getSetting('was_warehouse') === '1',
+    wasWarehouse: store.setting(WAS_WAREHOUSE),
     lotOrder: lotOrderOf(store.getSetting('lot_order')),
     ordersOn: store.setting(WH_ORDERS),
-    stagesText: normalizeOrderStages(store.getSetting('order_stages')).join('\n'),
+    stagesText: normalizeOrderStages(store.setting(ORDER_STAGES)).join('\n'),
     overSell: store.setting(WH_OVER_SELL),
     askPrice: store.setting(WH_ASK_PRICE),
     levels,
@@ -117,7 +118,7 @@ export function saveBigInvoiceLimit(store: DataStore, text: string): CardResult 
 
 export function saveOrderStages(store: DataStore, lines: readonly string[]): CardResult {
   const stages = normalizeOrderStages(lines.join('\n'));
-  store.setSetting('order_stages', stages.join('\n'));
+  store.putSetting(ORDER_STAGES, stages.join('\n'));
   return {
     message: stages.length === 0 ? 'الطلبيات بلا مراحل.' : `مراحل الطلبية: ${stages.join('، ')}.`,
     text: stages.join('\n'),
@@ -164,7 +165,7 @@ export function convertToWarehouse(store: DataStore): void {
     for (const it of items.items.values()) onHand.set(it.id, { qty: it.qty, cost: items.costInBase(it) });
     balances.seedMainStoreFromItems(onHand);
     balances.syncMainStoreToItems(onHand);
-    store.setSetting('was_warehouse', '1');
-    store.setSetting('kind', 'warehouse');
+    store.putSetting(WAS_WAREHOUSE, true);
+    store.putSetting(SHOP_KIND, 'warehouse');
   });
 }

@@ -26,7 +26,7 @@ import {
   type SetupLocation,
   type SetupRate,
 } from './setupShared';
-import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE, SHOP_KIND } from '../../core/shared/shopSettings';
 import { RECEIPT } from '../../documents/documentSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
@@ -124,7 +124,7 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       store.setSetting('price_step', String(data.priceStep));
       store.setSetting('price_round', data.roundMode);
       store.putSetting(RECEIPT, data.receiptPrinter);
-      store.setSetting('kind', data.kind);
+      store.putSetting(SHOP_KIND, data.kind);
       store.setSetting('lot_order', data.lotOrder);
       if (data.chequesOn) store.setSetting('cheques_on', '1');
       store.loadSettingsCache();

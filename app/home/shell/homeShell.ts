@@ -15,7 +15,7 @@ import { removeLockLabel, unlockLabel, withPart, writePartSet } from '../../ui/p
 import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { leaveReceiveDraft } from '../../purchasing/receiving/receiveDraft';
 import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../../ui/sectionInfo';
-import { START_HIDDEN } from '../homeSettings';
+import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {
@@ -131,7 +131,7 @@ export function dismissStaffHint(state: AppState): void {
   const store = storeOf(state);
   const user = state.currentUser;
   if (!user) return;
-  store.setSetting('staff_hint_seen', withStaffHintSeen(store.getSetting('staff_hint_seen'), user.id));
+  store.putSetting(STAFF_HINT_SEEN, withStaffHintSeen(store.setting(STAFF_HINT_SEEN), user.id));
   state.notify();
 }
 

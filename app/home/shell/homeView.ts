@@ -15,7 +15,7 @@ import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
 import { businessHomeSection, type HomeDialog } from '../../ui/sectionInfo';
 import { SHOP_NAME } from '../../core/shared/shopSettings';
-import { START_HIDDEN } from '../homeSettings';
+import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
 
 export type { HomeDialog };
 
@@ -198,7 +198,7 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
       switchUser: state.users.activeUsers(store).length >= 2,
       startGuide: boss && store.setting(START_HIDDEN),
     },
-    staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
+    staffHint: staffHintText(user, store.setting(STAFF_HINT_SEEN)),
     guideSection: businessHomeSection(store.isWarehouse()),
     reminderDue: boss && hasPendingReminders(state),
     shopName: store.setting(SHOP_NAME),

@@ -24,6 +24,7 @@ import type { Punch } from './fingerPackets';
 import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
 import type { Worker } from '../wages';
+import { FINGER_AUTO } from '../workerSettings';
 
 export interface FingerDevice {
   readonly id: string;
@@ -544,7 +545,7 @@ export class AttendanceService {
   }
 
   autoFillOn(): boolean {
-    return this.store.getSetting('finger_auto') === '1';
+    return this.store.setting(FINGER_AUTO);
   }
 
   saveWorkRules(auto: boolean, end: number, grace: number, off: Iterable<number>, start: number): void {
@@ -559,7 +560,7 @@ export class AttendanceService {
       this.store.setSetting('finger_end', String(end));
       this.store.setSetting('finger_grace', String(grace));
       this.store.setSetting('finger_off', daysOffSetting(days));
-      this.store.setSetting('finger_auto', auto ? '1' : '0');
+      this.store.putSetting(FINGER_AUTO, auto);
     });
   }
 

@@ -7,6 +7,7 @@ import type { DataFolder } from '../start/dataFolder';
 import { backupsPath } from '../start/dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
 import type { SettingDef } from '../../shared/settingDef';
+import { SHOP_KIND, WAS_WAREHOUSE } from '../../shared/shopSettings';
 
 export function lotOrderOf(text: string | null): LotOrder {
   return enumFromName(LotOrder, text);
@@ -190,11 +191,11 @@ export class DataStore {
   }
 
   isWarehouse(): boolean {
-    return this.getSetting('kind') === 'warehouse';
+    return this.setting(SHOP_KIND) === 'warehouse';
   }
 
   perCurrencyDebts(): boolean {
-    return this.isWarehouse() || this.getSetting('was_warehouse') === '1';
+    return this.isWarehouse() || this.setting(WAS_WAREHOUSE);
   }
 
   isMainWarehouse(): boolean {

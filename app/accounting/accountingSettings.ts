@@ -1,0 +1,5 @@
+// The accounting's own settings, declared once for every reader of them.
+import { flagSetting } from '../core/shared/settingDef';
+
+/** The owner has hidden the accounting's start guide. */
+export const ACC_START_HIDDEN = flagSetting('acc_start_hidden');
