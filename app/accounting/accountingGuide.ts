@@ -6,7 +6,7 @@ import { anyOpeningDebt } from '../customers/consumers/homeReads';
 import type { DataStore } from '../core/process/store/dataStore';
 import { customAccountRows } from '../ledger/checks/ledgerBooks';
 import { anyManualEntryStands } from '../ledger/manual/manualEntries';
-import { ACC_START_HIDDEN } from './accountingSettings';
+import { ACC_START_HIDDEN, ACC_SEEN } from './accountingSettings';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;
@@ -25,7 +25,7 @@ export type SeenKey = (typeof SEEN_KEYS)[number];
 
 export function seenTabs(store: DataStore): string[] {
   return store
-    .getSetting('acc_seen')
+    .setting(ACC_SEEN)
     .split('|')
     .filter((s) => s !== '');
 }
@@ -34,7 +34,7 @@ export function seenTabs(store: DataStore): string[] {
 export function markTabSeen(store: DataStore, key: SeenKey): void {
   const seen = seenTabs(store);
   if (seen.includes(key)) return;
-  store.setSetting('acc_seen', [...seen, key].join('|'));
+  store.putSetting(ACC_SEEN, [...seen, key].join('|'));
 }
 
 export function guideHidden(store: DataStore): boolean {

@@ -22,6 +22,7 @@ import { doneSalesFromDay } from '../sales/consumers/cloudReads';
 import type { Offer } from '../sales/pricing/offerEngine';
 import { findRank, ladderIsOn, APPROVAL_LADDER } from '../security/ladder';
 import { COUNTRY_CODE, PIN_OPS, SHOP_NAME } from '../core/shared/shopSettings';
+import { PAY_REMINDER_AT } from '../security/securitySettings';
 
 export const ITEMS_PER_PAGE = 800;
 
@@ -132,7 +133,7 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
     unknown: profit.linesWithoutCost,
     expenses: profit.expenses,
     shiftOpen: shift !== null,
-    payReminderAt: store.getSetting('pay_reminder_at'),
+    payReminderAt: store.setting(PAY_REMINDER_AT),
     tz: Math.trunc(-new Date(now).getTimezoneOffset()),
     shiftSince: shift?.openedAt ?? null,
     drawer,

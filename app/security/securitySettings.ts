@@ -14,3 +14,5 @@ export const NO_FIXED_PIN = emptyWhenOff('no_fixed_pin');
 export const GUARD_SEND_PHOTOS = emptyWhenOff('guard_send_photos');
 /** The length of the item code inside a scale's barcode; '' when no scale is in use. */
 export const SCALE_CODE_LEN = textSetting('scale_code_len');
+/** The time of day the owner is reminded of payments due, "HH:MM". */
+export const PAY_REMINDER_AT = textSetting('pay_reminder_at');

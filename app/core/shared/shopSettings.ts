@@ -25,3 +25,5 @@ export const PIN_OPS = defineSetting<Set<string>>({
 export const SHOP_KIND = textSetting('kind');
 /** The shop was a warehouse once, so its debts stay kept per currency. */
 export const WAS_WAREHOUSE = flagSetting('was_warehouse');
+/** The shop's base currency code as stored; the store's baseCurrency() reads no row as SYP. */
+export const BASE_CURRENCY = textSetting('base_currency');

@@ -26,7 +26,7 @@ import {
   type SetupLocation,
   type SetupRate,
 } from './setupShared';
-import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE, SHOP_KIND } from '../../core/shared/shopSettings';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE, SHOP_KIND, BASE_CURRENCY } from '../../core/shared/shopSettings';
 import { RECEIPT } from '../../documents/documentSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
@@ -119,7 +119,7 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       store.putSetting(SHOP_ID, newId());
       store.putSetting(SHOP_NAME, collapseSpaces(data.shopName));
       store.putSetting(SHOP_PHONE, data.shopPhone.trim());
-      store.setSetting('base_currency', data.baseCurrency);
+      store.putSetting(BASE_CURRENCY, data.baseCurrency);
       store.setSetting('margin_bp', String(data.marginBp));
       store.setSetting('price_step', String(data.priceStep));
       store.setSetting('price_round', data.roundMode);

@@ -15,6 +15,7 @@ import { type Item } from '../catalogue/catalog';
 import { ITEM_GROUPS } from '../prices/bulkPrices';
 import { qtyBreakdownText, qtyWithUnit } from './itemTexts';
 import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../../core/shared/rowValues';
+import { BASE_CURRENCY } from '../../core/shared/shopSettings';
 
 export interface PlaceStock {
   name: string;
@@ -112,7 +113,7 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
     });
   }
 
-  const baseSetting = store.getSetting('base_currency');
+  const baseSetting = store.setting(BASE_CURRENCY);
   const purchaseRows = store.hasService('purchasingForItems')
     ? store.service('purchasingForItems').recentPurchaseLines(itemId)
     : [];

@@ -24,7 +24,7 @@ import type { Punch } from './fingerPackets';
 import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
 import type { Worker } from '../wages';
-import { FINGER_AUTO } from '../workerSettings';
+import { FINGER_AUTO, FINGER_OFF } from '../workerSettings';
 
 export interface FingerDevice {
   readonly id: string;
@@ -541,7 +541,7 @@ export class AttendanceService {
   }
 
   daysOff(): Set<number> {
-    return parseDaysOff(this.store.getSetting('finger_off'));
+    return parseDaysOff(this.store.setting(FINGER_OFF));
   }
 
   autoFillOn(): boolean {
@@ -559,7 +559,7 @@ export class AttendanceService {
       this.store.setSetting('finger_start', String(start));
       this.store.setSetting('finger_end', String(end));
       this.store.setSetting('finger_grace', String(grace));
-      this.store.setSetting('finger_off', daysOffSetting(days));
+      this.store.putSetting(FINGER_OFF, daysOffSetting(days));
       this.store.putSetting(FINGER_AUTO, auto);
     });
   }

@@ -7,7 +7,7 @@ import type { DataFolder } from '../start/dataFolder';
 import { backupsPath } from '../start/dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
 import type { SettingDef } from '../../shared/settingDef';
-import { SHOP_KIND, WAS_WAREHOUSE } from '../../shared/shopSettings';
+import { SHOP_KIND, WAS_WAREHOUSE, BASE_CURRENCY } from '../../shared/shopSettings';
 
 export function lotOrderOf(text: string | null): LotOrder {
   return enumFromName(LotOrder, text);
@@ -138,7 +138,7 @@ export class DataStore {
   }
 
   baseCurrency(): string {
-    const v = this.getSetting('base_currency');
+    const v = this.setting(BASE_CURRENCY);
     return v === '' ? 'SYP' : v;
   }
 
