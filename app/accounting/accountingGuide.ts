@@ -6,6 +6,7 @@ import { anyOpeningDebt } from '../customers/consumers/homeReads';
 import type { DataStore } from '../core/process/store/dataStore';
 import { customAccountRows } from '../ledger/checks/ledgerBooks';
 import { anyManualEntryStands } from '../ledger/manual/manualEntries';
+import { ACC_START_HIDDEN, ACC_SEEN } from './accountingSettings';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;
@@ -24,7 +25,7 @@ export type SeenKey = (typeof SEEN_KEYS)[number];
 
 export function seenTabs(store: DataStore): string[] {
   return store
-    .getSetting('acc_seen')
+    .setting(ACC_SEEN)
     .split('|')
     .filter((s) => s !== '');
 }
@@ -33,15 +34,15 @@ export function seenTabs(store: DataStore): string[] {
 export function markTabSeen(store: DataStore, key: SeenKey): void {
   const seen = seenTabs(store);
   if (seen.includes(key)) return;
-  store.setSetting('acc_seen', [...seen, key].join('|'));
+  store.putSetting(ACC_SEEN, [...seen, key].join('|'));
 }
 
 export function guideHidden(store: DataStore): boolean {
-  return store.getSetting('acc_start_hidden') === '1';
+  return store.setting(ACC_START_HIDDEN);
 }
 
 export function setGuideHidden(store: DataStore, hidden: boolean): void {
-  store.setSetting('acc_start_hidden', hidden ? '1' : '0');
+  store.putSetting(ACC_START_HIDDEN, hidden);
 }
 
 /** The steps as they stand now; the period-lock step only in a warehouse. */

@@ -72,6 +72,7 @@ import {
   type SeenKey,
 } from './accountingGuide';
 import { settleCurrency } from './accountingView';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export type { AccountingPage, AccountingView };
 
@@ -441,7 +442,7 @@ export const accountingApi = defineApi({
       stale: j.ledgerStale() || j.unpostedOperations().length > 0,
       rebuildError,
       isWarehouse: ctx.store.isWarehouse(),
-      shopName: ctx.store.getSetting('shop_name'),
+      shopName: ctx.store.setting(SHOP_NAME),
     };
   }),
 

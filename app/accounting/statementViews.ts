@@ -10,6 +10,7 @@ import type { ReportColumn, ReportTable, TableSheet } from './reportTable';
 import { owedPrintTable, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
 import type { PartyKind, PartyPick, StKind } from '../ledger/statements/statementLines';
 import { closingLine, shownStatementTable, statementSheet, statementTable, statementTitle } from './statementTable';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export interface StatementQuery {
   readonly kind: PartyKind;
@@ -70,7 +71,7 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     closing: closingLine(statement),
     title: statementTitle(q.mode, statement),
     sheet: statementSheet(statement, table),
-    printLines: [store.getSetting('shop_name'), ...statement.notes],
+    printLines: [store.setting(SHOP_NAME), ...statement.notes],
   };
 }
 
@@ -137,6 +138,6 @@ export function owedView(store: DataStore, debtorsOnly: boolean): OwedView {
     groups,
     printTitle: `${title} — ${formatDay(storeToday(store))}`,
     printTable: owedPrintTable(groups),
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
   };
 }

@@ -19,6 +19,7 @@ import { mulDiv } from '../core/shared/money';
 import type { Item } from '../items/catalogue/catalog';
 import type { DraftItem } from './transferDraft';
 import { textForm } from '../core/shared/rowValues';
+import { BRANCH_PRICES } from './branchSettings';
 
 export interface IncomingView {
   readonly id: string;
@@ -60,7 +61,7 @@ function view(ctx: ApiContext): BranchesView {
     chainId: chain.chainId,
     me: chain.me,
     isMain: chain.isChainMain(),
-    prices: ctx.store.getSetting('branch_prices') === 'unified' ? 'unified' : 'own',
+    prices: ctx.store.setting(BRANCH_PRICES),
     branches: chain.branches.map((b) => ({ ...b, drawer: [...b.drawer] })),
     incoming,
     now: ctx.store.db.clock(),

@@ -8,6 +8,7 @@ import { hasStockMovesOf } from '../items/consumers/branchesReads';
 import { setItemFlags } from '../items/catalogue/itemFlags';
 import type { JsonObject } from '../cloud/cloudClient';
 import { collectCatalogEntries, receivedPerLine, type CatalogEntry, type TransferLine } from './transferRecord';
+import { BASE_CURRENCY } from '../core/shared/shopSettings';
 
 export const RECEIVED_KEY = 'branch_rcv_';
 
@@ -19,7 +20,7 @@ export class BranchService {
   }
 
   private baseCurrency(): string {
-    const c = this.store.getSetting('base_currency');
+    const c = this.store.setting(BASE_CURRENCY);
     return c === '' ? 'SYP' : c;
   }
 

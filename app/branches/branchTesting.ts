@@ -12,6 +12,7 @@ import { CLOUD_MACHINE_KEYS } from '../cloud/cloudConfig';
 import { cloudSyncOf, openCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { postBranchCode, postBranchJoin } from './branchCloud';
 import { syncBranches } from './chainSync';
+import { SERVER_TOKEN } from '../core/shared/shopSettings';
 
 export interface BedShop {
   readonly t: TempStore;
@@ -35,7 +36,7 @@ function openShop(cloud: FakeCloud, users: ReturnType<typeof wireSubsystems>, sh
   app.setMachineSetting(CLOUD_MACHINE_KEYS.api, cloud.url);
   const token = `tok-${shopId}`;
   cloud.shops.set(token, { token, fields: { shopId, shopName: name }, parts: new Map(), pushes: [], revoked: false });
-  t.store.setSetting('server_token', token);
+  t.store.putSetting(SERVER_TOKEN, token);
   return { t, app, sync: cloudSyncOf(app), shopId };
 }
 

@@ -23,6 +23,7 @@ import {
   type TransferRecord,
 } from './transferRecord';
 import { textForm } from '../core/shared/rowValues';
+import { BRANCH_PRICES } from './branchSettings';
 
 export const CATALOG_PERIOD_MS = 3600000;
 
@@ -111,7 +112,7 @@ export async function syncBranches(sync: CloudSync): Promise<void> {
       const now = store.db.clock();
       if (
         !chain.isChainMain() &&
-        store.getSetting('branch_prices') === 'unified' &&
+        store.setting(BRANCH_PRICES) === 'unified' &&
         now - chain.lastCatalogAt > CATALOG_PERIOD_MS
       ) {
         chain.lastCatalogAt = now;

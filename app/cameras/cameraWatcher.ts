@@ -34,6 +34,7 @@ import {
 } from './visionFrame';
 import { visitTuning, VisitTracker, type TrackedVisit } from './visitTracker';
 import { nowMillis } from '../core/shared/ids';
+import { GUARD_SEND_PHOTOS } from '../security/securitySettings';
 
 export const HEALTH_TICK_MS = 30000;
 export const RESTART_PAUSE_MS = 60000;
@@ -446,5 +447,5 @@ export class CameraWatcher {
 
 /** Evidence photos go to the owner's phone only from the main laptop, when switched on. */
 export function sendsEvidencePhotos(store: DataStore): boolean {
-  return store.tillNumber() === null && store.getSetting('guard_send_photos') === '1';
+  return store.tillNumber() === null && store.setting(GUARD_SEND_PHOTOS);
 }

@@ -61,6 +61,7 @@ import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import { DRAWER } from './placeKeys';
 import type { Shift } from './shiftService';
+import { DELIVERY_ON } from './cashSettings';
 
 // Counts pass as sent: the service refuses any that is not a whole number of minor units.
 function countsMap(counts: Record<string, number>): Map<string, number> {
@@ -359,7 +360,7 @@ export const cashApi = defineApi({
 
   deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
-    const on = ctx.store.getSetting('delivery_on') === '1';
+    const on = ctx.store.setting(DELIVERY_ON);
     return {
       on,
       baseCurrency: ctx.store.baseCurrency(),
@@ -370,7 +371,7 @@ export const cashApi = defineApi({
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     // Anything but a plain true from the window switches it off.
     const wanted: unknown = on;
-    ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
+    ctx.store.putSetting(DELIVERY_ON, wanted === true);
     ctx.state.notify();
   }),
 });

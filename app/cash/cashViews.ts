@@ -20,12 +20,13 @@ import {
 } from '../core/shared/money';
 import { visibleSections } from '../core/shared/sections';
 import { userIsOwnerOrManager } from '../core/shared/sessionUser';
-import { MONTH_NAMES, formatDateTimeWithWeekday, formatDay, listWithFirst, splitCommaSet } from '../core/shared/text';
+import { MONTH_NAMES, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../core/shared/text';
 import { hiddenParts, lockedParts } from '../ui/partLocks';
 import { sectionLockedBy } from '../ui/parts';
 import { sectionLabel } from '../ui/sectionInfo';
 import type { ExpenseRow } from './expenseService';
 import { courierIdOf, DRAWER, OUTSIDE, SAFE } from './placeKeys';
+import { PIN_OPS } from '../core/shared/shopSettings';
 
 // ---- Shared ----
 
@@ -213,7 +214,7 @@ export function drawerExpenseApproval(state: AppState, amount: number, currency:
   const baseAmount = convertAmount(amount, currency, base, base, (c) => currencies.rateFor(c)) ?? amount;
   const needed =
     !userIsOwnerOrManager(user) &&
-    splitCommaSet(store.getSetting('pin_ops')).has('drawer_expense') &&
+    store.setting(PIN_OPS).has('drawer_expense') &&
     store.service('expenses').drawerExpensesToday(user.id) + baseAmount > store.settingInt('drawer_expense_free', 0);
   return { needed, baseAmount, label: formatMoney(amount, currency) };
 }

@@ -13,6 +13,7 @@ import { CourierError } from './errors';
 import type { CourierCash } from './moneyService';
 import { courierIdOf, DRAWER, OUTSIDE, type PlaceMove } from './placeKeys';
 import { docNumberText } from '../core/shared/text';
+import { BASE_CURRENCY } from '../core/shared/shopSettings';
 
 /** A courier who still holds money, as the delivery page and the shift screen list them. */
 export interface CourierHolding {
@@ -40,7 +41,7 @@ export class CourierService implements CourierCash {
   ) {}
 
   private base(): string {
-    const b = this.store.getSetting('base_currency');
+    const b = this.store.setting(BASE_CURRENCY);
     return b === '' ? 'SYP' : b;
   }
 

@@ -13,13 +13,15 @@ import { activeCouriers } from './couriers';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { activeWallets } from './moneyService';
 import { choiceOf, placeIcon, viewMoney, type CurrencyChoice, type PlaceChoice } from './cashViews';
+import { DELIVERY_ON } from './cashSettings';
+import { BLIND_COUNT } from '../security/securitySettings';
 
 // ---- Shift and drawer ----
 
 /** True when the signed-in user counts blind: the setting is on and he is neither owner nor manager. */
 export function isBlindCount(state: AppState): boolean {
   const user = state.currentUser;
-  return state.store?.getSetting('blind_count') === '1' && !(user && userIsOwnerOrManager(user));
+  return state.store?.setting(BLIND_COUNT) === true && !(user && userIsOwnerOrManager(user));
 }
 
 /** The drawer keys of the shift screen: cash in each currency, then each wallet. */
@@ -187,10 +189,9 @@ export interface ShiftCourier {
 function shiftCouriers(store: DataStore): ShiftCourier[] {
   const couriers = store.service('couriers');
   const holding = new Set(couriers.couriersHoldingCash().map((c) => c.workerId));
-  const list =
-    store.getSetting('delivery_on') === '1'
-      ? activeCouriers(store)
-      : activeCouriers(store).filter((c) => holding.has(c.id));
+  const list = store.setting(DELIVERY_ON)
+    ? activeCouriers(store)
+    : activeCouriers(store).filter((c) => holding.has(c.id));
   return list.map((c) => ({
     workerId: c.id,
     name: c.name,

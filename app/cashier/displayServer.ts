@@ -8,6 +8,8 @@ import http from 'node:http';
 import type { AppState } from '../core/process/start/appState';
 import { errorText } from '../core/process/start/startup';
 import { displayAnswerText, displayContentOf, type DisplayContent } from './display';
+import { SHOP_NAME } from '../core/shared/shopSettings';
+import { DISPLAY_ON } from './cashierSettings';
 
 export const DISPLAY_PORT = 47333;
 export const DISCOVERY_PORT = 47334;
@@ -180,9 +182,9 @@ export async function syncDisplayServer(state: AppState, opts: DisplayServerOpti
   const store = state.store;
   if (!store) return;
   const run = runOf(state);
-  if (store.getSetting('display_on') === '1') {
+  if (store.setting(DISPLAY_ON)) {
     if (run.server?.requestListener) return;
-    const server = new DisplayServer(displayContentOf(state), store.getSetting('shop_name'), opts);
+    const server = new DisplayServer(displayContentOf(state), store.setting(SHOP_NAME), opts);
     run.server = server;
     try {
       await startDisplayServer(server);

@@ -9,6 +9,7 @@ import { logSecurityEvent } from '../core/process/store/auditChain';
 import { formatMoney } from '../core/shared/money';
 import { drawerKey } from '../cash/drawerKeys';
 import { DRAWER, SAFE } from '../cash/placeKeys';
+import { SETUP_DONE } from '../core/shared/shopSettings';
 
 /** The drawer above its ceiling: the cash in it and the suggested withdrawal. */
 export interface DrawerOver {
@@ -59,7 +60,7 @@ function sameOver(a: DrawerOver | null, b: DrawerOver | null): boolean {
 /** Updates the watch and notifies the state's listeners when the banner changed. */
 export function checkDrawerCeiling(state: AppState): void {
   const store = state.store;
-  if (!store || store.getSetting('setup_done') !== '1') return;
+  if (!store || !store.setting(SETUP_DONE)) return;
   const w = drawerWatchOf(state);
   const before = w.drawerOver;
   const cap = store.settingInt('drawer_cap', 0);

@@ -13,12 +13,13 @@ import { draftOfItem } from '../items/item/itemDraft';
 import type { Item } from '../items/catalogue/catalog';
 import { creditItemIds } from '../items/consumers/cashierReads';
 import { setItemFlags } from '../items/catalogue/itemFlags';
-import { roundModeFromText } from '../items/prices/pricing';
+import { PRICE_ROUND } from '../items/prices/pricing';
 import type { PostedPurchase } from '../purchasing/suppliers/supplier';
 import { registerErrorKind } from '../core/shared/errors';
 import { lineGross } from '../sales/saving/saleMath';
 import { itemsSalesAndProfit } from '../sales/consumers/cashierReads';
 import { SaleLine } from '../sales/saving/saleDraft';
+import { CREDIT_ON } from './cashierSettings';
 
 export class CreditError extends InputError {}
 registerErrorKind('CreditError', (m, f) => new CreditError(m, f));
@@ -48,7 +49,7 @@ export class PhoneCreditService {
   }
 
   lineCreditEnabled(): boolean {
-    return this.store.getSetting('credit_on') === '1';
+    return this.store.setting(CREDIT_ON);
   }
 
   creditLines(): CreditLine[] {
@@ -73,7 +74,7 @@ export class PhoneCreditService {
    */
   creditCharge(line: CreditLine, amount: number): number {
     const step = this.store.settingInt('price_step', 1);
-    return lineGross(per1000(line.item.price), amount, roundModeFromText(this.store.getSetting('price_round')), step);
+    return lineGross(per1000(line.item.price), amount, this.store.setting(PRICE_ROUND), step);
   }
 
   creditSaleLine(line: CreditLine, amount: number, numberText: string): SaleLine {

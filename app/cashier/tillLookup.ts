@@ -13,6 +13,7 @@ import { makeSaleLine, unitSalePrice, type SaleLine, type SaleLineInit } from '.
 import { mulDiv } from '../core/shared/money';
 import { parseScaleBarcode, scaleCodeLength } from './scanRules';
 import type { PriceLineRef, ScanRequest, ScanResolution, TillHit, TillItem } from './tillTypes';
+import { SCALE_CODE_LEN } from '../security/securitySettings';
 
 export const HIT_LIMIT = 12;
 
@@ -132,7 +133,7 @@ export function resolveScan(store: DataStore, req: ScanRequest): ScanResolution 
   const items = store.service('items');
   const match = items.lookupCode(req.code);
   if (match) return { kind: 'code', item: tillItemOf(store, match.item, match.unit, req.priceListId), scaleQty: null };
-  const len = scaleCodeLength(store.getSetting('scale_code_len'));
+  const len = scaleCodeLength(store.setting(SCALE_CODE_LEN));
   if (len !== null) {
     const scaled = itemFromScaleBarcode(store, req.code, len, store.getSetting('scale_mode') === 'price');
     if (scaled)

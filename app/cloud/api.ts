@@ -10,6 +10,7 @@ import { cloudSyncOf, cloudToken } from './cloudSync';
 import { canonicalGovernorate, isSyria } from './governorate';
 import { ownerPhoneReady } from './phoneApprovals';
 import { openPinRecovery, pinRecoveryById, type PinRecoveryView } from './pinRecovery';
+import { CITY, COUNTRY, GOVERNORATE } from './cloudSettings';
 
 const zPlace = z.string().max(100);
 const zCode = z.string().max(40);
@@ -34,8 +35,8 @@ export interface CloudLinkView {
 
 function linkView(ctx: ApiContext): CloudLinkView {
   const sync = cloudSyncOf(ctx.state);
-  const country = ctx.store.getSetting('country');
-  const typed = ctx.store.getSetting('governorate');
+  const country = ctx.store.setting(COUNTRY);
+  const typed = ctx.store.setting(GOVERNORATE);
   const canonical = isSyria(country) ? canonicalGovernorate(typed) : '';
   return {
     linked: cloudToken(ctx.state) !== '',
@@ -48,7 +49,7 @@ function linkView(ctx: ApiContext): CloudLinkView {
     relinked: sync.relinked,
     country,
     governorate: canonical !== '' ? canonical : typed,
-    city: ctx.store.getSetting('city'),
+    city: ctx.store.setting(CITY),
     warehouse: ctx.store.isWarehouse(),
   };
 }

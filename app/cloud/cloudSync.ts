@@ -28,6 +28,8 @@ import { ApiError, isOffline } from './errors';
 import { governorateToSend } from './governorate';
 import { PartsBuilder } from './partsWorker';
 import { syncEvents, type SyncEvent } from './syncEvents';
+import { SERVER_TOKEN, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../core/shared/shopSettings';
+import { CITY, COUNTRY, GOVERNORATE } from './cloudSettings';
 
 export const SYNC_PERIOD_MS = 60000;
 export const SYNC_FIRST_MS = 5000;
@@ -42,7 +44,7 @@ export const SYNC_KEYS = {
 } as const;
 
 export function cloudToken(app: Pick<AppState, 'store'>): string {
-  return app.store?.getSetting('server_token') ?? '';
+  return app.store?.setting(SERVER_TOKEN) ?? '';
 }
 
 function clientConfig(app: AppState) {
@@ -312,7 +314,7 @@ export class CloudSync {
         this.offline = isOffline(err);
         this.lastError = err.message;
         if (err.code === 'revoked' || err.code === 'unauthorized') {
-          this.app.store?.setSetting('server_token', '');
+          this.app.store?.putSetting(SERVER_TOKEN, '');
           this.app.setMachineSetting('server_lost', err.code === 'unauthorized' ? '1' : '');
         }
       } else {
@@ -360,10 +362,10 @@ export class CloudSync {
   async registerLaptop(city: string, country: string, governorate: string): Promise<string> {
     const store = this.app.store;
     if (!store) throw new ApiError('no_store', 'لا بيانات مفتوحة.', 0);
-    let shopId = store.getSetting('shop_id');
+    let shopId = store.setting(SHOP_ID);
     if (shopId === '') {
       shopId = newId();
-      store.setSetting('shop_id', shopId);
+      store.putSetting(SHOP_ID, shopId);
     }
     const boss = store.service('users').ownersAndManagers()[0];
     const place = { city: city.trim(), country: country.trim(), governorate: governorateToSend(country, governorate) };
@@ -372,17 +374,17 @@ export class CloudSync {
       {
         deviceCode: this.app.deviceCode,
         shopId,
-        shopName: store.getSetting('shop_name'),
+        shopName: store.setting(SHOP_NAME),
         ownerName: boss?.name ?? '',
-        phone: store.getSetting('shop_phone'),
+        phone: store.setting(SHOP_PHONE),
         ...place,
       },
     );
     store.db.inTransaction(() => {
-      store.setSetting('country', place.country);
-      store.setSetting('governorate', place.governorate);
-      store.setSetting('city', place.city);
-      store.setSetting('server_token', token);
+      store.putSetting(COUNTRY, place.country);
+      store.putSetting(GOVERNORATE, place.governorate);
+      store.putSetting(CITY, place.city);
+      store.putSetting(SERVER_TOKEN, token);
     });
     this.sentDigests = new Map();
     this.notify();
@@ -397,16 +399,12 @@ export class CloudSync {
   async relinkIfServerLost(): Promise<string | null> {
     const store = this.app.store;
     if (!store || this.linked() || this.app.getMachineSetting('server_lost') !== '1') return null;
-    if (store.tillNumber() !== null || store.getSetting('country') === '') return null;
+    if (store.tillNumber() !== null || store.setting(COUNTRY) === '') return null;
     const now = store.db.clock();
     if (this.lastRelinkTry !== 0 && now - this.lastRelinkTry < RELINK_GATE_MS) return null;
     this.lastRelinkTry = now;
     try {
-      const ended = await this.registerLaptop(
-        store.getSetting('city'),
-        store.getSetting('country'),
-        store.getSetting('governorate'),
-      );
+      const ended = await this.registerLaptop(store.setting(CITY), store.setting(COUNTRY), store.setting(GOVERNORATE));
       this.app.setMachineSetting('server_lost', '');
       this.relinked = true;
       this.notify();
@@ -441,7 +439,7 @@ export class CloudSync {
 const phonesOfStore = new WeakMap<DataStore, CloudPhone[]>();
 
 export function phonesListedFor(store: DataStore): readonly CloudPhone[] {
-  return store.getSetting('server_token') === '' ? [] : (phonesOfStore.get(store) ?? []);
+  return store.setting(SERVER_TOKEN) === '' ? [] : (phonesOfStore.get(store) ?? []);
 }
 
 const syncs = new WeakMap<AppState, CloudSync>();

@@ -14,6 +14,7 @@ import { shrinkEvidenceFrame } from '../cameras/frameGrab';
 import { recordingTimeFromName } from '../cameras/visitMatch';
 import { callCloud, type CloudClient, type JsonObject } from './cloudClient';
 import { ApiError } from './errors';
+import { SERVER_TOKEN } from '../core/shared/shopSettings';
 
 export const MAX_FRAME_TEXT = 60000;
 export const MAX_ROW_TEXT = 480000;
@@ -64,7 +65,7 @@ export async function uploadEvidencePhotos(
   client: () => CloudClient,
   tools: CameraTools = cameraToolsFromEnv(),
 ): Promise<void> {
-  if (store.getSetting('server_token') === '' || !sendsEvidencePhotos(store)) return;
+  if (store.setting(SERVER_TOKEN) === '' || !sendsEvidencePhotos(store)) return;
   const cams = store.service('cameras');
   for (const row of cams.pendingEventPhotos()) {
     const frames = await evidenceFrames(tools, row.files);

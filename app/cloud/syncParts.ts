@@ -8,19 +8,21 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import { sha512, toHex } from '../core/process/store/digest';
 import { addDays, todayNumber } from '../core/shared/ids';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { APP_VERSION } from '../core/shared/version';
 import { splitCommaSet } from '../core/shared/text';
 import { isCashDrawerKey } from '../cash/drawerKeys';
 import { docShopPhone, invoiceHeadLines, receiptFootLines } from '../documents/layout/docSettings';
 import type { Item } from '../items/catalogue/catalog';
 import { activeItemCount, activeItemPages, itemsBelowMinimumOfTable } from '../items/consumers/cloudReads';
-import { roundModeFromText } from '../items/prices/pricing';
+import { PRICE_ROUND } from '../items/prices/pricing';
 import { priceForFactor } from '../items/prices/unitPrices';
 import { ownerSummary } from '../reports/dayCenter';
 import { doneSalesFromDay } from '../sales/consumers/cloudReads';
 import type { Offer } from '../sales/pricing/offerEngine';
-import { findRank, ladderIsOn, parseApprovalLadder } from '../security/ladder';
+import { findRank, ladderIsOn, APPROVAL_LADDER } from '../security/ladder';
+import { COUNTRY_CODE, PIN_OPS, SHOP_NAME } from '../core/shared/shopSettings';
+import { PAY_REMINDER_AT } from '../security/securitySettings';
 
 export const ITEMS_PER_PAGE = 800;
 
@@ -131,14 +133,14 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
     unknown: profit.linesWithoutCost,
     expenses: profit.expenses,
     shiftOpen: shift !== null,
-    payReminderAt: store.getSetting('pay_reminder_at'),
+    payReminderAt: store.setting(PAY_REMINDER_AT),
     tz: Math.trunc(-new Date(now).getTimezoneOffset()),
     shiftSince: shift?.openedAt ?? null,
     drawer,
     low: low.length,
     debts: fromMap(customers.receivablesByCurrency()),
     ver: APP_VERSION,
-    cc: store.getSetting('country_code'),
+    cc: store.setting(COUNTRY_CODE),
     platform: 'windows',
     inv7: doneSalesFromDay(store.db, addDays(today, -6)),
   };
@@ -244,11 +246,11 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
   }
 
   const itemPages = Math.ceil(activeItemCount(store.db) / ITEMS_PER_PAGE);
-  const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
+  const ladder = store.setting(APPROVAL_LADDER);
   const ladderOn = ladderIsOn(ladder);
   const meta: JsonMap = {
     itemPages,
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
     base,
     extras: store.service('currencies').rates.map((r) => ({ code: r.code, rate4: r.rate4, bs: r.baseStronger })),
     users: store
@@ -271,7 +273,7 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
   if (warehouse) {
     const priceLists = store.service('priceLists');
     meta.stores = locations.filter((l) => l.kind !== 'van').map((l) => ({ id: l.id, n: l.name }));
-    meta.levels = priceLevelNames(store.getSetting('price_levels'));
+    meta.levels = store.setting(PRICE_LEVELS);
     meta.defLevel = priceLists.defaultPriceLevel();
     meta.discCap = store.settingInt('van_disc_cap', 0);
     meta.paper = { head: invoiceHeadLines(store), foot: receiptFootLines(store), phone: docShopPhone(store) };
@@ -285,12 +287,12 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
     if (store.getSetting('remote_phones') !== '0') meta.remotePhones = true;
     if (store.getSetting('remote_badge') === '1') meta.remoteBadge = true;
   }
-  if (splitCommaSet(store.getSetting('pin_ops')).has('by_hand')) meta.handPin = true;
+  if (store.setting(PIN_OPS).has('by_hand')) meta.handPin = true;
   meta.minPieces = pieces;
   meta.minKg = kg;
   meta.gramsFrom = store.settingInt('grams_from', 100);
   meta.priceStep = store.settingInt('price_step', 1);
-  meta.priceRound = roundModeFromText(store.getSetting('price_round'));
+  meta.priceRound = store.setting(PRICE_ROUND);
   yield ['meta', meta];
 
   // The catalogue a page at a time from the tables: a round holds one page of records, never the whole.

@@ -14,6 +14,7 @@ import { CustomersForSales } from './consumers/salesWrites';
 import * as cashReads from './consumers/cashReads';
 import * as documentsReads from './consumers/documentsReads';
 import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
+import { INSTALLMENTS } from './customerSettings';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {
@@ -61,5 +62,5 @@ export function installCustomerReaders(store: DataStore): void {
 
 /** True when instalment plans are switched on. */
 export function installmentsEnabled(store: DataStore): boolean {
-  return store.getSetting('installments') === '1';
+  return store.setting(INSTALLMENTS);
 }

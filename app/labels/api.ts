@@ -36,7 +36,7 @@ import { checkLabelTemplate } from './templateChecks';
 import { builtinTemplates, labelTemplateFromJson, type LabelTemplate } from './templateModel';
 import { dayStartMillis } from '../core/process/store/auditChain';
 import { recordFault } from '../core/process/start/faultLog';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { userCan } from '../core/shared/sessionUser';
 import { printerResolution, printPdf } from '../platform';
 import type { Item } from '../items/catalogue/catalog';
@@ -210,7 +210,7 @@ export const labelsApi = defineApi({
         .map((t) => ({ id: t.id, name: t.name, paper: t.paper, codeBoxes: templateCodeBoxes(t) })),
       rememberedTemplate: machine.getMachineSetting('label_template'),
       sheetId: machine.getMachineSetting('label_sheet'),
-      levelNames: priceLevelNames(ctx.store.getSetting('price_levels')),
+      levelNames: ctx.store.setting(PRICE_LEVELS),
       labelPrinter: machine.getMachineSetting('label_printer') !== '',
       baseCurrency: ctx.store.baseCurrency(),
       withoutBarcode: mayEditItems(ctx) ? service(ctx).itemsWithoutBarcode().length : 0,

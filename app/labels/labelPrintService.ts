@@ -11,6 +11,7 @@ import { LabelError } from './errors';
 import { labelHooks, type ReceiptChoice } from './install';
 import { labelCode } from './labelTexts';
 import { newItemBarcodes, type RandomBelow } from './numbering';
+import { EAN_BLOCK } from './labelSettings';
 
 /** One row a source gives the screen: how many labels of an item in a unit, and the old price to show. */
 export interface LabelPick {
@@ -45,7 +46,7 @@ export class LabelPrintService {
     // Two machines numbering from one block would hand out the same codes.
     if (isTillStore(this.store)) throw new LabelError(NUMBERING_ON_MAIN);
     const db = this.store.db;
-    const made = newItemBarcodes(everyStoredCode(db), kept.length, this.store.getSetting('ean_block'), this.random);
+    const made = newItemBarcodes(everyStoredCode(db), kept.length, this.store.setting(EAN_BLOCK), this.random);
     db.inTransaction(() => {
       insertBaseBarcodes(
         db,
@@ -53,7 +54,7 @@ export class LabelPrintService {
       );
     });
     // The setting names the block of the latest code, also after a block ran out.
-    if (this.store.getSetting('ean_block') !== made.block) this.store.setSetting('ean_block', made.block);
+    if (this.store.setting(EAN_BLOCK) !== made.block) this.store.putSetting(EAN_BLOCK, made.block);
     for (const it of kept) this.items.reloadItem(it.id);
     return kept.map((it) => this.items.item(it.id)).filter((it): it is Item => it !== null);
   }

@@ -8,6 +8,7 @@ import { formatAmountDigits } from '../documents/layout/rollPieces';
 import type { Item, ItemUnit } from '../items/catalogue/catalog';
 import type { LabelOffers } from './install';
 import { labelCode, type LabelData } from './labelTexts';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 /** One line of a print: an item in a unit, how many labels, and the old price to show. */
 export interface LabelLine {
@@ -55,7 +56,7 @@ export function labelValuesFor(
     currency: currencyInfo(cur).symbol,
     barcode: labelCode(item, unit?.id ?? null) ?? '',
     shortCode: (item.shortCode ?? '').trim(),
-    shop: store.getSetting('shop_name'),
+    shop: store.setting(SHOP_NAME),
     date: formatDay(day ?? storeToday(store)),
   };
 }

@@ -20,6 +20,7 @@ import { labelValuesFor, type LabelLine, type LabelPriceOf } from './labelValues
 import { labelOrigin, labelPositions } from './positions';
 import { checkLabelSheet } from './templateChecks';
 import type { LabelAlign, LabelElement, LabelPaper, LabelTemplate } from './templateModel';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 /** The most labels one print makes. */
 export const MAX_LABELS = 5000;
@@ -58,7 +59,7 @@ export async function labelsPdf(
   if (sheetProblem !== null) throw new LabelError(sheetProblem);
   const labels = expandLabels(lines);
   const doc = newPdfDocument({ title: 'ملصقات', fonts: await loadA4Fonts() });
-  doc.info.Author = store.getSetting('shop_name');
+  doc.info.Author = store.setting(SHOP_NAME);
   const canvas: LabelCanvas = { doc, renderer: new Renderer(doc), dpi };
   if (labels.length === 0) {
     doc.addPage({ size: 'A4', margin: 56.69291338582677 });

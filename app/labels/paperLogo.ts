@@ -6,6 +6,7 @@ import { imageCodec } from '../items/item/photoShrink';
 import type { DataStore } from '../core/process/store/dataStore';
 import { bytesToBase64 } from '../core/shared/wire';
 import { LabelError } from './errors';
+import { PAPER_LOGO } from '../documents/documentSettings';
 
 export const LOGO_MAX_BYTES = 10 * 1024 * 1024;
 export const LOGO_MAX_PIXELS = 40_000_000;
@@ -34,6 +35,6 @@ export async function normalizeLogo(bytes: Uint8Array): Promise<Uint8Array | nul
 export async function savePaperLogo(store: DataStore, bytes: Uint8Array): Promise<Uint8Array> {
   const png = await normalizeLogo(bytes);
   if (png === null) throw new LabelError(NOT_A_PICTURE);
-  store.setSetting('paper_logo', bytesToBase64(png));
+  store.putSetting(PAPER_LOGO, bytesToBase64(png));
   return png;
 }

@@ -24,6 +24,8 @@ import type { TillInfo } from './hubHandler';
 import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './install';
 import { DEFAULT_HUB_PORT, JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
 import { TillSync } from './tillSync';
+import { SETUP_DONE, SHOP_NAME } from '../core/shared/shopSettings';
+import { TILL_HOST } from './lanSettings';
 
 /** The machine's IPv4 addresses a till can reach, home-network ones first; none on any error. */
 export function lanAddresses(): string[] {
@@ -117,9 +119,9 @@ export const lanApi = defineApi({
     const last = s.settingInt('till_last_sync', 0);
     return {
       number: s.tillNumber() ?? 0,
-      shopName: s.getSetting('shop_name'),
+      shopName: s.setting(SHOP_NAME),
       name: s.getSetting('till_name'),
-      hub: `${s.getSetting('till_host')}:${String(s.settingInt('till_port', DEFAULT_HUB_PORT))}`,
+      hub: `${s.setting(TILL_HOST)}:${String(s.settingInt('till_port', DEFAULT_HUB_PORT))}`,
       online: client?.online ?? false,
       hasClient: client !== null,
       lastSync: last > 0 ? last : null,
@@ -136,7 +138,7 @@ export const lanApi = defineApi({
   }),
   joinAsTill: on(OPEN, [zText, z.string().max(200)], async (ctx, codeText: string, name: string): Promise<void> => {
     const s = ctx.store;
-    if (s.getSetting('setup_done') === '1' || s.tillNumber() !== null) {
+    if (s.setting(SETUP_DONE) || s.tillNumber() !== null) {
       throw new InputError('هذا اللابتوب مُعدّ من قبل: الربط ككاشير إضافي لجهاز جديد فقط.');
     }
     const join = parseJoinCode(codeText);

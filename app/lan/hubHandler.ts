@@ -44,6 +44,7 @@ import {
 import { isLocalOnlySetting, pulledTables, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 import { exactIntOr } from '../core/shared/rowValues';
+import { SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
@@ -321,8 +322,8 @@ export class HubHandler {
     return {
       token,
       number,
-      shopId: this.store.getSetting('shop_id'),
-      shopName: this.store.getSetting('shop_name'),
+      shopId: this.store.setting(SHOP_ID),
+      shopName: this.store.setting(SHOP_NAME),
       name: tillName,
       proof: hubProof(key, fingerprint, nonce, token),
     };

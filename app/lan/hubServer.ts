@@ -36,6 +36,7 @@ import {
 } from './pushBody';
 import { WorkerChannel } from '../core/process/system/workerThread';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
+import { SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
 
 const gzip = promisify(zlib.gzip);
 
@@ -271,9 +272,9 @@ export class LanHub {
 
   discoveryAnswer(text: string): string | null {
     const store = this.handler.store;
-    const shopId = store.getSetting('shop_id');
+    const shopId = store.setting(SHOP_ID);
     if (text !== `QUORVEL-FIND|${shopId}` && text !== 'QUORVEL-FIND|*') return null;
-    return `QUORVEL-HERE|${shopId}|${String(this.port)}|${store.getSetting('shop_name')}`;
+    return `QUORVEL-HERE|${shopId}|${String(this.port)}|${store.setting(SHOP_NAME)}`;
   }
 
   async stop(): Promise<void> {
@@ -365,8 +366,8 @@ export class LanHub {
     return {
       ok: true,
       service: 'quorvel-till',
-      shopId: store.getSetting('shop_id'),
-      shopName: store.getSetting('shop_name'),
+      shopId: store.setting(SHOP_ID),
+      shopName: store.setting(SHOP_NAME),
     };
   }
 

@@ -10,6 +10,7 @@ import { writeSettingRow } from '../core/process/store/settings';
 import { TillError } from './errors';
 import type { AsideEntry, TillSync } from './tillSync';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
+import { SHOP_ID } from '../core/shared/shopSettings';
 
 export const NO_ANSWER = 'اللابتوب الأساسي لا يرد.';
 export const NO_CONNECTION = 'لا اتصال باللابتوب الأساسي على الشبكة.';
@@ -402,7 +403,7 @@ export class TillClient {
   /** Asks where the hub is now; a new address is taken only once it has shown the pinned certificate. */
   private async rediscover(): Promise<void> {
     const s = this.sync;
-    const found = await discoverMain(s.store.getSetting('shop_id'), this.cfg);
+    const found = await discoverMain(s.store.setting(SHOP_ID), this.cfg);
     if (!found || (found.host === s.tillHost() && found.port === s.tillPort())) return;
     await callMain('GET', found.host, found.port, '/till/hello', '', undefined, s.tillPin(), this.cfg);
     const db = s.store.db;

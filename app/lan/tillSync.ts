@@ -9,6 +9,7 @@ import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { JUDGED_ON_TILL, refuseWhatMainRefuses } from './tillOwnRules';
 import { replaceRows } from './upsert';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN } from './lanSettings';
 
 export interface OutboxRow {
   t: string;
@@ -44,7 +45,7 @@ export class TillSync {
   }
 
   tillHost(): string {
-    return this.store.getSetting('till_host');
+    return this.store.setting(TILL_HOST);
   }
 
   tillPort(): number {
@@ -52,12 +53,12 @@ export class TillSync {
   }
 
   tillToken(): string {
-    return this.store.getSetting('till_token');
+    return this.store.setting(TILL_TOKEN);
   }
 
   /** The hub certificate's fingerprint pinned at pairing. */
   tillPin(): string {
-    return this.store.getSetting('till_pin');
+    return this.store.setting(TILL_PIN);
   }
 
   tillCursor(): number {

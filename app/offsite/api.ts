@@ -31,6 +31,7 @@ import {
   TG_KEYS,
   unlinkTelegram,
 } from './telegram';
+import { SETUP_DONE } from '../core/shared/shopSettings';
 
 export const SET_UP_ALREADY =
   'في هذا البرنامج مستودع مُعدّ. الاسترجاع من Google Drive هنا يكون من «الإعدادات ← النسخ الاحتياطية».';
@@ -100,7 +101,7 @@ function onBackupsPage(ctx: ApiContext): DriveCopyService {
 function onFirstRun(ctx: ApiContext): DriveCopyService {
   // Only a new laptop's empty store: a data folder whose store failed to open may hold a shop.
   const store = ctx.state.store;
-  if (!store || store.getSetting('setup_done') === '1') throw new InputError(SET_UP_ALREADY);
+  if (!store || store.setting(SETUP_DONE)) throw new InputError(SET_UP_ALREADY);
   return driveServiceOf(ctx.state);
 }
 

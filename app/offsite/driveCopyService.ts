@@ -23,6 +23,7 @@ import { driveEndpoints, type DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
 import { copyKeyOf, driveCopiesToPrune, driveCopyDue, driveCopyName, wholeOrNull } from './driveRules';
 import { runDriveSignIn, type SignInRun } from './driveSignIn';
+import { SERVER_TOKEN, SETUP_DONE, SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
 
 /** The name screens give their queries of the off-site state, refreshed on each change of it. */
 export const OFFSITE_TABLE = 'offsite';
@@ -288,7 +289,7 @@ export class DriveCopyService {
   async driveCopyTick(): Promise<void> {
     if (!this.driveCopiesAllowed() || this.driveTokens() === null || this.driveNeedsRelink() || this.busy) return;
     const store = this.state.store;
-    if (!store || store.getSetting('setup_done') !== '1') return;
+    if (!store || !store.setting(SETUP_DONE)) return;
     if (!driveCopyDue(this.lastDriveOk(), this.lastDriveTry(), this.now())) return;
     await this.uploadDriveCopy();
   }
@@ -315,11 +316,11 @@ export class DriveCopyService {
       const client = this.client();
       this.setDriveProgress(PROGRESS.uploading, 0, true);
       const folder = await client.ensureDriveFolder();
-      const shopId = store.getSetting('shop_id');
+      const shopId = store.setting(SHOP_ID);
       const file = await client.uploadDriveFile(
         tmp,
         folder,
-        driveCopyName(store.getSetting('shop_name'), t),
+        driveCopyName(store.setting(SHOP_NAME), t),
         { korvanite: '1', v: '1', mk: keyHex(key), shop: shopId, at: String(t), dev: this.state.deviceCode },
         'application/octet-stream',
         (sent, total) => {
@@ -369,7 +370,7 @@ export class DriveCopyService {
   async listDriveCopies(onlyThisShop: boolean): Promise<DriveFile[]> {
     const files = (await this.client().listDriveFiles()).filter((f) => (f.appProperties.mk ?? '').length === 64);
     if (!onlyThisShop) return files;
-    const shop = this.state.store?.getSetting('shop_id') ?? '';
+    const shop = this.state.store?.setting(SHOP_ID) ?? '';
     return files.filter((f) => f.appProperties.shop === shop);
   }
 
@@ -416,7 +417,7 @@ export async function restoreFromDrive(
   const store = state.store;
   const folder = state.dataFolder;
   if (!store || !folder) throw new InputError('لا قاعدة مفتوحة للاسترجاع إليها.');
-  const firstRun = store.getSetting('setup_done') !== '1';
+  const firstRun = !store.setting(SETUP_DONE);
   const rekeyed = `${databasePath(folder)}.drive`;
   const when =
     listed.appProperties || listed.createdTime !== undefined ? formatDateTime(driveFileTime(listed as DriveFile)) : '';
@@ -433,7 +434,7 @@ export async function restoreFromDrive(
       ...(firstRun
         ? {
             afterOpen: (opened: DataStore) => {
-              opened.setSetting('server_token', '');
+              opened.putSetting(SERVER_TOKEN, '');
             },
           }
         : {}),

@@ -6,7 +6,7 @@
 // writer) and a short caption for Telegram. Reads only.
 import type { DataStore } from '../core/process/store/dataStore';
 import { currencyInfo, formatMoneyRtl, groupThousands } from '../core/shared/money';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { formatDateTime } from '../core/shared/text';
 import { writeStreamedReportPdf, type StreamedReportSection } from '../documents/reports/reportPdf';
 import { writeXlsxFile } from '../documents/xlsxFile';
@@ -22,6 +22,7 @@ import { qtyBreakdownText } from '../items/item/itemTexts';
 import { lotValues, stockValueAtCost } from '../items/catalogue/itemsList';
 import { owedKindLabel, splitReceivablesPayables } from '../accounting/owed';
 import { timeOfDayWords } from './readableWords';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export { timeOfDayWords };
 
@@ -111,7 +112,7 @@ function sumsText(sums: ReadonlyMap<string, number>): string {
 }
 
 export function buildReadableCopy(store: DataStore, moment: number): ReadableCopy {
-  const shop = store.getSetting('shop_name');
+  const shop = store.setting(SHOP_NAME);
   const base = store.baseCurrency();
   const warehouse = store.isWarehouse();
   const groups = splitReceivablesPayables(store.service('statements').partyBalances());
@@ -232,7 +233,7 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
   }
 
   // 5. Items.
-  const levels = priceLevelNames(store.getSetting('price_levels'));
+  const levels = store.setting(PRICE_LEVELS);
   const listHeadings = ['الرمز', 'المادة', 'الموجود كله', 'السعر لـ', ...levels];
   const listNotes = [`الأسعار بـ${currencyName(base)}. الموجود كله = المستودع والسيارات.`];
   if (items.length === 0) {

@@ -16,6 +16,7 @@ import { fileNameShopPart, fileNameTime, wholeOrNull } from './driveRules';
 import { buildReadableCopy, readableCaption } from './readableCopy';
 import { ReadableWorker, readableWorkerModule, writeReadableFiles, type ReadableTargets } from './readableWorker';
 import { clearTelegramLink, isTelegramLinked, SEND_TIMEOUT_MS, sendTelegramFile, telegramClient } from './telegram';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
 
 export const READABLE_FOLDER = 'نسخ مقروءة';
 export const READABLE_PREFIX = 'كورفانيت مقروءة - ';
@@ -113,7 +114,7 @@ export class ReadableCopyService {
   async readableCopyTick(): Promise<void> {
     if (!this.readableCopiesAllowed() || this.get(READABLE_KEYS.off) === '1' || this.busy) return;
     const store = this.state.store;
-    if (!store || store.getSetting('setup_done') !== '1') return;
+    if (!store || !store.setting(SETUP_DONE)) return;
     const due = readableCopyDue(
       readableAtMinute(this.get(READABLE_KEYS.at)),
       wholeOrNull(this.get(READABLE_KEYS.ok)),
@@ -134,7 +135,7 @@ export class ReadableCopyService {
     try {
       const folder = this.readableFolder();
       fs.mkdirSync(folder, { recursive: true });
-      const shop = store.getSetting('shop_name');
+      const shop = store.setting(SHOP_NAME);
       const files: ReadableFile[] = (['pdf', 'xlsx'] as const).map((ext) => {
         const name = readableFileName(shop, now, ext);
         return { name, path: path.join(folder, name) };
@@ -207,7 +208,7 @@ export class ReadableCopyService {
     if (!drive.driveCopiesAllowed() || drive.driveTokens() === null || drive.driveNeedsRelink() || chosen.length === 0)
       return '';
     this.setReadableProgress(READABLE_PROGRESS.drive);
-    const shopId = store.getSetting('shop_id');
+    const shopId = store.setting(SHOP_ID);
     try {
       const client = drive.client();
       const folder = await client.ensureDriveFolder();

@@ -29,7 +29,7 @@ import { leaveReceiveDraft } from '../purchasing/receiving/receiveDraft';
 import { requireApprovalGrant, sealAmount } from '../security/grants';
 import { newId } from '../core/shared/ids';
 import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
-import { draftTimeFromId, readDraft, textOf, type JsonMap } from './draftRecord';
+import { draftTimeFromId, readDraft, jsonText, type JsonMap } from './draftRecord';
 import { markDraftDone, pendingDrafts } from './draftsPull';
 import { phonesView, type PhonesView } from './pairing';
 import { pairLinkText } from './pairText';
@@ -43,7 +43,7 @@ const APPLY_RIGHTS: Readonly<Record<string, string>> = {
 };
 
 function pendingOne(ctx: ApiContext, id: string): JsonMap {
-  const d = pendingDrafts(cloudSyncOf(ctx.state)).find((x) => textOf(x.id) === id);
+  const d = pendingDrafts(cloudSyncOf(ctx.state)).find((x) => jsonText(x.id) === id);
   if (!d) throw new InputError('المسودة لم تعد بانتظار أحد.');
   return d;
 }
@@ -127,7 +127,7 @@ export const phonesApi = defineApi({
   applyStocktakeDraft: on(approval('adjust_qty', 'stocktake'), [zId], async (ctx, id: string): Promise<string> => {
     const d = readDraft(pendingOne(ctx, id));
     const rows = phoneCountRows(ctx.store, d.payload, draftTimeFromId(d.id));
-    const n = applyPhoneStocktake(ctx.store, d.id, rows, textOf(d.payload.note), d.userName, (amount) => {
+    const n = applyPhoneStocktake(ctx.store, d.id, rows, jsonText(d.payload.note), d.userName, (amount) => {
       requireApprovalGrant(ctx.state, 'adjust_qty', amount, ctx.store.db.clock(), InputError, { forced: true });
     });
     ctx.state.notify();
@@ -150,7 +150,7 @@ export const phonesApi = defineApi({
   rejectDraft: on(anyPerm('stocktake', 'edit_items', 'receive'), [zId], async (ctx, id: string): Promise<string> => {
     const raw = pendingOne(ctx, id);
     const user = ctx.state.currentUser;
-    const right = APPLY_RIGHTS[textOf(raw.kind)];
+    const right = APPLY_RIGHTS[jsonText(raw.kind)];
     // A draft of a kind nobody here applies is the owner's or the manager's to turn down.
     const may = user !== null && (right === undefined ? userIsOwnerOrManager(user) : userCan(user, right));
     if (!may) throw new InputError(right === undefined ? OWNER_OR_MANAGER_ONLY : permRefusal(right));

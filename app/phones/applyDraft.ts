@@ -17,7 +17,7 @@ import { makeSaleLine, SaleDraft } from '../sales/saving/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';
-import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, type PhoneDraft } from './draftRecord';
+import { jsonInt, isMap, MalformedDraftError, pointOf, ratesOf, jsonText, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
 import { discountRefusal, invoiceRefusal, receiptRefusal, shelfRefusal } from './draftBounds';
@@ -216,7 +216,7 @@ function applyVisit(store: DataStore, draft: PhoneDraft, payload: VisitPayload, 
       if (!Array.isArray(pair) || pair.length !== 2) continue;
       const [id, n] = pair;
       if (typeof n !== 'number' || !Number.isFinite(n)) continue;
-      counts.set(textOf(id), Math.trunc(n));
+      counts.set(jsonText(id), Math.trunc(n));
     }
     const bad = shelfRefusal(counts);
     if (bad !== null) return bad;
@@ -247,7 +247,7 @@ function applyCollect(
 ): string | null {
   const customerId = payload.customer;
   if (customerId === null || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
-  const amount = intOrNull(payload.amount);
+  const amount = jsonInt(payload.amount);
   if (amount === null) return 'اكتب المبلغ.';
   const currency = payload.currency ?? store.baseCurrency();
   const against = payload.against;
@@ -289,10 +289,10 @@ export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
   const now = store.db.clock();
   for (const l of raw) {
     if (!isMap(l)) continue;
-    const item = items.item(textOf(l.id));
-    const unitId = l.unit === undefined || l.unit === null ? null : textOf(l.unit);
+    const item = items.item(jsonText(l.id));
+    const unitId = l.unit === undefined || l.unit === null ? null : jsonText(l.unit);
     const unit = item && unitId !== null ? (item.units.find((u) => u.id === unitId) ?? null) : null;
-    const qty = intOrNull(l.qty);
+    const qty = jsonInt(l.qty);
     const byHand = l.hand === true && item !== null && item.barcodes.size > 0;
     const fits =
       item !== null &&
@@ -314,11 +314,11 @@ export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
         if (!(err instanceof SaleError)) throw err;
       }
     }
-    if (!added) left.push(item?.name ?? (textOf(l.n) || 'مادة محذوفة'));
+    if (!added) left.push(item?.name ?? (jsonText(l.n) || 'مادة محذوفة'));
   }
   const leftText = left.length === 0 ? '' : `لم تُضف: ${left.join('، ')}`;
   if (cart.lines.length === 0) return { refusal: leftText === '' ? DRAFT_REFUSALS.emptyCart : leftText, note: '' };
-  cart.note = [`من موبايل ${draft.userName}`.trim(), textOf(payload.note).trim(), leftText]
+  cart.note = [`من موبايل ${draft.userName}`.trim(), jsonText(payload.note).trim(), leftText]
     .filter((x) => x !== '')
     .join(' · ');
   asSender(store, draft, () =>

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import type { DataStore } from '../core/process/store/dataStore';
 import { storeDocPhoto } from '../purchasing/photos/docPhotos';
 import { docPhotoOfDraft } from '../purchasing/consumers/phonesReads';
-import { intOrNull, textOf, type JsonMap, type PhoneDraft } from './draftRecord';
+import { jsonInt, jsonText, type JsonMap, type PhoneDraft } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 
 export const MAX_PHOTO_CHARS = 850000;
@@ -100,7 +100,7 @@ export async function savePhoneDocPhoto(
   }
   const declared = jpegSize(jpeg);
   if (declared.width * declared.height > MAX_PHOTO_PIXELS) throw new PhotoFormatError(DRAFT_REFUSALS.photoTooBig);
-  const givenAt = intOrNull(payload.at);
+  const givenAt = jsonInt(payload.at);
   if (givenAt !== null && givenAt <= 0) throw new PhotoFormatError(DRAFT_REFUSALS.badPhotoTime);
   const forDraft = typeof payload.forDraft === 'string' && payload.forDraft !== '' ? payload.forDraft : null;
   const owner = forDraft === null ? undefined : sender?.listed.get(forDraft);
@@ -115,7 +115,7 @@ export async function savePhoneDocPhoto(
   const partyText = typeof payload.party === 'string' ? payload.party : '';
   const partyId = partyText !== '' && store.service('suppliers').supplierById(partyText) ? partyText : null;
   return storeDocPhoto(store, {
-    about: textOf(payload.about),
+    about: jsonText(payload.about),
     note: typeof payload.note === 'string' ? payload.note.trim() : '',
     partyId,
     userName,

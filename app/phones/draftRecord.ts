@@ -31,16 +31,19 @@ export function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export function textOf(v: unknown): string {
+/** A JSON string, or a finite JSON number as its text; anything else reads as ''. */
+export function jsonText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-export function textOrNull(v: unknown): string | null {
+/** As jsonText, but absent, empty or of another type reads as null. */
+export function jsonTextOrNull(v: unknown): string | null {
   const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
   return t === null || t === '' ? null : t;
 }
 
-export function intOrNull(v: unknown): number | null {
+/** A JSON number that is a safe integer; a numeral written as a string is not one. */
+export function jsonInt(v: unknown): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 }
 
@@ -50,14 +53,14 @@ export function readDraft(raw: JsonMap): PhoneDraft {
   if (payload !== null && !isMap(payload)) throw new MalformedDraftError(DRAFT_REFUSALS.malformed);
   const revoked = raw.revoked_at;
   return {
-    id: textOf(raw.id),
-    kind: textOf(raw.kind),
+    id: jsonText(raw.id),
+    kind: jsonText(raw.kind),
     payload: payload ?? {},
-    userId: textOf(raw.user_id),
-    userName: textOf(raw.user_name),
-    role: textOf(raw.role),
+    userId: jsonText(raw.user_id),
+    userName: jsonText(raw.user_name),
+    role: jsonText(raw.role),
     revoked: revoked !== undefined && revoked !== null && revoked !== '' && revoked !== false,
-    createdAt: intOrNull(raw.created_at),
+    createdAt: jsonInt(raw.created_at),
   };
 }
 
@@ -68,7 +71,7 @@ export function ratesOf(raw: JsonValue | undefined): Map<string, ExRate> {
   if (!isMap(raw)) throw new MalformedDraftError(DRAFT_REFUSALS.malformed);
   for (const [code, v] of Object.entries(raw)) {
     if (!isMap(v)) continue;
-    const rate4 = intOrNull(v.rate4);
+    const rate4 = jsonInt(v.rate4);
     if (rate4 === null || rate4 <= 0) continue;
     out.set(code, new ExRate(code, rate4, v.bs === true));
   }

@@ -12,7 +12,7 @@ import { cloudSyncOf, cloudToken, openCloudClient, openSlowCloudClient, type Clo
 import { idSegment, isCloudId } from '../cloud/ids';
 import { applyPhoneDraft, holdPhoneCart } from './applyDraft';
 import { applyDocPhotoDraft, type DraftSenders } from './docPhotoDraft';
-import { AUTOMATIC_KINDS, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
+import { AUTOMATIC_KINDS, isMap, readDraft, jsonText, type JsonMap } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 
 const pending = new WeakMap<CloudSync, JsonMap[]>();
@@ -83,19 +83,19 @@ export async function pullPhoneDrafts(sync: CloudSync, store: DataStore): Promis
   const app = sync.app;
   const list = await getDrafts(openSlowCloudClient(app, DRAFTS_ANSWER_BYTES));
   setPending(sync, list);
-  const senders: DraftSenders = new Map(list.map((d) => [textOf(d.id), textOf(d.user_id)] as const));
+  const senders: DraftSenders = new Map(list.map((d) => [jsonText(d.id), jsonText(d.user_id)] as const));
   const automatic: readonly string[] = AUTOMATIC_KINDS;
-  for (const raw of list.filter((d) => automatic.includes(textOf(d.kind)))) {
-    const id = textOf(raw.id);
+  for (const raw of list.filter((d) => automatic.includes(jsonText(d.kind)))) {
+    const id = jsonText(raw.id);
     // A draft without an id of the phones' shape can be neither applied once nor answered: it is left to the service.
     if (!isCloudId(id)) continue;
     const outcome = await applyOne(store, raw, senders);
-    const kind = textOf(raw.kind);
+    const kind = jsonText(raw.kind);
     if (kind === 'cart' || kind === 'doc_photo') app.notify();
     await postDraftDone(openCloudClient(app), id, outcome.refusal === null, outcome.refusal ?? outcome.note);
     setPending(
       sync,
-      pendingDrafts(sync).filter((d) => textOf(d.id) !== id),
+      pendingDrafts(sync).filter((d) => jsonText(d.id) !== id),
     );
   }
   sync.notify();
@@ -123,7 +123,7 @@ export async function markDraftDone(app: AppState, draftId: string, note: string
   await postDraftDone(openCloudClient(app), draftId, applied, note);
   setPending(
     sync,
-    pendingDrafts(sync).filter((d) => textOf(d.id) !== draftId),
+    pendingDrafts(sync).filter((d) => jsonText(d.id) !== draftId),
   );
   sync.notify();
 }

@@ -19,7 +19,7 @@ import {
   priceRounding,
 } from '../wholesale/wholesaleOrders';
 import { postExchange } from '../wholesale/wholesalePosting';
-import { isMap, textOf, textOrNull, intOrNull, type JsonValue, type PhoneDraft } from './draftRecord';
+import { isMap, jsonText, jsonTextOrNull, jsonInt, type JsonValue, type PhoneDraft } from './draftRecord';
 import { DRAFT_REFUSALS, senderRefusal } from './refusals';
 
 /** None when the sender may do the operation; else the refusal. A revoked phone never may. */
@@ -34,12 +34,12 @@ export function senderPermissionError(store: DataStore, draft: PhoneDraft, opera
 function unitOf(item: Item, unit: JsonValue | undefined, strict: boolean): ItemUnit | null {
   if (unit === undefined || unit === null) return null;
   if (strict && typeof unit !== 'string') return null;
-  const id = textOf(unit);
+  const id = jsonText(unit);
   return item.units.find((u) => u.id === id) ?? null;
 }
 
 function lineQty(v: JsonValue | undefined): number {
-  const q = intOrNull(v);
+  const q = jsonInt(v);
   if (q === null) throw new PricingError('كمية غير صحيحة في سطر من المسودة.');
   return q;
 }
@@ -63,20 +63,20 @@ export function orderLinesFromDraft(
   const out: OrderLine[] = [];
   for (const [j, raw] of lines.entries()) {
     if (!isMap(raw)) throw new PricingError('سطور المسودة غير مفهومة.');
-    const item = items.item(textOf(raw.id));
+    const item = items.item(jsonText(raw.id));
     if (!item) return null;
     const unit = unitOf(item, raw.unit, strictUnits);
-    const price = raw.price === undefined || raw.price === null ? null : intOrNull(raw.price);
+    const price = raw.price === undefined || raw.price === null ? null : jsonInt(raw.price);
     if (price === null && raw.price !== undefined && raw.price !== null)
       throw new PricingError('سعر غير صحيح في سطر من المسودة.');
     const line = makeOrderLine(engine, item, price, lineQty(raw.qty), unit);
     if (damaged === null) {
-      const offer = intOrNull(raw.offer);
+      const offer = jsonInt(raw.offer);
       out.push({
         ...line,
-        bonus: intOrNull(raw.bonus) ?? 0,
+        bonus: jsonInt(raw.bonus) ?? 0,
         givenOfferAmount: offer !== null && offer >= 1 ? offer : 0,
-        givenOfferId: textOrNull(raw.oid),
+        givenOfferId: jsonTextOrNull(raw.oid),
       });
     } else {
       if (raw.bad === true) damaged.add(j);

@@ -14,7 +14,7 @@ import type { ItemDraft } from '../items/item/itemDraft';
 import { qtyMovedSince } from '../items/consumers/phonesReads';
 import { writePhoneStocktake } from '../items/consumers/phonesWrites';
 import { draftPhotoIds } from '../purchasing/photos/docPhotos';
-import { draftTimeFromId, intOrNull, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
+import { draftTimeFromId, jsonInt, isMap, readDraft, jsonText, type JsonMap } from './draftRecord';
 
 export interface PhoneCountRow {
   readonly itemId: string;
@@ -40,8 +40,8 @@ export function phoneCountRows(store: DataStore, payload: JsonMap, draftTime: nu
   const out: PhoneCountRow[] = [];
   for (const l of lines) {
     if (!isMap(l)) continue;
-    const item = items.item(textOf(l.id));
-    const counted = intOrNull(l.qty);
+    const item = items.item(jsonText(l.id));
+    const counted = jsonInt(l.qty);
     if (!item || counted === null) continue;
     const since = draftTime === null ? 0 : qtyMovedSince(store.db, item.id, draftTime, byPlace);
     const onHand = byPlace ? store.service('stockBalances').balanceQty(item.id, '') : item.qty;
@@ -109,16 +109,16 @@ export function applyPhoneStocktake(
 /** Adds the item typed on the phone, once per draft; the item saved (by the first apply when applied before). */
 export function addPhoneItem(store: DataStore, draftId: string, payload: JsonMap): Item {
   const items = store.service('items');
-  const cost = intOrNull(payload.cost);
-  const price = intOrNull(payload.price);
-  const qty = intOrNull(payload.qty);
-  const barcode = textOf(payload.barcode).trim();
+  const cost = jsonInt(payload.cost);
+  const price = jsonInt(payload.price);
+  const qty = jsonInt(payload.qty);
+  const barcode = jsonText(payload.barcode).trim();
   const draft: ItemDraft = {
-    name: textOf(payload.name),
+    name: jsonText(payload.name),
     unit: 'حبة',
     byWeight: payload.byWeight === true,
     cost,
-    costCurrency: textOf(payload.costCurrency) || store.baseCurrency(),
+    costCurrency: jsonText(payload.costCurrency) || store.baseCurrency(),
     price,
     priceManual: price !== null,
     fixedPrice: false,
@@ -178,10 +178,10 @@ export function reviewDraftOf(store: DataStore, raw: JsonMap): ReviewDraft {
     d = readDraft(raw);
   } catch {
     return {
-      id: textOf(raw.id),
-      kind: textOf(raw.kind),
-      label: textOf(raw.kind),
-      userName: textOf(raw.user_name),
+      id: jsonText(raw.id),
+      kind: jsonText(raw.kind),
+      label: jsonText(raw.kind),
+      userName: jsonText(raw.user_name),
       createdAt: null,
       base: store.baseCurrency(),
       body: { kind: 'other' },
@@ -202,12 +202,12 @@ export function reviewDraftOf(store: DataStore, raw: JsonMap): ReviewDraft {
   } else if (d.kind === 'new_item') {
     body = {
       kind: 'new_item',
-      name: textOf(p.name),
-      barcode: textOf(p.barcode),
-      cost: intOrNull(p.cost),
-      costCurrency: textOf(p.costCurrency) || store.baseCurrency(),
-      price: intOrNull(p.price),
-      qty: intOrNull(p.qty),
+      name: jsonText(p.name),
+      barcode: jsonText(p.barcode),
+      cost: jsonInt(p.cost),
+      costCurrency: jsonText(p.costCurrency) || store.baseCurrency(),
+      price: jsonInt(p.price),
+      qty: jsonInt(p.qty),
     };
   } else if (d.kind === 'receive') {
     body = {

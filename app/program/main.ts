@@ -9,6 +9,7 @@ import { wireSubsystems } from './subsystems';
 import { receiveFromLauncher } from '../remote/launcherDevTools';
 import { removeStaleSealedFiles } from '../cloud/partsFile';
 import { nowMillis } from '../core/shared/ids';
+import { REMOTE_ON } from '../remote/remoteSettings';
 
 interface LauncherMessage {
   type: 'launchUrl' | 'focus' | 'quit';
@@ -45,7 +46,7 @@ function run(args: readonly string[]): void {
         app.server.newLaunchUrl() + (app.display !== null ? `#display=${encodeURIComponent(app.display)}` : '');
       if (process.send) {
         // The window's browser opens its DevTools only for a switched-on remote screen.
-        const devTools = app.state?.store?.getSetting('remote_on') === '1';
+        const devTools = app.state?.store?.setting(REMOTE_ON) === true;
         process.send({ type: 'ready', url, devTools });
         process.on('message', (m: LauncherMessage) => {
           receiveFromLauncher(m);

@@ -16,6 +16,7 @@ import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
 import { CLOUD_PAGE } from '../cloud/cloudPage';
+import { REMOTE_BADGE, REMOTE_ON, REMOTE_PHONES, REMOTE_USERS } from './remoteSettings';
 
 export interface RemoteCardView {
   readonly on: boolean;
@@ -45,15 +46,15 @@ function windowDevToolsOpen(): boolean {
 }
 
 function cardView(ctx: ApiContext): RemoteCardView {
-  const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
-  const on = ctx.store.getSetting('remote_on') === '1';
+  const ids = remoteUserIds(ctx.store.setting(REMOTE_USERS));
+  const on = ctx.store.setting(REMOTE_ON);
   return {
     on,
     ownerPhone: ownerPhoneReady(ctx.state),
     state: on ? stateLine(ctx) : '',
     needsRestart: on && !windowDevToolsOpen(),
-    badge: ctx.store.getSetting('remote_badge') === '1',
-    phones: ctx.store.getSetting('remote_phones') !== '0',
+    badge: ctx.store.setting(REMOTE_BADGE),
+    phones: ctx.store.setting(REMOTE_PHONES),
     users: ctx.store
       .service('users')
       .activeUsers()
@@ -85,7 +86,7 @@ export const remoteApi = defineApi({
       if (!ownerPhoneReady(ctx.state)) throw new InputError('اربط موبايلك أولاً.');
       if (!ownerGranted(ctx, REMOTE_ON_LABEL)) return cardView(ctx);
     }
-    ctx.store.setSetting('remote_on', value ? '1' : '0');
+    ctx.store.putSetting(REMOTE_ON, value);
     const remote = remoteScreenOf(ctx.state);
     if (value) remote.startRemoteScreen();
     else remote.stopRemoteScreen();
@@ -111,10 +112,10 @@ export const remoteApi = defineApi({
     const user = ctx.store.service('users').userById(userId);
     if (!user || user.role === 'owner' || user.role === 'manager') throw new InputError('المستخدم غير موجود.');
     if (value && !ownerGranted(ctx, watchUserLabel(user.name))) return cardView(ctx);
-    const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
+    const ids = remoteUserIds(ctx.store.setting(REMOTE_USERS));
     if (value) ids.add(userId);
     else ids.delete(userId);
-    ctx.store.setSetting('remote_users', joinCommaSet(ids));
+    ctx.store.putSetting(REMOTE_USERS, joinCommaSet(ids));
     const remote = remoteScreenOf(ctx.state);
     if (remote.link) remote.applyViewers();
     void cloudSyncOf(ctx.state).runCloudSyncAfterChange();

@@ -16,6 +16,8 @@ import { DEFAULT_HUB_PORT } from '../lan/tillRules';
 import { CdpConnection, CdpWindow, endpointFromPortFile } from './cdpWindow';
 import { connectThroughLauncher } from './launcherDevTools';
 import { RemoteScreen, type LinkTarget, type RemoteDeps, type ScreenWindow } from './remoteScreen';
+import { REMOTE_ON } from './remoteSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN } from '../lan/lanSettings';
 
 const services = new WeakMap<AppState, RemoteScreen>();
 
@@ -24,8 +26,8 @@ export function linkTarget(state: AppState): LinkTarget | null {
   const store = state.store;
   if (!store) return null;
   if (isTillStore(store)) {
-    const host = store.getSetting('till_host');
-    const token = store.getSetting('till_token');
+    const host = store.setting(TILL_HOST);
+    const token = store.setting(TILL_TOKEN);
     if (host === '' || token === '') return null;
     const port = /^\d{1,5}$/.test(store.getSetting('till_port'))
       ? Number(store.getSetting('till_port'))
@@ -34,11 +36,11 @@ export function linkTarget(state: AppState): LinkTarget | null {
     return {
       url: `wss://${host}:${String(port)}/till/screen`,
       headers: { authorization: `Bearer ${token}` },
-      pin: store.getSetting('till_pin'),
+      pin: store.setting(TILL_PIN),
     };
   }
   const token = cloudToken(state);
-  if (store.getSetting('remote_on') !== '1' || token === '') return null;
+  if (!store.setting(REMOTE_ON) || token === '') return null;
   const base = currentCloudBase(cloudConfig(process.env, (key) => state.getMachineSetting(key)));
   if (!acceptableCloudAddress(base)) return null;
   return {
@@ -124,7 +126,7 @@ export function wireRemote(): void {
   addBackgroundStart((state) => {
     remoteScreenOf(state).startRemoteScreen();
     setTillScreenTaker({
-      accepts: (store) => store === state.store && store.getSetting('remote_on') === '1' && !isTillStore(store),
+      accepts: (store) => store === state.store && store.setting(REMOTE_ON) && !isTillStore(store),
       take: (_store, till, socket) => {
         remoteScreenOf(state).acceptTillScreen(till, socket);
       },

@@ -34,6 +34,7 @@ import {
   wholeNumber,
   type Viewer,
 } from './remoteRules';
+import { REMOTE_BADGE, REMOTE_USERS } from './remoteSettings';
 
 /** The window the service shows and drives: frames from it, input into it. */
 export interface ScreenWindow extends FrameSource {
@@ -113,7 +114,7 @@ export class RemoteScreen {
   /** The strip over the window while a phone watches it and the owner wants it shown; empty otherwise. */
   watchedStripText(): string {
     const store = this.app.store;
-    if (!store || store.getSetting('remote_badge') !== '1' || !this.isScreenWatched()) return '';
+    if (!store || !store.setting(REMOTE_BADGE) || !this.isScreenWatched()) return '';
     return remoteBadgeText(this.isTill, this.controllers.size > 0, this.allowedViewers());
   }
 
@@ -148,7 +149,7 @@ export class RemoteScreen {
   }
 
   allowedViewers(): Viewer[] {
-    return allowedViewers(this.viewers, this.app.store?.getSetting('remote_users') ?? '');
+    return allowedViewers(this.viewers, this.app.store?.setting(REMOTE_USERS) ?? '');
   }
 
   startRemoteScreen(): void {

@@ -16,7 +16,7 @@ import { docNumberText, formatDay } from '../core/shared/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
-import { itemGroupNames, priceLevelName } from '../items/prices/bulkPrices';
+import { priceLevelName, ITEM_GROUPS } from '../items/prices/bulkPrices';
 import { everyNameOf } from '../items/consumers/reportBuilderReads';
 import { everySupplierName } from '../purchasing/consumers/reportBuilderReads';
 import { saleRowOf } from '../sales/consumers/reportBuilderReads';
@@ -56,6 +56,7 @@ import {
 } from './runReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
 import { formatPlainNumber, plainNumberFits, TOO_LARGE_TEXT } from './designerRules';
+import { MY_REPORTS } from './reportSettings';
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -122,7 +123,7 @@ export class CustomReportService {
   constructor(private readonly store: DataStore) {}
 
   catalogFor(): ReportSource[] {
-    return reportCatalog(itemGroupNames(this.store.getSetting('item_groups')), this.store.isWarehouse());
+    return reportCatalog(this.store.setting(ITEM_GROUPS), this.store.isWarehouse());
   }
 
   sourceByKey(key: string): ReportSource | null {
@@ -130,7 +131,7 @@ export class CustomReportService {
   }
 
   myReports(messages?: string[]): SavedReport[] {
-    return readSavedReports(this.store.getSetting('my_reports'), this.catalogFor(), messages);
+    return readSavedReports(this.store.setting(MY_REPORTS), this.catalogFor(), messages);
   }
 
   // ---- names ----
@@ -232,12 +233,12 @@ export class CustomReportService {
   // ---- saved designs ----
 
   private storeSavedReports(list: readonly SavedReport[]): void {
-    this.store.setSetting('my_reports', JSON.stringify(list.map(savedReportToJson)));
+    this.store.putSetting(MY_REPORTS, JSON.stringify(list.map(savedReportToJson)));
   }
 
   /** Refuses to write over a setting whose text cannot be read: what it holds would be lost. */
   private refuseDamaged(): void {
-    if (savedReportsDamaged(this.store.getSetting('my_reports')))
+    if (savedReportsDamaged(this.store.setting(MY_REPORTS)))
       throw new InputError(`${DAMAGED_TEXT} لم يُكتب فوقه شيء حتى لا يضيع ما فيه: اضغط «ضعه جانباً» أولاً.`);
   }
 
@@ -292,7 +293,7 @@ export class CustomReportService {
    * ("my_reports_damaged", then "my_reports_damaged_2", …), unless it is kept already.
    */
   setDamagedAside(): void {
-    const text = this.store.getSetting('my_reports');
+    const text = this.store.setting(MY_REPORTS);
     if (!savedReportsDamaged(text)) return;
     this.store.db.inTransaction(() => {
       for (let n = 1; ; n++) {
@@ -304,7 +305,7 @@ export class CustomReportService {
           break;
         }
       }
-      this.store.setSetting('my_reports', '');
+      this.store.putSetting(MY_REPORTS, '');
     });
   }
 
@@ -361,7 +362,7 @@ export class CustomReportService {
       ready: readyReports(this.store.isWarehouse()).filter((r) => allowed.has(r.source)),
       saved: saved.filter((r) => allowed.has(r.source)),
       warnings,
-      damaged: savedReportsDamaged(this.store.getSetting('my_reports')),
+      damaged: savedReportsDamaged(this.store.setting(MY_REPORTS)),
     };
   }
 

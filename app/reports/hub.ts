@@ -52,6 +52,7 @@ import {
 import { accountsReport, debtsReport, PURCHASE_GROUPINGS, purchasesReport, ratesReport } from './hubAccountReports';
 import { auditReport, commissionHubReport, salesmenHubReport, workReport, workReportInSlices } from './hubStaffReports';
 import { salesByDay } from './salesQueries';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 const RENDERERS: Readonly<Record<HubReportKind, (ctx: RenderContext) => HubReport>> = {
   hours: hoursReport,
@@ -315,7 +316,7 @@ export function hubView(
         }
       : null,
     baseCurrency: store.baseCurrency(),
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
     options: opts ? opts[0] : null,
     option: opts ? opts[1] : null,
     locations:

@@ -4,7 +4,7 @@
 import { groupThousands, formatPercentBp, mulDiv } from '../core/shared/money';
 import { toDayNumber } from '../core/shared/ids';
 import { agoText, formatDay, isolateLtr } from '../core/shared/text';
-import { itemGroupNames } from '../items/prices/bulkPrices';
+import { ITEM_GROUPS } from '../items/prices/bulkPrices';
 import type { HubReport, OptionChip } from './hubTypes';
 import {
   atLast,
@@ -122,7 +122,7 @@ export function profitByDimensions(ctx: RenderContext): OptionChip[] {
     { key: 'category', label: 'القسم' },
   ];
   if (ctx.store.isWarehouse()) {
-    itemGroupNames(ctx.store.getSetting('item_groups')).forEach((name, i) => {
+    ctx.store.setting(ITEM_GROUPS).forEach((name, i) => {
       if (name !== '') out.push({ key: `grp${String(i + 1)}`, label: name });
     });
   }

@@ -6,7 +6,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import type { Row } from '../core/process/store/db';
 import { ExRate } from '../core/shared/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/shared/money';
-import { itemGroupNames } from '../items/prices/bulkPrices';
+import { ITEM_GROUPS } from '../items/prices/bulkPrices';
 import { everyNameOf } from '../items/consumers/reportBuilderReads';
 import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/consumers/reportsReads';
 import {
@@ -112,7 +112,7 @@ export function profitByDimension(store: DataStore, dim: string, from: number, t
   };
   const grp = /^grp([1-3])$/.exec(dim);
   const label = (k: string): string => {
-    if (grp) return k === '' ? `بلا ${itemGroupNames(store.getSetting('item_groups'))[Number(grp[1]) - 1] ?? ''}` : k;
+    if (grp) return k === '' ? `بلا ${store.setting(ITEM_GROUPS)[Number(grp[1]) - 1] ?? ''}` : k;
     switch (dim) {
       case 'item':
         return items.item(k)?.name ?? nameIn('items', () => everyNameOf(db, 'items'), k);

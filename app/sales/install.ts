@@ -9,7 +9,7 @@ import { OfferService } from './pricing/offers';
 import { PriceListService } from './pricing/priceLists';
 import { SalesEngine } from './pricing/salesEngine';
 import { SalesForItems } from './consumers/itemsReads';
-import { roundModeFromText } from '../items/prices/pricing';
+import { PRICE_ROUND } from '../items/prices/pricing';
 import { SaleRepository } from './saving/saleRepository';
 import { registerSaleSources } from './saving/saleRecords';
 
@@ -63,7 +63,7 @@ export function installSaleRepository(store: DataStore): void {
     new SaleRepository(store.db, store.service('items'), {
       baseCurrency: () => store.baseCurrency(),
       priceStep: () => store.priceStep(),
-      roundMode: () => roundModeFromText(store.getSetting('price_round')),
+      roundMode: () => store.setting(PRICE_ROUND),
       tillNumber: () => store.tillNumber(),
       lateInvoiceMinutes: () => store.lateInvoiceMinutes(),
       bigDiscountBp: () => store.bigDiscountBp(),

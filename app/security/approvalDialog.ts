@@ -11,16 +11,17 @@ import {
   ApprovalStep,
   OWNER_NAME,
   type ApprovalLadder,
-  parseApprovalLadder,
   rankCount,
   rankCovers,
   rankIndex,
   routeText,
   stepName,
+  APPROVAL_LADDER,
 } from './ladder';
 import { ownerByPin } from './guard';
 import { verifyPin } from './pin';
 import type { User } from './user';
+import { NO_FIXED_PIN } from './securitySettings';
 
 /** How long a phone request is waited for. */
 export const PHONE_WAIT_MS = 300000;
@@ -171,7 +172,7 @@ export class ApprovalDialog {
   }
 
   private ladder(): ApprovalLadder {
-    return parseApprovalLadder(this.store.getSetting('approval_ladder'));
+    return this.store.setting(APPROVAL_LADDER);
   }
 
   private current(): ApprovalStep | null {
@@ -192,7 +193,7 @@ export class ApprovalDialog {
   }
 
   private fixedPinAllowed(): boolean {
-    return this.store.getSetting('no_fixed_pin') !== '1' || isBoss(this.deps.user?.role);
+    return !this.store.setting(NO_FIXED_PIN) || isBoss(this.deps.user?.role);
   }
 
   private mainAndLinked(): boolean {

@@ -6,17 +6,18 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { logSecurityEvent } from '../core/process/store/auditChain';
 import type { Scheduler } from '../core/process/start/scheduler';
 import type { SessionUser } from '../core/shared/sessionUser';
-import { splitCommaSet } from '../core/shared/text';
+
 import { ApprovalDialog, type ApprovalDialogInput, type PhoneApprovalChannel } from './approvalDialog';
 import {
   type ApprovalLadder,
   type ApprovalRequest,
   approvalEventText,
   decideApproval,
-  encodeApprovalLadder,
   ownerCodeEventText,
-  parseApprovalLadder,
+  APPROVAL_LADDER,
+  OWNER_ONLY_LADDER,
 } from './ladder';
+import { PIN_OPS } from '../core/shared/shopSettings';
 
 /** What the gate needs of the application state (AppState has all of it). */
 export interface ApprovalApp {
@@ -139,8 +140,8 @@ export async function requestApproval(
     {
       user,
       storeOpen: store !== null,
-      pinOps: splitCommaSet(store?.getSetting('pin_ops')),
-      ladder: parseApprovalLadder(store?.getSetting('approval_ladder') ?? ''),
+      pinOps: store?.setting(PIN_OPS) ?? new Set<string>(),
+      ladder: store?.setting(APPROVAL_LADDER) ?? OWNER_ONLY_LADDER,
       requesterRank: () => (store && user ? (store.service('users').userById(user.id)?.rank ?? null) : null),
       holders: () => store?.service('users').rankHolders() ?? new Map<string, string>(),
     },
@@ -199,5 +200,5 @@ export async function ensureOwnerApproval(app: ApprovalApp, asker: ApprovalAsker
 }
 
 export function saveApprovalLadder(store: DataStore, ladder: ApprovalLadder): void {
-  store.setSetting('approval_ladder', encodeApprovalLadder(ladder));
+  store.putSetting(APPROVAL_LADDER, ladder);
 }

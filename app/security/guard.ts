@@ -11,6 +11,7 @@ import { encodeUrlComponent } from '../core/shared/text';
 import { verifyPin } from './pin';
 import type { User } from './user';
 import type { UserService } from './userService';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 const STEP_MS = 60000;
 const SECRET_BYTES = 20;
@@ -86,12 +87,12 @@ export class GuardService {
     writeSettingRow(this.store.db, 'approve_secret', toHex(secret), false);
     this.store.loadSettingsCache();
     this.store.setSetting('approve_last_step', '');
-    return pairingText(secret, this.store.getSetting('shop_name'));
+    return pairingText(secret, this.store.setting(SHOP_NAME));
   }
 
   approvePairingText(): string | null {
     const secret = this.approveSecret();
-    return secret.length === 0 ? null : pairingText(secret, this.store.getSetting('shop_name'));
+    return secret.length === 0 ? null : pairingText(secret, this.store.setting(SHOP_NAME));
   }
 
   /** True once for a current code; the accepted step and every earlier one are retired. */

@@ -4,6 +4,7 @@
 // so the same rules serve the service and any screen that shows them.
 import { ApprovalStep } from '../core/shared/enums';
 import type { SessionUser } from '../core/shared/sessionUser';
+import { defineSetting } from '../core/shared/settingDef';
 
 export { ApprovalStep } from '../core/shared/enums';
 
@@ -105,6 +106,14 @@ export function encodeRank(rank: Rank): Record<string, unknown> {
 export function encodeApprovalLadder(ladder: ApprovalLadder): string {
   return JSON.stringify({ on: ladder.on, notify: ladder.notify, ranks: ladder.ranks.map(encodeRank) });
 }
+
+/** The ladder, declared once: unreadable text reads as the owner-only ladder. */
+export const APPROVAL_LADDER = defineSetting<ApprovalLadder>({
+  key: 'approval_ladder',
+  parse: parseApprovalLadder,
+  default: OWNER_ONLY_LADDER,
+  serialize: encodeApprovalLadder,
+});
 
 /** Switched on with at least one rank; a ladder on without ranks is owner only everywhere. */
 export function ladderIsOn(ladder: ApprovalLadder): boolean {

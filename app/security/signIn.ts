@@ -5,6 +5,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { isTillStore } from '../core/process/store/dataStore';
 import { InputError } from '../core/shared/errors';
 import { type User, type UserView, userView } from './user';
+import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export interface SignInChoices {
   readonly shopName: string;
@@ -14,7 +15,7 @@ export interface SignInChoices {
 
 export function signInChoices(store: DataStore): SignInChoices {
   return {
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
     users: store.service('users').activeUsers().map(userView),
   };
 }

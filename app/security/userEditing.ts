@@ -7,7 +7,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { InputError, StateError } from '../core/shared/errors';
 import type { SessionUser } from '../core/shared/sessionUser';
 import { collapseSpaces, foldForSearch, joinCommaSet } from '../core/shared/text';
-import { findRank, ladderIsOn, parseApprovalLadder } from './ladder';
+import { findRank, ladderIsOn, APPROVAL_LADDER } from './ladder';
 import { hashPin, newPinSalt, normalizePin } from './pin';
 import type { User } from './user';
 import { mayOpenUser, NEW_USER_PERMS, OWNER_ONLY, showsStop } from './userRules';
@@ -131,7 +131,7 @@ export function saveUserEdit(store: DataStore, actorUser: SessionUser | null, ed
   const actor = requireBoss(actorUser);
   const users = store.service('users');
   if (edit.pin !== '' && edit.pin !== edit.pinRepeat) throw new InputError(PINS_DIFFER);
-  const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
+  const ladder = store.setting(APPROVAL_LADDER);
   const ladderOn = ladderIsOn(ladder);
   const chosenRank = findRank(ladder, edit.rank)?.id ?? null;
   const role = edit.manager ? 'manager' : 'employee';

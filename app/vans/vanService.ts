@@ -4,7 +4,7 @@
 // of the base currency as the sales store it; quantities in thousandths.
 import type { DataStore } from '../core/process/store/dataStore';
 import { mulDiv } from '../core/shared/money';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { intOf, intOrNull, textOf, textOrNull } from '../core/shared/rowValues';
 import type { Customer } from '../customers/accounts/customer';
 import type { Location } from '../items/stock/stockBalanceService';
@@ -51,7 +51,7 @@ export class VanService {
   }
 
   levelNames(): string[] {
-    return priceLevelNames(this.store.getSetting('price_levels'));
+    return this.store.setting(PRICE_LEVELS);
   }
 
   defaultOwnLevel(): number {

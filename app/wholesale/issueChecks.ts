@@ -18,7 +18,7 @@ import { needsApproval } from '../security/ladder';
 import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/saving/heldSales';
 import type { Payment } from '../sales/saving/payments';
-import { priceLevelName, priceLevelNames } from '../sales/pricing/priceLists';
+import { priceLevelName } from '../sales/pricing/priceLists';
 import { saleRow } from '../sales/saving/saleRows';
 import { saleLinePrices } from '../sales/consumers/wholesaleReads';
 import { levelPrice } from '../items/prices/unitPrices';
@@ -44,6 +44,8 @@ import { expiredQuoteQuestion } from './orderViews';
 import { availableStock, orderById, orderRemainder } from './wholesaleOrders';
 import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
 import { looseIntOr, textOr, textOrNull } from '../core/shared/rowValues';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
+import { WH_ASK_PRICE, WH_OVER_SELL } from './wholesaleSettings';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -229,7 +231,7 @@ function needOf(store: DataStore, user: SessionUser | null, q: ApprovalQuestion 
 
 export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, input: WholesaleIssueInput): IssuePlan {
   const level = currentPriceLevel(store, input);
-  const names = priceLevelNames(store.getSetting('price_levels'));
+  const names = store.setting(PRICE_LEVELS);
   const levelName = names.length < 2 || level < 1 ? '' : priceLevelName(names, level);
   const kept = input.lines.filter((l) => l.qty > 0);
   const none: IssuePlan = {
@@ -259,7 +261,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
     creditError = err.message;
   }
   let overStock: ConfirmQuestion | null = null;
-  if (store.getSetting('wh_over_sell') === '1') {
+  if (store.setting(WH_OVER_SELL)) {
     const texts = overStockLines(store, input.lines, input.locationId, source?.id ?? null);
     if (texts.length > 0) {
       overStock = {
@@ -290,7 +292,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
     creditError,
     overStock,
     changedPrices:
-      store.getSetting('wh_ask_price') === '1' && input.sourceId === null
+      store.setting(WH_ASK_PRICE) && input.sourceId === null
         ? changedPrices(store, input.lines, input.customerId, level)
         : [],
     remainder: source && !isQuote(source) ? remainderQuestion(source, rest) : null,
@@ -324,7 +326,7 @@ export function issueWholesaleInvoice(
   }
   const user = owner.currentUser;
   const level = currentPriceLevel(store, input);
-  const overSell = answers.overSell && store.getSetting('wh_over_sell') === '1';
+  const overSell = answers.overSell && store.setting(WH_OVER_SELL);
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
   const saved = postWholesaleSale(engineOf(store), {

@@ -8,6 +8,7 @@ import { formatMoney } from '../core/shared/money';
 import { formatDay, itemCountPhrase } from '../core/shared/text';
 import { lotValue, type Lot } from '../items/stock/lots';
 import { qtyWithUnit } from '../items/item/itemTexts';
+import { BASE_CURRENCY } from '../core/shared/shopSettings';
 
 /** The worth of lots at their own cost; a lot of less than one thousandth counts for nothing. */
 export function lotsValueAtCost(lots: readonly Lot[]): number {
@@ -46,7 +47,7 @@ export interface MoveChoices {
 }
 
 function storeBaseCurrency(store: DataStore): string {
-  const c = store.getSetting('base_currency').trim();
+  const c = store.setting(BASE_CURRENCY).trim();
   return c === '' ? 'SYP' : c;
 }
 

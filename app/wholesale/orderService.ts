@@ -11,7 +11,7 @@
 // and what they change is dated at the change.
 import type { DataStore } from '../core/process/store/dataStore';
 import { addDays, storeToday } from '../core/shared/ids';
-import { parseIntText, takeSettingCounter } from '../core/process/store/settings';
+import { takeSettingCounter } from '../core/process/store/settings';
 import { collapseSpaces, formatThousandths } from '../core/shared/text';
 import { PricingError } from '../sales/errors';
 import {
@@ -26,6 +26,7 @@ import {
 } from './wholesaleOrders';
 import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
 import type { OrdersView, QuotesView } from './orderViews';
+import { ORDER_STAGES } from './wholesaleSettings';
 
 /** The status changes of an order that a locked day does not stop. */
 const LONG_LIVED_COLUMNS = new Set(['status', 'stage', 'deliver_day', 'sale_id']);
@@ -38,7 +39,7 @@ export class OrderService {
   }
 
   private till(): number | null {
-    return parseIntText(this.store.getSetting('till_number'));
+    return this.store.tillNumber();
   }
 
   private userId(): string | null {
@@ -266,7 +267,7 @@ export class OrderService {
     const orders = openOrders(this.store);
     return {
       orders,
-      stages: normalizeOrderStages(this.store.getSetting('order_stages')),
+      stages: normalizeOrderStages(this.store.setting(ORDER_STAGES)),
       today: this.today(),
       names: this.customerNames(orders.map((o) => o.customerId)),
       base: this.store.baseCurrency(),

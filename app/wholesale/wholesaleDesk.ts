@@ -19,13 +19,14 @@ import { qtyWithUnit } from '../items/item/itemTexts';
 import { PricingError } from '../sales/errors';
 import { minForeignToCover } from '../sales/saving/payments';
 import { lastCustomerLine } from '../sales/consumers/wholesaleReads';
-import { priceLevelNames } from '../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { availableStock, openOrders, priceRounding } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
 import { wholesalePostingTotal } from './wholesalePosting';
 import { orderLine, orderTotal, type OrderLine, type PriceRounding } from './wholesaleOrder';
 import type { EditorLine } from './wholesaleLines';
 import { priceKey } from './wholesaleLines';
+import { WH_ORDERS } from './wholesaleSettings';
 
 export interface DeskChoice {
   readonly id: string;
@@ -62,10 +63,10 @@ export function deskSetup(store: DataStore): DeskSetup {
   const base = store.baseCurrency();
   const rates = store.service('currencies').rates;
   const codes = [base, ...rates.map((r) => r.code).filter((c) => c !== base)];
-  const ordersOn = store.getSetting('wh_orders') === '1';
+  const ordersOn = store.setting(WH_ORDERS);
   return {
     base,
-    levelNames: priceLevelNames(store.getSetting('price_levels')),
+    levelNames: store.setting(PRICE_LEVELS),
     locations: store
       .service('stockBalances')
       .listLocations()
@@ -281,7 +282,7 @@ function preview(store: DataStore, customerId: string, net: number, p: DeskPayme
 
 /** Orders are switched on, or open or picked orders are left over and stay reachable. */
 export function ordersTabAvailable(store: DataStore): boolean {
-  return store.getSetting('wh_orders') === '1' || openOrders(store).length > 0;
+  return store.setting(WH_ORDERS) || openOrders(store).length > 0;
 }
 
 /** What decides the wholesale section's tabs for this user on this machine. */

@@ -8,7 +8,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import type { Row } from '../core/process/store/db';
 import { formatThousandths } from '../core/shared/text';
 import { type Item, type ItemUnit } from '../items/catalogue/catalog';
-import { roundModeFromText } from '../items/prices/pricing';
+import { PRICE_ROUND } from '../items/prices/pricing';
 import { PricingError } from '../sales/errors';
 import { offerFromRow, type Offer } from '../sales/pricing/offerEngine';
 import { offerRow } from '../sales/consumers/wholesaleReads';
@@ -29,7 +29,7 @@ const OPEN_ORDERS_LIMIT = 300;
 
 /** The shop's rounding of a line of a part of a unit, as every sale posts it. */
 export function priceRounding(store: DataStore): PriceRounding {
-  return { mode: roundModeFromText(store.getSetting('price_round')), step: store.settingInt('price_step', 1) };
+  return { mode: store.setting(PRICE_ROUND), step: store.settingInt('price_step', 1) };
 }
 
 function linesOfOrder(store: DataStore, orderId: string): OrderLine[] {

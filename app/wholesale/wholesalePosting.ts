@@ -219,7 +219,7 @@ export function postWholesaleSale(engine: SalesEngine, sale: WholesaleSale): Sav
             const oldNote = order.note.trim();
             const id = store.db.insertRow('wh_orders', {
               number: takeSettingCounter(store.db, 'next_wh_order'),
-              till: parseIntText(store.getSetting('till_number')),
+              till: store.tillNumber(),
               customer_id: order.customerId,
               price_level: order.priceLevel,
               deliver_day: order.deliverDay,

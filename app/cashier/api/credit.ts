@@ -6,6 +6,7 @@ import { AMOUNT_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
 import type { ApiContext } from '../../core/process/window/api-kit';
 import type { SaleLineInput } from '../../sales/saving/saleInput';
 import { PhoneCreditService } from '../phoneCredit';
+import { CREDIT_ON } from '../cashierSettings';
 
 /** One company as the screens show it. */
 export interface CreditLineView {
@@ -79,7 +80,7 @@ export const creditApi = defineApi({
     };
   }),
   setCreditOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
-    ctx.store.setSetting('credit_on', on ? '1' : '0');
+    ctx.store.putSetting(CREDIT_ON, on);
   }),
   addCreditCompany: on(
     MANAGER,

@@ -7,6 +7,7 @@ import { requireSettingsPage } from '../../ui/partLocks';
 import { DISPLAY_PAGE } from '../displayPage';
 import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';
 import { openDisplayWindow } from '../displayWindow';
+import { DISPLAY_ON } from '../cashierSettings';
 
 export interface DisplaySettingsView {
   readonly on: boolean;
@@ -17,7 +18,7 @@ export interface DisplaySettingsView {
 
 export const displayApi = defineApi({
   displaySettings: on(MANAGER, [], (ctx): DisplaySettingsView => ({
-    on: ctx.store.getSetting('display_on') === '1',
+    on: ctx.store.setting(DISPLAY_ON),
     error: displayErrorOf(ctx.state),
     port: DISPLAY_PORT,
   })),
@@ -27,7 +28,7 @@ export const displayApi = defineApi({
     // Anything but a plain true from the window switches it off.
     const wanted: unknown = on;
     const value = wanted === true;
-    ctx.store.setSetting('display_on', value ? '1' : '0');
+    ctx.store.putSetting(DISPLAY_ON, value);
     await syncDisplayServer(ctx.state);
     return { on: value, error: displayErrorOf(ctx.state), port: DISPLAY_PORT };
   }),

@@ -31,6 +31,7 @@ import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine
 import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';
 import { HELD_TEXTS, type HeldRow } from '../heldInvoices';
 import { askPhoneInvoices } from '../phoneInvoicesPull';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export const NO_SALE_NOTE = 'بلا بيع';
 
@@ -124,7 +125,7 @@ export const tillExtrasApi = defineApi({
     [z.array(zDisplayLine), zInt],
     (ctx, lines: DisplayLine[], total: number): void => {
       const store = ctx.store;
-      showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
+      showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.setting(SHOP_NAME), total);
     },
   ),
   showDisplayChange: on(
@@ -138,7 +139,7 @@ export const tillExtrasApi = defineApi({
         changeAmount,
         changeCurrency,
         store.baseCurrency(),
-        store.getSetting('shop_name'),
+        store.setting(SHOP_NAME),
         total,
       );
     },

@@ -30,9 +30,9 @@ import { storeToday } from '../../core/shared/ids';
 import { mulDiv } from '../../core/shared/money';
 import { intOr, textOrNull } from '../../core/shared/rowValues';
 import { userCan } from '../../core/shared/sessionUser';
-import { splitCommaSet } from '../../core/shared/text';
+
 import { draftOfItem } from '../../items/item/itemDraft';
-import { roundModeFromText } from '../../items/prices/pricing';
+import { roundModeFromText, PRICE_ROUND } from '../../items/prices/pricing';
 import type { Customer } from '../../customers/accounts/customer';
 import { activeWallets } from '../../cash/moneyService';
 import { auditTillLine } from '../../sales/consumers/cashierWrites';
@@ -41,7 +41,7 @@ import { lineGross, type SaleLineInit } from '../../sales/saving/saleDraft';
 import { priceOfSoldLine } from '../../sales/returns/returnValuation';
 import { saleRow } from '../../sales/saving/saleRows';
 import { takeApprovalGrant } from '../../security/grants';
-import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
+import { decideApproval, ladderIsOn, type ApprovalRequest, APPROVAL_LADDER } from '../../security/ladder';
 import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
 import { quickItemDraft } from '../quickItem';
 import { kgText, scaleCodeLength } from '../scanRules';
@@ -55,6 +55,12 @@ import type {
   TillItem,
   TillSetup,
 } from '../tillTypes';
+import { PIN_OPS, SHOP_NAME } from '../../core/shared/shopSettings';
+import { CREDIT_ON } from '../cashierSettings';
+import { DELIVERY_ON } from '../../cash/cashSettings';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
+import { RECEIPT } from '../../documents/documentSettings';
+import { SCALE_CODE_LEN } from '../../security/securitySettings';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export type RemovedLine = Sent<typeof zRemovedLine>;
@@ -110,8 +116,8 @@ export function approvalGranted(ctx: ApiContext, req: ApprovalRequest): boolean 
     {
       user,
       storeOpen: true,
-      pinOps: splitCommaSet(store.getSetting('pin_ops')),
-      ladder: parseApprovalLadder(store.getSetting('approval_ladder')),
+      pinOps: store.setting(PIN_OPS),
+      ladder: store.setting(APPROVAL_LADDER),
       requesterRank: () => (user ? (store.service('users').userById(user.id)?.rank ?? null) : null),
       holders: () => store.service('users').rankHolders(),
     },
@@ -129,7 +135,7 @@ function requireApproval(ctx: ApiContext, req: ApprovalRequest): void {
 }
 
 function priceSettings(ctx: ApiContext): { mode: ReturnType<typeof roundModeFromText>; step: number } {
-  return { mode: roundModeFromText(ctx.store.getSetting('price_round')), step: ctx.store.settingInt('price_step', 1) };
+  return { mode: ctx.store.setting(PRICE_ROUND), step: ctx.store.settingInt('price_step', 1) };
 }
 
 function removedLineAudit(ctx: ApiContext, line: RemovedLine): void {
@@ -176,16 +182,16 @@ export const cashierApi = defineApi({
       baseCurrency: base,
       priceStep: step,
       priceRound: mode,
-      specialPrices: store.getSetting('special_prices') === '1',
-      scaleCodeLen: scaleCodeLength(store.getSetting('scale_code_len')),
-      scaleInUse: store.getSetting('scale_code_len').trim() !== '',
+      specialPrices: store.setting(SPECIAL_PRICES),
+      scaleCodeLen: scaleCodeLength(store.setting(SCALE_CODE_LEN)),
+      scaleInUse: store.setting(SCALE_CODE_LEN).trim() !== '',
       gramsFrom: store.settingInt('grams_from', 100),
       bigDiscountBp: store.settingInt('big_discount_bp', 1000),
-      receiptPrinter: store.getSetting('receipt') === '' ? 'none' : store.getSetting('receipt'),
-      deliveryOn: store.getSetting('delivery_on') === '1',
-      creditOn: store.getSetting('credit_on') === '1',
-      shopName: store.getSetting('shop_name'),
-      ladderOn: ladderIsOn(parseApprovalLadder(store.getSetting('approval_ladder'))),
+      receiptPrinter: store.setting(RECEIPT) === '' ? 'none' : store.setting(RECEIPT),
+      deliveryOn: store.setting(DELIVERY_ON),
+      creditOn: store.setting(CREDIT_ON),
+      shopName: store.setting(SHOP_NAME),
+      ladderOn: ladderIsOn(store.setting(APPROVAL_LADDER)),
       currencies: store
         .service('currencies')
         .rates.filter((r) => r.code !== base)
@@ -341,7 +347,7 @@ export const cashierApi = defineApi({
     const customer = customers.customerById(customerId);
     if (!customer) return null;
     let priceListName: string | null = null;
-    if (store.getSetting('special_prices') === '1') {
+    if (store.setting(SPECIAL_PRICES)) {
       priceListName = store.service('priceLists').priceListById(customer.priceListId)?.name ?? null;
     }
     const overdue = customers.overdueSummary(customer.id, storeToday(store));
@@ -373,7 +379,7 @@ export const cashierApi = defineApi({
       const repo = ctx.store.service('saleRepository');
       const row = repo.saleByNumber(number, till);
       if (!row || textOrNull(row.kind) !== 'sale' || intOr(row.cancelled, 0) === 1) return null;
-      const saleId = String(row.id);
+      const saleId = row.id;
       const lines: SaleLineInit[] = [];
       for (const r of repo.saleLinesOf(saleId)) {
         if (intOr(r.removed, 0) === 1) continue;

@@ -90,7 +90,7 @@ const HeldButtons = memo(function HeldButtons({
   const ownIds = own === '' ? [] : own.split(' ');
   const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !ownIds.includes(r.id));
   const n = rows.length;
-  const m = rows.filter((r) => r.draft_id !== null && r.draft_id !== undefined && r.draft_id !== '').length;
+  const m = rows.filter((r) => r.draft_id !== null && r.draft_id !== '').length;
   const enabled = tillFlow('openHeldInvoices') !== null;
   const open = (): void => {
     actions.extension('openHeldInvoices');

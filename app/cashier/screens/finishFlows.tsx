@@ -446,7 +446,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       showSnack(`لا فاتورة بيع بالرقم ${docNumberText(answer.number, answer.till)}.`, true);
       return;
     }
-    await printReceipt(String(row.id));
+    await printReceipt(row.id);
   };
 
   return {

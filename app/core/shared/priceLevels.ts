@@ -5,6 +5,8 @@
 // from the end of the list, and its customers are moved to the default level
 // openly, not left to fall back on their own. Pure: screens and services of
 // several subsystems read these.
+import { defineSetting, textSetting } from './settingDef';
+
 export const DEFAULT_LEVEL_NAMES: readonly string[] = ['جملة', 'نصف جملة', 'مفرق'];
 export const MAX_PRICE_LEVELS = 5;
 
@@ -124,3 +126,15 @@ export function levelChoiceLabel(name: string, n: number): string {
   const t = name.trim();
   return t === '' ? `الصفة ${String(n)}` : t;
 }
+
+/** The names of the levels, declared once; no names set reads as the built-in three. */
+export const PRICE_LEVELS = defineSetting<string[]>({
+  key: 'price_levels',
+  parse: priceLevelNames,
+  default: [...DEFAULT_LEVEL_NAMES],
+  serialize: joinLevelNames,
+});
+
+/** The level of new customers and the level invoices print as the consumer price, as stored; read through defaultLevelOf and consumerLevelOf. */
+export const PRICE_LEVEL_DEFAULT = textSetting('price_level_default');
+export const PRICE_LEVEL_CONSUMER = textSetting('price_level_consumer');

@@ -18,6 +18,8 @@ import { amountsRecord } from '../../core/shared/currencyAmounts';
 import type { Customer, UnpaidSale } from './customer';
 import { overDebtLimit } from './customer';
 import { CustomerError } from '../errors';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface CustomerListRow {
   readonly customer: Customer;
@@ -37,7 +39,7 @@ export interface CustomersList {
 
 export function customersList(store: DataStore, query: string): CustomersList {
   const svc = store.service('customers');
-  const specialPrices = store.getSetting('special_prices') === '1';
+  const specialPrices = store.setting(SPECIAL_PRICES);
   const lists = new Map(specialPrices ? svc.activePriceLists().map((p) => [p.id, p.name] as const) : []);
   return {
     rows: svc.searchCustomers(query).map((c) => ({
@@ -215,6 +217,6 @@ export function customerStatementTable(
     title: `كشف حساب ${c.name}${withItems ? ' (مع المواد)' : ''}`,
     headers: ['اليوم والساعة', 'الحركة', 'المبلغ', 'الرصيد'],
     rows,
-    subtitle: `${store.getSetting('shop_name')} · ${balance < 0 ? 'له' : 'عليه'} ${formatMoney(Math.abs(balance), currency)}`,
+    subtitle: `${store.setting(SHOP_NAME)} · ${balance < 0 ? 'له' : 'عليه'} ${formatMoney(Math.abs(balance), currency)}`,
   };
 }

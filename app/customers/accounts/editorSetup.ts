@@ -5,10 +5,12 @@
 import { activeVans } from '../../items/consumers/customersReads';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { listWithFirst } from '../../core/shared/text';
-import { priceLevelNames } from './customer';
+
 import { validPriceLevelOf } from '../../sales/pricing/priceLists';
 import { formatDueRule } from '../debts/dueRules';
 import { textOf } from '../rowValues';
+import { PRICE_LEVELS, PRICE_LEVEL_DEFAULT } from '../../core/shared/priceLevels';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface Choice {
   readonly id: string;
@@ -37,7 +39,7 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
   const base = store.baseCurrency();
   const codes = store.service('currencies').rates.map((r) => r.code);
   const warehouse = store.isWarehouse();
-  const names = priceLevelNames(store.getSetting('price_levels'));
+  const names = store.setting(PRICE_LEVELS);
   const customer = customerId === null ? null : svc.customerById(customerId);
   const rule = customerId === null ? null : svc.customerDueRule(customerId);
   const salesmen = warehouse ? store.service('workerCustomersReads').salesmanChoices(store.db) : [];
@@ -49,12 +51,12 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
     levelNames: warehouse ? names : [],
     priceLevel: validPriceLevelOf(
       store.getSetting('price_levels'),
-      store.getSetting('price_level_default'),
+      store.setting(PRICE_LEVEL_DEFAULT),
       customer?.priceLevel ?? null,
     ),
     salesmen,
     vans,
-    priceLists: store.getSetting('special_prices') === '1' ? svc.activePriceLists() : [],
+    priceLists: store.setting(SPECIAL_PRICES) ? svc.activePriceLists() : [],
     dueRuleText: rule ? formatDueRule(rule) : '',
   };
 }

@@ -15,6 +15,8 @@ import { contentHeight, drawSinglePage } from '../../documents/layout/pages';
 import { newPdfDocument, pdfBytes } from '../../documents/layout/pdfWriter';
 import { decodeCurrencyAmounts, encodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
 import { intOf, textOf } from '../rowValues';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export type ReconciliationParty = 'customer' | 'supplier';
 
@@ -123,7 +125,7 @@ export async function balanceConfirmationPdf(
   const note = sheet.note.trim();
   if (note !== '') top.push(labelRow('ملاحظة', note));
   top.push(space(6), pdfText('نقرّ بأن الرصيد أعلاه صحيح حتى تاريخ هذه الورقة.', 10));
-  const signatures = pdfSignatures([store.getSetting('shop_name'), sheet.customer ? 'الزبون' : 'المورد']);
+  const signatures = pdfSignatures([settingFrom(store, SHOP_NAME), sheet.customer ? 'الزبون' : 'المورد']);
   const inner = A5_WIDTH - 2 * MARGIN;
   // The signatures stand at the foot of the page: the space between takes what the content leaves.
   const free = A5_HEIGHT - 2 * MARGIN - contentHeight(r, top, inner) - contentHeight(r, [signatures], inner);

@@ -46,6 +46,7 @@ import type { Customer, DueEntry } from '../accounts/customer';
 import { editorSetup, type EditorSetup } from '../accounts/editorSetup';
 import { CustomerError } from '../errors';
 import { balanceConfirmationPdf } from '../accounts/reconciliations';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 /** How many matches the picker shows at most; typing narrows the rest. */
 export const SEARCH_LIMIT = 300;
@@ -189,7 +190,7 @@ export const customersApi = defineApi({
       customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
   ),
   debtReminderText: on(CUSTOMERS, [zId], (ctx, id: string): string =>
-    customers(ctx).debtReminderText(id, ctx.store.getSetting('shop_name'), storeToday(ctx.store)),
+    customers(ctx).debtReminderText(id, ctx.store.setting(SHOP_NAME), storeToday(ctx.store)),
   ),
   /** Records the balance the process holds now as agreed with the customer. */
   recordCustomerConfirmation: on(

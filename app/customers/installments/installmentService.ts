@@ -29,6 +29,8 @@ import {
   type PlanEvery,
   type PlanStatus,
 } from './installments';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { INSTALLMENTS } from '../customerSettings';
 
 export interface NewPlanInput {
   readonly amount: number;
@@ -76,7 +78,7 @@ export class InstallmentService {
   }
 
   installmentsEnabled(): boolean {
-    return this.store.getSetting('installments') === '1';
+    return this.store.setting(INSTALLMENTS);
   }
 
   planFromRow(row: Readonly<Record<string, unknown>>): InstallmentPlan {
@@ -359,13 +361,7 @@ export class InstallmentService {
   planReminderText(plan: InstallmentPlan): string {
     const name = this.customers.customerById(plan.customerId)?.name ?? '';
     const today = storeToday(this.store);
-    return planReminderBody(
-      plan.currency,
-      name,
-      this.store.getSetting('shop_name'),
-      this.planStatus(plan, today),
-      today,
-    );
+    return planReminderBody(plan.currency, name, this.store.setting(SHOP_NAME), this.planStatus(plan, today), today);
   }
 
   /** What remains on the plan in the base currency, as the approval of a change weighs it. */

@@ -24,6 +24,7 @@ import {
   planEveryText,
   type InstallmentPlan,
 } from './installments';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export interface ContractFacts {
   readonly number: string;
@@ -40,7 +41,7 @@ export function contractFacts(store: DataStore, plan: InstallmentPlan): Contract
   const c = store.db.queryFirst('SELECT name, phone FROM customers WHERE id = ?', [plan.customerId]);
   const name = typeof c?.name === 'string' ? c.name : '';
   const phone = typeof c?.phone === 'string' ? c.phone : '';
-  const shop = store.getSetting('shop_name');
+  const shop = store.setting(SHOP_NAME);
   const cur = plan.currency;
   const total = plan.amount + plan.markup;
   const clauses: string[] = [];

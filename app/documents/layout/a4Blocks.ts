@@ -31,6 +31,8 @@ import {
   type SettingsReader,
 } from './docSettings';
 import { stripDiacritics } from './rollPieces';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export { A4_HEIGHT, A4_WIDTH } from './paper';
 
@@ -131,7 +133,7 @@ export function pdfDocHeader(
   scale = 1,
 ): El {
   const k = scale;
-  const shop: El[] = [pdfMixedText(store.getSetting('shop_name'), 16 * k, true, ACCENT_BLUE)];
+  const shop: El[] = [pdfMixedText(settingFrom(store, SHOP_NAME), 16 * k, true, ACCENT_BLUE)];
   for (const l of invoiceHeadLines(store)) shop.push(pdfMixedText(l, 10 * k, true));
   const phone = docShopPhone(store);
   if (phone !== '') shop.push(pdfMixedText(`هاتف ${phone}`, 9 * k));

@@ -5,6 +5,9 @@
 // unreadable value gives its default. Pure: the layout designer shares these.
 import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } from '../../core/shared/enums';
 import { base64ToBytes } from '../../core/shared/wire';
+import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
+import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE } from '../documentSettings';
 
 export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
 export type PaperQr = MemberOf<typeof PaperQr>;
@@ -69,17 +72,17 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
 
 /** The switch of "invoice_parts": its stored boolean, else its default; a key outside the table is on. */
 export function invoicePartShown(store: SettingsReader, key: string): boolean {
-  const v = parseJsonObject(store.getSetting('invoice_parts'))?.[key];
+  const v = parseJsonObject(settingFrom(store, INVOICE_PARTS))?.[key];
   if (typeof v === 'boolean') return v;
   return INVOICE_PART_KEYS.find((k) => k.key === key)?.on ?? true;
 }
 
 export function docShopPhone(store: SettingsReader): string {
-  return invoicePartShown(store, 'phone') ? store.getSetting('shop_phone') : '';
+  return invoicePartShown(store, 'phone') ? settingFrom(store, SHOP_PHONE) : '';
 }
 
 export function docShopAddress(store: SettingsReader): string {
-  return invoicePartShown(store, 'address') ? store.getSetting('shop_address') : '';
+  return invoicePartShown(store, 'address') ? settingFrom(store, SHOP_ADDRESS) : '';
 }
 
 /** The text cut at line feeds, each piece trimmed, empty pieces dropped. */
@@ -91,11 +94,11 @@ export function splitNonEmptyLines(text: string): string[] {
 }
 
 export function invoiceHeadLines(store: SettingsReader): string[] {
-  return invoicePartShown(store, 'head') ? splitNonEmptyLines(store.getSetting('invoice_head')) : [];
+  return invoicePartShown(store, 'head') ? splitNonEmptyLines(settingFrom(store, INVOICE_HEAD)) : [];
 }
 
 export function receiptFootLines(store: SettingsReader): string[] {
-  return invoicePartShown(store, 'foot') ? splitNonEmptyLines(store.getSetting('receipt_note')) : [];
+  return invoicePartShown(store, 'foot') ? splitNonEmptyLines(settingFrom(store, RECEIPT_NOTE)) : [];
 }
 
 // ---- Paper layouts ----
@@ -379,7 +382,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/u;
 
 /** The logo's PNG bytes, or null for none or for text that is not Base64. */
 export function paperLogo(store: SettingsReader): Uint8Array | null {
-  const text = store.getSetting('paper_logo').replace(/\s+/gu, '');
+  const text = settingFrom(store, PAPER_LOGO).replace(/\s+/gu, '');
   if (text === '' || text.length % 4 !== 0 || !BASE64.test(text)) return null;
   const bytes = base64ToBytes(text);
   return bytes.length === 0 ? null : bytes;
@@ -433,6 +436,6 @@ export function receiptQrContent(layout: PaperLayout, shopPhone: string, whatsap
 
 /** The QR content of a store's settings. */
 export function shopQrContent(store: SettingsReader, layout: PaperLayout): string | null {
-  const phone = store.getSetting('shop_phone');
-  return receiptQrContent(layout, phone, whatsappNumber(phone, store.getSetting('country_code')));
+  const phone = settingFrom(store, SHOP_PHONE);
+  return receiptQrContent(layout, phone, whatsappNumber(phone, settingFrom(store, COUNTRY_CODE)));
 }

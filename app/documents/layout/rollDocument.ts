@@ -25,6 +25,8 @@ import {
 } from './docSettings';
 import { buildRollPdf } from './rollPdf';
 import { rollDashedRule, rollDateTime, rollMixedText, rollText, rollWidthMm } from './rollPieces';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 export interface RollRow {
   readonly label: string;
@@ -110,7 +112,7 @@ export async function buildRollDocument(
   const items = parts.items ?? [];
   const withAmount = items.some((i) => i.amount !== '');
   const content = (): El[] => {
-    const out: El[] = [rollMixedText(store.getSetting('shop_name'), narrow ? 13 : 15, true, true)];
+    const out: El[] = [rollMixedText(settingFrom(store, SHOP_NAME), narrow ? 13 : 15, true, true)];
     for (const l of invoiceHeadLines(store)) out.push(rollMixedText(l, 8, true, true));
     const phone = docShopPhone(store);
     if (phone !== '') out.push(row([rollText('هاتف', 8), hspace(4), rollText(phone, 8)], { main: 'center' }));

@@ -15,12 +15,14 @@ import {
 import { align, image, insets, qr, space, type ColWidth, type El, type TableEl, type TableRow } from './elements';
 import { MM, rollAlignedText, rollDashedRule } from './rollPieces';
 import type { PaperPart } from './docSettings';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 /** The shop's name, phone and address; the name always bold and larger. */
 export function rollShopNameLines(src: SettingsReader, st: PaperPartStyle, narrow: boolean): El[] {
   const s = st.size / 100;
   const out: El[] = [];
-  const name = src.getSetting('shop_name');
+  const name = settingFrom(src, SHOP_NAME);
   if (name.trim() !== '') out.push(rollAlignedText(name, st.align, true, (narrow ? 13 : 15) * s));
   const phone = docShopPhone(src);
   if (phone !== '') out.push(rollAlignedText(`هاتف ${phone}`, st.align, st.bold, 8 * s));

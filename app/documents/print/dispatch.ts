@@ -9,6 +9,8 @@ import { buildReceiptPdf } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob, type PrintTarget, type ReceiptJob } from './printFlow';
 import { docNumberText } from '../../core/shared/text';
+import { RECEIPT, WH_PAPER } from '../documentSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 /** What printing reads of this machine's settings file. */
 export interface MachineReader {
@@ -17,13 +19,13 @@ export interface MachineReader {
 
 /** The receipt roll of the shop: "80", "58" or "none". */
 export function receiptPrinter(store: SettingsReader): string {
-  const v = store.getSetting('receipt');
+  const v = settingFrom(store, RECEIPT);
   return v === '' ? 'none' : v;
 }
 
 /** Whether documents printed through `printDocument` go on the roll. */
 export function wholesaleOnRoll(store: SettingsReader): boolean {
-  const v = store.getSetting('wh_paper');
+  const v = settingFrom(store, WH_PAPER);
   if (v !== '') return v === 'roll';
   return receiptPrinter(store) !== 'none';
 }

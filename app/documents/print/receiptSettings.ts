@@ -6,6 +6,7 @@ import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { listPrinters } from '../../platform';
 import { receiptPrinter, wholesaleOnRoll, type MachineReader } from './dispatch';
+import { RECEIPT } from '../documentSettings';
 
 export const RECEIPT_CHOICES = ['none', '80', '58'] as const;
 export const DRAWER_MODES = ['driver', 'escpos', 'none'] as const;
@@ -41,7 +42,7 @@ export function receiptSettingsView(store: DataStore, machine: MachineReader): R
 
 export function setReceiptRoll(store: DataStore, value: string): void {
   if (!(RECEIPT_CHOICES as readonly string[]).includes(value)) throw new InputError('اختر طابعة الإيصالات.');
-  store.setSetting('receipt', value);
+  store.putSetting(RECEIPT, value);
 }
 
 /** Only a printer this machine has (or none: preview, then the print dialog) is kept. */

@@ -55,6 +55,7 @@ import {
 } from './invoiceData';
 import type { InvoiceCol } from './invoiceRoll';
 import type { PaperPart } from '../layout/docSettings';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export interface InvoiceA4Options {
   readonly layout?: PaperLayout | null;
@@ -126,7 +127,7 @@ function scaleOf(c: Ctx, part: PaperPart): { s: number; b: boolean; al: PaperAli
 
 function shopBlock(c: Ctx): El {
   const { s, b, al } = scaleOf(c, 'name');
-  const lines: El[] = [pdfMixedText(c.store.getSetting('shop_name'), 16 * s, true, c.accent)];
+  const lines: El[] = [pdfMixedText(c.store.setting(SHOP_NAME), 16 * s, true, c.accent)];
   const phone = docShopPhone(c.store);
   if (phone !== '') lines.push(pdfMixedText(`هاتف ${phone}`, 9 * s, b));
   const address = docShopAddress(c.store);

@@ -11,10 +11,12 @@ import { currencyInfo, formatMoney } from '../../core/shared/money';
 import { intOf, intOrNull, textOf } from '../../core/shared/rowValues';
 import { docNumberText, formatThousandths } from '../../core/shared/text';
 import { encodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
-import { priceLevelNames } from '../../core/shared/priceLevels';
+import { PRICE_LEVELS, PRICE_LEVEL_CONSUMER } from '../../core/shared/priceLevels';
 import { invoicePartShown, type PaperLayout, type SettingsReader } from '../layout/docSettings';
 import { formatAmountDigits } from '../layout/rollPieces';
 import { customerDebtsBefore, decodeCurrencyAmounts } from '../vouchers/paymentDetails';
+import { settingFrom } from '../../core/shared/settingDef';
+import { INVOICE_PARTS } from '../documentSettings';
 
 export const MISSING_INVOICE = 'الفاتورة غير موجودة.';
 
@@ -224,7 +226,7 @@ export function invoiceTotalsRows(m: InvoiceMoney): TotalsRow[] {
 
 /** The setting "invoice_parts" as a map; anything unreadable gives an empty map (every part at its default). */
 export function invoiceParts(store: SettingsReader): Map<string, unknown> {
-  const raw = store.getSetting('invoice_parts');
+  const raw = settingFrom(store, INVOICE_PARTS);
   if (raw.trim() === '') return new Map();
   try {
     const v: unknown = JSON.parse(raw);
@@ -238,10 +240,10 @@ export function invoiceParts(store: SettingsReader): Map<string, unknown> {
 
 /** The consumer price level, or null when the setting names none of the shop's levels. */
 export function consumerPriceLevel(store: SettingsReader): number | null {
-  const raw = store.getSetting('price_level_consumer').trim();
+  const raw = settingFrom(store, PRICE_LEVEL_CONSUMER).trim();
   if (!/^-?\d+$/u.test(raw)) return null;
   const level = Number(raw);
-  const names = priceLevelNames(store.getSetting('price_levels'));
+  const names = settingFrom(store, PRICE_LEVELS);
   return level > 0 && level <= names.length ? level : null;
 }
 

@@ -8,14 +8,15 @@
 import { defineApi, MANAGER, on, z, zBool, zId, zText } from '../../core/process/window/api-kit';
 import { InputError } from '../../core/shared/errors';
 import { currencyInfo } from '../../core/shared/money';
-import { joinCommaSet, splitCommaSet } from '../../core/shared/text';
+
 import { requireSettingsPage } from '../../ui/partLocks';
 import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';
-import { approvalOpLabels, findRank, parseApprovalLadder } from '../../security/ladder';
+import { approvalOpLabels, findRank, parseApprovalLadder, APPROVAL_LADDER } from '../../security/ladder';
 import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
 import { capsLifted, ladderErrors, opsWidened, rankLifts } from '../../security/ladderEditing';
 import { requireOwnerApproval } from './ownerApproval';
+import { PIN_OPS } from '../../core/shared/shopSettings';
 
 const PAGE = 'الموافقات';
 
@@ -52,11 +53,11 @@ export const approvalsApi = defineApi({
   /** Ticks or unticks one operation of "ما يحتاج موافقة". */
   setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => {
     settingsWrite(ctx, PAGE, () => {
-      const ops = splitCommaSet(ctx.store.getSetting('pin_ops'));
+      const ops = ctx.store.setting(PIN_OPS);
       if (!needed && ops.has(op)) requireOwnerApproval(ctx, untickApprovalLabel(op));
       if (needed) ops.add(op);
       else ops.delete(op);
-      ctx.store.setSetting('pin_ops', joinCommaSet(ops));
+      ctx.store.putSetting(PIN_OPS, ops);
     });
   }),
 
@@ -66,7 +67,7 @@ export const approvalsApi = defineApi({
       const ladder = parseApprovalLadder(text);
       const errors = ladderErrors(ladder);
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
-      const before = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
+      const before = ctx.store.setting(APPROVAL_LADDER);
       if (capsLifted(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
       if (opsWidened(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.widenRank);
       // A new rank whose id employees still hold (left from a rank taken away) gives them its power at once.
@@ -88,7 +89,7 @@ export const approvalsApi = defineApi({
       const users = ctx.store.service('users');
       const to = rankId === '' ? null : rankId;
       const from = users.userById(userId)?.rank ?? null;
-      const ladder = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
+      const ladder = ctx.store.setting(APPROVAL_LADDER);
       // A rank not on the ladder yet would take its power, unasked, when a rank of that id is saved later.
       if (to !== null && findRank(ladder, to) === null) throw new InputError('هذه الرتبة غير موجودة.');
       if (rankLifts(ladder, from === '' ? null : from, to)) requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);

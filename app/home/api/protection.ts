@@ -22,6 +22,7 @@ import { requireSettingsPage } from '../../ui/partLocks';
 import { requireOwnerApproval } from './ownerApproval';
 import { settingsWrite } from './settingsWrite';
 import { textOnly } from '../../core/shared/rowValues';
+import { GUARD_SEND_PHOTOS } from '../../security/securitySettings';
 
 const GUARD = 'الحارس';
 const ANTI_THEFT = 'منع السرقة';
@@ -71,7 +72,7 @@ export const protectionApi = defineApi({
   setSendEventPhotos: on(MANAGER, [zBool], (ctx, send: boolean): string | null =>
     settingsWrite(ctx, GUARD, () => {
       if (!send) requireOwnerApproval(ctx, GUARD_APPROVALS.stopPhotos);
-      ctx.store.setSetting('guard_send_photos', send ? '1' : '');
+      ctx.store.putSetting(GUARD_SEND_PHOTOS, send);
       return send && !ownerPhoneLinked(ctx.store) ? 'تصل الصور حين يُربط موبايلك من «الموبايل والإنترنت».' : null;
     }),
   ),

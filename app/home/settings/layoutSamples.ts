@@ -6,6 +6,7 @@ import { wholesaleOnRoll } from '../../documents/print/dispatch';
 import { buildInvoiceA4Pdf } from '../../documents/sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../../documents/sale/invoiceRoll';
 import { newestFinishedSale } from '../../sales/receipts/lastSalePreview';
+import { RECEIPT } from '../../documents/documentSettings';
 
 export interface LayoutSample {
   readonly pdf: Uint8Array;
@@ -19,7 +20,7 @@ export async function layoutSample(store: DataStore): Promise<LayoutSample | nul
   const id = newestFinishedSale(store);
   if (id === null) return null;
   if (wholesaleOnRoll(store)) {
-    const width = store.getSetting('receipt') === '58' ? 58 : 80;
+    const width = store.setting(RECEIPT) === '58' ? 58 : 80;
     return { pdf: await buildInvoiceRollPdf(store, id, width, { copyLabel: SAMPLE_LABEL }), wide: false };
   }
   return { pdf: await buildInvoiceA4Pdf(store, id, { copyLabels: [SAMPLE_LABEL] }), wide: true };

@@ -4,7 +4,7 @@
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { currencyInfo } from '../../core/shared/money';
-import { roundModeFromText } from '../../items/prices/pricing';
+import { PRICE_ROUND } from '../../items/prices/pricing';
 import {
   CHECK_NUMBERS,
   parsePriceTexts,
@@ -14,6 +14,8 @@ import {
   type PriceNumbers,
   type PriceTexts,
 } from './priceSettings';
+import { INSTALLMENTS } from '../../customers/customerSettings';
+import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface PriceSettingsView {
   readonly texts: PriceTexts;
@@ -28,7 +30,7 @@ export function storedPriceNumbers(store: DataStore): PriceNumbers {
   return {
     marginBp: store.settingInt('margin_bp', d.marginBp),
     priceStep: store.settingInt('price_step', d.priceStep),
-    round: roundModeFromText(store.getSetting('price_round')),
+    round: store.setting(PRICE_ROUND),
     bigDiscountBp: store.settingInt('big_discount_bp', d.bigDiscountBp),
     minPieces: store.settingInt('min_pieces', d.minPieces),
     minKg: store.settingInt('min_kg', d.minKg),
@@ -42,8 +44,8 @@ export function priceSettingsView(store: DataStore): PriceSettingsView {
     texts: priceTexts(storedPriceNumbers(store), base),
     baseCurrency: base,
     baseSymbol: currencyInfo(base).symbol,
-    specialPrices: store.getSetting('special_prices') === '1',
-    installments: store.getSetting('installments') === '1',
+    specialPrices: store.setting(SPECIAL_PRICES),
+    installments: store.setting(INSTALLMENTS),
   };
 }
 

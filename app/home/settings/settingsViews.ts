@@ -5,7 +5,7 @@ import type { AppState } from '../../core/process/start/appState';
 import { isTillStore } from '../../core/process/store/dataStore';
 import { StateError } from '../../core/shared/errors';
 import type { Section } from '../../core/shared/enums';
-import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
+import { ladderIsOn, APPROVAL_LADDER } from '../../security/ladder';
 import { userView, type UserView } from '../../security/user';
 import { userSummary } from '../../security/userRules';
 import { takeRequestedSettingsPage } from '../shell/homeShell';
@@ -21,6 +21,8 @@ import {
 } from '../../ui/sectionInfo';
 import { settingsPages } from './settingsPages';
 import { APP_VERSION } from '../../core/shared/version';
+import { CREDIT_ON } from '../../cashier/cashierSettings';
+import { DELIVERY_ON } from '../../cash/cashSettings';
 
 export interface SettingsHubView {
   readonly pages: readonly { readonly name: string; readonly icon: string; readonly locked: boolean }[];
@@ -34,8 +36,8 @@ export function settingsHubView(state: AppState): SettingsHubView {
   const locked = lockedParts(state);
   const pages = settingsPages({
     isTill: isTillStore(store),
-    creditOn: store.getSetting('credit_on') === '1',
-    deliveryOn: store.getSetting('delivery_on') === '1',
+    creditOn: store.setting(CREDIT_ON),
+    deliveryOn: store.setting(DELIVERY_ON),
   }).map((p) => ({ ...p, locked: settingsPageLockedBy(locked, state.unlockedSettingsPage, p.name) }));
   return { pages, requested: takeRequestedSettingsPage(state) };
 }
@@ -111,7 +113,7 @@ export function usersPageView(state: AppState): UsersPageView {
   const store = state.store;
   const actor = state.currentUser;
   if (!store || !actor) throw new StateError('no user is signed in');
-  const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
+  const ladder = store.setting(APPROVAL_LADDER);
   const on = ladderIsOn(ladder);
   return {
     actor: { id: actor.id, role: actor.role },

@@ -19,6 +19,9 @@ import { drawerModeOf, type DrawerMode, type MachineWriter } from '../../documen
 import { withInvoicePart } from '../../documents/sale/layoutEdits';
 import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
+import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
+import { WH_COPIES } from '../../wholesale/wholesaleSettings';
+import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE, WH_PAPER } from '../../documents/documentSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -67,21 +70,21 @@ export function cleanLines(text: string): string {
 }
 
 export function wholesaleCopies(store: DataStore): 1 | 2 {
-  return store.getSetting('wh_copies') === '2' ? 2 : 1;
+  return store.setting(WH_COPIES);
 }
 
 export function shopPageView(store: DataStore, machine: MachineWriter): ShopPageView {
   return {
     texts: {
-      name: store.getSetting('shop_name'),
-      phone: store.getSetting('shop_phone'),
-      address: store.getSetting('shop_address'),
-      head: store.getSetting('invoice_head'),
-      foot: store.getSetting('receipt_note'),
+      name: store.setting(SHOP_NAME),
+      phone: store.setting(SHOP_PHONE),
+      address: store.setting(SHOP_ADDRESS),
+      head: store.setting(INVOICE_HEAD),
+      foot: store.setting(RECEIPT_NOTE),
       // A new shop's settings carry its currency's country code from the start.
-      countryCode: store.getSetting('country_code'),
+      countryCode: store.setting(COUNTRY_CODE),
     },
-    invoiceParts: store.getSetting('invoice_parts'),
+    invoiceParts: store.setting(INVOICE_PARTS),
     receipt: receiptPrinter(store),
     isWarehouse: store.isWarehouse(),
     wholesaleOnRoll: wholesaleOnRoll(store),
@@ -99,24 +102,24 @@ export function saveShopInfo(store: DataStore, texts: ShopTexts): void {
   const name = collapseSpaces(texts.name);
   if (name === '') throw new InputError('اكتب اسم المستودع.');
   store.db.inTransaction(() => {
-    store.setSetting('shop_name', name);
-    store.setSetting('shop_phone', texts.phone.trim());
-    store.setSetting('receipt_note', cleanLines(texts.foot));
-    store.setSetting('shop_address', texts.address.trim());
-    store.setSetting('invoice_head', cleanLines(texts.head));
-    store.setSetting('country_code', texts.countryCode.replace(/[^0-9]/gu, ''));
+    store.putSetting(SHOP_NAME, name);
+    store.putSetting(SHOP_PHONE, texts.phone.trim());
+    store.putSetting(RECEIPT_NOTE, cleanLines(texts.foot));
+    store.putSetting(SHOP_ADDRESS, texts.address.trim());
+    store.putSetting(INVOICE_HEAD, cleanLines(texts.head));
+    store.putSetting(COUNTRY_CODE, texts.countryCode.replace(/[^0-9]/gu, ''));
   });
 }
 
 /** One switch of "invoice_parts" written, every other key kept. */
 export function saveInvoicePart(store: DataStore, key: string, on: boolean): void {
   if (!INVOICE_PART_KEYS.some((k) => k.key === key)) throw new InputError('هذا الجزء غير معروف.');
-  store.setSetting('invoice_parts', withInvoicePart(store.getSetting('invoice_parts'), key, on));
+  store.putSetting(INVOICE_PARTS, withInvoicePart(store.setting(INVOICE_PARTS), key, on));
 }
 
 export function setWholesalePaper(store: DataStore, value: string): void {
   if (value !== 'roll' && value !== 'a4') throw new InputError('اختر ورق فواتير الجملة.');
-  store.setSetting('wh_paper', value);
+  store.putSetting(WH_PAPER, value);
 }
 
 export function setWholesaleCopies(store: DataStore, value: string): void {
@@ -149,11 +152,11 @@ export function designerView(store: DataStore): DesignerView {
   return {
     roll: paperLayoutToJson(paperLayoutOf(store, true)),
     a4: paperLayoutToJson(paperLayoutOf(store, false)),
-    invoiceParts: store.getSetting('invoice_parts'),
+    invoiceParts: store.setting(INVOICE_PARTS),
     startRoll: !store.isWarehouse() || wholesaleOnRoll(store),
     previewWidth: receiptPrinter(store) === '58' ? 58 : 80,
-    shopPhone: store.getSetting('shop_phone'),
-    countryCode: store.getSetting('country_code'),
+    shopPhone: store.setting(SHOP_PHONE),
+    countryCode: store.setting(COUNTRY_CODE),
     hasLogo: paperLogo(store) !== null,
   };
 }
@@ -182,5 +185,5 @@ export async function savePaperLogoPicture(store: DataStore, bytes: Uint8Array):
 }
 
 export function removePaperLogo(store: DataStore): void {
-  store.setSetting('paper_logo', '');
+  store.putSetting(PAPER_LOGO, '');
 }

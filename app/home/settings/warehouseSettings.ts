@@ -10,12 +10,14 @@ import { currencyInfo, formatMoney, formatMoneyPlain } from '../../core/shared/m
 import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { readSettingRow } from '../../core/process/store/settings';
 import { itemCountPhrase } from '../../core/shared/text';
-import { itemGroupNames } from '../../items/prices/bulkPrices';
+import { ITEM_GROUPS } from '../../items/prices/bulkPrices';
 import type { OnHand } from '../../items/stock/stockBalanceService';
 import { shownBasis } from '../../items/prices/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../../core/shared/priceLevels';
 import { priceLevelsView } from '../../sales/pricing/priceLevelSettings';
 import { normalizeOrderStages } from '../../wholesale/wholesaleOrder';
+import { WH_ASK_PRICE, WH_ORDERS, WH_OVER_SELL, ORDER_STAGES } from '../../wholesale/wholesaleSettings';
+import { SHOP_KIND, WAS_WAREHOUSE } from '../../core/shared/shopSettings';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {
@@ -61,12 +63,12 @@ export function warehousePageView(store: DataStore): WarehousePageView {
   const mode = warehouseMode(store);
   return {
     warehouse: store.isWarehouse(),
-    wasWarehouse: store.getSetting('was_warehouse') === '1',
+    wasWarehouse: store.setting(WAS_WAREHOUSE),
     lotOrder: lotOrderOf(store.getSetting('lot_order')),
-    ordersOn: store.getSetting('wh_orders') === '1',
-    stagesText: normalizeOrderStages(store.getSetting('order_stages')).join('\n'),
-    overSell: store.getSetting('wh_over_sell') === '1',
-    askPrice: store.getSetting('wh_ask_price') === '1',
+    ordersOn: store.setting(WH_ORDERS),
+    stagesText: normalizeOrderStages(store.setting(ORDER_STAGES)).join('\n'),
+    overSell: store.setting(WH_OVER_SELL),
+    askPrice: store.setting(WH_ASK_PRICE),
     levels,
     levelsSummary: priceLevelsSummary(levels),
     capText: capPercentText(store.settingInt('van_disc_cap', 0)),
@@ -76,7 +78,7 @@ export function warehousePageView(store: DataStore): WarehousePageView {
     autoNumbers: store.service('items').autoItemNumbers(),
     costLast: mode && readSettingRow(store.db, 'cost_method') !== 'lots',
     basis: shownBasis(store.service('items')),
-    groupNames: itemGroupNames(store.getSetting('item_groups')),
+    groupNames: store.setting(ITEM_GROUPS),
   };
 }
 
@@ -116,7 +118,7 @@ export function saveBigInvoiceLimit(store: DataStore, text: string): CardResult 
 
 export function saveOrderStages(store: DataStore, lines: readonly string[]): CardResult {
   const stages = normalizeOrderStages(lines.join('\n'));
-  store.setSetting('order_stages', stages.join('\n'));
+  store.putSetting(ORDER_STAGES, stages.join('\n'));
   return {
     message: stages.length === 0 ? 'الطلبيات بلا مراحل.' : `مراحل الطلبية: ${stages.join('، ')}.`,
     text: stages.join('\n'),
@@ -163,7 +165,7 @@ export function convertToWarehouse(store: DataStore): void {
     for (const it of items.items.values()) onHand.set(it.id, { qty: it.qty, cost: items.costInBase(it) });
     balances.seedMainStoreFromItems(onHand);
     balances.syncMainStoreToItems(onHand);
-    store.setSetting('was_warehouse', '1');
-    store.setSetting('kind', 'warehouse');
+    store.putSetting(WAS_WAREHOUSE, true);
+    store.putSetting(SHOP_KIND, 'warehouse');
   });
 }

@@ -26,6 +26,8 @@ import {
   type SetupLocation,
   type SetupRate,
 } from './setupShared';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE, SHOP_KIND, BASE_CURRENCY } from '../../core/shared/shopSettings';
+import { RECEIPT } from '../../documents/documentSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
 
@@ -102,7 +104,7 @@ function changeStepOf(code: string): number {
  * cache, the currency list and the current user.
  */
 export function completeSetup(store: DataStore, data: SetupData): User {
-  if (store.getSetting('setup_done') === '1') throw new InputError(SETUP_MESSAGES.alreadySetUp);
+  if (store.setting(SETUP_DONE)) throw new InputError(SETUP_MESSAGES.alreadySetUp);
   checkSetupData(data);
   const db = store.db;
   const users = store.service('users');
@@ -115,22 +117,22 @@ export function completeSetup(store: DataStore, data: SetupData): User {
         const owner = addUser(db, users, data.ownerName, data.ownerPin, 'owner');
         db.signIn(owner.id);
         for (const [k, v] of defaultSettings(data.baseCurrency)) writeSettingRow(db, k, v, false);
-        store.setSetting('shop_id', newId());
-        store.setSetting('shop_name', collapseSpaces(data.shopName));
-        store.setSetting('shop_phone', data.shopPhone.trim());
-        store.setSetting('base_currency', data.baseCurrency);
+        store.putSetting(SHOP_ID, newId());
+        store.putSetting(SHOP_NAME, collapseSpaces(data.shopName));
+        store.putSetting(SHOP_PHONE, data.shopPhone.trim());
+        store.putSetting(BASE_CURRENCY, data.baseCurrency);
         store.setSetting('margin_bp', String(data.marginBp));
         store.setSetting('price_step', String(data.priceStep));
         store.setSetting('price_round', data.roundMode);
-        store.setSetting('receipt', data.receiptPrinter);
-        store.setSetting('kind', data.kind);
+        store.putSetting(RECEIPT, data.receiptPrinter);
+        store.putSetting(SHOP_KIND, data.kind);
         store.setSetting('lot_order', data.lotOrder);
         if (data.chequesOn) store.setSetting('cheques_on', '1');
         store.loadSettingsCache();
         for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
         for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));
         seedMoneyLists(db, data.walletNames, EXPENSE_TYPES_DEFAULT);
-        store.setSetting('setup_done', '1');
+        store.putSetting(SETUP_DONE, true);
         // The defaults are stored at the version they already are, so the owner's
         // first choices are never undone at the next start.
         upgradeSecuritySettings(store);

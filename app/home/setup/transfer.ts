@@ -14,6 +14,7 @@ import { DbKeyMismatchError, InputError } from '../../core/shared/errors';
 import { uploadStoreOf, type UploadStore } from '../../core/process/window/uploads';
 import { openStore } from '../../core/process/start/startup';
 import { normalizeTransferCode, TRANSFER_MESSAGES, transferCodeRefusal } from './setupShared';
+import { SERVER_TOKEN, SETUP_DONE } from '../../core/shared/shopSettings';
 
 /** Fixed tag of the key derivation; every writer and reader of transfer files uses the same 19 characters. */
 const TRANSFER_KEY_TAG = 'KORVANITE-TRANSFER1';
@@ -28,7 +29,7 @@ function openedState(state: AppState): { folder: string } {
   const store = state.store;
   const folder = state.dataFolder;
   if (!store || !folder) throw new Error('no data folder is open');
-  if (store.getSetting('setup_done') === '1') throw new InputError(TRANSFER_MESSAGES.alreadySetUp);
+  if (store.setting(SETUP_DONE)) throw new InputError(TRANSFER_MESSAGES.alreadySetUp);
   return { folder: folder.path };
 }
 
@@ -62,7 +63,7 @@ export async function importTransferFile(state: AppState, file: string, codeText
   }
   const store = reopen();
   // A cloud link belongs to the phone that made it, never to a copy.
-  store.setSetting('server_token', '');
+  store.putSetting(SERVER_TOKEN, '');
   checkAuditOnOpen(state);
   state.currentUser = null;
   autoSignIn(state);

@@ -15,6 +15,7 @@ import { removeLockLabel, unlockLabel, withPart, writePartSet } from '../../ui/p
 import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { leaveReceiveDraft } from '../../purchasing/receiving/receiveDraft';
 import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../../ui/sectionInfo';
+import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {
@@ -130,14 +131,14 @@ export function dismissStaffHint(state: AppState): void {
   const store = storeOf(state);
   const user = state.currentUser;
   if (!user) return;
-  store.setSetting('staff_hint_seen', withStaffHintSeen(store.getSetting('staff_hint_seen'), user.id));
+  store.putSetting(STAFF_HINT_SEEN, withStaffHintSeen(store.setting(STAFF_HINT_SEEN), user.id));
   state.notify();
 }
 
 /** "«ابدأ من هون»": the guide card comes back above the business's first section. */
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
-  store.setSetting('start_hidden', '0');
+  store.putSetting(START_HIDDEN, false);
   openSection(state, businessHomeSection(store.isWarehouse()));
 }
 

@@ -14,6 +14,8 @@ import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
 import { businessHomeSection, type HomeDialog } from '../../ui/sectionInfo';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
 
 export type { HomeDialog };
 
@@ -194,11 +196,11 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
     userName: user.name,
     menu: {
       switchUser: state.users.activeUsers(store).length >= 2,
-      startGuide: boss && store.getSetting('start_hidden') === '1',
+      startGuide: boss && store.setting(START_HIDDEN),
     },
-    staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
+    staffHint: staffHintText(user, store.setting(STAFF_HINT_SEEN)),
     guideSection: businessHomeSection(store.isWarehouse()),
     reminderDue: boss && hasPendingReminders(state),
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
   };
 }

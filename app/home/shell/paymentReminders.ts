@@ -14,6 +14,9 @@ import { setPendingReminders } from './homeShell';
 import { parseClockTime } from '../../security/protectionSettings';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { joinCurrencyTotals } from './homeText';
+import { SETUP_DONE } from '../../core/shared/shopSettings';
+import { PAY_REMINDER_AT } from '../../security/securitySettings';
+import { SYNC_PAY_REMINDED } from '../homeSettings';
 
 /** True when the time of day of now has reached "at" and today was not reminded yet. */
 export function isReminderDue(at: string, now: number, lastDay: number | null): boolean {
@@ -30,10 +33,10 @@ export function reminderText(list: readonly OwedSupplier[]): string {
 /** The owed suppliers when today's reminder is due now (and marks the day); null when it is not due. */
 export function duePaymentReminders(store: DataStore): OwedSupplier[] | null {
   const now = store.db.clock();
-  const lastText = store.getSetting('sync_pay_reminded').trim();
+  const lastText = store.setting(SYNC_PAY_REMINDED).trim();
   const last = /^\d+$/.test(lastText) ? Number(lastText) : null;
-  if (!isReminderDue(store.getSetting('pay_reminder_at'), now, last)) return null;
-  store.setSetting('sync_pay_reminded', String(toDayNumber(new Date(now))));
+  if (!isReminderDue(store.setting(PAY_REMINDER_AT), now, last)) return null;
+  store.putSetting(SYNC_PAY_REMINDED, String(toDayNumber(new Date(now))));
   const list = homeHooks().suppliersOwed(store);
   if (list.length > 0) logSecurityEvent(store, 'pay_reminder', `عليك اليوم: ${reminderText(list)}`);
   return list;
@@ -42,7 +45,7 @@ export function duePaymentReminders(store: DataStore): OwedSupplier[] | null {
 /** The half-minute job: keeps today's reminders for the home and tells the screens. */
 export function checkPaymentReminders(state: AppState): void {
   const store = state.store;
-  if (!store || isTillStore(store) || store.getSetting('setup_done') !== '1') return;
+  if (!store || isTillStore(store) || !store.setting(SETUP_DONE)) return;
   const list = duePaymentReminders(store);
   if (list !== null && list.length > 0) setPendingReminders(state, list);
 }

@@ -10,6 +10,7 @@ import { anyShiftOpened } from '../../cash/homeReads';
 import { anyOpeningDebt } from '../../customers/consumers/homeReads';
 import { anyOwnItem, vansStanding } from '../../items/consumers/homeReads';
 import { anyDoneSale } from '../../sales/consumers/homeReads';
+import { START_HIDDEN } from '../homeSettings';
 
 export type GuideAction =
   | { readonly kind: 'opening' }
@@ -143,7 +144,7 @@ export function startGuideView(state: AppState): StartGuideView | null {
   const store = state.store;
   const user = state.currentUser;
   if (!store || !user || !userIsOwnerOrManager(user)) return null;
-  if (store.getSetting('start_hidden') === '1') return null;
+  if (store.setting(START_HIDDEN)) return null;
   const steps = startGuideSteps(store, { kind: 'opening' });
   if (steps.every((s) => s.done)) return null;
   return { title: GUIDE_TITLE, text: GUIDE_TEXT, steps };
@@ -157,6 +158,6 @@ export function startGuideVisible(state: AppState): boolean {
 export function hideStartGuide(state: AppState): void {
   const store = state.store;
   if (!store) return;
-  store.setSetting('start_hidden', '1');
+  store.putSetting(START_HIDDEN, true);
   state.notify();
 }

@@ -33,7 +33,7 @@ import type { SaveCategoryOptions, SaveItemOptions } from '../catalogue/itemServ
 import { InputError } from '../../core/shared/errors';
 import { userCan } from '../../core/shared/sessionUser';
 import { requireApprovalGrant } from '../../security/grants';
-import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
+import { ladderIsOn, APPROVAL_LADDER } from '../../security/ladder';
 import { categoriesView, type CategoriesView } from '../catalogue/categoriesView';
 import {
   checkWriteOff,
@@ -94,7 +94,7 @@ function requireEditItems(ctx: ApiContext): void {
 }
 
 function ladderOn(ctx: ApiContext): boolean {
-  return ladderIsOn(parseApprovalLadder(ctx.store.getSetting('approval_ladder')));
+  return ladderIsOn(ctx.store.setting(APPROVAL_LADDER));
 }
 
 /**

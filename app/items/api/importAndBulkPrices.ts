@@ -32,11 +32,10 @@ import {
   bulkAmountInBase,
   bulkPreview,
   groupValues,
-  itemGroupNames,
   previewRowLabel,
-  priceLevelNames,
   undoBulkPriceChange,
   type BulkState,
+  ITEM_GROUPS,
 } from '../prices/bulkPrices';
 import { backupBefore, type ImportResult } from '../import/import';
 import {
@@ -47,6 +46,7 @@ import {
   type ImportChoice,
   type ImportSetupView,
 } from '../import/importSession';
+import { PRICE_LEVELS } from '../../core/shared/priceLevels';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */
@@ -224,12 +224,12 @@ export const itemImportApi = defineApi({
     const groups: BulkSetupView['groups'] = [];
     const levels: BulkSetupView['levels'] = [];
     if (warehouse) {
-      itemGroupNames(store.getSetting('item_groups')).forEach((name, index) => {
+      store.setting(ITEM_GROUPS).forEach((name, index) => {
         if (name === '') return;
         const values = groupValues(svc, index);
         if (values.length > 0) groups.push({ index, name, values });
       });
-      priceLevelNames(store.getSetting('price_levels')).forEach((name, i) => {
+      store.setting(PRICE_LEVELS).forEach((name, i) => {
         levels.push({ level: i + 1, name });
       });
     }

@@ -21,7 +21,7 @@ import { userCan } from '../../core/shared/sessionUser';
 import { foldForSearch, itemCountPhrase } from '../../core/shared/text';
 import type { Item } from './catalog';
 import type { ItemService } from './itemService';
-import { groupValues, itemGroupNames } from '../prices/bulkPrices';
+import { groupValues, ITEM_GROUPS } from '../prices/bulkPrices';
 import { markupBp, priceStateOf, qtyBreakdownText, qtyWithUnit } from '../item/itemTexts';
 import { lotValue } from '../stock/lots';
 import { defineEnum } from '../../core/shared/enums';
@@ -242,7 +242,7 @@ export function buildItemsList(
   const isWarehouse = store.isWarehouse();
   const groupFilters: GroupFilter[] = [];
   if (isWarehouse) {
-    const names = itemGroupNames(store.getSetting('item_groups'));
+    const names = store.setting(ITEM_GROUPS);
     const wanted: [number, string][] = [];
     names.forEach((name, index) => {
       if (name === '') return;

@@ -15,7 +15,7 @@ import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { formatThousandths } from '../../core/shared/text';
 import { XlsxBook, XlsxErrorCell, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
-import { itemGroupNames } from '../prices/bulkPrices';
+import { ITEM_GROUPS } from '../prices/bulkPrices';
 import { runItemImport, type ImportProgress, type ImportResult } from './import';
 import type { BookAnswer, BookJob, BookView, RowsAsked, RowsPart } from './importBookWorker';
 import {
@@ -333,7 +333,7 @@ export interface ImportSetupView {
 }
 
 function groupNamesOf(store: DataStore): [string, string, string] {
-  return itemGroupNames(store.getSetting('item_groups'));
+  return store.setting(ITEM_GROUPS);
 }
 
 function checkedCurrency(store: DataStore, code: string): string {

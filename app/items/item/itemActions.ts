@@ -8,7 +8,7 @@ import { InputError } from '../../core/shared/errors';
 import { formatMoney, formatMoneyRtl } from '../../core/shared/money';
 import { collapseSpaces, formatDay, formatThousandths, formatTime12 } from '../../core/shared/text';
 import { toDayNumber } from '../../core/shared/ids';
-import { priceLevelName, priceLevelNames } from '../../core/shared/priceLevels';
+import { priceLevelName, PRICE_LEVELS } from '../../core/shared/priceLevels';
 import { type Item } from '../catalogue/catalog';
 import type { ItemService } from '../catalogue/itemService';
 import { valueOfQty } from './itemTexts';
@@ -195,7 +195,7 @@ export function priceHistory(svc: ItemService, itemId: string, seeCost = true): 
     ? 'SELECT * FROM price_history WHERE item_id = ? ORDER BY created_at DESC LIMIT 100'
     : "SELECT * FROM price_history WHERE item_id = ? AND kind IS NOT 'cost' ORDER BY created_at DESC LIMIT 100";
   const rows = svc.db.queryRows(sql, [itemId]);
-  const levelNames = priceLevelNames(svc.store.getSetting('price_levels'));
+  const levelNames = svc.store.setting(PRICE_LEVELS);
   const name = svc.item(itemId)?.name ?? textOr(svc.db.rowById('items', itemId)?.name, '');
   return { title: `سجل أسعار ${name}`, lines: rows.map((r) => historyLine(r, levelNames)) };
 }

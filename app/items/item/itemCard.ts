@@ -9,12 +9,13 @@ import { InputError } from '../../core/shared/errors';
 import { addDays, toDayNumber } from '../../core/shared/ids';
 import { formatMoneyRtl } from '../../core/shared/money';
 import { formatDateTimeWithWeekday, formatDay, formatThousandths } from '../../core/shared/text';
-import { priceLevelNames } from '../../core/shared/priceLevels';
+import { PRICE_LEVELS } from '../../core/shared/priceLevels';
 import { levelPrice, unitSalePrice } from '../prices/unitPrices';
 import { type Item } from '../catalogue/catalog';
-import { itemGroupNames } from '../prices/bulkPrices';
+import { ITEM_GROUPS } from '../prices/bulkPrices';
 import { qtyBreakdownText, qtyWithUnit } from './itemTexts';
 import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../../core/shared/rowValues';
+import { BASE_CURRENCY } from '../../core/shared/shopSettings';
 
 export interface PlaceStock {
   name: string;
@@ -92,7 +93,7 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
     places.push({ name: 'المستودع', qty: item.qty, reserved: 0, isVan: false });
   }
 
-  const levelNames = priceLevelNames(store.getSetting('price_levels'));
+  const levelNames = store.setting(PRICE_LEVELS);
   const levels = levelNames.map((_n, i) => i + 1);
   const unitPrices: UnitPrices[] = [
     {
@@ -112,7 +113,7 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
     });
   }
 
-  const baseSetting = store.getSetting('base_currency');
+  const baseSetting = store.setting(BASE_CURRENCY);
   const purchaseRows = store.hasService('purchasingForItems')
     ? store.service('purchasingForItems').recentPurchaseLines(itemId)
     : [];
@@ -131,7 +132,7 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
   const sold = salesOf ? salesOf.itemSoldSince(itemId, fromDay) : null;
   const last = salesOf ? salesOf.itemLastSale(itemId) : null;
 
-  const groupNames = itemGroupNames(store.getSetting('item_groups'));
+  const groupNames = store.setting(ITEM_GROUPS);
   const groupTexts: string[] = [];
   item.groups.forEach((v, i) => {
     if (v.trim() !== '') groupTexts.push(`${groupNames[i] ?? ''}: ${v}`);

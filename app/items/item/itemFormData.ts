@@ -3,13 +3,14 @@
 // refused code leaves nothing behind and pressing Save again cannot create
 // the item twice.
 import type { DataStore } from '../../core/process/store/dataStore';
-import { roundModeFromText } from '../prices/pricing';
-import { priceLevelNames } from '../../core/shared/priceLevels';
+import { PRICE_ROUND } from '../prices/pricing';
+import { PRICE_LEVELS } from '../../core/shared/priceLevels';
 import { itemView, type ItemView } from '../catalogue/itemViews';
 import type { ItemDraft } from './itemDraft';
 import { checkScaleCode, scaleCodeOf, setScaleCode } from './itemActions';
 import type { ItemFormContext } from './itemForm';
-import { groupValues, itemGroupNames } from '../prices/bulkPrices';
+import { groupValues, ITEM_GROUPS } from '../prices/bulkPrices';
+import { SCALE_CODE_LEN } from '../../security/securitySettings';
 
 export function itemFormContext(store: DataStore, itemId: string | null): ItemFormContext | null {
   const svc = store.service('items');
@@ -21,7 +22,7 @@ export function itemFormContext(store: DataStore, itemId: string | null): ItemFo
   for (const r of rates) if (!costCurrencies.includes(r.code)) costCurrencies.push(r.code);
   if (item && !costCurrencies.includes(item.costCurrency)) costCurrencies.push(item.costCurrency);
   const warehouse = store.isWarehouse();
-  const groupNames = itemGroupNames(store.getSetting('item_groups'));
+  const groupNames = store.setting(ITEM_GROUPS);
   return {
     item: item ? itemView(item) : null,
     plu: item ? scaleCodeOf(svc, item.id) : '',
@@ -31,12 +32,12 @@ export function itemFormContext(store: DataStore, itemId: string | null): ItemFo
     categories: [...svc.categories.values()].map((c) => ({ id: c.id, name: c.name, marginBp: c.marginBp })),
     defaultMarginBp: store.settingInt('margin_bp', 1500),
     priceStep: store.settingInt('price_step', 1),
-    roundMode: roundModeFromText(store.getSetting('price_round')),
+    roundMode: store.setting(PRICE_ROUND),
     isWarehouse: warehouse,
-    levelNames: priceLevelNames(store.getSetting('price_levels')),
+    levelNames: store.setting(PRICE_LEVELS),
     groupNames,
     groupValues: warehouse ? [groupValues(svc, 0), groupValues(svc, 1), groupValues(svc, 2)] : [[], [], []],
-    scaleCodeOn: store.getSetting('scale_code_len').trim() !== '',
+    scaleCodeOn: store.setting(SCALE_CODE_LEN).trim() !== '',
     minKg: store.settingInt('min_kg', 5000),
     minPieces: store.settingInt('min_pieces', 50000),
     gramsFrom: store.settingInt('grams_from', 100),

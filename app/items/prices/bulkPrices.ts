@@ -4,7 +4,7 @@
 // (rounded to the shop's price step), and their write in one transaction
 // under one operation id that every price-history row carries, so that the
 // whole operation can be undone for the prices nobody changed since.
-import { MAX_PRICE_LEVELS, priceLevelNames } from '../../core/shared/priceLevels';
+import { MAX_PRICE_LEVELS, priceLevelNames, PRICE_LEVELS } from '../../core/shared/priceLevels';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { newId } from '../../core/shared/ids';
 import { mulDiv, rateFor, toBaseAmount } from '../../core/shared/money';
@@ -12,8 +12,9 @@ import { evalAmountExpression, parseMoney } from '../../core/shared/numbers';
 import { collapseSpaces, countPhrase, foldForSearch } from '../../core/shared/text';
 import { levelPriceKey, putLevelPrice, type Item } from '../catalogue/catalog';
 import type { ItemService } from '../catalogue/itemService';
-import { roundModeFromText, roundToStep, type RoundMode } from './pricing';
+import { roundToStep, type RoundMode, PRICE_ROUND } from './pricing';
 import { looseIntOrNull, textOrNull } from '../../core/shared/rowValues';
+import { defineSetting, settingFrom } from '../../core/shared/settingDef';
 
 // ---------------------------------------------------------------- names of levels and groups
 
@@ -24,7 +25,7 @@ export { MAX_PRICE_LEVELS, priceLevelNames };
 
 export function priceLevelName(store: Pick<DataStore, 'getSetting'>, level: number | null | undefined): string {
   if (level === null || level === undefined || level < 1) return '';
-  return priceLevelNames(store.getSetting('price_levels'))[level - 1] ?? '';
+  return settingFrom(store, PRICE_LEVELS)[level - 1] ?? '';
 }
 
 /** Exactly three group column names from "item_groups"; an empty name is a column not in use. */
@@ -33,6 +34,14 @@ export function itemGroupNames(text: string): [string, string, string] {
   const parts = text.split('|').map((p) => p.trim());
   return [parts[0] ?? '', parts[1] ?? '', parts[2] ?? ''];
 }
+
+/** The three group columns' names, "|"-joined; no row reads as the built-in names. */
+export const ITEM_GROUPS = defineSetting<[string, string, string]>({
+  key: 'item_groups',
+  parse: itemGroupNames,
+  default: itemGroupNames(''),
+  serialize: (names) => names.join('|'),
+});
 
 /** Tidied texts, one per search key (the first spelling met), sorted by search key. */
 export function distinctByFold(texts: Iterable<string>): string[] {
@@ -288,13 +297,7 @@ export function bulkPreview(store: DataStore, state: BulkState): PriceChange[] {
   const picked = state.itemIds && state.itemIds.length > 0 ? new Set(state.itemIds) : null;
   const supplier = state.supplierId === null ? null : supplierItemIds(store, state.supplierId);
   const targets = priceTargets(svc, state.categoryId, state.groups, state.level, bulkItemFilter(supplier, picked));
-  return bulkPriceChanges(
-    targets,
-    amount,
-    roundModeFromText(store.getSetting('price_round')),
-    bp,
-    store.settingInt('price_step', 1),
-  );
+  return bulkPriceChanges(targets, amount, store.setting(PRICE_ROUND), bp, store.settingInt('price_step', 1));
 }
 
 /** The item's name, the unit's name for a unit's price, and the level's name, joined by " • ". */

@@ -2,6 +2,7 @@
 // totals share across the program. Pure: screens and services share these.
 import { enumFromName, RoundMode } from '../../core/shared/enums';
 import { mulDiv } from '../../core/shared/money';
+import { defineSetting } from '../../core/shared/settingDef';
 
 export { RoundMode };
 
@@ -36,6 +37,13 @@ export function priceFromCost(cost: number, marginBp: number, mode: RoundMode, s
 export function roundModeFromText(text: string): RoundMode {
   return enumFromName(RoundMode, text, 'nearest');
 }
+
+/** How prices are rounded to the step; anything but a mode's name reads as nearest. */
+export const PRICE_ROUND = defineSetting<RoundMode>({
+  key: 'price_round',
+  parse: roundModeFromText,
+  default: 'nearest',
+});
 
 /** What the price settings are read from: the store's settings cache. */
 export interface PriceSettings {

@@ -9,6 +9,7 @@ import { toDayNumber } from '../../core/shared/ids';
 import { damageReasonLabel, moveKindLabel, qtyWithUnit, runningBalances, valueOfQty } from '../item/itemTexts';
 import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../../core/shared/rowValues';
 import { defineEnum, type MemberOf } from '../../core/shared/enums';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export const _Show = defineEnum('_Show', ['all', 'incoming', 'outgoing']);
 export type _Show = MemberOf<typeof _Show>;
@@ -201,7 +202,7 @@ export function itemMovesView(
     showPlace: store.isWarehouse(),
     showCost: seeProfit,
     hitLimit: rows.length === MOVES_LIMIT,
-    shopName: store.getSetting('shop_name'),
+    shopName: store.setting(SHOP_NAME),
     moves: rows.map((m) => {
       const value = m.cost === null ? null : valueOfQty(m.cost, m.qty);
       return {

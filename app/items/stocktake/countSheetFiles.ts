@@ -37,6 +37,7 @@ import { qtyWithUnit } from '../item/itemTexts';
 import { lineCells } from './stocktakeLines';
 import type { SheetCountPlan, StocktakeSummary } from './stocktakeService';
 import { openSummary, reportLines, reportTitle, scopeItems } from './stocktakeViews';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';
 /** Past this the unpacked parts of one workbook are refused (a small file can unpack to gigabytes). */
@@ -81,7 +82,7 @@ export function countSheetTitle(store: DataStore, summary: StocktakeSummary): st
 }
 
 function shopLines(store: DataStore, more: string): string[] {
-  const shop = store.getSetting('shop_name').trim();
+  const shop = store.setting(SHOP_NAME).trim();
   return shop === '' ? [more] : [shop, more];
 }
 

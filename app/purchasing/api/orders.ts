@@ -13,6 +13,7 @@ import {
   type OrderCards,
   type OrderLineInput,
 } from '../orders/purchaseOrders';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 function saveCard(
   ctx: ApiContext,
@@ -52,7 +53,7 @@ export const ordersApi = defineApi({
     (ctx, supplierId: string, rows: [string, string][]): Promise<Uint8Array> => {
       const s = ctx.store.service('suppliers').supplierById(supplierId);
       if (!s) throw new PurchaseError('الحساب غير موجود.');
-      return buildTablePdf(`طلبية ${s.name}`, ['المادة', 'الكمية'], rows, false, [ctx.store.getSetting('shop_name')]);
+      return buildTablePdf(`طلبية ${s.name}`, ['المادة', 'الكمية'], rows, false, [ctx.store.setting(SHOP_NAME)]);
     },
   ),
 });

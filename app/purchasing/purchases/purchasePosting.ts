@@ -10,7 +10,7 @@ import { storeToday } from '../../core/shared/ids';
 import { currencyInfo, mulDiv, toBaseAmount } from '../../core/shared/money';
 import { readSettingRow, takeSettingCounter } from '../../core/process/store/settings';
 import { collapseSpaces } from '../../core/shared/text';
-import { priceFromCost, roundModeFromText } from '../../items/prices/pricing';
+import { priceFromCost, PRICE_ROUND } from '../../items/prices/pricing';
 import { costSplitFromText, lineTotal, purchaseTotal, spreadShipmentCosts, type LineWeights } from './allocation';
 import { PurchaseError } from '../errors';
 import { checkLineBounds, checkShipmentCost } from './purchaseBounds';
@@ -24,6 +24,7 @@ import type {
 } from '../suppliers/supplier';
 import type { SupplierHost } from '../suppliers/supplierHost';
 import { recordStockMove } from '../../items/stock/stockMoveRecord';
+import { settingFrom } from '../../core/shared/settingDef';
 
 function isWhole(n: unknown): n is number {
   return typeof n === 'number' && Number.isSafeInteger(n);
@@ -225,7 +226,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
       const computed = priceFromCost(
         basis,
         items.marginBpFor(item),
-        roundModeFromText(host.settings.getSetting('price_round')),
+        settingFrom(host.settings, PRICE_ROUND),
         host.settings.settingInt('price_step', 1),
       );
       if (computed > 0 && computed !== item.price) {

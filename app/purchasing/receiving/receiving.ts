@@ -9,7 +9,7 @@ import { listWithFirst } from '../../core/shared/text';
 import { currentRate } from '../suppliers/supplierPayments';
 import { activeWallets } from '../../cash/moneyService';
 import { itemView, type ItemView } from '../../items/catalogue/itemViews';
-import { priceFromCost, roundModeFromText } from '../../items/prices/pricing';
+import { priceFromCost, PRICE_ROUND } from '../../items/prices/pricing';
 import { PurchaseError } from '../errors';
 import { linkPhotosToDocument } from '../photos/docPhotos';
 import { checkPurchaseBounds } from '../purchases/purchaseBounds';
@@ -256,7 +256,7 @@ export function adoptComputedPrices(store: DataStore, itemIds: readonly string[]
       const computed = priceFromCost(
         basis,
         items.marginBpFor(item),
-        roundModeFromText(store.getSetting('price_round')),
+        store.setting(PRICE_ROUND),
         store.settingInt('price_step', 1),
       );
       if (computed <= 0 || computed === item.price) continue;

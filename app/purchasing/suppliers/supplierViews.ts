@@ -14,6 +14,7 @@ import { PurchaseError } from '../errors';
 import type { AccountMove, Rep, Supplier } from './supplier';
 import type { StatementTable } from '../../customers/accounts/accountView';
 import { statementKindWord, visitDaysText } from './supplierTexts';
+import { SHOP_NAME } from '../../core/shared/shopSettings';
 
 export interface SupplierListRow {
   readonly supplier: Supplier;
@@ -221,7 +222,7 @@ export function supplierStatementTable(
     title: `كشف حساب ${s.name}${withItems ? ' (مع المواد)' : ''}`,
     headers: ['اليوم والساعة', 'الحركة', 'المبلغ', 'الرصيد'],
     rows,
-    subtitle: `${store.getSetting('shop_name')} · الرصيد ${formatMoney(s.balance, s.currency)}`,
+    subtitle: `${store.setting(SHOP_NAME)} · الرصيد ${formatMoney(s.balance, s.currency)}`,
   };
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../../core/process/window/api-kit';
 import { intOr, textOf } from '../../core/shared/rowValues';
 import { userCan } from '../../core/shared/sessionUser';
-import { parseApprovalLadder } from '../../security/ladder';
+import { APPROVAL_LADDER } from '../../security/ladder';
 import { invoicesView, type InvoicesView } from '../invoices/invoicesList';
 import { pickReturnLines, returnableQtyByLine } from '../returns/returnLines';
 import { returnedGoods } from '../returns/returns';
@@ -65,7 +65,7 @@ export const invoicesApi = defineApi({
       const user = ctx.state.currentUser;
       return {
         value: returnValueOf(ctx.store.service('saleRepository'), saleId, byLine, new Set(damaged)),
-        ladderOn: parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on,
+        ladderOn: ctx.store.setting(APPROVAL_LADDER).on,
         refundAllowed: user !== null && userCan(user, 'refund'),
       };
     },

@@ -28,7 +28,7 @@ import {
 import { ExRate } from '../../core/shared/enums';
 import { InputError } from '../../core/shared/errors';
 import type { Item } from '../../items/catalogue/catalog';
-import { roundModeFromText } from '../../items/prices/pricing';
+import { PRICE_ROUND } from '../../items/prices/pricing';
 import {
   pricePoints,
   repricingProposals,
@@ -39,10 +39,12 @@ import {
 } from '../currencies/currencyService';
 import type { Offer } from '../pricing/offerEngine';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../pricing/offerTexts';
-import { priceLevelName, priceLevelNames, type PriceList } from '../pricing/priceLists';
+import { priceLevelName, type PriceList } from '../pricing/priceLists';
 import { storeToday } from '../../core/shared/ids';
 import { foldForSearch } from '../../core/shared/text';
 import { OfferKind } from '../pricing/offerEngine';
+import { PRICE_LEVELS } from '../../core/shared/priceLevels';
+import { SPECIAL_PRICES } from '../salesSettings';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {
@@ -84,7 +86,7 @@ function offerItemChoice(it: Item): OfferItemChoice {
 
 function offerNames(ctx: ApiContext): OfferNames {
   const items = ctx.store.service('items');
-  const levels = priceLevelNames(ctx.store.getSetting('price_levels'));
+  const levels = ctx.store.setting(PRICE_LEVELS);
   return {
     item: (id) => {
       const it = items.item(id);
@@ -136,7 +138,7 @@ function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, 
     pricePoints(store.service('items')),
     new ExRate(code, from, baseStronger),
     new ExRate(code, to, baseStronger),
-    roundModeFromText(store.getSetting('price_round')),
+    store.setting(PRICE_ROUND),
     store.settingInt('price_step', 1),
   );
 }
@@ -240,7 +242,7 @@ export const salesApi = defineApi({
   priceListsView: on(anyPerm('sell', 'edit_items'), [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
     const role = ctx.state.currentUser?.role ?? '';
     return {
-      shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
+      shown: (role === 'owner' || role === 'manager') && ctx.store.setting(SPECIAL_PRICES),
       base: ctx.store.baseCurrency(),
       lists: ctx.store.service('priceLists').activePriceLists(),
     };
@@ -310,7 +312,7 @@ export const salesApi = defineApi({
         return it ? [offerItemChoice(it)] : [];
       }),
       warehouse,
-      levelNames: warehouse ? priceLevelNames(store.getSetting('price_levels')) : [],
+      levelNames: warehouse ? store.setting(PRICE_LEVELS) : [],
       areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
     };
   }),

@@ -23,12 +23,11 @@ import {
   zId,
   zInt,
 } from '../../core/process/window/api-kit';
-import type { Row } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import { currencyInfo } from '../../core/shared/money';
 import { userCan } from '../../core/shared/sessionUser';
 import { takeApprovalGrant } from '../../security/grants';
-import { needsApproval, parseApprovalLadder } from '../../security/ladder';
+import { needsApproval, APPROVAL_LADDER } from '../../security/ladder';
 import { SaleError } from '../errors';
 import { pinOpsSet } from '../saving/heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';
@@ -48,6 +47,7 @@ import {
 import type { Payment } from '../saving/payments';
 import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
 import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
+import { type TableRow } from '../../core/process/store/tableRows';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 type SaleSaveOptions = Sent<typeof zSaveOptions>;
@@ -98,7 +98,7 @@ export function refundCheck(ctx: ApiContext) {
     if (!user) throw new SaleError('سجّل الدخول أولاً.');
     const allowed = userCan(user, 'refund');
     if (allowed && !needsApproval(user.role, pinOpsSet(ctx.store), 'refund')) return;
-    const ladderOn = parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on;
+    const ladderOn = ctx.store.setting(APPROVAL_LADDER).on;
     const amount = ladderOn ? returnedValue : 0;
     if (!takeApprovalGrant(ctx.state, 'refund', amount, ctx.state.clock(), { forced: !allowed })) {
       throw new SaleError('لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.');
@@ -160,13 +160,13 @@ export const saleApi = defineApi({
   holdSale: on(perm('sell'), [zSaleDraft], (ctx, draft: SaleDraftInput): string =>
     repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
   ),
-  heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
+  heldSales: on(perm('sell'), [], (ctx): TableRow<'sales'>[] => repo(ctx).heldSales()),
   resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
 
   saleByNumber: on(
     perm('sell'),
     [zInt, optional(zInt.nullable())],
-    (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
+    (ctx, number: number, till: number | null = null): TableRow<'sales'> | null => repo(ctx).saleByNumber(number, till),
   ),
   receiptData: on(perm('sell'), [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
 

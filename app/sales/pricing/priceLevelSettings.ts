@@ -11,13 +11,16 @@ import {
   priceLevelNames,
   priceLevelsViewOf,
   type PriceLevelsView,
+  PRICE_LEVELS,
+  PRICE_LEVEL_CONSUMER,
+  PRICE_LEVEL_DEFAULT,
 } from '../../core/shared/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(
     store.getSetting('price_levels'),
-    store.getSetting('price_level_default'),
-    store.getSetting('price_level_consumer'),
+    store.setting(PRICE_LEVEL_DEFAULT),
+    store.setting(PRICE_LEVEL_CONSUMER),
   );
 }
 
@@ -28,7 +31,7 @@ export interface LevelRemoval {
 }
 
 export function levelRemoval(store: DataStore, count: number): LevelRemoval {
-  const old = priceLevelNames(store.getSetting('price_levels')).length;
+  const old = store.setting(PRICE_LEVELS).length;
   if (count >= old) return { customers: 0, vans: 0 };
   const db = store.db;
   return {
@@ -53,7 +56,7 @@ export function savePriceLevels(
   const value = joinLevelNames(names);
   if (value === '') throw new InputError('اكتب اسم صفة واحدة على الأقل.');
   const count = priceLevelNames(value).length;
-  const old = priceLevelNames(store.getSetting('price_levels')).length;
+  const old = store.setting(PRICE_LEVELS).length;
   const keep = Math.min(Math.max(Math.trunc(kept), 1), count);
   const def = Math.min(Math.max(Math.trunc(defaultLevel), 1), count);
   const consumer =
@@ -65,8 +68,8 @@ export function savePriceLevels(
       moveVansOffLevels(db, keep, old, def);
     }
     store.setSetting('price_levels', value);
-    store.setSetting('price_level_default', String(def));
-    store.setSetting('price_level_consumer', consumer);
+    store.putSetting(PRICE_LEVEL_DEFAULT, String(def));
+    store.putSetting(PRICE_LEVEL_CONSUMER, consumer);
   });
   return priceLevelsView(store);
 }

@@ -10,9 +10,15 @@ import { mulDiv } from '../../core/shared/money';
 import { looseIntOrNull, textOrNull } from '../../core/shared/rowValues';
 import { collapseSpaces } from '../../core/shared/text';
 import type { Item, ItemUnit } from '../../items/catalogue/catalog';
-import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../../items/prices/pricing';
+import { bpOf, priceFromCost, roundToStep, type RoundMode, PRICE_ROUND } from '../../items/prices/pricing';
 import { CustomerError } from '../errors';
-import { DEFAULT_LEVEL_NAMES, defaultLevelOf, priceLevelName, priceLevelNames } from '../../core/shared/priceLevels';
+import {
+  DEFAULT_LEVEL_NAMES,
+  defaultLevelOf,
+  priceLevelName,
+  priceLevelNames,
+  PRICE_LEVEL_DEFAULT,
+} from '../../core/shared/priceLevels';
 
 export { DEFAULT_LEVEL_NAMES, priceLevelName, priceLevelNames };
 
@@ -81,19 +87,15 @@ export class PriceListService {
   }
 
   roundMode(): RoundMode {
-    return roundModeFromText(this.store.getSetting('price_round'));
+    return this.store.setting(PRICE_ROUND);
   }
 
   defaultPriceLevel(): number {
-    return defaultPriceLevelOf(this.store.getSetting('price_levels'), this.store.getSetting('price_level_default'));
+    return defaultPriceLevelOf(this.store.getSetting('price_levels'), this.store.setting(PRICE_LEVEL_DEFAULT));
   }
 
   validPriceLevel(level: number | null): number {
-    return validPriceLevelOf(
-      this.store.getSetting('price_levels'),
-      this.store.getSetting('price_level_default'),
-      level,
-    );
+    return validPriceLevelOf(this.store.getSetting('price_levels'), this.store.setting(PRICE_LEVEL_DEFAULT), level);
   }
 
   activePriceLists(): PriceList[] {

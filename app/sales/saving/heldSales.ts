@@ -5,7 +5,7 @@
 import type { Db, Row } from '../../core/process/store/db';
 import { toDayNumber } from '../../core/shared/ids';
 import { intOr as int, intOrNull, textOf as text, textOrNull } from '../../core/shared/rowValues';
-import { docNumberText, splitCommaSet } from '../../core/shared/text';
+import { docNumberText } from '../../core/shared/text';
 import { SaleError } from '../errors';
 import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';
@@ -13,6 +13,9 @@ import { draftTotals, SaleDraft, SaleLine, scaleByThousandths, type SaleTotals }
 import type { SaleHost } from './saleHost';
 import { bit, checkDraftDiscounts } from './saleRows';
 import type { SavedSale, SwapPart } from './savedSale';
+import { PIN_OPS } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
+import { tableRowOrNull, tableRows, type TableRow } from '../../core/process/store/tableRows';
 
 export function holdSale(repo: SaleHost, draft: SaleDraft, shiftId: string | null, draftId: string | null): string {
   if (draft.lines.length === 0) throw new SaleError('الفاتورة فارغة.');
@@ -89,8 +92,11 @@ export function closeAbsorbedHeld(db: Db, draft: SaleDraft): void {
   }
 }
 
-export function heldSales(repo: SaleHost): Row[] {
-  return repo.db.queryRows("SELECT * FROM sales WHERE status = 'held' AND cancelled = 0 ORDER BY at DESC");
+export function heldSales(repo: SaleHost): TableRow<'sales'>[] {
+  return tableRows(
+    'sales',
+    repo.db.queryRows("SELECT * FROM sales WHERE status = 'held' AND cancelled = 0 ORDER BY at DESC"),
+  );
 }
 
 export function resumeHeldSale(repo: SaleHost, id: string): SaleDraft {
@@ -221,15 +227,18 @@ export function loadSwapPart(repo: SaleHost, id: string | null): SwapPart | null
   };
 }
 
-export function saleByNumber(repo: SaleHost, number: number, till: number | null): Row | null {
+export function saleByNumber(repo: SaleHost, number: number, till: number | null): TableRow<'sales'> | null {
   const t = till ?? repo.tillNumber() ?? 1;
-  return repo.db.queryFirst(
-    "SELECT * FROM sales WHERE number = ? AND coalesce(till, 1) = ? AND status = 'done' ORDER BY at DESC LIMIT 1",
-    [number, t],
+  return tableRowOrNull(
+    'sales',
+    repo.db.queryFirst(
+      "SELECT * FROM sales WHERE number = ? AND coalesce(till, 1) = ? AND status = 'done' ORDER BY at DESC LIMIT 1",
+      [number, t],
+    ),
   );
 }
 
 /** The operations that need an approval, as the setting "pin_ops" lists them. */
 export function pinOpsSet(store: { getSetting(key: string): string }): Set<string> {
-  return splitCommaSet(store.getSetting('pin_ops'));
+  return settingFrom(store, PIN_OPS);
 }

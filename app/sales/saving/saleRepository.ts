@@ -26,6 +26,7 @@ import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, 
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
 import { docNumberText } from '../../core/shared/text';
 import { recordStockMove } from '../../items/stock/stockMoveRecord';
+import { type TableRow } from '../../core/process/store/tableRows';
 
 export type { PaymentRowOptions, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 
@@ -390,7 +391,7 @@ export class SaleRepository implements SaleHost {
     return held.holdSale(this, draft, shiftId, opts.draftId ?? null);
   }
 
-  heldSales(): Row[] {
+  heldSales(): TableRow<'sales'>[] {
     return held.heldSales(this);
   }
 
@@ -418,7 +419,7 @@ export class SaleRepository implements SaleHost {
     return held.loadSwapPart(this, id);
   }
 
-  saleByNumber(number: number, till: number | null = null): Row | null {
+  saleByNumber(number: number, till: number | null = null): TableRow<'sales'> | null {
     return held.saleByNumber(this, number, till);
   }
 

@@ -2,13 +2,13 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import type { WindowApi as Api } from '../../core/shared/windowContract';
-import { parseApprovalLadder, type ApprovalLadder } from '../ladder';
+import { APPROVAL_LADDER, type ApprovalLadder } from '../ladder';
 
 /** The ladder of the shop setting "approval_ladder"; an empty or damaged setting is the owner-only ladder. */
 export async function approvalLadder(api: {
   core: { window: Pick<Api['core']['window'], 'getSetting'> };
 }): Promise<ApprovalLadder> {
-  return parseApprovalLadder(await api.core.window.getSetting('approval_ladder'));
+  return APPROVAL_LADDER.read(await api.core.window.getSetting(APPROVAL_LADDER.key));
 }
 
 export function useApprovalLadder(): UseQueryResult<ApprovalLadder> {

@@ -40,6 +40,7 @@ import { buildPickingListA4Pdf, buildPickingListRollPdf, buildQuoteA4Pdf, buildQ
 import type { OrdersView, QuotesView } from '../orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
 import { boundedLines, editorLineShape } from './wholesaleDesk';
+import { WH_ASK_PRICE } from '../wholesaleSettings';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
 const zOrderLineObject = z.strictObject({
@@ -171,7 +172,7 @@ export const wholesaleApi = defineApi({
     [rowId('sales'), z.array(z.strictObject({ itemId: zId, unitId: zId.nullable() })), zInt],
     (ctx, saleId: string, keys: { itemId: string; unitId: string | null }[], level: number): number => {
       requireSeller(ctx);
-      if (ctx.store.getSetting('wh_ask_price') !== '1') throw new PricingError('حفظ السعر من الفاتورة غير مفعّل.');
+      if (!ctx.store.setting(WH_ASK_PRICE)) throw new PricingError('حفظ السعر من الفاتورة غير مفعّل.');
       return saveChangedPrices(ctx.store, keys, level, saleId);
     },
   ),

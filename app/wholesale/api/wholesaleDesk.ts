@@ -44,6 +44,7 @@ import {
   type EntryInfoQuery,
   type PriceAsk,
 } from '../wholesaleDesk';
+import { WH_COPIES } from '../wholesaleSettings';
 
 const zLineQty = zInt.refine(qtyWithin, QTY_TOO_BIG);
 
@@ -157,7 +158,7 @@ export const wholesaleDeskApi = defineApi({
     composer((ctx, customerId: string): { text: string; red: boolean } | null => balanceLine(ctx.store, customerId)),
   ),
   /** Copies of a wholesale invoice: two (the customer's and the warehouse's) when the setting says so. */
-  wholesaleCopies: on(WHOLESALE, [], (ctx): number => (ctx.store.getSetting('wh_copies') === '2' ? 2 : 1)),
+  wholesaleCopies: on(WHOLESALE, [], (ctx): number => ctx.store.setting(WH_COPIES)),
   totals: on(
     WHOLESALE,
     [zTotals],

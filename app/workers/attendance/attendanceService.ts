@@ -33,6 +33,7 @@ import {
   type PullFailure,
   type UnknownFingerUser,
 } from './attendanceRecords';
+import { FINGER_AUTO, FINGER_OFF } from '../workerSettings';
 
 /**
  * How a large log is read and stored: lines read, and punches stored (each
@@ -492,11 +493,11 @@ export class AttendanceService {
   }
 
   daysOff(): Set<number> {
-    return parseDaysOff(this.store.getSetting('finger_off'));
+    return parseDaysOff(this.store.setting(FINGER_OFF));
   }
 
   autoFillOn(): boolean {
-    return this.store.getSetting('finger_auto') === '1';
+    return this.store.setting(FINGER_AUTO);
   }
 
   saveWorkRules(auto: boolean, end: number, grace: number, off: Iterable<number>, start: number): void {
@@ -510,8 +511,8 @@ export class AttendanceService {
       this.store.setSetting('finger_start', String(start));
       this.store.setSetting('finger_end', String(end));
       this.store.setSetting('finger_grace', String(grace));
-      this.store.setSetting('finger_off', daysOffSetting(days));
-      this.store.setSetting('finger_auto', auto ? '1' : '0');
+      this.store.putSetting(FINGER_OFF, daysOffSetting(days));
+      this.store.putSetting(FINGER_AUTO, auto);
     });
   }
 

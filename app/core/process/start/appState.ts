@@ -7,11 +7,12 @@ import type { Section } from '../../shared/enums';
 import type { MachineSettings } from '../store/settings';
 import { realScheduler, type Scheduler, type TimerHandle } from './scheduler';
 import { userCan, type SessionUser } from '../../shared/sessionUser';
-import { formatDateTime, joinCommaSet, splitCommaSet } from '../../shared/text';
+import { formatDateTime, joinCommaSet } from '../../shared/text';
 import { logSecurityEvent } from '../store/auditChain';
 import { unlessDiskRefuses } from './faultLog';
 import { parseIntText, readSettingRow } from '../store/settings';
 import { nowMillis } from '../../shared/ids';
+import { PIN_OPS, SETUP_DONE, SHOP_NAME } from '../../shared/shopSettings';
 
 export type Listener = () => void;
 
@@ -132,7 +133,7 @@ export function signIn(state: AppState, user: SessionUser): void {
 
 export function autoSignIn(state: AppState): void {
   const store = state.store;
-  if (!store || store.getSetting('setup_done') !== '1') return;
+  if (!store || !store.setting(SETUP_DONE)) return;
   const users = state.users.activeUsers(store);
   if (users.length === 1 && users[0]) signIn(state, users[0]);
 }
@@ -214,13 +215,13 @@ export function upgradeSecuritySettings(store: DataStore): void {
   // database never recorded its version.
   const version = parseIntText(readSettingRow(store.db, 'pin_ops_ver') ?? '') ?? 1;
   if (version >= PIN_OPS_VERSION) return;
-  const ops = splitCommaSet(store.getSetting('pin_ops'));
+  const ops = store.setting(PIN_OPS);
   const before = joinCommaSet(ops);
   for (const [v, add] of PIN_OPS_UPGRADES) {
     if (v > version) for (const op of add) ops.add(op);
   }
   store.db.inTransaction(() => {
-    if (joinCommaSet(ops) !== before) store.setSetting('pin_ops', joinCommaSet(ops));
+    if (joinCommaSet(ops) !== before) store.putSetting(PIN_OPS, ops);
     if (store.baseCurrency() === 'SYP' && store.getSetting('security_short_limit') === '50000') {
       store.setSetting('security_short_limit', '500');
     }
@@ -229,13 +230,13 @@ export function upgradeSecuritySettings(store: DataStore): void {
 }
 
 export function migrateSecuritySettings(store: DataStore): void {
-  if (store.getSetting('setup_done') !== '1') return;
+  if (!store.setting(SETUP_DONE)) return;
   upgradeSecuritySettings(store);
   checkClockBack(store);
 }
 
 export function shopName(store: DataStore): string {
-  return store.getSetting('shop_name');
+  return store.setting(SHOP_NAME);
 }
 
 /** Stops every timer, those services hold included, and closes and forgets the store. */

@@ -4,6 +4,7 @@ import { isTillStore } from '../store/dataStore';
 import { hiddenParts, visibleSections } from '../../shared/sections';
 import type { StateSnapshot } from '../../shared/snapshot';
 import { APP_VERSION } from '../../shared/version';
+import { SHOP_NAME, SETUP_DONE } from '../../shared/shopSettings';
 
 let watchedStrip: (state: AppState) => string = () => '';
 
@@ -20,14 +21,14 @@ export function stateSnapshot(state: AppState): StateSnapshot {
   return {
     ready: state.ready,
     startupError: state.startupError,
-    setupDone: store?.getSetting('setup_done') === '1',
+    setupDone: store?.setting(SETUP_DONE) === true,
     user: user ? { id: user.id, name: user.name, role: user.role, perms: [...user.perms] } : null,
     section: state.section,
     sections:
       user && store
         ? visibleSections({ user, isTill, isWarehouse }, hiddenParts(store.getSetting('hidden_parts')))
         : [],
-    shopName: store?.getSetting('shop_name') ?? '',
+    shopName: store?.setting(SHOP_NAME) ?? '',
     baseCurrency: store?.baseCurrency() ?? 'SYP',
     isTill,
     isWarehouse,

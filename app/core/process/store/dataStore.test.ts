@@ -5,6 +5,7 @@ import { lotOrderOf } from './dataStore';
 import { MachineSettings, takeSettingCounter } from './settings';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
 import { docNumberText } from '../../shared/text';
+import { intSetting, textSetting } from '../../shared/settingDef';
 
 let t: TempStore | null = null;
 afterEach(() => {
@@ -125,5 +126,23 @@ describe('machine settings file', () => {
     fs.writeFileSync(file, '{bad');
     again.load();
     expect(again.all()).toEqual({});
+  });
+});
+
+describe('declared settings through the store', () => {
+  const SHOP = textSetting('shop_name');
+  const DAYS = intSetting('photo_days', 30);
+  it('reads the stored row and the defaults, and writes an audited row of the declared text', () => {
+    t = openTempStore({ settings: { shop_name: 'بقالة' } });
+    const s = t.store;
+    expect(s.setting(SHOP)).toBe('بقالة');
+    expect(s.setting(DAYS)).toBe(30);
+    expect(s.setting(intSetting('margin_bp', 0))).toBe(1500);
+    s.putSetting(DAYS, 12);
+    expect(s.getSetting('photo_days')).toBe('12');
+    expect(s.db.queryFirst("SELECT value FROM settings WHERE key = 'photo_days'")?.value).toBe('12');
+    expect(s.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'settings' AND row_id = 'photo_days'")).toBe(1);
+    t.reopen();
+    expect(t.store.setting(DAYS)).toBe(12);
   });
 });

@@ -6,6 +6,8 @@ import { enumFromName, LotOrder } from '../../shared/enums';
 import type { DataFolder } from '../start/dataFolder';
 import { backupsPath } from '../start/dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
+import type { SettingDef } from '../../shared/settingDef';
+import { SHOP_KIND, WAS_WAREHOUSE, BASE_CURRENCY } from '../../shared/shopSettings';
 
 export function lotOrderOf(text: string | null): LotOrder {
   return enumFromName(LotOrder, text);
@@ -136,7 +138,7 @@ export class DataStore {
   }
 
   baseCurrency(): string {
-    const v = this.getSetting('base_currency');
+    const v = this.setting(BASE_CURRENCY);
     return v === '' ? 'SYP' : v;
   }
 
@@ -147,6 +149,16 @@ export class DataStore {
   setSetting(key: string, value: string): void {
     writeSettingRow(this.db, key, value);
     this.cache.set(key, value);
+  }
+
+  /** A declared setting, read typed. */
+  setting<T>(def: SettingDef<T>): T {
+    return def.read(this.getSetting(def.key));
+  }
+
+  /** A declared setting written from its value, audited as any change of the settings. */
+  putSetting<T>(def: SettingDef<T>, value: T): void {
+    this.setSetting(def.key, def.write(value));
   }
 
   /** A setting of the program's own bookkeeping, written without an audit row. */
@@ -179,11 +191,11 @@ export class DataStore {
   }
 
   isWarehouse(): boolean {
-    return this.getSetting('kind') === 'warehouse';
+    return this.setting(SHOP_KIND) === 'warehouse';
   }
 
   perCurrencyDebts(): boolean {
-    return this.isWarehouse() || this.getSetting('was_warehouse') === '1';
+    return this.isWarehouse() || this.setting(WAS_WAREHOUSE);
   }
 
   isMainWarehouse(): boolean {

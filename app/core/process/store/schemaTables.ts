@@ -13,8 +13,8 @@ export const BASE_COLUMNS: readonly ColumnDecl[] = [
 
 export const BASE_COLUMN_NAMES: ReadonlySet<string> = new Set(BASE_COLUMNS.map(([n]) => n));
 
-/** Each business table with its own columns (after the base columns), in creation order. */
-export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string, readonly ColumnDecl[]>([
+/** Each business table with its own columns (after the base columns), in creation order; kept literal, so each table's row has a type of its own. */
+export const TABLE_DECLS = [
   [
     'users',
     [
@@ -1197,7 +1197,9 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['after', 'TEXT'],
     ],
   ],
-]);
+] as const satisfies readonly (readonly [table: string, columns: readonly ColumnDecl[]])[];
+
+export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string, readonly ColumnDecl[]>(TABLE_DECLS);
 
 export type IndexDecl = readonly [name: string, table: string, columns: readonly string[]];
 

@@ -1,0 +1,9 @@
+// The branches' own settings, declared once for every reader of them.
+import { defineSetting } from '../core/shared/settingDef';
+
+/** Whether the branches share the main shop's prices ("unified") or keep their own. */
+export const BRANCH_PRICES = defineSetting<'unified' | 'own'>({
+  key: 'branch_prices',
+  parse: (t) => (t === 'unified' ? 'unified' : 'own'),
+  default: 'own',
+});
