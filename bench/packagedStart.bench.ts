@@ -29,6 +29,11 @@ const ITEMS = Number(process.env.BENCH_ITEMS ?? sized(50000, 200));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_SIDES=folder times the program folder alone (the checkout's start is the slow side). */
 const SIDES = process.env.BENCH_SIDES ?? 'both';
+/**
+ * BENCH_BESIDE=<a program folder made before>: that folder's start is timed in
+ * turns with this checkout's, on the same data (the figure of a change to the start).
+ */
+const BESIDE = process.env.BENCH_BESIDE ?? '';
 
 const { dir, env } = tempHome();
 
@@ -80,10 +85,12 @@ try {
   const browser = await openBrowser();
   try {
     const folderSide = { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst, env)) };
+    const other =
+      BESIDE !== ''
+        ? { name: 'the folder beside', run: () => toFirstScan(browser, () => launchPackaged(BESIDE, env)) }
+        : { name: 'checkout', run: () => toFirstScan(browser, () => launch(env)) };
     const [packaged = [], checkout = []] = await interleave(
-      SIDES === 'folder'
-        ? [folderSide]
-        : [folderSide, { name: 'checkout', run: () => toFirstScan(browser, () => launch(env)) }],
+      SIDES === 'folder' && BESIDE === '' ? [folderSide] : [folderSide, other],
       RUNS,
     );
     const p = median(packaged);
@@ -92,7 +99,7 @@ try {
     if (checkout.length > 0) {
       const c = median(checkout);
       console.log(
-        `start to the first scan painted, from the checkout (tsx):      median ${fmt(c)} of ${String(checkout.length)} (${all(checkout)})`,
+        `start to the first scan painted, from ${BESIDE !== '' ? `${BESIDE}:` : 'the checkout (tsx):     '} median ${fmt(c)} of ${String(checkout.length)} (${all(checkout)})`,
       );
       console.log(
         `start to the first scan painted, from the program folder:      median ${fmt(p)} of ${String(packaged.length)} (${all(packaged)})  ratio ${(p / c).toFixed(2)}`,

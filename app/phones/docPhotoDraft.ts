@@ -5,7 +5,7 @@
 // headers, so bytes that only start and end like a JPEG are refused. The
 // bytes are kept as they came. A photo goes only with a draft of its own
 // sender, and its time is a moment after 1970.
-import sharp from 'sharp';
+import { imageCodec } from '../items/item/photoShrink';
 import type { DataStore } from '../core/process/store/dataStore';
 import { storeDocPhoto } from '../purchasing/photos/docPhotos';
 import { docPhotoOfDraft } from '../purchasing/consumers/phonesReads';
@@ -64,7 +64,7 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
 /** The width and height a decoder reads from the bytes' headers; null when it cannot read them as a JPEG. */
 async function decodedSize(jpeg: Uint8Array): Promise<{ width: number; height: number } | null> {
   try {
-    const m = await sharp(jpeg).metadata();
+    const m = await imageCodec()(jpeg).metadata();
     if (m.format !== 'jpeg' || !(m.width > 0) || !(m.height > 0)) return null;
     return { width: m.width, height: m.height };
   } catch {

@@ -267,7 +267,11 @@ describe('the program folder a shop runs', () => {
         // The manifest was asked for at the address the build was made with.
         expect(server.requests.map((r) => r.path)).toContain('/pkg/update/general/update.json');
         // And checked with the public half of the key it was signed with, which the build carries.
-        expect(fs.readFileSync(path.join(inst, 'app', 'cloud', 'cloudConfig.js'), 'utf8')).toContain(publicKey);
+        const bundle = path.join(inst, 'app', 'program');
+        const carrying = fs
+          .readdirSync(bundle)
+          .filter((f) => fs.readFileSync(path.join(bundle, f), 'utf8').includes(publicKey));
+        expect(carrying).not.toEqual([]);
         expect(fs.existsSync(path.join(state, 'started-15'))).toBe(true);
         await expect.poll(() => fs.readFileSync(path.join(state, 'update.log'), 'utf8')).toContain('updated to 15');
         expect(JSON.parse(fs.readFileSync(path.join(inst, 'package.json'), 'utf8'))).toMatchObject({ build: 15 });

@@ -167,6 +167,37 @@ describe('the posting frame', () => {
     expect(t.entries(expense)).toEqual([`${expense}:SYP | salary | رواتب | dr 5300/W1 900, cr 1100/TILL-2 900`]);
   });
 
+  it('rewrites every operation one transaction changed, each as it stands and as a full rebuild writes it', () => {
+    const sale = (total: number) => {
+      const id = db().insertRow('sales', { status: 'done', total, currency: 'SYP', at: 1 });
+      db().insertRow('sale_payments', { sale_id: id, method: 'cash', currency: 'SYP', amount: total });
+      return id;
+    };
+    const [a, b, c, d] = [sale(100), sale(200), sale(300), sale(500)];
+    const m = manualEntry(goodLines, 'قبل');
+    const before = t.entries(c);
+    db().inTransaction(() => {
+      // A head with its child, a child row alone, a head alone, an operation that stops posting, a new one.
+      const pay = db().queryValue('SELECT id FROM sale_payments WHERE sale_id = ?', [a]);
+      db().updateRow('sale_payments', String(pay), { amount: 150 });
+      db().updateRow('sales', a, { total: 150 });
+      const dPay = db().queryValue('SELECT id FROM sale_payments WHERE sale_id = ?', [d]);
+      db().updateRow('sale_payments', String(dPay), { amount: 450 });
+      db().updateRow('manual_entries', m, { memo: 'بعد' });
+      db().updateRow('sales', b, { status: 'held' });
+      sale(400);
+    });
+    expect(t.entries(a).join('\n')).toMatch(/ 150(,|$)/mu);
+    expect(t.entries(a).join('\n')).not.toMatch(/ 100(,|$)/mu);
+    expect(t.entries(d).join('\n')).toMatch(/ 450(,|$)/mu);
+    expect(t.entries(b)).toEqual([]);
+    expect(t.entries(c)).toEqual(before);
+    expect(t.entries(m).join('\n')).toContain('بعد');
+    const posted = t.entries();
+    journal().rebuildAllEntries();
+    expect(t.entries()).toEqual(posted);
+  });
+
   it('removes the entries of an operation that no longer posts', () => {
     const id = db().insertRow('sales', { status: 'done', total: 100, currency: 'SYP', at: 1 });
     db().insertRow('sale_payments', { sale_id: id, method: 'cash', currency: 'SYP', amount: 100 });

@@ -11,7 +11,7 @@
 // hand-over (a restart does not forget it), the fault goes to the fault log,
 // and the setting "ledger_stale" stays "1" until a full rebuild.
 import type { DataStore } from '../../core/process/store/dataStore';
-import type { ChangeSet, Row, SqlValue } from '../../core/process/store/db';
+import { idsIn, type ChangeSet, type Row, type SqlValue } from '../../core/process/store/db';
 import { intOf, textOf } from '../../core/shared/rowValues';
 import { readSettingRow, writeSettingRow } from '../../core/process/store/settings';
 import { registerCustomAccounts } from '../accounts/accounts';
@@ -109,11 +109,7 @@ export class JournalService {
   /** The database's change listener: rewrites the entries of every operation the rows belong to. */
   rebuildEntries(changes: ChangeSet): void {
     if (!this.postsHere()) return;
-    const ops = new Map<string, OperationRef>();
-    for (const [table, id] of changes.values()) {
-      const op = this.operationOfRow(table, id);
-      if (op && !ops.has(opKey(op))) ops.set(opKey(op), op);
-    }
+    const ops = this.operationsOfRows(changes);
     const retried = new Set<string>();
     for (const op of this.unpostedOperations()) {
       const k = opKey(op);
@@ -126,11 +122,33 @@ export class JournalService {
     const all =
       ops.size > 1 &&
       this.inSavepoint(() => {
-        for (const op of ops.values()) this.postOperation(op);
+        this.postOperations([...ops.values()]);
       });
     for (const [k, op] of ops) {
       if ((all || this.rewriteOperation(op)) && retried.has(k)) {
         this.db.run('DELETE FROM ledger_unposted WHERE id = ?', [k]);
+      }
+    }
+  }
+
+  /**
+   * Posts many operations as postOperation posts each, in their order, with
+   * their old entries found and their head rows read in one query per table.
+   */
+  private postOperations(ops: readonly OperationRef[]): void {
+    this.deleteEntries(this.entryIdsOf(ops));
+    const sources = operationSourcesOf(this.store);
+    const wanted = new Map<string, string[]>();
+    for (const op of ops) {
+      const head = sources.byKind.get(op.kind)?.head;
+      if (head !== undefined) wanted.set(head, [...(wanted.get(head) ?? []), op.opId]);
+    }
+    const heads = new Map([...wanted].map(([table, ids]) => [table, this.db.rowsById(table, ids)]));
+    for (const op of ops) {
+      const head = sources.byKind.get(op.kind)?.head;
+      const row = head === undefined ? null : (heads.get(head)?.get(op.opId) ?? null);
+      for (const record of this.sourceRecordsOf(op, row)) {
+        for (const entry of entryLinesFor(record)) this.postEntry(entry);
       }
     }
   }
@@ -216,6 +234,41 @@ export class JournalService {
     return readSettingRow(this.db, LEDGER_STALE) === '1';
   }
 
+  /**
+   * The operations the changed rows belong to, in the order their rows first
+   * come, each once; the heads of the child rows are read in one query per table.
+   */
+  private operationsOfRows(changes: ChangeSet): Map<string, OperationRef> {
+    const sources = operationSourcesOf(this.store);
+    const children = new Map<string, string[]>();
+    for (const [table, id] of changes.values()) {
+      if (!sources.byHead.has(table) && sources.byChild.has(table))
+        children.set(table, [...(children.get(table) ?? []), id]);
+    }
+    const parents = new Map<string, Map<string, SqlValue>>();
+    for (const [table, ids] of children) {
+      const column = sources.byChild.get(table)?.[1] ?? '';
+      const found = new Map<string, SqlValue>();
+      const list = idsIn(ids);
+      for (const r of this.db.queryRows(`SELECT id, ${column} AS r FROM ${table} WHERE id IN ${list.sql}`, list.params))
+        found.set(String(r.id), r.r ?? null);
+      parents.set(table, found);
+    }
+    const ops = new Map<string, OperationRef>();
+    for (const [table, id] of changes.values()) {
+      const head = sources.byHead.get(table);
+      let op: OperationRef | null = null;
+      if (head !== undefined) op = { kind: head.kind, opId: id };
+      else {
+        const child = sources.byChild.get(table);
+        const parent = parents.get(table)?.get(id) ?? null;
+        if (child !== undefined && parent !== null) op = { kind: child[0].kind, opId: String(parent) };
+      }
+      if (op && !ops.has(opKey(op))) ops.set(opKey(op), op);
+    }
+    return ops;
+  }
+
   /** The operation a changed row belongs to; none for rows of no postable operation. */
   operationOfRow(table: string, id: string): OperationRef | null {
     const sources = operationSourcesOf(this.store);
@@ -262,7 +315,11 @@ export class JournalService {
 
   /** Deletes every entry of the operation (its reversal's too) with their lines; their numbers stay. */
   deleteEntriesOf(op: OperationRef): void {
-    for (const entryId of this.entryIdsOf([op])) {
+    this.deleteEntries(this.entryIdsOf([op]));
+  }
+
+  private deleteEntries(entryIds: readonly string[]): void {
+    for (const entryId of entryIds) {
       this.changes++;
       this.removals++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
@@ -312,10 +369,11 @@ export class JournalService {
    * or of the wrong type throws, and the caller keeps the operation's old
    * entries.
    */
-  sourceRecordsOf(op: OperationRef): SourceRecord[] {
+  sourceRecordsOf(op: OperationRef, headRow?: Row | null): SourceRecord[] {
     const source = operationSourcesOf(this.store).byKind.get(op.kind);
     if (!source) return [];
-    const row = this.db.rowById(source.head, op.opId);
+    // The head row, when the caller has read it already (null: there is none).
+    const row = headRow === undefined ? this.db.rowById(source.head, op.opId) : headRow;
     if (!row) return [];
     const reader = { db: this.db, baseCurrency: () => this.store.baseCurrency() };
     return source.records(reader, new RowReader(source.head, row), op.opId);

@@ -15,7 +15,7 @@ import { StoreLog } from './storeLog';
 export { UndoLog } from './undoLog';
 
 export type { Row, SqlValue, UpdateRowOptions } from './rowAccess';
-export { auditJson, REDACTED, redactForAudit } from './rowAccess';
+export { auditJson, idsIn, REDACTED, redactForAudit } from './rowAccess';
 export type Connection = BetterSqlite3.Database;
 
 export type ChangeSet = Map<string, readonly [table: string, id: string]>;
@@ -105,6 +105,7 @@ export class Db {
       actingUserId: () => this.user.id,
       run: (sql, params) => this.run(sql, params),
       queryFirst: (sql, params) => this.queryFirst(sql, params),
+      queryRows: (sql, params) => this.queryRows(sql, params),
       columnsOf: (table) => this.columnsOf(table),
       checkDayOpen: (day) => {
         this.checkDayOpen(day);
@@ -377,6 +378,11 @@ export class Db {
 
   rowById(table: string, id: string): Row | null {
     return this.rows.rowById(table, id);
+  }
+
+  /** The rows of the ids in one read, by id; an id with no row is left out. */
+  rowsById(table: string, ids: readonly string[]): Map<string, Row> {
+    return this.rows.rowsById(table, ids);
   }
 
   insertRow(table: string, row: Row, audit = true): string {

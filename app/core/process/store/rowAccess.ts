@@ -70,6 +70,15 @@ export function auditJson(map: Row | null): string | null {
   return JSON.stringify(obj);
 }
 
+/**
+ * The SQL list of ids after IN, with its parameters: a few ids as parameters
+ * of their own (a statement kept for each count), more as one JSON list.
+ */
+export function idsIn(ids: readonly string[]): { sql: string; params: SqlValue[] } {
+  if (ids.length > 0 && ids.length <= 16) return { sql: `(${ids.map(() => '?').join(', ')})`, params: [...ids] };
+  return { sql: '(SELECT value FROM json_each(?))', params: [JSON.stringify(ids)] };
+}
+
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -104,6 +113,7 @@ export interface RowStore {
   actingUserId(): string;
   run(sql: string, params: readonly SqlValue[]): unknown;
   queryFirst(sql: string, params: readonly SqlValue[]): Row | null;
+  queryRows(sql: string, params: readonly SqlValue[]): Row[];
   columnsOf(table: string): Set<string>;
   checkDayOpen(day: SqlValue | undefined): void;
   /** A business row was inserted or changed. */
@@ -118,6 +128,21 @@ export class RowAccess {
   rowById(table: string, id: string): Row | null {
     this.checkTable(table);
     return this.store.queryFirst(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`, [id]);
+  }
+
+  /** The rows of the ids in one read, by id; an id with no row is left out. */
+  rowsById(table: string, ids: readonly string[]): Map<string, Row> {
+    if (ids.length === 1) {
+      const row = this.rowById(table, ids[0] ?? '');
+      return new Map(row ? [[ids[0] ?? '', row]] : []);
+    }
+    this.checkTable(table);
+    const out = new Map<string, Row>();
+    if (ids.length === 0) return out;
+    const list = idsIn(ids);
+    for (const r of this.store.queryRows(`SELECT * FROM ${quoteIdent(table)} WHERE id IN ${list.sql}`, list.params))
+      out.set(String(r.id), r);
+    return out;
   }
 
   // Table and column names are code, never user input; refusing unknown ones

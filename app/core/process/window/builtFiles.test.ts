@@ -34,6 +34,8 @@ describe('the built files', () => {
     ['/index.html', 'text/html; charset=utf-8', '<!doctype html><title>كورفانيت</title>'],
     ['/a/route/of/the/window', 'text/html; charset=utf-8', '<!doctype html><title>كورفانيت</title>'],
     ['/assets/cairo.woff2', 'font/woff2', '\u0001\u0002\u0003'],
+    ['/assets/cairo.woff2?v=2', 'font/woff2', '\u0001\u0002\u0003'],
+    ['/assets/missing.js', 'text/html; charset=utf-8', '<!doctype html><title>كورفانيت</title>'],
   ])('answers %s as %s', async (address, type, body) => {
     const res = await get(address);
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, type, body]);

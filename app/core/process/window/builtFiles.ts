@@ -76,13 +76,19 @@ function answer(req: FastifyRequest, reply: FastifyReply, file: BuiltFile): Fast
 
 /**
  * Serves the files at their addresses ("/" is index.html), and index.html
- * for any other address, so the window's own routes load the page.
+ * for any other address, so the window's own routes load the page. One
+ * route looks the address up among the files: a route of the server's own
+ * for each of the window's files cost the start some tens of milliseconds
+ * before the first page.
  */
 export function serveBuiltFiles(app: FastifyInstance, files: ReadonlyMap<string, BuiltFile>): void {
   const index = files.get('/index.html');
-  for (const [address, file] of files) {
-    app.get(address, (req, reply) => answer(req, reply, file));
-  }
+  app.get('/*', (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const file = files.get(`/${req.params['*']}`) ?? index;
+    if (file) return answer(req, reply, file);
+    reply.callNotFound();
+    return reply;
+  });
   if (index) {
     app.get('/', (req, reply) => answer(req, reply, index));
     app.setNotFoundHandler((req, reply) => answer(req, reply, index));
