@@ -16,7 +16,9 @@
 // Beside the resident memory, the engine's own count (heap used and taken,
 // memory outside the heap) as the application process tells it (bench/
 // heapProbe.cjs, loaded into it only for this run): dead objects that no full
-// collection has taken yet show there as heap used.
+// collection has taken yet show there as heap used. BENCH_HEAP_GC=1 has the
+// program collect its heap fully after each quiet stretch and says what was
+// left (a measurement of the dead part; each job then starts collected).
 // Every wait is bounded; the whole run is too.
 // Run: npx tsx bench/importUnderSales.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 //      bash bench/underLoad.sh npx tsx bench/importUnderSales.bench.ts
@@ -73,24 +75,32 @@ const deadline = setTimeout(
 );
 deadline.unref();
 
-/** The application process's memory as its engine counts it, in MiB; empty when it does not answer within 3 s. */
-async function engineMemory(pid: number): Promise<string> {
+/**
+ * The application process's memory as its engine counts it, in MiB. With
+ * `collect` (BENCH_HEAP_GC=1 only) a full collection is run after the count
+ * and what is left is said too: the difference is dead objects.
+ */
+async function engineMemory(pid: number, collect = false): Promise<string> {
   const had = fs.existsSync(heapFile) ? fs.readFileSync(heapFile, 'utf8').length : 0;
   try {
-    process.kill(pid, 'SIGUSR2');
+    process.kill(pid, collect ? 'SIGWINCH' : 'SIGUSR2');
   } catch {
     return '';
   }
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 100; i++) {
     await new Promise((r) => setTimeout(r, 50));
     const text = fs.existsSync(heapFile) ? fs.readFileSync(heapFile, 'utf8') : '';
     if (text.length > had) {
-      const m = JSON.parse(text.slice(had).trim().split('\n')[0] ?? '{}') as Record<string, number>;
-      return `heap used ${String(m.heapUsed)} of ${String(m.heapTotal)}, outside the heap ${String(m.external)} (buffers ${String(m.arrayBuffers)})`;
+      type Mem = Record<string, number>;
+      const m = JSON.parse(text.slice(had).trim().split('\n')[0] ?? '{}') as Mem & { collected?: Mem };
+      const left = m.collected ? `, ${String(m.collected.heapUsed)} left after a full collection` : '';
+      return `heap used ${String(m.heapUsed)}${left} of ${String(m.heapTotal)}, outside the heap ${String(m.external)} (buffers ${String(m.arrayBuffers)})`;
     }
   }
   return 'the engine did not answer';
 }
+/** Whether the heap is collected after each job's quiet stretch to measure what is dead (it changes what follows). */
+const COLLECT = process.env.BENCH_HEAP_GC === '1';
 
 const load = (): string => fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
@@ -336,7 +346,7 @@ try {
     const loadDuring = load();
     await wait(QUIET_MS);
     const after = rss();
-    const engineAfter = await engineMemory(appPid);
+    const engineAfter = await engineMemory(appPid, COLLECT);
     const jobs = childPids(appPid).map((pid) => {
       let cmd = '';
       try {
@@ -452,7 +462,7 @@ try {
   }
   await wait(QUIET_MS);
   const fresh = residentMiB(againPid) ?? 0;
-  const freshEngine = await engineMemory(againPid);
+  const freshEngine = await engineMemory(againPid, COLLECT);
   w2.close();
   running = null;
   await stop(again);

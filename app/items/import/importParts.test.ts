@@ -77,7 +77,7 @@ function recordingSource(rows: readonly ImportRow[]): { source: ImportRowSource;
 
 function storedItems(): string[] {
   return t.store.db
-    .queryRows<{ name: string; codes: string | null }>(
+    .queryRows(
       `SELECT i.name, (SELECT group_concat(code, ',') FROM (SELECT code FROM item_barcodes b WHERE b.item_id = i.id ORDER BY code)) AS codes
          FROM items i ORDER BY i.name`,
     )
