@@ -8,7 +8,7 @@ import { habits } from './eslint-rules/habits.js';
 
 export default tseslint.config(
   // test/e2e/shiftedClock.mjs is plain JavaScript that Node loads into a road's program before its own loader
-  // (no TypeScript project holds it), like bin/.
+  // (no TypeScript project holds it), like bin/; so is bench/heapProbe.cjs, which the import bench loads into the program.
   {
     ignores: [
       'node_modules/**',
@@ -18,6 +18,7 @@ export default tseslint.config(
       '*.config.js',
       'eslint-rules/**/*.js',
       'test/e2e/shiftedClock.mjs',
+      'bench/heapProbe.cjs',
     ],
   },
   js.configs.recommended,

@@ -13,6 +13,12 @@
 // the quiet stretch. Beside the big sheet: the same sheet read and its rows
 // read bare (the reader and the row reading alone, in this process), which
 // is how long a call would wait if it were read on the program's thread.
+// Beside the resident memory, the engine's own count (heap used and taken,
+// memory outside the heap) as the application process tells it (bench/
+// heapProbe.cjs, loaded into it only for this run): dead objects that no full
+// collection has taken yet show there as heap used. BENCH_HEAP_GC=1 has the
+// program collect its heap fully after each quiet stretch and says what was
+// left (a measurement of the dead part; each job then starts collected).
 // Every wait is bounded; the whole run is too.
 // Run: npx tsx bench/importUnderSales.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 //      bash bench/underLoad.sh npx tsx bench/importUnderSales.bench.ts
@@ -54,6 +60,9 @@ type Call = (...args: unknown[]) => Promise<unknown>;
 type Client = Record<string, Record<string, Record<string, Call>>>;
 
 const { dir, env } = tempHome();
+const heapFile = `${dir}/heap.jsonl`;
+env.KORVANITE_BENCH_HEAP_FILE = heapFile;
+env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --require ${new URL('./heapProbe.cjs', import.meta.url).pathname}`.trim();
 let running: Launched | null = null;
 const deadline = setTimeout(
   () => {
@@ -65,6 +74,33 @@ const deadline = setTimeout(
   Number(process.env.BENCH_LIMIT_MS ?? 60 * 60000),
 );
 deadline.unref();
+
+/**
+ * The application process's memory as its engine counts it, in MiB. With
+ * `collect` (BENCH_HEAP_GC=1 only) a full collection is run after the count
+ * and what is left is said too: the difference is dead objects.
+ */
+async function engineMemory(pid: number, collect = false): Promise<string> {
+  const had = fs.existsSync(heapFile) ? fs.readFileSync(heapFile, 'utf8').length : 0;
+  try {
+    process.kill(pid, collect ? 'SIGWINCH' : 'SIGUSR2');
+  } catch {
+    return '';
+  }
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    const text = fs.existsSync(heapFile) ? fs.readFileSync(heapFile, 'utf8') : '';
+    if (text.length > had) {
+      type Mem = Record<string, number>;
+      const m = JSON.parse(text.slice(had).trim().split('\n')[0] ?? '{}') as Mem & { collected?: Mem };
+      const left = m.collected ? `, ${String(m.collected.heapUsed)} left after a full collection` : '';
+      return `heap used ${String(m.heapUsed)}${left} of ${String(m.heapTotal)}, outside the heap ${String(m.external)} (buffers ${String(m.arrayBuffers)})`;
+    }
+  }
+  return 'the engine did not answer';
+}
+/** Whether the heap is collected after each job's quiet stretch to measure what is dead (it changes what follows). */
+const COLLECT = process.env.BENCH_HEAP_GC === '1';
 
 const load = (): string => fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
@@ -298,16 +334,19 @@ try {
   const phases: { name: string; from: number; to: number; load: string; memory: string }[] = [];
   const phase = async (name: string, job: () => Promise<string>): Promise<void> => {
     const before = rss();
+    const engineBefore = await engineMemory(appPid);
     peak = before;
     childPeak = 0;
     const from = performance.now();
     const note = await job();
     const to = performance.now();
     const peakDuring = peak;
+    const engineAtEnd = await engineMemory(appPid);
     const childDuring = childPeak;
     const loadDuring = load();
     await wait(QUIET_MS);
     const after = rss();
+    const engineAfter = await engineMemory(appPid, COLLECT);
     const jobs = childPids(appPid).map((pid) => {
       let cmd = '';
       try {
@@ -322,7 +361,7 @@ try {
       from,
       to,
       load: loadDuring,
-      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'})`,
+      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'}); engine before: ${engineBefore}; at the job's end: ${engineAtEnd}; after the quiet: ${engineAfter}`,
     });
     console.log(`${name}: ${((to - from) / 1000).toFixed(1)} s, load ${loadDuring}; ${phases.at(-1)?.memory ?? ''}`);
     // Said at once too, so that a run cut short keeps what it measured.
@@ -423,13 +462,14 @@ try {
   }
   await wait(QUIET_MS);
   const fresh = residentMiB(againPid) ?? 0;
+  const freshEngine = await engineMemory(againPid, COLLECT);
   w2.close();
   running = null;
   await stop(again);
 
   console.log(`\n${String(ITEMS)} items in the shop, ${String(sales)} sales; load average at the end ${load()}`);
   console.log(
-    `the program started afresh on the same data (the imported items in it), 200 scans and ${String(QUIET_MS / 1000)} s later: RSS ${fresh.toFixed(0)} MiB`,
+    `the program started afresh on the same data (the imported items in it), 200 scans and ${String(QUIET_MS / 1000)} s later: RSS ${fresh.toFixed(0)} MiB; ${freshEngine}`,
   );
   console.log(`the big sheet's answer, first note: ${bigNote}`);
   console.log('every call of the selling window (goal: longest < 200 ms, p99 < 50 ms):');

@@ -19,7 +19,7 @@ import type { Category, Item } from '../catalogue/catalog';
 import { buildSaveIndexes, noteSavedItem, type SaveIndexes } from '../item/itemSave';
 import type { ItemService } from '../catalogue/itemService';
 import { importRowUnit, type ImportRow, type ParsedImport, type UnreadRows } from './importRows';
-import { planRefusals, type PlannedRefusal } from './importPlan';
+import { RefusalPlan, type PlannedRefusal } from './importPlan';
 import { sliceTurn } from '../../backup/logRoom';
 
 /** Rows the check goes through between two looks at the clock. */
@@ -34,6 +34,28 @@ export interface ImportResult {
   notes: string[];
   /** The sheet's rows below the reading's cap, not read (the first note says so); absent when every row was read. */
   unread?: UnreadRows;
+}
+
+/**
+ * The rows of an import, asked for a part at a time (a part may be asked for
+ * again), so that the program never needs to hold a whole file's rows: what
+ * one part took is let go before the next is read.
+ */
+export interface ImportRowSource {
+  readonly total: number;
+  /** Rows from..from+count−1 (fewer at the end). */
+  part(from: number, count: number): Promise<readonly ImportRow[]> | readonly ImportRow[];
+}
+
+/** A file's rows as the import button reads them: the notes of the reading, and its rows (all, or a part at a time). */
+export type ImportRows = ParsedImport | (Omit<ParsedImport, 'rows'> & { source: ImportRowSource });
+
+/** Rows held at once while an import goes through them part by part. */
+export const IMPORT_PART_ROWS = 2000;
+
+/** Rows already in memory, as a source. */
+export function rowsSource(rows: readonly ImportRow[]): ImportRowSource {
+  return { total: rows.length, part: (from, count) => rows.slice(from, from + count) };
 }
 
 /** Told how far the writing has come; called every few hundred rows. */
@@ -200,8 +222,8 @@ class ImportRun {
   constructor(
     private readonly svc: ItemService,
     private readonly costCurrency: string,
-    /** Rows the check found the item rules refuse, with the refusal's text: left out without writing. */
-    private readonly refusals: ReadonlyMap<ImportRow, PlannedRefusal> = new Map(),
+    /** Rows the check found the item rules refuse, by their place in the file, with the refusal's text: left out without writing. */
+    private readonly refusals: ReadonlyMap<number, PlannedRefusal> = new Map(),
     /** The name map and save indexes, when they were built already (in steps, beside other work). */
     prepared?: PreparedRun,
   ) {
@@ -284,7 +306,7 @@ class ImportRun {
    * and the batch is written again without that row. So each refused row costs
    * at most one rewrite of its batch, and the rule is the same wherever it stands.
    */
-  batch(rows: readonly ImportRow[]): void {
+  batch(rows: readonly ImportRow[], offset: number): void {
     const db = this.svc.db;
     /** Rows refused half-way, by their place in the batch, with the refusal's text. */
     const skipped = new Map<number, string>();
@@ -305,7 +327,7 @@ class ImportRun {
         const rowFold = foldForSearch(row.name);
         const notesBefore = this.result.notes.length;
         const matched = this.match(row, rowFold);
-        const refused = this.refusals.get(row);
+        const refused = this.refusals.get(offset + i);
         if (refused !== undefined) {
           // Noted as the writing notes a refusal: a row that would have written part of
           // itself first is taken back whole, and its match is not noted.
@@ -384,7 +406,7 @@ export function importItems(
           progress(i, rows.length);
           told = i;
         }
-        run.batch(rows.slice(i, i + size));
+        run.batch(rows.slice(i, i + size), i);
       }
     });
     progress?.(rows.length, rows.length);
@@ -517,7 +539,7 @@ const turn = (): Promise<void> =>
  */
 export async function importItemsInSlices(
   svc: ItemService,
-  rows: readonly ImportRow[],
+  rows: readonly ImportRow[] | ImportRowSource,
   costCurrency: string,
   progress?: ImportProgress,
   opts: SliceOptions = {},
@@ -527,9 +549,16 @@ export async function importItemsInSlices(
   const batch = Math.min(most, IMPORT_SLICE_BATCH);
   const budget = opts.sliceMs ?? IMPORT_SLICE_MS;
   const db = svc.db;
-  const refusals = await inSlices(planRefusals(svc, rows, PLAN_STEP_ROWS), budget, pause);
+  const source = 'part' in rows ? rows : rowsSource(rows);
+  const total = source.total;
+  const plan = new RefusalPlan(svc, PLAN_STEP_ROWS);
+  await inSlices(plan.prepare(), budget, pause);
+  for (let from = 0; from < total; from += IMPORT_PART_ROWS) {
+    const part = await source.part(from, IMPORT_PART_ROWS);
+    await inSlices(plan.check(part, from), budget, pause);
+  }
   const prepared = await inSlices(prepareRun(svc), budget, pause);
-  const run = new ImportRun(svc, costCurrency, refusals, prepared);
+  const run = new ImportRun(svc, costCurrency, plan.refusals, prepared);
   svc.saveIndexes = null;
   await pause();
   const undo = new UndoLog(db);
@@ -539,24 +568,36 @@ export async function importItemsInSlices(
     await pause();
     let told = -PROGRESS_EVERY;
     let i = 0;
-    while (i < rows.length) {
+    /** The part being written, and the place of its first row. */
+    let part: readonly ImportRow[] = [];
+    let partFrom = 0;
+    while (i < total) {
+      if (i >= partFrom + part.length) {
+        partFrom = i;
+        part = [];
+        part = await source.part(i, IMPORT_PART_ROWS);
+        if (part.length === 0) throw new Error(`no rows from ${String(i)} of ${String(total)}`);
+      }
       if (progress && i - told >= PROGRESS_EVERY) {
-        progress(i, rows.length);
+        progress(i, total);
         told = i;
       }
       run.resume(guard.others);
       guard.others = false;
       guard.inside = true;
       const from = i;
+      const partEnd = partFrom + part.length;
+      const rowsOfPart = part;
+      const partStart = partFrom;
       try {
         i = undo.record(() => {
           const start = performance.now();
           let at = from;
           do {
-            const to = Math.min(at + batch, from + most, rows.length);
-            run.batch(rows.slice(at, to));
+            const to = Math.min(at + batch, from + most, partEnd);
+            run.batch(rowsOfPart.slice(at - partStart, to - partStart), at);
             at = to;
-          } while (at < rows.length && at < from + most && performance.now() - start < budget);
+          } while (at < partEnd && at < from + most && performance.now() - start < budget);
           return at;
         });
       } finally {
@@ -565,7 +606,7 @@ export async function importItemsInSlices(
       }
       await pause();
     }
-    progress?.(rows.length, rows.length);
+    progress?.(total, total);
     return run.result;
   } catch (err) {
     db.faultHook(err);
@@ -590,16 +631,17 @@ export async function importItemsInSlices(
  */
 export async function runItemImport(
   store: DataStore,
-  parsed: ParsedImport,
+  parsed: ImportRows,
   costCurrency: string,
   progress?: ImportProgress,
   opts: SliceOptions = {},
 ): Promise<ImportResult | null> {
-  if (parsed.rows.length === 0) return null;
+  const source = 'source' in parsed ? parsed.source : rowsSource(parsed.rows);
+  if (source.total === 0) return null;
   const release = claimImport(store.db);
   try {
     await backupBefore(store, IMPORT_BACKUP_LABEL);
-    const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, {
+    const result = await importItemsInSlices(store.service('items'), source, costCurrency, progress, {
       pause: sliceTurn(store),
       ...opts,
     });

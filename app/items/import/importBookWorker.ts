@@ -64,7 +64,7 @@ export type BookAnswer =
   | { ok: false; error: { kind: string; message: string; fields: Record<string, string> } | { message: string } };
 
 const books = new Map<string, XlsxBook>();
-/** The rows last read for a book, kept while they are handed over in parts. */
+/** The rows last read for a book, kept while it is open: the import asks for them a part at a time, more than once. */
 const parsed = new Map<string, { key: string; value: ParsedImport }>();
 
 function sheetOf(book: XlsxBook, asked: string): string {
@@ -137,8 +137,6 @@ function answer(job: BookJob): string[] | null | BookView | RowsPart | XlsxSheet
         notes: job.from === 0 ? all.notes : [],
       };
       if (job.from === 0 && all.unread) part.unread = all.unread;
-      // The last part handed over: the main thread holds the rows now.
-      if (job.from + job.count >= all.rows.length) parsed.delete(job.id);
       return part;
     }
     case 'close':

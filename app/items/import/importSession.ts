@@ -16,7 +16,7 @@ import { formatThousandths } from '../../core/shared/text';
 import { XlsxBook, XlsxErrorCell, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
 import { ITEM_GROUPS } from '../prices/bulkPrices';
-import { runItemImport, type ImportProgress, type ImportResult } from './import';
+import { runItemImport, type ImportProgress, type ImportResult, type ImportRows } from './import';
 import type { BookAnswer, BookJob, BookView, RowsAsked, RowsPart } from './importBookWorker';
 import {
   checkedHeader,
@@ -457,23 +457,39 @@ export function importSetupView(
     .then((v) => setupView(store, s, a, v));
 }
 
-/** Every row of a book in the book reader, handed over a part at a time. */
-async function rowsFromThread(id: string, a: RowsAsked): Promise<{ parsed: ParsedImport; header: SheetHeader }> {
+/**
+ * The rows of a book in the book reader, which keeps them: only their count
+ * and the notes of the reading are asked for here, and the import asks for
+ * the rows a part at a time as it goes, so that the program's process never
+ * holds the whole file's rows (they would outlive many collections and stay
+ * in its memory as dead objects after the import).
+ */
+async function rowsFromReader(id: string, a: RowsAsked): Promise<{ parsed: ImportRows; header: SheetHeader }> {
   const view = await reader.ask<BookView>({ kind: 'view', id, read: a, previewRows: 0, previewNotes: 0 });
   const fixed: RowsAsked = { ...a, sheet: view.sheet, header: view.header };
-  const rows: ImportRow[] = [];
-  let notes: string[] = [];
-  let unread: ParsedImport['unread'];
-  for (let from = 0; ; from += ROWS_PER_PART) {
-    const part = await reader.ask<RowsPart>({ kind: 'rows', id, read: fixed, from, count: ROWS_PER_PART });
-    for (const row of part.rows) rows.push(row);
-    if (from === 0) {
-      notes = part.notes;
-      unread = part.unread;
-    }
-    if (from + ROWS_PER_PART >= part.total) break;
-  }
-  return { parsed: unread ? { rows, notes, unread } : { rows, notes }, header: view.header };
+  const first = await reader.ask<RowsPart>({ kind: 'rows', id, read: fixed, from: 0, count: 0 });
+  const source = {
+    total: first.total,
+    part: async (from: number, count: number): Promise<ImportRow[]> => {
+      const rows: ImportRow[] = [];
+      // Handed over in messages of ROWS_PER_PART rows at most, so that no one message holds the thread long.
+      for (let at = from; at < Math.min(from + count, first.total); at += ROWS_PER_PART) {
+        const part = await reader.ask<RowsPart>({
+          kind: 'rows',
+          id,
+          read: fixed,
+          from: at,
+          count: Math.min(ROWS_PER_PART, from + count - at),
+        });
+        for (const row of part.rows) rows.push(row);
+      }
+      return rows;
+    },
+  };
+  const parsed: ImportRows = first.unread
+    ? { source, notes: first.notes, unread: first.unread }
+    : { source, notes: first.notes };
+  return { parsed, header: view.header };
 }
 
 /**
@@ -488,11 +504,11 @@ export async function runSessionImport(
 ): Promise<ImportResult | null> {
   const s = sessionOf(store, id);
   const a = asked(store, choice);
-  let read: { parsed: ParsedImport; header: SheetHeader };
+  let read: { parsed: ImportRows; header: SheetHeader };
   if (s.book) {
     const r = readHere(s.book, a);
     read = { parsed: r.parsed, header: r.header };
-  } else read = await rowsFromThread(id, a);
+  } else read = await rowsFromReader(id, a);
   if (read.header.columns.name === undefined) return null;
   const result = await runItemImport(store, read.parsed, a.costCurrency, progress);
   if (result) forget(store, id);
