@@ -34,7 +34,7 @@ import {
   planStatusFromSchedule,
   type InstallmentPlan,
   type PlanDue,
-  type PlanEvery,
+  PlanEvery,
   type PlanStatus,
 } from '../installments/installments';
 import type { NewPlanInput, PlanDues } from '../installments/installmentService';
@@ -134,7 +134,7 @@ function saleDebtLabel(store: DataStore, saleId: string): string {
   return `فاتورة ${docNumberText(Number(s.number), till)} · ${formatDay(Number(s.day))}`;
 }
 
-const zEvery = z.enum(['month', 'week', 'days']);
+const zEvery = z.enum(PlanEvery.members);
 const zNewPlan = z.strictObject({
   amount: zInt,
   count: zInt,

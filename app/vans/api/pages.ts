@@ -41,6 +41,7 @@ import {
   type VanReportView,
 } from '../reportViews';
 import type { TableSheet } from '../vanViews';
+import { TargetKind } from '../targetRules';
 
 const DISPATCH = perm('dispatch');
 /** Whoever opens a customer's account. */
@@ -51,7 +52,7 @@ const zTarget = z.strictObject({
   vanId: zId,
   name: z.string().max(200),
   month: zMonth,
-  kind: z.enum(['value', 'qty']),
+  kind: z.enum(TargetKind.members),
   amountText: z.string().max(100),
   itemId: zId.nullable(),
   categoryId: zId.nullable(),
