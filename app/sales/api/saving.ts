@@ -37,14 +37,8 @@ import { returnedGoods } from '../returns/returns';
 import { returnSaleLines } from '../returns/returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from '../saving/saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saving/saleDraft';
-import {
-  draftFromInput,
-  lineFromInput,
-  paymentFromInput,
-  type PaymentInput,
-  type SaleDraftInput,
-  type SaleLineInput,
-} from '../saving/saleInput';
+import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../saving/saleInput';
+import { paymentOf, saleDraftOf, saleLineOf } from '../saving/inputRecords';
 import type { Payment } from '../saving/payments';
 import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
 import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
@@ -126,13 +120,13 @@ export const saleApi = defineApi({
     perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
       const r = repo(ctx);
       const totals = draftTotals(d, r.roundMode(), r.priceStep());
       const exchange = returned !== null;
       if (exchange) {
-        const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
+        const back = computeTotals(returned.map(saleLineOf).map(toLineAmount), r.roundMode(), r.priceStep());
         if (back.total > totals.total) return [];
       }
       return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
@@ -146,8 +140,8 @@ export const saleApi = defineApi({
     perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(zSaveOptions)],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
       return repo(ctx).saveSale(d, paid, shiftId(ctx), {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
@@ -158,7 +152,7 @@ export const saleApi = defineApi({
 
   // ---- held sales ----
   holdSale: on(perm('sell'), [zSaleDraft], (ctx, draft: SaleDraftInput): string =>
-    repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
+    repo(ctx).holdSale(saleDraftOf(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
   ),
   heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
   resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
@@ -176,7 +170,7 @@ export const saleApi = defineApi({
     perm('sell'),
     [rowId('sales'), z.array(zSaleLine)],
     (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
-      returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
+      returnedGoods(repo(ctx), sourceSaleId, lines.map(saleLineOf)).totals.total,
   ),
   returnSaleLines: on(
     approval('refund', 'sell'),
@@ -201,7 +195,7 @@ export const saleApi = defineApi({
       restockFlags: boolean[],
       opts: ReturnSaveOptions = {},
     ): SavedSale =>
-      repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
+      repo(ctx).saveReturn(lines.map(saleLineOf), refunds.map(paymentOf), shiftId(ctx), restockFlags, {
         sourceSaleId: opts.sourceSaleId ?? null,
         customerId: opts.customerId ?? null,
         note: opts.note ?? '',
@@ -222,9 +216,9 @@ export const saleApi = defineApi({
       restockFlags: boolean[],
       opts: SaleSaveOptions = {},
     ): SavedSale => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
-      return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
+      return repo(ctx).saveExchange(returned.map(saleLineOf), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
         beforeWrite: approvalsCheck(ctx, d, true),
