@@ -461,16 +461,18 @@ export const accountingApi = defineApi({
   /** The rows of a tab's table the screen shows: limit rows from offset, with the table's length. */
   accountingPage: on(
     BOOKS,
-    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable(), zPageOffset, zPageLimit],
-    (
-      ctx,
-      tab: AccountingTab,
-      period: AccountingPeriod,
-      currency: string,
-      ledgerAccount: string | null,
-      offset: number,
-      limit: number,
-    ): Promise<AccountingPage> => accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
+    [
+      z.strictObject({
+        tab: z.enum(AccountingTab),
+        period: z.enum(AccountingPeriod),
+        currency: zCurrencyCode,
+        ledgerAccount: zAccountCode.nullable(),
+        offset: zPageOffset,
+        limit: zPageLimit,
+      }),
+    ],
+    (ctx, { tab, period, currency, ledgerAccount, offset, limit }): Promise<AccountingPage> =>
+      accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
   ),
 
   /**

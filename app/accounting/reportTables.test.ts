@@ -259,7 +259,14 @@ describe('the screen’s table a page at a time', () => {
       const tabOf: 'journal' | 'ledger' | 'trial' = tab;
       const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
       const size = 7;
-      const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
+      const first = await accountingApi.accountingPage(ctx(), {
+        tab: tabOf,
+        period,
+        currency,
+        ledgerAccount: account,
+        offset: 0,
+        limit: size,
+      });
       expect(first).toMatchObject({ total: whole.table.displayRows.length, columns: whole.table.columns });
       expect(first.ledgerAccount).toBe(whole.ledgerAccount);
       expect(first.accounts).toEqual(whole.accounts);
@@ -267,7 +274,14 @@ describe('the screen’s table a page at a time', () => {
       const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
       const got = new Map<number, string[][]>();
       for (const off of [...offsets].reverse().concat(offsets)) {
-        const page = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, off, size);
+        const page = await accountingApi.accountingPage(ctx(), {
+          tab: tabOf,
+          period,
+          currency,
+          ledgerAccount: account,
+          offset: off,
+          limit: size,
+        });
         if (got.has(off)) expect(page.rows).toEqual(got.get(off));
         got.set(off, page.rows);
         expect(page.bold).toEqual(whole.table.boldRows.filter((i) => i >= off && i < off + size).map((i) => i - off));
@@ -277,9 +291,26 @@ describe('the screen’s table a page at a time', () => {
   );
 
   it('a page asked after a posting counts the posting, though pages before it were kept', async () => {
-    const lines = async () => (await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 0, 1000)).rows;
+    const lines = async () =>
+      (
+        await accountingApi.accountingPage(ctx(), {
+          tab: 'journal',
+          period: 'all',
+          currency: 'USD',
+          ledgerAccount: null,
+          offset: 0,
+          limit: 1000,
+        })
+      ).rows;
     const before = await lines();
-    await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 3, 2);
+    await accountingApi.accountingPage(ctx(), {
+      tab: 'journal',
+      period: 'all',
+      currency: 'USD',
+      ledgerAccount: null,
+      offset: 3,
+      limit: 2,
+    });
     saveManualEntry(
       t.store,
       'USD',
@@ -292,7 +323,14 @@ describe('the screen’s table a page at a time', () => {
     const after = await lines();
     expect(after).toHaveLength(before.length + 2);
     expect(after.at(-2)?.[2]).toBe('قيد يدوي: رسم صغير');
-    const page = await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, before.length, 5);
+    const page = await accountingApi.accountingPage(ctx(), {
+      tab: 'journal',
+      period: 'all',
+      currency: 'USD',
+      ledgerAccount: null,
+      offset: before.length,
+      limit: 5,
+    });
     expect(page.rows).toEqual(after.slice(before.length));
   });
 });
@@ -359,7 +397,14 @@ describe('the converted view and profit by section summed by the database', () =
       const shown = await accountingApi.accountingTable(ctx(), tab, period, currency, null);
       const old = fromLoaded(tab, period, currency);
       expect({ tab, table: shown.table, warning: shown.warning }).toEqual({ tab, ...old });
-      const page = await accountingApi.accountingPage(ctx(), tab, period, currency, null, 0, 200);
+      const page = await accountingApi.accountingPage(ctx(), {
+        tab,
+        period,
+        currency,
+        ledgerAccount: null,
+        offset: 0,
+        limit: 200,
+      });
       expect(page.rows).toEqual(old.table.displayRows);
     }
   });

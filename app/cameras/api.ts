@@ -259,16 +259,8 @@ export const camerasApi = defineApi({
   /** Tries the brand addresses for a recorder one after another; the first that gives a picture is kept. */
   tryCameraAddresses: on(
     MANAGER,
-    [zId, zText, zText, zText, zText, zText],
-    async (
-      ctx,
-      key: string,
-      ip: string,
-      user: string,
-      password: string,
-      channel: string,
-      brand: string,
-    ): Promise<EditorPicture | null> => {
+    [z.strictObject({ key: zId, ip: zText, user: zText, password: zText, channel: zText, brand: zText })],
+    async (ctx, { key, ip, user, password, channel, brand }): Promise<EditorPicture | null> => {
       cameras(ctx);
       const s = session(key);
       const host = ip.trim();
@@ -302,8 +294,8 @@ export const camerasApi = defineApi({
 
   saveCameraFromEditor: on(
     MANAGER,
-    [zId, zText, zRole, z.number().int().min(1).max(999), zZones],
-    (ctx, key: string, name: string, role: 'till' | 'door', till: number, drawn: z.infer<typeof zZones>): string => {
+    [z.strictObject({ key: zId, name: zText, role: zRole, till: z.number().int().min(1).max(999), drawn: zZones })],
+    (ctx, { key, name, role, till, drawn }): string => {
       const c = cameras(ctx);
       const s = session(key);
       if (s.url === '') throw new InputError('اختر الكاميرا وجرّبها أولاً.');

@@ -89,7 +89,9 @@ const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueI
   issueInputOf(lines as unknown as OrderLine[], more),
   { acceptExpired: false, overSell: true, keepRemainder: false },
 ];
-const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
+const order = (line: Record<string, unknown>) => [
+  { customerId: null, orderId: null, lines: [deskLine(line)], locationId: '', note: '' },
+];
 
 const rebate = (more: Partial<Rebate>) => [sampleRebate({ customerId: shop.customerId, name: 'سنوي', ...more })];
 const offer = (more: Partial<Offer>) => [
@@ -216,11 +218,17 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     [{ customerId: shop.customerId, amount: 1e14, currency: 'SYP' }],
     TOO_MUCH,
   ],
-  ['a transfer of 10^14', 'cash.money.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
+  [
+    'a transfer of 10^14',
+    'cash.money.moneyTransfer',
+    [{ amount: 1e14, currency: 'SYP', from: 'outside', note: '', to: 'safe' }],
+    TOO_MUCH,
+    'money',
+  ],
   [
     'a transfer in a made-up currency',
     'cash.money.moneyTransfer',
-    [100, 'XXX', 'outside', '', 'safe'],
+    [{ amount: 100, currency: 'XXX', from: 'outside', note: '', to: 'safe' }],
     'العملة غير معروفة.',
     'money',
   ],
@@ -354,7 +362,12 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['an exchange of 10^14 quoted', 'cash.money.exchangeQuote', [1e14, 'SYP', 'USD'], TOO_MUCH, 'money'],
   ['a van counted at 10^11 units', 'vans.desk.settleVan', ['no-such-van', { [shop.itemId]: 1e11 }, {}, null], QTY],
   ['a van shortage asked about 10^11 units', 'vans.desk.settlementApproval', ['no-such-van', { x: 1e11 }], QTY],
-  ['a move of 10^11 units between places', 'wholesale.locationStock.moveBetweenLocations', ['i', 'a', 'b', 1e11], QTY],
+  [
+    'a move of 10^11 units between places',
+    'wholesale.locationStock.moveBetweenLocations',
+    [{ itemId: 'i', from: 'a', to: 'b', qty: 1e11 }],
+    QTY,
+  ],
   ['a cheque part of 10^14', 'accounting.books.payChequePart', ['no-such-paper', 1e14, 'safe'], TOO_MUCH],
 ];
 

@@ -109,7 +109,14 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     queries: wanted.map((p) => ({
       queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
       queryFn: () =>
-        api.accounting.books.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
+        api.accounting.books.accountingPage({
+          tab,
+          period,
+          currency: currency ?? '',
+          ledgerAccount,
+          offset: p * PAGE_ROWS,
+          limit: PAGE_ROWS,
+        }),
       enabled: currency !== null && tab !== 'manual',
       placeholderData: (was: Awaited<ReturnType<typeof api.accounting.books.accountingPage>> | undefined) => was,
     })),

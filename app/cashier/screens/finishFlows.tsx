@@ -209,14 +209,14 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const cur = ref.current;
     if (cur.returnedLines === null) return;
     if (!(await askSaleApprovals(cur.currentSale, result.payments, cur.returnedLines))) return;
-    const saved = await api.sales.saving.saveExchange(
-      cur.returnedLines.map(lineInput),
-      draftInput(cur.currentSale),
-      result.payments.map(paymentInput),
-      cur.exchangeRefundSaleId,
-      [...cur.returnedStockFlags],
-      { changeCurrency: result.changeCurrency },
-    );
+    const saved = await api.sales.saving.saveExchange({
+      returned: cur.returnedLines.map(lineInput),
+      draft: draftInput(cur.currentSale),
+      payments: result.payments.map(paymentInput),
+      sourceSaleId: cur.exchangeRefundSaleId,
+      restockFlags: [...cur.returnedStockFlags],
+      opts: { changeCurrency: result.changeCurrency },
+    });
     if (!alive()) return;
     await afterSave(saved, false, result.payments, result.print, 'exchange');
   };

@@ -299,15 +299,16 @@ export const installmentsApi = defineApi({
 
   receivePlanPayment: on(
     perm('collect'),
-    [zId, zAmount, zText, optional(zId.nullable()), optional(zDraftId)],
-    (
-      ctx,
-      id: string,
-      amount: number,
-      currency: string,
-      walletId?: string | null,
-      draftId?: string | null,
-    ): { text: string; receiptId: string | null } =>
+    [
+      z.strictObject({
+        id: zId,
+        amount: zAmount,
+        currency: zText,
+        walletId: zId.nullable().optional(),
+        draftId: zDraftId.optional(),
+      }),
+    ],
+    (ctx, { id, amount, currency, walletId, draftId }): { text: string; receiptId: string | null } =>
       saveDraftOnce(ctx.store.db, 'plan_payment', draftId, () => {
         const store = ctx.store;
         // The plan is checked before anything is opened, so a closed plan reports itself first.

@@ -125,7 +125,15 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
     if (packing > 0 && !(await overdrawOk(paidFrom, base, packing))) return;
     setBusy(true);
     try {
-      const saved = await api.production.runs.convertItems(fromItem.id, f, toItem.id, t, costs, location, draft.id);
+      const saved = await api.production.runs.convertItems({
+        fromItem: fromItem.id,
+        fromQty: f,
+        toItem: toItem.id,
+        toQty: t,
+        costs,
+        location,
+        draftId: draft.id,
+      });
       draft.renew();
       showSnack(`حُوّلت: «${toItem.name}» برأس مال ${formatMoneyRtl(saved.unitCost, base)} للواحدة.`);
       onDone();

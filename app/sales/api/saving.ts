@@ -109,6 +109,16 @@ function lineMap(asked: Record<string, number>): Map<number, number> {
   return out;
 }
 
+/** An exchange: the goods coming back, the new sale with its payments, where the goods came from and which go back on the shelf. */
+const zExchange = z.strictObject({
+  returned: z.array(zSaleLine),
+  draft: zSaleDraft,
+  payments: z.array(zPayment),
+  sourceSaleId: zId.nullable(),
+  restockFlags: z.array(zBool),
+  opts: zSaveOptions.optional(),
+});
+
 export const saleApi = defineApi({
   // ---- sales ----
   /**
@@ -206,16 +216,8 @@ export const saleApi = defineApi({
   ),
   saveExchange: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zSaveOptions)],
-    (
-      ctx,
-      returned: SaleLineInput[],
-      draft: SaleDraftInput,
-      payments: PaymentInput[],
-      sourceSaleId: string | null,
-      restockFlags: boolean[],
-      opts: SaleSaveOptions = {},
-    ): SavedSale => {
+    [zExchange],
+    (ctx, { returned, draft, payments, sourceSaleId, restockFlags, opts = {} }: Sent<typeof zExchange>): SavedSale => {
       const d = saleDraftOf(draft);
       const paid = payments.map(paymentOf);
       return repo(ctx).saveExchange(returned.map(saleLineOf), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {

@@ -156,7 +156,17 @@ describe('what a sale names', () => {
     signIn(null);
     refused(() => call(saleApi.saveSale, draft(), [cash(10000)]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true]), 'سجّل الدخول أولاً.');
-    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]), 'سجّل الدخول أولاً.');
+    refused(
+      () =>
+        call(saleApi.saveExchange, {
+          returned: [line(tea, 1000)],
+          draft: draft(),
+          payments: [],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
+      'سجّل الدخول أولاً.',
+    );
   });
 });
 
@@ -176,7 +186,17 @@ describe('the approval of a refund', () => {
     const src = { sourceSaleId: sold.saleId };
     const message = 'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.';
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
-    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]), message);
+    refused(
+      () =>
+        call(saleApi.saveExchange, {
+          returned: [line(tea, 1000)],
+          draft: draft(),
+          payments: [],
+          sourceSaleId: sold.saleId,
+          restockFlags: [true],
+        }),
+      message,
+    );
     if (forced) {
       // A grant the gate gave without being made to ask does not do for a user without the right.
       grant(false);
@@ -306,7 +326,14 @@ describe('a draft saved once', () => {
     },
     {
       what: 'an exchange',
-      save: (id) => call(saleApi.saveExchange, [line(sugar, 1000)], draft({ draftId: id }), [cash(8500)], null, [true]),
+      save: (id) =>
+        call(saleApi.saveExchange, {
+          returned: [line(sugar, 1000)],
+          draft: draft({ draftId: id }),
+          payments: [cash(8500)],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
     },
   ];
   for (const c of cases) {
@@ -372,7 +399,13 @@ describe('the shift of a save', () => {
       // The invoice the goods come from is held only inside the transaction's checks.
       what: 'exchange',
       save: () =>
-        call(saleApi.saveExchange, [line(sugar, 1000)], draft({ heldSaleId: 'GONE' }), [cash(8500)], null, [true]),
+        call(saleApi.saveExchange, {
+          returned: [line(sugar, 1000)],
+          draft: draft({ heldSaleId: 'GONE' }),
+          payments: [cash(8500)],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
       message: 'الفاتورة المعلّقة غير موجودة.',
     },
   ];

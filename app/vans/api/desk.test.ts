@@ -110,11 +110,16 @@ describe('the vans handlers', () => {
     });
     t.buy(boxed, 100_000, 100);
     const unit = t.store.service('items').item(boxed.id)!.units[0]!.id;
-    const saved = vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [
-      { itemId: boxed.id, unitId: unit, qtyText: '2' },
-      { itemId: boxed.id, unitId: null, qtyText: '5' },
-      { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
-    ]);
+    const saved = vansApi.desk.saveVanTransfer(ctx, {
+      vanId: VAN,
+      returning: false,
+      other: '',
+      lines: [
+        { itemId: boxed.id, unitId: unit, qtyText: '2' },
+        { itemId: boxed.id, unitId: null, qtyText: '5' },
+        { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
+      ],
+    });
     expect(saved.title).toBe('حُمّلت السيارة (سند 2)');
     expect(saved.sheet.rows).toEqual([
       ['بسكويت', '2', 'كرتونة'],
@@ -124,10 +129,20 @@ describe('the vans handlers', () => {
     // 24 + 5 + 18 pieces.
     expect(t.store.service('stockBalances').balanceQty(boxed.id, VAN)).toBe(47_000);
     expect(() =>
-      vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }]),
+      vansApi.desk.saveVanTransfer(ctx, {
+        vanId: VAN,
+        returning: false,
+        other: '',
+        lines: [{ itemId: boxed.id, unitId: null, qtyText: 'x' }],
+      }),
     ).toThrow('اكتب كمية «بسكويت».');
     expect(() =>
-      vansApi.desk.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }]),
+      vansApi.desk.saveVanTransfer(ctx, {
+        vanId: VAN,
+        returning: false,
+        other: VAN,
+        lines: [{ itemId: boxed.id, unitId: null, qtyText: '1' }],
+      }),
     ).toThrow('المكان غير موجود.');
   });
 });

@@ -116,15 +116,8 @@ export const vanDeskApi = defineApi({
   returnEverything: on(DISPATCH, [zId], (ctx, vanId: string) => returnEverything(ctx.store, vanId)),
   saveVanTransfer: on(
     DISPATCH,
-    [zId, z.boolean(), zId, zLines, zDraftId],
-    (
-      ctx,
-      vanId: string,
-      returning: boolean,
-      other: string,
-      lines: readonly TransferLineInput[],
-      draftId?: string | null,
-    ): SavedTransfer => {
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, lines: zLines, draftId: zDraftId })],
+    (ctx, { vanId, returning, other, lines, draftId }): SavedTransfer => {
       mainComputer(ctx);
       const saved = saveDraftOnce(ctx.store.db, 'van_transfer', draftId, () =>
         saveVanTransfer(ctx.store, vanId, returning, other, lines),
@@ -142,16 +135,17 @@ export const vanDeskApi = defineApi({
   }),
   receiveFromDriver: on(
     DISPATCH,
-    [zId, zMoney, z.string().max(10), zText, z.string().max(100), zDraftId],
-    (
-      ctx,
-      vanId: string,
-      amount: number,
-      currency: string,
-      note: string,
-      place: string,
-      draftId?: string | null,
-    ): string => {
+    [
+      z.strictObject({
+        vanId: zId,
+        amount: zMoney,
+        currency: z.string().max(10),
+        note: zText,
+        place: z.string().max(100),
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { vanId, amount, currency, note, place, draftId }): string => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');

@@ -72,15 +72,43 @@ describe('the van report and its pay editor', () => {
       ownLevel: 2,
     });
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'percent',
+        basis: 'sales',
+        percentText: '',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '100.01', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'percent',
+        basis: 'sales',
+        percentText: '100.01',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'per_unit', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'per_unit',
+        basis: 'sales',
+        percentText: '',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('اكتب المبلغ على كل وحدة.');
-    vansApi.pages.savePayRule(ctx, VAN, 'percent', 'profit', '12.5', '', 2);
+    vansApi.pages.savePayRule(ctx, {
+      vanId: VAN,
+      kind: 'percent',
+      basis: 'profit',
+      percentText: '12.5',
+      amountText: '',
+      ownLevel: 2,
+    });
     expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({
       kind: 'percent',
       basis: 'profit',
@@ -92,7 +120,14 @@ describe('the van report and its pay editor', () => {
       'البيّاع: 12.5% من الربح',
       [{ label: 'للبيّاع عن هذه الفترة', value: '500 ل.س', bold: true }],
     ]);
-    vansApi.pages.savePayRule(ctx, VAN, 'salary', 'profit', '10', '', 2);
+    vansApi.pages.savePayRule(ctx, {
+      vanId: VAN,
+      kind: 'salary',
+      basis: 'profit',
+      percentText: '10',
+      amountText: '',
+      ownLevel: 2,
+    });
     expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '' });
   });
 

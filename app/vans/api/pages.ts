@@ -90,16 +90,17 @@ export const vanPagesApi = defineApi({
   /** The editor's texts are read here: the percentage as basis points, the amount in the base currency. */
   savePayRule: on(
     MANAGER,
-    [zId, z.string().max(20), z.enum(['sales', 'profit']), z.string().max(100), z.string().max(100), zInt],
-    (
-      ctx,
-      vanId: string,
-      kind: string,
-      basis: PayBasis,
-      percentText: string,
-      amountText: string,
-      ownLevel: number,
-    ): void => {
+    [
+      z.strictObject({
+        vanId: zId,
+        kind: z.string().max(20),
+        basis: z.enum(['sales', 'profit']),
+        percentText: z.string().max(100),
+        amountText: z.string().max(100),
+        ownLevel: zInt,
+      }),
+    ],
+    (ctx, { vanId, kind, basis, percentText, amountText, ownLevel }): void => {
       const v = van(ctx, vanId);
       ctx.store.service('vans').savePayRule(v.id, {
         // Any other text is refused by the rule's own check, with its message.

@@ -269,7 +269,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
           source={{
             view: () => api.vans.desk.driverCash(vanId),
             handIn: (amount, currency, note, place, draftId) =>
-              api.vans.desk.receiveFromDriver(vanId, amount, currency, note, place, draftId),
+              api.vans.desk.receiveFromDriver({ vanId, amount, currency, note, place, draftId }),
           }}
           onClose={cashClosed}
         />

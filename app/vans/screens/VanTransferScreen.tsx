@@ -100,13 +100,13 @@ export function VanTransferScreen({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      const saved = await api.vans.desk.saveVanTransfer(
+      const saved = await api.vans.desk.saveVanTransfer({
         vanId,
         returning,
         other,
-        lines.map((l) => ({ itemId: l.item.id, unitId: l.unitId, qtyText: l.qtyText })),
-        draft.id,
-      );
+        lines: lines.map((l) => ({ itemId: l.item.id, unitId: l.unitId, qtyText: l.qtyText })),
+        draftId: draft.id,
+      });
       draft.renew();
       if (!alive.current) return;
       const print = await askConfirm(saved.title, saved.text, { yesText: 'اطبع الورقة', noText: 'لا' });

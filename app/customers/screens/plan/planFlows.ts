@@ -79,7 +79,13 @@ export function makePlanFlows(env: PlanEnv): PlanFlows {
       const { typed, payCurrency } = planFigures(v, ref.current, env.amountText());
       commit(paying);
       try {
-        const r = await inst.receivePlanPayment(v.plan.id, Math.max(typed, 0), payCurrency, null, env.draftId());
+        const r = await inst.receivePlanPayment({
+          id: v.plan.id,
+          amount: Math.max(typed, 0),
+          currency: payCurrency,
+          walletId: null,
+          draftId: env.draftId(),
+        });
         env.renewDraft();
         commit((s) => paid(s, r.receiptId));
         env.clearAmount();
