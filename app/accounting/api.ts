@@ -448,14 +448,16 @@ export const accountingApi = defineApi({
   /** A tab's whole table, as the printout and the spreadsheet take it. */
   accountingTable: on(
     BOOKS,
-    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable()],
-    (
-      ctx,
-      tab: AccountingTab,
-      period: AccountingPeriod,
-      currency: string,
-      ledgerAccount: string | null,
-    ): Promise<AccountingView> => accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
+    [
+      z.strictObject({
+        tab: z.enum(AccountingTab),
+        period: z.enum(AccountingPeriod),
+        currency: zCurrencyCode,
+        ledgerAccount: zAccountCode.nullable(),
+      }),
+    ],
+    (ctx, { tab, period, currency, ledgerAccount }): Promise<AccountingView> =>
+      accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
   ),
 
   /** The rows of a tab's table the screen shows: limit rows from offset, with the table's length. */

@@ -154,7 +154,8 @@ describe('balances summed by the database', () => {
     '%s in %s: the trial balance, income statement and balance sheet tabs as made from the loaded journal',
     async (period, currency) => {
       for (const tab of ['trial', 'profit', 'balance'] as const) {
-        const shown = (await accountingApi.accountingTable(ctx(), tab, period, currency, null)).table;
+        const shown = (await accountingApi.accountingTable(ctx(), { tab, period, currency, ledgerAccount: null }))
+          .table;
         expect(shown).toEqual(table(tab, period, currency));
       }
     },
@@ -186,15 +187,20 @@ describe('loading the accounting screen', () => {
   it('loads the journal again only after the journal changed, and converts again after a rate changed', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
     const bankAll = async () =>
-      (await accountingApi.accountingTable(ctx(), 'journal', 'all', '*', null)).table.valueRows.filter(
-        (r) => r[2] === 'قيد يدوي: عمولة البنك',
-      );
+      (
+        await accountingApi.accountingTable(ctx(), {
+          tab: 'journal',
+          period: 'all',
+          currency: '*',
+          ledgerAccount: null,
+        })
+      ).table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
     const before = await bankAll();
     const loaded = loads.mock.calls.length;
     // Writes that post nothing keep the loaded journal.
     markTabSeen(t.store, 'trial');
     t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
-    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    await accountingApi.accountingTable(ctx(), { tab: 'journal', period: 'all', currency: 'SYP', ledgerAccount: null });
     expect(await bankAll()).toEqual(before);
     expect(loads).toHaveBeenCalledTimes(loaded);
     // A new rate converts the kept journal again, at the new rate.
@@ -212,16 +218,21 @@ describe('loading the accounting screen', () => {
       ],
       'شاي',
     );
-    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    await accountingApi.accountingTable(ctx(), { tab: 'journal', period: 'all', currency: 'SYP', ledgerAccount: null });
     expect(loads).toHaveBeenCalledTimes(loaded + 1);
     loads.mockRestore();
   });
 
   it('a view asked again after a write shows the write, though the journal is kept between views', async () => {
     const bankRows = async () =>
-      (await accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null)).table.valueRows.filter(
-        (r) => r[0] === '1500',
-      );
+      (
+        await accountingApi.accountingTable(ctx(), {
+          tab: 'trial',
+          period: 'all',
+          currency: 'USD',
+          ledgerAccount: null,
+        })
+      ).table.valueRows.filter((r) => r[0] === '1500');
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     saveManualEntry(
@@ -257,7 +268,12 @@ describe('the screen’s table a page at a time', () => {
     '%s, %s, %s, %s: the pages, in any order asked, make the whole table',
     async (tab, period, currency, account) => {
       const tabOf: 'journal' | 'ledger' | 'trial' = tab;
-      const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
+      const whole = await accountingApi.accountingTable(ctx(), {
+        tab: tabOf,
+        period,
+        currency,
+        ledgerAccount: account,
+      });
       const size = 7;
       const first = await accountingApi.accountingPage(ctx(), {
         tab: tabOf,
@@ -394,7 +410,7 @@ describe('the converted view and profit by section summed by the database', () =
 
   it.each(cases)('%s in %s: each summed tab is the table made from the loaded journal', async (period, currency) => {
     for (const tab of tabs) {
-      const shown = await accountingApi.accountingTable(ctx(), tab, period, currency, null);
+      const shown = await accountingApi.accountingTable(ctx(), { tab, period, currency, ledgerAccount: null });
       const old = fromLoaded(tab, period, currency);
       expect({ tab, table: shown.table, warning: shown.warning }).toEqual({ tab, ...old });
       const page = await accountingApi.accountingPage(ctx(), {
@@ -425,13 +441,18 @@ describe('the converted view and profit by section summed by the database', () =
 
   it('the fixture reaches the rounding account, a vanished line and sections of several currencies, and loads no journal', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
-    const trial = (await accountingApi.accountingTable(ctx(), 'trial', 'all', '*', null)).table.valueRows;
+    const trial = (
+      await accountingApi.accountingTable(ctx(), { tab: 'trial', period: 'all', currency: '*', ledgerAccount: null })
+    ).table.valueRows;
     expect(trial.some((r) => r[0] === '5800')).toBe(true);
-    const sections = (await accountingApi.accountingTable(ctx(), 'sections', 'all', '*', null)).table.valueRows.map(
-      (r) => r[0],
-    );
+    const sections = (
+      await accountingApi.accountingTable(ctx(), { tab: 'sections', period: 'all', currency: '*', ledgerAccount: null })
+    ).table.valueRows.map((r) => r[0]);
     expect(sections).toEqual(expect.arrayContaining(['بلا قسم', 'eu', 'tr', 'syp']));
-    expect((await accountingApi.accountingTable(ctx(), 'profit', 'all', '*', null)).warning).toMatch(/بلا سعر صرف/);
+    expect(
+      (await accountingApi.accountingTable(ctx(), { tab: 'profit', period: 'all', currency: '*', ledgerAccount: null }))
+        .warning,
+    ).toMatch(/بلا سعر صرف/);
     expect(loads).not.toHaveBeenCalled();
     loads.mockRestore();
   });

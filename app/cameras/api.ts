@@ -30,6 +30,7 @@ import { watcherOf } from './install';
 import { candidateStreamUrls, channelOf } from './streamTemplates';
 import { recordingTimeFromName } from './visitMatch';
 import type { CameraWatcher } from './cameraWatcher';
+import { CAMERA_ROLES } from './cameraData';
 
 export interface CameraLine {
   readonly id: string;
@@ -156,7 +157,7 @@ const zZone = z.object({
   y2: z.number().min(0).max(1),
 });
 const zZones = z.object({ customer: zZone.nullable(), counter: zZone.nullable(), drawer: zZone.nullable() });
-const zRole = z.enum(['till', 'door']);
+const zRole = z.enum(CAMERA_ROLES);
 
 function zoneView(r: { x1: number; y1: number; x2: number; y2: number } | null | undefined): ZoneView | null {
   return r ? { x1: r.x1, y1: r.y1, x2: r.x2, y2: r.y2 } : null;

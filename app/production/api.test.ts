@@ -197,8 +197,8 @@ describe('the production handlers', () => {
   it('estimate a conversion at the source’s current cost', () => {
     // One sack at 50,000 into 50 bags with 5,000 of packing: 1,100 a bag.
     const sack = t.item('كيس 50', 50_000);
-    expect(api.convertEstimate(ctx, sack.id, 1000, 50_000, 5000)).toBe(1100);
-    expect(api.convertEstimate(ctx, sack.id, 1000, 0, 5000)).toBeNull();
+    expect(api.convertEstimate(ctx, { fromItem: sack.id, fromQty: 1000, toQty: 50_000, cost: 5000 })).toBe(1100);
+    expect(api.convertEstimate(ctx, { fromItem: sack.id, fromQty: 1000, toQty: 0, cost: 5000 })).toBeNull();
     expect(api.convertSide(ctx, flour.id, '')).toEqual({ itemId: flour.id, name: 'طحين', unit: 'حبة', stock: 10_000 });
   });
 });

@@ -38,7 +38,6 @@ import {
   type ProductionSheet,
   type RecipeView,
 } from './productionViews';
-import type { ProductionCost, RecipeCost, RecipeInput, RecipeOutput } from './recipe';
 
 const EDIT_ITEMS = perm('edit_items');
 const zLabel = z.string().max(200);
@@ -109,8 +108,8 @@ export const productionApi = defineApi({
   }),
   convertEstimate: on(
     EDIT_ITEMS,
-    [zId, zQty, zQty, zMoney],
-    (ctx, fromItem: string, fromQty: number, toQty: number, cost: number): number | null => {
+    [z.strictObject({ fromItem: zId, fromQty: zQty, toQty: zQty, cost: zMoney })],
+    (ctx, { fromItem, fromQty, toQty, cost }): number | null => {
       mainComputer(ctx);
       return convertEstimate(ctx.store, fromItem, fromQty, toQty, cost);
     },

@@ -184,13 +184,15 @@ const cases: DraftCase[] = [
     doc: 'a manual journal entry',
     call: 'ledger.journal.saveManualEntry',
     args: (d) => [
-      'SYP',
-      [
-        { account: '5900', sub: '', debit: 750, credit: 0 },
-        { account: '3100', sub: '', debit: 0, credit: 750 },
-      ],
-      'عمولة البنك',
-      d,
+      {
+        currency: 'SYP',
+        lines: [
+          { account: '5900', sub: '', debit: 750, credit: 0 },
+          { account: '3100', sub: '', debit: 0, credit: 750 },
+        ],
+        note: 'عمولة البنك',
+        draftId: d,
+      },
     ],
     rows: 'SELECT count(*) FROM manual_entries',
   },

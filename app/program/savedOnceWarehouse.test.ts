@@ -59,7 +59,14 @@ const cases: DraftCase[] = [
     doc: 'a van settlement',
     call: 'vans.desk.settleVan',
     // Every piece counted, so no approval is asked.
-    args: (d) => [VAN, { [shop.itemId]: p.t.store.service('stockBalances').balanceQty(shop.itemId, VAN) }, {}, d],
+    args: (d) => [
+      {
+        vanId: VAN,
+        counts: { [shop.itemId]: p.t.store.service('stockBalances').balanceQty(shop.itemId, VAN) },
+        handed: {},
+        draftId: d,
+      },
+    ],
     rows: 'SELECT count(*) FROM van_settlements',
   },
   {

@@ -176,7 +176,11 @@ const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
   ],
   ['home.setupAndLocations.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
   ['home.homeAndSettings.usersPage', [], OWNER_OR_MANAGER_ONLY],
-  ['home.opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],
+  [
+    'home.opening.addOpeningCustomer',
+    [{ name: 'دخيل', phone: '', amount: '-900,000', currency: 'SYP' }],
+    OWNER_OR_MANAGER_ONLY,
+  ],
   [
     'home.homeAndSettings.saveUser',
     [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],

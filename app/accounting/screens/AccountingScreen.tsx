@@ -231,7 +231,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const label = currency === null ? '' : currencyLabel(currency, base);
   // Printing and the spreadsheet take the whole table, asked only then.
-  const wholeTable = () => api.accounting.books.accountingTable(tab, period, currency ?? '', ledgerAccount);
+  const wholeTable = () =>
+    api.accounting.books.accountingTable({ tab, period, currency: currency ?? '', ledgerAccount });
   const warning = view.data?.warning ?? null;
   const title = tabLabels.get(tab) ?? '';
   // The places table is counted in the base currency whatever the journal's currency shown.

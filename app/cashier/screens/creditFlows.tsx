@@ -258,12 +258,12 @@ function CompanyDialog({
     try {
       if (line) await api.cashier.credit.setCreditPrices(line.id, b, s);
       else
-        await api.cashier.credit.addCreditCompany(
+        await api.cashier.credit.addCreditCompany({
           name,
-          b,
-          alert.trim() === '' ? null : parseMoney(alert.trim(), base),
-          s,
-        );
+          buy: b,
+          alert: alert.trim() === '' ? null : parseMoney(alert.trim(), base),
+          sell: s,
+        });
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);
@@ -429,7 +429,7 @@ function TopUpDialog({
   const go = async (): Promise<void> => {
     try {
       if (paidNow && !(await overdrawOk(place, base, price.data ?? 0))) return;
-      await api.cashier.credit.rechargeCredit(line.id, amount, paidNow, place);
+      await api.cashier.credit.rechargeCredit({ id: line.id, amount, paidNow, place });
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);

@@ -106,9 +106,11 @@ describe('plan changes need the approval grant, checked in the process', () => {
     // Cancelling and rescheduling weigh what remains on the plan.
     expect(call('planApprovalAmount', id)).toBe(30000);
     expect(refusal(() => call('cancelPlan', id, 'خطأ'))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-    expect(refusal(() => call('reschedulePlan', id, 2, 'week', 20270201))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(refusal(() => call('reschedulePlan', { id, count: 2, every: 'week', firstDay: 20270201 }))).toBe(
+      'هذه العملية تحتاج موافقة، ولم تُعطَ.',
+    );
     grant(30000);
-    call('reschedulePlan', id, 2, 'week', 20270201);
+    call('reschedulePlan', { id, count: 2, every: 'week', firstDay: 20270201 });
     grant(30000);
     call('cancelPlan', id, 'خطأ');
     expect(t.store.db.queryFirst('SELECT status, count FROM installment_plans')).toEqual({

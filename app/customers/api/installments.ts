@@ -9,7 +9,6 @@ import {
   type ApiContext,
   defineApi,
   on,
-  optional,
   perm,
   rowId,
   SIGNED_IN,
@@ -377,8 +376,8 @@ export const installmentsApi = defineApi({
 
   reschedulePlan: on(
     perm('collect'),
-    [zId, zInt, z.enum(['month', 'week']), zInt],
-    (ctx, id: string, count: number, every: PlanEvery, firstDay: number): void => {
+    [z.strictObject({ id: zId, count: zInt, every: z.enum(['month', 'week']), firstDay: zInt })],
+    (ctx, { id, count, every, firstDay }): void => {
       const plan = requirePlan(ctx, id);
       requireGrant(ctx, svc(ctx).planRemainingInBase(plan));
       svc(ctx).reschedulePlan(id, count, every, firstDay);

@@ -179,7 +179,12 @@ export function useAccountPane(
     const statementTable = (withItems: boolean) => {
       const { view: shown, state: s } = now();
       if (!shown) return null;
-      return customers.customerStatementTable(shown.customer.id, s.payCurrency, sinceConfirmation(shown, s), withItems);
+      return customers.customerStatementTable({
+        id: shown.customer.id,
+        payCurrency: s.payCurrency,
+        sinceLastConfirmation: sinceConfirmation(shown, s),
+        withItems,
+      });
     };
 
     const printStatement = async (withItems: boolean): Promise<void> => {

@@ -72,8 +72,8 @@ export const documentsApi = defineApi({
   // Every user prints what his screens built (labels and lists are everyone's); the printer and copies stay within bounds.
   printPdf: on(
     SIGNED_IN,
-    [zText.max(500), zText.max(500), zPdf, optional(zCopies)],
-    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+    [z.strictObject({ printer: zText.max(500), jobName: zText.max(500), pdf: zPdf, copies: zCopies.optional() })],
+    (_ctx, { printer, jobName, pdf, copies }: { printer: string; jobName: string; pdf: Uint8Array; copies?: number }) =>
       printPdf(printer, jobName, pdf, copies ?? 1),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */

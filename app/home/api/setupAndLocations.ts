@@ -17,7 +17,7 @@ import {
   type LocationView,
 } from '../../vans/locations';
 import { completeSetup } from '../setup/setup';
-import type { SetupData } from '../setup/setupShared';
+import { RECEIPT_PRINTERS, type SetupData } from '../setup/setupShared';
 import { dropTransferUpload, openTransferUpload } from '../setup/transfer';
 
 export type { LocationView };
@@ -47,7 +47,7 @@ const zSetupData = z.strictObject({
   ownerName: zText,
   ownerPin: z.string().max(100),
   walletNames: z.array(z.string().max(500)).max(50),
-  receiptPrinter: z.enum(['none', '80', '58']),
+  receiptPrinter: z.enum(RECEIPT_PRINTERS),
   kind: z.literal('warehouse'),
   lotOrder: z.enum(LotOrder.members),
   locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(['store', 'van']) })).max(200),

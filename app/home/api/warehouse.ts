@@ -74,8 +74,8 @@ export const warehouseSettingsApi = defineApi({
   }),
   savePriceLevels: on(
     MANAGER,
-    [z.array(zText).max(5), zLevel.nullable(), zLevel, zLevel],
-    (ctx, names: string[], consumer: number | null, defaultLevel: number, kept: number): PriceLevelsView =>
+    [z.strictObject({ names: z.array(zText).max(5), consumer: zLevel.nullable(), defaultLevel: zLevel, kept: zLevel })],
+    (ctx, { names, consumer, defaultLevel, kept }): PriceLevelsView =>
       write(ctx, () => savePriceLevels(ctx.store, names, consumer, defaultLevel, kept)),
   ),
 

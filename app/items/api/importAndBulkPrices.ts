@@ -47,6 +47,7 @@ import {
   type ImportChoice,
   type ImportSetupView,
 } from '../import/importSession';
+import { BULK_DIRECTIONS } from '../prices/bulkPrices';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */
@@ -94,7 +95,7 @@ const zBulkState = z.strictObject({
   itemIds: z.array(zChoiceText).max(100000).nullable(),
   groups: z.record(z.string().max(10), zChoiceText),
   level: zInt,
-  direction: z.enum(['raise', 'lower']),
+  direction: z.enum(BULK_DIRECTIONS),
   kind: zChoiceText,
 });
 

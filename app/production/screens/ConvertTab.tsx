@@ -99,7 +99,13 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
   const costValue = parseMoney(cost, base) ?? 0;
   const estimate = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'convertEstimate', fromItem?.id, fq, tq, costValue],
-    queryFn: () => api.production.runs.convertEstimate(fromItem?.id ?? '', Math.max(fq, 0), tq, costValue),
+    queryFn: () =>
+      api.production.runs.convertEstimate({
+        fromItem: fromItem?.id ?? '',
+        fromQty: Math.max(fq, 0),
+        toQty: tq,
+        cost: costValue,
+      }),
     enabled: fromItem !== null && toItem !== null && tq > 0 && costValue >= 0,
   }).data;
 

@@ -31,6 +31,7 @@ import {
   marketOrderId,
   type MarketCardView,
   type MarketOrder,
+  MARKET_ACTIONS,
 } from '../orders/marketTexts';
 import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../orders/purchaseOrders';
 import { leaveReceiveDraft } from '../receiving/receiveDraft';
@@ -155,7 +156,7 @@ export const marketApi = defineApi({
    */
   applyMarketOrderAction: on(
     MANAGER,
-    [zId, z.enum(['delivered', 'noshow', 'cancel'])],
+    [zId, z.enum(MARKET_ACTIONS)],
     async (ctx, id: string, action: 'delivered' | 'noshow' | 'cancel'): Promise<ActionAnswer> => {
       const channel = marketChannel();
       const before = liveOrder(ctx, id);

@@ -157,10 +157,9 @@ describe('sales through the window API', () => {
 
   it('saves a return as the till composed it, refunded in two currencies', () => {
     const usd = t.addRate('USD', 145000000);
-    const saved = call(
-      saleApi.saveReturn,
-      [{ itemId: tea.id, name: 'شاي', qty: 4000, price: 5000 }],
-      [
+    const saved = call(saleApi.saveReturn, {
+      lines: [{ itemId: tea.id, name: 'شاي', qty: 4000, price: 5000 }],
+      refunds: [
         {
           method: 'cash',
           currency: 'USD',
@@ -169,8 +168,8 @@ describe('sales through the window API', () => {
         },
         cash(5500),
       ],
-      [true],
-    );
+      restockFlags: [true],
+    });
     expect(saved.totals.total).toBe(20000);
     expect(t.store.db.queryRows('SELECT currency, amount FROM sale_payments ORDER BY rowid')).toEqual([
       { currency: 'USD', amount: -100 },

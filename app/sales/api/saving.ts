@@ -45,7 +45,6 @@ import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from '.
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 type SaleSaveOptions = Sent<typeof zSaveOptions>;
-type ReturnSaveOptions = Sent<typeof zReturnOptions>;
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
@@ -197,14 +196,15 @@ export const saleApi = defineApi({
   ),
   saveReturn: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zReturnOptions)],
-    (
-      ctx,
-      lines: SaleLineInput[],
-      refunds: PaymentInput[],
-      restockFlags: boolean[],
-      opts: ReturnSaveOptions = {},
-    ): SavedSale =>
+    [
+      z.strictObject({
+        lines: z.array(zSaleLine),
+        refunds: z.array(zPayment),
+        restockFlags: z.array(zBool),
+        opts: zReturnOptions.optional(),
+      }),
+    ],
+    (ctx, { lines, refunds, restockFlags, opts = {} }): SavedSale =>
       repo(ctx).saveReturn(lines.map(saleLineOf), refunds.map(paymentOf), shiftId(ctx), restockFlags, {
         sourceSaleId: opts.sourceSaleId ?? null,
         customerId: opts.customerId ?? null,

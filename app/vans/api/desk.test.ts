@@ -52,15 +52,17 @@ describe('the vans handlers', () => {
     const counts = { [tea.id]: 4500 };
     const ask = vansApi.desk.settlementApproval(ctx, VAN, counts);
     expect(ask?.label).toBe('تسوية «سيارة أبو علي»');
-    expect(() => vansApi.desk.settleVan(ctx, VAN, counts, {})).toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(() => vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} })).toThrow(
+      'هذه العملية تحتاج موافقة، ولم تُعطَ.',
+    );
     expect(t.count('van_settlements')).toBe(0);
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(5000);
     addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: 1000, forced: true, at: t.clock.now });
-    vansApi.desk.settleVan(ctx, VAN, counts, {});
+    vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} });
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(4500);
     // A tenth of a piece more is within the limit: no approval is asked.
     expect(vansApi.desk.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
-    vansApi.desk.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
+    vansApi.desk.settleVan(ctx, { vanId: VAN, counts: { [tea.id]: 4400 }, handed: {} });
     expect(t.count('van_settlements')).toBe(2);
   });
 
@@ -89,7 +91,7 @@ describe('the vans handlers', () => {
       const lots = t.store.service('stockBalances');
       const gap = (): number => t.balance('1300', '', 'SYP') - lots.openLotsValue();
       const before = gap();
-      const s = vansApi.desk.settleVan(ctx, VAN, counts, {});
+      const s = vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} });
       expect(t.store.db.rowById('van_settlements', s.id)).toMatchObject({ short_value: value, extra_value: 0 });
       expect(t.balance('5500', tea.id, 'SYP')).toBe(value);
       expect(gap()).toBe(before);

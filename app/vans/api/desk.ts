@@ -40,7 +40,6 @@ import {
   type SettlementView,
   type TableSheet,
   type TransferItem,
-  type TransferLineInput,
   type TransferSetup,
   type VansView,
 } from '../vanViews';
@@ -97,20 +96,20 @@ export const vanDeskApi = defineApi({
   }),
   transferSuggestions: on(
     DISPATCH,
-    [zId, z.boolean(), zId, z.string().max(200)],
-    (ctx, vanId: string, returning: boolean, other: string, text: string): TransferItem[] =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, text: z.string().max(200) })],
+    (ctx, { vanId, returning, other, text }): TransferItem[] =>
       transferSuggestions(ctx.store, vanId, returning, other, text),
   ),
   transferScan: on(
     DISPATCH,
-    [zId, z.boolean(), zId, zCode],
-    (ctx, vanId: string, returning: boolean, other: string, code: string): ScannedLine | null =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, code: zCode })],
+    (ctx, { vanId, returning, other, code }): ScannedLine | null =>
       transferScan(ctx.store, vanId, returning, other, code),
   ),
   transferHeld: on(
     DISPATCH,
-    [zId, z.boolean(), zId, z.array(zId).max(5000)],
-    (ctx, vanId: string, returning: boolean, other: string, ids: readonly string[]): Record<string, string> =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, ids: z.array(zId).max(5000) })],
+    (ctx, { vanId, returning, other, ids }): Record<string, string> =>
       transferHeld(ctx.store, vanId, returning, other, ids),
   ),
   returnEverything: on(DISPATCH, [zId], (ctx, vanId: string) => returnEverything(ctx.store, vanId)),
@@ -194,14 +193,8 @@ export const vanDeskApi = defineApi({
   ),
   settleVan: on(
     approval('adjust_qty', 'dispatch'),
-    [zId, zCountsByItem, zCash, zDraftId],
-    (
-      ctx,
-      vanId: string,
-      counts: Readonly<Record<string, number>>,
-      handed: Readonly<Record<string, number>>,
-      draftId?: string | null,
-    ): VanSettlement => {
+    [z.strictObject({ vanId: zId, counts: zCountsByItem, handed: zCash, draftId: zDraftId })],
+    (ctx, { vanId, counts, handed, draftId }): VanSettlement => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       const limit = shortLimit(ctx);

@@ -23,7 +23,7 @@ import { storeToday } from '../../core/shared/ids';
 import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { foldForSearch } from '../../core/shared/text';
-import type { PayBasis, PayKind } from '../payRules';
+import { PAY_BASES, type PayKind } from '../payRules';
 import {
   payEditorSetup,
   roundView,
@@ -33,12 +33,12 @@ import {
   vanCustomersSheet,
   vanReportView,
   type PayEditorSetup,
-  type ReportPeriod,
   type RoundView,
   type ShelfGoodsView,
   type TargetInput,
   type TargetsView,
   type VanReportView,
+  REPORT_PERIODS,
 } from '../reportViews';
 import type { TableSheet } from '../vanViews';
 import { TargetKind } from '../targetRules';
@@ -79,8 +79,15 @@ function van(ctx: ApiContext, vanId: string) {
 export const vanPagesApi = defineApi({
   vanReport: on(
     DISPATCH,
-    [zId, z.enum(['today', 'week', 'month']), zBool, zText.nullable()],
-    (ctx, vanId: string, period: ReportPeriod, onlyDebtors: boolean, boxCurrency: string | null): VanReportView =>
+    [
+      z.strictObject({
+        vanId: zId,
+        period: z.enum(REPORT_PERIODS),
+        onlyDebtors: zBool,
+        boxCurrency: zText.nullable(),
+      }),
+    ],
+    (ctx, { vanId, period, onlyDebtors, boxCurrency }): VanReportView =>
       vanReportView(ctx.store, user(ctx), vanId, period, onlyDebtors, boxCurrency),
   ),
   vanCustomersSheet: on(DISPATCH, [zId, zBool], (ctx, vanId: string, onlyDebtors: boolean): TableSheet =>
@@ -94,7 +101,7 @@ export const vanPagesApi = defineApi({
       z.strictObject({
         vanId: zId,
         kind: z.string().max(20),
-        basis: z.enum(['sales', 'profit']),
+        basis: z.enum(PAY_BASES),
         percentText: z.string().max(100),
         amountText: z.string().max(100),
         ownLevel: zInt,

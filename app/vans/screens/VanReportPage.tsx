@@ -58,7 +58,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
   const [sheet, setSheet] = useState<'pay' | 'goods' | 'take' | 'give' | null>(null);
   const view = useQuery({
     queryKey: [...TABLES, 'van-report', vanId, period, onlyDebtors, boxCurrency],
-    queryFn: () => api.vans.pages.vanReport(vanId, period, onlyDebtors, boxCurrency),
+    queryFn: () => api.vans.pages.vanReport({ vanId, period, onlyDebtors, boxCurrency }),
   });
   const v = view.data;
   if (sheet === 'goods')

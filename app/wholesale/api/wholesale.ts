@@ -217,8 +217,8 @@ export const wholesaleApi = defineApi({
   ),
   convertQuoteToOrder: on(
     ORDERS,
-    [zId, zOrderLines, zId, zText],
-    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
+    [z.strictObject({ quoteId: zId, lines: zOrderLines, locationId: zId, note: zText })],
+    (ctx, { quoteId, lines, locationId, note }): WholesaleOrder => {
       const svc = orders(ctx);
       requireParties(ctx.store, null, locationId);
       return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);

@@ -223,7 +223,12 @@ export function useIssue(
     try {
       const saved =
         source !== null && source.status === 'quote'
-          ? await api.wholesale.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
+          ? await api.wholesale.wholesale.convertQuoteToOrder({
+              quoteId: source.id,
+              lines: [...input.lines],
+              locationId: doc.locationId,
+              note: doc.note,
+            })
           : await api.wholesale.wholesale.saveOrder({
               customerId: doc.customerId,
               orderId: source?.id ?? null,

@@ -144,7 +144,7 @@ export function makePlanFlows(env: PlanEnv): PlanFlows {
       if (!ok) return;
       try {
         if (what === 'cancel') await inst.cancelPlan(v.plan.id, why);
-        else await inst.reschedulePlan(v.plan.id, n, reschedEvery, reschedFirst);
+        else await inst.reschedulePlan({ id: v.plan.id, count: n, every: reschedEvery, firstDay: reschedFirst });
         commit((s) => refused(s, null));
         await env.refresh();
       } catch (err) {
