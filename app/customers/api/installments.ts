@@ -34,6 +34,7 @@ import {
   type InstallmentPlan,
   type PlanDue,
   PlanEvery,
+  PLAN_STATUS_NAMES,
   type PlanStatus,
 } from '../installments/installments';
 import type { NewPlanInput, PlanDues } from '../installments/installmentService';
@@ -164,7 +165,7 @@ export const installmentsApi = defineApi({
     return s.installmentsEnabled() ? s.dueInstallments() : [];
   }),
 
-  plansView: on(PLANS, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
+  plansView: on(PLANS, [z.enum([...PLAN_STATUS_NAMES, 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
     const today = storeToday(ctx.store);

@@ -16,6 +16,7 @@ import {
   type LocationInput,
   type LocationView,
 } from '../../vans/locations';
+import { LOCATION_KINDS } from '../../vans/errors';
 import { completeSetup } from '../setup/setup';
 import { RECEIPT_PRINTERS, type SetupData } from '../setup/setupShared';
 import { dropTransferUpload, openTransferUpload } from '../setup/transfer';
@@ -29,7 +30,7 @@ export interface SetupChoices {
 
 export const zLocation = z.strictObject({
   name: zText,
-  kind: z.enum(['store', 'van']),
+  kind: z.enum(LOCATION_KINDS),
   id: zId.nullish(),
   active: zBool.optional(),
   workerId: zId.nullish(),
@@ -50,7 +51,7 @@ const zSetupData = z.strictObject({
   receiptPrinter: z.enum(RECEIPT_PRINTERS),
   kind: z.literal('warehouse'),
   lotOrder: z.enum(LotOrder.members),
-  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(['store', 'van']) })).max(200),
+  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(LOCATION_KINDS) })).max(200),
   chequesOn: zBool,
 });
 
