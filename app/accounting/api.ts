@@ -37,7 +37,7 @@ import { formatMoneyIsolated } from '../core/shared/money';
 import { foldForSearch } from '../core/shared/text';
 import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
 import { amountsRecord } from '../core/shared/currencyAmounts';
-import type { Cheque } from './chequeService';
+import { CHEQUE_OUTCOMES, type Cheque, type ChequeOutcome } from './chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
 import { currencyChoices } from './currencyChoices';
 import { debtAges, type DebtAgeRow } from '../customers/debts/debtAges';
@@ -357,8 +357,8 @@ export const accountingApi = defineApi({
 
   setChequeStatus: on(
     COLLECT,
-    [rowId('cheques'), z.enum(['cashed', 'bounced'])],
-    (ctx, id: string, status: 'cashed' | 'bounced'): void => {
+    [rowId('cheques'), z.enum(CHEQUE_OUTCOMES)],
+    (ctx, id: string, status: ChequeOutcome): void => {
       storeOf(ctx).service('cheques').setChequeStatus(id, status);
     },
   ),

@@ -39,7 +39,7 @@ import {
 } from '../currencies/currencyService';
 import type { Offer } from '../pricing/offerEngine';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../pricing/offerTexts';
-import { priceLevelName, priceLevelNames, type PriceList } from '../pricing/priceLists';
+import { PRICE_LIST_RULES, priceLevelName, priceLevelNames, type PriceList } from '../pricing/priceLists';
 import { storeToday } from '../../core/shared/ids';
 import { foldForSearch } from '../../core/shared/text';
 import { OfferKind } from '../pricing/offerEngine';
@@ -259,7 +259,7 @@ export const salesApi = defineApi({
       z.strictObject({
         id: zId.nullable(),
         name: zText,
-        rule: z.enum(['discount', 'cost_plus', 'items']),
+        rule: z.enum(PRICE_LIST_RULES),
         valueBp: zInt,
       }),
     ],
