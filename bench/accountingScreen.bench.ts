@@ -68,7 +68,14 @@ const timed = (f: () => unknown) => async (): Promise<number> => {
 
 const firstPaint = async (): Promise<void> => {
   const load = accountingApi.reloadAccounting(ctx, null);
-  await accountingApi.accountingPage(ctx, 'journal', 'all', load.currency, null, 0, PAGE);
+  await accountingApi.accountingPage(ctx, {
+    tab: 'journal',
+    period: 'all',
+    currency: load.currency,
+    ledgerAccount: null,
+    offset: 0,
+    limit: PAGE,
+  });
 };
 const [screen, bareFirst] = await interleave(
   [
@@ -83,7 +90,14 @@ const [screen, bareFirst] = await interleave(
   ],
   ROUNDS,
 );
-const page = await accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, 0, PAGE);
+const page = await accountingApi.accountingPage(ctx, {
+  tab: 'journal',
+  period: 'all',
+  currency: 'SYP',
+  ledgerAccount: null,
+  offset: 0,
+  limit: PAGE,
+});
 console.log(
   `first paint's calls (load + first ${String(PAGE)} rows of the journal, "all", nothing kept): ${fmt(median(screen ?? []))}; bare query of the page: ${fmt(median(bareFirst ?? []))} (goal < 1 s)`,
 );
@@ -97,7 +111,16 @@ const [ledgerFirst] = await interleave(
       name: 'ledger',
       run: async () => {
         posted();
-        return timed(() => accountingApi.accountingPage(ctx, 'ledger', 'all', 'SYP', '1400', 0, PAGE))();
+        return timed(() =>
+          accountingApi.accountingPage(ctx, {
+            tab: 'ledger',
+            period: 'all',
+            currency: 'SYP',
+            ledgerAccount: '1400',
+            offset: 0,
+            limit: PAGE,
+          }),
+        )();
       },
     },
   ],
@@ -112,7 +135,14 @@ let offset = 0;
 const steps: number[] = [];
 while (offset < deep) {
   const s = performance.now();
-  await accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, offset, PAGE);
+  await accountingApi.accountingPage(ctx, {
+    tab: 'journal',
+    period: 'all',
+    currency: 'SYP',
+    ledgerAccount: null,
+    offset,
+    limit: PAGE,
+  });
   steps.push(performance.now() - s);
   offset += PAGE;
 }
@@ -120,7 +150,16 @@ const [scrolled, bareDeep] = await interleave(
   [
     {
       name: 'scrolled',
-      run: timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE)),
+      run: timed(() =>
+        accountingApi.accountingPage(ctx, {
+          tab: 'journal',
+          period: 'all',
+          currency: 'SYP',
+          ledgerAccount: null,
+          offset: deep,
+          limit: PAGE,
+        }),
+      ),
     },
     { name: 'bare', run: timed(() => bare.all(PAGE, deep)) },
   ],
@@ -135,7 +174,16 @@ const [jumped] = await interleave(
       name: 'jumped',
       run: async () => {
         posted();
-        return timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE))();
+        return timed(() =>
+          accountingApi.accountingPage(ctx, {
+            tab: 'journal',
+            period: 'all',
+            currency: 'SYP',
+            ledgerAccount: null,
+            offset: deep,
+            limit: PAGE,
+          }),
+        )();
       },
     },
   ],
@@ -198,7 +246,16 @@ for (const [tab, currency] of [
         name: 'summed',
         run: async () => {
           posted();
-          return timed(() => accountingApi.accountingPage(ctx, tab, 'all', currency, null, 0, PAGE))();
+          return timed(() =>
+            accountingApi.accountingPage(ctx, {
+              tab,
+              period: 'all',
+              currency,
+              ledgerAccount: null,
+              offset: 0,
+              limit: PAGE,
+            }),
+          )();
         },
       },
       { name: 'bare', run: timed(() => bareGroup.all()) },
@@ -224,7 +281,14 @@ for (const [tab, currency] of [
 
 // The "*" view's listings: the first page, page by page down a stretch, a page jumped to, and the ledger's first page.
 const pageOf = (tab: 'journal' | 'ledger', account: string | null, off: number) => () =>
-  accountingApi.accountingPage(ctx, tab, 'all', '*', account, off, PAGE);
+  accountingApi.accountingPage(ctx, {
+    tab,
+    period: 'all',
+    currency: '*',
+    ledgerAccount: account,
+    offset: off,
+    limit: PAGE,
+  });
 const wholeWay = (tab: 'journal' | 'ledger', account: string | null, off: number) => (): void => {
   const v = viewEntries(store, journal, '*');
   const t = buildReportTable(store, journal, {
@@ -267,7 +331,14 @@ for (const [label, tab, account, off] of [
 posted();
 const walked: number[] = [];
 for (let off = 0; off < 50 * PAGE; off += PAGE) walked.push(await timed(pageOf('journal', null, off))());
-const converted = await accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, PAGE);
+const converted = await accountingApi.accountingPage(ctx, {
+  tab: 'journal',
+  period: 'all',
+  currency: '*',
+  ledgerAccount: null,
+  offset: 0,
+  limit: PAGE,
+});
 console.log(
   `"*" journal scrolled page by page: ${fmt(median(walked.slice(1)))} a page after the first (${String(converted.total)} rows; ${(JSON.stringify(converted).length / 1024).toFixed(1)} KiB a page)`,
 );

@@ -108,7 +108,15 @@ const reads: Record<Reader, () => Promise<unknown>> = {
   '«تحقّق»': () => checkLedgerInSlices(journal),
   '"*" trial': () => viewBalancesInSlices(store, journal, '*', null, null),
   // Each time the first page of a journal just posted to: its count in slices, then the page.
-  '"*" journal page': () => accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, 200),
+  '"*" journal page': () =>
+    accountingApi.accountingPage(ctx, {
+      tab: 'journal',
+      period: 'all',
+      currency: '*',
+      ledgerAccount: null,
+      offset: 0,
+      limit: 200,
+    }),
   // The day book of the year with every row, as its spreadsheet and printout take it.
   'day book in one go': () => Promise.resolve(renderReport(yearContext, 'work')),
   // As the window's call reads it (hubWholeReportInSlices), with each hold of the process between two lets-go timed.

@@ -153,8 +153,18 @@ describe("the accounting screen's handlers", () => {
   });
 
   it.each([
-    ['a tab that does not exist', 'accountingTable', ['secret', 'month', 'SYP', null], BAD_ARGUMENTS],
-    ['a known tab and period', 'accountingTable', ['trial', 'lastMonth', 'SYP', null], null],
+    [
+      'a tab that does not exist',
+      'accountingTable',
+      [{ tab: 'secret', period: 'month', currency: 'SYP', ledgerAccount: null }],
+      BAD_ARGUMENTS,
+    ],
+    [
+      'a known tab and period',
+      'accountingTable',
+      [{ tab: 'trial', period: 'lastMonth', currency: 'SYP', ledgerAccount: null }],
+      null,
+    ],
     ['a guide key that does not exist', 'markTabSeen', ['base_currency'], BAD_ARGUMENTS],
   ] as [string, (typeof screenHandlers)[number], unknown[], string | null][])('%s', (_name, handler, args, message) => {
     expect(refusal(handler, args)).toBe(message);

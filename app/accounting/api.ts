@@ -37,7 +37,7 @@ import { formatMoneyIsolated } from '../core/shared/money';
 import { foldForSearch } from '../core/shared/text';
 import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
 import { amountsRecord } from '../core/shared/currencyAmounts';
-import type { Cheque } from './chequeService';
+import { CHEQUE_OUTCOMES, type Cheque, type ChequeOutcome } from './chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
 import { currencyChoices } from './currencyChoices';
 import { debtAges, type DebtAgeRow } from '../customers/debts/debtAges';
@@ -358,8 +358,8 @@ export const accountingApi = defineApi({
 
   setChequeStatus: on(
     COLLECT,
-    [rowId('cheques'), z.enum(['cashed', 'bounced'])],
-    (ctx, id: string, status: 'cashed' | 'bounced'): void => {
+    [rowId('cheques'), z.enum(CHEQUE_OUTCOMES)],
+    (ctx, id: string, status: ChequeOutcome): void => {
       storeOf(ctx).service('cheques').setChequeStatus(id, status);
     },
   ),
@@ -449,29 +449,33 @@ export const accountingApi = defineApi({
   /** A tab's whole table, as the printout and the spreadsheet take it. */
   accountingTable: on(
     BOOKS,
-    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable()],
-    (
-      ctx,
-      tab: AccountingTab,
-      period: AccountingPeriod,
-      currency: string,
-      ledgerAccount: string | null,
-    ): Promise<AccountingView> => accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
+    [
+      z.strictObject({
+        tab: z.enum(AccountingTab),
+        period: z.enum(AccountingPeriod),
+        currency: zCurrencyCode,
+        ledgerAccount: zAccountCode.nullable(),
+      }),
+    ],
+    (ctx, { tab, period, currency, ledgerAccount }): Promise<AccountingView> =>
+      accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
   ),
 
   /** The rows of a tab's table the screen shows: limit rows from offset, with the table's length. */
   accountingPage: on(
     BOOKS,
-    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable(), zPageOffset, zPageLimit],
-    (
-      ctx,
-      tab: AccountingTab,
-      period: AccountingPeriod,
-      currency: string,
-      ledgerAccount: string | null,
-      offset: number,
-      limit: number,
-    ): Promise<AccountingPage> => accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
+    [
+      z.strictObject({
+        tab: z.enum(AccountingTab),
+        period: z.enum(AccountingPeriod),
+        currency: zCurrencyCode,
+        ledgerAccount: zAccountCode.nullable(),
+        offset: zPageOffset,
+        limit: zPageLimit,
+      }),
+    ],
+    (ctx, { tab, period, currency, ledgerAccount, offset, limit }): Promise<AccountingPage> =>
+      accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
   ),
 
   /**

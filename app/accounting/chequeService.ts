@@ -25,6 +25,10 @@ import { ChequeError } from './errors';
 import { convertForSupplier } from '../purchasing/suppliers/supplierPayments';
 import { storedNumber, textOnly } from '../core/shared/rowValues';
 
+/** What became of a cheque handed over: cashed at the bank, or bounced. */
+export const CHEQUE_OUTCOMES = ['cashed', 'bounced'] as const;
+export type ChequeOutcome = (typeof CHEQUE_OUTCOMES)[number];
+
 /** One held paper as listed. */
 export interface Cheque {
   readonly id: string;
@@ -187,7 +191,7 @@ export class ChequeService {
     return chequeSettled(this.db, chequeId);
   }
 
-  setChequeStatus(chequeId: string, status: 'cashed' | 'bounced'): void {
+  setChequeStatus(chequeId: string, status: ChequeOutcome): void {
     const db = this.db;
     const q = db.queryFirst('SELECT * FROM cheques WHERE id = ? AND cancelled = 0', [chequeId]);
     if (!q) throw new ChequeError('الشيك غير موجود.');

@@ -124,7 +124,14 @@ describe('the converted journal and ledger a page at a time', () => {
       const whole = wholeListing(tab, period, chosen);
       expect(whole.rows.length).toBeGreaterThan(0);
       for (const size of [1, 4, 37]) {
-        const first = await accountingApi.accountingPage(ctx(), tab, period, '*', chosen, 0, size);
+        const first = await accountingApi.accountingPage(ctx(), {
+          tab,
+          period,
+          currency: '*',
+          ledgerAccount: chosen,
+          offset: 0,
+          limit: size,
+        });
         expect({ total: first.total, account: first.ledgerAccount, warning: first.warning }).toEqual({
           total: whole.rows.length,
           account: whole.account,
@@ -134,7 +141,14 @@ describe('the converted journal and ledger a page at a time', () => {
         const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
         const got = new Map<number, string[][]>();
         for (const off of [...offsets].reverse().concat(offsets)) {
-          const page = await accountingApi.accountingPage(ctx(), tab, period, '*', chosen, off, size);
+          const page = await accountingApi.accountingPage(ctx(), {
+            tab,
+            period,
+            currency: '*',
+            ledgerAccount: chosen,
+            offset: off,
+            limit: size,
+          });
           if (got.has(off)) expect(page.rows).toEqual(got.get(off));
           got.set(off, page.rows);
         }
@@ -186,7 +200,14 @@ describe('the converted journal and ledger a page at a time', () => {
         entries: j.loadJournal(),
         ledgerAccount: null,
       });
-      const page = await accountingApi.accountingPage(ctx(), 'journal', 'all', currency, null, 0, 1000);
+      const page = await accountingApi.accountingPage(ctx(), {
+        tab: 'journal',
+        period: 'all',
+        currency,
+        ledgerAccount: null,
+        offset: 0,
+        limit: 1000,
+      });
       expect(page.rows).toEqual(whole.displayRows);
       expect(page.rows.filter((r) => r[0] !== '').map((r) => r[0])).toContain(currency === 'SYP' ? '8' : '6');
     },

@@ -69,7 +69,7 @@ beforeEach(() => {
 
 /** The display rows with the amounts' texts reduced to their digits and sign, for short expectations. */
 async function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, account: string | null = null) {
-  const v = await accountingApi.accountingTable(ctx, tab, period, currency, account);
+  const v = await accountingApi.accountingTable(ctx, { tab, period, currency, ledgerAccount: account });
   const numeric = v.table.columns.map((c) => c.numeric);
   return {
     view: v,

@@ -154,7 +154,8 @@ describe('balances summed by the database', () => {
     '%s in %s: the trial balance, income statement and balance sheet tabs as made from the loaded journal',
     async (period, currency) => {
       for (const tab of ['trial', 'profit', 'balance'] as const) {
-        const shown = (await accountingApi.accountingTable(ctx(), tab, period, currency, null)).table;
+        const shown = (await accountingApi.accountingTable(ctx(), { tab, period, currency, ledgerAccount: null }))
+          .table;
         expect(shown).toEqual(table(tab, period, currency));
       }
     },
@@ -186,15 +187,20 @@ describe('loading the accounting screen', () => {
   it('loads the journal again only after the journal changed, and converts again after a rate changed', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
     const bankAll = async () =>
-      (await accountingApi.accountingTable(ctx(), 'journal', 'all', '*', null)).table.valueRows.filter(
-        (r) => r[2] === 'قيد يدوي: عمولة البنك',
-      );
+      (
+        await accountingApi.accountingTable(ctx(), {
+          tab: 'journal',
+          period: 'all',
+          currency: '*',
+          ledgerAccount: null,
+        })
+      ).table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
     const before = await bankAll();
     const loaded = loads.mock.calls.length;
     // Writes that post nothing keep the loaded journal.
     markTabSeen(t.store, 'trial');
     t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
-    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    await accountingApi.accountingTable(ctx(), { tab: 'journal', period: 'all', currency: 'SYP', ledgerAccount: null });
     expect(await bankAll()).toEqual(before);
     expect(loads).toHaveBeenCalledTimes(loaded);
     // A new rate converts the kept journal again, at the new rate.
@@ -212,16 +218,21 @@ describe('loading the accounting screen', () => {
       ],
       'شاي',
     );
-    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    await accountingApi.accountingTable(ctx(), { tab: 'journal', period: 'all', currency: 'SYP', ledgerAccount: null });
     expect(loads).toHaveBeenCalledTimes(loaded + 1);
     loads.mockRestore();
   });
 
   it('a view asked again after a write shows the write, though the journal is kept between views', async () => {
     const bankRows = async () =>
-      (await accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null)).table.valueRows.filter(
-        (r) => r[0] === '1500',
-      );
+      (
+        await accountingApi.accountingTable(ctx(), {
+          tab: 'trial',
+          period: 'all',
+          currency: 'USD',
+          ledgerAccount: null,
+        })
+      ).table.valueRows.filter((r) => r[0] === '1500');
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     saveManualEntry(
@@ -257,9 +268,21 @@ describe('the screen’s table a page at a time', () => {
     '%s, %s, %s, %s: the pages, in any order asked, make the whole table',
     async (tab, period, currency, account) => {
       const tabOf: 'journal' | 'ledger' | 'trial' = tab;
-      const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
+      const whole = await accountingApi.accountingTable(ctx(), {
+        tab: tabOf,
+        period,
+        currency,
+        ledgerAccount: account,
+      });
       const size = 7;
-      const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
+      const first = await accountingApi.accountingPage(ctx(), {
+        tab: tabOf,
+        period,
+        currency,
+        ledgerAccount: account,
+        offset: 0,
+        limit: size,
+      });
       expect(first).toMatchObject({ total: whole.table.displayRows.length, columns: whole.table.columns });
       expect(first.ledgerAccount).toBe(whole.ledgerAccount);
       expect(first.accounts).toEqual(whole.accounts);
@@ -267,7 +290,14 @@ describe('the screen’s table a page at a time', () => {
       const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
       const got = new Map<number, string[][]>();
       for (const off of [...offsets].reverse().concat(offsets)) {
-        const page = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, off, size);
+        const page = await accountingApi.accountingPage(ctx(), {
+          tab: tabOf,
+          period,
+          currency,
+          ledgerAccount: account,
+          offset: off,
+          limit: size,
+        });
         if (got.has(off)) expect(page.rows).toEqual(got.get(off));
         got.set(off, page.rows);
         expect(page.bold).toEqual(whole.table.boldRows.filter((i) => i >= off && i < off + size).map((i) => i - off));
@@ -277,9 +307,26 @@ describe('the screen’s table a page at a time', () => {
   );
 
   it('a page asked after a posting counts the posting, though pages before it were kept', async () => {
-    const lines = async () => (await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 0, 1000)).rows;
+    const lines = async () =>
+      (
+        await accountingApi.accountingPage(ctx(), {
+          tab: 'journal',
+          period: 'all',
+          currency: 'USD',
+          ledgerAccount: null,
+          offset: 0,
+          limit: 1000,
+        })
+      ).rows;
     const before = await lines();
-    await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 3, 2);
+    await accountingApi.accountingPage(ctx(), {
+      tab: 'journal',
+      period: 'all',
+      currency: 'USD',
+      ledgerAccount: null,
+      offset: 3,
+      limit: 2,
+    });
     saveManualEntry(
       t.store,
       'USD',
@@ -292,7 +339,14 @@ describe('the screen’s table a page at a time', () => {
     const after = await lines();
     expect(after).toHaveLength(before.length + 2);
     expect(after.at(-2)?.[2]).toBe('قيد يدوي: رسم صغير');
-    const page = await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, before.length, 5);
+    const page = await accountingApi.accountingPage(ctx(), {
+      tab: 'journal',
+      period: 'all',
+      currency: 'USD',
+      ledgerAccount: null,
+      offset: before.length,
+      limit: 5,
+    });
     expect(page.rows).toEqual(after.slice(before.length));
   });
 });
@@ -356,10 +410,17 @@ describe('the converted view and profit by section summed by the database', () =
 
   it.each(cases)('%s in %s: each summed tab is the table made from the loaded journal', async (period, currency) => {
     for (const tab of tabs) {
-      const shown = await accountingApi.accountingTable(ctx(), tab, period, currency, null);
+      const shown = await accountingApi.accountingTable(ctx(), { tab, period, currency, ledgerAccount: null });
       const old = fromLoaded(tab, period, currency);
       expect({ tab, table: shown.table, warning: shown.warning }).toEqual({ tab, ...old });
-      const page = await accountingApi.accountingPage(ctx(), tab, period, currency, null, 0, 200);
+      const page = await accountingApi.accountingPage(ctx(), {
+        tab,
+        period,
+        currency,
+        ledgerAccount: null,
+        offset: 0,
+        limit: 200,
+      });
       expect(page.rows).toEqual(old.table.displayRows);
     }
   });
@@ -380,13 +441,18 @@ describe('the converted view and profit by section summed by the database', () =
 
   it('the fixture reaches the rounding account, a vanished line and sections of several currencies, and loads no journal', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
-    const trial = (await accountingApi.accountingTable(ctx(), 'trial', 'all', '*', null)).table.valueRows;
+    const trial = (
+      await accountingApi.accountingTable(ctx(), { tab: 'trial', period: 'all', currency: '*', ledgerAccount: null })
+    ).table.valueRows;
     expect(trial.some((r) => r[0] === '5800')).toBe(true);
-    const sections = (await accountingApi.accountingTable(ctx(), 'sections', 'all', '*', null)).table.valueRows.map(
-      (r) => r[0],
-    );
+    const sections = (
+      await accountingApi.accountingTable(ctx(), { tab: 'sections', period: 'all', currency: '*', ledgerAccount: null })
+    ).table.valueRows.map((r) => r[0]);
     expect(sections).toEqual(expect.arrayContaining(['بلا قسم', 'eu', 'tr', 'syp']));
-    expect((await accountingApi.accountingTable(ctx(), 'profit', 'all', '*', null)).warning).toMatch(/بلا سعر صرف/);
+    expect(
+      (await accountingApi.accountingTable(ctx(), { tab: 'profit', period: 'all', currency: '*', ledgerAccount: null }))
+        .warning,
+    ).toMatch(/بلا سعر صرف/);
     expect(loads).not.toHaveBeenCalled();
     loads.mockRestore();
   });

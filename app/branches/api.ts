@@ -157,8 +157,15 @@ export const branchesApi = defineApi({
    */
   branchSend: on(
     MANAGER,
-    [zId.regex(/^[0-9A-Z]{26}$/), zId, z.array(zSendLine).min(1).max(2000), z.string().max(500)],
-    async (ctx, id: string, targetId: string, sent: z.infer<typeof zSendLine>[], note: string) => {
+    [
+      z.strictObject({
+        id: zId.regex(/^[0-9A-Z]{26}$/),
+        targetId: zId,
+        sent: z.array(zSendLine).min(1).max(2000),
+        note: z.string().max(500),
+      }),
+    ],
+    async (ctx, { id, targetId, sent, note }) => {
       const chain = chainOf(cloudSyncOf(ctx.state));
       const target = chain.branches.find((b) => b.id === targetId);
       if (!target || targetId === chain.me) throw new InputError('اختر فرعاً آخر من فروع السلسلة.');

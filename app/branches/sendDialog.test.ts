@@ -30,7 +30,7 @@ function draftOf(...codes: string[]): TransferDraft {
 
 const send = (draft: TransferDraft, to = bed.branch.shopId) => {
   const req = draft.request();
-  return branchesApi.branchSend(ctxOf(bed.main), req.id, to, req.lines, ' دفعة ');
+  return branchesApi.branchSend(ctxOf(bed.main), { id: req.id, targetId: to, sent: req.lines, note: ' دفعة ' });
 };
 
 describe('the sending dialog', () => {
@@ -74,7 +74,12 @@ describe('the sending dialog', () => {
     expect(draft.lines.map((l) => [l.qty, l.unitId])).toEqual([['3', null]]);
     // A window that sends other lines under the same id all the same gets the first body posted again.
     const req = draft.request();
-    await branchesApi.branchSend(ctxOf(bed.main), req.id, bed.branch.shopId, [{ ...req.lines[0]!, qty: 1000 }], '');
+    await branchesApi.branchSend(ctxOf(bed.main), {
+      id: req.id,
+      targetId: bed.branch.shopId,
+      sent: [{ ...req.lines[0]!, qty: 1000 }],
+      note: '',
+    });
     expect(bed.cloud.chains.transfers.map((t) => t.lines)).toMatchObject([[{ q: 3000 }]]);
     // What left this shop is what the cloud holds and the branch will enter: no goods made from nothing.
     expect(qtyOf('111')).toBe(97000);

@@ -49,12 +49,25 @@ afterEach(() => {
 
 async function addThroughEditor(password = 's3cret'): Promise<string> {
   const ed = camerasApi.openCameraEditor(ctx, null);
-  const pic = await camerasApi.tryCameraAddresses(ctx, ed.session, ' 10.0.0.7 ', 'admin', password, '1', 'hikvision');
+  const pic = await camerasApi.tryCameraAddresses(ctx, {
+    key: ed.session,
+    ip: ' 10.0.0.7 ',
+    user: 'admin',
+    password,
+    channel: '1',
+    brand: 'hikvision',
+  });
   expect(pic?.maskedUrl).toBe('rtsp://admin:••••@10.0.0.7:554/Streaming/Channels/102');
-  return camerasApi.saveCameraFromEditor(ctx, ed.session, 'كاشير  1', 'till', 1, {
-    customer: ZONE,
-    counter: ZONE,
-    drawer: null,
+  return camerasApi.saveCameraFromEditor(ctx, {
+    key: ed.session,
+    name: 'كاشير  1',
+    role: 'till',
+    till: 1,
+    drawn: {
+      customer: ZONE,
+      counter: ZONE,
+      drawer: null,
+    },
   });
 }
 
@@ -82,10 +95,16 @@ describe('the editor', () => {
     t.clock.advance(60000);
     const ed = camerasApi.openCameraEditor(ctx, id);
     expect((await camerasApi.grabCameraPicture(ctx, ed.session, null))?.maskedUrl).toContain('••••@10.0.0.7');
-    camerasApi.saveCameraFromEditor(ctx, ed.session, 'الباب', 'door', 1, {
-      customer: null,
-      counter: null,
-      drawer: null,
+    camerasApi.saveCameraFromEditor(ctx, {
+      key: ed.session,
+      name: 'الباب',
+      role: 'door',
+      till: 1,
+      drawn: {
+        customer: null,
+        counter: null,
+        drawer: null,
+      },
     });
     const cam = t.store.service('cameras').cameraById(id);
     expect(cam).toMatchObject({
@@ -109,7 +128,9 @@ describe('the editor', () => {
     const ed = camerasApi.openCameraEditor(ctx, null);
     if (message !== 'اختر الكاميرا وجرّبها أولاً.')
       await camerasApi.grabCameraPicture(ctx, ed.session, 'usb:/dev/video0');
-    expect(() => camerasApi.saveCameraFromEditor(ctx, ed.session, 'x', role, 1, zones)).toThrow(message);
+    expect(() =>
+      camerasApi.saveCameraFromEditor(ctx, { key: ed.session, name: 'x', role, till: 1, drawn: zones }),
+    ).toThrow(message);
     expect(t.store.db.queryInt('SELECT count(*) FROM cameras')).toBe(0);
   });
 
@@ -125,11 +146,27 @@ describe('the editor', () => {
 
   it('tries only the chosen brand, counting the tries, and says so when none works', async () => {
     const ed = camerasApi.openCameraEditor(ctx, null);
-    expect(await camerasApi.tryCameraAddresses(ctx, ed.session, '10.0.0.7', 'admin', 'x', '1', 'dahua')).toBeNull();
+    expect(
+      await camerasApi.tryCameraAddresses(ctx, {
+        key: ed.session,
+        ip: '10.0.0.7',
+        user: 'admin',
+        password: 'x',
+        channel: '1',
+        brand: 'dahua',
+      }),
+    ).toBeNull();
     expect(progress).toEqual(['أجرّب العنوان 1 من 2…', 'أجرّب العنوان 2 من 2…']);
-    await expect(camerasApi.tryCameraAddresses(ctx, ed.session, '  ', 'admin', 'x', '1', '')).rejects.toThrow(
-      'اكتب عنوان جهاز التسجيل.',
-    );
+    await expect(
+      camerasApi.tryCameraAddresses(ctx, {
+        key: ed.session,
+        ip: '  ',
+        user: 'admin',
+        password: 'x',
+        channel: '1',
+        brand: '',
+      }),
+    ).rejects.toThrow('اكتب عنوان جهاز التسجيل.');
     expect(() => t.store.service('cameras').saveCamera(null, '  ', 'till', 1, 'rtsp://h', null)).toThrow(
       'اكتب اسم الكاميرا.',
     );

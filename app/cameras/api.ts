@@ -30,6 +30,7 @@ import { watcherOf } from './install';
 import { candidateStreamUrls, channelOf } from './streamTemplates';
 import { recordingTimeFromName } from './visitMatch';
 import type { CameraWatcher } from './cameraWatcher';
+import { CAMERA_ROLES } from './cameraData';
 
 export interface CameraLine {
   readonly id: string;
@@ -156,7 +157,7 @@ const zZone = z.object({
   y2: z.number().min(0).max(1),
 });
 const zZones = z.object({ customer: zZone.nullable(), counter: zZone.nullable(), drawer: zZone.nullable() });
-const zRole = z.enum(['till', 'door']);
+const zRole = z.enum(CAMERA_ROLES);
 
 function zoneView(r: { x1: number; y1: number; x2: number; y2: number } | null | undefined): ZoneView | null {
   return r ? { x1: r.x1, y1: r.y1, x2: r.x2, y2: r.y2 } : null;
@@ -259,16 +260,8 @@ export const camerasApi = defineApi({
   /** Tries the brand addresses for a recorder one after another; the first that gives a picture is kept. */
   tryCameraAddresses: on(
     MANAGER,
-    [zId, zText, zText, zText, zText, zText],
-    async (
-      ctx,
-      key: string,
-      ip: string,
-      user: string,
-      password: string,
-      channel: string,
-      brand: string,
-    ): Promise<EditorPicture | null> => {
+    [z.strictObject({ key: zId, ip: zText, user: zText, password: zText, channel: zText, brand: zText })],
+    async (ctx, { key, ip, user, password, channel, brand }): Promise<EditorPicture | null> => {
       cameras(ctx);
       const s = session(key);
       const host = ip.trim();
@@ -302,8 +295,8 @@ export const camerasApi = defineApi({
 
   saveCameraFromEditor: on(
     MANAGER,
-    [zId, zText, zRole, z.number().int().min(1).max(999), zZones],
-    (ctx, key: string, name: string, role: 'till' | 'door', till: number, drawn: z.infer<typeof zZones>): string => {
+    [z.strictObject({ key: zId, name: zText, role: zRole, till: z.number().int().min(1).max(999), drawn: zZones })],
+    (ctx, { key, name, role, till, drawn }): string => {
       const c = cameras(ctx);
       const s = session(key);
       if (s.url === '') throw new InputError('اختر الكاميرا وجرّبها أولاً.');

@@ -20,7 +20,8 @@ export interface CameraZones {
   readonly drawer: ZoneRect | null;
 }
 
-export type CameraRole = 'till' | 'door';
+export const CAMERA_ROLES = ['till', 'door'] as const;
+export type CameraRole = (typeof CAMERA_ROLES)[number];
 
 export interface Camera {
   readonly id: string;

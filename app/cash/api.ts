@@ -197,8 +197,8 @@ export const cashApi = defineApi({
   ),
   moneyTransfer: on(
     MANAGER,
-    [zMoney, zCurrency, zText, zText, zText, zDraft],
-    (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
+    [z.strictObject({ amount: zMoney, currency: zCurrency, from: zText, note: zText, to: zText, draftId: zDraftId })],
+    (ctx, { amount, currency, from, note, to, draftId }): string => {
       requireSection(ctx.state, 'money');
       const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
         money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
@@ -217,16 +217,17 @@ export const cashApi = defineApi({
   ),
   exchangeCurrency: on(
     MANAGER,
-    [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft],
-    (
-      ctx,
-      given: number,
-      givenCurrency: string,
-      place: string,
-      got: number,
-      gotCurrency: string,
-      draftId?: string,
-    ): string => {
+    [
+      z.strictObject({
+        given: zMoney,
+        givenCurrency: zCurrency,
+        place: zText,
+        got: zMoney,
+        gotCurrency: zCurrency,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { given, givenCurrency, place, got, gotCurrency, draftId }): string => {
       requireSection(ctx.state, 'money');
       const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
         money(ctx).exchangeCurrency(
@@ -252,8 +253,8 @@ export const cashApi = defineApi({
   ),
   placePicker: on(
     anyPerm('sell', 'collect', 'receive', 'books'),
-    [zPlaceKey, zBool, zCurrency.nullable(), zBool],
-    (ctx, chosen: string, allowOutside: boolean, currency: string | null, withVanBoxes: boolean): PlacePickerView => {
+    [z.strictObject({ chosen: zPlaceKey, allowOutside: zBool, currency: zCurrency.nullable(), withVanBoxes: zBool })],
+    (ctx, { chosen, allowOutside, currency, withVanBoxes }): PlacePickerView => {
       const view = placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
       // What the safe and the wallets hold is for those who handle them; a seller sees only his drawer's.
       const user = ctx.state.currentUser;
@@ -286,8 +287,16 @@ export const cashApi = defineApi({
   ),
   drawerMove: on(
     perm('sell'),
-    [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft],
-    (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
+    [
+      z.strictObject({
+        kind: z.enum(['deposit', 'withdraw']),
+        key: zText,
+        amount: zMoney,
+        note: zText,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { kind, key, amount, note, draftId }): string => {
       requireSection(ctx.state, 'shift');
       // The kind comes from the window: only these two are drawer moves a screen may write.
       const sent: unknown = kind;
@@ -316,16 +325,17 @@ export const cashApi = defineApi({
   }),
   courierHandIn: on(
     perm('sell'),
-    [zId, zMoney, zCurrency, zText, zPlaceKey, zDraft],
-    (
-      ctx,
-      workerId: string,
-      amount: number,
-      currency: string,
-      note: string,
-      place: string,
-      draftId?: string,
-    ): string => {
+    [
+      z.strictObject({
+        workerId: zId,
+        amount: zMoney,
+        currency: zCurrency,
+        note: zText,
+        place: zPlaceKey,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { workerId, amount, currency, note, place, draftId }): string => {
       requireSection(ctx.state, 'shift');
       money(ctx).checkMoneyPlace(place);
       const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
@@ -336,16 +346,17 @@ export const cashApi = defineApi({
   ),
   courierGiveCash: on(
     perm('sell'),
-    [zId, zMoney, zCurrency, zPlaceKey, zText, zDraft],
-    (
-      ctx,
-      workerId: string,
-      amount: number,
-      currency: string,
-      place: string,
-      note: string,
-      draftId?: string,
-    ): string => {
+    [
+      z.strictObject({
+        workerId: zId,
+        amount: zMoney,
+        currency: zCurrency,
+        place: zPlaceKey,
+        note: zText,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { workerId, amount, currency, place, note, draftId }): string => {
       requireSection(ctx.state, 'shift');
       money(ctx).checkMoneyPlace(place);
       // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.

@@ -290,7 +290,9 @@ describe('the shift card', () => {
     t.reset({ blind_count: blind });
     signIn(user);
     t.shifts().openShift(new Map([['cash|SYP', 1000]]));
-    expect(call('placePicker', 'drawer', true, 'SYP', false).balance).toBe(balance);
+    expect(
+      call('placePicker', { chosen: 'drawer', allowOutside: true, currency: 'SYP', withVanBoxes: false }).balance,
+    ).toBe(balance);
   });
 
   it('closes only the shift of this device that is open', () => {
@@ -306,7 +308,7 @@ describe('the shift card', () => {
     ['deposit', cashier, 0, null, 'اكتب المبلغ.'],
   ] as const)('%s by %o of %i stores %s', (kind, user, amount, stored, message) => {
     signIn(user);
-    expect(refusal(() => call('drawerMove', kind, 'cash|SYP', amount, 'ملاحظة'))).toBe(message);
+    expect(refusal(() => call('drawerMove', { kind, key: 'cash|SYP', amount, note: 'ملاحظة' }))).toBe(message);
     const row = db().queryFirst('SELECT kind, amount FROM cash_moves');
     expect(row === null ? null : row.amount).toBe(stored);
   });

@@ -15,7 +15,17 @@ import { CITY, COUNTRY, GOVERNORATE } from './cloudSettings';
 const zPlace = z.string().max(100);
 const zCode = z.string().max(40);
 
-type RecoveryAction = 'view' | 'askPhone' | 'stopWaiting' | 'askTelegram' | 'rolling' | 'once' | 'cancel' | 'save';
+/** What the owner may do on the PIN recovery dialog. */
+const RECOVERY_ACTIONS = [
+  'view',
+  'askPhone',
+  'stopWaiting',
+  'askTelegram',
+  'rolling',
+  'once',
+  'cancel',
+  'save',
+] as const;
 
 export interface CloudLinkView {
   readonly linked: boolean;
@@ -92,12 +102,14 @@ export const cloudApi = defineApi({
   pinRecovery: on(
     OPEN,
     [
-      zId,
-      z.enum(['view', 'askPhone', 'stopWaiting', 'askTelegram', 'rolling', 'once', 'cancel', 'save']),
-      zCode,
-      zCode,
+      z.strictObject({
+        id: zId,
+        action: z.enum(RECOVERY_ACTIONS),
+        text: zCode,
+        again: zCode,
+      }),
     ],
-    async (ctx, id: string, action: RecoveryAction, text: string, again: string): Promise<PinRecoveryView> => {
+    async (ctx, { id, action, text, again }): Promise<PinRecoveryView> => {
       const recovery = pinRecoveryById(ctx.state, id);
       switch (action) {
         case 'view':

@@ -44,6 +44,7 @@ import { labelsPdfRequest, type LabelPrintRequest } from './printRequest';
 import { LabelPrintService, type LabelPick } from './labelPrintService';
 import { labelCode } from './labelTexts';
 import { LabelTemplateStore } from './templateStore';
+import { LabelStyle } from './labelStyle';
 import type { LabelPaper } from './templateModel';
 
 /** An item as the printing screen shows it: its name, units and the code its label carries in each. */
@@ -191,7 +192,7 @@ const zLine = z.strictObject({
 });
 
 const zRequest = z.strictObject({
-  style: z.enum(['barcode', 'shelf', 'design']),
+  style: z.enum(LabelStyle.members),
   templateId: zId,
   sheetId: zId,
   showPrice: zBool,

@@ -56,11 +56,31 @@ describe('the ledger window handlers', () => {
   });
 
   it.each([
-    ['a good entry', 'saveManualEntry', ['SYP', [line, { ...line, debit: 0, credit: 5 }], ''], null],
-    ['an amount sent as text', 'saveManualEntry', ['SYP', [{ ...line, debit: '5' }], ''], BAD_ARGUMENTS],
-    ['a fractional amount', 'saveManualEntry', ['SYP', [{ ...line, debit: 0.5 }], ''], BAD_ARGUMENTS],
-    ['lines that are not a list', 'saveManualEntry', ['SYP', { 0: line }, ''], BAD_ARGUMENTS],
-    ['an empty currency', 'saveManualEntry', ['', [line], ''], BAD_ARGUMENTS],
+    [
+      'a good entry',
+      'saveManualEntry',
+      [{ currency: 'SYP', lines: [line, { ...line, debit: 0, credit: 5 }], note: '' }],
+      null,
+    ],
+    [
+      'an amount sent as text',
+      'saveManualEntry',
+      [{ currency: 'SYP', lines: [{ ...line, debit: '5' }], note: '' }],
+      BAD_ARGUMENTS,
+    ],
+    [
+      'a fractional amount',
+      'saveManualEntry',
+      [{ currency: 'SYP', lines: [{ ...line, debit: 0.5 }], note: '' }],
+      BAD_ARGUMENTS,
+    ],
+    [
+      'lines that are not a list',
+      'saveManualEntry',
+      [{ currency: 'SYP', lines: { 0: line }, note: '' }],
+      BAD_ARGUMENTS,
+    ],
+    ['an empty currency', 'saveManualEntry', [{ currency: '', lines: [line], note: '' }], BAD_ARGUMENTS],
   ] as [string, keyof typeof ledgerApi, unknown[], string | null][])('%s', (_name, handler, args, message) => {
     expect(refusal(user(['books']), handler, args)).toBe(message);
   });

@@ -3,18 +3,7 @@
 // chart of accounts and the owner's sub-accounts; and manual entries with their
 // companion rows and reversal. The accounting screen's tables over the journal
 // are accounting's (app/accounting/api.ts).
-import {
-  defineApi,
-  on,
-  optional,
-  perm,
-  z,
-  zDraftId,
-  zId,
-  zInt,
-  zText,
-  type ApiContext,
-} from '../core/process/window/api-kit';
+import { defineApi, on, perm, z, zDraftId, zId, zInt, zText, type ApiContext } from '../core/process/window/api-kit';
 import { saveDraftOnce } from '../core/process/store/savedOnce';
 import { currencyInfo, formatMoneyRtl } from '../core/shared/money';
 import { dateTimeText } from '../core/shared/text';
@@ -22,7 +11,6 @@ import { accKindLabels, ACCOUNT, builtInAccounts } from './accounts/accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './accounts/chartRules';
 import type { LedgerCheck } from './checks/ledgerCheck';
 import { addSubAccount, customAccountRows, deleteSubAccount, renameSubAccount } from './checks/ledgerBooks';
-import type { EntryLine } from './journal/journalTypes';
 import { partiesOf } from './manual/manualCompanions';
 import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manual/manualEntries';
 import { checkLedgerInSlices } from './checks/slicedCheck';
@@ -143,8 +131,8 @@ export const ledgerApi = defineApi({
 
   saveManualEntry: on(
     BOOKS,
-    [zCurrency, zLines, zText, optional(zDraftId)],
-    (ctx, currency: string, lines: EntryLine[], note: string, draftId?: string | null): string =>
+    [z.strictObject({ currency: zCurrency, lines: zLines, note: zText, draftId: zDraftId.optional() })],
+    (ctx, { currency, lines, note, draftId }): string =>
       saveDraftOnce(ctx.store.db, 'manual_entry', draftId, () => saveManualEntry(ctx.store, currency, lines, note)),
   ),
   reverseManualEntry: on(BOOKS, [zId], (ctx, id: string): void => {

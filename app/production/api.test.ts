@@ -46,20 +46,81 @@ const count = (table: string): number => t.store.db.queryInt(`SELECT count(*) FR
 describe('the production handlers', () => {
   it('save a run once per draft and answer a second send with the first', () => {
     const costs = [{ label: 'غاز', amount: 900, place: 'safe' }];
-    const first = api.runProduction(ctx, recipe.id, 1500, costs, '', '', {}, 'D-1');
-    const again = api.runProduction(ctx, recipe.id, 1500, costs, '', '', {}, 'D-1');
+    const first = api.runProduction(ctx, {
+      recipeId: recipe.id,
+      batches: 1500,
+      costs,
+      from: '',
+      to: '',
+      actual: {},
+      draftId: 'D-1',
+    });
+    const again = api.runProduction(ctx, {
+      recipeId: recipe.id,
+      batches: 1500,
+      costs,
+      from: '',
+      to: '',
+      actual: {},
+      draftId: 'D-1',
+    });
     expect(again).toEqual(first);
     expect(first.number).toBe(1);
     expect([count('productions'), count('production_costs')]).toEqual([1, 1]);
-    expect(api.runProduction(ctx, recipe.id, 1000, [], '', '', {}, 'D-2').number).toBe(2);
+    expect(
+      api.runProduction(ctx, {
+        recipeId: recipe.id,
+        batches: 1000,
+        costs: [],
+        from: '',
+        to: '',
+        actual: {},
+        draftId: 'D-2',
+      }).number,
+    ).toBe(2);
   });
 
   it.each([
-    ['an unknown recipe', () => api.runProduction(ctx, 'nope', 1000, [], '', '', {}, null), 'النموذج غير موجود.'],
-    ['an unknown place', () => api.runProduction(ctx, recipe.id, 1000, [], 'gone', '', {}, null), 'المكان غير موجود.'],
+    [
+      'an unknown recipe',
+      () =>
+        api.runProduction(ctx, {
+          recipeId: 'nope',
+          batches: 1000,
+          costs: [],
+          from: '',
+          to: '',
+          actual: {},
+          draftId: null,
+        }),
+      'النموذج غير موجود.',
+    ],
+    [
+      'an unknown place',
+      () =>
+        api.runProduction(ctx, {
+          recipeId: recipe.id,
+          batches: 1000,
+          costs: [],
+          from: 'gone',
+          to: '',
+          actual: {},
+          draftId: null,
+        }),
+      'المكان غير موجود.',
+    ],
     [
       'a cost from the drawer',
-      () => api.runProduction(ctx, recipe.id, 1000, [{ label: 'أ', amount: 5, place: 'drawer' }], '', '', {}, null),
+      () =>
+        api.runProduction(ctx, {
+          recipeId: recipe.id,
+          batches: 1000,
+          costs: [{ label: 'أ', amount: 5, place: 'drawer' }],
+          from: '',
+          to: '',
+          actual: {},
+          draftId: null,
+        }),
       'مصاريف التصنيع تُدفع من الخزنة أو محفظة أو من خارج البرنامج.',
     ],
     [
@@ -85,24 +146,33 @@ describe('the production handlers', () => {
     ]);
     expect(setup.recipes[0]).toMatchObject({ name: 'خبز', costsTotal: 600, inputs: [{ name: 'طحين', qty: 2000 }] });
     // 3 kg of flour at 1,000 and 900 of gas over 5.5 loaves (one typed short of the 6 planned).
-    const preview = api.makePreview(ctx, recipe.id, 1500, '', { [bread.id]: 5500 }, 900);
+    const preview = api.makePreview(ctx, {
+      recipeId: recipe.id,
+      batches: 1500,
+      from: '',
+      qtys: { [bread.id]: 5500 },
+      costs: 900,
+    });
     expect(preview).toEqual({
       maxBatches: 5,
       needs: [{ itemId: flour.id, name: 'طحين', unit: 'حبة', secondary: false, need: 3000, have: 10_000, short: 0 }],
       estimate: { materials: 3000, costs: 900, unitCosts: { [bread.id]: 709 } },
     });
-    expect(api.makePreview(ctx, recipe.id, 0, STORE2, {}, 0)).toEqual({ maxBatches: 0, needs: [], estimate: null });
+    expect(api.makePreview(ctx, { recipeId: recipe.id, batches: 0, from: STORE2, qtys: {}, costs: 0 })).toEqual({
+      maxBatches: 0,
+      needs: [],
+      estimate: null,
+    });
 
-    const { id } = api.runProduction(
-      ctx,
-      recipe.id,
-      1500,
-      [{ label: 'غاز', amount: 900, place: `wallet:${WALLET}` }],
-      '',
-      '',
-      { [bread.id]: 5500 },
-      null,
-    );
+    const { id } = api.runProduction(ctx, {
+      recipeId: recipe.id,
+      batches: 1500,
+      costs: [{ label: 'غاز', amount: 900, place: `wallet:${WALLET}` }],
+      from: '',
+      to: '',
+      actual: { [bread.id]: 5500 },
+      draftId: null,
+    });
     const detail = api.productionDetail(ctx, id);
     expect(detail.title).toBe('تصنيع «خبز» — رقم 1');
     expect(detail.lines.map((l) => [l.role, l.name, l.qty, l.waste])).toEqual([
@@ -127,8 +197,8 @@ describe('the production handlers', () => {
   it('estimate a conversion at the source’s current cost', () => {
     // One sack at 50,000 into 50 bags with 5,000 of packing: 1,100 a bag.
     const sack = t.item('كيس 50', 50_000);
-    expect(api.convertEstimate(ctx, sack.id, 1000, 50_000, 5000)).toBe(1100);
-    expect(api.convertEstimate(ctx, sack.id, 1000, 0, 5000)).toBeNull();
+    expect(api.convertEstimate(ctx, { fromItem: sack.id, fromQty: 1000, toQty: 50_000, cost: 5000 })).toBe(1100);
+    expect(api.convertEstimate(ctx, { fromItem: sack.id, fromQty: 1000, toQty: 0, cost: 5000 })).toBeNull();
     expect(api.convertSide(ctx, flour.id, '')).toEqual({ itemId: flour.id, name: 'طحين', unit: 'حبة', stock: 10_000 });
   });
 });

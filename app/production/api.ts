@@ -38,7 +38,6 @@ import {
   type ProductionSheet,
   type RecipeView,
 } from './productionViews';
-import type { ProductionCost, RecipeCost, RecipeInput, RecipeOutput } from './recipe';
 
 const EDIT_ITEMS = perm('edit_items');
 const zLabel = z.string().max(200);
@@ -67,15 +66,8 @@ export const productionApi = defineApi({
   // ---- making ----
   makePreview: on(
     EDIT_ITEMS,
-    [zId, zQty, zId, zQtys, zMoney],
-    (
-      ctx,
-      recipeId: string,
-      batches: number,
-      from: string,
-      qtys: Readonly<Record<string, number>>,
-      costs: number,
-    ): MakePreview => {
+    [z.strictObject({ recipeId: zId, batches: zQty, from: zId, qtys: zQtys, costs: zMoney })],
+    (ctx, { recipeId, batches, from, qtys, costs }): MakePreview => {
       mainComputer(ctx);
       checkLocation(ctx.store, from);
       return makePreview(ctx.store, recipeOf(ctx.store, recipeId), batches, from, qtys, costs);
@@ -83,17 +75,18 @@ export const productionApi = defineApi({
   ),
   runProduction: on(
     EDIT_ITEMS,
-    [zId, zQty, zCosts, zId, zId, zQtys, zDraftId],
-    (
-      ctx,
-      recipeId: string,
-      batches: number,
-      costs: readonly ProductionCost[],
-      from: string,
-      to: string,
-      actual: Readonly<Record<string, number>>,
-      draftId?: string | null,
-    ): { id: string; number: number } => {
+    [
+      z.strictObject({
+        recipeId: zId,
+        batches: zQty,
+        costs: zCosts,
+        from: zId,
+        to: zId,
+        actual: zQtys,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { recipeId, batches, costs, from, to, actual, draftId }): { id: string; number: number } => {
       const p = production(ctx);
       checkLocation(ctx.store, from);
       checkLocation(ctx.store, to);
@@ -115,25 +108,26 @@ export const productionApi = defineApi({
   }),
   convertEstimate: on(
     EDIT_ITEMS,
-    [zId, zQty, zQty, zMoney],
-    (ctx, fromItem: string, fromQty: number, toQty: number, cost: number): number | null => {
+    [z.strictObject({ fromItem: zId, fromQty: zQty, toQty: zQty, cost: zMoney })],
+    (ctx, { fromItem, fromQty, toQty, cost }): number | null => {
       mainComputer(ctx);
       return convertEstimate(ctx.store, fromItem, fromQty, toQty, cost);
     },
   ),
   convertItems: on(
     EDIT_ITEMS,
-    [zId, zQty, zId, zQty, zCosts, zId, zDraftId],
-    (
-      ctx,
-      fromItem: string,
-      fromQty: number,
-      toItem: string,
-      toQty: number,
-      costs: readonly ProductionCost[],
-      location: string,
-      draftId?: string | null,
-    ): { id: string; unitCost: number } => {
+    [
+      z.strictObject({
+        fromItem: zId,
+        fromQty: zQty,
+        toItem: zId,
+        toQty: zQty,
+        costs: zCosts,
+        location: zId,
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { fromItem, fromQty, toItem, toQty, costs, location, draftId }): { id: string; unitCost: number } => {
       const p = production(ctx);
       checkLocation(ctx.store, location);
       const saved = saveDraftOnce(ctx.store.db, 'production_run', draftId, () => {
@@ -149,15 +143,16 @@ export const productionApi = defineApi({
   recipeForEdit: on(EDIT_ITEMS, [zId], (ctx, id: string): RecipeView => recipeView(ctx.store, recipeOf(ctx.store, id))),
   saveRecipe: on(
     EDIT_ITEMS,
-    [zId.nullable(), z.string().max(200), zInputs, zOutputs, zRecipeCosts],
-    (
-      ctx,
-      id: string | null,
-      name: string,
-      inputs: readonly RecipeInput[],
-      outputs: readonly RecipeOutput[],
-      costs: readonly RecipeCost[],
-    ): string => {
+    [
+      z.strictObject({
+        id: zId.nullable(),
+        name: z.string().max(200),
+        inputs: zInputs,
+        outputs: zOutputs,
+        costs: zRecipeCosts,
+      }),
+    ],
+    (ctx, { id, name, inputs, outputs, costs }): string => {
       const saved = production(ctx).saveRecipe(id, name, inputs, outputs, costs);
       ctx.state.notify();
       return saved.id;

@@ -65,12 +65,14 @@ const expense = (amount: number, day: number) => [
 const voucher = (amount: number, discount: number) => [voucherInput(shop, true, { amount, discount })];
 const plan = (more: Record<string, unknown>) => [planInput(shop, more)];
 const entry = (amount: number) => [
-  'SYP',
-  [
-    { account: '1100', sub: 'safe', debit: amount, credit: 0 },
-    { account: '3100', sub: '', debit: 0, credit: amount },
-  ],
-  '',
+  {
+    currency: 'SYP',
+    lines: [
+      { account: '1100', sub: 'safe', debit: amount, credit: 0 },
+      { account: '3100', sub: '', debit: 0, credit: amount },
+    ],
+    note: '',
+  },
 ];
 
 const deskLine = (more: Record<string, unknown> = {}) => ({
@@ -89,7 +91,9 @@ const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueI
   issueInputOf(lines as unknown as OrderLine[], more),
   { acceptExpired: false, overSell: true, keepRemainder: false },
 ];
-const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
+const order = (line: Record<string, unknown>) => [
+  { customerId: null, orderId: null, lines: [deskLine(line)], locationId: '', note: '' },
+];
 
 const rebate = (more: Partial<Rebate>) => [sampleRebate({ customerId: shop.customerId, name: 'سنوي', ...more })];
 const offer = (more: Partial<Offer>) => [
@@ -216,22 +220,38 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     [{ customerId: shop.customerId, amount: 1e14, currency: 'SYP' }],
     TOO_MUCH,
   ],
-  ['a transfer of 10^14', 'cash.money.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
+  [
+    'a transfer of 10^14',
+    'cash.money.moneyTransfer',
+    [{ amount: 1e14, currency: 'SYP', from: 'outside', note: '', to: 'safe' }],
+    TOO_MUCH,
+    'money',
+  ],
   [
     'a transfer in a made-up currency',
     'cash.money.moneyTransfer',
-    [100, 'XXX', 'outside', '', 'safe'],
+    [{ amount: 100, currency: 'XXX', from: 'outside', note: '', to: 'safe' }],
     'العملة غير معروفة.',
     'money',
   ],
-  ['a price-list discount of 200 %', 'sales.pricing.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
+  [
+    'a price-list discount of 200 %',
+    'sales.pricing.savePriceList',
+    [{ id: listId, name: 'جملة', rule: 'discount', valueBp: 20000 }],
+    PERCENT,
+  ],
   [
     'a price-list markup of 100,000 %',
     'sales.pricing.savePriceList',
-    [listId, 'جملة', 'cost_plus', 10_000_000],
+    [{ id: listId, name: 'جملة', rule: 'cost_plus', valueBp: 10_000_000 }],
     PERCENT,
   ],
-  ['a price-list price of 10^14', 'sales.pricing.setListItemPrice', [listId, shop.itemId, null, 1e14], PRICE],
+  [
+    'a price-list price of 10^14',
+    'sales.pricing.setListItemPrice',
+    [{ listId, itemId: shop.itemId, unitId: null, price: 1e14 }],
+    PRICE,
+  ],
   ['an item price of 10^14', 'items.catalogue.saveItem', [{ name: 'سكر', price: 1e14 }], PRICE],
   [
     'a category with a negative markup',
@@ -301,7 +321,7 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   [
     "a customer's opening debt of 10^15",
     'home.opening.addOpeningCustomer',
-    ['سامر', '', '1000000000000000', 'SYP'],
+    [{ name: 'سامر', phone: '', amount: '1000000000000000', currency: 'SYP' }],
     TOO_MUCH,
   ],
   [
@@ -343,7 +363,12 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ],
   ['phone credit of 10^11 sold', 'cashier.credit.creditSaleLine', ['no-such-line', 1e11, ''], TOO_MUCH],
   ['phone credit of 10^11 priced', 'cashier.credit.creditCharge', ['no-such-line', 1e11], TOO_MUCH],
-  ['phone credit of 10^11 bought', 'cashier.credit.rechargeCredit', ['no-such-line', 1e11, true, 'safe'], TOO_MUCH],
+  [
+    'phone credit of 10^11 bought',
+    'cashier.credit.rechargeCredit',
+    [{ id: 'no-such-line', amount: 1e11, paidNow: true, place: 'safe' }],
+    TOO_MUCH,
+  ],
   [
     'a phone credit balance below zero',
     'cashier.credit.matchCreditBalance',
@@ -352,9 +377,19 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ],
   ['a drawer expense of 10^14 asked about', 'cash.money.drawerExpenseApproval', [1e14, 'SYP'], TOO_MUCH],
   ['an exchange of 10^14 quoted', 'cash.money.exchangeQuote', [1e14, 'SYP', 'USD'], TOO_MUCH, 'money'],
-  ['a van counted at 10^11 units', 'vans.desk.settleVan', ['no-such-van', { [shop.itemId]: 1e11 }, {}, null], QTY],
+  [
+    'a van counted at 10^11 units',
+    'vans.desk.settleVan',
+    [{ vanId: 'no-such-van', counts: { [shop.itemId]: 1e11 }, handed: {}, draftId: null }],
+    QTY,
+  ],
   ['a van shortage asked about 10^11 units', 'vans.desk.settlementApproval', ['no-such-van', { x: 1e11 }], QTY],
-  ['a move of 10^11 units between places', 'wholesale.locationStock.moveBetweenLocations', ['i', 'a', 'b', 1e11], QTY],
+  [
+    'a move of 10^11 units between places',
+    'wholesale.locationStock.moveBetweenLocations',
+    [{ itemId: 'i', from: 'a', to: 'b', qty: 1e11 }],
+    QTY,
+  ],
   ['a cheque part of 10^14', 'accounting.books.payChequePart', ['no-such-paper', 1e14, 'safe'], TOO_MUCH],
 ];
 
@@ -376,9 +411,11 @@ describe('amounts past what the books hold', () => {
 describe('a count added on top of another', () => {
   it('is refused once the two pass what a quantity may be, keeping the first count', async () => {
     const st = p.t.store.service('stocktakes').startStocktake('', { categoryId: null });
-    await w.api.items!.stocktake!.recordCount!(st.id, shop.itemId, 9e9, false);
+    await w.api.items!.stocktake!.recordCount!({ id: st.id, itemId: shop.itemId, qty: 9e9, add: false });
     const before = p.database();
-    expect(await refusal(w.api.items!.stocktake!.recordCount!(st.id, shop.itemId, 9e9, true))).toBe(QTY);
+    expect(
+      await refusal(w.api.items!.stocktake!.recordCount!({ id: st.id, itemId: shop.itemId, qty: 9e9, add: true })),
+    ).toBe(QTY);
     expect(p.database()).toBe(before);
     p.t.store.service('stocktakes').cancelStocktake(st.id);
   });

@@ -521,7 +521,11 @@ describe('bad arguments to every handler', () => {
         },
       ],
     ],
-    ['the options of a return', 'sales.saving.saveReturn', () => [[], [], [], { note: '', zzz: 1 }]],
+    [
+      'the options of a return',
+      'sales.saving.saveReturn',
+      () => [{ lines: [], refunds: [], restockFlags: [], opts: { note: '', zzz: 1 } }],
+    ],
   ];
 
   it.each(nested)('refuse a key nobody knows inside %s', async (_what, path, args) => {

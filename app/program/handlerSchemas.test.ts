@@ -22,6 +22,8 @@ import { sampleArgs } from './schemaSamples';
 import { stocktakeApi } from '../items/api/stocktake';
 import { openingApi } from '../home/api/opening';
 import { FILE_NAME_TOO_LONG } from '../core/shared/uploadKinds';
+import { LINE_TOO_BIG, QTY_TOO_BIG, TOTAL_TOO_BIG } from '../core/shared/bounds';
+import { saleApi } from '../sales/api/saving';
 
 // The checks run before any handler, and none of these arguments names a row, so no store is opened.
 const ctx: ApiContext = {
@@ -201,5 +203,31 @@ describe('the schemas of the window handlers', () => {
 
   it.each(cases)('%s', (_what, declared, args, refused) => {
     expect(refusal(declared, args)).toBe(refused);
+  });
+});
+
+describe("the till's sale, checked by its schemas alone", () => {
+  const line = (more: object = {}) => ({ itemId: 'i1', name: 'شاي', qty: 1000, price: 5000, ...more });
+  const cash = (more: object = {}) => ({ method: 'cash', currency: 'SYP', amount: 5000, ...more });
+  const usdRate = { code: 'USD', rate4: 145000000, baseIsStronger: false };
+  const big = line({ qty: 1e6, price: 9e9 });
+  const cases: [what: string, lines: object[], payments: object[], refused: string | null][] = [
+    ['a box of twelve paid in dollars', [line({ factor: 12000 })], [cash({ currency: 'USD', rate: usdRate })], null],
+    ['a line without its item', [line({ itemId: '' })], [cash()], BAD_ARGUMENTS],
+    ['a unit of no base units', [line({ factor: 0 })], [cash()], BAD_ARGUMENTS],
+    ['a unit of ten thousand million base units', [line({ factor: 1e13 })], [cash()], QTY_TOO_BIG],
+    ['a million units listed at 10^11', [line({ qty: 1e9, price: 1, listPrice: 1e11 })], [cash()], LINE_TOO_BIG],
+    ['two lines that pass the total together', [big, big], [cash()], TOTAL_TOO_BIG],
+    ['a payment of no currency', [line()], [cash({ currency: '' })], BAD_ARGUMENTS],
+    [
+      'dollars with the rate of the euro',
+      [line()],
+      [cash({ currency: 'USD', rate: { ...usdRate, code: 'EUR' } })],
+      BAD_ARGUMENTS,
+    ],
+  ];
+
+  it.each(cases)('%s', (_what, lines, payments, refused) => {
+    expect(refusal(saleApi.saveSale.declared, [{ lines }, payments])).toBe(refused);
   });
 });

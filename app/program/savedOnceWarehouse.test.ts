@@ -46,20 +46,27 @@ const cases: DraftCase[] = [
   {
     doc: 'a move of one item between places',
     call: 'wholesale.locationStock.moveBetweenLocations',
-    args: (d) => [shop.itemId, '', STORE2, 1000, d],
+    args: (d) => [{ itemId: shop.itemId, from: '', to: STORE2, qty: 1000, draftId: d }],
     rows: "SELECT count(*) FROM stock_moves WHERE kind = 'loc_out'",
   },
   {
     doc: "the driver's cash",
     call: 'vans.desk.receiveFromDriver',
-    args: (d) => [VAN, 1500, 'SYP', '', 'safe', d],
+    args: (d) => [{ vanId: VAN, amount: 1500, currency: 'SYP', note: '', place: 'safe', draftId: d }],
     rows: 'SELECT count(*) FROM courier_handins',
   },
   {
     doc: 'a van settlement',
     call: 'vans.desk.settleVan',
     // Every piece counted, so no approval is asked.
-    args: (d) => [VAN, { [shop.itemId]: p.t.store.service('stockBalances').balanceQty(shop.itemId, VAN) }, {}, d],
+    args: (d) => [
+      {
+        vanId: VAN,
+        counts: { [shop.itemId]: p.t.store.service('stockBalances').balanceQty(shop.itemId, VAN) },
+        handed: {},
+        draftId: d,
+      },
+    ],
     rows: 'SELECT count(*) FROM van_settlements',
   },
   {

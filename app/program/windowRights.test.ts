@@ -169,10 +169,18 @@ const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
   ['items.catalogue.saveItem', [item], permRefusal('edit_items')],
   ['items.catalogue.saveCategory', ['مشروبات'], permRefusal('edit_items')],
   ['sales.saving.saveSale', [sale, [{ method: 'cash', currency: 'SYP', amount: 5000 }]], permRefusal('sell')],
-  ['cash.money.moneyTransfer', [100000, 'SYP', 'safe', 'سحب', 'outside'], OWNER_OR_MANAGER_ONLY],
+  [
+    'cash.money.moneyTransfer',
+    [{ amount: 100000, currency: 'SYP', from: 'safe', note: 'سحب', to: 'outside' }],
+    OWNER_OR_MANAGER_ONLY,
+  ],
   ['home.setupAndLocations.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
   ['home.homeAndSettings.usersPage', [], OWNER_OR_MANAGER_ONLY],
-  ['home.opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],
+  [
+    'home.opening.addOpeningCustomer',
+    [{ name: 'دخيل', phone: '', amount: '-900,000', currency: 'SYP' }],
+    OWNER_OR_MANAGER_ONLY,
+  ],
   [
     'home.homeAndSettings.saveUser',
     [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],
@@ -422,19 +430,24 @@ describe('what signed-in users without the right could do before', () => {
     [
       'cashier',
       'cash.money.courierGiveCash',
-      () => ['no-such-courier', 25_000, 'SYP', 'safe', ''],
+      () => [{ workerId: 'no-such-courier', amount: 25_000, currency: 'SYP', place: 'safe', note: '' }],
       OWNER_OR_MANAGER_ONLY,
     ],
     [
       'cashier',
       'cash.money.courierGiveCash',
-      () => ['no-such-courier', 25_000, 'SYP', 'drawer', ''],
+      () => [{ workerId: 'no-such-courier', amount: 25_000, currency: 'SYP', place: 'drawer', note: '' }],
       'المندوب غير موجود.',
     ],
     ['employee', 'customers.customers.customersList', () => [''], permRefusal('sell')],
     ['cashier', 'purchasing.suppliers.supplierAccount', () => [supplierId()], permRefusal('see_profit')],
     ['collector', 'cash.money.transferMoney', () => [60_000, 'SYP', 'safe', '', 'outside'], UNKNOWN_CALL],
-    ['collector', 'cash.money.moneyTransfer', () => [60_000, 'SYP', 'safe', '', 'outside'], OWNER_OR_MANAGER_ONLY],
+    [
+      'collector',
+      'cash.money.moneyTransfer',
+      () => [{ amount: 60_000, currency: 'SYP', from: 'safe', note: '', to: 'outside' }],
+      OWNER_OR_MANAGER_ONLY,
+    ],
     ['collector', 'cash.money.placeBalance', () => ['drawer'], UNKNOWN_CALL],
     ['manager', 'security.users.beginEnsureOwnerApproval', () => ['قفل الفترة'], UNKNOWN_CALL],
     [

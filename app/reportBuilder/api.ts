@@ -75,8 +75,8 @@ export const reportBuilderApi = defineApi({
   ),
   filterValueOptions: on(
     MINE,
-    [zReport, zKey, zCalendarDay, zCalendarDay],
-    (ctx, r: SavedReport, field: string, first: number, last: number): [string, string][] =>
+    [z.strictObject({ r: zReport, field: zKey, first: zCalendarDay, last: zCalendarDay })],
+    (ctx, { r, field, first, last }): [string, string][] =>
       ctx.store.service('customReports').filterValueOptions(userOf(ctx), r, field, first, last),
   ),
   saveDesign: on(MINE, [zReport, optional(zName)], (ctx, r: SavedReport, oldName?: string): void => {

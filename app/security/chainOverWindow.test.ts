@@ -28,8 +28,8 @@ describe('the audit chain checked from the guard page', () => {
         { account: '1100', sub: 'safe', debit: 50000, credit: 0 },
         { account: '3100', sub: '', debit: 0, credit: 50000 },
       ];
-      await w.api.ledger!.journal!.saveManualEntry!('SYP', entry, 'رأس مال');
-      await w.api.ledger!.journal!.saveManualEntry!('SYP', entry, 'رأس مال ثانٍ');
+      await w.api.ledger!.journal!.saveManualEntry!({ currency: 'SYP', lines: entry, note: 'رأس مال' });
+      await w.api.ledger!.journal!.saveManualEntry!({ currency: 'SYP', lines: entry, note: 'رأس مال ثانٍ' });
       const check = w.api.security!.users!.checkAuditChain!;
 
       const whole = (await check()) as ChainView;

@@ -9,4 +9,5 @@ registerErrorKind('LocationError', (m, f) => new LocationError(m, f));
 export class VanError extends InputError {}
 registerErrorKind('VanError', (m, f) => new VanError(m, f));
 
-export type LocationKind = 'store' | 'van';
+export const LOCATION_KINDS = ['store', 'van'] as const;
+export type LocationKind = (typeof LOCATION_KINDS)[number];

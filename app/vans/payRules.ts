@@ -6,7 +6,8 @@ import { formatMoney, formatPercentBp, mulDiv } from '../core/shared/money';
 import { priceLevelName } from '../core/shared/priceLevels';
 
 export type PayKind = 'salary' | 'percent' | 'per_unit' | 'own';
-export type PayBasis = 'profit' | 'sales';
+export const PAY_BASES = ['profit', 'sales'] as const;
+export type PayBasis = (typeof PAY_BASES)[number];
 export const PAY_KINDS: readonly PayKind[] = ['salary', 'percent', 'per_unit', 'own'];
 
 export interface SalesmanPay {

@@ -34,7 +34,8 @@ import { shelfQtyText } from './shelfRules';
 import { monthText, targetAmountField, targetAmountText, type SalesTarget, type TargetKind } from './targetRules';
 import type { TableSheet } from './vanViews';
 
-export type ReportPeriod = 'today' | 'week' | 'month';
+export const REPORT_PERIODS = ['today', 'week', 'month'] as const;
+export type ReportPeriod = (typeof REPORT_PERIODS)[number];
 
 export function periodBounds(period: ReportPeriod, today: number): [number, number] {
   if (period === 'today') return [today, today];

@@ -26,7 +26,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { requireSection } from '../cash/cashViews';
 import { WorkerExpenseError } from '../cash/errors';
 import { setWorkerHours } from './attendance/workerHours';
-import type { WorkerForm } from './workerForm';
+import { COMMISSION_BASES, type WorkerForm } from './workerForm';
 import type { Worker, WorkerDue } from './wages';
 import { PAY_TYPES } from './wages';
 import {
@@ -61,7 +61,7 @@ const zForm = z.strictObject({
   endDay: zCalendarDay.nullable(),
   notes: zText,
   commission: zShort,
-  basis: z.enum(['sales', 'profit']),
+  basis: z.enum(COMMISSION_BASES),
   perCarton: zShort,
   tiers: z.array(z.strictObject({ above: zShort, bp: zShort })).max(5),
 });

@@ -24,6 +24,9 @@ export interface WorkerFields {
   readonly dayHours: number;
 }
 
+/** What a commission is counted on. */
+export const COMMISSION_BASES = ['sales', 'profit'] as const;
+
 /** The commission columns as `saveWorkerCommission` writes them. */
 export interface CommissionFields {
   /** Basis points. */

@@ -109,7 +109,14 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     queries: wanted.map((p) => ({
       queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
       queryFn: () =>
-        api.accounting.books.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
+        api.accounting.books.accountingPage({
+          tab,
+          period,
+          currency: currency ?? '',
+          ledgerAccount,
+          offset: p * PAGE_ROWS,
+          limit: PAGE_ROWS,
+        }),
       enabled: currency !== null && tab !== 'manual',
       placeholderData: (was: Awaited<ReturnType<typeof api.accounting.books.accountingPage>> | undefined) => was,
     })),
@@ -224,7 +231,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const label = currency === null ? '' : currencyLabel(currency, base);
   // Printing and the spreadsheet take the whole table, asked only then.
-  const wholeTable = () => api.accounting.books.accountingTable(tab, period, currency ?? '', ledgerAccount);
+  const wholeTable = () =>
+    api.accounting.books.accountingTable({ tab, period, currency: currency ?? '', ledgerAccount });
   const warning = view.data?.warning ?? null;
   const title = tabLabels.get(tab) ?? '';
   // The places table is counted in the base currency whatever the journal's currency shown.

@@ -81,7 +81,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
     if (saving) return;
     setSaving(true);
     try {
-      await api.ledger.journal.saveManualEntry(cur, parsed, memo, entryDraft.id);
+      await api.ledger.journal.saveManualEntry({ currency: cur, lines: parsed, note: memo, draftId: entryDraft.id });
       entryDraft.renew();
       if (!alive.current) return;
       setMemo('');

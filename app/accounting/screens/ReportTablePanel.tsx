@@ -102,13 +102,13 @@ export function useReportTableOutput(): ReportTableOutput {
   const printTable = useCallback<ReportTableOutput['printTable']>(
     async (title, table, lines, landscape = false) => {
       try {
-        const pdf = await api.documents.printing.buildTablePdf(
+        const pdf = await api.documents.printing.buildTablePdf({
           title,
-          table.columns.map((c) => c.title),
-          table.displayRows,
+          headers: table.columns.map((c) => c.title),
+          rows: table.displayRows,
           landscape,
-          [...lines],
-        );
+          lines: [...lines],
+        });
         if (!alive.current) return false;
         if (!(await showPrintPreview(title, pdf, true))) return false;
         return await systemPrint(a4Job(title, pdf));

@@ -87,8 +87,8 @@ describe('the sending dialog', () => {
     const branches = {
       branchScanItem: () => Promise.resolve({ item, unitId: null }),
       branchFindItems: () => Promise.resolve([]),
-      branchSend: (...args: unknown[]) => {
-        sends.push(args);
+      branchSend: (r: { id: string; targetId: string; sent: unknown; note: string }) => {
+        sends.push([r.id, r.targetId, r.sent, r.note]);
         return Promise.reject(new ApiError('timeout', 'لم يصل جواب الخدمة.', 0));
       },
     };

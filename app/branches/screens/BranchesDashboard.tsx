@@ -222,7 +222,7 @@ function TransferDialog({
     setBusy(true);
     try {
       const req = draft.request();
-      await api.branches.chain.branchSend(req.id, target.id, req.lines, note);
+      await api.branches.chain.branchSend({ id: req.id, targetId: target.id, sent: req.lines, note });
       showSnack(`أُرسل النقل إلى ${target.name}، وخرج من مخزونك.`);
       onClose(true);
     } catch (err) {

@@ -88,9 +88,24 @@ function CourierCashForm({
       if (give) {
         // Cash he is given leaves the place: more than it holds is asked about first.
         if (!(await overdrawOk(place, cur, value)) || !shown()) return;
-        await api.cash.money.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
+        await api.cash.money.courierGiveCash({
+          workerId: courierId,
+          amount: value,
+          currency: cur,
+          place,
+          note: note.text,
+          draftId: draft.id,
+        });
       } else if (source) await source.handIn(value, cur, note.text, place, draft.id);
-      else await api.cash.money.courierHandIn(courierId, value, cur, note.text, place, draft.id);
+      else
+        await api.cash.money.courierHandIn({
+          workerId: courierId,
+          amount: value,
+          currency: cur,
+          note: note.text,
+          place,
+          draftId: draft.id,
+        });
       draft.renew();
       onClose(true);
     } catch (err) {

@@ -47,7 +47,14 @@ export function TransferDialog({
     try {
       const typed = parseMoney(amount.text, cur) ?? 0;
       if (from !== to && !(await overdrawOk(from, cur, typed))) return;
-      await api.cash.money.moneyTransfer(typed, cur, from, note.text, to, draft.id);
+      await api.cash.money.moneyTransfer({
+        amount: typed,
+        currency: cur,
+        from,
+        note: note.text,
+        to,
+        draftId: draft.id,
+      });
       draft.renew();
       showSnack(`تمّ التحويل: ${formatMoneyRtl(typed, cur)}.`);
       onClose();
@@ -148,7 +155,14 @@ export function ExchangeDialog({
     const received = parseMoney(gotText.text, got) ?? quote ?? 0;
     try {
       if (given !== got && !(await overdrawOk(where, given, givenAmount ?? 0))) return;
-      await api.cash.money.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
+      await api.cash.money.exchangeCurrency({
+        given: givenAmount ?? 0,
+        givenCurrency: given,
+        place: where,
+        got: received,
+        gotCurrency: got,
+        draftId: draft.id,
+      });
       draft.renew();
       showSnack(`تمّ الصرف: خرج ${formatMoneyRtl(givenAmount ?? 0, given)} ودخل ${formatMoneyRtl(received, got)}.`);
       onClose();

@@ -45,7 +45,7 @@ export function MoneyPlacePicker({
   const api = useApi();
   const view = useQuery({
     queryKey: [...PLACE_TABLES, 'placePicker', chosen, allowOutside, currency, withVanBoxes],
-    queryFn: () => api.cash.money.placePicker(chosen, allowOutside, currency, withVanBoxes),
+    queryFn: () => api.cash.money.placePicker({ chosen, allowOutside, currency, withVanBoxes }),
   });
   const v = view.data;
   if (!v) return null;
@@ -91,7 +91,7 @@ export function useOverdrawConfirm(): (place: string, currency: string, amount: 
   const askConfirm = useConfirm();
   return async (place, currency, amount) => {
     if (place === OUTSIDE || amount <= 0) return true;
-    const v = await api.cash.money.placePicker(place, true, currency, true);
+    const v = await api.cash.money.placePicker({ chosen: place, allowOutside: true, currency, withVanBoxes: true });
     if (v.balance === null || v.balance >= amount) return true;
     return askConfirm(
       'المبلغ أكبر مما في المكان',

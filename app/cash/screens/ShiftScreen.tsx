@@ -107,7 +107,13 @@ export function ShiftScreen(): ReactNode {
   const printClose = async (): Promise<void> => {
     if (!closed) return;
     const p = closed.print;
-    const pdf = await api.documents.printing.buildTablePdf(p.title, p.headers, p.rows, false, p.lines);
+    const pdf = await api.documents.printing.buildTablePdf({
+      title: p.title,
+      headers: p.headers,
+      rows: p.rows,
+      landscape: false,
+      lines: p.lines,
+    });
     if (await showPrintPreview(p.title, pdf, true)) await systemPrint(a4Job(p.title, pdf));
   };
 
@@ -497,7 +503,7 @@ function DrawerMoveDialog({
       showSnack('اكتب المبلغ.', true);
       return;
     }
-    await api.cash.money.drawerMove(kind, key, value, note.text, draft.id);
+    await api.cash.money.drawerMove({ kind, key, amount: value, note: note.text, draftId: draft.id });
   };
   return (
     <Dialog open data-dialog="drawer-move" onClose={onClose} maxWidth="xs" fullWidth>

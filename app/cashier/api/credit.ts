@@ -84,9 +84,8 @@ export const creditApi = defineApi({
   }),
   addCreditCompany: on(
     MANAGER,
-    [zText, zAmount, zAmount.nullable(), zAmount],
-    (ctx, name: string, buy: number, alert: number | null, sell: number): string =>
-      credit(ctx).addCreditCompany(name, buy, alert, sell).id,
+    [z.strictObject({ name: zText, buy: zAmount, alert: zAmount.nullable(), sell: zAmount })],
+    (ctx, { name, buy, alert, sell }): string => credit(ctx).addCreditCompany(name, buy, alert, sell).id,
   ),
   setCreditPrices: on(MANAGER, [zId, zAmount, zAmount], (ctx, id: string, buy: number, sell: number): void => {
     credit(ctx).setCreditPrices(id, buy, sell);
@@ -105,8 +104,8 @@ export const creditApi = defineApi({
   }),
   rechargeCredit: on(
     MANAGER,
-    [zId, zCredit, zBool, zText],
-    (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
+    [z.strictObject({ id: zId, amount: zCredit, paidNow: zBool, place: zText })],
+    (ctx, { id, amount, paidNow, place }): void => {
       const svc = credit(ctx);
       svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
     },

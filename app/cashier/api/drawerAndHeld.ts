@@ -130,8 +130,8 @@ export const tillExtrasApi = defineApi({
   ),
   showDisplayChange: on(
     perm('sell'),
-    [zInt, zInt, zText.nullable(), zInt],
-    (ctx, change: number, changeAmount: number, changeCurrency: string | null, total: number): void => {
+    [z.strictObject({ change: zInt, changeAmount: zInt, changeCurrency: zText.nullable(), total: zInt })],
+    (ctx, { change, changeAmount, changeCurrency, total }): void => {
       const store = ctx.store;
       showDisplayChange(
         displayContentOf(ctx.state),

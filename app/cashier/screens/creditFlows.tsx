@@ -26,7 +26,8 @@ import { Panel } from '../../core/screens/pieces';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { pageHeading } from '../../ui/screens/pageParts';
-import { lineFromInput, type SaleLineInput } from '../../sales/saving/saleInput';
+import type { SaleLineInput } from '../../sales/saving/saleInput';
+import { saleLineOf } from '../../sales/saving/inputRecords';
 import type { WindowApi as Api } from '../../core/shared/windowContract';
 import type { CreditLineView } from '../api/credit';
 import { appendLineAsIs } from '../tillLines';
@@ -195,7 +196,7 @@ async function sellCredit(till: TillHandle): Promise<void> {
       null,
     );
     if (line === null || !till.mounted()) return;
-    const sale = lineFromInput(line);
+    const sale = saleLineOf(line);
     till.commit((s) => appendLineAsIs(s, sale, Date.now()));
   } catch (err) {
     if (d && till.mounted()) d.snack(messageOf(err), true);
@@ -257,12 +258,12 @@ function CompanyDialog({
     try {
       if (line) await api.cashier.credit.setCreditPrices(line.id, b, s);
       else
-        await api.cashier.credit.addCreditCompany(
+        await api.cashier.credit.addCreditCompany({
           name,
-          b,
-          alert.trim() === '' ? null : parseMoney(alert.trim(), base),
-          s,
-        );
+          buy: b,
+          alert: alert.trim() === '' ? null : parseMoney(alert.trim(), base),
+          sell: s,
+        });
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);
@@ -428,7 +429,7 @@ function TopUpDialog({
   const go = async (): Promise<void> => {
     try {
       if (paidNow && !(await overdrawOk(place, base, price.data ?? 0))) return;
-      await api.cashier.credit.rechargeCredit(line.id, amount, paidNow, place);
+      await api.cashier.credit.rechargeCredit({ id: line.id, amount, paidNow, place });
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);

@@ -150,7 +150,12 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     if (kind === 'sale') {
       // Sent before the fresh invoice's empty cart, which the display then holds off for a few seconds.
       api.cashier.drawerAndHeld
-        .showDisplayChange(saved.changeTotal, saved.changeAmount, saved.changeCurrency, saved.totals.total)
+        .showDisplayChange({
+          change: saved.changeTotal,
+          changeAmount: saved.changeAmount,
+          changeCurrency: saved.changeCurrency,
+          total: saved.totals.total,
+        })
         .catch((err: unknown) => {
           console.warn(`customer display not updated: ${err instanceof Error ? err.message : String(err)}`);
         });
@@ -209,14 +214,14 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const cur = ref.current;
     if (cur.returnedLines === null) return;
     if (!(await askSaleApprovals(cur.currentSale, result.payments, cur.returnedLines))) return;
-    const saved = await api.sales.saving.saveExchange(
-      cur.returnedLines.map(lineInput),
-      draftInput(cur.currentSale),
-      result.payments.map(paymentInput),
-      cur.exchangeRefundSaleId,
-      [...cur.returnedStockFlags],
-      { changeCurrency: result.changeCurrency },
-    );
+    const saved = await api.sales.saving.saveExchange({
+      returned: cur.returnedLines.map(lineInput),
+      draft: draftInput(cur.currentSale),
+      payments: result.payments.map(paymentInput),
+      sourceSaleId: cur.exchangeRefundSaleId,
+      restockFlags: [...cur.returnedStockFlags],
+      opts: { changeCurrency: result.changeCurrency },
+    });
     if (!alive()) return;
     await afterSave(saved, false, result.payments, result.print, 'exchange');
   };
@@ -255,12 +260,12 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const wasReturn = cur.returnMode;
     let saved: SavedSale;
     if (wasReturn) {
-      saved = await api.sales.saving.saveReturn(
-        cur.currentSale.lines.map(lineInput),
-        result.payments.map(paymentInput),
-        [...cur.lineStockFlags],
-        { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null, draftId: draftIdOf(cur.currentSale) },
-      );
+      saved = await api.sales.saving.saveReturn({
+        lines: cur.currentSale.lines.map(lineInput),
+        refunds: result.payments.map(paymentInput),
+        restockFlags: [...cur.lineStockFlags],
+        opts: { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null, draftId: draftIdOf(cur.currentSale) },
+      });
     } else {
       if (!(await askSaleApprovals(cur.currentSale, result.payments, null))) return;
       saved = await api.sales.saving.saveSale(draftInput(cur.currentSale), result.payments.map(paymentInput), {

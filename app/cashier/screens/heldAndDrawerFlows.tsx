@@ -12,7 +12,7 @@ import { parseMoney } from '../../core/shared/numbers';
 import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
-import { draftFromInput } from '../../sales/saving/saleInput';
+import { saleDraftOf } from '../../sales/saving/inputRecords';
 import type { SaleLine } from '../../sales/saving/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
 import type { DrawerOver } from '../drawerWatch';
@@ -125,7 +125,7 @@ async function openHeldInvoices(till: TillHandle): Promise<void> {
 
 /** The invoice was empty: the held sale comes back as it was, special-price marks restored. */
 async function takeBack(d: TillExtrasDeps, till: TillHandle, id: string): Promise<void> {
-  const loaded = draftFromInput(await d.api.sales.saving.resumeHeldSale(id));
+  const loaded = saleDraftOf(await d.api.sales.saving.resumeHeldSale(id));
   if (loaded.priceListId !== null) {
     const prices = await d.api.cashier.till.customerPrices(
       loaded.priceListId,
@@ -146,7 +146,7 @@ async function takeBack(d: TillExtrasDeps, till: TillHandle, id: string): Promis
 
 /** The invoice had lines: the phone invoice's goods join it, merged or priced for its list. */
 async function addPhoneInvoice(d: TillExtrasDeps, till: TillHandle, id: string): Promise<void> {
-  const phone = draftFromInput(await d.extras.takePhoneInvoice(id));
+  const phone = saleDraftOf(await d.extras.takePhoneInvoice(id));
   const listId = till.state().currentSale.priceListId;
   const lines: SaleLine[] = phone.lines;
   const prices =

@@ -59,7 +59,7 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
       const id = idRef.current;
       if (id !== null)
         void api.cloud.service
-          .pinRecovery(id, 'view', '', '')
+          .pinRecovery({ id, action: 'view', text: '', again: '' })
           .then(setView)
           .catch(() => undefined);
     }, 1000);
@@ -73,7 +73,7 @@ export function PinRecoveryDialog({ userId, onClose }: { userId: string; onClose
     if (id === null) return;
     try {
       setFailure(null);
-      const v = await api.cloud.service.pinRecovery(id, action, text, again);
+      const v = await api.cloud.service.pinRecovery({ id, action, text, again });
       setView(v);
       if (action === 'rolling') setRolling('');
       if (action === 'once' && v.error !== null) setOnce('');

@@ -185,8 +185,8 @@ export const customersApi = defineApi({
   ),
   customerStatementTable: on(
     CUSTOMERS,
-    [zId, zText.nullable(), zBool, zBool],
-    (ctx, id: string, payCurrency: string | null, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
+    [z.strictObject({ id: zId, payCurrency: zText.nullable(), sinceLastConfirmation: zBool, withItems: zBool })],
+    (ctx, { id, payCurrency, sinceLastConfirmation, withItems }): StatementTable =>
       customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
   ),
   debtReminderText: on(CUSTOMERS, [zId], (ctx, id: string): string =>

@@ -106,9 +106,11 @@ describe('plan changes need the approval grant, checked in the process', () => {
     // Cancelling and rescheduling weigh what remains on the plan.
     expect(call('planApprovalAmount', id)).toBe(30000);
     expect(refusal(() => call('cancelPlan', id, 'خطأ'))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-    expect(refusal(() => call('reschedulePlan', id, 2, 'week', 20270201))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(refusal(() => call('reschedulePlan', { id, count: 2, every: 'week', firstDay: 20270201 }))).toBe(
+      'هذه العملية تحتاج موافقة، ولم تُعطَ.',
+    );
     grant(30000);
-    call('reschedulePlan', id, 2, 'week', 20270201);
+    call('reschedulePlan', { id, count: 2, every: 'week', firstDay: 20270201 });
     grant(30000);
     call('cancelPlan', id, 'خطأ');
     expect(t.store.db.queryFirst('SELECT status, count FROM installment_plans')).toEqual({
@@ -123,9 +125,14 @@ describe('plan changes need the approval grant, checked in the process', () => {
     // A refused payment opens no shift: the first one opens it with the payment.
     const shifts = () => t.store.db.queryInt('SELECT count(*) FROM shifts');
     const before = shifts();
-    expect(refusal(() => call('receivePlanPayment', id, 5000, 'XXX', null))).not.toBeNull();
+    expect(
+      refusal(() => call('receivePlanPayment', { id, amount: 5000, currency: 'XXX', walletId: null })),
+    ).not.toBeNull();
     expect(shifts()).toBe(before);
-    const r = call('receivePlanPayment', id, 21000, 'SYP', null) as { text: string; receiptId: string };
+    const r = call('receivePlanPayment', { id, amount: 21000, currency: 'SYP', walletId: null }) as {
+      text: string;
+      receiptId: string;
+    };
     expect(shifts()).toBe(before + 1);
     expect(r.text).toBe('القسط 1 من 3، الباقي 42,000 ل.س');
     const page = call('planPage', id) as { payments: { id: string; amount: number }[]; status: { paid: number } };
@@ -137,7 +144,9 @@ describe('plan changes need the approval grant, checked in the process', () => {
   it("prints a plan payment's voucher on A4 and on the roll's width", async () => {
     grant(60000);
     const id = call('createInstallmentPlan', plan()) as string;
-    const r = call('receivePlanPayment', id, 20000, 'SYP', null) as { receiptId: string };
+    const r = call('receivePlanPayment', { id, amount: 20000, currency: 'SYP', walletId: null }) as {
+      receiptId: string;
+    };
     const voucher = installmentsApi.planVoucher as (c: ApiContext, ...a: unknown[]) => Promise<Uint8Array>;
     const mm = (points: number | undefined) => Math.round(((points ?? 0) * 25.4) / 72);
     expect(mm(pageBoxes(await voucher(ctx, r.receiptId, 80))[0]?.width)).toBe(80);

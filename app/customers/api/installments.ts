@@ -9,7 +9,6 @@ import {
   type ApiContext,
   defineApi,
   on,
-  optional,
   perm,
   rowId,
   SIGNED_IN,
@@ -34,7 +33,8 @@ import {
   planStatusFromSchedule,
   type InstallmentPlan,
   type PlanDue,
-  type PlanEvery,
+  PlanEvery,
+  PLAN_STATUS_NAMES,
   type PlanStatus,
 } from '../installments/installments';
 import type { NewPlanInput, PlanDues } from '../installments/installmentService';
@@ -134,7 +134,7 @@ function saleDebtLabel(store: DataStore, saleId: string): string {
   return `فاتورة ${docNumberText(Number(s.number), till)} · ${formatDay(Number(s.day))}`;
 }
 
-const zEvery = z.enum(['month', 'week', 'days']);
+const zEvery = z.enum(PlanEvery.members);
 const zNewPlan = z.strictObject({
   amount: zInt,
   count: zInt,
@@ -165,7 +165,7 @@ export const installmentsApi = defineApi({
     return s.installmentsEnabled() ? s.dueInstallments() : [];
   }),
 
-  plansView: on(PLANS, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
+  plansView: on(PLANS, [z.enum([...PLAN_STATUS_NAMES, 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
     const today = storeToday(ctx.store);
@@ -299,15 +299,16 @@ export const installmentsApi = defineApi({
 
   receivePlanPayment: on(
     perm('collect'),
-    [zId, zAmount, zText, optional(zId.nullable()), optional(zDraftId)],
-    (
-      ctx,
-      id: string,
-      amount: number,
-      currency: string,
-      walletId?: string | null,
-      draftId?: string | null,
-    ): { text: string; receiptId: string | null } =>
+    [
+      z.strictObject({
+        id: zId,
+        amount: zAmount,
+        currency: zText,
+        walletId: zId.nullable().optional(),
+        draftId: zDraftId.optional(),
+      }),
+    ],
+    (ctx, { id, amount, currency, walletId, draftId }): { text: string; receiptId: string | null } =>
       saveDraftOnce(ctx.store.db, 'plan_payment', draftId, () => {
         const store = ctx.store;
         // The plan is checked before anything is opened, so a closed plan reports itself first.
@@ -376,8 +377,8 @@ export const installmentsApi = defineApi({
 
   reschedulePlan: on(
     perm('collect'),
-    [zId, zInt, z.enum(['month', 'week']), zInt],
-    (ctx, id: string, count: number, every: PlanEvery, firstDay: number): void => {
+    [z.strictObject({ id: zId, count: zInt, every: z.enum(['month', 'week']), firstDay: zInt })],
+    (ctx, { id, count, every, firstDay }): void => {
       const plan = requirePlan(ctx, id);
       requireGrant(ctx, svc(ctx).planRemainingInBase(plan));
       svc(ctx).reschedulePlan(id, count, every, firstDay);

@@ -33,7 +33,8 @@ export const INST_STATE_LABELS: Record<InstState, string> = {
   upcoming: 'قادم',
 };
 
-export type PlanStatusName = 'active' | 'done' | 'cancelled';
+export const PLAN_STATUS_NAMES = ['active', 'done', 'cancelled'] as const;
+export type PlanStatusName = (typeof PLAN_STATUS_NAMES)[number];
 
 export interface InstallmentPlan {
   readonly id: string;

@@ -147,13 +147,13 @@ export function useAccountPane(
       setBusy(true);
       try {
         if (plan !== '') {
-          const r = await api.customers.installments.receivePlanPayment(
-            plan,
-            typed,
-            s.payCurrency,
-            s.payWalletId,
-            draft.id,
-          );
+          const r = await api.customers.installments.receivePlanPayment({
+            id: plan,
+            amount: typed,
+            currency: s.payCurrency,
+            walletId: s.payWalletId,
+            draftId: draft.id,
+          });
           collected(planCollectedText(c.name, typed, s.payCurrency, r.text));
           return;
         }
@@ -179,13 +179,24 @@ export function useAccountPane(
     const statementTable = (withItems: boolean) => {
       const { view: shown, state: s } = now();
       if (!shown) return null;
-      return customers.customerStatementTable(shown.customer.id, s.payCurrency, sinceConfirmation(shown, s), withItems);
+      return customers.customerStatementTable({
+        id: shown.customer.id,
+        payCurrency: s.payCurrency,
+        sinceLastConfirmation: sinceConfirmation(shown, s),
+        withItems,
+      });
     };
 
     const printStatement = async (withItems: boolean): Promise<void> => {
       const t = await statementTable(withItems);
       if (!t) return;
-      const pdf = await api.documents.printing.buildTablePdf(t.title, t.headers, t.rows, false, [t.subtitle]);
+      const pdf = await api.documents.printing.buildTablePdf({
+        title: t.title,
+        headers: t.headers,
+        rows: t.rows,
+        landscape: false,
+        lines: [t.subtitle],
+      });
       if (!alive()) return;
       if (await now().showPrintPreview(t.title, pdf, true)) await now().systemPrint(a4Job(t.title, pdf));
     };

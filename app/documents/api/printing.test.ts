@@ -35,10 +35,10 @@ describe('the printing handlers', () => {
     ['previewPages', '0 dpi', [PDF, 0], true],
     ['previewPages', '-5 dpi', [PDF, -5], true],
     ['previewPages', '100000 dpi', [PDF, 100_000], true],
-    ['printPdf', 'one copy', ['HP', 'فاتورة', PDF], false],
-    ['printPdf', '99 copies', ['HP', 'فاتورة', PDF, 99], false],
-    ['printPdf', 'no copy', ['HP', 'فاتورة', PDF, 0], true],
-    ['printPdf', 'a million copies', ['HP', 'فاتورة', PDF, 1_000_000], true],
+    ['printPdf', 'one copy', [{ printer: 'HP', jobName: 'فاتورة', pdf: PDF }], false],
+    ['printPdf', '99 copies', [{ printer: 'HP', jobName: 'فاتورة', pdf: PDF, copies: 99 }], false],
+    ['printPdf', 'no copy', [{ printer: 'HP', jobName: 'فاتورة', pdf: PDF, copies: 0 }], true],
+    ['printPdf', 'a million copies', [{ printer: 'HP', jobName: 'فاتورة', pdf: PDF, copies: 1_000_000 }], true],
   ];
   it.each(cases)('%s with %s is refused: %s', (name, _what, args, refused) => {
     const answer = refusal(name, args);

@@ -72,8 +72,8 @@ export const documentsApi = defineApi({
   // Every user prints what his screens built (labels and lists are everyone's); the printer and copies stay within bounds.
   printPdf: on(
     SIGNED_IN,
-    [zText.max(500), zText.max(500), zPdf, optional(zCopies)],
-    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+    [z.strictObject({ printer: zText.max(500), jobName: zText.max(500), pdf: zPdf, copies: zCopies.optional() })],
+    (_ctx, { printer, jobName, pdf, copies }: { printer: string; jobName: string; pdf: Uint8Array; copies?: number }) =>
       printPdf(printer, jobName, pdf, copies ?? 1),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
@@ -88,8 +88,16 @@ export const documentsApi = defineApi({
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(
     SELLERS,
-    [rowId('sales'), zInt, zText, zBool, zPageHeight],
-    (ctx, saleId: string, widthMm: number, copyLabel: string, dispatchNote: boolean, pageHeight: number | null) =>
+    [
+      z.strictObject({
+        saleId: rowId('sales'),
+        widthMm: zInt,
+        copyLabel: zText,
+        dispatchNote: zBool,
+        pageHeight: zPageHeight,
+      }),
+    ],
+    (ctx, { saleId, widthMm, copyLabel, dispatchNote, pageHeight }) =>
       buildInvoiceRollPdf(ctx.store, saleId, widthMm, { copyLabel, dispatchNote, pageHeight }),
   ),
   /** Every copy label in one PDF, each copy on pages of its own. */
@@ -103,15 +111,16 @@ export const documentsApi = defineApi({
   // ---- report tables ----
   buildTablePdf: on(
     SIGNED_IN,
-    [zText, z.array(zText), z.array(z.array(zText)), zBool, z.array(zText)],
-    (
-      _ctx,
-      title: string,
-      headers: readonly string[],
-      rows: readonly (readonly string[])[],
-      landscape: boolean,
-      lines: readonly string[],
-    ) => buildTablePdf(title, headers, rows, landscape, lines),
+    [
+      z.strictObject({
+        title: zText,
+        headers: z.array(zText),
+        rows: z.array(z.array(zText)),
+        landscape: zBool,
+        lines: z.array(zText),
+      }),
+    ],
+    (_ctx, { title, headers, rows, landscape, lines }) => buildTablePdf(title, headers, rows, landscape, lines),
   ),
 
   // ---- the cash drawer ----

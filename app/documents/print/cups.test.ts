@@ -86,7 +86,11 @@ describe.runIf(queue && outDir)('a CUPS queue', () => {
       [['منظفات', 'مسحوق غسيل', 'كيس', '']],
     );
     const before = new Set(fs.readdirSync(outDir!));
-    expect(wire(await documentsApi.printPdf(ctx, queue!, 'ورقة جرد المستودع', wire(pdf), 1))).toBe(true);
+    expect(
+      wire(
+        await documentsApi.printPdf(ctx, { printer: queue!, jobName: 'ورقة جرد المستودع', pdf: wire(pdf), copies: 1 }),
+      ),
+    ).toBe(true);
     const got = await arrived(before, pdf);
     expect(pageBoxes(new Uint8Array(got))[0]?.width).toBeCloseTo(595.28, 1);
     expect(pdfWords(new Uint8Array(got))).toEqual(expect.arrayContaining(['ورقة', 'جرد', 'العدد', 'مسحوق']));

@@ -56,7 +56,7 @@ export function apiSystemPrinting(docs: ClientOf<DocumentsApi>): SystemPrinting 
   return {
     printers: () => docs.systemPrinters(),
     pageFormat: (printer) => docs.printerPageFormat(printer),
-    print: (printer, jobName, pdf, copies) => docs.printPdf(printer, jobName, pdf, copies),
+    print: (printer, jobName, pdf, copies) => docs.printPdf({ printer, jobName, pdf, copies }),
     savePdf: downloadPdf,
   };
 }

@@ -15,7 +15,7 @@ export function apiPrintTarget(docs: DocumentsClient): PrintTarget {
     printerName: () => docs.printerName(),
     printTo: async (printer, job) => {
       const format = (await docs.printerPageFormat(printer)) ?? STANDARD_FORMAT;
-      return docs.printPdf(printer, job.name, await job.layout(format));
+      return docs.printPdf({ printer, jobName: job.name, pdf: await job.layout(format) });
     },
   };
 }

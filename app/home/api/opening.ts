@@ -69,9 +69,8 @@ export const openingApi = defineApi({
   addOpeningGoods: on(MANAGER, [zGoods], (ctx, entry: GoodsEntry): GoodsResult => addOpeningGoods(ctx.store, entry)),
   addOpeningCustomer: on(
     MANAGER,
-    [zName, z.string().max(100), zAmountText, zCurrency],
-    (ctx, name: string, phone: string, amount: string, currency: string): string =>
-      addOpeningCustomer(ctx.store, name, phone, amount, currency),
+    [z.strictObject({ name: zName, phone: z.string().max(100), amount: zAmountText, currency: zCurrency })],
+    (ctx, { name, phone, amount, currency }): string => addOpeningCustomer(ctx.store, name, phone, amount, currency),
   ),
   /** The currency of the supplier of that name, for the tab's chooser to follow. */
   openingSupplierCurrency: on(MANAGER, [zName], (ctx, name: string): string | null =>

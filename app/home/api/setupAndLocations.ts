@@ -16,8 +16,9 @@ import {
   type LocationInput,
   type LocationView,
 } from '../../vans/locations';
+import { LOCATION_KINDS } from '../../vans/errors';
 import { completeSetup } from '../setup/setup';
-import type { SetupData } from '../setup/setupShared';
+import { RECEIPT_PRINTERS, type SetupData } from '../setup/setupShared';
 import { dropTransferUpload, openTransferUpload } from '../setup/transfer';
 
 export type { LocationView };
@@ -29,7 +30,7 @@ export interface SetupChoices {
 
 export const zLocation = z.strictObject({
   name: zText,
-  kind: z.enum(['store', 'van']),
+  kind: z.enum(LOCATION_KINDS),
   id: zId.nullish(),
   active: zBool.optional(),
   workerId: zId.nullish(),
@@ -47,10 +48,10 @@ const zSetupData = z.strictObject({
   ownerName: zText,
   ownerPin: z.string().max(100),
   walletNames: z.array(z.string().max(500)).max(50),
-  receiptPrinter: z.enum(['none', '80', '58']),
+  receiptPrinter: z.enum(RECEIPT_PRINTERS),
   kind: z.literal('warehouse'),
   lotOrder: z.enum(LotOrder.members),
-  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(['store', 'van']) })).max(200),
+  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(LOCATION_KINDS) })).max(200),
   chequesOn: zBool,
 });
 

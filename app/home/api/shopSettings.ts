@@ -183,8 +183,15 @@ export const shopApi = defineApi({
   }),
   previewLayout: on(
     MANAGER,
-    [zBool, z.union([z.literal(58), z.literal(80)]), zPaperLayout, zPaperLayout],
-    (ctx, isRoll: boolean, widthMm: 58 | 80, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
+    [
+      z.strictObject({
+        isRoll: zBool,
+        widthMm: z.union([z.literal(58), z.literal(80)]),
+        roll: zPaperLayout,
+        a4: zPaperLayout,
+      }),
+    ],
+    (ctx, { isRoll, widthMm, roll, a4 }) => {
       requireSettingsPage(ctx.state, PAGE);
       return previewLastReceipt(ctx.store, {
         isRoll,

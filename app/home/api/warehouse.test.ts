@@ -50,7 +50,9 @@ describe('the warehouse page handlers', () => {
   it('refuses every write to a user who is not the owner or a manager', () => {
     state.currentUser = cashier;
     expect(() => warehouseSettingsApi.saveVanDiscountCap(ctx, '5')).toThrow();
-    expect(() => warehouseSettingsApi.savePriceLevels(ctx, ['أ'], null, 1, 1)).toThrow();
+    expect(() =>
+      warehouseSettingsApi.savePriceLevels(ctx, { names: ['أ'], consumer: null, defaultLevel: 1, kept: 1 }),
+    ).toThrow();
     expect(t.store.getSetting('van_disc_cap')).toBe('');
     expect(t.store.getSetting('price_levels')).toBe('');
   });

@@ -4,6 +4,7 @@
 // that the page is not locked, then notifies so every screen shows it.
 import { type ApiContext, defineApi, MANAGER, on, z, zBool, zInt, zText } from '../../core/process/window/api-kit';
 import { requireOwnerApproval } from './ownerApproval';
+import { LotOrder } from '../../core/shared/enums';
 import type { PriceLevelsView } from '../../core/shared/priceLevels';
 import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/pricing/priceLevelSettings';
 import { WAREHOUSE_CONVERT_LABEL } from '../settings/settingsPages';
@@ -42,7 +43,7 @@ export const warehouseSettingsApi = defineApi({
     requireSettingsPage(ctx.state, PAGE);
     return warehousePageView(ctx.store);
   }),
-  setLotOrder: on(MANAGER, [z.enum(['fefo', 'fifo'])], (ctx, order: string): void => {
+  setLotOrder: on(MANAGER, [z.enum(LotOrder.members)], (ctx, order: string): void => {
     write(ctx, () => {
       setLotOrder(ctx.store, order);
     });
@@ -73,8 +74,8 @@ export const warehouseSettingsApi = defineApi({
   }),
   savePriceLevels: on(
     MANAGER,
-    [z.array(zText).max(5), zLevel.nullable(), zLevel, zLevel],
-    (ctx, names: string[], consumer: number | null, defaultLevel: number, kept: number): PriceLevelsView =>
+    [z.strictObject({ names: z.array(zText).max(5), consumer: zLevel.nullable(), defaultLevel: zLevel, kept: zLevel })],
+    (ctx, { names, consumer, defaultLevel, kept }): PriceLevelsView =>
       write(ctx, () => savePriceLevels(ctx.store, names, consumer, defaultLevel, kept)),
   ),
 

@@ -9,7 +9,8 @@ import { normalizePin } from '../../security/user';
 
 import type { LocationKind } from '../../vans/errors';
 export { LocationError, type LocationKind } from '../../vans/errors';
-export type ReceiptPrinter = 'none' | '80' | '58';
+export const RECEIPT_PRINTERS = ['none', '80', '58'] as const;
+export type ReceiptPrinter = (typeof RECEIPT_PRINTERS)[number];
 
 export interface SetupRate {
   readonly code: string;

@@ -36,6 +36,7 @@ import {
   undoBulkPriceChange,
   type BulkState,
   ITEM_GROUPS,
+  BULK_DIRECTIONS,
 } from '../prices/bulkPrices';
 import { backupBefore, type ImportResult } from '../import/import';
 import {
@@ -94,7 +95,7 @@ const zBulkState = z.strictObject({
   itemIds: z.array(zChoiceText).max(100000).nullable(),
   groups: z.record(z.string().max(10), zChoiceText),
   level: zInt,
-  direction: z.enum(['raise', 'lower']),
+  direction: z.enum(BULK_DIRECTIONS),
   kind: zChoiceText,
 });
 

@@ -103,8 +103,8 @@ describe('who may count and what a blind counter sees', () => {
   it('gives a blind counter counts only: no expected, differences, values, history or report', async () => {
     signIn(owner);
     const first = await call('startStocktake', '', null);
-    await call('recordCount', first.id, tea.id, 7000, false);
-    await call('recordCount', first.id, sugar.id, 4000, false);
+    await call('recordCount', { id: first.id, itemId: tea.id, qty: 7000, add: false });
+    await call('recordCount', { id: first.id, itemId: sugar.id, qty: 4000, add: false });
     grant(6000);
     await call('applyStocktake', first.id, false);
 
@@ -112,7 +112,7 @@ describe('who may count and what a blind counter sees', () => {
     const start = await call('startView');
     expect(start.history).toBeNull();
     const view = await call('startStocktake', '', null);
-    await call('recordCount', view.id, tea.id, 5000, false);
+    await call('recordCount', { id: view.id, itemId: tea.id, qty: 5000, add: false });
     const counted = await call('countView', view.id);
     expect(counted).toMatchObject({ seeProfit: false, diffCount: 0, leftCount: 2, progress: 'عُدّت 1 من 3' });
     expect(counted.lines).toEqual([
@@ -142,7 +142,7 @@ describe('who may count and what a blind counter sees', () => {
 describe('applying needs an approval that covers what is applied', () => {
   it('counts the zeroed items into the amount and refuses a grant that covers only the counted lines', async () => {
     const view = await call('startStocktake', '', null);
-    await call('recordCount', view.id, tea.id, 9000, false);
+    await call('recordCount', { id: view.id, itemId: tea.id, qty: 9000, add: false });
     const review = await call('reviewView', view.id);
     expect(review.uncounted).toBe(2);
     expect(review.plain).toMatchObject({ amount: 2000, label: 'تثبيت الجرد: مادة واحدة' });
@@ -169,10 +169,10 @@ describe('applying needs an approval that covers what is applied', () => {
   it('takes each grant once', async () => {
     grant(1_000_000);
     const a = await call('startStocktake', '', null);
-    await call('recordCount', a.id, tea.id, 1000, false);
+    await call('recordCount', { id: a.id, itemId: tea.id, qty: 1000, add: false });
     await call('applyStocktake', a.id, false);
     const b = await call('startStocktake', '', null);
-    await call('recordCount', b.id, tea.id, 2000, false);
+    await call('recordCount', { id: b.id, itemId: tea.id, qty: 2000, add: false });
     await expect(call('applyStocktake', b.id, false)).rejects.toThrow(new InputError(APPROVAL_REFUSED));
   });
 });
@@ -189,7 +189,7 @@ describe('choosing items in the count view', () => {
   it('chooses a carton by its barcode, a single result by name, and offers several results', async () => {
     add({ name: 'شاي أخضر' });
     const view = await call('startStocktake', '', null);
-    await call('recordCount', view.id, tea.id, 1000, false);
+    await call('recordCount', { id: view.id, itemId: tea.id, qty: 1000, add: false });
     const carton = await call('submitSearch', view.id, ' 62910002 ');
     expect(carton).toMatchObject({
       chosen: {
@@ -293,7 +293,7 @@ describe('count sheets', () => {
 
   it('asks to replace or add for items counted before, and an add after a sale records nothing from the file', async () => {
     const view = await call('startStocktake', '', null);
-    await call('recordCount', view.id, tea.id, 2000, false);
+    await call('recordCount', { id: view.id, itemId: tea.id, qty: 2000, add: false });
     t.items().recordStockMove(tea.id, 'sale', -1000, null);
     const filled = await filledSheet((await call('countSheetXlsx', view.id)).bytes, { شاي: 3, سكر: 1 });
     const opened = await call('openCountSheet', view.id, filled, 'sheet.xlsx');
@@ -341,8 +341,8 @@ describe('count sheets', () => {
     const view = await call('startStocktake', '', null);
     const pdf = await call('countSheetPdf', view.id);
     expect(new TextDecoder().decode(pdf.bytes.slice(0, 5))).toBe('%PDF-');
-    await call('recordCount', view.id, tea.id, 10000, false);
-    await call('recordCount', view.id, sugar.id, 3000, false);
+    await call('recordCount', { id: view.id, itemId: tea.id, qty: 10000, add: false });
+    await call('recordCount', { id: view.id, itemId: sugar.id, qty: 3000, add: false });
     grant(1000);
     await call('applyStocktake', view.id, false);
 

@@ -167,8 +167,8 @@ export const stocktakeApi = defineApi({
   ),
   recordCount: on(
     perm('stocktake'),
-    [rowId('stocktakes'), rowId('items'), zQty, zBool],
-    (ctx, id: string, itemId: string, qty: number, add: boolean): void => {
+    [z.strictObject({ id: rowId('stocktakes'), itemId: rowId('items'), qty: zQty, add: zBool })],
+    (ctx, { id, itemId, qty, add }): void => {
       stocktakes(ctx).recordCount(id, itemId, qty, { add: add });
     },
   ),

@@ -246,7 +246,8 @@ export function activeSupplierChoices(store: DataStore): { id: string; name: str
 
 // ---------------------------------------------------------------- the editor's state
 
-export type BulkDirection = 'raise' | 'lower';
+export const BULK_DIRECTIONS = ['raise', 'lower'] as const;
+export type BulkDirection = (typeof BULK_DIRECTIONS)[number];
 
 /** What the editor's controls hold. */
 export interface BulkState {

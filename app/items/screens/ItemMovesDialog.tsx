@@ -94,13 +94,13 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
 
   const print = async (): Promise<void> => {
     if (!v) return;
-    const pdf = await api.documents.printing.buildTablePdf(
-      v.title,
-      cols.map((c) => c.title),
-      list.map((m) => cols.map((c) => c.cell(m))),
-      false,
-      [v.shopName],
-    );
+    const pdf = await api.documents.printing.buildTablePdf({
+      title: v.title,
+      headers: cols.map((c) => c.title),
+      rows: list.map((m) => cols.map((c) => c.cell(m))),
+      landscape: false,
+      lines: [v.shopName],
+    });
     if (await showPrintPreview(v.title, pdf, true)) await systemPrint(a4Job(v.title, pdf));
   };
 

@@ -28,22 +28,22 @@ describe('a journal changed outside the program', () => {
     try {
       await w.api.security!.users!.signIn!(ownerId, '2468');
       const save = w.api.ledger!.journal!.saveManualEntry!;
-      await save(
-        'SYP',
-        [
+      await save({
+        currency: 'SYP',
+        lines: [
           { account: '1100', sub: 'safe', debit: 1000000, credit: 0 },
           { account: '3100', sub: '', debit: 0, credit: 1000000 },
         ],
-        'رأس مال المحل',
-      );
-      await save(
-        'SYP',
-        [
+        note: 'رأس مال المحل',
+      });
+      await save({
+        currency: 'SYP',
+        lines: [
           { account: '5200', sub: '', debit: 150000, credit: 0 },
           { account: '1100', sub: 'safe', debit: 0, credit: 150000 },
         ],
-        'إيجار الشهر',
-      );
+        note: 'إيجار الشهر',
+      });
 
       p.t.store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'");
 

@@ -99,7 +99,13 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
   const costValue = parseMoney(cost, base) ?? 0;
   const estimate = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'convertEstimate', fromItem?.id, fq, tq, costValue],
-    queryFn: () => api.production.runs.convertEstimate(fromItem?.id ?? '', Math.max(fq, 0), tq, costValue),
+    queryFn: () =>
+      api.production.runs.convertEstimate({
+        fromItem: fromItem?.id ?? '',
+        fromQty: Math.max(fq, 0),
+        toQty: tq,
+        cost: costValue,
+      }),
     enabled: fromItem !== null && toItem !== null && tq > 0 && costValue >= 0,
   }).data;
 
@@ -125,7 +131,15 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
     if (packing > 0 && !(await overdrawOk(paidFrom, base, packing))) return;
     setBusy(true);
     try {
-      const saved = await api.production.runs.convertItems(fromItem.id, f, toItem.id, t, costs, location, draft.id);
+      const saved = await api.production.runs.convertItems({
+        fromItem: fromItem.id,
+        fromQty: f,
+        toItem: toItem.id,
+        toQty: t,
+        costs,
+        location,
+        draftId: draft.id,
+      });
       draft.renew();
       showSnack(`حُوّلت: «${toItem.name}» برأس مال ${formatMoneyRtl(saved.unitCost, base)} للواحدة.`);
       onDone();

@@ -142,13 +142,13 @@ export function LogTab({ onChanged }: { onChanged: () => void }): ReactNode {
 
   const print = async (id: string): Promise<void> => {
     const sheet = await api.production.runs.productionSheet(id);
-    const pdf = await api.documents.printing.buildTablePdf(
-      sheet.title,
-      [...sheet.headers],
-      sheet.rows.map((r) => [...r]),
-      false,
-      [...sheet.lines],
-    );
+    const pdf = await api.documents.printing.buildTablePdf({
+      title: sheet.title,
+      headers: [...sheet.headers],
+      rows: sheet.rows.map((r) => [...r]),
+      landscape: false,
+      lines: [...sheet.lines],
+    });
     if (await showPrintPreview(sheet.title, pdf, true)) await systemPrint(a4Job(sheet.title, pdf));
   };
 

@@ -40,8 +40,8 @@ function open(safeHolds: number): { runs: unknown[][]; asked: unknown[][] } {
   const api = {
     cash: {
       money: {
-        placePicker: (...args: unknown[]) => {
-          asked.push(args);
+        placePicker: (r: { chosen: string; allowOutside: boolean; currency: string | null; withVanBoxes: boolean }) => {
+          asked.push([r.chosen, r.allowOutside, r.currency, r.withVanBoxes]);
           return Promise.resolve({ name: 'الخزنة', balance: safeHolds, balanceText: `${String(safeHolds)} ل.س` });
         },
       },

@@ -112,7 +112,14 @@ export function MakeTab({
   const costsTotal = costs.reduce((s, c) => s + (parseMoney(c.amount, base) ?? 0), 0);
   const preview = useQuery({
     queryKey: [...PRODUCTION_TABLES, 'makePreview', recipeId, batches, from, typedQtys, costsTotal],
-    queryFn: () => api.production.runs.makePreview(recipeId ?? '', Math.max(batches, 0), from, typedQtys, costsTotal),
+    queryFn: () =>
+      api.production.runs.makePreview({
+        recipeId: recipeId ?? '',
+        batches: Math.max(batches, 0),
+        from,
+        qtys: typedQtys,
+        costs: costsTotal,
+      }),
     enabled: recipe !== null,
     placeholderData: (prev) => prev,
   }).data;
@@ -164,7 +171,15 @@ export function MakeTab({
       for (const [place, total] of byPlace) {
         if (!(await overdrawOk(place, base, total))) return;
       }
-      const saved = await api.production.runs.runProduction(recipe.id, b, paid, from, to, actual, draft.id);
+      const saved = await api.production.runs.runProduction({
+        recipeId: recipe.id,
+        batches: b,
+        costs: paid,
+        from,
+        to,
+        actual,
+        draftId: draft.id,
+      });
       draft.renew();
       showSnack(`تمّ التصنيع (عملية رقم ${String(saved.number)}).`);
       onDone();

@@ -151,7 +151,7 @@ export function RecipeEditor({
       cs.push({ label: c.label, amount });
     }
     try {
-      await api.production.runs.saveRecipe(recipe?.id ?? null, name, ins, outs, cs);
+      await api.production.runs.saveRecipe({ id: recipe?.id ?? null, name, inputs: ins, outputs: outs, costs: cs });
       onClose(true);
     } catch (err) {
       if (err instanceof InputError) setError(err.message);

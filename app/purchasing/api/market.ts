@@ -31,6 +31,7 @@ import {
   marketOrderId,
   type MarketCardView,
   type MarketOrder,
+  MARKET_ACTIONS,
 } from '../orders/marketTexts';
 import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../orders/purchaseOrders';
 import { leaveReceiveDraft } from '../receiving/receiveDraft';
@@ -123,22 +124,16 @@ export const marketApi = defineApi({
   sendOrderToMarket: on(
     MANAGER,
     [
-      rowId('suppliers'),
-      zId.nullable(),
-      zOrderLines,
-      z.number().int().min(0).max(2),
-      z.number().int().min(0).max(23),
-      z.string().max(2000),
+      z.strictObject({
+        supplierId: rowId('suppliers'),
+        orderId: zId.nullable(),
+        lines: zOrderLines,
+        dayOffset: z.number().int().min(0).max(2),
+        hour: z.number().int().min(0).max(23),
+        note: z.string().max(2000),
+      }),
     ],
-    async (
-      ctx,
-      supplierId: string,
-      orderId: string | null,
-      lines: OrderLineInput[],
-      dayOffset: number,
-      hour: number,
-      note: string,
-    ): Promise<string> => {
+    async (ctx, { supplierId, orderId, lines, dayOffset, hour, note }): Promise<string> => {
       const channel = marketChannel();
       if (!channel.linked(ctx.state)) throw new PurchaseError(LINK_FIRST_TEXT);
       if (hour < 7 || hour > 22) throw new PurchaseError('اختر الساعة.');
@@ -161,7 +156,7 @@ export const marketApi = defineApi({
    */
   applyMarketOrderAction: on(
     MANAGER,
-    [zId, z.enum(['delivered', 'noshow', 'cancel'])],
+    [zId, z.enum(MARKET_ACTIONS)],
     async (ctx, id: string, action: 'delivered' | 'noshow' | 'cancel'): Promise<ActionAnswer> => {
       const channel = marketChannel();
       const before = liveOrder(ctx, id);

@@ -28,7 +28,7 @@ import { walletIdOf } from '../../cash/placeKeys';
 import { balanceConfirmationPdf } from '../../customers/accounts/reconciliations';
 import type { DueEntry } from '../../customers/accounts/customer';
 import { PurchaseError } from '../errors';
-import type { Rep, Supplier } from '../suppliers/supplier';
+import { SUPPLIER_KINDS, type Rep, type Supplier } from '../suppliers/supplier';
 import { deactivateRep, removeSupplier, setDriverLinkCode } from '../suppliers/supplierRemoval';
 import {
   supplierAccountData,
@@ -47,7 +47,7 @@ export type SupplierPaymentInput = Sent<typeof zPayment>;
 
 const zSupplier = z.strictObject({
   id: zId.nullable(),
-  kind: z.enum(['company', 'driver']),
+  kind: z.enum(SUPPLIER_KINDS),
   name: zText,
   phone: zText,
   currency: z.string().min(1).max(8),

@@ -164,7 +164,14 @@ describe('the orders market', () => {
 
   it('offers the order with its due time and note, and keeps a delivery without prices waiting until it is received', async () => {
     await link();
-    const text = await marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 1, 10, '  قبل الظهر  ');
+    const text = await marketApi.sendOrderToMarket(ctx, {
+      supplierId,
+      orderId: null,
+      lines: lines(),
+      dayOffset: 1,
+      hour: 10,
+      note: '  قبل الظهر  ',
+    });
     expect(text).toBe('وصل الطلب لسوق الطلبات.');
     expect(orderStatus()).toBe('sent');
     const posted = bed.cloud.requests('POST', '/api/market/orders')[0]?.body ?? {};
@@ -210,9 +217,18 @@ describe('the orders market', () => {
 
   it('gives the refusals their texts and keeps what was saved before a failed request', async () => {
     // Not linked: nothing is written.
-    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 1, 10, ''))).toBe(
-      LINK_FIRST_TEXT,
-    );
+    expect(
+      await refusal(() =>
+        marketApi.sendOrderToMarket(ctx, {
+          supplierId,
+          orderId: null,
+          lines: lines(),
+          dayOffset: 1,
+          hour: 10,
+          note: '',
+        }),
+      ),
+    ).toBe(LINK_FIRST_TEXT);
     expect(store().db.queryInt('SELECT count(*) FROM purchase_orders')).toBe(0);
     expect(
       await refusal(() => ordersApi.approveRepOrder(ctx, supplierId, null, [{ itemId: oilId, unitId: null, qty: 0 }])),
@@ -222,9 +238,18 @@ describe('the orders market', () => {
     await link();
     await linkRep();
     bed.cloud.injectError('POST', '/api/market/orders', 'server_error', 500, 'السوق متوقف الآن.');
-    expect(await refusal(() => marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 0, 22, ''))).toBe(
-      'السوق متوقف الآن.',
-    );
+    expect(
+      await refusal(() =>
+        marketApi.sendOrderToMarket(ctx, {
+          supplierId,
+          orderId: null,
+          lines: lines(),
+          dayOffset: 0,
+          hour: 22,
+          note: '',
+        }),
+      ),
+    ).toBe('السوق متوقف الآن.');
     expect(orderStatus()).toBe('sent');
 
     bed.cloud.injectError('POST', '/api/market/orders', 'server_error', 500, 'السوق متوقف الآن.');

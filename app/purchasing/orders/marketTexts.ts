@@ -9,7 +9,8 @@ import { countPhrase, formatDateTime, formatDay, formatTime12, isolateLtr } from
 /** A market order as the cloud service lists it. */
 export type MarketOrder = Record<string, unknown>;
 
-export type MarketAction = 'delivered' | 'noshow' | 'cancel';
+export const MARKET_ACTIONS = ['delivered', 'noshow', 'cancel'] as const;
+export type MarketAction = (typeof MARKET_ACTIONS)[number];
 
 export const LINK_FIRST_TEXT = 'اربط المستودع بالإنترنت أولاً: الإعدادات ← الموبايل والإنترنت.';
 

@@ -138,7 +138,13 @@ export function SupplierAccountView({
 
   const printStatement = async (withItems: boolean): Promise<void> => {
     const t = await api.suppliers.supplierStatementTable(s.id, since, withItems);
-    const pdf = await documents.buildTablePdf(t.title, t.headers, t.rows, false, [t.subtitle]);
+    const pdf = await documents.buildTablePdf({
+      title: t.title,
+      headers: t.headers,
+      rows: t.rows,
+      landscape: false,
+      lines: [t.subtitle],
+    });
     if (await showPrintPreview(t.title, pdf, true)) await systemPrint(a4Job(t.title, pdf));
   };
 

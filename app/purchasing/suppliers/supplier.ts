@@ -8,6 +8,9 @@ import { intOrNull, textOf, textOrNull } from '../../core/shared/rowValues';
 
 export { intOf, intOrNull, textOf, textOrNull } from '../../core/shared/rowValues';
 
+/** The kinds of supplier the editor saves. */
+export const SUPPLIER_KINDS = ['company', 'driver'] as const;
+
 /** A party the shop buys from: a company with reps, or a driver on his own account. */
 export interface Supplier {
   readonly id: string;

@@ -207,12 +207,12 @@ export function FilterDialog({
   const options = useQuery({
     queryKey: ['reportBuilderFilterValues', opened.current, field],
     queryFn: () =>
-      api.reportBuilder.designs.filterValueOptions(
-        opened.current.report,
+      api.reportBuilder.designs.filterValueOptions({
+        r: opened.current.report,
         field,
-        opened.current.range[0],
-        opened.current.range[1],
-      ),
+        first: opened.current.range[0],
+        last: opened.current.range[1],
+      }),
     enabled: isDim,
   });
   const fields: [string, string][] = [

@@ -39,7 +39,7 @@ import {
 } from '../currencies/currencyService';
 import type { Offer } from '../pricing/offerEngine';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../pricing/offerTexts';
-import { priceLevelName, type PriceList } from '../pricing/priceLists';
+import { PRICE_LIST_RULES, priceLevelName, type PriceList } from '../pricing/priceLists';
 import { storeToday } from '../../core/shared/ids';
 import { foldForSearch } from '../../core/shared/text';
 import { OfferKind } from '../pricing/offerEngine';
@@ -257,8 +257,15 @@ export const salesApi = defineApi({
   }),
   savePriceList: on(
     perm('edit_items'),
-    [zId.nullable(), zText, z.enum(['discount', 'cost_plus', 'items']), zInt],
-    (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
+    [
+      z.strictObject({
+        id: zId.nullable(),
+        name: zText,
+        rule: z.enum(PRICE_LIST_RULES),
+        valueBp: zInt,
+      }),
+    ],
+    (ctx, { id, name, rule, valueBp }): PriceList =>
       ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
   ),
   deactivatePriceList: on(perm('edit_items'), [zId], (ctx, id: string): void => {
@@ -266,8 +273,8 @@ export const salesApi = defineApi({
   }),
   setListItemPrice: on(
     perm('edit_items'),
-    [zId, rowId('items'), zId.nullable(), zPrice.nullable()],
-    (ctx, listId: string, itemId: string, unitId: string | null, price: number | null): void => {
+    [z.strictObject({ listId: zId, itemId: rowId('items'), unitId: zId.nullable(), price: zPrice.nullable() })],
+    (ctx, { listId, itemId, unitId, price }): void => {
       ctx.store.service('priceLists').setListItemPrice(listId, itemId, unitId, price);
     },
   ),

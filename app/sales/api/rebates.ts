@@ -8,7 +8,7 @@ import { currencyInfo, formatMoney, formatPercentBp, type Currency } from '../..
 import { countPhrase, formatDay, formatThousandths } from '../../core/shared/text';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { qtyWithUnit } from '../../items/item/itemTexts';
-import { RebateService, type Rebate, type RebateProgress } from '../rebates/rebates';
+import { RebateKind, RebateService, type Rebate, type RebateProgress } from '../rebates/rebates';
 
 export type RebateTone = 'green' | 'amber' | 'blue';
 
@@ -113,7 +113,7 @@ const zRebate = z
     name: zText,
     fromDay: zCalendarDay,
     toDay: zCalendarDay,
-    kind: z.enum(['value', 'qty']),
+    kind: z.enum(RebateKind.members),
     target: zAmount,
     itemId: zId.nullable(),
     categoryId: zId.nullable(),

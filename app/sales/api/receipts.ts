@@ -2,7 +2,7 @@
 // it: counting a print (a reprint only with its approval) and the receipt's
 // PDF, whose content, copy mark and cashier are the process's. Joined into the
 // documents' handlers, beside the other printing steps.
-import { defineApi, on, rowId, zInt, zText } from '../../core/process/window/api-kit';
+import { defineApi, on, rowId, z, zInt, zText } from '../../core/process/window/api-kit';
 import { SELLERS, zPageHeight } from '../../documents/api/printing';
 import { countReceiptPrint, printRequester, receiptPdf } from '../receipts/receiptPrints';
 
@@ -14,8 +14,8 @@ export const receiptsApi = defineApi({
   /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
   buildReceiptPdf: on(
     SELLERS,
-    [rowId('sales'), zInt, zText.nullable(), zPageHeight],
-    (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
+    [z.strictObject({ saleId: rowId('sales'), widthMm: zInt, ticket: zText.nullable(), pageHeight: zPageHeight })],
+    (ctx, { saleId, widthMm, ticket, pageHeight }) =>
       receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
   ),
 });

@@ -1,7 +1,9 @@
 // What the till sends to save a sale, a return or an exchange: the draft, its
 // lines, its payments and the save's options. The handlers are held to these
 // schemas, and the records the window builds for them are typed by them
-// (saleInput.ts), so the two cannot drift apart.
+// (saleInput.ts), so the two cannot drift apart. They are the one check of
+// what the till sends: past them the sale's records are only built.
+import { LINE_TOO_BIG, lineWithin, MAX_FACTOR, MAX_MONEY, QTY_TOO_BIG, TOTAL_TOO_BIG } from '../../core/shared/bounds';
 import { z, zAmount, zBool, zDraftId, zId, zInt, zPrice, zQty, zText } from '../../core/process/window/api-kit';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
@@ -20,15 +22,19 @@ export const zReturnOptions = z.strictObject({
   draftId: zDraftId,
 });
 
-/** A line as the till sends it: whole quantities and amounts, none negative. */
-export const zSaleLine = z.strictObject({
-  itemId: zId,
+/** The fields of a line as the till sends them: whole quantities and amounts, none negative. */
+export const saleLineFields = {
+  itemId: zId.min(1),
   qty: zQty,
   price: zPrice,
   name: zText.optional(),
   unitId: zId.nullish(),
   unitName: zText.optional(),
-  factor: zInt.optional(),
+  /** Thousandths of the base unit in one of the line's unit. */
+  factor: zInt
+    .refine((f) => f > 0, 'a unit factor above zero')
+    .refine((f) => f <= MAX_FACTOR, QTY_TOO_BIG)
+    .optional(),
   byWeight: zBool.optional(),
   listPrice: zPrice.optional(),
   discount: zAmount.optional(),
@@ -38,9 +44,27 @@ export const zSaleLine = z.strictObject({
   cost: zAmount.nullish(),
   /** The line of the stored sale goods coming back came from. */
   sourceLineNo: zInt.nullish(),
-});
+};
 
-export const zSaleDraft = z.strictObject({
+type LineFields = { qty: number; price: number; listPrice?: number | undefined };
+/** The line's amount at its price and at its list price within what the books hold. */
+export const lineAmountWithin = (l: LineFields): boolean =>
+  lineWithin(l.qty, l.price) && lineWithin(l.qty, l.listPrice ?? l.price);
+
+/** A line as the till sends it. */
+export const zSaleLine = z.strictObject(saleLineFields).refine(lineAmountWithin, LINE_TOO_BIG);
+
+/** The lines' amounts together within what the books hold (each is bounded already, so a float sum is exact enough). */
+export const linesTotalWithin = (d: { lines: readonly LineFields[] }): boolean => {
+  let total = 0;
+  for (const l of d.lines) {
+    total += Math.abs(l.price * l.qty) / 1000;
+    if (total > MAX_MONEY) return false;
+  }
+  return true;
+};
+
+export const saleDraftFields = {
   lines: z.array(zSaleLine),
   invoiceDiscount: zAmount.optional(),
   customerId: zId.nullish(),
@@ -52,13 +76,20 @@ export const zSaleDraft = z.strictObject({
   openedAt: zInt.nullish(),
   courierId: zId.nullish(),
   removedLines: zInt.optional(),
-});
+};
+
+export const zSaleDraft = z.strictObject(saleDraftFields).refine(linesTotalWithin, TOTAL_TOO_BIG);
 
 /** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
-export const zPayment = z.strictObject({
+export const paymentFields = {
+  /** One of the sale's payment methods; the sale's records are built only of those. */
   method: zText,
-  currency: zText,
+  currency: zText.min(1),
   amount: zAmount,
   rate: z.strictObject({ code: zText, rate4: zInt, baseIsStronger: zBool }).nullish(),
   walletId: zId.nullish(),
-});
+};
+/** A rate sent with a payment is the rate of the payment's currency. */
+export const rateOfCurrency = (p: { currency: string; rate?: { code: string } | null | undefined }): boolean =>
+  p.rate == null || p.rate.code === p.currency;
+export const zPayment = z.strictObject(paymentFields).refine(rateOfCurrency, 'a rate of the payment currency');

@@ -135,14 +135,13 @@ describe('sales through the window API', () => {
     expect(ret.payments).toEqual([{ method: 'cash', currency: 'SYP', amount: 5000, rate: null, walletId: null }]);
     expect(Object.fromEntries(returnableQtyByLine(repo, sale.saleId))).toEqual({ '1': 2000, '2': 0 });
 
-    const swapped = call(
-      saleApi.saveExchange,
-      [{ itemId: sugar.id, name: 'سكر', qty: 1000, price: 1500 }],
-      { lines: [{ itemId: tea.id, name: 'شاي', qty: 1000, price: 5000 }] },
-      [cash(3500)],
-      sale.saleId,
-      [true],
-    );
+    const swapped = call(saleApi.saveExchange, {
+      returned: [{ itemId: sugar.id, name: 'سكر', qty: 1000, price: 1500 }],
+      draft: { lines: [{ itemId: tea.id, name: 'شاي', qty: 1000, price: 5000 }] },
+      payments: [cash(3500)],
+      sourceSaleId: sale.saleId,
+      restockFlags: [true],
+    });
     const receipt = call(saleApi.receiptData, swapped.saleId);
     expect(receipt).toMatchObject({
       id: swapped.saleId,
@@ -158,10 +157,9 @@ describe('sales through the window API', () => {
 
   it('saves a return as the till composed it, refunded in two currencies', () => {
     const usd = t.addRate('USD', 145000000);
-    const saved = call(
-      saleApi.saveReturn,
-      [{ itemId: tea.id, name: 'شاي', qty: 4000, price: 5000 }],
-      [
+    const saved = call(saleApi.saveReturn, {
+      lines: [{ itemId: tea.id, name: 'شاي', qty: 4000, price: 5000 }],
+      refunds: [
         {
           method: 'cash',
           currency: 'USD',
@@ -170,8 +168,8 @@ describe('sales through the window API', () => {
         },
         cash(5500),
       ],
-      [true],
-    );
+      restockFlags: [true],
+    });
     expect(saved.totals.total).toBe(20000);
     expect(t.store.db.queryRows('SELECT currency, amount FROM sale_payments ORDER BY rowid')).toEqual([
       { currency: 'USD', amount: -100 },

@@ -36,14 +36,8 @@ import { returnedGoods } from '../returns/returns';
 import { returnSaleLines } from '../returns/returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from '../saving/saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saving/saleDraft';
-import {
-  draftFromInput,
-  lineFromInput,
-  paymentFromInput,
-  type PaymentInput,
-  type SaleDraftInput,
-  type SaleLineInput,
-} from '../saving/saleInput';
+import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../saving/saleInput';
+import { paymentOf, saleDraftOf, saleLineOf } from '../saving/inputRecords';
 import type { Payment } from '../saving/payments';
 import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
 import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
@@ -51,7 +45,6 @@ import { type TableRow } from '../../core/process/store/tableRows';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 type SaleSaveOptions = Sent<typeof zSaveOptions>;
-type ReturnSaveOptions = Sent<typeof zReturnOptions>;
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
@@ -115,6 +108,16 @@ function lineMap(asked: Record<string, number>): Map<number, number> {
   return out;
 }
 
+/** An exchange: the goods coming back, the new sale with its payments, where the goods came from and which go back on the shelf. */
+const zExchange = z.strictObject({
+  returned: z.array(zSaleLine),
+  draft: zSaleDraft,
+  payments: z.array(zPayment),
+  sourceSaleId: zId.nullable(),
+  restockFlags: z.array(zBool),
+  opts: zSaveOptions.optional(),
+});
+
 export const saleApi = defineApi({
   // ---- sales ----
   /**
@@ -126,13 +129,13 @@ export const saleApi = defineApi({
     perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
       const r = repo(ctx);
       const totals = draftTotals(d, r.roundMode(), r.priceStep());
       const exchange = returned !== null;
       if (exchange) {
-        const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
+        const back = computeTotals(returned.map(saleLineOf).map(toLineAmount), r.roundMode(), r.priceStep());
         if (back.total > totals.total) return [];
       }
       return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
@@ -146,8 +149,8 @@ export const saleApi = defineApi({
     perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(zSaveOptions)],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
       return repo(ctx).saveSale(d, paid, shiftId(ctx), {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
@@ -158,7 +161,7 @@ export const saleApi = defineApi({
 
   // ---- held sales ----
   holdSale: on(perm('sell'), [zSaleDraft], (ctx, draft: SaleDraftInput): string =>
-    repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
+    repo(ctx).holdSale(saleDraftOf(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
   ),
   heldSales: on(perm('sell'), [], (ctx): TableRow<'sales'>[] => repo(ctx).heldSales()),
   resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
@@ -176,7 +179,7 @@ export const saleApi = defineApi({
     perm('sell'),
     [rowId('sales'), z.array(zSaleLine)],
     (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
-      returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
+      returnedGoods(repo(ctx), sourceSaleId, lines.map(saleLineOf)).totals.total,
   ),
   returnSaleLines: on(
     approval('refund', 'sell'),
@@ -193,15 +196,16 @@ export const saleApi = defineApi({
   ),
   saveReturn: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zReturnOptions)],
-    (
-      ctx,
-      lines: SaleLineInput[],
-      refunds: PaymentInput[],
-      restockFlags: boolean[],
-      opts: ReturnSaveOptions = {},
-    ): SavedSale =>
-      repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
+    [
+      z.strictObject({
+        lines: z.array(zSaleLine),
+        refunds: z.array(zPayment),
+        restockFlags: z.array(zBool),
+        opts: zReturnOptions.optional(),
+      }),
+    ],
+    (ctx, { lines, refunds, restockFlags, opts = {} }): SavedSale =>
+      repo(ctx).saveReturn(lines.map(saleLineOf), refunds.map(paymentOf), shiftId(ctx), restockFlags, {
         sourceSaleId: opts.sourceSaleId ?? null,
         customerId: opts.customerId ?? null,
         note: opts.note ?? '',
@@ -212,19 +216,11 @@ export const saleApi = defineApi({
   ),
   saveExchange: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zSaveOptions)],
-    (
-      ctx,
-      returned: SaleLineInput[],
-      draft: SaleDraftInput,
-      payments: PaymentInput[],
-      sourceSaleId: string | null,
-      restockFlags: boolean[],
-      opts: SaleSaveOptions = {},
-    ): SavedSale => {
-      const d = draftFromInput(draft);
-      const paid = payments.map(paymentFromInput);
-      return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
+    [zExchange],
+    (ctx, { returned, draft, payments, sourceSaleId, restockFlags, opts = {} }: Sent<typeof zExchange>): SavedSale => {
+      const d = saleDraftOf(draft);
+      const paid = payments.map(paymentOf);
+      return repo(ctx).saveExchange(returned.map(saleLineOf), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
         beforeWrite: approvalsCheck(ctx, d, true),

@@ -33,6 +33,9 @@ export function validPriceLevelOf(levelsText: string, defaultText: string, level
   return defaultPriceLevelOf(levelsText, defaultText);
 }
 
+/** The rules a list prices by. */
+export const PRICE_LIST_RULES = ['discount', 'cost_plus', 'items'] as const;
+
 export interface PriceList {
   readonly id: string;
   readonly name: string;

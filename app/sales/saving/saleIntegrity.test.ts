@@ -137,7 +137,13 @@ describe('money the window sends', () => {
     }
     const sold = call(saleApi.saveSale, draft(), [cash(10000)]);
     refused(
-      () => call(saleApi.saveReturn, [line(tea, 1000)], [cash(-10000)], [true], { sourceSaleId: sold.saleId }),
+      () =>
+        call(saleApi.saveReturn, {
+          lines: [line(tea, 1000)],
+          refunds: [cash(-10000)],
+          restockFlags: [true],
+          opts: { sourceSaleId: sold.saleId },
+        }),
       'مبلغ الدفع لا يكون سالباً.',
     );
     expect(t.store.service('customers').customerBalance(c)).toBe(0);
@@ -150,14 +156,27 @@ describe('what a sale names', () => {
     const message = 'المادة «وهمية» غير موجودة في المواد.';
     refused(() => call(saleApi.saveSale, { lines: [line(tea, 1000), ghost] }, [cash(10010)]), message);
     refused(() => call(saleApi.holdSale, { lines: [ghost] }), message);
-    refused(() => call(saleApi.saveReturn, [ghost], [cash(10)], [true]), message);
+    refused(() => call(saleApi.saveReturn, { lines: [ghost], refunds: [cash(10)], restockFlags: [true] }), message);
   });
 
   it('refuses a sale, a return and an exchange with nobody signed in', () => {
     signIn(null);
     refused(() => call(saleApi.saveSale, draft(), [cash(10000)]), 'سجّل الدخول أولاً.');
-    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true]), 'سجّل الدخول أولاً.');
-    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]), 'سجّل الدخول أولاً.');
+    refused(
+      () => call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true] }),
+      'سجّل الدخول أولاً.',
+    );
+    refused(
+      () =>
+        call(saleApi.saveExchange, {
+          returned: [line(tea, 1000)],
+          draft: draft(),
+          payments: [],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
+      'سجّل الدخول أولاً.',
+    );
   });
 });
 
@@ -176,17 +195,47 @@ describe('the approval of a refund', () => {
     signIn(who);
     const src = { sourceSaleId: sold.saleId };
     const message = 'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.';
-    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
-    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]), message);
+    refused(
+      () =>
+        call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true], opts: src }),
+      message,
+    );
+    refused(
+      () =>
+        call(saleApi.saveExchange, {
+          returned: [line(tea, 1000)],
+          draft: draft(),
+          payments: [],
+          sourceSaleId: sold.saleId,
+          restockFlags: [true],
+        }),
+      message,
+    );
     if (forced) {
       // A grant the gate gave without being made to ask does not do for a user without the right.
       grant(false);
-      refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+      refused(
+        () =>
+          call(saleApi.saveReturn, {
+            lines: [line(tea, 1000)],
+            refunds: [cash(10000)],
+            restockFlags: [true],
+            opts: src,
+          }),
+        message,
+      );
     }
     grant(forced);
-    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
+    expect(
+      call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true], opts: src })
+        .totals.total,
+    ).toBe(10000);
     // Used once: the next return asks again.
-    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+    refused(
+      () =>
+        call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true], opts: src }),
+      message,
+    );
   });
 
   it('with the approval ladder on, the grant must cover the value coming back', () => {
@@ -196,11 +245,15 @@ describe('the approval of a refund', () => {
     const src = { sourceSaleId: sold.saleId };
     grant(false, 9999);
     refused(
-      () => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src),
+      () =>
+        call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true], opts: src }),
       'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.',
     );
     grant(false, 10000);
-    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
+    expect(
+      call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(10000)], restockFlags: [true], opts: src })
+        .totals.total,
+    ).toBe(10000);
   });
 });
 
@@ -209,18 +262,36 @@ describe('a return held to its sale', () => {
     const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
     const src = { sourceSaleId: sold.saleId };
     refused(
-      () => call(saleApi.saveReturn, [line(tea, 1000, 50000)], [cash(50000)], [true], src),
+      () =>
+        call(saleApi.saveReturn, {
+          lines: [line(tea, 1000, 50000)],
+          refunds: [cash(50000)],
+          restockFlags: [true],
+          opts: src,
+        }),
       'المبلغ المرجَع أكثر من قيمة المرتجع.',
     );
     refused(
-      () => call(saleApi.saveReturn, [line(tea, 3000)], [cash(30000)], [true], src),
+      () =>
+        call(saleApi.saveReturn, { lines: [line(tea, 3000)], refunds: [cash(30000)], restockFlags: [true], opts: src }),
       'المرتجع من «شاي» أكثر مما بيع في الفاتورة (بقي 2).',
     );
     refused(
-      () => call(saleApi.saveReturn, [line(sugar, 1000)], [cash(1500)], [true], src),
+      () =>
+        call(saleApi.saveReturn, {
+          lines: [line(sugar, 1000)],
+          refunds: [cash(1500)],
+          restockFlags: [true],
+          opts: src,
+        }),
       '«سكر» ليست في الفاتورة الأصلية أو أُرجعت كلها.',
     );
-    const back = call(saleApi.saveReturn, [line(tea, 1000, 50000)], [cash(10000)], [true], src);
+    const back = call(saleApi.saveReturn, {
+      lines: [line(tea, 1000, 50000)],
+      refunds: [cash(10000)],
+      restockFlags: [true],
+      opts: src,
+    });
     expect(back.totals.total).toBe(10000);
     expect(t.store.db.queryFirst('SELECT price, net FROM sale_lines WHERE sale_id = ?', [back.saleId])).toEqual({
       price: 10000,
@@ -234,8 +305,13 @@ describe('a return held to its sale', () => {
     const src = { sourceSaleId: sold.saleId };
     const back = { ...line(tea, 1000), sourceLineNo: 2 };
     expect(call(saleApi.returnValue, sold.saleId, [back])).toBe(0);
-    refused(() => call(saleApi.saveReturn, [back], [cash(10000)], [true], src), 'المبلغ المرجَع أكثر من قيمة المرتجع.');
-    expect(call(saleApi.saveReturn, [back], [cash(0)], [true], src).totals.total).toBe(0);
+    refused(
+      () => call(saleApi.saveReturn, { lines: [back], refunds: [cash(10000)], restockFlags: [true], opts: src }),
+      'المبلغ المرجَع أكثر من قيمة المرتجع.',
+    );
+    expect(
+      call(saleApi.saveReturn, { lines: [back], refunds: [cash(0)], restockFlags: [true], opts: src }).totals.total,
+    ).toBe(0);
     expect(call(saleApi.returnValue, sold.saleId, [{ ...line(tea, 1000), sourceLineNo: 1 }])).toBe(10000);
   });
 
@@ -253,14 +329,19 @@ describe('a return held to its sale', () => {
 
     const src = { sourceSaleId: sold.saleId };
     const soapNet = nets[0] ?? 0;
-    const first = call(saleApi.saveReturn, [line(soap, 1000)], [cash(Math.round(soapNet / 3))], [true], src);
+    const first = call(saleApi.saveReturn, {
+      lines: [line(soap, 1000)],
+      refunds: [cash(Math.round(soapNet / 3))],
+      restockFlags: [true],
+      opts: src,
+    });
     const rest = call(saleApi.returnValue, sold.saleId, [line(soap, 2000)]);
     expect(first.totals.total + rest).toBe(soapNet);
-    call(saleApi.saveReturn, [line(soap, 2000)], [cash(rest)], [true], src);
+    call(saleApi.saveReturn, { lines: [line(soap, 2000)], refunds: [cash(rest)], restockFlags: [true], opts: src });
     const others = asTillSends.slice(1);
     const left = call(saleApi.returnValue, sold.saleId, others);
     expect(left).toBe(70530 - soapNet);
-    call(saleApi.saveReturn, others, [cash(left)], [true], src);
+    call(saleApi.saveReturn, { lines: others, refunds: [cash(left)], restockFlags: [true], opts: src });
     expect(
       t.store.db.queryInt(
         "SELECT -sum(base_amount) FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.kind = 'return'",
@@ -303,11 +384,24 @@ describe('a draft saved once', () => {
     { what: 'a sale', save: (id) => call(saleApi.saveSale, draft({ draftId: id }), [cash(10000)]) },
     {
       what: 'a return',
-      save: (id) => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], { draftId: id }),
+      save: (id) =>
+        call(saleApi.saveReturn, {
+          lines: [line(tea, 1000)],
+          refunds: [cash(10000)],
+          restockFlags: [true],
+          opts: { draftId: id },
+        }),
     },
     {
       what: 'an exchange',
-      save: (id) => call(saleApi.saveExchange, [line(sugar, 1000)], draft({ draftId: id }), [cash(8500)], null, [true]),
+      save: (id) =>
+        call(saleApi.saveExchange, {
+          returned: [line(sugar, 1000)],
+          draft: draft({ draftId: id }),
+          payments: [cash(8500)],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
     },
   ];
   for (const c of cases) {
@@ -366,14 +460,20 @@ describe('the shift of a save', () => {
     { what: 'sale', save: () => call(saleApi.saveSale, draft(), [cash(100)]), message: 'بقي على الزبون 9,900 ل.س.' },
     {
       what: 'return',
-      save: () => call(saleApi.saveReturn, [line(tea, 1000)], [cash(100)], [true]),
+      save: () => call(saleApi.saveReturn, { lines: [line(tea, 1000)], refunds: [cash(100)], restockFlags: [true] }),
       message: 'بقي 9,900 ل.س لم يُرجَع للزبون.',
     },
     {
       // The invoice the goods come from is held only inside the transaction's checks.
       what: 'exchange',
       save: () =>
-        call(saleApi.saveExchange, [line(sugar, 1000)], draft({ heldSaleId: 'GONE' }), [cash(8500)], null, [true]),
+        call(saleApi.saveExchange, {
+          returned: [line(sugar, 1000)],
+          draft: draft({ heldSaleId: 'GONE' }),
+          payments: [cash(8500)],
+          sourceSaleId: null,
+          restockFlags: [true],
+        }),
       message: 'الفاتورة المعلّقة غير موجودة.',
     },
   ];
@@ -397,14 +497,30 @@ describe('reprints decided by the process', () => {
     signIn(other);
     const first = call(receiptsApi.markPrinted, saved.saleId);
     expect(first.again).toBe(false);
-    const original = pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null));
+    const original = pdfWords(
+      await callAsync(receiptsApi.buildReceiptPdf, {
+        saleId: saved.saleId,
+        widthMm: 80,
+        ticket: first.ticket,
+        pageHeight: null,
+      }),
+    );
     expect(original).toContain('رامي');
     expect(original).not.toContain('سلمى');
     expect(original).not.toContain('نسخة');
     // Printed once: a window that leaves out the ticket, or reuses it beyond its print, gets a copy.
-    await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null);
+    await callAsync(receiptsApi.buildReceiptPdf, {
+      saleId: saved.saleId,
+      widthMm: 80,
+      ticket: first.ticket,
+      pageHeight: null,
+    });
     for (const ticket of [null, first.ticket]) {
-      expect(pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, ticket, null))).toContain('نسخة');
+      expect(
+        pdfWords(
+          await callAsync(receiptsApi.buildReceiptPdf, { saleId: saved.saleId, widthMm: 80, ticket, pageHeight: null }),
+        ),
+      ).toContain('نسخة');
     }
 
     refused(() => call(receiptsApi.markPrinted, saved.saleId), 'إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
@@ -417,14 +533,28 @@ describe('reprints decided by the process', () => {
     });
     const second = call(receiptsApi.markPrinted, saved.saleId);
     expect(second.again).toBe(true);
-    const copy = pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, second.ticket, null));
+    const copy = pdfWords(
+      await callAsync(receiptsApi.buildReceiptPdf, {
+        saleId: saved.saleId,
+        widthMm: 80,
+        ticket: second.ticket,
+        pageHeight: null,
+      }),
+    );
     expect(copy).toContain('نسخة');
     expect(t.store.db.queryInt('SELECT printed FROM sales WHERE id = ?', [saved.saleId])).toBe(2);
     // A ticket of one sale lays out no other.
     const next = call(saleApi.saveSale, draft(), [cash(10000)]);
     call(receiptsApi.markPrinted, next.saleId);
-    expect(pdfWords(await callAsync(receiptsApi.buildReceiptPdf, next.saleId, 80, second.ticket, null))).toContain(
-      'نسخة',
-    );
+    expect(
+      pdfWords(
+        await callAsync(receiptsApi.buildReceiptPdf, {
+          saleId: next.saleId,
+          widthMm: 80,
+          ticket: second.ticket,
+          pageHeight: null,
+        }),
+      ),
+    ).toContain('نسخة');
   });
 });

@@ -15,14 +15,15 @@ const hit = (id: string, name: string): ItemMatchView =>
 /** The editor of the list «أقارب», its item searches answering when the test says. */
 async function openEditor() {
   const searches = new Map<string, (hits: ItemMatchView[]) => void>();
-  const setListItemPrice = vi.fn(() => Promise.resolve());
+  const setListItemPrice = vi.fn((..._args: unknown[]) => Promise.resolve());
   const api = {
     sales: {
       pricing: {
         priceListsView: () =>
           Promise.resolve({ shown: true, base: 'SYP', lists: [{ id: 'L', name: 'أقارب', rule: 'items', valueBp: 0 }] }),
         priceListRows: () => Promise.resolve([]),
-        setListItemPrice,
+        setListItemPrice: (r: { listId: string; itemId: string; unitId: string | null; price: number }) =>
+          setListItemPrice(r.listId, r.itemId, r.unitId, r.price),
       },
     },
     items: {

@@ -95,12 +95,12 @@ function PriceListEditor({
 
   const saveList = async (): Promise<PriceList | null> => {
     try {
-      const saved = await api.sales.pricing.savePriceList(
-        list?.id ?? null,
+      const saved = await api.sales.pricing.savePriceList({
+        id: list?.id ?? null,
         name,
         rule,
-        typedValueBp(rule, percent.text),
-      );
+        valueBp: typedValueBp(rule, percent.text),
+      });
       setList(saved);
       setError(null);
       return saved;
@@ -130,7 +130,12 @@ function PriceListEditor({
     const target = list ?? (await saveList());
     if (!target) return;
     try {
-      await api.sales.pricing.setListItemPrice(target.id, m.item.id, m.unit?.id ?? null, p);
+      await api.sales.pricing.setListItemPrice({
+        listId: target.id,
+        itemId: m.item.id,
+        unitId: m.unit?.id ?? null,
+        price: p,
+      });
       searched.current++;
       setItemText('');
       price.setText('');
@@ -145,7 +150,7 @@ function PriceListEditor({
   const removeRow = async (itemId: string, unitId: string | null): Promise<void> => {
     if (!list) return;
     try {
-      await api.sales.pricing.setListItemPrice(list.id, itemId, unitId, null);
+      await api.sales.pricing.setListItemPrice({ listId: list.id, itemId, unitId, price: null });
       await rows.refetch();
     } catch (err) {
       setError(messageOf(err));

@@ -35,6 +35,7 @@ export function apiReceiptJob(
       ticket = counted.ticket;
       return counted.again;
     },
-    build: (width, _reprint, _cashier, pageHeight) => receipts.buildReceiptPdf(sale.id, width, ticket, pageHeight),
+    build: (width, _reprint, _cashier, pageHeight) =>
+      receipts.buildReceiptPdf({ saleId: sale.id, widthMm: width, ticket, pageHeight }),
   };
 }

@@ -52,15 +52,17 @@ describe('the vans handlers', () => {
     const counts = { [tea.id]: 4500 };
     const ask = vansApi.desk.settlementApproval(ctx, VAN, counts);
     expect(ask?.label).toBe('تسوية «سيارة أبو علي»');
-    expect(() => vansApi.desk.settleVan(ctx, VAN, counts, {})).toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(() => vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} })).toThrow(
+      'هذه العملية تحتاج موافقة، ولم تُعطَ.',
+    );
     expect(t.count('van_settlements')).toBe(0);
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(5000);
     addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: 1000, forced: true, at: t.clock.now });
-    vansApi.desk.settleVan(ctx, VAN, counts, {});
+    vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} });
     expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(4500);
     // A tenth of a piece more is within the limit: no approval is asked.
     expect(vansApi.desk.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
-    vansApi.desk.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
+    vansApi.desk.settleVan(ctx, { vanId: VAN, counts: { [tea.id]: 4400 }, handed: {} });
     expect(t.count('van_settlements')).toBe(2);
   });
 
@@ -89,7 +91,7 @@ describe('the vans handlers', () => {
       const lots = t.store.service('stockBalances');
       const gap = (): number => t.balance('1300', '', 'SYP') - lots.openLotsValue();
       const before = gap();
-      const s = vansApi.desk.settleVan(ctx, VAN, counts, {});
+      const s = vansApi.desk.settleVan(ctx, { vanId: VAN, counts, handed: {} });
       expect(t.store.db.rowById('van_settlements', s.id)).toMatchObject({ short_value: value, extra_value: 0 });
       expect(t.balance('5500', tea.id, 'SYP')).toBe(value);
       expect(gap()).toBe(before);
@@ -110,11 +112,16 @@ describe('the vans handlers', () => {
     });
     t.buy(boxed, 100_000, 100);
     const unit = t.store.service('items').item(boxed.id)!.units[0]!.id;
-    const saved = vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [
-      { itemId: boxed.id, unitId: unit, qtyText: '2' },
-      { itemId: boxed.id, unitId: null, qtyText: '5' },
-      { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
-    ]);
+    const saved = vansApi.desk.saveVanTransfer(ctx, {
+      vanId: VAN,
+      returning: false,
+      other: '',
+      lines: [
+        { itemId: boxed.id, unitId: unit, qtyText: '2' },
+        { itemId: boxed.id, unitId: null, qtyText: '5' },
+        { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
+      ],
+    });
     expect(saved.title).toBe('حُمّلت السيارة (سند 2)');
     expect(saved.sheet.rows).toEqual([
       ['بسكويت', '2', 'كرتونة'],
@@ -124,10 +131,20 @@ describe('the vans handlers', () => {
     // 24 + 5 + 18 pieces.
     expect(t.store.service('stockBalances').balanceQty(boxed.id, VAN)).toBe(47_000);
     expect(() =>
-      vansApi.desk.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }]),
+      vansApi.desk.saveVanTransfer(ctx, {
+        vanId: VAN,
+        returning: false,
+        other: '',
+        lines: [{ itemId: boxed.id, unitId: null, qtyText: 'x' }],
+      }),
     ).toThrow('اكتب كمية «بسكويت».');
     expect(() =>
-      vansApi.desk.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }]),
+      vansApi.desk.saveVanTransfer(ctx, {
+        vanId: VAN,
+        returning: false,
+        other: VAN,
+        lines: [{ itemId: boxed.id, unitId: null, qtyText: '1' }],
+      }),
     ).toThrow('المكان غير موجود.');
   });
 });

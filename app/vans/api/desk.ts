@@ -40,7 +40,6 @@ import {
   type SettlementView,
   type TableSheet,
   type TransferItem,
-  type TransferLineInput,
   type TransferSetup,
   type VansView,
 } from '../vanViews';
@@ -97,34 +96,27 @@ export const vanDeskApi = defineApi({
   }),
   transferSuggestions: on(
     DISPATCH,
-    [zId, z.boolean(), zId, z.string().max(200)],
-    (ctx, vanId: string, returning: boolean, other: string, text: string): TransferItem[] =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, text: z.string().max(200) })],
+    (ctx, { vanId, returning, other, text }): TransferItem[] =>
       transferSuggestions(ctx.store, vanId, returning, other, text),
   ),
   transferScan: on(
     DISPATCH,
-    [zId, z.boolean(), zId, zCode],
-    (ctx, vanId: string, returning: boolean, other: string, code: string): ScannedLine | null =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, code: zCode })],
+    (ctx, { vanId, returning, other, code }): ScannedLine | null =>
       transferScan(ctx.store, vanId, returning, other, code),
   ),
   transferHeld: on(
     DISPATCH,
-    [zId, z.boolean(), zId, z.array(zId).max(5000)],
-    (ctx, vanId: string, returning: boolean, other: string, ids: readonly string[]): Record<string, string> =>
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, ids: z.array(zId).max(5000) })],
+    (ctx, { vanId, returning, other, ids }): Record<string, string> =>
       transferHeld(ctx.store, vanId, returning, other, ids),
   ),
   returnEverything: on(DISPATCH, [zId], (ctx, vanId: string) => returnEverything(ctx.store, vanId)),
   saveVanTransfer: on(
     DISPATCH,
-    [zId, z.boolean(), zId, zLines, zDraftId],
-    (
-      ctx,
-      vanId: string,
-      returning: boolean,
-      other: string,
-      lines: readonly TransferLineInput[],
-      draftId?: string | null,
-    ): SavedTransfer => {
+    [z.strictObject({ vanId: zId, returning: z.boolean(), other: zId, lines: zLines, draftId: zDraftId })],
+    (ctx, { vanId, returning, other, lines, draftId }): SavedTransfer => {
       mainComputer(ctx);
       const saved = saveDraftOnce(ctx.store.db, 'van_transfer', draftId, () =>
         saveVanTransfer(ctx.store, vanId, returning, other, lines),
@@ -142,16 +134,17 @@ export const vanDeskApi = defineApi({
   }),
   receiveFromDriver: on(
     DISPATCH,
-    [zId, zMoney, z.string().max(10), zText, z.string().max(100), zDraftId],
-    (
-      ctx,
-      vanId: string,
-      amount: number,
-      currency: string,
-      note: string,
-      place: string,
-      draftId?: string | null,
-    ): string => {
+    [
+      z.strictObject({
+        vanId: zId,
+        amount: zMoney,
+        currency: z.string().max(10),
+        note: zText,
+        place: z.string().max(100),
+        draftId: zDraftId,
+      }),
+    ],
+    (ctx, { vanId, amount, currency, note, place, draftId }): string => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');
@@ -200,14 +193,8 @@ export const vanDeskApi = defineApi({
   ),
   settleVan: on(
     approval('adjust_qty', 'dispatch'),
-    [zId, zCountsByItem, zCash, zDraftId],
-    (
-      ctx,
-      vanId: string,
-      counts: Readonly<Record<string, number>>,
-      handed: Readonly<Record<string, number>>,
-      draftId?: string | null,
-    ): VanSettlement => {
+    [z.strictObject({ vanId: zId, counts: zCountsByItem, handed: zCash, draftId: zDraftId })],
+    (ctx, { vanId, counts, handed, draftId }): VanSettlement => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       const limit = shortLimit(ctx);

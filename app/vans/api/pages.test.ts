@@ -47,20 +47,23 @@ describe('the van report and its pay editor', () => {
   it('shows the profit and the change button only to who may see and change them', () => {
     sale(10_000, 6000);
     const rows = (v: { figures: readonly { label: string }[] }) => v.figures.map((f) => f.label);
-    const plain = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
+    const plain = vansApi.pages.vanReport(ctx, { vanId: VAN, period: 'month', onlyDebtors: false, boxCurrency: null });
     expect([rows(plain), plain.canChangeRule, plain.payNote]).toEqual([
       ['الفواتير', 'المبيع', 'الصافي', 'الكراتين (أكبر وحدة)'],
       false,
       'راتبه في «العمال».',
     ]);
     state.currentUser = { ...dispatcher, perms: new Set(['dispatch', 'see_profit']) };
-    const seer = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
+    const seer = vansApi.pages.vanReport(ctx, { vanId: VAN, period: 'month', onlyDebtors: false, boxCurrency: null });
     expect([rows(seer).at(-1), seer.canChangeRule]).toEqual(['الربح', false]);
     expect(() => {
       checkNeed(ctx, vansApi.pages.savePayRule.declared.need);
     }).toThrow();
     state.currentUser = manager;
-    expect(vansApi.pages.vanReport(ctx, VAN, 'month', false, null).canChangeRule).toBe(true);
+    expect(
+      vansApi.pages.vanReport(ctx, { vanId: VAN, period: 'month', onlyDebtors: false, boxCurrency: null })
+        .canChangeRule,
+    ).toBe(true);
   });
 
   it('reads the editor texts in the process and reopens with what was saved', () => {
@@ -72,27 +75,62 @@ describe('the van report and its pay editor', () => {
       ownLevel: 2,
     });
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'percent',
+        basis: 'sales',
+        percentText: '',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'percent', 'sales', '100.01', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'percent',
+        basis: 'sales',
+        percentText: '100.01',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('النسبة من 0 إلى 100%.');
     expect(() => {
-      vansApi.pages.savePayRule(ctx, VAN, 'per_unit', 'sales', '', '', 2);
+      vansApi.pages.savePayRule(ctx, {
+        vanId: VAN,
+        kind: 'per_unit',
+        basis: 'sales',
+        percentText: '',
+        amountText: '',
+        ownLevel: 2,
+      });
     }).toThrow('اكتب المبلغ على كل وحدة.');
-    vansApi.pages.savePayRule(ctx, VAN, 'percent', 'profit', '12.5', '', 2);
+    vansApi.pages.savePayRule(ctx, {
+      vanId: VAN,
+      kind: 'percent',
+      basis: 'profit',
+      percentText: '12.5',
+      amountText: '',
+      ownLevel: 2,
+    });
     expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({
       kind: 'percent',
       basis: 'profit',
       percentText: '12.5',
     });
     sale(10_000, 6000);
-    const v = vansApi.pages.vanReport(ctx, VAN, 'month', false, null);
+    const v = vansApi.pages.vanReport(ctx, { vanId: VAN, period: 'month', onlyDebtors: false, boxCurrency: null });
     expect([v.payLine, v.payRows]).toEqual([
       'البيّاع: 12.5% من الربح',
       [{ label: 'للبيّاع عن هذه الفترة', value: '500 ل.س', bold: true }],
     ]);
-    vansApi.pages.savePayRule(ctx, VAN, 'salary', 'profit', '10', '', 2);
+    vansApi.pages.savePayRule(ctx, {
+      vanId: VAN,
+      kind: 'salary',
+      basis: 'profit',
+      percentText: '10',
+      amountText: '',
+      ownLevel: 2,
+    });
     expect(vansApi.pages.payEditorSetup(ctx, VAN)).toMatchObject({ kind: 'salary', percentText: '' });
   });
 
@@ -105,7 +143,7 @@ describe('the van report and its pay editor', () => {
         day: 20270105,
         created_at: i,
       });
-    const v = vansApi.pages.vanReport(ctx, VAN, 'today', false, null);
+    const v = vansApi.pages.vanReport(ctx, { vanId: VAN, period: 'today', onlyDebtors: false, boxCurrency: null });
     expect(v.statement.length).toBe(50);
     expect(v.statement[0]?.amount).toBe('−60 ل.س  ←  -1,830 ل.س');
     expect(v.statement[49]?.amount).toBe('−11 ل.س  ←  -66 ل.س');

@@ -23,7 +23,7 @@ import { storeToday } from '../../core/shared/ids';
 import { parseMoney, parseScaled } from '../../core/shared/numbers';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { foldForSearch } from '../../core/shared/text';
-import type { PayBasis, PayKind } from '../payRules';
+import { PAY_BASES, type PayKind } from '../payRules';
 import {
   payEditorSetup,
   roundView,
@@ -33,14 +33,15 @@ import {
   vanCustomersSheet,
   vanReportView,
   type PayEditorSetup,
-  type ReportPeriod,
   type RoundView,
   type ShelfGoodsView,
   type TargetInput,
   type TargetsView,
   type VanReportView,
+  REPORT_PERIODS,
 } from '../reportViews';
 import type { TableSheet } from '../vanViews';
+import { TargetKind } from '../targetRules';
 
 const DISPATCH = perm('dispatch');
 /** Whoever opens a customer's account. */
@@ -51,7 +52,7 @@ const zTarget = z.strictObject({
   vanId: zId,
   name: z.string().max(200),
   month: zMonth,
-  kind: z.enum(['value', 'qty']),
+  kind: z.enum(TargetKind.members),
   amountText: z.string().max(100),
   itemId: zId.nullable(),
   categoryId: zId.nullable(),
@@ -78,8 +79,15 @@ function van(ctx: ApiContext, vanId: string) {
 export const vanPagesApi = defineApi({
   vanReport: on(
     DISPATCH,
-    [zId, z.enum(['today', 'week', 'month']), zBool, zText.nullable()],
-    (ctx, vanId: string, period: ReportPeriod, onlyDebtors: boolean, boxCurrency: string | null): VanReportView =>
+    [
+      z.strictObject({
+        vanId: zId,
+        period: z.enum(REPORT_PERIODS),
+        onlyDebtors: zBool,
+        boxCurrency: zText.nullable(),
+      }),
+    ],
+    (ctx, { vanId, period, onlyDebtors, boxCurrency }): VanReportView =>
       vanReportView(ctx.store, user(ctx), vanId, period, onlyDebtors, boxCurrency),
   ),
   vanCustomersSheet: on(DISPATCH, [zId, zBool], (ctx, vanId: string, onlyDebtors: boolean): TableSheet =>
@@ -89,16 +97,17 @@ export const vanPagesApi = defineApi({
   /** The editor's texts are read here: the percentage as basis points, the amount in the base currency. */
   savePayRule: on(
     MANAGER,
-    [zId, z.string().max(20), z.enum(['sales', 'profit']), z.string().max(100), z.string().max(100), zInt],
-    (
-      ctx,
-      vanId: string,
-      kind: string,
-      basis: PayBasis,
-      percentText: string,
-      amountText: string,
-      ownLevel: number,
-    ): void => {
+    [
+      z.strictObject({
+        vanId: zId,
+        kind: z.string().max(20),
+        basis: z.enum(PAY_BASES),
+        percentText: z.string().max(100),
+        amountText: z.string().max(100),
+        ownLevel: zInt,
+      }),
+    ],
+    (ctx, { vanId, kind, basis, percentText, amountText, ownLevel }): void => {
       const v = van(ctx, vanId);
       ctx.store.service('vans').savePayRule(v.id, {
         // Any other text is refused by the rule's own check, with its message.

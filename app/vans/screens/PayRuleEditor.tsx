@@ -56,7 +56,14 @@ function PayRuleForm({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      await api.vans.pages.savePayRule(vanId, kind, basis, percent.text, amount.text, ownLevel);
+      await api.vans.pages.savePayRule({
+        vanId,
+        kind,
+        basis,
+        percentText: percent.text,
+        amountText: amount.text,
+        ownLevel,
+      });
       onClose(true);
     } catch (e) {
       if (!(e instanceof InputError)) throw e;

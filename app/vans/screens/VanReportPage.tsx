@@ -58,7 +58,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
   const [sheet, setSheet] = useState<'pay' | 'goods' | 'take' | 'give' | null>(null);
   const view = useQuery({
     queryKey: [...TABLES, 'van-report', vanId, period, onlyDebtors, boxCurrency],
-    queryFn: () => api.vans.pages.vanReport(vanId, period, onlyDebtors, boxCurrency),
+    queryFn: () => api.vans.pages.vanReport({ vanId, period, onlyDebtors, boxCurrency }),
   });
   const v = view.data;
   if (sheet === 'goods')
@@ -269,7 +269,7 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
           source={{
             view: () => api.vans.desk.driverCash(vanId),
             handIn: (amount, currency, note, place, draftId) =>
-              api.vans.desk.receiveFromDriver(vanId, amount, currency, note, place, draftId),
+              api.vans.desk.receiveFromDriver({ vanId, amount, currency, note, place, draftId }),
           }}
           onClose={cashClosed}
         />

@@ -159,7 +159,7 @@ function SettlementForm({
       ) {
         return;
       }
-      await api.vans.desk.settleVan(vanId, counted, Object.fromEntries(handed), draft.id);
+      await api.vans.desk.settleVan({ vanId, counts: counted, handed: Object.fromEntries(handed), draftId: draft.id });
       draft.renew();
       showSnack('أُقفلت الجولة.');
       onClose(true);

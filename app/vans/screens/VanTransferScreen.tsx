@@ -55,11 +55,11 @@ export function VanTransferScreen({
   const ids = [...new Set(lines.map((l) => l.item.id))];
   const held = useQuery({
     queryKey: ['stock_balances', 'van-transfer-held', vanId, returning, other, ids.join(',')],
-    queryFn: () => api.vans.desk.transferHeld(vanId, returning, other, ids),
+    queryFn: () => api.vans.desk.transferHeld({ vanId, returning, other, ids }),
   });
   const suggestions = useQuery({
     queryKey: ['items', 'stock_balances', 'van-transfer-suggest', vanId, returning, other, search],
-    queryFn: () => api.vans.desk.transferSuggestions(vanId, returning, other, search),
+    queryFn: () => api.vans.desk.transferSuggestions({ vanId, returning, other, text: search }),
     enabled: search.trim() !== '',
   });
 
@@ -86,7 +86,7 @@ export function VanTransferScreen({
     const code = typed.trim();
     if (code === '') return;
     setSearch('');
-    const hit = await api.vans.desk.transferScan(vanId, returning, other, code);
+    const hit = await api.vans.desk.transferScan({ vanId, returning, other, code });
     if (hit) addLine(hit.item, hit.unitId, false);
     else setSearch((now) => (now === '' ? typed : now));
   };
@@ -100,13 +100,13 @@ export function VanTransferScreen({
   const save = async (): Promise<void> => {
     setBusy(true);
     try {
-      const saved = await api.vans.desk.saveVanTransfer(
+      const saved = await api.vans.desk.saveVanTransfer({
         vanId,
         returning,
         other,
-        lines.map((l) => ({ itemId: l.item.id, unitId: l.unitId, qtyText: l.qtyText })),
-        draft.id,
-      );
+        lines: lines.map((l) => ({ itemId: l.item.id, unitId: l.unitId, qtyText: l.qtyText })),
+        draftId: draft.id,
+      });
       draft.renew();
       if (!alive.current) return;
       const print = await askConfirm(saved.title, saved.text, { yesText: 'اطبع الورقة', noText: 'لا' });

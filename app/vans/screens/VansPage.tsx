@@ -334,7 +334,7 @@ export function VansPage(): ReactNode {
           source={{
             view: () => api.vans.desk.driverCash(cashVan.id),
             handIn: (amount, currency, note, place, draftId) =>
-              api.vans.desk.receiveFromDriver(cashVan.id, amount, currency, note, place, draftId),
+              api.vans.desk.receiveFromDriver({ vanId: cashVan.id, amount, currency, note, place, draftId }),
           }}
           onClose={(saved) => {
             setSheet(null);

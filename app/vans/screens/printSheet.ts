@@ -13,13 +13,13 @@ export function usePrintSheet(): (sheet: TableSheet) => Promise<void> {
   const systemPrint = useSystemPrint();
   return useCallback(
     async (sheet: TableSheet): Promise<void> => {
-      const pdf = await api.documents.printing.buildTablePdf(
-        sheet.title,
-        [...sheet.headers],
-        sheet.rows.map((r) => [...r]),
-        false,
-        [...sheet.lines],
-      );
+      const pdf = await api.documents.printing.buildTablePdf({
+        title: sheet.title,
+        headers: [...sheet.headers],
+        rows: sheet.rows.map((r) => [...r]),
+        landscape: false,
+        lines: [...sheet.lines],
+      });
       if (await showPrintPreview(sheet.title, pdf, true)) await systemPrint(a4Job(sheet.title, pdf));
     },
     [api, showPrintPreview, systemPrint],

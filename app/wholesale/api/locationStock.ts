@@ -2,7 +2,17 @@
 // item from there to another place. Opened from the warehouse settings page,
 // where it stands behind that page's own lock, and from a van's card of the
 // vans list, where moving the van's goods is the dispatcher's work.
-import { defineApi, on, optional, perm, zDraftId, zId, zQty, type ApiContext } from '../../core/process/window/api-kit';
+import {
+  defineApi,
+  on,
+  optional,
+  perm,
+  z,
+  zDraftId,
+  zId,
+  zQty,
+  type ApiContext,
+} from '../../core/process/window/api-kit';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { InputError } from '../../core/shared/errors';
 import { userCan, userIsOwnerOrManager } from '../../core/shared/sessionUser';
@@ -32,8 +42,8 @@ export const locationStockApi = defineApi({
   }),
   moveBetweenLocations: on(
     perm('dispatch'),
-    [zId, zId, zId, zQty, optional(zDraftId)],
-    (ctx, itemId: string, from: string, to: string, qty: number, draftId?: string | null): void => {
+    [z.strictObject({ itemId: zId, from: zId, to: zId, qty: zQty, draftId: zDraftId.optional() })],
+    (ctx, { itemId, from, to, qty, draftId }): void => {
       requirePlace(ctx, from);
       saveDraftOnce(ctx.store.db, 'location_move', draftId, () => {
         transferItem(ctx.store, { itemId, from, to, qty });

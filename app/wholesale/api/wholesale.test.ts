@@ -85,14 +85,13 @@ describe('the wholesale desk through the window API', () => {
     expect(() => call(wholesaleApi.issueWholesaleInvoice, bad, answers)).toThrow('اكتب السعر.');
     const cust = t.addCustomer('نبيل');
     expect(() =>
-      call(
-        wholesaleApi.saveOrder,
-        cust,
-        null,
-        bad.lines.map((l) => ({ ...l })),
-        '',
-        '',
-      ),
+      call(wholesaleApi.saveOrder, {
+        customerId: cust,
+        orderId: null,
+        lines: bad.lines.map((l) => ({ ...l })),
+        locationId: '',
+        note: '',
+      }),
     ).toThrow('اكتب السعر.');
     // a phone's agreed offer cannot be claimed from the editor
     const claimed = { ...input, lines: [{ ...input.lines[0]!, givenOfferAmount: 500 }] };
@@ -113,9 +112,17 @@ describe('the wholesale desk through the window API', () => {
     expect(() => call(wholesaleApi.issueWholesaleInvoice, input, answers)).toThrow(stockText);
     expect(t.count('sales')).toBe(0);
     const cust = t.addCustomer('نبيل');
-    expect(() => call(wholesaleApi.saveOrder, cust, null, lines, '', '')).toThrow(stockText);
+    expect(() =>
+      call(wholesaleApi.saveOrder, { customerId: cust, orderId: null, lines, locationId: '', note: '' }),
+    ).toThrow(stockText);
     // one carton fits, and the order holds back its 12 pieces
-    const order = call(wholesaleApi.saveOrder, cust, null, [{ ...lines[0]!, qty: 1000, factor: 1 }], '', '');
+    const order = call(wholesaleApi.saveOrder, {
+      customerId: cust,
+      orderId: null,
+      lines: [{ ...lines[0]!, qty: 1000, factor: 1 }],
+      locationId: '',
+      note: '',
+    });
     expect(order.lines[0]?.factor).toBe(12000);
     expect(t.store.db.queryValue('SELECT base_qty FROM wh_order_lines WHERE order_id = ?', [order.id])).toBe(12000);
   });
@@ -145,8 +152,21 @@ describe('the wholesale desk through the window API', () => {
     const missing = 'الزبون غير موجود.';
     for (const customerId of ['no-such-customer', gone]) {
       expect(() => call(wholesaleApi.issueWholesaleInvoice, { ...ghost, customerId }, answers)).toThrow(missing);
-      expect(() => call(wholesaleApi.saveOrder, customerId, null, lines, '', '')).toThrow(missing);
-      expect(() => call(wholesaleApi.saveQuote, customerId, null, lines, '', '', '', null, 7)).toThrow(missing);
+      expect(() =>
+        call(wholesaleApi.saveOrder, { customerId, orderId: null, lines, locationId: '', note: '' }),
+      ).toThrow(missing);
+      expect(() =>
+        call(wholesaleApi.saveQuote, {
+          customerId,
+          quoteId: null,
+          lines,
+          locationId: '',
+          note: '',
+          party: '',
+          priceLevel: null,
+          days: 7,
+        }),
+      ).toThrow(missing);
     }
     // nor a place the goods would leave from, where selling past the stock would leave a balance nobody sees
     t.store.setSetting('wh_over_sell', '1');
@@ -154,8 +174,21 @@ describe('the wholesale desk through the window API', () => {
     const cust = t.addCustomer('وسيم');
     const unknown = 'المكان غير موجود.';
     expect(() => call(wholesaleApi.issueWholesaleInvoice, nowhere, { ...answers, overSell: true })).toThrow(unknown);
-    expect(() => call(wholesaleApi.saveOrder, cust, null, lines, 'no-such-place', '')).toThrow(unknown);
-    expect(() => call(wholesaleApi.saveQuote, cust, null, lines, 'no-such-place', '', '', null, 7)).toThrow(unknown);
+    expect(() =>
+      call(wholesaleApi.saveOrder, { customerId: cust, orderId: null, lines, locationId: 'no-such-place', note: '' }),
+    ).toThrow(unknown);
+    expect(() =>
+      call(wholesaleApi.saveQuote, {
+        customerId: cust,
+        quoteId: null,
+        lines,
+        locationId: 'no-such-place',
+        note: '',
+        party: '',
+        priceLevel: null,
+        days: 7,
+      }),
+    ).toThrow(unknown);
     expect(t.count('sales') + t.count('wh_orders')).toBe(0);
   });
 });

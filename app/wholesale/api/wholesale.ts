@@ -201,15 +201,16 @@ export const wholesaleApi = defineApi({
   }),
   saveOrder: on(
     ORDERS,
-    [zId.nullable(), zId.nullable(), zOrderLines, zId, zText],
-    (
-      ctx,
-      customerId: string | null,
-      orderId: string | null,
-      lines: LineInput[],
-      locationId: string,
-      note: string,
-    ): WholesaleOrder => {
+    [
+      z.strictObject({
+        customerId: zId.nullable(),
+        orderId: zId.nullable(),
+        lines: zOrderLines,
+        locationId: zId,
+        note: zText,
+      }),
+    ],
+    (ctx, { customerId, orderId, lines, locationId, note }): WholesaleOrder => {
       const svc = orders(ctx);
       requireParties(ctx.store, customerId, locationId);
       return svc.saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note);
@@ -217,8 +218,8 @@ export const wholesaleApi = defineApi({
   ),
   convertQuoteToOrder: on(
     ORDERS,
-    [zId, zOrderLines, zId, zText],
-    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
+    [z.strictObject({ quoteId: zId, lines: zOrderLines, locationId: zId, note: zText })],
+    (ctx, { quoteId, lines, locationId, note }): WholesaleOrder => {
       const svc = orders(ctx);
       requireParties(ctx.store, null, locationId);
       return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);
@@ -243,18 +244,19 @@ export const wholesaleApi = defineApi({
   quotesView: on(WHOLESALE, [], (ctx): QuotesView => orders(ctx).quotesView()),
   saveQuote: on(
     ORDERS,
-    [zId.nullable(), zId.nullable(), zOrderLines, zId, zText, zText, zInt.nullable(), zInt],
-    (
-      ctx,
-      customerId: string | null,
-      quoteId: string | null,
-      lines: LineInput[],
-      locationId: string,
-      note: string,
-      party: string,
-      priceLevel: number | null,
-      days: number,
-    ): WholesaleOrder => {
+    [
+      z.strictObject({
+        customerId: zId.nullable(),
+        quoteId: zId.nullable(),
+        lines: zOrderLines,
+        locationId: zId,
+        note: zText,
+        party: zText,
+        priceLevel: zInt.nullable(),
+        days: zInt,
+      }),
+    ],
+    (ctx, { customerId, quoteId, lines, locationId, note, party, priceLevel, days }): WholesaleOrder => {
       const svc = orders(ctx);
       requireParties(ctx.store, customerId, locationId);
       return svc.saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days);

@@ -50,7 +50,13 @@ function MoveStockDialog({
     }
     setBusy(true);
     try {
-      await api.wholesale.locationStock.moveBetweenLocations(itemId, locationId, to, qty, moveDraft.id);
+      await api.wholesale.locationStock.moveBetweenLocations({
+        itemId,
+        from: locationId,
+        to,
+        qty,
+        draftId: moveDraft.id,
+      });
       onClose(true);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;

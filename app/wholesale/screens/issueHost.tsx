@@ -95,7 +95,13 @@ export function useWholesalePrint(
       title,
       () => api.documents.printing.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
       (width, pageHeight, k) =>
-        api.documents.printing.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
+        api.documents.printing.buildInvoiceRollPdf({
+          saleId: sale.saleId,
+          widthMm: width,
+          copyLabel: labels[k] ?? '',
+          dispatchNote: dispatch,
+          pageHeight,
+        }),
       labels.length,
     );
   };
@@ -217,14 +223,19 @@ export function useIssue(
     try {
       const saved =
         source !== null && source.status === 'quote'
-          ? await api.wholesale.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
-          : await api.wholesale.wholesale.saveOrder(
-              doc.customerId,
-              source?.id ?? null,
-              [...input.lines],
-              doc.locationId,
-              doc.note,
-            );
+          ? await api.wholesale.wholesale.convertQuoteToOrder({
+              quoteId: source.id,
+              lines: [...input.lines],
+              locationId: doc.locationId,
+              note: doc.note,
+            })
+          : await api.wholesale.wholesale.saveOrder({
+              customerId: doc.customerId,
+              orderId: source?.id ?? null,
+              lines: [...input.lines],
+              locationId: doc.locationId,
+              note: doc.note,
+            });
       showSnack(`حُفظت الطلبية ${docNumberText(saved.number, saved.till)}.`);
     } catch (err) {
       if (!(err instanceof PricingError)) throw err;
@@ -244,16 +255,16 @@ export function useIssue(
     if (answer === null || !alive()) return;
     const source = doc.source;
     try {
-      const saved = await api.wholesale.wholesale.saveQuote(
-        doc.customerId,
-        source?.status === 'quote' ? source.id : null,
-        [...input.lines],
-        doc.locationId,
-        doc.note,
-        answer.party,
-        doc.level,
-        Number.parseInt(answer.days.trim(), 10) || 0,
-      );
+      const saved = await api.wholesale.wholesale.saveQuote({
+        customerId: doc.customerId,
+        quoteId: source?.status === 'quote' ? source.id : null,
+        lines: [...input.lines],
+        locationId: doc.locationId,
+        note: doc.note,
+        party: answer.party,
+        priceLevel: doc.level,
+        days: Number.parseInt(answer.days.trim(), 10) || 0,
+      });
       const numberText = docNumberText(saved.quoteNo ?? 0, saved.till);
       showSnack(`حُفظ عرض السعر ${numberText}، صالح حتى ${formatDay(saved.validUntil)}.`);
       const print = await askConfirm(`عرض السعر ${numberText}`, 'تطبعه الآن؟', { yesText: 'اطبع', noText: 'لاحقاً' });

@@ -70,9 +70,9 @@ describe('the fingerprint page', () => {
 
   it('reads the typed port and key, and is refused on a till', () => {
     expect(() => {
-      attendanceApi.saveFingerDevice(ctx, null, 'الباب', '10.0.0.5', 'abc', '');
+      attendanceApi.saveFingerDevice(ctx, { id: null, name: 'الباب', host: '10.0.0.5', portText: 'abc', keyText: '' });
     }).toThrow(BAD_PORT);
-    attendanceApi.saveFingerDevice(ctx, null, 'الباب', '10.0.0.5', ' 4370 ', '');
+    attendanceApi.saveFingerDevice(ctx, { id: null, name: 'الباب', host: '10.0.0.5', portText: ' 4370 ', keyText: '' });
     expect(attendanceApi.fingerPage(ctx).devices).toMatchObject([{ host: '10.0.0.5', port: 4370, commKey: 0 }]);
     t.store.setSetting('till_number', '1');
     expect(() => attendanceApi.fingerPage(ctx)).toThrow('البصمة على الجهاز الرئيسي، لا على نقطة البيع.');
@@ -80,14 +80,26 @@ describe('the fingerprint page', () => {
 
   it('refuses a comm key past what a terminal holds, however many digits it has', () => {
     // a key of letters is read as 0, as the dialog promises
-    attendanceApi.saveFingerDevice(ctx, null, 'الباب', '10.0.0.5', '4370', 'x1');
+    attendanceApi.saveFingerDevice(ctx, { id: null, name: 'الباب', host: '10.0.0.5', portText: '4370', keyText: 'x1' });
     const tooLarge = ['4294967296', '12345678901', '99999999999999999999', '9'.repeat(400)];
     for (const key of tooLarge) {
       expect(() => {
-        attendanceApi.saveFingerDevice(ctx, null, 'المخزن', '10.0.0.6', '4370', key);
+        attendanceApi.saveFingerDevice(ctx, {
+          id: null,
+          name: 'المخزن',
+          host: '10.0.0.6',
+          portText: '4370',
+          keyText: key,
+        });
       }, key).toThrow(BAD_KEY);
     }
-    attendanceApi.saveFingerDevice(ctx, null, 'المخزن', '10.0.0.6', '4370', ' 4294967295 ');
+    attendanceApi.saveFingerDevice(ctx, {
+      id: null,
+      name: 'المخزن',
+      host: '10.0.0.6',
+      portText: '4370',
+      keyText: ' 4294967295 ',
+    });
     expect(attendanceApi.fingerPage(ctx).devices.map((d) => d.commKey)).toEqual([0, 4294967295]);
   });
 });

@@ -133,8 +133,8 @@ export const attendanceApi = defineApi({
 
   saveFingerDevice: on(
     MANAGER,
-    [zId.nullable(), zText, zText, zText, zText],
-    (ctx, id: string | null, name: string, host: string, portText: string, keyText: string): void => {
+    [z.strictObject({ id: zId.nullable(), name: zText, host: zText, portText: zText, keyText: zText })],
+    (ctx, { id, name, host, portText, keyText }): void => {
       attendance(ctx).saveFingerDevice(id, name, host, wholeNumber(portText) ?? -1, wholeNumber(keyText) ?? 0);
     },
   ),
@@ -145,8 +145,8 @@ export const attendanceApi = defineApi({
 
   saveWorkRules: on(
     MANAGER,
-    [zBool, zInt, zInt, z.array(zInt).max(7), zInt],
-    (ctx, auto: boolean, end: number, grace: number, off: number[], start: number): void => {
+    [z.strictObject({ auto: zBool, end: zInt, grace: zInt, off: z.array(zInt).max(7), start: zInt })],
+    (ctx, { auto, end, grace, off, start }): void => {
       attendance(ctx).saveWorkRules(auto, end, grace, off, start);
     },
   ),

@@ -18,8 +18,8 @@ function open(drawerHolds: number): { advances: unknown[]; asked: unknown[][] } 
   const api = {
     cash: {
       money: {
-        placePicker: (...args: unknown[]) => {
-          asked.push(args);
+        placePicker: (r: { chosen: string; allowOutside: boolean; currency: string | null; withVanBoxes: boolean }) => {
+          asked.push([r.chosen, r.allowOutside, r.currency, r.withVanBoxes]);
           return Promise.resolve({ name: 'الدرج', balance: drawerHolds, balanceText: `${String(drawerHolds)} ل.س` });
         },
       },

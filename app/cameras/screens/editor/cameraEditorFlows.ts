@@ -104,7 +104,14 @@ export function makeCameraEditorFlows(env: CameraEditorEnv): CameraEditorFlows {
       });
       try {
         shown(
-          await cams.tryCameraAddresses(form.session, s.ip, s.user, s.password, s.channel, s.brand),
+          await cams.tryCameraAddresses({
+            key: form.session,
+            ip: s.ip,
+            user: s.user,
+            password: s.password,
+            channel: s.channel,
+            brand: s.brand,
+          }),
           NO_ADDRESS_WORKED,
         );
       } catch (err) {
@@ -135,7 +142,13 @@ export function makeCameraEditorFlows(env: CameraEditorEnv): CameraEditorFlows {
         return;
       }
       try {
-        await cams.saveCameraFromEditor(form.session, s.name, s.role as 'till' | 'door', s.till, s.zones);
+        await cams.saveCameraFromEditor({
+          key: form.session,
+          name: s.name,
+          role: s.role as 'till' | 'door',
+          till: s.till,
+          drawn: s.zones,
+        });
         env.leave();
         env.onClose();
       } catch (err) {

@@ -73,8 +73,8 @@ export interface Declaration<S extends readonly z.ZodType[] = readonly z.ZodType
   readonly args: z.ZodType<unknown[]>;
   /** The schemas of the arguments one by one, as declared. */
   readonly schemas: S;
-  /** Argument positions holding a row id that must exist, with the table. */
-  readonly rows: readonly (readonly [index: number, table: string])[];
+  /** Argument positions holding a row id that must exist, with the table (and the field, in a record). */
+  readonly rows: readonly (readonly [index: number, table: string, field?: string])[];
   /** Argument positions that take an uploaded file, with the kind of file each takes. */
   readonly uploads: readonly (readonly [index: number, kind: UploadKind])[];
 }
@@ -194,11 +194,17 @@ export function on<const S extends readonly z.ZodType[], F extends (ctx: ApiCont
   args: S,
   fn: F,
 ): F & { readonly declared: Declaration<S> } {
-  const rows: [number, string][] = [];
+  const rows: [number, string, string?][] = [];
   const uploads: [number, UploadKind][] = [];
   args.forEach((s, i) => {
     const t = rowTables.get(s);
     if (t !== undefined) rows.push([i, t]);
+    if (s instanceof z.ZodObject) {
+      for (const [field, f] of Object.entries(s.shape as Record<string, z.ZodType>)) {
+        const ft = rowTables.get(f);
+        if (ft !== undefined) rows.push([i, ft, field]);
+      }
+    }
     const k = uploadKinds.get(s);
     if (k !== undefined) uploads.push([i, k]);
   });
@@ -304,8 +310,9 @@ export function checkCall(ctx: ApiContext, declared: Declaration, args: readonly
   const out = parsed.data;
   // Trailing arguments left out stay out, so the handler's defaults apply.
   while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
-  for (const [i, table] of declared.rows) {
-    const id = out[i];
+  for (const [i, table, field] of declared.rows) {
+    const arg = out[i];
+    const id = field === undefined ? arg : (arg as Record<string, unknown> | undefined)?.[field];
     if (typeof id !== 'string') continue;
     const row = ctx.store.db.rowById(table, id);
     if (!row || Number(row.cancelled ?? 0) === 1)

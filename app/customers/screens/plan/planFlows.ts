@@ -79,7 +79,13 @@ export function makePlanFlows(env: PlanEnv): PlanFlows {
       const { typed, payCurrency } = planFigures(v, ref.current, env.amountText());
       commit(paying);
       try {
-        const r = await inst.receivePlanPayment(v.plan.id, Math.max(typed, 0), payCurrency, null, env.draftId());
+        const r = await inst.receivePlanPayment({
+          id: v.plan.id,
+          amount: Math.max(typed, 0),
+          currency: payCurrency,
+          walletId: null,
+          draftId: env.draftId(),
+        });
         env.renewDraft();
         commit((s) => paid(s, r.receiptId));
         env.clearAmount();
@@ -138,7 +144,7 @@ export function makePlanFlows(env: PlanEnv): PlanFlows {
       if (!ok) return;
       try {
         if (what === 'cancel') await inst.cancelPlan(v.plan.id, why);
-        else await inst.reschedulePlan(v.plan.id, n, reschedEvery, reschedFirst);
+        else await inst.reschedulePlan({ id: v.plan.id, count: n, every: reschedEvery, firstDay: reschedFirst });
         commit((s) => refused(s, null));
         await env.refresh();
       } catch (err) {

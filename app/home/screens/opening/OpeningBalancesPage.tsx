@@ -220,7 +220,7 @@ function PartyTab({ view, run, customers }: { view: OpeningView; run: Run; custo
   const [currency, setCurrency] = useState(view.baseCurrency);
   const importer = useOpeningImportAction(customers);
   const add = async (): Promise<void> => {
-    if (customers) await api.addOpeningCustomer(name, phone, amount, currency);
+    if (customers) await api.addOpeningCustomer({ name, phone, amount, currency });
     else await api.addOpeningSupplier(name, amount, currency);
     setName('');
     setPhone('');

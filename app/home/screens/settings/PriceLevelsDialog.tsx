@@ -91,7 +91,7 @@ export function PriceLevelsDialog({
         );
         if (!ok) return;
       }
-      await api.savePriceLevels(names, rows.consumerLevel, rows.defaultLevel, kept);
+      await api.savePriceLevels({ names, consumer: rows.consumerLevel, defaultLevel: rows.defaultLevel, kept });
       onClose(true);
     } catch (err) {
       setError(messageOf(err));

@@ -151,7 +151,7 @@ export function makeCountFlows(env: CountEnv): CountFlows {
         }
       }
       try {
-        await api.recordCount(id, chosen.itemId, q, add);
+        await api.recordCount({ id, itemId: chosen.itemId, qty: q, add });
       } catch (err) {
         if (!(err instanceof InputError)) throw err;
         commit((x) => refused(x, err.message));

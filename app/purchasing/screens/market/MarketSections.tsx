@@ -201,14 +201,14 @@ export function useMarketSend(reloadCards: () => Promise<void>): {
     if (choice === null) return;
     try {
       showSnack(
-        await api.purchasing.market.sendOrderToMarket(
+        await api.purchasing.market.sendOrderToMarket({
           supplierId,
           orderId,
           lines,
-          choice.dayOffset,
-          choice.hour,
-          choice.note,
-        ),
+          dayOffset: choice.dayOffset,
+          hour: choice.hour,
+          note: choice.note,
+        }),
       );
     } catch (err) {
       showSnack(messageOf(err), true);

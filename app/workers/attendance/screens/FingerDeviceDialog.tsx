@@ -27,7 +27,13 @@ export function FingerDeviceDialog({
 
   const save = async (): Promise<void> => {
     try {
-      await api.workers.attendance.saveFingerDevice(device?.id ?? null, name, host, port, key);
+      await api.workers.attendance.saveFingerDevice({
+        id: device?.id ?? null,
+        name,
+        host,
+        portText: port,
+        keyText: key,
+      });
       if (alive.current) onClose(true);
     } catch (err) {
       if (alive.current) setError(messageOf(err));

@@ -100,7 +100,7 @@ export function FingerDevicesTab({ page, onReload }: { page: FingerPageView; onR
       return;
     }
     try {
-      await api.workers.attendance.saveWorkRules(auto, end, grace, [...off], start);
+      await api.workers.attendance.saveWorkRules({ auto, end, grace, off: [...off], start });
       if (!alive.current) return;
       onReload();
       showSnack('حُفظ.');

@@ -77,7 +77,12 @@ export function useLayoutDesigner(onClose: () => void): LayoutDesignerModel {
     gcTime: 0,
     queryFn: () =>
       layouts
-        ? shop.previewLayout(isRoll, width, paperLayoutToJson(layouts.roll), paperLayoutToJson(layouts.a4))
+        ? shop.previewLayout({
+            isRoll,
+            widthMm: width,
+            roll: paperLayoutToJson(layouts.roll),
+            a4: paperLayoutToJson(layouts.a4),
+          })
         : null,
   });
 
