@@ -5,8 +5,9 @@
 // properties, listings by property in pages, resumable upload sessions with
 // 308 answers, downloads, deletes). Tests force answers (401, 403, 404, 429,
 // 5xx, a full quota), lose sessions, cut downloads short and refuse tokens.
-// `npm run peer:drive` runs it for trying the screens; it prints the settings
-// that point the program at it.
+// The sign-in's side is in fakeGoogleOAuth.ts, the answers and request bodies
+// in fakeDriveWire.ts. `npm run peer:drive` runs it for trying the screens; it
+// prints the settings that point the program at it.
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import {
@@ -22,6 +23,10 @@ import {
   type KnownFields,
   type QueryFile,
 } from './fakeDriveQuery';
+import { announcedLength, apiError, jsonBody, multipartRelated, send, textList, textMap } from './fakeDriveWire';
+import { FakeGoogleOAuth, type GoogleAccountOptions } from './fakeGoogleOAuth';
+
+export { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET } from './fakeGoogleOAuth';
 
 export interface FakeDriveFile {
   id: string;
@@ -46,13 +51,6 @@ interface Session {
   done: string | null;
 }
 
-interface Grant {
-  challenge: string;
-  method: string;
-  redirect: string;
-  clientId: string;
-}
-
 export interface ForcedAnswer {
   status: number;
   json?: unknown;
@@ -60,29 +58,8 @@ export interface ForcedAnswer {
   text?: string;
 }
 
-export interface FakeDriveOptions {
+export interface FakeDriveOptions extends GoogleAccountOptions {
   readonly port?: number;
-  readonly clientId?: string;
-  readonly clientSecret?: string;
-  readonly email?: string;
-}
-
-export const FAKE_CLIENT_ID = 'fake-client.apps.example';
-export const FAKE_CLIENT_SECRET = 'fake-secret-of-thirty-five-letters!';
-
-function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const bytes = Buffer.from(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(bytes.length),
-    ...headers,
-  });
-  res.end(bytes);
-}
-
-function apiError(status: number, reason: string, message: string, location?: string): { error: unknown } {
-  const where = location === undefined ? {} : { locationType: 'parameter', location };
-  return { error: { code: status, message, errors: [{ domain: 'global', reason, message, ...where }] } };
 }
 
 /** Members of a file Drive answers with when no `fields` is given. */
@@ -93,138 +70,29 @@ function selected(value: Record<string, unknown>, fields: string, known: KnownFi
   return selectFields(value, parseFields(fields), known, fields);
 }
 
-/** A JSON object body; anything else is Drive's parse error. */
-function jsonBody(body: Buffer): Record<string, unknown> {
-  if (body.length === 0) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new DriveParamError('', 'Parse Error');
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new DriveParamError('', 'Parse Error');
-  return v as Record<string, unknown>;
-}
-
-function textMap(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-      if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') out[k] = String(x);
-    }
-  }
-  return out;
-}
-
-function textList(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-}
-
-/** The client's id and secret from HTTP Basic (each form-encoded, as OAuth 2.0 has it); null when malformed. */
-function basicCredentials(header: string): { id: string; secret: string } | null {
-  const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header);
-  if (!m?.[1]) return null;
-  const text = Buffer.from(m[1], 'base64').toString('utf8');
-  const colon = text.indexOf(':');
-  if (colon < 0) return null;
-  const decode = (s: string): string | null => {
-    try {
-      return decodeURIComponent(s.replace(/\+/g, ' '));
-    } catch {
-      return null;
-    }
-  };
-  const id = decode(text.slice(0, colon));
-  const secret = decode(text.slice(colon + 1));
-  return id === null || secret === null ? null : { id, secret };
-}
-
-/** A part of a multipart body: its own content type and its bytes. */
-interface BodyPart {
-  type: string;
-  body: Buffer;
-}
-
-/**
- * The two parts of a multipart upload (RFC 2046: each delimiter is CRLF, "--" and the boundary, the last one
- * followed by "--"; a part's headers end at an empty line). Anything else is refused as Drive refuses it.
- */
-function multipartRelated(contentType: string, body: Buffer): [BodyPart, BodyPart] {
-  const bad = (): never => {
-    throw new DriveParamError('', 'Malformed multipart body.');
-  };
-  const m = /^multipart\/related\s*;(?:.*;)?\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2];
-  if (boundary === undefined) return bad();
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  const all = Buffer.concat([Buffer.from('\r\n', 'latin1'), body]);
-  const parts: BodyPart[] = [];
-  let at = all.indexOf(delimiter);
-  if (at < 0) return bad();
-  for (;;) {
-    const from = at + delimiter.length;
-    if (all.subarray(from, from + 2).toString('latin1') === '--') break;
-    const next = all.indexOf(delimiter, from);
-    if (next < 0) return bad();
-    const part = all.subarray(from, next);
-    const lineEnd = part.indexOf('\r\n');
-    const headEnd = part.indexOf('\r\n\r\n');
-    if (lineEnd < 0 || headEnd < lineEnd) return bad();
-    const head = part.subarray(lineEnd + 2, headEnd).toString('latin1');
-    const type = /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim() ?? '';
-    parts.push({ type, body: Buffer.from(part.subarray(headEnd + 4)) });
-    at = next;
-  }
-  const [meta, media] = parts;
-  if (parts.length !== 2 || !meta || !media) return bad();
-  return [meta, media];
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
-}
-
-export class FakeDrive {
+export class FakeDrive extends FakeGoogleOAuth {
   readonly files = new Map<string, FakeDriveFile>();
   readonly sessions = new Map<string, Session>();
-  readonly refreshTokens = new Set<string>();
-  readonly accessTokens = new Map<string, number>();
   readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; size: number }[] = [];
   /** Answers given instead of the real one, by a test on the request's method and path. */
   private readonly forced: { test: (method: string, path: string) => boolean; answer: ForcedAnswer; times: number }[] =
     [];
-  private readonly grants = new Map<string, Grant>();
   /** Each chunk PUT takes at most this many bytes (Google may confirm less than was sent). */
   acceptPerPut = Number.POSITIVE_INFINITY;
   /** Each chunk PUT is answered this much later (so a person or a test sees the upload move). */
   chunkDelayMs = 0;
   /** The next this many chunks that finish an upload make the file, and then their answer is lost on the way. */
   loseFinishedAnswers = 0;
-  /** The token exchange answers without a refresh token. */
-  withholdRefresh = false;
   /** Downloads send only this many bytes and then end the answer. */
   cutDownloadAt: number | null = null;
   /** Downloads go without a content length (chunked). */
   hideLength = false;
-  /** Access tokens last this long, in seconds; null leaves expires_in out. */
-  expiresIn: number | null = 3600;
   pageLimit = 200;
-  clock: () => number = () => Date.now();
   private seq = 0;
   private server: http.Server | null = null;
-  port = 0;
-  readonly clientId: string;
-  readonly clientSecret: string;
-  email: string;
 
   constructor(private readonly options: FakeDriveOptions = {}) {
-    this.clientId = options.clientId ?? FAKE_CLIENT_ID;
-    this.clientSecret = options.clientSecret ?? FAKE_CLIENT_SECRET;
-    this.email = options.email ?? 'owner@example.com';
-  }
-
-  get url(): string {
-    return `http://127.0.0.1:${String(this.port)}`;
+    super(options);
   }
 
   /** The environment that points the program at this stand-in. */
@@ -294,16 +162,6 @@ export class FakeDrive {
     this.sessions.clear();
   }
 
-  /** Every access token given so far stops working (the next call gets 401). */
-  expireAccessTokens(): void {
-    this.accessTokens.clear();
-  }
-
-  revokeAll(): void {
-    this.refreshTokens.clear();
-    this.accessTokens.clear();
-  }
-
   /** Files the program uploaded (not folders). */
   uploaded(): FakeDriveFile[] {
     return [...this.files.values()].filter((f) => f.mimeType !== 'application/vnd.google-apps.folder' && !f.trashed);
@@ -349,15 +207,7 @@ export class FakeDrive {
       send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {}, challenge);
       return;
     }
-    if (path === '/o/oauth2/auth') return this.consentPage(res, url);
-    if (path === '/fake/consent' && method === 'POST') return this.consent(res, body);
-    if (path === '/token' && method === 'POST')
-      return this.token(res, req.headers.authorization ?? '', new URLSearchParams(body.toString('utf8')));
-    if (path === '/revoke' && method === 'POST') {
-      this.refreshTokens.delete(new URLSearchParams(body.toString('utf8')).get('token') ?? '');
-      send(res, 200, {});
-      return;
-    }
+    if (this.answerOAuth(req, res, url, method, body)) return;
     // The session's address is its own credential: chunks need no token.
     const session = /^\/upload\/session\/([^/]+)$/.exec(path);
     if (session && method === 'PUT') {
@@ -503,123 +353,6 @@ export class FakeDrive {
     send(res, 404, apiError(404, 'notFound', 'Not found'));
   }
 
-  private consentPage(res: http.ServerResponse, url: URL): void {
-    const p = url.searchParams;
-    const hidden = ['client_id', 'redirect_uri', 'code_challenge', 'code_challenge_method', 'state']
-      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(p.get(k) ?? '')}">`)
-      .join('');
-    const page = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Sign in - Google Accounts (stand-in)</title></head>
-<body style="font-family: sans-serif; margin: 40px">
-<h2>Korvanite wants to access your Google Account</h2>
-<p>${escapeHtml(this.email)}</p><p>See, edit, create and delete only the specific Google Drive files you use with this app.</p>
-<form method="post" action="/fake/consent">${hidden}<button name="answer" value="allow" id="allow">Allow</button>
-<button name="answer" value="deny" id="deny">Cancel</button></form></body></html>`;
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(page);
-  }
-
-  private consent(res: http.ServerResponse, body: Buffer): void {
-    const p = new URLSearchParams(body.toString('utf8'));
-    const redirect = p.get('redirect_uri') ?? '';
-    const back = new URL(redirect);
-    if (p.get('answer') === 'allow') {
-      const code = randomBytes(12).toString('hex');
-      this.grants.set(code, {
-        challenge: p.get('code_challenge') ?? '',
-        method: p.get('code_challenge_method') ?? '',
-        redirect,
-        clientId: p.get('client_id') ?? '',
-      });
-      back.searchParams.set('code', code);
-    } else back.searchParams.set('error', 'access_denied');
-    back.searchParams.set('state', p.get('state') ?? '');
-    res.writeHead(302, { location: back.href });
-    res.end();
-  }
-
-  /**
-   * What a browser does with the consent page: reads it, sends its form with
-   * the user's answer and follows the redirect to the program's listener.
-   */
-  async consentAs(
-    consentUrl: string,
-    answer: 'allow' | 'deny',
-  ): Promise<{ redirect: URL; status: number; page: string }> {
-    const page = await (await fetch(consentUrl)).text();
-    const form = new URLSearchParams();
-    for (const m of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-      form.set(
-        m[1] ?? '',
-        (m[2] ?? '').replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n))),
-      );
-    }
-    form.set('answer', answer);
-    const back = await fetch(`${this.url}/fake/consent`, { method: 'POST', body: form, redirect: 'manual' });
-    const redirect = new URL(back.headers.get('location') ?? '');
-    const landed = await fetch(redirect);
-    return { redirect, status: landed.status, page: await landed.text() };
-  }
-
-  /** A code for the given challenge, as the consent page would hand out (tests that skip the browser). */
-  grantCode(challenge: string, redirect: string): string {
-    const code = randomBytes(12).toString('hex');
-    this.grants.set(code, { challenge, method: 'S256', redirect, clientId: this.clientId });
-    return code;
-  }
-
-  private issueAccess(): { access_token: string; expires_in?: number } {
-    const token = `at-${randomBytes(12).toString('hex')}`;
-    this.accessTokens.set(token, this.clock());
-    return { access_token: token, ...(this.expiresIn === null ? {} : { expires_in: this.expiresIn }) };
-  }
-
-  private token(res: http.ServerResponse, authorization: string, p: URLSearchParams): void {
-    // The client may authenticate by HTTP Basic or in the form; given both ways, they must agree.
-    const basic = authorization === '' ? undefined : basicCredentials(authorization);
-    const inBody = p.has('client_id')
-      ? { id: p.get('client_id') ?? '', secret: p.get('client_secret') ?? '' }
-      : undefined;
-    const refused = (description: string): void => {
-      send(res, 401, { error: 'invalid_client', error_description: description });
-    };
-    if (basic === null) return refused('Unauthorized');
-    const client = basic ?? inBody;
-    if (!client) return refused('The OAuth client was not found.');
-    if (basic && inBody && (basic.id !== inBody.id || (p.has('client_secret') && basic.secret !== inBody.secret)))
-      return refused('Unauthorized');
-    if (client.id !== this.clientId) return refused('The OAuth client was not found.');
-    if (client.secret !== this.clientSecret) return refused('Unauthorized');
-    const grant = p.get('grant_type');
-    if (grant === 'authorization_code') {
-      const code = p.get('code') ?? '';
-      const g = this.grants.get(code);
-      this.grants.delete(code);
-      const verifier = p.get('code_verifier') ?? '';
-      const s256 = createHash('sha256').update(verifier, 'ascii').digest('base64url');
-      if (!g || g.method !== 'S256' || g.challenge !== s256 || g.redirect !== p.get('redirect_uri')) {
-        send(res, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
-        return;
-      }
-      const refresh = `rt-${randomBytes(16).toString('hex')}`;
-      if (!this.withholdRefresh) this.refreshTokens.add(refresh);
-      send(res, 200, {
-        ...this.issueAccess(),
-        ...(this.withholdRefresh ? {} : { refresh_token: refresh }),
-        token_type: 'Bearer',
-      });
-      return;
-    }
-    if (grant === 'refresh_token') {
-      if (!this.refreshTokens.has(p.get('refresh_token') ?? '')) {
-        send(res, 400, { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' });
-        return;
-      }
-      send(res, 200, { ...this.issueAccess(), token_type: 'Bearer' });
-      return;
-    }
-    send(res, 400, { error: 'unsupported_grant_type' });
-  }
-
   private list(res: http.ServerResponse, url: URL): void {
     const p = url.searchParams;
     const test = parseQuery(p.get('q') ?? '');
@@ -754,11 +487,6 @@ export class FakeDrive {
     res.writeHead(partial ? 206 : 200, headers);
     res.end(bytes);
   }
-}
-
-/** X-Upload-Content-Length as a length; null when it is absent or not a number of bytes. */
-function announcedLength(header: string | string[] | undefined): number | null {
-  return typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
 }
 
 function queryFile(f: FakeDriveFile): QueryFile {

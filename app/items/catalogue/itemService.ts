@@ -6,7 +6,7 @@
 // undo cached changes, so callers that catch such a failure call
 // reloadCatalog before going on.
 import type { DataStore } from '../../core/process/store/dataStore';
-import type { Db, SqlValue } from '../../core/process/store/db';
+import type { Db } from '../../core/process/store/db';
 import { StateError } from '../../core/shared/errors';
 import { readSettingRow } from '../../core/process/store/settings';
 import { foldForSearch } from '../../core/shared/text';
@@ -14,19 +14,12 @@ import {
   Category,
   Item,
   ItemMatch,
-  COMPACT_ITEM_COLUMNS,
-  ITEM_COLUMNS,
-  PLAIN_ITEM_SQL,
-  TextPool,
-  compactIsPlain,
-  itemFromCompact,
   addItemUnit,
   itemOfEntry,
   matchOfEntry,
   type CodeEntry,
   categoryFromRow,
   itemFromRow,
-  itemFromValues,
   unitFromRow,
   type ItemUnit,
 } from './catalog';
@@ -34,11 +27,11 @@ import type { ItemDraft, ItemUnitDraft } from '../item/itemDraft';
 import * as save from '../item/itemSave';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from '../prices/costBasis';
 import { SearchIndex } from './searchIndex';
+import { readCatalogInSlices } from './slicedLoad';
 import {
   addLevelPrice,
   barcodeOfTable,
   countBelowMinimumOfTable,
-  keysetSlices,
   readShortCodes,
   readWholeCatalog,
   searchTable,
@@ -205,77 +198,14 @@ export class ItemService {
     const items = new Map<string, Item>();
     this.resetMaps(items);
     const current = (): boolean => run === this.loadRun;
-    const own = (id: SqlValue | undefined): Item | undefined => {
-      const key = textOr(id ?? null, '');
-      return fresh.has(key) ? undefined : items.get(key);
-    };
-    const db = this.db;
-    // Most rows are read in a few columns; the rows that set a rarely set
-    // field are read again whole, in one statement for their slice.
-    const itemSql = `SELECT rowid, ${COMPACT_ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
-    const wholeRows = db.connection
-      .prepare(
-        `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid >= ? AND rowid <= ? AND cancelled = 0 AND NOT ${PLAIN_ITEM_SQL}`,
-      )
-      .raw(true);
-    const pool = new TextPool();
     // The search index takes each record as its row arrives; records saved,
     // renamed or cancelled meanwhile are put in it as at any other time.
     const index = SearchIndex.growing();
     this.searchIndex = index;
-    for (const rows of keysetSlices(db, itemSql, slice, [base])) {
-      let whole: Map<number, Item> | null = null;
-      if (rows.some((v) => !compactIsPlain(v, 1))) {
-        whole = new Map();
-        const first = Number(rows[0]?.[0] ?? 0);
-        const last = Number(rows[rows.length - 1]?.[0] ?? 0);
-        for (const v of wholeRows.all(first, last) as SqlValue[][]) {
-          whole.set(Number(v[0]), itemFromValues(v.slice(1), base, pool));
-        }
-      }
-      for (const v of rows) {
-        const it = whole?.get(Number(v[0])) ?? itemFromCompact(v, base, pool, 1);
-        // A record read again since has its place in the index already.
-        if (fresh.has(it.id)) continue;
-        items.set(it.id, it);
-        index.put(it, null);
-        const sc = (it.shortCode ?? '').trim();
-        if (sc !== '') this.shortCodes.set(foldForSearch(sc), it);
-      }
-      yield 'slice';
+    const into = { base, items, codes: this.codes, shortCodes: this.shortCodes, index, fresh };
+    for (const stage of readCatalogInSlices(this.db, into, slice)) {
+      yield stage;
       if (!current()) return;
-    }
-    index.seal();
-    yield 'slice';
-    if (!current()) return;
-    for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      const it = own(r.item_id);
-      if (it) addItemUnit(it, unitFromRow(r));
-    }
-    const codeSql =
-      'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
-    // Each code goes into the barcode index as its row arrives. Where two
-    // items hold one code the item loaded later keeps it (its place in the
-    // search index is its place in the load), as when every item is indexed in turn.
-    const codes = this.codes;
-    for (const rows of keysetSlices(db, codeSql, slice)) {
-      for (const [, itemId, unitId, code] of rows) {
-        const it = own(itemId);
-        if (!it) continue;
-        const text = textOr(code ?? null, '');
-        const unitOfCode = textOrNull(unitId ?? null);
-        it.barcodes.set(text, unitOfCode);
-        const held = codes.get(text);
-        const holder = held === undefined ? null : itemOfEntry(held);
-        if (holder !== null && holder !== it && holder.searchSlot > it.searchSlot) continue;
-        const unit = unitOfCode === null ? null : (it.units.find((u) => u.id === unitOfCode) ?? null);
-        codes.set(text, unit === null ? it : new ItemMatch(it, unit));
-      }
-      yield 'slice';
-      if (!current()) return;
-    }
-    for (const r of db.queryRows('SELECT item_id, unit_id, level, price FROM item_prices WHERE cancelled = 0')) {
-      addLevelPrice(own(r.item_id), r);
     }
     this.barcodesReady = true;
     this.shortCodesOfTable = null;

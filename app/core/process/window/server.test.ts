@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   BAD_ARGUMENTS,
@@ -11,138 +9,36 @@ import {
   NOT_SIGNED_IN,
   on,
   OPEN,
-  optional,
   OWNER_OR_MANAGER_ONLY,
-  perm,
-  SIGNED_IN,
-  MANAGER,
-  zAmount,
-  zBytes,
-  zInt,
-  zText,
   TOO_DEEP,
-  upload,
-  z,
-  type ApiContext,
 } from './api-kit';
-import type { SessionUser } from '../../shared/sessionUser';
 import {
-  ConnectionLostError,
   DaysLockedError,
   InputError,
   UNEXPECTED_LOGGED,
   UNEXPECTED_NOT_LOGGED,
   UnexpectedError,
 } from '../../shared/errors';
-import { startAppServer, type AppServer } from './server';
-import { makeTempDir } from '../../testing/tempStore';
-import { UPLOAD_GONE, UPLOAD_NOT_HERE, UPLOAD_OTHER_KIND, uploadTooLargeText } from '../../shared/uploadKinds';
-import { UploadStore } from './uploads';
-import { UploadRef } from '../../shared/wire';
-import { connectApi, MESSAGE_TOO_LARGE, type SocketLike } from '../../screens/apiClient';
+import { startAppServer } from './server';
+import { connectApi, type SocketLike } from '../../screens/apiClient';
+import {
+  faults,
+  ran,
+  server,
+  session,
+  sessionCookie,
+  socket,
+  testApi,
+  testCalls,
+  useTestServer,
+} from './serverFixture';
 
-const ran: string[] = [];
-
-const testApi = defineApi({
-  add: on(OPEN, [zInt, zInt], (_ctx, a: number, b: number) => a + b),
-  refuse: on(OPEN, [], () => {
-    throw new InputError('اكتب المبلغ.', { field: 'amount' });
-  }),
-  locked: on(OPEN, [], () => {
-    throw new DaysLockedError(20261130);
-  }),
-  crash: on(OPEN, [], () => {
-    throw new Error('internal detail');
-  }),
-  crashUnlogged: on(OPEN, [], () => {
-    throw new Error('unwritable');
-  }),
-  slow: on(OPEN, [], async (ctx) => {
-    ctx.progress(1, 2, 'نصف');
-    await new Promise((r) => setTimeout(r, 50));
-    return new Uint8Array([1, 2, 3]);
-  }),
-  never: on(OPEN, [], () => new Promise(() => undefined)),
-  size: on(OPEN, [zBytes], (_ctx, bytes: Uint8Array) => bytes.length),
-  photoSize: on(OPEN, [upload('photo')], (_ctx, bytes: Uint8Array) => bytes.length),
-  echo: on(OPEN, [z.unknown()], (_ctx, v: unknown) => v),
-  // What the layer decides before a handler runs.
-  pay: on(SIGNED_IN, [zAmount, optional(zText)], (_ctx, amount: number, note = 'بلا') => {
-    ran.push(`pay ${String(amount)} ${note}`);
-    return note;
-  }),
-  sell: on(perm('sell'), [], () => {
-    ran.push('sell');
-  }),
-  settings: on(MANAGER, [], () => {
-    ran.push('settings');
-  }),
-  write: on(OPEN, [], () => {
-    ran.push('write');
-    return 'saved';
-  }),
-  // A refusal that wrote first, as a wrong PIN counts the attempt and audits it.
-  writeThenRefuse: on(OPEN, [], () => {
-    ran.push('counted');
-    throw new InputError('الرمز غير صحيح.');
-  }),
-});
-
-const session: { currentUser: SessionUser | null; store: object | null } = { currentUser: null, store: {} };
-
-let server: AppServer;
-const faults: unknown[] = [];
 /** What the calls wrote reaches the disk when this settles. */
 let disk: Promise<void> = Promise.resolve();
 /** Calls run once this settles: the store is open. */
 let opened: Promise<void> = Promise.resolve();
-let uploadDir: string;
-let uploads: UploadStore;
-const SMALL = 4096;
 
-type TestCalls = Record<string, (...a: unknown[]) => Promise<unknown>>;
-/** The test area is not part of the program's Api type; reach it untyped. */
-const testCalls = (c: { api: unknown }): TestCalls => (c.api as Record<string, Record<string, TestCalls>>).test!.calls!;
-
-beforeAll(async () => {
-  uploadDir = makeTempDir();
-  uploads = new UploadStore(path.join(uploadDir, 'مؤقت'));
-  server = await startAppServer({
-    receiveUpload: (kind, body, declared) => uploads.receive(body, kind, declared),
-    takeUpload: (id, kind) => uploads.takeBytes(id, kind),
-    api: { test: { calls: testApi } },
-    context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
-    maxMessageBytes: SMALL,
-    settle: () => disk,
-    ready: () => opened,
-    onFault: (e) => {
-      faults.push(e);
-      // The fault log answers false when the disk refused the line.
-      return !(e instanceof Error && e.message === 'unwritable');
-    },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(uploadDir, { recursive: true, force: true });
-});
-
-async function sessionCookie(): Promise<string> {
-  const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
-  expect(res.status).toBe(302);
-  const c = res.headers.get('set-cookie') ?? '';
-  expect(c).toMatch(/HttpOnly/);
-  expect(c).toMatch(/SameSite=Strict/);
-  return c.split(';')[0] ?? '';
-}
-
-function socket(headers: Record<string, string>): WebSocket {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers });
-  // As the browser's socket does, a failure is told by the close that follows it,
-  // never thrown: the window closes a socket still connecting when it gives it up.
-  ws.on('error', () => undefined);
-  return ws;
-}
+useTestServer({ settle: () => disk, ready: () => opened });
 
 function refused(ws: WebSocket): Promise<number> {
   return new Promise((resolve) => {
@@ -462,164 +358,5 @@ describe('closing', () => {
     await own.close();
     await Promise.all(ended);
     expect(await windowTold).toBe(1005);
-  });
-});
-
-describe('a lost connection', () => {
-  it('is said, refuses calls meanwhile, and is made again by itself after a message too large for the socket', async () => {
-    const cookie = await sessionCookie();
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, {
-      retryMs: 20,
-      maxRetryMs: 40,
-      maxMessageChars: SMALL * 10,
-    });
-    const t = testCalls(conn);
-    expect(await t.add!(1, 1)).toBe(2);
-    const seen: string[] = [];
-    conn.onStatus((s) => seen.push(s));
-    // Made again: the first status change to open after the loss.
-    const reopened = new Promise<void>((resolve) => {
-      conn.onStatus((s) => {
-        if (s === 'open') resolve();
-      });
-    });
-
-    // The process closes a socket whose message passes its limit.
-    const big = await t.add!('x'.repeat(SMALL * 2), 1).catch((e: unknown) => e);
-    expect(big).toBeInstanceOf(ConnectionLostError);
-    expect(seen[0]).toBe('lost');
-    if (conn.status() === 'lost') {
-      const meanwhile = await t.add!(2, 2).catch((e: unknown) => e);
-      expect(meanwhile).toBeInstanceOf(ConnectionLostError);
-    }
-    await reopened;
-    expect(conn.status()).toBe('open');
-    expect(await t.add!(2, 3)).toBe(5);
-    expect(seen).toEqual(['lost', 'open']);
-
-    // Larger than the window knows the process takes: refused before it is sent, and the connection stays.
-    const huge = await t.add!('y'.repeat(SMALL * 20), 1).catch((e: unknown) => e);
-    expect((huge as Error).message).toBe(MESSAGE_TOO_LARGE);
-    expect(conn.status()).toBe('open');
-    conn.close();
-  });
-
-  it('is noticed when the process stops answering and the socket stays open', async () => {
-    // The connection's clock is stepped by hand: the silence it measures is its
-    // own time, so a busy machine cannot make it look longer or shorter.
-    vi.useFakeTimers();
-    try {
-      // A socket that opens and then never answers, as a stopped process does.
-      const sockets: { onopen: ((e: unknown) => void) | null; sent: string[] }[] = [];
-      const make = (): SocketLike => {
-        const fake = {
-          readyState: 1,
-          sent: [] as string[],
-          send(d: string) {
-            fake.sent.push(d);
-          },
-          close() {
-            fake.readyState = 3;
-          },
-          onopen: null as ((e: unknown) => void) | null,
-          onclose: null as ((e: unknown) => void) | null,
-          onmessage: null as ((e: { data: unknown }) => void) | null,
-        };
-        sockets.push(fake);
-        setTimeout(() => fake.onopen?.({}), 1);
-        return fake;
-      };
-      const conn = connectApi(make, { heartbeatMs: 10, silenceMs: 60, retryMs: 10, maxRetryMs: 10 });
-      await vi.advanceTimersByTimeAsync(1);
-      await conn.ready;
-      const call = testCalls(conn).add!().catch((e: unknown) => e);
-      // Within the silence it may last, the window asks and still counts the process as answering.
-      await vi.advanceTimersByTimeAsync(50);
-      expect(sockets[0]!.sent.some((m) => m.includes('"ping"'))).toBe(true);
-      expect(conn.status()).toBe('open');
-      await vi.advanceTimersByTimeAsync(20);
-      expect(conn.status()).toBe('lost');
-      expect(await call).toBeInstanceOf(ConnectionLostError);
-      await vi.advanceTimersByTimeAsync(11);
-      expect(sockets.length).toBeGreaterThan(1);
-      conn.close();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
-
-describe('uploads', () => {
-  const post = (headers: Record<string, string>, body: Uint8Array, kind = 'photo') =>
-    fetch(`${server.origin}/upload?kind=${kind}`, { method: 'POST', headers, body: new Blob([new Uint8Array(body)]) });
-
-  it('stream a file in with the session and hand its bytes to the one call that names it', async () => {
-    const cookie = await sessionCookie();
-    const bytes = new Uint8Array(300000).fill(7);
-    const res = await post({ cookie, origin: server.origin, 'content-type': 'application/octet-stream' }, bytes);
-    expect(res.status).toBe(200);
-    const { id } = (await res.json()) as { id: string };
-    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
-
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    const t = testCalls(conn);
-    // A handler that takes no uploaded file refuses it and leaves it for its own call.
-    expect(((await t.size!(new UploadRef(id)).catch((e: unknown) => e)) as Error).message).toBe(UPLOAD_NOT_HERE);
-    expect(await t.photoSize!(new UploadRef(id))).toBe(300000);
-    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toEqual([]);
-    const again = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
-    expect((again as Error).message).toBe(UPLOAD_GONE);
-    conn.close();
-  });
-
-  it('give a file only to a handler of the kind it was sent as', async () => {
-    const cookie = await sessionCookie();
-    const headers = { cookie, origin: server.origin, 'content-type': 'application/octet-stream' };
-    const res = await post(headers, new Uint8Array(1000), 'transfer');
-    const { id } = (await res.json()) as { id: string };
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
-    const t = testCalls(conn);
-    const err = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(InputError);
-    expect((err as Error).message).toBe(UPLOAD_OTHER_KIND);
-    // The transfer file stays where it lies for the call that opens it.
-    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
-    uploads.drop(id);
-    conn.close();
-  });
-
-  it.each([
-    ['no session', async () => ({ origin: server.origin })],
-    ['a foreign Origin', async () => ({ cookie: await sessionCookie(), origin: 'http://evil.example' })],
-    ['no Origin', async () => ({ cookie: await sessionCookie() })],
-  ])('are refused with %s', async (_what, headers) => {
-    expect((await post(await headers(), new Uint8Array(3))).status).toBe(403);
-  });
-
-  it('refuse a declared size past the kind’s limit before reading it, in Arabic', async () => {
-    const cookie = await sessionCookie();
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: '/upload?kind=photo',
-          method: 'POST',
-          headers: { cookie, origin: server.origin, 'content-length': String(40 * 1024 * 1024) },
-        },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (d: string) => (body += d));
-          res.on('end', () => {
-            resolve({ status: res.statusCode ?? 0, body });
-          });
-        },
-      );
-      req.on('error', reject);
-      req.write(Buffer.alloc(1024));
-    });
-    expect(answer.status).toBe(413);
-    expect((JSON.parse(answer.body) as { error: string }).error).toBe(uploadTooLargeText('photo'));
   });
 });
