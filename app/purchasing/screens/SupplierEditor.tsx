@@ -2,14 +2,12 @@
 // reps or a supplier on his own account; his currency is fixed once he has an
 // account line; he can be removed only with a zero balance. A refused save
 // shows its message inside the form and keeps everything typed.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   Box,
   Button,
-  Chip,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -30,6 +28,7 @@ import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { RepLinkSection } from './market/RepLinkSection';
+import { ChipChoices, EditorButtons, RefusalLine, useEditorRequest } from '../../ui/screens/editorParts';
 import { enterSaves } from '../../core/screens/enterSaves';
 
 function messageOf(err: unknown): string | null {
@@ -108,25 +107,16 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
         />
         <Typography sx={{ fontWeight: 600 }}>يمرّ أيام (اختياري)</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {weekdayNames().map((label, i) => {
-            const n = i + 1;
-            const on = days.has(n);
-            return (
-              <Chip
-                key={n}
-                data-day={n}
-                label={label}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => {
-                  const next = new Set(days);
-                  if (on) next.delete(n);
-                  else next.add(n);
-                  setDays(next);
-                }}
-              />
-            );
-          })}
+          <ChipChoices
+            choices={weekdayNames().map((label, i) => ({ key: i + 1, label, data: { 'data-day': i + 1 } }))}
+            chosen={(n) => days.has(n)}
+            onChoose={(n) => {
+              const next = new Set(days);
+              if (days.has(n)) next.delete(n);
+              else next.add(n);
+              setDays(next);
+            }}
+          />
         </Box>
         <FormControlLabel
           control={
@@ -145,38 +135,24 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
           }
         />
         {rep && stored.data && <RepLinkSection rep={stored.data} onError={setError} />}
-        {error !== null && (
-          <Typography data-editor-error sx={{ color: COLORS.error }}>
-            {error}
-          </Typography>
-        )}
+        <RefusalLine error={error} marked />
       </DialogContent>
-      <DialogActions>
-        {rep && company && (
-          <Button
-            color="error"
-            sx={{ marginInlineEnd: 'auto' }}
-            onClick={() =>
-              void run(async () => {
-                await api.suppliers.deactivateRep(rep.id);
-                return null;
-              })
-            }
-          >
-            إزالة
-          </Button>
-        )}
-        <Button variant="contained" data-action="rep-save" onClick={() => void save()}>
-          حفظ
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
+      <EditorButtons
+        onRemove={
+          rep && company
+            ? () =>
+                void run(async () => {
+                  await api.suppliers.deactivateRep(rep.id);
+                  return null;
+                })
+            : null
+        }
+        onSave={() => void save()}
+        onCancel={() => {
+          onClose(null);
+        }}
+        saveAction="rep-save"
+      />
     </Dialog>
   );
 }
@@ -293,19 +269,16 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
         />
         <Typography sx={{ fontWeight: 600 }}>عملة التعامل</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {s.currencies.map((code) => (
-            <Chip
-              key={code}
-              data-currency={code}
-              label={currencyShortName(code)}
-              color={code === chosenCurrency ? 'primary' : 'default'}
-              variant={code === chosenCurrency ? 'filled' : 'outlined'}
-              disabled={s.hasLines && code !== chosenCurrency}
-              onClick={() => {
-                setCurrency(code);
-              }}
-            />
-          ))}
+          <ChipChoices
+            choices={s.currencies.map((code) => ({
+              key: code,
+              label: currencyShortName(code),
+              data: { 'data-currency': code },
+              disabled: s.hasLines && code !== chosenCurrency,
+            }))}
+            chosen={(code) => code === chosenCurrency}
+            onChoose={setCurrency}
+          />
         </Box>
         {s.hasLines && <Typography sx={{ fontSize: 13, color: COLORS.grey }}>العملة لا تتغيّر بعد أول حركة.</Typography>}
         <Box data-field="supplier-due-rule">
@@ -361,33 +334,16 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
             )}
           </Box>
         )}
-        {error !== null && (
-          <Typography data-editor-error sx={{ color: COLORS.error }}>
-            {error}
-          </Typography>
-        )}
+        <RefusalLine error={error} marked />
       </DialogContent>
-      <DialogActions>
-        {supplier && supplier.balance === 0 && (
-          <Button
-            color="error"
-            sx={{ marginInlineEnd: 'auto' }}
-            onClick={() => void remove(supplier.id, supplier.name)}
-          >
-            إزالة
-          </Button>
-        )}
-        <Button variant="contained" data-action="supplier-save" onClick={() => void save()}>
-          حفظ
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
+      <EditorButtons
+        onRemove={supplier && supplier.balance === 0 ? () => void remove(supplier.id, supplier.name) : null}
+        onSave={() => void save()}
+        onCancel={() => {
+          onClose(null);
+        }}
+        saveAction="supplier-save"
+      />
       {repEdit && supplier && (
         <RepEditor
           rep={repEdit.rep}
@@ -402,33 +358,13 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
   );
 }
 
-interface EditRequest {
-  readonly supplier: Supplier | null;
-  readonly resolve: (saved: Supplier | null) => void;
-}
-
 /** Opens the supplier editor and hands back the saved supplier, or none. Put `editor` in the tree. */
 export function useSupplierEditor(): {
   showSupplierEditor: (supplier: Supplier | null) => Promise<Supplier | null>;
   editor: ReactNode;
 } {
-  const [request, setRequest] = useState<EditRequest | null>(null);
-  const showSupplierEditor = useCallback(
-    (supplier: Supplier | null) =>
-      new Promise<Supplier | null>((resolve) => {
-        setRequest({ supplier, resolve });
-      }),
-    [],
-  );
-  const editor = request ? (
-    <SupplierEditor
-      key={request.supplier?.id ?? 'new'}
-      supplier={request.supplier}
-      onClose={(saved) => {
-        request.resolve(saved);
-        setRequest(null);
-      }}
-    />
-  ) : null;
-  return { showSupplierEditor, editor };
+  const { open, editor } = useEditorRequest<Supplier | null, Supplier>((supplier, close) => (
+    <SupplierEditor key={supplier?.id ?? 'new'} supplier={supplier} onClose={close} />
+  ));
+  return { showSupplierEditor: open, editor };
 }
