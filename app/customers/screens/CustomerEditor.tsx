@@ -19,7 +19,9 @@ import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import type { EditorSetup } from '../accounts/editorSetup';
 import type { Customer } from '../accounts/customer';
-import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { useCustomersClient } from './customersClient';
+import { tablesKey } from '../../core/screens/queryTables';
+import { CUSTOMER_EDITOR_TABLES } from './editor/editorTables';
 import { DueRuleField } from './DueRuleField';
 import { enterSaves } from '../../core/screens/enterSaves';
 import { ChipChoices, EditorButtons, RefusalLine, useEditorRequest } from '../../ui/screens/editorParts';
@@ -38,7 +40,7 @@ export interface CustomerEditorProps {
 export function CustomerEditor({ customer, initialName = '', onClose }: CustomerEditorProps): ReactNode {
   const api = useCustomersClient();
   const setup = useQuery({
-    queryKey: [...CUSTOMER_TABLES, 'workers', 'locations', 'price_lists', 'editorSetup', customer?.id ?? null],
+    queryKey: tablesKey('customers', CUSTOMER_EDITOR_TABLES, 'editorSetup', customer?.id ?? null),
     queryFn: () => api.editorSetup(customer?.id ?? null),
     staleTime: Infinity,
   });
@@ -83,7 +85,7 @@ function EditorForm({
   const { state, actions, limit, opening } = useCustomerEditor(customer, initialName, setup, onClose);
   const f = state.fields;
   const areas = useQuery({
-    queryKey: ['customers', 'customerAreas'],
+    queryKey: tablesKey('customers', ['customers'], 'customerAreas'),
     queryFn: () => api.customerAreas(),
     enabled: setup.isWarehouse,
   });

@@ -27,6 +27,7 @@ import type { Rep, Supplier } from '../suppliers/supplier';
 import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { tablesKey } from '../../core/screens/queryTables';
 import { RepLinkSection } from './market/RepLinkSection';
 import { ChipChoices, EditorButtons, RefusalLine, useEditorRequest } from '../../ui/screens/editorParts';
 import { enterSaves } from '../../core/screens/enterSaves';
@@ -50,7 +51,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
   const [autoOrder, setAutoOrder] = useState(rep?.autoOrder ?? false);
   const [error, setError] = useState<string | null>(null);
   const stored = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'repById', rep?.id ?? ''],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'repById', rep?.id ?? ''),
     queryFn: () => (rep ? api.suppliers.repById(rep.id) : Promise.resolve(null)),
   });
 
@@ -174,7 +175,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
   const [error, setError] = useState<string | null>(null);
   const [repEdit, setRepEdit] = useState<{ rep: Rep | null } | null>(null);
   const setup = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''),
     queryFn: () => api.suppliers.supplierEditorSetup(supplier?.id ?? null),
   });
   const s = setup.data;
