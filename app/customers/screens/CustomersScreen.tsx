@@ -11,6 +11,7 @@ import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText, isolateLtr } from '../../core/shared/text';
 import { PartySearchField, PartyTable } from '../../ui/screens/partyList';
+import { tablesKey } from '../../core/screens/queryTables';
 import type { CustomerListRow } from '../accounts/accountView';
 import type { Customer } from '../accounts/customer';
 import { accountIcons } from './accountIcons';
@@ -82,14 +83,14 @@ export function CustomersScreen(): ReactNode {
   }));
   const [plansOpen, setPlansOpen] = useState(false);
   const plansOn = useQuery({
-    queryKey: ['settings', 'installmentsEnabled'],
+    queryKey: tablesKey('settings', ['settings'], 'installmentsEnabled'),
     queryFn: () => installments.installmentsEnabled(),
   });
   const change = (patch: Partial<PaneState>): void => {
     setPane((p) => ({ ...p, ...patch }));
   };
   const list = useQuery({
-    queryKey: [...CUSTOMER_TABLES, 'price_lists', 'customersList', search],
+    queryKey: tablesKey('customers', [...CUSTOMER_TABLES, 'price_lists'], 'customersList', search),
     queryFn: () => api.customersList(search),
     placeholderData: keepPreviousData,
   });

@@ -12,6 +12,7 @@ import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText } from '../../core/shared/text';
 import { PartySearchField, PartyTable } from '../../ui/screens/partyList';
+import { tablesKey } from '../../core/screens/queryTables';
 import type { Supplier } from '../suppliers/supplier';
 import type { SupplierListRow } from '../suppliers/supplierViews';
 import { balanceSideWord } from '../suppliers/supplierTexts';
@@ -179,7 +180,7 @@ export function SuppliersScreen(): ReactNode {
   }, [snapshot]);
 
   const list = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'suppliersList', search],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'suppliersList', search),
     queryFn: () => api.suppliers.suppliersList(search),
     placeholderData: keepPreviousData,
   });

@@ -30,6 +30,7 @@ import type { RebateCard, RebateEditorSetup, RebateTone } from '../api/rebates';
 import type { Rebate, RebateKind } from '../rebates/rebates';
 import { targetSuffix } from '../rebates/rebateEditorState';
 import { useRebateEditor } from './rebates/useRebateEditor';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export { typedTarget } from '../rebates/rebateEditorState';
 
@@ -49,7 +50,13 @@ function RebateEditor({ rebate, customerId, onClose }: EditorProps): ReactNode {
   const api = useApi();
   const fixedCustomer = rebate?.customerId ?? customerId;
   const setup = useQuery({
-    queryKey: ['items', 'categories', 'customers', 'rebateEditorSetup', fixedCustomer ?? '', rebate?.itemId ?? ''],
+    queryKey: tablesKey(
+      'items',
+      ['items', 'categories', 'customers'],
+      'rebateEditorSetup',
+      fixedCustomer ?? '',
+      rebate?.itemId ?? '',
+    ),
     queryFn: () => api.sales.rebates.rebateEditorSetup(fixedCustomer, rebate?.itemId ?? null),
     staleTime: Infinity,
   });
@@ -400,7 +407,12 @@ function RebatesDialog({
   const api = useApi();
   const [editing, setEditing] = useState<Rebate | 'new' | null>(null);
   const cards = useQuery({
-    queryKey: ['rebates', 'sales', 'sale_lines', 'customers', 'manual_entries', 'rebateCards', customerId ?? ''],
+    queryKey: tablesKey(
+      'rebates',
+      ['rebates', 'sales', 'sale_lines', 'customers', 'manual_entries'],
+      'rebateCards',
+      customerId ?? '',
+    ),
     queryFn: () => api.sales.rebates.rebateCards(customerId),
   });
   const list = cards.data ?? [];
@@ -475,7 +487,7 @@ export function RebatesButton({
   const role = snapshot?.user?.role ?? '';
   const shown = (role === 'owner' || role === 'manager') && !(snapshot?.isTill ?? false);
   const count = useQuery({
-    queryKey: ['rebates', 'rebateCount', customerId ?? ''],
+    queryKey: tablesKey('rebates', ['rebates'], 'rebateCount', customerId ?? ''),
     queryFn: () => (customerId === null ? Promise.resolve(0) : api.sales.rebates.rebateCount(customerId)),
     enabled: shown,
   });
