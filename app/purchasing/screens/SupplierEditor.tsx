@@ -18,7 +18,6 @@ import {
   Typography,
 } from '@mui/material';
 import { currencyShortName } from '../../core/shared/money';
-import { useConfirm } from '../../core/screens/confirm';
 import { COLORS } from '../../core/screens/theme';
 import { isolateLtr } from '../../core/shared/text';
 import { DueRuleField } from '../../customers/screens/DueRuleField';
@@ -28,6 +27,8 @@ import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { tablesKey } from '../../core/screens/queryTables';
+import { chosenCurrency as chosenCurrencyOf, dueRuleText } from '../suppliers/supplierEditorState';
+import { useSupplierEditorState } from './editor/useSupplierEditorState';
 import { RepLinkSection } from './market/RepLinkSection';
 import { ChipChoices, EditorButtons, RefusalLine, useEditorRequest } from '../../ui/screens/editorParts';
 import { enterSaves } from '../../core/screens/enterSaves';
@@ -165,59 +166,18 @@ interface SupplierEditorProps {
 
 export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): ReactNode {
   const api = usePurchasingClient();
-  const askConfirm = useConfirm();
-  const [name, setName] = useState(supplier?.name ?? '');
-  const [phone, setPhone] = useState(supplier?.phone ?? '');
-  const [notes, setNotes] = useState(supplier?.notes ?? '');
-  const [kind, setKind] = useState<'company' | 'driver'>(supplier?.kind === 'driver' ? 'driver' : 'company');
-  const [currency, setCurrency] = useState<string | null>(supplier?.currency ?? null);
-  const [dueRule, setDueRule] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [repEdit, setRepEdit] = useState<{ rep: Rep | null } | null>(null);
+  const { state, actions } = useSupplierEditorState(supplier, onClose);
+  const { kind, name, phone, notes, error, repEdit } = state;
   const setup = useQuery({
     queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''),
     queryFn: () => api.suppliers.supplierEditorSetup(supplier?.id ?? null),
   });
   const s = setup.data;
   if (!s) return null;
-  const chosenCurrency = currency ?? s.baseCurrency;
-  const ruleText = dueRule ?? s.dueRule;
-
-  const save = async (): Promise<void> => {
-    try {
-      onClose(
-        await api.suppliers.saveSupplier({
-          id: supplier?.id ?? null,
-          kind,
-          name,
-          phone,
-          currency: chosenCurrency,
-          dueRuleText: ruleText,
-          notes,
-        }),
-      );
-    } catch (err) {
-      const m = messageOf(err);
-      if (m === null) throw err;
-      setError(m);
-    }
-  };
-
-  const remove = async (id: string, shownName: string): Promise<void> => {
-    const yes = await askConfirm('إزالة الحساب', `يختفي «${shownName}» من القائمة، وتبقى فواتيره في السجل.`, {
-      yesText: 'إزالة',
-      danger: true,
-    });
-    if (!yes) return;
-    try {
-      await api.suppliers.removeSupplier(id);
-      onClose(null);
-    } catch (err) {
-      const m = messageOf(err);
-      if (m === null) throw err;
-      setError(m);
-    }
-  };
+  const chosenCurrency = chosenCurrencyOf(state, s);
+  const ruleText = dueRuleText(state, s);
+  const save = (): Promise<void> => actions.save(s);
+  const remove = actions.remove;
 
   return (
     <Dialog
@@ -239,7 +199,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           value={kind}
           disabled={supplier !== null}
           onChange={(_e, v: 'company' | 'driver' | null) => {
-            if (v) setKind(v);
+            if (v) actions.edit({ kind: v });
           }}
           size="small"
         >
@@ -256,7 +216,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           data-field="supplier-name"
           autoFocus
           onChange={(e) => {
-            setName(e.target.value);
+            actions.edit({ name: e.target.value });
           }}
         />
         <TextField
@@ -264,7 +224,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           value={phone}
           data-field="supplier-phone"
           onChange={(e) => {
-            setPhone(e.target.value);
+            actions.edit({ phone: e.target.value });
           }}
           slotProps={{ htmlInput: { dir: 'ltr' } }}
         />
@@ -278,12 +238,19 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
               disabled: s.hasLines && code !== chosenCurrency,
             }))}
             chosen={(code) => code === chosenCurrency}
-            onChoose={setCurrency}
+            onChoose={(currency) => {
+              actions.edit({ currency });
+            }}
           />
         </Box>
         {s.hasLines && <Typography sx={{ fontSize: 13, color: COLORS.grey }}>العملة لا تتغيّر بعد أول حركة.</Typography>}
         <Box data-field="supplier-due-rule">
-          <DueRuleField value={ruleText} onChange={setDueRule} />
+          <DueRuleField
+            value={ruleText}
+            onChange={(dueRule) => {
+              actions.edit({ dueRule });
+            }}
+          />
         </Box>
         <Typography sx={{ fontSize: 13, color: COLORS.grey, mt: -1 }}>
           بلا موعد: يوم مرور المندوب (إن كُتب) هو موعد الدفع.
@@ -294,7 +261,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           multiline
           minRows={2}
           onChange={(e) => {
-            setNotes(e.target.value);
+            actions.edit({ notes: e.target.value });
           }}
         />
         {supplier && (
@@ -308,7 +275,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
                   startIcon={supplierIcons.add()}
                   data-action="rep-add"
                   onClick={() => {
-                    setRepEdit({ rep: null });
+                    actions.openRep(null);
                   }}
                 >
                   مندوب
@@ -320,7 +287,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
                 key={r.id}
                 data-rep-row={r.id}
                 onClick={() => {
-                  setRepEdit({ rep: r });
+                  actions.openRep(r);
                 }}
                 sx={{ py: 0.75, cursor: 'pointer', borderBottom: '1px solid #EEF1F5' }}
               >
@@ -346,14 +313,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
         saveAction="supplier-save"
       />
       {repEdit && supplier && (
-        <RepEditor
-          rep={repEdit.rep}
-          supplierId={supplier.id}
-          company={kind === 'company'}
-          onClose={() => {
-            setRepEdit(null);
-          }}
-        />
+        <RepEditor rep={repEdit.rep} supplierId={supplier.id} company={kind === 'company'} onClose={actions.closeRep} />
       )}
     </Dialog>
   );
