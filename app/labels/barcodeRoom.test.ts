@@ -2,7 +2,7 @@
 // and templates give their barcodes, and the rows the screens warn of.
 import { describe, expect, it } from 'vitest';
 import { barcodeTooLongFor, codeHasRoom, styleCodeBox, templateCodeBoxes } from './barcodeRoom';
-import { rowsWithoutRoom } from './screens/labelRows';
+import { rowsWithoutRoom } from './labelRows';
 import { builtinTemplates, labelSize } from './templateModel';
 
 describe('the boxes of the codes', () => {

@@ -15,6 +15,7 @@ import { GlobalSnack, SnackProvider } from './snacks';
 import { ConfirmProvider } from './confirm';
 import { ErrorBoundary } from './ErrorBoundary';
 import { activityStamper } from './activityStamp';
+import { refreshedBy } from './queryTables';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
@@ -34,9 +35,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
     });
     // Data screens name the tables they read; a commit elsewhere refreshes them.
     const offChanged = conn.onChanged((tables) => {
-      void queryClient.invalidateQueries({
-        predicate: (q) => q.queryKey.some((k) => typeof k === 'string' && tables.includes(k)),
-      });
+      void queryClient.invalidateQueries({ predicate: (q) => refreshedBy(q.queryKey, tables) });
     });
     const offFocus = conn.onFocus(() => {
       window.focus();

@@ -4,13 +4,14 @@
 // the screen keeps only what the user chose, never a copy of the figures.
 import { useState, type ReactNode } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText, isolateLtr } from '../../core/shared/text';
-import { TablePanel } from '../../ui/screens/TablePanel';
+import { PartySearchField, PartyTable } from '../../ui/screens/partyList';
+import { tablesKey } from '../../core/screens/queryTables';
 import type { CustomerListRow } from '../accounts/accountView';
 import type { Customer } from '../accounts/customer';
 import { accountIcons } from './accountIcons';
@@ -82,14 +83,14 @@ export function CustomersScreen(): ReactNode {
   }));
   const [plansOpen, setPlansOpen] = useState(false);
   const plansOn = useQuery({
-    queryKey: ['settings', 'installmentsEnabled'],
+    queryKey: tablesKey('settings', ['settings'], 'installmentsEnabled'),
     queryFn: () => installments.installmentsEnabled(),
   });
   const change = (patch: Partial<PaneState>): void => {
     setPane((p) => ({ ...p, ...patch }));
   };
   const list = useQuery({
-    queryKey: [...CUSTOMER_TABLES, 'price_lists', 'customersList', search],
+    queryKey: tablesKey('customers', [...CUSTOMER_TABLES, 'price_lists'], 'customersList', search),
     queryFn: () => api.customersList(search),
     placeholderData: keepPreviousData,
   });
@@ -122,18 +123,12 @@ export function CustomersScreen(): ReactNode {
     <Box data-page="customers" sx={{ display: 'flex', gap: 1.5, height: '100%', minHeight: 0, p: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TextField
-            size="small"
-            placeholder="ابحث بالاسم أو الهاتف…"
+          <PartySearchField
             value={search}
-            data-field="customer-search"
-            onChange={(e) => {
-              setSearch(e.target.value);
-            }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start">{accountIcons.search()}</InputAdornment> },
-            }}
-            sx={{ width: 260 }}
+            placeholder="ابحث بالاسم أو الهاتف…"
+            field="customer-search"
+            icon={accountIcons.search()}
+            onChange={setSearch}
           />
           <Typography data-receivables noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {receivables.length === 0
@@ -153,22 +148,16 @@ export function CustomersScreen(): ReactNode {
             {choiceButton(accountIcons.addPerson(), 'زبون', () => void addCustomer(), true)}
           </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <TablePanel
-            columns={COLUMNS}
-            rowCount={rows.length}
-            emptyText={list.data ? 'لا زبائن بعد. الزبون يُضاف من هنا أو من الكاشير عند البيع بالدين.' : ''}
-            selected={selectedIndex < 0 ? null : selectedIndex}
-            onTap={(i) => {
-              const r = rows[i];
-              if (r) select(r.customer);
-            }}
-            cells={(i) => {
-              const r = rows[i];
-              return r ? rowCells(r, now) : [];
-            }}
-          />
-        </Box>
+        <PartyTable
+          columns={COLUMNS}
+          rows={rows}
+          emptyText={list.data ? 'لا زبائن بعد. الزبون يُضاف من هنا أو من الكاشير عند البيع بالدين.' : ''}
+          selected={selectedIndex < 0 ? null : selectedIndex}
+          onTap={(r) => {
+            select(r.customer);
+          }}
+          cells={(r) => rowCells(r, now)}
+        />
       </Box>
       <Box sx={{ width: PANE_WIDTH, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {selectedId === null ? (

@@ -2,14 +2,12 @@
 // reps or a supplier on his own account; his currency is fixed once he has an
 // account line; he can be removed only with a zero balance. A refused save
 // shows its message inside the form and keeps everything typed.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   Box,
   Button,
-  Chip,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -20,7 +18,6 @@ import {
   Typography,
 } from '@mui/material';
 import { currencyShortName } from '../../core/shared/money';
-import { useConfirm } from '../../core/screens/confirm';
 import { COLORS } from '../../core/screens/theme';
 import { isolateLtr } from '../../core/shared/text';
 import { DueRuleField } from '../../customers/screens/DueRuleField';
@@ -29,7 +26,11 @@ import type { Rep, Supplier } from '../suppliers/supplier';
 import { visitDaysText, weekdayNames } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { tablesKey } from '../../core/screens/queryTables';
+import { chosenCurrency as chosenCurrencyOf, dueRuleText } from '../suppliers/supplierEditorState';
+import { useSupplierEditorState } from './editor/useSupplierEditorState';
 import { RepLinkSection } from './market/RepLinkSection';
+import { ChipChoices, EditorButtons, RefusalLine, useEditorRequest } from '../../ui/screens/editorParts';
 import { enterSaves } from '../../core/screens/enterSaves';
 
 function messageOf(err: unknown): string | null {
@@ -51,7 +52,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
   const [autoOrder, setAutoOrder] = useState(rep?.autoOrder ?? false);
   const [error, setError] = useState<string | null>(null);
   const stored = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'repById', rep?.id ?? ''],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'repById', rep?.id ?? ''),
     queryFn: () => (rep ? api.suppliers.repById(rep.id) : Promise.resolve(null)),
   });
 
@@ -108,25 +109,16 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
         />
         <Typography sx={{ fontWeight: 600 }}>يمرّ أيام (اختياري)</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {weekdayNames().map((label, i) => {
-            const n = i + 1;
-            const on = days.has(n);
-            return (
-              <Chip
-                key={n}
-                data-day={n}
-                label={label}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => {
-                  const next = new Set(days);
-                  if (on) next.delete(n);
-                  else next.add(n);
-                  setDays(next);
-                }}
-              />
-            );
-          })}
+          <ChipChoices
+            choices={weekdayNames().map((label, i) => ({ key: i + 1, label, data: { 'data-day': i + 1 } }))}
+            chosen={(n) => days.has(n)}
+            onChoose={(n) => {
+              const next = new Set(days);
+              if (days.has(n)) next.delete(n);
+              else next.add(n);
+              setDays(next);
+            }}
+          />
         </Box>
         <FormControlLabel
           control={
@@ -145,38 +137,24 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
           }
         />
         {rep && stored.data && <RepLinkSection rep={stored.data} onError={setError} />}
-        {error !== null && (
-          <Typography data-editor-error sx={{ color: COLORS.error }}>
-            {error}
-          </Typography>
-        )}
+        <RefusalLine error={error} marked />
       </DialogContent>
-      <DialogActions>
-        {rep && company && (
-          <Button
-            color="error"
-            sx={{ marginInlineEnd: 'auto' }}
-            onClick={() =>
-              void run(async () => {
-                await api.suppliers.deactivateRep(rep.id);
-                return null;
-              })
-            }
-          >
-            إزالة
-          </Button>
-        )}
-        <Button variant="contained" data-action="rep-save" onClick={() => void save()}>
-          حفظ
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
+      <EditorButtons
+        onRemove={
+          rep && company
+            ? () =>
+                void run(async () => {
+                  await api.suppliers.deactivateRep(rep.id);
+                  return null;
+                })
+            : null
+        }
+        onSave={() => void save()}
+        onCancel={() => {
+          onClose(null);
+        }}
+        saveAction="rep-save"
+      />
     </Dialog>
   );
 }
@@ -188,59 +166,18 @@ interface SupplierEditorProps {
 
 export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): ReactNode {
   const api = usePurchasingClient();
-  const askConfirm = useConfirm();
-  const [name, setName] = useState(supplier?.name ?? '');
-  const [phone, setPhone] = useState(supplier?.phone ?? '');
-  const [notes, setNotes] = useState(supplier?.notes ?? '');
-  const [kind, setKind] = useState<'company' | 'driver'>(supplier?.kind === 'driver' ? 'driver' : 'company');
-  const [currency, setCurrency] = useState<string | null>(supplier?.currency ?? null);
-  const [dueRule, setDueRule] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [repEdit, setRepEdit] = useState<{ rep: Rep | null } | null>(null);
+  const { state, actions } = useSupplierEditorState(supplier, onClose);
+  const { kind, name, phone, notes, error, repEdit } = state;
   const setup = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'supplierEditorSetup', supplier?.id ?? ''),
     queryFn: () => api.suppliers.supplierEditorSetup(supplier?.id ?? null),
   });
   const s = setup.data;
   if (!s) return null;
-  const chosenCurrency = currency ?? s.baseCurrency;
-  const ruleText = dueRule ?? s.dueRule;
-
-  const save = async (): Promise<void> => {
-    try {
-      onClose(
-        await api.suppliers.saveSupplier({
-          id: supplier?.id ?? null,
-          kind,
-          name,
-          phone,
-          currency: chosenCurrency,
-          dueRuleText: ruleText,
-          notes,
-        }),
-      );
-    } catch (err) {
-      const m = messageOf(err);
-      if (m === null) throw err;
-      setError(m);
-    }
-  };
-
-  const remove = async (id: string, shownName: string): Promise<void> => {
-    const yes = await askConfirm('إزالة الحساب', `يختفي «${shownName}» من القائمة، وتبقى فواتيره في السجل.`, {
-      yesText: 'إزالة',
-      danger: true,
-    });
-    if (!yes) return;
-    try {
-      await api.suppliers.removeSupplier(id);
-      onClose(null);
-    } catch (err) {
-      const m = messageOf(err);
-      if (m === null) throw err;
-      setError(m);
-    }
-  };
+  const chosenCurrency = chosenCurrencyOf(state, s);
+  const ruleText = dueRuleText(state, s);
+  const save = (): Promise<void> => actions.save(s);
+  const remove = actions.remove;
 
   return (
     <Dialog
@@ -262,7 +199,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           value={kind}
           disabled={supplier !== null}
           onChange={(_e, v: 'company' | 'driver' | null) => {
-            if (v) setKind(v);
+            if (v) actions.edit({ kind: v });
           }}
           size="small"
         >
@@ -279,7 +216,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           data-field="supplier-name"
           autoFocus
           onChange={(e) => {
-            setName(e.target.value);
+            actions.edit({ name: e.target.value });
           }}
         />
         <TextField
@@ -287,29 +224,33 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           value={phone}
           data-field="supplier-phone"
           onChange={(e) => {
-            setPhone(e.target.value);
+            actions.edit({ phone: e.target.value });
           }}
           slotProps={{ htmlInput: { dir: 'ltr' } }}
         />
         <Typography sx={{ fontWeight: 600 }}>عملة التعامل</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {s.currencies.map((code) => (
-            <Chip
-              key={code}
-              data-currency={code}
-              label={currencyShortName(code)}
-              color={code === chosenCurrency ? 'primary' : 'default'}
-              variant={code === chosenCurrency ? 'filled' : 'outlined'}
-              disabled={s.hasLines && code !== chosenCurrency}
-              onClick={() => {
-                setCurrency(code);
-              }}
-            />
-          ))}
+          <ChipChoices
+            choices={s.currencies.map((code) => ({
+              key: code,
+              label: currencyShortName(code),
+              data: { 'data-currency': code },
+              disabled: s.hasLines && code !== chosenCurrency,
+            }))}
+            chosen={(code) => code === chosenCurrency}
+            onChoose={(currency) => {
+              actions.edit({ currency });
+            }}
+          />
         </Box>
         {s.hasLines && <Typography sx={{ fontSize: 13, color: COLORS.grey }}>العملة لا تتغيّر بعد أول حركة.</Typography>}
         <Box data-field="supplier-due-rule">
-          <DueRuleField value={ruleText} onChange={setDueRule} />
+          <DueRuleField
+            value={ruleText}
+            onChange={(dueRule) => {
+              actions.edit({ dueRule });
+            }}
+          />
         </Box>
         <Typography sx={{ fontSize: 13, color: COLORS.grey, mt: -1 }}>
           بلا موعد: يوم مرور المندوب (إن كُتب) هو موعد الدفع.
@@ -320,7 +261,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
           multiline
           minRows={2}
           onChange={(e) => {
-            setNotes(e.target.value);
+            actions.edit({ notes: e.target.value });
           }}
         />
         {supplier && (
@@ -334,7 +275,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
                   startIcon={supplierIcons.add()}
                   data-action="rep-add"
                   onClick={() => {
-                    setRepEdit({ rep: null });
+                    actions.openRep(null);
                   }}
                 >
                   مندوب
@@ -346,7 +287,7 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
                 key={r.id}
                 data-rep-row={r.id}
                 onClick={() => {
-                  setRepEdit({ rep: r });
+                  actions.openRep(r);
                 }}
                 sx={{ py: 0.75, cursor: 'pointer', borderBottom: '1px solid #EEF1F5' }}
               >
@@ -361,50 +302,21 @@ export function SupplierEditor({ supplier, onClose }: SupplierEditorProps): Reac
             )}
           </Box>
         )}
-        {error !== null && (
-          <Typography data-editor-error sx={{ color: COLORS.error }}>
-            {error}
-          </Typography>
-        )}
+        <RefusalLine error={error} marked />
       </DialogContent>
-      <DialogActions>
-        {supplier && supplier.balance === 0 && (
-          <Button
-            color="error"
-            sx={{ marginInlineEnd: 'auto' }}
-            onClick={() => void remove(supplier.id, supplier.name)}
-          >
-            إزالة
-          </Button>
-        )}
-        <Button variant="contained" data-action="supplier-save" onClick={() => void save()}>
-          حفظ
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
+      <EditorButtons
+        onRemove={supplier && supplier.balance === 0 ? () => void remove(supplier.id, supplier.name) : null}
+        onSave={() => void save()}
+        onCancel={() => {
+          onClose(null);
+        }}
+        saveAction="supplier-save"
+      />
       {repEdit && supplier && (
-        <RepEditor
-          rep={repEdit.rep}
-          supplierId={supplier.id}
-          company={kind === 'company'}
-          onClose={() => {
-            setRepEdit(null);
-          }}
-        />
+        <RepEditor rep={repEdit.rep} supplierId={supplier.id} company={kind === 'company'} onClose={actions.closeRep} />
       )}
     </Dialog>
   );
-}
-
-interface EditRequest {
-  readonly supplier: Supplier | null;
-  readonly resolve: (saved: Supplier | null) => void;
 }
 
 /** Opens the supplier editor and hands back the saved supplier, or none. Put `editor` in the tree. */
@@ -412,23 +324,8 @@ export function useSupplierEditor(): {
   showSupplierEditor: (supplier: Supplier | null) => Promise<Supplier | null>;
   editor: ReactNode;
 } {
-  const [request, setRequest] = useState<EditRequest | null>(null);
-  const showSupplierEditor = useCallback(
-    (supplier: Supplier | null) =>
-      new Promise<Supplier | null>((resolve) => {
-        setRequest({ supplier, resolve });
-      }),
-    [],
-  );
-  const editor = request ? (
-    <SupplierEditor
-      key={request.supplier?.id ?? 'new'}
-      supplier={request.supplier}
-      onClose={(saved) => {
-        request.resolve(saved);
-        setRequest(null);
-      }}
-    />
-  ) : null;
-  return { showSupplierEditor, editor };
+  const { open, editor } = useEditorRequest<Supplier | null, Supplier>((supplier, close) => (
+    <SupplierEditor key={supplier?.id ?? 'new'} supplier={supplier} onClose={close} />
+  ));
+  return { showSupplierEditor: open, editor };
 }

@@ -5,23 +5,14 @@
 // request left by another screen is taken over here once.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import {
-  Box,
-  Dialog,
-  DialogTitle,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Dialog, DialogTitle, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { formatMoneyRtl } from '../../core/shared/money';
 import { watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText } from '../../core/shared/text';
-import { TablePanel } from '../../ui/screens/TablePanel';
+import { PartySearchField, PartyTable } from '../../ui/screens/partyList';
+import { tablesKey } from '../../core/screens/queryTables';
 import type { Supplier } from '../suppliers/supplier';
 import type { SupplierListRow } from '../suppliers/supplierViews';
 import { balanceSideWord } from '../suppliers/supplierTexts';
@@ -189,7 +180,7 @@ export function SuppliersScreen(): ReactNode {
   }, [snapshot]);
 
   const list = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'suppliersList', search],
+    queryKey: tablesKey('suppliers', SUPPLIER_TABLES, 'suppliersList', search),
     queryFn: () => api.suppliers.suppliersList(search),
     placeholderData: keepPreviousData,
   });
@@ -273,18 +264,12 @@ export function SuppliersScreen(): ReactNode {
     page = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TextField
-            size="small"
-            placeholder="ابحث باسم الحساب…"
+          <PartySearchField
             value={search}
-            data-field="supplier-search"
-            onChange={(e) => {
-              setSearch(e.target.value);
-            }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start">{supplierIcons.search()}</InputAdornment> },
-            }}
-            sx={{ width: 260 }}
+            placeholder="ابحث باسم الحساب…"
+            field="supplier-search"
+            icon={supplierIcons.search()}
+            onChange={setSearch}
           />
           {d && d.visitingToday.length > 0 && (
             <Panel color="#E6F1FB" inset={8} sx={{ minWidth: 0, flexShrink: 1 }}>
@@ -337,21 +322,15 @@ export function SuppliersScreen(): ReactNode {
             )}
           </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <TablePanel
-            columns={COLUMNS}
-            rowCount={rows.length}
-            emptyText={!d ? '' : d.noSuppliers ? 'لا موردين بعد. أضف شركة أو مورداً.' : 'لا نتائج.'}
-            onTap={(i) => {
-              const r = rows[i];
-              if (r) showSupplierView(accountOf(r.supplier.id));
-            }}
-            cells={(i) => {
-              const r = rows[i];
-              return r ? rowCells(r, now) : [];
-            }}
-          />
-        </Box>
+        <PartyTable
+          columns={COLUMNS}
+          rows={rows}
+          emptyText={!d ? '' : d.noSuppliers ? 'لا موردين بعد. أضف شركة أو مورداً.' : 'لا نتائج.'}
+          onTap={(r) => {
+            showSupplierView(accountOf(r.supplier.id));
+          }}
+          cells={(r) => rowCells(r, now)}
+        />
       </Box>
     );
   }

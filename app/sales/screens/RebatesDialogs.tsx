@@ -21,29 +21,23 @@ import {
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
-import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/shared/money';
-import { parseMoney, parseScaled, parseThousandths } from '../../core/shared/numbers';
-import { formatThousandths } from '../../core/shared/text';
 import { Panel } from '../../core/screens/pieces';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { RebateCard, RebateEditorItem, RebateEditorSetup, RebateTone } from '../api/rebates';
+import type { RebateCard, RebateEditorSetup, RebateTone } from '../api/rebates';
 import type { Rebate, RebateKind } from '../rebates/rebates';
+import { targetSuffix } from '../rebates/rebateEditorState';
+import { useRebateEditor } from './rebates/useRebateEditor';
+import { tablesKey } from '../../core/screens/queryTables';
+
+export { typedTarget } from '../rebates/rebateEditorState';
 
 const TONES: Readonly<Record<RebateTone, string>> = { green: '#2E7D32', amber: '#B26A00', blue: '#1565C0' };
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** The editor's target typed, in thousandths of the base unit for a quantity, in minor units for a value. */
-export function typedTarget(kind: RebateKind, text: string, base: string, unitFactor: number | null): number | null {
-  if (kind === 'value') return parseMoney(text, base);
-  const n = parseThousandths(text.replace(/,/g, ''));
-  if (n === null) return null;
-  return unitFactor === null ? n : mulDiv(n, unitFactor, 1000);
 }
 
 interface EditorProps {
@@ -56,7 +50,13 @@ function RebateEditor({ rebate, customerId, onClose }: EditorProps): ReactNode {
   const api = useApi();
   const fixedCustomer = rebate?.customerId ?? customerId;
   const setup = useQuery({
-    queryKey: ['items', 'categories', 'customers', 'rebateEditorSetup', fixedCustomer ?? '', rebate?.itemId ?? ''],
+    queryKey: tablesKey(
+      'items',
+      ['items', 'categories', 'customers'],
+      'rebateEditorSetup',
+      fixedCustomer ?? '',
+      rebate?.itemId ?? '',
+    ),
     queryFn: () => api.sales.rebates.rebateEditorSetup(fixedCustomer, rebate?.itemId ?? null),
     staleTime: Infinity,
   });
@@ -75,73 +75,13 @@ function RebateEditorBody({
   setup: RebateEditorSetup;
   onClose: (saved: boolean) => void;
 }): ReactNode {
-  const api = useApi();
-  const base = setup.base.code;
-  const [customer, setCustomer] = useState<{ id: string; name: string } | null>(
-    fixedCustomer === null ? null : { id: fixedCustomer, name: setup.customerName },
-  );
-  const [customerText, setCustomerText] = useState('');
-  const [customerFound, setCustomerFound] = useState<readonly { readonly id: string; readonly name: string }[]>([]);
-  const [name, setName] = useState(rebate?.name ?? 'حسم سنوي');
-  const [fromDay, setFromDay] = useState(rebate?.fromDay ?? setup.year * 10000 + 101);
   const [dayDialog, pickDay] = useDayPicker();
-  const [toDay, setToDay] = useState(rebate?.toDay ?? setup.year * 10000 + 1231);
-  const [kind, setKind] = useState<RebateKind>(rebate?.kind ?? 'value');
-  const [item, setItem] = useState<RebateEditorItem | null>(setup.item);
-  const [itemText, setItemText] = useState(setup.item?.name ?? '');
-  const [itemFound, setItemFound] = useState<RebateEditorItem[]>([]);
-  // An edited quantity target is shown in the base unit, so it starts on the base unit.
-  const [unitId, setUnitId] = useState<string | null>(null);
-  const [categoryId, setCategoryId] = useState<string | null>(rebate?.categoryId ?? null);
-  const [targetText, setTargetText] = useState(
-    !rebate
-      ? ''
-      : rebate.kind === 'value'
-        ? formatMoneyPlain(rebate.target, base)
-        : formatThousandths(rebate.target).replace(/,/g, ''),
-  );
-  const [rateText, setRateText] = useState(
-    rebate && rebate.rateBp > 0 ? formatPercentBp(rebate.rateBp).replace('%', '') : '',
-  );
-  const [fixedText, setFixedText] = useState(rebate && rebate.fixed > 0 ? formatMoneyPlain(rebate.fixed, base) : '');
-  const [error, setError] = useState<string | null>(null);
-  const unit = item?.units.find((u) => u.id === unitId) ?? null;
+  const { state, actions } = useRebateEditor(rebate, fixedCustomer, setup, onClose);
+  const { customer, customerText, customerFound, name, fromDay, toDay, kind, item, itemText, itemFound } = state;
+  const { unitId, categoryId, targetText, rateText, fixedText, error } = state;
+  const submitRebate = actions.save;
 
-  const submitRebate = async (): Promise<void> => {
-    const target = typedTarget(kind, targetText, base, unit?.factor ?? null);
-    const rate = rateText.trim() === '' ? 0 : parseScaled(rateText.trim(), 2);
-    const fixed = fixedText.trim() === '' ? 0 : parseMoney(fixedText, base);
-    if (!customer) {
-      setError('اختر الزبون.');
-      return;
-    }
-    if (target === null || rate === null || fixed === null) {
-      setError('اكتب الأرقام بشكل صحيح.');
-      return;
-    }
-    try {
-      await api.sales.rebates.saveRebate({
-        id: rebate?.id ?? '',
-        customerId: customer.id,
-        name,
-        fromDay,
-        toDay,
-        kind,
-        target,
-        itemId: item?.id ?? null,
-        categoryId: item ? null : categoryId,
-        rateBp: rate,
-        fixed,
-        entryId: null,
-        paidDay: null,
-      });
-      onClose(true);
-    } catch (err) {
-      setError(messageOf(err));
-    }
-  };
-
-  const suffix = kind === 'value' ? setup.base.symbol : (unit?.name ?? item?.unit ?? '');
+  const suffix = targetSuffix(state, setup);
   return (
     <Dialog
       open
@@ -163,15 +103,7 @@ function RebateEditorBody({
               value={customer ? customer.name : customerText}
               slotProps={{ htmlInput: { 'data-key': 'rb-customer' } }}
               onChange={(e) => {
-                const t = e.target.value;
-                setCustomer(null);
-                setCustomerText(t);
-                api.customers.customers
-                  .searchCustomers(t, 15)
-                  .then(setCustomerFound)
-                  .catch(() => {
-                    setCustomerFound([]);
-                  });
+                actions.typeCustomer(e.target.value);
               }}
             />
             {!customer &&
@@ -181,8 +113,7 @@ function RebateEditorBody({
                   data-suggestion={c.id}
                   sx={{ px: 1, py: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }}
                   onClick={() => {
-                    setCustomer({ id: c.id, name: c.name });
-                    setCustomerFound([]);
+                    actions.pickCustomer(c);
                   }}
                 >
                   {c.name}
@@ -198,12 +129,28 @@ function RebateEditorBody({
           value={name}
           slotProps={{ htmlInput: { 'data-key': 'rb-name' } }}
           onChange={(e) => {
-            setName(e.target.value);
+            actions.edit({ name: e.target.value });
           }}
         />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <DayField label="من" day={fromDay} onChange={setFromDay} pickDay={pickDay} dataKey="rb-from" />
-          <DayField label="حتى" day={toDay} onChange={setToDay} pickDay={pickDay} dataKey="rb-to" />
+          <DayField
+            label="من"
+            day={fromDay}
+            onChange={(d) => {
+              actions.edit({ fromDay: d });
+            }}
+            pickDay={pickDay}
+            dataKey="rb-from"
+          />
+          <DayField
+            label="حتى"
+            day={toDay}
+            onChange={(d) => {
+              actions.edit({ toDay: d });
+            }}
+            pickDay={pickDay}
+            dataKey="rb-to"
+          />
           {dayDialog}
         </Box>
         <ToggleButtonGroup
@@ -211,7 +158,7 @@ function RebateEditorBody({
           size="small"
           value={kind}
           onChange={(_, v: RebateKind | null) => {
-            if (v) setKind(v);
+            if (v) actions.edit({ kind: v });
           }}
         >
           <ToggleButton value="value">الهدف قيمة مشترياته</ToggleButton>
@@ -225,16 +172,7 @@ function RebateEditorBody({
             value={itemText}
             slotProps={{ htmlInput: { 'data-key': 'rb-item' } }}
             onChange={(e) => {
-              const t = e.target.value;
-              setItemText(t);
-              setItem(null);
-              setUnitId(null);
-              api.sales.rebates
-                .rebateItemSuggestions(t)
-                .then(setItemFound)
-                .catch(() => {
-                  setItemFound([]);
-                });
+              actions.typeItem(e.target.value);
             }}
           />
           {!item &&
@@ -244,10 +182,7 @@ function RebateEditorBody({
                 data-suggestion={it.id}
                 sx={{ px: 1, py: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: '#F5F7FA' } }}
                 onClick={() => {
-                  setItem(it);
-                  setItemText(it.name);
-                  setItemFound([]);
-                  setUnitId(it.units.at(-1)?.id ?? null);
+                  actions.pickItem(it);
                 }}
               >
                 {it.name}
@@ -262,7 +197,7 @@ function RebateEditorBody({
             value={categoryId ?? ''}
             slotProps={{ htmlInput: { 'data-key': 'rb-category' } }}
             onChange={(e) => {
-              setCategoryId(e.target.value === '' ? null : e.target.value);
+              actions.edit({ categoryId: e.target.value === '' ? null : e.target.value });
             }}
           >
             <MenuItem value="">كل مشترياته</MenuItem>
@@ -285,7 +220,7 @@ function RebateEditorBody({
               input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
             }}
             onChange={(e) => {
-              setTargetText(e.target.value);
+              actions.edit({ targetText: e.target.value });
             }}
           />
           {kind === 'qty' && item && item.units.length > 0 && (
@@ -296,7 +231,7 @@ function RebateEditorBody({
               value={unitId ?? ''}
               sx={{ width: 140 }}
               onChange={(e) => {
-                setUnitId(e.target.value === '' ? null : e.target.value);
+                actions.edit({ unitId: e.target.value === '' ? null : e.target.value });
               }}
             >
               <MenuItem value="">{item.unit}</MenuItem>
@@ -320,7 +255,7 @@ function RebateEditorBody({
               input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
             }}
             onChange={(e) => {
-              setRateText(e.target.value);
+              actions.edit({ rateText: e.target.value });
             }}
           />
           <Typography>أو</Typography>
@@ -335,7 +270,7 @@ function RebateEditorBody({
               input: { endAdornment: <InputAdornment position="end">{setup.base.symbol}</InputAdornment> },
             }}
             onChange={(e) => {
-              setFixedText(e.target.value);
+              actions.edit({ fixedText: e.target.value });
             }}
           />
         </Box>
@@ -472,7 +407,12 @@ function RebatesDialog({
   const api = useApi();
   const [editing, setEditing] = useState<Rebate | 'new' | null>(null);
   const cards = useQuery({
-    queryKey: ['rebates', 'sales', 'sale_lines', 'customers', 'manual_entries', 'rebateCards', customerId ?? ''],
+    queryKey: tablesKey(
+      'rebates',
+      ['rebates', 'sales', 'sale_lines', 'customers', 'manual_entries'],
+      'rebateCards',
+      customerId ?? '',
+    ),
     queryFn: () => api.sales.rebates.rebateCards(customerId),
   });
   const list = cards.data ?? [];
@@ -547,7 +487,7 @@ export function RebatesButton({
   const role = snapshot?.user?.role ?? '';
   const shown = (role === 'owner' || role === 'manager') && !(snapshot?.isTill ?? false);
   const count = useQuery({
-    queryKey: ['rebates', 'rebateCount', customerId ?? ''],
+    queryKey: tablesKey('rebates', ['rebates'], 'rebateCount', customerId ?? ''),
     queryFn: () => (customerId === null ? Promise.resolve(0) : api.sales.rebates.rebateCount(customerId)),
     enabled: shown,
   });

@@ -3,7 +3,7 @@
 // up to five bands, and notes. The process reads the typed form and refuses
 // it with the first failing check, whose message stays under the notes; the
 // dialog keeps what was typed.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -18,36 +18,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { InputError } from '../../core/shared/errors';
-import { formatMoneyRtl } from '../../core/shared/money';
-import { parseMoney, parseThousandths } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { ChoiceButton } from '../../core/screens/pieces';
 import { formatDay } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
-import { useDayPicker } from '../../ui/screens/pickDay';
-import { dayRateOf, PAY_TYPE_LABELS, PAY_TYPES, type PayType, type TierRowText, type Worker } from '../wages';
+import { PAY_TYPE_LABELS, PAY_TYPES, type Worker } from '../wages';
+import { MAX_TIERS, WAGE_LABELS, wageHint } from '../workerEditorState';
 import type { WorkerEditorView } from '../workersView';
+import { useWorkerEditor } from './editor/useWorkerEditor';
 
 const RED = '#A32D2D';
 const GREY = '#5C6673';
-const MAX_TIERS = 5;
-
-const WAGE_LABELS: Readonly<Record<PayType, string>> = {
-  day: 'أجر اليوم',
-  week: 'أجر الأسبوع',
-  month: 'أجر الشهر',
-  hour: 'أجر الساعة',
-};
-
-function wageHint(payType: PayType, wage: number, dayHours: number, currency: string): string | null {
-  if (payType === 'day' || wage <= 0) return null;
-  if (payType === 'hour') {
-    return `أجر اليوم المعتاد: ${formatMoneyRtl(dayRateOf('hour', wage, dayHours), currency)}، وكل يوم تكتب ساعاته يُحسب بها`;
-  }
-  return `أجر اليوم: ${formatMoneyRtl(dayRateOf(payType, wage), currency)} (${payType === 'week' ? 'الأسبوع ÷ 7' : 'الشهر ÷ 30'})`;
-}
-
 function field(key: string): { htmlInput: Record<string, string> } {
   return { htmlInput: { 'data-field': key } };
 }
@@ -61,87 +42,37 @@ function EditorBody({
   workerId: string | null;
   onClose: (w: Worker | null) => void;
 }): ReactNode {
-  const api = useApi();
-  const [name, setName] = useState(init.name);
-  const [phone, setPhone] = useState(init.phone);
-  const [payType, setPayType] = useState<PayType>(init.payType);
-  const [wage, setWage] = useState(init.wage);
-  const [currency, setCurrency] = useState(init.currency);
-  const [dayHours, setDayHours] = useState(init.dayHours);
-  const [startDay, setStartDay] = useState(init.startDay);
-  const [endDay, setEndDay] = useState<number | null>(init.endDay);
-  const [commission, setCommission] = useState(init.commission);
-  const [basis, setBasis] = useState(init.basis);
-  const [perCarton, setPerCarton] = useState(init.perCarton);
-  const [tiers, setTiers] = useState<TierRowText[]>([...init.tiers]);
-  const [notes, setNotes] = useState(init.notes);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [pickerDialog, pickDay] = useDayPicker();
+  const { state, actions, pickerDialog } = useWorkerEditor(init, workerId, onClose);
+  const { form, error, busy } = state;
+  const {
+    name,
+    phone,
+    payType,
+    wage,
+    currency,
+    dayHours,
+    startDay,
+    endDay,
+    commission,
+    basis,
+    perCarton,
+    tiers,
+    notes,
+  } = form;
   // The refusal stands under the notes, at the foot of a dialog that scrolls: brought into view when it changes.
   const errorRef = useRef<HTMLElement>(null);
   useEffect(() => {
     errorRef.current?.scrollIntoView({ block: 'nearest' });
   }, [error]);
   const symbol = init.currencies.find((c) => c.code === currency)?.symbol ?? currency;
-  const hint = wageHint(payType, parseMoney(wage, currency) ?? 0, parseThousandths(dayHours) ?? 8000, currency);
-
-  const setTier = (i: number, change: Partial<TierRowText>): void => {
-    setTiers((rows) => rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
-  };
-
-  const save = async (): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const saved = await api.workers.staff.saveWorker(workerId, {
-        name,
-        phone,
-        payType,
-        wage,
-        currency,
-        dayHours,
-        startDay,
-        endDay,
-        notes,
-        commission,
-        basis,
-        perCarton,
-        tiers,
-      });
-      onClose(saved);
-    } catch (err) {
-      if (!(err instanceof InputError)) throw err;
-      setError(err.message);
-      setBusy(false);
-    }
-  };
-
-  const remove = async (): Promise<void> => {
-    if (workerId === null) return;
-    try {
-      await api.workers.staff.deactivateWorker(workerId);
-      onClose(null);
-    } catch (err) {
-      if (!(err instanceof InputError)) throw err;
-      setError(err.message);
-    }
-  };
+  const hint = wageHint(form);
+  const { save, remove, pickStart, pickEnd } = actions;
 
   // Enter in a one-line field saves, as in the other dialogs; the notes take it as a new line.
   const enter = (ev: KeyboardEvent): void => {
     if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
     ev.preventDefault();
     void save();
-  };
-
-  const pickStart = async (): Promise<void> => {
-    const d = await pickDay(startDay);
-    if (d !== null) setStartDay(d);
-  };
-  const pickEnd = async (): Promise<void> => {
-    const d = await pickDay(endDay ?? startDay);
-    if (d !== null) setEndDay(d);
   };
 
   return (
@@ -154,7 +85,7 @@ function EditorBody({
           value={name}
           slotProps={field('worker-name')}
           onChange={(e) => {
-            setName(e.target.value);
+            actions.edit({ name: e.target.value });
           }}
         />
         <TextField
@@ -163,7 +94,7 @@ function EditorBody({
           value={phone}
           slotProps={{ htmlInput: { 'data-field': 'worker-phone', dir: 'ltr' } }}
           onChange={(e) => {
-            setPhone(e.target.value);
+            actions.edit({ phone: e.target.value });
           }}
         />
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -175,7 +106,7 @@ function EditorBody({
               color={p === payType ? 'primary' : 'default'}
               variant={p === payType ? 'filled' : 'outlined'}
               onClick={() => {
-                setPayType(p);
+                actions.edit({ payType: p });
               }}
             />
           ))}
@@ -190,7 +121,7 @@ function EditorBody({
               input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>{symbol}</Typography> },
             }}
             onChange={(e) => {
-              setWage(e.target.value);
+              actions.edit({ wage: e.target.value });
             }}
             sx={{ width: 220 }}
           />
@@ -202,7 +133,7 @@ function EditorBody({
               color={c.code === currency ? 'primary' : 'default'}
               variant={c.code === currency ? 'filled' : 'outlined'}
               onClick={() => {
-                setCurrency(c.code);
+                actions.edit({ currency: c.code });
               }}
             />
           ))}
@@ -217,7 +148,7 @@ function EditorBody({
               input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>ساعة</Typography> },
             }}
             onChange={(e) => {
-              setDayHours(e.target.value);
+              actions.edit({ dayHours: e.target.value });
             }}
             sx={{ width: 220 }}
           />
@@ -241,7 +172,7 @@ function EditorBody({
               <IconButton
                 data-key="worker-end-clear"
                 onClick={() => {
-                  setEndDay(null);
+                  actions.edit({ endDay: null });
                 }}
               >
                 <Icon name="cross" />
@@ -256,7 +187,7 @@ function EditorBody({
             value={commission}
             slotProps={{ htmlInput: { 'data-key': 'worker-commission', inputMode: 'decimal' } }}
             onChange={(e) => {
-              setCommission(e.target.value);
+              actions.edit({ commission: e.target.value });
             }}
             sx={{ width: 130 }}
           />
@@ -265,7 +196,7 @@ function EditorBody({
             label="من المبيعات"
             selected={basis === 'sales'}
             onPress={() => {
-              setBasis('sales');
+              actions.edit({ basis: 'sales' });
             }}
           />
           <ChoiceButton
@@ -273,7 +204,7 @@ function EditorBody({
             label="من الربح"
             selected={basis === 'profit'}
             onPress={() => {
-              setBasis('profit');
+              actions.edit({ basis: 'profit' });
             }}
           />
           {init.isWarehouse && (
@@ -283,7 +214,7 @@ function EditorBody({
               value={perCarton}
               slotProps={{ htmlInput: { 'data-key': 'worker-commission-unit', inputMode: 'decimal' } }}
               onChange={(e) => {
-                setPerCarton(e.target.value);
+                actions.edit({ perCarton: e.target.value });
               }}
               sx={{ width: 200 }}
             />
@@ -304,7 +235,7 @@ function EditorBody({
                 },
               }}
               onChange={(e) => {
-                setTier(i, { above: e.target.value });
+                actions.editTier(i, { above: e.target.value });
               }}
               sx={{ width: 170 }}
             />
@@ -321,7 +252,7 @@ function EditorBody({
                 },
               }}
               onChange={(e) => {
-                setTier(i, { bp: e.target.value });
+                actions.editTier(i, { bp: e.target.value });
               }}
               sx={{ width: 110 }}
             />
@@ -332,7 +263,7 @@ function EditorBody({
               <IconButton
                 data-key={`worker-tier-del-${String(i)}`}
                 onClick={() => {
-                  setTiers((rows) => rows.filter((_r, j) => j !== i));
+                  actions.removeTier(i);
                 }}
               >
                 <Icon name="cross" size={16} />
@@ -346,7 +277,7 @@ function EditorBody({
               data-key="worker-tier-add"
               startIcon={<Icon name="plus" />}
               onClick={() => {
-                setTiers((rows) => [...rows, { above: '', bp: '' }]);
+                actions.addTier();
               }}
             >
               شريحة أخرى
@@ -360,7 +291,7 @@ function EditorBody({
           value={notes}
           slotProps={field('worker-notes')}
           onChange={(e) => {
-            setNotes(e.target.value);
+            actions.edit({ notes: e.target.value });
           }}
         />
         {error !== null && (

@@ -1,8 +1,8 @@
 // The printing screen's list of items: a scan of the same item in the same
 // unit adds one to its row, another unit gets a row of its own; a row's
 // count prints only when it is a whole number above 0. Pure.
-import type { LabelItemView } from '../api';
-import { codeHasRoom, type CodeBox } from '../barcodeRoom';
+import type { LabelItemView } from './api';
+import { codeHasRoom, type CodeBox } from './barcodeRoom';
 
 export interface LabelRow {
   readonly key: number;

@@ -1,6 +1,6 @@
 // The printing screen's rows: scans merge, counts print only when whole and above 0.
 import { describe, expect, it } from 'vitest';
-import type { LabelItemView } from '../api';
+import type { LabelItemView } from './api';
 import { addLabelItem, countOf, labelLines, totalLabels, type LabelRow } from './labelRows';
 
 const tea: LabelItemView = {
