@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DaysLockedError } from '../../core/shared/errors';
 import { storeToday } from '../../core/shared/ids';
 import { activeCustomerRows } from './customerService';
@@ -260,16 +260,14 @@ describe('saving and removing customers', () => {
     expect(() => svc().saveCustomer('SYP', 'سامر  الحلبي', '')).toThrow(new CustomerError('«سامر الحلبي» موجود.'));
     // Every statement a new customer's save reads runs through an index: a sheet of thousands of new customers stays linear.
     const db = t.store.db;
-    const read: [string, unknown[]][] = [];
     const queryRows = db.queryRows.bind(db);
-    db.queryRows = (sql, params) => {
-      read.push([sql, [...(params ?? [])]]);
-      return queryRows(sql, params);
-    };
+    const spy = vi.spyOn(db, 'queryRows');
+    let read: [string, unknown[]][] = [];
     try {
       svc().saveCustomer('SYP', 'باسل', '');
     } finally {
-      db.queryRows = queryRows;
+      read = spy.mock.calls.map(([sql, params]): [string, unknown[]] => [sql, [...(params ?? [])]]);
+      spy.mockRestore();
     }
     const plans = read.map(([sql, params]) =>
       queryRows(`EXPLAIN QUERY PLAN ${sql}`, params as never[])

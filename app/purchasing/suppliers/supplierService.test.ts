@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PurchaseError } from '../errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from '../testing';
 import { installWholesaleOrders } from '../../wholesale/install';
@@ -30,16 +30,14 @@ describe('saving suppliers', () => {
     const db = t.store.db;
     db.insertRow('suppliers', { name: 'مورد الشمال', name_fold: null, currency: 'SYP', kind: 'company' });
     expect(() => t.suppliers().saveSupplier('SYP', 'مورد  الشمال')).toThrow(new PurchaseError('«مورد الشمال» موجود.'));
-    const read: [string, unknown[]][] = [];
     const queryRows = db.queryRows.bind(db);
-    db.queryRows = (sql, params) => {
-      read.push([sql, [...(params ?? [])]]);
-      return queryRows(sql, params);
-    };
+    const spy = vi.spyOn(db, 'queryRows');
+    let read: [string, unknown[]][] = [];
     try {
       t.suppliers().saveSupplier('SYP', 'مورد الجنوب');
     } finally {
-      db.queryRows = queryRows;
+      read = spy.mock.calls.map(([sql, params]): [string, unknown[]] => [sql, [...(params ?? [])]]);
+      spy.mockRestore();
     }
     expect(read.length).toBeGreaterThan(0);
     for (const [sql, params] of read) {

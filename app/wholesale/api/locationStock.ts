@@ -2,17 +2,7 @@
 // item from there to another place. Opened from the warehouse settings page,
 // where it stands behind that page's own lock, and from a van's card of the
 // vans list, where moving the van's goods is the dispatcher's work.
-import {
-  defineApi,
-  on,
-  optional,
-  perm,
-  z,
-  zDraftId,
-  zId,
-  zQty,
-  type ApiContext,
-} from '../../core/process/window/api-kit';
+import { defineApi, on, perm, z, zDraftId, zId, zQty, type ApiContext } from '../../core/process/window/api-kit';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { InputError } from '../../core/shared/errors';
 import { userCan, userIsOwnerOrManager } from '../../core/shared/sessionUser';
