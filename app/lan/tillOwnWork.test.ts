@@ -7,7 +7,7 @@
 // match and control. What the till's honest work does to the same rows goes
 // through, and a row of its own the main laptop refuses waits on the till.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PUSH_SLICE_ROWS } from './hubHandler';
+import { PUSH_SLICE_ROWS } from './pushPace';
 import { BODY_NOT_JSON, PUSH_OFF_THREAD_BYTES } from './hubServer';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { databaseText } from '../../test/wireTesting';
