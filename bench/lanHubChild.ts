@@ -26,7 +26,8 @@ import { wireSubsystems } from '../app/program/subsystems';
 import { newId } from '../app/core/shared/ids';
 import { payment } from '../app/sales/saving/payments';
 import { SaleDraft, SaleLine } from '../app/sales/saving/saleDraft';
-import { PushChecker, StoredRows } from '../app/lan/pushChecks';
+import { PushChecker } from '../app/lan/pushChecks';
+import { StoredRows } from '../app/lan/storedRows';
 import { PerformanceObserver } from 'node:perf_hooks';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-hub-'));

@@ -20,7 +20,7 @@ import {
 } from '../core/process/window/api-kit';
 import { InputError } from '../core/shared/errors';
 import { HubError } from './errors';
-import type { TillInfo } from './hubHandler';
+import type { TillInfo } from './hubTills';
 import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './install';
 import { DEFAULT_HUB_PORT, JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
 import { TillSync } from './tillSync';

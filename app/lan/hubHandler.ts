@@ -1,108 +1,32 @@
-// The main laptop's side of its tills: the hub's certificate, pairing codes
-// and pairing, tokens, the pull of what changed by the hub's own sequence,
-// the push of what a till wrote, and the reads and changes of the tills page.
-import { z, ZodError } from 'zod';
-import { namesARowTwice, pushBody, sortBySyncOrder, type PushBody, type PushedRow } from './pushBody';
+// The main laptop's side of what its tills send and fetch, over the register
+// of its tills (hubTills.ts): the pull of what changed by the hub's own
+// sequence, and the push of what a till wrote, applied in slices.
+import { namesARowTwice, sortBySyncOrder, type PushBody, type PushedRow, type SortedPushBody } from './pushBody';
 import type { DataStore } from '../core/process/store/dataStore';
-import type { Row, SqlValue } from '../core/process/store/db';
-import { diskProblem, recordFault } from '../core/process/start/faultLog';
-import { storeToday } from '../core/shared/ids';
+import type { Row } from '../core/process/store/db';
+import { recordFault } from '../core/process/start/faultLog';
 import type { StockMoveOptions } from '../items/catalogue/itemOptions';
 import type { ItemService } from '../items/catalogue/itemService';
 import { valueMoveFromLots } from '../items/stock/stockMoveRecord';
 import { itemRowStored, saleReturnMoveId } from '../items/consumers/lanReads';
 import { addPushedMoveQty, recountItemQty } from '../items/consumers/lanWrites';
-import { doneSalesByTill, doneSalesOfTill } from '../sales/consumers/lanReads';
 import type { SaleHost } from '../sales/saving/saleHost';
 import { costsFromMoves, returnedLineCost } from '../sales/saving/tillSaleCosts';
-import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
-import { collapseSpaces } from '../core/shared/text';
-import { changesAfter, ensureChangeLog } from './changeLog';
+import { readSettingRow } from '../core/process/store/settings';
+import { changesAfter } from './changeLog';
 import { HubError } from './errors';
-import { certFingerprint, newHubIdentity, type HubIdentity } from './hubIdentity';
-import {
-  hubProof,
-  newTillToken,
-  PAIR_CODE_MS,
-  pairKey,
-  randomPairCode,
-  sameHex,
-  tillProof,
-  tillTokenHash,
-} from './pairing';
-import { PairGuesses, slowedText } from './pairGuesses';
-import {
-  MOVE_IS_FIXED,
-  ORDER_WORK,
-  PLAN_WORK,
-  PushChecker,
-  StoredRows,
-  type PlansPaid,
-  type PushingTill,
-  type PushRefusal,
-} from './pushChecks';
+import { HubTills } from './hubTills';
+import { PushChecker, type PlansPaid, type PushingTill, type PushRefusal } from './pushChecks';
+import { isRowFault, PushRefused, ROW_FAILED_HERE } from './pushFaults';
+import { nextTurn, PUSH_LOG_BYTES, PUSH_SLICE_MS, PUSH_SLICE_ROWS } from './pushPace';
+import { StoredRows } from './storedRows';
 import { isLocalOnlySetting, pulledTables, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 import { exactIntOr } from '../core/shared/rowValues';
-import { SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
-
-export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
-export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
-export { MOVE_IS_FIXED };
-
-/** A pairing request from an address that sent too many wrong codes, before its wait is over. */
-export class PairingSlowed extends HubError {}
-
-/** A batch with rows the hub will not take: nothing of it was applied; each refused row with its reason. */
-export class PushRefused extends HubError {
-  constructor(readonly refused: readonly PushRefusal[]) {
-    super(refused[0]?.error ?? 'رُفض السطر.');
-  }
-}
-
-/** The reason a row is set aside when the main laptop failed to write it, before what failed. */
-export const ROW_FAILED_HERE = 'تعذّر على الأساسي حفظ السطر:';
-
-/** Database failures that are no row's fault: the disk, a lock, memory, a damaged file. */
-const DATABASE_FAILURES =
-  /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB|INTERRUPT|PROTOCOL|PERM)/;
-
-/** Whether a failure of applying a push lies with the row being written, not with the checks or the database. */
-function isRowFault(err: unknown): boolean {
-  if (err instanceof HubError || err instanceof ZodError) return false;
-  if (diskProblem(err) !== null) return false;
-  const code = (err as { code?: unknown } | null)?.code;
-  return !(typeof code === 'string' && DATABASE_FAILURES.test(code));
-}
-
-/** On the main laptop a till's row set aside is reported (1), or asked for again from the tills page (2). */
-const ASIDE_RETRY_ASKED = 2;
+import { workOn } from './tillWork';
 
 /** Changes per pull page: a year of sales comes in many bodies, each read in a short while. */
 export const PULL_PAGE = 500;
-
-export interface TillInfo {
-  readonly id: string;
-  readonly name: string;
-  readonly number: number;
-  readonly lastSeen: number | null;
-  readonly pending: number;
-  readonly revoked: boolean;
-  readonly todaySales: number;
-  /** Rows the till could not deliver and set aside, with the hub's error. */
-  readonly aside: readonly { readonly table: string; readonly rowId: string; readonly error: string }[];
-  /** The tills page asked for them again, and the till has not answered yet. */
-  readonly asideRetrying: boolean;
-}
-
-export interface PairAnswer {
-  token: string;
-  number: number;
-  shopId: string;
-  shopName: string;
-  name: string;
-  proof: string;
-}
 
 export interface PullAnswer {
   rows: Record<string, Row[]>;
@@ -111,15 +35,6 @@ export interface PullAnswer {
   more: boolean;
   now: number;
 }
-
-export { pushBody, type PushBody };
-
-export const pairBody = z.object({
-  proof: z.string().max(200).default(''),
-  nonce: z.string().max(200).default(''),
-  name: z.string().max(200).default(''),
-  device: z.string().max(200).default(''),
-});
 
 /**
  * A till's move passed to the lots here as a move made here would be: a sale
@@ -163,30 +78,8 @@ function valueTillMove(
   return sale;
 }
 
-/** The longest one slice of a large push holds the main laptop's other work, in ms. */
-export const PUSH_SLICE_MS = 10;
-/** Rows of a push per slice at most. */
-export const PUSH_SLICE_ROWS = 2000;
-/**
- * The store's write-ahead log past which a till's push waits for it to be
- * written back and emptied before it writes more. Emptying the log cuts its
- * file, and while the file is cut no one writes: the window's next sale would
- * wait as long as that takes, which for the log of a whole large push is
- * hundreds of milliseconds. Kept this small, the cut is short.
- */
-export const PUSH_LOG_BYTES = 8 * 1024 * 1024;
-
 /** Pushed rows whose stored rows are read ahead together while the batch is checked. */
 const IDS_AHEAD = 200;
-
-/** A push whose rows are already in the order they are applied (read off the main thread). */
-export interface SortedPushBody {
-  readonly sorted: readonly PushedRow[];
-  readonly pending: number;
-  readonly aside: PushBody['aside'];
-  /** Whether the batch names a row twice, when already known. */
-  readonly twice?: boolean;
-}
 
 interface PushContext {
   readonly rows: readonly PushedRow[];
@@ -204,145 +97,13 @@ interface SliceDone {
   readonly items: ReadonlySet<string>;
 }
 
-/** The next turn of the event loop: what waits (a window's call, another till) runs first. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Another machine's order or plan as the till's work leaves it: the stored row, with what that work changes. */
-function workOn(table: string, stored: Row, row: Record<string, unknown>): Record<string, unknown> {
-  const work = table === 'installment_plans' ? PLAN_WORK : ORDER_WORK;
-  const out: Record<string, unknown> = { ...stored };
-  for (const [col, v] of Object.entries(row)) if (work.has(col) || col === 'updated_at') out[col] = v;
-  return out;
-}
-
-export class HubHandler {
-  private code: string | null = null;
-  private codeKey: Buffer | null = null;
-  private expiry = 0;
-  private identityCache: HubIdentity | null = null;
-  private readonly guesses = new PairGuesses();
-
+export class HubHandler extends HubTills {
   constructor(
-    readonly store: DataStore,
-    readonly onChanged: (() => void) | null = null,
+    store: DataStore,
+    onChanged: (() => void) | null = null,
     readonly onAudit: ((auditId: string, op: string, at: number, till: number) => void) | null = null,
-  ) {}
-
-  private now(): number {
-    return this.store.db.clock();
-  }
-
-  /** The hub's key and certificate, made the first time and kept in the database (never sent to tills). */
-  identity(): HubIdentity {
-    if (this.identityCache) return this.identityCache;
-    const db = this.store.db;
-    const keyPem = readSettingRow(db, 'till_hub_key');
-    const certPem = readSettingRow(db, 'till_hub_cert');
-    if (keyPem && certPem) {
-      this.identityCache = { keyPem, certPem, fingerprint: certFingerprint(certPem) };
-    } else {
-      const made = newHubIdentity(this.now());
-      db.inTransaction(() => {
-        writeSettingRow(db, 'till_hub_key', made.keyPem, false);
-        writeSettingRow(db, 'till_hub_cert', made.certPem, false);
-      });
-      this.identityCache = made;
-    }
-    return this.identityCache;
-  }
-
-  /** The change sequence the pulls read; in place before any till can pair. */
-  prepare(): void {
-    this.identity();
-    ensureChangeLog(this.store.db);
-  }
-
-  newPairCode(): string {
-    this.code = randomPairCode();
-    this.codeKey = pairKey(this.code);
-    this.expiry = this.now() + PAIR_CODE_MS;
-    return this.code;
-  }
-
-  currentPairCode(): string | null {
-    return this.code !== null && this.now() < this.expiry ? this.code : null;
-  }
-
-  /** `source`: the address the request came from; its wrong codes slow its next tries. */
-  pairTill(proof: string, nonce: string, name: string, device: string, source: string | null = null): PairAnswer {
-    if (source !== null) {
-      const wait = this.guesses.waitLeft(source, this.now());
-      if (wait > 0) throw new PairingSlowed(slowedText(wait));
-    }
-    const key = this.currentPairCode() !== null ? this.codeKey : null;
-    const dev = device.trim().toUpperCase();
-    const fingerprint = this.identity().fingerprint;
-    if (!key || nonce.length < 16 || !sameHex(proof, tillProof(key, fingerprint, dev, nonce))) {
-      if (source !== null) this.guesses.wrong(source, this.now());
-      throw new HubError(WRONG_CODE);
-    }
-    if (source !== null) this.guesses.right(source);
-    if (this.store.tillNumber() !== null) throw new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.');
-    if (dev === '') throw new HubError('رمز الجهاز ناقص.');
-    if (dev === this.store.db.device.toUpperCase()) throw new HubError('هذا هو اللابتوب الأساسي نفسه.');
-    // A code pairs one laptop only; a failed write below still needs a new code.
-    this.code = null;
-    this.codeKey = null;
-    const token = newTillToken();
-    const now = this.now();
-    const tillName = collapseSpaces(name) || 'كاشير';
-    const db = this.store.db;
-    const number = db.inTransaction(() => {
-      const row = db.queryFirst('SELECT * FROM tills WHERE device_code = ? AND cancelled = 0', [dev]);
-      let n: number;
-      if (!row) {
-        n = Math.max(db.queryInt('SELECT coalesce(max(number), 0) FROM tills'), 1) + 1;
-        db.insertRow('tills', {
-          name: tillName,
-          number: n,
-          device_code: dev,
-          token_hash: tillTokenHash(token),
-          paired_at: now,
-        });
-      } else {
-        n = exactIntOr(row.number, 0);
-        db.updateRow('tills', String(row.id), {
-          name: tillName,
-          token_hash: tillTokenHash(token),
-          paired_at: now,
-          revoked_at: null,
-        });
-      }
-      this.store.setSetting('till_hub', '1');
-      return n;
-    });
-    this.onChanged?.();
-    return {
-      token,
-      number,
-      shopId: this.store.setting(SHOP_ID),
-      shopName: this.store.setting(SHOP_NAME),
-      name: tillName,
-      proof: hubProof(key, fingerprint, nonce, token),
-    };
-  }
-
-  tillByToken(token: string): Row | null {
-    if (token === '') return null;
-    return this.store.db.queryFirst(
-      'SELECT * FROM tills WHERE token_hash = ? AND revoked_at IS NULL AND cancelled = 0',
-      [tillTokenHash(token)],
-    );
-  }
-
-  touchTill(till: Row, pending: number | null): void {
-    this.store.db.run('UPDATE tills SET last_seen = ?, pending = coalesce(?, pending) WHERE id = ?', [
-      this.now(),
-      pending,
-      String(till.id),
-    ]);
+  ) {
+    super(store, onChanged);
   }
 
   /** One page of what changed after `since` in the hub's change sequence. */
@@ -692,29 +453,6 @@ export class HubHandler {
     return { applied, audits, items: new Set([...touchedItems, ...movedItems]) };
   }
 
-  /** What arrived is aside no more; what the till set aside (again) since its last push is shown. */
-  private noteAside(tillNumber: number, rows: readonly PushedRow[], aside: PushBody['aside'], now: number): void {
-    const db = this.store.db;
-    if (db.queryInt('SELECT count(*) FROM till_aside WHERE till = ?', [tillNumber]) > 0) {
-      for (const { t, r } of rows) {
-        if (typeof r.id === 'string')
-          db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
-      }
-      db.touch('till_aside');
-    }
-    for (const a of aside) {
-      db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
-      db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [
-        tillNumber,
-        a.t,
-        a.id,
-        a.error,
-        now,
-      ]);
-      db.touch('till_aside');
-    }
-  }
-
   /** After a slice's commit: the items it touched are read into the catalogue again. */
   private afterSlice(_push: PushContext, done: SliceDone): void {
     if (!this.store.hasService('items')) return;
@@ -731,83 +469,5 @@ export class HubHandler {
   ): void {
     if (applied > 0) this.onChanged?.();
     for (const a of audits) this.onAudit?.(a.id, a.op, a.at, push.tillNumber);
-  }
-
-  listTills(): TillInfo[] {
-    const db = this.store.db;
-    const today = storeToday(this.store);
-    const counts = doneSalesByTill(db, today);
-    const aside = new Map<number, { table: string; rowId: string; error: string }[]>();
-    const retrying = new Set<number>();
-    for (const r of db.queryRows(
-      'SELECT till, tbl, row_id, error, reported FROM till_aside WHERE till IS NOT NULL ORDER BY seq',
-    )) {
-      const list = aside.get(Number(r.till)) ?? [];
-      list.push({ table: String(r.tbl), rowId: String(r.row_id), error: String(r.error ?? '') });
-      aside.set(Number(r.till), list);
-      if (r.reported === ASIDE_RETRY_ASKED) retrying.add(Number(r.till));
-    }
-    return db.queryRows('SELECT * FROM tills WHERE cancelled = 0 ORDER BY number').map((r) => {
-      const number = exactIntOr(r.number, 0);
-      return {
-        id: String(r.id),
-        name: typeof r.name === 'string' ? r.name : '',
-        number,
-        lastSeen: r.last_seen === null ? null : exactIntOr(r.last_seen, 0),
-        pending: exactIntOr(r.pending, 0),
-        revoked: r.revoked_at !== null,
-        todaySales: counts.get(number) ?? 0,
-        aside: aside.get(number) ?? [],
-        asideRetrying: retrying.has(number),
-      };
-    });
-  }
-
-  mainTodaySales(): number {
-    return doneSalesOfTill(this.store.db, storeToday(this.store), 1);
-  }
-
-  private tillRow(id: string): Row {
-    const row = this.store.db.queryFirst('SELECT * FROM tills WHERE id = ? AND cancelled = 0', [id]);
-    if (!row) throw new HubError('الكاشير غير موجود.');
-    return row;
-  }
-
-  setTillRevoked(id: string, stop: boolean): void {
-    this.tillRow(id);
-    const value: SqlValue = stop ? this.now() : null;
-    this.store.db.updateRow('tills', id, { revoked_at: value });
-    this.onChanged?.();
-  }
-
-  /**
-   * The tills page's retry of a till's rows set aside: the till is told on
-   * its next contact and sends them at once; they stay listed until they
-   * arrive or the till sets them aside again with a new reason.
-   */
-  retryAside(id: string): void {
-    const till = this.tillRow(id);
-    const db = this.store.db;
-    db.run('UPDATE till_aside SET reported = ? WHERE till = ?', [ASIDE_RETRY_ASKED, exactIntOr(till.number, 0)]);
-    db.touch('till_aside');
-    this.onChanged?.();
-  }
-
-  /** Whether the till's rows set aside were asked for again. */
-  asideRetryAsked(till: Row): boolean {
-    return (
-      this.store.db.queryInt('SELECT count(*) FROM till_aside WHERE till = ? AND reported = ?', [
-        exactIntOr(till.number, 0),
-        ASIDE_RETRY_ASKED,
-      ]) > 0
-    );
-  }
-
-  renameTill(id: string, name: string): void {
-    const clean = collapseSpaces(name);
-    if (clean === '') throw new HubError('اكتب اسم الكاشير.');
-    this.tillRow(id);
-    this.store.db.updateRow('tills', id, { name: clean });
-    this.onChanged?.();
   }
 }

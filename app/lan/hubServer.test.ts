@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HubError } from './errors';
-import { NOT_PAIRED, WRONG_CODE } from './hubHandler';
+import { NOT_PAIRED, WRONG_CODE } from './hubTills';
 import { newNonce, pairKey, tillProof } from './pairing';
 import { joinAsTill } from './join';
 import { joinTestTill, openLaptop, rawRequest, sellAtTill, startTestHub, type TestHub } from './lanTesting';

@@ -11,16 +11,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
 import type { Row } from '../core/process/store/db';
 import { HubError } from './errors';
-import {
-  nextTurn,
-  NOT_PAIRED,
-  pairBody,
-  PairingSlowed,
-  PUSH_SLICE_MS,
-  PushRefused,
-  type HubHandler,
-  type SortedPushBody,
-} from './hubHandler';
+import type { HubHandler } from './hubHandler';
+import { NOT_PAIRED, pairBody, PairingSlowed } from './hubTills';
+import { PushRefused } from './pushFaults';
+import { nextTurn, PUSH_SLICE_MS } from './pushPace';
 import {
   BadBody,
   BODY_NOT_A_PUSH,
@@ -32,6 +26,7 @@ import {
   type PushBody,
   type PushedRow,
   type PushRead,
+  type SortedPushBody,
   rowsOfText,
 } from './pushBody';
 import { WorkerChannel } from '../core/process/system/workerThread';

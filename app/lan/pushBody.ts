@@ -25,6 +25,15 @@ export const pushBody = z.object({
 export type PushBody = z.infer<typeof pushBody>;
 export type PushedRow = PushBody['rows'][number];
 
+/** A push whose rows are already in the order they are applied (read off the main thread). */
+export interface SortedPushBody {
+  readonly sorted: readonly PushedRow[];
+  readonly pending: number;
+  readonly aside: PushBody['aside'];
+  /** Whether the batch names a row twice, when already known. */
+  readonly twice?: boolean;
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as a JSON object; what is not one is refused in Arabic, never with the parser's own words. */

@@ -5,26 +5,14 @@
 // documents, hanging on its own sales and shifts). A till, or someone holding
 // its stolen token, can then neither spoil the books nor touch what another
 // till or the main laptop wrote; a refused row comes back with its reason.
-import {
-  AMOUNT_TOO_BIG,
-  BAD_DAY,
-  bpWithin,
-  isCalendarDay,
-  MAX_FACTOR,
-  moneyWithin,
-  PERCENT_TOO_BIG,
-  QTY_TOO_BIG,
-  qtyWithin,
-  RATE_TOO_BIG,
-  rateWithin,
-  UNIT_TOO_BIG,
-} from '../core/shared/bounds';
 import type { Db } from '../core/process/store/db';
-import { BASE_COLUMNS, SCHEMA } from '../core/process/store/schemaTables';
 import { devicePaidOnPlan, paidOnPlanBut } from '../customers/consumers/lanReads';
 import { barcodeHolder } from '../items/consumers/lanReads';
 import { returnedOfSale, saleLineBaseQty } from '../sales/consumers/lanReads';
+import { MAX_ID, shapeProblem, where } from './pushShape';
+import { StoredRows } from './storedRows';
 import { tillApplyOf } from './tillRules';
+import { isFinal, ORDER_WORK, PLAN_WORK, stateRank, WRITE_FACTS } from './tillWork';
 
 export interface PushRefusal {
   readonly t: string;
@@ -71,71 +59,6 @@ export const PLAN_NOT_PAID_HERE = 'الخطة لا تُغلق من كاشير ل
 export const PLAN_NOT_PAID_UP = 'الخطة لا تُغلق قبل أن تُسدَّد دفعاتها كاملة.';
 export const NOT_OWN_ORDER = 'السطر لطلبية ليست من هذا الكاشير.';
 
-/** The longest text of an ordinary column (the window's bound) and of an audit row's copies of a row. */
-const MAX_TEXT = 100000;
-const MAX_AUDIT_TEXT = 1000000;
-const MAX_ID = 200;
-
-type Kind = 'int' | 'text' | 'real';
-
-const kindsCache = new Map<string, ReadonlyMap<string, Kind>>();
-
-function kindOf(decl: string): Kind {
-  const d = decl.toUpperCase();
-  if (d.startsWith('INTEGER')) return 'int';
-  if (d.startsWith('REAL')) return 'real';
-  return 'text';
-}
-
-/** The columns a pushed row of the table may carry, with their types; null for a table that never travels. */
-function columnKinds(table: string): ReadonlyMap<string, Kind> | null {
-  const cached = kindsCache.get(table);
-  if (cached) return cached;
-  const own = SCHEMA.get(table);
-  if (!own) return null;
-  const kinds = new Map<string, Kind>();
-  for (const [name, decl] of [...BASE_COLUMNS, ...own]) kinds.set(name, kindOf(decl));
-  kindsCache.set(table, kinds);
-  return kinds;
-}
-
-const MONEY = new Set([
-  'subtotal',
-  'discount',
-  'total',
-  'cost_total',
-  'price',
-  'list_price',
-  'net',
-  'cost',
-  'stock_value',
-  'amount',
-  'base_amount',
-  'prev_bal',
-  'expected',
-  'debt_amount',
-  'fee',
-  'markup',
-  'down',
-  'value',
-  'old_value',
-  'new_value',
-  'debt_limit',
-]);
-const QTY = new Set(['qty', 'base_qty', 'min_qty']);
-const FLAGS = new Set([
-  'cancelled',
-  'removed',
-  'is_change',
-  'base_stronger',
-  'to_stock',
-  'active',
-  'by_weight',
-  'price_manual',
-  'fixed_price',
-  'for_sale',
-  'for_purchase',
-]);
 /** What a new catalogue or customer row may not carry below zero, as the window's own forms refuse it. */
 const NOT_NEGATIVE = new Set([
   'price',
@@ -149,50 +72,6 @@ const NOT_NEGATIVE = new Set([
   'comm_bp',
   'level',
 ]);
-/** Days a document may leave open (0 or none). */
-const OPEN_DAYS = new Set(['due_day', 'first_day', 'deliver_day', 'valid_until']);
-const TIMES = new Set(['created_at', 'updated_at', 'at', 'opened_at', 'closed_at']);
-
-function where(table: string, col: string): string {
-  return ` (${table}.${col})`;
-}
-
-/** Why one value cannot stand in its column, or null. */
-function valueProblem(table: string, col: string, kind: Kind, v: unknown): string | null {
-  if (v === null) return null;
-  if (kind === 'text') {
-    if (typeof v !== 'string') return `قيمة الحقل ليست نصاً.${where(table, col)}`;
-    const limit = col === 'id' || col.endsWith('_id') ? MAX_ID : table === 'audit' ? MAX_AUDIT_TEXT : MAX_TEXT;
-    return v.length > limit ? `النص أطول من المسموح.${where(table, col)}` : null;
-  }
-  if (kind === 'real') {
-    return typeof v === 'number' && Number.isFinite(v) ? null : `قيمة الحقل ليست عدداً.${where(table, col)}`;
-  }
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) return `قيمة الحقل ليست عدداً صحيحاً.${where(table, col)}`;
-  if (MONEY.has(col)) return moneyWithin(v) ? null : AMOUNT_TOO_BIG + where(table, col);
-  if (QTY.has(col)) return qtyWithin(v) ? null : QTY_TOO_BIG + where(table, col);
-  if (col === 'factor') return v > 0 && v <= MAX_FACTOR ? null : UNIT_TOO_BIG + where(table, col);
-  if (col === 'rate4') return v >= 0 && rateWithin(v) ? null : RATE_TOO_BIG + where(table, col);
-  if (col.endsWith('_bp')) return bpWithin(v) ? null : PERCENT_TOO_BIG + where(table, col);
-  if (col === 'day') return isCalendarDay(v) ? null : BAD_DAY + where(table, col);
-  if (OPEN_DAYS.has(col)) return v === 0 || isCalendarDay(v) ? null : BAD_DAY + where(table, col);
-  if (FLAGS.has(col)) return v === 0 || v === 1 ? null : `قيمة الحقل تكون 0 أو 1.${where(table, col)}`;
-  if (TIMES.has(col)) return v >= 0 ? null : `الوقت غير صحيح.${where(table, col)}`;
-  return null;
-}
-
-/** The row's first column that is unknown, of the wrong type or out of bounds. */
-function shapeProblem(table: string, row: Record<string, unknown>): string | null {
-  const kinds = columnKinds(table);
-  if (!kinds) return null;
-  for (const [col, v] of Object.entries(row)) {
-    const kind = kinds.get(col);
-    if (kind === undefined) return `الحقل «${col}» غير معروف في «${table}».`;
-    const p = valueProblem(table, col, kind, v);
-    if (p !== null) return p;
-  }
-  return null;
-}
 
 /** The till's own documents a row of its hangs on, by column, with their table. */
 const OWN_PARENTS: Readonly<Record<string, readonly (readonly [col: string, table: string])[]>> = {
@@ -241,57 +120,8 @@ function same(a: unknown, b: unknown): boolean {
   return x === y;
 }
 
-/** Ids per statement when the stored rows of a push are read ahead. */
-const IDS_PER_READ = 200;
-
 /** By plan, the payments of a batch that name it and what each pays of it. */
 export type PlansPaid = ReadonlyMap<string, ReadonlyMap<string, number>>;
-
-/**
- * The stored rows a push's checks and its apply ask about, as they are
- * before the push writes anything: those of the pushed rows read ahead many
- * ids a statement, any other (a parent, an item) read once when first asked.
- */
-export class StoredRows {
-  private readonly known = new Map<string, Record<string, unknown> | null>();
-  constructor(private readonly db: Db) {}
-
-  /** Reads the stored rows of the pushed ones; false when the push names a row twice. */
-  readAhead(rows: readonly { readonly t: string; readonly r: Record<string, unknown> }[]): boolean {
-    const byTable = new Map<string, Set<string>>();
-    let once = true;
-    for (const { t, r } of rows) {
-      if (tillApplyOf(t) === 'ignore' || typeof r.id !== 'string' || r.id === '' || r.id.length > MAX_ID) continue;
-      let ids = byTable.get(t);
-      if (!ids) byTable.set(t, (ids = new Set()));
-      if (ids.has(r.id)) once = false;
-      ids.add(r.id);
-    }
-    const marks = Array.from({ length: IDS_PER_READ }, () => '?').join(', ');
-    for (const [table, set] of byTable) {
-      const ids = [...set].filter((id) => !this.known.has(`${table}\u0000${id}`));
-      for (let at = 0; at < ids.length; at += IDS_PER_READ) {
-        const part: (string | null)[] = ids.slice(at, at + IDS_PER_READ);
-        for (const id of part) if (id !== null) this.known.set(`${table}\u0000${id}`, null);
-        // Always as many marks, so one statement serves every read; the empty places match nothing.
-        while (part.length < IDS_PER_READ) part.push(null);
-        for (const row of this.db.queryRows(`SELECT * FROM "${table}" WHERE id IN (${marks})`, part)) {
-          this.known.set(`${table}\u0000${String(row.id)}`, row);
-        }
-      }
-    }
-    return once;
-  }
-
-  get(table: string, id: string): Record<string, unknown> | null {
-    const k = `${table}\u0000${id}`;
-    const seen = this.known.get(k);
-    if (seen !== undefined) return seen;
-    const row = this.db.queryFirst(`SELECT * FROM "${table}" WHERE id = ?`, [id]);
-    this.known.set(k, row);
-    return row;
-  }
-}
 
 function deviceOf(row: Record<string, unknown>): string {
   return typeof row.device === 'string' ? row.device.toUpperCase() : '';
@@ -314,27 +144,6 @@ const NEEDS_PARENT: Readonly<Record<string, string>> = {
 
 /** Audit operations that tell of a change of a row; for a table that never travels from a till it has none. */
 const CHANGE_OPS = new Set(['add', 'edit', 'delete', 'cancel', 'remove']);
-
-/** An order's states in the order its work moves it; a cancelled one moves no more. */
-const ORDER_STATES = ['quote', 'open', 'picked', 'loaded'];
-/** What a till's work on another machine's order changes: taking it, its stage, its delivery, its invoice. */
-export const ORDER_WORK: ReadonlySet<string> = new Set(['status', 'stage', 'deliver_day', 'sale_id']);
-/** What recording the last payment of another machine's plan changes: it is done. */
-export const PLAN_WORK: ReadonlySet<string> = new Set(['status', 'closed_at']);
-/** Columns that say when and where a row was written, not what it is. */
-const WRITE_FACTS = new Set(['created_at', 'updated_at', 'device']);
-
-function stateRank(table: string, v: unknown): number {
-  const s = typeof v === 'string' && v !== '' ? v : table === 'installment_plans' ? 'active' : 'open';
-  if (table === 'installment_plans') return s === 'active' ? 0 : 1;
-  const i = ORDER_STATES.indexOf(s);
-  return i < 0 ? ORDER_STATES.length : i;
-}
-
-function isFinal(table: string, v: unknown): boolean {
-  if (table === 'installment_plans') return v === 'done' || v === 'cancelled';
-  return v === 'cancelled';
-}
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { faultLogFile, resetFaultLogForTests, setFaultLogFolder } from '../core/process/start/faultLog';
 import { convertToWarehouse } from '../home/settings/warehouseSettings';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
-import { PushRefused } from './hubHandler';
+import { PushRefused } from './pushFaults';
 import { joinTestTill, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
 import { ASIDE_RETRY_MS } from './tillClient';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MOVE_IS_FIXED, PushRefused } from './hubHandler';
+import { MOVE_IS_FIXED } from './pushChecks';
+import { PushRefused } from './pushFaults';
 import { LanHub } from './hubServer';
 import { joinAsTill } from './join';
 import { joinTestTill, openLaptop, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';

@@ -26,7 +26,7 @@ import { COLORS } from '../../core/screens/theme';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { PairingView } from '../api';
-import type { TillInfo } from '../hubHandler';
+import type { TillInfo } from '../hubTills';
 import { invoiceCountPhrase, tillStatusText } from '../tillRules';
 import { PairingDialog } from './PairingDialog';
 
