@@ -16,7 +16,8 @@ import type { DataStore } from '../app/core/process/store/dataStore';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { XlsxBook, xlsxSheetCells } from '../app/documents/xlsxReader';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xlsxWriter';
-import { importItems, importItemsInSlices, type ImportResult } from '../app/items/import/import';
+import { importItems, importItemsInSlices } from '../app/items/import/import';
+import type { ImportResult } from '../app/items/import/importRun';
 import {
   IMPORT_LAST_ROW,
   IMPORT_ROW_SPAN,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../app/core/testing/tempStore';
 import { BUILT_IN_CLOUD_API } from '../app/cloud/cloudConfig';
-import { machineCloudAddress, trustedKey } from './package';
+import { machineCloudAddress, trustedKey } from './packageOptions';
 
 function pair(): { pem: string; hex: string; publicPem: string } {
   const p = generateKeyPairSync('ed25519');

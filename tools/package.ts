@@ -13,22 +13,18 @@
 // trusts the public half of that key (or the one --public-key names) for its
 // updates, and looks for them under --url (else the cloud service's address as
 // this machine's cloud client reads it); both are written into the build.
-import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as esbuild, type Plugin } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
 import { manifestToJson, signedUpdateText, type UpdateManifest } from '../app/updates/manifest';
 import { FOLDER_MOVES, LAUNCHER_REPAIR } from '../app/updates/installScript';
-import { APP_BUILD, APP_VERSION } from '../app/core/shared/version';
-import { BUILT_IN_MANIFEST_KEY, cloudConfig } from '../app/cloud/cloudConfig';
-import { pickDataFolder } from '../app/core/process/start/startup';
-import { machineSettingsPath, makeDataFolder } from '../app/core/process/start/dataFolder';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { BUILT_IN_MANIFEST_KEY } from '../app/cloud/cloudConfig';
+import { compile } from './packageBundle';
+import { parseArgs, ROOT, type PackageOptions } from './packageOptions';
 
 /** The long-term-support runtime the folder carries. */
 export const RUNTIME_VERSION = '24.24.0';
@@ -40,90 +36,10 @@ const LEFT_OUT = new Set(['tsx']);
 /** The folder's top name inside the zip, and the name of the folder made beside it. */
 export const PROGRAM_DIR = 'korvanite';
 
-export interface PackageOptions {
-  build: number;
-  version: string;
-  out: string;
-  /** Where the zip is published and the build looks for its updates (no trailing slash). */
-  url: string;
-  keyPem: string | null;
-  /** The key the build trusts (64 hex digits): the public half of the signing key, or the one given; null keeps the built-in one. */
-  publicKeyHex?: string | null;
-  cache: string;
-  log: (text: string) => void;
-}
-
 export interface PackageResult {
   folder: string;
   zip: string;
   manifest: string | null;
-}
-
-function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PackageOptions {
-  const flags = new Map<string, string>();
-  for (const a of argv) {
-    const m = /^--([a-z-]+)=(.*)$/u.exec(a);
-    if (!m?.[1]) throw new Error(`unknown argument: ${a}`);
-    flags.set(m[1], m[2] ?? '');
-  }
-  const buildText = flags.get('build') ?? String(APP_BUILD);
-  const build = Number(buildText);
-  if (!Number.isSafeInteger(build) || build < 1) throw new Error(`--build takes a whole number, not ${buildText}`);
-  const keyFile = flags.get('key');
-  const keyPem = keyFile !== undefined ? fs.readFileSync(keyFile, 'utf8') : (env.KORVANITE_UPDATE_KEY ?? null) || null;
-  const given = flags.get('public-key');
-  const publicKeyHex = trustedKey(keyPem, given === undefined ? null : given);
-  return {
-    build,
-    version: flags.get('version') ?? APP_VERSION,
-    out: path.resolve(flags.get('out') ?? path.join(ROOT, '.tmp', 'package')),
-    url: (flags.get('url') ?? machineCloudAddress(env)).replace(/\/+$/u, ''),
-    keyPem,
-    publicKeyHex,
-    cache: path.resolve(env.KORVANITE_PACKAGE_CACHE ?? path.join(ROOT, '.tmp', 'package-cache')),
-    log: (t) => {
-      console.log(t);
-    },
-  };
-}
-
-/** The Ed25519 public key as 64 hex digits, from a key object. */
-function publicHex(key: KeyObject): string {
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('the update key must be an Ed25519 key');
-  return key.export({ type: 'spki', format: 'der' }).subarray(-32).toString('hex');
-}
-
-/**
- * The key the build trusts: the public half of the signing key, or the one
- * given by --public-key (64 hex digits, or a file holding them or a PEM key);
- * both given, they must be the same key.
- */
-export function trustedKey(keyPem: string | null, given: string | null): string | null {
-  const fromSigner = keyPem === null ? null : publicHex(createPublicKey(createPrivateKey(keyPem)));
-  let named: string | null = null;
-  if (given !== null) {
-    const text = /^[0-9a-f]{64}$/iu.test(given.trim()) ? given.trim() : fs.readFileSync(given, 'utf8').trim();
-    named = /^[0-9a-f]{64}$/iu.test(text) ? text.toLowerCase() : publicHex(createPublicKey(text));
-  }
-  if (fromSigner !== null && named !== null && fromSigner !== named)
-    throw new Error('--public-key is not the public half of the signing key');
-  return named ?? fromSigner;
-}
-
-/** The cloud service's address as this machine's cloud client reads it: the environment, the machine's setting, the built-in one. */
-export function machineCloudAddress(env: NodeJS.ProcessEnv): string {
-  let settings: Record<string, unknown> = {};
-  try {
-    const file = machineSettingsPath(makeDataFolder(pickDataFolder(null, env)));
-    settings = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/u, '')) as Record<string, unknown>;
-  } catch {
-    // No settings on this machine: the environment or the built-in address.
-  }
-  const config = cloudConfig(env, (k) => {
-    const v = settings[k];
-    return typeof v === 'string' ? v : '';
-  });
-  return config.override ?? config.defaultBase;
 }
 
 // ---- the runtime ----
@@ -210,165 +126,6 @@ function driverAddon(o: PackageOptions, runtimeDir: string): string {
     fs.rmSync(work, { recursive: true, force: true });
   }
   return addon;
-}
-
-// ---- the application compiled ----
-
-const SOURCE_EXTS = ['.ts', '.tsx'];
-
-/** The source file an import names: the file itself, with an extension, or the folder's index. */
-function sourceOf(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
-  for (const c of [
-    base,
-    ...SOURCE_EXTS.map((e) => base + e),
-    ...SOURCE_EXTS.map((e) => path.join(base, `index${e}`)),
-  ]) {
-    if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
-  }
-  return null;
-}
-
-const jsName = (file: string): string => file.replace(/\.tsx?$/u, '.js');
-
-/** The folder of the program's bundled modules: the process's entry, the launcher's, the workers' and their shared chunks. */
-const BUNDLE_DIR = path.join('app', 'program');
-
-/**
- * Packages loaded from node_modules as they are, not bundled: native addons,
- * and packages that read files beside their own modules.
- */
-const KEPT_OUTSIDE = new Set(['better-sqlite3-multiple-ciphers', 'sharp', 'pdfkit']);
-
-/** The entries' file names in the bundle's folder. */
-const ENTRY_NAMES = new Map([
-  [path.join(ROOT, 'app', 'program', 'main.ts'), 'main'],
-  [path.join(ROOT, 'host', 'launcher.ts'), 'launcher'],
-]);
-
-/**
- * A module started by its address (a worker thread's module), or a module's
- * own address: `new URL('./x.ts', import.meta.url)`, `import.meta.url`.
- */
-const MODULE_ADDRESS = /new URL\((['"])(\.{1,2}\/[^'"]+\.tsx?)\1, import\.meta\.url\)|import\.meta\.url/gu;
-
-/** A module's text with one value replaced; a module that no longer holds it stops the build. */
-function stamped(text: string, file: string, what: RegExp, value: string): string {
-  if (!what.test(text)) throw new Error(`${file}: nothing to stamp (${what.source})`);
-  return text.replace(what, value);
-}
-
-/**
- * Bundles the process: the entries and every worker module they start, each
- * one file in the bundle's folder, with the modules they share in chunks
- * beside them, so the start loads a few files instead of some hundreds. A
- * module's own address stays the place its compiled file had beside the
- * others (the program finds its window, fonts and launcher from there), and
- * a worker's address names the worker's bundled file. The packages are
- * bundled too, but for those kept outside.
- */
-async function compile(o: PackageOptions, target: string): Promise<Set<string>> {
-  const out = path.join(target, BUNDLE_DIR);
-  const entries = new Map(ENTRY_NAMES);
-  const workerName = (file: string): string =>
-    path
-      .relative(ROOT, file)
-      .replace(/\.tsx?$/u, '')
-      .split(path.sep)
-      .join('.');
-  const stamps = (file: string, text: string): string => {
-    if (file === path.join(ROOT, 'app', 'core', 'shared', 'version.ts'))
-      return text
-        .replace(/APP_VERSION = '[^']*'/u, `APP_VERSION = ${JSON.stringify(o.version)}`)
-        .replace(/APP_BUILD = \d+/u, `APP_BUILD = ${String(o.build)}`);
-    if (file === path.join(ROOT, 'app', 'updates', 'stamp.ts'))
-      return stamped(text, file, /STAMPED_UPDATE_BASE = '[^']*'/u, `STAMPED_UPDATE_BASE = ${JSON.stringify(o.url)}`);
-    const key = o.publicKeyHex ?? null;
-    if (key !== null && file === path.join(ROOT, 'app', 'cloud', 'cloudConfig.ts'))
-      return stamped(text, file, /BUILT_IN_MANIFEST_KEY = '[0-9a-f]{64}'/u, `BUILT_IN_MANIFEST_KEY = '${key}'`);
-    return text;
-  };
-  for (;;) {
-    const packages = new Set<string>();
-    const found = new Set<string>();
-    const plugin: Plugin = {
-      name: 'program',
-      setup(b) {
-        b.onResolve({ filter: /.*/ }, (args) => {
-          const inPackage = args.importer.includes(`${path.sep}node_modules${path.sep}`);
-          if (args.kind === 'entry-point' || (inPackage && args.path.startsWith('.'))) return undefined;
-          if (args.path.startsWith('.')) {
-            const file = sourceOf(args.importer, args.path);
-            if (file === null) throw new Error(`${args.importer}: no module ${args.path}`);
-            if (!SOURCE_EXTS.includes(path.extname(file)))
-              throw new Error(`${args.importer}: ${args.path} is not a module`);
-            return { path: file };
-          }
-          if (args.path.startsWith('node:')) return { path: args.path, external: true };
-          const parts = args.path.split('/');
-          const name = args.path.startsWith('@') ? `${parts[0] ?? ''}/${parts[1] ?? ''}` : (parts[0] ?? '');
-          // Only the program's own imports name the packages it needs; a package's own are its business.
-          if (!inPackage) packages.add(name);
-          return KEPT_OUTSIDE.has(name) ? { path: args.path, external: true } : undefined;
-        });
-        b.onLoad({ filter: /\.tsx?$/ }, (args) => {
-          if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
-          const file = args.path;
-          const text = stamps(file, fs.readFileSync(file, 'utf8')).replace(
-            MODULE_ADDRESS,
-            (whole, _q: string | undefined, rel: string | undefined) => {
-              if (rel === undefined) {
-                // The module's own address: where its compiled file would sit, from the bundle's folder.
-                const own = path.relative(out, path.join(target, path.relative(ROOT, jsName(file))));
-                return `new URL(${JSON.stringify(own.split(path.sep).join('/'))}, import.meta.url).href`;
-              }
-              const worker = sourceOf(file, rel);
-              if (worker === null) throw new Error(`${file}: no module ${rel}`);
-              found.add(worker);
-              return whole.startsWith('new URL')
-                ? `new URL(${JSON.stringify(`./${entries.get(worker) ?? workerName(worker)}.js`)}, import.meta.url)`
-                : whole;
-            },
-          );
-          return { contents: text, loader: path.extname(file) === '.tsx' ? 'tsx' : 'ts' };
-        });
-      },
-    };
-    const result = await esbuild({
-      entryPoints: [...entries].map(([file, name]) => ({ in: file, out: name })),
-      outdir: out,
-      bundle: true,
-      splitting: true,
-      chunkNames: 'chunk-[hash]',
-      format: 'esm',
-      platform: 'node',
-      target: 'node24',
-      jsx: 'automatic',
-      charset: 'utf8',
-      write: false,
-      logLevel: 'error',
-      // The packages' CommonJS modules, bundled into these ES modules, require the runtime's own modules.
-      banner: {
-        js: "import { createRequire as korvaniteRequire } from 'node:module';\nconst require = korvaniteRequire(import.meta.url);",
-      },
-      plugins: [plugin],
-    });
-    const fresh = [...found].filter((f) => !entries.has(f));
-    if (fresh.length > 0) {
-      // Workers found in this pass become entries of the next, so that they share chunks with the rest.
-      for (const f of fresh) entries.set(f, workerName(f));
-      continue;
-    }
-    fs.mkdirSync(out, { recursive: true });
-    for (const file of result.outputFiles) {
-      // The launcher picks the application module by its own extension; anything else naming a source file is a miss.
-      const stray = /["'](\.{1,2}\/[^"']+\.tsx?)["']/u.exec(file.text);
-      if (stray?.[1]) throw new Error(`${file.path}: names the source file ${stray[1]}`);
-      fs.writeFileSync(file.path, file.text.replace(/^#!.*\n/u, ''));
-    }
-    o.log(`bundled ${String(entries.size)} entries into ${String(result.outputFiles.length)} files`);
-    return packages;
-  }
 }
 
 // ---- the production packages ----

@@ -15,7 +15,7 @@ import {
   screenPoint,
   type Viewport,
 } from './inputMap';
-import type { ScreenWindow } from './remoteScreen';
+import type { ScreenWindow } from './remoteDeps';
 
 type Json = Record<string, unknown>;
 

@@ -15,7 +15,8 @@ import { connectHub } from '../lan/tillClient';
 import { DEFAULT_HUB_PORT } from '../lan/tillRules';
 import { CdpConnection, CdpWindow, endpointFromPortFile } from './cdpWindow';
 import { connectThroughLauncher } from './launcherDevTools';
-import { RemoteScreen, type LinkTarget, type RemoteDeps, type ScreenWindow } from './remoteScreen';
+import { RemoteScreen } from './remoteScreen';
+import type { LinkTarget, RemoteDeps, ScreenWindow } from './remoteDeps';
 import { REMOTE_ON } from './remoteSettings';
 import { TILL_HOST, TILL_PIN, TILL_TOKEN } from '../lan/lanSettings';
 

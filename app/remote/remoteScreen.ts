@@ -1,19 +1,20 @@
 // The remote screen: one WebSocket to whoever relays to the phones (the cloud
 // on the main laptop, the hub on a till), the viewers and controllers, the
-// wrong-PIN lock, the reconnect back-off, the frames while watched, the phones'
-// commands; on the main laptop the tills' screens come through tillScreens.ts.
+// reconnect back-off, the frames while watched; the phones' commands and the
+// wrong-PIN lock are carried out in phoneCommands.ts, and on the main laptop
+// the tills' screens come through tillScreens.ts.
 import type { WebSocket } from 'ws';
 import type { AppState } from '../core/process/start/appState';
 import type { TimerHandle } from '../core/process/start/scheduler';
 import { logSecurityEvent } from '../core/process/store/auditChain';
 import { isTillStore } from '../core/process/store/dataStore';
-import { ownerByPin } from '../security/guard';
-import { appNavState, openSectionFromPhone, signInFromPhone } from './appControl';
-import { FramePicker, type FrameSource } from './frames';
+import { appNavState } from './appControl';
+import { FramePicker } from './frames';
+import { onHostMessage, type CommandHost } from './phoneCommands';
+import type { RemoteDeps } from './remoteDeps';
 import {
   acceptTillScreen,
   dropTillScreen,
-  isMap,
   relayTillMessage,
   safely,
   type TillRelayHost,
@@ -21,52 +22,25 @@ import {
 } from './tillScreens';
 import {
   allowedViewers,
-  badPinText,
   ControlLock,
-  controlText,
   FIRST_BACKOFF_S,
   remoteBadgeText,
   nextBackoff,
   screenList,
-  textOf,
   viewerDevice,
   watchText,
-  wholeNumber,
   type Viewer,
 } from './remoteRules';
 import { REMOTE_BADGE, REMOTE_USERS } from './remoteSettings';
 
-/** The window the service shows and drives: frames from it, input into it. */
-export interface ScreenWindow extends FrameSource {
-  /** Frames are made only while this says on; hd asks for the wider candidate. */
-  watch(on: boolean, hd: boolean): void;
-  /** Carries out a pointer, key or text command; false when it did nothing (no point, no field). */
-  control(message: Readonly<Record<string, unknown>>): Promise<boolean>;
-}
-
-export interface LinkTarget {
-  readonly url: string;
-  readonly headers: Record<string, string>;
-  /** The hub's certificate fingerprint a till's link must meet; null for the cloud. */
-  readonly pin: string | null;
-}
-
-export interface RemoteDeps {
-  /** Where the link goes now, or null when this machine cannot host the screen. */
-  target(state: AppState): LinkTarget | null;
-  open(target: LinkTarget, timeoutMs: number): Promise<WebSocket>;
-  window: ScreenWindow;
-}
-
 const PING_MS = 30_000;
 const FRAME_MS = 500;
 const OPEN_TIMEOUT_MS = 20_000;
-const AFTER_INPUT_MS = [120, 450] as const;
 export const NO_SERVER = 'لا اتصال بالسيرفر.';
 
 type Json = Record<string, unknown>;
 
-export class RemoteScreen {
+export class RemoteScreen implements CommandHost {
   link: WebSocket | null = null;
   wanted = false;
   backoffSeconds = FIRST_BACKOFF_S;
@@ -94,7 +68,7 @@ export class RemoteScreen {
 
   constructor(
     readonly app: AppState,
-    private readonly deps: RemoteDeps,
+    readonly deps: RemoteDeps,
   ) {
     this.unlisten = app.listen(() => {
       this.onAppStateChanged();
@@ -106,7 +80,7 @@ export class RemoteScreen {
     return () => this.listeners.delete(l);
   }
 
-  private notify(): void {
+  notify(): void {
     for (const l of [...this.listeners]) l();
     this.refreshWatchedStrip();
   }
@@ -196,7 +170,8 @@ export class RemoteScreen {
     });
     socket.on('message', (data, isBinary) => {
       if (!isBinary)
-        this.onHostMessage(
+        onHostMessage(
+          this,
           Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
         );
     });
@@ -289,90 +264,6 @@ export class RemoteScreen {
     });
   }
 
-  onHostMessage(text: string): void {
-    if (text === 'pong') return;
-    let m: unknown;
-    try {
-      m = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isMap(m)) return;
-    if (this.isTill) {
-      this.onHubMessage(m);
-      return;
-    }
-    const from = textOf(m.from);
-    switch (m.t) {
-      case 'start':
-        this.viewers = Array.isArray(m.viewers) ? m.viewers.filter(isMap) : [];
-        this.applyViewers();
-        return;
-      case 'stop':
-        this.viewers = [];
-        this.applyViewers();
-        return;
-      case 'refresh':
-        this.frames.force();
-        this.sendScreenList();
-        this.sendNavState(true);
-        void this.captureFrame();
-        for (const t of this.tillScreens.values()) this.sendJsonTo(t.socket, { t: 'refresh' });
-        return;
-      case 'control':
-        this.grantControl(from, textOf(m.pin), textOf(m.name));
-        return;
-      case 'hd': {
-        if (from === '' || !this.allowedViewers().some((v) => viewerDevice(v) === from)) return;
-        const before = this.hdWanted();
-        if (m.on === true) this.hdDevices.add(from);
-        else this.hdDevices.delete(from);
-        if (this.hdWanted() !== before) {
-          this.frames.force();
-          this.deps.window.watch(this.isScreenWatched(), this.hdWanted());
-          void this.captureFrame();
-          this.sendWatchToTills();
-        }
-        return;
-      }
-      default: {
-        if (!this.controllers.has(from)) return;
-        const scr = wholeNumber(m.scr, 0);
-        if (scr === 0) {
-          this.applyControl(m);
-          return;
-        }
-        const till = this.tillScreens.get(scr);
-        if (!till) return;
-        const { from: _from, name: _name, scr: _scr, ...rest } = m;
-        this.sendJsonTo(till.socket, rest);
-      }
-    }
-  }
-
-  onHubMessage(m: Json): void {
-    if (m.t === 'watch') {
-      const wasWatched = this.tillWatched;
-      const wasHd = this.tillHd;
-      this.tillWatched = m.on === true;
-      this.tillHd = m.hd === true;
-      if (this.tillWatched && (!wasWatched || this.tillHd !== wasHd)) {
-        this.startFrameTimer();
-        if (!wasWatched) this.sendNavState(true);
-      }
-      if (!this.tillWatched) this.stopFrameTimer();
-      this.notify();
-      return;
-    }
-    if (m.t === 'refresh') {
-      this.frames.force();
-      this.sendNavState(true);
-      void this.captureFrame();
-      return;
-    }
-    this.applyControl(m);
-  }
-
   applyViewers(): void {
     const allowed = this.allowedViewers();
     const devices = allowed.map(viewerDevice);
@@ -391,61 +282,6 @@ export class RemoteScreen {
       this.stopFrameTimer();
     }
     this.sendWatchToTills();
-    this.notify();
-  }
-
-  grantControl(device: string, pinText: string, name: string): void {
-    const store = this.app.store;
-    if (!store || device === '') return;
-    // Control goes only to a phone that watches now with the owner's leave:
-    // the PIN of any other device is not even tried.
-    if (!this.allowedViewers().some((v) => viewerDevice(v) === device)) {
-      this.sendToHost({ t: 'control', ok: false, to: device, error: 'not_allowed' });
-      return;
-    }
-    const now = this.app.clock();
-    const known = this.viewers.some((v) => viewerDevice(v) === device);
-    if (this.lock.isLocked(device, now, known)) {
-      this.sendToHost({ t: 'control', ok: false, to: device, error: 'locked' });
-      return;
-    }
-    const pin = pinText.trim();
-    let granted = false;
-    let boundUser: string | null = null;
-    try {
-      const users = store.service('users');
-      const owner = pin === '' ? null : ownerByPin(users, pin);
-      if (owner) {
-        granted = true;
-        boundUser = owner.id;
-      } else {
-        const guard = store.service('guard');
-        if (guard.hasApproveSecret() && /^[0-9]{6}$/.test(pin) && guard.acceptChangingCode(pin)) {
-          granted = true;
-          boundUser = users.ownersAndManagers()[0]?.id ?? null;
-        }
-      }
-    } catch {
-      granted = false;
-    }
-    if (granted) {
-      this.lock.granted(device);
-      this.controllers.add(device);
-      if (boundUser !== null) this.deviceUsers.set(device, boundUser);
-      this.logRemoteEvent(
-        controlText(
-          this.viewers.find((v) => viewerDevice(v) === device),
-          name,
-        ),
-      );
-      this.sendToHost({ t: 'control', ok: true, to: device });
-      this.frames.force();
-      void this.captureFrame();
-    } else {
-      const locked = this.lock.refused(device, now, known);
-      this.logRemoteEvent(badPinText(name));
-      this.sendToHost({ t: 'control', ok: false, to: device, error: locked ? 'locked' : 'bad_pin' });
-    }
     this.notify();
   }
 
@@ -520,7 +356,7 @@ export class RemoteScreen {
     }
   }
 
-  // Frames and input.
+  // Frames; the phones' input is carried out in phoneCommands.ts.
 
   startFrameTimer(): void {
     this.frames.reset();
@@ -566,47 +402,8 @@ export class RemoteScreen {
     }
   }
 
-  scheduleFramesAfterInput(): void {
-    for (const ms of AFTER_INPUT_MS) {
-      this.app.scheduler.after(ms, () => {
-        void this.captureFrame();
-      });
-    }
-  }
-
-  applyControl(m: Json): void {
-    if (m.t === 'go') {
-      this.remoteOpenSection(textOf(m.sec));
-      this.scheduleFramesAfterInput();
-      return;
-    }
-    if (m.t === 'login') {
-      this.remoteLogin(textOf(m.from));
-      this.scheduleFramesAfterInput();
-      return;
-    }
-    void this.deps.window.control(m).then(
-      (done) => {
-        if (done) this.scheduleFramesAfterInput();
-      },
-      () => {
-        // The window went away under the command; the next frame shows what is there.
-      },
-    );
-  }
-
   navState(): Json {
     return appNavState(this.app, this.isTill);
-  }
-
-  remoteLogin(device: string): void {
-    const userId = this.deviceUsers.get(device);
-    const name = userId === undefined ? null : signInFromPhone(this.app, userId);
-    if (name !== null) this.logRemoteEvent(`دخل ${name} إلى البرنامج من موبايله (التحكم عن بعد).`);
-  }
-
-  remoteOpenSection(name: string): void {
-    openSectionFromPhone(this.app, this.isTill, name);
   }
 }
 

@@ -6,7 +6,8 @@ import { openCloudBed, type CloudBed } from '../cloud/cloudTesting';
 import { addUser } from '../security/testing/fixtures';
 import type { FakeScreenRelay } from '../../test/peers/fakeCloudRemote';
 import { remoteScreenOf } from './install';
-import type { RemoteScreen, ScreenWindow } from './remoteScreen';
+import type { RemoteScreen } from './remoteScreen';
+import type { ScreenWindow } from './remoteDeps';
 
 /** A PNG-shaped picture: the header with its size, then filler bytes that make it differ. */
 export function fakePng(width: number, height: number, fill: number, length = 64): Buffer {

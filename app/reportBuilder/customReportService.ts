@@ -1,26 +1,20 @@
 // The report builder's service on the store: the catalogue for the current
 // settings, the saved designs in "my_reports" (saving, renaming, deleting;
 // an unreadable setting is never written over), running a design for the
-// signed-in user, the names users read for ids, codes and day numbers, and
-// the three ways a result leaves the process: the screen's texts, the
-// printed table and the spreadsheet sheet.
+// signed-in user with the names users read for ids, codes and day numbers
+// (reportNames.ts), and the three ways a result leaves the process: the
+// screen's texts, the printed table and the spreadsheet sheet.
 import type { SqlValue } from '../core/process/store/db';
 import type { DataStore } from '../core/process/store/dataStore';
 import { InputError } from '../core/shared/errors';
 import { storeToday } from '../core/shared/ids';
-import { currencyInfo, formatMoney, formatPercentBp } from '../core/shared/money';
+import { formatMoney, formatPercentBp } from '../core/shared/money';
 import { textOf } from '../core/shared/rowValues';
 import type { SessionUser } from '../core/shared/sessionUser';
 import { userCan } from '../core/shared/sessionUser';
-import { docNumberText, formatDay } from '../core/shared/text';
+import { formatDay } from '../core/shared/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
-import { everyExpenseTypeName } from '../cash/reportBuilderReads';
-import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
-import { priceLevelName, ITEM_GROUPS } from '../items/prices/bulkPrices';
-import { everyNameOf } from '../items/consumers/reportBuilderReads';
-import { everySupplierName } from '../purchasing/consumers/reportBuilderReads';
-import { saleRowOf } from '../sales/consumers/reportBuilderReads';
-import { everyUserName } from '../security/userNames';
+import { ITEM_GROUPS } from '../items/prices/bulkPrices';
 import { qtyBreakdownText, signedNumText } from '../items/item/itemTexts';
 import {
   canUseSource,
@@ -57,35 +51,7 @@ import {
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
 import { formatPlainNumber, plainNumberFits, TOO_LARGE_TEXT } from './designerRules';
 import { MY_REPORTS } from './reportSettings';
-
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-const KIND_NAMES: Readonly<Record<string, string>> = {
-  opening: 'رصيد أول المدة',
-  sale: 'بيع',
-  return: 'مرتجع من زبون',
-  purchase: 'شراء',
-  purchase_return: 'مرتجع لمورد',
-  waste: 'هدر',
-  damage: 'تالف',
-  adjust: 'تعديل جرد',
-  transfer_out: 'نقل إلى فرع',
-  transfer_in: 'نقل من فرع',
-  loc_out: 'خروج إلى مكان آخر',
-  loc_in: 'دخول من مكان آخر',
-  produce_out: 'إلى التصنيع',
-  produce_in: 'من التصنيع',
-  in: 'قبض من زبون',
-  out: 'دفع لمورد',
-};
-
-const METHOD_NAMES: Readonly<Record<string, string>> = {
-  cash: 'نقداً',
-  wallet: 'محفظة',
-  cheque: 'شيك',
-  delivery: 'مع السائق',
-  debt: 'على الحساب',
-};
+import { ReportNames } from './reportNames';
 
 /** How many designs "my_reports" holds at most. */
 export const MAX_SAVED_REPORTS = 200;
@@ -95,32 +61,12 @@ const DAMAGED_KEPT_KEY = 'my_reports_damaged';
 /** A condition on what the user may not see: the run leaves it out, and so does its chip. */
 const DROPPED_FILTER_TEXT = 'شرط لا يُطبَّق عليك: على ما لا تراه.';
 
-/** Where each kind of id a report shows gets its names: every row's, removed ones too, asked of its owner. */
-const NAME_READERS = {
-  items: (store: DataStore) => everyNameOf(store.db, 'items'),
-  categories: (store: DataStore) => everyNameOf(store.db, 'categories'),
-  locations: (store: DataStore) => everyNameOf(store.db, 'locations'),
-  customers: (store: DataStore) => everyCustomerName(store.db),
-  users: (store: DataStore) => everyUserName(store.db),
-  suppliers: (store: DataStore) => everySupplierName(store.db),
-  expenseTypes: (store: DataStore) => everyExpenseTypeName(store.db),
-  workers: (store: DataStore) =>
-    store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>(),
-} as const;
-
-type NameKind = keyof typeof NAME_READERS;
-
-function asInt(v: SqlValue | undefined): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  return null;
-}
-
 export class CustomReportService {
-  private nameCache = new Map<string, Map<string, string>>();
+  private readonly names: ReportNames;
 
-  constructor(private readonly store: DataStore) {}
+  constructor(private readonly store: DataStore) {
+    this.names = new ReportNames(store);
+  }
 
   catalogFor(): ReportSource[] {
     return reportCatalog(this.store.setting(ITEM_GROUPS), this.store.isWarehouse());
@@ -132,102 +78,6 @@ export class CustomReportService {
 
   myReports(messages?: string[]): SavedReport[] {
     return readSavedReports(this.store.setting(MY_REPORTS), this.catalogFor(), messages);
-  }
-
-  // ---- names ----
-
-  lookupNames(kind: NameKind): Map<string, string> {
-    let m = this.nameCache.get(kind);
-    if (!m) {
-      m = NAME_READERS[kind](this.store);
-      this.nameCache.set(kind, m);
-    }
-    return m;
-  }
-
-  clearNameCache(): void {
-    this.nameCache = new Map();
-  }
-
-  dimensionValueText(field: ReportField, value: SqlValue): string | null {
-    const v = asInt(value);
-    switch (field.type) {
-      case 'day':
-        return v === null
-          ? null
-          : `${String(v % 100)}/${String(Math.floor(v / 100) % 100)}/${String(Math.floor(v / 10000))}`;
-      case 'month':
-        return v === null ? null : `${String(v % 100)}/${String(Math.floor(v / 100))}`;
-      case 'year':
-        return textOf(value);
-      case 'weekday':
-        return v !== null && v >= 0 && v <= 6 ? (WEEKDAYS[v] ?? null) : null;
-      case 'hour':
-        return v === null ? null : `${String(v).padStart(2, '0')}:00`;
-      default:
-        return field.key === 'pay' ? (value === 'debt' ? 'آجل' : 'نقدي') : null;
-    }
-  }
-
-  private named(kind: NameKind, id: string): string {
-    return this.lookupNames(kind).get(id) ?? '—';
-  }
-
-  dimensionValueName(field: ReportField, value: SqlValue): string {
-    const typed = this.dimensionValueText(field, value);
-    if (typed !== null) return typed;
-    const t = textOf(value);
-    const items = this.store.service('items');
-    switch (field.key) {
-      case 'item':
-        return t === '' ? 'بلا مادة' : (items.items.get(t)?.name ?? this.named('items', t));
-      case 'category':
-        return t === '' ? 'بلا قسم' : (items.categories.get(t)?.name ?? this.named('categories', t));
-      case 'customer':
-        return t === '' ? 'بلا زبون (نقداً)' : this.named('customers', t);
-      case 'user':
-        return t === '' ? 'بلا موظف' : this.named('users', t);
-      case 'supplier':
-        return t === '' ? 'بلا مورد' : this.named('suppliers', t);
-      case 'type':
-        return t === '' ? 'أخرى' : this.named('expenseTypes', t);
-      case 'salesman':
-        return t === '' ? 'بلا مندوب' : this.named('workers', t);
-      case 'location':
-        return t === '' ? 'المستودع الرئيسي' : this.named('locations', t);
-      case 'till':
-        return t === '1' ? 'الجهاز الأساسي' : `الكاشير ${t}`;
-      case 'invoice':
-        return t === '' ? '—' : this.invoiceLabel(t);
-      case 'kind':
-        return KIND_NAMES[t] ?? t;
-      case 'method':
-        return METHOD_NAMES[t] ?? t;
-      case 'party':
-        if (t.startsWith('s:')) return this.lookupNames('suppliers').get(t.slice(2)) ?? '—';
-        if (t.startsWith('c:')) return this.lookupNames('customers').get(t.slice(2)) ?? '—';
-        return '—';
-      case 'currency':
-        return t === '' ? '' : currencyInfo(t).name;
-      case 'area':
-        return t === '' ? 'بلا منطقة' : t;
-      case 'level': {
-        if (t === '') return 'بلا صفة';
-        const n = asInt(t);
-        const name = n === null ? '' : priceLevelName(this.store, n);
-        return name === '' ? t : name;
-      }
-      default:
-        return t === '' ? '—' : t;
-    }
-  }
-
-  invoiceLabel(saleId: string): string {
-    const row = saleRowOf(this.store.db, saleId);
-    if (!row) return '—';
-    const till = asInt(row.till);
-    const word = row.kind === 'return' ? 'مرتجع' : 'فاتورة';
-    return `${word} ${docNumberText(asInt(row.number) ?? 0, till)} · ${formatDay(asInt(row.day) ?? 0)}`;
   }
 
   // ---- saved designs ----
@@ -380,7 +230,7 @@ export class CustomReportService {
   ): string {
     if (column.isDimension) {
       const f = fieldByKey(source, column.key);
-      return f ? this.dimensionValueName(f, value) : textOf(value);
+      return f ? this.names.dimensionValueName(f, value) : textOf(value);
     }
     if (value === null) return '—';
     const n = typeof value === 'number' ? value : Number(value);
@@ -420,7 +270,7 @@ export class CustomReportService {
       isPeriodType(field.type) && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v;
     const names = f.values
       .slice(0, 3)
-      .map((v) => this.dimensionValueName(field, value(v)))
+      .map((v) => this.names.dimensionValueName(field, value(v)))
       .join('، ');
     const more = f.values.length > 3 ? ` و${String(f.values.length - 3)} غيرها` : '';
     return `${field.label} ${f.op === 'out' ? 'ليس' : 'هو'}: ${names}${more}`;
@@ -429,13 +279,13 @@ export class CustomReportService {
   columnTitles(source: ReportSource, report: SavedReport, result: ReportResult): string[] {
     const second = fieldByKey(source, report.dims[1] ?? '');
     return result.columns.map((c) =>
-      c.pivotValue !== null && second ? this.dimensionValueName(second, c.pivotValue) : c.title,
+      c.pivotValue !== null && second ? this.names.dimensionValueName(second, c.pivotValue) : c.title,
     );
   }
 
   /** The result as the screen and the printout show it: every text worked out here. */
   reportView(user: SessionUser, report: SavedReport, first: number, last: number): ReportView {
-    this.clearNameCache();
+    this.names.clearNameCache();
     const source = this.sourceByKey(report.source);
     const result = this.run(user, report, first, last);
     const heading = source
@@ -517,7 +367,7 @@ export class CustomReportService {
   exportCellValue(source: ReportSource, column: ResultColumn, value: SqlValue, currency: string): XlsxValue {
     if (column.isDimension) {
       const f = fieldByKey(source, column.key);
-      return f ? this.dimensionValueName(f, value) : textOf(value);
+      return f ? this.names.dimensionValueName(f, value) : textOf(value);
     }
     if (value === null) return null;
     const n = typeof value === 'number' ? value : Number(value);
@@ -534,7 +384,7 @@ export class CustomReportService {
       sheet.rows.push([result.error ?? 'المصدر غير معروف.']);
       return sheet;
     }
-    this.clearNameCache();
+    this.names.clearNameCache();
     addXlsxHeaderRow(sheet, this.columnTitles(source, report, result));
     result.rows.forEach((row, i) => {
       sheet.rows.push(
@@ -590,10 +440,10 @@ export class CustomReportService {
     // A design whose checks need another dimension (currency, item) still lists the values of this one.
     const result = this.run(user, probe, first, last);
     if (result.error !== null) return this.rawFilterValues(user, source, field, probe, first, last);
-    this.clearNameCache();
+    this.names.clearNameCache();
     return result.rows.slice(0, 300).map((row) => {
       const v = row[0] ?? null;
-      return [textOf(v), this.dimensionValueName(field, v)];
+      return [textOf(v), this.names.dimensionValueName(field, v)];
     });
   }
 
@@ -617,7 +467,7 @@ export class CustomReportService {
       const t = textOf(row[0] ?? null);
       if (seen.has(t)) continue;
       seen.add(t);
-      out.push([t, this.dimensionValueName(field, row[0] ?? null)]);
+      out.push([t, this.names.dimensionValueName(field, row[0] ?? null)]);
       if (out.length >= 300) break;
     }
     return out;

@@ -38,7 +38,8 @@ import {
   ITEM_GROUPS,
   BULK_DIRECTIONS,
 } from '../prices/bulkPrices';
-import { backupBefore, type ImportResult } from '../import/import';
+import { backupBefore } from '../import/import';
+import type { ImportResult } from '../import/importRun';
 import {
   closeImportBook,
   importSetupView,

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { installBackupService } from '../../backup/install';
 import { InputError, lockedDaysMessage, StateError } from '../../core/shared/errors';
 import { XlsxBook, xlsxSheetCells } from '../../documents/xlsxReader';
-import { IMPORT_BACKUP_LABEL, importItems, runItemImport, type ImportResult } from './import';
+import { IMPORT_BACKUP_LABEL, importItems, runItemImport } from './import';
+import type { ImportResult } from './importRun';
 import type { ImportRow } from './importRows';
 import { itemHeaderSynonyms, parseImportRows, type ParsedImport } from './importRows';
 import { openItemsStore, type ItemsTempStore } from '../testing';

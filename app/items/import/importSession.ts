@@ -16,7 +16,8 @@ import { formatThousandths } from '../../core/shared/text';
 import { XlsxBook, XlsxErrorCell, xlsxSheetCells, type XlsxSheetCells } from '../../documents/xlsxReader';
 import { columnLetters } from '../../documents/xlsxWriter';
 import { ITEM_GROUPS } from '../prices/bulkPrices';
-import { runItemImport, type ImportProgress, type ImportResult, type ImportRows } from './import';
+import { runItemImport, type ImportProgress, type ImportRows } from './import';
+import type { ImportResult } from './importRun';
 import type { BookAnswer, BookJob, BookView, RowsAsked, RowsPart } from './importBookWorker';
 import {
   checkedHeader,

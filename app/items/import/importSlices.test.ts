@@ -6,7 +6,8 @@ import { checkLedger } from '../../ledger/checks/ledgerBooks';
 import { wireSubsystems } from '../../program/subsystems';
 import { payment } from '../../sales/saving/payments';
 import { SaleDraft, SaleLine } from '../../sales/saving/saleDraft';
-import { IMPORT_BUSY, IMPORT_TAKEN_BACK, importHoldText, runItemImport, type ImportResult } from './import';
+import { IMPORT_BUSY, IMPORT_TAKEN_BACK, importHoldText, runItemImport } from './import';
+import type { ImportResult } from './importRun';
 import type { ImportRow, ParsedImport } from './importRows';
 
 const opened: TempStore[] = [];

@@ -30,7 +30,7 @@ import { isolateName, itemCountPhrase } from '../../core/shared/text';
 import { pickXlsxFile } from '../../documents/screens/saveXlsx';
 import { uploadFile } from '../../core/screens/upload';
 import { InputError } from '../../core/shared/errors';
-import type { ImportResult } from '../import/import';
+import type { ImportResult } from '../import/importRun';
 import type { ImportChoice, ImportSetupView } from '../import/importSession';
 import { useItemImportClient } from './importClient';
 

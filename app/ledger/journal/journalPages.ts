@@ -20,7 +20,8 @@ import {
   sqlText,
   type ViewConversion,
 } from '../statements/convertedReads';
-import { lineCondition, type JournalService, type LineFilter } from './journalService';
+import { lineCondition, type LineFilter } from './journalReads';
+import type { JournalService } from './journalService';
 import { accountBalancesInSlices, countLinesInSlices, usedAccounts } from '../statements/slicedReads';
 
 /**

@@ -9,7 +9,8 @@ import type { SqlValue } from '../../core/process/store/db';
 import { intOf, textOf } from '../../core/shared/rowValues';
 import { builtInAccounts, customAccounts } from '../accounts/accounts';
 import { entryProblems, totalProblems, type JournalCheck } from '../checks/ledgerCheck';
-import { lineCondition, type AccountSum, type JournalService } from '../journal/journalService';
+import { lineCondition, type AccountSum } from '../journal/journalReads';
+import type { JournalService } from '../journal/journalService';
 import { SlicePace } from '../checks/slicePace';
 
 /** Lines summed per statement at most; each slice is sized by how long the last took (SlicePace). */
