@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import { boundaries } from './eslint-rules/boundaries.js';
 import { habits } from './eslint-rules/habits.js';
+import { fileLength } from './eslint-rules/fileLength.js';
 
 export default tseslint.config(
   // test/e2e/shiftedClock.mjs is plain JavaScript that Node loads into a road's program before its own loader
@@ -38,6 +39,7 @@ export default tseslint.config(
   },
   ...boundaries,
   ...habits,
+  ...fileLength,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: {
