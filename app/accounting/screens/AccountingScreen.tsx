@@ -27,14 +27,11 @@ import { accountingExtraTabs } from './accountingExtraTabs';
 import { ChartTab } from './ChartTab';
 import { ManualEntryTab } from './ManualEntryTab';
 import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREEN = '#3B6D11';
 const LIGHT_GREEN = '#EAF3DE';
 const LIGHT_RED = '#FCEBEB';
-/** The tables the views read: a write to any of them loads the view again. */
-const TABLES = ['journal', 'journal_lines', 'ledger_accounts', 'manual_entries', 'currencies', 'sales'];
-/** What the guide's steps are ticked off from. */
-const GUIDE_TABLES = ['settings', 'ledger_accounts', 'manual_entries', 'customer_payments'];
 const WAREHOUSE_SETTINGS_PAGE = 'المستودع';
 /** Rows asked of the process at a time: a few screenfuls. */
 const PAGE_ROWS = 200;
@@ -90,7 +87,35 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const [busy, setBusy] = useState(false);
 
   const load = useQuery({
-    queryKey: [...TABLES, 'accounting-load', chosen],
+    queryKey: tablesKey(
+      'accounting-load',
+      [
+        'currencies',
+        'customers',
+        'entry_nos',
+        'expense_types',
+        'items',
+        'journal',
+        'journal_lines',
+        'ledger_accounts',
+        'ledger_unposted',
+        'manual_entries',
+        'money_moves',
+        'production_costs',
+        'production_lines',
+        'purchase_costs',
+        'purchase_lines',
+        'purchases',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+        'shift_counts',
+        'shifts',
+        'suppliers',
+      ],
+      chosen,
+    ),
     queryFn: () => api.accounting.books.reloadAccounting(chosen),
   });
   const currency = load.data?.currency ?? null;
@@ -107,7 +132,23 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const wanted = [...new Set([0, Math.floor(inView[0] / PAGE_ROWS), Math.floor(inView[1] / PAGE_ROWS)])];
   const pages = useQueries({
     queries: wanted.map((p) => ({
-      queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
+      queryKey: tablesKey(
+        'accounting-table',
+        [
+          'currencies',
+          'entry_nos',
+          'journal',
+          'journal_lines',
+          'ledger_accounts',
+          'locations',
+          'manual_entries',
+          'sales',
+          'settings',
+          'tills',
+        ],
+        ...viewKey,
+        p,
+      ),
       queryFn: () =>
         api.accounting.books.accountingPage({
           tab,
@@ -132,12 +173,20 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   };
   // The badge speaks of the whole journal: its check comes after the first rows.
   const checked = useQuery({
-    queryKey: [...TABLES, 'accounting-check'],
+    queryKey: tablesKey('accounting-check', [
+      'currencies',
+      'journal',
+      'journal_lines',
+      'ledger_accounts',
+      'manual_entries',
+      'sales',
+      'settings',
+    ]),
     queryFn: () => api.accounting.books.accountingCheck(),
     enabled: view.data !== undefined || tab === 'manual',
   });
   const guide = useQuery({
-    queryKey: [...GUIDE_TABLES, 'accounting-guide'],
+    queryKey: tablesKey('accounting-guide', ['customer_payments', 'ledger_accounts', 'manual_entries', 'settings']),
     queryFn: () => api.accounting.books.accountingGuide(),
   });
 
@@ -181,7 +230,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     call(
       api.accounting.books
         .setAccountingGuideHidden(hidden)
-        .then(() => queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] })),
+        .then(() => queryClient.invalidateQueries({ queryKey: ['accounting-guide'] })),
     );
   };
 

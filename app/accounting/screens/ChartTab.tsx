@@ -23,6 +23,7 @@ import { ACCOUNT } from '../../ledger/accounts/accounts';
 import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
 import { LedgerError } from '../../ledger/ledgerErrors';
+import { tablesKey } from '../../core/screens/queryTables';
 
 interface NameAsk {
   title: string;
@@ -100,7 +101,7 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
   const askConfirm = useConfirm();
   const alive = useAlive();
   const chart = useQuery({
-    queryKey: ['ledger_accounts', 'chart-accounts'],
+    queryKey: tablesKey('ledger_accounts', ['ledger_accounts', 'settings'], 'chart-accounts'),
     queryFn: () => api.ledger.journal.chartAccounts(),
   });
   const [ask, setAsk] = useState<NameAsk | null>(null);

@@ -24,6 +24,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import type { VoucherParty, VoucherView } from '../api';
 import { addCompoundLine, linesToSave, type CompoundLine } from '../compoundForm';
 import { PartyPicker } from './PartyPicker';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function CompoundVoucherDialog(props: {
   receipt: boolean;
@@ -48,7 +49,13 @@ export function CompoundVoucherDialog(props: {
   const places = receipt ? view.receiptPlaces : view.paymentPlaces;
   const currentPlace = place ?? (receipt ? 'drawer' : 'safe');
   const balance = useQuery({
-    queryKey: ['customer_payments', 'supplier_payments', 'compound-balance', receipt, party?.id ?? null],
+    queryKey: tablesKey(
+      'customer_payments',
+      ['customer_payments', 'customers', 'purchases', 'settings', 'supplier_payments', 'suppliers'],
+      'compound-balance',
+      receipt,
+      party?.id ?? null,
+    ),
     queryFn: () => (party ? api.accounting.books.compoundPartyBalance(receipt, party.id) : Promise.resolve('')),
   });
   const entry = { party, amount, fee, discount };

@@ -19,6 +19,7 @@ import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
 import type { EntryLine } from '../../ledger/journal/journalTypes';
 import { LedgerError } from '../../ledger/ledgerErrors';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREEN = '#3B6D11';
 
@@ -51,11 +52,11 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
   const askConfirm = useConfirm();
   const alive = useAlive();
   const form = useQuery({
-    queryKey: ['customers', 'suppliers', 'wallets', 'currencies', 'ledger_accounts', 'manual-form'],
+    queryKey: tablesKey('customers', ['currencies', 'customers', 'settings', 'suppliers', 'wallets'], 'manual-form'),
     queryFn: () => api.ledger.journal.manualEntryForm(),
   });
   const recent = useQuery({
-    queryKey: ['manual_entries', 'manual-recent'],
+    queryKey: tablesKey('manual_entries', ['manual_entries', 'settings', 'tills'], 'manual-recent'),
     queryFn: () => api.ledger.journal.recentManualEntries(),
   });
   const [currency, setCurrency] = useState<string | null>(null);

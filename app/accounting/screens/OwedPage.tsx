@@ -12,20 +12,10 @@ import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
 import { owedKindLabel, owedSheets, type BalanceSide } from '../owed';
 import { useReportTableOutput } from './ReportTablePanel';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREEN = '#3B6D11';
 const RED = '#A32D2D';
-const TABLES = [
-  'customers',
-  'customer_payments',
-  'sales',
-  'sale_payments',
-  'suppliers',
-  'supplier_payments',
-  'purchases',
-  'locations',
-  'workers',
-];
 
 function SideCard({
   title,
@@ -74,7 +64,23 @@ export function OwedPage(): ReactNode {
   const output = useReportTableOutput();
   const [debtorsOnly, setDebtorsOnly] = useState(false);
   const view = useQuery({
-    queryKey: [...TABLES, 'owed', debtorsOnly],
+    queryKey: tablesKey(
+      'owed',
+      [
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'locations',
+        'purchases',
+        'sale_payments',
+        'sales',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+      ],
+      debtorsOnly,
+    ),
     queryFn: () => api.accounting.books.owedView(debtorsOnly),
   });
   const v = view.data;

@@ -5,6 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Autocomplete, TextField } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import type { VoucherParty } from '../api';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** A party picker that suggests while typing. */
 export function PartyPicker(props: {
@@ -17,7 +18,23 @@ export function PartyPicker(props: {
   const api = useApi();
   const [text, setText] = useState('');
   const options = useQuery({
-    queryKey: ['customers', 'suppliers', 'voucher-parties', props.receipt, text],
+    queryKey: tablesKey(
+      'customers',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'purchases',
+        'sale_payments',
+        'sales',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+      ],
+      'voucher-parties',
+      props.receipt,
+      text,
+    ),
     queryFn: () => api.accounting.books.voucherParties(props.receipt, text),
   });
   return (

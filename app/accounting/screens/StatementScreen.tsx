@@ -35,29 +35,10 @@ import {
 } from '../../ledger/statements/statementLines';
 import type { StatementPage, StatementQuery } from '../statementViews';
 import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** Rows of the table asked for at a time. */
 const PAGE_ROWS = 200;
-
-/** Every table a statement reads: a write to any of them builds it again. */
-const TABLES = [
-  'customers',
-  'customer_payments',
-  'sales',
-  'sale_payments',
-  'sale_lines',
-  'suppliers',
-  'supplier_payments',
-  'purchases',
-  'workers',
-  'worker_payments',
-  'money_moves',
-  'cash_moves',
-  'shifts',
-  'stock_moves',
-  'items',
-  'reconciliations',
-];
 
 export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: number }): ReactNode {
   const api = useApi();
@@ -74,7 +55,27 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
   const [typed, setTyped] = useState('');
 
   const parties = useQuery({
-    queryKey: [...TABLES, 'statement-parties', kind, typed],
+    queryKey: tablesKey(
+      'statement-parties',
+      [
+        'categories',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'purchases',
+        'settings',
+        'stock_moves',
+        'supplier_payments',
+        'suppliers',
+        'wallets',
+        'workers',
+      ],
+      kind,
+      typed,
+    ),
     queryFn: () => api.accounting.books.statementParties(kind, typed),
   });
   const query: StatementQuery | null =
@@ -92,7 +93,56 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
   const wanted = [...new Set([0, Math.floor(inView[0] / PAGE_ROWS), Math.floor(inView[1] / PAGE_ROWS)])];
   const pages = useQueries({
     queries: wanted.map((p) => ({
-      queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation, p],
+      queryKey: tablesKey(
+        'statement',
+        [
+          'cash_moves',
+          'categories',
+          'courier_handins',
+          'currencies',
+          'customer_payments',
+          'customers',
+          'drivers',
+          'expense_types',
+          'expenses',
+          'item_barcodes',
+          'item_prices',
+          'item_units',
+          'items',
+          'locations',
+          'money_moves',
+          'production_costs',
+          'purchase_costs',
+          'purchase_lines',
+          'purchases',
+          'reconciliations',
+          'sale_lines',
+          'sale_payments',
+          'sales',
+          'settings',
+          'shift_counts',
+          'shifts',
+          'stock_balances',
+          'stock_moves',
+          'supplier_payments',
+          'suppliers',
+          'transfer_vouchers',
+          'users',
+          'wallets',
+          'worker_absences',
+          'worker_hours',
+          'worker_payments',
+          'workers',
+        ],
+        party,
+        currency,
+        mode,
+        fromDay,
+        toDay,
+        fromFirstMove,
+        fromReconciliation,
+        p,
+      ),
       queryFn: (): Promise<StatementPage | null> =>
         query === null ? Promise.resolve(null) : api.accounting.books.statementPage(query, p * PAGE_ROWS, PAGE_ROWS),
     })),

@@ -13,6 +13,7 @@ import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
 import type { BackupRow } from '../api';
 import { BackupsCards } from './backupCards';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const SUBTITLE =
   'نسخة يومية، ونسخة قبل كل استيراد وتحديث أسعار. النسخ مشفّرة ولا تُفتح إلا على هذا الجهاز. ويبقى آخر 60 من كل نوع.';
@@ -23,7 +24,10 @@ export function BackupsPage(): ReactNode {
   const askConfirm = useConfirm();
   const [busy, setBusy] = useState(false);
   // Each change of the busy flag reads the list afresh.
-  const view = useQuery({ queryKey: ['backups', busy], queryFn: () => api.backup.copies.backupsPage() });
+  const view = useQuery({
+    queryKey: tablesKey('backups', ['settings'], busy),
+    queryFn: () => api.backup.copies.backupsPage(),
+  });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

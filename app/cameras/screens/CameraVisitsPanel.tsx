@@ -12,11 +12,12 @@ import { COLORS } from '../../core/screens/theme';
 import { customersCountText, formatTime12 } from '../../core/shared/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import type { VisitCard } from '../api';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function VisitPhoto({ visitId, index }: { visitId: string; index: number }): ReactNode {
   const api = useApi();
   const photo = useQuery({
-    queryKey: ['camera_visits', 'visitPhoto', visitId, index],
+    queryKey: tablesKey('camera_visits', ['camera_visits'], 'visitPhoto', visitId, index),
     queryFn: () => api.cameras.cameras.visitPhoto(visitId, index),
   });
   return photo.data ? <Box component="img" src={photo.data} alt="" sx={{ height: 72, borderRadius: '6px' }} /> : null;
@@ -31,7 +32,7 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
   const showSnack = useSnack();
   const queryClient = useQueryClient();
   const view = useQuery({
-    queryKey: ['camera_visits', 'cameras', 'visitsPanel', day],
+    queryKey: tablesKey('camera_visits', ['camera_visits', 'cameras'], 'visitsPanel', day),
     queryFn: () => api.cameras.cameras.visitsPanel(day),
   });
   const judge = async (v: VisitCard, status: 'normal' | 'suspicious'): Promise<void> => {

@@ -15,6 +15,7 @@ import { messageOf } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { CameraLine } from '../api';
 import { CameraEditorDialog } from './CameraEditorDialog';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREEN = '#2E7D32';
 
@@ -34,7 +35,14 @@ export function CamerasPage(): ReactNode {
   const showSnack = useSnack();
   const queryClient = useQueryClient();
   const [editing, setEditing] = useState<{ id: string | null } | null>(null);
-  const page = useQuery({ queryKey: ['cameras', 'camerasPage'], queryFn: () => api.cameras.cameras.camerasPage() });
+  const page = useQuery({
+    queryKey: tablesKey(
+      'cameras',
+      ['camera_visits', 'cameras', 'cash_moves', 'customer_payments', 'sales', 'settings', 'shifts'],
+      'camerasPage',
+    ),
+    queryFn: () => api.cameras.cameras.camerasPage(),
+  });
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: ['cameras'] });
   };

@@ -12,6 +12,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { EventPhotosProps } from '../../reports/screens/securitySlots';
 import type { ClipFrame } from '../api';
 import { frameOffsetText, nearestFrameIndex } from '../visitMatch';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function ClipViewer({
   frames,
@@ -33,7 +34,7 @@ export function ClipViewer({
   const i = Math.min(Math.max(0, index), Math.max(0, n - 1));
   const frame = frames[i];
   const picture = useQuery({
-    queryKey: ['event_photos', 'eventPhoto', frame?.row, frame?.index],
+    queryKey: tablesKey('event_photos', ['event_photos'], 'eventPhoto', frame?.row, frame?.index),
     queryFn: () => (frame ? api.cameras.cameras.eventPhoto(frame.row, frame.index) : Promise.resolve(null)),
     enabled: frame !== undefined,
   });
@@ -135,7 +136,7 @@ export function EventPhotosButton({ auditId, label }: EventPhotosProps): ReactNo
   const api = useApi();
   const [open, setOpen] = useState(false);
   const clip = useQuery({
-    queryKey: ['event_photos', 'eventClip', auditId],
+    queryKey: tablesKey('event_photos', ['audit', 'event_photos'], 'eventClip', auditId),
     queryFn: () => api.cameras.cameras.eventClip(auditId),
     enabled: open,
   });

@@ -26,6 +26,7 @@ import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface AddExpenseDialogProps {
   /** Opened from the shift screen: the drawer pays. */
@@ -40,7 +41,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const shown = useShown();
   const draft = useDraftId();
   const info = useQuery({
-    queryKey: ['expense_types', 'currencies', 'expenseDialog'],
+    queryKey: tablesKey('expense_types', ['currencies', 'expense_types', 'settings'], 'expenseDialog'),
     queryFn: () => api.cash.money.expenseDialog(),
   });
   const [typeId, setTypeId] = useState<string | null>(null);

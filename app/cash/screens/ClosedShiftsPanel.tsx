@@ -8,13 +8,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
 import { GREY, RED } from './cashPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const TONE = { same: GREY, short: RED, over: RED } as const;
 
-export function ClosedShiftsPanel({ tables }: { tables: readonly string[] }): ReactNode {
+export function ClosedShiftsPanel(): ReactNode {
   const api = useApi();
   const view = useQuery({
-    queryKey: [...tables, 'shift_counts', 'closedShiftsToday'],
+    queryKey: tablesKey('closedShiftsToday', ['settings', 'shift_counts', 'shifts', 'tills', 'users', 'wallets']),
     queryFn: () => api.cash.money.closedShiftsToday(),
   });
   const rows = view.data ?? [];

@@ -22,6 +22,7 @@ import { useTextController } from '../../core/screens/textController';
 import type { CourierCashView } from '../shiftViews';
 import { PlaceIconView, refusalText, useShown, GREY, RED } from './cashPieces';
 import { useOverdrawConfirm } from './MoneyPlacePicker';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface CourierCashDialogProps {
   courierId: string;
@@ -45,14 +46,24 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   // Read once when the dialog opens; each save reads his holdings again in the process.
   const info = useQuery({
     // Named by the tables behind his holdings, so the next opening after a hand-in reads them again.
-    queryKey: [
+    queryKey: tablesKey(
       'courier_handins',
-      'sales',
-      'sale_payments',
+      [
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'locations',
+        'sale_payments',
+        'sales',
+        'settings',
+        'wallets',
+        'workers',
+      ],
       'courierCash',
       props.courierId,
       props.source ? 'source' : 'shift',
-    ],
+    ),
     queryFn: () => (props.source ? props.source.view() : api.cash.money.courierCash(props.courierId)),
     staleTime: Infinity,
   });

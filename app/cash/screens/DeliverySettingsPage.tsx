@@ -8,6 +8,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { openInvoicesPhrase } from '../delivery';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export const DELIVERY_HELP =
   'فاتورة «توصيل» من الكاشير باسم عامل التوصيل: مالها عليه حتى يسلّمه، ويظهر في الوردية. عمال التوصيل من «العمال».';
@@ -16,15 +17,20 @@ export function DeliverySettingsPage(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const view = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'settings',
-      'sales',
-      'sale_payments',
-      'courier_handins',
-      'customer_payments',
-      'workers',
+      [
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'sale_payments',
+        'sales',
+        'settings',
+        'workers',
+      ],
       'deliverySettings',
-    ],
+    ),
     queryFn: () => api.cash.money.deliverySettings(),
   });
   const [busy, setBusy] = useState(false);

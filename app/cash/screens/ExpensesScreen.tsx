@@ -12,6 +12,7 @@ import { reportColumn } from '../../ui/tableColumns';
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { GREY } from './cashPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const COLUMNS = [
   reportColumn('اليوم', 70),
@@ -28,16 +29,12 @@ export function ExpensesScreen(): ReactNode {
   const [day, setDay] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
   const month = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'expenses',
-      'expense_types',
-      'cash_moves',
-      'currencies',
-      'exchange_log',
-      'settings',
+      ['cash_moves', 'currencies', 'exchange_log', 'expense_types', 'expenses', 'settings', 'wallets'],
       'expensesMonth',
       day,
-    ],
+    ),
     queryFn: () => api.cash.money.expensesMonth(day),
   });
   const v = month.data;

@@ -10,6 +10,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { OUTSIDE } from '../placeKeys';
 import { PlaceIconView, GREY, RED } from './cashPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface MoneyPlacePickerProps {
   chosen: string;
@@ -19,20 +20,6 @@ export interface MoneyPlacePickerProps {
   amount: number;
   withVanBoxes: boolean;
 }
-
-export const PLACE_TABLES = [
-  'shifts',
-  'shift_counts',
-  'cash_moves',
-  'sale_payments',
-  'money_moves',
-  'courier_handins',
-  'wallets',
-  'locations',
-  'expenses',
-  'customer_payments',
-  'supplier_payments',
-];
 
 export function MoneyPlacePicker({
   chosen,
@@ -44,7 +31,35 @@ export function MoneyPlacePicker({
 }: MoneyPlacePickerProps): ReactNode {
   const api = useApi();
   const view = useQuery({
-    queryKey: [...PLACE_TABLES, 'placePicker', chosen, allowOutside, currency, withVanBoxes],
+    queryKey: tablesKey(
+      'placePicker',
+      [
+        'cash_moves',
+        'courier_handins',
+        'customer_payments',
+        'customers',
+        'expense_types',
+        'expenses',
+        'locations',
+        'money_moves',
+        'production_costs',
+        'purchase_costs',
+        'sale_payments',
+        'sales',
+        'settings',
+        'shift_counts',
+        'shifts',
+        'supplier_payments',
+        'suppliers',
+        'users',
+        'wallets',
+        'workers',
+      ],
+      chosen,
+      allowOutside,
+      currency,
+      withVanBoxes,
+    ),
     queryFn: () => api.cash.money.placePicker({ chosen, allowOutside, currency, withVanBoxes }),
   });
   const v = view.data;

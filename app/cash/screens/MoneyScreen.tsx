@@ -12,8 +12,8 @@ import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { ExchangeDialog, ReconcileDialog, TransferDialog } from './MoneyDialogs';
-import { PLACE_TABLES } from './MoneyPlacePicker';
 import { PlaceIconView, refusalText, useShown, GREEN, GREY, RED } from './cashPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 type Open = 'transfer' | 'exchange' | 'reconcile' | null;
 
@@ -25,7 +25,35 @@ export function MoneyScreen(): ReactNode {
   const [currency, setCurrency] = useState<string | null>(null);
   const [open, setOpen] = useState<Open>(null);
   const screen = useQuery({
-    queryKey: [...PLACE_TABLES, 'currencies', 'exchange_log', 'settings', 'moneyScreen', place, currency],
+    queryKey: tablesKey(
+      'moneyScreen',
+      [
+        'cash_moves',
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'exchange_log',
+        'expense_types',
+        'expenses',
+        'locations',
+        'money_moves',
+        'production_costs',
+        'purchase_costs',
+        'sale_payments',
+        'sales',
+        'settings',
+        'shift_counts',
+        'shifts',
+        'supplier_payments',
+        'suppliers',
+        'users',
+        'wallets',
+        'workers',
+      ],
+      place,
+      currency,
+    ),
     queryFn: () => api.cash.money.moneyScreen(place, currency),
   });
   const v = screen.data;

@@ -35,12 +35,11 @@ import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';
-import { PLACE_TABLES, useOverdrawConfirm } from './MoneyPlacePicker';
+import { useOverdrawConfirm } from './MoneyPlacePicker';
 import { DRAWER } from '../placeKeys';
 import { TodayShiftsPanel } from './TodayShiftsPanel';
 import { useShown, GREEN, GREY, RED } from './cashPieces';
-
-const SHIFT_TABLES = [...PLACE_TABLES, 'sales', 'tills', 'users', 'currencies', 'workers', 'settings'];
+import { tablesKey } from '../../core/screens/queryTables';
 
 type Dialogs =
   | { kind: 'open' }
@@ -62,7 +61,26 @@ export function ShiftScreen(): ReactNode {
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
   const closeDraft = useDraftId();
-  const screen = useQuery({ queryKey: [...SHIFT_TABLES, 'shiftScreen'], queryFn: () => api.cash.money.shiftScreen() });
+  const screen = useQuery({
+    queryKey: tablesKey('shiftScreen', [
+      'cash_moves',
+      'courier_handins',
+      'currencies',
+      'customer_payments',
+      'customers',
+      'exchange_log',
+      'sale_payments',
+      'sales',
+      'settings',
+      'shift_counts',
+      'shifts',
+      'tills',
+      'users',
+      'wallets',
+      'workers',
+    ]),
+    queryFn: () => api.cash.money.shiftScreen(),
+  });
   // Counted fields live as long as the screen, one per key once it is shown.
   const [counted, setCounted] = useState<Record<string, string>>({});
   const [closed, setClosed] = useState<ClosedShiftView | null>(null);
@@ -283,7 +301,7 @@ export function ShiftScreen(): ReactNode {
   return (
     <Box data-page="shift" sx={{ p: 2, height: '100%', overflowY: 'auto' }}>
       <TodayShiftsPanel view={v.today} />
-      {v.canWithdraw && <ClosedShiftsPanel tables={SHIFT_TABLES} />}
+      {v.canWithdraw && <ClosedShiftsPanel />}
       {card}
       {dialog?.kind === 'open' && (
         <OpenShiftDialog

@@ -17,12 +17,13 @@ import { exchangeBannerText, scanHint } from '../tillTexts';
 import type { TillSetup } from '../tillTypes';
 import { HitsList, LinesPanel } from './LinesPanel';
 import { SidePanel } from './SidePanel';
-import { TILL_SETUP_TABLES, useTillClient } from './tillClient';
+import { useTillClient } from './tillClient';
 import { tillFlow } from './tillExtensions';
 import { TillIcon } from './tillIcons';
 import { scanFieldKeyDown, usePageKeys } from './tillKeys';
 import { useDisplayFeed } from './useDisplayFeed';
 import { useTill, type TillActions } from './useTill';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const KEY_HINTS: readonly (readonly [string, string])[] = [
   ['F1', 'البحث'],
@@ -38,7 +39,10 @@ const KEY_HINTS: readonly (readonly [string, string])[] = [
 /** Drawn once: it shows only the key caps and the open shift. */
 const KeyBar = memo(function KeyBar(): ReactNode {
   const api = useTillClient();
-  const shift = useQuery({ queryKey: ['shifts', 'tillShift'], queryFn: () => api.cash.money.currentShift() });
+  const shift = useQuery({
+    queryKey: tablesKey('shifts', ['shifts'], 'tillShift'),
+    queryFn: () => api.cash.money.currentShift(),
+  });
   const shiftText =
     shift.data === undefined
       ? ''
@@ -86,7 +90,10 @@ const HeldButtons = memo(function HeldButtons({
   actions: TillActions;
 }): ReactNode {
   const api = useTillClient();
-  const held = useQuery({ queryKey: ['sales', 'tillHeld'], queryFn: () => api.sales.saving.heldSales() });
+  const held = useQuery({
+    queryKey: tablesKey('sales', ['sales'], 'tillHeld'),
+    queryFn: () => api.sales.saving.heldSales(),
+  });
   const ownIds = own === '' ? [] : own.split(' ');
   const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !ownIds.includes(r.id));
   const n = rows.length;
@@ -307,7 +314,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
 export function CashierScreen(): ReactNode {
   const api = useTillClient();
   const setup = useQuery({
-    queryKey: [...TILL_SETUP_TABLES, 'tillSetup'],
+    queryKey: tablesKey('tillSetup', ['currencies', 'settings', 'wallets']),
     queryFn: () => api.cashier.till.tillSetup(),
   });
   if (!setup.data) {

@@ -26,6 +26,7 @@ import { COLORS } from '../../core/screens/theme';
 import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
 import type { CreditLineView } from '../api/credit';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export const CREDIT_PAGE = 'الرصيد';
 
@@ -223,7 +224,12 @@ function TopUpDialog({
   const [place, setPlace] = useState('drawer');
   const amount = parseMoney(text, base) ?? 0;
   const price = useQuery({
-    queryKey: ['rechargePrice', line.id, amount],
+    queryKey: tablesKey(
+      'rechargePrice',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      line.id,
+      amount,
+    ),
     queryFn: () => api.cashier.credit.rechargePrice(line.id, amount),
     enabled: amount >= 1,
   });
@@ -305,7 +311,21 @@ export function CreditSection(): ReactNode {
   const snack = useSnack();
   const [open, setOpen] = useState<Open>(null);
   const view = useQuery({
-    queryKey: ['items', 'sales', 'sale_lines', 'stock_moves', 'settings', 'creditSection'],
+    queryKey: tablesKey(
+      'items',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'sale_lines',
+        'sales',
+        'settings',
+        'stock_moves',
+      ],
+      'creditSection',
+    ),
     queryFn: () => api.cashier.credit.creditSection(),
   });
   const v = view.data;

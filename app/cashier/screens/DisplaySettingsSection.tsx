@@ -10,6 +10,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { DisplayApi } from '../api/displaySettings';
 import { Icon } from '../../ui/screens/icons';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export const DISPLAY_EXPLANATION =
   'الزبون يرى كل مادة تُسجَّل والمجموع والباقي، فلا يُقبض مال بلا فاتورة. على شاشة ثانية لهذا اللابتوب، أو على موبايل أو تابلت قديم مقابل الزبون (تطبيق كورفانيت ← «هذا الجهاز شاشة زبون») على شبكة المستودع نفسها.';
@@ -27,7 +28,10 @@ function errorText(err: unknown): string {
 /** The page over its API; `pushed` changes with every push of the state, which carries the server's start error. */
 export function DisplaySettingsPanel({ api, pushed }: { api: ClientOf<DisplayApi>; pushed: unknown }): ReactNode {
   const showSnack = useSnack();
-  const view = useQuery({ queryKey: ['settings', 'displaySettings', pushed], queryFn: () => api.displaySettings() });
+  const view = useQuery({
+    queryKey: tablesKey('settings', ['settings'], 'displaySettings', pushed),
+    queryFn: () => api.displaySettings(),
+  });
   const [addresses, setAddresses] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);

@@ -20,6 +20,7 @@ import { tillFlow } from './tillExtensions';
 import { TillIcon, type TillIconName } from './tillIcons';
 import { useTillClient } from './tillClient';
 import type { TillActions } from './useTill';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const RETURN_BG = '#FCEBEB';
 
@@ -103,16 +104,21 @@ function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSet
 const CustomerPanel = memo(function CustomerPanel({ id, till }: { id: string | null; till: TillActions }): ReactNode {
   const api = useTillClient();
   const info = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'customers',
-      'customer_payments',
-      'sales',
-      'sale_payments',
-      'price_lists',
-      'settings',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'installment_plans',
+        'price_lists',
+        'sale_payments',
+        'sales',
+        'settings',
+      ],
       'tillCustomer',
       id,
-    ],
+    ),
     queryFn: () => (id === null ? Promise.resolve(null) : api.cashier.till.customerInfo(id)),
     enabled: id !== null,
   });

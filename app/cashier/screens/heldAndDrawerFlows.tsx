@@ -26,6 +26,7 @@ import { useTillClient, type TillClient } from './tillClient';
 import { registerTillFlow, type TillHandle } from './tillExtensions';
 import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon } from './tillIcons';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface TillExtrasDeps {
   readonly extras: ClientOf<TillExtrasApi>;
@@ -261,8 +262,6 @@ export async function withdrawToSafe(till: TillHandle): Promise<void> {
   }
 }
 
-const DRAWER_TABLES = ['sales', 'sale_payments', 'cash_moves', 'money_moves', 'shifts', 'settings'] as const;
-
 /** The banner above the lines while the drawer is over its ceiling. */
 export function DrawerBanner({
   extras,
@@ -275,7 +274,7 @@ export function DrawerBanner({
 }): ReactNode {
   const q = useQuery({
     // The cash of the drawer moves with every sale, payment, transfer and shift; the ceiling is a setting.
-    queryKey: [...DRAWER_TABLES, 'drawerBanner'],
+    queryKey: tablesKey('drawerBanner', ['cash_moves', 'sale_payments', 'settings', 'shift_counts', 'shifts']),
     queryFn: (): Promise<DrawerOver | null> => extras.drawerBanner(),
     refetchInterval: 30000,
   });

@@ -10,6 +10,3 @@ export type TillClient = Pick<Api, 'cashier' | 'sales' | 'cash' | 'customers' | 
 export function useTillClient(): TillClient {
   return useApi();
 }
-
-/** Tables whose commits refresh what the till shows. */
-export const TILL_SETUP_TABLES = ['settings', 'currencies', 'wallets'] as const;

@@ -30,3 +30,31 @@ describe('refreshed by a commit', () => {
     expect(tablesOfKey(['labels', 'screen'])).toBeNull();
   });
 });
+
+describe('a declared key refreshed by its tables only', () => {
+  // The name and the arguments are strings equal to tables on purpose: none of them counts.
+  const key = tablesKey('sales', ['sale_payments', 'shifts'], 'drawer', 'sales', 'items');
+  const cases: [string, readonly unknown[], readonly string[], boolean][] = [
+    ['the first declared table', key, ['sale_payments'], true],
+    ['the last declared table among others', key, ['items', 'customers', 'shifts'], true],
+    ['its name and arguments, not declared', key, ['sales', 'items'], false],
+    ['a table declared by another key', key, ['cash_moves'], false],
+    ['a commit of no table', key, [], false],
+    ['a key that declares no table, by any commit', tablesKey('labels', [], 'dpi'), ['labels', 'settings'], false],
+    [
+      'a key handed on with arguments after it',
+      [...tablesKey('reportsHubPages', ['sale_lines'], { kind: 'sales' }), 'next'],
+      ['sale_lines'],
+      true,
+    ],
+    [
+      'a key handed on, by an argument equal to a table',
+      [...tablesKey('reportsHubPages', ['sale_lines'], { kind: 'sales' }), 'sales'],
+      ['sales'],
+      false,
+    ],
+  ];
+  it.each(cases)('%s', (_what, k, changed, refreshed) => {
+    expect(refreshedBy(k, changed)).toBe(refreshed);
+  });
+});

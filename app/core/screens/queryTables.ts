@@ -2,8 +2,10 @@
 // commit to one of them reads it again. A key built by `tablesKey` declares
 // them in one element of its own, `{ tables: [...] }`, after the query's
 // name; only those tables refresh it, so a search text, a day or an id that
-// happens to equal a table's name does not. A key not built so is matched
-// as before: by any of its strings equal to a changed table.
+// happens to equal a table's name does not. A key not built so would be
+// matched as before, by any of its strings equal to a changed table; no query
+// of the window has such a key (eslint-rules/queryKeys.test.ts fails on one),
+// so a commit reaches every query through the tables it declares.
 
 export interface DeclaredTables {
   readonly tables: readonly string[];

@@ -8,18 +8,11 @@ import { formatMoneyRtl } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
 import { formatDateTimeWithWeekday } from '../../core/shared/text';
 import type { BalancedMove } from '../accounts/accountLines';
-import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { useCustomersClient } from './customersClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
 
-/** The tables a customer's account is read from. */
-export const ACCOUNT_VIEW_TABLES = [
-  ...CUSTOMER_TABLES,
-  'reconciliations',
-  'wallets',
-  'sale_lines',
-  'installment_plans',
-];
 const numeric = { fontVariantNumeric: 'tabular-nums' } as const;
 const LONG_PRESS_MS = 600;
 
@@ -39,7 +32,23 @@ export function MoveDetailPanel({
 }): ReactNode {
   const api = useCustomersClient();
   const detail = useQuery({
-    queryKey: [...ACCOUNT_VIEW_TABLES, 'accountMoveDetail', customerId, refId, currency],
+    queryKey: tablesKey(
+      'accountMoveDetail',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+        'users',
+        'wallets',
+      ],
+      customerId,
+      refId,
+      currency,
+    ),
     queryFn: () => api.accountMoveDetail(customerId, refId, currency),
   });
   const d = detail.data;

@@ -23,7 +23,8 @@ import { COLORS } from '../../core/screens/theme';
 import { isolateLtr } from '../../core/shared/text';
 import { overDebtLimit, type Customer } from '../accounts/customer';
 import { usePickCustomer } from './CustomerEditor';
-import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { useCustomersClient } from './customersClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface CustomerPickerProps {
   /** The chosen customer, or none when the dialog is cancelled. */
@@ -58,7 +59,11 @@ export function CustomerPicker({ onClose }: CustomerPickerProps): ReactNode {
     };
   }, []);
   const matches = useQuery({
-    queryKey: [...CUSTOMER_TABLES, 'searchCustomers', text],
+    queryKey: tablesKey(
+      'searchCustomers',
+      ['currencies', 'customer_payments', 'customers', 'sale_payments', 'sales', 'settings'],
+      text,
+    ),
     queryFn: () => api.searchCustomers(text),
     placeholderData: keepPreviousData,
   });

@@ -14,7 +14,8 @@ import { TablePanel } from '../../ui/screens/TablePanel';
 import { firstOpenInstallment, planStatusLabel } from '../installments/installments';
 import type { PlanListRow } from '../api/installments';
 import { PlanPage } from './PlanPage';
-import { PLAN_TABLES, PlanOverlay, planNumeric } from './planPieces';
+import { PlanOverlay, planNumeric } from './planPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 type Filter = 'active' | 'done' | 'cancelled' | 'all';
 
@@ -61,7 +62,7 @@ export function InstallmentPlansScreen({ open, onClose }: { open: boolean; onClo
   const [filter, setFilter] = useState<Filter>('active');
   const [planId, setPlanId] = useState<string | null>(null);
   const view = useQuery({
-    queryKey: [...PLAN_TABLES, 'plansView', filter],
+    queryKey: tablesKey('plansView', ['customer_payments', 'customers', 'installment_plans', 'settings'], filter),
     queryFn: () => api.customers.installments.plansView(filter),
     enabled: open,
     placeholderData: keepPreviousData,

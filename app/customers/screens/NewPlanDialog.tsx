@@ -38,7 +38,8 @@ import {
   type PlanEvery,
 } from '../installments/installments';
 import { accountIcons } from './accountIcons';
-import { DayButton, PLAN_TABLES, planNumeric } from './planPieces';
+import { DayButton, planNumeric } from './planPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function wholeNumber(text: string): number {
   const t = text.trim();
@@ -81,7 +82,12 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
   const [note, setNote] = useState('');
 
   const setup = useQuery({
-    queryKey: [...PLAN_TABLES, 'newPlanSetup', customerId, currency],
+    queryKey: tablesKey(
+      'newPlanSetup',
+      ['currencies', 'customer_payments', 'customers', 'installment_plans', 'sale_payments', 'sales', 'settings'],
+      customerId,
+      currency,
+    ),
     queryFn: () => api.customers.installments.newPlanSetup(customerId, null, currency),
   });
   const s = setup.data;

@@ -7,14 +7,18 @@ import { Button } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { NewPlanDialog } from './NewPlanDialog';
 import { PlanPage } from './PlanPage';
-import { PLAN_TABLES } from './planPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function InstalmentSaleButton({ saleId }: { saleId: string }): ReactNode {
   const api = useApi();
   const [asking, setAsking] = useState(false);
   const [planId, setPlanId] = useState<string | null>(null);
   const who = useQuery({
-    queryKey: [...PLAN_TABLES, 'lastSaleInstalmentCustomer', saleId],
+    queryKey: tablesKey(
+      'lastSaleInstalmentCustomer',
+      ['currencies', 'customer_payments', 'customers', 'installment_plans', 'sale_payments', 'sales', 'settings'],
+      saleId,
+    ),
     queryFn: () => api.customers.installments.lastSaleInstalmentCustomer(saleId),
   });
   const c = who.data ?? null;

@@ -7,16 +7,6 @@ import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/shared/text';
 import { useDayPicker } from '../../ui/screens/pickDay';
 
-export const PLAN_TABLES = [
-  'installment_plans',
-  'customer_payments',
-  'customers',
-  'sales',
-  'sale_payments',
-  'currencies',
-  'settings',
-];
-
 function Svg({ d }: { d: string }): ReactNode {
   return (
     <SvgIcon sx={{ fontSize: 20 }}>

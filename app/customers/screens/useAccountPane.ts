@@ -36,8 +36,7 @@ import type { AccountView } from '../accounts/accountView';
 import type { CustomerPlans } from '../api/installments';
 import { CustomerError } from '../errors';
 import { InstallmentError } from '../installments/installments';
-import { ACCOUNT_VIEW_TABLES as VIEW_TABLES } from './AccountLines';
-import { PLAN_TABLES } from './planPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface AccountPaneActions {
   readonly change: (patch: Partial<PaneState>) => void;
@@ -85,14 +84,34 @@ export function useAccountPane(
 ): AccountPane {
   const api = useApi();
   const view = useQuery({
-    queryKey: [...VIEW_TABLES, 'currencies', 'customerAccount', customerId, state.payCurrency],
+    queryKey: tablesKey(
+      'customerAccount',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'installment_plans',
+        'reconciliations',
+        'sale_payments',
+        'sales',
+        'settings',
+        'wallets',
+      ],
+      customerId,
+      state.payCurrency,
+    ),
     queryFn: () => api.customers.customers.customerAccount(customerId, state.payCurrency),
     // A currency chosen for the collection reads the account again; the pane stays as it was meanwhile.
     placeholderData: keepPreviousData,
   });
   const shownCurrency = view.data?.shownCurrency ?? null;
   const plansRead = useQuery({
-    queryKey: [...PLAN_TABLES, 'customerPlans', customerId, shownCurrency],
+    queryKey: tablesKey(
+      'customerPlans',
+      ['currencies', 'customer_payments', 'customers', 'installment_plans', 'sale_payments', 'sales', 'settings'],
+      customerId,
+      shownCurrency,
+    ),
     queryFn: () => api.customers.installments.customerPlans(customerId, shownCurrency),
     placeholderData: keepPreviousData,
   });

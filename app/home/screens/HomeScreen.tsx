@@ -41,9 +41,7 @@ import { SectionScreen } from '../../ui/screens/sectionRegistry';
 import { StartGuideCard } from './StartGuideCard';
 import { DesktopShortcutOffer } from './shortcutOffer';
 import { useOfferStagedUpdate } from './updateOffer';
-
-/** What the home reads; a commit to any of them draws it again. */
-const HOME_TABLES = ['settings', 'users', 'items', 'stock_moves', 'currencies', 'customers', 'till_outbox', 'tills'];
+import { tablesKey } from '../../core/screens/queryTables';
 
 function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
@@ -182,7 +180,7 @@ function StaffHint({ text }: { text: string }): ReactNode {
 function ReminderDialog({ onClose }: { onClose: () => void }): ReactNode {
   const api = useHomeApi();
   const owed = useQuery({
-    queryKey: ['home', 'suppliers', 'supplier_payments', 'suppliersOwed'],
+    queryKey: tablesKey('home', ['purchases', 'settings', 'supplier_payments', 'suppliers'], 'suppliersOwed'),
     queryFn: () => api.suppliersOwed(),
   });
   const [paying, setPaying] = useState<string | null>(null);
@@ -257,7 +255,32 @@ function HomeBody(): ReactNode {
   const alive = useRef(true);
 
   const home = useQuery({
-    queryKey: ['home', ...HOME_TABLES, 'homeView'],
+    queryKey: tablesKey(
+      'home',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'drivers',
+        'installment_plans',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'purchases',
+        'sales',
+        'settings',
+        'stock_moves',
+        'supplier_payments',
+        'suppliers',
+        'till_aside',
+        'till_outbox',
+        'tills',
+        'users',
+      ],
+      'homeView',
+    ),
     queryFn: () => api.homeView(),
     placeholderData: keepPreviousData,
   });

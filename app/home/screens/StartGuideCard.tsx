@@ -15,6 +15,7 @@ import { Icon } from '../../ui/screens/icons';
 import { hasSettingsPage } from '../../ui/screens/pageParts';
 import { hasSectionScreen } from '../../ui/screens/sectionRegistry';
 import { OpeningBalancesPage } from './opening/OpeningBalancesPage';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const REFRESH_MS = 2000;
 
@@ -120,7 +121,11 @@ export function StartGuideCard(): ReactNode {
   const [all, setAll] = useState(false);
   const [opening, setOpening] = useState(false);
   const guide = useQuery({
-    queryKey: ['home', 'startGuide'],
+    queryKey: tablesKey(
+      'home',
+      ['currencies', 'customer_payments', 'items', 'locations', 'sales', 'settings', 'shifts', 'users'],
+      'startGuide',
+    ),
     queryFn: () => api.startGuide(),
     refetchInterval: REFRESH_MS,
   });

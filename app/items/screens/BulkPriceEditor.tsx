@@ -33,7 +33,8 @@ import { COLORS } from '../../core/screens/theme';
 import { itemCountPhrase } from '../../core/shared/text';
 import { INITIAL_BULK_STATE, pricesPhrase, type BulkState } from '../prices/bulkPrices';
 import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
-import { ITEM_PRICE_TABLES, useItemImportClient } from './importClient';
+import { useItemImportClient } from './importClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const LINE_HEIGHT = 36;
 const LIST_HEIGHT = 320;
@@ -51,7 +52,11 @@ export interface BulkPriceEditorProps {
 export function BulkPriceEditor({ onClose }: BulkPriceEditorProps): ReactNode {
   const api = useItemImportClient();
   const setup = useQuery({
-    queryKey: [...ITEM_PRICE_TABLES, 'suppliers', 'bulkSetup'],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'currencies', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings', 'suppliers'],
+      'bulkSetup',
+    ),
     queryFn: () => api.bulkSetup(),
   });
   return (
@@ -97,7 +102,22 @@ function EditorBody({ setup, onClose }: { setup: BulkSetupView; onClose: (opId: 
   const [applying, setApplying] = useState(false);
   const current: BulkState = { ...state, value: value.text };
   const preview = useQuery({
-    queryKey: [...ITEM_PRICE_TABLES, 'purchases', 'bulkPreview', current],
+    queryKey: tablesKey(
+      'items',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'purchase_lines',
+        'purchases',
+        'settings',
+      ],
+      'bulkPreview',
+      current,
+    ),
     queryFn: () => api.bulkPreview(current),
     placeholderData: keepPreviousData,
   });
@@ -377,7 +397,13 @@ export function ItemPickDialog({
   const [chosen, setChosen] = useState<string[]>([...initial]);
   const [search, setSearch] = useState('');
   const list = useQuery({
-    queryKey: ['items', 'item_barcodes', 'bulkPickList', chosen, search],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'bulkPickList',
+      chosen,
+      search,
+    ),
     queryFn: () => api.bulkPickList(chosen, search),
     placeholderData: keepPreviousData,
   });

@@ -23,8 +23,13 @@ import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import type { CategoryLine } from '../catalogue/categoriesView';
 import { ErrorLine, icons, inputErrorText, useFieldController } from './pieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
-const VIEW_KEY = ['items', 'categories', 'categoriesView'];
+const VIEW_KEY = tablesKey(
+  'items',
+  ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+  'categoriesView',
+);
 
 export function CategoriesDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
   const api = useApi();

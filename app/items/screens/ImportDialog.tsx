@@ -33,6 +33,7 @@ import { InputError } from '../../core/shared/errors';
 import type { ImportResult } from '../import/importRun';
 import type { ImportChoice, ImportSetupView } from '../import/importSession';
 import { useItemImportClient } from './importClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';
 const AMBER = '#854F0B';
@@ -144,7 +145,7 @@ export function ItemImportDialog({ id, fileName, onClose }: ItemImportDialogProp
   const [result, setResult] = useState<ImportResult | null>(null);
 
   const view = useQuery({
-    queryKey: ['itemImportView', id, choice],
+    queryKey: tablesKey('itemImportView', ['currencies', 'settings'], id, choice),
     queryFn: () => api.itemImportView(id, choice),
     placeholderData: keepPreviousData,
     staleTime: Infinity,

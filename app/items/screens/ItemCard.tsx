@@ -31,6 +31,7 @@ import { ItemFormDialog } from './ItemForm';
 import { ItemMovesDialog } from './ItemMovesDialog';
 import { icons } from './pieces';
 import { uploadFile } from '../../core/screens/upload';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const PHOTO_TYPES = '.jpg,.jpeg,.png,.webp,.bmp,.gif';
 
@@ -61,7 +62,7 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 function PhotoBox({ itemId, busy, version }: { itemId: string; busy: boolean; version: number }): ReactNode {
   const api = useApi();
   const photo = useQuery({
-    queryKey: ['item_photos', 'itemPhoto', itemId, version],
+    queryKey: tablesKey('item_photos', ['item_photos'], 'itemPhoto', itemId, version),
     queryFn: () => api.items.catalogue.itemPhoto(itemId),
   });
   const [url, setUrl] = useState<string | null>(null);
@@ -122,17 +123,30 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
     };
   }, []);
   const card = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'items',
-      'item_photos',
-      'stock_moves',
-      'stock_balances',
-      'sales',
-      'purchases',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_photos',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'purchase_lines',
+        'purchases',
+        'sale_lines',
+        'sales',
+        'settings',
+        'stock_balances',
+        'stock_moves',
+        'suppliers',
+      ],
       'itemCard',
       itemId,
       version,
-    ],
+    ),
     queryFn: () => api.items.catalogue.itemCard(itemId),
   });
   const refresh = (): void => {

@@ -37,6 +37,7 @@ import { ItemPriceBlock } from './ItemPriceBlock';
 import { ItemUnitsEditor } from './ItemUnitsEditor';
 import { ErrorLine, icons, inputErrorText } from './pieces';
 import type { ItemView } from '../catalogue/itemViews';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface ItemFormDialogProps {
   /** Null for a new item. */
@@ -52,7 +53,11 @@ export interface ItemFormDialogProps {
 export function ItemFormDialog({ itemId, onClose, startName, onSaved }: ItemFormDialogProps): ReactNode {
   const api = useApi();
   const context = useQuery({
-    queryKey: ['itemFormContext', itemId],
+    queryKey: tablesKey(
+      'itemFormContext',
+      ['categories', 'currencies', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      itemId,
+    ),
     queryFn: () => api.items.catalogue.itemFormContext(itemId),
     staleTime: Infinity,
     gcTime: 0,

@@ -21,6 +21,7 @@ import {
 import type { ItemMoveLine, ItemMovesView, _Show } from '../stock/itemMoves';
 import { moveOpener } from './moveOpeners';
 import { downloadBytes } from './pieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface ItemMovesDialogProps {
   itemId: string;
@@ -67,7 +68,28 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
   const [show, setShow] = useState<_Show>('all');
   const [opened, setOpened] = useState<{ table: string; id: string } | null>(null);
   const moves = useQuery({
-    queryKey: ['stock_moves', 'items', 'itemMoves', itemId, usePeriod, fromDay, toDay, placeId],
+    queryKey: tablesKey(
+      'stock_moves',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'settings',
+        'stock_balances',
+        'stock_moves',
+        'transfer_vouchers',
+        'users',
+      ],
+      'itemMoves',
+      itemId,
+      usePeriod,
+      fromDay,
+      toDay,
+      placeId,
+    ),
     queryFn: () => api.items.catalogue.itemMoves(itemId, { fromDay, toDay, placeId, usePeriod }),
   });
   const v = moves.data;

@@ -29,25 +29,13 @@ import { itemsTool, type ItemsToolKey } from './itemsTools';
 import { icons } from './pieces';
 import { messageOf } from '../../ui/screens/apiContext';
 import { useSnack } from '../../core/screens/snacks';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** Rows asked of the process at a time. */
 export const PAGE_ROWS = 100;
 const ROW_HEIGHT = 48;
 const SEARCH_PAUSE_MS = 200;
 const WAREHOUSE_ROW_HEIGHT = 60;
-
-const LIST_TABLES = [
-  'items',
-  'item_units',
-  'item_barcodes',
-  'item_prices',
-  'item_photos',
-  'categories',
-  'stock_moves',
-  'stock_lots',
-  'currencies',
-  'settings',
-];
 
 type Open =
   | { kind: 'form'; itemId: string | null }
@@ -181,7 +169,24 @@ export function ItemsScreen(): ReactNode {
   }, [search]);
   const query: ItemsListQuery = useMemo(() => ({ filter, search: typed, groups }), [filter, typed, groups]);
   const head = useQuery({
-    queryKey: [...LIST_TABLES, 'itemsList', query, stateTick],
+    queryKey: tablesKey(
+      'items',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_photos',
+        'item_prices',
+        'item_units',
+        'items',
+        'settings',
+        'stock_lots',
+        'stock_moves',
+      ],
+      'itemsList',
+      query,
+      stateTick,
+    ),
     queryFn: () => api.items.catalogue.itemsListBuild(query),
     placeholderData: (prev) => prev,
   });
@@ -457,7 +462,12 @@ export function ItemsTable({
   }, [items]);
   const results = useQueries({
     queries: pages.map((p) => ({
-      queryKey: ['itemsRows', head.listId, p],
+      queryKey: tablesKey(
+        'itemsRows',
+        ['categories', 'currencies', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+        head.listId,
+        p,
+      ),
       queryFn: () => api.items.catalogue.itemsListRows(head.listId, p * PAGE_ROWS, PAGE_ROWS),
       staleTime: Infinity,
       // While a rebuilt list's rows come, the rows of the build before stay on screen.

@@ -6,16 +6,6 @@ import type { itemImportApi } from '../api/importAndBulkPrices';
 
 export type ItemImportClient = ClientOf<typeof itemImportApi>;
 
-/** Tables whose commits change what the import and the bulk editor show. */
-export const ITEM_PRICE_TABLES = [
-  'items',
-  'item_units',
-  'item_prices',
-  'categories',
-  'currencies',
-  'settings',
-] as const;
-
 export function useItemImportClient(): ItemImportClient {
   return useApi().items.importAndBulkPrices;
 }

@@ -16,6 +16,7 @@ import { sampleLabelData } from '../labelTexts';
 import { labelCountText, labelTemplateToJson, type LabelTemplate } from '../templateModel';
 import { LabelEditorScreen } from './LabelEditorScreen';
 import { LabelPreview } from './LabelPreview';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function paperLine(t: LabelTemplate): string {
   const p = t.paper;
@@ -65,7 +66,14 @@ export function LabelTemplatesScreen({ onClose }: { onClose: () => void }): Reac
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const queryClient = useQueryClient();
-  const view = useQuery({ queryKey: ['labels', 'designer'], queryFn: () => api.labels.printing.labelDesigner() });
+  const view = useQuery({
+    queryKey: tablesKey(
+      'labels',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'designer',
+    ),
+    queryFn: () => api.labels.printing.labelDesigner(),
+  });
   const [editing, setEditing] = useState<LabelTemplate | null>(null);
   const v = view.data;
   const logoUrl = useMemo(

@@ -11,6 +11,7 @@ import { useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import { labelledRow, pageHeading } from '../../ui/screens/pageParts';
 import { timeAgoText } from '../tillRules';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function TillStatusPage(): ReactNode {
   const api = useApi();
@@ -18,7 +19,7 @@ export function TillStatusPage(): ReactNode {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const view = useQuery({
-    queryKey: ['settings', 'sales', 'till_outbox', 'lan-till-status'],
+    queryKey: tablesKey('settings', ['sales', 'settings', 'till_aside', 'till_outbox'], 'lan-till-status'),
     queryFn: () => api.lan.tills.tillStatus(),
     refetchInterval: 3000,
   });

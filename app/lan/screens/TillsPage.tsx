@@ -29,6 +29,7 @@ import type { PairingView } from '../api';
 import type { TillInfo } from '../hubTills';
 import { invoiceCountPhrase, tillStatusText } from '../tillRules';
 import { PairingDialog } from './PairingDialog';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const REFRESH_MS = 5000;
 const DOT = { ok: '#3B6D11', warn: '#C27C0E', error: COLORS.error } as const;
@@ -95,7 +96,7 @@ export function TillsPage(): ReactNode {
   const askConfirm = useConfirm();
   const alive = useAlive();
   const view = useQuery({
-    queryKey: ['tills', 'sales', 'till_aside', 'lan-tills'],
+    queryKey: tablesKey('tills', ['sales', 'settings', 'till_aside', 'tills'], 'lan-tills'),
     queryFn: () => api.lan.tills.tillsPage(),
     refetchInterval: REFRESH_MS,
   });

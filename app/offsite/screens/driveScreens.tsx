@@ -31,6 +31,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { DriveCopyRow, DriveView } from '../api';
 import { DriveError } from '../driveErrors';
 import { fileSizeText } from '../driveRules';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** How the window hands an address to the user's browser; set by the program. */
 export type OpenUrl = (address: string) => boolean;
@@ -79,7 +80,10 @@ export function useDriveCalls(firstRun: boolean): DriveCalls {
 }
 
 function useDriveStatus(calls: DriveCalls): DriveView | undefined {
-  return useQuery({ queryKey: [OFFSITE, 'drive', calls.firstRun], queryFn: () => calls.status() }).data;
+  return useQuery({
+    queryKey: tablesKey(OFFSITE, ['settings'], 'drive', calls.firstRun),
+    queryFn: () => calls.status(),
+  }).data;
 }
 
 /** Opens the consent page and waits for the browser to come back; false when the link was cancelled. */

@@ -31,6 +31,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { ReadableView } from '../api';
 import { TELEGRAM_FEED_LIST, timeOfDayShort } from '../readableWords';
 import { openOffsiteUrl } from './driveScreens';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const HALF_HOURS = Array.from({ length: 48 }, (_x, i) => i * 30);
 const POLL_MS = 3000;
@@ -278,7 +279,10 @@ export function ReadableCopyCard(): ReactNode {
   const showSnack = useSnack();
   const alive = useAlive();
   const shown = (): boolean => alive.current;
-  const v = useQuery({ queryKey: ['offsite', 'readable'], queryFn: () => api.offsite.drive.readableStatus() }).data;
+  const v = useQuery({
+    queryKey: tablesKey('offsite', ['settings'], 'readable'),
+    queryFn: () => api.offsite.drive.readableStatus(),
+  }).data;
   if (!v?.allowed) return null;
   const set = (s: Parameters<typeof api.offsite.drive.readableSet>[0]): void => {
     api.offsite.drive.readableSet(s).catch((err: unknown) => {

@@ -16,6 +16,7 @@ import { Thumb } from '../../purchasing/screens/DocPhotosPage';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { HomeDialogProps } from '../../ui/screens/homeDialogs';
 import type { ReviewDraft } from '../review';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function diffText(d: number): ReactNode {
   if (d === 0) return '—';
@@ -90,7 +91,18 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
   const [index, setIndex] = useState(0);
   const [busy, setBusy] = useState(false);
   const list = useQuery({
-    queryKey: ['phoneDrafts', 'stock_moves', 'items'],
+    queryKey: tablesKey('phoneDrafts', [
+      'categories',
+      'currencies',
+      'doc_photos',
+      'item_barcodes',
+      'item_prices',
+      'item_units',
+      'items',
+      'settings',
+      'stock_balances',
+      'stock_moves',
+    ]),
     queryFn: () => api.phones.devices.pendingPhoneDrafts(),
   });
   const drafts = list.data ?? [];

@@ -18,7 +18,8 @@ import type { ItemView } from '../../items/catalogue/itemViews';
 import { Icon } from '../../ui/screens/icons';
 import type { ProductionSetup } from '../productionViews';
 import { ItemSearchField } from './ItemSearchField';
-import { BoundNumberField, ErrorLine, Grey, PlacePicker, PRODUCTION_TABLES } from './productionPieces';
+import { BoundNumberField, ErrorLine, Grey, PlacePicker } from './productionPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function Side({
   title,
@@ -39,7 +40,12 @@ function Side({
 }): ReactNode {
   const api = useApi();
   const stock = useQuery({
-    queryKey: [...PRODUCTION_TABLES, 'convertSide', item?.id, location],
+    queryKey: tablesKey(
+      'convertSide',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'locations', 'settings', 'stock_balances'],
+      item?.id,
+      location,
+    ),
     queryFn: () => api.production.runs.convertSide(item?.id ?? '', location),
     enabled: item !== null,
   }).data;
@@ -98,7 +104,14 @@ export function ConvertTab({ setup, onDone }: { setup: ProductionSetup; onDone: 
   const tq = parseThousandths(toQty) ?? 0;
   const costValue = parseMoney(cost, base) ?? 0;
   const estimate = useQuery({
-    queryKey: [...PRODUCTION_TABLES, 'convertEstimate', fromItem?.id, fq, tq, costValue],
+    queryKey: tablesKey(
+      'convertEstimate',
+      ['categories', 'currencies', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      fromItem?.id,
+      fq,
+      tq,
+      costValue,
+    ),
     queryFn: () =>
       api.production.runs.convertEstimate({
         fromItem: fromItem?.id ?? '',

@@ -9,6 +9,7 @@ import { Box, InputAdornment, List, ListItemButton, Paper, TextField } from '@mu
 import { useApi } from '../../core/screens/appStateScope';
 import { icons } from '../../items/screens/pieces';
 import type { ItemView } from '../../items/catalogue/itemViews';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const LIMIT = 12;
 
@@ -29,7 +30,12 @@ export function ItemSearchField({
   const [text, setText] = useState('');
   const query = text.trim();
   const found = useQuery({
-    queryKey: ['items', 'itemSearch', query],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'itemSearch',
+      query,
+    ),
     queryFn: () => api.items.catalogue.searchItems(query, LIMIT),
     enabled: query !== '',
   });

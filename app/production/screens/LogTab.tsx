@@ -15,7 +15,7 @@ import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
 import type { ProductionDetail } from '../productionViews';
-import { PRODUCTION_TABLES } from './productionPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const LOG_COLUMNS = [
   reportColumn('الرقم', 80, true),
@@ -132,8 +132,10 @@ export function LogTab({ onChanged }: { onChanged: () => void }): ReactNode {
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
   const rows =
-    useQuery({ queryKey: [...PRODUCTION_TABLES, 'productionLog'], queryFn: () => api.production.runs.productionLog() })
-      .data ?? [];
+    useQuery({
+      queryKey: tablesKey('productionLog', ['productions', 'settings']),
+      queryFn: () => api.production.runs.productionLog(),
+    }).data ?? [];
   const [open, setOpen] = useState<ProductionDetail | null>(null);
 
   const openDetail = async (id: string): Promise<void> => {

@@ -21,16 +21,8 @@ import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
 import type { ProductionSetup, RecipeView } from '../productionViews';
 import type { ProductionCost } from '../recipe';
-import {
-  BoundNumberField,
-  CostRows,
-  ErrorLine,
-  Grey,
-  newRowKey,
-  PlacePicker,
-  PRODUCTION_TABLES,
-  type CostRow,
-} from './productionPieces';
+import { BoundNumberField, CostRows, ErrorLine, Grey, newRowKey, PlacePicker, type CostRow } from './productionPieces';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const NEED_COLUMNS = [
   reportColumn('المادة'),
@@ -111,7 +103,27 @@ export function MakeTab({
   for (const [id, t] of Object.entries(qtys)) typedQtys[id] = parseScaled(t, 3) ?? 0;
   const costsTotal = costs.reduce((s, c) => s + (parseMoney(c.amount, base) ?? 0), 0);
   const preview = useQuery({
-    queryKey: [...PRODUCTION_TABLES, 'makePreview', recipeId, batches, from, typedQtys, costsTotal],
+    queryKey: tablesKey(
+      'makePreview',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'recipe_lines',
+        'recipes',
+        'settings',
+        'stock_balances',
+      ],
+      recipeId,
+      batches,
+      from,
+      typedQtys,
+      costsTotal,
+    ),
     queryFn: () =>
       api.production.runs.makePreview({
         recipeId: recipeId ?? '',

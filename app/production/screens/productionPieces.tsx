@@ -11,22 +11,20 @@ import { COLORS } from '../../core/screens/theme';
 import type { TextController } from '../../core/screens/textController';
 import { Icon } from '../../ui/screens/icons';
 import type { Place, ProductionSetup } from '../productionViews';
+import { tablesKey } from '../../core/screens/queryTables';
 
-/** The tables the production screen's views are read from. */
-export const PRODUCTION_TABLES = [
-  'recipes',
-  'recipe_lines',
-  'productions',
-  'production_lines',
-  'production_costs',
+export const SETUP_KEY = tablesKey('productionSetup', [
+  'categories',
+  'item_barcodes',
+  'item_prices',
+  'item_units',
   'items',
-  'stock_balances',
-  'stock_lots',
   'locations',
+  'recipe_lines',
+  'recipes',
+  'settings',
   'wallets',
-] as const;
-
-export const SETUP_KEY = [...PRODUCTION_TABLES, 'productionSetup'];
+]);
 
 export function useProductionSetup(): ProductionSetup | undefined {
   const api = useApi();

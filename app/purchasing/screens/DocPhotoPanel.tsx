@@ -11,6 +11,7 @@ import type { DocPhotoRow } from '../photos/docPhotos';
 import { useJpegUrl, Viewer } from './DocPhotosPage';
 import { supplierIcons } from './supplierIcons';
 import { ZoomPicture } from './ZoomPicture';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** The index kept inside the list: 0 … count − 1, and 0 for an empty list. */
 export function clampPhotoIndex(index: number, count: number): number {
@@ -79,7 +80,7 @@ export function DocPhotoPanel({
   const [stored, setStored] = useState(0);
   const [enlarged, setEnlarged] = useState(false);
   const rows = useQuery({
-    queryKey: ['doc_photos', 'listDocPhotos', false],
+    queryKey: tablesKey('doc_photos', ['doc_photos', 'purchases', 'settings', 'suppliers'], 'listDocPhotos', false),
     queryFn: () => api.purchasing.photos.listDocPhotos(false),
     enabled: enlarged,
   });

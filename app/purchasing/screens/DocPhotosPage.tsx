@@ -28,13 +28,12 @@ import { docPhotoFileName, type DocPhotoRow, type PurchaseChoice } from '../phot
 import { PurchaseError } from '../errors';
 import { supplierIcons } from './supplierIcons';
 import { ZoomPicture } from './ZoomPicture';
-
-const PHOTO_TABLES = ['doc_photos', 'purchases', 'suppliers'] as const;
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function useJpegUrl(id: string): string | null {
   const api = useApi();
   const bytes = useQuery({
-    queryKey: ['doc_photos', 'docPhotoJpeg', id],
+    queryKey: tablesKey('doc_photos', ['doc_photos', 'settings'], 'docPhotoJpeg', id),
     queryFn: () => api.purchasing.photos.docPhotoJpeg(id),
   });
   const [url, setUrl] = useState<string | null>(null);
@@ -180,7 +179,7 @@ function PurchasePicker({
 }): ReactNode {
   const api = useApi();
   const list = useQuery({
-    queryKey: [...PHOTO_TABLES, 'purchasesToLink', photoId],
+    queryKey: tablesKey('purchasesToLink', ['doc_photos', 'purchases', 'settings', 'suppliers'], photoId),
     queryFn: () => api.purchasing.photos.purchasesToLink(photoId),
   });
   const caption = (p: PurchaseChoice): string =>
@@ -235,7 +234,7 @@ export function DocPhotosPage({ onClose }: { onClose: () => void }): ReactNode {
   const [viewing, setViewing] = useState<number | null>(null);
   const [linking, setLinking] = useState<string | null>(null);
   const list = useQuery({
-    queryKey: [...PHOTO_TABLES, 'listDocPhotos', unlinkedOnly],
+    queryKey: tablesKey('listDocPhotos', ['doc_photos', 'purchases', 'settings', 'suppliers'], unlinkedOnly),
     queryFn: () => api.purchasing.photos.listDocPhotos(unlinkedOnly),
   });
   const rows = list.data ?? [];

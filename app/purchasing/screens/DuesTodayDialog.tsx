@@ -17,7 +17,7 @@ import type { Supplier } from '../suppliers/supplier';
 import { accountsCountText } from '../suppliers/supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SupplierPaymentDialog } from './SupplierPaymentDialog';
-import { SUPPLIER_TABLES } from './suppliersClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const RED = '#A32D2D';
 const AMBER = '#854F0B';
@@ -65,16 +65,27 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
   const showSnack = useSnack();
   const [paying, setPaying] = useState<Supplier | null>(null);
   const customers = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'customers', 'customer_payments', 'sales', 'sale_payments', 'customersDueOn'],
+    queryKey: tablesKey('customersDueOn', [
+      'currencies',
+      'customer_payments',
+      'customers',
+      'installment_plans',
+      'sales',
+      'settings',
+    ]),
     queryFn: () => api.customers.customers.customersDueOn(),
   });
   const [openPlan, setOpenPlan] = useState<string | null>(null);
   const plans = useQuery({
-    queryKey: ['installment_plans', 'customer_payments', 'customers', 'settings', 'dueInstallments'],
+    queryKey: tablesKey(
+      'installment_plans',
+      ['customer_payments', 'customers', 'installment_plans', 'settings'],
+      'dueInstallments',
+    ),
     queryFn: () => api.customers.installments.dueInstallments(),
   });
   const suppliers = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'suppliersDueOn'],
+    queryKey: tablesKey('suppliersDueOn', ['drivers', 'purchases', 'settings', 'supplier_payments', 'suppliers']),
     queryFn: () => api.purchasing.suppliers.suppliersDueOn(),
   });
   const role = snapshot?.user?.role ?? '';
@@ -236,7 +247,7 @@ export function SupplierPaymentById({
 }): ReactNode {
   const api = useApi();
   const s = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'supplierById', supplierId],
+    queryKey: tablesKey('supplierById', ['purchases', 'settings', 'supplier_payments', 'suppliers'], supplierId),
     queryFn: () => api.purchasing.suppliers.supplierById(supplierId),
   });
   const missing = s.data === null;

@@ -22,10 +22,10 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { formatDateTime, formatThousandths } from '../../core/shared/text';
-import { RECEIVE_TABLES } from './ReceiveGoodsScreen';
 import { usePurchasePrint } from './purchasePrint';
 import { Viewer } from './DocPhotosPage';
 import { PhotoChoice } from './ReceivePhotos';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function PurchaseDialog({
   purchaseId,
@@ -40,18 +40,39 @@ export function PurchaseDialog({
   const print = usePurchasePrint();
   const user = watchAppState()?.user ?? null;
   const doc = useQuery({
-    queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'purchaseDoc', purchaseId],
+    queryKey: tablesKey(
+      'purchaseDoc',
+      [
+        'categories',
+        'drivers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'purchase_lines',
+        'purchases',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+      ],
+      purchaseId,
+    ),
     queryFn: () => api.purchasing.receiving.purchaseDocView(purchaseId),
   });
   const mayReceive =
     user !== null && (user.role === 'owner' || user.role === 'manager' || user.perms.includes('receive'));
   const photos = useQuery({
-    queryKey: ['doc_photos', 'purchases', 'documentPhotos', purchaseId],
+    queryKey: tablesKey(
+      'doc_photos',
+      ['doc_photos', 'purchases', 'settings', 'suppliers'],
+      'documentPhotos',
+      purchaseId,
+    ),
     queryFn: () => api.purchasing.photos.documentPhotos(purchaseId),
     enabled: mayReceive,
   });
   const waiting = useQuery({
-    queryKey: ['doc_photos', 'unlinkedPhotoCount'],
+    queryKey: tablesKey('doc_photos', ['doc_photos', 'settings'], 'unlinkedPhotoCount'),
     queryFn: () => api.purchasing.photos.unlinkedPhotoCount(),
     enabled: mayReceive,
   });

@@ -20,24 +20,30 @@ import { PhotoChoice, ReceivePhotoButton, useElementWidth, useWindowWidth } from
 import { ReceiveScanField } from './ReceiveScanField';
 import { receiveColumns } from './receiveState';
 import { useReceive, type ReceiveGoodsProps } from './useReceive';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export type { ReceiveGoodsProps } from './useReceive';
-
-export const RECEIVE_TABLES = [
-  'purchases',
-  'purchase_lines',
-  'suppliers',
-  'drivers',
-  'currencies',
-  'wallets',
-  'locations',
-  'items',
-];
 
 export function ReceiveGoodsScreen(props: ReceiveGoodsProps): ReactNode {
   const api = useApi();
   const view = useQuery({
-    queryKey: [...RECEIVE_TABLES, 'receiveGoods', props.supplierId, props.orderId],
+    queryKey: tablesKey(
+      'receiveGoods',
+      [
+        'currencies',
+        'drivers',
+        'locations',
+        'purchase_order_lines',
+        'purchase_orders',
+        'purchases',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+        'wallets',
+      ],
+      props.supplierId,
+      props.orderId,
+    ),
     queryFn: () => api.purchasing.receiving.receiveGoodsView(props.supplierId, props.orderId),
     staleTime: Infinity,
   });

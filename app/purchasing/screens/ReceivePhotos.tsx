@@ -12,6 +12,7 @@ import type { DocPhotoRow } from '../photos/docPhotos';
 import { Thumb, Viewer } from './DocPhotosPage';
 import { photoButtonText } from './receivePhotoRules';
 import { supplierIcons } from './supplierIcons';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** The choice of the photos that belong to the document; null when dismissed. */
 export function PhotoChoice({
@@ -25,7 +26,12 @@ export function PhotoChoice({
 }): ReactNode {
   const api = useApi();
   const list = useQuery({
-    queryKey: ['doc_photos', 'suppliers', 'unlinkedPhotosForSupplier', supplierId],
+    queryKey: tablesKey(
+      'doc_photos',
+      ['doc_photos', 'purchases', 'settings', 'suppliers'],
+      'unlinkedPhotosForSupplier',
+      supplierId,
+    ),
     queryFn: () => api.purchasing.photos.unlinkedPhotosForSupplier(supplierId),
   });
   // Chosen ids the list no longer shows (linked meanwhile) stay chosen.
@@ -125,12 +131,12 @@ export function ReceivePhotoButton({
   const api = useApi();
   const [viewing, setViewing] = useState(false);
   const waiting = useQuery({
-    queryKey: ['doc_photos', 'unlinkedPhotoCount'],
+    queryKey: tablesKey('doc_photos', ['doc_photos', 'settings'], 'unlinkedPhotoCount'),
     queryFn: () => api.purchasing.photos.unlinkedPhotoCount(),
     enabled: photoIds.length === 0,
   });
   const rows = useQuery({
-    queryKey: ['doc_photos', 'listDocPhotos', false],
+    queryKey: tablesKey('doc_photos', ['doc_photos', 'purchases', 'settings', 'suppliers'], 'listDocPhotos', false),
     queryFn: () => api.purchasing.photos.listDocPhotos(false),
     enabled: viewing,
   });

@@ -9,7 +9,8 @@ import { Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { formatDateTime } from '../../core/shared/text';
 import { PurchaseDialog } from './PurchaseDialog';
-import { RECEIVE_TABLES, ReceiveGoodsScreen } from './ReceiveGoodsScreen';
+import { ReceiveGoodsScreen } from './ReceiveGoodsScreen';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function ReceivingSection(): ReactNode {
   const api = useApi();
@@ -17,11 +18,11 @@ export function ReceivingSection(): ReactNode {
   const [chosen, setChosen] = useState<string | null>(null);
   const [doc, setDoc] = useState<string | null>(null);
   const suppliers = useQuery({
-    queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'receivingSuppliers'],
+    queryKey: tablesKey('receivingSuppliers', ['purchases', 'settings', 'supplier_payments', 'suppliers']),
     queryFn: () => api.purchasing.receiving.receivingSuppliers(),
   });
   const docs = useQuery({
-    queryKey: [...RECEIVE_TABLES, 'recentPurchases', chosen],
+    queryKey: tablesKey('recentPurchases', ['purchases', 'settings'], chosen),
     queryFn: () => (chosen === null ? Promise.resolve([]) : api.purchasing.receiving.recentPurchases(chosen, 20)),
   });
   if (open) {

@@ -28,7 +28,8 @@ import type { ReceiveOrder } from './PurchaseOrdersScreen';
 import { supplierIcons } from './supplierIcons';
 import { SupplierPaymentDialog } from './SupplierPaymentDialog';
 import { useSupplierEditor } from './SupplierEditor';
-import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { usePurchasingClient } from './suppliersClient';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREEN = '#3B6D11';
 const NEAR_BLACK = '#1F2328';
@@ -108,7 +109,21 @@ export function SupplierAccountView({
   const [confirming, setConfirming] = useState(false);
   const [openDoc, setOpenDoc] = useState<string | null>(null);
   const view = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'supplierAccount', supplierId],
+    queryKey: tablesKey(
+      'supplierAccount',
+      [
+        'currencies',
+        'doc_photos',
+        'drivers',
+        'purchases',
+        'reconciliations',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+        'wallets',
+      ],
+      supplierId,
+    ),
     queryFn: () => api.suppliers.supplierAccount(supplierId),
   });
   const v = view.data;

@@ -25,8 +25,9 @@ import { MoneyPlacePicker, useOverdrawConfirm } from '../../cash/screens/MoneyPl
 import { PurchaseError } from '../errors';
 import type { Supplier } from '../suppliers/supplier';
 import { balanceSideWord } from '../suppliers/supplierTexts';
-import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { usePurchasingClient } from './suppliersClient';
 import { useDraftId } from '../../core/screens/draftId';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface SupplierPaymentDialogProps {
   readonly supplier: Supplier;
@@ -47,7 +48,21 @@ export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDial
   const [busy, setBusy] = useState(false);
   const inputRef = useRef<HTMLInputElement | null>(null);
   const account = useQuery({
-    queryKey: [...SUPPLIER_TABLES, 'supplierAccount', supplier.id],
+    queryKey: tablesKey(
+      'supplierAccount',
+      [
+        'currencies',
+        'doc_photos',
+        'drivers',
+        'purchases',
+        'reconciliations',
+        'settings',
+        'supplier_payments',
+        'suppliers',
+        'wallets',
+      ],
+      supplier.id,
+    ),
     queryFn: () => api.suppliers.supplierAccount(supplier.id),
   });
   const v = account.data;

@@ -37,6 +37,7 @@ import {
 } from '../savedReport';
 import { fieldInfo, fieldLabel, formulaLabelsToKeys } from '../designerRules';
 import type { SourceInfo } from '../viewTypes';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -205,7 +206,35 @@ export function FilterDialog({
   // The design and the period as they were when the dialog opened: ticking asks nothing of the process.
   const opened = useRef({ report, range });
   const options = useQuery({
-    queryKey: ['reportBuilderFilterValues', opened.current, field],
+    queryKey: tablesKey(
+      'reportBuilderFilterValues',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'exchange_log',
+        'expense_types',
+        'expenses',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'purchase_lines',
+        'purchases',
+        'sale_payments',
+        'sales',
+        'settings',
+        'stock_lots',
+        'supplier_payments',
+        'suppliers',
+        'users',
+        'workers',
+      ],
+      opened.current,
+      field,
+    ),
     queryFn: () =>
       api.reportBuilder.designs.filterValueOptions({
         r: opened.current.report,

@@ -3,27 +3,6 @@
 import type { ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 
-/** The tables a design may read: a change elsewhere does not run it again. */
-export const DESIGN_TABLES = [
-  'settings',
-  'sales',
-  'sale_lines',
-  'sale_payments',
-  'items',
-  'categories',
-  'customers',
-  'customer_payments',
-  'suppliers',
-  'supplier_payments',
-  'purchases',
-  'purchase_lines',
-  'expenses',
-  'expense_types',
-  'stock_moves',
-  'stock_lots',
-  'users',
-];
-
 export const HEADING = { fontWeight: 700, color: '#0C447C', fontSize: 14.5, mt: 1 } as const;
 
 export function RemovableLine({

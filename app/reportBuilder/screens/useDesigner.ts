@@ -40,7 +40,14 @@ import {
   type DesignerState,
 } from '../designerState';
 import type { BuilderView, ReportView, SourceInfo } from '../viewTypes';
-import { DESIGN_TABLES } from './DesignerParts';
+import { tablesKey } from '../../core/screens/queryTables';
+
+/** The designer's choices; saving a report reads them again at once. */
+const VIEW_KEY = tablesKey(
+  'settings',
+  ['customers', 'items', 'locations', 'sale_payments', 'sales', 'settings'],
+  'reportBuilderView',
+);
 
 /** How long the top field waits after the last key before the design runs with it. */
 const TOP_PAUSE_MS = 700;
@@ -107,7 +114,7 @@ export function useDesigner(): Designer {
   const queryClient = useQueryClient();
   const [dayPicker, pickDay] = useDayPicker();
   const builder = useQuery({
-    queryKey: ['settings', 'reportBuilderView'],
+    queryKey: VIEW_KEY,
     queryFn: () => api.reportBuilder.designs.builderView(),
   });
   const view = builder.data;
@@ -118,7 +125,37 @@ export function useDesigner(): Designer {
   const today = view?.today ?? 0;
   const range = report ? designRange(state, report, today) : null;
   const run = useQuery({
-    queryKey: [...DESIGN_TABLES, 'reportBuilderRun', report, range],
+    queryKey: tablesKey(
+      'reportBuilderRun',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'exchange_log',
+        'expense_types',
+        'expenses',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'purchase_lines',
+        'purchases',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+        'stock_lots',
+        'stock_moves',
+        'supplier_payments',
+        'suppliers',
+        'users',
+        'workers',
+      ],
+      report,
+      range,
+    ),
     queryFn: () =>
       report && range ? api.reportBuilder.designs.runDesign(report, range[0], range[1]) : Promise.resolve(null),
     enabled: report !== null && today > 0,
@@ -135,7 +172,7 @@ export function useDesigner(): Designer {
     saveXlsxAs: useSaveXlsxAs(),
     output: useReportTableOutput(),
     refreshBuilder: () => {
-      void queryClient.invalidateQueries({ queryKey: ['settings', 'reportBuilderView'] });
+      void queryClient.invalidateQueries({ queryKey: VIEW_KEY });
     },
   };
   const mounted = useRef(false);

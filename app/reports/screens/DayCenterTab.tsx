@@ -15,25 +15,9 @@ import { reportColumn } from '../../ui/tableColumns';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { valueOfQty } from '../../items/item/itemTexts';
 import type { DayTile, ExpiringCard } from '../dayCenter';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const TONE: Readonly<Record<string, string>> = { red: COLORS.error, green: '#3B6D11', amber: '#BA7517' };
-
-const DAY_TABLES = [
-  'sales',
-  'sale_payments',
-  'customer_payments',
-  'customers',
-  'suppliers',
-  'supplier_payments',
-  'purchases',
-  'money_moves',
-  'cash_moves',
-  'stock_lots',
-  'stock_moves',
-  'wh_orders',
-  'cheques',
-  'installment_plans',
-];
 
 function tile(t: DayTile, i: number): ReactNode {
   const color = t.color ? TONE[t.color] : undefined;
@@ -95,7 +79,44 @@ export function DayCenterTab(): ReactNode {
   const confirm = useConfirm();
   const approvals = useApproval();
   const showSnack = useSnack();
-  const day = useQuery({ queryKey: [...DAY_TABLES, 'dayCenter'], queryFn: () => api.reports.hub.dayCenter() });
+  const day = useQuery({
+    queryKey: tablesKey('dayCenter', [
+      'cash_moves',
+      'categories',
+      'courier_handins',
+      'currencies',
+      'customer_payments',
+      'customers',
+      'exchange_log',
+      'expense_types',
+      'expenses',
+      'installment_plans',
+      'item_barcodes',
+      'item_prices',
+      'item_units',
+      'items',
+      'locations',
+      'lot_moves',
+      'money_moves',
+      'production_costs',
+      'purchase_costs',
+      'purchases',
+      'sale_lines',
+      'sale_payments',
+      'sales',
+      'settings',
+      'shift_counts',
+      'shifts',
+      'stock_lots',
+      'stock_moves',
+      'supplier_payments',
+      'suppliers',
+      'users',
+      'wallets',
+      'workers',
+    ]),
+    queryFn: () => api.reports.hub.dayCenter(),
+  });
   const v = day.data;
   if (!v) return null;
 

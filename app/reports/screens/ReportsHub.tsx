@@ -38,30 +38,42 @@ import { CompareChart } from './CompareChart';
 import { SecurityReportView } from './SecurityReportView';
 import { myReportsScreen } from './myReportsEntry';
 import { branchesHubScreen } from './branchesEntry';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** The tables the hub's figures come from: a change elsewhere does not ask again. */
 const HUB_TABLES = [
-  'sales',
+  'audit',
+  'cash_moves',
+  'categories',
+  'currencies',
+  'customer_payments',
+  'customers',
+  'drivers',
+  'exchange_log',
+  'expense_types',
+  'expenses',
+  'item_barcodes',
+  'item_prices',
+  'item_units',
+  'items',
+  'locations',
+  'money_moves',
+  'purchase_lines',
+  'purchases',
+  'revaluations',
   'sale_lines',
   'sale_payments',
-  'stock_moves',
+  'sales',
+  'settings',
   'stock_balances',
   'stock_lots',
-  'items',
-  'purchases',
-  'purchase_lines',
-  'customers',
-  'customer_payments',
-  'suppliers',
+  'stock_moves',
   'supplier_payments',
-  'expenses',
-  'exchange_log',
-  'currencies',
-  'revaluations',
-  'workers',
+  'suppliers',
+  'users',
+  'wallets',
   'worker_payments',
-  'money_moves',
-  'audit',
+  'workers',
 ];
 
 const CARD_COLORS: Readonly<Record<SummaryCard['color'], string>> = {
@@ -187,7 +199,7 @@ export function ReportsHub(): ReactNode {
   const output = useReportTableOutput();
   const query = { kind, period, customFrom, customTo, ...options };
   const hub = useQuery({
-    queryKey: [...HUB_TABLES, 'reportsHub', query],
+    queryKey: tablesKey('reportsHub', HUB_TABLES, query),
     queryFn: () => api.reports.hub.hubView(query),
     placeholderData: (prev) => prev,
   });
@@ -444,7 +456,7 @@ export function ReportsHub(): ReactNode {
               <ReportTable
                 key={JSON.stringify(query)}
                 report={report}
-                pagesKey={[...HUB_TABLES, 'reportsHubPages', query]}
+                pagesKey={tablesKey('reportsHubPages', HUB_TABLES, query)}
                 pageAfter={(after) => api.reports.hub.hubPage(query, after)}
                 onTap={(a) => {
                   setMoves(a);

@@ -21,6 +21,7 @@ import {
 } from '../../security/securityLevel';
 import type { SecurityEventLine } from '../securityReport';
 import { securitySlots } from './securitySlots';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#6B7280';
 
@@ -31,7 +32,7 @@ function eventText(e: SecurityEventLine): string {
 function CashierEvents({ userId, day }: { userId: string; day: number }): ReactNode {
   const api = useApi();
   const events = useQuery({
-    queryKey: ['reports', 'security', 'events', userId, day, 'audit', 'event_photos'],
+    queryKey: tablesKey('reports', ['audit', 'event_photos', 'settings'], 'security', 'events', userId, day),
     queryFn: () => api.reports.security.cashierEvents(userId, day),
   });
   return (
@@ -58,7 +59,12 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
   const [approvalsTab, setApprovalsTab] = useState(false);
   const [spot, setSpot] = useState<SpotCountStart | null>(null);
   const report = useQuery({
-    queryKey: ['reports', 'security', day, 'sales', 'audit', 'shifts', 'shift_counts'],
+    queryKey: tablesKey(
+      'reports',
+      ['audit', 'sale_lines', 'sales', 'settings', 'shift_counts', 'shifts', 'users'],
+      'security',
+      day,
+    ),
     queryFn: () => api.reports.security.securityReport(day),
   });
   const data = report.data;
@@ -198,7 +204,11 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
           start={spot}
           onClose={(saved) => {
             setSpot(null);
-            if (saved) void queryClient.invalidateQueries({ queryKey: ['reports', 'security'] });
+            if (saved)
+              void queryClient.invalidateQueries({
+                queryKey: ['reports'],
+                predicate: (q) => q.queryKey.includes('security'),
+              });
           }}
         />
       )}

@@ -21,6 +21,7 @@ import type { ExchangeLogLine, RepricingStart } from '../api/pricing';
 import { describeRate, formatRate4, newLiraRate, parseRate4, rateChangeBp } from '../currencies/rateTexts';
 import { PriceToolsMenu } from './PriceTools';
 import { RepricingPanel, type PendingRepricing } from './RepricingPanel';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -190,7 +191,7 @@ export function ExchangeRateScreen(): ReactNode {
   const [texts, setTexts] = useState<Record<string, string>>({});
   const inputs = useRef(new Map<string, RefObject<HTMLInputElement | null>>());
   const view = useQuery({
-    queryKey: ['currencies', 'exchange_log', 'users', 'settings', 'exchangeScreen'],
+    queryKey: tablesKey('currencies', ['currencies', 'exchange_log', 'settings', 'users'], 'exchangeScreen'),
     queryFn: () => api.sales.pricing.exchangeScreen(),
   });
   const v = view.data;

@@ -27,6 +27,7 @@ import { COLORS } from '../../core/screens/theme';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { Icon } from '../../ui/screens/icons';
 import type { ReturnDialogLine } from '../api/invoices';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** What the wholesale screen does for the tab. */
 export interface InvoicesTabProps {
@@ -70,7 +71,12 @@ function ReturnDialog({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const lines = useQuery({
-    queryKey: ['sales', 'sale_lines', 'returnDialogLines', saleId],
+    queryKey: tablesKey(
+      'sales',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'sale_lines', 'sales', 'settings'],
+      'returnDialogLines',
+      saleId,
+    ),
     queryFn: () => api.sales.invoices.returnDialogLines(saleId),
   });
   const list = lines.data ?? [];
@@ -180,18 +186,25 @@ export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
   const [level, setLevel] = useState<number | null>(null);
   const [returning, setReturning] = useState<string | null>(null);
   const view = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'sales',
-      'sale_lines',
-      'customers',
-      'items',
-      'locations',
-      'settings',
+      [
+        'categories',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'sale_lines',
+        'sales',
+        'settings',
+      ],
       'invoicesList',
       search,
       place,
       level,
-    ],
+    ),
     queryFn: () => api.sales.invoices.invoicesList(search, place, level),
   });
   const v = view.data;

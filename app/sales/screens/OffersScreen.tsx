@@ -41,6 +41,7 @@ import {
 } from '../pricing/offerForm';
 import { validateOffer } from '../pricing/offers';
 import { ItemPicker, UnitChoice } from './offerPickers';
+import { tablesKey } from '../../core/screens/queryTables';
 
 // Till sales carry no offers: they apply to wholesale invoices and phone and van orders only.
 // Phone orders and van sales are not part of this version, so the text names only wholesale invoices.
@@ -409,7 +410,12 @@ function offerItemIds(o: Offer | null): string[] {
 function EditorLoader({ offer, onClose }: { offer: Offer | null; onClose: (saved: boolean) => void }): ReactNode {
   const api = useApi();
   const setup = useQuery({
-    queryKey: ['items', 'categories', 'customers', 'settings', 'offerEditorSetup', offer?.id ?? ''],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'customers', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'offerEditorSetup',
+      offer?.id ?? '',
+    ),
     queryFn: () => api.sales.pricing.offerEditorSetup(offerItemIds(offer)),
     staleTime: Infinity,
   });
@@ -423,7 +429,21 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
   const showSnack = useSnack();
   const [editing, setEditing] = useState<Offer | 'new' | null>(null);
   const view = useQuery({
-    queryKey: ['offers', 'sales', 'sale_lines', 'items', 'categories', 'settings', 'offersScreen'],
+    queryKey: tablesKey(
+      'offers',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'offers',
+        'sale_lines',
+        'sales',
+        'settings',
+      ],
+      'offersScreen',
+    ),
     queryFn: () => api.sales.pricing.offersScreen(),
   });
   const v = view.data;

@@ -26,6 +26,7 @@ import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
 import type { ItemMatchView } from '../../items/catalogue/itemViews';
 import type { PriceList } from '../pricing/priceLists';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export const RULE_LABELS: Readonly<Record<string, string>> = {
   discount: 'خصم بنسبة من السعر العادي',
@@ -89,7 +90,12 @@ function PriceListEditor({
   const [picked, setPicked] = useState<ItemMatchView | null>(null);
   const [error, setError] = useState<string | null>(null);
   const rows = useQuery({
-    queryKey: ['price_list_items', 'items', 'priceListRows', list?.id ?? ''],
+    queryKey: tablesKey(
+      'price_list_items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'price_list_items', 'settings'],
+      'priceListRows',
+      list?.id ?? '',
+    ),
     queryFn: () => (list ? api.sales.pricing.priceListRows(list.id) : Promise.resolve([])),
   });
 
@@ -284,7 +290,7 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
   const api = useApi();
   const [editing, setEditing] = useState<PriceList | 'new' | null>(null);
   const view = useQuery({
-    queryKey: ['price_lists', 'settings', 'priceListsView'],
+    queryKey: tablesKey('price_lists', ['price_lists', 'settings'], 'priceListsView'),
     queryFn: () => api.sales.pricing.priceListsView(),
   });
   const v = view.data;
@@ -356,7 +362,7 @@ export function SpecialPricesButton({ onClosed }: { onClosed?: () => void }): Re
   const api = useApi();
   const [open, setOpen] = useState(false);
   const view = useQuery({
-    queryKey: ['price_lists', 'settings', 'priceListsView'],
+    queryKey: tablesKey('price_lists', ['price_lists', 'settings'], 'priceListsView'),
     queryFn: () => api.sales.pricing.priceListsView(),
   });
   if (!view.data?.shown) return null;

@@ -18,6 +18,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ClientOf } from '../../core/process/window/api-kit';
 import type { securityApi } from '../api';
 import { roleLabel, type UserView } from '../user';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export type SecurityClient = ClientOf<typeof securityApi>;
 
@@ -48,7 +49,10 @@ function messageOf(err: unknown): string {
 }
 
 export function SignInPage({ api, onRecoverPin }: SignInPageProps): ReactNode {
-  const choices = useQuery({ queryKey: ['users', 'settings', 'signInChoices'], queryFn: () => api.signInChoices() });
+  const choices = useQuery({
+    queryKey: tablesKey('users', ['settings', 'users'], 'signInChoices'),
+    queryFn: () => api.signInChoices(),
+  });
   const [chosen, setChosen] = useState<UserView | null>(null);
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -3,6 +3,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import type { WindowApi as Api } from '../../core/shared/windowContract';
 import { APPROVAL_LADDER, type ApprovalLadder } from '../ladder';
+import { tablesKey } from '../../core/screens/queryTables';
 
 /** The ladder of the shop setting "approval_ladder"; an empty or damaged setting is the owner-only ladder. */
 export async function approvalLadder(api: {
@@ -13,5 +14,8 @@ export async function approvalLadder(api: {
 
 export function useApprovalLadder(): UseQueryResult<ApprovalLadder> {
   const api = useApi();
-  return useQuery({ queryKey: ['settings', 'approval_ladder'], queryFn: () => approvalLadder(api) });
+  return useQuery({
+    queryKey: tablesKey('settings', ['settings'], 'approval_ladder'),
+    queryFn: () => approvalLadder(api),
+  });
 }

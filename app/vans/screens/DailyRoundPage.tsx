@@ -33,6 +33,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { RoundEventRow } from '../reportViews';
 import { VanPageFrame } from './VanPageFrame';
 import { enterSaves } from '../../core/screens/enterSaves';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -44,15 +45,19 @@ const EVENT_LOOK: Readonly<Record<RoundEventRow['kind'], readonly [string, strin
   noSale: ['cross', RED],
 };
 
-const TABLES = ['sales', 'customer_payments', 'van_visits', 'customers', 'locations'];
-
 export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () => void }): ReactNode {
   const api = useApi();
   const [day, setDay] = useState<number | null>(null);
   const [today, setToday] = useState<number | null>(null);
   const [noting, setNoting] = useState(false);
   const view = useQuery({
-    queryKey: [...TABLES, 'round-view', vanId, day, today],
+    queryKey: tablesKey(
+      'round-view',
+      ['currencies', 'customer_payments', 'customers', 'locations', 'sale_payments', 'sales', 'settings', 'van_visits'],
+      vanId,
+      day,
+      today,
+    ),
     queryFn: async () => {
       const v = await api.vans.pages.roundView(vanId, day, today);
       // Today stays what it was when the page opened.

@@ -12,6 +12,7 @@ import { useTextController } from '../../core/screens/textController';
 import type { PayBasis, PayKind } from '../payRules';
 import type { PayEditorSetup } from '../reportViews';
 import { enterSaves } from '../../core/screens/enterSaves';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const RED = '#B3261E';
 const GREY = '#5C6673';
@@ -26,7 +27,7 @@ const KINDS: readonly (readonly [PayKind, string, string])[] = [
 export function PayRuleEditor({ vanId, onClose }: { vanId: string; onClose: (saved: boolean) => void }): ReactNode {
   const api = useApi();
   const setup = useQuery({
-    queryKey: ['pay-editor', vanId],
+    queryKey: tablesKey('pay-editor', ['locations', 'settings'], vanId),
     queryFn: () => api.vans.pages.payEditorSetup(vanId),
     staleTime: Infinity,
     gcTime: 0,

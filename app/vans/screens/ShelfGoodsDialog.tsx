@@ -18,6 +18,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { Icon } from '../../ui/screens/icons';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 
@@ -29,7 +30,7 @@ export function ShelfGoodsButton({ customerId }: { customerId: string }): ReactN
   const api = useApi();
   const [open, setOpen] = useState(false);
   const offered = useQuery({
-    queryKey: ['settings', 'shelf-offered'],
+    queryKey: tablesKey('settings', ['settings'], 'shelf-offered'),
     queryFn: () => api.vans.pages.shelfGoodsOffered(),
   });
   if (offered.data !== true) return null;
@@ -61,7 +62,25 @@ function ShelfGoodsDialog({ customerId, onClose }: { customerId: string; onClose
   const api = useApi();
   // Worked out once when the dialog opens.
   const view = useQuery({
-    queryKey: ['shelf-goods', customerId],
+    queryKey: tablesKey(
+      'shelf-goods',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+        'shelf_counts',
+      ],
+      customerId,
+    ),
     queryFn: () => api.vans.pages.shelfGoods(customerId),
     staleTime: Infinity,
     gcTime: 0,

@@ -32,6 +32,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { TargetCard, TargetsView } from '../reportViews';
 import { shiftMonth, type TargetKind } from '../targetRules';
 import { VanPageFrame } from './VanPageFrame';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const RED = '#A32D2D';
@@ -43,7 +44,23 @@ export function TargetsPage({ onClose }: { onClose: () => void }): ReactNode {
   const [month, setMonth] = useState<number | null>(null);
   const [editing, setEditing] = useState<TargetCard | 'new' | null>(null);
   const view = useQuery({
-    queryKey: ['sales_targets', 'sales', 'sale_lines', 'locations', 'items', 'targets-view', month],
+    queryKey: tablesKey(
+      'sales_targets',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'sale_lines',
+        'sales',
+        'sales_targets',
+        'settings',
+      ],
+      'targets-view',
+      month,
+    ),
     queryFn: () => api.vans.pages.targetsView(month),
   });
   const v = view.data;
@@ -187,7 +204,12 @@ function TargetEditorDialog({
   const [error, setError] = useState<string | null>(null);
   const typed = itemText.text;
   const suggestions = useQuery({
-    queryKey: ['items', 'target-items', typed],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'target-items',
+      typed,
+    ),
     queryFn: () => api.vans.pages.targetItems(typed),
     enabled: item === null && typed.trim() !== '',
   });

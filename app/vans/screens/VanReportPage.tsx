@@ -15,6 +15,7 @@ import { PayRuleEditor } from './PayRuleEditor';
 import { usePrintSheet } from './printSheet';
 import { VanPageFrame } from './VanPageFrame';
 import { messageOf } from '../../ui/screens/apiContext';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -23,18 +24,6 @@ const PERIODS: readonly (readonly [ReportPeriod, string])[] = [
   ['today', 'اليوم'],
   ['week', 'آخر 7 أيام'],
   ['month', 'هذا الشهر'],
-];
-
-const TABLES = [
-  'sales',
-  'sale_lines',
-  'locations',
-  'customers',
-  'customer_payments',
-  'courier_handins',
-  'workers',
-  'currencies',
-  'settings',
 ];
 
 function Figure({ row }: { row: FigureRow }): ReactNode {
@@ -57,7 +46,30 @@ export function VanReportPage({ vanId, onClose }: { vanId: string; onClose: () =
   const [boxCurrency, setBoxCurrency] = useState<string | null>(null);
   const [sheet, setSheet] = useState<'pay' | 'goods' | 'take' | 'give' | null>(null);
   const view = useQuery({
-    queryKey: [...TABLES, 'van-report', vanId, period, onlyDebtors, boxCurrency],
+    queryKey: tablesKey(
+      'van-report',
+      [
+        'categories',
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+        'workers',
+      ],
+      vanId,
+      period,
+      onlyDebtors,
+      boxCurrency,
+    ),
     queryFn: () => api.vans.pages.vanReport({ vanId, period, onlyDebtors, boxCurrency }),
   });
   const v = view.data;

@@ -20,6 +20,7 @@ import { remainingCash } from '../cashLeft';
 import type { SettlementView } from '../vanViews';
 import { usePrintSheet } from './printSheet';
 import { VanPageFrame } from './VanPageFrame';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -47,7 +48,31 @@ export function VanSettlementPage({
   const api = useApi();
   // Read once when the page opens; the settlement reads the database again.
   const view = useQuery({
-    queryKey: ['van-settlement', vanId],
+    queryKey: tablesKey(
+      'van-settlement',
+      [
+        'categories',
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'sale_payments',
+        'sales',
+        'settings',
+        'stock_balances',
+        'stock_lots',
+        'stock_moves',
+        'users',
+        'van_settlements',
+        'workers',
+      ],
+      vanId,
+    ),
     queryFn: () => api.vans.desk.settlementView(vanId),
     staleTime: Infinity,
     gcTime: 0,
@@ -90,7 +115,24 @@ function SettlementForm({
   }
   // Valued by the process as the settlement books it: a shortage at what the van's lots give out.
   const goods = useQuery({
-    queryKey: ['van-settlement-goods', vanId, typedCounts],
+    queryKey: tablesKey(
+      'van-settlement-goods',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'settings',
+        'stock_balances',
+        'stock_lots',
+        'stock_moves',
+      ],
+      vanId,
+      typedCounts,
+    ),
     queryFn: () => api.vans.desk.settlementGoods(vanId, typedCounts),
     enabled: view.seeValue,
     placeholderData: (previous) => previous,

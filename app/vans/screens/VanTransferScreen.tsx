@@ -15,6 +15,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { TransferItem } from '../vanViews';
 import { usePrintSheet } from './printSheet';
 import { VanPageFrame } from './VanPageFrame';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -49,16 +50,32 @@ export function VanTransferScreen({
   const alive = useRef(true);
 
   const setup = useQuery({
-    queryKey: ['locations', 'van-transfer-setup', vanId, returning],
+    queryKey: tablesKey('locations', ['locations', 'settings'], 'van-transfer-setup', vanId, returning),
     queryFn: () => api.vans.desk.transferSetup(vanId, returning),
   });
   const ids = [...new Set(lines.map((l) => l.item.id))];
   const held = useQuery({
-    queryKey: ['stock_balances', 'van-transfer-held', vanId, returning, other, ids.join(',')],
+    queryKey: tablesKey(
+      'stock_balances',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'locations', 'settings', 'stock_balances'],
+      'van-transfer-held',
+      vanId,
+      returning,
+      other,
+      ids.join(','),
+    ),
     queryFn: () => api.vans.desk.transferHeld({ vanId, returning, other, ids }),
   });
   const suggestions = useQuery({
-    queryKey: ['items', 'stock_balances', 'van-transfer-suggest', vanId, returning, other, search],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'locations', 'settings', 'stock_balances'],
+      'van-transfer-suggest',
+      vanId,
+      returning,
+      other,
+      search,
+    ),
     queryFn: () => api.vans.desk.transferSuggestions({ vanId, returning, other, text: search }),
     enabled: search.trim() !== '',
   });

@@ -22,6 +22,7 @@ import { TargetsPage } from './TargetsPage';
 import { VanReportPage } from './VanReportPage';
 import { TrackingMapScreen } from './tracking/TrackingMapScreen';
 import { messageOf } from '../../ui/screens/apiContext';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const GREY = '#5C6673';
 const WARN = '#B45309';
@@ -89,16 +90,25 @@ export function VansPage(): ReactNode {
   const printSheet = usePrintSheet();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const view = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'locations',
-      'stock_balances',
-      'stock_lots',
-      'sales',
-      'courier_handins',
-      'van_settlements',
-      'workers',
+      [
+        'courier_handins',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'locations',
+        'sale_payments',
+        'sales',
+        'settings',
+        'stock_balances',
+        'stock_lots',
+        'users',
+        'van_settlements',
+        'workers',
+      ],
       'vans-view',
-    ],
+    ),
     queryFn: () => api.vans.desk.vansView(),
   });
   const editor = useLocationEditor({

@@ -13,6 +13,7 @@ import type { DeskPreview } from '../wholesaleDesk';
 import { orderLineNet, type EditorLine } from '../wholesaleLines';
 import type { PriceRounding } from '../wholesaleOrder';
 import { LineDialog } from './LineDialog';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function PreviewBlock({ preview }: { preview: DeskPreview }): ReactNode {
   return (
@@ -80,7 +81,12 @@ export function LineEditHost({
 }): ReactNode {
   const api = useApi();
   const item = useQuery({
-    queryKey: ['items', 'wh-line-item', line.itemId],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'wh-line-item',
+      line.itemId,
+    ),
     queryFn: () => api.items.catalogue.itemById(line.itemId),
   });
   if (item.isPending) return null;
@@ -106,7 +112,12 @@ export function LineRow({
 }): ReactNode {
   const api = useApi();
   const item = useQuery({
-    queryKey: ['items', 'wh-line-item', line.itemId],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'wh-line-item',
+      line.itemId,
+    ),
     queryFn: () => api.items.catalogue.itemById(line.itemId),
     enabled: line.bonus > 0,
   });

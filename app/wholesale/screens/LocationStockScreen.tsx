@@ -20,8 +20,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { MoveChoices } from '../locationStock';
-
-const STOCK_TABLES = ['stock_balances', 'stock_lots', 'items', 'locations'] as const;
+import { tablesKey } from '../../core/screens/queryTables';
 
 function MoveStockDialog({
   itemId,
@@ -152,7 +151,21 @@ export function LocationStockScreen({
   const showSnack = useSnack();
   const [moving, setMoving] = useState<{ itemId: string; choices: MoveChoices } | null>(null);
   const view = useQuery({
-    queryKey: [...STOCK_TABLES, 'locationStockView', locationId],
+    queryKey: tablesKey(
+      'locationStockView',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'settings',
+        'stock_balances',
+        'stock_lots',
+      ],
+      locationId,
+    ),
     queryFn: () => api.wholesale.locationStock.locationStockView(locationId),
   });
   const openMove = (itemId: string): void => {

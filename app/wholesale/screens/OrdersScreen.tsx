@@ -24,8 +24,18 @@ import {
   type OrdersView,
 } from '../orderViews';
 import { usePickingListPrint } from './orderPrint';
+import { tablesKey } from '../../core/screens/queryTables';
 
-const TABLES = ['wh_orders', 'wh_order_lines', 'customers', 'settings', 'wh-orders-view'];
+const TABLES = tablesKey('wh-orders-view', [
+  'currencies',
+  'customer_payments',
+  'customers',
+  'sale_payments',
+  'sales',
+  'settings',
+  'wh_order_lines',
+  'wh_orders',
+]);
 
 function OrderMenu({
   order,

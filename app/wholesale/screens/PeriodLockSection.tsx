@@ -10,6 +10,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
+import { tablesKey } from '../../core/screens/queryTables';
 
 export function PeriodLockSection(): ReactNode {
   const api = useApi();
@@ -18,7 +19,7 @@ export function PeriodLockSection(): ReactNode {
   const approvals = useApproval();
   const [dayPicker, pickDay] = useDayPicker();
   const view = useQuery({
-    queryKey: ['settings', 'periodLockView'],
+    queryKey: tablesKey('settings', ['settings'], 'periodLockView'),
     queryFn: () => api.wholesale.periodLock.periodLockView(),
   });
   const v = view.data;

@@ -12,8 +12,18 @@ import { useAlive } from '../../ui/screens/apiContext';
 import { quoteNumberText, type WholesaleOrder } from '../wholesaleOrder';
 import { quoteCardSubtitle, quoteCardTitle, quoteValidityText, type QuotesView } from '../orderViews';
 import { useQuotePrint } from './orderPrint';
+import { tablesKey } from '../../core/screens/queryTables';
 
-const TABLES = ['wh_orders', 'wh_order_lines', 'customers', 'wh-quotes-view'];
+const TABLES = tablesKey('wh-quotes-view', [
+  'currencies',
+  'customer_payments',
+  'customers',
+  'sale_payments',
+  'sales',
+  'settings',
+  'wh_order_lines',
+  'wh_orders',
+]);
 
 export function QuotesScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void }): ReactNode {
   const api = useApi();

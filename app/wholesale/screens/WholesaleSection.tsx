@@ -17,6 +17,7 @@ import { hasUnsavedWork } from '../wholesaleEditorState';
 import { dropKeptEditor, keptDocument, keptEditorState } from './keptInvoice';
 import { UNSAVED_INVOICE, WholesaleEditor } from './WholesaleEditor';
 import { wholesaleListTab } from './wholesaleListTabs';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function NotInThisVersion({ tab }: { tab: number }): ReactNode {
   return (
@@ -48,7 +49,7 @@ export function WholesaleSection(): ReactNode {
   }, []);
   const printWholesaleDoc = useWholesalePrint(() => alive.current);
   const facts = useQuery({
-    queryKey: ['settings', 'wh_orders', 'users', 'wh-section-facts'],
+    queryKey: tablesKey('settings', ['settings', 'wh_order_lines', 'wh_orders'], 'wh-section-facts'),
     queryFn: () => api.wholesale.wholesaleDesk.sectionFacts(),
   });
   if (!facts.data) return null;

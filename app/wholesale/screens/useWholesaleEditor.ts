@@ -15,24 +15,7 @@ import type { Customer } from '../../customers/accounts/customer';
 import { makeEditorFlows, type EditorActions, type EditorField } from './editorFlows';
 import { useIssue } from './issueHost';
 import { keepEditorState, keptEditorState } from './keptInvoice';
-
-const TABLES = [
-  'items',
-  'item_units',
-  'stock_balances',
-  'wh_orders',
-  'wh_order_lines',
-  'sales',
-  'sale_lines',
-  'sale_payments',
-  'customers',
-  'customer_payments',
-  'offers',
-  'currencies',
-  'settings',
-  'wallets',
-  'locations',
-];
+import { tablesKey } from '../../core/screens/queryTables';
 
 export interface WholesaleEditorModel {
   readonly state: EditorState;
@@ -66,14 +49,18 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const price = useRef<HTMLInputElement | null>(null);
 
   const setupQ = useQuery({
-    queryKey: [...TABLES, 'wh-desk-setup'],
+    queryKey: tablesKey(
+      'items',
+      ['currencies', 'locations', 'settings', 'wallets', 'wh_order_lines', 'wh_orders'],
+      'wh-desk-setup',
+    ),
     queryFn: () => api.wholesale.wholesaleDesk.deskSetup(),
   });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
   const customerId = state.customer?.id ?? null;
   const levelQ = useQuery({
-    queryKey: [...TABLES, 'wh-customer-level', customerId],
+    queryKey: tablesKey('items', ['customers', 'settings'], 'wh-customer-level', customerId),
     queryFn: () => api.wholesale.wholesaleDesk.customerLevel(customerId),
   });
   const customerLevel = levelQ.data ?? 1;
@@ -111,25 +98,49 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
 
   const { entry } = state;
   const itemOptions = useQuery({
-    queryKey: ['items', 'stock_balances', 'wh-item-search', entry.itemText],
+    queryKey: tablesKey(
+      'items',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'wh-item-search',
+      entry.itemText,
+    ),
     enabled: entry.item === null && entry.itemText.trim() !== '',
     queryFn: () => api.items.catalogue.searchItems(entry.itemText.trim(), 15),
   });
   const customerOptions = useQuery({
-    queryKey: ['customers', 'wh-customer-search', state.customerText],
+    queryKey: tablesKey(
+      'customers',
+      ['currencies', 'customer_payments', 'customers', 'sale_payments', 'sales', 'settings'],
+      'wh-customer-search',
+      state.customerText,
+    ),
     enabled: state.customer === null && state.customerText.trim() !== '',
     queryFn: () => api.customers.customers.searchCustomers(state.customerText.trim(), 15),
   });
   const info = useQuery({
-    queryKey: [
-      ...TABLES,
+    queryKey: tablesKey(
+      'items',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'sale_lines',
+        'sales',
+        'settings',
+        'stock_balances',
+        'wh_order_lines',
+        'wh_orders',
+      ],
       'wh-entry-info',
       entry.item?.id ?? null,
       entry.unitId,
       state.locationId,
       customerId,
       doc?.id ?? null,
-    ],
+    ),
     enabled: entry.item !== null,
     queryFn: () =>
       api.wholesale.wholesaleDesk.entryInfo({
@@ -141,7 +152,12 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
       }),
   });
   const balance = useQuery({
-    queryKey: [...TABLES, 'wh-balance-line', customerId],
+    queryKey: tablesKey(
+      'items',
+      ['currencies', 'customer_payments', 'customers', 'sale_payments', 'sales', 'settings'],
+      'wh-balance-line',
+      customerId,
+    ),
     // While the invoice is saved and printed its figures stay as they were: the balance read again would hold it twice.
     enabled: customerId !== null && !state.posted,
     queryFn: () => api.wholesale.wholesaleDesk.balanceLine(customerId ?? ''),
@@ -149,7 +165,30 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const payment = editorPayment(state, base);
   const lines = state.lines;
   const totals = useQuery({
-    queryKey: [...TABLES, 'wh-totals', customerId, level, lines, payment],
+    queryKey: tablesKey(
+      'items',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'offers',
+        'price_list_items',
+        'price_lists',
+        'sale_payments',
+        'sales',
+        'settings',
+      ],
+      'wh-totals',
+      customerId,
+      level,
+      lines,
+      payment,
+    ),
     queryFn: () => api.wholesale.wholesaleDesk.totals({ customerId, level, lines, payment }),
     enabled: !state.posted,
     placeholderData: (prev) => prev,

@@ -13,16 +13,6 @@ export function terminalMenuPath(...steps: string[]): string {
   return steps.map((s) => isolateLtr(s)).join(' ← ');
 }
 
-/** The tables whose change redraws the fingerprint page. */
-export const FINGER_TABLES = [
-  'finger_devices',
-  'finger_punches',
-  'workers',
-  'worker_absences',
-  'worker_hours',
-  'settings',
-];
-
 export type DayStatus = 'absent' | 'present' | 'late' | 'dayOff' | 'outside' | 'missed' | 'notYet';
 
 export const DAY_STATUS_TEXT: Readonly<Record<DayStatus, string>> = {

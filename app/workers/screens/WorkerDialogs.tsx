@@ -20,6 +20,7 @@ import { formatDay, formatThousandths } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import type { DayCell, WorkerCard } from '../workersView';
+import { tablesKey } from '../../core/screens/queryTables';
 
 function DrawerChoice({ fromDrawer, onPick }: { fromDrawer: boolean; onPick: (v: boolean) => void }): ReactNode {
   return (
@@ -138,7 +139,13 @@ export function SettleDialog({ card, onClose }: { card: WorkerCard; onClose: (sa
   const [busy, setBusy] = useState(false);
   const [pickerDialog, pickDay] = useDayPicker();
   const view = useQuery({
-    queryKey: ['workers', 'worker_absences', 'worker_hours', 'worker_payments', 'settleView', card.id, lastDay],
+    queryKey: tablesKey(
+      'workers',
+      ['settings', 'worker_absences', 'worker_hours', 'worker_payments', 'workers'],
+      'settleView',
+      card.id,
+      lastDay,
+    ),
     queryFn: () => api.workers.staff.settleView(card.id, lastDay),
   });
   const v = view.data;

@@ -26,6 +26,7 @@ import { PAY_TYPE_LABELS, PAY_TYPES, type Worker } from '../wages';
 import { MAX_TIERS, WAGE_LABELS, wageHint } from '../workerEditorState';
 import type { WorkerEditorView } from '../workersView';
 import { useWorkerEditor } from './editor/useWorkerEditor';
+import { tablesKey } from '../../core/screens/queryTables';
 
 const RED = '#A32D2D';
 const GREY = '#5C6673';
@@ -334,7 +335,7 @@ export function WorkerEditorDialog({
   const api = useApi();
   // Read once as the dialog opens: later changes elsewhere do not overwrite what is being typed.
   const init = useQuery({
-    queryKey: ['workerEditor', workerId],
+    queryKey: tablesKey('workerEditor', ['currencies', 'settings', 'workers'], workerId),
     queryFn: () => api.workers.staff.workerEditor(workerId),
     staleTime: Infinity,
     gcTime: 0,

@@ -16,17 +16,7 @@ import type { DayCell, WorkerCard } from '../workersView';
 import { AdvanceDialog, HoursDialog, SettleDialog } from './WorkerDialogs';
 import { WorkerEditorDialog } from './WorkerEditor';
 import { FingerprintScreen } from '../attendance/screens/FingerprintScreen';
-
-/** The tables the section reads: a change to any of them loads it again. */
-export const WORKER_TABLES = [
-  'workers',
-  'worker_absences',
-  'worker_hours',
-  'worker_payments',
-  'currencies',
-  'settings',
-  'shifts',
-];
+import { tablesKey } from '../../core/screens/queryTables';
 
 const RED = '#A32D2D';
 const ORANGE = '#B45309';
@@ -213,7 +203,12 @@ export function WorkersScreen(): ReactNode {
   const [hours, setHours] = useState<DayCell | null>(null);
   const [fingerprint, setFingerprint] = useState(false);
   const view = useQuery({
-    queryKey: [...WORKER_TABLES, 'workersScreen', chosen, month],
+    queryKey: tablesKey(
+      'workersScreen',
+      ['settings', 'worker_absences', 'worker_hours', 'worker_payments', 'workers'],
+      chosen,
+      month,
+    ),
     queryFn: () => api.workers.staff.workersScreen(chosen, month),
   });
   const v = view.data;

@@ -35,16 +35,7 @@ import {
 } from '../../voucherState';
 import { makeVoucherFlows } from './voucherFlows';
 import { useOverdrawConfirm } from '../../../cash/screens/MoneyPlacePicker';
-
-/** The tables the screen reads: a write to any of them loads it again. */
-export const VOUCHER_TABLES = [
-  'customer_payments',
-  'supplier_payments',
-  'cheques',
-  'money_moves',
-  'customers',
-  'suppliers',
-];
+import { tablesKey } from '../../../core/screens/queryTables';
 
 /** What the page's fields, buttons and dialogs start. Made once for the page's life. */
 export interface VoucherActions {
@@ -97,7 +88,23 @@ export function useVoucher(): Voucher {
   const [state, setState] = useState(newVoucherState);
   const ref = useRef(state);
   const query = useQuery({
-    queryKey: [...VOUCHER_TABLES, 'voucher-view', state.customer?.id ?? null],
+    queryKey: tablesKey(
+      'voucher-view',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'installment_plans',
+        'locations',
+        'money_moves',
+        'sale_payments',
+        'sales',
+        'settings',
+        'suppliers',
+        'wallets',
+      ],
+      state.customer?.id ?? null,
+    ),
     queryFn: () => api.accounting.books.voucherView(state.customer?.id ?? null),
   });
   const latest = useRef<Latest | null>(null);

@@ -15,8 +15,8 @@ import { useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import type { PlanPageView } from '../../api/installments';
 import { newPlanPageState, type PlanPageState } from '../../installments/planPageState';
-import { PLAN_TABLES } from '../planPieces';
 import { makePlanFlows, type PlanEnv, type PlanFlows } from './planFlows';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export interface PlanPageModel {
   /** Undefined while it loads, null when there is no such plan. */
@@ -38,7 +38,11 @@ export function usePlanPage(planId: string): PlanPageModel {
   const countField = useTextController();
   const approvals = useApproval();
   const page = useQuery({
-    queryKey: [...PLAN_TABLES, 'planPage', planId],
+    queryKey: tablesKey(
+      'planPage',
+      ['currencies', 'customer_payments', 'customers', 'installment_plans', 'settings'],
+      planId,
+    ),
     queryFn: () => api.customers.installments.planPage(planId),
   });
   const latest = useRef<Latest | null>(null);

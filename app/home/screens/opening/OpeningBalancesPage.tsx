@@ -26,8 +26,30 @@ import type { OpeningLine, OpeningView } from '../../setup/openingBalances';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { useOpeningImportAction } from './OpeningImportDialog';
+import { tablesKey } from '../../../core/screens/queryTables';
 
-const KEY = ['opening', 'stock_moves', 'customer_payments', 'supplier_payments', 'money_moves', 'items', 'openingView'];
+const KEY = tablesKey(
+  'opening',
+  [
+    'categories',
+    'currencies',
+    'customer_payments',
+    'customers',
+    'item_barcodes',
+    'item_prices',
+    'item_units',
+    'items',
+    'locations',
+    'money_moves',
+    'settings',
+    'stock_moves',
+    'supplier_payments',
+    'suppliers',
+    'wallets',
+    'workers',
+  ],
+  'openingView',
+);
 
 function field(label: string, value: string, set: (v: string) => void, width: number, name: string): ReactNode {
   return (
@@ -102,7 +124,12 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
   const [dayDialog, pickDay] = useDayPicker();
   const [location, setLocation] = useState('');
   const suggestions = useQuery({
-    queryKey: ['opening', 'items', 'suggest', typed],
+    queryKey: tablesKey(
+      'opening',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'suggest',
+      typed,
+    ),
     queryFn: () => api.openingItemSuggestions(typed),
     enabled: typed.trim() !== '' && item === null,
   });

@@ -25,6 +25,7 @@ import { pickXlsxFile } from '../../../documents/screens/saveXlsx';
 import type { OpeningImportChoice } from '../../setup/openingImport';
 import { balanceCountPhrase } from '../../setup/openingSheet';
 import { messageOf } from '../../../ui/screens/apiContext';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';
 const NONE = '—';
@@ -94,7 +95,7 @@ function OpeningImportDialog({ id, onClose }: { id: string; onClose: () => void 
   const [choice, setChoice] = useState<OpeningImportChoice>({ columns: null, currency: '' });
   const [writing, setWriting] = useState(false);
   const view = useQuery({
-    queryKey: ['opening-import', id, choice],
+    queryKey: tablesKey('opening-import', ['currencies', 'settings'], id, choice),
     queryFn: () => api.openingImportView(id, choice),
     placeholderData: keepPreviousData,
   });

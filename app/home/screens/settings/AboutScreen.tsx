@@ -13,6 +13,7 @@ import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { useOfferStagedUpdate } from '../updateOffer';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const PROMISES: readonly { icon: string; title: string; text: string }[] = [
   {
@@ -40,7 +41,7 @@ export function AboutScreen(): ReactNode {
   // The updater's status, busy flag and progress come with every push of the state.
   // A check or a download under way is read again every half second for its status and progress.
   const about = useQuery({
-    queryKey: ['home', 'about', snapshot],
+    queryKey: tablesKey('home', [], 'about', snapshot),
     queryFn: () => api.about(),
     refetchInterval: (q) => (q.state.data?.update?.busy === true ? 500 : false),
   });

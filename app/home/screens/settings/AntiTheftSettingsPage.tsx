@@ -24,6 +24,7 @@ import { formatTime12 } from '../../../core/shared/text';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { fieldId, hintedRow, numberBox } from './settingRows';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 /** A stored "HH:MM" as the program shows clock times, with ص or م; anything else as stored. */
 function clockText(stored: string): string {
@@ -114,7 +115,10 @@ function ReminderTimeFields({
 export function AntiTheftSettingsPage(): ReactNode {
   const api = useApi().home.protection;
   const showSnack = useSnack();
-  const view = useQuery({ queryKey: ['home', 'settings', 'antiTheft'], queryFn: () => api.antiTheftSettings() });
+  const view = useQuery({
+    queryKey: tablesKey('home', ['settings'], 'antiTheft'),
+    queryFn: () => api.antiTheftSettings(),
+  });
   const expenseFree = useTextController();
   const shortLimit = useTextController();
   const lateMin = useTextController();

@@ -29,6 +29,7 @@ import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 interface OldLiraAsk {
   code: string;
@@ -42,7 +43,7 @@ export function CurrenciesSettingsPage(): ReactNode {
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const view = useQuery({
-    queryKey: ['home', 'currencies', 'settings', 'currencySettings'],
+    queryKey: tablesKey('home', ['currencies', 'settings'], 'currencySettings'),
     queryFn: () => api.currencySettings(),
   });
   const rate = useTextController();

@@ -27,6 +27,7 @@ import type { ChainCheckView } from '../../../security/chainCheck';
 import { GUARD_APPROVALS } from '../../../security/guardLabels';
 import type { PairingView } from '../../api/protection';
 import { hintedRow, numberBox, subHeading } from './settingRows';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const GREEN = '#3B6D11';
 const AMBER = '#854F0B';
@@ -66,7 +67,7 @@ export function GuardSettingsPage(): ReactNode {
   const approvals = useApproval();
   const showSnack = useSnack();
   const view = useQuery({
-    queryKey: ['home', 'settings', 'guardLimits', 'settings'],
+    queryKey: tablesKey('home', ['settings'], 'guardLimits'),
     queryFn: () => api.home.protection.guardLimits(),
   });
   const discountCap = useTextController();

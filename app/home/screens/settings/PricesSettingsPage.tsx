@@ -12,6 +12,7 @@ import type { PriceSwitch } from '../../settings/prices';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { labelledRow, pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 function field(controller: TextController, key: string, unit?: string): ReactNode {
   return (
@@ -24,7 +25,10 @@ function field(controller: TextController, key: string, unit?: string): ReactNod
 export function PricesSettingsPage(): ReactNode {
   const api = useHomeApi();
   const showSnack = useSnack();
-  const view = useQuery({ queryKey: ['home', 'settings', 'priceSettings'], queryFn: () => api.priceSettings() });
+  const view = useQuery({
+    queryKey: tablesKey('home', ['settings'], 'priceSettings'),
+    queryFn: () => api.priceSettings(),
+  });
   const margin = useTextController();
   const step = useTextController();
   const bigDiscount = useTextController();

@@ -10,6 +10,7 @@ import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading, useSettingsPageNames } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const EXPLANATION =
   'علّم ما تريد قفله: لا يُفتح إلا برمز صاحب المستودع، ولو كنت أنت المسجّل. يُقفل من جديد حين تتركه.\nالقفل فوري، وإلغاؤه يطلب رمزك.';
@@ -20,7 +21,7 @@ export function SectionLocksPage(): ReactNode {
   const showSnack = useSnack();
   const alive = useAlive();
   const pageNames = useSettingsPageNames();
-  const view = useQuery({ queryKey: ['home', 'settings', 'locksPage'], queryFn: () => api.locksPage() });
+  const view = useQuery({ queryKey: tablesKey('home', ['settings'], 'locksPage'), queryFn: () => api.locksPage() });
 
   const change = async (entry: string, label: string, lock: boolean): Promise<void> => {
     try {

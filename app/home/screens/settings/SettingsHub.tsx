@@ -13,6 +13,10 @@ import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { LockedSectionScreen } from '../LockedSectionScreen';
 import { hasSettingsPage, SettingsPageBody, SettingsPageNamesContext } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
+
+/** The hub's pages; every push of the process's state reads them again. */
+const HUB_KEY = tablesKey('home', ['settings'], 'settingsHub');
 
 export function SettingsHub(): ReactNode {
   const api = useHomeApi();
@@ -25,7 +29,7 @@ export function SettingsHub(): ReactNode {
   // dropped by the query, so the request is kept from the answer itself.
   const [pending, setPending] = useState<string | null>(null);
   const hub = useQuery({
-    queryKey: ['home', 'settings', 'settingsHub'],
+    queryKey: HUB_KEY,
     queryFn: async () => {
       const view = await api.settingsHub();
       if (view.requested !== null) setPending(view.requested);
@@ -36,7 +40,7 @@ export function SettingsHub(): ReactNode {
 
   // The switches of other pages (credit, delivery) change the column: build it again on every push.
   useEffect(() => {
-    void queryClient.invalidateQueries({ queryKey: ['home', 'settings', 'settingsHub'] });
+    void queryClient.invalidateQueries({ queryKey: HUB_KEY });
   }, [snapshot, queryClient]);
 
   const pages = (hub.data?.pages ?? []).filter((p) => hasSettingsPage(p.name));

@@ -19,6 +19,7 @@ import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { LayoutDesigner } from './LayoutDesigner';
 import { labelledRow, pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const ROLLS: readonly [string, string][] = [
   ['none', 'بلا طابعة'],
@@ -70,9 +71,9 @@ export function ShopReceiptSettingsPage(): ReactNode {
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
   const alive = useAlive();
-  const view = useQuery({ queryKey: ['home', 'settings', 'shopPage'], queryFn: () => shop.shopPage() });
+  const view = useQuery({ queryKey: tablesKey('home', ['settings'], 'shopPage'), queryFn: () => shop.shopPage() });
   // A machine without a printing system lists none; the page still works with the preview.
-  const printers = useQuery({ queryKey: ['home', 'settings', 'printers'], queryFn: () => documents.listPrinters() });
+  const printers = useQuery({ queryKey: tablesKey('home', [], 'printers'), queryFn: () => documents.listPrinters() });
   const name = useTextController();
   const phone = useTextController();
   const address = useTextController();

@@ -11,6 +11,7 @@ import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { UserEditorDialog, type EditedUser } from './UserEditorDialog';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const SUBTITLE =
   'صاحب المستودع له كل شيء، والمدير مثله (يعيّنه صاحب المستودع). الموظف اختياري، وصلاحياته يختارها صاحب المستودع. مع موظفين يختار كل واحد اسمه ويكتب رمزه عند الفتح.';
@@ -18,7 +19,10 @@ const SUBTITLE =
 export function UsersSettingsPage(): ReactNode {
   const api = useHomeApi();
   const showSnack = useSnack();
-  const page = useQuery({ queryKey: ['home', 'users', 'settings', 'usersPage'], queryFn: () => api.usersPage() });
+  const page = useQuery({
+    queryKey: tablesKey('home', ['settings', 'users'], 'usersPage'),
+    queryFn: () => api.usersPage(),
+  });
   // undefined: no editor open; null: a new user.
   const [editing, setEditing] = useState<EditedUser | null | undefined>(undefined);
 

@@ -10,6 +10,7 @@ import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const EXPLANATION =
   'أزل العلامة عمّا لا تستعمله فيختفي من الشريط العلوي، عنك وعن الموظفين. ترجعه بالعلامة متى شئت، ولا يُمحى شيء.\nالصلاحيات كما هي: الموظف لا يرى إلا ما يحق له. «الإعدادات» لا تُخفى.';
@@ -17,7 +18,10 @@ const EXPLANATION =
 export function VisibleSectionsPage(): ReactNode {
   const api = useHomeApi();
   const showSnack = useSnack();
-  const view = useQuery({ queryKey: ['home', 'settings', 'visibleSections'], queryFn: () => api.visibleSections() });
+  const view = useQuery({
+    queryKey: tablesKey('home', ['settings'], 'visibleSections'),
+    queryFn: () => api.visibleSections(),
+  });
 
   const change = async (entry: string, shown: boolean): Promise<void> => {
     try {

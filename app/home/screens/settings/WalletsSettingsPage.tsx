@@ -11,13 +11,17 @@ import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export function WalletsSettingsPage(): ReactNode {
   const api = useHomeApi();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const alive = useAlive();
-  const wallets = useQuery({ queryKey: ['home', 'wallets', 'walletsPage'], queryFn: () => api.wallets() });
+  const wallets = useQuery({
+    queryKey: tablesKey('home', ['settings', 'wallets'], 'walletsPage'),
+    queryFn: () => api.wallets(),
+  });
   const [name, setName] = useState('');
 
   const add = async (): Promise<void> => {

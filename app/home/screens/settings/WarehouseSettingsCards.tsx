@@ -30,8 +30,9 @@ import type { CardResult, WarehouseSwitch } from '../../settings/warehouseSettin
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { PriceLevelsDialog } from './PriceLevelsDialog';
 import { pageHeading } from '../../../ui/screens/pageParts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
-const VIEW_KEY = ['whSettings', 'view', 'settings', 'items', 'customers'];
+const VIEW_KEY = tablesKey('whSettings', ['settings'], 'view');
 
 function useWarehouseView(enabled: boolean) {
   const api = useApi().home.warehouse;

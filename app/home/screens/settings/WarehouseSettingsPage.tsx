@@ -15,6 +15,7 @@ import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';
 import { LocationStockScreen } from '../../../wholesale/screens/LocationStockScreen';
 import { PeriodLockSection } from '../../../wholesale/screens/PeriodLockSection';
 import { WarehouseSettingsSections, WarehouseShopView } from './WarehouseSettingsCards';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 /** The opening balances are entered from here in a shop as in a warehouse. */
 function OpeningBalancesButton(): ReactNode {
@@ -48,7 +49,7 @@ export function WarehouseSettingsPage(): ReactNode {
   const setup = useApi().home.setupAndLocations;
   const isWarehouse = watchAppState()?.isWarehouse ?? false;
   const places = useQuery({
-    queryKey: ['home', 'settings', 'warehouseLocations', 'locations', 'stock_balances'],
+    queryKey: tablesKey('home', ['locations', 'settings', 'stock_balances'], 'warehouseLocations'),
     queryFn: () => home.warehouseLocations(),
     enabled: isWarehouse,
   });

@@ -35,6 +35,7 @@ import type { SetupClient } from './setupClient';
 import { TransferDialog, TransferFileInput, type SendTransferFile } from './TransferDialog';
 import { WelcomeScreen } from './WelcomeScreen';
 import { lotOrderOf, STEP_TITLES, StepBody, strongerAndWeaker, WIZARD_START, type WizardFields } from './wizardSteps';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export type SetupWizardApi = Pick<
   SetupClient,
@@ -138,7 +139,11 @@ export function SetupWizard({
   joinScreen?: (back: () => void) => ReactNode;
 }): ReactNode {
   const showSnack = useSnack();
-  const choices = useQuery({ queryKey: ['setupChoices'], queryFn: () => api.setupChoices(), staleTime: Infinity });
+  const choices = useQuery({
+    queryKey: tablesKey('setupChoices', []),
+    queryFn: () => api.setupChoices(),
+    staleTime: Infinity,
+  });
   const [mode, setMode] = useState<'none' | 'new' | 'join'>('none');
   const [step, setStep] = useState(0);
   const [error, setError] = useState<string | null>(null);

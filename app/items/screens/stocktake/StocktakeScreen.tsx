@@ -25,6 +25,7 @@ import type { CountView as CountViewData, HistoryRow } from '../../stocktake/sto
 import { CountView } from './CountView';
 import { StocktakeReportDialog } from './StocktakeReportDialog';
 import { OVER_COLOR, SHORT_COLOR, useStocktakes } from './stocktakeClient';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export interface StocktakeScreenProps {
   /** The items list reads its quantities again when the dialog closes. */
@@ -86,7 +87,23 @@ export function StocktakeScreen({ onClose }: StocktakeScreenProps): ReactNode {
   const [location, setLocation] = useState('');
   const [report, setReport] = useState<string | null>(null);
   const start = useQuery({
-    queryKey: ['stocktakes', 'stocktake_lines', 'locations', 'categories', 'stocktakeStart'],
+    queryKey: tablesKey(
+      'stocktakes',
+      [
+        'categories',
+        'currencies',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'settings',
+        'stocktake_lines',
+        'stocktakes',
+        'users',
+      ],
+      'stocktakeStart',
+    ),
     queryFn: () => api.startView(),
     enabled: counting === null,
   });

@@ -15,6 +15,7 @@ import { newCountState, type CountState } from '../../stocktake/countState';
 import type { CountView as CountViewData, LeftRow } from '../../stocktake/stocktakeViews';
 import { makeCountFlows, type CountEnv, type CountFlows } from './countFlows';
 import { useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const LEFT_PAGE = 200;
 
@@ -80,7 +81,25 @@ export function useCountView(initial: CountViewData, onBack: (applied: Applied |
   const shown = useShown();
   const id = initial.id;
   const count = useQuery({
-    queryKey: ['stocktakes', 'stocktake_lines', 'items', 'stock_moves', 'stocktakeCount', id],
+    queryKey: tablesKey(
+      'stocktakes',
+      [
+        'categories',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'settings',
+        'stock_balances',
+        'stock_moves',
+        'stocktake_lines',
+        'stocktakes',
+        'users',
+      ],
+      'stocktakeCount',
+      id,
+    ),
     queryFn: () => api.countView(id),
     initialData: initial,
   });

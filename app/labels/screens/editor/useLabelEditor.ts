@@ -36,6 +36,7 @@ import {
 import { sampleLabelData, type LabelData } from '../../labelTexts';
 import type { LabelElKind, LabelElement, LabelTemplate } from '../../templateModel';
 import { makeLabelEditorFlows, type LabelEditorFlows } from './labelEditorFlows';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export interface LabelEditorActions extends LabelEditorFlows {
   readonly select: (index: number | null) => void;
@@ -90,11 +91,19 @@ export function useLabelEditor({ template, initialSample, logo, onClose }: Label
   const withWas = t.elements.some((e) => e.kind === 'was');
   const data =
     useQuery({
-      queryKey: ['labels', 'preview', sample?.itemId ?? null, sample?.unitId ?? null, withWas],
+      queryKey: tablesKey(
+        'labels',
+        ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+        'preview',
+        sample?.itemId ?? null,
+        sample?.unitId ?? null,
+        withWas,
+      ),
       queryFn: () => api.labels.printing.labelPreviewData(sample?.itemId ?? null, sample?.unitId ?? null, withWas),
     }).data ?? sampleLabelData;
   const dpi =
-    useQuery({ queryKey: ['labels', 'dpi'], queryFn: () => api.labels.printing.labelPrinterDpi() }).data ?? null;
+    useQuery({ queryKey: tablesKey('labels', [], 'dpi'), queryFn: () => api.labels.printing.labelPrinterDpi() }).data ??
+    null;
   const tooLong = codeHasRoom(data.barcode, templateCodeBoxes(t), dpi) ? null : BARCODE_TOO_LONG;
   latest.current = { onClose, tooLong };
 

@@ -27,6 +27,7 @@ import {
 } from '../../labelPrintingState';
 import type { LabelStyle } from '../../labelStyle';
 import { makeLabelPrintingFlows, type LabelPrintingFlows } from './labelPrintingFlows';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export interface LabelPrintingActions extends LabelPrintingFlows {
   readonly chooseStyle: (style: LabelStyle) => void;
@@ -54,9 +55,17 @@ export function useLabelPrinting(): LabelPrinting {
   const systemPrint = useSystemPrint();
   const queryClient = useQueryClient();
   const [dayDialog, pickDay] = useDayPicker();
-  const view = useQuery({ queryKey: ['labels', 'screen'], queryFn: () => api.labels.printing.labelScreen() }).data;
+  const view = useQuery({
+    queryKey: tablesKey(
+      'labels',
+      ['categories', 'item_barcodes', 'item_prices', 'item_units', 'items', 'settings'],
+      'screen',
+    ),
+    queryFn: () => api.labels.printing.labelScreen(),
+  }).data;
   const dpi =
-    useQuery({ queryKey: ['labels', 'dpi'], queryFn: () => api.labels.printing.labelPrinterDpi() }).data ?? null;
+    useQuery({ queryKey: tablesKey('labels', [], 'dpi'), queryFn: () => api.labels.printing.labelPrinterDpi() }).data ??
+    null;
   const [state, setState] = useState(newLabelPrinting);
   const ref = useRef(state);
   const open = useRef(true);

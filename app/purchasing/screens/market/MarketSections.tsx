@@ -19,8 +19,13 @@ import {
 } from '../../orders/marketTexts';
 import { supplierIcons } from '../supplierIcons';
 import { MarketOrderCard, MarketSendDialog, type MarketSendChoice } from './MarketDialogs';
+import { tablesKey } from '../../../core/screens/queryTables';
 
-const SECTIONS_KEY = ['purchasing', 'marketSections'] as const;
+const SECTIONS_KEY = tablesKey(
+  'purchasing',
+  ['purchases', 'settings', 'supplier_payments', 'suppliers'],
+  'marketSections',
+);
 
 const ICONS: Readonly<Record<MarketRow['icon'], () => ReactNode>> = {
   truck: supplierIcons.truck,

@@ -29,6 +29,7 @@ import type { MapMarkerView, TrackingScreenView } from '../../tracking/trackingV
 import type { RouteLine } from './mapDraw';
 import { TileMapView, type MapMarker } from './TileMapView';
 import { TrackingSettingsPage } from './TrackingSettingsPage';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 export const REDRAW_MS = 30000;
 export const LIVE_MS = 10000;
@@ -69,20 +70,26 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
   const followed = useRef<string>('');
 
   const view = useQuery({
-    queryKey: [
+    queryKey: tablesKey(
       'settings',
-      'track_batches',
-      'customers',
-      'sales',
-      'locations',
-      'stock_balances',
-      'stock_lots',
-      'users',
+      [
+        'currencies',
+        'customer_payments',
+        'customers',
+        'locations',
+        'sale_payments',
+        'sales',
+        'settings',
+        'stock_balances',
+        'stock_lots',
+        'track_batches',
+        'users',
+      ],
       'tracking-view',
       day,
       selected,
       showCustomers,
-    ],
+    ),
     queryFn: () => api.vans.tracking.trackingView(day, selected, showCustomers),
   });
   const latest = useRef<TrackingScreenView | null>(null);

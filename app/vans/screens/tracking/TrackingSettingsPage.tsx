@@ -7,6 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useSnack } from '../../../core/screens/snacks';
 import { formatClockMinutes } from '../../tracking/trackAnalysis';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const HOURS = Array.from({ length: 24 }, (_v, i) => i * 60);
 
@@ -53,7 +54,7 @@ export function TrackingSettingsPage({ onSaved }: { onSaved: () => void }): Reac
   const api = useApi();
   const showSnack = useSnack();
   const stored = useQuery({
-    queryKey: ['settings', 'tracking-settings'],
+    queryKey: tablesKey('settings', ['settings'], 'tracking-settings'),
     queryFn: () => api.vans.tracking.trackingSettings(),
     staleTime: Infinity,
   });

@@ -15,7 +15,8 @@ import { Icon } from '../../../ui/screens/icons';
 import { TablePanel } from '../../../ui/screens/TablePanel';
 import { reportColumn } from '../../../ui/tableColumns';
 import { formatMinuteOfDay, formatMinutesHours, monthRange } from '../dayRules';
-import { DAY_STATUS_TEXT, FINGER_TABLES, isAlarmStatus, type FingerDayLine } from '../fingerTexts';
+import { DAY_STATUS_TEXT, isAlarmStatus, type FingerDayLine } from '../fingerTexts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 const COLUMNS = [
   reportColumn('العامل'),
@@ -67,7 +68,7 @@ export function AttendanceDayTab({ onReload, toStaff }: { onReload: () => void; 
   const alive = useAlive();
   const [day, setDay] = useState<number | null>(null);
   const view = useQuery({
-    queryKey: [...FINGER_TABLES, 'finger-day', day],
+    queryKey: tablesKey('finger-day', ['finger_punches', 'settings', 'worker_absences', 'workers'], day),
     queryFn: () => api.workers.attendance.fingerDay(day),
   });
   const v = view.data;

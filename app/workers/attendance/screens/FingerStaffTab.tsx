@@ -10,7 +10,8 @@ import { COLORS } from '../../../core/screens/theme';
 import { fingerprintCountPhrase, formatDateTimeWithWeekday, isolateLtr } from '../../../core/shared/text';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
-import { FINGER_TABLES, PAY_LABELS } from '../fingerTexts';
+import { PAY_LABELS } from '../fingerTexts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 function UnknownLine({
   number,
@@ -72,7 +73,7 @@ export function FingerStaffTab({ onReload }: { onReload: () => void }): ReactNod
   const showSnack = useSnack();
   const alive = useAlive();
   const view = useQuery({
-    queryKey: [...FINGER_TABLES, 'finger-staff'],
+    queryKey: tablesKey('finger-staff', ['finger_punches', 'settings', 'workers']),
     queryFn: () => api.workers.attendance.fingerStaff(),
   });
   const [typed, setTyped] = useState<Record<string, string>>({});

@@ -13,7 +13,7 @@ import { Icon } from '../../../ui/screens/icons';
 import { AttendanceDayTab } from './AttendanceDayTab';
 import { FingerDevicesTab } from './FingerDevicesTab';
 import { FingerStaffTab } from './FingerStaffTab';
-import { FINGER_TABLES } from '../fingerTexts';
+import { tablesKey } from '../../../core/screens/queryTables';
 
 type TabName = 'day' | 'staff' | 'devices';
 
@@ -51,7 +51,7 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
   const [busy, setBusy] = useState(false);
   const picker = useRef<HTMLInputElement | null>(null);
   const page = useQuery({
-    queryKey: [...FINGER_TABLES, 'finger-page', counter],
+    queryKey: tablesKey('finger-page', ['finger_devices', 'settings', 'workers'], counter),
     queryFn: () => api.workers.attendance.fingerPage(),
   });
   const reload = (): void => {

@@ -12,6 +12,7 @@ import { useApproval } from '../../../../security/screens/ApprovalDialog';
 import type { ApprovalsPageView } from '../../../api/approvals';
 import { ladderRead, newApprovalsState, type ApprovalsState } from '../../../settings/approvalsState';
 import { makeApprovalsFlows, type ApprovalsEnv, type ApprovalsFlows } from './approvalsFlows';
+import { tablesKey } from '../../../../core/screens/queryTables';
 
 export interface ApprovalsPage {
   readonly view: ApprovalsPageView | undefined;
@@ -25,7 +26,7 @@ type Latest = Pick<ApprovalsEnv, 'view' | 'refetch' | 'ownerApproves' | 'askConf
 export function useApprovalsPage(): ApprovalsPage {
   const api = useApi();
   const query = useQuery({
-    queryKey: ['home', 'settings', 'approvals', 'settings', 'users'],
+    queryKey: tablesKey('home', ['settings', 'users'], 'approvals'),
     queryFn: () => api.home.approvals.approvalsPage(),
   });
   const data = query.data;

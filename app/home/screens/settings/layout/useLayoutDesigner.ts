@@ -13,6 +13,7 @@ import { useAlive } from '../../../../ui/screens/apiContext';
 import { newLayoutDesignerState, started, type LayoutDesignerState } from '../../../settings/layoutDesignerState';
 import type { DesignerView } from '../../../settings/shopSettings';
 import { makeLayoutDesignerFlows, type LayoutDesignerEnv, type LayoutDesignerFlows } from './layoutDesignerFlows';
+import { tablesKey } from '../../../../core/screens/queryTables';
 
 export interface LayoutDesignerModel {
   readonly data: DesignerView | undefined;
@@ -29,7 +30,7 @@ export function useLayoutDesigner(onClose: () => void): LayoutDesignerModel {
   const shop = api.home.shopSettings;
   const alive = useAlive();
   const start = useQuery({
-    queryKey: ['settings', 'layoutDesigner'],
+    queryKey: tablesKey('settings', ['settings'], 'layoutDesigner'),
     queryFn: () => shop.designer(),
     gcTime: 0,
     staleTime: Infinity,
@@ -72,7 +73,27 @@ export function useLayoutDesigner(onClose: () => void): LayoutDesignerModel {
 
   const { layouts, isRoll, width, version } = state;
   const preview = useQuery({
-    queryKey: ['settings', 'layoutPreview', version],
+    queryKey: tablesKey(
+      'settings',
+      [
+        'categories',
+        'currencies',
+        'customer_payments',
+        'customers',
+        'entry_nos',
+        'item_barcodes',
+        'item_prices',
+        'item_units',
+        'items',
+        'locations',
+        'sale_lines',
+        'sale_payments',
+        'sales',
+        'settings',
+      ],
+      'layoutPreview',
+      version,
+    ),
     enabled: layouts !== null,
     gcTime: 0,
     queryFn: () =>
