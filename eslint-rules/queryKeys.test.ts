@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TABLE_OWNERS } from '../app/core/process/store/tableOwners';
+import { OFFSITE_TABLE } from '../app/offsite/driveRules';
 import { queryKeys, queryKeysIn } from './queryKeys';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -16,9 +17,10 @@ describe('the query keys of the window', () => {
     expect(sites.filter((s) => !s.declared).map((s) => `${s.file}:${String(s.line)}`)).toEqual([]);
   });
 
-  it('declare only tables of the database', () => {
+  // The off-site jobs announce their progress under a name of their own.
+  it('declare only tables of the database, or the off-site state', () => {
     const unknown = sites.flatMap((s) =>
-      (s.tables ?? []).filter((t) => !(t in TABLE_OWNERS)).map((t) => `${s.file}:${t}`),
+      (s.tables ?? []).filter((t) => !(t in TABLE_OWNERS) && t !== OFFSITE_TABLE).map((t) => `${s.file}:${t}`),
     );
     expect(unknown).toEqual([]);
   });

@@ -21,12 +21,10 @@ import { restoreBackup } from '../backup/restore';
 import { DriveClient, driveFileTime, type DriveFile } from './driveClient';
 import { driveEndpoints, type DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
-import { copyKeyOf, driveCopiesToPrune, driveCopyDue, driveCopyName, wholeOrNull } from './driveRules';
+import { copyKeyOf, driveCopiesToPrune, driveCopyDue, driveCopyName, OFFSITE_TABLE, wholeOrNull } from './driveRules';
 import { runDriveSignIn, type SignInRun } from './driveSignIn';
 import { SERVER_TOKEN, SETUP_DONE, SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
 
-/** The name screens give their queries of the off-site state, refreshed on each change of it. */
-export const OFFSITE_TABLE = 'offsite';
 export const TOKEN_FILE = 'google-drive.bin';
 const TOKEN_ENTROPY = new TextEncoder().encode('korvanite-gdrive-1');
 export const UPLOAD_TMP = 'drive-upload.tmp';

@@ -2,6 +2,13 @@
 // its name, which old copies go, and how sizes and shop names read. Pure: the
 // screens share them.
 
+/**
+ * The name the off-site jobs announce a change of their state under (a copy's
+ * progress, its end), which is no table: the screens showing that state
+ * declare it among their tables.
+ */
+export const OFFSITE_TABLE = 'offsite';
+
 /** Whole days from 1970-01-01 to the local calendar date of the time. */
 export function localDayIndex(ms: number): number {
   const d = new Date(ms);

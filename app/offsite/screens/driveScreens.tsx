@@ -30,7 +30,7 @@ import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { DriveCopyRow, DriveView } from '../api';
 import { DriveError } from '../driveErrors';
-import { fileSizeText } from '../driveRules';
+import { fileSizeText, OFFSITE_TABLE } from '../driveRules';
 import { tablesKey } from '../../core/screens/queryTables';
 
 /** How the window hands an address to the user's browser; set by the program. */
@@ -81,7 +81,7 @@ export function useDriveCalls(firstRun: boolean): DriveCalls {
 
 function useDriveStatus(calls: DriveCalls): DriveView | undefined {
   return useQuery({
-    queryKey: tablesKey(OFFSITE, ['settings'], 'drive', calls.firstRun),
+    queryKey: tablesKey(OFFSITE, ['settings', OFFSITE_TABLE], 'drive', calls.firstRun),
     queryFn: () => calls.status(),
   }).data;
 }

@@ -30,6 +30,7 @@ import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import type { ReadableView } from '../api';
 import { TELEGRAM_FEED_LIST, timeOfDayShort } from '../readableWords';
+import { OFFSITE_TABLE } from '../driveRules';
 import { openOffsiteUrl } from './driveScreens';
 import { tablesKey } from '../../core/screens/queryTables';
 
@@ -280,7 +281,7 @@ export function ReadableCopyCard(): ReactNode {
   const alive = useAlive();
   const shown = (): boolean => alive.current;
   const v = useQuery({
-    queryKey: tablesKey('offsite', ['settings'], 'readable'),
+    queryKey: tablesKey('offsite', ['settings', OFFSITE_TABLE], 'readable'),
     queryFn: () => api.offsite.drive.readableStatus(),
   }).data;
   if (!v?.allowed) return null;
