@@ -1,13 +1,17 @@
 // The project's habits as lint rules: the time read through the program's
-// clock, each table touched by its owner alone, and the store's fields
-// assigned by the store alone. The main lint
+// clock, each table touched by its owner alone, the store's fields
+// assigned by the store alone, and a fixed setting read through its
+// declaration. The main lint
 // configuration uses them, and a test lints deliberate breaches with exactly
 // these rules.
 import clock from './clock.js';
 import storeFields from './store-fields.js';
+import rawSettings from './raw-settings.js';
 import tableAccess from './table-access.js';
 
-export const habitsPlugin = { rules: { clock, 'table-access': tableAccess, 'store-fields': storeFields } };
+export const habitsPlugin = {
+  rules: { clock, 'table-access': tableAccess, 'store-fields': storeFields, 'raw-settings': rawSettings },
+};
 
 const FIXTURES = [
   'app/**/*.test.ts',
@@ -44,5 +48,12 @@ export const habits = [
     files: ['app/**/*.ts', 'app/**/*.tsx', 'host/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'tools/**/*.ts'],
     ignores: ['app/core/process/store/**'],
     rules: { 'habits/store-fields': 'error' },
+  },
+  {
+    // The store's own folder is the settings machinery, reading and writing rows by key.
+    plugins: { habits: habitsPlugin },
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: [...FIXTURES, 'app/core/process/store/**'],
+    rules: { 'habits/raw-settings': 'error' },
   },
 ];

@@ -1,6 +1,7 @@
 // The habits' rules run on small trees written for the purpose: the clock read
 // bare in a service, a table of another owner touched by SQL or by the sync's
-// writes, a field of the store assigned from outside its folder, and a file
+// writes, a field of the store assigned from outside its folder, a setting
+// read or written by a key spelt out instead of its declaration, and a file
 // Prettier would write otherwise, are each refused; the allowed forms pass.
 import path from 'node:path';
 import * as prettier from 'prettier';
@@ -186,6 +187,76 @@ describe('lint habits', () => {
       what: "the store's own folder setting its fields",
       file: 'app/core/process/store/dbKey.ts',
       text: 'export const f = (db: { fileKey: string | null }): void => {\n  db.fileKey = null;\n};\n',
+      refused: [],
+    },
+    {
+      what: 'a setting read and written by its key, in every raw form',
+      file: 'app/cash/drawerCap.ts',
+      text: [
+        'declare const store: { getSetting(k: string): string; setSetting(k: string, v: string): void; settingInt(k: string, d: number): number; setSettingQuietly(k: string, v: string): void };',
+        "export const cap = store.settingInt('drawer_cap', 0);",
+        'export const round = store.getSetting("price_round");',
+        'export const hub = store.getSetting(`till_hub`);',
+        "store.setSetting('lock_day', '0');",
+        "store.setSettingQuietly('till_cursor', '1');",
+        '',
+      ].join('\n'),
+      refused: [
+        'habits/raw-settings',
+        'habits/raw-settings',
+        'habits/raw-settings',
+        'habits/raw-settings',
+        'habits/raw-settings',
+      ],
+    },
+    {
+      what: "a setting's key spelt out in a screen, through an optional call and a narrow reader",
+      file: 'app/documents/screens/Paper.tsx',
+      text: [
+        'declare const src: { getSetting(k: string): string } | null;',
+        "export const roll = src?.getSetting('paper_roll');",
+        "export const a4 = (src as { getSetting(k: string): string }).getSetting('paper_a4');",
+        '',
+      ].join('\n'),
+      refused: ['habits/raw-settings', 'habits/raw-settings'],
+    },
+    {
+      what: 'settings read through declarations, and keys made at run time',
+      file: 'app/cash/drawerCap.ts',
+      text: [
+        'interface Def<T> { key: string; read(t: string): T }',
+        'declare const DRAWER_CAP: Def<number>;',
+        'declare const store: { setting<T>(d: Def<T>): T; getSetting(k: string): string; setSetting(k: string, v: string): void };',
+        'export const cap = store.setting(DRAWER_CAP);',
+        'export const text = store.getSetting(DRAWER_CAP.key);',
+        'export const device = (id: string): string => store.getSetting(`till_seen_${id}`);',
+        "export const put = (key: 'a' | 'b'): void => store.setSetting(key, '1');",
+        "export const other = new Map<string, string>().get('drawer_cap');",
+        '',
+      ].join('\n'),
+      refused: [],
+    },
+    {
+      what: "the store's own folder, the settings machinery, reading rows by key",
+      file: 'app/core/process/store/dataStore.ts',
+      text: "declare const store: { getSetting(k: string): string };\nexport const step = store.getSetting('price_step');\n",
+      refused: [],
+    },
+    {
+      what: "a setting's key spelt out in a test and in a fixture",
+      file: 'app/cash/testing.ts',
+      text: "declare const store: { setSetting(k: string, v: string): void };\nstore.setSetting('drawer_cap', '500');\n",
+      refused: [],
+    },
+    {
+      what: 'a raw read carrying its reason',
+      file: 'app/lan/seen.ts',
+      text: [
+        'declare const store: { getSetting(k: string): string };',
+        "// eslint-disable-next-line habits/raw-settings -- the hub's own bookkeeping, not a shop setting",
+        "export const seen = store.getSetting('till_log_seeded');",
+        '',
+      ].join('\n'),
       refused: [],
     },
   ])('$what', async ({ file, text, refused }) => {

@@ -7,6 +7,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { customAccountRows } from '../ledger/checks/ledgerBooks';
 import { anyManualEntryStands } from '../ledger/manual/manualEntries';
 import { ACC_START_HIDDEN, ACC_SEEN } from './accountingSettings';
+import { LOCK_DAY } from '../core/shared/shopSettings';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;
@@ -88,7 +89,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
       hint: ownerOrManager
         ? 'بعد ما تسلّم الشهر اقفلو من «المستودع» بالإعدادات («قفل الفترة»)، فما حدا بيعدّل عليه.'
         : 'بعد ما تسلّم الشهر، صاحب المستودع بيقفلها من «المستودع» بالإعدادات («قفل الفترة»).',
-      done: store.getSetting('lock_day') !== '',
+      done: store.setting(LOCK_DAY) !== '',
       button: 'افتح',
       action: ownerOrManager ? 'lock' : null,
     });

@@ -125,7 +125,7 @@ export const branchesApi = defineApi({
   }),
 
   branchPrices: on(MANAGER, [z.enum(['unified', 'own'])], (ctx, value: 'unified' | 'own') => {
-    ctx.store.setSetting('branch_prices', value);
+    ctx.store.putSetting(BRANCH_PRICES, value);
     return view(ctx);
   }),
 

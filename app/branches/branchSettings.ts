@@ -1,5 +1,5 @@
 // The branches' own settings, declared once for every reader of them.
-import { defineSetting } from '../core/shared/settingDef';
+import { defineSetting, textSetting } from '../core/shared/settingDef';
 
 /** Whether the branches share the main shop's prices ("unified") or keep their own. */
 export const BRANCH_PRICES = defineSetting<'unified' | 'own'>({
@@ -7,3 +7,5 @@ export const BRANCH_PRICES = defineSetting<'unified' | 'own'>({
   parse: (t) => (t === 'unified' ? 'unified' : 'own'),
   default: 'own',
 });
+/** The chain of branches this shop belongs to; '' for none. */
+export const BRANCH_CHAIN = textSetting('branch_chain');

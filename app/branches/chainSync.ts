@@ -23,7 +23,7 @@ import {
   type TransferRecord,
 } from './transferRecord';
 import { textForm } from '../core/shared/rowValues';
-import { BRANCH_PRICES } from './branchSettings';
+import { BRANCH_PRICES, BRANCH_CHAIN } from './branchSettings';
 
 export const CATALOG_PERIOD_MS = 3600000;
 
@@ -98,7 +98,7 @@ export async function syncBranches(sync: CloudSync): Promise<void> {
     chain.branches = list.branches;
     if (chain.chainId === null) chain.transfers = [];
     else {
-      store.setSetting('branch_chain', chain.chainId);
+      store.putSetting(BRANCH_CHAIN, chain.chainId);
       chain.transfers = await getBranchTransfers(openCloudClient(app));
       finishUnrecordedSends(store, chain);
       const service = new BranchService(store);

@@ -21,6 +21,7 @@ import {
 } from './cameraData';
 import { matchVisits, pickEvidenceFrames, recordingTimeFromName, THIN_OFFSETS, type VisitDocument } from './visitMatch';
 import type { TrackedVisit } from './visitTracker';
+import { PHOTO_DAYS } from '../security/securitySettings';
 
 /** The cash-move kinds that explain money handed over at the till. */
 export const VISIT_CASH_KINDS = [
@@ -284,7 +285,7 @@ export class CameraService {
   }
 
   photoDays(): number {
-    return Math.min(3650, Math.max(7, this.store.settingInt('photo_days', 90)));
+    return Math.min(3650, Math.max(7, this.store.setting(PHOTO_DAYS)));
   }
 
   /** Thins evidence older than 14 days to three pictures and deletes what passed the retention; gives the deleted rows. */

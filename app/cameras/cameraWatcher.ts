@@ -35,6 +35,7 @@ import {
 import { visitTuning, VisitTracker, type TrackedVisit } from './visitTracker';
 import { nowMillis } from '../core/shared/ids';
 import { GUARD_SEND_PHOTOS } from '../security/securitySettings';
+import { CAMERA_FPS } from './cameraSettings';
 
 export const HEALTH_TICK_MS = 30000;
 export const RESTART_PAUSE_MS = 60000;
@@ -70,7 +71,7 @@ export interface WatcherDeps {
 
 /** The camera_fps setting within 1..5 (3 when it is not a number). */
 export function visionFps(store: DataStore): number {
-  return Math.min(5, Math.max(1, store.settingInt('camera_fps', 3)));
+  return Math.min(5, Math.max(1, store.setting(CAMERA_FPS)));
 }
 
 function decimal(n: number): string {

@@ -27,6 +27,7 @@ import { sectionLabel } from '../ui/sectionInfo';
 import type { ExpenseRow } from './expenseService';
 import { courierIdOf, DRAWER, OUTSIDE, SAFE } from './placeKeys';
 import { PIN_OPS } from '../core/shared/shopSettings';
+import { DRAWER_EXPENSE_FREE } from '../security/securitySettings';
 
 // ---- Shared ----
 
@@ -215,7 +216,7 @@ export function drawerExpenseApproval(state: AppState, amount: number, currency:
   const needed =
     !userIsOwnerOrManager(user) &&
     store.setting(PIN_OPS).has('drawer_expense') &&
-    store.service('expenses').drawerExpensesToday(user.id) + baseAmount > store.settingInt('drawer_expense_free', 0);
+    store.service('expenses').drawerExpensesToday(user.id) + baseAmount > store.setting(DRAWER_EXPENSE_FREE);
   return { needed, baseAmount, label: formatMoney(amount, currency) };
 }
 

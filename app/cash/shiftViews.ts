@@ -15,6 +15,7 @@ import { activeWallets } from './moneyService';
 import { choiceOf, placeIcon, viewMoney, type CurrencyChoice, type PlaceChoice } from './cashViews';
 import { DELIVERY_ON } from './cashSettings';
 import { BLIND_COUNT } from '../security/securitySettings';
+import { TILL_NUMBER } from '../core/shared/shopSettings';
 
 // ---- Shift and drawer ----
 
@@ -61,7 +62,7 @@ export function tillLabel(store: DataStore, device: string | null): string {
     const name = r.name === null ? '' : String(r.name);
     return `كاشير ${String(r.number ?? '')}${name === '' || name === 'كاشير' ? '' : ` — ${name}`}`;
   }
-  const n = store.getSetting('till_number');
+  const n = store.setting(TILL_NUMBER);
   return /^\s*-?\d+\s*$/.test(n) ? `كاشير ${String(parseInt(n, 10))}` : 'كاشير 1 (الأساسي)';
 }
 

@@ -3,10 +3,11 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import { ACCOUNT } from '../ledger/accounts/accounts';
 import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
+import { TILL_NUMBER } from '../core/shared/shopSettings';
 
 function tillName(store: DataStore, sub: string): string {
   if (sub.toUpperCase() === store.db.device.toUpperCase()) {
-    const n = Number.parseInt(store.getSetting('till_number'), 10);
+    const n = Number.parseInt(store.setting(TILL_NUMBER), 10);
     return `كاشير ${String(Number.isNaN(n) ? 1 : n)}`;
   }
   const no = store.hasService('tills') ? store.service('tills').tillNumberOf(sub) : null;

@@ -9,7 +9,8 @@ import { logSecurityEvent } from '../core/process/store/auditChain';
 import { formatMoney } from '../core/shared/money';
 import { drawerKey } from '../cash/drawerKeys';
 import { DRAWER, SAFE } from '../cash/placeKeys';
-import { SETUP_DONE } from '../core/shared/shopSettings';
+import { SETUP_DONE, PRICE_STEP } from '../core/shared/shopSettings';
+import { DRAWER_CAP } from '../security/securitySettings';
 
 /** The drawer above its ceiling: the cash in it and the suggested withdrawal. */
 export interface DrawerOver {
@@ -63,13 +64,13 @@ export function checkDrawerCeiling(state: AppState): void {
   if (!store || !store.setting(SETUP_DONE)) return;
   const w = drawerWatchOf(state);
   const before = w.drawerOver;
-  const cap = store.settingInt('drawer_cap', 0);
+  const cap = store.setting(DRAWER_CAP);
   const base = store.baseCurrency();
   const shift = cap > 0 ? store.service('shifts').currentShift() : null;
   const cash = shift ? (store.service('shifts').expectedDrawer(shift.id).get(drawerKey('cash', base)) ?? 0) : 0;
   const now = store.db.clock();
   if (shift && cap > 0 && cash > cap) {
-    const step = Math.max(1, store.settingInt('price_step', 1));
+    const step = Math.max(1, store.setting(PRICE_STEP));
     w.drawerOver = { cash, suggested: suggestedWithdrawal(cash, cap, step) };
     w.drawerOverSince ??= now;
     if (!w.drawerAlertSent && now - w.drawerOverSince > ALERT_AFTER_MS) {

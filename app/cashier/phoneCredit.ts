@@ -20,6 +20,7 @@ import { lineGross } from '../sales/saving/saleMath';
 import { itemsSalesAndProfit } from '../sales/consumers/cashierReads';
 import { SaleLine } from '../sales/saving/saleDraft';
 import { CREDIT_ON } from './cashierSettings';
+import { PRICE_STEP } from '../core/shared/shopSettings';
 
 export class CreditError extends InputError {}
 registerErrorKind('CreditError', (m, f) => new CreditError(m, f));
@@ -73,7 +74,7 @@ export class PhoneCreditService {
    * whole thousand is rounded to the price step as every fractional line is).
    */
   creditCharge(line: CreditLine, amount: number): number {
-    const step = this.store.settingInt('price_step', 1);
+    const step = this.store.setting(PRICE_STEP);
     return lineGross(per1000(line.item.price), amount, this.store.setting(PRICE_ROUND), step);
   }
 

@@ -13,7 +13,7 @@ import { makeSaleLine, unitSalePrice, type SaleLine, type SaleLineInit } from '.
 import { mulDiv } from '../core/shared/money';
 import { parseScaleBarcode, scaleCodeLength } from './scanRules';
 import type { PriceLineRef, ScanRequest, ScanResolution, TillHit, TillItem } from './tillTypes';
-import { SCALE_CODE_LEN } from '../security/securitySettings';
+import { SCALE_CODE_LEN, SCALE_MODE } from '../security/securitySettings';
 
 export const HIT_LIMIT = 12;
 
@@ -135,7 +135,7 @@ export function resolveScan(store: DataStore, req: ScanRequest): ScanResolution 
   if (match) return { kind: 'code', item: tillItemOf(store, match.item, match.unit, req.priceListId), scaleQty: null };
   const len = scaleCodeLength(store.setting(SCALE_CODE_LEN));
   if (len !== null) {
-    const scaled = itemFromScaleBarcode(store, req.code, len, store.getSetting('scale_mode') === 'price');
+    const scaled = itemFromScaleBarcode(store, req.code, len, store.setting(SCALE_MODE) === 'price');
     if (scaled)
       return { kind: 'code', item: tillItemOf(store, scaled.item, null, req.priceListId), scaleQty: scaled.qty };
   }

@@ -21,8 +21,11 @@ import { ownerSummary } from '../reports/dayCenter';
 import { doneSalesFromDay } from '../sales/consumers/cloudReads';
 import type { Offer } from '../sales/pricing/offerEngine';
 import { findRank, ladderIsOn, APPROVAL_LADDER } from '../security/ladder';
-import { COUNTRY_CODE, PIN_OPS, SHOP_NAME } from '../core/shared/shopSettings';
+import { COUNTRY_CODE, PIN_OPS, SHOP_NAME, PRICE_STEP } from '../core/shared/shopSettings';
 import { PAY_REMINDER_AT } from '../security/securitySettings';
+import { MIN_KG, MIN_PIECES, GRAMS_FROM } from '../items/itemSettings';
+import { VAN_DISC_CAP } from '../vans/vanSettings';
+import { REMOTE_ON, REMOTE_USERS, REMOTE_PHONES, REMOTE_BADGE } from './cloudSettings';
 
 export const ITEMS_PER_PAGE = 800;
 
@@ -96,8 +99,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
   const base = store.baseCurrency();
   const items = store.service('items');
   const customers = store.service('customers');
-  const kg = store.settingInt('min_kg', 5000);
-  const pieces = store.settingInt('min_pieces', 50000);
+  const kg = store.setting(MIN_KG);
+  const pieces = store.setting(MIN_PIECES);
 
   // Instalments due today, per customer: the due amount per plan currency and the worst lateness.
   const dues = new Map<string, { pd: Map<string, number>; pl: number }>();
@@ -275,23 +278,23 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
     meta.stores = locations.filter((l) => l.kind !== 'van').map((l) => ({ id: l.id, n: l.name }));
     meta.levels = store.setting(PRICE_LEVELS);
     meta.defLevel = priceLists.defaultPriceLevel();
-    meta.discCap = store.settingInt('van_disc_cap', 0);
+    meta.discCap = store.setting(VAN_DISC_CAP);
     meta.paper = { head: invoiceHeadLines(store), foot: receiptFootLines(store), phone: docShopPhone(store) };
     // The phones learn from here whether, when and who to track.
     const track = store.service('tracking').trackingConfig();
     if (track) meta.track = { from: track.from, to: track.to, users: [...track.users] };
   }
-  if (store.getSetting('remote_on') === '1') {
+  if (store.setting(REMOTE_ON)) {
     meta.remote = true;
-    meta.remoteUsers = [...splitCommaSet(store.getSetting('remote_users'))];
-    if (store.getSetting('remote_phones') !== '0') meta.remotePhones = true;
-    if (store.getSetting('remote_badge') === '1') meta.remoteBadge = true;
+    meta.remoteUsers = [...splitCommaSet(store.setting(REMOTE_USERS))];
+    if (store.setting(REMOTE_PHONES)) meta.remotePhones = true;
+    if (store.setting(REMOTE_BADGE)) meta.remoteBadge = true;
   }
   if (store.setting(PIN_OPS).has('by_hand')) meta.handPin = true;
   meta.minPieces = pieces;
   meta.minKg = kg;
-  meta.gramsFrom = store.settingInt('grams_from', 100);
-  meta.priceStep = store.settingInt('price_step', 1);
+  meta.gramsFrom = store.setting(GRAMS_FROM);
+  meta.priceStep = store.setting(PRICE_STEP);
   meta.priceRound = store.setting(PRICE_ROUND);
   yield ['meta', meta];
 

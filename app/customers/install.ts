@@ -15,6 +15,7 @@ import * as cashReads from './consumers/cashReads';
 import * as documentsReads from './consumers/documentsReads';
 import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 import { INSTALLMENTS } from './customerSettings';
+import { PRICE_ROUND } from '../core/shared/shopSettings';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {
@@ -36,7 +37,7 @@ export function installCustomerService(store: DataStore): void {
       shifts: store.service('shifts'),
       baseCurrency: () => store.baseCurrency(),
       priceStep: () => store.priceStep(),
-      priceRound: () => store.getSetting('price_round'),
+      priceRound: () => store.setting(PRICE_ROUND),
       perCurrencyDebts: () => store.perCurrencyDebts(),
       tillNumber: () => store.tillNumber(),
     }),

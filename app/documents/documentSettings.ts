@@ -12,3 +12,6 @@ export const RECEIPT_NOTE = textSetting('receipt_note');
 export const PAPER_LOGO = textSetting('paper_logo');
 /** The paper a wholesale invoice is printed on, as the settings page writes it. */
 export const WH_PAPER = textSetting('wh_paper');
+/** The roll's and the A4 page's layouts, as the JSON the settings page writes. */
+export const PAPER_ROLL = textSetting('paper_roll');
+export const PAPER_A4 = textSetting('paper_a4');

@@ -22,10 +22,10 @@ import { InputError } from '../core/shared/errors';
 import { HubError } from './errors';
 import type { TillInfo } from './hubTills';
 import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './install';
-import { DEFAULT_HUB_PORT, JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
+import { JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
 import { TillSync } from './tillSync';
 import { SETUP_DONE, SHOP_NAME } from '../core/shared/shopSettings';
-import { TILL_HOST } from './lanSettings';
+import { TILL_HOST, TILL_LAST_SYNC, TILL_NAME } from './lanSettings';
 
 /** The machine's IPv4 addresses a till can reach, home-network ones first; none on any error. */
 export function lanAddresses(): string[] {
@@ -116,12 +116,12 @@ export const lanApi = defineApi({
     const s = ctx.store;
     const client = lanOf(ctx.state).client;
     const sync = client?.sync ?? new TillSync(s);
-    const last = s.settingInt('till_last_sync', 0);
+    const last = s.setting(TILL_LAST_SYNC);
     return {
       number: s.tillNumber() ?? 0,
       shopName: s.setting(SHOP_NAME),
-      name: s.getSetting('till_name'),
-      hub: `${s.setting(TILL_HOST)}:${String(s.settingInt('till_port', DEFAULT_HUB_PORT))}`,
+      name: s.setting(TILL_NAME),
+      hub: `${s.setting(TILL_HOST)}:${String(sync.tillPort())}`,
       online: client?.online ?? false,
       hasClient: client !== null,
       lastSync: last > 0 ? last : null,

@@ -25,7 +25,7 @@ import {
 } from './pairing';
 import { PairGuesses, slowedText } from './pairGuesses';
 import { exactIntOr } from '../core/shared/rowValues';
-import { SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
+import { SHOP_ID, SHOP_NAME, TILL_HUB } from '../core/shared/shopSettings';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
@@ -163,7 +163,7 @@ export class HubTills {
           revoked_at: null,
         });
       }
-      this.store.setSetting('till_hub', '1');
+      this.store.putSetting(TILL_HUB, true);
       return n;
     });
     this.onChanged?.();

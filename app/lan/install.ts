@@ -15,6 +15,7 @@ import { joinAsTill, type JoinRequest } from './join';
 import { DEFAULT_HUB_PORT } from './tillRules';
 import { lanConfigFromEnv, TillClient, type LanConfig } from './tillClient';
 import { TillSync } from './tillSync';
+import { TILL_HUB } from '../core/shared/shopSettings';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {
@@ -146,7 +147,7 @@ export function startLanRole(state: AppState): void {
     return;
   }
   hubHandlerOf(state, store);
-  if (store.getSetting('till_hub') === '1') void startHub(state);
+  if (store.setting(TILL_HUB)) void startHub(state);
 }
 
 export async function joinThisLaptop(state: AppState, req: JoinRequest): Promise<void> {

@@ -9,7 +9,8 @@ import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { JUDGED_ON_TILL, refuseWhatMainRefuses } from './tillOwnRules';
 import { replaceRows } from './upsert';
-import { TILL_HOST, TILL_PIN, TILL_TOKEN } from './lanSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN, TILL_PORT, TILL_CURSOR } from './lanSettings';
+import { intOfText } from '../core/shared/settingDef';
 
 export interface OutboxRow {
   t: string;
@@ -49,7 +50,7 @@ export class TillSync {
   }
 
   tillPort(): number {
-    return this.store.settingInt('till_port', DEFAULT_HUB_PORT);
+    return intOfText(this.store.setting(TILL_PORT)) ?? DEFAULT_HUB_PORT;
   }
 
   tillToken(): string {
@@ -62,7 +63,7 @@ export class TillSync {
   }
 
   tillCursor(): number {
-    return this.store.settingInt('till_cursor', 0);
+    return this.store.setting(TILL_CURSOR);
   }
 
   /** The sales still queued; with `afterSeq`, those a push up to that entry leaves queued. */

@@ -23,7 +23,7 @@ import { driveEndpoints, type DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
 import { copyKeyOf, driveCopiesToPrune, driveCopyDue, driveCopyName, OFFSITE_TABLE, wholeOrNull } from './driveRules';
 import { runDriveSignIn, type SignInRun } from './driveSignIn';
-import { SERVER_TOKEN, SETUP_DONE, SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
+import { SERVER_TOKEN, SETUP_DONE, SHOP_ID, SHOP_NAME, TILL_NUMBER } from '../core/shared/shopSettings';
 
 export const TOKEN_FILE = 'google-drive.bin';
 const TOKEN_ENTROPY = new TextEncoder().encode('korvanite-gdrive-1');
@@ -263,7 +263,7 @@ export class DriveCopyService {
   driveCopiesAllowed(): boolean {
     if (!this.state.dataFolder) return false;
     const store = this.state.store;
-    return !(store && wholeOrNull(store.getSetting('till_number')) !== null);
+    return !(store && wholeOrNull(store.setting(TILL_NUMBER)) !== null);
   }
 
   lastDriveTry(): number | null {

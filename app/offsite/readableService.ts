@@ -16,7 +16,7 @@ import { fileNameShopPart, fileNameTime, OFFSITE_TABLE, wholeOrNull } from './dr
 import { buildReadableCopy, readableCaption } from './readableCopy';
 import { ReadableWorker, readableWorkerModule, writeReadableFiles, type ReadableTargets } from './readableWorker';
 import { clearTelegramLink, isTelegramLinked, SEND_TIMEOUT_MS, sendTelegramFile, telegramClient } from './telegram';
-import { SETUP_DONE, SHOP_ID, SHOP_NAME } from '../core/shared/shopSettings';
+import { SETUP_DONE, SHOP_ID, SHOP_NAME, TILL_NUMBER } from '../core/shared/shopSettings';
 
 export const READABLE_FOLDER = 'نسخ مقروءة';
 export const READABLE_PREFIX = 'كورفانيت مقروءة - ';
@@ -102,7 +102,7 @@ export class ReadableCopyService {
 
   readableCopiesAllowed(): boolean {
     const store = this.state.store;
-    return this.state.dataFolder !== null && store !== null && wholeOrNull(store.getSetting('till_number')) === null;
+    return this.state.dataFolder !== null && store !== null && wholeOrNull(store.setting(TILL_NUMBER)) === null;
   }
 
   readableFolder(): string {

@@ -9,7 +9,7 @@ import { wireSubsystems } from './subsystems';
 import { receiveFromLauncher } from '../remote/launcherDevTools';
 import { removeStaleSealedFiles } from '../cloud/partsFile';
 import { nowMillis } from '../core/shared/ids';
-import { REMOTE_ON } from '../remote/remoteSettings';
+import { REMOTE_ON } from '../cloud/cloudSettings';
 
 interface LauncherMessage {
   type: 'launchUrl' | 'focus' | 'quit';

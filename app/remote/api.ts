@@ -16,7 +16,7 @@ import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
 import { CLOUD_PAGE } from '../cloud/cloudPage';
-import { REMOTE_BADGE, REMOTE_ON, REMOTE_PHONES, REMOTE_USERS } from './remoteSettings';
+import { REMOTE_BADGE, REMOTE_ON, REMOTE_PHONES, REMOTE_USERS } from '../cloud/cloudSettings';
 
 export interface RemoteCardView {
   readonly on: boolean;

@@ -4,7 +4,7 @@
 import type { AppState } from '../core/process/start/appState';
 import { signIn } from '../core/process/start/appState';
 import type { Section } from '../core/shared/enums';
-import { hiddenParts, visibleSections } from '../core/shared/sections';
+import { HIDDEN_PARTS, visibleSections } from '../core/shared/sections';
 import { lockedParts } from '../ui/partLocks';
 import { sectionLockedBy } from '../ui/parts';
 import { isSection } from '../ui/sectionInfo';
@@ -14,10 +14,7 @@ function visible(app: AppState, isTill: boolean): Section[] {
   const store = app.store;
   const user = app.currentUser;
   if (!store || !user) return [];
-  return visibleSections(
-    { user, isTill, isWarehouse: store.isWarehouse() },
-    hiddenParts(store.getSetting('hidden_parts')),
-  );
+  return visibleSections({ user, isTill, isWarehouse: store.isWarehouse() }, store.setting(HIDDEN_PARTS));
 }
 
 export function appNavState(app: AppState, isTill: boolean): Record<string, unknown> {

@@ -17,8 +17,8 @@ import { CdpConnection, CdpWindow, endpointFromPortFile } from './cdpWindow';
 import { connectThroughLauncher } from './launcherDevTools';
 import { RemoteScreen } from './remoteScreen';
 import type { LinkTarget, RemoteDeps, ScreenWindow } from './remoteDeps';
-import { REMOTE_ON } from './remoteSettings';
-import { TILL_HOST, TILL_PIN, TILL_TOKEN } from '../lan/lanSettings';
+import { REMOTE_ON } from '../cloud/cloudSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN, TILL_PORT } from '../lan/lanSettings';
 
 const services = new WeakMap<AppState, RemoteScreen>();
 
@@ -30,9 +30,8 @@ export function linkTarget(state: AppState): LinkTarget | null {
     const host = store.setting(TILL_HOST);
     const token = store.setting(TILL_TOKEN);
     if (host === '' || token === '') return null;
-    const port = /^\d{1,5}$/.test(store.getSetting('till_port'))
-      ? Number(store.getSetting('till_port'))
-      : DEFAULT_HUB_PORT;
+    const portText = store.setting(TILL_PORT);
+    const port = /^\d{1,5}$/.test(portText) ? Number(portText) : DEFAULT_HUB_PORT;
     // The hub speaks TLS on its own certificate, which the till pinned at pairing.
     return {
       url: `wss://${host}:${String(port)}/till/screen`,

@@ -31,7 +31,7 @@ import {
   watchText,
   type Viewer,
 } from './remoteRules';
-import { REMOTE_BADGE, REMOTE_USERS } from './remoteSettings';
+import { REMOTE_BADGE, REMOTE_USERS } from '../cloud/cloudSettings';
 
 const PING_MS = 30_000;
 const FRAME_MS = 500;

@@ -31,6 +31,7 @@ import {
   type DayMeasures,
   type SecurityLevel,
 } from '../security/securityLevel';
+import { SECURITY_SHORT_LIMIT } from '../core/shared/shopSettings';
 
 export interface SecurityReportRow {
   userId: string;
@@ -213,7 +214,7 @@ export class SecurityReportService {
   }
 
   shortLimit(): number {
-    return this.store.settingInt('security_short_limit', defaultShortLimit(this.store.baseCurrency()));
+    return this.store.setting(SECURITY_SHORT_LIMIT) ?? defaultShortLimit(this.store.baseCurrency());
   }
 
   /** The day's cashiers, worst level first; a user with nothing to tell is left out. */

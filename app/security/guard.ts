@@ -6,12 +6,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DataStore } from '../core/process/store/dataStore';
 import { hexToBytes, toHex } from '../core/process/store/digest';
-import { parseIntText, writeSettingRow } from '../core/process/store/settings';
+import { writeSettingRow } from '../core/process/store/settings';
 import { encodeUrlComponent } from '../core/shared/text';
 import { verifyPin } from './pin';
 import type { User } from './user';
 import type { UserService } from './userService';
 import { SHOP_NAME } from '../core/shared/shopSettings';
+import { APPROVE_LAST_STEP, APPROVE_SECRET } from './securitySettings';
 
 const STEP_MS = 60000;
 const SECRET_BYTES = 20;
@@ -70,7 +71,7 @@ export class GuardService {
 
   /** The 20 secret bytes, or empty when not paired (also for a malformed stored value). */
   approveSecret(): Uint8Array {
-    const text = this.store.getSetting('approve_secret');
+    const text = this.store.setting(APPROVE_SECRET);
     if (!/^[0-9a-fA-F]{40}$/.test(text)) return new Uint8Array(0);
     return hexToBytes(text);
   }
@@ -84,9 +85,9 @@ export class GuardService {
     const secret = new Uint8Array(randomBytes(SECRET_BYTES));
     // The secret is kept out of the audit trail altogether; the cache is then
     // rebuilt because the store's own write would audit it.
-    writeSettingRow(this.store.db, 'approve_secret', toHex(secret), false);
+    writeSettingRow(this.store.db, APPROVE_SECRET.key, APPROVE_SECRET.write(toHex(secret)), false);
     this.store.loadSettingsCache();
-    this.store.setSetting('approve_last_step', '');
+    this.store.putSetting(APPROVE_LAST_STEP, null);
     return pairingText(secret, this.store.setting(SHOP_NAME));
   }
 
@@ -99,10 +100,10 @@ export class GuardService {
   acceptChangingCode(typed: string): boolean {
     const secret = this.approveSecret();
     if (secret.length === 0) return false;
-    const last = parseIntText(this.store.getSetting('approve_last_step')) ?? -1;
+    const last = this.store.setting(APPROVE_LAST_STEP) ?? -1;
     const step = matchChangingCode(secret, typed, this.store.db.clock(), last);
     if (step === null) return false;
-    this.store.setSetting('approve_last_step', String(step));
+    this.store.putSetting(APPROVE_LAST_STEP, step);
     return true;
   }
 }

@@ -6,7 +6,8 @@
 import type { AppState } from '../core/process/start/appState';
 import { InputError } from '../core/shared/errors';
 import { userIsOwnerOrManager } from '../core/shared/sessionUser';
-import { readLockedParts, readPartSet, sectionLockedBy, settingsPageLockedBy } from './parts';
+import { LOCKED_PARTS, sectionLockedBy, settingsPageLockedBy } from './parts';
+import { HIDDEN_PARTS } from '../core/shared/sections';
 
 export const SETTINGS_FOR_BOSSES = 'الإعدادات لصاحب المستودع أو المدير فقط.';
 
@@ -15,11 +16,11 @@ export function settingsPageLockedText(pageName: string): string {
 }
 
 export function lockedParts(state: AppState): Set<string> {
-  return state.store ? readLockedParts(state.store.getSetting('locked_parts')) : new Set();
+  return state.store ? state.store.setting(LOCKED_PARTS) : new Set();
 }
 
 export function hiddenParts(state: AppState): Set<string> {
-  return state.store ? readPartSet(state.store.getSetting('hidden_parts')) : new Set();
+  return state.store ? state.store.setting(HIDDEN_PARTS) : new Set();
 }
 
 /** Refuses a settings write unless the page is open to the signed-in owner or manager. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPartEntry, readLockedParts, readPartSet, withPart, writePartSet } from './parts';
+import { isPartEntry, LOCKED_PARTS, readLockedParts, readPartSet, withPart, writePartSet } from './parts';
 
 describe('locked and hidden part sets', () => {
   it('keeps the non-empty entries and reads the old name of the approvals page as the new one', () => {
@@ -16,6 +16,18 @@ describe('locked and hidden part sets', () => {
     expect(writePartSet(hidden)).toBe('section:cashier|section:workers');
     expect(writePartSet(['wh:1', 'section:x', 'settings:ب', 'section:x', ''])).toBe('section:x|settings:ب|wh:1');
     expect(writePartSet(withPart(hidden, 'section:cashier', false))).toBe('section:workers');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['no row', '', []],
+    ['empty entries', '||section:money|', ['section:money']],
+    ['the old name of the approvals page', 'settings:رمز صاحب المستودع|wh:1', ['settings:الموافقات', 'wh:1']],
+  ])('reads the declared locked parts of %s', (_name, text, parts) => {
+    expect([...LOCKED_PARTS.read(text)]).toEqual(parts);
+  });
+
+  it('writes the declared locked parts sorted, as the lock switch always wrote them', () => {
+    expect(LOCKED_PARTS.write(new Set(['wh:1', 'section:money', '']))).toBe('section:money|wh:1');
   });
 
   it.each([

@@ -2,6 +2,8 @@
 // section name, "settings:" + a settings page name, "wh:" + a wholesale tab.
 // Pure: the process writes the settings, the pages show the same sets.
 import type { Section } from '../core/shared/enums';
+import { writePartSet } from '../core/shared/sections';
+import { defineSetting } from '../core/shared/settingDef';
 
 /** The approvals page was once called by the owner's code; old lock entries still use that name. */
 const OLD_APPROVALS_ENTRY = 'settings:رمز صاحب المستودع';
@@ -31,13 +33,15 @@ export function readLockedParts(text: string | null | undefined): Set<string> {
   return out;
 }
 
-/** The text a set is stored as: sorted by UTF-16 code units, without duplicates, joined by "|". */
-export function writePartSet(set: Iterable<string>): string {
-  return [...new Set(set)]
-    .filter((s) => s !== '')
-    .sort()
-    .join('|');
-}
+export { writePartSet };
+
+/** The locked parts, declared once; written back sorted, without duplicates. */
+export const LOCKED_PARTS = defineSetting<Set<string>>({
+  key: 'locked_parts',
+  parse: readLockedParts,
+  default: new Set(),
+  serialize: writePartSet,
+});
 
 export function withPart(set: ReadonlySet<string>, entry: string, on: boolean): Set<string> {
   const out = new Set(set);

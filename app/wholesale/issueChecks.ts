@@ -46,6 +46,7 @@ import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
 import { looseIntOr, textOr, textOrNull } from '../core/shared/rowValues';
 import { PRICE_LEVELS } from '../core/shared/priceLevels';
 import { WH_ASK_PRICE, WH_OVER_SELL } from './wholesaleSettings';
+import { BIG_INVOICE } from '../sales/salesSettings';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -94,7 +95,7 @@ export function underCostTexts(store: DataStore, lines: readonly OrderLine[]): s
 }
 
 function bigInvoiceQuestion(store: DataStore, net: number): ApprovalQuestion | null {
-  const limit = store.settingInt('big_invoice', 0);
+  const limit = store.setting(BIG_INVOICE);
   if (limit < 1 || net <= limit) return null;
   const base = store.baseCurrency();
   return {

@@ -13,6 +13,7 @@ import { formatMoney } from '../core/shared/money';
 import { docNumberText, formatDay } from '../core/shared/text';
 import { customerNames } from '../customers/consumers/salesReads';
 import type { ProfitSummary } from '../reports/profitSummary';
+import { LOCK_DAY } from '../core/shared/shopSettings';
 
 export interface PeriodLockView {
   /** 0 when nothing is locked. */
@@ -86,11 +87,11 @@ export function lockPeriod(store: DataStore, day: number): void {
   if (!Number.isInteger(day) || day < 10000101 || day >= storeToday(store)) {
     throw new InputError('اختر يوماً قبل اليوم.');
   }
-  store.setSetting('lock_day', String(day));
+  store.putSetting(LOCK_DAY, String(day));
 }
 
 export function unlockPeriod(store: DataStore): void {
-  store.setSetting('lock_day', '0');
+  store.putSetting(LOCK_DAY, '0');
 }
 
 /** The year closing's question: the year's sales, profit, expenses and net. */
@@ -124,5 +125,5 @@ export function closeYearSummary(store: DataStore, year: number): ProfitSummary 
 export async function closeYear(store: DataStore, year: number): Promise<void> {
   checkClosableYear(store, year);
   await store.service('backups').makeBackup(`إقفال سنة ${String(year)}`);
-  if (lockDayOf(store) < yearEnd(year)) store.setSetting('lock_day', String(yearEnd(year)));
+  if (lockDayOf(store) < yearEnd(year)) store.putSetting(LOCK_DAY, String(yearEnd(year)));
 }

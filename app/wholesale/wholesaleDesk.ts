@@ -27,6 +27,7 @@ import { orderLine, orderTotal, type OrderLine, type PriceRounding } from './who
 import type { EditorLine } from './wholesaleLines';
 import { priceKey } from './wholesaleLines';
 import { WH_ORDERS } from './wholesaleSettings';
+import { HIDDEN_PARTS } from '../core/shared/sections';
 
 export interface DeskChoice {
   readonly id: string;
@@ -296,9 +297,6 @@ export function sectionFacts(store: DataStore, user: SessionUser): WholesaleTabF
     isTill: till,
     vans: !till && (boss || userCan(user, 'dispatch')),
     orders: ordersTabAvailable(store),
-    hidden: store
-      .getSetting('hidden_parts')
-      .split('|')
-      .filter((e) => e !== ''),
+    hidden: [...store.setting(HIDDEN_PARTS)],
   };
 }

@@ -24,12 +24,13 @@ import {
 } from './wholesaleOrder';
 import { automaticGift } from './wholesaleLines';
 import { looseIntOr, looseIntOrNull, textOr, textOrNull } from '../core/shared/rowValues';
+import { PRICE_STEP } from '../core/shared/shopSettings';
 
 const OPEN_ORDERS_LIMIT = 300;
 
 /** The shop's rounding of a line of a part of a unit, as every sale posts it. */
 export function priceRounding(store: DataStore): PriceRounding {
-  return { mode: store.setting(PRICE_ROUND), step: store.settingInt('price_step', 1) };
+  return { mode: store.setting(PRICE_ROUND), step: store.setting(PRICE_STEP) };
 }
 
 function linesOfOrder(store: DataStore, orderId: string): OrderLine[] {

@@ -55,12 +55,13 @@ import type {
   TillItem,
   TillSetup,
 } from '../tillTypes';
-import { PIN_OPS, SHOP_NAME } from '../../core/shared/shopSettings';
+import { PIN_OPS, SHOP_NAME, PRICE_STEP } from '../../core/shared/shopSettings';
 import { CREDIT_ON } from '../cashierSettings';
 import { DELIVERY_ON } from '../../cash/cashSettings';
 import { SPECIAL_PRICES } from '../../sales/salesSettings';
 import { RECEIPT } from '../../documents/documentSettings';
-import { SCALE_CODE_LEN } from '../../security/securitySettings';
+import { SCALE_CODE_LEN, BIG_DISCOUNT_BP, DISCOUNT_CAP } from '../../security/securitySettings';
+import { GRAMS_FROM } from '../../items/itemSettings';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export type RemovedLine = Sent<typeof zRemovedLine>;
@@ -135,7 +136,7 @@ function requireApproval(ctx: ApiContext, req: ApprovalRequest): void {
 }
 
 function priceSettings(ctx: ApiContext): { mode: ReturnType<typeof roundModeFromText>; step: number } {
-  return { mode: ctx.store.setting(PRICE_ROUND), step: ctx.store.settingInt('price_step', 1) };
+  return { mode: ctx.store.setting(PRICE_ROUND), step: ctx.store.setting(PRICE_STEP) };
 }
 
 function removedLineAudit(ctx: ApiContext, line: RemovedLine): void {
@@ -185,8 +186,8 @@ export const cashierApi = defineApi({
       specialPrices: store.setting(SPECIAL_PRICES),
       scaleCodeLen: scaleCodeLength(store.setting(SCALE_CODE_LEN)),
       scaleInUse: store.setting(SCALE_CODE_LEN).trim() !== '',
-      gramsFrom: store.settingInt('grams_from', 100),
-      bigDiscountBp: store.settingInt('big_discount_bp', 1000),
+      gramsFrom: store.setting(GRAMS_FROM),
+      bigDiscountBp: store.setting(BIG_DISCOUNT_BP),
       receiptPrinter: store.setting(RECEIPT) === '' ? 'none' : store.setting(RECEIPT),
       deliveryOn: store.setting(DELIVERY_ON),
       creditOn: store.setting(CREDIT_ON),
@@ -311,8 +312,8 @@ export const cashierApi = defineApi({
     const store = ctx.store;
     return discountNeeds(
       ask,
-      store.settingInt('big_discount_bp', 1000),
-      store.settingInt('discount_cap', 0),
+      store.setting(BIG_DISCOUNT_BP),
+      store.setting(DISCOUNT_CAP),
       todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
     );
   }),
@@ -325,8 +326,8 @@ export const cashierApi = defineApi({
       const store = ctx.store;
       const needs = discountNeeds(
         ask,
-        store.settingInt('big_discount_bp', 1000),
-        store.settingInt('discount_cap', 0),
+        store.setting(BIG_DISCOUNT_BP),
+        store.setting(DISCOUNT_CAP),
         todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
       );
       if (needs.big) requireApproval(ctx, { op: 'big_discount', label, amount: ask.amount });

@@ -1,6 +1,7 @@
 // Which sections of the program a signed-in user may open. Pure.
 import type { Section } from './enums';
 import { userCan, userIsOwnerOrManager, type SessionUser } from './sessionUser';
+import { defineSetting } from './settingDef';
 
 export interface SectionFacts {
   user: SessionUser;
@@ -39,6 +40,22 @@ export function homeSections({ user, isTill, isWarehouse }: SectionFacts): Secti
 export function hiddenParts(setting: string | null): Set<string> {
   return new Set((setting ?? '').split('|').filter((s) => s !== ''));
 }
+
+/** The text a set of parts is stored as: sorted by UTF-16 code units, without duplicates, joined by "|". */
+export function writePartSet(set: Iterable<string>): string {
+  return [...new Set(set)]
+    .filter((s) => s !== '')
+    .sort()
+    .join('|');
+}
+
+/** The hidden parts (sections, settings pages, wholesale tabs), declared once for the process and its screens. */
+export const HIDDEN_PARTS = defineSetting<Set<string>>({
+  key: 'hidden_parts',
+  parse: hiddenParts,
+  default: new Set(),
+  serialize: writePartSet,
+});
 
 export function visibleSections(facts: SectionFacts, hidden: ReadonlySet<string>): Section[] {
   const all = homeSections(facts);

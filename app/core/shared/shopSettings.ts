@@ -1,6 +1,7 @@
 // The shop's identity that every subsystem prints or sends, and the settings
 // the core itself reads: declared here, below all of their readers.
-import { defineSetting, flagSetting, textSetting } from './settingDef';
+import { LotOrder, RoundMode, enumFromName } from './enums';
+import { defineSetting, flagSetting, intSetting, optionalIntSetting, textSetting } from './settingDef';
 import { joinCommaSet, splitCommaSet } from './text';
 
 export const SHOP_NAME = textSetting('shop_name');
@@ -27,3 +28,35 @@ export const SHOP_KIND = textSetting('kind');
 export const WAS_WAREHOUSE = flagSetting('was_warehouse');
 /** The shop's base currency code as stored; the store's baseCurrency() reads no row as SYP. */
 export const BASE_CURRENCY = textSetting('base_currency');
+/** The price step of the base currency: prices are rounded to a multiple of it. */
+export const PRICE_STEP = intSetting('price_step', 1);
+/** How prices are rounded to the step; anything but a mode's name reads as nearest. */
+export const PRICE_ROUND = defineSetting<RoundMode>({
+  key: 'price_round',
+  parse: (t) => enumFromName(RoundMode, t),
+  default: 'nearest',
+});
+/** Which lot a sale takes first; anything but a known order reads as the built-in one. */
+export const LOT_ORDER = defineSetting<LotOrder>({
+  key: 'lot_order',
+  parse: (t) => enumFromName(LotOrder, t),
+  default: LotOrder.defaultMember,
+});
+/**
+ * This till's number as stored; '' on the main laptop. Kept as its text: the
+ * store (tillNumber), the cash's names and the off-site copies each read it
+ * by their own rule.
+ */
+export const TILL_NUMBER = textSetting('till_number');
+/** This machine is the hub of the shop's tills. */
+export const TILL_HUB = flagSetting('till_hub');
+/** The last day of the locked period as stored ("0" once unlocked, '' never locked); read through lockedDay(). */
+export const LOCK_DAY = textSetting('lock_day');
+/** Minutes without a key press before the user is signed out; 0 never. */
+export const AUTO_LOCK_MIN = intSetting('auto_lock_min', 0);
+/** The drawer shortage that is reported; none stored (or unreadable) reads as the currency's default limit. */
+export const SECURITY_SHORT_LIMIT = optionalIntSetting('security_short_limit');
+/** The approval settings' version the start last brought them up to; written, read from the table. */
+export const PIN_OPS_VER = intSetting('pin_ops_ver', 1);
+/** The latest time the machine's clock has shown, to catch a clock turned back. */
+export const SYNC_SEEN_AT = intSetting('sync_seen_at', 0);

@@ -9,7 +9,7 @@ import { listWithFirst } from '../../core/shared/text';
 import { validPriceLevelOf } from '../../sales/pricing/priceLists';
 import { formatDueRule } from '../debts/dueRules';
 import { textOf } from '../rowValues';
-import { PRICE_LEVELS, PRICE_LEVEL_DEFAULT } from '../../core/shared/priceLevels';
+import { PRICE_LEVELS, PRICE_LEVEL_DEFAULT, joinLevelNames } from '../../core/shared/priceLevels';
 import { SPECIAL_PRICES } from '../../sales/salesSettings';
 
 export interface Choice {
@@ -50,7 +50,7 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
     isWarehouse: warehouse,
     levelNames: warehouse ? names : [],
     priceLevel: validPriceLevelOf(
-      store.getSetting('price_levels'),
+      joinLevelNames(store.setting(PRICE_LEVELS)),
       store.setting(PRICE_LEVEL_DEFAULT),
       customer?.priceLevel ?? null,
     ),

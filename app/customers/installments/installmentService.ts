@@ -29,7 +29,7 @@ import {
   type PlanEvery,
   type PlanStatus,
 } from './installments';
-import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { SHOP_NAME, PRICE_STEP } from '../../core/shared/shopSettings';
 import { INSTALLMENTS } from '../customerSettings';
 
 export interface NewPlanInput {
@@ -157,7 +157,7 @@ export class InstallmentService {
   }
 
   planPriceStep(currency: string): number {
-    return currency === this.store.baseCurrency() ? this.store.settingInt('price_step', 1) : 1;
+    return currency === this.store.baseCurrency() ? this.store.setting(PRICE_STEP) : 1;
   }
 
   planMarkup(amount: number, currency: string, bp: number, fixed: number): number {

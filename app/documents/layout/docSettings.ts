@@ -7,7 +7,7 @@ import { PaperAlign, enumFromName, enumPosition, defineEnum, type MemberOf } fro
 import { base64ToBytes } from '../../core/shared/wire';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { settingFrom } from '../../core/shared/settingDef';
-import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE } from '../documentSettings';
+import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE, PAPER_A4, PAPER_ROLL } from '../documentSettings';
 
 export const PaperQr = defineEnum('PaperQr', ['phone', 'whatsapp', 'text']);
 export type PaperQr = MemberOf<typeof PaperQr>;
@@ -334,7 +334,7 @@ export function paperLayoutToJson(layout: PaperLayout): PaperLayoutJson {
 }
 
 export function paperLayoutOf(store: SettingsReader, isRoll: boolean): PaperLayout {
-  return paperLayoutFromJson(store.getSetting(isRoll ? 'paper_roll' : 'paper_a4'), isRoll);
+  return paperLayoutFromJson(settingFrom(store, isRoll ? PAPER_ROLL : PAPER_A4), isRoll);
 }
 
 /** The printed item columns in enumeration order; the name and the amount always print. */

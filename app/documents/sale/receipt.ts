@@ -3,7 +3,7 @@
 // style, a dashed rule between parts of different groups. Everything prints
 // in black; amounts in the base currency except payments, refunds and change.
 import type { DataStore } from '../../core/process/store/dataStore';
-import { RoundMode, enumFromName } from '../../core/shared/enums';
+import { RoundMode } from '../../core/shared/enums';
 import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/shared/money';
 import { docNumberText, formatThousandths } from '../../core/shared/text';
 import { amountInWords } from '../layout/amountWords';
@@ -45,6 +45,8 @@ import { documentHooks } from '../install';
 import { customerRowOf, saleCustomerIdOf } from '../ownerReads';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from './receiptData';
 import type { PaperPart, ItemCol } from '../layout/docSettings';
+import { PRICE_STEP, PRICE_ROUND } from '../../core/shared/shopSettings';
+import { settingFrom } from '../../core/shared/settingDef';
 
 /** The customer of a sale as the receipt prints it. */
 export interface ReceiptCustomer {
@@ -141,8 +143,8 @@ function itemsPart(c: Ctx): El[] {
   const L = 8.5 * f;
   const small = 7.5 * f;
   const bi = st.bold;
-  const mode = enumFromName(RoundMode, c.src.getSetting('price_round'));
-  const step = c.src.settingInt('price_step', 1);
+  const mode = settingFrom(c.src, PRICE_ROUND);
+  const step = settingFrom(c.src, PRICE_STEP);
   const money = (v: number): string => formatAmountDigits(v, c.base);
   const table = rollItemsTable({
     cols: c.cols,

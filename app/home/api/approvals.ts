@@ -21,9 +21,9 @@ import { PIN_OPS } from '../../core/shared/shopSettings';
 const PAGE = 'الموافقات';
 
 export interface ApprovalsPageView {
-  /** The setting "pin_ops" as stored. */
+  /** The setting "pin_ops", comma-joined as it is written back. */
   readonly pinOps: string;
-  /** The setting "approval_ladder" as stored. */
+  /** The setting "approval_ladder" as it is written back (an unreadable one as the owner-only ladder). */
   readonly ladder: string;
   /** Active employees, in the users' order, with the rank each holds ("" for none). */
   readonly employees: readonly { readonly id: string; readonly name: string; readonly rank: string }[];
@@ -38,8 +38,8 @@ export const approvalsApi = defineApi({
     requireSettingsPage(ctx.state, PAGE);
     const base = ctx.store.baseCurrency();
     return {
-      pinOps: ctx.store.getSetting('pin_ops'),
-      ladder: ctx.store.getSetting('approval_ladder'),
+      pinOps: PIN_OPS.write(ctx.store.setting(PIN_OPS)),
+      ladder: APPROVAL_LADDER.write(ctx.store.setting(APPROVAL_LADDER)),
       employees: ctx.store
         .service('users')
         .activeUsers()

@@ -8,7 +8,6 @@ import { PRICE_ROUND } from '../../items/prices/pricing';
 import {
   CHECK_NUMBERS,
   parsePriceTexts,
-  PRICE_DEFAULTS,
   priceSettingPairs,
   priceTexts,
   type PriceNumbers,
@@ -16,6 +15,9 @@ import {
 } from './priceSettings';
 import { INSTALLMENTS } from '../../customers/customerSettings';
 import { SPECIAL_PRICES } from '../../sales/salesSettings';
+import { MARGIN_BP, MIN_PIECES, MIN_KG, GRAMS_FROM } from '../../items/itemSettings';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
+import { BIG_DISCOUNT_BP } from '../../security/securitySettings';
 
 export interface PriceSettingsView {
   readonly texts: PriceTexts;
@@ -26,15 +28,14 @@ export interface PriceSettingsView {
 }
 
 export function storedPriceNumbers(store: DataStore): PriceNumbers {
-  const d = PRICE_DEFAULTS;
   return {
-    marginBp: store.settingInt('margin_bp', d.marginBp),
-    priceStep: store.settingInt('price_step', d.priceStep),
+    marginBp: store.setting(MARGIN_BP),
+    priceStep: store.setting(PRICE_STEP),
     round: store.setting(PRICE_ROUND),
-    bigDiscountBp: store.settingInt('big_discount_bp', d.bigDiscountBp),
-    minPieces: store.settingInt('min_pieces', d.minPieces),
-    minKg: store.settingInt('min_kg', d.minKg),
-    gramsFrom: store.settingInt('grams_from', d.gramsFrom),
+    bigDiscountBp: store.setting(BIG_DISCOUNT_BP),
+    minPieces: store.setting(MIN_PIECES),
+    minKg: store.setting(MIN_KG),
+    gramsFrom: store.setting(GRAMS_FROM),
   };
 }
 

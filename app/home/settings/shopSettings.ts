@@ -21,7 +21,15 @@ import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { WH_COPIES } from '../../wholesale/wholesaleSettings';
-import { INVOICE_HEAD, INVOICE_PARTS, PAPER_LOGO, RECEIPT_NOTE, WH_PAPER } from '../../documents/documentSettings';
+import {
+  INVOICE_HEAD,
+  INVOICE_PARTS,
+  PAPER_LOGO,
+  RECEIPT_NOTE,
+  WH_PAPER,
+  PAPER_A4,
+  PAPER_ROLL,
+} from '../../documents/documentSettings';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -124,7 +132,7 @@ export function setWholesalePaper(store: DataStore, value: string): void {
 
 export function setWholesaleCopies(store: DataStore, value: string): void {
   if (value !== '1' && value !== '2') throw new InputError('اختر عدد نسخ فاتورة الجملة.');
-  store.setSetting('wh_copies', value);
+  store.putSetting(WH_COPIES, value === '2' ? 2 : 1);
 }
 
 /** Only a printer this machine has (or none: chosen at every print) is kept. */
@@ -171,8 +179,8 @@ export function savePaperLayouts(store: DataStore, roll: Record<string, unknown>
   const rollText = JSON.stringify(paperLayoutToJson(layoutFromWindow(roll, true)));
   const a4Text = JSON.stringify(paperLayoutToJson(layoutFromWindow(a4, false)));
   store.db.inTransaction(() => {
-    store.setSetting('paper_roll', rollText);
-    store.setSetting('paper_a4', a4Text);
+    store.putSetting(PAPER_ROLL, rollText);
+    store.putSetting(PAPER_A4, a4Text);
   });
 }
 

@@ -17,7 +17,10 @@ import { priceLevelsSummary, type PriceLevelsView } from '../../core/shared/pric
 import { priceLevelsView } from '../../sales/pricing/priceLevelSettings';
 import { normalizeOrderStages } from '../../wholesale/wholesaleOrder';
 import { WH_ASK_PRICE, WH_ORDERS, WH_OVER_SELL, ORDER_STAGES } from '../../wholesale/wholesaleSettings';
-import { SHOP_KIND, WAS_WAREHOUSE } from '../../core/shared/shopSettings';
+import { SHOP_KIND, WAS_WAREHOUSE, LOT_ORDER } from '../../core/shared/shopSettings';
+import { BIG_INVOICE } from '../../sales/salesSettings';
+import { VAN_DISC_CAP } from '../../vans/vanSettings';
+import { COST_METHOD } from '../../items/itemSettings';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {
@@ -59,19 +62,19 @@ function warehouseMode(store: DataStore): boolean {
 export function warehousePageView(store: DataStore): WarehousePageView {
   const levels = priceLevelsView(store);
   const base = store.baseCurrency();
-  const bigInvoice = store.settingInt('big_invoice', 0);
+  const bigInvoice = store.setting(BIG_INVOICE);
   const mode = warehouseMode(store);
   return {
     warehouse: store.isWarehouse(),
     wasWarehouse: store.setting(WAS_WAREHOUSE),
-    lotOrder: lotOrderOf(store.getSetting('lot_order')),
+    lotOrder: store.setting(LOT_ORDER),
     ordersOn: store.setting(WH_ORDERS),
     stagesText: normalizeOrderStages(store.setting(ORDER_STAGES)).join('\n'),
     overSell: store.setting(WH_OVER_SELL),
     askPrice: store.setting(WH_ASK_PRICE),
     levels,
     levelsSummary: priceLevelsSummary(levels),
-    capText: capPercentText(store.settingInt('van_disc_cap', 0)),
+    capText: capPercentText(store.setting(VAN_DISC_CAP)),
     // The plain amount, so that saving an unchanged field reads the same amount back.
     bigInvoiceText: bigInvoice === 0 ? '' : formatMoneyPlain(bigInvoice, base),
     currencySymbol: currencyInfo(base).symbol,
@@ -87,19 +90,19 @@ export const WAREHOUSE_SWITCHES = ['wh_orders', 'wh_over_sell', 'wh_ask_price', 
 export type WarehouseSwitch = (typeof WAREHOUSE_SWITCHES)[number];
 
 export function setWarehouseSwitch(store: DataStore, which: WarehouseSwitch, on: boolean): void {
-  if (which === 'cost_last') store.setSetting('cost_method', on ? '' : 'lots');
+  if (which === 'cost_last') store.putSetting(COST_METHOD, on ? '' : 'lots');
   else store.setSetting(which, on ? '1' : '0');
 }
 
 export function setLotOrder(store: DataStore, order: string): void {
-  store.setSetting('lot_order', lotOrderOf(order));
+  store.putSetting(LOT_ORDER, lotOrderOf(order));
 }
 
 export function saveVanDiscountCap(store: DataStore, text: string): CardResult {
   const t = text.trim();
   const bp = parseScaled(t === '' ? '0' : t, 2);
   if (bp === null || bp < 0 || bp > 10000) throw new InputError('اكتب نسبة من 0 إلى 100.');
-  store.setSetting('van_disc_cap', String(bp));
+  store.putSetting(VAN_DISC_CAP, bp);
   const shown = capPercentText(bp);
   return { message: bp === 0 ? 'لا حسم للمندوب.' : `أقصى حسم للمندوب ${shown}%.`, text: shown };
 }
@@ -109,7 +112,7 @@ export function saveBigInvoiceLimit(store: DataStore, text: string): CardResult 
   const t = text.trim();
   const amount = t === '' ? 0 : parseMoney(t, base);
   if (amount === null || amount < 0) throw new InputError('اكتب مبلغاً أو اتركها فارغة.');
-  store.setSetting('big_invoice', String(amount));
+  store.putSetting(BIG_INVOICE, amount);
   return {
     message: amount === 0 ? 'لا حد لفاتورة الجملة.' : `فاتورة الموظف فوق ${formatMoney(amount, base)} تنتظر موافقتك.`,
     text: amount === 0 ? '' : formatMoneyPlain(amount, base),
@@ -126,8 +129,8 @@ export function saveOrderStages(store: DataStore, lines: readonly string[]): Car
 }
 
 export function saveItemGroupNames(store: DataStore, names: readonly string[]): string {
-  const three = [0, 1, 2].map((i) => (names[i] ?? '').trim().replaceAll('|', '/'));
-  store.setSetting('item_groups', three.join('|'));
+  const tidy = (i: number): string => (names[i] ?? '').trim().replaceAll('|', '/');
+  store.putSetting(ITEM_GROUPS, [tidy(0), tidy(1), tidy(2)]);
   return 'حُفظت أسماء المجموعات.';
 }
 

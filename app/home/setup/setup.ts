@@ -26,8 +26,20 @@ import {
   type SetupLocation,
   type SetupRate,
 } from './setupShared';
-import { SETUP_DONE, SHOP_ID, SHOP_NAME, SHOP_PHONE, SHOP_KIND, BASE_CURRENCY } from '../../core/shared/shopSettings';
+import {
+  SETUP_DONE,
+  SHOP_ID,
+  SHOP_NAME,
+  SHOP_PHONE,
+  SHOP_KIND,
+  BASE_CURRENCY,
+  PRICE_STEP,
+  PRICE_ROUND,
+  LOT_ORDER,
+} from '../../core/shared/shopSettings';
 import { RECEIPT } from '../../documents/documentSettings';
+import { MARGIN_BP } from '../../items/itemSettings';
+import { CHEQUES_ON } from '../../cash/cashSettings';
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
 
@@ -121,13 +133,13 @@ export function completeSetup(store: DataStore, data: SetupData): User {
         store.putSetting(SHOP_NAME, collapseSpaces(data.shopName));
         store.putSetting(SHOP_PHONE, data.shopPhone.trim());
         store.putSetting(BASE_CURRENCY, data.baseCurrency);
-        store.setSetting('margin_bp', String(data.marginBp));
-        store.setSetting('price_step', String(data.priceStep));
-        store.setSetting('price_round', data.roundMode);
+        store.putSetting(MARGIN_BP, data.marginBp);
+        store.putSetting(PRICE_STEP, data.priceStep);
+        store.putSetting(PRICE_ROUND, data.roundMode);
         store.putSetting(RECEIPT, data.receiptPrinter);
         store.putSetting(SHOP_KIND, data.kind);
-        store.setSetting('lot_order', data.lotOrder);
-        if (data.chequesOn) store.setSetting('cheques_on', '1');
+        store.putSetting(LOT_ORDER, data.lotOrder);
+        if (data.chequesOn) store.putSetting(CHEQUES_ON, true);
         store.loadSettingsCache();
         for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
         for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));

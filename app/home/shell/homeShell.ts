@@ -11,11 +11,12 @@ import { installmentsEnabled } from '../../customers/install';
 import { takeApprovalGrant } from '../../security/grants';
 import { withStaffHintSeen } from './homeText';
 import { homeHooks, type OwedSupplier } from './hooks';
-import { removeLockLabel, unlockLabel, withPart, writePartSet } from '../../ui/parts';
+import { LOCKED_PARTS, removeLockLabel, unlockLabel, withPart } from '../../ui/parts';
 import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { leaveReceiveDraft } from '../../purchasing/receiving/receiveDraft';
 import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../../ui/sectionInfo';
 import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
+import { HIDDEN_PARTS } from '../../core/shared/sections';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {
@@ -105,14 +106,14 @@ export function setPartLocked(state: AppState, entry: string, locked: boolean): 
   const store = storeOf(state);
   const parts = lockedParts(state);
   if (!locked && parts.has(entry) && !ownerGrant(state, removeLockLabel(partLabel(entry)))) return false;
-  store.setSetting('locked_parts', writePartSet(withPart(parts, entry, locked)));
+  store.putSetting(LOCKED_PARTS, withPart(parts, entry, locked));
   state.notify();
   return true;
 }
 
 export function setPartHidden(state: AppState, entry: string, hidden: boolean): void {
   const store = storeOf(state);
-  store.setSetting('hidden_parts', writePartSet(withPart(hiddenParts(state), entry, hidden)));
+  store.putSetting(HIDDEN_PARTS, withPart(hiddenParts(state), entry, hidden));
   state.notify();
 }
 

@@ -14,8 +14,9 @@ import { hiddenParts, lockedParts } from '../../ui/partLocks';
 import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
 import { businessHomeSection, type HomeDialog } from '../../ui/sectionInfo';
-import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { SHOP_NAME, TILL_HUB } from '../../core/shared/shopSettings';
 import { START_HIDDEN, STAFF_HINT_SEEN } from '../homeSettings';
+import { MIN_KG, MIN_PIECES } from '../../items/itemSettings';
 
 export type { HomeDialog };
 
@@ -100,7 +101,7 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
       action: toSettings,
     });
   } else {
-    const tills = store.getSetting('till_hub') === '1' ? hooks.tillHub(state) : null;
+    const tills = store.setting(TILL_HUB) ? hooks.tillHub(state) : null;
     if (tills) {
       const paired = tills.filter((t) => !t.revoked).length + 1;
       add({ key: 'tills', icon: 'network', label: cashierCountText(paired), highlighted: false, action: toSettings });
@@ -168,7 +169,7 @@ function shortageCount(state: AppState): number {
   // table then would hold up the till's first scan, so the badge waits for the
   // catalogue, whose arrival pushes the state and redraws the home.
   if (!items.barcodesReady) return 0;
-  return items.countBelowMinimum(store.settingInt('min_kg', 5000), store.settingInt('min_pieces', 50000));
+  return items.countBelowMinimum(store.setting(MIN_KG), store.setting(MIN_PIECES));
 }
 
 /** The home for the signed-in user; null before a store is open and a user signed in. */

@@ -60,6 +60,7 @@ import {
 } from '../catalogue/itemsList';
 import { NOT_AN_IMAGE, PhotoError } from '../item/photoErrors';
 import { shrinkPhoto } from '../item/photoShrink';
+import { GRAMS_FROM } from '../itemSettings';
 
 const MAX_RESULTS = 100000;
 
@@ -262,7 +263,7 @@ export const itemsApi = defineApi({
       locations: balances(ctx)
         .listLocations()
         .map((l) => ({ id: l.id, name: l.name })),
-      gramsFrom: ctx.store.settingInt('grams_from', 100),
+      gramsFrom: ctx.store.setting(GRAMS_FROM),
     };
   }),
   writeOff: on(approval('damage', 'edit_items'), [zWriteOff], (ctx, input: WriteOffInput): void => {

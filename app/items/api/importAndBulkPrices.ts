@@ -49,6 +49,7 @@ import {
   type ImportSetupView,
 } from '../import/importSession';
 import { PRICE_LEVELS } from '../../core/shared/priceLevels';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */
@@ -237,7 +238,7 @@ export const itemImportApi = defineApi({
     }
     return {
       baseCurrency: base,
-      stepText: formatMoneyRtl(store.settingInt('price_step', 1), base),
+      stepText: formatMoneyRtl(store.setting(PRICE_STEP), base),
       categories: [...svc.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name })),
       suppliers: activeSupplierChoices(store),
       groups,

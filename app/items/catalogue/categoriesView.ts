@@ -3,6 +3,7 @@
 import type { DataStore } from '../../core/process/store/dataStore';
 import { formatMoneyPlain, formatPercentBp } from '../../core/shared/money';
 import { formatThousandths, itemCountPhrase } from '../../core/shared/text';
+import { MARGIN_BP } from '../itemSettings';
 
 export interface CategoryLine {
   readonly id: string;
@@ -39,6 +40,6 @@ export function categoriesView(store: DataStore): CategoriesView {
       minText: c.minQty === null ? '' : formatThousandths(c.minQty),
     });
   }
-  const bp = store.settingInt('margin_bp', 1500);
+  const bp = store.setting(MARGIN_BP);
   return { lines, marginLabel: `نسبة الربح للقسم (فارغ = ${formatPercentBp(bp)} للمستودع)` };
 }

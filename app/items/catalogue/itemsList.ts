@@ -26,6 +26,7 @@ import { markupBp, priceStateOf, qtyBreakdownText, qtyWithUnit } from '../item/i
 import { lotValue } from '../stock/lots';
 import { defineEnum } from '../../core/shared/enums';
 import type { PriceState } from '../item/itemTexts';
+import { MIN_KG, MIN_PIECES } from '../itemSettings';
 
 export const _Filter = defineEnum('_Filter', ['all', 'low', 'negative', 'noCost', 'noPrice']);
 export type _Filter = MemberOf<typeof _Filter>;
@@ -214,8 +215,8 @@ export function buildItemsList(
   const svc = store.service('items');
   const rights = listRights(state, store);
   const active = sortedActiveItems(svc);
-  const minKg = store.settingInt('min_kg', 5000);
-  const minPieces = store.settingInt('min_pieces', 50000);
+  const minKg = store.setting(MIN_KG);
+  const minPieces = store.setting(MIN_PIECES);
   // Only the counts of the other filters are needed: only the chosen list is kept.
   const counts: Record<_Filter, number> = { all: active.length, low: 0, negative: 0, noCost: 0, noPrice: 0 };
   const inFilter: Record<_Filter, (it: Item) => boolean> = {

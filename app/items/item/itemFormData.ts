@@ -11,6 +11,8 @@ import { checkScaleCode, scaleCodeOf, setScaleCode } from './itemActions';
 import type { ItemFormContext } from './itemForm';
 import { groupValues, ITEM_GROUPS } from '../prices/bulkPrices';
 import { SCALE_CODE_LEN } from '../../security/securitySettings';
+import { MARGIN_BP, MIN_KG, MIN_PIECES, GRAMS_FROM } from '../itemSettings';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 export function itemFormContext(store: DataStore, itemId: string | null): ItemFormContext | null {
   const svc = store.service('items');
@@ -30,17 +32,17 @@ export function itemFormContext(store: DataStore, itemId: string | null): ItemFo
     costCurrencies,
     rates: rates.map((r) => ({ code: r.code, rate4: r.rate4, baseStronger: r.baseStronger })),
     categories: [...svc.categories.values()].map((c) => ({ id: c.id, name: c.name, marginBp: c.marginBp })),
-    defaultMarginBp: store.settingInt('margin_bp', 1500),
-    priceStep: store.settingInt('price_step', 1),
+    defaultMarginBp: store.setting(MARGIN_BP),
+    priceStep: store.setting(PRICE_STEP),
     roundMode: store.setting(PRICE_ROUND),
     isWarehouse: warehouse,
     levelNames: store.setting(PRICE_LEVELS),
     groupNames,
     groupValues: warehouse ? [groupValues(svc, 0), groupValues(svc, 1), groupValues(svc, 2)] : [[], [], []],
     scaleCodeOn: store.setting(SCALE_CODE_LEN).trim() !== '',
-    minKg: store.settingInt('min_kg', 5000),
-    minPieces: store.settingInt('min_pieces', 50000),
-    gramsFrom: store.settingInt('grams_from', 100),
+    minKg: store.setting(MIN_KG),
+    minPieces: store.setting(MIN_PIECES),
+    gramsFrom: store.setting(GRAMS_FROM),
   };
 }
 

@@ -15,6 +15,7 @@ import type { ItemService } from '../catalogue/itemService';
 import { roundToStep, type RoundMode, PRICE_ROUND } from './pricing';
 import { looseIntOrNull, textOrNull } from '../../core/shared/rowValues';
 import { defineSetting, settingFrom } from '../../core/shared/settingDef';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 // ---------------------------------------------------------------- names of levels and groups
 
@@ -298,7 +299,7 @@ export function bulkPreview(store: DataStore, state: BulkState): PriceChange[] {
   const picked = state.itemIds && state.itemIds.length > 0 ? new Set(state.itemIds) : null;
   const supplier = state.supplierId === null ? null : supplierItemIds(store, state.supplierId);
   const targets = priceTargets(svc, state.categoryId, state.groups, state.level, bulkItemFilter(supplier, picked));
-  return bulkPriceChanges(targets, amount, store.setting(PRICE_ROUND), bp, store.settingInt('price_step', 1));
+  return bulkPriceChanges(targets, amount, store.setting(PRICE_ROUND), bp, store.setting(PRICE_STEP));
 }
 
 /** The item's name, the unit's name for a unit's price, and the level's name, joined by " • ". */

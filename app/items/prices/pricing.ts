@@ -2,7 +2,9 @@
 // totals share across the program. Pure: screens and services share these.
 import { enumFromName, RoundMode } from '../../core/shared/enums';
 import { mulDiv } from '../../core/shared/money';
-import { defineSetting } from '../../core/shared/settingDef';
+import { settingFrom } from '../../core/shared/settingDef';
+import { PRICE_ROUND, PRICE_STEP } from '../../core/shared/shopSettings';
+import { MARGIN_BP } from '../itemSettings';
 
 export { RoundMode };
 
@@ -38,12 +40,7 @@ export function roundModeFromText(text: string): RoundMode {
   return enumFromName(RoundMode, text, 'nearest');
 }
 
-/** How prices are rounded to the step; anything but a mode's name reads as nearest. */
-export const PRICE_ROUND = defineSetting<RoundMode>({
-  key: 'price_round',
-  parse: roundModeFromText,
-  default: 'nearest',
-});
+export { PRICE_ROUND };
 
 /** What the price settings are read from: the store's settings cache. */
 export interface PriceSettings {
@@ -52,13 +49,13 @@ export interface PriceSettings {
 }
 
 export function roundModeSetting(store: PriceSettings): RoundMode {
-  return roundModeFromText(store.getSetting('price_round'));
+  return settingFrom(store, PRICE_ROUND);
 }
 
 export function priceStepSetting(store: PriceSettings): number {
-  return store.settingInt('price_step', 1);
+  return settingFrom(store, PRICE_STEP);
 }
 
 export function defaultMarginBp(store: PriceSettings): number {
-  return store.settingInt('margin_bp', 1500);
+  return settingFrom(store, MARGIN_BP);
 }

@@ -12,6 +12,7 @@ import { formatDateTime, formatThousandths, itemCountPhrase } from '../../core/s
 import type { Item } from '../catalogue/catalog';
 import { qtyOnHand } from '../item/itemActions';
 import { formatKg } from '../item/itemTexts';
+import { GRAMS_FROM } from '../itemSettings';
 
 export interface SpotCandidate {
   readonly id: string;
@@ -131,7 +132,7 @@ function qtyText(item: Item, qty: number): string {
 
 /** The counts typed for the items, in their order; an unreadable one names its item. */
 export function readSpotCounts(store: DataStore, picked: readonly Item[], texts: readonly string[]): number[] {
-  const gramsFrom = store.settingInt('grams_from', 100);
+  const gramsFrom = store.setting(GRAMS_FROM);
   return picked.map((item, i) => {
     const text = texts[i] ?? '';
     const v = item.byWeight ? parseWeight(text, gramsFrom) : parseScaled(text, 3);

@@ -24,6 +24,7 @@ import {
   type StocktakeTotals,
 } from './stocktakeLines';
 import type { CountedLine, StocktakeService, StocktakeSummary } from './stocktakeService';
+import { GRAMS_FROM } from '../itemSettings';
 
 /** Who is looking: blind counters see counts only. */
 export interface Viewer {
@@ -268,7 +269,7 @@ export function countView(store: DataStore, viewer: Viewer, summary: StocktakeSu
     progress: `عُدّت ${String(lines.length)} من ${String(lines.length + left)}`,
     seeProfit: viewer.seeProfit,
     showReserved: reserved !== null,
-    gramsFrom: store.settingInt('grams_from', 100),
+    gramsFrom: store.setting(GRAMS_FROM),
     lines: rows,
     leftCount: left,
     diffCount: rows.filter((r) => r.hasDiff).length,

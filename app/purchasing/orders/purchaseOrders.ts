@@ -13,6 +13,7 @@ import { PurchaseError } from '../errors';
 import type { Supplier } from '../suppliers/supplier';
 import { daysToVisit, nextVisitText } from '../suppliers/supplierTexts';
 import { unionOfVisitDays } from '../suppliers/supplierViews';
+import { MIN_KG, MIN_PIECES } from '../../items/itemSettings';
 
 export interface OrderCardLine {
   readonly itemId: string;
@@ -50,7 +51,7 @@ export interface OrderLineInput {
 }
 
 function minSettings(store: DataStore): { kg: number; pieces: number } {
-  return { kg: store.settingInt('min_kg', 5000), pieces: store.settingInt('min_pieces', 50000) };
+  return { kg: store.setting(MIN_KG), pieces: store.setting(MIN_PIECES) };
 }
 
 /** One line of a card: the item with its stock and minimum, and the quantity text. */

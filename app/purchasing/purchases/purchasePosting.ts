@@ -25,6 +25,7 @@ import type {
 import type { SupplierHost } from '../suppliers/supplierHost';
 import { recordStockMove } from '../../items/stock/stockMoveRecord';
 import { settingFrom } from '../../core/shared/settingDef';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 function isWhole(n: unknown): n is number {
   return typeof n === 'number' && Number.isSafeInteger(n);
@@ -227,7 +228,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
         basis,
         items.marginBpFor(item),
         settingFrom(host.settings, PRICE_ROUND),
-        host.settings.settingInt('price_step', 1),
+        settingFrom(host.settings, PRICE_STEP),
       );
       if (computed > 0 && computed !== item.price) {
         suggestions.push({ itemId: item.id, name: item.name, price: item.price, suggested: computed });

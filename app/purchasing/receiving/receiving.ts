@@ -14,6 +14,7 @@ import { PurchaseError } from '../errors';
 import { linkPhotosToDocument } from '../photos/docPhotos';
 import { checkPurchaseBounds } from '../purchases/purchaseBounds';
 import { intOf, textOf, type PostedPurchase, type PurchaseLine, type ShipmentCost } from '../suppliers/supplier';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 export interface ReceiveSupplier {
   id: string;
@@ -257,7 +258,7 @@ export function adoptComputedPrices(store: DataStore, itemIds: readonly string[]
         basis,
         items.marginBpFor(item),
         store.setting(PRICE_ROUND),
-        store.settingInt('price_step', 1),
+        store.setting(PRICE_STEP),
       );
       if (computed <= 0 || computed === item.price) continue;
       items.setSalePrice(id, null, computed, 'purchase');

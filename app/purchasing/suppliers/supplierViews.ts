@@ -15,6 +15,7 @@ import type { AccountMove, Rep, Supplier } from './supplier';
 import type { StatementTable } from '../../customers/accounts/accountView';
 import { statementKindWord, visitDaysText } from './supplierTexts';
 import { SHOP_NAME } from '../../core/shared/shopSettings';
+import { MIN_KG, MIN_PIECES } from '../../items/itemSettings';
 
 export interface SupplierListRow {
   readonly supplier: Supplier;
@@ -38,7 +39,7 @@ export interface SuppliersList {
 }
 
 function minSettings(store: DataStore): { kg: number; pieces: number } {
-  return { kg: store.settingInt('min_kg', 5000), pieces: store.settingInt('min_pieces', 50000) };
+  return { kg: store.setting(MIN_KG), pieces: store.setting(MIN_PIECES) };
 }
 
 function repsBySupplier(reps: readonly Rep[]): Map<string, Rep[]> {

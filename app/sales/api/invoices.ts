@@ -21,6 +21,7 @@ import { pickReturnLines, returnableQtyByLine } from '../returns/returnLines';
 import { returnedGoods } from '../returns/returns';
 import { SaleLine } from '../saving/saleDraft';
 import type { SaleRepository } from '../saving/saleRepository';
+import { PRICE_LEVELS, joinLevelNames } from '../../core/shared/priceLevels';
 
 /** One line of the return dialog. */
 export interface ReturnDialogLine {
@@ -84,7 +85,7 @@ export const invoicesApi = defineApi({
           items: store.service('items'),
           balances: store.hasService('stockBalances') ? store.service('stockBalances') : null,
           base: store.baseCurrency(),
-          levelsSetting: store.getSetting('price_levels'),
+          levelsSetting: joinLevelNames(store.setting(PRICE_LEVELS)),
           seeProfit: user !== null && userCan(user, 'see_profit'),
         },
         { search, locationId, level },

@@ -45,6 +45,7 @@ import { foldForSearch } from '../../core/shared/text';
 import { OfferKind } from '../pricing/offerEngine';
 import { PRICE_LEVELS } from '../../core/shared/priceLevels';
 import { SPECIAL_PRICES } from '../salesSettings';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {
@@ -139,7 +140,7 @@ function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, 
     new ExRate(code, from, baseStronger),
     new ExRate(code, to, baseStronger),
     store.setting(PRICE_ROUND),
-    store.settingInt('price_step', 1),
+    store.setting(PRICE_STEP),
   );
 }
 
@@ -229,7 +230,7 @@ export const salesApi = defineApi({
       base: store.baseCurrency(),
       currencies: [...store.service('currencies').rates],
       log,
-      priceStep: store.settingInt('price_step', 1),
+      priceStep: store.setting(PRICE_STEP),
     };
   }),
   setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>

@@ -18,7 +18,7 @@ import {
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(
-    store.getSetting('price_levels'),
+    joinLevelNames(store.setting(PRICE_LEVELS)),
     store.setting(PRICE_LEVEL_DEFAULT),
     store.setting(PRICE_LEVEL_CONSUMER),
   );
@@ -67,7 +67,7 @@ export function savePriceLevels(
       if (store.hasService('customersForSales')) store.service('customersForSales').moveOffLevels(keep, old, def);
       moveVansOffLevels(db, keep, old, def);
     }
-    store.setSetting('price_levels', value);
+    store.putSetting(PRICE_LEVELS, names);
     store.putSetting(PRICE_LEVEL_DEFAULT, String(def));
     store.putSetting(PRICE_LEVEL_CONSUMER, consumer);
   });

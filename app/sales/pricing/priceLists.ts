@@ -18,7 +18,10 @@ import {
   priceLevelName,
   priceLevelNames,
   PRICE_LEVEL_DEFAULT,
+  PRICE_LEVELS,
+  joinLevelNames,
 } from '../../core/shared/priceLevels';
+import { PRICE_STEP } from '../../core/shared/shopSettings';
 
 export { DEFAULT_LEVEL_NAMES, priceLevelName, priceLevelNames };
 
@@ -86,7 +89,7 @@ export class PriceListService {
   ) {}
 
   priceStep(): number {
-    return this.store.settingInt('price_step', 1);
+    return this.store.setting(PRICE_STEP);
   }
 
   roundMode(): RoundMode {
@@ -94,11 +97,18 @@ export class PriceListService {
   }
 
   defaultPriceLevel(): number {
-    return defaultPriceLevelOf(this.store.getSetting('price_levels'), this.store.setting(PRICE_LEVEL_DEFAULT));
+    return defaultPriceLevelOf(
+      joinLevelNames(this.store.setting(PRICE_LEVELS)),
+      this.store.setting(PRICE_LEVEL_DEFAULT),
+    );
   }
 
   validPriceLevel(level: number | null): number {
-    return validPriceLevelOf(this.store.getSetting('price_levels'), this.store.setting(PRICE_LEVEL_DEFAULT), level);
+    return validPriceLevelOf(
+      joinLevelNames(this.store.setting(PRICE_LEVELS)),
+      this.store.setting(PRICE_LEVEL_DEFAULT),
+      level,
+    );
   }
 
   activePriceLists(): PriceList[] {

@@ -12,6 +12,7 @@ import { pinOpsSet } from './heldSales';
 import { paymentBaseAmount, type Payment } from './payments';
 import type { SaleDraft, SaleTotals } from './saleDraft';
 import type { ApprovalNeed } from './savedSale';
+import { BIG_INVOICE } from '../salesSettings';
 
 /** A need with the message the save refuses with when it was not approved. */
 export interface SaleApproval extends ApprovalNeed {
@@ -45,7 +46,7 @@ function overCredit(store: DataStore, draft: SaleDraft, payments: readonly Payme
 }
 
 function bigInvoice(store: DataStore, totals: SaleTotals): SaleApproval | null {
-  const limit = store.settingInt('big_invoice', 0);
+  const limit = store.setting(BIG_INVOICE);
   if (limit < 1 || totals.total <= limit) return null;
   const base = store.baseCurrency();
   return {

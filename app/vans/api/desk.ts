@@ -44,6 +44,7 @@ import {
   type VansView,
 } from '../vanViews';
 import type { VanSettlement } from '../settlementService';
+import { SECURITY_SHORT_LIMIT } from '../../core/shared/shopSettings';
 
 const DISPATCH = perm('dispatch');
 const zCode = z.string().max(100);
@@ -74,7 +75,7 @@ function countsOf(record: Readonly<Record<string, number>>): Map<string, number>
 
 function shortLimit(ctx: ApiContext): number {
   const base = ctx.store.baseCurrency();
-  return ctx.store.settingInt('security_short_limit', defaultShortLimit(base));
+  return ctx.store.setting(SECURITY_SHORT_LIMIT) ?? defaultShortLimit(base);
 }
 
 /** The count's shortage as the settlement books it, from the counts typed. */

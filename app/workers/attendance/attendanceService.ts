@@ -33,7 +33,7 @@ import {
   type PullFailure,
   type UnknownFingerUser,
 } from './attendanceRecords';
-import { FINGER_AUTO, FINGER_OFF } from '../workerSettings';
+import { FINGER_AUTO, FINGER_OFF, FINGER_START, FINGER_END, FINGER_GRACE } from '../workerSettings';
 
 /**
  * How a large log is read and stored: lines read, and punches stored (each
@@ -481,15 +481,15 @@ export class AttendanceService {
   // ---- rules and days ----------------------------------------------------------
 
   workStartMinute(): number {
-    return this.store.settingInt('finger_start', 480);
+    return this.store.setting(FINGER_START);
   }
 
   workEndMinute(): number {
-    return this.store.settingInt('finger_end', 1020);
+    return this.store.setting(FINGER_END);
   }
 
   graceMinutes(): number {
-    return this.store.settingInt('finger_grace', 10);
+    return this.store.setting(FINGER_GRACE);
   }
 
   daysOff(): Set<number> {
@@ -508,9 +508,9 @@ export class AttendanceService {
     const days = [...off];
     if (days.some((d) => !whole(d, 1, 7))) throw new AttendanceError('أيام العطلة غير صحيحة.');
     this.db.inTransaction(() => {
-      this.store.setSetting('finger_start', String(start));
-      this.store.setSetting('finger_end', String(end));
-      this.store.setSetting('finger_grace', String(grace));
+      this.store.putSetting(FINGER_START, start);
+      this.store.putSetting(FINGER_END, end);
+      this.store.putSetting(FINGER_GRACE, grace);
       this.store.putSetting(FINGER_OFF, daysOffSetting(days));
       this.store.putSetting(FINGER_AUTO, auto);
     });

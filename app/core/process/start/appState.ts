@@ -10,9 +10,17 @@ import { userCan, type SessionUser } from '../../shared/sessionUser';
 import { formatDateTime, joinCommaSet } from '../../shared/text';
 import { logSecurityEvent } from '../store/auditChain';
 import { unlessDiskRefuses } from './faultLog';
-import { parseIntText, readSettingRow } from '../store/settings';
+import { readSettingRow } from '../store/settings';
 import { nowMillis } from '../../shared/ids';
-import { PIN_OPS, SETUP_DONE, SHOP_NAME } from '../../shared/shopSettings';
+import {
+  AUTO_LOCK_MIN,
+  PIN_OPS,
+  PIN_OPS_VER,
+  SECURITY_SHORT_LIMIT,
+  SETUP_DONE,
+  SHOP_NAME,
+  SYNC_SEEN_AT,
+} from '../../shared/shopSettings';
 
 export type Listener = () => void;
 
@@ -155,7 +163,7 @@ export function stampActivity(state: AppState): number {
 export function autoLockIfIdle(state: AppState): boolean {
   const store = state.store;
   if (!store || !state.currentUser) return false;
-  const minutes = store.settingInt('auto_lock_min', 0);
+  const minutes = store.setting(AUTO_LOCK_MIN);
   if (minutes <= 0) return false;
   if (state.users.activeUsers(store).length < 2) return false;
   if (state.clock() - state.lastActivity >= minutes * 60000) {
@@ -193,13 +201,13 @@ export function halfMinuteTick(state: AppState): void {
 
 export function checkClockBack(store: DataStore): boolean {
   const now = store.db.clock();
-  const seen = parseIntText(store.getSetting('sync_seen_at')) ?? 0;
+  const seen = store.setting(SYNC_SEEN_AT);
   if (seen < 1 || seen - now <= 600000) {
-    if (seen < now) store.setSetting('sync_seen_at', String(now));
+    if (seen < now) store.putSetting(SYNC_SEEN_AT, now);
     return false;
   }
   logSecurityEvent(store, 'clock_back', `ساعة الجهاز رجعت من ${formatDateTime(seen)} إلى ${formatDateTime(now)}`);
-  store.setSetting('sync_seen_at', String(now));
+  store.putSetting(SYNC_SEEN_AT, now);
   return true;
 }
 
@@ -213,7 +221,7 @@ export function checkClockBack(store: DataStore): boolean {
 export function upgradeSecuritySettings(store: DataStore): void {
   // Read from the table: the built-in default ("3") must not hide that an old
   // database never recorded its version.
-  const version = parseIntText(readSettingRow(store.db, 'pin_ops_ver') ?? '') ?? 1;
+  const version = PIN_OPS_VER.read(readSettingRow(store.db, PIN_OPS_VER.key) ?? '');
   if (version >= PIN_OPS_VERSION) return;
   const ops = store.setting(PIN_OPS);
   const before = joinCommaSet(ops);
@@ -222,10 +230,11 @@ export function upgradeSecuritySettings(store: DataStore): void {
   }
   store.db.inTransaction(() => {
     if (joinCommaSet(ops) !== before) store.putSetting(PIN_OPS, ops);
-    if (store.baseCurrency() === 'SYP' && store.getSetting('security_short_limit') === '50000') {
-      store.setSetting('security_short_limit', '500');
+    // The old default exactly as earlier versions wrote it; a limit typed otherwise is the owner's.
+    if (store.baseCurrency() === 'SYP' && readSettingRow(store.db, SECURITY_SHORT_LIMIT.key) === '50000') {
+      store.putSetting(SECURITY_SHORT_LIMIT, 500);
     }
-    store.setSetting('pin_ops_ver', String(PIN_OPS_VERSION));
+    store.putSetting(PIN_OPS_VER, PIN_OPS_VERSION);
   });
 }
 

@@ -1,7 +1,7 @@
 // Builds the window's snapshot from the application state.
 import type { AppState } from './appState';
 import { isTillStore } from '../store/dataStore';
-import { hiddenParts, visibleSections } from '../../shared/sections';
+import { HIDDEN_PARTS, visibleSections } from '../../shared/sections';
 import type { StateSnapshot } from '../../shared/snapshot';
 import { APP_VERSION } from '../../shared/version';
 import { SHOP_NAME, SETUP_DONE } from '../../shared/shopSettings';
@@ -24,10 +24,7 @@ export function stateSnapshot(state: AppState): StateSnapshot {
     setupDone: store?.setting(SETUP_DONE) === true,
     user: user ? { id: user.id, name: user.name, role: user.role, perms: [...user.perms] } : null,
     section: state.section,
-    sections:
-      user && store
-        ? visibleSections({ user, isTill, isWarehouse }, hiddenParts(store.getSetting('hidden_parts')))
-        : [],
+    sections: user && store ? visibleSections({ user, isTill, isWarehouse }, store.setting(HIDDEN_PARTS)) : [],
     shopName: store?.setting(SHOP_NAME) ?? '',
     baseCurrency: store?.baseCurrency() ?? 'SYP',
     isTill,

@@ -143,6 +143,7 @@ export function logSecurityEvent(
 export function auditHeadForSync(store: DataStore): Record<string, number | string> {
   const { seq, hash } = extendAuditChain(store);
   const map: Record<string, number | string> = { seq, head: hash };
+  // Raw: the chain's own sync cursor (written quietly by markAuditSynced), not a shop setting.
   const at = parseIntText(store.getSetting('sync_audit_at'));
   if (at !== null && seq >= at) {
     map.atSeq = at;
@@ -294,6 +295,7 @@ export function reportTampering(store: DataStore): void {
     missing = w.missing;
     changed = w.firstChanged;
   }
+  // Raw: the chain's own count of the gaps already reported, not a shop setting.
   const reported = parseIntText(store.getSetting('sync_guard_tamper')) ?? 0;
   if (reported < missing) {
     store.setSetting('sync_guard_tamper', String(missing));

@@ -173,6 +173,7 @@ export class DataStore {
   }
 
   // ---- getters handed to services ------------------------------------------
+  // Raw by key: these getters are the settings machinery itself, below the declarations' owners.
 
   priceStep(): number {
     return this.settingInt('price_step', 1);
