@@ -17,10 +17,10 @@ import { formatMoneyIsolated } from '../app/core/shared/money';
 import { formatDateTime } from '../app/core/shared/text';
 import { openStore } from '../app/core/process/start/startup';
 import { wireSubsystems } from '../app/program/subsystems';
-import { renderReport } from '../app/reports/hub';
-import { toMajorUnits, type RenderContext } from '../app/reports/hubRender';
-import { workReportInSlices } from '../app/reports/hubStaffReports';
-import { DEFAULT_HUB_OPTIONS, type HubReport } from '../app/reports/hubTypes';
+import { renderReport } from '../app/reports/hub/hub';
+import { toMajorUnits, type RenderContext } from '../app/reports/hub/hubRender';
+import { workReportInSlices } from '../app/reports/hub/hubStaffReports';
+import { DEFAULT_HUB_OPTIONS, type HubReport } from '../app/reports/hub/hubTypes';
 import { fmt, interleave, median } from './common';
 import { writeDayBookYear, YEAR_FIRST as FIRST, YEAR_LAST as LAST } from './dayBookYear';
 

@@ -271,7 +271,7 @@ try {
   const seller = await openWindow(l.url);
   const importer = await openWindow(l.url, seller);
   await fn(seller.api, 'security.users.signIn')(ownerId, '4321');
-  await fn(seller.api, 'home.homeAndSettings.openSection')('cashier');
+  await fn(seller.api, 'home.shell.openSection')('cashier');
   await fn(importer.api, 'security.users.signIn')(ownerId, '4321');
 
   const calls: Timed[] = [];
@@ -384,9 +384,9 @@ try {
     name: string,
   ): Promise<{ result: { added: number; notes: string[] }; open: number; openChild: number }> => {
     const ref = await upload(importer, 'spreadsheet', bytes);
-    const id = (await fn(importer.api, 'items.importAndBulkPrices.openItemImport')(ref, name)) as string;
+    const id = (await fn(importer.api, 'items.bulk.openItemImport')(ref, name)) as string;
     const choice = { sheet: '', header: null, costCurrency: 'SYP' };
-    const view = (await fn(importer.api, 'items.importAndBulkPrices.itemImportView')(id, choice)) as {
+    const view = (await fn(importer.api, 'items.bulk.itemImportView')(id, choice)) as {
       sheet: string;
       header: unknown;
       rowCount: number;
@@ -394,11 +394,11 @@ try {
     const open = rss();
     const openChild = childRss();
     const chosen = { sheet: view.sheet, header: view.header, costCurrency: 'SYP' };
-    const result = (await fn(importer.api, 'items.importAndBulkPrices.runItemImport')(id, chosen)) as {
+    const result = (await fn(importer.api, 'items.bulk.runItemImport')(id, chosen)) as {
       added: number;
       notes: string[];
     };
-    await fn(importer.api, 'items.importAndBulkPrices.closeItemImport')(id);
+    await fn(importer.api, 'items.bulk.closeItemImport')(id);
     return { result, open, openChild };
   };
 
@@ -447,7 +447,7 @@ try {
   const againPid = childPids(again.child.pid ?? 0)[0] ?? 0;
   const w2 = await openWindow(again.url);
   await fn(w2.api, 'security.users.signIn')(ownerId, '4321');
-  await fn(w2.api, 'home.homeAndSettings.openSection')('cashier');
+  await fn(w2.api, 'home.shell.openSection')('cashier');
   for (let s = 0; s < 200; s++) {
     const res = (await fn(
       w2.api,

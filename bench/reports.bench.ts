@@ -16,11 +16,11 @@ import path from 'node:path';
 import { newId } from '../app/core/shared/ids';
 import { wireSubsystems } from '../app/program/subsystems';
 import { openStore } from '../app/core/process/start/startup';
-import { hubView, renderReport } from '../app/reports/hub';
-import type { RenderContext } from '../app/reports/hubRender';
+import { hubView, renderReport } from '../app/reports/hub/hub';
+import type { RenderContext } from '../app/reports/hub/hubRender';
 import { storeToday } from '../app/core/shared/ids';
-import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubReportKind } from '../app/reports/hubTypes';
-import { previousPeriod } from '../app/reports/periods';
+import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubReportKind } from '../app/reports/hub/hubTypes';
+import { previousPeriod } from '../app/reports/hub/periods';
 import { sized } from './common';
 
 const LINES = sized(1_000_000, 400);

@@ -14,9 +14,9 @@ import type { DerivedSet } from '../app/core/process/store/derivedTables';
 import { STOCK_MOVE_TOTALS } from '../app/items/stock/stockFlowTotals';
 import { installJournalService } from '../app/ledger/install';
 import { wireSubsystems } from '../app/program/subsystems';
-import { ITEM_LAST_SALES } from '../app/reports/itemLastSales';
-import { PROFIT_TOTALS } from '../app/reports/profitTotals';
-import { SALES_TOTALS } from '../app/reports/salesTotals';
+import { ITEM_LAST_SALES } from '../app/reports/queries/itemLastSales';
+import { PROFIT_TOTALS } from '../app/reports/totals/profitTotals';
+import { SALES_TOTALS } from '../app/reports/totals/salesTotals';
 import { interleave, median, sized } from './common';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { dayStartMillis } from '../app/core/process/store/auditChain';
 import { addDays, newId, toDayNumber } from '../app/core/shared/ids';
-import { SecurityReportService } from '../app/reports/securityReport';
+import { SecurityReportService } from '../app/reports/audit/securityReport';
 import { installUserService } from '../app/security/install';
 import { fmt, interleave, median, sized } from './common';
 import { openSaleBenchStore } from './saleFixture';

@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
-import { closingRows } from '../app/cash/drawerKeys';
+import { closingRows } from '../app/cash/shifts/drawerKeys';
 import type { SqlValue } from '../app/core/process/store/db';
 import { newId } from '../app/core/shared/ids';
 import { openStore } from '../app/core/process/start/startup';

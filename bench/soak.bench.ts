@@ -278,7 +278,7 @@ try {
   };
 
   await api.security!.users!.signIn!(ownerId, '4321');
-  await api.home!.homeAndSettings!.openSection!('cashier');
+  await api.home!.shell!.openSection!('cashier');
   const readableOff = process.env.BENCH_READABLE === 'off';
   if (readableOff) await api.offsite!.drive!.readableSet!({ key: 'on', on: false });
   // Linked as the cloud page links it; its first round sends the whole catalogue.
@@ -338,7 +338,7 @@ try {
     const needs = await call<unknown[]>('sales.saving.saleApprovals', draft, payments, null);
     if (needs.length > 0) refused++;
     await call('sales.saving.saveSale', draft, payments, { changeCurrency: 'SYP' });
-    await call('cashier.drawerAndHeld.drawerBanner');
+    await call('cashier.extras.drawerBanner');
     done = s + 1;
     if (HEAP_AT.has(done)) {
       process.kill(appPid, 'SIGUSR2');

@@ -119,7 +119,7 @@ const toolTillSale: Road = [
     ['app/cashier/screens/useTill.tsx', 'onKey'],
     ['app/cashier/screens/scanFlows.ts', 'submitScan'],
     ...wire('resolveScan', ['app/cashier/api/till.ts', 'resolveScan']),
-    ['app/cashier/tillLookup.ts', 'resolveScan'],
+    ['app/cashier/till/tillLookup.ts', 'resolveScan'],
     { at: ['app/items/catalogue/itemService.ts', 'lookupCode'], by: 'service', slot: 'items' },
   ],
   [
@@ -248,7 +248,7 @@ const f12Payment: Step[][] = [
     CHECKOUT,
     CHECKOUT_SALE,
   ],
-  [PAGE_KEY, ['app/cashier/tillKeyRules.ts', 'pageKeyDecision']],
+  [PAGE_KEY, ['app/cashier/till/tillKeyRules.ts', 'pageKeyDecision']],
   [
     CHECKOUT_SALE,
     {
@@ -277,7 +277,7 @@ const scanEnter: Step[][] = [
   ],
   [
     ['app/cashier/screens/tillKeys.ts', 'scanFieldKeyDown'],
-    ['app/cashier/tillKeyRules.ts', 'scanKeyDecision'],
+    ['app/cashier/till/tillKeyRules.ts', 'scanKeyDecision'],
   ],
 ];
 

@@ -201,7 +201,7 @@ export async function expectSavedOncePerDraft(
   w2: DraftWindow,
   c: DraftCase,
 ): Promise<void> {
-  if (c.section) await w1.api.home!.homeAndSettings!.openSection!(c.section);
+  if (c.section) await w1.api.home!.shell!.openSection!(c.section);
   const rows = (): number => p.t.store.db.queryInt(c.rows);
 
   const before = rows();

@@ -35,15 +35,15 @@ import { InputError } from '../core/shared/errors';
 import { storeToday } from '../core/shared/ids';
 import { formatMoneyIsolated } from '../core/shared/money';
 import { foldForSearch } from '../core/shared/text';
-import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
+import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/money/placeKeys';
 import { amountsRecord } from '../core/shared/currencyAmounts';
-import { CHEQUE_OUTCOMES, type Cheque, type ChequeOutcome } from './chequeService';
-import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
-import { currencyChoices } from './currencyChoices';
+import { CHEQUE_OUTCOMES, type Cheque, type ChequeOutcome } from './papers/chequeService';
+import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './vouchers/compoundVouchers';
+import { currencyChoices } from './vouchers/currencyChoices';
 import { debtAges, type DebtAgeRow } from '../customers/debts/debtAges';
-import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
-import { takeApprovalGrant } from '../security/grants';
-import { ACCOUNTANT_APPROVAL } from './accountantPage';
+import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './vouchers/voucherPdf';
+import { takeApprovalGrant } from '../security/approvals/grants';
+import { ACCOUNTANT_APPROVAL } from './books/accountantPage';
 import { PartyKind, StKind, type PartyPick } from '../ledger/statements/statementLines';
 import {
   owedView,
@@ -53,15 +53,15 @@ import {
   type StatementPage,
   type StatementQuery,
   type StatementView,
-} from './statementViews';
+} from './statements/statementViews';
 import { userIsOwnerOrManager } from '../core/shared/sessionUser';
 import type { JournalCheck } from '../ledger/checks/ledgerCheck';
 import { checkJournalInSlices } from '../ledger/statements/slicedReads';
 import { ensureLedgerBuilt, journalCurrencies } from '../ledger/checks/ledgerBooks';
 import { AccountingPeriod } from '../ledger/statements/statements';
 import { progressOf } from '../ledger/api';
-import { AccountingTab } from './accountingTabs';
-import { accountingPage, accountingView, type AccountingPage, type AccountingView } from './accountingPages';
+import { AccountingTab } from './books/accountingTabs';
+import { accountingPage, accountingView, type AccountingPage, type AccountingView } from './books/accountingPages';
 import {
   firstUseSteps,
   guideHidden,
@@ -70,8 +70,8 @@ import {
   setGuideHidden,
   type AccountingGuideStep,
   type SeenKey,
-} from './accountingGuide';
-import { settleCurrency } from './accountingView';
+} from './books/accountingGuide';
+import { settleCurrency } from './books/accountingView';
 import { SHOP_NAME } from '../core/shared/shopSettings';
 
 export type { AccountingPage, AccountingView };

@@ -18,7 +18,7 @@ import { accountByCode } from '../ledger/accounts/accounts';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { line } from '../purchasing/testing';
 import { draftOf, lineOf, pay } from '../sales/saving/saleTesting';
-import { convertEntries } from './convertEntries';
+import { convertEntries } from './books/convertEntries';
 import { propertyRuns, PROPERTY_TEST_TIMEOUT } from '../core/testing/propertyRuns';
 import { openPapersStore, type PapersTempStore } from './testing';
 

@@ -4,12 +4,12 @@
 // of every other subsystem, so both are made on first use.
 import type { DataStore } from '../core/process/store/dataStore';
 import { registerControl } from '../ledger/accounts/controlAccounts';
-import { ChequeService } from './chequeService';
-import { papersControls } from './papersControl';
-import { StatementService } from './statementService';
-import { registerChequeSources } from './chequeRecords';
-import { registerPaperReads } from '../cash/heldPapers';
-import { paperReads } from './cashReads';
+import { ChequeService } from './papers/chequeService';
+import { papersControls } from './papers/papersControl';
+import { StatementService } from './statements/statementService';
+import { registerChequeSources } from './papers/chequeRecords';
+import { registerPaperReads } from '../cash/money/heldPapers';
+import { paperReads } from './consumers/cashReads';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {

@@ -3,7 +3,7 @@
 // suppliers and the paper service added, and a check that the stored journal
 // is balanced and is what a rebuild from every operation would write.
 import { installChequeService } from './install';
-import type { ChequeService } from './chequeService';
+import type { ChequeService } from './papers/chequeService';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { installSupplierService } from '../purchasing/install';
 

@@ -12,7 +12,7 @@ import type { AppState } from '../core/process/start/appState';
 import { autoSignIn, signIn } from '../core/process/start/appState';
 import { logSecurityEvent } from '../core/process/store/auditChain';
 import { checkAuditOnOpen } from '../core/process/start/auditHooks';
-import { securityEventCount, settingsRowCount } from '../core/process/store/backupReads';
+import { securityEventCount, settingsRowCount } from '../core/process/store/consumers/backupReads';
 import { databasePath, writeFileAtomic } from '../core/process/start/dataFolder';
 import type { DataStore } from '../core/process/store/dataStore';
 import { InputError } from '../core/shared/errors';
@@ -21,7 +21,7 @@ import { newId } from '../core/shared/ids';
 import { openStore } from '../core/process/start/startup';
 import { SCHEMA } from '../core/process/store/schemaTables';
 import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
-import { userRowCount } from '../security/backupReads';
+import { userRowCount } from '../security/consumers/backupReads';
 import { DATABASE_COMPANIONS, foldLogIntoFile } from './backupService';
 import { openKeyed } from './keyedFile';
 

@@ -1,7 +1,7 @@
 // Puts the branch step into every cloud sync round, after the pulls before it,
 // and tells the reports hub whether this shop is in a chain.
 import { addRoundStep, cloudSyncOf } from '../cloud/cloudSync';
-import { registerHubBranchChain } from '../reports/hubBranches';
+import { registerHubBranchChain } from '../reports/hub/hubBranches';
 import { chainOf, syncBranches } from './chainSync';
 
 let wired = false;

@@ -20,9 +20,9 @@ import {
   zText,
   type ApiContext,
 } from '../core/process/window/api-kit';
-import { auditTime } from '../core/process/store/camerasReads';
+import { auditTime } from '../core/process/store/consumers/camerasReads';
 import { InputError } from '../core/shared/errors';
-import { formatTime12WithSeconds } from '../security/securityLevel';
+import { formatTime12WithSeconds } from '../security/audit/securityLevel';
 import { cameraTill, isDoorCamera, maskCameraUrl, visitStatusLabel, type CameraZones } from './cameraData';
 import { cameraToolsFromEnv, insidePictureFolders } from './cameraTools';
 import { discoverOnvifDevices, grabFrame, listUsbCameras, snapshotTempPath, TRY_TIMEOUT_MS } from './frameGrab';

@@ -31,7 +31,7 @@ import { storeToday } from '../core/shared/ids';
 import { saveDraftOnce } from '../core/process/store/savedOnce';
 import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { requireSettingsPage } from '../ui/partLocks';
-import { requireApprovalGrant } from '../security/grants';
+import { requireApprovalGrant } from '../security/approvals/grants';
 import {
   drawerExpenseApproval,
   exchangeQuote,
@@ -46,7 +46,7 @@ import {
   type ExpensesMonthView,
   type MoneyScreenView,
   type PlacePickerView,
-} from './cashViews';
+} from './money/cashViews';
 import {
   closeShiftView,
   courierCashView,
@@ -55,12 +55,12 @@ import {
   type ClosedShiftView,
   type CourierCashView,
   type ShiftScreenView,
-} from './shiftViews';
+} from './shifts/shiftViews';
 import { WorkerExpenseError } from './errors';
-import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
-import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
-import { DRAWER } from './placeKeys';
-import type { Shift } from './shiftService';
+import { closedShiftsToday, type ClosedShiftRow } from './shifts/closedShifts';
+import { DELIVERY_PAGE, type DeliverySettingsView } from './couriers/delivery';
+import { DRAWER } from './money/placeKeys';
+import type { Shift } from './shifts/shiftService';
 import { DELIVERY_ON } from './cashSettings';
 
 // Counts pass as sent: the service refuses any that is not a whole number of minor units.

@@ -3,16 +3,16 @@
 // money through it; the money service on first use. The shift-open checks are
 // attached once the users service exists, since their texts name the user.
 import type { DataStore } from '../core/process/store/dataStore';
-import { CourierService } from './courierService';
-import { WorkerExpenseService } from './expenseService';
+import { CourierService } from './couriers/courierService';
+import { WorkerExpenseService } from './expenses/expenseService';
 import { registerControl } from '../ledger/accounts/controlAccounts';
-import { moneyControls } from './moneyControl';
-import { MoneyService } from './moneyService';
-import { logShopClose, onShiftOpened } from './shiftOpenChecks';
-import { ShiftService } from './shiftService';
-import { registerCashSources } from './cashRecords';
-import { registerMoneyManualCompanion } from './manualCompanion';
-import { registerCashSubAccountNames } from './subAccountNames';
+import { moneyControls } from './money/moneyControl';
+import { MoneyService } from './money/moneyService';
+import { logShopClose, onShiftOpened } from './shifts/shiftOpenChecks';
+import { ShiftService } from './shifts/shiftService';
+import { registerCashSources } from './shifts/cashRecords';
+import { registerMoneyManualCompanion } from './money/manualCompanion';
+import { registerCashSubAccountNames } from './money/subAccountNames';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {

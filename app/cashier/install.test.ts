@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppState, disposeAppState } from '../core/process/start/appState';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { displayServerOf } from './displayServer';
-import { checkDrawerCeiling } from './drawerWatch';
+import { displayServerOf } from './display/displayServer';
+import { checkDrawerCeiling } from './till/drawerWatch';
 import { startTillExtras } from './install';
 
 let t: TempStore;

@@ -3,8 +3,8 @@
 // setting "display_on" from the start.
 import type { AppState } from '../core/process/start/appState';
 import { addBackgroundStart } from '../core/process/start/startup';
-import { displayServerOf, stopDisplayServer, syncDisplayServer } from './displayServer';
-import { checkDrawerCeiling } from './drawerWatch';
+import { displayServerOf, stopDisplayServer, syncDisplayServer } from './display/displayServer';
+import { checkDrawerCeiling } from './till/drawerWatch';
 
 let wired = false;
 

@@ -5,7 +5,7 @@
 import { defineApi, MANAGER, on, OPEN, z, zId } from '../core/process/window/api-kit';
 import type { ApiContext } from '../core/process/window/api-kit';
 import { InputError } from '../core/shared/errors';
-import { attemptsOf } from '../security/attempts';
+import { attemptsOf } from '../security/users/attempts';
 import { cloudSyncOf, cloudToken } from './cloudSync';
 import { canonicalGovernorate, isSyria } from './governorate';
 import { ownerPhoneReady } from './phoneApprovals';

@@ -1,9 +1,9 @@
 // Approvals by phone through the real client and the stand-in service: the
 // request the owner's phone receives, and each way it can end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApprovalDialog } from '../security/approvalDialog';
-import { approvalDialogsOf } from '../security/approvals';
-import { ownerPhoneLinked } from '../security/protectionSettings';
+import { ApprovalDialog } from '../security/approvals/approvalDialog';
+import { approvalDialogsOf } from '../security/approvals/approvals';
+import { ownerPhoneLinked } from '../security/approvals/protectionSettings';
 import { addUser } from '../security/testing/fixtures';
 import { resetCloudProcess } from './cloudClient';
 import { openCloudBed, type CloudBed } from './cloudTesting';

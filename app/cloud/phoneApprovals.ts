@@ -2,7 +2,7 @@
 // security subsystem: the paired phones the last round listed, and the
 // request, its status and its withdrawal at the service.
 import type { AppState } from '../core/process/start/appState';
-import type { ApprovalPhone, PhoneApprovalChannel, PhoneApprovalStatus } from '../security/approvalDialog';
+import type { ApprovalPhone, PhoneApprovalChannel, PhoneApprovalStatus } from '../security/approvals/approvalDialog';
 import { callCloud, type JsonObject } from './cloudClient';
 import type { DataStore } from '../core/process/store/dataStore';
 import { existingWatcher } from '../cameras/install';

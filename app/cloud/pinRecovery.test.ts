@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPin } from '../security/pin';
+import { verifyPin } from '../security/users/pin';
 import { addUser, securityEvents } from '../security/testing/fixtures';
 import { resetCloudProcess } from './cloudClient';
 import { openCloudBed, type CloudBed } from './cloudTesting';

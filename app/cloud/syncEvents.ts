@@ -5,11 +5,11 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import type { Row } from '../core/process/store/db';
 import { auditIdsWithPhotos, CAMERA_EVIDENCE_OPS, SECURITY_EVENT_OPS } from '../core/process/store/auditChain';
-import { chainedAuditRows, chainedShiftCloses } from '../core/process/store/cloudReads';
-import { liveShiftRow } from '../cash/cloudReads';
+import { chainedAuditRows, chainedShiftCloses } from '../core/process/store/consumers/cloudReads';
+import { liveShiftRow } from '../cash/consumers/cloudReads';
 import { userIsOwnerOrManager } from '../core/shared/sessionUser';
-import { AUDIT_OP_LABELS } from '../reports/auditLabels';
-import { auditEventDetail, parseAuditJson } from '../reports/auditEvents';
+import { AUDIT_OP_LABELS } from '../reports/audit/auditLabels';
+import { auditEventDetail, parseAuditJson } from '../reports/audit/auditEvents';
 import { looseIntOr, textOr } from '../core/shared/rowValues';
 
 /** Sent as kind "audit". */

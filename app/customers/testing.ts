@@ -3,8 +3,8 @@
 // store's order, and small writers of the sales rows that debts are read from.
 import { installMoneyService, installShiftService } from '../cash/install';
 import { installWorkerService } from '../workers/install';
-import type { MoneyService } from '../cash/moneyService';
-import type { ShiftService } from '../cash/shiftService';
+import type { MoneyService } from '../cash/money/moneyService';
+import type { ShiftService } from '../cash/shifts/shiftService';
 import type { Row } from '../core/process/store/db';
 import { toDayNumber } from '../core/shared/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';

@@ -7,7 +7,7 @@ import type { AppState } from '../core/process/start/appState';
 import { autoSignIn } from '../core/process/start/appState';
 import type { DataStore } from '../core/process/store/dataStore';
 import { addBackgroundStart } from '../core/process/start/startup';
-import { TillReads } from './tillReads';
+import { TillReads } from './consumers/tillReads';
 import { HubError } from './errors';
 import { HubHandler } from './hubHandler';
 import { LanHub } from './hubServer';

@@ -4,7 +4,7 @@
 // kinds still goes through and arrives. Over the real TLS channel, after the
 // till pulled the main laptop's customer and item.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SAFE } from '../cash/placeKeys';
+import { SAFE } from '../cash/money/placeKeys';
 import { databaseText } from '../../test/wireTesting';
 import { checkLedger } from '../ledger/checks/ledgerBooks';
 import { pickSpotCountItems, saveSpotCount } from '../items/stocktake/spotCount';

@@ -12,7 +12,7 @@ import { installCustomerService } from '../customers/install';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from '../sales/install';
 import { openSaleStore, type SaleTempStore } from '../sales/saving/saleTesting';
-import { registerChequeSources } from '../accounting/chequeRecords';
+import { registerChequeSources } from '../accounting/papers/chequeRecords';
 import { registerProductionSources } from '../production/productionRecords';
 import { registerSupplierManualCompanion } from '../purchasing/suppliers/manualCompanion';
 import { registerPurchaseSources } from '../purchasing/purchases/purchaseRecords';

@@ -20,7 +20,7 @@ import {
 import type { Item } from '../items/catalogue/catalog';
 import { qtyBreakdownText } from '../items/item/itemTexts';
 import { lotValues, stockValueAtCost } from '../items/catalogue/itemsList';
-import { owedKindLabel, splitReceivablesPayables } from '../accounting/owed';
+import { owedKindLabel, splitReceivablesPayables } from '../accounting/statements/owed';
 import { timeOfDayWords } from './readableWords';
 import { SHOP_NAME } from '../core/shared/shopSettings';
 

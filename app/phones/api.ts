@@ -26,7 +26,7 @@ import { callCloud } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
 import { leaveReceiveDraft } from '../purchasing/receiving/receiveDraft';
-import { requireApprovalGrant, sealAmount } from '../security/grants';
+import { requireApprovalGrant, sealAmount } from '../security/approvals/grants';
 import { newId } from '../core/shared/ids';
 import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { draftTimeFromId, readDraft, jsonText, type JsonMap } from './draftRecord';

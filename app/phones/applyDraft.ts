@@ -14,7 +14,7 @@ import { pinOpsSet } from '../sales/saving/heldSales';
 import { hasSaleOfDraft } from '../sales/consumers/phonesReads';
 import { setSalePosition } from '../sales/consumers/phonesWrites';
 import { makeSaleLine, SaleDraft } from '../sales/saving/saleDraft';
-import { hasVanRecordOfDraft } from '../vans/phonesReads';
+import { hasVanRecordOfDraft } from '../vans/consumers/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';
 import { jsonInt, isMap, MalformedDraftError, pointOf, ratesOf, jsonText, type PhoneDraft } from './draftRecord';

@@ -5,8 +5,8 @@
 // too, with the same Arabic words, before anything is written.
 import { schemaRefusal, zInt, zMoney } from '../core/process/window/api-kit';
 import { QTY_TOO_BIG, qtyWithin } from '../core/shared/bounds';
-import { customersApi } from '../customers/api/customers';
-import { wholesaleApi } from '../wholesale/api/wholesale';
+import { customersApi } from '../customers/api/accounts';
+import { wholesaleApi } from '../wholesale/api/invoicing';
 import { editorLineOf } from '../wholesale/wholesaleLines';
 import type { OrderLine } from '../wholesale/wholesaleOrder';
 import type { DraftMoney } from './posting';

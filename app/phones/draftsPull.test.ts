@@ -154,7 +154,7 @@ describe('the drafts pull', () => {
 describe("the till's list of phone invoices", () => {
   it("asks for the phones' carts when it opens", async () => {
     await bed.setUpLinked('shop');
-    const { askPhoneInvoices } = await import('../cashier/phoneInvoicesPull');
+    const { askPhoneInvoices } = await import('../cashier/held/phoneInvoicesPull');
     desk().sendDraft(salesman, 'cart', { lines: [{ id: bed.p.soap, qty: 1000 }] });
     askPhoneInvoices(bed.app);
     await bed.cloud.waitFor(() => desk().answers.length === 1);

@@ -2,7 +2,7 @@
 // drafts pull applies what the phones sent; the till's list of phone
 // invoices asks for it too when it opens. Linking a supplier's rep to the
 // reps' app is the purchasing market's, not this subsystem's.
-import { setPhoneInvoicesPull } from '../cashier/phoneInvoicesPull';
+import { setPhoneInvoicesPull } from '../cashier/held/phoneInvoicesPull';
 import { addRoundStep } from '../cloud/cloudSync';
 import { pullPhoneDrafts, pullPhoneDraftsNow } from './draftsPull';
 

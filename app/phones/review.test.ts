@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/process/window/api-kit';
-import { addApprovalGrant } from '../security/grants';
+import { addApprovalGrant } from '../security/approvals/grants';
 import { phonesApi } from './api';
 import { pendingDrafts, pullPhoneDrafts } from './draftsPull';
 import { addPhoneItem, applyPhoneStocktake, countRowValue, phoneCountRows, type ReviewDraft } from './review';

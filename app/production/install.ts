@@ -2,7 +2,7 @@
 // stock and lots when it is used, so it is made on first use. Its runs post
 // through the journal, which it tells how to read them.
 import type { DataStore } from '../core/process/store/dataStore';
-import * as cashReads from './cashReads';
+import * as cashReads from './consumers/cashReads';
 import { intOf } from '../core/shared/rowValues';
 import { registerRevaluationCause } from '../items/stock/revaluationCauses';
 import { ProductionService } from './productionService';

@@ -5,7 +5,7 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import { mulDiv, formatMoneyRtl } from '../core/shared/money';
 import { formatDay, formatThousandths } from '../core/shared/text';
-import { activeWallets } from '../cash/moneyService';
+import { activeWallets } from '../cash/money/moneyService';
 import { signedNumText } from '../items/item/itemTexts';
 import { productionRevalued } from '../items/consumers/productionReads';
 import { ProductionError } from './errors';

@@ -8,7 +8,7 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import { AMOUNT_TOO_BIG, LINE_TOO_BIG, QTY_TOO_BIG, lineWithin, moneyWithin, qtyWithin } from '../core/shared/bounds';
 import { storeToday } from '../core/shared/ids';
-import { walletStands } from '../cash/walletReads';
+import { walletStands } from '../cash/wallets/walletReads';
 import { mulDiv } from '../core/shared/money';
 import { readSettingRow, takeSettingCounter } from '../core/process/store/settings';
 import { formatThousandths } from '../core/shared/text';

@@ -12,7 +12,7 @@ import {
   type Shop,
 } from '../../test/programWindows';
 import { refusal } from '../../test/wireTesting';
-import { addApprovalGrant } from '../security/grants';
+import { addApprovalGrant } from '../security/approvals/grants';
 import type { Offer } from '../sales/pricing/offerEngine';
 import type { Rebate } from '../sales/rebates/rebates';
 import { sampleOffer, sampleRebate } from '../sales/testing';
@@ -202,12 +202,7 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     ['USD', 10_000_010_000],
     'سعر الصرف أكبر مما يحفظه البرنامج.',
   ],
-  [
-    'a new currency at a rate of 0',
-    'home.homeAndSettings.addCurrencyRate',
-    ['EUR', 0, false],
-    'اختر العملة واكتب سعرها.',
-  ],
+  ['a new currency at a rate of 0', 'home.shell.addCurrencyRate', ['EUR', 0, false], 'اختر العملة واكتب سعرها.'],
   ['a manual entry of 10^14', 'ledger.journal.saveManualEntry', entry(1e14), TOO_MUCH],
   ['an expense of 10^14', 'cash.money.saveExpense', expense(1e14, 20261227), TOO_MUCH, 'expenses'],
   ['an expense on 20261399', 'cash.money.saveExpense', expense(1000, 20261399), DAY, 'expenses'],
@@ -216,7 +211,7 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['a receipt discount of 10^14', 'accounting.books.saveVoucher', voucher(1000, 1e14), TOO_MUCH],
   [
     'a customer receipt of 10^14',
-    'customers.customers.receiveCustomerPayment',
+    'customers.accounts.receiveCustomerPayment',
     [{ customerId: shop.customerId, amount: 1e14, currency: 'SYP' }],
     TOO_MUCH,
   ],
@@ -268,50 +263,50 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['a plan starting on 20261399', 'customers.installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
   [
     'a wholesale line discount of 10^14',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ discount: 1e14 })]),
     TOO_MUCH,
   ],
   [
     'a wholesale price of 10^14',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ price: 1e14 })]),
     PRICE,
   ],
   [
     'a wholesale quantity of 10^11',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ qty: 1e11 })]),
     QTY,
   ],
-  ['a wholesale gift of 10^11', 'wholesale.wholesale.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
+  ['a wholesale gift of 10^11', 'wholesale.invoicing.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
   [
     'a wholesale unit of ten thousand million base units',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ factor: 1e13 })]),
     QTY,
   ],
   [
     'a wholesale line of a million units at 10^11',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ qty: 1e9, price: 1e11 })]),
     LINE,
   ],
   [
     'wholesale lines that pass the total together',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine({ price: 6e12 }), deskLine({ price: 6e12 })]),
     TOTAL,
   ],
   [
     'a wholesale payment of 10^14',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine()], { paid: 1e14 }),
     TOO_MUCH,
   ],
   [
     'a wholesale payment of −50,000',
-    'wholesale.wholesale.issueWholesaleInvoice',
+    'wholesale.invoicing.issueWholesaleInvoice',
     invoice([deskLine()], { customerId: shop.customerId, paid: -50000 }),
     'المبلغ لا يكون سالباً.',
   ],
@@ -330,9 +325,9 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     ['مؤسسة الشام', '1000000000000000', 'SYP'],
     TOO_MUCH,
   ],
-  ['an order line discount of 10^14', 'wholesale.wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
-  ['an order delivered on 20261399', 'wholesale.wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
-  ['a swap of 10^11 units', 'wholesale.wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
+  ['an order line discount of 10^14', 'wholesale.invoicing.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
+  ['an order delivered on 20261399', 'wholesale.invoicing.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
+  ['a swap of 10^11 units', 'wholesale.invoicing.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
   ['a rebate target of 10^14', 'sales.rebates.saveRebate', rebate({ target: 1e14 }), TOO_MUCH],
   [
     'a rebate target of a hundred million units',
@@ -396,7 +391,7 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
 describe('amounts past what the books hold', () => {
   it.each(refusals().map(([what]) => what))('refuses %s, changing nothing', async (what) => {
     const [, path, args, message, section] = refusals().find(([w]) => w === what)!;
-    if (section !== undefined) await w.api.home!.homeAndSettings!.openSection!(section);
+    if (section !== undefined) await w.api.home!.shell!.openSection!(section);
     if (path.startsWith('customers.installments.')) {
       await w.api.security!.users!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
     }

@@ -54,7 +54,7 @@ export const api = joinApi({
   vans: vansApi,
   workers: { attendance: attendanceApi, staff: workersApi },
   cashier: cashierApis,
-  cameras: { cameras: camerasApi },
+  cameras: { watch: camerasApi },
   home: homeApis,
   lan: { tills: lanApi },
   cloud: { service: cloudApi },

@@ -31,8 +31,8 @@ import { _Show } from '../items/stock/itemMoves';
 import { PriceState } from '../items/item/itemTexts';
 import { OfferKind } from '../sales/pricing/offerEngine';
 import { PaperPart, ItemCol, PaperQr } from '../documents/layout/docSettings';
-import { _Report } from '../reports/hubTypes';
-import { SecurityLevel } from '../security/securityLevel';
+import { _Report } from '../reports/hub/hubTypes';
+import { SecurityLevel } from '../security/audit/securityLevel';
 import { TillApply } from '../lan/tillRules';
 
 describe('enumerations', () => {

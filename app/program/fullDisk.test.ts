@@ -75,16 +75,16 @@ describe('a full disk', () => {
         'الرمز غير صحيح. اكتبه مرة تانية.',
       );
       await second.api.security!.users!.signIn!(shop.ownerId, '2468');
-      expect(await second.api.customers!.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
+      expect(await second.api.customers!.accounts!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
       expect(await second.api.items!.catalogue!.itemById!(shop.itemId)).toMatchObject({ name: 'شاي' });
 
       // A customer whose notes need room the database no longer has.
       const before = p.database();
-      expect(await refusal(second.api.customers!.customers!.saveCustomer!(newCustomer('ملاحظة '.repeat(12000))))).toBe(
+      expect(await refusal(second.api.customers!.accounts!.saveCustomer!(newCustomer('ملاحظة '.repeat(12000))))).toBe(
         FULL,
       );
       expect(p.database()).toBe(before);
-      expect(await first.api.customers!.customers!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
+      expect(await first.api.customers!.accounts!.customerById!(shop.customerId)).toMatchObject({ name: 'سامر' });
       // Wrong tries still make the next one wait, though the disk keeps no count of them.
       for (let i = 0; i < 5; i++) await refusal(second.api.security!.users!.signIn!(clerk, '0000'));
       expect(await refusal(second.api.security!.users!.signIn!(clerk, '1357'))).toMatch(/^محاولات خاطئة كثيرة/);

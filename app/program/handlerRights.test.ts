@@ -49,10 +49,10 @@ const OPEN_CALLS = new Set([
   'security.users.forgotPin',
   'cloud.service.pinRecoveryOpen',
   'cloud.service.pinRecovery',
-  'home.setupAndLocations.setupChoices',
-  'home.setupAndLocations.completeSetup',
-  'home.setupAndLocations.openTransferUpload',
-  'home.setupAndLocations.dropTransferUpload',
+  'home.setup.setupChoices',
+  'home.setup.completeSetup',
+  'home.setup.openTransferUpload',
+  'home.setup.dropTransferUpload',
   'offsite.drive.firstRunDriveStatus',
   'offsite.drive.firstRunDriveLink',
   'offsite.drive.firstRunDriveWaitLink',
@@ -91,7 +91,7 @@ const SIGNED_IN_CALLS = new Set([
   'items.catalogue.itemMoves',
   'items.catalogue.itemCard',
   'items.catalogue.itemPhoto',
-  'items.importAndBulkPrices.groupValues',
+  'items.bulk.groupValues',
   // A till's "send and pull now", open to whoever sells there.
   'lan.tills.syncNow',
   // The label printing screen is opened from the items list, which every user has.
@@ -118,16 +118,16 @@ const SIGNED_IN_CALLS = new Set([
   'documents.xlsx.encodeXlsx',
   'customers.installments.installmentsEnabled',
   'cash.money.placeName',
-  'home.homeAndSettings.homeView',
-  'home.homeAndSettings.openSection',
-  'home.homeAndSettings.unlockSection',
-  'home.homeAndSettings.toggleDisplayCurrency',
-  'home.homeAndSettings.dismissStaffHint',
-  'home.homeAndSettings.showStartGuide',
-  'home.homeAndSettings.takePendingReminders',
-  'home.homeAndSettings.duesDialogClosed',
-  'home.homeAndSettings.stagedUpdateQuestion',
-  'home.setupAndLocations.activeCouriers',
+  'home.shell.homeView',
+  'home.shell.openSection',
+  'home.shell.unlockSection',
+  'home.shell.toggleDisplayCurrency',
+  'home.shell.dismissStaffHint',
+  'home.shell.showStartGuide',
+  'home.shell.takePendingReminders',
+  'home.shell.duesDialogClosed',
+  'home.shell.stagedUpdateQuestion',
+  'home.setup.activeCouriers',
   'home.opening.startGuide',
   'home.opening.openingPageClosed',
   'home.shopSettings.shortcutOffer',
@@ -367,7 +367,7 @@ const NOT_RUN_WITH_EXTRA_KEYS = new Set([
   'home.shopSettings.createDesktopShortcut',
   'cashier.displaySettings.openDisplayWindow',
   'cashier.displaySettings.toggleDisplay',
-  'home.homeAndSettings.installStagedUpdate',
+  'home.shell.installStagedUpdate',
 ]);
 
 // Arguments that are maps keyed by what the window counts or picks: sale line
@@ -377,17 +377,17 @@ const NOT_RUN_WITH_EXTRA_KEYS = new Set([
 // record, settings texts included, refuses a key it does not know.
 const OPEN_RECORDS = new Set([
   'items.catalogue.itemMoves#1',
-  'items.importAndBulkPrices.itemImportView#1',
-  'items.importAndBulkPrices.runItemImport#1',
-  'items.importAndBulkPrices.bulkPreview#0',
-  'items.importAndBulkPrices.applyBulkPrices#0',
+  'items.bulk.itemImportView#1',
+  'items.bulk.runItemImport#1',
+  'items.bulk.bulkPreview#0',
+  'items.bulk.applyBulkPrices#0',
   'items.stocktake.countImportView#1',
   'items.stocktake.recordCountSheet#1',
   'sales.saving.returnSaleLines#1',
   'sales.invoices.returnAskValue#1',
   'cash.money.openShiftFromScreen#0',
   'cash.money.closeShiftFromScreen#1',
-  'wholesale.wholesale.swapSaleLines#1',
+  'wholesale.invoicing.swapSaleLines#1',
   'vans.desk.settlementApproval#1',
   'vans.desk.settleVan#1',
   'vans.desk.settleVan#2',
@@ -459,7 +459,7 @@ describe('bad arguments to every handler', () => {
   const nested: [what: string, path: string, args: () => unknown[]][] = [
     [
       "a customer's warehouse part",
-      'customers.customers.saveCustomer',
+      'customers.accounts.saveCustomer',
       () => [
         {
           id: null,
@@ -511,12 +511,10 @@ describe('bad arguments to every handler', () => {
     ],
     [
       "the set-up wizard's rate",
-      'home.setupAndLocations.completeSetup',
+      'home.setup.completeSetup',
       () => [
         {
-          ...(sampleArgs(
-            everyHandler.find(([p]) => p === 'home.setupAndLocations.completeSetup')![1].args,
-          )[0] as object),
+          ...(sampleArgs(everyHandler.find(([p]) => p === 'home.setup.completeSetup')![1].args)[0] as object),
           rates: [{ code: 'USD', rate4: 130_000_000, baseStronger: false, zzz: 1 }],
         },
       ],

@@ -13,10 +13,10 @@ import {
 import type { AppState } from '../core/process/start/appState';
 import type { DataStore } from '../core/process/store/dataStore';
 import { cashierApi } from '../cashier/api/till';
-import { tillExtrasApi } from '../cashier/api/drawerAndHeld';
-import { setupApi } from '../home/api/setupAndLocations';
+import { tillExtrasApi } from '../cashier/api/extras';
+import { setupApi } from '../home/api/setup';
 import { itemsApi } from '../items/api/catalogue';
-import { itemImportApi } from '../items/api/importAndBulkPrices';
+import { itemImportApi } from '../items/api/bulk';
 import { INITIAL_BULK_STATE } from '../items/prices/bulkPrices';
 import { sampleArgs } from './schemaSamples';
 import { stocktakeApi } from '../items/api/stocktake';

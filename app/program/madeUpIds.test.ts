@@ -54,8 +54,8 @@ const cases: [call: string, args: unknown[]][] = [
   ['sales.pricing.deleteOffer', [MADE_UP]],
   ['sales.pricing.setOfferActive', [MADE_UP, true]],
   ['sales.rebates.deleteRebate', [MADE_UP]],
-  ['home.homeAndSettings.setPriceSwitch', ['made_up', true]],
-  ['home.homeAndSettings.removeWallet', [MADE_UP]],
+  ['home.shell.setPriceSwitch', ['made_up', true]],
+  ['home.shell.removeWallet', [MADE_UP]],
 ];
 
 describe('a made-up id', () => {

@@ -15,7 +15,7 @@ import {
   type ProgramWindows,
   type Shop,
 } from '../../test/programWindows';
-import { addApprovalGrant } from '../security/grants';
+import { addApprovalGrant } from '../security/approvals/grants';
 
 let p: ProgramWindows;
 let w1: { api: Client; close: () => void };
@@ -113,7 +113,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'a customer receipt',
-    call: 'customers.customers.receiveCustomerPayment',
+    call: 'customers.accounts.receiveCustomerPayment',
     args: (d) => [{ customerId: shop.customerId, amount: 1200, currency: 'SYP', draftId: d }],
     rows: 'SELECT count(*) FROM customer_payments',
   },

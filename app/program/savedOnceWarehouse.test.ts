@@ -71,7 +71,7 @@ const cases: DraftCase[] = [
   },
   {
     doc: 'a wholesale invoice',
-    call: 'wholesale.wholesale.issueWholesaleInvoice',
+    call: 'wholesale.invoicing.issueWholesaleInvoice',
     args: (d) => [
       {
         lines: [

@@ -31,7 +31,7 @@ import { installAttendanceService, wireFingerPulls } from '../workers/attendance
 import { setHomeHooks } from '../home/shell/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, installTillReads, lanOf, wireLanRole } from '../lan/install';
-import { salesWaitingInOutbox } from '../lan/homeReads';
+import { salesWaitingInOutbox } from '../lan/consumers/homeReads';
 import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';

@@ -15,7 +15,7 @@ import { AppState } from '../core/process/start/appState';
 import { ManualScheduler } from '../core/process/start/scheduler';
 import { startAppServer, type AppServer } from '../core/process/window/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { APPROVAL_REFUSED } from '../security/grants';
+import { APPROVAL_REFUSED } from '../security/approvals/grants';
 import { draftOfItem } from '../items/item/itemDraft';
 import { draftOf, lineOf } from '../sales/saving/saleTesting';
 import { addUser } from '../security/testing/fixtures';
@@ -104,10 +104,10 @@ const OPEN_CALLS = new Set([
   'security.users.forgotPin',
   'cloud.service.pinRecoveryOpen',
   'cloud.service.pinRecovery',
-  'home.setupAndLocations.setupChoices',
-  'home.setupAndLocations.completeSetup',
-  'home.setupAndLocations.openTransferUpload',
-  'home.setupAndLocations.dropTransferUpload',
+  'home.setup.setupChoices',
+  'home.setup.completeSetup',
+  'home.setup.openTransferUpload',
+  'home.setup.dropTransferUpload',
   'offsite.drive.firstRunDriveStatus',
   'offsite.drive.firstRunDriveLink',
   'offsite.drive.firstRunDriveWaitLink',
@@ -174,15 +174,15 @@ const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
     [{ amount: 100000, currency: 'SYP', from: 'safe', note: 'سحب', to: 'outside' }],
     OWNER_OR_MANAGER_ONLY,
   ],
-  ['home.setupAndLocations.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
-  ['home.homeAndSettings.usersPage', [], OWNER_OR_MANAGER_ONLY],
+  ['home.setup.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
+  ['home.shell.usersPage', [], OWNER_OR_MANAGER_ONLY],
   [
     'home.opening.addOpeningCustomer',
     [{ name: 'دخيل', phone: '', amount: '-900,000', currency: 'SYP' }],
     OWNER_OR_MANAGER_ONLY,
   ],
   [
-    'home.homeAndSettings.saveUser',
+    'home.shell.saveUser',
     [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],
     OWNER_OR_MANAGER_ONLY,
   ],
@@ -234,7 +234,7 @@ describe('a hostile window', () => {
 
   it.each([
     ['items.catalogue.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
-    ['home.homeAndSettings.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
+    ['home.shell.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
     ['items.stocktake.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
     ['sales.receipts.markPrinted', ['no-such-sale'], 'الفاتورة غير موجودة.'],
   ])('refuses %s of a row that does not exist', async (path, args, message) => {
@@ -420,12 +420,12 @@ describe('what signed-in users without the right could do before', () => {
       (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }],
       permRefusal('sell'),
     ],
-    ['employee', 'cashier.drawerAndHeld.withdrawToSafe', () => [50_000], permRefusal('sell')],
-    ['employee', 'cashier.drawerAndHeld.deleteHeldInvoice', (f: { held: string }) => [f.held], permRefusal('sell')],
-    ['employee', 'customers.customers.saveCustomer', () => [newCustomer], permRefusal('sell')],
-    ['cashier', 'customers.customers.saveCustomer', () => [newCustomer], 'الدين السابق يكتبه صاحب المستودع أو المدير.'],
+    ['employee', 'cashier.extras.withdrawToSafe', () => [50_000], permRefusal('sell')],
+    ['employee', 'cashier.extras.deleteHeldInvoice', (f: { held: string }) => [f.held], permRefusal('sell')],
+    ['employee', 'customers.accounts.saveCustomer', () => [newCustomer], permRefusal('sell')],
+    ['cashier', 'customers.accounts.saveCustomer', () => [newCustomer], 'الدين السابق يكتبه صاحب المستودع أو المدير.'],
     ['employee', 'purchasing.suppliers.saveSupplier', () => [newSupplier], permRefusal('receive')],
-    ['employee', 'customers.customers.recordCustomerConfirmation', () => [customerId(), ''], permRefusal('collect')],
+    ['employee', 'customers.accounts.recordCustomerConfirmation', () => [customerId(), ''], permRefusal('collect')],
     ['cashier', 'purchasing.suppliers.recordSupplierConfirmation', () => [supplierId(), ''], permRefusal('see_profit')],
     [
       'cashier',
@@ -439,7 +439,7 @@ describe('what signed-in users without the right could do before', () => {
       () => [{ workerId: 'no-such-courier', amount: 25_000, currency: 'SYP', place: 'drawer', note: '' }],
       'المندوب غير موجود.',
     ],
-    ['employee', 'customers.customers.customersList', () => [''], permRefusal('sell')],
+    ['employee', 'customers.accounts.customersList', () => [''], permRefusal('sell')],
     ['cashier', 'purchasing.suppliers.supplierAccount', () => [supplierId()], permRefusal('see_profit')],
     ['collector', 'cash.money.transferMoney', () => [60_000, 'SYP', 'safe', '', 'outside'], UNKNOWN_CALL],
     [
@@ -462,7 +462,7 @@ describe('what signed-in users without the right could do before', () => {
     const w = await window();
     const [id, pin] = signIns[who]!();
     await w.api.security!.users!.signIn!(id, pin);
-    await w.api.home!.homeAndSettings!.openSection!(who === 'cashier' ? 'shift' : 'items').catch(() => undefined);
+    await w.api.home!.shell!.openSection!(who === 'cashier' ? 'shift' : 'items').catch(() => undefined);
     const sent = (args as (x: typeof f) => unknown[])(f);
     const before = database();
     expect(await refusal(w.api[folder]![area]![op]!(...sent))).toBe(message);

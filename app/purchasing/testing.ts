@@ -2,7 +2,7 @@
 // with the currency, item, shift and supplier services installed in the
 // store's order, and small helpers for items, rates and purchase lines.
 import { installShiftService } from '../cash/install';
-import type { ShiftService } from '../cash/shiftService';
+import type { ShiftService } from '../cash/shifts/shiftService';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
 import type { ItemDraft } from '../items/item/itemDraft';

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/process/window/api-kit';
 import { signIn } from '../core/process/start/appState';
-import { addApprovalGrant } from '../security/grants';
+import { addApprovalGrant } from '../security/approvals/grants';
 import { remoteApi } from './api';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { openRemoteBed, type RemoteBed } from './remoteTesting';

@@ -10,7 +10,7 @@ import { joinCommaSet } from '../core/shared/text';
 import { ownerPhoneReady } from '../cloud/phoneApprovals';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { requireSettingsPage } from '../ui/partLocks';
-import { takeApprovalGrant } from '../security/grants';
+import { takeApprovalGrant } from '../security/approvals/grants';
 import { remoteScreenOf } from './install';
 import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';

@@ -5,7 +5,7 @@
 // soon after input so that the phone sees what it did.
 import type { WebSocket } from 'ws';
 import type { AppState } from '../core/process/start/appState';
-import { ownerByPin } from '../security/guard';
+import { ownerByPin } from '../security/approvals/guard';
 import { openSectionFromPhone, signInFromPhone } from './appControl';
 import type { FramePicker } from './frames';
 import type { RemoteDeps } from './remoteDeps';

@@ -18,7 +18,7 @@ import {
 } from '../items/consumers/reportBuilderReads';
 import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/consumers/reportBuilderReads';
 import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/consumers/reportBuilderReads';
-import { reportPermission } from '../security/user';
+import { reportPermission } from '../security/users/user';
 
 export const RType = defineEnum('RType', [
   'count',

@@ -4,7 +4,7 @@
 // takes the state and the design shown and gives the next state, so a refused
 // choice leaves the state exactly as it was; and the figures the panel draws
 // from (the lists of its selects, the printout of a result). Pure.
-import type { ReportTable } from '../accounting/reportTable';
+import type { ReportTable } from '../accounting/books/reportTable';
 import { reportForSource, topOf } from './designerRules';
 import { builderPeriodRange, copyReport, HOW_LABELS, valueColumnKeys, type SavedReport } from './savedReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';

@@ -8,7 +8,7 @@ import { ExRate } from '../core/shared/enums';
 import { dayToDate } from '../core/shared/ids';
 import { toBaseAmount } from '../core/shared/money';
 import type { SqlValue } from '../core/process/store/db';
-import { expensesOfDays } from '../cash/reportBuilderReads';
+import { expensesOfDays } from '../cash/consumers/reportBuilderReads';
 import { textOf } from '../core/shared/rowValues';
 import { lotValues, stockValueAtCost } from '../items/catalogue/itemsList';
 import { purchaseLinesOfDays } from '../purchasing/consumers/reportBuilderReads';

@@ -6,13 +6,13 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { currencyInfo } from '../core/shared/money';
 import { textOf } from '../core/shared/rowValues';
 import { docNumberText, formatDay } from '../core/shared/text';
-import { everyExpenseTypeName } from '../cash/reportBuilderReads';
+import { everyExpenseTypeName } from '../cash/consumers/reportBuilderReads';
 import { everyCustomerName } from '../customers/consumers/reportBuilderReads';
 import { priceLevelName } from '../items/prices/bulkPrices';
 import { everyNameOf } from '../items/consumers/reportBuilderReads';
 import { everySupplierName } from '../purchasing/consumers/reportBuilderReads';
 import { saleRowOf } from '../sales/consumers/reportBuilderReads';
-import { everyUserName } from '../security/userNames';
+import { everyUserName } from '../security/users/userNames';
 import type { ReportField } from './catalog';
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];

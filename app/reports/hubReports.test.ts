@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/shared/sessionUser';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
-import { hubView } from './hub';
-import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubQuery, type HubReportKind } from './hubTypes';
+import { hubView } from './hub/hub';
+import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubQuery, type HubReportKind } from './hub/hubTypes';
 
 const TODAY = 20261221;
 let t: ReportsTempStore;

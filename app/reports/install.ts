@@ -1,10 +1,10 @@
 // The built-in reports' service on every open store.
 import type { DataStore } from '../core/process/store/dataStore';
 import { ensureDerived } from '../core/process/store/derivedTables';
-import { ReportService } from './profitSummary';
-import { ITEM_LAST_SALES } from './itemLastSales';
-import { PROFIT_TOTALS } from './profitTotals';
-import { SALES_TOTALS } from './salesTotals';
+import { ReportService } from './totals/profitSummary';
+import { ITEM_LAST_SALES } from './queries/itemLastSales';
+import { PROFIT_TOTALS } from './totals/profitTotals';
+import { SALES_TOTALS } from './totals/salesTotals';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {

@@ -7,12 +7,12 @@ import type { SessionUser } from '../core/shared/sessionUser';
 import type { Item } from '../items/catalogue/catalog';
 import { stockFlowReport, closingQty } from '../items/stock/stockFlow';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
-import { bestSellers, purchaseInvoices, salesByHour } from './salesQueries';
-import { auditEvents } from './auditEvents';
-import { commissionReport } from './commission';
-import { salesmenReport } from './salesAnalysis';
-import { hubView } from './hub';
-import { DEFAULT_HUB_OPTIONS, hubExportSheets, type HubQuery } from './hubTypes';
+import { bestSellers, purchaseInvoices, salesByHour } from './queries/salesQueries';
+import { auditEvents } from './audit/auditEvents';
+import { commissionReport } from './staff/commission';
+import { salesmenReport } from './queries/salesAnalysis';
+import { hubView } from './hub/hub';
+import { DEFAULT_HUB_OPTIONS, hubExportSheets, type HubQuery } from './hub/hubTypes';
 
 const TODAY = 20261221;
 let t: ReportsTempStore;

@@ -19,14 +19,14 @@ import { chainOnThisMachine, checkAuditChain } from '../core/process/store/audit
 import { signIn } from '../core/process/start/appState';
 import { InputError } from '../core/shared/errors';
 import type { SessionUser } from '../core/shared/sessionUser';
-import type { ApprovalDialog, ApprovalDialogView } from './approvalDialog';
-import { type ApprovalAsker, approvalDialogsOf, askOwnerApproval, requestApproval } from './approvals';
-import { chainCheckText, type ChainCheckView } from './chainCheck';
-import { approvalOpLabels, type ApprovalRequest } from './ladder';
-import { approvalKey, attemptsOf, logWrongPin, signInKey } from './attempts';
-import { addApprovalGrant, unsealAmount } from './grants';
-import { forgotPinAdvice, signInChoices } from './signIn';
-import { userView } from './user';
+import type { ApprovalDialog, ApprovalDialogView } from './approvals/approvalDialog';
+import { type ApprovalAsker, approvalDialogsOf, askOwnerApproval, requestApproval } from './approvals/approvals';
+import { chainCheckText, type ChainCheckView } from './audit/chainCheck';
+import { approvalOpLabels, type ApprovalRequest } from './approvals/ladder';
+import { approvalKey, attemptsOf, logWrongPin, signInKey } from './users/attempts';
+import { addApprovalGrant, unsealAmount } from './approvals/grants';
+import { forgotPinAdvice, signInChoices } from './users/signIn';
+import { userView } from './users/user';
 
 /** What a gate call answers: decided at once, or the dialog the window must show. */
 export type ApprovalStart = { readonly approved: boolean } | { readonly dialog: ApprovalDialogView };

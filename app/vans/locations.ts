@@ -5,7 +5,7 @@ import type { Row } from '../core/process/store/db';
 import { collapseSpaces, foldForSearch } from '../core/shared/text';
 import { Location, type StockBalanceService } from '../items/stock/stockBalanceService';
 import { addPlace, updatePlace } from '../items/stock/placeRows';
-import { userName } from '../security/userNames';
+import { userName } from '../security/users/userNames';
 import { LocationError, type LocationKind } from './errors';
 
 export interface LocationInput {
@@ -40,7 +40,7 @@ export function locationView(l: Location): LocationView {
 }
 
 /** The users who may be chosen as a van's salesman: every active user, by folded name. */
-export { activeSalesmen } from '../security/vansReads';
+export { activeSalesmen } from '../security/consumers/vansReads';
 
 function isLocationKind(kind: unknown): kind is LocationKind {
   return kind === 'store' || kind === 'van';

@@ -6,7 +6,7 @@ import { dayToDate, daysBetween, toDayNumber } from '../core/shared/ids';
 import { intOf, textOf } from '../core/shared/rowValues';
 import { WEIGHT_UNIT } from '../items/catalogue/catalog';
 import { customerItemQtysSince, customerItemSold, customerTopItems } from '../sales/consumers/vansReads';
-import { userName } from '../security/userNames';
+import { userName } from '../security/users/userNames';
 import {
   SIXTY_DAYS_MS,
   countBasedUse,

@@ -5,7 +5,7 @@ import type { DataStore } from '../core/process/store/dataStore';
 import { OrderService } from './orderService';
 import { registerReservedByOrders } from '../items/stock/reservations';
 import { openOrders, reservedByOrders } from './wholesaleOrders';
-import { registerOpenOrderCount } from '../reports/dayCenter';
+import { registerOpenOrderCount } from '../reports/queries/dayCenter';
 
 declare module '../core/process/store/dataStore' {
   interface StoreServices {

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/shared/sessionUser';
-import { addApprovalGrant } from '../security/grants';
+import { addApprovalGrant } from '../security/approvals/grants';
 import { PricingError } from '../sales/errors';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';

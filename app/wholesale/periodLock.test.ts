@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { installBackupService } from '../backup/install';
 import { DaysLockedError } from '../core/shared/errors';
 import { openPapersStore } from '../accounting/testing';
-import type { PaperInput } from '../accounting/chequeService';
+import type { PaperInput } from '../accounting/papers/chequeService';
 import { installReportService } from '../reports/install';
 import {
   closeYear,

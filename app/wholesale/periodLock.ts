@@ -5,14 +5,14 @@
 // Orders and held papers live longer than their day: their stage, status and
 // delivery day still change after the day is locked (the changes date their
 // own effects at the change), so locking a period lists the ones it holds.
-import { heldPapersUntil } from '../accounting/wholesaleReads';
+import { heldPapersUntil } from '../accounting/consumers/wholesaleReads';
 import type { DataStore } from '../core/process/store/dataStore';
 import { InputError } from '../core/shared/errors';
 import { addDays, storeToday } from '../core/shared/ids';
 import { formatMoney } from '../core/shared/money';
 import { docNumberText, formatDay } from '../core/shared/text';
 import { customerNames } from '../customers/consumers/salesReads';
-import type { ProfitSummary } from '../reports/profitSummary';
+import type { ProfitSummary } from '../reports/totals/profitSummary';
 import { LOCK_DAY } from '../core/shared/shopSettings';
 
 export interface PeriodLockView {

@@ -12,7 +12,7 @@ import { parseMoney } from '../core/shared/numbers';
 import { intOrNull } from '../core/shared/rowValues';
 import { storeToday, toDayNumber } from '../core/shared/ids';
 import { formatDay } from '../core/shared/text';
-import { activeWallets } from '../cash/moneyService';
+import { activeWallets } from '../cash/money/moneyService';
 import { encodeCurrencyAmounts } from '../core/shared/currencyAmounts';
 import { invoiceMoneyOf, invoiceTotalsRows, hasDebtPart, paymentKindLabel } from '../documents/sale/invoiceData';
 import { qtyWithUnit } from '../items/item/itemTexts';

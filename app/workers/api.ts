@@ -23,7 +23,7 @@ import {
 import { saveDraftOnce } from '../core/process/store/savedOnce';
 import { UNKNOWN_CURRENCY } from '../core/shared/bounds';
 import type { DataStore } from '../core/process/store/dataStore';
-import { requireSection } from '../cash/cashViews';
+import { requireSection } from '../cash/money/cashViews';
 import { WorkerExpenseError } from '../cash/errors';
 import { setWorkerHours } from './attendance/workerHours';
 import { COMMISSION_BASES, type WorkerForm } from './workerForm';

@@ -3,13 +3,13 @@
 // this slot, never by importing the class.
 import type { DataStore } from '../core/process/store/dataStore';
 import { ACCOUNT } from '../ledger/accounts/accounts';
-import { WorkersForReports } from './reportReads';
-import { WorkersForSales } from './salesReads';
+import { WorkersForReports } from './consumers/reportReads';
+import { WorkersForSales } from './consumers/salesReads';
 import { WorkerService } from './workerService';
-import * as accountingReads from './accountingReads';
-import * as cashReads from './cashReads';
-import { setWageWorkerReader } from '../cash/wageWorkers';
-import * as customersReads from './customersReads';
+import * as accountingReads from './consumers/accountingReads';
+import * as cashReads from './consumers/cashReads';
+import { setWageWorkerReader } from '../cash/expenses/wageWorkers';
+import * as customersReads from './consumers/customersReads';
 import { nameById, registerSubAccountNames } from '../ledger/accounts/subAccountNames';
 
 declare module '../core/process/store/dataStore' {

@@ -6,7 +6,7 @@ import type { Row } from '../core/process/store/db';
 import { intOf as int, intOrNull, textOf as text } from '../core/shared/rowValues';
 import { divRound, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/shared/money';
 import { formatDay, formatThousandths } from '../core/shared/text';
-import { parseCommissionTiers } from '../reports/commissionTiers';
+import { parseCommissionTiers } from '../reports/staff/commissionTiers';
 
 export const PAY_TYPES = ['day', 'week', 'month', 'hour'] as const;
 export type PayType = (typeof PAY_TYPES)[number];

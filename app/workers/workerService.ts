@@ -5,7 +5,7 @@
 // settlement. Each payment that pays something is also an expense of the type
 // "رواتب" (which the ledger posts as a wage against the worker) and, paid from
 // the drawer, a cash move of the open shift, all in one transaction.
-import { insertWageExpense } from '../cash/workersWrites';
+import { insertWageExpense } from '../cash/consumers/workersWrites';
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/shared/bounds';
 import type { DataStore } from '../core/process/store/dataStore';
 import type { Row } from '../core/process/store/db';

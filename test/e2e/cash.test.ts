@@ -136,7 +136,7 @@ describe('the cash screens in the real program', () => {
 
       await openShift(page, '50000');
       // The till's shift, which reached this laptop, beside this laptop's own. (Invoices still on their way
-      // from a till are a passing moment between its batches; their words are checked in app/cash/cashViews.test.ts.)
+      // from a till are a passing moment between its batches; their words are checked in app/cash/money/cashViews.test.ts.)
       const today = page.locator('[data-panel="today-shifts"]');
       await expect.poll(() => today.innerText()).toContain('كاشير 2 — المدخل');
       expect(await today.innerText()).toContain('65,000');

@@ -82,7 +82,7 @@ describe('security', () => {
     await signOut(page);
 
     // The record is sound. (An event changed behind the program's back is named by number in
-    // app/security/chainOverWindow.test.ts: no screen can change one.)
+    // app/security/audit/chainOverWindow.test.ts: no screen can change one.)
     await signInAs(page, 'أبو سامر', '2468');
     expect(await checkChain(page)).toContain('السجل سليم');
     await page.screenshot({ path: shotPath('security-guard.png'), fullPage: true });

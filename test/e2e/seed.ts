@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { DataStore } from '../../app/core/process/store/dataStore';
 import { openStore } from '../../app/core/process/start/startup';
 import { wireSubsystems } from '../../app/program/subsystems';
-import { hashPin, newPinSalt } from '../../app/security/pin';
+import { hashPin, newPinSalt } from '../../app/security/users/pin';
 
 export interface SeedUser {
   name: string;

@@ -9,7 +9,7 @@ import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import { ACCOUNTANT_APPROVAL, ACCOUNTANT_PAGE } from '../accountantPage';
+import { ACCOUNTANT_APPROVAL, ACCOUNTANT_PAGE } from '../books/accountantPage';
 import { AccountingScreen } from './AccountingScreen';
 
 export function AccountantPage(): ReactNode {

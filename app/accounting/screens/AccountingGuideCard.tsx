@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import type { AccountingGuideStep } from '../accountingGuide';
+import type { AccountingGuideStep } from '../books/accountingGuide';
 
 export function AccountingGuideCard({
   title,

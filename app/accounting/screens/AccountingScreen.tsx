@@ -17,11 +17,17 @@ import { Icon } from '../../ui/screens/icons';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { checkQuestion, rebuiltText } from '../../ledger/checks/ledgerCheck';
 import { AccountingPeriod, periodLabels } from '../../ledger/statements/statements';
-import { ACCOUNTANT_PAGE } from '../accountantPage';
-import type { AccountingGuideStep } from '../accountingGuide';
-import { AccountingTab, countColumns, tabLabels, visibleTabs } from '../accountingTabs';
-import { ALL_CURRENCIES, currencyItemLabel, currencyLabel, printHeaderLines, printTitle } from '../accountingView';
-import { currencyScale } from '../reportTable';
+import { ACCOUNTANT_PAGE } from '../books/accountantPage';
+import type { AccountingGuideStep } from '../books/accountingGuide';
+import { AccountingTab, countColumns, tabLabels, visibleTabs } from '../books/accountingTabs';
+import {
+  ALL_CURRENCIES,
+  currencyItemLabel,
+  currencyLabel,
+  printHeaderLines,
+  printTitle,
+} from '../books/accountingView';
+import { currencyScale } from '../books/reportTable';
 import { AccountingGuideCard } from './AccountingGuideCard';
 import { accountingExtraTabs } from './accountingExtraTabs';
 import { ChartTab } from './ChartTab';
@@ -68,7 +74,7 @@ export function AccountingScreen({ embedded = true, onClose }: AccountingScreenP
 
 function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode {
   const api = useApi();
-  const home = api.home.homeAndSettings;
+  const home = api.home.shell;
   const conn = useConnection();
   const queryClient = useQueryClient();
   const showSnack = useSnack();

@@ -6,7 +6,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/shared/errors';
 import { renderWithApi } from '../../items/screens/testHarness';
-import { heldPaper } from '../voucherTesting';
+import { heldPaper } from '../vouchers/voucherTesting';
 import { ChequeCashDialog, ChequePartDialog } from './ChequePartDialog';
 
 afterEach(() => {

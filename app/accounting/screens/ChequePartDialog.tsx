@@ -16,8 +16,8 @@ import { InputError } from '../../core/shared/errors';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/shared/money';
 import { parseMoney } from '../../core/shared/numbers';
 import { useApi } from '../../core/screens/appStateScope';
-import type { MoneyPlace } from '../../cash/placeKeys';
-import type { Cheque } from '../chequeService';
+import type { MoneyPlace } from '../../cash/money/placeKeys';
+import type { Cheque } from '../papers/chequeService';
 
 function PlaceChips(props: {
   places: readonly MoneyPlace[];

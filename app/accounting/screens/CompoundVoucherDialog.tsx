@@ -22,7 +22,7 @@ import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import type { VoucherParty, VoucherView } from '../api';
-import { addCompoundLine, linesToSave, type CompoundLine } from '../compoundForm';
+import { addCompoundLine, linesToSave, type CompoundLine } from '../vouchers/compoundForm';
 import { PartyPicker } from './PartyPicker';
 import { tablesKey } from '../../core/screens/queryTables';
 

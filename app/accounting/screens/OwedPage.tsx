@@ -10,7 +10,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton, Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import { owedKindLabel, owedSheets, type BalanceSide } from '../owed';
+import { owedKindLabel, owedSheets, type BalanceSide } from '../statements/owed';
 import { useReportTableOutput } from './ReportTablePanel';
 import { tablesKey } from '../../core/screens/queryTables';
 

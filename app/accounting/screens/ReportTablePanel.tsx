@@ -11,7 +11,7 @@ import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import { tableSheet, type ReportColumn, type ReportTable, type TableSheet } from '../reportTable';
+import { tableSheet, type ReportColumn, type ReportTable, type TableSheet } from '../books/reportTable';
 
 export function ReportTablePanel({ table, emptyText }: { table: ReportTable | null; emptyText: string }): ReactNode {
   const bold = new Set(table?.boldRows ?? []);

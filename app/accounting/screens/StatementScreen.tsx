@@ -33,7 +33,7 @@ import {
   stKindLabels,
   type PartyPick,
 } from '../../ledger/statements/statementLines';
-import type { StatementPage, StatementQuery } from '../statementViews';
+import type { StatementPage, StatementQuery } from '../statements/statementViews';
 import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
 import { tablesKey } from '../../core/screens/queryTables';
 

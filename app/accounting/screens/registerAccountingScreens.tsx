@@ -3,7 +3,7 @@
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerSettingsPage } from '../../ui/screens/pageParts';
 import { lazyScreen } from '../../ui/screens/lazyScreen';
-import { ACCOUNTANT_PAGE } from '../accountantPage';
+import { ACCOUNTANT_PAGE } from '../books/accountantPage';
 import { registerAccountingExtraTab } from './accountingExtraTabs';
 
 const AccountingSection = lazyScreen(() => import('./AccountingScreen').then((m) => m.AccountingSection));

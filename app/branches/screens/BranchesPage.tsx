@@ -62,7 +62,7 @@ export function BranchesPage(): ReactNode {
           data-action="open-cloud"
           sx={{ mt: 2 }}
           onClick={() => {
-            api.home.homeAndSettings.openSettingsPage(CLOUD_PAGE).catch((err: unknown) => {
+            api.home.shell.openSettingsPage(CLOUD_PAGE).catch((err: unknown) => {
               showSnack(messageOf(err), true);
             });
           }}

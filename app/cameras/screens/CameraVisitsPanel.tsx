@@ -18,7 +18,7 @@ function VisitPhoto({ visitId, index }: { visitId: string; index: number }): Rea
   const api = useApi();
   const photo = useQuery({
     queryKey: tablesKey('camera_visits', ['camera_visits'], 'visitPhoto', visitId, index),
-    queryFn: () => api.cameras.cameras.visitPhoto(visitId, index),
+    queryFn: () => api.cameras.watch.visitPhoto(visitId, index),
   });
   return photo.data ? <Box component="img" src={photo.data} alt="" sx={{ height: 72, borderRadius: '6px' }} /> : null;
 }
@@ -33,11 +33,11 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
   const queryClient = useQueryClient();
   const view = useQuery({
     queryKey: tablesKey('camera_visits', ['camera_visits', 'cameras'], 'visitsPanel', day),
-    queryFn: () => api.cameras.cameras.visitsPanel(day),
+    queryFn: () => api.cameras.watch.visitsPanel(day),
   });
   const judge = async (v: VisitCard, status: 'normal' | 'suspicious'): Promise<void> => {
     try {
-      await api.cameras.cameras.judgeVisit(v.id, status);
+      await api.cameras.watch.judgeVisit(v.id, status);
     } catch (err) {
       showSnack(messageOf(err), true);
     }

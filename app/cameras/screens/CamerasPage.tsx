@@ -41,7 +41,7 @@ export function CamerasPage(): ReactNode {
       ['camera_visits', 'cameras', 'cash_moves', 'customer_payments', 'sales', 'settings', 'shifts'],
       'camerasPage',
     ),
-    queryFn: () => api.cameras.cameras.camerasPage(),
+    queryFn: () => api.cameras.watch.camerasPage(),
   });
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: ['cameras'] });
@@ -92,7 +92,7 @@ export function CamerasPage(): ReactNode {
               </Typography>
             </Box>
             {c.learnUntil > view.now && (
-              <Button data-action="end-learning" onClick={() => void run(() => api.cameras.cameras.endLearning(c.id))}>
+              <Button data-action="end-learning" onClick={() => void run(() => api.cameras.watch.endLearning(c.id))}>
                 ابدأ الإنذارات الآن
               </Button>
             )}
@@ -123,7 +123,7 @@ export function CamerasPage(): ReactNode {
             {choiceButton(
               <Icon name="refresh" />,
               'أعد التشغيل',
-              () => void run(() => api.cameras.cameras.restartCameras()),
+              () => void run(() => api.cameras.watch.restartCameras()),
             )}
           </Box>
         )}
@@ -133,7 +133,7 @@ export function CamerasPage(): ReactNode {
           cameraId={editing.id}
           onClose={() => {
             setEditing(null);
-            void run(() => api.cameras.cameras.startCameras());
+            void run(() => api.cameras.watch.startCameras());
           }}
         />
       )}

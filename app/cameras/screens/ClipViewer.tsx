@@ -7,7 +7,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Slider,
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
-import { formatTime12WithSeconds } from '../../security/securityLevel';
+import { formatTime12WithSeconds } from '../../security/audit/securityLevel';
 import { Icon } from '../../ui/screens/icons';
 import type { EventPhotosProps } from '../../reports/screens/securitySlots';
 import type { ClipFrame } from '../api';
@@ -35,7 +35,7 @@ export function ClipViewer({
   const frame = frames[i];
   const picture = useQuery({
     queryKey: tablesKey('event_photos', ['event_photos'], 'eventPhoto', frame?.row, frame?.index),
-    queryFn: () => (frame ? api.cameras.cameras.eventPhoto(frame.row, frame.index) : Promise.resolve(null)),
+    queryFn: () => (frame ? api.cameras.watch.eventPhoto(frame.row, frame.index) : Promise.resolve(null)),
     enabled: frame !== undefined,
   });
   const stop = (): void => {
@@ -137,7 +137,7 @@ export function EventPhotosButton({ auditId, label }: EventPhotosProps): ReactNo
   const [open, setOpen] = useState(false);
   const clip = useQuery({
     queryKey: tablesKey('event_photos', ['audit', 'event_photos'], 'eventClip', auditId),
-    queryFn: () => api.cameras.cameras.eventClip(auditId),
+    queryFn: () => api.cameras.watch.eventClip(auditId),
     enabled: open,
   });
   return (

@@ -19,7 +19,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
-import type { CourierCashView } from '../shiftViews';
+import type { CourierCashView } from '../shifts/shiftViews';
 import { PlaceIconView, refusalText, useShown, GREY, RED } from './cashPieces';
 import { useOverdrawConfirm } from './MoneyPlacePicker';
 import { tablesKey } from '../../core/screens/queryTables';

@@ -7,7 +7,7 @@ import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { pageHeading } from '../../ui/screens/pageParts';
-import { openInvoicesPhrase } from '../delivery';
+import { openInvoicesPhrase } from '../couriers/delivery';
 import { tablesKey } from '../../core/screens/queryTables';
 
 export const DELIVERY_HELP =

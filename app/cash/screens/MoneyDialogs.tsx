@@ -10,7 +10,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
-import type { CurrencyChoice } from '../cashViews';
+import type { CurrencyChoice } from '../money/cashViews';
 import { CurrencyChips } from './cashPieces';
 import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { refusalText, useShown, GREY, RED } from './cashPieces';

@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { formatMoneyRtl } from '../../core/shared/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
-import { OUTSIDE } from '../placeKeys';
+import { OUTSIDE } from '../money/placeKeys';
 import { PlaceIconView, GREY, RED } from './cashPieces';
 import { tablesKey } from '../../core/screens/queryTables';
 

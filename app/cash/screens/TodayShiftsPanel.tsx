@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import { Panel, statusChip } from '../../core/screens/pieces';
-import type { TodayShiftsView } from '../shiftViews';
+import type { TodayShiftsView } from '../shifts/shiftViews';
 import { AMBER, GREEN } from './cashPieces';
 
 function Row({ cells, keys, bold = false }: { cells: readonly ReactNode[]; keys: number; bold?: boolean }): ReactNode {

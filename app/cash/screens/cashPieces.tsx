@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, Chip } from '@mui/material';
 import { InputError } from '../../core/shared/errors';
 import { Icon } from '../../ui/screens/icons';
-import type { CurrencyChoice, PlaceIcon } from '../cashViews';
+import type { CurrencyChoice, PlaceIcon } from '../money/cashViews';
 
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   drawer: 'pos',

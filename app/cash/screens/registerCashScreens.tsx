@@ -3,7 +3,7 @@
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerSettingsPage } from '../../ui/screens/pageParts';
 import { lazyScreen } from '../../ui/screens/lazyScreen';
-import { DELIVERY_PAGE } from '../delivery';
+import { DELIVERY_PAGE } from '../couriers/delivery';
 
 const DeliverySettingsPage = lazyScreen(() => import('./DeliverySettingsPage').then((m) => m.DeliverySettingsPage));
 const ExpensesScreen = lazyScreen(() => import('./ExpensesScreen').then((m) => m.ExpensesScreen));

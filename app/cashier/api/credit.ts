@@ -5,7 +5,7 @@ import { defineApi, MANAGER, on, perm, z, zAmount, zBool, zId, zInt, zText } fro
 import { AMOUNT_TOO_BIG, qtyWithin } from '../../core/shared/bounds';
 import type { ApiContext } from '../../core/process/window/api-kit';
 import type { SaleLineInput } from '../../sales/saving/saleInput';
-import { PhoneCreditService } from '../phoneCredit';
+import { PhoneCreditService } from '../till/phoneCredit';
 import { CREDIT_ON } from '../cashierSettings';
 
 /** One company as the screens show it. */

@@ -4,9 +4,9 @@
 import { defineApi, MANAGER, on, zBool } from '../../core/process/window/api-kit';
 import { lanAddresses } from '../../core/process/system/network';
 import { requireSettingsPage } from '../../ui/partLocks';
-import { DISPLAY_PAGE } from '../displayPage';
-import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';
-import { openDisplayWindow } from '../displayWindow';
+import { DISPLAY_PAGE } from '../display/displayPage';
+import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../display/displayServer';
+import { openDisplayWindow } from '../display/displayWindow';
 import { DISPLAY_ON } from '../cashierSettings';
 
 export interface DisplaySettingsView {

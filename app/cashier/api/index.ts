@@ -1,15 +1,15 @@
 // The till's window API: selling lookups and the writes before a sale is
 // saved (till.ts); the drawer, held and phone invoices and the customer
-// display's content (drawerAndHeld.ts); the customer-display settings
+// display's content (extras.ts); the customer-display settings
 // (displaySettings.ts); phone-line credit (credit.ts).
 import { creditApi } from './credit';
 import { displayApi } from './displaySettings';
-import { tillExtrasApi } from './drawerAndHeld';
+import { tillExtrasApi } from './extras';
 import { cashierApi } from './till';
 
 export const cashierApis = {
   credit: creditApi,
   displaySettings: displayApi,
-  drawerAndHeld: tillExtrasApi,
+  extras: tillExtrasApi,
   till: cashierApi,
 };

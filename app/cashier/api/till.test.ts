@@ -8,10 +8,10 @@ import { decodeWire, encodeWire } from '../../core/shared/wire';
 import type { Item } from '../../items/catalogue/catalog';
 import { installPriceListService } from '../../sales/install';
 import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saving/saleTesting';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { installUserService } from '../../security/install';
 import { APPROVAL_MISSING, cashierApi } from './till';
-import type { ScanRequest, ScanResolution } from '../tillTypes';
+import type { ScanRequest, ScanResolution } from '../till/tillTypes';
 
 let t: SaleTempStore;
 let state: AppState;

@@ -34,18 +34,18 @@ import { userCan } from '../../core/shared/sessionUser';
 import { draftOfItem } from '../../items/item/itemDraft';
 import { roundModeFromText, PRICE_ROUND } from '../../items/prices/pricing';
 import type { Customer } from '../../customers/accounts/customer';
-import { activeWallets } from '../../cash/moneyService';
+import { activeWallets } from '../../cash/money/moneyService';
 import { auditTillLine } from '../../sales/consumers/cashierWrites';
 import { SaleError } from '../../sales/errors';
 import { lineGross, type SaleLineInit } from '../../sales/saving/saleDraft';
 import { priceOfSoldLine } from '../../sales/returns/returnValuation';
 import { saleRow } from '../../sales/saving/saleRows';
-import { takeApprovalGrant } from '../../security/grants';
-import { decideApproval, ladderIsOn, type ApprovalRequest, APPROVAL_LADDER } from '../../security/ladder';
-import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
-import { quickItemDraft } from '../quickItem';
-import { kgText, scaleCodeLength } from '../scanRules';
-import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from '../tillLookup';
+import { takeApprovalGrant } from '../../security/approvals/grants';
+import { decideApproval, ladderIsOn, type ApprovalRequest, APPROVAL_LADDER } from '../../security/approvals/ladder';
+import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../payment/discountRules';
+import { quickItemDraft } from '../till/quickItem';
+import { kgText, scaleCodeLength } from '../till/scanRules';
+import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from '../till/tillLookup';
 import type {
   PriceLineRef,
   QuickItemInput,
@@ -54,7 +54,7 @@ import type {
   TillHit,
   TillItem,
   TillSetup,
-} from '../tillTypes';
+} from '../till/tillTypes';
 import { PIN_OPS, SHOP_NAME, PRICE_STEP } from '../../core/shared/shopSettings';
 import { CREDIT_ON } from '../cashierSettings';
 import { DELIVERY_ON } from '../../cash/cashSettings';

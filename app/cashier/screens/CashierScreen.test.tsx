@@ -11,17 +11,17 @@ import { SnackProvider } from '../../core/screens/snacks';
 import type { StateSnapshot } from '../../core/shared/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import type { ScanRequest, ScanResolution, TillItem, TillSetup } from '../tillTypes';
+import type { ScanRequest, ScanResolution, TillItem, TillSetup } from '../till/tillTypes';
 import { SaleLine, type SaleLineInit } from '../../sales/saving/saleDraft';
-import { invoiceToKeep, keptInvoiceKey } from '../keptInvoice';
-import { addLineToSale } from '../tillLines';
-import { newTillState } from '../tillState';
-import * as texts from '../tillTexts';
+import { invoiceToKeep, keptInvoiceKey } from '../held/keptInvoice';
+import { addLineToSale } from '../till/tillLines';
+import { newTillState } from '../till/tillState';
+import * as texts from '../till/tillTexts';
 import { CashierScreen } from './CashierScreen';
 
 // The texts a line row and the totals box ask for on every draw: counting their calls counts those draws.
-vi.mock('../tillTexts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../tillTexts')>();
+vi.mock('../till/tillTexts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../till/tillTexts')>();
   return { ...real, lineChips: vi.fn(real.lineChips), totalsLabel: vi.fn(real.totalsLabel) };
 });
 
@@ -325,7 +325,7 @@ describe('the cashier page', () => {
         .mocked(texts.lineChips)
         .mock.calls.map(([l]) => l.itemId)
         .sort();
-    const sentToDisplay = () => calls.filter(([p]) => p === 'cashier.drawerAndHeld.showDisplayLines').map(([, a]) => a);
+    const sentToDisplay = () => calls.filter(([p]) => p === 'cashier.extras.showDisplayLines').map(([, a]) => a);
     const displayed = (): number => sentToDisplay().length;
     // The display is sent a cart after the page has drawn it, so the rows on screen
     // come before it: the counts start once it has the three lines' total.

@@ -10,11 +10,11 @@ import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } 
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/shared/text';
-import { ownHeldIds } from '../heldInvoices';
-import { invoiceView, tillMode, type TillMode, type TillState } from '../tillState';
-import { displayCart, tillFigures } from '../tillFigures';
-import { exchangeBannerText, scanHint } from '../tillTexts';
-import type { TillSetup } from '../tillTypes';
+import { ownHeldIds } from '../held/heldInvoices';
+import { invoiceView, tillMode, type TillMode, type TillState } from '../till/tillState';
+import { displayCart, tillFigures } from '../till/tillFigures';
+import { exchangeBannerText, scanHint } from '../till/tillTexts';
+import type { TillSetup } from '../till/tillTypes';
 import { HitsList, LinesPanel } from './LinesPanel';
 import { SidePanel } from './SidePanel';
 import { useTillClient } from './tillClient';
@@ -190,7 +190,7 @@ const PageExtras = memo(function PageExtras({
   currency,
   actions,
 }: {
-  extras: ReturnType<typeof useApi>['cashier']['drawerAndHeld'];
+  extras: ReturnType<typeof useApi>['cashier']['extras'];
   currency: string;
   actions: TillActions;
 }): ReactNode {
@@ -230,7 +230,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const till = useTill(setup);
   // The API hands out a new object on each read: the page keeps one, so what takes it is not redone on every draw.
   const api = useApi();
-  const extras = useMemo(() => api.cashier.drawerAndHeld, [api]);
+  const extras = useMemo(() => api.cashier.extras, [api]);
   usePageKeys(till.onKey);
   const { state, actions } = till;
   // Everything but the scan field and the search list draws from this, so a typed key redraws only those two.

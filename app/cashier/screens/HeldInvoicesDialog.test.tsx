@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HeldRow } from '../heldInvoices';
+import type { HeldRow } from '../held/heldInvoices';
 import { HeldInvoicesDialog } from './HeldInvoicesDialog';
 
 const rows: HeldRow[] = [

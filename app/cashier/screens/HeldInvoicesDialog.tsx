@@ -7,7 +7,7 @@ import { Box, Button, IconButton, List, ListItemButton, Tooltip, Typography } fr
 import { formatMoneyRtl } from '../../core/shared/money';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/shared/text';
-import { HELD_TEXTS, heldLinesPhrase, heldRowsFor, type HeldMode, type HeldRow } from '../heldInvoices';
+import { HELD_TEXTS, heldLinesPhrase, heldRowsFor, type HeldMode, type HeldRow } from '../held/heldInvoices';
 import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon } from './tillIcons';
 

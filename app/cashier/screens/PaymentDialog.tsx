@@ -29,8 +29,8 @@ import {
   type PayingCustomer,
   type PaymentIcon,
   type PaymentResult,
-} from '../paymentLogic';
-import type { TillCurrency, TillWallet } from '../tillTypes';
+} from '../payment/paymentLogic';
+import type { TillCurrency, TillWallet } from '../till/tillTypes';
 import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon, type TillIconName } from './tillIcons';
 

@@ -8,8 +8,8 @@ import { currencyInfo } from '../../core/shared/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
-import { quickItemDraft } from '../quickItem';
-import type { QuickItemInput, TillItem } from '../tillTypes';
+import { quickItemDraft } from '../till/quickItem';
+import type { QuickItemInput, TillItem } from '../till/tillTypes';
 import { TillDialogFrame } from './TillDialogFrame';
 
 export interface QuickNewItemProps {

@@ -22,8 +22,8 @@ import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths } from '../../core/shared/text';
 import { lineGross } from '../../sales/saving/saleDraft';
-import { readDiscount, type DiscountMode } from '../discountRules';
-import { parseSaleNumber, weightEcho, type SaleNumberAnswer } from '../scanRules';
+import { readDiscount, type DiscountMode } from '../payment/discountRules';
+import { parseSaleNumber, weightEcho, type SaleNumberAnswer } from '../till/scanRules';
 import { TillDialogFrame } from './TillDialogFrame';
 
 export interface QuantityAsk {

@@ -5,8 +5,8 @@
 import { formatMoneyRtl } from '../../core/shared/money';
 import { userCan } from '../../core/shared/sessionUser';
 import { SaleLine } from '../../sales/saving/saleDraft';
-import { addLineToSale } from '../tillLines';
-import type { TillItem } from '../tillTypes';
+import { addLineToSale } from '../till/tillLines';
+import type { TillItem } from '../till/tillTypes';
 import type { TillAsks } from './tillAsks';
 import { listIdOf, type TillEnv } from './tillEnv';
 

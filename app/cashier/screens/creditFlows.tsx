@@ -13,7 +13,7 @@ import type { SaleLineInput } from '../../sales/saving/saleInput';
 import { saleLineOf } from '../../sales/saving/inputRecords';
 import type { WindowApi as Api } from '../../core/shared/windowContract';
 import type { CreditLineView } from '../api/credit';
-import { appendLineAsIs } from '../tillLines';
+import { appendLineAsIs } from '../till/tillLines';
 import { useDialogHost, type CloseWith, type DialogHost } from './dialogHost';
 import { registerTillFlow, type TillHandle } from './tillExtensions';
 import { TillDialogFrame } from './TillDialogFrame';

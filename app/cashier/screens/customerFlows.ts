@@ -2,8 +2,8 @@
 // prices on, every line not changed by hand goes to his list's price (or back
 // to its list price without him).
 import type { Customer } from '../../customers/accounts/customer';
-import { setCustomerOnInvoice } from '../tillLines';
-import type { TillState } from '../tillState';
+import { setCustomerOnInvoice } from '../till/tillLines';
+import type { TillState } from '../till/tillState';
 import type { TillAsks } from './tillAsks';
 import type { TillEnv } from './tillEnv';
 
@@ -40,7 +40,7 @@ export function makeCustomerFlows(env: TillEnv, asks: TillAsks): CustomerFlows {
 
   const cashierCustomer = async (s: TillState): Promise<Customer | null> => {
     const id = s.currentSale.customerId;
-    return id === null ? null : api.customers.customers.customerById(id);
+    return id === null ? null : api.customers.accounts.customerById(id);
   };
 
   const chooseCustomer = async (): Promise<void> => {

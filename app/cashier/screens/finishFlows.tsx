@@ -14,8 +14,8 @@ import { ReceiptDialog } from '../../documents/screens/ReceiptDialog';
 import type { Payment } from '../../sales/saving/payments';
 import { SaleLine, type SaleDraft } from '../../sales/saving/saleDraft';
 import type { SavedSale } from '../../sales/saving/savedSale';
-import type { PaymentResult } from '../paymentLogic';
-import { type SaleNumberAnswer } from '../scanRules';
+import type { PaymentResult } from '../payment/paymentLogic';
+import { type SaleNumberAnswer } from '../till/scanRules';
 import {
   cloneDraft,
   enterReturnMode,
@@ -25,8 +25,8 @@ import {
   takeInExchange,
   tillMode,
   type TillState,
-} from '../tillState';
-import { tillFigures } from '../tillFigures';
+} from '../till/tillState';
+import { tillFigures } from '../till/tillFigures';
 import type { PaymentAsk } from './PaymentDialog';
 import { PlanPage } from '../../customers/screens/TillInstalments';
 import { CourierDialog } from './TillDialogs';
@@ -134,7 +134,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
 
   /** The drawer's ceiling is checked after every sale, exchange and delivery sale, not after a return. */
   const checkDrawer = (): void => {
-    api.cashier.drawerAndHeld.drawerBanner().catch((err: unknown) => {
+    api.cashier.extras.drawerBanner().catch((err: unknown) => {
       console.warn(`drawer ceiling not checked: ${err instanceof Error ? err.message : String(err)}`);
     });
   };
@@ -149,7 +149,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     if (kind !== 'return') checkDrawer();
     if (kind === 'sale') {
       // Sent before the fresh invoice's empty cart, which the display then holds off for a few seconds.
-      api.cashier.drawerAndHeld
+      api.cashier.extras
         .showDisplayChange({
           change: saved.changeTotal,
           changeAmount: saved.changeAmount,

@@ -6,10 +6,10 @@
 // after the last answer, in one step; a change that would leave a discount
 // above what it discounts is refused with the save's own message.
 import { formatMoneyRtl, mulDiv } from '../../core/shared/money';
-import { discountLabel, discountTarget, overCapLabel } from '../discountRules';
-import { draftDiscounts, lineGrossOf, tillFigures } from '../tillFigures';
-import { changeInvoice, draftDiscountProblem, removeSelectedLine } from '../tillLines';
-import { hasSelectedLine, selectedLineOf } from '../tillState';
+import { discountLabel, discountTarget, overCapLabel } from '../payment/discountRules';
+import { draftDiscounts, lineGrossOf, tillFigures } from '../till/tillFigures';
+import { changeInvoice, draftDiscountProblem, removeSelectedLine } from '../till/tillLines';
+import { hasSelectedLine, selectedLineOf } from '../till/tillState';
 import type { TillAsks } from './tillAsks';
 import type { TillEnv } from './tillEnv';
 import { removedOf } from './tillInputs';

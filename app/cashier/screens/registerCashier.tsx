@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerSettingsPage } from '../../ui/screens/pageParts';
-import { DISPLAY_PAGE } from '../displayPage';
+import { DISPLAY_PAGE } from '../display/displayPage';
 import { CashierScreen } from './CashierScreen';
 import { registerCreditFlow } from './creditFlows';
 import { CREDIT_PAGE, CreditSection } from './CreditSection';

@@ -5,10 +5,10 @@
 // the line is then added in the action's turn, after the actions before it.
 import { InputError } from '../../core/shared/errors';
 import { userCan } from '../../core/shared/sessionUser';
-import { isQuickItemCode, scanParts, searchQueryOf } from '../scanRules';
-import { searchDelay } from '../searchTiming';
-import { clearHits, highlightedHitFor, setHits } from '../tillState';
-import type { ScanRequest, ScanResolution } from '../tillTypes';
+import { isQuickItemCode, scanParts, searchQueryOf } from '../till/scanRules';
+import { searchDelay } from '../till/searchTiming';
+import { clearHits, highlightedHitFor, setHits } from '../till/tillState';
+import type { ScanRequest, ScanResolution } from '../till/tillTypes';
 import type { AddItemToSale } from './addItemFlow';
 import type { FlowQueue } from './flowQueue';
 import type { TillAsks } from './tillAsks';

@@ -3,9 +3,9 @@
 // unknown barcode. Each answers null when it is cancelled or the page goes.
 import type { Customer } from '../../customers/accounts/customer';
 import { CustomerPicker } from '../../customers/screens/CustomerPicker';
-import type { PaymentResult } from '../paymentLogic';
-import type { SaleNumberAnswer } from '../scanRules';
-import type { TillItem } from '../tillTypes';
+import type { PaymentResult } from '../payment/paymentLogic';
+import type { SaleNumberAnswer } from '../till/scanRules';
+import type { TillItem } from '../till/tillTypes';
 import { PaymentDialog, type PaymentAsk } from './PaymentDialog';
 import { QuickNewItemDialog } from './QuickNewItemDialog';
 import { DiscountDialog, PriceDialog, QuantityDialog, SaleNumberDialog, type QuantityAsk } from './TillDialogs';

@@ -8,8 +8,8 @@ import type { AskConfirm } from '../../core/screens/confirm';
 import type { ShowSnack } from '../../core/screens/snacks';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import type { Approvals } from '../../security/screens/ApprovalDialog';
-import type { TillState } from '../tillState';
-import type { TillSetup } from '../tillTypes';
+import type { TillState } from '../till/tillState';
+import type { TillSetup } from '../till/tillTypes';
 import type { DialogHost } from './dialogHost';
 import type { TillClient } from './tillClient';
 

@@ -3,8 +3,8 @@
 // plug in here. Each gets the page's handle: its state, the operation that
 // changes it, and the focus of the scan field.
 import type { SaleLine } from '../../sales/saving/saleDraft';
-import type { TillState } from '../tillState';
-import type { TillSetup } from '../tillTypes';
+import type { TillState } from '../till/tillState';
+import type { TillSetup } from '../till/tillTypes';
 
 export interface TillHandle {
   /** The state as it is now (it changes as the flow awaits). */

@@ -3,7 +3,7 @@ import { Dialog } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeyAction } from '../tillKeyRules';
+import type { KeyAction } from '../till/tillKeyRules';
 import { scanFieldKeyDown, usePageKeys } from './tillKeys';
 
 function Page({

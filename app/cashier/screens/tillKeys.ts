@@ -3,7 +3,7 @@
 // developer tools), and the scan field's own keys (arrows, Escape, Delete,
 // Enter), decided by the rules of the till's state module.
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { pageKeyDecision, scanKeyDecision, type KeyAction } from '../tillKeyRules';
+import { pageKeyDecision, scanKeyDecision, type KeyAction } from '../till/tillKeyRules';
 
 /** True while any dialog of the window has the keyboard. */
 export function anyDialogOpen(): boolean {

@@ -7,8 +7,8 @@
 // display goes back to its welcome after the thanks.
 import { useEffect, useMemo, useRef } from 'react';
 import type { ClientOf } from '../../core/process/window/api-kit';
-import { DISPLAY_HOLD_MS, type DisplayLine } from '../display';
-import type { TillExtrasApi } from '../api/drawerAndHeld';
+import { DISPLAY_HOLD_MS, type DisplayLine } from '../display/display';
+import type { TillExtrasApi } from '../api/extras';
 
 interface Cart {
   lines: DisplayLine[];

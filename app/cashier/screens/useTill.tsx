@@ -22,10 +22,10 @@ import type { SessionUser } from '../../core/shared/sessionUser';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import type { SaleLine } from '../../sales/saving/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
-import type { KeyAction } from '../tillKeyRules';
-import { addLineToSale, toggleStockFlag } from '../tillLines';
-import { invoiceView, moveHighlight, moveSelection, newTillState, selectLine, type TillState } from '../tillState';
-import type { TillSetup } from '../tillTypes';
+import type { KeyAction } from '../till/tillKeyRules';
+import { addLineToSale, toggleStockFlag } from '../till/tillLines';
+import { invoiceView, moveHighlight, moveSelection, newTillState, selectLine, type TillState } from '../till/tillState';
+import type { TillSetup } from '../till/tillTypes';
 import { makeAddItemToSale } from './addItemFlow';
 import { makeCustomerFlows } from './customerFlows';
 import { useDialogHost } from './dialogHost';
@@ -38,7 +38,7 @@ import { useTillClient } from './tillClient';
 import type { TillEnv } from './tillEnv';
 import { tillFlow, type TillFlowName, type TillHandle } from './tillExtensions';
 import { anyDialogOpen } from './tillKeys';
-import { invoiceToKeep, keptInvoiceKey, restoreKeptInvoice } from '../keptInvoice';
+import { invoiceToKeep, keptInvoiceKey, restoreKeptInvoice } from '../held/keptInvoice';
 
 function readKept(key: string): string | null {
   try {

@@ -2,7 +2,7 @@
 // customer_payments row, each with the running balance after it, the detail
 // of a line, the balance in words, and the two plain texts (statement and
 // debt reminder) that are pasted into a message to the customer.
-import { walletNameById } from '../../cash/customersReads';
+import { walletNameById } from '../../cash/consumers/customersReads';
 import { printedSaleLines } from '../../sales/consumers/documentsReads';
 import {
   printedLinesIn,
@@ -11,7 +11,7 @@ import {
   salesIn,
   salesOfCustomer,
 } from '../../sales/consumers/customersReads';
-import { everyUserName, userName } from '../../security/userNames';
+import { everyUserName, userName } from '../../security/users/userNames';
 import type { Row } from '../../core/process/store/db';
 import { balancedMoves, type Balanced } from '../../ledger/statements/statementLines';
 import { toDayNumber } from '../../core/shared/ids';

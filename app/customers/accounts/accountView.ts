@@ -6,7 +6,7 @@
 import type { DataStore } from '../../core/process/store/dataStore';
 import { convertAmount, formatMoney, type CurrencyRate } from '../../core/shared/money';
 import { formatDateTimeWithWeekday, listWithFirst } from '../../core/shared/text';
-import { activeWallets } from '../../cash/moneyService';
+import { activeWallets } from '../../cash/money/moneyService';
 import {
   statementMoveDetails,
   withRunningBalance,

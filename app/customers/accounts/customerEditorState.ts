@@ -2,7 +2,7 @@
 // opening debt stay text until saved), the wholesale fields of a warehouse
 // shop, and the refusal shown in the dialog's red line; with what is sent to
 // be saved. Every change is one function giving a new state. Pure.
-import type { CustomerInput } from '../api/customers';
+import type { CustomerInput } from '../api/accounts';
 import { formatMoneyPlain } from '../../core/shared/money';
 import { parseMoney } from '../../core/shared/numbers';
 import { toggleVisitDay, type Customer } from './customer';

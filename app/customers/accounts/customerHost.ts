@@ -1,7 +1,7 @@
 // What the debt helpers (overdue dates, receipts) read and write of the
 // customer service. It stands in its own module so that the service can call
 // the helpers and the helpers can take the service, with no circle between them.
-import type { ShiftService } from '../../cash/shiftService';
+import type { ShiftService } from '../../cash/shifts/shiftService';
 import type { Db, Row } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import type { Customer, OverdueSummary } from './customer';

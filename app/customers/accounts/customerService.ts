@@ -4,7 +4,7 @@
 // edition a customer has one balance in his debt currency; in the warehouse
 // edition ("per-currency debts") a separate debt in each currency.
 import { activePriceListRefs } from '../../sales/consumers/customersReads';
-import type { ShiftService } from '../../cash/shiftService';
+import type { ShiftService } from '../../cash/shifts/shiftService';
 import type { Db, Row, SqlValue } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import { toDayNumber } from '../../core/shared/ids';

@@ -1,9 +1,9 @@
 // The customers' window API: records, debts, receipts and statements
-// (customers.ts), and instalment plans (installments.ts).
-import { customersApi } from './customers';
+// (accounts.ts), and instalment plans (installments.ts).
+import { customersApi } from './accounts';
 import { installmentsApi } from './installments';
 
 export const customersApis = {
-  customers: customersApi,
+  accounts: customersApi,
   installments: installmentsApi,
 };

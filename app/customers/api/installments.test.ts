@@ -5,7 +5,7 @@ import { errorFromWire, errorToWire } from '../../core/shared/errors';
 import { storeToday } from '../../core/shared/ids';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { pageBoxes } from '../../documents/testing/pdfProbe';
 import { installmentsApi, type NewPlanSetup } from './installments';
 import { openCustomersStore, type CustomersTempStore } from '../testing';

@@ -26,7 +26,7 @@ import { isTillStore } from '../../core/process/store/dataStore';
 import { storeToday } from '../../core/shared/ids';
 import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/shared/text';
 import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
-import { requireApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/approvals/grants';
 import {
   firstOpenInstallment,
   InstallmentError,

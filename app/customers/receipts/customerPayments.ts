@@ -2,8 +2,8 @@
 // into a drawer, and a finished instalment plan it had closed, undone together.
 import type { Db } from '../../core/process/store/db';
 import { CustomerError } from '../errors';
-import { cancelCashMovesOf } from '../../cash/customersWrites';
-import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../../cash/heldPapers';
+import { cancelCashMovesOf } from '../../cash/consumers/customersWrites';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../../cash/money/heldPapers';
 import { textOnly } from '../../core/shared/rowValues';
 
 /**

@@ -2,7 +2,7 @@
 // the currency of the debt, written as one customer_payments row and, when
 // cash or wallet money reaches the till, one cash move in the current shift,
 // all in one transaction. A compound voucher runs several of these in one.
-import { drawerKey } from '../../cash/drawerKeys';
+import { drawerKey } from '../../cash/shifts/drawerKeys';
 import type { ExRate } from '../../core/shared/enums';
 import { newId, toDayNumber } from '../../core/shared/ids';
 import { convertAmount, currencyInfo } from '../../core/shared/money';

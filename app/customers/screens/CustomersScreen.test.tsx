@@ -64,7 +64,7 @@ function show(fake: Fake, snap: StateSnapshot) {
     cancelCollection: vi.fn(() => Promise.resolve()),
     accountMoveDetail: vi.fn(() => Promise.resolve({ who: 'سلمى', title: 'نقداً', currency: '', lines: [] })),
   };
-  const conn = { api: { customers: { customers } } } as unknown as ApiConnection;
+  const conn = { api: { customers: { accounts: customers } } } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <AppStateScope conn={conn} snapshot={snap}>

@@ -45,7 +45,7 @@ function fakeApi(people: Customer[] = []): CustomersClient {
 }
 
 function show(api: CustomersClient, node: ReactNode): void {
-  const conn = { api: { customers: { customers: api } } } as unknown as ApiConnection;
+  const conn = { api: { customers: { accounts: api } } } as unknown as ApiConnection;
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <AppStateScope conn={conn} snapshot={null}>

@@ -1,7 +1,7 @@
 // The customers part of the window API, for the customer screens.
 import type { ClientOf } from '../../core/process/window/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
-import type { customersApi } from '../api/customers';
+import type { customersApi } from '../api/accounts';
 
 export type CustomersClient = ClientOf<typeof customersApi>;
 
@@ -16,5 +16,5 @@ export const CUSTOMER_TABLES = [
 ] as const;
 
 export function useCustomersClient(): CustomersClient {
-  return useApi().customers.customers;
+  return useApi().customers.accounts;
 }

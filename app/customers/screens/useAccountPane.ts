@@ -100,7 +100,7 @@ export function useAccountPane(
       customerId,
       state.payCurrency,
     ),
-    queryFn: () => api.customers.customers.customerAccount(customerId, state.payCurrency),
+    queryFn: () => api.customers.accounts.customerAccount(customerId, state.payCurrency),
     // A currency chosen for the collection reads the account again; the pane stays as it was meanwhile.
     placeholderData: keepPreviousData,
   });
@@ -147,7 +147,7 @@ export function useAccountPane(
       return latest.current;
     };
     const alive = (): boolean => mounted.current;
-    const customers = api.customers.customers;
+    const customers = api.customers.accounts;
     let collecting = false;
 
     const collect = async (): Promise<void> => {

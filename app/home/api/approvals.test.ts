@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/process/start/appState';
 import { InputError } from '../../core/shared/errors';
-import { addApprovalGrant } from '../../security/grants';
-import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
+import { addApprovalGrant } from '../../security/approvals/grants';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/approvals/guardLabels';
 import { addUser } from '../../security/testing/fixtures';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../homeTesting';
 import { approvalsApi } from './approvals';

@@ -11,10 +11,10 @@ import { currencyInfo } from '../../core/shared/money';
 
 import { requireSettingsPage } from '../../ui/partLocks';
 import { settingsWrite } from './settingsWrite';
-import { saveApprovalLadder } from '../../security/approvals';
-import { approvalOpLabels, findRank, parseApprovalLadder, APPROVAL_LADDER } from '../../security/ladder';
-import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
-import { capsLifted, ladderErrors, opsWidened, rankLifts } from '../../security/ladderEditing';
+import { saveApprovalLadder } from '../../security/approvals/approvals';
+import { approvalOpLabels, findRank, parseApprovalLadder, APPROVAL_LADDER } from '../../security/approvals/ladder';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/approvals/guardLabels';
+import { capsLifted, ladderErrors, opsWidened, rankLifts } from '../../security/approvals/ladderEditing';
 import { requireOwnerApproval } from './ownerApproval';
 import { PIN_OPS } from '../../core/shared/shopSettings';
 

@@ -5,7 +5,7 @@
 // owner's approval, asked in the window just before and checked here.
 import QRCode from 'qrcode';
 import { defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/process/window/api-kit';
-import { GUARD_APPROVALS } from '../../security/guardLabels';
+import { GUARD_APPROVALS } from '../../security/approvals/guardLabels';
 import {
   antiTheftView,
   guardLimitsView,
@@ -17,7 +17,7 @@ import {
   setPayReminderAt,
   type AntiTheftTexts,
   type GuardLimitTexts,
-} from '../../security/protectionSettings';
+} from '../../security/approvals/protectionSettings';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { requireOwnerApproval } from './ownerApproval';
 import { settingsWrite } from './settingsWrite';

@@ -7,7 +7,7 @@ import { createDesktopShortcut } from '../../platform';
 import { InputError } from '../../core/shared/errors';
 import { contextOf, homeState, openHomeStore, sessionUser } from '../homeTesting';
 import { SETTINGS_FOR_BOSSES } from '../../ui/partLocks';
-import { homeApi } from './homeAndSettings';
+import { homeApi } from './shell';
 import { isDevelopmentCopy, shopApi, shortcutOfferWanted } from './shopSettings';
 
 const t = openHomeStore();

@@ -3,7 +3,7 @@ import type { ApiContext } from '../../core/process/window/api-kit';
 import { AppState } from '../../core/process/start/appState';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import { openItemsStore, type ItemsTempStore } from '../../items/testing';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { WAREHOUSE_CONVERT_LABEL } from '../settings/settingsPages';
 import { warehouseSettingsApi } from './warehouse';
 

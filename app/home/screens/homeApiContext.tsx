@@ -2,7 +2,7 @@
 // settings pages.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ClientOf } from '../../core/process/window/api-kit';
-import type { homeApi } from '../api/homeAndSettings';
+import type { homeApi } from '../api/shell';
 
 export type HomeClient = ClientOf<typeof homeApi>;
 

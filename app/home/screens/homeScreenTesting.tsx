@@ -16,9 +16,9 @@ import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
 import { stateSnapshot } from '../../core/process/start/stateSnapshot';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import { homeApi } from '../api/homeAndSettings';
+import { homeApi } from '../api/shell';
 import type { HomeClient } from './homeApiContext';
 
 /** The handlers as the window calls them: asynchronous, arguments and results through the wire's encoding. */
@@ -74,7 +74,7 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
     },
     security: { users: { beginOwnerApproval: grant } },
     home: {
-      homeAndSettings: home,
+      shell: home,
       // A test run never offers the desktop shortcut.
       shopSettings: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },
     },

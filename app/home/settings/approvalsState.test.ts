@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeApprovalLadder, type ApprovalLadder, type Rank } from '../../security/ladder';
+import { encodeApprovalLadder, type ApprovalLadder, type Rank } from '../../security/approvals/ladder';
 import {
   capTyped,
   ladderRead,

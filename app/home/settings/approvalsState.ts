@@ -6,8 +6,8 @@
 // now, the ladder to store. Pure.
 import { newId } from '../../core/shared/ids';
 import { parseMoney } from '../../core/shared/numbers';
-import { findRank, parseApprovalLadder, type ApprovalLadder, type Rank } from '../../security/ladder';
-import { capFieldText, capsLifted, ladderErrors, MAX_RANKS, newRank } from '../../security/ladderEditing';
+import { findRank, parseApprovalLadder, type ApprovalLadder, type Rank } from '../../security/approvals/ladder';
+import { capFieldText, capsLifted, ladderErrors, MAX_RANKS, newRank } from '../../security/approvals/ladderEditing';
 
 export interface ApprovalsState {
   /** Null until the page's view first arrives. */

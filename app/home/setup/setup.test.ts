@@ -5,10 +5,10 @@ import { homeRoute } from '../../core/shared/snapshot';
 import { stateSnapshot } from '../../core/process/start/stateSnapshot';
 import { installItemServices } from '../../items/install';
 import { installCurrencyService } from '../../sales/install';
-import { verifyPin } from '../../security/pin';
+import { verifyPin } from '../../security/users/pin';
 import { installUserService } from '../../security/install';
 import { completeSetup } from './setup';
-import { setupApi } from '../api/setupAndLocations';
+import { setupApi } from '../api/setup';
 import { LocationError, type SetupData } from './setupShared';
 import { contextFor, openSetupStore, rowCounts, setupData, stateFor, type SetupTempStore } from './setupTesting';
 

@@ -2,8 +2,8 @@
 // settings, the places, the extra currency, the wallets and the expense types
 // are written in one transaction, so a refused finish leaves nothing behind
 // and can simply be tried again.
-import { addUser as addUserWithPin } from '../../security/userEditing';
-import { seedMoneyLists } from '../../cash/homeWrites';
+import { addUser as addUserWithPin } from '../../security/users/userEditing';
+import { seedMoneyLists } from '../../cash/consumers/homeWrites';
 import { upgradeSecuritySettings } from '../../core/process/start/appState';
 import type { DataStore } from '../../core/process/store/dataStore';
 import type { Db } from '../../core/process/store/db';
@@ -12,9 +12,9 @@ import { newId } from '../../core/shared/ids';
 import { currencies, currencyInfo } from '../../core/shared/money';
 import { defaultSettings, writeSettingRow } from '../../core/process/store/settings';
 import { collapseSpaces } from '../../core/shared/text';
-import { normalizePin } from '../../security/pin';
-import type { User } from '../../security/user';
-import type { UserService } from '../../security/userService';
+import { normalizePin } from '../../security/users/pin';
+import type { User } from '../../security/users/user';
+import type { UserService } from '../../security/users/userService';
 import { saveLocation } from '../../vans/locations';
 import {
   EXPENSE_TYPES_DEFAULT,

@@ -5,7 +5,7 @@ import { currencyInfo } from '../../core/shared/money';
 import { parseScaled } from '../../core/shared/numbers';
 import type { LotOrder, RoundMode } from '../../core/shared/enums';
 import { collapseSpaces, isolateLtr } from '../../core/shared/text';
-import { normalizePin } from '../../security/user';
+import { normalizePin } from '../../security/users/user';
 
 import type { LocationKind } from '../../vans/errors';
 export { LocationError, type LocationKind } from '../../vans/errors';

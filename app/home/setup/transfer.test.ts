@@ -15,7 +15,7 @@ import { installItemServices } from '../../items/install';
 import { installCurrencyService } from '../../sales/install';
 import { installUserService } from '../../security/install';
 import { addUser, completeSetup } from './setup';
-import { setupApi } from '../api/setupAndLocations';
+import { setupApi } from '../api/setup';
 import { TRANSFER_MESSAGES } from './setupShared';
 import { contextFor, setupData, stateFor } from './setupTesting';
 import { importTransferFile, transferFileKey } from './transfer';

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AppState } from '../../core/process/start/appState';
 import { signOut } from '../../core/process/start/appState';
 import { InputError } from '../../core/shared/errors';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { addUser } from '../../security/testing/fixtures';
-import { homeApi } from '../api/homeAndSettings';
+import { homeApi } from '../api/shell';
 import {
   dropDueCounts,
   homeDueCounts,

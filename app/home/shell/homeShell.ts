@@ -8,7 +8,7 @@ import type { Section } from '../../core/shared/enums';
 import { StateError } from '../../core/shared/errors';
 import { storeToday } from '../../core/shared/ids';
 import { installmentsEnabled } from '../../customers/install';
-import { takeApprovalGrant } from '../../security/grants';
+import { takeApprovalGrant } from '../../security/approvals/grants';
 import { withStaffHintSeen } from './homeText';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { LOCKED_PARTS, removeLockLabel, unlockLabel, withPart } from '../../ui/parts';

@@ -3,8 +3,8 @@
 import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/shared/sessionUser';
 import { formatMoney } from '../../core/shared/money';
 import { countPhrase } from '../../core/shared/text';
-import { PERMISSION_LABELS, reportPermission } from '../../security/user';
-import { REPORT_PERMISSION_LABELS } from '../../security/userRules';
+import { PERMISSION_LABELS, reportPermission } from '../../security/users/user';
+import { REPORT_PERMISSION_LABELS } from '../../security/users/userRules';
 
 // A report's right reads as the report's name, never as its key: the hint is for someone who reads only Arabic.
 const PERMISSION_LABEL_MAP: ReadonlyMap<string, string> = new Map([

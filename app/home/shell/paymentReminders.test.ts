@@ -3,7 +3,7 @@ import { homeState, openHomeStore, sessionUser } from '../homeTesting';
 import { takePendingReminders } from './homeShell';
 import { homeView } from './homeView';
 import { resetHomeHooks, setHomeHooks } from './hooks';
-import { parseClockTime } from '../../security/protectionSettings';
+import { parseClockTime } from '../../security/approvals/protectionSettings';
 import { checkPaymentReminders, isReminderDue } from './paymentReminders';
 
 const t = openHomeStore({ setup_done: '1' });

@@ -11,7 +11,7 @@ import { toDayNumber } from '../../core/shared/ids';
 import { formatMoney } from '../../core/shared/money';
 import { addBackgroundStart } from '../../core/process/start/startup';
 import { setPendingReminders } from './homeShell';
-import { parseClockTime } from '../../security/protectionSettings';
+import { parseClockTime } from '../../security/approvals/protectionSettings';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { joinCurrencyTotals } from './homeText';
 import { SETUP_DONE } from '../../core/shared/shopSettings';

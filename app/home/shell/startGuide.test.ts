@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashPin, newPinSalt } from '../../security/pin';
+import { hashPin, newPinSalt } from '../../security/users/pin';
 import { homeState, notifications, sessionUser } from '../homeTesting';
 import { openOpeningStore, type OpeningTempStore } from '../setup/openingTesting';
 import { hideStartGuide, startGuideSteps, startGuideView } from './startGuide';

@@ -6,7 +6,7 @@ import type { DataStore } from '../../core/process/store/dataStore';
 import type { Section } from '../../core/shared/enums';
 import { currencyInfo } from '../../core/shared/money';
 import { userIsOwnerOrManager } from '../../core/shared/sessionUser';
-import { anyShiftOpened } from '../../cash/homeReads';
+import { anyShiftOpened } from '../../cash/consumers/homeReads';
 import { anyOpeningDebt } from '../../customers/consumers/homeReads';
 import { anyOwnItem, vansStanding } from '../../items/consumers/homeReads';
 import { anyDoneSale } from '../../sales/consumers/homeReads';

@@ -32,8 +32,8 @@ import type { ItemDraft } from '../item/itemDraft';
 import type { SaveCategoryOptions, SaveItemOptions } from '../catalogue/itemService';
 import { InputError } from '../../core/shared/errors';
 import { userCan } from '../../core/shared/sessionUser';
-import { requireApprovalGrant } from '../../security/grants';
-import { ladderIsOn, APPROVAL_LADDER } from '../../security/ladder';
+import { requireApprovalGrant } from '../../security/approvals/grants';
+import { ladderIsOn, APPROVAL_LADDER } from '../../security/approvals/ladder';
 import { categoriesView, type CategoriesView } from '../catalogue/categoriesView';
 import {
   checkWriteOff,

@@ -5,7 +5,7 @@ import type { AppState } from '../../core/process/start/appState';
 import { InputError } from '../../core/shared/errors';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { itemsApi } from './catalogue';
 import { PhotoError } from '../item/photoErrors';
 import { installItemPhotoService } from '../install';

@@ -6,7 +6,7 @@ import { errorFromWire, errorToWire, InputError } from '../../core/shared/errors
 import { ManualScheduler } from '../../core/process/start/scheduler';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
-import { addApprovalGrant, unsealAmount } from '../../security/grants';
+import { addApprovalGrant, unsealAmount } from '../../security/approvals/grants';
 import { installUserService } from '../../security/install';
 import type { Item } from '../catalogue/catalog';
 import type { ItemDraft } from '../item/itemDraft';
@@ -14,7 +14,7 @@ import { UNREADABLE_FILE } from '../stocktake/countSheetFiles';
 import { importBookReaderRunning, INLINE_BOOK_BYTES } from '../import/importSession';
 import { encodeXlsx } from '../../documents/xlsxWriter';
 import { installStocktakeService } from '../install';
-import { APPROVAL_REFUSED } from '../../security/grants';
+import { APPROVAL_REFUSED } from '../../security/approvals/grants';
 import { NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
 import { changedAfterCountMessage, NOT_OPEN } from '../stocktake/stocktakeService';
 import { openItemsStore, type ItemsTempStore } from '../testing';

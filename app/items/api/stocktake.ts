@@ -25,7 +25,7 @@ import {
 } from '../../core/process/window/api-kit';
 import { InputError, StateError } from '../../core/shared/errors';
 import { userCan } from '../../core/shared/sessionUser';
-import { requireApprovalGrant, sealAmount } from '../../security/grants';
+import { requireApprovalGrant, sealAmount } from '../../security/approvals/grants';
 import { newId } from '../../core/shared/ids';
 import {
   closeCountSheet,

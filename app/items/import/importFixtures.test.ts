@@ -7,7 +7,7 @@ import { installBackupService } from '../../backup/install';
 import type { ApiContext } from '../../core/process/window/api-kit';
 import type { AppState } from '../../core/process/start/appState';
 import type { SessionUser } from '../../core/shared/sessionUser';
-import { itemImportApi } from '../api/importAndBulkPrices';
+import { itemImportApi } from '../api/bulk';
 import type { ImportChoice } from './importSession';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 

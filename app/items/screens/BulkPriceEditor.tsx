@@ -32,7 +32,7 @@ import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { itemCountPhrase } from '../../core/shared/text';
 import { INITIAL_BULK_STATE, pricesPhrase, type BulkState } from '../prices/bulkPrices';
-import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
+import type { BulkPreviewView, BulkSetupView } from '../api/bulk';
 import { useItemImportClient } from './importClient';
 import { tablesKey } from '../../core/screens/queryTables';
 

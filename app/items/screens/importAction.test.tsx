@@ -42,7 +42,7 @@ describe('opening a workbook for the item import', () => {
   ])('shows %s', async (_what, thrown, shown) => {
     const openItemImport = vi.fn(() => Promise.reject(thrown));
     const conn = {
-      api: { items: { importAndBulkPrices: { openItemImport } } },
+      api: { items: { bulk: { openItemImport } } },
       onProgress: () => () => undefined,
     } as unknown as ApiConnection;
     render(

@@ -7,7 +7,7 @@ import { InputError } from '../../core/shared/errors';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { SnackProvider } from '../../core/screens/snacks';
-import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
+import type { BulkPreviewView, BulkSetupView } from '../api/bulk';
 import type { ImportChoice, ImportSetupView } from '../import/importSession';
 import { BulkPriceEditor } from './BulkPriceEditor';
 import { ItemImportDialog } from './ImportDialog';
@@ -17,7 +17,7 @@ afterEach(cleanup);
 
 function show(api: Partial<ItemImportClient>, node: ReactNode): void {
   const conn = {
-    api: { items: { importAndBulkPrices: api } },
+    api: { items: { bulk: api } },
     onProgress: () => () => undefined,
   } as unknown as ApiConnection;
   render(

@@ -45,6 +45,6 @@ export function registerItemTools(): void {
         }}
       />
     ),
-    undoBulkChange: (api, id) => api.items.importAndBulkPrices.undoBulkPriceChange(id),
+    undoBulkChange: (api, id) => api.items.bulk.undoBulkPriceChange(id),
   });
 }

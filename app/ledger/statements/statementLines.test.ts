@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { groupStatementLines, monthLabel, splitAtPeriod, weekStartDay, type StatementLine } from './statementLines';
-import { owedPrintRows, owedSheets, splitReceivablesPayables } from '../../accounting/owed';
-import { tableSheet } from '../../accounting/reportTable';
-import type { PartyBalance } from '../../accounting/statementService';
+import { owedPrintRows, owedSheets, splitReceivablesPayables } from '../../accounting/statements/owed';
+import { tableSheet } from '../../accounting/books/reportTable';
+import type { PartyBalance } from '../../accounting/statements/statementService';
 
 const line = (day: number, amount: number, at = day): StatementLine => ({
   at,

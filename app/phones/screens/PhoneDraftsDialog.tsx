@@ -183,7 +183,7 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
             void act(async () => {
               await api.phones.devices.openReceiveDraft(d.id);
               onClose();
-              await api.home.homeAndSettings.openSection('drivers');
+              await api.home.shell.openSection('drivers');
               return null;
             })
           }

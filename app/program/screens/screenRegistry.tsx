@@ -66,7 +66,7 @@ function Setup(): ReactNode {
   const api = useApi();
   return (
     <SetupWizard
-      api={api.home.setupAndLocations}
+      api={api.home.setup}
       joinScreen={(back) => <JoinScreen onBack={back} />}
       driveRestore={(done) => <DriveFirstRunFlow onDone={done} />}
     />
@@ -74,7 +74,7 @@ function Setup(): ReactNode {
 }
 
 function Home(): ReactNode {
-  return <HomeScreen api={useApi().home.homeAndSettings} />;
+  return <HomeScreen api={useApi().home.shell} />;
 }
 
 function PrintPreview({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {

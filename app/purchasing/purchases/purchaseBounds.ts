@@ -19,8 +19,8 @@ import {
   UNKNOWN_PLACE,
   MAX_FACTOR,
 } from '../../core/shared/bounds';
-import { walletIdOf } from '../../cash/placeKeys';
-import { walletStands } from '../../cash/walletReads';
+import { walletIdOf } from '../../cash/money/placeKeys';
+import { walletStands } from '../../cash/wallets/walletReads';
 import type { Db } from '../../core/process/store/db';
 import { currencies, currencyInfo, mulDiv } from '../../core/shared/money';
 import { placeRow } from '../../items/stock/placeRows';

@@ -3,7 +3,7 @@
 // it set are undone while no later document has revalued them again, its
 // payments and their drawer moves and its shipment costs stop counting; every
 // row stays, marked cancelled. Also the detail of one account line.
-import { cancelCashMovesOf } from '../../cash/purchasingWrites';
+import { cancelCashMovesOf } from '../../cash/consumers/purchasingWrites';
 import type { Db, Row } from '../../core/process/store/db';
 import { storeToday } from '../../core/shared/ids';
 import { formatThousandths } from '../../core/shared/text';
@@ -16,7 +16,7 @@ import {
   takeBackRevaluation,
 } from '../../items/consumers/purchasingWrites';
 import { revaluationCauseStands } from '../../items/stock/revaluationCauses';
-import { userName } from '../../security/userNames';
+import { userName } from '../../security/users/userNames';
 import { PurchaseError } from '../errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from '../suppliers/supplier';
 import type { SupplierHost } from '../suppliers/supplierHost';

@@ -4,7 +4,7 @@
 // prices, lot revaluation where lots follow the newest cost, the amount paid
 // on the spot with its drawer move, and the purchase order it fulfils.
 import { convertForSupplier, currentRate } from '../suppliers/supplierPayments';
-import { walletIdOf } from '../../cash/placeKeys';
+import { walletIdOf } from '../../cash/money/placeKeys';
 import type { Row } from '../../core/process/store/db';
 import { storeToday } from '../../core/shared/ids';
 import { currencyInfo, mulDiv, toBaseAmount } from '../../core/shared/money';

@@ -7,7 +7,7 @@ import type { ExRate } from '../../core/shared/enums';
 import { currencyInfo, mulDiv } from '../../core/shared/money';
 import { listWithFirst } from '../../core/shared/text';
 import { currentRate } from '../suppliers/supplierPayments';
-import { activeWallets } from '../../cash/moneyService';
+import { activeWallets } from '../../cash/money/moneyService';
 import { itemView, type ItemView } from '../../items/catalogue/itemViews';
 import { priceFromCost, PRICE_ROUND } from '../../items/prices/pricing';
 import { PurchaseError } from '../errors';

@@ -73,7 +73,7 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
       'sales',
       'settings',
     ]),
-    queryFn: () => api.customers.customers.customersDueOn(),
+    queryFn: () => api.customers.accounts.customersDueOn(),
   });
   const [openPlan, setOpenPlan] = useState<string | null>(null);
   const plans = useQuery({
@@ -95,7 +95,7 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
   const duePlans: readonly PlanDue[] = plans.data ?? [];
 
   const copyReminder = async (e: DueEntry): Promise<void> => {
-    const text = await api.customers.customers.debtReminderText(e.id);
+    const text = await api.customers.accounts.debtReminderText(e.id);
     await navigator.clipboard.writeText(text);
     showSnack(`نُسخ التذكير مع كشفه. الصقه في رسالة${e.phone !== '' ? ` إلى ${isolateLtr(e.phone)}` : ''}.`);
   };

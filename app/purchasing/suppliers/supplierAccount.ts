@@ -3,10 +3,10 @@
 // of his debts are still unpaid once returns and payments are spread over
 // them oldest first, and which suppliers have money falling due on a day.
 import type { Row } from '../../core/process/store/db';
-import { walletNames } from '../../cash/walletReads';
+import { walletNames } from '../../cash/wallets/walletReads';
 import { namesById } from '../../core/shared/rowValues';
 import type { ExplainedAccount } from '../../customers/accounts/accountLines';
-import { everyUserName } from '../../security/userNames';
+import { everyUserName } from '../../security/users/userNames';
 import { documentDetail, paymentDetail, type NameOf } from '../purchases/purchaseCancel';
 import { daysBetween } from '../../core/shared/ids';
 import { formatMoneyIsolated } from '../../core/shared/money';

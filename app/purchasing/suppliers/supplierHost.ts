@@ -1,6 +1,6 @@
 // What the purchase, account and cancel operations use of the supplier
 // service, so that they live in their own modules without importing it back.
-import type { ShiftService } from '../../cash/shiftService';
+import type { ShiftService } from '../../cash/shifts/shiftService';
 import type { Db } from '../../core/process/store/db';
 import type { ItemService } from '../../items/catalogue/itemService';
 import type { PriceSettings } from '../../items/prices/pricing';

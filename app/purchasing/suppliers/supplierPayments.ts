@@ -3,18 +3,18 @@
 // one supplier_payments row with its amount converted into his account
 // currency at today's rate, and, when paid from the drawer, the cash move that
 // takes the money out of the open shift. Purchases pay through here too.
-import type { ShiftService } from '../../cash/shiftService';
-import { drawerKey } from '../../cash/drawerKeys';
-import { walletIdOf } from '../../cash/placeKeys';
+import type { ShiftService } from '../../cash/shifts/shiftService';
+import { drawerKey } from '../../cash/shifts/drawerKeys';
+import { walletIdOf } from '../../cash/money/placeKeys';
 import type { Db } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import { storeToday } from '../../core/shared/ids';
 import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '../../core/shared/money';
 import { takeSettingCounter } from '../../core/process/store/settings';
 import { PurchaseError } from '../errors';
-import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../../cash/heldPapers';
-import { cancelCashMovesOf } from '../../cash/purchasingWrites';
-import { walletStands } from '../../cash/walletReads';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../../cash/money/heldPapers';
+import { cancelCashMovesOf } from '../../cash/consumers/purchasingWrites';
+import { walletStands } from '../../cash/wallets/walletReads';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {

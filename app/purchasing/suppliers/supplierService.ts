@@ -11,7 +11,7 @@ import {
   recordSupplierPayment,
   type SupplierPaymentOptions,
 } from './supplierPayments';
-import type { ShiftService } from '../../cash/shiftService';
+import type { ShiftService } from '../../cash/shifts/shiftService';
 import type { Db, Row } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import { weekdayOf } from '../../customers/debts/dueRules';

@@ -18,11 +18,11 @@ import {
   type ApiContext,
 } from '../../core/process/window/api-kit';
 import type { SessionUser } from '../../core/shared/sessionUser';
-import { PERIODS } from '../periods';
-import { HUB_PERMS, HUB_REPORTS, type HubPageKey, type HubQuery, type HubReport, type HubView } from '../hubTypes';
-import { hubReportPage, hubView, hubWholeReportInSlices } from '../hub';
-import { hubBranchChainKnown } from '../hubBranches';
-import { loadDayCenter, type DayCenterView } from '../dayCenter';
+import { PERIODS } from '../hub/periods';
+import { HUB_PERMS, HUB_REPORTS, type HubPageKey, type HubQuery, type HubReport, type HubView } from '../hub/hubTypes';
+import { hubReportPage, hubView, hubWholeReportInSlices } from '../hub/hub';
+import { hubBranchChainKnown } from '../hub/hubBranches';
+import { loadDayCenter, type DayCenterView } from '../queries/dayCenter';
 
 const zOption = z.string().max(20);
 

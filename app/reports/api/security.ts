@@ -1,8 +1,8 @@
 // The daily security report for the owner and managers: the day's cashiers
 // with their levels, a cashier's events, and the day's approvals.
 import { defineApi, MANAGER, on, zCalendarDay, zId } from '../../core/process/window/api-kit';
-import type { DayMeasures, SecurityLevel } from '../../security/securityLevel';
-import { SecurityReportService, type SecurityEventLine } from '../securityReport';
+import type { DayMeasures, SecurityLevel } from '../../security/audit/securityLevel';
+import { SecurityReportService, type SecurityEventLine } from '../audit/securityReport';
 
 export interface SecurityReportView {
   readonly rows: readonly {

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { isolateLtr } from '../../core/shared/text';
-import { barRatioBp, changeBp, changeText } from '../periods';
-import type { ChartRow } from '../hubTypes';
+import { barRatioBp, changeBp, changeText } from '../hub/periods';
+import type { ChartRow } from '../hub/hubTypes';
 
 const NOW = '#185FA5';
 const BEFORE = '#D9DEE5';

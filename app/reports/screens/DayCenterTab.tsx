@@ -14,7 +14,7 @@ import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { valueOfQty } from '../../items/item/itemTexts';
-import type { DayTile, ExpiringCard } from '../dayCenter';
+import type { DayTile, ExpiringCard } from '../queries/dayCenter';
 import { tablesKey } from '../../core/screens/queryTables';
 
 const TONE: Readonly<Record<string, string>> = { red: COLORS.error, green: '#3B6D11', amber: '#BA7517' };

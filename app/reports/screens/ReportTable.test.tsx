@@ -6,7 +6,7 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportColumn } from '../../ui/tableColumns';
-import type { HubPageKey, HubReport } from '../hubTypes';
+import type { HubPageKey, HubReport } from '../hub/hubTypes';
 import { ReportTable } from './ReportsHub';
 
 afterEach(() => {

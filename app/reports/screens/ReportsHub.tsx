@@ -20,7 +20,7 @@ import { StatementScreen } from '../../accounting/screens/StatementScreen';
 import { useReportTableOutput } from '../../accounting/screens/ReportTablePanel';
 import { ItemMovesDialog } from '../../items/screens/ItemMovesDialog';
 import { PurchaseDialog } from '../../purchasing/screens/PurchaseDialog';
-import { PERIOD_LABELS, PERIODS, type Period } from '../periods';
+import { PERIOD_LABELS, PERIODS, type Period } from '../hub/periods';
 import {
   DEFAULT_HUB_OPTIONS,
   hubExportSheets,
@@ -33,7 +33,7 @@ import {
   type HubRowAction,
   type HubView,
   type SummaryCard,
-} from '../hubTypes';
+} from '../hub/hubTypes';
 import { CompareChart } from './CompareChart';
 import { SecurityReportView } from './SecurityReportView';
 import { myReportsScreen } from './myReportsEntry';

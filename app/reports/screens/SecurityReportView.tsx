@@ -12,14 +12,14 @@ import { Icon } from '../../ui/screens/icons';
 import { messageOf } from '../../ui/screens/apiContext';
 import { SpotCountDialog } from '../../items/screens/stocktake/SpotCountDialog';
 import type { SpotCountStart } from '../../items/api/spotCount';
-import type { ChainCheckView } from '../../security/chainCheck';
+import type { ChainCheckView } from '../../security/audit/chainCheck';
 import {
   formatTime12WithSeconds,
   reportRowSubtitle,
   securityLevelColours,
   securityLevelLabels,
-} from '../../security/securityLevel';
-import type { SecurityEventLine } from '../securityReport';
+} from '../../security/audit/securityLevel';
+import type { SecurityEventLine } from '../audit/securityReport';
 import { securitySlots } from './securitySlots';
 import { tablesKey } from '../../core/screens/queryTables';
 

@@ -15,7 +15,7 @@ import {
 } from '../../core/process/window/api-kit';
 import { intOr, textOf } from '../../core/shared/rowValues';
 import { userCan } from '../../core/shared/sessionUser';
-import { APPROVAL_LADDER } from '../../security/ladder';
+import { APPROVAL_LADDER } from '../../security/approvals/ladder';
 import { invoicesView, type InvoicesView } from '../invoices/invoicesList';
 import { pickReturnLines, returnableQtyByLine } from '../returns/returnLines';
 import { returnedGoods } from '../returns/returns';

@@ -6,7 +6,7 @@ import { errorFromWire, errorToWire, type WireError } from '../../core/shared/er
 import type { SessionUser } from '../../core/shared/sessionUser';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
 import type { Item } from '../../items/catalogue/catalog';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { SaleError } from '../errors';
 import { saleApi } from './saving';
 import type { PaymentInput, SaleDraftInput } from '../saving/saleInput';

@@ -26,8 +26,8 @@ import {
 import type { ExRate } from '../../core/shared/enums';
 import { currencyInfo } from '../../core/shared/money';
 import { userCan } from '../../core/shared/sessionUser';
-import { takeApprovalGrant } from '../../security/grants';
-import { needsApproval, APPROVAL_LADDER } from '../../security/ladder';
+import { takeApprovalGrant } from '../../security/approvals/grants';
+import { needsApproval, APPROVAL_LADDER } from '../../security/approvals/ladder';
 import { SaleError } from '../errors';
 import { pinOpsSet } from '../saving/heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';

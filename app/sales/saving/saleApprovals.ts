@@ -5,8 +5,8 @@
 // the save takes that grant or refuses.
 import type { DataStore } from '../../core/process/store/dataStore';
 import { convertAmount, formatMoney } from '../../core/shared/money';
-import { needsApproval } from '../../security/ladder';
-import { takeApprovalGrant, type GrantHolder } from '../../security/grants';
+import { needsApproval } from '../../security/approvals/ladder';
+import { takeApprovalGrant, type GrantHolder } from '../../security/approvals/grants';
 import { SaleError } from '../errors';
 import { pinOpsSet } from './heldSales';
 import { paymentBaseAmount, type Payment } from './payments';

@@ -14,7 +14,7 @@ import { receiptsApi } from '../api/receipts';
 import { installDocumentServices } from '../../documents/install';
 import { pdfWords } from '../../documents/testing/pdfProbe';
 import type { Item } from '../../items/catalogue/catalog';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { SaleError } from '../errors';
 import { saleApi } from '../api/saving';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from './saleInput';

@@ -278,7 +278,7 @@ export function ExchangeRateScreen(): ReactNode {
           variant="contained"
           data-key="exchange-add-currency"
           onClick={() => {
-            api.home.homeAndSettings.openSection('settings').catch((err: unknown) => {
+            api.home.shell.openSection('settings').catch((err: unknown) => {
               showSnack(messageOf(err), true);
             });
           }}

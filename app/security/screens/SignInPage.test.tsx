@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/shared/errors';
-import type { UserView } from '../user';
+import type { UserView } from '../users/user';
 import { SignInPage, type SignInPageProps } from './SignInPage';
 
 const user = (id: string, name: string, role: string): UserView => ({

@@ -17,7 +17,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import type { ClientOf } from '../../core/process/window/api-kit';
 import type { securityApi } from '../api';
-import { roleLabel, type UserView } from '../user';
+import { roleLabel, type UserView } from '../users/user';
 import { tablesKey } from '../../core/screens/queryTables';
 
 export type SecurityClient = ClientOf<typeof securityApi>;

@@ -2,7 +2,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import type { WindowApi as Api } from '../../core/shared/windowContract';
-import { APPROVAL_LADDER, type ApprovalLadder } from '../ladder';
+import { APPROVAL_LADDER, type ApprovalLadder } from '../approvals/ladder';
 import { tablesKey } from '../../core/screens/queryTables';
 
 /** The ladder of the shop setting "approval_ladder"; an empty or damaged setting is the owner-only ladder. */

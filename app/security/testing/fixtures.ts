@@ -3,7 +3,7 @@
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { installGuardService, installUserService } from '../install';
-import { hashPin, newPinSalt } from '../pin';
+import { hashPin, newPinSalt } from '../users/pin';
 
 export function openSecurityStore(settings: Record<string, string> = {}): TempStore {
   const t = openTempStore({ settings });

@@ -4,7 +4,7 @@ import type { AppState } from '../../core/process/start/appState';
 import type { SessionUser } from '../../core/shared/sessionUser';
 import type { Item } from '../../items/catalogue/catalog';
 import { transferGoods } from '../../items/stock/transfers';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { checkLedger } from '../../ledger/checks/ledgerBooks';
 import { vansApi } from '.';
 import { openVansStore, VAN, type VansTempStore, DISPATCHER, handlerContext } from '../testing';

@@ -20,9 +20,9 @@ import {
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { InputError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
-import { requireApprovalGrant, sealAmount } from '../../security/grants';
-import { defaultShortLimit } from '../../security/protectionSettings';
-import { courierCashView, type CourierCashView } from '../../cash/shiftViews';
+import { requireApprovalGrant, sealAmount } from '../../security/approvals/grants';
+import { defaultShortLimit } from '../../security/approvals/protectionSettings';
+import { courierCashView, type CourierCashView } from '../../cash/shifts/shiftViews';
 import type { StocktakeTotals } from '../../items/stocktake/stocktakeLines';
 import {
   canSeeValue,

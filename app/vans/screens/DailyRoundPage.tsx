@@ -231,7 +231,7 @@ function DriverNoteDialog({
           setError('اختر سائقها من «تعديل» ليكون لها صندوق.');
           return;
         }
-        await api.customers.customers.receiveCustomerPayment({
+        await api.customers.accounts.receiveCustomerPayment({
           customerId: customer.id,
           amount: parseMoney(amount.text, customer.debtCurrency) ?? 0,
           currency: customer.debtCurrency,

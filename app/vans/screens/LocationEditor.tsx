@@ -19,7 +19,7 @@ import {
 import { useSnack } from '../../core/screens/snacks';
 import { collapseSpaces } from '../../core/shared/text';
 import { Icon } from '../../ui/screens/icons';
-import type { Courier } from '../../cash/couriers';
+import type { Courier } from '../../cash/couriers/couriers';
 import type { LocationInput, LocationView } from '../locations';
 import type { LocationKind } from '../errors';
 import { messageOf } from '../../ui/screens/apiContext';

@@ -112,9 +112,9 @@ export function VansPage(): ReactNode {
     queryFn: () => api.vans.desk.vansView(),
   });
   const editor = useLocationEditor({
-    activeCouriers: api.home.setupAndLocations.activeCouriers,
-    activeSalesmen: api.home.setupAndLocations.activeSalesmen,
-    saveLocation: api.home.setupAndLocations.saveLocation,
+    activeCouriers: api.home.setup.activeCouriers,
+    activeSalesmen: api.home.setup.activeSalesmen,
+    saveLocation: api.home.setup.saveLocation,
   });
   const closeSheet = (): void => {
     setSheet(null);

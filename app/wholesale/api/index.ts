@@ -1,14 +1,14 @@
 // The wholesale warehouse's window API: the desk's invoices, orders and quotes
-// (wholesale.ts), the wholesale editor's reads (wholesaleDesk.ts), stock per
+// (invoicing.ts), the wholesale editor's reads (desk.ts), stock per
 // location (locationStock.ts) and the locked period of orders (periodLock.ts).
 import { locationStockApi } from './locationStock';
 import { periodLockApi } from './periodLock';
-import { wholesaleApi } from './wholesale';
-import { wholesaleDeskApi } from './wholesaleDesk';
+import { wholesaleApi } from './invoicing';
+import { wholesaleDeskApi } from './desk';
 
 export const wholesaleApis = {
   locationStock: locationStockApi,
   periodLock: periodLockApi,
-  wholesale: wholesaleApi,
-  wholesaleDesk: wholesaleDeskApi,
+  invoicing: wholesaleApi,
+  desk: wholesaleDeskApi,
 };

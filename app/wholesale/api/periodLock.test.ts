@@ -5,7 +5,7 @@ import type { SessionUser } from '../../core/shared/sessionUser';
 import { openPapersStore, type PapersTempStore } from '../../accounting/testing';
 import { installBackupService } from '../../backup/install';
 import { installReportService } from '../../reports/install';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant } from '../../security/approvals/grants';
 import { periodLockApi } from './periodLock';
 
 let t: PapersTempStore;

@@ -4,7 +4,7 @@
 import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/process/window/api-kit';
 import { InputError } from '../../core/shared/errors';
 import { requireSettingsPage } from '../../ui/partLocks';
-import { requireApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/approvals/grants';
 import {
   checkClosableYear,
   closeYear,

@@ -67,11 +67,11 @@ function OrderMenu({
     if (value === '!due') {
       const day = await pickDay(order.deliverDay ?? today);
       if (day === null || !alive.current) return;
-      await run(() => api.wholesale.wholesale.setOrderDeliverDay(order.id, day));
+      await run(() => api.wholesale.invoicing.setOrderDeliverDay(order.id, day));
     } else if (value === '!nodue') {
-      await run(() => api.wholesale.wholesale.setOrderDeliverDay(order.id, null));
+      await run(() => api.wholesale.invoicing.setOrderDeliverDay(order.id, null));
     } else if (value.startsWith('=')) {
-      await run(() => api.wholesale.wholesale.setOrderStage(order.id, value.slice(1)));
+      await run(() => api.wholesale.invoicing.setOrderStage(order.id, value.slice(1)));
     }
   };
   const items: ReactNode[] = stages.map((s) => (
@@ -144,7 +144,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
   const alive = useAlive();
   const printPicking = usePickingListPrint();
   const [filter, setFilter] = useState('');
-  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<OrdersView> => api.wholesale.wholesale.ordersView() });
+  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<OrdersView> => api.wholesale.invoicing.ordersView() });
   const view = q.data;
   if (!view) return null;
   const refresh = (): void => {
@@ -169,7 +169,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
     // Printing the list of a new order means its goods are being gathered.
     if (printed && o.status === 'open' && alive.current) {
       try {
-        await api.wholesale.wholesale.markOrderPicked(o.id);
+        await api.wholesale.invoicing.markOrderPicked(o.id);
       } catch (err) {
         // Another device moved the order on meanwhile; the list shows what it is now.
         if (!(err instanceof InputError)) throw err;
@@ -184,7 +184,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
     });
     if (!yes || !alive.current) return;
     try {
-      await api.wholesale.wholesale.cancelOrder(o.id);
+      await api.wholesale.invoicing.cancelOrder(o.id);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
     }

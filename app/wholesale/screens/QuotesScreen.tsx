@@ -30,7 +30,7 @@ export function QuotesScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
   const confirm = useConfirm();
   const alive = useAlive();
   const printQuote = useQuotePrint();
-  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<QuotesView> => api.wholesale.wholesale.quotesView() });
+  const q = useQuery({ queryKey: TABLES, queryFn: (): Promise<QuotesView> => api.wholesale.invoicing.quotesView() });
   const view = q.data;
   if (!view) return null;
   if (view.quotes.length === 0) {
@@ -53,7 +53,7 @@ export function QuotesScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
     });
     if (!yes || !alive.current) return;
     try {
-      await api.wholesale.wholesale.cancelQuote(quote.id);
+      await api.wholesale.invoicing.cancelQuote(quote.id);
     } catch (err) {
       // Changed on another device since the list was read: the list shows it as it is now.
       if (!(err instanceof InputError)) throw err;

@@ -50,7 +50,7 @@ export function WholesaleSection(): ReactNode {
   const printWholesaleDoc = useWholesalePrint(() => alive.current);
   const facts = useQuery({
     queryKey: tablesKey('settings', ['settings', 'wh_order_lines', 'wh_orders'], 'wh-section-facts'),
-    queryFn: () => api.wholesale.wholesaleDesk.sectionFacts(),
+    queryFn: () => api.wholesale.desk.sectionFacts(),
   });
   if (!facts.data) return null;
   const choice = chooseWholesaleTab(wanted, facts.data);
@@ -78,7 +78,7 @@ export function WholesaleSection(): ReactNode {
     screen = (
       <InvoicesTab
         print={printWholesaleDoc}
-        swap={(saleId, asked, damaged) => api.wholesale.wholesale.swapSaleLines(saleId, asked, damaged)}
+        swap={(saleId, asked, damaged) => api.wholesale.invoicing.swapSaleLines(saleId, asked, damaged)}
       />
     );
   } else if (current === WH_TAB.vouchers) {

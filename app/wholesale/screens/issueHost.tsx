@@ -86,7 +86,7 @@ export function useWholesalePrint(
     requestApproval: () => Promise.resolve(false),
   };
   return async (sale, dispatch) => {
-    const copies = await api.wholesale.wholesaleDesk.wholesaleCopies();
+    const copies = await api.wholesale.desk.wholesaleCopies();
     const labels = wholesaleCopyLabels(dispatch, copies);
     const title = `${dispatch ? 'إذن إخراج' : 'فاتورة'} ${sale.numberText}`;
     return printDocument(
@@ -156,7 +156,7 @@ export function useIssue(
     setError: (t) => {
       cb.setError(t);
     },
-    plan: (): Promise<IssuePlan> => api.wholesale.wholesale.wholesaleIssuePlan(input),
+    plan: (): Promise<IssuePlan> => api.wholesale.invoicing.wholesaleIssuePlan(input),
     confirm: (q) => askConfirm(q.title, q.text, { yesText: q.yes, noText: q.no ?? 'لا', danger: q.danger ?? false }),
     ownerApproval: (label) => approvals.owner(label),
     approval: (q) => approvals.request({ op: q.op, label: q.label, amount: q.amount }),
@@ -165,7 +165,7 @@ export function useIssue(
         setPending({ kind: 'remainder', q, resolve });
       }),
     post: async (answers: IssueAnswers) => {
-      const sale = await api.wholesale.wholesale.issueWholesaleInvoice({ ...input, draftId: issueDraft.id }, answers);
+      const sale = await api.wholesale.invoicing.issueWholesaleInvoice({ ...input, draftId: issueDraft.id }, answers);
       issueDraft.renew();
       return sale;
     },
@@ -177,7 +177,7 @@ export function useIssue(
         setPending({ kind: 'keep', entries, levelName: plan.levelName, resolve });
       });
       if (chosen === null || chosen.length === 0 || !alive()) return;
-      await api.wholesale.wholesale.saveChangedPrices(
+      await api.wholesale.invoicing.saveChangedPrices(
         sale.saleId,
         chosen.map((e) => ({ itemId: e.itemId, unitId: e.unitId })),
         plan.priceLevel,
@@ -223,13 +223,13 @@ export function useIssue(
     try {
       const saved =
         source !== null && source.status === 'quote'
-          ? await api.wholesale.wholesale.convertQuoteToOrder({
+          ? await api.wholesale.invoicing.convertQuoteToOrder({
               quoteId: source.id,
               lines: [...input.lines],
               locationId: doc.locationId,
               note: doc.note,
             })
-          : await api.wholesale.wholesale.saveOrder({
+          : await api.wholesale.invoicing.saveOrder({
               customerId: doc.customerId,
               orderId: source?.id ?? null,
               lines: [...input.lines],
@@ -255,7 +255,7 @@ export function useIssue(
     if (answer === null || !alive()) return;
     const source = doc.source;
     try {
-      const saved = await api.wholesale.wholesale.saveQuote({
+      const saved = await api.wholesale.invoicing.saveQuote({
         customerId: doc.customerId,
         quoteId: source?.status === 'quote' ? source.id : null,
         lines: [...input.lines],

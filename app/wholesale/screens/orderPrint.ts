@@ -48,9 +48,9 @@ export function usePickingListPrint(): (order: WholesaleOrder) => Promise<boolea
   return useDocPrint(
     (o) => `قائمة تحضير ${orderNumberText(o)}`,
     (api, id) => ({
-      a4: () => api.wholesale.wholesale.buildPickingListA4Pdf(id),
+      a4: () => api.wholesale.invoicing.buildPickingListA4Pdf(id),
       roll: (width, pageHeight) =>
-        api.wholesale.wholesale.buildPickingListRollPdf(id, width === 58 ? 58 : 80, pageHeight),
+        api.wholesale.invoicing.buildPickingListRollPdf(id, width === 58 ? 58 : 80, pageHeight),
     }),
   );
 }
@@ -59,8 +59,8 @@ export function useQuotePrint(): (quote: WholesaleOrder) => Promise<boolean> {
   return useDocPrint(
     (q) => `عرض سعر ${quoteNumberText(q)}`,
     (api, id) => ({
-      a4: () => api.wholesale.wholesale.buildQuoteA4Pdf(id),
-      roll: (width, pageHeight) => api.wholesale.wholesale.buildQuoteRollPdf(id, width === 58 ? 58 : 80, pageHeight),
+      a4: () => api.wholesale.invoicing.buildQuoteA4Pdf(id),
+      roll: (width, pageHeight) => api.wholesale.invoicing.buildQuoteRollPdf(id, width === 58 ? 58 : 80, pageHeight),
     }),
   );
 }

@@ -54,14 +54,14 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
       ['currencies', 'locations', 'settings', 'wallets', 'wh_order_lines', 'wh_orders'],
       'wh-desk-setup',
     ),
-    queryFn: () => api.wholesale.wholesaleDesk.deskSetup(),
+    queryFn: () => api.wholesale.desk.deskSetup(),
   });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
   const customerId = state.customer?.id ?? null;
   const levelQ = useQuery({
     queryKey: tablesKey('items', ['customers', 'settings'], 'wh-customer-level', customerId),
-    queryFn: () => api.wholesale.wholesaleDesk.customerLevel(customerId),
+    queryFn: () => api.wholesale.desk.customerLevel(customerId),
   });
   const customerLevel = levelQ.data ?? 1;
   const level = currentPriceLevel(state.levelOverride, customerLevel);
@@ -71,10 +71,10 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
   const [actions] = useState<EditorActions>(() =>
     makeEditorFlows({
       client: {
-        prices: (cust, lvl, asks) => api.wholesale.wholesaleDesk.prices(cust, lvl, [...asks]),
-        customerLevel: (cust) => api.wholesale.wholesaleDesk.customerLevel(cust),
+        prices: (cust, lvl, asks) => api.wholesale.desk.prices(cust, lvl, [...asks]),
+        customerLevel: (cust) => api.wholesale.desk.customerLevel(cust),
         lookupCode: (code) => api.items.catalogue.lookupCode(code),
-        customerById: (id) => api.customers.customers.customerById(id),
+        customerById: (id) => api.customers.accounts.customerById(id),
       },
       ref,
       commit: (change) => {
@@ -115,7 +115,7 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
       state.customerText,
     ),
     enabled: state.customer === null && state.customerText.trim() !== '',
-    queryFn: () => api.customers.customers.searchCustomers(state.customerText.trim(), 15),
+    queryFn: () => api.customers.accounts.searchCustomers(state.customerText.trim(), 15),
   });
   const info = useQuery({
     queryKey: tablesKey(
@@ -143,7 +143,7 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
     ),
     enabled: entry.item !== null,
     queryFn: () =>
-      api.wholesale.wholesaleDesk.entryInfo({
+      api.wholesale.desk.entryInfo({
         itemId: entry.item?.id ?? '',
         unitId: entry.unitId,
         locationId: state.locationId,
@@ -160,7 +160,7 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
     ),
     // While the invoice is saved and printed its figures stay as they were: the balance read again would hold it twice.
     enabled: customerId !== null && !state.posted,
-    queryFn: () => api.wholesale.wholesaleDesk.balanceLine(customerId ?? ''),
+    queryFn: () => api.wholesale.desk.balanceLine(customerId ?? ''),
   });
   const payment = editorPayment(state, base);
   const lines = state.lines;
@@ -189,7 +189,7 @@ export function useWholesaleEditor(doc: WholesaleOrder | null, onDone: () => voi
       lines,
       payment,
     ),
-    queryFn: () => api.wholesale.wholesaleDesk.totals({ customerId, level, lines, payment }),
+    queryFn: () => api.wholesale.desk.totals({ customerId, level, lines, payment }),
     enabled: !state.posted,
     placeholderData: (prev) => prev,
   });

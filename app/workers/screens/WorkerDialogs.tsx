@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DRAWER } from '../../cash/placeKeys';
+import { DRAWER } from '../../cash/money/placeKeys';
 import { useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { InputError } from '../../core/shared/errors';
 import { formatMoneyRtl } from '../../core/shared/money';

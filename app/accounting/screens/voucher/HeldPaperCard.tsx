@@ -4,8 +4,8 @@
 import { memo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { Panel } from '../../../core/screens/pieces';
-import type { Cheque } from '../../chequeService';
-import { paperDueSoon, paperLines } from '../../voucherPapers';
+import type { Cheque } from '../../papers/chequeService';
+import { paperDueSoon, paperLines } from '../../vouchers/voucherPapers';
 import { VOUCHER_BLUE, VOUCHER_CREAM, VOUCHER_RED } from './voucherColours';
 import type { VoucherActions } from './useVoucher';
 

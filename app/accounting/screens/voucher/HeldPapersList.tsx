@@ -1,7 +1,7 @@
 // The cheques and bills not yet cashed, each with its actions.
 import type { ReactNode } from 'react';
 import { Typography } from '@mui/material';
-import type { Cheque } from '../../chequeService';
+import type { Cheque } from '../../papers/chequeService';
 import { HeldPaperCard } from './HeldPaperCard';
 import type { VoucherActions } from './useVoucher';
 

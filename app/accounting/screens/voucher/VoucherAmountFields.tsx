@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Box, MenuItem, TextField } from '@mui/material';
 import { currencyInfo } from '../../../core/shared/money';
-import type { VoucherTexts } from '../../voucherState';
+import type { VoucherTexts } from '../../vouchers/voucherState';
 import type { VoucherActions } from './useVoucher';
 import { VoucherTextField } from './VoucherTextField';
 

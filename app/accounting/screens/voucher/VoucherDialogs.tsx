@@ -2,7 +2,7 @@
 // voucher, and cashing or a part payment of a held paper.
 import type { ReactNode } from 'react';
 import type { VoucherView } from '../../api';
-import type { VoucherState } from '../../voucherState';
+import type { VoucherState } from '../../vouchers/voucherState';
 import { ChequeCashDialog, ChequePartDialog } from '../ChequePartDialog';
 import { CompoundVoucherDialog } from '../CompoundVoucherDialog';
 import type { VoucherActions } from './useVoucher';

@@ -3,7 +3,7 @@
 // what enters or leaves the box.
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import type { VoucherTexts } from '../../voucherState';
+import type { VoucherTexts } from '../../vouchers/voucherState';
 import type { VoucherActions } from './useVoucher';
 import { VoucherTextField } from './VoucherTextField';
 

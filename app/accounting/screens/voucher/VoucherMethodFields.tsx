@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { formatDay } from '../../../core/shared/text';
-import type { VoucherMethod, VoucherTexts } from '../../voucherState';
+import type { VoucherMethod, VoucherTexts } from '../../vouchers/voucherState';
 import type { VoucherActions } from './useVoucher';
 import { VoucherTextField } from './VoucherTextField';
 

@@ -2,7 +2,7 @@
 // direction allows; money a driver collected stays with him until he hands it in.
 import type { ReactNode } from 'react';
 import { Box, Chip, Typography } from '@mui/material';
-import type { MoneyPlace } from '../../../cash/placeKeys';
+import type { MoneyPlace } from '../../../cash/money/placeKeys';
 import type { VoucherActions } from './useVoucher';
 
 export interface VoucherPlaceChipsProps {

@@ -13,7 +13,7 @@ import { useDocumentPrint, type DocumentPrint } from '../../../documents/screens
 import { useAlive } from '../../../ui/screens/apiContext';
 import { useDayPicker, type PickDay } from '../../../ui/screens/pickDay';
 import type { VoucherParty, VoucherView } from '../../api';
-import type { Cheque } from '../../chequeService';
+import type { Cheque } from '../../papers/chequeService';
 import {
   chooseCurrency,
   chooseDebtCurrency,
@@ -32,7 +32,7 @@ import {
   type VoucherMethod,
   type VoucherState,
   type VoucherText,
-} from '../../voucherState';
+} from '../../vouchers/voucherState';
 import { makeVoucherFlows } from './voucherFlows';
 import { useOverdrawConfirm } from '../../../cash/screens/MoneyPlacePicker';
 import { tablesKey } from '../../../core/screens/queryTables';

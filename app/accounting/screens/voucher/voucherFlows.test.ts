@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InputError, UnexpectedError } from '../../../core/shared/errors';
 import type { VoucherParty } from '../../api';
-import { heldPaper, voucherView } from '../../voucherTesting';
+import { heldPaper, voucherView } from '../../vouchers/voucherTesting';
 import {
   chooseCustomer,
   chooseDirection,
@@ -13,7 +13,7 @@ import {
   openPartPayment,
   typeText,
   type VoucherState,
-} from '../../voucherState';
+} from '../../vouchers/voucherState';
 import { makeVoucherFlows, type VoucherEnv } from './voucherFlows';
 
 const view = voucherView();

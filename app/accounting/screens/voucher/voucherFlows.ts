@@ -14,8 +14,8 @@ import type { DocumentPrint } from '../../../documents/screens/documentPrint';
 import { messageOf } from '../../../ui/screens/apiContext';
 import type { PickDay } from '../../../ui/screens/pickDay';
 import type { VoucherParty, VoucherView } from '../../api';
-import type { Cheque } from '../../chequeService';
-import { bounceQuestion, partPaidMessage } from '../../voucherPapers';
+import type { Cheque } from '../../papers/chequeService';
+import { bounceQuestion, partPaidMessage } from '../../vouchers/voucherPapers';
 import {
   chooseCustomer,
   chooseDueDay,
@@ -29,7 +29,7 @@ import {
   voucherSaved,
   voucherToSave,
   type VoucherState,
-} from '../../voucherState';
+} from '../../vouchers/voucherState';
 
 /** What the flows share of the page, read through calls because it changes while they await. */
 export interface VoucherEnv {

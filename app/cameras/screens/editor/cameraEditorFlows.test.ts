@@ -31,7 +31,7 @@ function harness(calls: Record<string, (...args: never[]) => Promise<unknown>>) 
       },
   });
   const flows = makeCameraEditorFlows({
-    api: { cameras: { cameras: cams } } as unknown as CameraEditorClient,
+    api: { cameras: { watch: cams } } as unknown as CameraEditorClient,
     ref,
     commit: (change: (s: CameraEditorState) => CameraEditorState) => {
       ref.current = change(ref.current);

@@ -50,7 +50,7 @@ const NO_ADDRESS_WORKED = 'لم يزبط أي عنوان. تأكد من كلمة
 
 export function makeCameraEditorFlows(env: CameraEditorEnv): CameraEditorFlows {
   const { ref, commit, alive } = env;
-  const cams = env.api.cameras.cameras;
+  const cams = env.api.cameras.watch;
 
   const shown = (p: Parameters<typeof pictureShown>[1], failure: string): void => {
     if (alive()) commit((s) => pictureShown(s, p, failure));

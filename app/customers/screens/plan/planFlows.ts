@@ -4,7 +4,7 @@
 // awaits, then changes the page in one step; the plan's figures are read
 // from the process again after each change. A refusal of the plan's rules is
 // shown on the page; any other fault is passed on to the caller.
-import type { ApprovalRequest } from '../../../security/ladder';
+import type { ApprovalRequest } from '../../../security/approvals/ladder';
 import type { ShowSnack } from '../../../core/screens/snacks';
 import { formatMoneyRtl } from '../../../core/shared/money';
 import { isolateLtr } from '../../../core/shared/text';

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useConfirm } from '../../../core/screens/confirm';
 import { COLORS } from '../../../core/screens/theme';
-import { reportPermission } from '../../../security/user';
+import { reportPermission } from '../../../security/users/user';
 import {
   knownReportCount,
   NEW_USER_PERMS,
@@ -33,7 +33,7 @@ import {
   showsPermissions,
   showsRank,
   showsStop,
-} from '../../../security/userRules';
+} from '../../../security/users/userRules';
 import type { UsersPageView } from '../../settings/settingsViews';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';

@@ -46,7 +46,7 @@ function OpeningBalancesButton(): ReactNode {
 
 export function WarehouseSettingsPage(): ReactNode {
   const home = useHomeApi();
-  const setup = useApi().home.setupAndLocations;
+  const setup = useApi().home.setup;
   const isWarehouse = watchAppState()?.isWarehouse ?? false;
   const places = useQuery({
     queryKey: tablesKey('home', ['locations', 'settings', 'stock_balances'], 'warehouseLocations'),

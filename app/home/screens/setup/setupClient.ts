@@ -1,6 +1,6 @@
 // What the first-run screens call in the process.
 import type { ClientOf } from '../../../core/process/window/api-kit';
-import type { setupApi } from '../../api/setupAndLocations';
+import type { setupApi } from '../../api/setup';
 
 export type SetupClient = ClientOf<typeof setupApi>;
 

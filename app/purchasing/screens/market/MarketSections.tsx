@@ -105,7 +105,7 @@ export function MarketSections({
   const receive = async (id: string): Promise<void> => {
     await api.purchasing.market.receiveRepOrder(id);
     onHandedOver();
-    await api.home.homeAndSettings.openSection('drivers');
+    await api.home.shell.openSection('drivers');
   };
 
   const act = async (id: string): Promise<void> => {

@@ -18,7 +18,7 @@ export function RepOrdersDialog({ onClose }: HomeDialogProps): ReactNode {
         if (!picked) return;
         api.purchasing.market
           .handOverOrderReceipt(picked.supplierId, picked.orderId)
-          .then(() => api.home.homeAndSettings.openSection('drivers'))
+          .then(() => api.home.shell.openSection('drivers'))
           .catch((err: unknown) => {
             showSnack(messageOf(err), true);
           });

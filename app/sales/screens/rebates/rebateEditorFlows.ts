@@ -18,7 +18,7 @@ import type { Rebate } from '../../rebates/rebates';
 export interface RebateEditorEnv {
   readonly api: {
     readonly rebates: Pick<WindowApi['sales']['rebates'], 'saveRebate' | 'rebateItemSuggestions'>;
-    readonly customers: Pick<WindowApi['customers']['customers'], 'searchCustomers'>;
+    readonly customers: Pick<WindowApi['customers']['accounts'], 'searchCustomers'>;
   };
   readonly ref: { readonly current: RebateEditorState };
   readonly commit: (change: (s: RebateEditorState) => RebateEditorState) => void;

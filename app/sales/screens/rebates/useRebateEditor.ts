@@ -40,7 +40,7 @@ export function useRebateEditor(
       setState(ref.current);
     };
     const flows = makeRebateEditorFlows({
-      api: { rebates: api.sales.rebates, customers: api.customers.customers },
+      api: { rebates: api.sales.rebates, customers: api.customers.accounts },
       ref,
       commit,
       alive: () => open.current,

@@ -5,8 +5,8 @@ import { Box, Button, Chip, IconButton, InputAdornment, Menu, MenuItem, TextFiel
 import { Panel } from '../../../../core/screens/pieces';
 import { COLORS } from '../../../../core/screens/theme';
 import { Icon } from '../../../../ui/screens/icons';
-import { approvalOpLabels, findRank, type Rank } from '../../../../security/ladder';
-import { moveRank } from '../../../../security/ladderEditing';
+import { approvalOpLabels, findRank, type Rank } from '../../../../security/approvals/ladder';
+import { moveRank } from '../../../../security/approvals/ladderEditing';
 import { capTyped, ladderEdited, nameTyped } from '../../../settings/approvalsState';
 import type { ApprovalsPage } from './useApprovalsPage';
 

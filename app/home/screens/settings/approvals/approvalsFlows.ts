@@ -9,9 +9,9 @@ import type { ShowSnack } from '../../../../core/screens/snacks';
 import type { WindowApi } from '../../../../core/shared/windowContract';
 import { messageOf } from '../../../../ui/screens/apiContext';
 import type { ApprovalsPageView } from '../../../api/approvals';
-import { encodeApprovalLadder, type Rank } from '../../../../security/ladder';
-import { opsWidened, rankLifts } from '../../../../security/ladderEditing';
-import { GUARD_APPROVALS, untickApprovalLabel } from '../../../../security/guardLabels';
+import { encodeApprovalLadder, type Rank } from '../../../../security/approvals/ladder';
+import { opsWidened, rankLifts } from '../../../../security/approvals/ladderEditing';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../../../security/approvals/guardLabels';
 import {
   liftAsked,
   liftGranted,
@@ -124,6 +124,6 @@ export function makeApprovalsFlows(env: ApprovalsEnv): ApprovalsFlows {
 
     takeRank: (userId) => call(() => calls.setUserRank(userId, null)),
 
-    openUsers: () => call(() => api.home.homeAndSettings.openSettingsPage('المستخدمون')),
+    openUsers: () => call(() => api.home.shell.openSettingsPage('المستخدمون')),
   };
 }
