@@ -40,6 +40,7 @@ import { amountsRecord } from '../core/shared/currencyAmounts';
 import { CHEQUE_OUTCOMES, type Cheque, type ChequeOutcome } from './papers/chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './vouchers/compoundVouchers';
 import { currencyChoices } from './vouchers/currencyChoices';
+import { VOUCHER_METHODS } from './vouchers/voucherForm';
 import { debtAges, type DebtAgeRow } from '../customers/debts/debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './vouchers/voucherPdf';
 import { takeApprovalGrant } from '../security/approvals/grants';
@@ -153,7 +154,7 @@ const zVoucher = z.strictObject({
   amount: zMoney,
   currency: z.string().min(1).max(10),
   debtCurrency: z.string().max(10).nullable(),
-  method: z.enum(['cash', 'cheque', 'bill']),
+  method: z.enum(VOUCHER_METHODS),
   number: zText,
   bank: zText,
   dueDay: zCalendarDay.nullable(),

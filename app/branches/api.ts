@@ -19,7 +19,7 @@ import { mulDiv } from '../core/shared/money';
 import type { Item } from '../items/catalogue/catalog';
 import type { DraftItem } from './transferDraft';
 import { textForm } from '../core/shared/rowValues';
-import { BRANCH_PRICES } from './branchSettings';
+import { BRANCH_PRICE_MODES, BRANCH_PRICES, type BranchPriceMode } from './branchSettings';
 
 export interface IncomingView {
   readonly id: string;
@@ -33,7 +33,7 @@ export interface BranchesView {
   readonly chainId: string | null;
   readonly me: string;
   readonly isMain: boolean;
-  readonly prices: 'unified' | 'own';
+  readonly prices: BranchPriceMode;
   readonly branches: (Omit<BranchInfo, 'drawer'> & { readonly drawer: [string, number][] })[];
   readonly incoming: IncomingView[];
   /** The process clock, for how long ago each branch last pushed. */
@@ -124,7 +124,7 @@ export const branchesApi = defineApi({
     return view(ctx);
   }),
 
-  branchPrices: on(MANAGER, [z.enum(['unified', 'own'])], (ctx, value: 'unified' | 'own') => {
+  branchPrices: on(MANAGER, [z.enum(BRANCH_PRICE_MODES)], (ctx, value: BranchPriceMode) => {
     ctx.store.putSetting(BRANCH_PRICES, value);
     return view(ctx);
   }),

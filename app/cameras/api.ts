@@ -30,7 +30,7 @@ import { watcherOf } from './install';
 import { candidateStreamUrls, channelOf } from './streamTemplates';
 import { recordingTimeFromName } from './visitMatch';
 import type { CameraWatcher } from './cameraWatcher';
-import { CAMERA_ROLES } from './cameraData';
+import { CAMERA_ROLES, VISIT_JUDGEMENTS, type VisitJudgement } from './cameraData';
 
 export interface CameraLine {
   readonly id: string;
@@ -334,13 +334,9 @@ export const camerasApi = defineApi({
     };
   }),
 
-  judgeVisit: on(
-    MANAGER,
-    [zId, z.enum(['normal', 'suspicious'])],
-    (ctx, id: string, status: 'normal' | 'suspicious'): void => {
-      ctx.store.service('cameras').judgeVisit(id, status);
-    },
-  ),
+  judgeVisit: on(MANAGER, [zId, z.enum(VISIT_JUDGEMENTS)], (ctx, id: string, status: VisitJudgement): void => {
+    ctx.store.service('cameras').judgeVisit(id, status);
+  }),
 
   visitPhoto: on(MANAGER, [zId, zInt], (ctx, id: string, index: number): string | null => {
     const v = ctx.store.service('cameras').visitById(id);

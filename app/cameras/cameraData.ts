@@ -57,6 +57,10 @@ export interface CameraVisit {
   readonly snapshots: readonly string[];
 }
 
+/** The owner's judgement of a visit the camera raised, stored as the visit's status. */
+export const VISIT_JUDGEMENTS = ['normal', 'suspicious'] as const;
+export type VisitJudgement = (typeof VISIT_JUDGEMENTS)[number];
+
 export const VISIT_STATUS_LABELS: Readonly<Record<string, string>> = {
   matched: 'طابقت فاتورة',
   pending: 'تنتظر فاتورة',

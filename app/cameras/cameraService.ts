@@ -18,6 +18,7 @@ import {
   type Camera,
   type CameraVisit,
   type CameraZones,
+  type VisitJudgement,
 } from './cameraData';
 import { matchVisits, pickEvidenceFrames, recordingTimeFromName, THIN_OFFSETS, type VisitDocument } from './visitMatch';
 import type { TrackedVisit } from './visitTracker';
@@ -221,7 +222,7 @@ export class CameraService {
   }
 
   /** The owner's judgement of a visit that the camera raised. */
-  judgeVisit(id: string, status: 'normal' | 'suspicious'): void {
+  judgeVisit(id: string, status: VisitJudgement): void {
     if (!this.visitById(id)) throw new InputError('الزيارة غير موجودة.');
     this.updateVisit(id, status);
   }

@@ -60,6 +60,7 @@ import { WorkerExpenseError } from './errors';
 import { closedShiftsToday, type ClosedShiftRow } from './shifts/closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './couriers/delivery';
 import { DRAWER } from './money/placeKeys';
+import { DRAWER_MOVE_KINDS } from './shifts/drawerKeys';
 import type { Shift } from './shifts/shiftService';
 import { DELIVERY_ON } from './cashSettings';
 
@@ -289,7 +290,7 @@ export const cashApi = defineApi({
     perm('sell'),
     [
       z.strictObject({
-        kind: z.enum(['deposit', 'withdraw']),
+        kind: z.enum(DRAWER_MOVE_KINDS),
         key: zText,
         amount: zMoney,
         note: zText,
@@ -300,7 +301,7 @@ export const cashApi = defineApi({
       requireSection(ctx.state, 'shift');
       // The kind comes from the window: only these two are drawer moves a screen may write.
       const sent: unknown = kind;
-      if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
+      if (!(DRAWER_MOVE_KINDS as readonly unknown[]).includes(sent)) throw new InputError('بيانات الطلب غير صالحة.');
       const user = ctx.state.currentUser;
       if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
         throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');

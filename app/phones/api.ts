@@ -31,7 +31,7 @@ import { newId } from '../core/shared/ids';
 import { userCan, userIsOwnerOrManager } from '../core/shared/sessionUser';
 import { draftTimeFromId, readDraft, jsonText, type JsonMap } from './draftRecord';
 import { markDraftDone, pendingDrafts } from './draftsPull';
-import { phonesView, type PhonesView } from './pairing';
+import { PHONE_ROLES, phonesView, type PhoneRole, type PhonesView } from './pairing';
 import { pairLinkText } from './pairText';
 import { addPhoneItem, applyPhoneStocktake, phoneCountRows, reviewDraftOf, type ReviewDraft } from './review';
 
@@ -72,8 +72,8 @@ export const phonesApi = defineApi({
   /** A one-time pairing code for the user's phone (the owner's, or an employee's); linking anew needs the refund approval. */
   pairPhone: on(
     MANAGER,
-    [z.enum(['owner', 'employee']), rowId('users'), z.boolean()],
-    async (ctx, role: 'owner' | 'employee', userId: string, relink: boolean): Promise<PairAnswer> => {
+    [z.enum(PHONE_ROLES), rowId('users'), z.boolean()],
+    async (ctx, role: PhoneRole, userId: string, relink: boolean): Promise<PairAnswer> => {
       if (cloudToken(ctx.state) === '') throw new InputError('اربط المستودع بالإنترنت أولاً.');
       const user = ctx.store.service('users').userById(userId);
       if (!user?.active) throw new InputError('المستخدم غير موجود.');

@@ -4,6 +4,10 @@ import type { AppState } from '../core/process/start/appState';
 import { cloudSyncOf, cloudToken, type CloudPhone } from '../cloud/cloudSync';
 import { textOnly } from '../core/shared/rowValues';
 
+/** Whose phone a pairing code is for: the shop's owner, or one of its employees. */
+export const PHONE_ROLES = ['owner', 'employee'] as const;
+export type PhoneRole = (typeof PHONE_ROLES)[number];
+
 export interface PhoneRow {
   readonly role: string;
   readonly userName: string;

@@ -5,9 +5,13 @@
 import { formatMoneyRtl } from '../../core/shared/money';
 import { parseMoney } from '../../core/shared/numbers';
 
+/** How a voucher's money moves: cash through a place, or a cheque or a bill held until its day. */
+export const VOUCHER_METHODS = ['cash', 'cheque', 'bill'] as const;
+export type VoucherMethod = (typeof VOUCHER_METHODS)[number];
+
 export interface VoucherFields {
   readonly receipt: boolean;
-  readonly method: 'cash' | 'cheque' | 'bill';
+  readonly method: VoucherMethod;
   readonly extrasShown: boolean;
   readonly currency: string;
   readonly amount: string;

@@ -8,9 +8,9 @@
 import { courierIdOf, type MoneyPlace } from '../../cash/money/placeKeys';
 import type { VoucherInput, VoucherParty, VoucherView } from '../api';
 import type { Cheque } from '../papers/chequeService';
-import { checkVoucherFields, voucherSummaryLine } from './voucherForm';
+import { checkVoucherFields, voucherSummaryLine, type VoucherMethod } from './voucherForm';
 
-export type VoucherMethod = 'cash' | 'cheque' | 'bill';
+export type { VoucherMethod };
 
 /** The form's free-text fields. */
 export type VoucherText = 'amount' | 'number' | 'bank' | 'note' | 'guarantor' | 'guarantorPhone' | 'fee' | 'discount';

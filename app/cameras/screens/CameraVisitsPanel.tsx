@@ -12,6 +12,7 @@ import { COLORS } from '../../core/screens/theme';
 import { customersCountText, formatTime12 } from '../../core/shared/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import type { VisitCard } from '../api';
+import type { VisitJudgement } from '../cameraData';
 import { tablesKey } from '../../core/screens/queryTables';
 
 function VisitPhoto({ visitId, index }: { visitId: string; index: number }): ReactNode {
@@ -35,7 +36,7 @@ export function CameraVisitsPanel({ day }: { day: number }): ReactNode {
     queryKey: tablesKey('camera_visits', ['camera_visits', 'cameras'], 'visitsPanel', day),
     queryFn: () => api.cameras.watch.visitsPanel(day),
   });
-  const judge = async (v: VisitCard, status: 'normal' | 'suspicious'): Promise<void> => {
+  const judge = async (v: VisitCard, status: VisitJudgement): Promise<void> => {
     try {
       await api.cameras.watch.judgeVisit(v.id, status);
     } catch (err) {

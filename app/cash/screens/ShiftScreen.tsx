@@ -29,7 +29,7 @@ import { useTextController } from '../../core/screens/textController';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../ui/screens/icons';
-import { cashMoveKindLabels } from '../shifts/drawerKeys';
+import { cashMoveKindLabels, type DrawerMoveKind } from '../shifts/drawerKeys';
 import { InputError } from '../../core/shared/errors';
 import type { ClosedShiftView, ShiftKeyView } from '../shifts/shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
@@ -43,7 +43,7 @@ import { tablesKey } from '../../core/screens/queryTables';
 
 type Dialogs =
   | { kind: 'open' }
-  | { kind: 'move'; move: 'deposit' | 'withdraw' }
+  | { kind: 'move'; move: DrawerMoveKind }
   | { kind: 'expense' }
   | { kind: 'courier'; id: string; name: string; give: boolean }
   | null;
@@ -500,7 +500,7 @@ function DrawerMoveDialog({
   keys,
   onClose,
 }: {
-  kind: 'deposit' | 'withdraw';
+  kind: DrawerMoveKind;
   keys: readonly ShiftKeyView[];
   onClose: () => void;
 }): ReactNode {

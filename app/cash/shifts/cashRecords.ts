@@ -15,6 +15,7 @@ import type { MoneyMoveKind, SourceRecord } from '../../ledger/journal/journalTy
 import { registerOperationSources } from '../../ledger/journal/operationSources';
 import { framed, RowReader, type RecordReader } from '../../ledger/journal/rowReader';
 import { textOf } from '../../core/shared/rowValues';
+import { DRAWER_MOVE_KINDS } from './drawerKeys';
 
 /** Registers the drawers' moves, the shifts, the money moves, the couriers' hand-ins and the expenses with the store's journal. */
 export function registerCashSources(store: DataStore): void {
@@ -52,7 +53,7 @@ export function registerCashSources(store: DataStore): void {
 
 function cashMoveRecords(r: RowReader, id: string): SourceRecord[] {
   const kind = r.textOrEmpty('kind');
-  if (kind !== 'withdraw' && kind !== 'deposit') return [];
+  if (!(DRAWER_MOVE_KINDS as readonly string[]).includes(kind)) return [];
   const key = parseDrawerKey(r.text('drawer_key'));
   if (key.place !== 'cash') return [];
   const device = r.textOrEmpty('device').toUpperCase();

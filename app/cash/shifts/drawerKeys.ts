@@ -39,6 +39,10 @@ export function addDrawerMoves(map: ReadonlyMap<string, number>, moves: readonly
   return out;
 }
 
+/** The moves a screen writes into the drawer by hand: money put in, and the owner's money taken out. */
+export const DRAWER_MOVE_KINDS = ['deposit', 'withdraw'] as const;
+export type DrawerMoveKind = (typeof DRAWER_MOVE_KINDS)[number];
+
 /** The Arabic titles of the kinds of cash move. */
 export const cashMoveKindLabels: ReadonlyMap<string, string> = new Map([
   ['debt_in', 'قبض دين'],

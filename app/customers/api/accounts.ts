@@ -29,6 +29,7 @@ import {
 } from '../../core/process/window/api-kit';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
 import { cancelCustomerPayment } from '../receipts/customerPayments';
+import { RECEIPT_METHODS } from '../receipts/receipts';
 import { storeToday } from '../../core/shared/ids';
 import { userIsOwnerOrManager } from '../../core/shared/sessionUser';
 import type { MoveDetail } from '../accounts/accountLines';
@@ -67,7 +68,7 @@ const zReceipt = z.strictObject({
   customerId: rowId('customers'),
   amount: zAmount,
   currency: zText,
-  method: z.enum(['cash', 'wallet', 'cheque']).optional(),
+  method: z.enum(RECEIPT_METHODS).optional(),
   walletId: zId.nullish(),
   courierId: zId.nullish(),
   toSafe: zBool.optional(),

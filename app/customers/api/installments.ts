@@ -26,6 +26,7 @@ import { isTillStore } from '../../core/process/store/dataStore';
 import { storeToday } from '../../core/shared/ids';
 import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/shared/text';
 import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
+import { ROLL_WIDTHS, type RollWidth } from '../../documents/layout/rollPieces';
 import { requireApprovalGrant } from '../../security/approvals/grants';
 import {
   firstOpenInstallment,
@@ -34,8 +35,10 @@ import {
   type InstallmentPlan,
   type PlanDue,
   PlanEvery,
-  PLAN_STATUS_NAMES,
+  PLAN_FILTERS,
+  type PlanFilter,
   type PlanStatus,
+  RESCHEDULE_EVERY,
 } from '../installments/installments';
 import type { NewPlanInput, PlanDues } from '../installments/installmentService';
 import { buildPlanContract, buildPlanVoucher } from '../installments/planContract';
@@ -165,7 +168,7 @@ export const installmentsApi = defineApi({
     return s.installmentsEnabled() ? s.dueInstallments() : [];
   }),
 
-  plansView: on(PLANS, [z.enum([...PLAN_STATUS_NAMES, 'all'])], (ctx, filter: string): PlansView => {
+  plansView: on(PLANS, [z.enum(PLAN_FILTERS)], (ctx, filter: PlanFilter): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
     const today = storeToday(ctx.store);
@@ -352,14 +355,8 @@ export const installmentsApi = defineApi({
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
   planVoucher: on(
     PLANS,
-    [
-      rowId('customer_payments'),
-      z
-        .union([z.literal(58), z.literal(80)])
-        .nullable()
-        .optional(),
-    ],
-    (ctx, paymentId: string, rollWidth?: 58 | 80 | null): Promise<Uint8Array> => {
+    [rowId('customer_payments'), z.literal(ROLL_WIDTHS).nullable().optional()],
+    (ctx, paymentId: string, rollWidth?: RollWidth | null): Promise<Uint8Array> => {
       const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [
         paymentId,
       ]);
@@ -377,7 +374,7 @@ export const installmentsApi = defineApi({
 
   reschedulePlan: on(
     perm('collect'),
-    [z.strictObject({ id: zId, count: zInt, every: z.enum(['month', 'week']), firstDay: zInt })],
+    [z.strictObject({ id: zId, count: zInt, every: z.enum(RESCHEDULE_EVERY), firstDay: zInt })],
     (ctx, { id, count, every, firstDay }): void => {
       const plan = requirePlan(ctx, id);
       requireGrant(ctx, svc(ctx).planRemainingInBase(plan));

@@ -23,6 +23,10 @@ registerErrorKind('InstallmentError', (m, f) => new InstallmentError(m, f));
 export const PlanEvery = defineEnum('PlanEvery', ['month', 'week', 'days']);
 export type PlanEvery = MemberOf<typeof PlanEvery>;
 
+/** The spacings a plan is rescheduled at: monthly or weekly, never every so many days. */
+export const RESCHEDULE_EVERY = ['month', 'week'] as const satisfies readonly PlanEvery[];
+export type RescheduleEvery = (typeof RESCHEDULE_EVERY)[number];
+
 export const InstState = defineEnum('InstState', ['paid', 'partial', 'due', 'late', 'upcoming']);
 export type InstState = MemberOf<typeof InstState>;
 export const INST_STATE_LABELS: Record<InstState, string> = {
@@ -35,6 +39,10 @@ export const INST_STATE_LABELS: Record<InstState, string> = {
 
 export const PLAN_STATUS_NAMES = ['active', 'done', 'cancelled'] as const;
 export type PlanStatusName = (typeof PLAN_STATUS_NAMES)[number];
+
+/** What the plans' list shows: the plans of one status, or all of them. */
+export const PLAN_FILTERS = [...PLAN_STATUS_NAMES, 'all'] as const;
+export type PlanFilter = (typeof PLAN_FILTERS)[number];
 
 export interface InstallmentPlan {
   readonly id: string;

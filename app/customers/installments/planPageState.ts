@@ -14,10 +14,10 @@ import {
   instalmentCount,
   installmentCountPhrase,
   planEveryText,
+  type RescheduleEvery,
 } from './installments';
 
 export type PlanAsk = 'cancel' | 'resched';
-export type PlanEvery = 'month' | 'week';
 
 export interface PlanPageState {
   /** Null: the plan's own currency. */
@@ -27,7 +27,7 @@ export interface PlanPageState {
   readonly busy: boolean;
   readonly asking: PlanAsk | null;
   readonly reason: string;
-  readonly reschedEvery: PlanEvery;
+  readonly reschedEvery: RescheduleEvery;
   readonly reschedFirst: number;
 }
 

@@ -11,6 +11,10 @@ import { encodeCurrencyAmounts } from '../../core/shared/currencyAmounts';
 import type { CustomerHost } from '../accounts/customerHost';
 import { CustomerError } from '../errors';
 
+/** The ways the window's receipt takes a customer's money; the process writes others too (an opening, a plan's markup). */
+export const RECEIPT_METHODS = ['cash', 'wallet', 'cheque'] as const;
+export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
+
 export interface ReceiptOptions {
   /** "cash", "wallet", "cheque", …; default "cash". */
   readonly method?: string;

@@ -11,13 +11,11 @@ import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/shared/text';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import { firstOpenInstallment, planStatusLabel } from '../installments/installments';
+import { firstOpenInstallment, planStatusLabel, type PlanFilter } from '../installments/installments';
 import type { PlanListRow } from '../api/installments';
 import { PlanPage } from './PlanPage';
 import { PlanOverlay, planNumeric } from './planPieces';
 import { tablesKey } from '../../core/screens/queryTables';
-
-type Filter = 'active' | 'done' | 'cancelled' | 'all';
 
 const COLUMNS = [
   { title: 'الزبون', width: null, numeric: false },
@@ -59,7 +57,7 @@ function cells(r: PlanListRow): ReactNode[] {
 
 export function InstallmentPlansScreen({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
   const api = useApi();
-  const [filter, setFilter] = useState<Filter>('active');
+  const [filter, setFilter] = useState<PlanFilter>('active');
   const [planId, setPlanId] = useState<string | null>(null);
   const view = useQuery({
     queryKey: tablesKey('plansView', ['customer_payments', 'customers', 'installment_plans', 'settings'], filter),
@@ -77,7 +75,7 @@ export function InstallmentPlansScreen({ open, onClose }: { open: boolean; onClo
             size="small"
             value={filter}
             data-key="inst-filter"
-            onChange={(_e, v: Filter | null) => {
+            onChange={(_e, v: PlanFilter | null) => {
               if (v !== null) setFilter(v);
             }}
           >

@@ -12,7 +12,11 @@ import { MM } from './paper';
 export { MM };
 export const ROLL_MARGIN = 3 * MM;
 
-export function rollWidthMm(widthMm: number): 58 | 80 {
+/** The roll papers' widths in millimetres, the narrow one first. */
+export const ROLL_WIDTHS = [58, 80] as const;
+export type RollWidth = (typeof ROLL_WIDTHS)[number];
+
+export function rollWidthMm(widthMm: number): RollWidth {
   return widthMm === 58 ? 58 : 80;
 }
 

@@ -3,6 +3,7 @@
 // system print dialog. Written against what the window and the printers
 // offer, so that the same steps run from a screen and in tests. Pure.
 import { A4_HEIGHT, A4_WIDTH } from '../layout/paper';
+import type { RollWidth } from '../layout/rollPieces';
 
 /** A page size in PDF points, as the printer that prints reports it. */
 export interface PageFormat {
@@ -60,7 +61,7 @@ export interface ReceiptJob {
   build(widthMm: number, reprint: boolean, cashierName: string, pageHeight: number | null): Promise<Uint8Array>;
 }
 
-async function receiptWidth(target: PrintTarget): Promise<58 | 80> {
+async function receiptWidth(target: PrintTarget): Promise<RollWidth> {
   return (await target.receiptPrinter()) === '58' ? 58 : 80;
 }
 

@@ -20,6 +20,7 @@ import { AppState as ProcessState } from '../../core/process/start/appState';
 import type { AppState } from '../../core/process/start/appState';
 import { recordFault } from '../../core/process/start/faultLog';
 import type { MachineWriter } from '../../documents/print/receiptSettings';
+import { ROLL_WIDTHS } from '../../documents/layout/rollPieces';
 import { createDesktopShortcut, desktopShortcutState } from '../../platform';
 import { previewLastReceipt } from '../../sales/receipts/lastSalePreview';
 import { layoutSample, type LayoutSample } from '../settings/layoutSamples';
@@ -34,6 +35,7 @@ import {
   saveShopInfo,
   setLabelPrinter,
   setShopFeature,
+  SHOP_FEATURE_NAMES,
   setWholesaleCopies,
   setWholesalePaper,
   shopPageView,
@@ -151,7 +153,7 @@ export const shopApi = defineApi({
     });
   }),
   /** Phone-line credit and home delivery are switched on here, where the owner always finds them. */
-  setShopFeature: on(MANAGER, [z.enum(['credit', 'delivery']), zBool], (ctx, feature: ShopFeature, value: boolean) => {
+  setShopFeature: on(MANAGER, [z.enum(SHOP_FEATURE_NAMES), zBool], (ctx, feature: ShopFeature, value: boolean) => {
     write(ctx, () => {
       setShopFeature(ctx.store, feature, value);
     });
@@ -186,7 +188,7 @@ export const shopApi = defineApi({
     [
       z.strictObject({
         isRoll: zBool,
-        widthMm: z.union([z.literal(58), z.literal(80)]),
+        widthMm: z.literal(ROLL_WIDTHS),
         roll: zPaperLayout,
         a4: zPaperLayout,
       }),

@@ -9,6 +9,7 @@ import type { PriceLevelsView } from '../../core/shared/priceLevels';
 import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/pricing/priceLevelSettings';
 import { WAREHOUSE_CONVERT_LABEL } from '../settings/settingsPages';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { PRICE_BASES, type PriceBasis } from '../../items/prices/warehouseJobs';
 import {
   convertToWarehouse,
   numberItemsMessage,
@@ -35,7 +36,7 @@ function write<T>(ctx: ApiContext, body: () => T): T {
   return out;
 }
 
-const zBasis = z.enum(['', 'avg', 'max']);
+const zBasis = z.enum(PRICE_BASES);
 const zLevel = zInt.refine((n) => n >= 1 && n <= 5);
 
 export const warehouseSettingsApi = defineApi({
@@ -84,11 +85,11 @@ export const warehouseSettingsApi = defineApi({
     write(ctx, () => numberItemsMessage(ctx.store.service('items').numberItemsWithoutCode())),
   ),
   /** How many prices re-pricing by the basis would change: the number the question shows. */
-  repriceCount: on(MANAGER, [zBasis], (ctx, basis: string): number => {
+  repriceCount: on(MANAGER, [zBasis], (ctx, basis: PriceBasis): number => {
     requireSettingsPage(ctx.state, PAGE);
     return ctx.store.service('items').repriceCount(basis);
   }),
-  repriceByBasis: on(MANAGER, [zBasis], async (ctx, basis: string): Promise<string> => {
+  repriceByBasis: on(MANAGER, [zBasis], async (ctx, basis: PriceBasis): Promise<string> => {
     requireSettingsPage(ctx.state, PAGE);
     const message = await repriceCatalogue(ctx.store, basis);
     ctx.state.notify();

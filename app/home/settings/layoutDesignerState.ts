@@ -11,6 +11,7 @@ import {
   type PaperPart,
 } from '../../documents/layout/docSettings';
 import { withInvoicePart } from '../../documents/sale/layoutEdits';
+import type { RollWidth } from '../../documents/layout/rollPieces';
 import type { DesignerView } from './shopSettings';
 
 export interface Layouts {
@@ -24,7 +25,7 @@ export interface LayoutDesignerState {
   readonly layouts: Layouts | null;
   readonly parts: string;
   readonly hasLogo: boolean;
-  readonly width: 58 | 80;
+  readonly width: RollWidth;
   readonly openPart: PaperPart | null;
   readonly changed: boolean;
   /** The preview is read again for each version. */
@@ -88,7 +89,7 @@ export function paperChosen(s: LayoutDesignerState, roll: boolean): LayoutDesign
   return bumped({ ...s, isRoll: roll, openPart: null, qrText: (roll ? s.layouts.roll : s.layouts.a4).qrText });
 }
 
-export function widthChosen(s: LayoutDesignerState, width: 58 | 80): LayoutDesignerState {
+export function widthChosen(s: LayoutDesignerState, width: RollWidth): LayoutDesignerState {
   return bumped({ ...s, width });
 }
 

@@ -21,6 +21,7 @@ import { listPrinters } from '../../platform';
 import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { WH_COPIES } from '../../wholesale/wholesaleSettings';
+import type { RollWidth } from '../../documents/layout/rollPieces';
 import {
   INVOICE_HEAD,
   INVOICE_PARTS,
@@ -61,8 +62,11 @@ export interface ShopPageView {
 }
 
 /** The features a shop switches on here, each by its setting; their own pages are listed only while on. */
-export const SHOP_FEATURES = { credit: 'credit_on', delivery: 'delivery_on' } as const;
-export type ShopFeature = keyof typeof SHOP_FEATURES;
+export const SHOP_FEATURE_NAMES = ['credit', 'delivery'] as const;
+export type ShopFeature = (typeof SHOP_FEATURE_NAMES)[number];
+export const SHOP_FEATURES = { credit: 'credit_on', delivery: 'delivery_on' } as const satisfies Readonly<
+  Record<ShopFeature, string>
+>;
 
 export function setShopFeature(store: DataStore, feature: ShopFeature, on: boolean): void {
   store.setSetting(SHOP_FEATURES[feature], on ? '1' : '0');
@@ -150,7 +154,7 @@ export interface DesignerView {
   readonly invoiceParts: string;
   /** The paper the designer starts on. */
   readonly startRoll: boolean;
-  readonly previewWidth: 58 | 80;
+  readonly previewWidth: RollWidth;
   readonly shopPhone: string;
   readonly countryCode: string;
   readonly hasLogo: boolean;

@@ -26,8 +26,12 @@ export interface WarehouseJobsHost {
   reloadItem(itemId: string): void;
 }
 
+/** The bases prices follow: the last purchase price (the empty text), the average or the highest purchase cost. */
+export const PRICE_BASES = ['', 'avg', 'max'] as const;
+export type PriceBasis = (typeof PRICE_BASES)[number];
+
 /** The stored form of a chosen basis: "avg", "max", or the empty text for the last purchase price. */
-export function storedBasis(basis: string): string {
+export function storedBasis(basis: string): PriceBasis {
   return basis === 'avg' || basis === 'max' ? basis : '';
 }
 

@@ -23,7 +23,7 @@ import { COLORS } from '../../core/screens/theme';
 import { agoText, formatDay } from '../../core/shared/text';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { PairAnswer } from '../api';
-import type { PhoneRow } from '../pairing';
+import type { PhoneRole, PhoneRow } from '../pairing';
 import { countdownText, groupedCode, secondsLeft } from '../pairText';
 import { tablesKey } from '../../core/screens/queryTables';
 
@@ -149,7 +149,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
   const v = view.data;
   if (!v) return null;
 
-  const pairPhone = async (role: 'owner' | 'employee', userId: string, relink = false): Promise<void> => {
+  const pairPhone = async (role: PhoneRole, userId: string, relink = false): Promise<void> => {
     setBusy(true);
     try {
       if (relink && !(await approvals.request({ op: 'refund', label: 'إعادة ربط موبايل صاحب المستودع' }))) return;

@@ -20,6 +20,7 @@ import {
   type ApiContext,
 } from '../../core/process/window/api-kit';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { ROLL_WIDTHS, type RollWidth } from '../../documents/layout/rollPieces';
 import { supplierFacts } from './suppliers';
 import { CostSplit } from '../purchases/allocation';
 import {
@@ -120,8 +121,8 @@ export const receivingApi = defineApi({
   /** The roll document; the page height is the roll printer's reported page, null for one unbounded page. */
   buildPurchaseRollPdf: on(
     RECEIVE,
-    [zId, z.union([z.literal(58), z.literal(80)]), z.number().positive().max(1e6).nullable()],
-    (ctx, purchaseId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> =>
+    [zId, z.literal(ROLL_WIDTHS), z.number().positive().max(1e6).nullable()],
+    (ctx, purchaseId: string, widthMm: RollWidth, pageHeight: number | null): Promise<Uint8Array> =>
       buildPurchaseRollPdf(store(ctx), purchaseId, widthMm, pageHeight),
   ),
   cancelPurchase: on(MANAGER, [zId], (ctx, purchaseId: string): boolean => {

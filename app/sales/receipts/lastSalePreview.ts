@@ -7,6 +7,7 @@ import type { PaperLayout } from '../../documents/layout/docSettings';
 import { buildInvoiceA4Pdf } from '../../documents/sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../../documents/sale/invoiceRoll';
 import { buildReceiptPdf } from '../../documents/sale/receipt';
+import type { RollWidth } from '../../documents/layout/rollPieces';
 
 /** The finished, not cancelled sale written last; null when there is none. */
 export function newestFinishedSale(store: DataStore): string | null {
@@ -18,7 +19,7 @@ export function newestFinishedSale(store: DataStore): string | null {
 
 export interface PreviewChoice {
   readonly isRoll: boolean;
-  readonly widthMm: 58 | 80;
+  readonly widthMm: RollWidth;
   readonly roll: PaperLayout;
   readonly a4: PaperLayout;
 }

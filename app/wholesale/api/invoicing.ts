@@ -41,6 +41,7 @@ import type { OrdersView, QuotesView } from '../orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
 import { boundedLines, editorLineShape } from './desk';
 import { WH_ASK_PRICE } from '../wholesaleSettings';
+import { ROLL_WIDTHS, type RollWidth } from '../../documents/layout/rollPieces';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
 const zOrderLineObject = z.strictObject({
@@ -64,7 +65,7 @@ const zIssueInput = z.strictObject({
   draftId: zDraftId.optional(),
 });
 
-const zRollWidth = z.union([z.literal(58), z.literal(80)]);
+const zRollWidth = z.literal(ROLL_WIDTHS);
 const zPageHeight = z.number().positive().max(1e6).nullable();
 
 const zAnswers = z.strictObject({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
@@ -274,7 +275,7 @@ export const wholesaleApi = defineApi({
   buildPickingListRollPdf: on(
     WHOLESALE,
     [zId, zRollWidth, zPageHeight],
-    (ctx, orderId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+    (ctx, orderId: string, widthMm: RollWidth, pageHeight: number | null): Promise<Uint8Array> => {
       requireSeller(ctx);
       return buildPickingListRollPdf(ctx.store, orderId, widthMm, pageHeight);
     },
@@ -286,7 +287,7 @@ export const wholesaleApi = defineApi({
   buildQuoteRollPdf: on(
     WHOLESALE,
     [zId, zRollWidth, zPageHeight],
-    (ctx, quoteId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+    (ctx, quoteId: string, widthMm: RollWidth, pageHeight: number | null): Promise<Uint8Array> => {
       requireSeller(ctx);
       return buildQuoteRollPdf(ctx.store, quoteId, widthMm, pageHeight);
     },

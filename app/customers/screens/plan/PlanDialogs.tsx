@@ -16,6 +16,7 @@ import {
 import { NumberField } from '../../../core/screens/NumberField';
 import { COLORS } from '../../../core/screens/theme';
 import { askClosed, edited } from '../../installments/planPageState';
+import type { RescheduleEvery } from '../../installments/installments';
 import { DayButton } from '../planPieces';
 import type { PlanPageModel } from './usePlanPage';
 
@@ -73,7 +74,7 @@ export function PlanDialogs({
             exclusive
             size="small"
             value={reschedEvery}
-            onChange={(_e, val: 'month' | 'week' | null) => {
+            onChange={(_e, val: RescheduleEvery | null) => {
               if (val !== null) edit((s) => edited(s, { reschedEvery: val }));
             }}
           >

@@ -23,6 +23,7 @@ import { layoutEdited, layoutOf, paperChosen, widthChosen } from '../../settings
 import { PdfPages } from './PdfPages';
 import { GREY, LayoutPartCard, RED } from './layout/LayoutPartCard';
 import { useLayoutDesigner } from './layout/useLayoutDesigner';
+import type { RollWidth } from '../../../documents/layout/rollPieces';
 
 const LOGO_TYPES = '.png,.jpg,.jpeg';
 
@@ -100,7 +101,7 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
                 size="small"
                 exclusive
                 value={width}
-                onChange={(_ev, v: 58 | 80 | null) => {
+                onChange={(_ev, v: RollWidth | null) => {
                   if (v !== null) edit((s) => widthChosen(s, v));
                 }}
               >

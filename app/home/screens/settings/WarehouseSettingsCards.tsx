@@ -27,6 +27,7 @@ import { isolateLtr, itemCountPhrase } from '../../../core/shared/text';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { WAREHOUSE_CONVERT_LABEL } from '../../settings/settingsPages';
 import type { CardResult, WarehouseSwitch } from '../../settings/warehouseSettings';
+import type { PriceBasis } from '../../../items/prices/warehouseJobs';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { PriceLevelsDialog } from './PriceLevelsDialog';
 import { pageHeading } from '../../../ui/screens/pageParts';
@@ -198,7 +199,7 @@ export function WarehouseSettingsSections(): ReactNode {
     }
   };
   const setSwitch = (which: WarehouseSwitch) => (on: boolean) => void act(() => api.setSwitch(which, on));
-  const reprice = (basis: '' | 'avg' | 'max'): void => {
+  const reprice = (basis: PriceBasis): void => {
     if (busy) return;
     setBusy(true);
     void act(async () => {
