@@ -36,7 +36,7 @@ const c = store.db.connection;
 const t0 = performance.now();
 writeBenchJournal(c, LINES);
 // The generated journal stands for a built one: the screen's load must not rebuild it from the (no) operations.
-store.setSetting(LEDGER_BUILT, '2');
+store.putSetting(LEDGER_BUILT, true);
 console.log(`journal: ${String(LINES)} lines written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 const ctx = { store, state: null as unknown as AppState, progress: () => undefined } as ApiContext;
 

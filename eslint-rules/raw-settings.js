@@ -7,6 +7,8 @@
 // machinery, and keys made at run time (per device, per level, per id) stay raw.
 
 const RAW = new Set(['getSetting', 'setSetting', 'settingInt', 'setSettingQuietly']);
+/** The store's row functions, handed the connection first and the key second. */
+const ROWS = new Set(['readSettingRow', 'writeSettingRow']);
 
 /** A key written out in the source: 'k', "k" or `k` without a placeholder. */
 function literalKey(node) {
@@ -22,7 +24,7 @@ export default {
     docs: { description: 'A shop setting with a fixed key is read and written through its declaration.' },
     schema: [],
     messages: {
-      raw: "Do not {{how}} the setting '{{key}}' by its key: declare it once where its owner lives (defineSetting, textSetting, flagSetting, intSetting of app/core/shared/settingDef.ts) and use store.setting(DEF) / store.putSetting(DEF, value), or settingFrom(src, DEF).",
+      raw: "Do not {{how}} the setting '{{key}}' by its key: declare it once where its owner lives (defineSetting, textSetting, flagSetting, intSetting of app/core/shared/settingDef.ts) and use store.setting(DEF) / store.putSetting(DEF, value), readSetting(db, DEF) / writeSetting(db, DEF, value), or settingFrom(src, DEF).",
     },
   },
   create(context) {
@@ -30,12 +32,16 @@ export default {
       CallExpression(node) {
         let c = node.callee;
         if (c.type === 'ChainExpression') c = c.expression;
-        if (c.type !== 'MemberExpression' || c.computed || c.property.type !== 'Identifier') return;
-        const name = c.property.name;
-        if (!RAW.has(name)) return;
-        const key = literalKey(node.arguments[0]);
+        let name = null;
+        if (c.type === 'Identifier') name = c.name;
+        else if (c.type === 'MemberExpression' && !c.computed && c.property.type === 'Identifier')
+          name = c.property.name;
+        if (name === null) return;
+        let key = null;
+        if (ROWS.has(name)) key = literalKey(node.arguments[1]);
+        else if (RAW.has(name) && c.type === 'MemberExpression') key = literalKey(node.arguments[0]);
         if (key === null) return;
-        const how = name.startsWith('set') ? 'write' : 'read';
+        const how = name.startsWith('set') || name.startsWith('write') ? 'write' : 'read';
         context.report({ node, messageId: 'raw', data: { how, key } });
       },
     };

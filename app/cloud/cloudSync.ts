@@ -12,7 +12,6 @@ import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
 import { existingWatcher } from '../cameras/install';
 import { recordFault, showGlobalSnack } from '../core/process/start/faultLog';
 import { newId } from '../core/shared/ids';
-import { parseIntText } from '../core/process/store/settings';
 import type { TimerHandle } from '../core/process/start/scheduler';
 import {
   CloudClient,
@@ -28,19 +27,19 @@ import { ApiError, isOffline } from './errors';
 import { governorateToSend } from './governorate';
 import { PartsBuilder } from './partsWorker';
 import { syncEvents, type SyncEvent } from './syncEvents';
-import { SERVER_TOKEN, SHOP_ID, SHOP_NAME, SHOP_PHONE } from '../core/shared/shopSettings';
-import { CITY, COUNTRY, GOVERNORATE } from './cloudSettings';
+import { SERVER_TOKEN, SHOP_ID, SHOP_NAME, SHOP_PHONE, SYNC_AUDIT_AT } from '../core/shared/shopSettings';
+import { CITY, COUNTRY, GOVERNORATE, SYNC_EVENT_AT, SYNC_EVENT_SEQ } from './cloudSettings';
 
 export const SYNC_PERIOD_MS = 60000;
 export const SYNC_FIRST_MS = 5000;
 export const SYNC_DEBOUNCE_MS = 3000;
 export const RELINK_GATE_MS = 3600000;
 
-/** The program's own bookkeeping of the sync, written without audit rows. */
+/** The stored keys of the sync's bookkeeping, as a test looks at the rows. */
 export const SYNC_KEYS = {
-  eventSeq: 'sync_event_seq',
-  eventAt: 'sync_event_at',
-  auditAt: 'sync_audit_at',
+  eventSeq: SYNC_EVENT_SEQ.key,
+  eventAt: SYNC_EVENT_AT.key,
+  auditAt: SYNC_AUDIT_AT.key,
 } as const;
 
 export function cloudToken(app: Pick<AppState, 'store'>): string {
@@ -340,7 +339,7 @@ export class CloudSync {
       }
     }
     const head = typeof audit?.seq === 'number' ? audit.seq : extendAuditChain(store).seq;
-    const fromSeq = parseIntText(store.getSetting(SYNC_KEYS.eventSeq)) ?? head;
+    const fromSeq = store.setting(SYNC_EVENT_SEQ) ?? head;
     const sendPhotos = sendsEvidencePhotos(store);
     const tillCamera = sendPhotos && (existingWatcher(this.app)?.hasTillCamera() ?? false);
     const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos, tillCamera });
@@ -352,10 +351,10 @@ export class CloudSync {
       parts.discard();
     }
     this.setPhones(store, answer.phones);
-    if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));
+    if (answer.auditAt !== null) store.putSettingQuietly(SYNC_AUDIT_AT, answer.auditAt);
     this.sentDigests = new Map(parts.digests);
-    store.setSettingQuietly(SYNC_KEYS.eventSeq, String(head));
-    store.setSettingQuietly(SYNC_KEYS.eventAt, String(now));
+    store.putSettingQuietly(SYNC_EVENT_SEQ, head);
+    store.putSettingQuietly(SYNC_EVENT_AT, now);
   }
 
   /** Links the laptop and runs its first round; what the link says after that round. */

@@ -1,5 +1,5 @@
 // The items' own settings, declared once for every reader of them.
-import { intSetting, textSetting } from '../core/shared/settingDef';
+import { flagSetting, intSetting, textSetting } from '../core/shared/settingDef';
 
 /** The margin new items' prices take over their cost, in basis points. */
 export const MARGIN_BP = intSetting('margin_bp', 1500);
@@ -10,3 +10,7 @@ export const MIN_KG = intSetting('min_kg', 5000);
 export const GRAMS_FROM = intSetting('grams_from', 100);
 /** "lots" keeps each lot's own cost; anything else (no row too) follows the newest cost. */
 export const COST_METHOD = textSetting('cost_method');
+/** The basis the warehouse's prices are figured from, as stored; no row is none. */
+export const PRICE_BASIS = textSetting('price_basis');
+/** New items are numbered by themselves in warehouse mode unless this is "0". */
+export const AUTO_ITEM_NO = flagSetting('auto_item_no', true);

@@ -6,6 +6,7 @@
 import type { DataStore } from '../core/process/store/dataStore';
 import { newId } from '../core/shared/ids';
 import { LabelError } from './errors';
+import { LABEL_TEMPLATES, LABEL_TEMPLATES_UNREAD } from './labelSettings';
 import { checkLabelTemplate } from './templateChecks';
 import {
   barcodeTemplate,
@@ -19,9 +20,9 @@ import {
   type LabelTemplate,
 } from './templateModel';
 
-export const TEMPLATES_KEY = 'label_templates';
-/** Where a stored text that could not be read is kept before any write is refused. */
-export const UNREAD_TEMPLATES_KEY = 'label_templates_unread';
+/** The stored keys, as a test looks at the rows. */
+export const TEMPLATES_KEY = LABEL_TEMPLATES.key;
+export const UNREAD_TEMPLATES_KEY = LABEL_TEMPLATES_UNREAD.key;
 export const TEMPLATES_UNREADABLE =
   'قوالب الملصقات المحفوظة تالفة فلا يُكتب فوقها. حُفظ نصها كما هو جانباً؛ راجع الدعم قبل الحفظ.';
 
@@ -32,7 +33,7 @@ export class LabelTemplateStore {
   constructor(private readonly store: DataStore) {}
 
   userLabelTemplates(): LabelTemplate[] {
-    return readTemplatesText(this.store.getSetting(TEMPLATES_KEY)).templates;
+    return readTemplatesText(this.store.setting(LABEL_TEMPLATES)).templates;
   }
 
   allLabelTemplates(): LabelTemplate[] {
@@ -53,14 +54,14 @@ export class LabelTemplateStore {
 
   /** Writes the user's templates, keeping the entries that could not be read. */
   private writeUserTemplates(change: (list: LabelTemplate[]) => LabelTemplate[]): void {
-    const raw = this.store.getSetting(TEMPLATES_KEY);
+    const raw = this.store.setting(LABEL_TEMPLATES);
     const read = readTemplatesText(raw);
     if (read.unreadable) {
-      if (this.store.getSetting(UNREAD_TEMPLATES_KEY) !== raw) this.store.setSetting(UNREAD_TEMPLATES_KEY, raw);
+      if (this.store.setting(LABEL_TEMPLATES_UNREAD) !== raw) this.store.putSetting(LABEL_TEMPLATES_UNREAD, raw);
       throw new LabelError(TEMPLATES_UNREADABLE);
     }
     const list = change(read.templates).filter((t) => !t.builtin);
-    this.store.setSetting(TEMPLATES_KEY, JSON.stringify([...list.map(labelTemplateToJson), ...read.skipped]));
+    this.store.putSetting(LABEL_TEMPLATES, JSON.stringify([...list.map(labelTemplateToJson), ...read.skipped]));
   }
 
   deleteLabelTemplate(id: string): void {

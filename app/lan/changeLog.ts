@@ -5,7 +5,8 @@
 // the other tills; clocks play no part.
 import type { Db } from '../core/process/store/db';
 import { registerOwnStatements } from '../core/process/store/incomingSchema';
-import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
+import { readSetting, writeSetting } from '../core/process/store/settings';
+import { TILL_LOG_SEEDED } from './lanSettings';
 import { ALL_PULLED_TABLES } from './tillRules';
 
 const NEXT = '(SELECT coalesce(max(seq), 0) + 1 FROM till_changes)';
@@ -32,7 +33,7 @@ export function ensureChangeLog(db: Db): void {
   const c = db.connection;
   c.exec(CHANGES_INDEX);
   const tables = [...ALL_PULLED_TABLES, 'settings'];
-  const seeded = readSettingRow(db, 'till_log_seeded') === '1';
+  const seeded = readSetting(db, TILL_LOG_SEEDED);
   db.inTransaction(() => {
     for (const t of tables) {
       c.exec(triggerSql(t, 'INSERT'));
@@ -47,7 +48,7 @@ export function ensureChangeLog(db: Db): void {
         [t, base],
       );
     }
-    writeSettingRow(db, 'till_log_seeded', '1', false);
+    writeSetting(db, TILL_LOG_SEEDED, true, false);
   });
 }
 

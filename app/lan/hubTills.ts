@@ -8,7 +8,8 @@ import type { DataStore } from '../core/process/store/dataStore';
 import type { Row, SqlValue } from '../core/process/store/db';
 import { storeToday } from '../core/shared/ids';
 import { doneSalesByTill, doneSalesOfTill } from '../sales/consumers/lanReads';
-import { readSettingRow, writeSettingRow } from '../core/process/store/settings';
+import { readSetting, writeSetting } from '../core/process/store/settings';
+import { TILL_HUB_CERT, TILL_HUB_KEY } from './lanSettings';
 import { collapseSpaces } from '../core/shared/text';
 import { ensureChangeLog } from './changeLog';
 import { HubError } from './errors';
@@ -86,15 +87,15 @@ export class HubTills {
   identity(): HubIdentity {
     if (this.identityCache) return this.identityCache;
     const db = this.store.db;
-    const keyPem = readSettingRow(db, 'till_hub_key');
-    const certPem = readSettingRow(db, 'till_hub_cert');
+    const keyPem = readSetting(db, TILL_HUB_KEY);
+    const certPem = readSetting(db, TILL_HUB_CERT);
     if (keyPem && certPem) {
       this.identityCache = { keyPem, certPem, fingerprint: certFingerprint(certPem) };
     } else {
       const made = newHubIdentity(this.now());
       db.inTransaction(() => {
-        writeSettingRow(db, 'till_hub_key', made.keyPem, false);
-        writeSettingRow(db, 'till_hub_cert', made.certPem, false);
+        writeSetting(db, TILL_HUB_KEY, made.keyPem, false);
+        writeSetting(db, TILL_HUB_CERT, made.certPem, false);
       });
       this.identityCache = made;
     }

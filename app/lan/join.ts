@@ -3,7 +3,9 @@
 // page, and only then, in one transaction, become a till with all of it. A
 // failure anywhere leaves the laptop as it was (the hub's code is used up).
 import type { DataStore } from '../core/process/store/dataStore';
-import { writeSettingRow } from '../core/process/store/settings';
+import { writeSetting } from '../core/process/store/settings';
+import { TILL_NUMBER } from '../core/shared/shopSettings';
+import { TILL_CURSOR, TILL_HOST, TILL_LAST_SYNC, TILL_NAME, TILL_PIN, TILL_PORT, TILL_TOKEN } from './lanSettings';
 import { TillError } from './errors';
 import { hubProof, newNonce, pairKey, sameHex, tillProof } from './pairing';
 import { callMain, connectHub, discoverMain, type LanConfig } from './tillClient';
@@ -96,14 +98,14 @@ export async function joinAsTill(store: DataStore, req: JoinRequest, cfg: LanCon
           const page = JSON.parse(String(staged.body)) as PullPage;
           effect = mergeEffects(effect, sync.applyPageRows(page, new Set()));
         }
-        writeSettingRow(db, 'till_host', host, false);
-        writeSettingRow(db, 'till_port', String(port), false);
-        writeSettingRow(db, 'till_token', token, false);
-        writeSettingRow(db, 'till_pin', pin, false);
-        writeSettingRow(db, 'till_number', text(answer.number), false);
-        writeSettingRow(db, 'till_name', text(answer.name), false);
-        writeSettingRow(db, 'till_cursor', String(cursor), false);
-        writeSettingRow(db, 'till_last_sync', String(db.clock()), false);
+        writeSetting(db, TILL_HOST, host, false);
+        writeSetting(db, TILL_PORT, String(port), false);
+        writeSetting(db, TILL_TOKEN, token, false);
+        writeSetting(db, TILL_PIN, pin, false);
+        writeSetting(db, TILL_NUMBER, text(answer.number), false);
+        writeSetting(db, TILL_NAME, text(answer.name), false);
+        writeSetting(db, TILL_CURSOR, cursor, false);
+        writeSetting(db, TILL_LAST_SYNC, db.clock(), false);
         db.run('DELETE FROM till_staging');
       });
     } catch (err) {

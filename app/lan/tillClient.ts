@@ -6,7 +6,8 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
-import { writeSettingRow } from '../core/process/store/settings';
+import { writeSetting } from '../core/process/store/settings';
+import { TILL_HOST, TILL_PORT } from './lanSettings';
 import { TillError } from './errors';
 import type { AsideEntry, TillSync } from './tillSync';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
@@ -408,8 +409,8 @@ export class TillClient {
     await callMain('GET', found.host, found.port, '/till/hello', '', undefined, s.tillPin(), this.cfg);
     const db = s.store.db;
     db.inTransaction(() => {
-      writeSettingRow(db, 'till_host', found.host, false);
-      writeSettingRow(db, 'till_port', String(found.port), false);
+      writeSetting(db, TILL_HOST, found.host, false);
+      writeSetting(db, TILL_PORT, String(found.port), false);
     });
     s.store.loadSettingsCache();
   }

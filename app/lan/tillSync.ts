@@ -4,12 +4,12 @@
 // overwrite a change of the till's that still waits to be pushed.
 import type { DataStore } from '../core/process/store/dataStore';
 import type { Row } from '../core/process/store/db';
-import { putSettingRow, writeSettingRow } from '../core/process/store/settings';
+import { putSettingRow, writeSetting } from '../core/process/store/settings';
 import { itemRowStored } from '../items/consumers/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { JUDGED_ON_TILL, refuseWhatMainRefuses } from './tillOwnRules';
 import { replaceRows } from './upsert';
-import { TILL_HOST, TILL_PIN, TILL_TOKEN, TILL_PORT, TILL_CURSOR } from './lanSettings';
+import { TILL_HOST, TILL_PIN, TILL_TOKEN, TILL_PORT, TILL_CURSOR, TILL_LAST_SYNC } from './lanSettings';
 import { intOfText } from '../core/shared/settingDef';
 
 export interface OutboxRow {
@@ -234,8 +234,8 @@ export class TillSync {
       const waiting = this.waitingSet();
       return db.inTransaction(() => {
         const e = this.applyPageRows(page, waiting);
-        if (typeof page.cursor === 'number') writeSettingRow(db, 'till_cursor', String(page.cursor), false);
-        writeSettingRow(db, 'till_last_sync', String(db.clock()), false);
+        if (typeof page.cursor === 'number') writeSetting(db, TILL_CURSOR, page.cursor, false);
+        writeSetting(db, TILL_LAST_SYNC, db.clock(), false);
         return e;
       });
     });

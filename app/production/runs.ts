@@ -10,7 +10,8 @@ import { AMOUNT_TOO_BIG, LINE_TOO_BIG, QTY_TOO_BIG, lineWithin, moneyWithin, qty
 import { storeToday } from '../core/shared/ids';
 import { walletStands } from '../cash/wallets/walletReads';
 import { mulDiv } from '../core/shared/money';
-import { readSettingRow, takeSettingCounter } from '../core/process/store/settings';
+import { readSetting, takeSettingCounter } from '../core/process/store/settings';
+import { COST_METHOD } from '../items/itemSettings';
 import { formatThousandths } from '../core/shared/text';
 import type { Row } from '../core/process/store/db';
 import { ProductionError } from './errors';
@@ -244,7 +245,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
       return [q, q > 0 ? (p.shares.get(itemId) ?? null) : null] as const;
     }),
   );
-  const revalue = warehouse && readSettingRow(db, 'cost_method') !== 'lots';
+  const revalue = warehouse && readSetting(db, COST_METHOD) !== 'lots';
   let outValue = 0;
   products.forEach((itemId, i) => {
     const planned = p.planned.get(itemId) ?? 0;

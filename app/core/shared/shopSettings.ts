@@ -60,3 +60,5 @@ export const SECURITY_SHORT_LIMIT = optionalIntSetting('security_short_limit');
 export const PIN_OPS_VER = intSetting('pin_ops_ver', 1);
 /** The latest time the machine's clock has shown, to catch a clock turned back. */
 export const SYNC_SEEN_AT = intSetting('sync_seen_at', 0);
+/** The audit row the cloud last said it holds, the chain's sync cursor; none before the first answer. */
+export const SYNC_AUDIT_AT = optionalIntSetting('sync_audit_at');

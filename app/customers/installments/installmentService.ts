@@ -7,7 +7,7 @@ import { unpaidInvoicesIn } from '../debts/debtAges';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { newId, storeToday, addDays } from '../../core/shared/ids';
 import { convertAmount, formatMoney } from '../../core/shared/money';
-import { takeSettingCounter, writeSettingRow } from '../../core/process/store/settings';
+import { takeSettingCounter, writeSetting } from '../../core/process/store/settings';
 import type { CustomerService } from '../accounts/customerService';
 import {
   buildSchedule,
@@ -30,7 +30,7 @@ import {
   type PlanStatus,
 } from './installments';
 import { SHOP_NAME, PRICE_STEP } from '../../core/shared/shopSettings';
-import { INSTALLMENTS } from '../customerSettings';
+import { INSTALLMENTS, NEXT_PLAN_CONTRACT } from '../customerSettings';
 
 export interface NewPlanInput {
   readonly amount: number;
@@ -428,10 +428,10 @@ export class InstallmentService {
 
   private nextContractNumber(): number {
     // Plans made before the counter existed printed their place among all plans; the counter starts after them.
-    const n = takeSettingCounter(this.db, 'next_plan_contract');
+    const n = takeSettingCounter(this.db, NEXT_PLAN_CONTRACT.key);
     const floor = this.db.queryInt('SELECT count(*) FROM installment_plans') + 1;
     if (n >= floor) return n;
-    writeSettingRow(this.db, 'next_plan_contract', String(floor + 1), false);
+    writeSetting(this.db, NEXT_PLAN_CONTRACT, floor + 1, false);
     return floor;
   }
 

@@ -22,6 +22,8 @@ import { savePaperLogo } from '../../labels/paperLogo';
 import { COUNTRY_CODE, SHOP_ADDRESS, SHOP_NAME, SHOP_PHONE } from '../../core/shared/shopSettings';
 import { WH_COPIES } from '../../wholesale/wholesaleSettings';
 import type { RollWidth } from '../../documents/layout/rollPieces';
+import { CREDIT_ON } from '../../cashier/cashierSettings';
+import { DELIVERY_ON } from '../../cash/cashSettings';
 import {
   INVOICE_HEAD,
   INVOICE_PARTS,
@@ -64,12 +66,12 @@ export interface ShopPageView {
 /** The features a shop switches on here, each by its setting; their own pages are listed only while on. */
 export const SHOP_FEATURE_NAMES = ['credit', 'delivery'] as const;
 export type ShopFeature = (typeof SHOP_FEATURE_NAMES)[number];
-export const SHOP_FEATURES = { credit: 'credit_on', delivery: 'delivery_on' } as const satisfies Readonly<
-  Record<ShopFeature, string>
+export const SHOP_FEATURES = { credit: CREDIT_ON, delivery: DELIVERY_ON } as const satisfies Readonly<
+  Record<ShopFeature, unknown>
 >;
 
 export function setShopFeature(store: DataStore, feature: ShopFeature, on: boolean): void {
-  store.setSetting(SHOP_FEATURES[feature], on ? '1' : '0');
+  store.putSetting(SHOP_FEATURES[feature], on);
 }
 
 /** Each line trimmed, empty lines dropped. */
@@ -104,8 +106,8 @@ export function shopPageView(store: DataStore, machine: MachineWriter): ShopPage
     printerName: machine.getMachineSetting('printer_name'),
     labelPrinter: machine.getMachineSetting('label_printer'),
     drawerMode: drawerModeOf(machine),
-    creditOn: store.getSetting(SHOP_FEATURES.credit) === '1',
-    deliveryOn: store.getSetting(SHOP_FEATURES.delivery) === '1',
+    creditOn: store.setting(SHOP_FEATURES.credit),
+    deliveryOn: store.setting(SHOP_FEATURES.delivery),
   };
 }
 

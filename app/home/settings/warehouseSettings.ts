@@ -8,7 +8,7 @@ import { lotOrderOf } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { currencyInfo, formatMoney, formatMoneyPlain } from '../../core/shared/money';
 import { parseMoney, parseScaled } from '../../core/shared/numbers';
-import { readSettingRow } from '../../core/process/store/settings';
+import { readSetting } from '../../core/process/store/settings';
 import { itemCountPhrase } from '../../core/shared/text';
 import { ITEM_GROUPS } from '../../items/prices/bulkPrices';
 import type { OnHand } from '../../items/stock/stockBalanceService';
@@ -79,7 +79,7 @@ export function warehousePageView(store: DataStore): WarehousePageView {
     bigInvoiceText: bigInvoice === 0 ? '' : formatMoneyPlain(bigInvoice, base),
     currencySymbol: currencyInfo(base).symbol,
     autoNumbers: store.service('items').autoItemNumbers(),
-    costLast: mode && readSettingRow(store.db, 'cost_method') !== 'lots',
+    costLast: mode && readSetting(store.db, COST_METHOD) !== 'lots',
     basis: shownBasis(store.service('items')),
     groupNames: store.setting(ITEM_GROUPS),
   };

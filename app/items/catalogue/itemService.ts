@@ -8,7 +8,8 @@
 import type { DataStore } from '../../core/process/store/dataStore';
 import type { Db } from '../../core/process/store/db';
 import { StateError } from '../../core/shared/errors';
-import { readSettingRow } from '../../core/process/store/settings';
+import { readSetting } from '../../core/process/store/settings';
+import { AUTO_ITEM_NO } from '../itemSettings';
 import { foldForSearch } from '../../core/shared/text';
 import {
   Category,
@@ -447,7 +448,7 @@ export class ItemService {
   }
 
   autoItemNumbers(): boolean {
-    return this.isWarehouseMode() && readSettingRow(this.db, 'auto_item_no') !== '0';
+    return this.isWarehouseMode() && readSetting(this.db, AUTO_ITEM_NO);
   }
 
   normalizeGroupValue(text: string): string | null {

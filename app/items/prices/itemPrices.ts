@@ -5,7 +5,8 @@
 
 import { StateError } from '../../core/shared/errors';
 import { rateFor, toBaseAmount } from '../../core/shared/money';
-import { readSettingRow } from '../../core/process/store/settings';
+import { readSetting } from '../../core/process/store/settings';
+import { PRICE_BASIS } from '../itemSettings';
 import type { Category, Item, ItemUnit } from '../catalogue/catalog';
 import type { ItemSaveHost, PriceHistoryArgs } from '../item/itemSave';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
@@ -39,7 +40,7 @@ export function costInBase(host: PriceWriteHost, item: Item): number | null {
 }
 
 export function priceBasisSetting(host: PriceWriteHost): string {
-  return host.isWarehouseMode() ? (readSettingRow(host.db, 'price_basis') ?? '') : '';
+  return host.isWarehouseMode() ? readSetting(host.db, PRICE_BASIS) : '';
 }
 
 export function costBasis(host: PriceWriteHost, item: Item): number | null {

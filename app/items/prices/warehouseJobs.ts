@@ -3,7 +3,8 @@
 // its automatic number. Each runs in one transaction: a failure leaves the
 // database as it was, and the store's rollback watcher reads the touched
 // items of the catalogue again.
-import { readSettingRow, writeSettingRow } from '../../core/process/store/settings';
+import { readSetting, writeSetting } from '../../core/process/store/settings';
+import { PRICE_BASIS } from '../itemSettings';
 import type { DataStore } from '../../core/process/store/dataStore';
 import type { Db } from '../../core/process/store/db';
 import type { Item } from '../catalogue/catalog';
@@ -70,7 +71,7 @@ export function repriceCount(svc: WarehouseJobsHost, basis: string): number {
 export function repriceByBasis(svc: WarehouseJobsHost, basis: string): number {
   const db = svc.db;
   return db.inTransaction(() => {
-    writeSettingRow(db, 'price_basis', storedBasis(basis));
+    writeSetting(db, PRICE_BASIS, storedBasis(basis));
     const plan = repricePlan(svc, basis);
     for (const [id, cost] of plan.basisCosts) {
       const item = svc.items.get(id);
@@ -85,7 +86,7 @@ export function repriceByBasis(svc: WarehouseJobsHost, basis: string): number {
 
 /** The stored basis as the page shows it: the settings row, the empty text without one or off warehouse mode. */
 export function shownBasis(svc: WarehouseJobsHost): string {
-  return svc.isWarehouseMode() ? (readSettingRow(svc.db, 'price_basis') ?? '') : '';
+  return svc.isWarehouseMode() ? readSetting(svc.db, PRICE_BASIS) : '';
 }
 
 function hasNoCode(item: Item): boolean {

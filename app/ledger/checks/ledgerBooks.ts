@@ -2,7 +2,7 @@
 // rebuild of a data store, the check of the stored entries against a fresh
 // posting of every operation (computed in memory, nothing written), and
 // adding, renaming and deleting sub-accounts under the accounts that take them.
-import { readSettingRow } from '../../core/process/store/settings';
+import { readSetting } from '../../core/process/store/settings';
 import { collapseSpaces, foldForSearch } from '../../core/shared/text';
 import { accountByCode } from '../accounts/accounts';
 import { allowsSubAccounts, nextSubCode } from '../accounts/chartRules';
@@ -17,7 +17,7 @@ import { compareText, entryLinesFor } from '../journal/postingRules';
 export function ensureLedgerBuilt(journal: JournalService, onProgress?: (fraction: number) => void): boolean {
   // A till keeps no journal: its rows are posted on the main laptop.
   if (!journal.postsHere()) return false;
-  if (readSettingRow(journal.store.db, LEDGER_BUILT) === '2') return false;
+  if (readSetting(journal.store.db, LEDGER_BUILT)) return false;
   journal.rebuildAllEntries(onProgress);
   return true;
 }

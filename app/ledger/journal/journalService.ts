@@ -13,7 +13,8 @@
 // the stored entries are journalReads.ts's, which the service is built on.
 import { idsIn, type ChangeSet, type Row, type SqlValue } from '../../core/process/store/db';
 import { intOf, textOf } from '../../core/shared/rowValues';
-import { readSettingRow, writeSettingRow } from '../../core/process/store/settings';
+import { readSetting, writeSetting } from '../../core/process/store/settings';
+import { defineSetting } from '../../core/shared/settingDef';
 import { registerCustomAccounts } from '../accounts/accounts';
 import { OperationKind, type JournalEntry, type OperationRef, type SourceRecord } from './journalTypes';
 import { JournalReads } from './journalReads';
@@ -21,8 +22,20 @@ import { compareText, entryLinesFor } from './postingRules';
 import { operationSourcesOf } from './operationSources';
 import { RowReader } from './rowReader';
 
-export const LEDGER_STALE = 'ledger_stale';
-export const LEDGER_BUILT = 'ledger_built';
+/** "1" from the first failed posting until a full rebuild, which stores '' again. */
+export const LEDGER_STALE = defineSetting({
+  key: 'ledger_stale',
+  parse: (t) => t === '1',
+  default: false,
+  serialize: (stale) => (stale ? '1' : ''),
+});
+/** "2" once the journal has been rebuilt whole under the present posting rules. */
+export const LEDGER_BUILT = defineSetting({
+  key: 'ledger_built',
+  parse: (t) => t === '2',
+  default: false,
+  serialize: (built) => (built ? '2' : ''),
+});
 
 function opKey(op: OperationRef): string {
   return `${op.kind}:${op.opId}`;
@@ -154,7 +167,7 @@ export class JournalService extends JournalReads {
       'INSERT OR REPLACE INTO ledger_unposted (id, created_at, updated_at, device, op_kind, op_id, error) VALUES (?, coalesce((SELECT created_at FROM ledger_unposted WHERE id = ?), ?), ?, ?, ?, ?, ?)',
       [opKey(op), opKey(op), now, now, this.db.device, op.kind, op.opId, text],
     );
-    writeSettingRow(this.db, LEDGER_STALE, '1', false);
+    writeSetting(this.db, LEDGER_STALE, true, false);
   }
 
   /** The operations whose last posting failed, oldest failure first. */
@@ -176,7 +189,7 @@ export class JournalService extends JournalReads {
 
   /** True from the first failed posting until a full rebuild: the journal may not match the operations. */
   ledgerStale(): boolean {
-    return readSettingRow(this.db, LEDGER_STALE) === '1';
+    return readSetting(this.db, LEDGER_STALE);
   }
 
   /**
@@ -417,8 +430,8 @@ export class JournalService extends JournalReads {
         onProgress?.(1 + (i + 1) / records.length);
       });
       this.db.run('DELETE FROM ledger_unposted');
-      writeSettingRow(this.db, LEDGER_BUILT, '2', false);
-      writeSettingRow(this.db, LEDGER_STALE, '', false);
+      writeSetting(this.db, LEDGER_BUILT, true, false);
+      writeSetting(this.db, LEDGER_STALE, false, false);
       return n;
     });
   }

@@ -5,6 +5,7 @@
 // not to the receive-goods page.
 import type { DataStore } from '../../core/process/store/dataStore';
 import { saveDraftOnce } from '../../core/process/store/savedOnce';
+import { defineSetting } from '../../core/shared/settingDef';
 import { formatThousandths } from '../../core/shared/text';
 import { PurchaseError } from '../errors';
 import type { OrderLineInput } from './purchaseOrders';
@@ -20,9 +21,41 @@ import {
   type MarketRow,
 } from './marketTexts';
 
-export const PENDING_KEY = 'vellagro_pending';
+/** The arrived orders waiting for prices; anything unreadable reads as none. */
+const PENDING_REP_ORDERS = defineSetting<MarketOrder[]>({
+  key: 'vellagro_pending',
+  parse: (raw) => {
+    if (raw.trim() === '') return [];
+    try {
+      const v: unknown = JSON.parse(raw);
+      return Array.isArray(v) && v.every(isObject) ? v : [];
+    } catch {
+      // A damaged value is an empty list; the next addition writes it whole again.
+      return [];
+    }
+  },
+  default: [],
+  serialize: (list) => JSON.stringify(list),
+});
+/** The stored key, as a test writes the row. */
+export const PENDING_KEY = PENDING_REP_ORDERS.key;
+
 /** The market's id of each order this shop posted, with the purchase order it carries. */
-export const MARKET_LINKS_KEY = 'vellagro_orders';
+const MARKET_LINKS = defineSetting<Record<string, string>>({
+  key: 'vellagro_orders',
+  parse: (t) => {
+    try {
+      const v: unknown = JSON.parse(t || '{}');
+      if (!isObject(v)) return {};
+      return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    } catch {
+      // A damaged map only loses the ties: arrived orders are then received without their purchase order.
+      return {};
+    }
+  },
+  default: {},
+  serialize: (links) => JSON.stringify(links),
+});
 
 /** The supplier's first rep by folded name who is linked to the reps' app. */
 export function linkedRepOf(store: DataStore, supplierId: string): Rep | null {
@@ -82,19 +115,11 @@ export function marketOrderBody(
 
 /** The arrived orders waiting for prices; anything unreadable reads as none. */
 export function pendingRepOrders(store: DataStore): MarketOrder[] {
-  const raw = store.getSetting(PENDING_KEY);
-  if (raw.trim() === '') return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) && v.every(isObject) ? v : [];
-  } catch {
-    // A damaged value is an empty list; the next addition writes it whole again.
-    return [];
-  }
+  return store.setting(PENDING_REP_ORDERS);
 }
 
-function writePending(store: DataStore, list: readonly MarketOrder[]): void {
-  store.setSetting(PENDING_KEY, JSON.stringify(list));
+function writePending(store: DataStore, list: MarketOrder[]): void {
+  store.putSetting(PENDING_REP_ORDERS, list);
 }
 
 /** One entry per id: an order already listed moves to the end with its new content. */
@@ -111,29 +136,19 @@ export function removePendingRepOrder(store: DataStore, id: string): void {
 }
 
 function marketLinks(store: DataStore): Record<string, string> {
-  try {
-    const v: unknown = JSON.parse(store.getSetting(MARKET_LINKS_KEY) || '{}');
-    if (!isObject(v)) return {};
-    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
-  } catch {
-    // A damaged map only loses the ties: arrived orders are then received without their purchase order.
-    return {};
-  }
+  return store.setting(MARKET_LINKS);
 }
 
 /** Ties the market's order to the purchase order it carries, so goods received for one close the other. */
 export function rememberMarketOrder(store: DataStore, marketId: string, orderId: string): void {
   if (marketId === '') return;
-  store.setSettingQuietly(MARKET_LINKS_KEY, JSON.stringify({ ...marketLinks(store), [marketId]: orderId }));
+  store.putSettingQuietly(MARKET_LINKS, { ...marketLinks(store), [marketId]: orderId });
 }
 
 export function forgetMarketOrder(store: DataStore, marketId: string): void {
   const links = marketLinks(store);
   if (!(marketId in links)) return;
-  store.setSettingQuietly(
-    MARKET_LINKS_KEY,
-    JSON.stringify(Object.fromEntries(Object.entries(links).filter(([k]) => k !== marketId))),
-  );
+  store.putSettingQuietly(MARKET_LINKS, Object.fromEntries(Object.entries(links).filter(([k]) => k !== marketId)));
 }
 
 /** The live purchase order of the supplier behind a market order, with its status ("draft", "sent" or "delivered"). */

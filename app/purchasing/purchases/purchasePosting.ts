@@ -8,7 +8,8 @@ import { walletIdOf } from '../../cash/money/placeKeys';
 import type { Row } from '../../core/process/store/db';
 import { storeToday } from '../../core/shared/ids';
 import { currencyInfo, mulDiv, toBaseAmount } from '../../core/shared/money';
-import { readSettingRow, takeSettingCounter } from '../../core/process/store/settings';
+import { readSetting, takeSettingCounter } from '../../core/process/store/settings';
+import { COST_METHOD, PRICE_BASIS } from '../../items/itemSettings';
 import { collapseSpaces } from '../../core/shared/text';
 import { priceFromCost, PRICE_ROUND } from '../../items/prices/pricing';
 import { costSplitFromText, lineTotal, purchaseTotal, spreadShipmentCosts, type LineWeights } from './allocation';
@@ -167,8 +168,8 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
   });
 
   const warehouse = items.isWarehouseMode();
-  const followNewest = warehouse && readSettingRow(db, 'cost_method') !== 'lots';
-  const basisKept = warehouse && (readSettingRow(db, 'price_basis') ?? '') !== '';
+  const followNewest = warehouse && readSetting(db, COST_METHOD) !== 'lots';
+  const basisKept = warehouse && readSetting(db, PRICE_BASIS) !== '';
   const repriced: RepricedItem[] = [];
   const suggestions: PriceSuggestion[] = [];
   p.lines.forEach((l, i) => {

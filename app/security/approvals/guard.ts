@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { hexToBytes, toHex } from '../../core/process/store/digest';
-import { writeSettingRow } from '../../core/process/store/settings';
+import { writeSetting } from '../../core/process/store/settings';
 import { encodeUrlComponent } from '../../core/shared/text';
 import { verifyPin } from '../users/pin';
 import type { User } from '../users/user';
@@ -85,7 +85,7 @@ export class GuardService {
     const secret = new Uint8Array(randomBytes(SECRET_BYTES));
     // The secret is kept out of the audit trail altogether; the cache is then
     // rebuilt because the store's own write would audit it.
-    writeSettingRow(this.store.db, APPROVE_SECRET.key, APPROVE_SECRET.write(toHex(secret)), false);
+    writeSetting(this.store.db, APPROVE_SECRET, toHex(secret), false);
     this.store.loadSettingsCache();
     this.store.putSetting(APPROVE_LAST_STEP, null);
     return pairingText(secret, this.store.setting(SHOP_NAME));

@@ -5,7 +5,7 @@
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
 import { intOf, textOf } from '../../core/shared/rowValues';
-import { parseIntText } from '../../core/process/store/settings';
+import { defineSetting, flagSetting, intOfText, intSetting, type SettingDef } from '../../core/shared/settingDef';
 import type { Location } from '../../items/stock/stockBalanceService';
 import {
   customerExists,
@@ -27,13 +27,6 @@ import {
 import { trackedPhoneFromJson, trackedPhoneToJson, type TrackedPhone } from './trackedPhone';
 import { cleanTrack, decodeTrackPoints, isUsablePoint, type GeoPoint } from './trackPoints';
 
-export const TRACK_KEYS = {
-  on: 'track_on',
-  from: 'track_from',
-  to: 'track_to',
-  since: 'track_since',
-  latest: 'track_latest',
-} as const;
 export const DEFAULT_FROM = 480;
 export const DEFAULT_TO = 1200;
 /** The last minute of a day: the hours are minutes after midnight, 0 to 1439. */
@@ -45,10 +38,39 @@ export function isMinuteOfDay(n: number): boolean {
 }
 
 /** A stored hour read as a minute of the day; the default when it is empty, unreadable or outside the day. */
-function minuteOf(text: string, fallback: number): number {
-  const n = parseIntText(text);
-  return n !== null && isMinuteOfDay(n) ? n : fallback;
+function minuteSetting(key: string, fallback: number): SettingDef<number> {
+  return defineSetting({
+    key,
+    parse: (t) => {
+      const n = intOfText(t);
+      return n !== null && isMinuteOfDay(n) ? n : null;
+    },
+    default: fallback,
+  });
 }
+
+/** The phones are tracked, and between which minutes of the day. */
+export const TRACK_ON = flagSetting('track_on');
+export const TRACK_FROM = minuteSetting('track_from', DEFAULT_FROM);
+export const TRACK_TO = minuteSetting('track_to', DEFAULT_TO);
+/** The largest receivedAt of the batches stored; 0 none. */
+export const TRACK_SINCE = intSetting('track_since', 0);
+/** The phones' latest positions as the last round handed them; an unreadable list reads as none. */
+export const TRACK_LATEST = defineSetting<TrackedPhone[]>({
+  key: 'track_latest',
+  parse: (t) => {
+    try {
+      const v: unknown = JSON.parse(t);
+      if (!Array.isArray(v)) return [];
+      return v.map((p) => trackedPhoneFromJson(obj(p)));
+    } catch {
+      // An unreadable list means no phones to show, never a broken screen.
+      return [];
+    }
+  },
+  default: [],
+  serialize: (list) => JSON.stringify(list.map(trackedPhoneToJson)),
+});
 
 /** One driver's day, worked out once for a count of batches. */
 export interface DayTrack {
@@ -95,15 +117,15 @@ export class TrackingService {
   }
 
   isTrackingOn(): boolean {
-    return this.store.getSetting(TRACK_KEYS.on) === '1';
+    return this.store.setting(TRACK_ON);
   }
 
   trackFromMinute(): number {
-    return minuteOf(this.store.getSetting(TRACK_KEYS.from), DEFAULT_FROM);
+    return this.store.setting(TRACK_FROM);
   }
 
   trackToMinute(): number {
-    return minuteOf(this.store.getSetting(TRACK_KEYS.to), DEFAULT_TO);
+    return this.store.setting(TRACK_TO);
   }
 
   private vans(): Location[] {
@@ -128,31 +150,26 @@ export class TrackingService {
   saveTrackingSettings(on: boolean, from: number, to: number): void {
     if (!isMinuteOfDay(from) || !isMinuteOfDay(to)) throw new InputError(BAD_HOUR);
     this.db.inTransaction(() => {
-      this.store.setSetting(TRACK_KEYS.on, on ? '1' : '0');
-      this.store.setSetting(TRACK_KEYS.from, String(from));
-      this.store.setSetting(TRACK_KEYS.to, String(to));
+      this.store.putSetting(TRACK_ON, on);
+      this.store.putSetting(TRACK_FROM, from);
+      this.store.putSetting(TRACK_TO, to);
     });
   }
 
   /** Replaces the phones' latest positions; a phone that cannot be read throws and nothing is kept. */
   saveLatestPositions(phones: readonly unknown[]): void {
-    const list = phones.map((p) => trackedPhoneToJson(trackedPhoneFromJson(obj(p))));
-    this.store.setSettingQuietly(TRACK_KEYS.latest, JSON.stringify(list));
+    this.store.putSettingQuietly(
+      TRACK_LATEST,
+      phones.map((p) => trackedPhoneFromJson(obj(p))),
+    );
   }
 
   latestPhonePositions(): TrackedPhone[] {
-    try {
-      const v: unknown = JSON.parse(this.store.getSetting(TRACK_KEYS.latest));
-      if (!Array.isArray(v)) return [];
-      return v.map((p) => trackedPhoneFromJson(obj(p)));
-    } catch {
-      // An unreadable list means no phones to show, never a broken screen.
-      return [];
-    }
+    return this.store.setting(TRACK_LATEST);
   }
 
   trackCursor(): number {
-    return parseIntText(this.store.getSetting(TRACK_KEYS.since)) ?? 0;
+    return this.store.setting(TRACK_SINCE);
   }
 
   /**
@@ -186,7 +203,7 @@ export class TrackingService {
       }
       cursor = Math.max(cursor, receivedAt);
     }
-    if (cursor !== this.trackCursor()) this.store.setSettingQuietly(TRACK_KEYS.since, String(cursor));
+    if (cursor !== this.trackCursor()) this.store.putSettingQuietly(TRACK_SINCE, cursor);
     return inserted;
   }
 

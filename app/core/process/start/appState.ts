@@ -10,7 +10,7 @@ import { userCan, type SessionUser } from '../../shared/sessionUser';
 import { formatDateTime, joinCommaSet } from '../../shared/text';
 import { logSecurityEvent } from '../store/auditChain';
 import { unlessDiskRefuses } from './faultLog';
-import { readSettingRow } from '../store/settings';
+import { readSetting, readSettingRow } from '../store/settings';
 import { nowMillis } from '../../shared/ids';
 import {
   AUTO_LOCK_MIN,
@@ -221,7 +221,7 @@ export function checkClockBack(store: DataStore): boolean {
 export function upgradeSecuritySettings(store: DataStore): void {
   // Read from the table: the built-in default ("3") must not hide that an old
   // database never recorded its version.
-  const version = PIN_OPS_VER.read(readSettingRow(store.db, PIN_OPS_VER.key) ?? '');
+  const version = readSetting(store.db, PIN_OPS_VER);
   if (version >= PIN_OPS_VERSION) return;
   const ops = store.setting(PIN_OPS);
   const before = joinCommaSet(ops);

@@ -7,6 +7,7 @@ import type { Row, SqlValue } from './db';
 import { chainHash } from './digest';
 import { dayToDate, newId } from '../../shared/ids';
 import { parseIntText } from './settings';
+import { SYNC_AUDIT_AT } from '../../shared/shopSettings';
 
 export const GENESIS_HASH = '0'.repeat(64);
 
@@ -143,8 +144,7 @@ export function logSecurityEvent(
 export function auditHeadForSync(store: DataStore): Record<string, number | string> {
   const { seq, hash } = extendAuditChain(store);
   const map: Record<string, number | string> = { seq, head: hash };
-  // Raw: the chain's own sync cursor (written quietly by markAuditSynced), not a shop setting.
-  const at = parseIntText(store.getSetting('sync_audit_at'));
+  const at = store.setting(SYNC_AUDIT_AT);
   if (at !== null && seq >= at) {
     map.atSeq = at;
     map.atHash = chainHashAt(store, at) ?? '';

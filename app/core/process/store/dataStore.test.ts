@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lotOrderOf } from './dataStore';
-import { MachineSettings, takeSettingCounter } from './settings';
+import { MachineSettings, readSetting, readSettingRow, takeSettingCounter, writeSetting } from './settings';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
 import { docNumberText } from '../../shared/text';
-import { intSetting, textSetting } from '../../shared/settingDef';
+import { flagSetting, intSetting, textSetting } from '../../shared/settingDef';
 
 let t: TempStore | null = null;
 afterEach(() => {
@@ -144,5 +144,26 @@ describe('declared settings through the store', () => {
     expect(s.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'settings' AND row_id = 'photo_days'")).toBe(1);
     t.reopen();
     expect(t.store.setting(DAYS)).toBe(12);
+  });
+
+  it('reads no row as the empty text and writes the bookkeeping without audit rows, by the connection and the store', () => {
+    t = openTempStore();
+    const s = t.store;
+    const audits = (key: string): number =>
+      s.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'settings' AND row_id = ?", [key]);
+    // A switch on unless "0": no row must read as on, not as the stored "" of a null.
+    expect(readSetting(s.db, flagSetting('auto_numbers', true))).toBe(true);
+    expect(readSetting(s.db, DAYS)).toBe(30);
+    writeSetting(s.db, DAYS, 7, false);
+    writeSetting(s.db, SHOP, 'دكان');
+    s.putSettingQuietly(intSetting('cursor_at', 0), 42);
+    expect(readSettingRow(s.db, 'photo_days')).toBe('7');
+    expect(readSetting(s.db, SHOP)).toBe('دكان');
+    expect(s.getSetting('cursor_at')).toBe('42');
+    expect([audits('photo_days'), audits('shop_name'), audits('cursor_at')]).toEqual([0, 1, 0]);
+    const at = s.db.queryFirst("SELECT updated_at FROM settings WHERE key = 'photo_days'")?.updated_at;
+    t.clock.advance(60_000);
+    writeSetting(s.db, DAYS, 7, false);
+    expect(s.db.queryFirst("SELECT updated_at FROM settings WHERE key = 'photo_days'")?.updated_at).toBe(at);
   });
 });

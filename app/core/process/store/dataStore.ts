@@ -7,7 +7,7 @@ import type { DataFolder } from '../start/dataFolder';
 import { backupsPath } from '../start/dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
 import type { SettingDef } from '../../shared/settingDef';
-import { SHOP_KIND, WAS_WAREHOUSE, BASE_CURRENCY } from '../../shared/shopSettings';
+import { SHOP_KIND, WAS_WAREHOUSE, BASE_CURRENCY, SYNC_AUDIT_AT } from '../../shared/shopSettings';
 
 export function lotOrderOf(text: string | null): LotOrder {
   return enumFromName(LotOrder, text);
@@ -167,9 +167,14 @@ export class DataStore {
     this.cache.set(key, value);
   }
 
+  /** A declared setting of the program's own bookkeeping, written from its value without an audit row. */
+  putSettingQuietly<T>(def: SettingDef<T>, value: T): void {
+    this.setSettingQuietly(def.key, def.write(value));
+  }
+
   /** The sync's cursor, not the shop's data: no audit row, or every round would add one. */
   markAuditSynced(seq: number): void {
-    this.setSettingQuietly('sync_audit_at', String(seq));
+    this.putSettingQuietly(SYNC_AUDIT_AT, seq);
   }
 
   // ---- getters handed to services ------------------------------------------

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import type { Db } from './db';
 import { InputError } from '../../shared/errors';
+import type { SettingDef } from '../../shared/settingDef';
 import { writeFileAtomic } from '../start/dataFolder';
 
 export const PIN_OPS_DEFAULT = [
@@ -121,6 +122,16 @@ export function writeSettingRow(db: Db, key: string, value: string, audit = true
       [key]: value,
     });
   }
+}
+
+/** A declared setting read where only the connection is at hand; no row reads as '' does. */
+export function readSetting<T>(db: Db, def: SettingDef<T>): T {
+  return def.read(readSettingRow(db, def.key) ?? '');
+}
+
+/** A declared setting written from its value; audit false for the program's own bookkeeping. */
+export function writeSetting<T>(db: Db, def: SettingDef<T>, value: T, audit = true): void {
+  writeSettingRow(db, def.key, def.write(value), audit);
 }
 
 /** Where each counter's numbers are kept, so a damaged counter resumes after the last one issued. */
