@@ -95,23 +95,34 @@ export function MoneyPlacePicker({
   );
 }
 
+/** What became of the question before money leaves a place: not needed, or the user's answer. */
+export type OverdrawAnswer = 'covered' | 'yes' | 'no';
+
 /**
  * Before money leaves a place: when the place holds less than the amount in
  * that currency, asks whether to pay anyway, naming what it holds, so a place
- * never goes below zero in silence. True to go on. Places whose balance the
- * user may not see, and money from outside, are not asked about.
+ * never goes below zero in silence. Places whose balance the user may not
+ * see, and money from outside, are not asked about. The answer tells a yes
+ * from a place that held enough, for a save that the process checks again.
  */
-export function useOverdrawConfirm(): (place: string, currency: string, amount: number) => Promise<boolean> {
+export function useOverdrawAnswer(): (place: string, currency: string, amount: number) => Promise<OverdrawAnswer> {
   const api = useApi();
   const askConfirm = useConfirm();
   return async (place, currency, amount) => {
-    if (place === OUTSIDE || amount <= 0) return true;
+    if (place === OUTSIDE || amount <= 0) return 'covered';
     const v = await api.cash.money.placePicker({ chosen: place, allowOutside: true, currency, withVanBoxes: true });
-    if (v.balance === null || v.balance >= amount) return true;
-    return askConfirm(
+    if (v.balance === null || v.balance >= amount) return 'covered';
+    const yes = await askConfirm(
       'المبلغ أكبر مما في المكان',
       `بـ«${v.name}» ${v.balanceText} فقط، والمبلغ ${formatMoneyRtl(amount, currency)}. إذا دفعته صار رصيدها تحت الصفر. تدفع؟`,
       { yesText: 'ادفع' },
     );
+    return yes ? 'yes' : 'no';
   };
+}
+
+/** The same question as a go-ahead: true to go on. */
+export function useOverdrawConfirm(): (place: string, currency: string, amount: number) => Promise<boolean> {
+  const answer = useOverdrawAnswer();
+  return async (place, currency, amount) => (await answer(place, currency, amount)) !== 'no';
 }

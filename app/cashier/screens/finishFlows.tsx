@@ -11,7 +11,9 @@ import { confirmPrint, type ShowPrintPreview } from '../../documents/screens/Pri
 import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { apiReceiptJob } from '../../sales/screens/receiptJob';
 import { ReceiptDialog } from '../../documents/screens/ReceiptDialog';
-import type { Payment } from '../../sales/saving/payments';
+import { cashByCurrency, type Payment } from '../../sales/saving/payments';
+import { DRAWER } from '../../cash/money/placeKeys';
+import type { OverdrawAnswer } from '../../cash/screens/MoneyPlacePicker';
 import { SaleLine, type SaleDraft } from '../../sales/saving/saleDraft';
 import type { SavedSale } from '../../sales/saving/savedSale';
 import type { PaymentResult } from '../payment/paymentLogic';
@@ -42,6 +44,8 @@ export interface FinishEnv extends TillEnv {
   readonly openCustomerPicker: () => Promise<Customer | null>;
   readonly setCashierCustomer: (customer: Customer | null) => Promise<boolean>;
   readonly cashierCustomer: (s: TillState) => Promise<Customer | null>;
+  /** Before cash leaves a place for more than it holds: asks whether to pay anyway. */
+  readonly overdrawAnswer: (place: string, currency: string, amount: number) => Promise<OverdrawAnswer>;
 }
 
 export interface FinishFlows {
@@ -77,6 +81,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     openCustomerPicker,
     setCashierCustomer,
     cashierCustomer,
+    overdrawAnswer,
   } = env;
 
   /** The approvals the shop's limits need for this sale (returned: the goods of an exchange), asked one by one. */
@@ -260,11 +265,23 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const wasReturn = cur.returnMode;
     let saved: SavedSale;
     if (wasReturn) {
+      // The cash given back leaves the drawer: asked, as every other cash-out, before it goes below zero.
+      let overdraw = false;
+      for (const [currency, amount] of cashByCurrency(result.payments)) {
+        const answer = await overdrawAnswer(DRAWER, currency, amount);
+        if (answer === 'no' || !alive()) return;
+        if (answer === 'yes') overdraw = true;
+      }
       saved = await api.sales.saving.saveReturn({
         lines: cur.currentSale.lines.map(lineInput),
         refunds: result.payments.map(paymentInput),
         restockFlags: [...cur.lineStockFlags],
-        opts: { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null, draftId: draftIdOf(cur.currentSale) },
+        opts: {
+          sourceSaleId: cur.refundSaleId,
+          customerId: customer?.id ?? null,
+          draftId: draftIdOf(cur.currentSale),
+          overdrawOk: overdraw,
+        },
       });
     } else {
       if (!(await askSaleApprovals(cur.currentSale, result.payments, null))) return;

@@ -19,6 +19,7 @@ import { useConfirm, type AskConfirm } from '../../core/screens/confirm';
 import { watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import type { SessionUser } from '../../core/shared/sessionUser';
+import { useOverdrawAnswer } from '../../cash/screens/MoneyPlacePicker';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import type { SaleLine } from '../../sales/saving/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
@@ -105,6 +106,7 @@ interface Latest {
   askConfirm: AskConfirm;
   approvals: Approvals;
   showPrintPreview: ReturnType<typeof usePrintPreview>;
+  overdrawAnswer: ReturnType<typeof useOverdrawAnswer>;
 }
 
 export function useTill(setup: TillSetup): Till {
@@ -117,6 +119,7 @@ export function useTill(setup: TillSetup): Till {
     askConfirm: useConfirm(),
     approvals: useApproval(),
     showPrintPreview: usePrintPreview(),
+    overdrawAnswer: useOverdrawAnswer(),
   };
 
   // An unfinished sale left by a stop of the program or a reload comes back.
@@ -243,6 +246,7 @@ export function useTill(setup: TillSetup): Till {
       openCustomerPicker: asks.openCustomerPicker,
       setCashierCustomer: customers.setCashierCustomer,
       cashierCustomer: customers.cashierCustomer,
+      overdrawAnswer: (place, currency, amount) => now().overdrawAnswer(place, currency, amount),
     });
 
     // ---- the page's handle for flows of other parts ----

@@ -20,6 +20,8 @@ export const zReturnOptions = z.strictObject({
   note: zText.optional(),
   locationId: zId.optional(),
   draftId: zDraftId,
+  /** The cashier said yes to paying out more cash than the drawer holds. */
+  overdrawOk: zBool.optional(),
 });
 
 /** The fields of a line as the till sends them: whole quantities and amounts, none negative. */

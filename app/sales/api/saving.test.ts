@@ -169,6 +169,8 @@ describe('sales through the window API', () => {
         cash(5500),
       ],
       restockFlags: [true],
+      // Paid from an empty drawer: the cashier said yes to going below zero.
+      opts: { overdrawOk: true },
     });
     expect(saved.totals.total).toBe(20000);
     expect(t.store.db.queryRows('SELECT currency, amount FROM sale_payments ORDER BY rowid')).toEqual([

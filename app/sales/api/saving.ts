@@ -24,8 +24,9 @@ import {
   zInt,
 } from '../../core/process/window/api-kit';
 import type { ExRate } from '../../core/shared/enums';
-import { currencyInfo } from '../../core/shared/money';
-import { userCan } from '../../core/shared/sessionUser';
+import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
+import { userCan, userIsOwnerOrManager } from '../../core/shared/sessionUser';
+import { BLIND_COUNT } from '../../security/securitySettings';
 import { takeApprovalGrant } from '../../security/approvals/grants';
 import { needsApproval, APPROVAL_LADDER } from '../../security/approvals/ladder';
 import { SaleError } from '../errors';
@@ -38,13 +39,16 @@ import { saleApprovalsFor, takeSaleApprovals } from '../saving/saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saving/saleDraft';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../saving/saleInput';
 import { paymentOf, saleDraftOf, saleLineOf } from '../saving/inputRecords';
-import type { Payment } from '../saving/payments';
+import { cashByCurrency, type Payment } from '../saving/payments';
 import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
 import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
 import { type TableRow } from '../../core/process/store/tableRows';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 type SaleSaveOptions = Sent<typeof zSaveOptions>;
+
+/** The key of the till's cash drawer among the money places. */
+const DRAWER = 'drawer';
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
@@ -97,6 +101,25 @@ export function refundCheck(ctx: ApiContext) {
       throw new SaleError('لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.');
     }
   };
+}
+
+/**
+ * The question the window asks before cash leaves the drawer for more than it
+ * holds in that currency, as a refusal when the cashier was not asked or said
+ * no; null when the drawer covers every currency. Whoever counts blind is not
+ * told what the drawer holds, so neither asked nor refused here.
+ */
+function drawerShortText(ctx: ApiContext, cashOut: ReadonlyMap<string, number>): string | null {
+  const user = ctx.state.currentUser;
+  if (ctx.store.setting(BLIND_COUNT) && !(user && userIsOwnerOrManager(user))) return null;
+  const money = ctx.store.service('money');
+  const held = money.placeBalance(DRAWER);
+  for (const [currency, amount] of cashOut) {
+    const has = held.get(currency) ?? 0;
+    if (amount <= 0 || has >= amount) continue;
+    return `بـ«${money.placeName(DRAWER)}» ${formatMoneyRtl(has, currency)} فقط، والمبلغ ${formatMoneyRtl(amount, currency)}. إذا دفعته صار رصيدها تحت الصفر.`;
+  }
+  return null;
 }
 
 function lineMap(asked: Record<string, number>): Map<number, number> {
@@ -204,15 +227,23 @@ export const saleApi = defineApi({
         opts: zReturnOptions.optional(),
       }),
     ],
-    (ctx, { lines, refunds, restockFlags, opts = {} }): SavedSale =>
-      repo(ctx).saveReturn(lines.map(saleLineOf), refunds.map(paymentOf), shiftId(ctx), restockFlags, {
+    (ctx, { lines, refunds, restockFlags, opts = {} }): SavedSale => {
+      const given = refunds.map(paymentOf);
+      const approved = refundCheck(ctx);
+      return repo(ctx).saveReturn(lines.map(saleLineOf), given, shiftId(ctx), restockFlags, {
         sourceSaleId: opts.sourceSaleId ?? null,
         customerId: opts.customerId ?? null,
         note: opts.note ?? '',
         locationId: opts.locationId ?? '',
         draftId: opts.draftId ?? null,
-        beforeWrite: refundCheck(ctx),
-      }),
+        beforeWrite: (value) => {
+          approved(value);
+          // The window asks before the drawer is paid below zero; a save it did not ask about is refused here.
+          const short = opts.overdrawOk === true ? null : drawerShortText(ctx, cashByCurrency(given));
+          if (short !== null) throw new SaleError(short);
+        },
+      });
+    },
   ),
   saveExchange: on(
     approval('refund', 'sell'),

@@ -23,6 +23,13 @@ export interface Payment {
   readonly walletId: string | null;
 }
 
+/** The cash of the payments by currency, in the order the currencies first come: what a refund takes out of the drawer. */
+export function cashByCurrency(payments: readonly Payment[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const p of payments) if (p.method === 'cash') out.set(p.currency, (out.get(p.currency) ?? 0) + p.amount);
+  return out;
+}
+
 /** Every field in minor units of the base currency, never negative. */
 export interface PaymentSettlement {
   readonly remaining: number;

@@ -389,7 +389,8 @@ describe('a draft saved once', () => {
           lines: [line(tea, 1000)],
           refunds: [cash(10000)],
           restockFlags: [true],
-          opts: { draftId: id },
+          // Paid from an empty drawer: the cashier said yes to going below zero.
+          opts: { draftId: id, overdrawOk: true },
         }),
     },
     {
