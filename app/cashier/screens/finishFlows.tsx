@@ -219,13 +219,22 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const cur = ref.current;
     if (cur.returnedLines === null) return;
     if (!(await askSaleApprovals(cur.currentSale, result.payments, cur.returnedLines))) return;
+    // The difference given back in cash leaves the drawer: asked, as a refund's is, before it goes below zero.
+    let overdraw = false;
+    if (diff < 0) {
+      for (const [currency, amount] of cashByCurrency(result.payments)) {
+        const answer = await overdrawAnswer(DRAWER, currency, amount);
+        if (answer === 'no' || !alive()) return;
+        if (answer === 'yes') overdraw = true;
+      }
+    }
     const saved = await api.sales.saving.saveExchange({
       returned: cur.returnedLines.map(lineInput),
       draft: draftInput(cur.currentSale),
       payments: result.payments.map(paymentInput),
       sourceSaleId: cur.exchangeRefundSaleId,
       restockFlags: [...cur.returnedStockFlags],
-      opts: { changeCurrency: result.changeCurrency },
+      opts: { changeCurrency: result.changeCurrency, overdrawOk: overdraw },
     });
     if (!alive()) return;
     await afterSave(saved, false, result.payments, result.print, 'exchange');

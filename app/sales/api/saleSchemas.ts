@@ -14,6 +14,13 @@ export const zSaveOptions = z.strictObject({
   locationId: zId.optional(),
 });
 
+/** An exchange's: a sale's, and whether the cashier said yes to giving the difference back from a drawer that holds less. */
+export const zExchangeOptions = z.strictObject({
+  changeCurrency: z.string().max(10).nullish(),
+  locationId: zId.optional(),
+  overdrawOk: zBool.optional(),
+});
+
 export const zReturnOptions = z.strictObject({
   sourceSaleId: zId.nullish(),
   customerId: zId.nullish(),

@@ -41,7 +41,7 @@ import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../saving/sale
 import { paymentOf, saleDraftOf, saleLineOf } from '../saving/inputRecords';
 import { cashByCurrency, type Payment } from '../saving/payments';
 import type { ApprovalNeed, SavedSale } from '../saving/savedSale';
-import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
+import { zExchangeOptions, zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
 import { type TableRow } from '../../core/process/store/tableRows';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
@@ -138,7 +138,7 @@ const zExchange = z.strictObject({
   payments: z.array(zPayment),
   sourceSaleId: zId.nullable(),
   restockFlags: z.array(zBool),
-  opts: zSaveOptions.optional(),
+  opts: zExchangeOptions.optional(),
 });
 
 export const saleApi = defineApi({
@@ -256,6 +256,11 @@ export const saleApi = defineApi({
         locationId: opts.locationId ?? '',
         beforeWrite: approvalsCheck(ctx, d, true),
         refundCheck: refundCheck(ctx),
+        // The difference given back in cash leaves the drawer: asked in the window, as a refund's is.
+        givenBackCheck: (refunds) => {
+          const short = opts.overdrawOk === true ? null : drawerShortText(ctx, cashByCurrency(refunds));
+          if (short !== null) throw new SaleError(short);
+        },
       });
     },
   ),

@@ -55,6 +55,8 @@ export interface SaveExchangeOptions {
   readonly beforeWrite?: (totals: SaleTotals, payments: readonly Payment[]) => void;
   /** Runs with the value of the goods coming back before anything is written (the refund's approval). */
   readonly refundCheck?: (returnedValue: number) => void;
+  /** Runs with the money the customer gets back before anything is written (none when he pays the difference). */
+  readonly givenBackCheck?: (refunds: readonly Payment[]) => void;
 }
 
 /** The messages of money given back short of, or beyond, what is owed. */
@@ -295,6 +297,7 @@ export function saveExchange(
   }
   const location = opts.locationId ?? '';
   opts.refundCheck?.(d);
+  if (refunds.length > 0) opts.givenBackCheck?.(refunds);
 
   return repo.atomically(
     [...returned, ...draft.lines].map((l) => l.itemId),
