@@ -3,7 +3,11 @@
 // counts it, as one line of JSON to the file the benchmark names; nothing is
 // collected. On SIGWINCH (sent only with BENCH_HEAP_GC=1, to measure how much
 // of the heap is dead) it writes them, runs a full collection, and writes
-// what is left beside them.
+// what is left beside them. With KORVANITE_BENCH_STALL_FILE it also writes,
+// as they happen, every hold of the program's thread of 60 ms or more (a
+// 20 ms timer late by that much) with what the thread did meanwhile: its time
+// on a core and its time waiting for one (the kernel's schedstat), and every
+// collection of 20 ms or more, so a slow call can be laid beside its cause.
 'use strict';
 const fs = require('node:fs');
 const file = process.env.KORVANITE_BENCH_HEAP_FILE;
@@ -19,6 +23,35 @@ if (file && /app[\\/]program[\\/]main\.[jt]s$/.test(process.argv[1] ?? '')) {
       arrayBuffers: mib(m.arrayBuffers),
     };
   };
+  const stallFile = process.env.KORVANITE_BENCH_STALL_FILE;
+  if (stallFile) {
+    const { PerformanceObserver, performance } = require('node:perf_hooks');
+    const sched = () => {
+      try {
+        const [run, wait] = fs.readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ').map(Number);
+        return { run: run / 1e6, wait: wait / 1e6 };
+      } catch {
+        return { run: 0, wait: 0 };
+      }
+    };
+    const note = (o) => fs.appendFileSync(stallFile, JSON.stringify(o) + '\n');
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.duration >= 20)
+          note({ gc: e.detail?.kind ?? e.kind, at: performance.timeOrigin + e.startTime, ms: Math.round(e.duration) });
+    }).observe({ entryTypes: ['gc'] });
+    let last = Date.now();
+    let s0 = sched();
+    setInterval(() => {
+      const now = Date.now();
+      const s1 = sched();
+      const held = now - last - 20;
+      if (held >= 60)
+        note({ held, at: last, oncpu: Math.round(s1.run - s0.run), waitcpu: Math.round(s1.wait - s0.wait) });
+      last = now;
+      s0 = s1;
+    }, 20).unref();
+  }
   process.on('SIGUSR2', () => {
     fs.appendFileSync(file, JSON.stringify(now()) + '\n');
   });

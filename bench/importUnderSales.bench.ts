@@ -62,6 +62,8 @@ type Client = Record<string, Record<string, Record<string, Call>>>;
 const { dir, env } = tempHome();
 const heapFile = `${dir}/heap.jsonl`;
 env.KORVANITE_BENCH_HEAP_FILE = heapFile;
+const stallFile = `${dir}/stalls.jsonl`;
+env.KORVANITE_BENCH_STALL_FILE = stallFile;
 env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --require ${new URL('./heapProbe.cjs', import.meta.url).pathname}`.trim();
 let running: Launched | null = null;
 const deadline = setTimeout(
@@ -219,6 +221,8 @@ interface Timed {
   t0: number;
   ms: number;
   call: string;
+  /** When it was asked, on the clock the program's own holds are written on. */
+  wall: number;
 }
 
 function line(label: string, calls: readonly Timed[]): string {
@@ -280,7 +284,7 @@ try {
   const timed = async <T>(path: string, ...args: unknown[]): Promise<T> => {
     const t0 = performance.now();
     const v = (await within(CALL_LIMIT_MS, path, fn(seller.api, path)(...args))) as T;
-    calls.push({ t0, ms: performance.now() - t0, call: path });
+    calls.push({ t0, ms: performance.now() - t0, call: path, wall: performance.timeOrigin + t0 });
     return v;
   };
   const sellLoop = (async () => {
@@ -467,6 +471,30 @@ try {
   running = null;
   await stop(again);
 
+  // The program's own holds and collections while the selling window waited long.
+  type Stall = { at: number; ms?: number; held?: number; gc?: number; oncpu?: number; waitcpu?: number };
+  const stalls = fs.existsSync(stallFile)
+    ? fs
+        .readFileSync(stallFile, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((t) => JSON.parse(t) as Stall)
+    : [];
+  const besides = (c: Timed): string =>
+    stalls
+      .filter((s) => s.at + (s.held ?? s.ms ?? 0) >= c.wall && s.at <= c.wall + c.ms)
+      .map((s) =>
+        s.gc !== undefined
+          ? `collection (kind ${String(s.gc)}) ${String(s.ms)} ms`
+          : `thread held ${String(s.held)} ms (on a core ${String(s.oncpu)}, waiting for one ${String(s.waitcpu)})`,
+      )
+      .join('; ') || "the program's thread was not held 60 ms";
+  const heldAll = stalls.filter((s) => s.held !== undefined);
+  const gcAll = stalls.filter((s) => s.gc !== undefined);
+  console.log(
+    `the program's thread held 60 ms or more ${String(heldAll.length)} times (longest ${String(Math.max(0, ...heldAll.map((s) => s.held ?? 0)))} ms); collections of 20 ms or more ${String(gcAll.length)} (longest ${String(Math.max(0, ...gcAll.map((s) => s.ms ?? 0)))} ms)`,
+  );
   console.log(`\n${String(ITEMS)} items in the shop, ${String(sales)} sales; load average at the end ${load()}`);
   console.log(
     `the program started afresh on the same data (the imported items in it), 200 scans and ${String(QUIET_MS / 1000)} s later: RSS ${fresh.toFixed(0)} MiB; ${freshEngine}`,
@@ -486,9 +514,22 @@ try {
         calls.filter((c) => c.t0 >= p.to && c.t0 < p.to + QUIET_MS),
       ),
     );
+    const wallFrom = performance.timeOrigin + p.from;
+    const wallTo = performance.timeOrigin + p.to;
+    for (const [label, a, b] of [
+      ['during it', wallFrom, wallTo],
+      ['after it', wallTo, wallTo + QUIET_MS],
+    ] as const) {
+      const held = heldAll.filter((s) => s.at >= a && s.at < b).sort((x, y) => (y.held ?? 0) - (x.held ?? 0));
+      const gcs = gcAll.filter((s) => s.at >= a && s.at < b);
+      const top = held[0];
+      console.log(
+        `  the program's thread ${label}: held 60 ms or more ${String(held.length)} times${top ? ` (longest ${String(top.held)} ms: on a core ${String(top.oncpu)}, waiting for one ${String(top.waitcpu)})` : ''}; collections of 20 ms or more ${String(gcs.length)}${gcs.length ? ` (longest ${String(Math.max(...gcs.map((g) => g.ms ?? 0)))} ms)` : ''}`,
+      );
+    }
     const slow = calls.filter((c) => c.t0 >= p.from && c.t0 < p.to + QUIET_MS && c.ms > 200);
     for (const c of slow.slice(0, 8))
-      console.log(`    slow: ${c.call} ${fmt(c.ms)} at ${((c.t0 - p.from) / 1000).toFixed(1)} s`);
+      console.log(`    slow: ${c.call} ${fmt(c.ms)} at ${((c.t0 - p.from) / 1000).toFixed(1)} s: ${besides(c)}`);
     console.log(`  memory: ${p.memory}`);
   }
   console.log(`the same big sheet read bare (reader and rows, in this process): median ${fmt(bareBig)} of 3`);
