@@ -64,6 +64,8 @@ const heapFile = `${dir}/heap.jsonl`;
 env.KORVANITE_BENCH_HEAP_FILE = heapFile;
 const stallFile = `${dir}/stalls.jsonl`;
 env.KORVANITE_BENCH_STALL_FILE = stallFile;
+// BENCH_PROBES_TO=<folder>: the holds and collections are kept there after the run.
+const probesTo = process.env.BENCH_PROBES_TO ?? '';
 env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --require ${new URL('./heapProbe.cjs', import.meta.url).pathname}`.trim();
 let running: Launched | null = null;
 const deadline = setTimeout(
@@ -535,5 +537,9 @@ try {
   console.log(`the same big sheet read bare (reader and rows, in this process): median ${fmt(bareBig)} of 3`);
 } finally {
   if (running) await stop(running).catch(() => undefined);
+  if (probesTo !== '') {
+    fs.mkdirSync(probesTo, { recursive: true });
+    if (fs.existsSync(stallFile)) fs.copyFileSync(stallFile, `${probesTo}/stalls.jsonl`);
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 }
