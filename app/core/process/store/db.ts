@@ -8,6 +8,7 @@
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DaysLockedError } from '../../shared/errors';
 import { ActingUser } from './actingUser';
+import { startWhenFree } from './busyStart';
 import { ChangeWatchers } from './changeWatchers';
 import { quoteIdent, RowAccess, type Row, type SqlValue, type UpdateRowOptions } from './rowAccess';
 import { StoreLog } from './storeLog';
@@ -327,9 +328,10 @@ export class Db {
   run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
     this.writes++;
     const st = this.prepare(sql);
-    if (this.depth > 0 || !this.log.logToTurn() || !this.log.turnLog()) return st.run(...params);
+    if (this.depth > 0) return st.run(...params);
+    if (!this.log.logToTurn() || !this.log.turnLog()) return startWhenFree(() => st.run(...params));
     try {
-      return st.run(...params);
+      return startWhenFree(() => st.run(...params));
     } finally {
       this.connection.pragma('synchronous = NORMAL');
     }
@@ -496,12 +498,12 @@ export class Db {
     this.depth = 1;
     let intoEmptyLog = false;
     try {
-      this.connection.exec('BEGIN IMMEDIATE');
+      startWhenFree(() => this.connection.exec('BEGIN IMMEDIATE'));
       // Seen once this transaction holds the write lock, when no other commit can change the log any more.
       if (this.log.logToTurn()) {
         this.connection.exec('ROLLBACK');
         intoEmptyLog = this.log.turnLog();
-        this.connection.exec('BEGIN IMMEDIATE');
+        startWhenFree(() => this.connection.exec('BEGIN IMMEDIATE'));
       }
       try {
         const value = body();
