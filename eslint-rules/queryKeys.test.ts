@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TABLE_OWNERS } from '../app/core/process/store/tableOwners';
+import { CLOUD_STATE_TABLES } from '../app/cloud/cloudStateTables';
 import { OFFSITE_TABLE } from '../app/offsite/driveRules';
 import { queryKeys, queryKeysIn } from './queryKeys';
 
@@ -23,6 +24,8 @@ describe('the query keys of the window', () => {
       (s.tables ?? []).filter((t) => !(t in TABLE_OWNERS) && t !== OFFSITE_TABLE).map((t) => `${s.file}:${t}`),
     );
     expect(unknown).toEqual([]);
+    // The list the cloud's state pages share, named rather than written in each key.
+    expect(CLOUD_STATE_TABLES.filter((t) => !(t in TABLE_OWNERS))).toEqual([]);
   });
 });
 

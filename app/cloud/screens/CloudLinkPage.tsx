@@ -16,6 +16,7 @@ import { canonicalGovernorate, isSyria, SYRIAN_GOVERNORATES } from '../governora
 import { cloudPageParts } from './cloudPageParts';
 import { CLOUD_PAGE } from '../cloudPage';
 import { tablesKey } from '../../core/screens/queryTables';
+import { CLOUD_STATE_TABLES } from '../cloudStateTables';
 
 /** A drop-down of the fourteen governorates for a shop in Syria, a plain field elsewhere. */
 export function GovernorateField({
@@ -64,57 +65,7 @@ export function CloudLinkPage(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const view = useQuery({
-    queryKey: tablesKey(
-      'cloud',
-      [
-        'audit',
-        'audit_chain',
-        'camera_visits',
-        'cameras',
-        'cash_moves',
-        'categories',
-        'courier_handins',
-        'currencies',
-        'customer_payments',
-        'customers',
-        'event_photos',
-        'exchange_log',
-        'expense_types',
-        'expenses',
-        'installment_plans',
-        'item_barcodes',
-        'item_prices',
-        'item_units',
-        'items',
-        'locations',
-        'lot_moves',
-        'money_moves',
-        'offers',
-        'price_list_items',
-        'price_lists',
-        'production_costs',
-        'purchase_costs',
-        'purchases',
-        'sale_lines',
-        'sale_payments',
-        'sales',
-        'sales_targets',
-        'settings',
-        'shelf_counts',
-        'shift_counts',
-        'shifts',
-        'stock_balances',
-        'stock_lots',
-        'stock_moves',
-        'supplier_payments',
-        'suppliers',
-        'users',
-        'van_visits',
-        'wallets',
-        'workers',
-      ],
-      'link',
-    ),
+    queryKey: tablesKey('cloud', CLOUD_STATE_TABLES, 'link'),
     queryFn: () => api.cloud.service.cloudLinkView(),
     refetchInterval: 3000,
   });

@@ -26,6 +26,7 @@ import type { PairAnswer } from '../api';
 import type { PhoneRole, PhoneRow } from '../pairing';
 import { countdownText, groupedCode, secondsLeft } from '../pairText';
 import { tablesKey } from '../../core/screens/queryTables';
+import { CLOUD_STATE_TABLES } from '../../cloud/cloudStateTables';
 
 const PAIR_INSTRUCTION =
   'افتح تطبيق كورفانيت على الموبايل واختر «امسح رمز الربط» من داخل التطبيق (لا من كاميرا الموبايل)، أو اكتب الرمز تحت المربع.';
@@ -88,58 +89,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
   const approvals = useApproval();
   const [refresh, setRefresh] = useState(true);
   const view = useQuery({
-    queryKey: tablesKey(
-      'cloud',
-      [
-        'audit',
-        'audit_chain',
-        'camera_visits',
-        'cameras',
-        'cash_moves',
-        'categories',
-        'courier_handins',
-        'currencies',
-        'customer_payments',
-        'customers',
-        'event_photos',
-        'exchange_log',
-        'expense_types',
-        'expenses',
-        'installment_plans',
-        'item_barcodes',
-        'item_prices',
-        'item_units',
-        'items',
-        'locations',
-        'lot_moves',
-        'money_moves',
-        'offers',
-        'price_list_items',
-        'price_lists',
-        'production_costs',
-        'purchase_costs',
-        'purchases',
-        'sale_lines',
-        'sale_payments',
-        'sales',
-        'sales_targets',
-        'settings',
-        'shelf_counts',
-        'shift_counts',
-        'shifts',
-        'stock_balances',
-        'stock_lots',
-        'stock_moves',
-        'supplier_payments',
-        'suppliers',
-        'users',
-        'van_visits',
-        'wallets',
-        'workers',
-      ],
-      'phones',
-      refresh,
-    ),
+    queryKey: tablesKey('cloud', CLOUD_STATE_TABLES, 'phones', refresh),
     queryFn: () => api.phones.devices.phonesView(refresh),
     refetchInterval: 5000,
   });

@@ -11,6 +11,7 @@ import { useApproval } from '../../security/screens/ApprovalDialog';
 import { messageOf } from '../../ui/screens/apiContext';
 import { REMOTE_ON_LABEL, watchUserLabel } from '../remoteLabels';
 import { tablesKey } from '../../core/screens/queryTables';
+import { CLOUD_STATE_TABLES } from '../../cloud/cloudStateTables';
 
 const ON_TEXT =
   'تشاهد شاشة البرنامج من موبايلك من أي مكان، وتتحكم بها برمزك، ومعها أجهزة المكتب. نافذة البرنامج وحدها لا الكمبيوتر، ولموبايلك ومن تختاره من الموظفين.';
@@ -23,57 +24,7 @@ export function RemoteScreenCard(): ReactNode {
   const showSnack = useSnack();
   const approvals = useApproval();
   const view = useQuery({
-    queryKey: tablesKey(
-      'remote',
-      [
-        'audit',
-        'audit_chain',
-        'camera_visits',
-        'cameras',
-        'cash_moves',
-        'categories',
-        'courier_handins',
-        'currencies',
-        'customer_payments',
-        'customers',
-        'event_photos',
-        'exchange_log',
-        'expense_types',
-        'expenses',
-        'installment_plans',
-        'item_barcodes',
-        'item_prices',
-        'item_units',
-        'items',
-        'locations',
-        'lot_moves',
-        'money_moves',
-        'offers',
-        'price_list_items',
-        'price_lists',
-        'production_costs',
-        'purchase_costs',
-        'purchases',
-        'sale_lines',
-        'sale_payments',
-        'sales',
-        'sales_targets',
-        'settings',
-        'shelf_counts',
-        'shift_counts',
-        'shifts',
-        'stock_balances',
-        'stock_lots',
-        'stock_moves',
-        'supplier_payments',
-        'suppliers',
-        'users',
-        'van_visits',
-        'wallets',
-        'workers',
-      ],
-      'card',
-    ),
+    queryKey: tablesKey('remote', CLOUD_STATE_TABLES, 'card'),
     queryFn: () => api.remote.screen.remoteCardView(),
     refetchInterval: 2000,
   });
