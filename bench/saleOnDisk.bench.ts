@@ -6,7 +6,7 @@
 // file and log, one flush per sale, and the log's frames each side wrote per
 // sale are printed to show the disk work is alike; the same pair without the
 // flush is timed beside them. Between rounds the log is written back and
-// emptied on the checkpointing worker, as the program's tick does, outside
+// started again on the checkpointing worker, as the program's tick does, outside
 // the timing; the sides take turns, after a warm-up round.
 // Run: npx tsx bench/saleOnDisk.bench.ts   (under load: bash bench/underLoad.sh npx tsx bench/saleOnDisk.bench.ts)
 import fs from 'node:fs';
@@ -102,7 +102,7 @@ const logFrames = (): number => (c.prepare('PRAGMA wal_checkpoint(NOOP)').get() 
 
 for (let round = 0; round <= ROUNDS; round++) {
   for (const side of order) {
-    // As the program's tick does, outside the timing: the log written back and emptied, then one write into it,
+    // As the program's tick does, outside the timing: the log written back and started again, then one write into it,
     // so that neither side starts the new log.
     await backups.checkpointLog();
     db.inTransaction(() =>

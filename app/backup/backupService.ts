@@ -200,14 +200,16 @@ export async function copyDatabaseRekeyed(
 /** How many pages in the log make a commit write it back itself, while the worker does not. */
 const OWN_CHECKPOINT_PAGES = 1000;
 
-/**
- * Past this size the store's log is written back and emptied before a long
- * write's next slice. Emptying a log cuts its file, and the engine holds the
- * store's writes while it does; cutting a log of hundreds of mebibytes held a
- * sale most of a second; one of this size holds it a few milliseconds (some
- * tens on a machine whose cores are all busy).
- */
+/** Past this size the store's log is written back and started again before a long write's next slice. */
 export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
+/**
+ * The size a log's file is brought back to when the worker starts the log
+ * again (a long read kept it from starting again while it grew), past the
+ * room of a long write's slices so that it is seldom cut: a cut frees what
+ * the file held, and the engine holds the store's writes while it does;
+ * cutting a log of hundreds of mebibytes held a sale most of a second.
+ */
+const LOG_FILE_BYTES = 2 * LOG_ROOM_BYTES;
 /** Runs of the worker a slice waits for before it goes on with the log as it is. */
 const LOG_ROOM_TRIES = 3;
 
@@ -222,11 +224,16 @@ export class BackupService {
   );
   private checkpointing: Promise<void> | null = null;
 
+  /** Set by the worker while a run of it may yet start the store's log again; the store waits for it then. */
+  private readonly turning = new Int32Array(new SharedArrayBuffer(4));
+
   constructor(
     readonly db: Db,
     readonly folder: string,
     private readonly now: () => Date = () => new Date(db.clock()),
-  ) {}
+  ) {
+    db.shareLogTurning(this.turning);
+  }
 
   backupPath(name: string): string {
     return path.join(this.folder, name);
@@ -303,7 +310,13 @@ export class BackupService {
     const run = (async () => {
       let ok = false;
       try {
-        const a = await this.checkpointer.ask({ file: conn.name, key: this.db.key, fileKey: this.db.fileKey });
+        const a = await this.checkpointer.ask({
+          file: conn.name,
+          key: this.db.key,
+          fileKey: this.db.fileKey,
+          logRoom: LOG_FILE_BYTES,
+          turning: this.turning,
+        });
         if (!a.ok) throw new Error(a.message);
         ok = true;
       } finally {
@@ -318,21 +331,21 @@ export class BackupService {
     }
   }
 
-  /** Once a reader kept the log from being emptied: the size at which `roomInLog` tries again. */
+  /** Once a reader kept the log from being started again: the size at which `roomInLog` tries again. */
   private roomRetryAt = 0;
 
   private logBytes(): number {
-    return fs.statSync(`${this.db.connection.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    return this.db.bytesInLog();
   }
 
   /**
    * Called between the slices of a long write (an import): once the log has
-   * grown past `room` bytes, the worker writes it back and empties it, and
-   * the next slice waits for that instead of growing the log further (a
+   * grown past `room` bytes, the worker writes it back and starts it again,
+   * and the next slice waits for that instead of growing the log further (a
    * slice commits every few milliseconds, faster than the worker's second,
    * so the log would otherwise grow with every page the whole import wrote,
-   * and be cut in one piece at its end). The sales go on meanwhile. A reader
-   * that keeps the log from being emptied (a copy being read) does not stop
+   * and be written back in one piece at its end). The sales go on meanwhile.
+   * A reader that keeps the log from starting again (a copy being read) does not stop
    * the write: it goes on, and asks again once the log has grown as much again.
    */
   async roomInLog(room = LOG_ROOM_BYTES): Promise<void> {

@@ -3,6 +3,7 @@
 // write its log back load only this, so each thread carries the driver and
 // no more of the program.
 import Database from 'better-sqlite3-multiple-ciphers';
+import { isBusy } from '../core/process/store/busyStart';
 import { keyHex } from '../core/process/store/keyText';
 
 /**
@@ -90,16 +91,26 @@ export function copyToTemp(job: CopyJob): void {
   }
 }
 
+/** How long the worker waits for a commit of the store's under way before it starts the log again, in ms. */
+const TURN_WAIT_MS = 20;
+
 /** What the checkpointing worker is given: the database file and its key. */
 export interface CheckpointJob {
   file: string;
   key: Uint8Array;
   /** The cipher's key derived for the file, when known. */
   fileKey?: string | null;
+  /** The size the log's file is brought back to when the worker starts it again, in bytes. */
+  logRoom: number;
+  /**
+   * Shared with the store (see StoreLog.shareTurning): 1 while this run may
+   * yet start the log again, 0 once it is done, told by `Atomics.notify`.
+   */
+  turning?: Int32Array;
 }
 
 export type CheckpointAnswer =
-  { ok: true; logPages: number; written: number; emptied: boolean } | { ok: false; message: string };
+  { ok: true; logPages: number; written: number; restarted: boolean } | { ok: false; message: string };
 
 /** A row of `PRAGMA wal_checkpoint`. */
 interface CheckpointResult {
@@ -112,7 +123,7 @@ interface CheckpointResult {
  * Run on the checkpointing worker: a connection of its own writes the pages
  * the log holds back into the file, as far as no reader still needs the
  * older ones, and never waits for the store's writes; a log wholly written
- * back is emptied.
+ * back is started again from its head.
  */
 export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
   try {
@@ -125,36 +136,75 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       conn.pragma('busy_timeout = 0');
       const passive = (): CheckpointResult | undefined =>
         (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];
+      if (job.turning) Atomics.store(job.turning, 0, 1);
       const r = passive();
       const logPages = r?.log ?? 0;
       const written = r?.checkpointed ?? 0;
-      // A log wholly written back is emptied here. Left as it is, the store's
-      // next commit would start it again from its head, and that restart
-      // flushes the log's header on the committing thread, the process's
-      // own. Into an empty file the store writes a new log with no flush of
-      // its own (see `Db`): no older frame is left there that a torn write
-      // could bring back. With nothing left to copy this holds the store's
-      // writes only while the file is cut; it gives up at once when a commit
-      // or a reader is under way, and the store then goes on as before.
       // Commits made while the pages were copied are copied the same way
-      // first, until a pass finds nothing new: the file is then cut at once,
-      // before the next sale can come between.
-      let emptied = false;
+      // first, until a pass finds nothing new: the log is then started again
+      // at once, before the next sale can come between.
+      let restarted = false;
       let last = r;
       for (let pass = 0; pass < 4 && last?.busy === 0 && last.log > 0 && last.checkpointed === last.log; pass++) {
         const again = passive();
         if (again?.busy === 0 && again.log === last.log && again.checkpointed === again.log) {
-          const [t] = conn.pragma('wal_checkpoint(TRUNCATE)') as CheckpointResult[];
-          emptied = t?.busy === 0 && t.log === 0;
+          restarted = startLogAgain(conn, job.logRoom);
           break;
         }
         last = again;
       }
-      return { ok: true, logPages, written, emptied };
+      return { ok: true, logPages, written, restarted };
     } finally {
+      if (job.turning) {
+        Atomics.store(job.turning, 0, 0);
+        Atomics.notify(job.turning, 0);
+      }
       conn.close();
     }
   } catch (err) {
     return { ok: false, message: err instanceof Error ? err.message : String(err) };
   }
+}
+
+/**
+ * Starts a log wholly written back again from its head, by a commit of the
+ * worker's own that changes nothing. The first commit into such a log writes
+ * a new header over the old one and flushes it before any frame follows it,
+ * so that a torn write cannot bring an older frame back; left to the store,
+ * that flush would be the sale's, on the process's own thread. Done here, the
+ * store's commits go on appending after this one and flush nothing
+ * themselves (`durable()` flushes them off the thread). The file is not cut:
+ * on a disk that discards what a cut frees, a cut holds every writer
+ * meanwhile, and a flush of the one header is far shorter. A file grown past
+ * `room` (a long read kept the log from being started again) is brought back
+ * to it by this same commit.
+ *
+ * A commit of the store's under way is waited for a moment: the store's
+ * next commit, finding the log wholly written back while this run is under
+ * way, lets go of the log and waits for this one (see StoreLog.turnLog). A
+ * reader still in the log keeps the commit from starting the log again, and
+ * the log is then left as it is. True when the log was started again.
+ */
+function startLogAgain(conn: Database.Database, room: number): boolean {
+  // The header's flush is the engine's own at this level; the commit's own frame needs none (it changes nothing).
+  conn.pragma('synchronous = NORMAL');
+  conn.pragma(`journal_size_limit = ${String(Math.max(0, Math.floor(room)))}`);
+  conn.pragma(`busy_timeout = ${String(TURN_WAIT_MS)}`);
+  try {
+    conn.exec('BEGIN IMMEDIATE');
+  } catch (err) {
+    if (isBusy(err)) return false;
+    throw err;
+  } finally {
+    conn.pragma('busy_timeout = 0');
+  }
+  try {
+    const version = Number(conn.pragma('user_version', { simple: true }));
+    conn.pragma(`user_version = ${String(version)}`);
+    conn.exec('COMMIT');
+  } finally {
+    if (conn.inTransaction) conn.exec('ROLLBACK');
+  }
+  const [s] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
+  return s !== undefined && s.log === 1;
 }

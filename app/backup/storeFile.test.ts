@@ -13,7 +13,7 @@ import { importTransferFile, transferFileKey } from '../home/setup/transfer';
 import { wireSubsystems } from '../program/subsystems';
 import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saving/saleTesting';
 import { copyDatabaseRekeyed, writeKeyedCopy } from './backupService';
-import { openKeyed } from './keyedFile';
+import { checkpointFile, openKeyed } from './keyedFile';
 import { installBackupService } from './install';
 import { sliceTurn } from './logRoom';
 import { restoreBackup } from './restore';
@@ -164,7 +164,19 @@ describe('the store beside a connection reading a long snapshot', () => {
 });
 
 describe("the store's log once it is written back", () => {
-  const logSize = (t: SaleTempStore): number => fs.statSync(`${t.store.db.connection.name}-wal`).size;
+  const logFile = (t: SaleTempStore): string => `${t.store.db.connection.name}-wal`;
+  /** The log's header salt, which changes each time the log is started again from its head. */
+  const salt = (t: SaleTempStore): string => fs.readFileSync(logFile(t)).subarray(16, 24).toString('hex');
+  /** The frames in the log and how many of them are written back, read as the next start would. */
+  const logState = (t: SaleTempStore): { log: number; checkpointed: number } => {
+    const other = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    try {
+      const [row] = other.pragma('wal_checkpoint(NOOP)') as { log: number; checkpointed: number }[];
+      return { log: row?.log ?? 0, checkpointed: row?.checkpointed ?? 0 };
+    } finally {
+      other.close();
+    }
+  };
   /** Sales enough that the log is many pages long. */
   const sellMany = (t: SaleTempStore, n: number): string[] =>
     Array.from({ length: n }, (_v, i) => sellOne(t, `صنف ${String(i)}`));
@@ -181,35 +193,60 @@ describe("the store's log once it is written back", () => {
     }
   };
 
+  // How the log stands at the next sale: started again by the worker, left
+  // as it was under a reader, or written back by another connection and
+  // not started again. In none does the sale start the log again over its
+  // older frames (which would flush its header on the process's thread):
+  // it appends, or starts a new log in a file it emptied first.
   it.each([
     ['nothing else reads the file', 'worker'],
-    ['a reader held the log while the worker wrote it back, and left before the next sale', 'commit'],
-    ['a reader is still in the log at the next sale', 'none'],
+    ['a reader held the log while the worker wrote it back, and left before the next sale', 'reader left'],
+    ['a reader is still in the log at the next sale', 'reader stays'],
+    ['another connection wrote the log back and did not start it again', 'written back'],
   ] as const)(
-    'when %s, the next sale starts a new log only in an emptied file, and every sale is kept',
-    async (_c, empties) => {
+    'when %s, the next sale never starts the log again over its older frames, and every sale is kept',
+    async (_c, how) => {
       const t = saleStore();
+      // The worker has run once, so the sales leave the log to it.
+      await t.store.service('backups').checkpointLog();
       const before = sellMany(t, 12);
-      const written = logSize(t);
+      const written = logState(t).log;
+      const saltBefore = salt(t);
       const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
       try {
-        if (empties !== 'worker') {
+        if (how === 'reader left' || how === 'reader stays') {
           reader.exec('BEGIN');
           reader.prepare('SELECT count(*) FROM sales').get();
         }
-        await t.store.service('backups').checkpointLog();
-        // The worker empties the log only when no reader is in it.
-        expect(logSize(t)).toBe(empties === 'worker' ? 0 : written);
-        if (empties === 'commit') reader.exec('COMMIT');
+        if (how === 'written back') {
+          const other = openKeyed(t.store.db.connection.name, t.store.db.key);
+          try {
+            expect(other.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: written, checkpointed: written }]);
+          } finally {
+            other.close();
+          }
+        } else {
+          await t.store.service('backups').checkpointLog();
+        }
+        // The worker starts the log again only when no reader is in it, by a commit of its own.
+        expect(salt(t) !== saltBefore).toBe(how === 'worker');
+        if (how === 'worker') expect(logState(t)).toEqual({ log: 1, checkpointed: 0 });
+        if (how === 'reader left') reader.exec('COMMIT');
+        const saltAtSale = salt(t);
         const after = sellOne(t, 'بعد الكتابة');
-        if (empties === 'none') {
-          // Nothing is cut under the reader: the sale goes on the log's end, and the reader's snapshot still sees the sales of before only.
-          expect(logSize(t)).toBeGreaterThanOrEqual(written);
+        if (how === 'written back') {
+          // Emptied first, then a new log: nothing older is left in the file.
+          expect(logState(t).log).toBeLessThan(written / 2);
+          expect(logState(t).checkpointed).toBe(0);
+        } else {
+          expect(salt(t)).toBe(saltAtSale);
+        }
+        if (how === 'worker') expect(logState(t).log).toBeLessThan(written / 2);
+        if (how === 'reader stays') {
+          // The sale goes on the log's end, and the reader's snapshot still sees the sales of before only.
+          expect(logState(t).log).toBeGreaterThan(written);
           expect(reader.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: before.length });
           reader.exec('COMMIT');
-        } else {
-          // The log holds this sale's pages alone: it was not started again over the older frames.
-          expect(logSize(t)).toBeLessThan(written / 2);
         }
         expect(t.store.db.connection.pragma('synchronous', { simple: true })).toBe(1);
         await t.store.db.durable();
@@ -219,12 +256,85 @@ describe("the store's log once it is written back", () => {
       }
     },
   );
+
+  // The worker's run is under way (its flag is up) when a sale finds the log
+  // wholly written back: the sale lets the log go and waits for the worker,
+  // which here starts the log again during that wait, or does not come.
+  it.each([
+    ['the worker starts the log again while the sale waits', true],
+    ['the worker does not come within the wait', false],
+  ] as const)(
+    'when %s, the sale appends after it or empties the log itself, and every sale is kept',
+    async (_c, comes) => {
+      const t = saleStore();
+      await t.store.service('backups').checkpointLog();
+      const before = sellMany(t, 12);
+      const written = logState(t).log;
+      const other = openKeyed(t.store.db.connection.name, t.store.db.key);
+      try {
+        expect(other.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: written, checkpointed: written }]);
+      } finally {
+        other.close();
+      }
+      const saltBefore = salt(t);
+      const fileBefore = fs.statSync(logFile(t)).size;
+      const flag = new Int32Array(new SharedArrayBuffer(4));
+      Atomics.store(flag, 0, 1);
+      let waits = 0;
+      t.store.db.shareLogTurning(flag, () => {
+        waits++;
+        if (comes) {
+          const a = checkpointFile({
+            file: t.store.db.connection.name,
+            key: t.store.db.key,
+            logRoom: 1 << 30,
+            turning: flag,
+          });
+          expect(a).toMatchObject({ ok: true, restarted: true });
+        }
+      });
+      const after = sellOne(t, 'بعد الانتظار');
+      expect(waits).toBe(1);
+      if (comes) {
+        // Started again once, by the worker; the sale went after its commit, and the file was not cut.
+        expect(salt(t)).not.toBe(saltBefore);
+        expect(logState(t).log).toBeGreaterThan(1);
+        expect(logState(t).log).toBeLessThan(written / 2);
+        expect(fs.statSync(logFile(t)).size).toBe(fileBefore);
+      } else {
+        expect(logState(t).log).toBeLessThan(written / 2);
+        expect(fs.statSync(logFile(t)).size).toBeLessThan(fileBefore);
+      }
+      expect(t.store.db.connection.pragma('synchronous', { simple: true })).toBe(1);
+      await t.store.db.durable();
+      expect(salesSeen(t, [...before, after])).toBe(before.length + 1);
+    },
+  );
+
+  it('brings a file grown past the room back to it when the worker starts the log again', async () => {
+    const t = saleStore();
+    const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM sales').get();
+    sellMany(t, 40);
+    reader.exec('COMMIT');
+    reader.close();
+    const grown = fs.statSync(logFile(t)).size;
+    const room = 64 * 1024;
+    expect(grown).toBeGreaterThan(4 * room);
+    const a = checkpointFile({ file: t.store.db.connection.name, key: t.store.db.key, logRoom: room });
+    expect(a).toMatchObject({ ok: true, restarted: true });
+    expect(fs.statSync(logFile(t)).size).toBeLessThanOrEqual(room);
+    const after = sellOne(t, 'بعد القص');
+    await t.store.db.durable();
+    expect(salesSeen(t, [after])).toBe(1);
+  });
 });
 
 describe('a long write in slices beside the log', () => {
   const ROOM = 256 * 1024;
-  const logSize = (t: SaleTempStore): number =>
-    fs.statSync(`${t.store.db.connection.name}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  /** What the log holds now: its file is not cut when the log starts again. */
+  const logSize = (t: SaleTempStore): number => t.store.db.bytesInLog();
   /** Twenty-four slices of an import, each its own transaction of some 50 KiB of rows; the log's largest size between them. */
   const writeInSlices = async (t: SaleTempStore, between: () => Promise<void>): Promise<number> => {
     let largest = 0;
@@ -242,7 +352,7 @@ describe('a long write in slices beside the log', () => {
     return largest;
   };
 
-  it('keeps the log near its room: between slices it is written back and emptied once past it, and no row is lost', async () => {
+  it('keeps the log near its room: between slices it is written back and started again once past it, and no row is lost', async () => {
     const t = saleStore();
     await t.store.service('backups').checkpointLog();
     const largest = await writeInSlices(t, sliceTurn(t.store, ROOM));
@@ -252,7 +362,7 @@ describe('a long write in slices beside the log', () => {
     expect(t.store.db.queryInt("SELECT count(*) FROM items WHERE name LIKE 'مادة %'")).toBe(240);
   });
 
-  it('goes on past the room while a reader holds the log, and empties it once the reader has left', async () => {
+  it('goes on past the room while a reader holds the log, and starts it again once the reader has left', async () => {
     const t = saleStore();
     await t.store.service('backups').checkpointLog();
     const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);

@@ -240,7 +240,7 @@ export class HubHandler extends HubTills {
 
   /**
    * When the log has grown past `PUSH_LOG_BYTES`, waits (the window and other
-   * tills working meanwhile) until it is written back and emptied, as an
+   * tills working meanwhile) until it is written back and started again, as an
    * import's slices do.
    */
   private async logWrittenBack(): Promise<void> {

@@ -8,10 +8,9 @@ export const PUSH_SLICE_MS = 10;
 export const PUSH_SLICE_ROWS = 2000;
 /**
  * The store's write-ahead log past which a till's push waits for it to be
- * written back and emptied before it writes more. Emptying the log cuts its
- * file, and while the file is cut no one writes: the window's next sale would
- * wait as long as that takes, which for the log of a whole large push is
- * hundreds of milliseconds. Kept this small, the cut is short.
+ * written back and started again before it writes more: the log of a whole
+ * large push, written back in one piece at its end, would grow the log's
+ * file by all of it and leave the next checkpoint all of it to copy.
  */
 export const PUSH_LOG_BYTES = 8 * 1024 * 1024;
 

@@ -6,6 +6,7 @@
 // back what the slices before it wrote.
 import { performance } from 'node:perf_hooks';
 import { sliceTurn } from '../../backup/logRoom';
+import { collectAfterJob } from '../../core/process/system/collectAfter';
 import { UndoLog } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
@@ -395,6 +396,7 @@ export async function runOpeningImport(
     guard.remove();
     undo.close();
     releaseChain();
+    collectAfterJob(write.length);
   }
   closeOpeningImport(store, id);
   return write.length;

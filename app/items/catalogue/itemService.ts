@@ -45,6 +45,7 @@ import { saveCategory, type SaveCategoryOptions } from './categorySave';
 import { recordStockMove } from '../stock/stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 import { looseIntOrNull, textOr, textOrNull } from '../../core/shared/rowValues';
+import { collectGarbage } from '../../core/process/system/collectAfter';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 export type { StockMove } from '../stock/stockMoveRecord';
@@ -53,12 +54,6 @@ type LoadStage = 'slice' | 'barcodes' | 'search';
 
 /** From this many items on, a reload asks for the old catalogue to be collected first. */
 const LARGE_CATALOG = 20000;
-
-/** A full collection where the process allows one (the launcher starts it so); otherwise nothing. */
-function collectGarbage(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (typeof gc === 'function') gc();
-}
 
 export type { SaveCategoryOptions } from './categorySave';
 

@@ -15,6 +15,7 @@ import type { ImportRow, ParsedImport } from './importRows';
 import { RefusalPlan } from './importPlan';
 import { IMPORT_BATCH_ROWS, ImportRun, prepareRun, type ImportResult } from './importRun';
 import { sliceTurn } from '../../backup/logRoom';
+import { collectAfterJob } from '../../core/process/system/collectAfter';
 
 /** Rows the check goes through between two looks at the clock. */
 const PLAN_STEP_ROWS = 100;
@@ -328,5 +329,6 @@ export async function runItemImport(
     return parsed.unread ? { ...result, notes, unread: parsed.unread } : { ...result, notes };
   } finally {
     release();
+    collectAfterJob(source.total);
   }
 }

@@ -7,6 +7,7 @@
 // "adjust" move per difference and one security event, in one transaction.
 import { performance } from 'node:perf_hooks';
 import { sliceTurn } from '../../backup/logRoom';
+import { collectAfterJob } from '../../core/process/system/collectAfter';
 import { logSecurityEvent } from '../../core/process/store/auditChain';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { UndoLog, type Row } from '../../core/process/store/db';
@@ -257,6 +258,7 @@ export class StocktakeService {
       this.sheetCounting = null;
       undo.close();
       releaseChain();
+      collectAfterJob(pairs.length);
     }
   }
 

@@ -24,6 +24,7 @@ import type { Punch } from './fingerPackets';
 import { readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
 import { sliceTurn } from '../../backup/logRoom';
+import { collectAfterJob } from '../../core/process/system/collectAfter';
 import {
   deviceFromRow,
   spansOf,
@@ -202,6 +203,8 @@ export class AttendanceService {
       } catch (err) {
         this.takeBack(ids);
         throw err;
+      } finally {
+        collectAfterJob(punches.length);
       }
       return ids.length;
     };

@@ -1,7 +1,7 @@
 // A write refused because the store is busy elsewhere. The engine waits for a
 // lock held by another connection (its busy timeout), but when it meets the
-// checkpointing worker in the middle of emptying the log, the engine can give
-// up after a few milliseconds, since the log it had begun to read is gone.
+// checkpointing worker in the middle of starting the log again, the engine can
+// give up after a few milliseconds, since the log it had begun to read is gone.
 // Nothing was written then, so starting again is safe: a sale asked for
 // during that cut is saved once the cut is done, instead of failing.
 const PAUSE = new Int32Array(new SharedArrayBuffer(4));

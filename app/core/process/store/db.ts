@@ -312,6 +312,16 @@ export class Db {
     return this.log.durable();
   }
 
+  /** The flag the checkpointing worker sets while it may yet start the log again (see StoreLog.turnLog). */
+  shareLogTurning(flag: Int32Array, wait?: (flag: Int32Array) => void): void {
+    this.log.shareTurning(flag, wait);
+  }
+
+  /** How much the store's write-ahead log holds now, in bytes (see StoreLog). */
+  bytesInLog(): number {
+    return this.log.bytesInLog();
+  }
+
   // ---- statements ----
 
   private prepare(sql: string): BetterSqlite3.Statement {

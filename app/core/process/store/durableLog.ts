@@ -87,9 +87,9 @@ export class DurableLog {
   }
 
   /**
-   * True while the log's file is empty or not made yet: the checkpointing
-   * worker emptied it and nothing was committed since. The store's next
-   * commit starts a new log there.
+   * True while the log's file is empty or not made yet: the store was just
+   * opened, or a commit emptied it (see StoreLog.turnLog) and nothing was
+   * committed since. The store's next commit starts a new log there.
    */
   empty(): boolean {
     const st = this.handle === null ? fs.statSync(this.file, { throwIfNoEntry: false }) : fs.fstatSync(this.handle.fd);

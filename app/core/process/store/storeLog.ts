@@ -1,6 +1,7 @@
 // The store's side of its write-ahead log: whether a commit waits for the
 // disk itself or `durable` flushes the log off the main thread, and the
 // turning of a log wholly written back before a commit starts it again.
+import fs from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DurableLog } from './durableLog';
 
@@ -36,14 +37,16 @@ export class StoreLog {
   /**
    * A commit into a log wholly written back starts the log again from its
    * head, and the engine flushes the log's header first, on this thread: a
-   * torn write could otherwise bring the older frames back. So such a log is
-   * emptied before the commit (the checkpointing worker does it most often;
-   * this is for a commit that comes first): with nothing left to copy that
-   * only cuts the file. A commit into an empty file writes its header with
-   * no flush of its own: no older frame is there to come back, and
-   * `durable()` flushes the file before anyone is told. Not so while the
-   * store's commits write the log back themselves, which must flush the log
-   * before the file and the file after.
+   * torn write could otherwise bring the older frames back. The
+   * checkpointing worker most often starts the log again itself, by a commit
+   * of its own that changes nothing, as soon as it has written the log back
+   * (see `checkpointFile`), and the store's commits then append after it. For
+   * a commit that comes before the worker, such a log is emptied first: with
+   * nothing left to copy that only cuts the file. A commit into an empty file
+   * writes its header with no flush of its own: no older frame is there to
+   * come back, and `durable()` flushes the file before anyone is told. Not so
+   * while the store's commits write the log back themselves, which must flush
+   * the log before the file and the file after.
    *
    * Whether a commit starts the log again is settled when its transaction
    * begins, so the log is looked at once the write lock is held: true when
@@ -57,14 +60,35 @@ export class StoreLog {
     return state !== undefined && state.log > 0 && state.checkpointed === state.log;
   }
 
+  /** Set by the checkpointing worker while a run of it may yet start the log again (see `checkpointFile`). */
+  private turning: Int32Array | null = null;
+  private waitForWorker: (flag: Int32Array) => void = waitForTurn;
+
+  /** The flag the checkpointing worker sets while it may yet start the log again, and how a commit waits on it. */
+  shareTurning(flag: Int32Array, wait: (flag: Int32Array) => void = waitForTurn): void {
+    this.turning = flag;
+    this.waitForWorker = wait;
+  }
+
   /**
-   * Empties a log wholly written back, outside any transaction; true when the
-   * next commit starts a new log in the empty file, and the caller then sets
-   * `synchronous` back to NORMAL once that commit is done (the engine
-   * refuses to change it inside a transaction).
+   * Makes a log wholly written back ready for the next commit, outside any
+   * transaction; true when that commit starts a new log in an empty file,
+   * and the caller then sets `synchronous` back to NORMAL once that commit
+   * is done (the engine refuses to change it inside a transaction).
+   *
+   * While the worker's run is under way, it is about to start the log again
+   * itself: this waits for it a moment (the transaction was let go of, so
+   * the worker can take the log) and the commit then appends after the
+   * worker's. Otherwise the log is emptied here, which cuts the file on this
+   * thread: on a disk that discards what a cut frees, that holds the thread
+   * as long as the disk takes.
    */
   turnLog(): boolean {
     if (this.log === null) return false;
+    if (this.turning !== null && Atomics.load(this.turning, 0) === 1) {
+      this.waitForWorker(this.turning);
+      if (!this.logToTurn()) return false;
+    }
     if (!this.log.empty()) {
       // Readers still in the log keep it from being emptied, and keep the commit from starting it again as well.
       const wait = this.connection.pragma('busy_timeout', { simple: true }) as number;
@@ -85,6 +109,21 @@ export class StoreLog {
     this.connection.pragma('synchronous = OFF');
     return true;
   }
+
+  /**
+   * How much of the log's file the commits since it was last started again
+   * fill, in bytes: the file itself is not cut when the log starts again, so
+   * its size tells how large the log once grew, not what is in it now.
+   */
+  bytesInLog(): number {
+    const file = `${this.connection.name}-wal`;
+    const state = this.log === null ? undefined : (this.logProbe()?.get() as { log: number } | undefined);
+    if (state === undefined) return fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+    this.pageSize ??= Number(this.connection.pragma('page_size', { simple: true }));
+    return state.log === 0 ? 0 : LOG_HEADER_BYTES + state.log * (LOG_FRAME_HEADER_BYTES + this.pageSize);
+  }
+
+  private pageSize: number | null = null;
 
   private autoCheckpoint: BetterSqlite3.Statement | null = null;
   private ownCheckpoints(): boolean {
@@ -114,6 +153,18 @@ export class StoreLog {
     this.probe = null;
     this.log?.close();
   }
+}
+
+/** The engine's log: a header, then each frame's own header before its page. */
+const LOG_HEADER_BYTES = 32;
+const LOG_FRAME_HEADER_BYTES = 24;
+
+/** How long a commit waits for the worker to start the log again, in ms, before it empties the log itself. */
+const TURN_WAIT_MS = 50;
+
+/** Until the worker's run is done (it notifies), or `TURN_WAIT_MS` at most. */
+function waitForTurn(flag: Int32Array): void {
+  Atomics.wait(flag, 0, 1, TURN_WAIT_MS);
 }
 
 /** What `Atomics.wait` waits on for a pause of this thread. */

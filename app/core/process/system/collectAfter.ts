@@ -1,0 +1,59 @@
+// A full collection of the process's heap where the process allows one. The
+// program runs without the engine's memory reducer (its idle collections
+// held the thread at moments no one chose) and grows its heap by a tenth at a
+// time, so what a large job let go of stays in the heap until the engine
+// next collects in full, which a shop that only sells may not reach for
+// hours. Such a job asks for one collection once it is done instead. A full
+// collection of a heap of some hundreds of mebibytes holds the thread for a
+// tenth of a second, and more than twice that on a machine whose cores are
+// all busy: it is run only once the process has had a quiet second, between
+// two customers, never while a till is being served.
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+
+/** A full collection at once, where the process allows one (the launcher starts it so); otherwise nothing. */
+export function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc === 'function') gc();
+}
+
+/** From this many rows on a job is large: a smaller one leaves too little behind to be worth a collection's pause. */
+export const LARGE_JOB_ROWS = 10000;
+/** How often the process is looked at for a quiet second once a large job has ended. */
+export const QUIET_LOOK_MS = 1000;
+/** The share of the last look's time the thread may have been busy for it to count as quiet. */
+export const QUIET_SHARE = 0.05;
+
+export interface CollectHooks {
+  readonly collect: () => void;
+  /** The thread's use since the mark given (the engine's event-loop utilization). */
+  readonly busyShare: (since: EventLoopUtilization | undefined) => { share: number; mark: EventLoopUtilization };
+}
+
+const engineHooks: CollectHooks = {
+  collect: collectGarbage,
+  busyShare: (since) => {
+    const mark = performance.eventLoopUtilization();
+    return { share: since === undefined ? 1 : performance.eventLoopUtilization(mark, since).utilization, mark };
+  },
+};
+
+let waiting: NodeJS.Timeout | null = null;
+
+/**
+ * After a large job: one full collection at the first look at which the
+ * thread was quiet for the whole of the time since the look before; nothing
+ * for a job of fewer rows, and one collection for jobs ending close together.
+ */
+export function collectAfterJob(rows: number, hooks: CollectHooks = engineHooks): void {
+  if (rows < LARGE_JOB_ROWS || waiting !== null) return;
+  let mark = hooks.busyShare(undefined).mark;
+  waiting = setInterval(() => {
+    const now = hooks.busyShare(mark);
+    mark = now.mark;
+    if (now.share > QUIET_SHARE) return;
+    if (waiting !== null) clearInterval(waiting);
+    waiting = null;
+    hooks.collect();
+  }, QUIET_LOOK_MS);
+  waiting.unref();
+}
