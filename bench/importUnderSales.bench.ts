@@ -9,8 +9,10 @@
 // Reported per job: the selling window's longest call, p50/p99 and calls over
 // 200 ms while the job runs, beside the same over the quiet 15 s after it
 // (the same sales, nothing else running); the application process's resident
-// memory before, while the dialog holds the books open, at its peak and after
-// the quiet stretch. Beside the big sheet: the same sheet read and its rows
+// memory before, while the dialog holds the books open, at its peak, after
+// the quiet stretch, and again after the window has made no call for 4 s (a
+// pause between customers, when the program gives back what the job took).
+// Beside the big sheet: the same sheet read and its rows
 // read bare (the reader and the row reading alone, in this process), which
 // is how long a call would wait if it were read on the program's thread.
 // Beside the resident memory, the engine's own count (heap used and taken,
@@ -52,6 +54,8 @@ const PUNCHES = sized(300000, 1000);
 /** Customers' balances, one new customer a row (BENCH_BALANCES sets how many). */
 const BALANCES = Number(process.env.BENCH_BALANCES ?? sized(5000, 100));
 const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 15000);
+/** After each job's quiet stretch, the window stops selling this long (a pause between customers) before memory is read again. */
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 4000);
 const SALE_GAP_MS = 10;
 const CALL_LIMIT_MS = 10 * 60000;
 const GROUPS = ['الشركة', 'النوع', 'المنشأ'];
@@ -281,7 +285,7 @@ try {
   await fn(importer.api, 'security.users.signIn')(ownerId, '4321');
 
   const calls: Timed[] = [];
-  const selling = { on: true };
+  const selling = { on: true, paused: false };
   let sales = 0;
   const timed = async <T>(path: string, ...args: unknown[]): Promise<T> => {
     const t0 = performance.now();
@@ -291,6 +295,7 @@ try {
   };
   const sellLoop = (async () => {
     for (let s = 0; selling.on; s++) {
+      while (selling.paused && selling.on) await new Promise((r) => setTimeout(r, 50));
       const lines: Record<string, unknown>[] = [];
       let total = 0;
       for (let k = 0; k < 3; k++) {
@@ -353,6 +358,11 @@ try {
     await wait(QUIET_MS);
     const after = rss();
     const engineAfter = await engineMemory(appPid, COLLECT);
+    selling.paused = true;
+    await wait(IDLE_MS);
+    const afterIdle = rss();
+    const engineIdle = await engineMemory(appPid);
+    selling.paused = false;
     const jobs = childPids(appPid).map((pid) => {
       let cmd = '';
       try {
@@ -367,7 +377,7 @@ try {
       from,
       to,
       load: loadDuring,
-      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'}); engine before: ${engineBefore}; at the job's end: ${engineAtEnd}; after the quiet: ${engineAfter}`,
+      memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'}); engine before: ${engineBefore}; at the job's end: ${engineAtEnd}; after the quiet: ${engineAfter}; after ${String(IDLE_MS / 1000)} s with no call: RSS ${afterIdle.toFixed(0)} MiB, ${engineIdle}`,
     });
     console.log(`${name}: ${((to - from) / 1000).toFixed(1)} s, load ${loadDuring}; ${phases.at(-1)?.memory ?? ''}`);
     // Said at once too, so that a run cut short keeps what it measured.

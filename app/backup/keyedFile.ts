@@ -136,22 +136,26 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       conn.pragma('busy_timeout = 0');
       const passive = (): CheckpointResult | undefined =>
         (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];
+      // A log holding only the frame that last started it again is left as
+      // it is: written back, the store's next commit would start it again.
+      const [seen] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
+      if ((seen?.log ?? 0) <= 1) return { ok: true, logPages: seen?.log ?? 0, written: 0, restarted: false };
       if (job.turning) Atomics.store(job.turning, 0, 1);
       const r = passive();
       const logPages = r?.log ?? 0;
       const written = r?.checkpointed ?? 0;
-      // Commits made while the pages were copied are copied the same way
-      // first, until a pass finds nothing new: the log is then started again
-      // at once, before the next sale can come between.
+      // A log wholly written back is started again at once. A commit of the
+      // store's that came between puts its frames after the old ones instead
+      // (the worker's own commit then too): they are copied, and it is tried
+      // again.
       let restarted = false;
-      let last = r;
-      for (let pass = 0; pass < 4 && last?.busy === 0 && last.log > 0 && last.checkpointed === last.log; pass++) {
-        const again = passive();
-        if (again?.busy === 0 && again.log === last.log && again.checkpointed === again.log) {
-          restarted = startLogAgain(conn, job.logRoom);
+      let state = r;
+      for (let tries = 0; tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log; tries++) {
+        if (startLogAgain(conn, job.logRoom, state.log)) {
+          restarted = true;
           break;
         }
-        last = again;
+        state = passive();
       }
       return { ok: true, logPages, written, restarted };
     } finally {
@@ -185,7 +189,7 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
  * reader still in the log keeps the commit from starting the log again, and
  * the log is then left as it is. True when the log was started again.
  */
-function startLogAgain(conn: Database.Database, room: number): boolean {
+function startLogAgain(conn: Database.Database, room: number, logFrames: number): boolean {
   // The header's flush is the engine's own at this level; the commit's own frame needs none (it changes nothing).
   conn.pragma('synchronous = NORMAL');
   conn.pragma(`journal_size_limit = ${String(Math.max(0, Math.floor(room)))}`);
@@ -205,6 +209,7 @@ function startLogAgain(conn: Database.Database, room: number): boolean {
   } finally {
     if (conn.inTransaction) conn.exec('ROLLBACK');
   }
+  // Started again, the log is this commit's frame and what the store appended since; otherwise it grew.
   const [s] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
-  return s !== undefined && s.log === 1;
+  return s !== undefined && s.log <= logFrames;
 }
