@@ -204,12 +204,15 @@ const OWN_CHECKPOINT_PAGES = 1000;
 export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
 /**
  * The size a log's file is brought back to when the worker starts the log
- * again (a long read kept it from starting again while it grew), past the
- * room of a long write's slices so that it is seldom cut: a cut frees what
- * the file held, and the engine holds the store's writes while it does;
- * cutting a log of hundreds of mebibytes held a sale most of a second.
+ * again, after a long read (a copy of the store) kept it from starting again
+ * while it grew. Well past the room of a long write's slices, so that it is
+ * seldom cut: a cut frees what the file held, the engine holds the store's
+ * writes while it does, and on a disk that discards what is freed, cutting
+ * some tens of mebibytes held a sale more than a tenth of a second. Below
+ * this the file keeps its size until the store closes, and is written over
+ * from its head.
  */
-const LOG_FILE_BYTES = 2 * LOG_ROOM_BYTES;
+const LOG_FILE_BYTES = 128 * 1024 * 1024;
 /** Runs of the worker a slice waits for before it goes on with the log as it is. */
 const LOG_ROOM_TRIES = 3;
 
