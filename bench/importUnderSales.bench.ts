@@ -295,7 +295,7 @@ try {
   };
   const sellLoop = (async () => {
     for (let s = 0; selling.on; s++) {
-      while (selling.paused && selling.on) await new Promise((r) => setTimeout(r, 50));
+      while (selling.paused) await new Promise((r) => setTimeout(r, 50));
       const lines: Record<string, unknown>[] = [];
       let total = 0;
       for (let k = 0; k < 3; k++) {
