@@ -150,7 +150,11 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       // again.
       let restarted = false;
       let state = r;
-      for (let tries = 0; tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log; tries++) {
+      for (
+        let tries = 0;
+        tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log;
+        tries++
+      ) {
         if (startLogAgain(conn, job.logRoom, state.log)) {
           restarted = true;
           break;
