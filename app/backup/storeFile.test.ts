@@ -181,6 +181,15 @@ describe("the store's log once it is written back", () => {
   const sellMany = (t: SaleTempStore, n: number): string[] =>
     Array.from({ length: n }, (_v, i) => sellOne(t, `صنف ${String(i)}`));
   /** A fresh connection's count of the sales, reading the file and its log as the next start would. */
+  /** The whole log written back by a connection other than the worker, which does not start it again. */
+  const writtenBackElsewhere = (t: SaleTempStore, written: number): void => {
+    const other = openKeyed(t.store.db.connection.name, t.store.db.key);
+    try {
+      expect(other.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: written, checkpointed: written }]);
+    } finally {
+      other.close();
+    }
+  };
   const salesSeen = (t: SaleTempStore, ids: readonly string[]): number => {
     const other = openKeyed(t.store.db.connection.name, t.store.db.key, true);
     try {
@@ -219,12 +228,7 @@ describe("the store's log once it is written back", () => {
           reader.prepare('SELECT count(*) FROM sales').get();
         }
         if (how === 'written back') {
-          const other = openKeyed(t.store.db.connection.name, t.store.db.key);
-          try {
-            expect(other.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: written, checkpointed: written }]);
-          } finally {
-            other.close();
-          }
+          writtenBackElsewhere(t, written);
         } else {
           await t.store.service('backups').checkpointLog();
         }
@@ -270,12 +274,7 @@ describe("the store's log once it is written back", () => {
       await t.store.service('backups').checkpointLog();
       const before = sellMany(t, 12);
       const written = logState(t).log;
-      const other = openKeyed(t.store.db.connection.name, t.store.db.key);
-      try {
-        expect(other.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: written, checkpointed: written }]);
-      } finally {
-        other.close();
-      }
+      writtenBackElsewhere(t, written);
       const saltBefore = salt(t);
       const fileBefore = fs.statSync(logFile(t)).size;
       const flag = new Int32Array(new SharedArrayBuffer(4));
