@@ -115,7 +115,7 @@ describe('SearchIndex', () => {
     const op = fc.tuple(fc.nat(30), fc.option(key, { freq: 4 }), fc.boolean());
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(key, fc.boolean(), fc.option(op, { freq: 2 })), { maxLength: 30 }),
+        fc.array(fc.tuple(key, fc.boolean(), fc.option(op, { freq: 2 }), fc.boolean()), { maxLength: 30 }),
         fc.array(word, { minLength: 1, maxLength: 2 }).map((w) => w.join(' ')),
         fc.integer({ min: 1, max: 12 }),
         (rows, q, room) => {
@@ -127,10 +127,12 @@ describe('SearchIndex', () => {
             if (at !== -1 && model[at]?.nameFold === next.nameFold) model[at] = next;
             else model = [...model.filter((it) => it.id !== next.id), next];
           };
-          // Rows arrive in turn; between them a record is saved again, renamed or taken out.
-          rows.forEach(([f, active, change], i) => {
+          // Rows arrive in turn; between them a record is saved again, renamed
+          // or taken out, and a slice of the load may end after any of them.
+          rows.forEach(([f, active, change, sliceEnds], i) => {
             expect(index.search(f === '' ? 'ي' : f, room, null)).toEqual([]);
             if (!model.some((it) => it.id === `I${String(i)}`)) put(item(i, f, active));
+            if (sliceEnds) index.joinSoFar();
             if (change === null) return;
             const [n, g, on] = change;
             if (g !== null) put(item(n, g, on));
@@ -143,6 +145,12 @@ describe('SearchIndex', () => {
           expect(index.sealed).toBe(false);
           index.seal();
           expect(index.size).toBe(model.length);
+          expect(index.search(q, room, null).map((i) => i.id)).toEqual(reference(model, q, room, new Set()));
+          // The keys shared with the joined text afterwards, in two slices, are the keys they were.
+          const keys = model.map((it) => it.nameFold);
+          index.shareKeys(0, room);
+          index.shareKeys(room, index.slots);
+          expect(model.map((it) => it.nameFold)).toEqual(keys);
           expect(index.search(q, room, null).map((i) => i.id)).toEqual(reference(model, q, room, new Set()));
         },
       ),

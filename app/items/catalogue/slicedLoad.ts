@@ -38,8 +38,8 @@ export interface SlicedLoadMaps {
 
 /**
  * Fills the maps `slice` rows at a time, yielding after each slice of items,
- * once the search index is sealed, and after each slice of barcodes; when it
- * ends, every map is whole.
+ * once the search index is sealed, after each slice of its keys shared with
+ * its text, and after each slice of barcodes; when it ends, every map is whole.
  */
 export function* readCatalogInSlices(db: Db, into: SlicedLoadMaps, slice: number): Generator<'slice'> {
   const { base, items, index, fresh } = into;
@@ -75,10 +75,15 @@ export function* readCatalogInSlices(db: Db, into: SlicedLoadMaps, slice: number
       const sc = (it.shortCode ?? '').trim();
       if (sc !== '') into.shortCodes.set(foldForSearch(sc), it);
     }
+    index.joinSoFar();
     yield 'slice';
   }
   index.seal();
   yield 'slice';
+  for (let from = 0; from < index.slots; from += slice) {
+    index.shareKeys(from, from + slice);
+    yield 'slice';
+  }
   for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
     const it = own(r.item_id);
     if (it) addItemUnit(it, unitFromRow(r));
