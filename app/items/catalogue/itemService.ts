@@ -45,7 +45,7 @@ import { saveCategory, type SaveCategoryOptions } from './categorySave';
 import { recordStockMove } from '../stock/stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 import { looseIntOrNull, textOr, textOrNull } from '../../core/shared/rowValues';
-import { collectGarbage } from '../../core/process/system/collectAfter';
+import { collectAfterJob, collectGarbage } from '../../core/process/system/collectAfter';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 export type { StockMove } from '../stock/stockMoveRecord';
@@ -210,9 +210,11 @@ export class ItemService {
     this.freshDuringLoad = null;
     this.searchReady = true;
     this.pendingLoad = null;
-    // The load's slices of rows are garbage now: collected at once, the
-    // process gives their pages back instead of keeping the load's peak.
-    if (items.size >= LARGE_CATALOG) collectGarbage();
+    // The load's slices of rows are garbage now: collected, the process gives
+    // their pages back instead of keeping the load's peak. Not at once: a
+    // program just started is often already selling, and a full collection
+    // of this heap holds the thread a fifth of a second on a busy machine.
+    if (items.size >= LARGE_CATALOG) collectAfterJob(items.size);
     yield 'search';
   }
 
