@@ -180,7 +180,6 @@ describe("the store's log once it is written back", () => {
   /** Sales enough that the log is many pages long. */
   const sellMany = (t: SaleTempStore, n: number): string[] =>
     Array.from({ length: n }, (_v, i) => sellOne(t, `صنف ${String(i)}`));
-  /** A fresh connection's count of the sales, reading the file and its log as the next start would. */
   /** The whole log written back by a connection other than the worker, which does not start it again. */
   const writtenBackElsewhere = (t: SaleTempStore, written: number): void => {
     const other = openKeyed(t.store.db.connection.name, t.store.db.key);
@@ -190,6 +189,7 @@ describe("the store's log once it is written back", () => {
       other.close();
     }
   };
+  /** A fresh connection's count of the sales, reading the file and its log as the next start would. */
   const salesSeen = (t: SaleTempStore, ids: readonly string[]): number => {
     const other = openKeyed(t.store.db.connection.name, t.store.db.key, true);
     try {

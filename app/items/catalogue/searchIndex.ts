@@ -144,10 +144,11 @@ export class SearchIndex {
 
   /**
    * Joins the keys of a growing index, in the order their records were put;
-   * it can be searched from now on. The slots were kept as the records came,
-   * so this is one join of the keys: a load of the whole catalogue does not
-   * hold the program's thread here (a fresh build of 300,000 keys takes
-   * about a tenth of a second, and one join of them a third of that).
+   * it can be searched from now on. The slots were kept as the records came
+   * and the keys joined a piece at a time, so this joins the pieces: a load
+   * of the whole catalogue does not hold the program's thread here (a fresh
+   * build of 300,000 keys takes about a tenth of a second, and one join of
+   * them a third of that).
    */
   seal(): void {
     if (this.parts === null) return;
@@ -179,9 +180,9 @@ export class SearchIndex {
 
   /**
    * Makes the keys of the slots from `from` up to `to` views of the joined
-   * text, so that the catalogue holds each long key once instead of twice;
-   * a sealed index's load does this a slice at a time. Searching does not
-   * need it.
+   * text, so that the catalogue holds each long key once instead of twice.
+   * A fresh build does it for every slot; a sealed index's load does it a
+   * slice at a time. Searching does not need it.
    */
   shareKeys(from: number, to: number): void {
     const { text, items, starts } = this;
@@ -231,15 +232,7 @@ export class SearchIndex {
     parts.push('');
     const text = parts.join(SEPARATOR);
     this.text = text;
-    // Each record's key becomes a view of its place in the joined text, so
-    // the catalogue holds each key once instead of twice.
-    for (let i = 0; i < n; i++) {
-      const it = list[i];
-      if (it && it.nameFold.length >= SHARED_KEY_LENGTH) {
-        const start = this.starts[i] ?? 0;
-        it.nameFold = text.slice(start, start + it.nameFold.length);
-      }
-    }
+    this.shareKeys(0, n);
   }
 
   private pairList(key: string): number[] {
