@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { isBusy } from '../core/process/store/busyStart';
 import { keyHex } from '../core/process/store/keyText';
+import { tell, WORKER_COMMITTING, WORKER_IDLE, WORKER_RUNNING } from '../core/process/store/logTurning';
 
 /**
  * How long the copy's read waits when it meets the file's log being set up
@@ -92,7 +93,7 @@ export function copyToTemp(job: CopyJob): void {
 }
 
 /** How long the worker waits for a commit of the store's under way before it starts the log again, in ms. */
-const TURN_WAIT_MS = 20;
+const TURN_WAIT_MS = 50;
 
 /** What the checkpointing worker is given: the database file and its key. */
 export interface CheckpointJob {
@@ -103,8 +104,10 @@ export interface CheckpointJob {
   /** The size the log's file is brought back to when the worker starts it again, in bytes. */
   logRoom: number;
   /**
-   * Shared with the store (see StoreLog.shareTurning): 1 while this run may
-   * yet start the log again, 0 once it is done, told by `Atomics.notify`.
+   * Shared with the store (see StoreLog.shareTurning): `WORKER_RUNNING`
+   * while this run may yet start the log again, `WORKER_COMMITTING` while its
+   * commit holds the store's write lock, `WORKER_IDLE` once it is done; each
+   * change is told by `Atomics.notify`.
    */
   turning?: Int32Array;
 }
@@ -140,7 +143,7 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       // it is: written back, the store's next commit would start it again.
       const [seen] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
       if ((seen?.log ?? 0) <= 1) return { ok: true, logPages: seen?.log ?? 0, written: 0, restarted: false };
-      if (job.turning) Atomics.store(job.turning, 0, 1);
+      if (job.turning) tell(job.turning, WORKER_RUNNING);
       const r = passive();
       const logPages = r?.log ?? 0;
       const written = r?.checkpointed ?? 0;
@@ -155,7 +158,7 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
         tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log;
         tries++
       ) {
-        if (startLogAgain(conn, job.logRoom, state.log)) {
+        if (startLogAgain(conn, job.logRoom, state.log, job.turning)) {
           restarted = true;
           break;
         }
@@ -163,10 +166,7 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       }
       return { ok: true, logPages, written, restarted };
     } finally {
-      if (job.turning) {
-        Atomics.store(job.turning, 0, 0);
-        Atomics.notify(job.turning, 0);
-      }
+      if (job.turning) tell(job.turning, WORKER_IDLE);
       conn.close();
     }
   } catch (err) {
@@ -189,31 +189,47 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
  *
  * A commit of the store's under way is waited for a moment: the store's
  * next commit, finding the log wholly written back while this run is under
- * way, lets go of the log and waits for this one (see StoreLog.turnLog). A
- * reader still in the log keeps the commit from starting the log again, and
- * the log is then left as it is. True when the log was started again.
+ * way, lets go of the log and waits for this one (see StoreLog.turnLog). The
+ * lock is asked for again every millisecond, not at the engine's own longer
+ * and longer pauses, so that it is taken in the first gap between the
+ * store's commits; while it is held the flag says so, and a commit of the
+ * store's waits for the flag instead of sleeping in the engine. A reader
+ * still in the log keeps the commit from starting the log again, and the log
+ * is then left as it is. True when the log was started again.
  */
-function startLogAgain(conn: Database.Database, room: number, logFrames: number): boolean {
+function startLogAgain(conn: Database.Database, room: number, logFrames: number, turning?: Int32Array): boolean {
   // The header's flush is the engine's own at this level; the commit's own frame needs none (it changes nothing).
   conn.pragma('synchronous = NORMAL');
   conn.pragma(`journal_size_limit = ${String(Math.max(0, Math.floor(room)))}`);
-  conn.pragma(`busy_timeout = ${String(TURN_WAIT_MS)}`);
-  try {
-    conn.exec('BEGIN IMMEDIATE');
-  } catch (err) {
-    if (isBusy(err)) return false;
-    throw err;
-  } finally {
-    conn.pragma('busy_timeout = 0');
-  }
+  if (!beginWithin(conn, TURN_WAIT_MS)) return false;
+  if (turning) tell(turning, WORKER_COMMITTING);
   try {
     const version = Number(conn.pragma('user_version', { simple: true }));
     conn.pragma(`user_version = ${String(version)}`);
     conn.exec('COMMIT');
   } finally {
     if (conn.inTransaction) conn.exec('ROLLBACK');
+    if (turning) tell(turning, WORKER_RUNNING);
   }
   // Started again, the log is this commit's frame and what the store appended since; otherwise it grew.
   const [s] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
   return s !== undefined && s.log <= logFrames;
 }
+
+/** Takes the write lock, asking again every millisecond for up to `ms`; false when the store kept it. */
+function beginWithin(conn: Database.Database, ms: number): boolean {
+  const until = performance.now() + ms;
+  for (;;) {
+    try {
+      conn.exec('BEGIN IMMEDIATE');
+      return true;
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      if (performance.now() >= until) return false;
+      Atomics.wait(PAUSE, 0, 0, 1);
+    }
+  }
+}
+
+/** What `Atomics.wait` waits on for a pause of this thread. */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));

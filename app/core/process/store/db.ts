@@ -339,6 +339,7 @@ export class Db {
     this.writes++;
     const st = this.prepare(sql);
     if (this.depth > 0) return st.run(...params);
+    this.log.beforeWrite();
     if (!this.log.logToTurn() || !this.log.turnLog()) return startWhenFree(() => st.run(...params));
     try {
       return startWhenFree(() => st.run(...params));
@@ -508,6 +509,7 @@ export class Db {
     this.depth = 1;
     let intoEmptyLog = false;
     try {
+      this.log.beforeWrite();
       startWhenFree(() => this.connection.exec('BEGIN IMMEDIATE'));
       // Seen once this transaction holds the write lock, when no other commit can change the log any more.
       if (this.log.logToTurn()) {

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DurableLog } from './durableLog';
+import { waitForIdle, waitWhileCommitting, WORKER_IDLE } from './logTurning';
 
 type Connection = BetterSqlite3.Database;
 
@@ -62,6 +63,15 @@ export class StoreLog {
 
   /** Set by the checkpointing worker while a run of it may yet start the log again (see `checkpointFile`). */
   private turning: Int32Array | null = null;
+
+  /**
+   * Called before a commit asks for the write lock: while the worker's own
+   * commit holds it, the commit waits on the worker's flag, which wakes it
+   * the moment the lock is let go, and not in the engine.
+   */
+  beforeWrite(): void {
+    if (this.turning !== null) waitWhileCommitting(this.turning, TURN_WAIT_MS);
+  }
   private waitForWorker: (flag: Int32Array) => void = waitForTurn;
 
   /** The flag the checkpointing worker sets while it may yet start the log again, and how a commit waits on it. */
@@ -85,7 +95,7 @@ export class StoreLog {
    */
   turnLog(): boolean {
     if (this.log === null) return false;
-    if (this.turning !== null && Atomics.load(this.turning, 0) === 1) {
+    if (this.turning !== null && Atomics.load(this.turning, 0) !== WORKER_IDLE) {
       this.waitForWorker(this.turning);
       if (!this.logToTurn()) return false;
     }
@@ -164,7 +174,7 @@ const TURN_WAIT_MS = 50;
 
 /** Until the worker's run is done (it notifies), or `TURN_WAIT_MS` at most. */
 function waitForTurn(flag: Int32Array): void {
-  Atomics.wait(flag, 0, 1, TURN_WAIT_MS);
+  waitForIdle(flag, TURN_WAIT_MS);
 }
 
 /** What `Atomics.wait` waits on for a pause of this thread. */
