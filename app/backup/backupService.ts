@@ -213,6 +213,12 @@ export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
  * from its head.
  */
 const LOG_FILE_BYTES = 128 * 1024 * 1024;
+/**
+ * The log's size at which the second's tick has the worker write it back
+ * (see `checkpointOnTick`): half the room, so that a long write's slices
+ * seldom find the log past its room.
+ */
+export const TICK_LOG_BYTES = LOG_ROOM_BYTES / 2;
 /** Runs of the worker a slice waits for before it goes on with the log as it is. */
 const LOG_ROOM_TRIES = 3;
 
@@ -332,6 +338,23 @@ export class BackupService {
     } finally {
       this.checkpointing = null;
     }
+  }
+
+  /**
+   * The second's tick. The worker writes the log back once it holds `mark`
+   * bytes, and at once while the store's commits still write it back
+   * themselves (the worker has not run yet, or its last run failed). A run
+   * that writes the whole log back starts it again, and that commit holds
+   * the store's writes while the disk flushes the log's new header: run
+   * every second, it made a sale wait for that flush every second, some tens
+   * of milliseconds with the cores busy. The log itself only grows meanwhile,
+   * and what is in it is read as the file is.
+   */
+  async checkpointOnTick(mark = TICK_LOG_BYTES): Promise<void> {
+    const conn = this.db.connection;
+    if (!conn.open || conn.readonly) return;
+    const commitsWriteBack = conn.pragma('wal_autocheckpoint', { simple: true }) !== 0;
+    if (commitsWriteBack || this.logBytes() >= mark) await this.checkpointLog();
   }
 
   /** Once a reader kept the log from being started again: the size at which `roomInLog` tries again. */

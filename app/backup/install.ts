@@ -55,13 +55,14 @@ export async function dailyBackupAtStart(store: DataStore | null): Promise<void>
   }
 }
 
-/** How often the open store's log is written back into its file off the process's thread. */
+/** How often the open store's log is flushed, and looked at for whether it is to be written back into its file. */
 export const CHECKPOINT_TICK_MS = 1000;
 
 /**
  * The last step of start-up: the day's copy now, and again at every
- * ten-minute tick; and the store's log flushed to the disk and written back
- * into its file every second on a worker thread, whichever store is open then.
+ * ten-minute tick; and the store's log flushed to the disk every second, and
+ * written back into its file on a worker thread once it has grown (see
+ * BackupService.checkpointOnTick), whichever store is open then.
  */
 export function startDailyBackups(state: AppState): void {
   void dailyBackupAtStart(state.store);
@@ -77,7 +78,7 @@ export function startDailyBackups(state: AppState): void {
     });
     store
       .service('backups')
-      .checkpointLog()
+      .checkpointOnTick()
       .catch((err: unknown) => {
         recordFault(err);
       });

@@ -202,6 +202,38 @@ describe("the store's log once it is written back", () => {
     }
   };
 
+  /** How many of the sales the database file holds alone, without its log, as a copy of the file would. */
+  const salesInFileAlone = (t: SaleTempStore, ids: readonly string[]): number => {
+    const file = t.store.db.connection.name;
+    const alone = path.join(path.dirname(file), `وحده-${String(ids.length)}.db`);
+    fs.copyFileSync(file, alone);
+    const copy = openStoreDatabase(alone, t.store.db.key, 'X');
+    try {
+      return copy.queryInt(`SELECT count(*) FROM sales WHERE id IN (${ids.map(() => '?').join(', ')})`, [...ids]);
+    } finally {
+      copy.close();
+    }
+  };
+
+  // The second's tick has the worker write the log back only once it has
+  // grown, or while the store's commits still do that themselves; a short
+  // log is left to grow, the sales in it kept all the same.
+  it.each([
+    ['the worker has not run yet, and the log is short', true, false, 1 << 30],
+    ['the worker has run before, and the log is short', false, true, 1 << 30],
+    ['the worker has run before, and the log is past the mark', true, true, 4096],
+  ] as const)('on the tick, when %s, the log is written back: %s', async (_c, written, ranBefore, mark) => {
+    const t = saleStore();
+    const backups = t.store.service('backups');
+    if (ranBefore) await backups.checkpointLog();
+    const ids = sellMany(t, 3);
+    await backups.checkpointOnTick(mark);
+    expect(salesInFileAlone(t, ids)).toBe(written ? 3 : 0);
+    expect(t.store.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    await t.store.db.durable();
+    expect(salesSeen(t, ids)).toBe(3);
+  });
+
   // How the log stands at the next sale: started again by the worker, left
   // as it was under a reader, or written back by another connection and
   // not started again. In none does the sale start the log again over its
