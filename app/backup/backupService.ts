@@ -201,7 +201,7 @@ export async function copyDatabaseRekeyed(
 const OWN_CHECKPOINT_PAGES = 1000;
 
 /** Past this size the store's log is written back and started again before a long write's next slice. */
-export const LOG_ROOM_BYTES = 16 * 1024 * 1024;
+export const LOG_ROOM_BYTES = 32 * 1024 * 1024;
 /**
  * The size a log's file is brought back to when the worker starts the log
  * again, after a long read (a copy of the store) kept it from starting again

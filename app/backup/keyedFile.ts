@@ -93,7 +93,7 @@ export function copyToTemp(job: CopyJob): void {
 }
 
 /** How long the worker waits for a commit of the store's under way before it starts the log again, in ms. */
-const TURN_WAIT_MS = 50;
+const TURN_WAIT_MS = 20;
 
 /** What the checkpointing worker is given: the database file and its key. */
 export interface CheckpointJob {
@@ -128,7 +128,11 @@ interface CheckpointResult {
  * older ones, and never waits for the store's writes; a log wholly written
  * back is started again from its head.
  */
-export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
+export function checkpointFile(
+  job: CheckpointJob,
+  // Each time the log has been written back (a test's commit of the store's, coming between).
+  afterWriteBack: () => void = () => undefined,
+): CheckpointAnswer {
   try {
     const conn = new Database(job.file, { fileMustExist: true });
     try {
@@ -137,20 +141,26 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
       // The file's derived key when the store has it: the worker does not derive it again every second.
       conn.pragma(job.fileKey ? `key='raw:${job.fileKey}'` : `hexkey='${keyHex(job.key)}'`);
       conn.pragma('busy_timeout = 0');
-      const passive = (): CheckpointResult | undefined =>
-        (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];
+      const passive = (): CheckpointResult | undefined => {
+        const r = (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];
+        afterWriteBack();
+        return r;
+      };
       // A log holding only the frame that last started it again is left as
       // it is: written back, the store's next commit would start it again.
       const [seen] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
       if ((seen?.log ?? 0) <= 1) return { ok: true, logPages: seen?.log ?? 0, written: 0, restarted: false };
+      // Told apart from the worker's own commits: changes only when another connection (the store's) commits.
+      const version = (): number => Number(conn.pragma('data_version', { simple: true }));
       if (job.turning) tell(job.turning, WORKER_RUNNING);
+      let seenAt = version();
       const r = passive();
       const logPages = r?.log ?? 0;
       const written = r?.checkpointed ?? 0;
       // A log wholly written back is started again at once. A commit of the
-      // store's that came between puts its frames after the old ones instead
-      // (the worker's own commit then too): they are copied, and it is tried
-      // again.
+      // store's that came between puts its frames after the old ones instead:
+      // the worker then lets go of the lock without a commit of its own, the
+      // new frames are copied, and it is tried again.
       let restarted = false;
       let state = r;
       for (
@@ -158,10 +168,11 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
         tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log;
         tries++
       ) {
-        if (startLogAgain(conn, job.logRoom, state.log, job.turning)) {
+        if (startLogAgain(conn, job.logRoom, state.log, job.turning, () => version() === seenAt)) {
           restarted = true;
           break;
         }
+        seenAt = version();
         state = passive();
       }
       return { ok: true, logPages, written, restarted };
@@ -189,19 +200,39 @@ export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
  *
  * A commit of the store's under way is waited for a moment: the store's
  * next commit, finding the log wholly written back while this run is under
- * way, lets go of the log and waits for this one (see StoreLog.turnLog). The
- * lock is asked for again every millisecond, not at the engine's own longer
- * and longer pauses, so that it is taken in the first gap between the
- * store's commits; while it is held the flag says so, and a commit of the
- * store's waits for the flag instead of sleeping in the engine. A reader
- * still in the log keeps the commit from starting the log again, and the log
- * is then left as it is. True when the log was started again.
+ * way, lets go of the log and waits for this one (see StoreLog.turnLog).
+ * While the lock is held the flag says so, and a commit of the store's waits
+ * on the flag instead of sleeping in the engine. A reader still in the log
+ * keeps the commit from starting the log again, and the log is then left as
+ * it is. Once the lock is held, a commit of the store's since the log was
+ * written back (`unchanged` false) means there is nothing to start again:
+ * the lock is let go at once, without the worker's commit and its flush.
+ * True when the log was started again.
  */
-function startLogAgain(conn: Database.Database, room: number, logFrames: number, turning?: Int32Array): boolean {
+function startLogAgain(
+  conn: Database.Database,
+  room: number,
+  logFrames: number,
+  turning: Int32Array | undefined,
+  unchanged: () => boolean,
+): boolean {
   // The header's flush is the engine's own at this level; the commit's own frame needs none (it changes nothing).
   conn.pragma('synchronous = NORMAL');
   conn.pragma(`journal_size_limit = ${String(Math.max(0, Math.floor(room)))}`);
-  if (!beginWithin(conn, TURN_WAIT_MS)) return false;
+  conn.pragma(`busy_timeout = ${String(TURN_WAIT_MS)}`);
+  try {
+    conn.exec('BEGIN IMMEDIATE');
+  } catch (err) {
+    if (isBusy(err)) return false;
+    throw err;
+  } finally {
+    conn.pragma('busy_timeout = 0');
+  }
+  // The store committed since the log was written back: nothing to start again, and no flush to hold it for.
+  if (!unchanged()) {
+    conn.exec('ROLLBACK');
+    return false;
+  }
   if (turning) tell(turning, WORKER_COMMITTING);
   try {
     const version = Number(conn.pragma('user_version', { simple: true }));
@@ -215,21 +246,3 @@ function startLogAgain(conn: Database.Database, room: number, logFrames: number,
   const [s] = conn.pragma('wal_checkpoint(NOOP)') as CheckpointResult[];
   return s !== undefined && s.log <= logFrames;
 }
-
-/** Takes the write lock, asking again every millisecond for up to `ms`; false when the store kept it. */
-function beginWithin(conn: Database.Database, ms: number): boolean {
-  const until = performance.now() + ms;
-  for (;;) {
-    try {
-      conn.exec('BEGIN IMMEDIATE');
-      return true;
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-      if (performance.now() >= until) return false;
-      Atomics.wait(PAUSE, 0, 0, 1);
-    }
-  }
-}
-
-/** What `Atomics.wait` waits on for a pause of this thread. */
-const PAUSE = new Int32Array(new SharedArrayBuffer(4));

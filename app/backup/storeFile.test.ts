@@ -342,6 +342,44 @@ describe("the store's log once it is written back", () => {
     },
   );
 
+  // A sale saved between the worker's write-back and its commit that starts
+  // the log again: the log is no longer wholly written back, and the worker
+  // lets go of the lock with no commit of its own (which would hold the
+  // store for the disk's flush) and tries again after it.
+  it.each([
+    ['after its first write-back only', 1, true],
+    ['after every write-back', Number.POSITIVE_INFINITY, false],
+  ] as const)(
+    'when a sale comes %s, the worker makes no commit of its own after it, and every sale is kept',
+    async (_c, sales, restarted) => {
+      const t = saleStore();
+      await t.store.service('backups').checkpointLog();
+      const before = sellMany(t, 6);
+      const saltBefore = salt(t);
+      const observer = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+      const version = (): number => Number(observer.pragma('data_version', { simple: true }));
+      const between: string[] = [];
+      let afterLast = version();
+      try {
+        const a = checkpointFile({ file: t.store.db.connection.name, key: t.store.db.key, logRoom: 1 << 30 }, () => {
+          if (between.length >= sales) return;
+          between.push(sellOne(t, `بين ${String(between.length)}`));
+          afterLast = version();
+        });
+        expect(a).toMatchObject({ ok: true, restarted });
+        if (restarted) expect(salt(t)).not.toBe(saltBefore);
+        // Nothing was committed after the last sale: the worker held the lock without writing.
+        else expect(version()).toBe(afterLast);
+      } finally {
+        observer.close();
+      }
+      expect(between.length).toBeGreaterThan(0);
+      const after = sellOne(t, 'بعد');
+      await t.store.db.durable();
+      expect(salesSeen(t, [...before, ...between, after])).toBe(before.length + between.length + 1);
+    },
+  );
+
   it('brings a file grown past the room back to it when the worker starts the log again', async () => {
     const t = saleStore();
     const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
