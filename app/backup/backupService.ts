@@ -6,6 +6,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/process/store/db';
 import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
+import { tell, WORKER_IDLE, WORKER_RUNNING } from '../core/process/store/logTurning';
 import { DbKeyMismatchError, InputError } from '../core/shared/errors';
 import { newId } from '../core/shared/ids';
 import { runWorker, WorkerChannel } from '../core/process/system/workerThread';
@@ -241,7 +242,7 @@ export class BackupService {
     readonly folder: string,
     private readonly now: () => Date = () => new Date(db.clock()),
   ) {
-    db.shareLogTurning(this.turning);
+    db.shareLogTurning(this.turning, undefined, () => this.runForCommit());
   }
 
   backupPath(name: string): string {
@@ -313,9 +314,14 @@ export class BackupService {
    * up again. One run at a time; none once the store is about to be replaced.
    */
   async checkpointLog(): Promise<void> {
+    await this.beginCheckpoint();
+  }
+
+  /** The run `checkpointLog` starts, under way once this returns; none when no run may start now. */
+  private beginCheckpoint(): Promise<void> | null {
     const conn = this.db.connection;
-    if (this.suspended || this.checkpointing !== null || !conn.open || conn.readonly) return;
-    if (!fs.existsSync(`${conn.name}-wal`)) return;
+    if (this.suspended || this.checkpointing !== null || !conn.open || conn.readonly) return null;
+    if (!fs.existsSync(`${conn.name}-wal`)) return null;
     const run = (async () => {
       let ok = false;
       try {
@@ -330,14 +336,13 @@ export class BackupService {
         ok = true;
       } finally {
         if (conn.open) conn.pragma(`wal_autocheckpoint = ${String(ok ? 0 : OWN_CHECKPOINT_PAGES)}`);
+        this.checkpointing = null;
+        // A worker that failed before its run began never put the flag down.
+        if (Atomics.load(this.turning, 0) !== WORKER_IDLE) tell(this.turning, WORKER_IDLE);
       }
     })();
     this.checkpointing = run;
-    try {
-      await run;
-    } finally {
-      this.checkpointing = null;
-    }
+    return run;
   }
 
   /**
@@ -355,6 +360,25 @@ export class BackupService {
     if (!conn.open || conn.readonly) return;
     const commitsWriteBack = conn.pragma('wal_autocheckpoint', { simple: true }) !== 0;
     if (commitsWriteBack || this.logBytes() >= mark) await this.checkpointLog();
+  }
+
+  /**
+   * Started by a commit of the store's that found the log wholly written
+   * back with no run under way: the flag is up before the worker is asked,
+   * so that the commit waits for it. False when no run could be started (one
+   * is under way already, or the store is about to close).
+   */
+  private runForCommit(): boolean {
+    if (this.checkpointing !== null) return false;
+    tell(this.turning, WORKER_RUNNING);
+    const run = this.beginCheckpoint();
+    if (run === null) {
+      tell(this.turning, WORKER_IDLE);
+      return false;
+    }
+    // A failed run is the periodic tick's to report; the commits take the write-back over then.
+    run.catch(() => undefined);
+    return true;
   }
 
   /** Once a reader kept the log from being started again: the size at which `roomInLog` tries again. */

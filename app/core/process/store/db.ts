@@ -312,9 +312,12 @@ export class Db {
     return this.log.durable();
   }
 
-  /** The flag the checkpointing worker sets while it may yet start the log again (see StoreLog.turnLog). */
-  shareLogTurning(flag: Int32Array, wait?: (flag: Int32Array) => void): void {
-    this.log.shareTurning(flag, wait);
+  /**
+   * The flag the checkpointing worker sets while it may yet start the log
+   * again, and how a commit starts a run of it (see StoreLog.turnLog).
+   */
+  shareLogTurning(flag: Int32Array, wait?: (flag: Int32Array) => void, startRun?: () => boolean): void {
+    this.log.shareTurning(flag, wait, startRun);
   }
 
   /** How much the store's write-ahead log holds now, in bytes (see StoreLog). */
