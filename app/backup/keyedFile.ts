@@ -95,6 +95,14 @@ export function copyToTemp(job: CopyJob): void {
 /** How long the worker waits for a commit of the store's under way before it starts the log again, in ms. */
 const TURN_WAIT_MS = 20;
 
+/**
+ * How long a run keeps trying to start a log wholly written back again,
+ * past its first four tries, while the store's commits keep the lock or
+ * come between (a long transaction, a collection in the middle of one).
+ */
+const RESTART_PATIENCE_MS = 250;
+const RESTART_TRIES = 16;
+
 /** What the checkpointing worker is given: the database file and its key. */
 export interface CheckpointJob {
   file: string;
@@ -160,12 +168,19 @@ export function checkpointFile(
       // A log wholly written back is started again at once. A commit of the
       // store's that came between puts its frames after the old ones instead:
       // the worker then lets go of the lock without a commit of its own, the
-      // new frames are copied, and it is tried again.
+      // new frames are copied, and it is tried again, for a while: given up,
+      // the log is left wholly written back, and the store's next commit
+      // cuts the file on its own thread to start it again.
       let restarted = false;
       let state = r;
+      const until = performance.now() + RESTART_PATIENCE_MS;
       for (
         let tries = 0;
-        tries < 4 && state?.busy === 0 && state.log > 0 && state.checkpointed === state.log;
+        tries < RESTART_TRIES &&
+        (tries < 4 || performance.now() < until) &&
+        state?.busy === 0 &&
+        state.log > 0 &&
+        state.checkpointed === state.log;
         tries++
       ) {
         if (startLogAgain(conn, job.logRoom, state.log, job.turning, () => version() === seenAt)) {
