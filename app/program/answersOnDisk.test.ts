@@ -1,6 +1,7 @@
 // A refused call may have written before it refused: a wrong PIN counts the
 // attempt and audits it. Its answer leaves only once those rows are on the
-// disk, as a saved sale's does.
+// disk, as a saved sale's does. A call that wrote nothing waits for no flush:
+// what others wrote meanwhile is theirs to wait for.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { AppState } from '../core/process/start/appState';
 import { ManualScheduler } from '../core/process/start/scheduler';
@@ -32,6 +33,7 @@ beforeAll(async () => {
       await state.storeOnDisk();
       flushed.push(writes);
     },
+    watchWrites: () => state.watchWrites(),
   });
 });
 afterAll(async () => {
@@ -55,6 +57,26 @@ it('a wrong PIN is answered only after its attempt count and its audit row were 
     expect(flushed).toEqual([wrote]);
     expect(t.store.db.queryInt("SELECT count(*) FROM audit WHERE op = 'wrong_pin'")).toBeGreaterThan(0);
     expect(t.store.db.queryInt('SELECT coalesce(max(failures), 0) FROM pin_attempts')).toBe(1);
+  } finally {
+    w.close();
+  }
+});
+
+it('a call that only reads is answered without waiting for the flush of what another wrote', async () => {
+  const w = await openWindow(server, 120_000);
+  try {
+    // Written by other work and not yet flushed: an import's slice, another window's sale.
+    t.store.db.inTransaction(() =>
+      t.store.db.run(
+        "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('other_work', '1', 0, 'T')",
+      ),
+    );
+    const choices = await w.api.security!.users!.signInChoices!();
+    expect(JSON.stringify(choices)).toContain('أبو خالد');
+    expect(flushed).toEqual([]);
+    // The writes of the wrong PIN still wait for theirs, and the flush covers the others' too.
+    expect(await refusal(w.api.security!.users!.signIn!(ownerId, '1111'))).not.toBeNull();
+    expect(flushed).toEqual([t.store.db.writeCount]);
   } finally {
     w.close();
   }

@@ -55,6 +55,27 @@ export class AppState {
   storeOnDisk(): Promise<void> {
     return this.store?.db.durable() ?? Promise.resolve();
   }
+  /**
+   * Begins watching the open store's writes for one call: the function given
+   * tells whether anything was written since, or another store (or none) is
+   * open now. A store that cannot be read any more counts as written.
+   */
+  watchWrites(): () => boolean {
+    const store = this.store;
+    const markOf = (): number | null => {
+      try {
+        return store?.db.writeMark() ?? null;
+      } catch {
+        return Number.NaN;
+      }
+    };
+    const mark = markOf();
+    return () => {
+      if (this.store !== store) return true;
+      const now = markOf();
+      return now !== mark;
+    };
+  }
   currentUser: SessionUser | null = null;
   startupError: string | null = null;
   ready = false;

@@ -91,6 +91,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
       return uploads.takeBytes(id, kind);
     },
     settle: () => state.storeOnDisk(),
+    watchWrites: () => state.watchWrites(),
     ready: () => state.storeOpen,
     onFault: (err) => recordFault(err),
   });

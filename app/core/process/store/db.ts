@@ -304,7 +304,19 @@ export class Db {
    * store's write-ahead log off the main thread (see StoreLog).
    */
   commitWithoutWaiting(openProbe?: () => Connection): void {
-    this.log.commitWithoutWaiting(openProbe, () => this.writes + this.commits);
+    this.log.commitWithoutWaiting(openProbe, () => this.writeMark());
+  }
+
+  private changesRead: BetterSqlite3.Statement | null = null;
+
+  /**
+   * A number that grows with every write of the store (a statement run, a
+   * row changed, a commit): two readings tell whether anything at all was
+   * written between them, and `durable` flushes up to the latest.
+   */
+  writeMark(): number {
+    this.changesRead ??= this.connection.prepare('SELECT total_changes()').pluck();
+    return this.writes + this.commits + Number(this.changesRead.get());
   }
 
   /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */

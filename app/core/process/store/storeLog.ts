@@ -25,9 +25,8 @@ export class StoreLog {
   commitWithoutWaiting(openProbe: (() => Connection) | undefined, written: () => number): void {
     if (this.log !== null || this.connection.pragma('journal_mode', { simple: true }) !== 'wal') return;
     this.openLogProbe = openProbe ?? null;
-    const changes = this.connection.prepare('SELECT total_changes()').pluck();
     this.connection.pragma('synchronous = NORMAL');
-    this.log = new DurableLog(`${this.connection.name}-wal`, () => written() + Number(changes.get()));
+    this.log = new DurableLog(`${this.connection.name}-wal`, written);
   }
 
   /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */
@@ -72,6 +71,7 @@ export class StoreLog {
   beforeWrite(): void {
     if (this.turning !== null) waitWhileCommitting(this.turning, TURN_WAIT_MS);
   }
+
   private waitForWorker: (flag: Int32Array) => void = waitForTurn;
   private startWorkerRun: () => boolean = () => false;
 

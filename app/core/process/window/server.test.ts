@@ -91,7 +91,9 @@ describe('the window connection', () => {
     const cookie = await sessionCookie();
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
     const t = testCalls(conn);
-    expect(await t.add!(2, 3)).toBe(5);
+    let added: unknown = null;
+    void t.add!(2, 3).then((v) => (added = v));
+    await expect.poll(() => added, { timeout: 10000 }).toBe(5);
     // The same objects on every read, so screens' effects that name them stay put.
     const api = conn.api as unknown as Record<string, Record<string, unknown>>;
     expect(api.test).toBe(api.test);
@@ -153,12 +155,16 @@ describe('the window connection', () => {
       answered = true;
       return v;
     });
-    // Another call is answered meanwhile: only the calls behind the flush wait for it.
+    // Another call that wrote nothing is answered meanwhile, the flush still under way: only the call that wrote waits for it.
     await expect.poll(() => ran).toEqual(['write']);
-    disk = Promise.resolve();
-    expect(await t.add!(1, 1)).toBe(2);
-    expect(answered).toBe(false);
-    flushed();
+    let added: unknown = null;
+    void t.add!(1, 1).then((v) => (added = v));
+    try {
+      await expect.poll(() => added, { timeout: 10000 }).toBe(2);
+      expect(answered).toBe(false);
+    } finally {
+      flushed();
+    }
     expect(await saved).toBe('saved');
 
     const before = faults.length;
@@ -209,11 +215,15 @@ describe('the window connection', () => {
       return e;
     });
     await expect.poll(() => ran).toEqual(['counted']);
-    // A call behind it that wrote nothing is answered at once.
-    disk = Promise.resolve();
-    expect(await t.add!(2, 3)).toBe(5);
-    expect(answered).toBe(false);
-    flushed();
+    // A call behind it that wrote nothing is answered at once, the flush still under way.
+    let added: unknown = null;
+    void t.add!(2, 3).then((v) => (added = v));
+    try {
+      await expect.poll(() => added, { timeout: 10000 }).toBe(5);
+      expect(answered).toBe(false);
+    } finally {
+      flushed();
+    }
     const err = await refusal;
     expect(err).toBeInstanceOf(InputError);
     expect((err as Error).message).toBe('الرمز غير صحيح.');

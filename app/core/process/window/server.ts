@@ -54,6 +54,14 @@ export interface ServerOptions {
    */
   settle?: () => Promise<void>;
   /**
+   * Begins watching the writes for one call: the function given tells
+   * whether anything was written since. A call during which nothing was
+   * written is answered without waiting for `settle`: what others wrote (an
+   * import's slices, another window's sale) is theirs to wait for. Without
+   * it every call waits for `settle`.
+   */
+  watchWrites?: () => () => boolean;
+  /**
    * Resolves once calls can run (the store is open, or the start failed):
    * a call that comes in earlier, from a window kept open over a restart,
    * waits for it instead of meeting no store.
@@ -298,6 +306,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     });
     let value: unknown = null;
     let failure: { err: unknown } | null = null;
+    const wrote = opts.watchWrites?.();
     try {
       // Who may call is decided first: a refused caller uses up no upload.
       checkNeed(ctx, handler.declared.need);
@@ -319,11 +328,14 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     }
     // A refused call may have written too (a wrong PIN's count and its audit
     // row): no answer leaves before what the call wrote is on the disk, and a
-    // failed flush is the answer. With nothing written the flush costs nothing.
-    try {
-      await opts.settle?.();
-    } catch (err) {
-      failure = { err };
+    // failed flush is the answer. A call during which nothing was written waits
+    // for no one's flush.
+    if (wrote?.() ?? true) {
+      try {
+        await opts.settle?.();
+      } catch (err) {
+        failure = { err };
+      }
     }
     if (failure === null) {
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });

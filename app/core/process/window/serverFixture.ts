@@ -31,6 +31,8 @@ import { makeTempDir } from '../../testing/tempStore';
 import { UploadStore } from './uploads';
 
 export const ran: string[] = [];
+/** Writes of the test calls so far: a call that moved it wrote. */
+let written = 0;
 
 export const testApi = defineApi({
   add: on(OPEN, [zInt, zInt], (_ctx, a: number, b: number) => a + b),
@@ -68,11 +70,13 @@ export const testApi = defineApi({
   }),
   write: on(OPEN, [], () => {
     ran.push('write');
+    written++;
     return 'saved';
   }),
   // A refusal that wrote first, as a wrong PIN counts the attempt and audits it.
   writeThenRefuse: on(OPEN, [], () => {
     ran.push('counted');
+    written++;
     throw new InputError('الرمز غير صحيح.');
   }),
 });
@@ -91,7 +95,8 @@ export const testCalls = (c: { api: unknown }): TestCalls => (c.api as { test: {
 
 /**
  * Starts the shared server before the file's tests and closes it after them.
- * `settle` is what the calls' writes wait for to reach the disk, `ready` what
+ * `settle` is what the calls' writes wait for to reach the disk (a call that
+ * wrote nothing waits for no one's), `ready` what
  * every call waits for (the store open); both settled unless a test says otherwise.
  */
 export function useTestServer(gates: { settle?: () => Promise<void>; ready?: () => Promise<void> } = {}): void {
@@ -105,6 +110,10 @@ export function useTestServer(gates: { settle?: () => Promise<void>; ready?: () 
       context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
       maxMessageBytes: SMALL,
       settle: gates.settle ?? (() => Promise.resolve()),
+      watchWrites: () => {
+        const at = written;
+        return () => written !== at;
+      },
       ready: gates.ready ?? (() => Promise.resolve()),
       onFault: (e) => {
         faults.push(e);
