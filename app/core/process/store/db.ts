@@ -99,7 +99,7 @@ export class Db {
     this.key = key;
     this.clockNow = clock;
     this.fileKey = fileKey;
-    this.log = new StoreLog(connection);
+    this.log = new StoreLog(connection, () => this.writes + this.commits);
     this.rows = new RowAccess({
       device,
       now: () => this.clockNow(),
@@ -299,24 +299,14 @@ export class Db {
 
   // ---- the write-ahead log ----
 
-  /**
-   * From now on a commit does not wait for the disk: `durable` flushes the
-   * store's write-ahead log off the main thread (see StoreLog).
-   */
+  /** From now on a commit does not wait for the disk: `durable` flushes the log off the main thread (see StoreLog). */
   commitWithoutWaiting(openProbe?: () => Connection): void {
-    this.log.commitWithoutWaiting(openProbe, () => this.writeMark());
+    this.log.commitWithoutWaiting(openProbe);
   }
 
-  private changesRead: BetterSqlite3.Statement | null = null;
-
-  /**
-   * A number that grows with every write of the store (a statement run, a
-   * row changed, a commit): two readings tell whether anything at all was
-   * written between them, and `durable` flushes up to the latest.
-   */
+  /** Grows with every write of the store: two readings tell whether anything was written between them. */
   writeMark(): number {
-    this.changesRead ??= this.connection.prepare('SELECT total_changes()').pluck();
-    return this.writes + this.commits + Number(this.changesRead.get());
+    return this.log.writeMark();
   }
 
   /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */

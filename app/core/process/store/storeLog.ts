@@ -12,7 +12,23 @@ export class StoreLog {
   /** Set when commits do not wait for the disk themselves: flushes the log for `durable`. */
   private log: DurableLog | null = null;
 
-  constructor(private readonly connection: Connection) {}
+  /** @param written grows with every statement run and every commit of the store */
+  constructor(
+    private readonly connection: Connection,
+    private readonly written: () => number,
+  ) {}
+
+  private changesRead: BetterSqlite3.Statement | null = null;
+
+  /**
+   * A number that grows with every write of the store (a statement run, a
+   * row changed, a commit): two readings tell whether anything at all was
+   * written between them, and `durable` flushes up to the latest.
+   */
+  writeMark(): number {
+    this.changesRead ??= this.connection.prepare('SELECT total_changes()').pluck();
+    return this.written() + Number(this.changesRead.get());
+  }
 
   /**
    * From now on a commit does not wait for the disk: `durable` flushes the
@@ -22,11 +38,11 @@ export class StoreLog {
    * file damaged; a store left in its rollback journal keeps flushing at each
    * commit.
    */
-  commitWithoutWaiting(openProbe: (() => Connection) | undefined, written: () => number): void {
+  commitWithoutWaiting(openProbe: (() => Connection) | undefined): void {
     if (this.log !== null || this.connection.pragma('journal_mode', { simple: true }) !== 'wal') return;
     this.openLogProbe = openProbe ?? null;
     this.connection.pragma('synchronous = NORMAL');
-    this.log = new DurableLog(`${this.connection.name}-wal`, written);
+    this.log = new DurableLog(`${this.connection.name}-wal`, () => this.writeMark());
   }
 
   /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */
