@@ -101,8 +101,7 @@ const TURN_WAIT_MS = 20;
  * come between (a long transaction, a collection in the middle of one).
  */
 const RESTART_PATIENCE_MS = 250;
-/** How many times at most a run tries to start the log again. */
-export const RESTART_TRIES = 16;
+const RESTART_TRIES = 16;
 
 /** What the checkpointing worker is given: the database file and its key. */
 export interface CheckpointJob {
@@ -169,21 +168,25 @@ export function checkpointFile(
       // A log wholly written back is started again at once. A commit of the
       // store's that came between puts its frames after the old ones instead:
       // the worker then lets go of the lock without a commit of its own, the
-      // new frames are copied, and it is tried again, for a while. Given up,
-      // the last new frames are left unwritten: the store's commits append
-      // after them, where a log left wholly written back would have had the
-      // store's next commit cut the file on its own thread to start it again.
+      // new frames are copied, and it is tried again, for a while: given up,
+      // the log is left wholly written back, and the store's next commit
+      // cuts the file on its own thread to start it again.
       let restarted = false;
       let state = r;
       const until = performance.now() + RESTART_PATIENCE_MS;
-      let tries = 0;
-      while (state?.busy === 0 && state.log > 0 && state.checkpointed === state.log) {
+      for (
+        let tries = 0;
+        tries < RESTART_TRIES &&
+        (tries < 4 || performance.now() < until) &&
+        state?.busy === 0 &&
+        state.log > 0 &&
+        state.checkpointed === state.log;
+        tries++
+      ) {
         if (startLogAgain(conn, job.logRoom, state.log, job.turning, () => version() === seenAt)) {
           restarted = true;
           break;
         }
-        tries++;
-        if (tries >= RESTART_TRIES || (tries >= 4 && performance.now() >= until)) break;
         seenAt = version();
         state = passive();
       }

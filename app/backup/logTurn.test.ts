@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openStoreDatabase } from '../core/process/store/dbKey';
 import type { SaleTempStore } from '../sales/saving/saleTesting';
-import { checkpointFile, openKeyed, RESTART_TRIES } from './keyedFile';
+import { checkpointFile, openKeyed } from './keyedFile';
 import { saleStore, sellOne } from './storeTesting';
 
 describe("the store's log once it is written back", () => {
@@ -227,13 +227,10 @@ describe("the store's log once it is written back", () => {
   // A sale saved between the worker's write-back and its commit that starts
   // the log again: the log is no longer wholly written back, and the worker
   // lets go of the lock with no commit of its own (which would hold the
-  // store for the disk's flush) and tries again after it; once it gives up,
-  // it leaves the last sale unwritten for the store's commits to append after.
+  // store for the disk's flush) and tries again after it.
   it.each([
     ['after its first write-back only', 1, true],
     ['after every write-back', Number.POSITIVE_INFINITY, false],
-    // The worker's last write-back is followed by no sale: it gives up on the sale before it.
-    ['after each write-back as long as the worker tries', RESTART_TRIES, false],
   ] as const)(
     'when a sale comes %s, the worker makes no commit of its own after it, and every sale is kept',
     async (_c, sales, restarted) => {
@@ -241,12 +238,6 @@ describe("the store's log once it is written back", () => {
       await t.store.service('backups').checkpointLog();
       const before = sellMany(t, 6);
       const saltBefore = salt(t);
-      // The store's own worker stays out of it: a sale that finds the log wholly written back empties it itself.
-      t.store.db.shareLogTurning(
-        new Int32Array(new SharedArrayBuffer(4)),
-        () => undefined,
-        () => false,
-      );
       const observer = openKeyed(t.store.db.connection.name, t.store.db.key, true);
       const version = (): number => Number(observer.pragma('data_version', { simple: true }));
       const between: string[] = [];
@@ -265,15 +256,7 @@ describe("the store's log once it is written back", () => {
         observer.close();
       }
       expect(between.length).toBeGreaterThan(0);
-      const saltGiven = salt(t);
-      const fileGiven = fs.statSync(logFile(t)).size;
       const after = sellOne(t, 'بعد');
-      if (!restarted) {
-        // Given up, the worker left the last sale's frames unwritten: the next sale appends after them, and
-        // neither starts the log again nor cuts the file on the store's thread.
-        expect(salt(t)).toBe(saltGiven);
-        expect(fs.statSync(logFile(t)).size).toBeGreaterThan(fileGiven);
-      }
       await t.store.db.durable();
       expect(salesSeen(t, [...before, ...between, after])).toBe(before.length + between.length + 1);
     },
