@@ -3,7 +3,6 @@
 // Used for work that would otherwise hold up every window for seconds.
 import { spawn, type ChildProcess, type Serializable } from 'node:child_process';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker, type MessagePort, type Transferable } from 'node:worker_threads';
 
@@ -123,35 +122,6 @@ export class WorkerChannel<Job, Answer> {
 }
 
 /**
- * How much lower than the program a job's process runs: with every core busy
- * the scheduler gives the program's thread (the windows' and the tills'
- * answers) the time first, and the job what is left. On a machine with a
- * core to spare it changes nothing.
- */
-export const JOB_NICENESS = 10;
-
-/**
- * Starts the module at moduleUrl in a Node process of its own, with an IPC
- * channel, at the lower priority of a background job. The priority is set
- * before the child has started its threads, so all of them inherit it; a
- * system that refuses it leaves the job at the program's own.
- */
-export function spawnJobProcess(moduleUrl: string): ChildProcess {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(moduleUrl)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    serialization: 'advanced',
-  });
-  if (child.pid !== undefined) {
-    try {
-      os.setPriority(child.pid, JOB_NICENESS);
-    } catch {
-      // Only a matter of speed: the job runs as fast as the program.
-    }
-  }
-  return child;
-}
-
-/**
  * One job on a Node process of its own, for work so large that its memory
  * must go back to the machine when it ends: a worker thread's native memory
  * stays with the program's process after the thread has stopped. The job and
@@ -171,7 +141,10 @@ export class ProcessChannel<Job, Answer> {
 
   ask(job: Job): Promise<Answer> {
     if (this.child) return Promise.reject(new Error('the process already has a job'));
-    const child = spawnJobProcess(this.moduleUrl);
+    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(this.moduleUrl)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
     this.child = child;
     return new Promise<Answer>((resolve, reject) => {
       let settled = false;
