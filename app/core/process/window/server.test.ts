@@ -31,6 +31,7 @@ import {
   testApi,
   testCalls,
   useTestServer,
+  type TestCalls,
 } from './serverFixture';
 
 /** What the calls wrote reaches the disk when this settles. */
@@ -39,6 +40,22 @@ let disk: Promise<void> = Promise.resolve();
 let opened: Promise<void> = Promise.resolve();
 
 useTestServer({ settle: () => disk, ready: () => opened });
+
+/**
+ * While a call that wrote waits for its flush, another that writes nothing
+ * is answered, the flush still under way, and the first is not; then the
+ * flush is let go.
+ */
+async function answeredBeforeFlush(t: TestCalls, firstAnswered: () => boolean, flushed: () => void): Promise<void> {
+  let added: unknown = null;
+  void t.add!(2, 3).then((v) => (added = v));
+  try {
+    await expect.poll(() => added, { timeout: 10000 }).toBe(5);
+    expect(firstAnswered()).toBe(false);
+  } finally {
+    flushed();
+  }
+}
 
 function refused(ws: WebSocket): Promise<number> {
   return new Promise((resolve) => {
@@ -155,16 +172,8 @@ describe('the window connection', () => {
       answered = true;
       return v;
     });
-    // Another call that wrote nothing is answered meanwhile, the flush still under way: only the call that wrote waits for it.
     await expect.poll(() => ran).toEqual(['write']);
-    let added: unknown = null;
-    void t.add!(1, 1).then((v) => (added = v));
-    try {
-      await expect.poll(() => added, { timeout: 10000 }).toBe(2);
-      expect(answered).toBe(false);
-    } finally {
-      flushed();
-    }
+    await answeredBeforeFlush(t, () => answered, flushed);
     expect(await saved).toBe('saved');
 
     const before = faults.length;
@@ -215,15 +224,7 @@ describe('the window connection', () => {
       return e;
     });
     await expect.poll(() => ran).toEqual(['counted']);
-    // A call behind it that wrote nothing is answered at once, the flush still under way.
-    let added: unknown = null;
-    void t.add!(2, 3).then((v) => (added = v));
-    try {
-      await expect.poll(() => added, { timeout: 10000 }).toBe(5);
-      expect(answered).toBe(false);
-    } finally {
-      flushed();
-    }
+    await answeredBeforeFlush(t, () => answered, flushed);
     const err = await refusal;
     expect(err).toBeInstanceOf(InputError);
     expect((err as Error).message).toBe('الرمز غير صحيح.');
