@@ -70,12 +70,9 @@ export class AppState {
       }
     };
     const mark = markOf();
-    return () => {
-      if (this.store !== store) return true;
-      const now = markOf();
-      return now !== mark;
-    };
+    return () => this.store !== store || markOf() !== mark;
   }
+
   currentUser: SessionUser | null = null;
   startupError: string | null = null;
   ready = false;
