@@ -114,16 +114,24 @@ class BookReader {
 
   private send(job: BookJob): Promise<BookAnswer> {
     return new Promise<BookAnswer>((resolve, reject) => {
+      const started = this.child === null;
       const child = this.child ?? (this.child = this.start());
-      this.waiting = { resolve, reject };
+      const waiting = { resolve, reject };
+      this.waiting = waiting;
       child.ref();
       child.channel?.ref();
-      child.send(job, (err) => {
-        if (err) {
-          this.waiting = null;
-          reject(err);
-        }
-      });
+      const post = (): void => {
+        child.send(job, (err) => {
+          if (err) {
+            if (this.waiting === waiting) this.waiting = null;
+            reject(err);
+          }
+        });
+      };
+      // A reader started just now gets its job on a later turn: starting it and copying a book of
+      // megabytes into the channel then each hold the program's thread their own while, not both at once.
+      if (started) setImmediate(post);
+      else post();
     });
   }
 

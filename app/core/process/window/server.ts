@@ -72,7 +72,7 @@ export interface ServerOptions {
   /** Receives one uploaded file; gives the id a later call names it by. */
   receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
   /** The bytes of an upload a call names, which must be of the kind the handler takes; the upload is used up. */
-  takeUpload?: (id: string, kind: UploadKind) => Uint8Array;
+  takeUpload?: (id: string, kind: UploadKind) => Uint8Array | Promise<Uint8Array>;
   /** The largest message a window may send (files go by upload instead). */
   maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
@@ -312,14 +312,18 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       checkNeed(ctx, handler.declared.need);
       // A file sent by upload travels as its id; the handler gets its bytes,
       // only where it takes a file and only of the kind it takes.
-      const given = msg.args.map((a, i) => {
+      const given: unknown[] = [];
+      for (const [i, a] of msg.args.entries()) {
         const id = uploadIdOf(a);
-        if (id === null) return a;
+        if (id === null) {
+          given.push(a);
+          continue;
+        }
         const kind = handler.declared.uploads.find(([at]) => at === i)?.[1];
         if (kind === undefined) throw new RefusedError(UPLOAD_NOT_HERE);
         if (!opts.takeUpload) throw new InputError(UPLOAD_GONE);
-        return opts.takeUpload(id, kind);
-      });
+        given.push(await opts.takeUpload(id, kind));
+      }
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);
       value = answerFor(ctx, await handler(ctx, ...args));

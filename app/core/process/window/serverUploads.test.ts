@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -31,6 +32,31 @@ describe('uploads', () => {
     const again = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
     expect((again as Error).message).toBe(UPLOAD_GONE);
     conn.close();
+  });
+
+  it('are read off the program’s thread: other calls are answered while a file is still being read', async () => {
+    const cookie = await sessionCookie();
+    const res = await post({ cookie, origin: server.origin, 'content-type': 'application/octet-stream' }, new Uint8Array(3));
+    const { id } = (await res.json()) as { id: string };
+    // The upload's file becomes a pipe that gives its bytes only when this test writes them: a read on the
+    // program's thread would wait for them there, and no other call could be answered meanwhile.
+    const file = path.join(uploadDir, 'مؤقت', `${id}.upload`);
+    fs.rmSync(file);
+    execFileSync('mkfifo', [file]);
+    // Should the thread be held by the read, a byte from another process ends it, so the test fails rather than hangs.
+    const rescue = spawn('sh', ['-c', 'sleep 20; printf x > "$0"', file], { stdio: 'ignore' });
+    try {
+      const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
+      const t = testCalls(conn);
+      const taken = t.photoSize!(new UploadRef(id));
+      expect(await t.echo!('بعده')).toBe('بعده');
+      await fs.promises.writeFile(file, new Uint8Array(300000).fill(9));
+      expect(await taken).toBe(300000);
+      expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toEqual([]);
+      conn.close();
+    } finally {
+      rescue.kill();
+    }
   });
 
   it('give a file only to a handler of the kind it was sent as', async () => {
