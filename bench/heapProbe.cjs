@@ -11,7 +11,12 @@
 'use strict';
 const fs = require('node:fs');
 const file = process.env.KORVANITE_BENCH_HEAP_FILE;
-if (file && /app[\\/]program[\\/]main\.[jt]s$/.test(process.argv[1] ?? '')) {
+// Preloaded modules run in every worker thread as well: only the program's own thread is probed.
+if (
+  file &&
+  require('node:worker_threads').isMainThread &&
+  /app[\\/]program[\\/]main\.[jt]s$/.test(process.argv[1] ?? '')
+) {
   const mib = (v) => Math.round((v / 1048576) * 10) / 10;
   const now = () => {
     const m = process.memoryUsage();
@@ -51,6 +56,26 @@ if (file && /app[\\/]program[\\/]main\.[jt]s$/.test(process.argv[1] ?? '')) {
       last = now;
       s0 = s1;
     }, 20).unref();
+  }
+  // KORVANITE_BENCH_CPU_PROFILE=<file>: the program's thread is sampled from the start, and on SIGTTIN the
+  // profile is written there, with the wall clock of its start, to lay its samples beside the slow calls.
+  const profileFile = process.env.KORVANITE_BENCH_CPU_PROFILE;
+  if (profileFile) {
+    const inspector = require('node:inspector');
+    const session = new inspector.Session();
+    session.connect();
+    const wall = Date.now();
+    const mono = Number(process.hrtime.bigint() / 1000n);
+    session.post('Profiler.enable', () => {
+      session.post('Profiler.setSamplingInterval', { interval: 500 }, () => {
+        session.post('Profiler.start');
+      });
+    });
+    process.on('SIGTTIN', () => {
+      session.post('Profiler.stop', (err, res) => {
+        fs.writeFileSync(profileFile, JSON.stringify({ wall, mono, profile: err ? null : res.profile }));
+      });
+    });
   }
   process.on('SIGUSR2', () => {
     fs.appendFileSync(file, JSON.stringify(now()) + '\n');

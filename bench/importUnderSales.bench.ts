@@ -70,6 +70,8 @@ const stallFile = `${dir}/stalls.jsonl`;
 env.KORVANITE_BENCH_STALL_FILE = stallFile;
 // BENCH_PROBES_TO=<folder>: the holds and collections are kept there after the run.
 const probesTo = process.env.BENCH_PROBES_TO ?? '';
+// BENCH_CPU_PROFILE=<file>: the program's thread is profiled through the run and its profile left there.
+if (process.env.BENCH_CPU_PROFILE) env.KORVANITE_BENCH_CPU_PROFILE = process.env.BENCH_CPU_PROFILE;
 env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --require ${new URL('./heapProbe.cjs', import.meta.url).pathname}`.trim();
 let running: Launched | null = null;
 const deadline = setTimeout(
@@ -238,6 +240,8 @@ function line(label: string, calls: readonly Timed[]): string {
   return `${label.padEnd(40)} calls ${String(ms.length).padStart(5)}  p50 ${fmt(quantile(ms, 0.5)).padStart(9)}  p99 ${fmt(quantile(ms, 0.99)).padStart(9)}  longest ${fmt(max).padStart(9)}  over 200 ms ${String(ms.filter((v) => v > 200).length).padStart(4)}`;
 }
 
+/** Every timed call of the selling window, kept outside the run so that its probes can be written however it ends. */
+const calls: Timed[] = [];
 try {
   console.log(`load average at start ${load()}`);
   console.log(
@@ -284,7 +288,6 @@ try {
   await fn(seller.api, 'home.shell.openSection')('cashier');
   await fn(importer.api, 'security.users.signIn')(ownerId, '4321');
 
-  const calls: Timed[] = [];
   const selling = { on: true, paused: false };
   let sales = 0;
   const timed = async <T>(path: string, ...args: unknown[]): Promise<T> => {
@@ -455,6 +458,12 @@ try {
   seller.close();
   importer.close();
   running = null;
+  if (process.env.BENCH_CPU_PROFILE) {
+    // The program's thread's profile (bench/heapProbe.cjs), written before it stops.
+    process.kill(appPid, 'SIGTTIN');
+    for (let i = 0; i < 600 && !fs.existsSync(process.env.BENCH_CPU_PROFILE); i++) await wait(100);
+    await wait(2000);
+  }
   await stop(l);
 
   // The same data opened afresh: what the program holds for it without having imported it.
@@ -550,6 +559,14 @@ try {
   if (probesTo !== '') {
     fs.mkdirSync(probesTo, { recursive: true });
     if (fs.existsSync(stallFile)) fs.copyFileSync(stallFile, `${probesTo}/stalls.jsonl`);
+    // Every call of the selling window over 100 ms, with its wall clock, to lay beside the holds and a profile.
+    fs.writeFileSync(
+      `${probesTo}/slowCalls.jsonl`,
+      calls
+        .filter((c) => c.ms > 100)
+        .map((c) => JSON.stringify({ call: c.call, wall: Math.round(c.wall), ms: Math.round(c.ms) }) + '\n')
+        .join(''),
+    );
   }
   fs.rmSync(dir, { recursive: true, force: true });
 }

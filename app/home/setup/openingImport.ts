@@ -364,6 +364,7 @@ export async function runOpeningImport(
   const guard = new PartyGuard(store, parties.written);
   const releaseChain = db.holdAuditChain();
   try {
+    await undo.ready(pause, budget);
     let i = 0;
     while (i < write.length) {
       await pause();
@@ -394,9 +395,12 @@ export async function runOpeningImport(
     throw new InputError(OPENING_TAKEN_BACK + (err instanceof Error ? err.message : String(err)));
   } finally {
     guard.remove();
-    undo.close();
-    releaseChain();
-    collectAfterJob(write.length);
+    try {
+      await undo.closeInTurns(pause, budget);
+    } finally {
+      releaseChain();
+      collectAfterJob(write.length);
+    }
   }
   closeOpeningImport(store, id);
   return write.length;

@@ -245,6 +245,7 @@ export async function importItemsInSlices(
   const guard = new ImportGuard(svc, run.written);
   const releaseChain = db.holdAuditChain();
   try {
+    await undo.ready(pause, budget);
     await pause();
     let told = -PROGRESS_EVERY;
     let i = 0;
@@ -298,8 +299,11 @@ export async function importItemsInSlices(
     throw new InputError(IMPORT_TAKEN_BACK + (err instanceof Error ? err.message : String(err)));
   } finally {
     guard.remove();
-    undo.close();
-    releaseChain();
+    try {
+      await undo.closeInTurns(pause, budget);
+    } finally {
+      releaseChain();
+    }
   }
 }
 

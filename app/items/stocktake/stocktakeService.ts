@@ -231,6 +231,7 @@ export class StocktakeService {
     this.sheetCounting = held;
     const releaseChain = db.holdAuditChain();
     try {
+      await undo.ready(pause, budget);
       let i = 0;
       while (i < pairs.length) {
         await pause();
@@ -255,10 +256,13 @@ export class StocktakeService {
       undo.takeBack();
       throw err;
     } finally {
-      this.sheetCounting = null;
-      undo.close();
-      releaseChain();
-      collectAfterJob(pairs.length);
+      try {
+        await undo.closeInTurns(pause, budget);
+      } finally {
+        this.sheetCounting = null;
+        releaseChain();
+        collectAfterJob(pairs.length);
+      }
     }
   }
 

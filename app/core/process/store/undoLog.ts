@@ -11,8 +11,11 @@ export interface UndoStore {
   touch(table: string): void;
 }
 
-const UNDO_LOG = 'temp.korvanite_undo';
-const UNDO_STATE = 'temp.korvanite_undo_state';
+/** Each log's own tables and triggers carry a number of their own, so that two long operations can run at once. */
+let logsMade = 0;
+
+/** The work a slice of making or dropping the triggers does before it lets others run, in ms. */
+export const UNDO_SLICE_MS = 4;
 
 /**
  * What a long operation writes in several transactions (so that other work
@@ -27,9 +30,14 @@ const UNDO_STATE = 'temp.korvanite_undo_state';
  * are not recorded: the operation must keep them off the rows it writes.
  */
 export class UndoLog {
-  /** Tables whose rows are recorded, and the triggers made for them. */
+  /** The triggers' names, and the statements that make them, made in turn (see `ready`). */
   private readonly triggers: string[] = [];
+  private readonly making: string[] = [];
+  private made = 0;
+  /** Tables whose rows are recorded. */
   private readonly tables: string[] = [];
+  private readonly logTable: string;
+  private readonly stateTable: string;
   /** Per part, the rowids each table's inserts took: (from, to]. */
   private readonly inserted: [table: string, from: number, to: number][][] = [];
   private part = 0;
@@ -48,6 +56,11 @@ export class UndoLog {
         if (m[1]) fed.add(m[1]);
       }
     }
+    const n = String(++logsMade);
+    const UNDO_LOG = `temp.korvanite_undo_${n}`;
+    const UNDO_STATE = `temp.korvanite_undo_state_${n}`;
+    this.logTable = UNDO_LOG;
+    this.stateTable = UNDO_STATE;
     conn.exec(
       `CREATE TABLE IF NOT EXISTS ${UNDO_LOG} (seq INTEGER PRIMARY KEY, part INTEGER NOT NULL, phase INTEGER NOT NULL, statement TEXT NOT NULL)`,
     );
@@ -61,8 +74,8 @@ export class UndoLog {
     const log = (phase: number, text: string): string =>
       `INSERT INTO ${UNDO_LOG} (part, phase, statement) SELECT part, ${String(phase)}, ${text} FROM ${UNDO_STATE};`;
     const trigger = (kind: string, event: string, table: string, body: string, also = ''): void => {
-      const name = quoteIdent(`korvanite_undo_${kind}_${table}`);
-      conn.exec(
+      const name = quoteIdent(`korvanite_undo_${n}_${kind}_${table}`);
+      this.making.push(
         `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${quoteIdent(table)} ${when}${also} BEGIN ${body} END`,
       );
       this.triggers.push(name);
@@ -99,6 +112,25 @@ export class UndoLog {
     }
   }
 
+  /**
+   * Makes the triggers a few at a time, with `pause` between, so that the
+   * windows' calls run meanwhile: the store's two hundred or so took the
+   * program's thread 90 ms in one piece with the cores busy. Nothing is
+   * recorded until a part runs, so what is written meanwhile is not either.
+   * A part run before this is done makes the rest at once.
+   */
+  async ready(pause: () => Promise<void>, budget = UNDO_SLICE_MS): Promise<void> {
+    await inTurns(() => this.makeOne(), pause, budget);
+  }
+
+  private makeOne(): boolean {
+    const statement = this.making[this.made];
+    if (statement === undefined || !this.open) return false;
+    this.db.connection.exec(statement);
+    this.made++;
+    return true;
+  }
+
   private lastRowidReads: BetterSqlite3.Statement[] | null = null;
 
   private lastRowids(): number[] {
@@ -111,8 +143,9 @@ export class UndoLog {
   /** Runs one part in its own transaction, recording what it writes; a part that fails leaves nothing of itself. */
   record<T>(body: () => T): T {
     if (!this.open) throw new StateError('undo log closed');
+    while (this.makeOne());
     const before = this.lastRowids();
-    this.db.connection.prepare(`INSERT INTO ${UNDO_STATE} (part) VALUES (?)`).run(this.part);
+    this.db.connection.prepare(`INSERT INTO ${this.stateTable} (part) VALUES (?)`).run(this.part);
     try {
       const value = this.db.inTransaction(body);
       const after = this.lastRowids();
@@ -126,7 +159,7 @@ export class UndoLog {
       this.part++;
       return value;
     } finally {
-      this.db.connection.exec(`DELETE FROM ${UNDO_STATE}`);
+      this.db.connection.exec(`DELETE FROM ${this.stateTable}`);
     }
   }
 
@@ -134,7 +167,7 @@ export class UndoLog {
   takeBack(): void {
     const conn = this.db.connection;
     const undo = conn
-      .prepare(`SELECT statement FROM ${UNDO_LOG} WHERE part = ? AND phase = ? ORDER BY seq DESC`)
+      .prepare(`SELECT statement FROM ${this.logTable} WHERE part = ? AND phase = ? ORDER BY seq DESC`)
       .pluck();
     this.db.inTransaction(() => {
       for (let part = this.inserted.length - 1; part >= 0; part--) {
@@ -153,9 +186,40 @@ export class UndoLog {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    while (this.dropOne());
+    this.dropTables();
+  }
+
+  /** As `close`, a few triggers at a time with `pause` between (see `ready`). */
+  async closeInTurns(pause: () => Promise<void>, budget = UNDO_SLICE_MS): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    // The triggers read the log's tables: those go last.
+    await inTurns(() => this.dropOne(), pause, budget);
+    this.dropTables();
+  }
+
+  private dropOne(): boolean {
+    if (this.made === 0) return false;
+    const name = this.triggers[--this.made];
+    if (name !== undefined) this.db.connection.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
+    return true;
+  }
+
+  private dropTables(): void {
     const conn = this.db.connection;
-    for (const name of this.triggers) conn.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
-    conn.exec(`DROP TABLE IF EXISTS ${UNDO_LOG}`);
-    conn.exec(`DROP TABLE IF EXISTS ${UNDO_STATE}`);
+    conn.exec(`DROP TABLE IF EXISTS ${this.logTable}`);
+    conn.exec(`DROP TABLE IF EXISTS ${this.stateTable}`);
+  }
+}
+
+/** Runs `step` until it says it is done, pausing whenever `budget` ms of it have run. */
+async function inTurns(step: () => boolean, pause: () => Promise<void>, budget: number): Promise<void> {
+  let since = performance.now();
+  while (step()) {
+    if (performance.now() - since >= budget) {
+      await pause();
+      since = performance.now();
+    }
   }
 }
