@@ -99,8 +99,11 @@ export const openingApi = defineApi({
       return openOpeningImportFile(ctx.store, bytes, fileName, customers);
     },
   ),
-  openingImportView: on(MANAGER, [zId, zChoice], (ctx, id: string, choice: OpeningImportChoice): OpeningImportView =>
-    openingImportView(ctx.store, id, choice),
+  openingImportView: on(
+    MANAGER,
+    [zId, zChoice],
+    (ctx, id: string, choice: OpeningImportChoice): Promise<OpeningImportView> =>
+      openingImportView(ctx.store, id, choice),
   ),
   /** Backup, then the rows in short slices, all or nothing; the number written. */
   runOpeningImport: on(

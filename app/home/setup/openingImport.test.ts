@@ -163,6 +163,20 @@ describe('importing balances', () => {
       .listBackups()
       .map((b) => b.label);
 
+  it('reads a long sheet’s rows in slices, with other work let in between', async () => {
+    const rows: XlsxValue[][] = [['اسم الزبون', 'الرصيد']];
+    for (let i = 0; i < 20000; i++) rows.push([`زبون ${String(i)}`, 1000 + i]);
+    const id = openOpeningImport(t.store, book(rows), 'ذمم.xlsx', true) ?? '';
+    // Work queued behind the reading (a window's call) runs before the reading is done.
+    let ranBetween = false;
+    setImmediate(() => {
+      ranBetween = true;
+    });
+    const view = await openingImportView(t.store, id, detected);
+    expect(view.count).toBe(20000);
+    expect(ranBetween).toBe(true);
+  });
+
   it('writes customers after a backup, and a second import of the same sheet writes nothing', async () => {
     const bytes = book([
       ['اسم الزبون', 'الهاتف', 'الرصيد'],
@@ -171,7 +185,7 @@ describe('importing balances', () => {
       ['المجموع', null, 1250],
     ]);
     const id = openOpeningImport(t.store, bytes, 'C:\\كشوف\\ذمم.xlsx', true) ?? '';
-    const view = openingImportView(t.store, id, detected);
+    const view = await openingImportView(t.store, id, detected);
     expect(view).toMatchObject({
       title: 'هكذا فهمت الملف: \u2068ذمم.xlsx\u2069',
       count: 2,
@@ -190,7 +204,7 @@ describe('importing balances', () => {
       { name: 'محل النور', phone: '', debt_amount: 250, note: 'رصيد مستورد' },
     ]);
     const again = openOpeningImport(t.store, bytes, 'ذمم.xlsx', true) ?? '';
-    const second = openingImportView(t.store, again, detected);
+    const second = await openingImportView(t.store, again, detected);
     expect(second).toMatchObject({ count: 0, writeLabel: 'اكتب 0 أرصدة' });
     expect(second.openedLine).toBe('لهم رصيد أول مدة من قبل، فلن يُكتب مرة ثانية: سامر، محل النور');
     expect(await runOpeningImport(t.store, again, detected)).toBe(0);
@@ -211,7 +225,7 @@ describe('importing balances', () => {
       ),
     ).toEqual([{ name: 'شركة الشرق ($)', currency: 'USD', amount: -10000 }]);
     const again = openOpeningImport(t.store, bytes, 'm.xlsx', false) ?? '';
-    expect(openingImportView(t.store, again, detected).count).toBe(0);
+    expect((await openingImportView(t.store, again, detected)).count).toBe(0);
   });
 
   it('writes nothing when one row fails, the backup made before it stays', async () => {
@@ -249,14 +263,17 @@ describe('importing balances', () => {
     expect(db().queryInt('SELECT count(*) FROM customers')).toBe(0);
   });
 
-  it('reads the sheet a spreadsheet program saved once its amount column is chosen', () => {
+  it('reads the sheet a spreadsheet program saved once its amount column is chosen', async () => {
     const file = path.resolve(import.meta.dirname, '../../../test/fixtures/spreadsheets/opening.xlsx');
     const id = openOpeningImport(t.store, new Uint8Array(fs.readFileSync(file)), file, true) ?? '';
-    const found = openingImportView(t.store, id, detected);
+    const found = await openingImportView(t.store, id, detected);
     // "المبلغ" is no balance heading: every row is a problem until the column is picked.
     expect(found.columns).toEqual({ name: 'A', phone: 'B', currency: 'D' });
     expect(found.problems).toHaveLength(3);
-    const picked = openingImportView(t.store, id, { columns: { ...found.columns, balance: 'C' }, currency: 'SYP' });
+    const picked = await openingImportView(t.store, id, {
+      columns: { ...found.columns, balance: 'C' },
+      currency: 'SYP',
+    });
     expect(picked.lines).toEqual(
       expect.arrayContaining([expect.stringContaining('أبو أحمد'), expect.stringContaining('120.50')]),
     );
@@ -275,8 +292,8 @@ describe('importing balances', () => {
     expect(bytes.length).toBeGreaterThan(INLINE_BOOK_BYTES);
     const opening = openOpeningImportFile(t.store, bytes, 'C:\\كشوف\\ذمم.xlsx', true);
     expect(opening).toBeInstanceOf(Promise);
-    const there = openingImportView(t.store, (await opening) ?? '', detected);
-    const here = openingImportView(t.store, openOpeningImport(t.store, bytes, 'ذمم.xlsx', true) ?? '', detected);
+    const there = await openingImportView(t.store, (await opening) ?? '', detected);
+    const here = await openingImportView(t.store, openOpeningImport(t.store, bytes, 'ذمم.xlsx', true) ?? '', detected);
     expect({ ...there, id: '' }).toEqual({ ...here, id: '' });
     expect(there.count).toBe(4000);
     await expect.poll(() => importBookReaderRunning()).toBe(false);

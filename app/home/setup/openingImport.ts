@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { sliceTurn } from '../../backup/logRoom';
 import { collectAfterJob } from '../../core/process/system/collectAfter';
+import { runInSlices } from '../../core/shared/slices';
 import { UndoLog } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
@@ -34,7 +35,7 @@ import {
   balanceCountPhrase,
   detectBalanceColumns,
   openingKey,
-  readBalanceRows,
+  balanceRowSteps,
   type BalanceRow,
 } from './openingSheet';
 
@@ -162,8 +163,18 @@ function resolved(
   return { header: { row: s.detected.row, columns }, currency };
 }
 
-function rowsToWrite(s: Session, header: SheetHeader, currency: string) {
-  const read = readBalanceRows(s.cells, header, currency, s.lastRow);
+/** The work a slice of the reading or the writing does before it lets other calls run, in ms. */
+const OPENING_SLICE_MS = 4;
+
+/** The rows of the sheet read a few milliseconds at a time, with other calls answered between. */
+async function rowsToWrite(
+  store: DataStore,
+  s: Session,
+  header: SheetHeader,
+  currency: string,
+  pause = sliceTurn(store),
+) {
+  const read = await runInSlices(balanceRowSteps(s.cells, header, currency, s.lastRow), OPENING_SLICE_MS, pause);
   const write: BalanceRow[] = [];
   const opened: BalanceRow[] = [];
   for (const r of read.rows) (alreadyOpened(s.opened, r) ? opened : write).push(r);
@@ -196,10 +207,14 @@ function cut(t: string, n: number): string {
   return t.length > n ? `${t.slice(0, n - 1)}…` : t;
 }
 
-export function openingImportView(store: DataStore, id: string, choice: OpeningImportChoice): OpeningImportView {
+export async function openingImportView(
+  store: DataStore,
+  id: string,
+  choice: OpeningImportChoice,
+): Promise<OpeningImportView> {
   const s = sessionOf(store, id);
   const { header, currency } = resolved(store, s, choice);
-  const { write, opened, problems } = rowsToWrite(s, header, currency);
+  const { write, opened, problems } = await rowsToWrite(store, s, header, currency);
   const sums = new Map<string, number>();
   for (const r of write) sums.set(r.currency, (sums.get(r.currency) ?? 0) + r.amount);
   let summary = `${String(write.length)} ${s.customers ? 'زبون' : 'مورد'}`;
@@ -328,8 +343,6 @@ export interface OpeningSlices {
   pause?: () => Promise<void>;
 }
 
-const OPENING_SLICE_MS = 4;
-
 /**
  * Writes the balances the preview's choices give now: a backup first, then
  * the rows in slices of a few milliseconds, each in its own transaction, with
@@ -347,7 +360,7 @@ export async function runOpeningImport(
 ): Promise<number> {
   const s = sessionOf(store, id);
   const { header, currency } = resolved(store, s, choice);
-  const { write } = rowsToWrite(s, header, currency);
+  const { write } = await rowsToWrite(store, s, header, currency, slices.pause);
   if (write.length === 0) return 0;
   try {
     await store.service('backups').makeBackup(OPENING_BACKUP_LABEL);

@@ -6,6 +6,7 @@
 // read the rows the same way.
 import { currencies, currencyInfo } from '../../core/shared/money';
 import { parseScaled } from '../../core/shared/numbers';
+import { runAtOnce } from '../../core/shared/slices';
 import { collapseSpaces, countPhrase, foldForSearch } from '../../core/shared/text';
 import {
   detectSheetHeader,
@@ -122,6 +123,16 @@ export function readBalanceRows(
   fallback: string,
   sheetLastRow = 0,
 ): ReadBalances {
+  return runAtOnce(balanceRowSteps(cells, header, fallback, sheetLastRow));
+}
+
+/** As `readBalanceRows`, a step a row, so that a long sheet can be read in slices (see runInSlices). */
+export function* balanceRowSteps(
+  cells: SheetCells,
+  header: SheetHeader,
+  fallback: string,
+  sheetLastRow = 0,
+): Generator<void, ReadBalances> {
   const col = (f: BalanceField): string | null => header.columns[f] ?? null;
   const ref = (f: BalanceField, r: number): string | null => {
     const c = col(f);
@@ -134,6 +145,7 @@ export function readBalanceRows(
   const last = header.row + IMPORT_ROW_SPAN;
   let r = header.row + 1;
   for (; r <= last; r++) {
+    yield;
     const name = nameOf(cells, ref('name', r));
     if (name === '') {
       blanks += 1;

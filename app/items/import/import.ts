@@ -7,6 +7,7 @@
 // imports nothing, and the catalogue in memory is reloaded so that no
 // rolled-back row stays in it.
 import { performance } from 'node:perf_hooks';
+import { runInSlices } from '../../core/shared/slices';
 import { UndoLog, type Db } from '../../core/process/store/db';
 import type { DataStore } from '../../core/process/store/dataStore';
 import { InputError } from '../../core/shared/errors';
@@ -48,20 +49,6 @@ export function rowsSource(rows: readonly ImportRow[]): ImportRowSource {
 export type ImportProgress = (done: number, total: number) => void;
 
 const PROGRESS_EVERY = 500;
-
-/** Runs a generator to its end in slices of about `budget` ms, pausing between them. */
-async function inSlices<T>(steps: Generator<unknown, T>, budget: number, pause: () => Promise<void>): Promise<T> {
-  let since = performance.now();
-  let step = steps.next();
-  while (step.done !== true) {
-    if (performance.now() - since >= budget) {
-      await pause();
-      since = performance.now();
-    }
-    step = steps.next();
-  }
-  return step.value;
-}
 
 /**
  * Adds and updates the items of the rows in one transaction; a later row sees
@@ -232,12 +219,12 @@ export async function importItemsInSlices(
   const source = 'part' in rows ? rows : rowsSource(rows);
   const total = source.total;
   const plan = new RefusalPlan(svc, PLAN_STEP_ROWS);
-  await inSlices(plan.prepare(), budget, pause);
+  await runInSlices(plan.prepare(), budget, pause);
   for (let from = 0; from < total; from += IMPORT_PART_ROWS) {
     const part = await source.part(from, IMPORT_PART_ROWS);
-    await inSlices(plan.check(part, from), budget, pause);
+    await runInSlices(plan.check(part, from), budget, pause);
   }
-  const prepared = await inSlices(prepareRun(svc), budget, pause);
+  const prepared = await runInSlices(prepareRun(svc), budget, pause);
   const run = new ImportRun(svc, costCurrency, plan.refusals, prepared);
   svc.saveIndexes = null;
   await pause();

@@ -1,6 +1,7 @@
 // Taking back, in one transaction, what a long operation wrote in several.
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { StateError } from '../../shared/errors';
+import { runInSlices } from '../../shared/slices';
 import { quoteIdent } from './rowAccess';
 
 /** What the undo log needs of the store. */
@@ -120,7 +121,11 @@ export class UndoLog {
    * A part run before this is done makes the rest at once.
    */
   async ready(pause: () => Promise<void>, budget = UNDO_SLICE_MS): Promise<void> {
-    await inTurns(() => this.makeOne(), pause, budget);
+    await runInSlices(
+      stepsOf(() => this.makeOne()),
+      budget,
+      pause,
+    );
   }
 
   private makeOne(): boolean {
@@ -195,7 +200,11 @@ export class UndoLog {
     if (!this.open) return;
     this.open = false;
     // The triggers read the log's tables: those go last.
-    await inTurns(() => this.dropOne(), pause, budget);
+    await runInSlices(
+      stepsOf(() => this.dropOne()),
+      budget,
+      pause,
+    );
     this.dropTables();
   }
 
@@ -213,13 +222,7 @@ export class UndoLog {
   }
 }
 
-/** Runs `step` until it says it is done, pausing whenever `budget` ms of it have run. */
-async function inTurns(step: () => boolean, pause: () => Promise<void>, budget: number): Promise<void> {
-  let since = performance.now();
-  while (step()) {
-    if (performance.now() - since >= budget) {
-      await pause();
-      since = performance.now();
-    }
-  }
+/** The steps of `step` as a generator, one a call until it says it is done. */
+function* stepsOf(step: () => boolean): Generator<void, void> {
+  while (step()) yield;
 }
