@@ -1,7 +1,9 @@
 // What a long write (an import written in slices) does between two slices:
-// a turn of the event loop, so that the windows' calls waiting run, and room
-// in the store's log (see BackupService.roomInLog).
+// a turn of the event loop, so that the windows' calls waiting run, the end
+// of the calls under way (see CallsUnderWay), and room in the store's log
+// (see BackupService.roomInLog).
 import type { DataStore } from '../core/process/store/dataStore';
+import { callsUnderWay } from '../core/process/window/callsUnderWay';
 
 const turn = (): Promise<void> =>
   new Promise((resolve) => {
@@ -12,6 +14,7 @@ const turn = (): Promise<void> =>
 export function sliceTurn(store: DataStore, room?: number): () => Promise<void> {
   return async () => {
     await turn();
+    await callsUnderWay.done();
     if (store.hasService('backups')) await store.service('backups').roomInLog(room);
   };
 }

@@ -1,5 +1,6 @@
 // The application process: the window's server, the application state and
 // the start-up. Started by the launcher (host/), which opens the window.
+import { callsUnderWay } from '../window/callsUnderWay';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ApiMap } from '../window/api-kit';
@@ -92,6 +93,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
     },
     settle: () => state.storeOnDisk(),
     watchWrites: () => state.watchWrites(),
+    calls: callsUnderWay,
     ready: () => state.storeOpen,
     onFault: (err) => recordFault(err),
   });

@@ -32,6 +32,7 @@ import {
 } from '../../shared/wire';
 import { readWindowMemory, sessionDigest, writeWindowMemory } from './windowMemory';
 import { readBuiltFiles, serveBuiltFiles } from './builtFiles';
+import type { CallsUnderWay } from './callsUnderWay';
 
 export interface ServerOptions {
   api: ApiMap;
@@ -73,6 +74,8 @@ export interface ServerOptions {
   receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
   /** The bytes of an upload a call names, which must be of the kind the handler takes; the upload is used up. */
   takeUpload?: (id: string, kind: UploadKind) => Uint8Array | Promise<Uint8Array>;
+  /** Where each call is marked from its coming to its answer, for the long work that lets calls through first. */
+  calls?: CallsUnderWay;
   /** The largest message a window may send (files go by upload instead). */
   maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
@@ -282,7 +285,12 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     }
     if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args))
       return;
-    await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
+    const ended = opts.calls?.begun();
+    try {
+      await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
+    } finally {
+      ended?.();
+    }
   }
 
   /** The fault goes to the log; the window is told whether it got there. */
