@@ -5,6 +5,7 @@
 // refresh the cached record afterwards; a rolled-back transaction does not
 // undo cached changes, so callers that catch such a failure call
 // reloadCatalog before going on.
+import { ShardedMap } from './shardedMap';
 import type { DataStore } from '../../core/process/store/dataStore';
 import type { Db } from '../../core/process/store/db';
 import { StateError } from '../../core/shared/errors';
@@ -62,7 +63,7 @@ export class ItemService {
   categories = new Map<string, Category>();
   /** The maps below, filled by a load; read through the getters, which wait for a load under way. */
   private byId = new Map<string, Item>();
-  private codes = new Map<string, CodeEntry>();
+  private codes = new ShardedMap<CodeEntry>();
   private shortCodes = new Map<string, Item>();
   /** Attached by the store right after construction; absent means not in warehouse mode. */
   stockBalances: StockBalanceService | null = null;
@@ -116,7 +117,7 @@ export class ItemService {
   }
 
   /** Barcode exactly as stored → the item, or the item and unit, it stands for (the whole index). */
-  get barcodeIndex(): ReadonlyMap<string, CodeEntry> {
+  get barcodeIndex(): Pick<ReadonlyMap<string, CodeEntry>, 'get' | 'has' | 'size'> {
     this.finishLoad();
     return this.codes;
   }
@@ -156,7 +157,7 @@ export class ItemService {
     // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
     this.byId = items;
     this.categories = categories;
-    this.codes = new Map();
+    this.codes = new ShardedMap();
     this.shortCodes = new Map();
     this.shortCodesOfTable = null;
     // The old catalogue is unreachable now; collected before the new one is

@@ -3,6 +3,7 @@
 // units, their barcodes (each into the barcode index as its row arrives) and
 // their level prices. It stops after every slice, so that the caller can let
 // other work run between slices and drop the rest when another load begins.
+import type { ShardedMap } from './shardedMap';
 import type { Db, SqlValue } from '../../core/process/store/db';
 import { foldForSearch } from '../../core/shared/text';
 import {
@@ -29,7 +30,7 @@ export interface SlicedLoadMaps {
   readonly base: string;
   readonly items: Map<string, Item>;
   /** Barcode exactly as stored → the item, or the item and unit, it stands for. */
-  readonly codes: Map<string, CodeEntry>;
+  readonly codes: ShardedMap<CodeEntry>;
   /** Search key of a short code → item. */
   readonly shortCodes: Map<string, Item>;
   readonly index: SearchIndex;

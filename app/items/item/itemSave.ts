@@ -20,7 +20,7 @@ export interface ItemSaveHost {
   readonly store: DataStore;
   readonly items: Map<string, Item>;
   readonly categories: Map<string, Category>;
-  readonly barcodeIndex: ReadonlyMap<string, CodeEntry>;
+  readonly barcodeIndex: Pick<ReadonlyMap<string, CodeEntry>, 'get' | 'has' | 'size'>;
   readonly shortCodeIndex: Map<string, Item>;
   readonly draftUnitIds: Map<ItemUnitDraft, string>;
   readonly groupFolds: Map<string, string>;
