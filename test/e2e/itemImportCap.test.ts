@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
 import { IMPORT_ROW_SPAN, unreadRowsNote } from '../../app/items/import/importRows';
-import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 
 const browser = sharedBrowser();
@@ -42,6 +42,7 @@ describe('an item sheet longer than the import reads', () => {
       await dialog.waitFor();
       await expect.poll(() => dialog.locator('[data-key="import-notes"]').innerText()).toContain(note);
       await dialog.locator('[data-key="import-notes"]').scrollIntoViewIfNeeded();
+      await settled(page);
       await page.screenshot({ path: shotPath('item-import-cap-setup.png') });
 
       await dialog.locator('[data-action="import-run"]:not([disabled])').click();
@@ -50,6 +51,7 @@ describe('an item sheet longer than the import reads', () => {
         .poll(() => result.locator('[data-key="import-counts"]').innerText())
         .toContain(`مواد جديدة: ${String(IMPORT_ROW_SPAN)}`);
       expect(await result.locator('[data-key="import-result-notes"]').innerText()).toContain(note);
+      await settled(page);
       await page.screenshot({ path: shotPath('item-import-cap-result.png') });
     } finally {
       await page.close();
