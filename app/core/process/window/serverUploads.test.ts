@@ -36,7 +36,10 @@ describe('uploads', () => {
 
   it('are read off the program’s thread: other calls are answered while a file is still being read', async () => {
     const cookie = await sessionCookie();
-    const res = await post({ cookie, origin: server.origin, 'content-type': 'application/octet-stream' }, new Uint8Array(3));
+    const res = await post(
+      { cookie, origin: server.origin, 'content-type': 'application/octet-stream' },
+      new Uint8Array(3),
+    );
     const { id } = (await res.json()) as { id: string };
     // The upload's file becomes a pipe that gives its bytes only when this test writes them: a read on the
     // program's thread would wait for them there, and no other call could be answered meanwhile.
