@@ -173,8 +173,9 @@ async function rowsToWrite(
   header: SheetHeader,
   currency: string,
   pause = sliceTurn(store),
+  budget = OPENING_SLICE_MS,
 ) {
-  const read = await runInSlices(balanceRowSteps(s.cells, header, currency, s.lastRow), OPENING_SLICE_MS, pause);
+  const read = await runInSlices(balanceRowSteps(s.cells, header, currency, s.lastRow), budget, pause);
   const write: BalanceRow[] = [];
   const opened: BalanceRow[] = [];
   for (const r of read.rows) (alreadyOpened(s.opened, r) ? opened : write).push(r);
@@ -360,7 +361,8 @@ export async function runOpeningImport(
 ): Promise<number> {
   const s = sessionOf(store, id);
   const { header, currency } = resolved(store, s, choice);
-  const { write } = await rowsToWrite(store, s, header, currency, slices.pause);
+  // Read with the writing's own slices and pause.
+  const { write } = await rowsToWrite(store, s, header, currency, slices.pause, slices.sliceMs);
   if (write.length === 0) return 0;
   try {
     await store.service('backups').makeBackup(OPENING_BACKUP_LABEL);
