@@ -7,8 +7,8 @@
 // book is open in it, giving back what the books took. A handful are kept per
 // store; the oldest goes first. A book is let go once its import succeeded.
 import type { DataStore } from '../../core/process/store/dataStore';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { bootCode } from '../../core/process/system/workerThread';
+import type { ChildProcess } from 'node:child_process';
+import { spawnModule } from '../../core/process/system/workerThread';
 import { errorFromWire, StateError } from '../../core/shared/errors';
 import { newId } from '../../core/shared/ids';
 import { currencyInfo, formatMoneyRtl } from '../../core/shared/money';
@@ -81,10 +81,7 @@ class BookReader {
 
   private start(): ChildProcess {
     const url = new URL('./importBookWorker.ts', import.meta.url).href;
-    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(url)], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      serialization: 'advanced',
-    });
+    const child = spawnModule(url);
     const gone = (why: string): void => {
       if (this.child === child) this.child = null;
       const w = this.waiting;

@@ -17,6 +17,14 @@ export function bootCode(moduleUrl: string): string {
   return `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(moduleUrl)}); });`;
 }
 
+/** A Node process running the module at moduleUrl, its jobs and answers on an IPC channel by structured clone. */
+export function spawnModule(moduleUrl: string): ChildProcess {
+  return spawn(process.execPath, ['--input-type=module', '-e', bootCode(moduleUrl)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+}
+
 /**
  * Runs the module at moduleUrl on a worker thread with workerData and settles
  * with the first message it posts. A worker that fails or stops before
@@ -141,10 +149,7 @@ export class ProcessChannel<Job, Answer> {
 
   ask(job: Job): Promise<Answer> {
     if (this.child) return Promise.reject(new Error('the process already has a job'));
-    const child = spawn(process.execPath, ['--input-type=module', '-e', bootCode(this.moduleUrl)], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      serialization: 'advanced',
-    });
+    const child = spawnModule(this.moduleUrl);
     this.child = child;
     return new Promise<Answer>((resolve, reject) => {
       let settled = false;
