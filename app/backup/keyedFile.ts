@@ -4,7 +4,7 @@
 // no more of the program.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { isBusy } from '../core/process/store/busyStart';
-import { keyHex } from '../core/process/store/keyText';
+import { keyConnection, keyHex } from '../core/process/store/keyText';
 import { tell, WORKER_COMMITTING, WORKER_IDLE, WORKER_RUNNING } from '../core/process/store/logTurning';
 
 /**
@@ -15,9 +15,7 @@ const COPY_WAIT_MS = 10000;
 
 export function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
   const conn = new Database(file, { readonly, fileMustExist: readonly });
-  conn.pragma(`cipher='sqlcipher'`);
-  conn.pragma('legacy=4');
-  conn.pragma(`hexkey='${keyHex(key)}'`);
+  keyConnection(conn, `hexkey='${keyHex(key)}'`);
   return conn;
 }
 
@@ -144,10 +142,8 @@ export function checkpointFile(
   try {
     const conn = new Database(job.file, { fileMustExist: true });
     try {
-      conn.pragma(`cipher='sqlcipher'`);
-      conn.pragma('legacy=4');
       // The file's derived key when the store has it: the worker does not derive it again every second.
-      conn.pragma(job.fileKey ? `key='raw:${job.fileKey}'` : `hexkey='${keyHex(job.key)}'`);
+      keyConnection(conn, job.fileKey ? `key='raw:${job.fileKey}'` : `hexkey='${keyHex(job.key)}'`);
       conn.pragma('busy_timeout = 0');
       const passive = (): CheckpointResult | undefined => {
         const r = (conn.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[])[0];

@@ -196,3 +196,77 @@ describe('the file format is real SQLCipher 4', () => {
     expect((err as Error).message).toContain('مشغول');
   });
 });
+
+describe("the engine's temporary data never reaches the disk in clear", () => {
+  const MARK = 'زبون-سري-1234';
+  /** The engine's temporary files this process holds open (made and unlinked at once), read whole. */
+  const openTempFiles = (): Buffer[] =>
+    fs.readdirSync('/proc/self/fd').flatMap((fd) => {
+      let target = '';
+      try {
+        target = fs.readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return [];
+      }
+      if (!path.basename(target).startsWith('etilqs_')) return [];
+      try {
+        return [fs.readFileSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        return [];
+      }
+    });
+  const holdsMark = (): boolean => openTempFiles().some((b) => b.includes(Buffer.from(MARK)));
+
+  // Each case leaves the engine holding temporary data while the check looks: the store's own connection and
+  // one opened on its file as a copy or a report's reader opens it.
+  it.each([
+    ['a savepoint over many changed rows (the ledger posts in one)', 'store', 'savepoint'],
+    ['a sort larger than the cache', 'store', 'sort'],
+    ["a savepoint on another connection to the store's file", 'keyed', 'savepoint'],
+    ["a sort on another connection to the store's file", 'keyed', 'sort'],
+  ] as const)('%s', (_label, which, work) => {
+    const file = path.join(dir, 'store.db');
+    const db = openStoreDatabase(file, keyA, 'DEV');
+    const rows = work === 'sort' ? 40000 : 3000;
+    db.connection.exec('CREATE TABLE t (x TEXT)');
+    const fill = db.connection.prepare('INSERT INTO t (x) VALUES (?)');
+    db.connection.transaction(() => {
+      for (let i = 0; i < rows; i++) fill.run(`${MARK} ${String((i * 7919) % rows)} ${'ـ'.repeat(200)}`);
+    })();
+    const conn = which === 'store' ? db.connection : openKeyedConnection(file, keyA);
+    try {
+      if (work === 'savepoint') {
+        conn.exec('BEGIN');
+        conn.exec('SAVEPOINT s');
+        conn.exec("UPDATE t SET x = 'مُسح'");
+        expect(holdsMark()).toBe(false);
+        conn.exec('ROLLBACK');
+      } else {
+        const it = conn.prepare('SELECT x FROM t ORDER BY x').iterate();
+        it.next();
+        expect(holdsMark()).toBe(false);
+        it.return?.();
+      }
+    } finally {
+      if (conn !== db.connection) conn.close();
+      db.close();
+    }
+  });
+});
+
+it("a temporary table's pages are freed once it is dropped, now that they are kept in memory", () => {
+  const db = openStoreDatabase(path.join(dir, 'store.db'), keyA, 'DEV');
+  try {
+    const c = db.connection;
+    c.exec('CREATE TEMP TABLE undo_like (x TEXT)');
+    const add = c.prepare('INSERT INTO undo_like (x) VALUES (?)');
+    c.transaction(() => {
+      for (let i = 0; i < 5000; i++) add.run('ـ'.repeat(500));
+    })();
+    expect(Number(c.pragma('temp.page_count', { simple: true }))).toBeGreaterThan(1000);
+    c.exec('DROP TABLE undo_like');
+    expect(Number(c.pragma('temp.page_count', { simple: true }))).toBeLessThan(5);
+  } finally {
+    db.close();
+  }
+});

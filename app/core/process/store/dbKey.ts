@@ -10,7 +10,7 @@ import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared
 import { KEY_FILE, writeFileAtomic } from '../start/dataFolder';
 import { nowMillis } from '../../shared/ids';
 import { ensureSchema } from './schema';
-import { keyHex } from './keyText';
+import { keyConnection, keyHex } from './keyText';
 
 export interface DbKeyStore {
   readonly dataFolder: string;
@@ -135,9 +135,7 @@ function keyedWith(file: string, keyPragma: string): Database.Database | null {
     return null;
   }
   try {
-    conn.pragma(`cipher='sqlcipher'`);
-    conn.pragma('legacy=4');
-    conn.pragma(keyPragma);
+    keyConnection(conn, keyPragma);
     conn.prepare('SELECT count(*) FROM sqlite_master').get();
     return conn;
   } catch {
@@ -155,9 +153,7 @@ function openWithStoreKey(file: string, key: Uint8Array): Database.Database {
     throw new DbOpenError(`تعذّر فتح ملف قاعدة المستودع: ${err instanceof Error ? err.message : String(err)}`);
   }
   try {
-    conn.pragma(`cipher='sqlcipher'`);
-    conn.pragma('legacy=4');
-    conn.pragma(`hexkey='${keyHex(key)}'`);
+    keyConnection(conn, `hexkey='${keyHex(key)}'`);
     conn.prepare('SELECT count(*) FROM sqlite_master').get();
   } catch (err) {
     conn.close();
@@ -187,6 +183,9 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string,
   // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;
   // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
   conn.pragma('recursive_triggers = ON');
+  // Temporary tables live in memory (see keyConnection): an import's undo log, tens of megabytes, is freed as soon
+  // as it is dropped rather than kept for the next one.
+  conn.pragma('temp.auto_vacuum = FULL');
   const db = new Db(conn, device, key, nowMillis, fileKey);
   db.commitWithoutWaiting(() => openKeyedConnection(file, key, fileKey));
   ensureSchema(db);
