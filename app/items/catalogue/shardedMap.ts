@@ -30,8 +30,10 @@ export class ShardedMap<V> {
   set(key: string, value: V): this {
     const shard = this.shards[shardOf(key)];
     if (shard) {
-      if (!shard.has(key)) this.count++;
+      // Counted by the shard's size, so that the start's load of every barcode looks each one up once, not twice.
+      const before = shard.size;
       shard.set(key, value);
+      this.count += shard.size - before;
     }
     return this;
   }
