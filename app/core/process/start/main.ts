@@ -1,8 +1,8 @@
 // The application process: the window's server, the application state and
 // the start-up. Started by the launcher (host/), which opens the window.
-import { callsUnderWay } from '../window/callsUnderWay';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { callsUnderWay } from '../window/callsUnderWay';
 import type { ApiMap } from '../window/api-kit';
 import { AppState, disposeAppState, type UserDirectory } from './appState';
 import { InputError } from '../../shared/errors';

@@ -99,8 +99,8 @@ export class UploadStore {
   /**
    * The bytes of an upload made as this kind; the upload is gone afterwards.
    * The file is read by the pool's threads, not the program's: a sheet of
-   * 18 MiB read at once held every window's call 20-40 ms. A transfer file is never read whole: it is opened where
-   * it lies.
+   * 18 MiB read at once held every window's call 20-40 ms. A transfer file
+   * is never read whole: it is opened where it lies.
    */
   async takeBytes(id: string, kind: UploadKind): Promise<Uint8Array> {
     const u = this.uploads.get(id);
