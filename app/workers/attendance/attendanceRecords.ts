@@ -1,7 +1,7 @@
 // The attendance's records as the service hands them out: a terminal, a
 // worker with his number on the terminals, a worker's day, a terminal user no
 // worker is linked to and a pull that failed; a terminal read from its row,
-// and each user's first and last punch of a batch.
+// each user's first and last punch of a batch, and a batch grouped by user.
 import type { Row } from '../../core/process/store/db';
 import { intOrNull, textOf } from '../../core/shared/rowValues';
 import type { DayResult } from './dayRules';
@@ -65,4 +65,34 @@ export function spansOf(punches: readonly Punch[]): Map<string, [number, number]
     }
   }
   return span;
+}
+
+/**
+ * The punches grouped by user, each user's in the batch's order, with a
+ * pause after every `sliceMs` of work. A terminal's log runs in time with
+ * every user's punches interleaved: stored in that order, each slice's
+ * commit writes again a page of the user-and-time index for nearly every
+ * user (three times the slice's own inserts, at 250 users). Grouped, a
+ * slice's rows fall on the pages of a user or two.
+ */
+export async function groupedByUser(
+  punches: readonly Punch[],
+  pause: () => Promise<void>,
+  sliceMs?: number,
+): Promise<Punch[]> {
+  const groups = new Map<string, Punch[]>();
+  let start = performance.now();
+  for (let i = 0; i < punches.length; i++) {
+    const p = punches[i] as Punch;
+    let group = groups.get(p.userId);
+    if (!group) groups.set(p.userId, (group = []));
+    group.push(p);
+    if (sliceMs !== undefined && i % 100 === 0 && performance.now() - start >= sliceMs) {
+      await pause();
+      start = performance.now();
+    }
+  }
+  const out: Punch[] = [];
+  for (const group of groups.values()) for (const p of group) out.push(p);
+  return out;
 }

@@ -23,10 +23,12 @@ import { AttendanceError, FingerDeviceError } from './errors';
 import type { Punch } from './fingerPackets';
 import { readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
+import { setImmediate as letGo } from 'node:timers/promises';
 import { sliceTurn } from '../../backup/logRoom';
 import { collectAfterJob } from '../../core/process/system/collectAfter';
 import {
   deviceFromRow,
+  groupedByUser,
   spansOf,
   type AttendanceDayRow,
   type AttendanceWorker,
@@ -69,11 +71,6 @@ const PUNCH_STEP = 100;
 function sliceGoesOn(slices: PunchSlices, start: number): boolean {
   return slices.ms === undefined || performance.now() - start < slices.ms;
 }
-
-const letGo = (): Promise<void> =>
-  new Promise((resolve) => {
-    setImmediate(resolve);
-  });
 
 const PUNCH_COLUMNS = ['device_id', 'finger_user', 'at', 'day', 'state', 'source'];
 
@@ -180,20 +177,21 @@ export class AttendanceService {
       const step = Math.min(most, PUNCH_STEP);
       // Read once for the whole batch: no other batch stores punches until this one is done.
       const known = await this.storedTimesInSlices(punches);
+      const ordered = await groupedByUser(punches, () => letGo(), slices.ms);
       const nextSlice = sliceTurn(this.store);
       try {
         let at = 0;
-        while (at < punches.length) {
+        while (at < ordered.length) {
           await nextSlice();
           const from = at;
           const start = performance.now();
           this.db.inTransaction(() => {
             do {
-              const to = Math.min(at + step, from + most, punches.length);
-              for (const id of this.insertNewPunches(punches.slice(at, to), known, deviceId, source, newDays))
+              const to = Math.min(at + step, from + most, ordered.length);
+              for (const id of this.insertNewPunches(ordered.slice(at, to), known, deviceId, source, newDays))
                 ids.push(id);
               at = to;
-            } while (at < punches.length && at < from + most && sliceGoesOn(slices, start));
+            } while (at < ordered.length && at < from + most && sliceGoesOn(slices, start));
           });
           onSlice(at);
         }
