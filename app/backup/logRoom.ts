@@ -10,9 +10,19 @@ const turn = (): Promise<void> =>
     setImmediate(resolve);
   });
 
-/** The pause between two slices of a long write into the store; `room` is the log's size it keeps to. */
+/**
+ * The pause between two slices of a long write into the store; `room` is the
+ * log's size it keeps to. Each slice's commit is flushed to the disk while
+ * the next slice runs, and a slice waits for the flush before the last one:
+ * a cashier's commit between two slices then flushes its own pages and a
+ * slice's or two, not every page the write made since the last call.
+ */
 export function sliceTurn(store: DataStore, room?: number): () => Promise<void> {
+  let flushing: Promise<void> = Promise.resolve();
   return async () => {
+    await flushing;
+    // A failed flush is not the slice's to report: the write's own answer waits for the log to be on the disk and fails then.
+    flushing = store.db.durable().catch(() => undefined);
     await turn();
     await callsUnderWay.done();
     if (store.hasService('backups')) await store.service('backups').roomInLog(room);
