@@ -21,7 +21,9 @@
 // collection has taken yet show there as heap used. BENCH_HEAP_GC=1 has the
 // program collect its heap fully after each quiet stretch and says what was
 // left (a measurement of the dead part; each job then starts collected).
-// Every wait is bounded; the whole run is too.
+// Every wait is bounded; the whole run is too. BENCH_JOBS=books,sheet,
+// attendance,balances runs only the jobs named (to look into one of them);
+// BENCH_SLOW_MS sets which calls the probes keep (100 ms by default).
 // Run: npx tsx bench/importUnderSales.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 //      bash bench/underLoad.sh npx tsx bench/importUnderSales.bench.ts
 import fs from 'node:fs';
@@ -57,6 +59,8 @@ const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 15000);
 /** After each job's quiet stretch, the window stops selling this long (a pause between customers) before memory is read again. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 4000);
 const SALE_GAP_MS = 10;
+const onlyJobs = new Set((process.env.BENCH_JOBS ?? '').split(',').filter((j) => j !== ''));
+const SLOW_MS = Number(process.env.BENCH_SLOW_MS ?? 100);
 const CALL_LIMIT_MS = 10 * 60000;
 const GROUPS = ['الشركة', 'النوع', 'المنشأ'];
 
@@ -346,7 +350,8 @@ try {
   // Warm-up: the till sells alone first.
   await wait(5000);
   const phases: { name: string; from: number; to: number; load: string; memory: string }[] = [];
-  const phase = async (name: string, job: () => Promise<string>): Promise<void> => {
+  const phase = async (key: string, name: string, job: () => Promise<string>): Promise<void> => {
+    if (onlyJobs.size > 0 && !onlyJobs.has(key)) return;
     const before = rss();
     const engineBefore = await engineMemory(appPid);
     peak = before;
@@ -421,7 +426,7 @@ try {
     return { result, open, openChild };
   };
 
-  await phase('items: two books of 50,000 rows', async () => {
+  await phase('books', 'items: two books of 50,000 rows', async () => {
     const opens: number[] = [];
     let added = 0;
     for (const [i, b] of books.entries()) {
@@ -432,18 +437,18 @@ try {
     return `with a dialog open ${String(opens[0]?.toFixed(0))} + reader ${String(opens[1]?.toFixed(0))} / ${String(opens[2]?.toFixed(0))} + reader ${String(opens[3]?.toFixed(0))} MiB, added ${String(added)}`;
   });
   let bigNote = '';
-  await phase(`items: the sheet of ${String(BIG_ROWS)} rows`, async () => {
+  await phase('sheet', `items: the sheet of ${String(BIG_ROWS)} rows`, async () => {
     const r = await runBook(big, 'مليون.xlsx');
     bigNote = r.result.notes[0] ?? '';
     return `with the dialog open ${r.open.toFixed(0)} + reader ${r.openChild.toFixed(0)} MiB, added ${String(r.result.added)}`;
   });
-  await phase(`attendance: ${String(PUNCHES)} lines`, async () => {
+  await phase('attendance', `attendance: ${String(PUNCHES)} lines`, async () => {
     const ref = await upload(importer, 'attlog', log);
     const text = (await fn(importer.api, 'workers.attendance.importAttLog')(ref)) as string;
     return `answer «${text}»`;
   });
 
-  await phase(`opening balances: ${String(BALANCES)} customers`, async () => {
+  await phase('balances', `opening balances: ${String(BALANCES)} customers`, async () => {
     const ref = await upload(importer, 'spreadsheet', balances);
     const id = (await fn(importer.api, 'home.opening.openOpeningImport')(ref, 'ذمم.xlsx', true)) as string;
     const choice = { columns: null, currency: 'SYP' };
@@ -559,11 +564,11 @@ try {
   if (probesTo !== '') {
     fs.mkdirSync(probesTo, { recursive: true });
     if (fs.existsSync(stallFile)) fs.copyFileSync(stallFile, `${probesTo}/stalls.jsonl`);
-    // Every call of the selling window over 100 ms, with its wall clock, to lay beside the holds and a profile.
+    // Every call of the selling window over SLOW_MS, with its wall clock, to lay beside the holds and a profile.
     fs.writeFileSync(
       `${probesTo}/slowCalls.jsonl`,
       calls
-        .filter((c) => c.ms > 100)
+        .filter((c) => c.ms > SLOW_MS)
         .map((c) => JSON.stringify({ call: c.call, wall: Math.round(c.wall), ms: Math.round(c.ms) }) + '\n')
         .join(''),
     );
