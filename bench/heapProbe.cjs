@@ -26,6 +26,13 @@ if (
       heapUsed: mib(m.heapUsed),
       external: mib(m.external),
       arrayBuffers: mib(m.arrayBuffers),
+      // Each space's committed size and its live part, to tell a heap grown by live objects from one kept half empty.
+      spaces: Object.fromEntries(
+        require('node:v8')
+          .getHeapSpaceStatistics()
+          .filter((sp) => sp.physical_space_size >= 1048576)
+          .map((sp) => [sp.space_name.replace(/_space$/, ''), [mib(sp.physical_space_size), mib(sp.space_used_size)]]),
+      ),
     };
   };
   const stallFile = process.env.KORVANITE_BENCH_STALL_FILE;

@@ -105,10 +105,13 @@ async function engineMemory(pid: number, collect = false): Promise<string> {
     await new Promise((r) => setTimeout(r, 50));
     const text = fs.existsSync(heapFile) ? fs.readFileSync(heapFile, 'utf8') : '';
     if (text.length > had) {
-      type Mem = Record<string, number>;
+      type Mem = Record<string, number> & { spaces?: Record<string, [number, number]> };
       const m = JSON.parse(text.slice(had).trim().split('\n')[0] ?? '{}') as Mem & { collected?: Mem };
       const left = m.collected ? `, ${String(m.collected.heapUsed)} left after a full collection` : '';
-      return `heap used ${String(m.heapUsed)}${left} of ${String(m.heapTotal)}, outside the heap ${String(m.external)} (buffers ${String(m.arrayBuffers)})`;
+      const spaces = Object.entries(m.spaces ?? {})
+        .map(([name, [taken, used]]) => `${name} ${String(used)}/${String(taken)}`)
+        .join(' ');
+      return `heap used ${String(m.heapUsed)}${left} of ${String(m.heapTotal)} (${spaces}), outside the heap ${String(m.external)} (buffers ${String(m.arrayBuffers)})`;
     }
   }
   return 'the engine did not answer';
