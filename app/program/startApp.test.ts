@@ -6,6 +6,7 @@ import { AppState } from '../core/process/start/appState';
 import { ManualScheduler } from '../core/process/start/scheduler';
 import { openStore, startApp } from '../core/process/start/startup';
 import { stateSnapshot } from '../core/process/start/stateSnapshot';
+import { callsUnderWay } from '../core/process/window/callsUnderWay';
 import { homeRoute } from '../core/shared/snapshot';
 import { OperationKind } from '../ledger/journal/journalTypes';
 import { operationSourcesOf } from '../ledger/journal/operationSources';
@@ -59,6 +60,26 @@ describe('startApp', () => {
       'ready true, scans true, search true',
     ]);
     expect(new Set(answers)).toEqual(new Set(['مادة 1']));
+    state.store?.close();
+  });
+
+  it('lets a call under way end before the catalogue load goes on', async () => {
+    const users = wireSubsystems();
+    const data = path.join(dir, 'data-call');
+    const seed = openStore(data, 'TEST-TEST-TEST-TEST', false);
+    seed.service('items').saveItem({ name: 'مادة', barcodes: ['881'] });
+    seed.close();
+    const state = new AppState(() => Date.now(), new ManualScheduler(), users, true);
+    const run = startApp(state, data);
+    while (!state.ready) await new Promise((r) => setImmediate(r));
+    // A cashier's call begins as the till is ready, while the catalogue loads.
+    const ended = callsUnderWay.begun();
+    // Left alone the load is whole within a few turns; here it waits for the call (up to a short call's time).
+    for (let i = 0; i < 200 && !stateSnapshot(state).searchReady; i++) await new Promise((r) => setImmediate(r));
+    expect(stateSnapshot(state).searchReady).toBe(false);
+    ended();
+    await run;
+    expect(stateSnapshot(state).searchReady).toBe(true);
     state.store?.close();
   });
 

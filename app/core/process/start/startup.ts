@@ -15,6 +15,7 @@ import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
 import { removeNotedTempFiles, setTempNoteFolder } from './tempNotes';
 import { MachineSettings } from '../store/settings';
+import { callsUnderWay } from '../window/callsUnderWay';
 import { setUploadStore, TEMP_DIR, UploadStore } from '../window/uploads';
 import fs from 'node:fs';
 
@@ -197,9 +198,16 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
   const store = state.store;
   if (state.startupError !== null || !store) return;
   try {
-    await store.runSlicedLoads(() => {
-      state.notify();
-    });
+    // A cashier selling while the catalogue loads waits for one slice at most, not one at each turn his call takes.
+    await store.runSlicedLoads(
+      () => {
+        state.notify();
+      },
+      async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await callsUnderWay.done();
+      },
+    );
   } catch (err) {
     state.startupError = errorText(err);
     state.notify();

@@ -37,6 +37,11 @@ export function registerStoreExtension(ext: StoreExtension): void {
   extensions.push(ext);
 }
 
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
 export class DataStore {
   readonly db: Db;
   readonly folder: DataFolder;
@@ -77,18 +82,18 @@ export class DataStore {
   }
 
   /**
-   * Runs the sliced loads one after another, letting the event loop run
-   * between slices, and tells each named stage as it is reached. A failure
-   * is passed on; the stages it did not reach stay unreached.
+   * Runs the sliced loads one after another, with `pause` between slices (by
+   * default a turn of the event loop), and tells each named stage as it is
+   * reached. A failure is passed on; the stages it did not reach stay unreached.
    */
-  async runSlicedLoads(onStage: (stage: string) => void): Promise<void> {
+  async runSlicedLoads(onStage: (stage: string) => void, pause: () => Promise<void> = nextTurn): Promise<void> {
     for (const load of this.slicedLoads.splice(0)) {
       for (const stage of load()) {
         if (stage !== 'slice') {
           this.reached.add(stage);
           onStage(stage);
         }
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await pause();
       }
     }
     this.loadsDone = true;
