@@ -8,7 +8,8 @@
 // of 300,000 lines. Every call of the selling window is timed from here.
 // Reported per job: the selling window's longest call, p50/p99 and calls over
 // 200 ms while the job runs, beside the same over the quiet 15 s after it
-// (the same sales, nothing else running); the application process's resident
+// (the same sales, nothing else running), once the start's load of the
+// catalogue has finished; the application process's resident
 // memory before, while the dialog holds the books open, at its peak, after
 // the quiet stretch, and again after the window has made no call for 4 s (a
 // pause between customers, when the program gives back what the job took).
@@ -294,6 +295,16 @@ try {
   await fn(seller.api, 'security.users.signIn')(ownerId, '4321');
   await fn(seller.api, 'home.shell.openSection')('cashier');
   await fn(importer.api, 'security.users.signIn')(ownerId, '4321');
+  // The jobs are measured beside the selling alone: the start's load of the catalogue is let finish first.
+  const loadFrom = performance.now();
+  while (
+    !((await fn(seller.api, 'core.window.snapshot')()) as { searchReady?: boolean }).searchReady &&
+    performance.now() - loadFrom < 120000
+  )
+    await new Promise((r) => setTimeout(r, 100));
+  console.log(
+    `the catalogue loaded ${((performance.now() - loadFrom) / 1000).toFixed(1)} s after the windows signed in`,
+  );
 
   const selling = { on: true, paused: false };
   let sales = 0;
