@@ -7,6 +7,7 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import { userConfigDir } from '../app/platform';
+import { APP_MALLOC_ENV } from './allocator';
 import { APP_BUILD } from '../app/core/shared/version';
 import { updateFolderFor } from '../app/updates/installState';
 import { settleInstall, type Settled } from '../app/updates/recovery';
@@ -132,7 +133,7 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       fork(APP_MAIN, [...args], {
         execArgv: APP_EXEC_ARGV,
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        env: { ...process.env, ...modeEnv },
+        env: { ...APP_MALLOC_ENV, ...process.env, ...modeEnv },
       });
     if (early) {
       const start = (): void => {

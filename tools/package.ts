@@ -23,6 +23,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { manifestToJson, signedUpdateText, type UpdateManifest } from '../app/updates/manifest';
 import { FOLDER_MOVES, LAUNCHER_REPAIR } from '../app/updates/installScript';
 import { BUILT_IN_MANIFEST_KEY } from '../app/cloud/cloudConfig';
+import { APP_MALLOC_ENV } from '../host/allocator';
 import { compile } from './packageBundle';
 import { parseArgs, ROOT, type PackageOptions } from './packageOptions';
 
@@ -255,7 +256,7 @@ const argv = [process.argv[0], process.argv[2], ...process.argv.slice(3)];
 const early = fork(fileURLToPath(new URL('../app/program/main.js', import.meta.url)), [], {
   execArgv: ['--expose-gc', '--max-semi-space-size=8', '--heap-growing-percent=10', '--no-memory-reducer'],
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  env: { ...process.env, KORVANITE_EARLY_START: '1' },
+  env: { ...${JSON.stringify(APP_MALLOC_ENV)}, ...process.env, KORVANITE_EARLY_START: '1' },
 });
 early.loaded = false;
 early.on('message', (m) => {

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_MALLOC_ENV } from '../../host/allocator';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { extractUpdateZip } from '../../app/updates/updateZip';
 import { INSTALL_SCRIPT } from '../../app/updates/installScript';
@@ -204,6 +205,12 @@ describe('the program folder a shop runs', () => {
       server.packageBytes = new Uint8Array(fs.readFileSync(second.zip));
       server.manifestText = fs.readFileSync(second.manifest, 'utf8');
       const { url, output } = await startProgram(path.join(inst, 'bin', 'korvanite'), runEnv);
+      // The application process runs with the allocator's settings, which only its start can give it.
+      const app = processesUnder(inst).find((pid) =>
+        fs.readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8').includes(path.join('app', 'program', 'main.js')),
+      );
+      const appEnv = fs.readFileSync(`/proc/${String(app)}/environ`, 'utf8').split('\0');
+      expect(appEnv).toEqual(expect.arrayContaining(Object.entries(APP_MALLOC_ENV).map(([k, v]) => `${k}=${v}`)));
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
       await page.addInitScript(() => {
         delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
