@@ -13,7 +13,7 @@ const turn = (): Promise<void> =>
 /**
  * The pause between two slices of a long write into the store; `room` is the
  * log's size it keeps to. Each slice's commit is flushed to the disk while
- * the next slice runs, and a slice waits for the flush before the last one:
+ * the next slice runs, and the slice after that waits for the flush to end:
  * a cashier's commit between two slices then flushes its own pages and a
  * slice's or two, not every page the write made since the last call.
  */

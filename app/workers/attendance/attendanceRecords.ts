@@ -72,8 +72,8 @@ export function spansOf(punches: readonly Punch[]): Map<string, [number, number]
  * pause after every `sliceMs` of work. A terminal's log runs in time with
  * every user's punches interleaved: stored in that order, each slice's
  * commit writes again a page of the user-and-time index for nearly every
- * user (three times the slice's own inserts, at 250 users). Grouped, a
- * slice's rows fall on the pages of a user or two.
+ * user (two to four times the slice's own inserts, at 250 users). Grouped,
+ * a slice's rows fall on the pages of a user or two.
  */
 export async function groupedByUser(
   punches: readonly Punch[],
