@@ -3,12 +3,7 @@
 // of the calls under way (see CallsUnderWay), and room in the store's log
 // (see BackupService.roomInLog).
 import type { DataStore } from '../core/process/store/dataStore';
-import { callsUnderWay } from '../core/process/window/callsUnderWay';
-
-const turn = (): Promise<void> =>
-  new Promise((resolve) => {
-    setImmediate(resolve);
-  });
+import { letCallsThrough } from '../core/process/window/callsUnderWay';
 
 /**
  * The pause between two slices of a long write into the store; `room` is the
@@ -23,8 +18,7 @@ export function sliceTurn(store: DataStore, room?: number): () => Promise<void> 
     await flushing;
     // A failed flush is not the slice's to report: the write's own answer waits for the log to be on the disk and fails then.
     flushing = store.db.durable().catch(() => undefined);
-    await turn();
-    await callsUnderWay.done();
+    await letCallsThrough();
     if (store.hasService('backups')) await store.service('backups').roomInLog(room);
   };
 }

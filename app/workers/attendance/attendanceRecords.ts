@@ -69,7 +69,7 @@ export function spansOf(punches: readonly Punch[]): Map<string, [number, number]
 
 /**
  * The punches grouped by user, each user's in the batch's order, with a
- * pause after every `sliceMs` of work. A terminal's log runs in time with
+ * pause whenever a slice that began at `start` may not go on. A terminal's log runs in time with
  * every user's punches interleaved: stored in that order, each slice's
  * commit writes again a page of the user-and-time index for nearly every
  * user (two to four times the slice's own inserts, at 250 users). Grouped,
@@ -78,7 +78,7 @@ export function spansOf(punches: readonly Punch[]): Map<string, [number, number]
 export async function groupedByUser(
   punches: readonly Punch[],
   pause: () => Promise<void>,
-  sliceMs?: number,
+  goesOn: (start: number) => boolean,
 ): Promise<Punch[]> {
   const groups = new Map<string, Punch[]>();
   let start = performance.now();
@@ -87,7 +87,7 @@ export async function groupedByUser(
     let group = groups.get(p.userId);
     if (!group) groups.set(p.userId, (group = []));
     group.push(p);
-    if (sliceMs !== undefined && i % 100 === 0 && performance.now() - start >= sliceMs) {
+    if (i % 100 === 0 && !goesOn(start)) {
       await pause();
       start = performance.now();
     }

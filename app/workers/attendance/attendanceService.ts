@@ -177,7 +177,7 @@ export class AttendanceService {
       const step = Math.min(most, PUNCH_STEP);
       // Read once for the whole batch: no other batch stores punches until this one is done.
       const known = await this.storedTimesInSlices(punches);
-      const ordered = await groupedByUser(punches, () => letGo(), slices.ms);
+      const ordered = await groupedByUser(punches, letGo, (at) => sliceGoesOn(slices, at));
       const nextSlice = sliceTurn(this.store);
       try {
         let at = 0;

@@ -15,7 +15,7 @@ import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
 import { removeNotedTempFiles, setTempNoteFolder } from './tempNotes';
 import { MachineSettings } from '../store/settings';
-import { callsUnderWay } from '../window/callsUnderWay';
+import { letCallsThrough } from '../window/callsUnderWay';
 import { setUploadStore, TEMP_DIR, UploadStore } from '../window/uploads';
 import fs from 'node:fs';
 
@@ -199,15 +199,9 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
   if (state.startupError !== null || !store) return;
   try {
     // A cashier selling while the catalogue loads waits for one slice at most, not one at each turn his call takes.
-    await store.runSlicedLoads(
-      () => {
-        state.notify();
-      },
-      async () => {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        await callsUnderWay.done();
-      },
-    );
+    await store.runSlicedLoads(() => {
+      state.notify();
+    }, letCallsThrough);
   } catch (err) {
     state.startupError = errorText(err);
     state.notify();

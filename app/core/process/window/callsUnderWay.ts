@@ -62,3 +62,11 @@ export class CallsUnderWay {
 
 /** The program's own: its window server marks its calls, its long work waits for them. */
 export const callsUnderWay = new CallsUnderWay();
+
+/** What long work does between two of its slices: a turn of the event loop, then the end of the calls under way. */
+export async function letCallsThrough(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    setImmediate(resolve);
+  });
+  await callsUnderWay.done();
+}
