@@ -299,6 +299,42 @@ describe('answers', () => {
     }
   });
 
+  it("each batch waits for the flush of the rows it carries, not of the till's notes of those delivered", async () => {
+    const till = await joinTestTill(h);
+    try {
+      const db = till.store.db;
+      const sales = Array.from({ length: 40 }, () => sellAtTill(till.store, h.itemId));
+      expect(till.sync.outboxBatch(1000).rows.length).toBeGreaterThan(200);
+      const pushes: { upTo: number | undefined; now: number }[] = [];
+      let late: { id: string; mark: number } | null = null;
+      const flush = db.durable.bind(db);
+      vi.spyOn(db, 'durable').mockImplementation((upTo?: number) => {
+        pushes.push({ upTo, now: db.writeMark() });
+        // A sale made at the till while the first batch is on its way goes in a later one.
+        if (pushes.length === 1)
+          setImmediate(() => {
+            late = { id: sellAtTill(till.store, h.itemId), mark: db.writeMark() };
+          });
+        return flush(upTo);
+      });
+      expect(await till.client.syncWithMain()).toBe(true);
+      const sent = pushes.filter((p) => p.upTo !== undefined);
+      expect(sent.length).toBeGreaterThan(2);
+      // After the first, each push was made with the till's note of the batch before committed but not asked for.
+      expect(sent.slice(1).every((p) => (p.upTo ?? 0) < p.now)).toBe(true);
+      const lateSale = late as { id: string; mark: number } | null;
+      if (lateSale === null) throw new Error('the late sale was not made');
+      // The late sale was committed after the first push was asked for, and flushed before every push after it.
+      expect(sent.slice(1).every((p) => (p.upTo ?? 0) >= lateSale.mark)).toBe(true);
+      for (const id of [...sales, lateSale.id])
+        expect(h.store.db.queryValue('SELECT count(*) FROM sales WHERE id = ?', [id])).toBe(1);
+      expect(till.sync.outboxBatch(100).rows).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+      till.t.cleanup();
+    }
+  });
+
   it("a sale goes from the till once it is on the till's disk, and is taken once it is on the hub's", async () => {
     const till = await joinTestTill(h);
     try {

@@ -279,10 +279,20 @@ export class TillClient {
     readonly cfg: LanConfig = DEFAULT_LAN_CONFIG,
   ) {}
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  /**
+   * `upTo`: a write mark of this till's store taken before whatever the call
+   * carries was read; what was committed after it (the till's own note of a
+   * batch delivered) need not reach the disk before the call goes.
+   */
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    upTo?: number,
+  ): Promise<Record<string, unknown>> {
     const s = this.sync;
     // What goes to the main laptop is on this till's disk first: a power cut never takes back a sale the hub has.
-    await s.store.db.durable();
+    await s.store.db.durable(upTo);
     return callMain(method, s.tillHost(), s.tillPort(), path, s.tillToken(), body, s.tillPin(), this.cfg);
   }
 
@@ -338,6 +348,11 @@ export class TillClient {
       s.requeueAside(s.store.db.clock() - ASIDE_RETRY_MS, ASIDE_RETRY_PER_ROUND);
     }
     let refusals = 0;
+    // Every row a batch carries was committed before this mark: it is read after each answer, before this
+    // loop's own notes of what was delivered or set aside, and nothing is awaited between it and the next
+    // batch's reading. So each push waits for the flush of the rows it carries, not for that of those notes
+    // (lost at a power cut, they only have the hub be sent a batch again, which it takes once).
+    let upTo = s.store.db.writeMark();
     for (;;) {
       const batch = s.outboxBatch(this.batchLimit);
       const aside = s.unreportedAside();
@@ -348,15 +363,18 @@ export class TillClient {
         }
         // Nothing left to send but rows just set aside: the tills page hears of them now, not with the next sale.
         if (aside.length > 0) {
-          await this.call('POST', '/till/push', { rows: [], pending: s.pendingSalesCount(), aside });
+          await this.call('POST', '/till/push', { rows: [], pending: s.pendingSalesCount(), aside }, upTo);
           s.markAsideReported(aside);
         }
         return;
       }
       try {
         // What is still waiting once the hub has taken this batch: the sales it carries are on their way no more.
-        await this.call('POST', '/till/push', { rows: batch.rows, pending: s.pendingSalesCount(batch.maxSeq), aside });
+        const body = { rows: batch.rows, pending: s.pendingSalesCount(batch.maxSeq), aside };
+        await this.call('POST', '/till/push', body, upTo);
+        upTo = s.store.db.writeMark();
       } catch (err) {
+        upTo = s.store.db.writeMark();
         // Anything but a refusal of the batch itself (the hub down, its disk full, a lost answer) fails
         // the cycle and leaves the outbox as it is, for the next one.
         if (!(err instanceof HubAnswerError) || err.status !== 400) throw err;

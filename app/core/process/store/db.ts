@@ -309,9 +309,9 @@ export class Db {
     return this.log.writeMark();
   }
 
-  /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */
-  durable(): Promise<void> {
-    return this.log.durable();
+  /** Resolves once every commit so far (up to the `writeMark` given, if one is) is on the disk (see StoreLog). */
+  durable(upTo?: number): Promise<void> {
+    return this.log.durable(upTo);
   }
 
   /**

@@ -97,6 +97,26 @@ describe('a store whose commits do not wait for the disk', () => {
     expect(disk.flushes()).toBe(2);
   });
 
+  it('given an earlier mark, flushes only when something committed up to it is not on the disk yet', async () => {
+    const db = t.store.db;
+    sell(db, 'سكر');
+    const before = db.writeMark();
+    await db.durable();
+    const disk = await holdFlushes(db);
+    sell(db, 'شاي');
+    // What was committed up to the mark is on the disk already: no flush for the tea.
+    await db.durable(before);
+    expect(disk.flushes()).toBe(0);
+    const tea = db.writeMark();
+    sell(db, 'رز');
+    const asked = db.durable(tea);
+    await disk.release();
+    await asked;
+    // That flush took the rice with it: nothing is left to flush.
+    await db.durable();
+    expect(disk.flushes()).toBe(1);
+  });
+
   it('a failed flush fails its callers and the next call flushes again', async () => {
     const db = t.store.db;
     sell(db, 'سكر');

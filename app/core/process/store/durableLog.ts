@@ -29,14 +29,17 @@ export class DurableLog {
 
   /**
    * Resolves once everything the store has committed so far is on the disk;
-   * at once when nothing was written since the last flush. A failed flush
-   * rejects, and the next call flushes again.
+   * at once when nothing was written since the last flush. Given a mark read
+   * earlier (`upTo`), only what was committed up to it must be: at once when
+   * a flush since then covered it. A failed flush rejects, and the next call
+   * flushes again.
    */
-  durable(): Promise<void> {
+  durable(upTo?: number): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const wanted = this.mark();
+    const wanted = Math.min(upTo ?? Infinity, this.mark());
     if (wanted <= this.flushedMark) return Promise.resolve();
-    if (this.flushing === null) return this.flush(wanted);
+    // A flush covers everything committed before it begins, not only what was asked.
+    if (this.flushing === null) return this.flush(this.mark());
     if (this.flushing.mark >= wanted) return this.flushing.done;
     // Written after the flush under way began: one more flush once it is done serves every such caller.
     this.queued ??= this.flushing.done.then(noop, noop).then(() => {

@@ -45,9 +45,13 @@ export class StoreLog {
     this.log = new DurableLog(`${this.connection.name}-wal`, () => this.writeMark());
   }
 
-  /** Resolves once every commit so far is on the disk (at once when each commit waits for it itself). */
-  durable(): Promise<void> {
-    return this.log?.durable() ?? Promise.resolve();
+  /**
+   * Resolves once every commit so far is on the disk (at once when each
+   * commit waits for it itself); given a `writeMark` read earlier, every
+   * commit up to it.
+   */
+  durable(upTo?: number): Promise<void> {
+    return this.log?.durable(upTo) ?? Promise.resolve();
   }
 
   /**
