@@ -316,3 +316,14 @@ export function launchPackaged(inst: string, env: NodeJS.ProcessEnv): Promise<La
     });
   });
 }
+
+/**
+ * Builds the checkout's window into dist/web, as `npm start` does before it
+ * starts the program: the checkout serves the screens from there, and a fresh
+ * clone has none (its till would never show).
+ */
+export async function buildCheckoutWindow(): Promise<void> {
+  const { build } = await import('vite');
+  const root = path.join(import.meta.dirname, '..');
+  await build({ configFile: path.join(root, 'vite.config.ts'), root, logLevel: 'error' });
+}

@@ -363,7 +363,8 @@ try {
 
   // Warm-up: the till sells alone first.
   await wait(5000);
-  const phases: { name: string; from: number; to: number; load: string; memory: string }[] = [];
+  type Phase = { name: string; from: number; to: number; pauseFrom: number; pauseTo: number; load: string };
+  const phases: (Phase & { memory: string })[] = [];
   const phase = async (key: string, name: string, job: () => Promise<string>): Promise<void> => {
     if (onlyJobs.size > 0 && !onlyJobs.has(key)) return;
     const before = rss();
@@ -381,9 +382,11 @@ try {
     const after = rss();
     const engineAfter = await engineMemory(appPid, COLLECT);
     selling.paused = true;
+    const pauseFrom = performance.now();
     await wait(IDLE_MS);
     const afterIdle = rss();
     const engineIdle = await engineMemory(appPid);
+    const pauseTo = performance.now();
     selling.paused = false;
     const jobs = childPids(appPid).map((pid) => {
       let cmd = '';
@@ -398,6 +401,8 @@ try {
       name,
       from,
       to,
+      pauseFrom,
+      pauseTo,
       load: loadDuring,
       memory: `RSS before ${before.toFixed(0)} MiB, peak ${peakDuring.toFixed(0)} (its job processes' peak ${childDuring.toFixed(0)}), ${note}, after the quiet ${String(QUIET_MS / 1000)} s ${after.toFixed(0)} MiB (job processes ${childRss().toFixed(0)} MiB: ${jobs.join(', ') || 'none'}); engine before: ${engineBefore}; at the job's end: ${engineAtEnd}; after the quiet: ${engineAfter}; after ${String(IDLE_MS / 1000)} s with no call: RSS ${afterIdle.toFixed(0)} MiB, ${engineIdle}`,
     });
@@ -559,6 +564,8 @@ try {
     for (const [label, a, b] of [
       ['during it', wallFrom, wallTo],
       ['after it', wallTo, wallTo + QUIET_MS],
+      // The collection a large job asks for runs here, once the process has had a quiet second.
+      ['in the pause with no call', performance.timeOrigin + p.pauseFrom, performance.timeOrigin + p.pauseTo],
     ] as const) {
       const held = heldAll.filter((s) => s.at >= a && s.at < b).sort((x, y) => (y.held ?? 0) - (x.held ?? 0));
       const gcs = gcAll.filter((s) => s.at >= a && s.at < b);

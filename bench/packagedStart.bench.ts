@@ -14,6 +14,7 @@ import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage, RUNTIME_VERSION } from '../tools/package';
 import {
   barcodesOf,
+  buildCheckoutWindow,
   fmt,
   interleave,
   launchPackaged,
@@ -82,6 +83,7 @@ try {
   console.log(`seeding ${String(ITEMS)} items…`);
   seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
   withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
+  if (SIDES !== 'folder' && BESIDE === '') await buildCheckoutWindow();
   const browser = await openBrowser();
   try {
     const folderSide = { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst, env)) };

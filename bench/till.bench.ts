@@ -37,6 +37,7 @@ import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage } from '../tools/package';
 import {
   barcodesOf,
+  buildCheckoutWindow,
   childPids,
   fmt,
   itemName,
@@ -401,6 +402,8 @@ function removeDailyCopies(folder: string): void {
 
 const { dir, env } = tempHome();
 try {
+  console.log('building the checkout’s window…');
+  await buildCheckoutWindow();
   console.log('making the program folder…');
   const made = await makePackage({
     build: 14,
