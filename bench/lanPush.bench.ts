@@ -1,7 +1,7 @@
 // A till comes back after a long time offline with 10,000 rows in its outbox:
 // how long the main laptop takes to take them all, and the longest pause of
 // the main laptop's event loop meanwhile (goal: none over 100 ms, so its own
-// till and window stay responsive; the till's batches are sized for it).
+// till and window stay responsive; the hub applies each batch in slices).
 // Each side beside its bare baseline, in turns batch by batch (goal: within
 // 3x): the hub's applyTillPush beside the same batches written bare into a
 // store set up alike (bench/lanHubChild.ts), and the till's applyPull of each

@@ -5,7 +5,7 @@ import { NOT_PAIRED, WRONG_CODE } from './hubTills';
 import { newNonce, pairKey, tillProof } from './pairing';
 import { joinAsTill } from './join';
 import { joinTestTill, openLaptop, rawRequest, sellAtTill, startTestHub, type TestHub } from './lanTesting';
-import { connectHub, NOT_OUR_HUB } from './tillClient';
+import { connectHub, NOT_OUR_HUB, PUSH_BATCH } from './tillClient';
 import { BODY_NOT_JSON, BODY_NOT_OBJECT, BODY_NOT_UTF8, PAIR_BODY_CAP, PAIR_BODY_TOO_LARGE } from './hubServer';
 import { FREE_GUESSES, MAX_SOURCES, PairGuesses, slowedText } from './pairGuesses';
 
@@ -303,8 +303,8 @@ describe('answers', () => {
     const till = await joinTestTill(h);
     try {
       const db = till.store.db;
-      const sales = Array.from({ length: 40 }, () => sellAtTill(till.store, h.itemId));
-      expect(till.sync.outboxBatch(1000).rows.length).toBeGreaterThan(200);
+      const sales = Array.from({ length: 120 }, () => sellAtTill(till.store, h.itemId));
+      expect(till.sync.outboxBatch(10 * PUSH_BATCH).rows.length).toBeGreaterThan(2 * PUSH_BATCH);
       const pushes: { upTo: number | undefined; now: number }[] = [];
       let late: { id: string; mark: number } | null = null;
       const flush = db.durable.bind(db);
