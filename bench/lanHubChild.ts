@@ -15,7 +15,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStore } from '../app/core/process/start/startup';
+import { openStoreSoon } from '../app/core/process/start/startup';
 import { completeSetup } from '../app/home/setup/setup';
 import { setupData } from '../app/home/setup/setupTesting';
 import { HubHandler } from '../app/lan/hubHandler';
@@ -33,12 +33,12 @@ import { PerformanceObserver } from 'node:perf_hooks';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-hub-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
 wireSubsystems();
-const store = openStore(path.join(dir, 'data'), 'BENC-HHUB-0000-0001', false);
+const store = await openStoreSoon(path.join(dir, 'data'), 'BENC-HHUB-0000-0001', false);
 completeSetup(store, setupData());
 const item = store
   .service('items')
   .saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 100_000_000 });
-const bare = openStore(path.join(dir, 'bare'), 'BENC-HBAR-0000-0003', false);
+const bare = await openStoreSoon(path.join(dir, 'bare'), 'BENC-HBAR-0000-0003', false);
 completeSetup(bare, setupData());
 const bareConn: Connection = bare.db.connection;
 const itemRow = store.db.queryFirst('SELECT * FROM items WHERE id = ?', [item.id]) ?? {};

@@ -19,7 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Connection, Row, SqlValue } from '../app/core/process/store/db';
-import { openStore } from '../app/core/process/start/startup';
+import { openStoreSoon } from '../app/core/process/start/startup';
 import { newId } from '../app/core/shared/ids';
 import { PUSH_BODY_CAP } from '../app/lan/hubServer';
 import { joinAsTill } from '../app/lan/join';
@@ -54,7 +54,7 @@ const { code, port, itemId } = await ask<{ code: string; port: number; itemId: s
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-till-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
 wireSubsystems();
-const store = openStore(path.join(dir, 'data'), 'BENC-HTIL-0000-0002', false);
+const store = await openStoreSoon(path.join(dir, 'data'), 'BENC-HTIL-0000-0002', false);
 const cfg = { ...DEFAULT_LAN_CONFIG, discoveryAddress: '127.0.0.1' };
 const sync = await joinAsTill(store, { code, host: '127.0.0.1', port, name: 'كاشير' }, cfg);
 sync.installOutboxHook();
@@ -74,7 +74,7 @@ while (sync.outboxSize() < ROWS) {
 const rows = sync.outboxSize();
 
 // The bare till: the same schema, the rows of each page put there first (not timed), as the till has them.
-const bareTill = openStore(path.join(dir, 'bare'), 'BENC-HTBR-0000-0004', false);
+const bareTill = await openStoreSoon(path.join(dir, 'bare'), 'BENC-HTBR-0000-0004', false);
 const bareConn: Connection = bareTill.db.connection;
 const bareStatements = new Map<string, ReturnType<Connection['prepare']>>();
 function bareStatement(sql: string): ReturnType<Connection['prepare']> {

@@ -24,6 +24,7 @@ import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingS
 import { userRowCount } from '../security/consumers/backupReads';
 import { DATABASE_COMPANIONS, foldLogIntoFile } from './backupService';
 import { openKeyed } from './keyedFile';
+import { learnFileKeySoon } from '../core/process/store/dbKey';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =
@@ -216,6 +217,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
       steps.at?.('swapped');
       steps.afterSwap?.();
       reopened = openStore(folder.path, state.deviceCode, state.registryFlag);
+      void learnFileKeySoon(reopened.db);
       storeAnswers(reopened);
       steps.afterOpen?.(reopened);
       steps.at?.('opened');
@@ -277,6 +279,7 @@ function putBack(state: AppState, live: string, swapped: boolean): void {
     }
     clearRestoreFiles(live);
     state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
+    void learnFileKeySoon(state.store.db);
     checkAuditOnOpen(state);
   } catch (err) {
     // What is left on the disk is settled by the next start.

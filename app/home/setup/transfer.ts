@@ -8,7 +8,7 @@ import { autoSignIn, type AppState } from '../../core/process/start/appState';
 import { checkAuditOnOpen } from '../../core/process/start/auditHooks';
 import { databasePath } from '../../core/process/start/dataFolder';
 import type { DataStore } from '../../core/process/store/dataStore';
-import { loadOrCreateDbKey } from '../../core/process/store/dbKey';
+import { learnFileKeySoon, loadOrCreateDbKey } from '../../core/process/store/dbKey';
 import { sha512 } from '../../core/process/store/digest';
 import { DbKeyMismatchError, InputError } from '../../core/shared/errors';
 import { uploadStoreOf, type UploadStore } from '../../core/process/window/uploads';
@@ -49,6 +49,7 @@ export async function importTransferFile(state: AppState, file: string, codeText
   state.store = null;
   const reopen = (): DataStore => {
     const opened = openStore(folder, state.deviceCode, state.registryFlag);
+    void learnFileKeySoon(opened.db);
     state.store = opened;
     return opened;
   };

@@ -9,7 +9,7 @@ import { autoSignIn, startAutoLock, startReminderTimer, startTenMinuteTimer } fr
 import { checkAuditOnOpen } from './auditHooks';
 import { makeDataFolder, databasePath, ensureDataFolders, machineSettingsPath, type DataFolder } from './dataFolder';
 import { DataStore, isTillStore } from '../store/dataStore';
-import { deriveFileKey, loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
+import { deriveFileKey, learnFileKeySoon, loadOrCreateDbKey, openStoreDatabase } from '../store/dbKey';
 import { sha512Hex } from '../store/digest';
 import { diskProblem, recordFault, setFaultLogFolder } from './faultLog';
 import { isolateLtr } from '../../shared/text';
@@ -84,6 +84,7 @@ export async function openStoreSoon(
   const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry }, existed);
   const fileKey = existed ? await deriveFileKey(file, key) : null;
   const db = openStoreDatabase(file, key, device, fileKey);
+  void learnFileKeySoon(db);
   return new DataStore(db, folder, opts);
 }
 

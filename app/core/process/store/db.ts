@@ -35,8 +35,8 @@ export class Db {
   readonly connection: Connection;
   readonly device: string;
   readonly key: Uint8Array;
-  /** The cipher's key for this file derived from `key`, when the opening worked it out: other connections open with it at once. */
-  readonly fileKey: string | null;
+  /** The cipher's key for this file derived from `key`, once worked out: other connections open with it at once. */
+  fileKey: string | null;
   private clockNow: () => number;
   private readonly user = new ActingUser();
   private readonly rows: RowAccess;

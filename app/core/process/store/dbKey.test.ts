@@ -7,6 +7,7 @@ import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from '../../shared
 import {
   deriveFileKey,
   keyFilePath,
+  learnFileKeySoon,
   loadOrCreateDbKey,
   openKeyedConnection,
   openStoreDatabase,
@@ -174,6 +175,23 @@ describe('the file format is real SQLCipher 4', () => {
       }
     }
     expect(() => openKeyedConnection(file, keyA, '0'.repeat(64))).toThrow(DbKeyMismatchError);
+  });
+
+  it('a store opened without its derived key learns it on the pool, and the log probe it opens later takes it', async () => {
+    const file = path.join(dir, 'new.db');
+    const key = Buffer.alloc(32, 3);
+    const db = openStoreDatabase(file, key, 'DEV');
+    try {
+      expect(db.fileKey).toBeNull();
+      await learnFileKeySoon(db);
+      expect(db.fileKey).toBe(await deriveFileKey(file, key));
+      db.inTransaction(() => db.run("INSERT INTO items (id, name) VALUES ('1', 'شاي')"));
+      // The store's own key would open the probe only by deriving it again on this thread: spoilt, it cannot.
+      key.fill(0);
+      expect(db.bytesInLog()).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
   });
 
   it('a file locked by another program is reported as busy, not as a wrong key', () => {

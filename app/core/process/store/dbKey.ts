@@ -187,7 +187,20 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string,
   // as it is dropped rather than kept for the next one.
   conn.pragma('temp.auto_vacuum = FULL');
   const db = new Db(conn, device, key, nowMillis, fileKey);
-  db.commitWithoutWaiting(() => openKeyedConnection(file, key, fileKey));
+  db.commitWithoutWaiting(() => openKeyedConnection(file, key, db.fileKey));
   ensureSchema(db);
   return db;
+}
+
+/**
+ * For a store opened without its file's derived key (a new file, one put
+ * back from a copy): the key is worked out on a thread of the pool, so that
+ * the connection the store opens later on this thread (the log's probe, at
+ * the first commit that needs it) does not derive it here, holding every
+ * call for a tenth of a second or more. Resolves once it is known.
+ */
+export async function learnFileKeySoon(db: Db): Promise<void> {
+  if (db.fileKey !== null) return;
+  const derived = await deriveFileKey(db.connection.name, db.key).catch(() => null);
+  if (derived !== null && db.connection.open) db.fileKey ??= derived;
 }
