@@ -21,10 +21,10 @@ import { newId } from '../core/shared/ids';
 import { openStore } from '../core/process/start/startup';
 import { SCHEMA } from '../core/process/store/schemaTables';
 import { cleanIncomingCopy, planIncoming } from '../core/process/store/incomingSchema';
+import { learnFileKeySoon } from '../core/process/store/dbKey';
 import { userRowCount } from '../security/consumers/backupReads';
 import { DATABASE_COMPANIONS, foldLogIntoFile } from './backupService';
 import { openKeyed } from './keyedFile';
-import { learnFileKeySoon } from '../core/process/store/dbKey';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =
