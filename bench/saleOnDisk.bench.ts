@@ -5,7 +5,10 @@
 // same log, on the main thread. Both sides write into the same encrypted
 // file and log, one flush per sale, and the log's frames each side wrote per
 // sale are printed to show the disk work is alike; the same pair without the
-// flush is timed beside them. Between rounds the log is written back and
+// flush is timed beside them, and so is the sale with its ledger's posting
+// left out and the journal rows that posting writes written bare in its
+// transaction instead, to tell how much of the difference the posting is
+// (its reading back of what the sale wrote). Between rounds the log is written back and
 // started again on the checkpointing worker, as the program's tick does, outside
 // the timing; the sides take turns, after a warm-up round.
 // Run: npx tsx bench/saleOnDisk.bench.ts   (under load: bash bench/underLoad.sh npx tsx bench/saleOnDisk.bench.ts)
@@ -82,7 +85,7 @@ function savedSale(): void {
 await db.durable();
 const logFd = fs.openSync(`${c.name}-wal`, 'r');
 
-type Side = 'ours' | 'bare' | 'ours, no flush' | 'bare, no flush';
+type Side = 'ours' | 'bare' | 'ours, no flush' | 'bare, no flush' | 'ours, journal bare';
 const sides: Record<Side, () => Promise<void> | void> = {
   ours: async () => {
     savedSale();
@@ -93,9 +96,22 @@ const sides: Record<Side, () => Promise<void> | void> = {
     fs.fdatasyncSync(logFd);
   },
   'ours, no flush': savedSale,
+  'ours, journal bare': async () => {
+    const postAgain = db.stopPosting();
+    try {
+      db.inTransaction(() => {
+        savedSale();
+        journalRows();
+      });
+    } finally {
+      postAgain();
+    }
+    await db.durable();
+  },
   'bare, no flush': bareSale,
 };
-const order: Side[] = ['ours', 'bare', 'ours, no flush', 'bare, no flush'];
+const sideNames: readonly Side[] = ['ours', 'bare', 'ours, no flush', 'bare, no flush', 'ours, journal bare'];
+const order = [...sideNames];
 const times = new Map<Side, number[]>(order.map((s) => [s, []]));
 const frames = new Map<Side, number>(order.map((s) => [s, 0]));
 const logFrames = (): number => (c.prepare('PRAGMA wal_checkpoint(NOOP)').get() as { log: number }).log;
@@ -134,14 +150,17 @@ fs.closeSync(logFd);
 const n = ROUNDS * PER_ROUND;
 const sum = (s: Side) => (times.get(s) ?? []).reduce((a, b) => a + b, 0);
 const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-for (const s of ['ours', 'bare', 'ours, no flush', 'bare, no flush'] as const) {
+for (const s of sideNames) {
   const t = times.get(s) ?? [];
   console.log(
-    `${s.padEnd(15)} ${(sum(s) / n).toFixed(3)} ms a sale (median ${median(t).toFixed(3)}, p99 ${quantile(t, 0.99).toFixed(2)}, longest ${Math.max(...t).toFixed(1)}); ${((frames.get(s) ?? 0) / n).toFixed(1)} log frames a sale`,
+    `${s.padEnd(18)} ${(sum(s) / n).toFixed(3)} ms a sale (median ${median(t).toFixed(3)}, p99 ${quantile(t, 0.99).toFixed(2)}, longest ${Math.max(...t).toFixed(1)}); ${((frames.get(s) ?? 0) / n).toFixed(1)} log frames a sale`,
   );
 }
 console.log(
   `ratio with the flush (ours / bare, time): ${(sum('ours') / sum('bare')).toFixed(2)} (goal at most 1.20); medians ${(median(times.get('ours') ?? []) / median(times.get('bare') ?? [])).toFixed(2)}; without the flush ${(sum('ours, no flush') / sum('bare, no flush')).toFixed(2)}`,
+);
+console.log(
+  `with the ledger's posting left out and its journal rows written bare: ${(sum('ours, journal bare') / sum('bare')).toFixed(2)}`,
 );
 console.log(`${String(n)} sales a side in ${String(ROUNDS)} rounds; load average at the end ${load}`);
 backups.suspend();
