@@ -7,7 +7,6 @@
 // other work on it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logFlusher } from './logFlusher';
 
 const noop = (): void => undefined;
 
@@ -87,7 +86,7 @@ export class DurableLog {
         await dir.close();
       }
     }
-    await logFlusher.datasync(this.handle);
+    await this.handle.datasync();
   }
 
   /**
