@@ -9,7 +9,8 @@ afterEach(() => {
 const mark: EventLoopUtilization = { idle: 0, active: 0, utilization: 0 };
 
 describe('the collection after a large job', () => {
-  // Each case: the jobs (when they end, their rows) and the thread's busy share at each look; when it collects.
+  // Each case: the jobs (when they end, their rows), the thread's busy share at each look and, where given, whether the
+  // machine's cores were all taken then; when it collects.
   it.each([
     { title: 'one large job, quiet at once: at the first look', jobs: [[0, LARGE_JOB_ROWS]], busy: [0], at: [1] },
     { title: 'a small job: none', jobs: [[0, LARGE_JOB_ROWS - 1]], busy: [0, 0, 0], at: [] },
@@ -29,7 +30,21 @@ describe('the collection after a large job', () => {
       at: [3],
     },
     { title: 'a busy thread all along: none', jobs: [[0, 50000]], busy: [0.3, 0.3, 0.3, 0.3, 0.3], at: [] },
-  ])('$title', ({ jobs, busy, at }) => {
+    {
+      title: 'a quiet thread on a machine whose cores are all taken: none until one is free',
+      jobs: [[0, 50000]],
+      busy: [0, 0, 0, 0],
+      machine: [true, true, true, false],
+      at: [4],
+    },
+    {
+      title: 'the machine busy all along: none',
+      jobs: [[0, 50000]],
+      busy: [0, 0, 0],
+      machine: [true, true, true],
+      at: [],
+    },
+  ])('$title', ({ jobs, busy, machine, at }) => {
     vi.useFakeTimers();
     const collected: number[] = [];
     let look = 0;
@@ -42,6 +57,7 @@ describe('the collection after a large job', () => {
         // Past the case's looks the thread is quiet, so a collection still waiting is made and the next case starts clean.
         return { share: since === undefined ? 1 : (busy[look - 1] ?? 0), mark };
       },
+      machineBusy: () => machine?.[look - 1] ?? false,
     };
     for (const [when, rows] of jobs) {
       vi.advanceTimersByTime((when ?? 0) * QUIET_LOOK_MS - look * QUIET_LOOK_MS);

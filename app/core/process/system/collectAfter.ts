@@ -6,8 +6,11 @@
 // hours. Such a job asks for one collection once it is done instead. A full
 // collection of a heap of some hundreds of mebibytes holds the thread for a
 // tenth of a second, and more than twice that on a machine whose cores are
-// all busy: it is run only once the process has had a quiet second, between
-// two customers, never while a till is being served.
+// all busy (247-332 ms, half of it waiting for a core): it is run only once
+// the process has had a quiet second, between two customers, never while a
+// till is being served, and not while every core of the machine is taken.
+// What it would free meanwhile is not lost: the engine takes its room again.
+import os from 'node:os';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 
 /** A full collection at once, where the process allows one (the launcher starts it so); otherwise nothing. */
@@ -27,6 +30,8 @@ export interface CollectHooks {
   readonly collect: () => void;
   /** The thread's use since the mark given (the engine's event-loop utilization). */
   readonly busyShare: (since: EventLoopUtilization | undefined) => { share: number; mark: EventLoopUtilization };
+  /** True while the machine's cores are all taken: as many threads waiting to run, over the last minute, as it has cores. */
+  readonly machineBusy: () => boolean;
 }
 
 const engineHooks: CollectHooks = {
@@ -35,14 +40,17 @@ const engineHooks: CollectHooks = {
     const mark = performance.eventLoopUtilization();
     return { share: since === undefined ? 1 : performance.eventLoopUtilization(mark, since).utilization, mark };
   },
+  // A system that keeps no load average (Windows) answers 0: never busy, the collection as before.
+  machineBusy: () => (os.loadavg()[0] ?? 0) >= os.availableParallelism(),
 };
 
 let waiting: NodeJS.Timeout | null = null;
 
 /**
  * After a large job: one full collection at the first look at which the
- * thread was quiet for the whole of the time since the look before; nothing
- * for a job of fewer rows, and one collection for jobs ending close together.
+ * thread was quiet for the whole of the time since the look before and the
+ * machine has a core to spare; nothing for a job of fewer rows, and one
+ * collection for jobs ending close together.
  */
 export function collectAfterJob(rows: number, hooks: CollectHooks = engineHooks): void {
   if (rows < LARGE_JOB_ROWS || waiting !== null) return;
@@ -50,7 +58,7 @@ export function collectAfterJob(rows: number, hooks: CollectHooks = engineHooks)
   waiting = setInterval(() => {
     const now = hooks.busyShare(mark);
     mark = now.mark;
-    if (now.share > QUIET_SHARE) return;
+    if (now.share > QUIET_SHARE || hooks.machineBusy()) return;
     if (waiting !== null) clearInterval(waiting);
     waiting = null;
     hooks.collect();
