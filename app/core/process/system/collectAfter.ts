@@ -9,7 +9,7 @@
 // all busy (247-332 ms, half of it waiting for a core): it is run only once
 // the process has had a quiet second, between two customers, never while a
 // till is being served, and not while every core of the machine is taken.
-// What it would free meanwhile is not lost: the engine takes its room again.
+// Until then, what the job let go of stays in the heap, as above.
 import os from 'node:os';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 
