@@ -11,6 +11,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { BytesReader, StreamedBytes } from './cloudClient';
+import { waitAsync } from '../core/process/system/waitAsync';
 
 const CIPHER = 'aes-256-ctr';
 /** Told when the thread reading the file stopped before its end. */
@@ -94,17 +95,6 @@ export class SealedWriter {
     this.out.destroy();
   }
 }
-
-/** The engine's wait on a shared cell that does not hold the thread (not in this compiler's library yet). */
-const waitAsync = (
-  Atomics as unknown as {
-    readonly waitAsync: (
-      cells: Int32Array,
-      index: number,
-      value: number,
-    ) => { async: boolean; value: Promise<string> | string };
-  }
-).waitAsync;
 
 /** The most bytes one hand-over from the deciphering thread holds. */
 const HANDOVER_BYTES = 256 * 1024;

@@ -25,6 +25,11 @@ export function registerStockSources(store: DataStore): void {
       head: 'stock_moves',
       allIds: `SELECT id FROM stock_moves WHERE kind IN (${SELF_POSTED_MOVES.map((k) => `'${k}'`).join(',')}) OR coalesce(cover_diff, 0) != 0`,
       records: (reader, r, id) => stockMoveRecords(r, id, reader.baseCurrency()),
+      // A sale's or a purchase's move covering no stock sold below zero: its document posts its value.
+      postsNothingInserted: (row) =>
+        typeof row.kind === 'string' &&
+        !SELF_POSTED_MOVES.includes(row.kind) &&
+        (row.cover_diff === undefined || row.cover_diff === null || row.cover_diff === 0),
     },
     {
       kind: 'reval',

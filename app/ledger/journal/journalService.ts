@@ -67,7 +67,7 @@ export class JournalService extends JournalReads {
   /** The database's change listener: rewrites the entries of every operation the rows belong to. */
   rebuildEntries(changes: ChangeSet): void {
     if (!this.postsHere()) return;
-    const ops = this.operationsOfRows(changes);
+    const { ops, inert } = this.operationsOfRows(changes);
     const retried = new Set<string>();
     for (const op of this.unpostedOperations()) {
       const k = opKey(op);
@@ -80,7 +80,7 @@ export class JournalService extends JournalReads {
     const all =
       ops.size > 1 &&
       this.inSavepoint(() => {
-        this.postOperations([...ops.values()]);
+        this.postOperations([...ops.values()], inert);
       });
     for (const [k, op] of ops) {
       if ((all || this.rewriteOperation(op)) && retried.has(k)) {
@@ -92,17 +92,20 @@ export class JournalService extends JournalReads {
   /**
    * Posts many operations as postOperation posts each, in their order, with
    * their old entries found and their head rows read in one query per table.
+   * The `inert` ones (by key) have no records: their old entries go, and
+   * their heads are not read.
    */
-  private postOperations(ops: readonly OperationRef[]): void {
+  private postOperations(ops: readonly OperationRef[], inert: ReadonlySet<string> = new Set()): void {
     this.deleteEntries(this.entryIdsOf(ops));
     const sources = operationSourcesOf(this.store);
     const wanted = new Map<string, string[]>();
-    for (const op of ops) {
+    const posted = inert.size === 0 ? ops : ops.filter((op) => !inert.has(opKey(op)));
+    for (const op of posted) {
       const head = sources.byKind.get(op.kind)?.head;
       if (head !== undefined) wanted.set(head, [...(wanted.get(head) ?? []), op.opId]);
     }
     const heads = new Map([...wanted].map(([table, ids]) => [table, this.db.rowsById(table, ids)]));
-    for (const op of ops) {
+    for (const op of posted) {
       const head = sources.byKind.get(op.kind)?.head;
       const row = head === undefined ? null : (heads.get(head)?.get(op.opId) ?? null);
       for (const record of this.sourceRecordsOf(op, row)) {
@@ -194,14 +197,22 @@ export class JournalService extends JournalReads {
 
   /**
    * The operations the changed rows belong to, in the order their rows first
-   * come, each once; the heads of the child rows are read in one query per table.
+   * come, each once; the heads of the child rows are read in one query per
+   * table, but for rows just inserted, whose values name their head. `inert`
+   * holds the keys of operations whose head was just inserted with values
+   * that post nothing (as its source tells), unless another of their rows changed.
    */
-  private operationsOfRows(changes: ChangeSet): Map<string, OperationRef> {
+  private operationsOfRows(changes: ChangeSet): { ops: Map<string, OperationRef>; inert: Set<string> } {
     const sources = operationSourcesOf(this.store);
     const children = new Map<string, string[]>();
-    for (const [table, id] of changes.values()) {
-      if (!sources.byHead.has(table) && sources.byChild.has(table))
-        children.set(table, [...(children.get(table) ?? []), id]);
+    const known = new Map<string, string>();
+    for (const [table, id, inserted] of changes.values()) {
+      if (sources.byHead.has(table)) continue;
+      const column = sources.byChild.get(table)?.[1];
+      if (column === undefined) continue;
+      const head = inserted?.[column];
+      if (typeof head === 'string') known.set(`${table}\u0000${id}`, head);
+      else children.set(table, [...(children.get(table) ?? []), id]);
     }
     const parents = new Map<string, Map<string, SqlValue>>();
     for (const [table, ids] of children) {
@@ -213,18 +224,25 @@ export class JournalService extends JournalReads {
       parents.set(table, found);
     }
     const ops = new Map<string, OperationRef>();
-    for (const [table, id] of changes.values()) {
+    const inert = new Set<string>();
+    const touched = new Set<string>();
+    for (const [table, id, inserted] of changes.values()) {
       const head = sources.byHead.get(table);
       let op: OperationRef | null = null;
-      if (head !== undefined) op = { kind: head.kind, opId: id };
-      else {
+      if (head !== undefined) {
+        op = { kind: head.kind, opId: id };
+        if (inserted !== undefined && head.postsNothingInserted?.(inserted) === true) inert.add(opKey(op));
+        else touched.add(opKey(op));
+      } else {
         const child = sources.byChild.get(table);
-        const parent = parents.get(table)?.get(id) ?? null;
+        const parent = known.get(`${table}\u0000${id}`) ?? parents.get(table)?.get(id) ?? null;
         if (child !== undefined && parent !== null) op = { kind: child[0].kind, opId: String(parent) };
+        if (op) touched.add(opKey(op));
       }
       if (op && !ops.has(opKey(op))) ops.set(opKey(op), op);
     }
-    return ops;
+    for (const k of touched) inert.delete(k);
+    return { ops, inert };
   }
 
   /** The operation a changed row belongs to; none for rows of no postable operation. */

@@ -4,6 +4,7 @@
 // full rebuild, and the reader turning its current rows into source records.
 // The ledger itself names none of those tables.
 import type { DataStore } from '../../core/process/store/dataStore';
+import type { Row } from '../../core/process/store/db';
 import { OperationKind, type SourceRecord } from './journalTypes';
 import type { RecordReader, RowReader } from './rowReader';
 
@@ -17,6 +18,12 @@ export interface OperationSource {
   readonly allIds: string;
   /** The operation's source records, in order, from its head row. */
   readonly records: (reader: RecordReader, head: RowReader, id: string) => SourceRecord[];
+  /**
+   * True when a head row just inserted with these values (its other columns
+   * at their defaults) has no source records: it is not read back to learn
+   * that. Undecided (false) for any value it does not expect.
+   */
+  readonly postsNothingInserted?: (inserted: Readonly<Row>) => boolean;
 }
 
 /** The registered sources of one store, looked up by kind and by table. */

@@ -4,6 +4,17 @@
 // that comes and goes (an import's guard) never takes another one with it.
 // A watcher that throws stops the telling, and the write it was told of fails
 // with it when it runs in a transaction.
+import type { Row } from './rowAccess';
+
+/** The rows a transaction changed, once each; one inserted and not written since carries the values it was given. */
+export type ChangeSet = Map<string, ChangedRow>;
+export type ChangedRow = readonly [table: string, id: string, inserted?: Readonly<Row>];
+export type ChangeListener = (changes: ChangeSet) => void;
+/**
+ * Shown the rows an outer transaction that is rolling back had written, while
+ * they are still visible; returns what to reload once the rollback is done.
+ */
+export type RollbackWatcher = (rows: ReadonlyMap<string, ReadonlySet<string>>) => (() => void) | undefined;
 
 export class ChangeWatchers<A extends readonly unknown[]> {
   private stack: readonly { readonly tell: (...args: A) => void }[] = [];

@@ -38,7 +38,58 @@ describe('insertRow', () => {
       { tbl: 'items', row_id: id, op: 'add', before: null, after: '{"name":"سكر","price":500}', user_id: '' },
     ]);
     expect(calls).toEqual(['row:audit:26', 'audited:add', 'row:items:26', 'listener']);
-    expect([...(changes[0]?.values() ?? [])]).toEqual([['items', id]]);
+    // The change carries what the row was inserted with.
+    expect([...(changes[0]?.values() ?? [])]).toEqual([
+      [
+        'items',
+        id,
+        {
+          id,
+          created_at: t.clock.now,
+          updated_at: t.clock.now,
+          device: 'AAAA-BBBB-CCCC-DDDD',
+          name: 'سكر',
+          price: 500,
+          notes: null,
+        },
+      ],
+    ]);
+  });
+
+  it('hands a row over with what it was inserted with only while nothing else wrote it', () => {
+    const db = t.store.db;
+    const changes: ChangeSet[] = [];
+    let failOnce = true;
+    db.postChangesTo((c) => {
+      changes.push(c);
+      if (failOnce) {
+        failOnce = false;
+        throw new Error('the ledger failed');
+      }
+    });
+    db.reportFaultsTo(() => undefined);
+    let ids: string[] = [];
+    db.inTransaction(() => {
+      const kept = db.insertRow('items', { name: 'أ', price: 1 });
+      const written = db.insertRow('items', { name: 'ب', price: 2 });
+      db.updateRow('items', written, { price: 3 });
+      const marked = db.insertRow('items', { name: 'ج', price: 4 });
+      db.markChanged('items', marked);
+      ids = [kept, written, marked];
+    });
+    const [kept, written, marked] = ids as [string, string, string];
+    expect([...(changes[0]?.values() ?? [])]).toEqual([
+      ['items', kept, expect.objectContaining({ name: 'أ', price: 1 })],
+      ['items', written],
+      ['items', marked],
+    ]);
+    // Kept for the next hand-over after a failure, when the row may have been written since: without the values.
+    db.inTransaction(() => db.insertRow('items', { name: 'د', price: 5 }));
+    expect([...(changes[1]?.values() ?? [])].slice(0, 3)).toEqual([
+      ['items', kept],
+      ['items', written],
+      ['items', marked],
+    ]);
   });
 
   it('keeps given id, created_at and device but always stamps updated_at', () => {

@@ -9,7 +9,13 @@ import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DaysLockedError } from '../../shared/errors';
 import { ActingUser } from './actingUser';
 import { startWhenFree } from './busyStart';
-import { ChangeWatchers } from './changeWatchers';
+import {
+  ChangeWatchers,
+  type ChangeListener,
+  type ChangeSet,
+  type ChangedRow,
+  type RollbackWatcher,
+} from './changeWatchers';
 import { quoteIdent, RowAccess, type Row, type SqlValue, type UpdateRowOptions } from './rowAccess';
 import { StoreLog } from './storeLog';
 
@@ -19,13 +25,7 @@ export type { Row, SqlValue, UpdateRowOptions } from './rowAccess';
 export { auditJson, idsIn, REDACTED, redactForAudit } from './rowAccess';
 export type Connection = BetterSqlite3.Database;
 
-export type ChangeSet = Map<string, readonly [table: string, id: string]>;
-export type ChangeListener = (changes: ChangeSet) => void;
-/**
- * Shown the rows an outer transaction that is rolling back had written, while
- * they are still visible; returns what to reload once the rollback is done.
- */
-export type RollbackWatcher = (rows: ReadonlyMap<string, ReadonlySet<string>>) => (() => void) | undefined;
+export type { ChangeSet, ChangedRow, ChangeListener, RollbackWatcher } from './changeWatchers';
 
 function pairKey(table: string, id: string): string {
   return `${table}\u0000${id}`;
@@ -111,9 +111,9 @@ export class Db {
       checkDayOpen: (day) => {
         this.checkDayOpen(day);
       },
-      rowWritten: (table, id) => {
+      rowWritten: (table, id, inserted) => {
         this.rowWatchers.tell(table, id);
-        this.markChanged(table, id);
+        this.markChanged(table, id, inserted);
         this.touch(table, id);
       },
       auditWritten: (op, auditId) => {
@@ -279,12 +279,12 @@ export class Db {
   }
 
   /** Changed rows not yet handed to the ledger. */
-  get pendingChanges(): ReadonlyMap<string, readonly [table: string, id: string]> {
+  get pendingChanges(): ReadonlyMap<string, ChangedRow> {
     return this.pending;
   }
 
   /** Changed rows whose ledger rewrite failed, kept for the next hand-over. */
-  get unpostedChanges(): ReadonlyMap<string, readonly [table: string, id: string]> {
+  get unpostedChanges(): ReadonlyMap<string, ChangedRow> {
     return this.unposted;
   }
 
@@ -467,10 +467,10 @@ export class Db {
     this.commitWatchers.tell(tables);
   }
 
-  markChanged(table: string, id: string): void {
+  markChanged(table: string, id: string, inserted?: Readonly<Row>): void {
     if (!this.listener || table === 'audit') return;
     const k = pairKey(table, id);
-    if (!this.pending.has(k)) this.pending.set(k, [table, id]);
+    this.pending.set(k, this.pending.has(k) || inserted === undefined ? [table, id] : [table, id, inserted]);
     if (this.depth === 0) this.flushChanges();
   }
 
@@ -494,7 +494,7 @@ export class Db {
     } catch (err) {
       this.connection.exec('ROLLBACK TO ledger_handover');
       this.connection.exec('RELEASE ledger_handover');
-      for (const [k, v] of batch) this.unposted.set(k, v);
+      for (const [k, [table, id]] of batch) this.unposted.set(k, [table, id]); // their values may be old when tried again
       this.faultSink(err);
     }
   }
@@ -524,6 +524,7 @@ export class Db {
       }
       try {
         const value = body();
+        this.log.beforeCommit();
         this.flushChanges();
         this.connection.exec('COMMIT');
         this.commits++;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
 import { Db } from './db';
 import { openKeyedConnection } from './dbKey';
+import { logFlusher } from './logFlusher';
 
 let t: TempStore;
 beforeEach(() => {
@@ -15,13 +16,10 @@ afterEach(() => {
 });
 
 /** Counts the log's flushes; each waits until `release` is called, so a test decides when the disk answers. */
-async function holdFlushes(db: TempStore['store']['db']) {
-  const probe = await fs.promises.open(`${db.connection.name}-wal`, 'r');
-  const proto = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
-  await probe.close();
+function holdFlushes() {
   const waiting: (() => void)[] = [];
   let failNext: Error | null = null;
-  const spy = vi.spyOn(proto, 'datasync').mockImplementation(
+  const spy = vi.spyOn(logFlusher, 'datasync').mockImplementation(
     () =>
       new Promise<void>((resolve, reject) => {
         const fail = failNext;
@@ -72,7 +70,7 @@ describe('a store whose commits do not wait for the disk', () => {
     const db = t.store.db;
     sell(db, 'سكر');
     await db.durable();
-    const disk = await holdFlushes(db);
+    const disk = holdFlushes();
 
     db.queryRows('SELECT * FROM items');
     await db.durable();
@@ -102,7 +100,7 @@ describe('a store whose commits do not wait for the disk', () => {
     sell(db, 'سكر');
     const before = db.writeMark();
     await db.durable();
-    const disk = await holdFlushes(db);
+    const disk = holdFlushes();
     sell(db, 'شاي');
     // What was committed up to the mark is on the disk already: no flush for the tea.
     await db.durable(before);
@@ -121,7 +119,7 @@ describe('a store whose commits do not wait for the disk', () => {
     const db = t.store.db;
     sell(db, 'سكر');
     await db.durable();
-    const disk = await holdFlushes(db);
+    const disk = holdFlushes();
     sell(db, 'شاي');
     disk.failNext(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
     const failed = db.durable();

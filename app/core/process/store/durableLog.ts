@@ -7,6 +7,7 @@
 // other work on it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { logFlusher } from './logFlusher';
 
 const noop = (): void => undefined;
 
@@ -86,7 +87,7 @@ export class DurableLog {
         await dir.close();
       }
     }
-    await this.handle.datasync();
+    await logFlusher.datasync(this.handle);
   }
 
   /**

@@ -116,8 +116,8 @@ export interface RowStore {
   queryRows(sql: string, params: readonly SqlValue[]): Row[];
   columnsOf(table: string): Set<string>;
   checkDayOpen(day: SqlValue | undefined): void;
-  /** A business row was inserted or changed. */
-  rowWritten(table: string, id: string): void;
+  /** A business row was inserted (with `inserted`, every value it was given) or changed. */
+  rowWritten(table: string, id: string, inserted?: Readonly<Row>): void;
   /** An audit row was written under `op`. */
   auditWritten(op: string, auditId: string): void;
 }
@@ -186,7 +186,7 @@ export class RowAccess {
     if (audit && !INSERT_AUDIT_EXEMPT.has(table)) {
       this.writeAudit(table, id, 'add', null, this.withoutBaseColumns(copy));
     }
-    this.store.rowWritten(table, id);
+    this.store.rowWritten(table, id, copy);
     return id;
   }
 

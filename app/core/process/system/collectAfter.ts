@@ -10,8 +10,8 @@
 // the process has had a quiet second, between two customers, never while a
 // till is being served, and not while every core of the machine is taken.
 // Until then, what the job let go of stays in the heap, as above.
-import os from 'node:os';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import { machineBusy } from './machineLoad';
 
 /** A full collection at once, where the process allows one (the launcher starts it so); otherwise nothing. */
 export function collectGarbage(): void {
@@ -40,8 +40,7 @@ const engineHooks: CollectHooks = {
     const mark = performance.eventLoopUtilization();
     return { share: since === undefined ? 1 : performance.eventLoopUtilization(mark, since).utilization, mark };
   },
-  // A system that keeps no load average (Windows) answers 0: never busy, the collection as before.
-  machineBusy: () => (os.loadavg()[0] ?? 0) >= os.availableParallelism(),
+  machineBusy,
 };
 
 let waiting: NodeJS.Timeout | null = null;
