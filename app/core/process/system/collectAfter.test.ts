@@ -1,6 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EventLoopUtilization } from 'node:perf_hooks';
-import { LARGE_JOB_ROWS, QUIET_LOOK_MS, collectAfterJob } from './collectAfter';
+import {
+  COMPACT_HEAP_BYTES,
+  COMPACT_WITHIN_MS,
+  LARGE_JOB_ROWS,
+  QUIET_LOOK_MS,
+  collectAfterJob,
+  compactionFits,
+} from './collectAfter';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,5 +79,32 @@ describe('the collection after a large job', () => {
     expect(collected.length).toBe(
       at.length === 0 && jobs.some(([, rows]) => (rows ?? 0) >= LARGE_JOB_ROWS) ? 1 : at.length,
     );
+  });
+});
+
+describe('the collection itself', () => {
+  it.each([
+    {
+      title: 'a plain one of late brief enough',
+      plain: COMPACT_WITHIN_MS - 1,
+      heap: COMPACT_HEAP_BYTES * 3,
+      compacts: true,
+    },
+    { title: 'a plain one of late too long', plain: COMPACT_WITHIN_MS, heap: 0, compacts: false },
+    { title: 'none timed yet, a small heap', plain: null, heap: COMPACT_HEAP_BYTES - 1, compacts: true },
+    { title: 'none timed yet, a large heap', plain: null, heap: COMPACT_HEAP_BYTES, compacts: false },
+  ])('compacts after a job where it stays brief: $title', ({ plain, heap, compacts }) => {
+    expect(compactionFits(plain, heap)).toBe(compacts);
+  });
+
+  it('gives back the pages a job left part-used once it compacts, which a plain collection keeps', () => {
+    const out = execFileSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, 'collectFixture.ts')],
+      { encoding: 'utf8', env: process.env },
+    );
+    const { plain, compacted, kept } = JSON.parse(out) as { plain: number; compacted: number; kept: number };
+    expect(kept).toBe(120_000);
+    expect(compacted).toBeLessThan(plain * 0.6);
   });
 });

@@ -9,14 +9,51 @@
 // all busy (247-332 ms, half of it waiting for a core): it is run only once
 // the process has had a quiet second, between two customers, never while a
 // till is being served, and not while every core of the machine is taken.
-// Until then, what the job let go of stays in the heap, as above.
+// Until then, what the job let go of stays in the heap, as above. Where it
+// holds the thread briefly enough, that collection also empties the pages
+// the job left part-used into others, so that the engine gives them back to
+// the system: a plain one frees the objects but keeps every page that still
+// holds one (after the attendance log at 300,000 items, quiet: 449 MiB held
+// against 383 afresh; compacted, 393). It holds the thread twice as long
+// (178 ms against 91 there), so it is done only where a plain collection of
+// this process took under 100 ms, or, before any, while the heap is small.
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import { machineBusy } from './machineLoad';
 
-/** A full collection at once, where the process allows one (the launcher starts it so); otherwise nothing. */
-export function collectGarbage(): void {
+/**
+ * A full collection at once, where the process allows one (the launcher
+ * starts it so); otherwise nothing. With `compact`, the pages left part-used
+ * are emptied into others and given back.
+ */
+export function collectGarbage(opts: { readonly compact?: boolean } = {}): void {
   const gc = (globalThis as { gc?: () => void }).gc;
-  if (typeof gc === 'function') gc();
+  if (typeof gc !== 'function') return;
+  const started = performance.now();
+  if (opts.compact !== true) {
+    gc();
+    plainMs = performance.now() - started;
+    return;
+  }
+  v8.setFlagsFromString('--compact-on-every-full-gc');
+  try {
+    gc();
+  } finally {
+    v8.setFlagsFromString('--no-compact-on-every-full-gc');
+  }
+  plainMs = (performance.now() - started) / 2;
+}
+
+/** How long a plain full collection of this process held the thread last, in ms (half a compacting one); null before any. */
+let plainMs: number | null = null;
+/** A plain collection under this many ms: the compacting one stays under twice that. */
+export const COMPACT_WITHIN_MS = 100;
+/** Before any collection was timed, a heap using fewer bytes than this is compacted. */
+export const COMPACT_HEAP_BYTES = 150 * 2 ** 20;
+
+/** Whether the collection after a job compacts: only where that holds the thread briefly enough (see above). */
+export function compactionFits(lastPlainMs: number | null, heapUsedBytes: number): boolean {
+  return lastPlainMs === null ? heapUsedBytes < COMPACT_HEAP_BYTES : lastPlainMs < COMPACT_WITHIN_MS;
 }
 
 /** From this many rows on a job is large: a smaller one leaves too little behind to be worth a collection's pause. */
@@ -35,7 +72,9 @@ export interface CollectHooks {
 }
 
 const engineHooks: CollectHooks = {
-  collect: collectGarbage,
+  collect: () => {
+    collectGarbage({ compact: compactionFits(plainMs, v8.getHeapStatistics().used_heap_size) });
+  },
   busyShare: (since) => {
     const mark = performance.eventLoopUtilization();
     return { share: since === undefined ? 1 : performance.eventLoopUtilization(mark, since).utilization, mark };
