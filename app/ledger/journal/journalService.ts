@@ -92,14 +92,14 @@ export class JournalService extends JournalReads {
   /**
    * Posts many operations as postOperation posts each, in their order, with
    * their old entries found and their head rows read in one query per table.
-   * The `inert` ones (by key) have no records: their old entries go, and
-   * their heads are not read.
+   * The `inert` ones (by key) are heads just inserted that post nothing:
+   * with no row of their id before, they have no entries to take out either.
    */
   private postOperations(ops: readonly OperationRef[], inert: ReadonlySet<string> = new Set()): void {
-    this.deleteEntries(this.entryIdsOf(ops));
+    const posted = inert.size === 0 ? ops : ops.filter((op) => !inert.has(opKey(op)));
+    this.deleteEntries(this.entryIdsOf(posted));
     const sources = operationSourcesOf(this.store);
     const wanted = new Map<string, string[]>();
-    const posted = inert.size === 0 ? ops : ops.filter((op) => !inert.has(opKey(op)));
     for (const op of posted) {
       const head = sources.byKind.get(op.kind)?.head;
       if (head !== undefined) wanted.set(head, [...(wanted.get(head) ?? []), op.opId]);

@@ -2,7 +2,6 @@
 // writes, whoever the caller is: someone signed in, goods that exist, no
 // money given as a negative amount, foreign money valued at the shop's own
 // rates, and a draft saved at most once.
-import type { Row } from '../../core/process/store/db';
 import type { ExRate } from '../../core/shared/enums';
 import { currencyInfo } from '../../core/shared/money';
 import { textOf } from '../../core/shared/rowValues';
@@ -46,15 +45,13 @@ export function withOwnRates(
   });
 }
 
-/** The done row a draft was already saved as, of the given kind; none for a draft never saved. */
-export function rowOfDraft(repo: SaleHost, draftId: string | null, kind: 'sale' | 'return'): Row | null {
-  if (draftId === null || draftId === '') return null;
-  return repo.db.queryFirst(
-    "SELECT * FROM sales WHERE draft_id = ? AND kind = ? AND status = 'done' ORDER BY at LIMIT 1",
-    [draftId, kind],
-  );
-}
+/** How a saved draft is found, by its index: a save asks it before its checks and again under the write lock. */
+export const SAVED_DRAFT_SQL =
+  "SELECT id FROM sales WHERE draft_id = ? AND kind = ? AND status = 'done' ORDER BY at LIMIT 1";
 
-export function idOfDraftRow(r: Row | null): string | null {
-  return r === null ? null : textOf(r.id);
+/** The id of the done row a draft was already saved as, of the given kind; none for a draft never saved. */
+export function savedIdOfDraft(repo: SaleHost, draftId: string | null, kind: 'sale' | 'return'): string | null {
+  if (draftId === null || draftId === '') return null;
+  const id = repo.db.queryValue(SAVED_DRAFT_SQL, [draftId, kind]);
+  return id === null ? null : textOf(id);
 }

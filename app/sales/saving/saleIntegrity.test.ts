@@ -11,6 +11,7 @@ import { connectApi, type SocketLike } from '../../core/screens/apiClient';
 import { startAppServer } from '../../core/process/window/server';
 import { decodeWire, encodeWire } from '../../core/shared/wire';
 import { receiptsApi } from '../api/receipts';
+import { SAVED_DRAFT_SQL } from './saleGuards';
 import { installDocumentServices } from '../../documents/install';
 import { pdfWords } from '../../documents/testing/pdfProbe';
 import type { Item } from '../../items/catalogue/catalog';
@@ -448,10 +449,7 @@ describe('a draft saved once', () => {
   });
 
   it('finds a saved draft by its index', () => {
-    const plan = t.store.db.queryRows(
-      "EXPLAIN QUERY PLAN SELECT * FROM sales WHERE draft_id = ? AND kind = ? AND status = 'done' ORDER BY at LIMIT 1",
-      ['d', 'sale'],
-    );
+    const plan = t.store.db.queryRows(`EXPLAIN QUERY PLAN ${SAVED_DRAFT_SQL}`, ['d', 'sale']);
     expect(plan.map((r) => String(r.detail)).join(' ')).toContain('sales_draft');
   });
 });

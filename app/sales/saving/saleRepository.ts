@@ -20,7 +20,7 @@ import * as held from './heldSales';
 import { changeInCurrency, payment, paymentBaseAmount, settlePayments, type Payment } from './payments';
 import * as returns from '../returns/returns';
 import { draftTotals, scaleByThousandths, SaleLine, type SaleDraft, type SaleTotals } from './saleDraft';
-import { idOfDraftRow, requireKnownItems, requireSignedIn, rowOfDraft, withOwnRates } from './saleGuards';
+import { requireKnownItems, requireSignedIn, savedIdOfDraft, withOwnRates } from './saleGuards';
 import { bit, checkDraftDiscounts, hasMethod } from './saleRows';
 import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
@@ -132,7 +132,7 @@ export class SaleRepository implements SaleHost {
 
   /** The sale a draft was saved as already, read back; none when it never was. */
   savedOfDraft(draftId: string | null, kind: 'sale' | 'return'): SavedSale | null {
-    const id = idOfDraftRow(rowOfDraft(this, draftId, kind));
+    const id = savedIdOfDraft(this, draftId, kind);
     return id === null ? null : this.loadSavedSale(id);
   }
 
