@@ -67,7 +67,7 @@ export interface CollectHooks {
   readonly collect: () => void;
   /** The thread's use since the mark given (the engine's event-loop utilization). */
   readonly busyShare: (since: EventLoopUtilization | undefined) => { share: number; mark: EventLoopUtilization };
-  /** True while the machine's cores are all taken: as many threads waiting to run, over the last minute, as it has cores. */
+  /** True while the machine's cores are all taken: less than one core's worth of idle time of late (machineLoad.ts). */
   readonly machineBusy: () => boolean;
 }
 
