@@ -1,6 +1,6 @@
 // A 5-line cash sale saved with its ledger and on the disk, as the window
-// answers it (the save, then `durable()`: the log's flush on a thread of the
-// pool), beside a bare transaction writing the same rows (the sale's and the
+// answers it (the save, then `durable()`: the log's flush off the main
+// thread), beside a bare transaction writing the same rows (the sale's and the
 // journal entry its posting writes) followed by its own `fdatasync` of the
 // same log, on the main thread. Both sides write into the same encrypted
 // file and log, one flush per sale, and the log's frames each side wrote per

@@ -1,7 +1,8 @@
 // The store's commits reach the disk off the main thread. The store commits
 // into its write-ahead log without waiting for the disk; whoever answers or
 // sends out what was written first waits for `durable()`, which flushes the
-// log file on a thread of the pool, once for every commit made meanwhile. So
+// log file off the main thread (logFlusher.ts: a thread of its own while a
+// core is free, else the pool), once for every commit made meanwhile. So
 // a sale is answered only once it is on the disk, as before, but a slow flush
 // of the disk holds up that answer alone, never the main thread and the
 // other work on it.
@@ -88,6 +89,11 @@ export class DurableLog {
       }
     }
     await logFlusher.datasync(this.handle);
+  }
+
+  /** A commit is about to be made, and its flush is likely asked soon after: the flushing thread gets ready for it. */
+  expectFlush(): void {
+    logFlusher.expect();
   }
 
   /**

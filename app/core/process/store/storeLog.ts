@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DurableLog } from './durableLog';
-import { logFlusher } from './logFlusher';
 import { waitForIdle, waitWhileCommitting, WORKER_IDLE } from './logTurning';
 
 type Connection = BetterSqlite3.Database;
@@ -57,7 +56,7 @@ export class StoreLog {
 
   /** A commit is about to be made, and its flush is likely asked soon after: the flushing thread gets ready for it. */
   beforeCommit(): void {
-    if (this.log !== null) logFlusher.expect();
+    this.log?.expectFlush();
   }
 
   /**
