@@ -227,7 +227,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
       throw err;
     }
     state.store = reopened;
-    checkAuditOnOpen(state);
+    void checkAuditOnOpen(state);
     logSecurityEvent(reopened, 'backup_restore', note.text, 'security', note.id);
     steps.at?.('logged');
     // The old file goes only once the event is written, and the note last:
@@ -280,7 +280,7 @@ function putBack(state: AppState, live: string, swapped: boolean): void {
     clearRestoreFiles(live);
     state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
     void learnFileKeySoon(state.store.db);
-    checkAuditOnOpen(state);
+    void checkAuditOnOpen(state);
   } catch (err) {
     // What is left on the disk is settled by the next start.
     recordFault(err);

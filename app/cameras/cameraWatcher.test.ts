@@ -50,7 +50,7 @@ beforeEach(() => {
   app = new AppState(t.clock.read, scheduler, users, true);
   app.store = t.store;
   app.dataFolder = makeDataFolder(t.folder.path);
-  checkAuditOnOpen(app);
+  void checkAuditOnOpen(app);
   machineNow = Date.now();
   w = new CameraWatcher({
     store: () => app.store,

@@ -34,7 +34,7 @@ export async function openCloudBed(settings: Record<string, string> = {}): Promi
   const cloud = new FakeCloud();
   await cloud.start();
   app.setMachineSetting(CLOUD_MACHINE_KEYS.api, cloud.url);
-  checkAuditOnOpen(app);
+  void checkAuditOnOpen(app);
   const sync = cloudSyncOf(app);
   // The round's parts files in the bed's own folder, where a test sees what a round left.
   sync.parts.folder = path.join(t.dir, 'parts');

@@ -65,7 +65,7 @@ export async function importTransferFile(state: AppState, file: string, codeText
   const store = reopen();
   // A cloud link belongs to the phone that made it, never to a copy.
   store.putSetting(SERVER_TOKEN, '');
-  checkAuditOnOpen(state);
+  void checkAuditOnOpen(state);
   state.currentUser = null;
   autoSignIn(state);
   state.notify();

@@ -2,7 +2,13 @@
 // time a store is opened.
 import type { AppState } from './appState';
 import { migrateSecuritySettings } from './appState';
-import { chainOnThisMachine, extendAuditChain, extendAuditChainInSlices, reportTampering } from '../store/auditChain';
+import {
+  chainOnThisMachine,
+  extendAuditChain,
+  extendAuditChainInSlices,
+  reportTampering,
+  reportTamperingInSlices,
+} from '../store/auditChain';
 import type { DataStore } from '../store/dataStore';
 import { recordFault } from './faultLog';
 
@@ -72,13 +78,34 @@ export function onAuditWritten(state: AppState, store: DataStore): (op: string, 
   };
 }
 
-export function checkAuditOnOpen(state: AppState): void {
+/** Stores whose open-time check is walking now. */
+const checking = new WeakSet<DataStore>();
+
+/**
+ * Watches the store's audit rows and checks its chain, as the start goes on
+ * (at once under test mode). Resolves once the check is done; it never
+ * rejects, its errors are only recorded.
+ */
+export function checkAuditOnOpen(state: AppState): Promise<void> {
   const store = state.store;
-  if (!store) return;
+  if (!store) return Promise.resolve();
   migrateSecuritySettings(store);
   store.db.watchAudits(onAuditWritten(state, store));
-  if (!chainOnThisMachine(store)) return;
-  quietly(() => {
-    reportTampering(store);
-  });
+  if (!chainOnThisMachine(store)) return Promise.resolve();
+  if (state.testMode) {
+    quietly(() => {
+      reportTampering(store);
+    });
+    return Promise.resolve();
+  }
+  if (checking.has(store)) return Promise.resolve();
+  checking.add(store);
+  return reportTamperingInSlices(store)
+    .catch((err: unknown) => {
+      // Chaining errors are never shown; the next opening checks again.
+      recordFault(err);
+    })
+    .finally(() => {
+      checking.delete(store);
+    });
 }

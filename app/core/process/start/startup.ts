@@ -181,7 +181,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     if (!state.testMode) startTenMinuteTimer(state);
     state.store = await openStoreSoon(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
     state.markStoreOpen();
-    checkAuditOnOpen(state);
+    void checkAuditOnOpen(state);
     autoSignIn(state);
     if (!state.testMode) {
       const main = !isTillStore(state.store);

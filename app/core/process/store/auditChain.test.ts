@@ -38,11 +38,11 @@ describe('audit chain', () => {
     expect(h.atHash).toBe(t.store.db.queryValue('SELECT hash FROM audit_chain WHERE seq = 4'));
   });
 
-  it('a burst of audit rows is chained once, 2 s after the first', () => {
+  it('a burst of audit rows is chained once, 2 s after the first', async () => {
     const sched = new ManualScheduler();
     const state = new AppState(t.clock.read, sched);
     state.store = t.store;
-    checkAuditOnOpen(state);
+    await checkAuditOnOpen(state);
     t.store.db.insertRow('items', { name: 'a' });
     t.store.db.insertRow('items', { name: 'b' });
     sched.advance(1999);
@@ -60,15 +60,15 @@ describe('audit chain', () => {
     expect(t.store.db.queryInt('SELECT count(*) FROM audit_chain')).toBe(1);
   });
 
-  it('reports a deleted audit row once, at the next opening', () => {
+  it('reports a deleted audit row once, at the next opening', async () => {
     const state = new AppState(t.clock.read, new ManualScheduler());
     state.store = t.store;
     const id = t.store.db.writeAudit('items', 'I1', 'add', null, null);
     t.store.db.writeAudit('items', 'I2', 'add', null, null);
     extendAuditChain(t.store);
     t.store.db.run('DELETE FROM audit WHERE id = ?', [id]);
-    checkAuditOnOpen(state);
-    checkAuditOnOpen(state);
+    await checkAuditOnOpen(state);
+    await checkAuditOnOpen(state);
     const events = t.store.db.queryRows("SELECT after FROM audit WHERE op = 'audit_tamper'");
     expect(events).toEqual([
       { after: '{"text":"حُذف 1 من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل»."}' },
@@ -98,12 +98,12 @@ describe('the open-time check from the last verified link', () => {
       .map((r) => (JSON.parse(String(r.after)) as { text: string }).text);
   }
 
-  it('keeps where it got to and walks only the links after it', () => {
+  it('keeps where it got to and walks only the links after it', async () => {
     writeRows(3);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     expect(t.store.getSetting(AUDIT_VERIFIED_KEY).split('|').slice(0, 1)).toEqual(['3']);
     writeRows(2);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     const [seq, hash, rows, missing] = t.store.getSetting(AUDIT_VERIFIED_KEY).split('|');
     expect([seq, rows, missing]).toEqual(['5', '5', '0']);
     expect(hash).toBe(t.store.db.queryValue('SELECT hash FROM audit_chain WHERE seq = 5'));
@@ -132,22 +132,22 @@ describe('the open-time check from the last verified link', () => {
       },
       texts: [deleted],
     },
-  ])('finds $what, and reports it once', ({ tamper, texts }) => {
+  ])('finds $what, and reports it once', async ({ tamper, texts }) => {
     const ids = writeRows(4);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     tamper(ids);
-    checkAuditOnOpen(opened());
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     expect(tamperTexts()).toEqual(texts);
   });
 
-  it('finds a row changed after it was linked but before it was verified', () => {
+  it('finds a row changed after it was linked but before it was verified', async () => {
     writeRows(3);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     const more = writeRows(2);
     extendAuditChain(t.store);
     t.store.db.run('UPDATE audit SET after = ? WHERE id = ?', ['{"n":99}', more[0] ?? '']);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     expect(tamperTexts()).toEqual(['عُدّل حدث في السجل بعد كتابته (الحدث رقم 4).']);
   });
 
@@ -163,9 +163,9 @@ describe('the open-time check from the last verified link', () => {
       tamper: (ids: string[]) => t.store.db.run('DELETE FROM audit WHERE id = ?', [ids[2] ?? '']),
       result: { ok: false, count: 3, seq: 3, missing: true },
     },
-  ])('the full walk stops at the first broken link: $what', ({ tamper, result }) => {
+  ])('the full walk stops at the first broken link: $what', async ({ tamper, result }) => {
     const ids = writeRows(4);
-    checkAuditOnOpen(opened());
+    await checkAuditOnOpen(opened());
     tamper(ids);
     expect(checkAuditChain(t.store)).toEqual(result);
   });

@@ -180,44 +180,66 @@ interface LinkWalk {
   firstMissing: number;
   /** The first link whose row no longer gives its stored hash, or 0. */
   firstChanged: number;
+  /** The last link walked, and the hash it stores: the next link is hashed from it. */
+  after: number;
+  prev: string;
+  /** No link is left to walk (up to the last one asked for). */
+  done: boolean;
 }
 
 const WALK_SLICE = 5000;
 
+const newWalk = (fromSeq: number, fromHash: string): LinkWalk => ({
+  count: 0,
+  missing: 0,
+  firstMissing: 0,
+  firstChanged: 0,
+  after: fromSeq,
+  prev: fromHash,
+  done: false,
+});
+
 /**
- * Re-hashes the links after `fromSeq`, starting from that link's hash, in
- * slices of a few thousand links. A gone row leaves the running hash on the
- * stored one, so that one deletion does not mark every later link as changed.
+ * Re-hashes up to `most` links after the walk's last one, and no link after
+ * `upTo`. A gone row leaves the running hash on the stored one, so that one
+ * deletion does not mark every later link as changed. With `stopAtFirst` the
+ * walk ends at the first link found broken. True once the walk is done.
  */
-function walkLinks(store: DataStore, fromSeq: number, fromHash: string, stopAtFirst: boolean): LinkWalk {
-  const st = store.db.connection.prepare(
-    'SELECT c.seq, c.hash AS saved, a.id AS aid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit_chain c LEFT JOIN audit a ON a.id = c.id WHERE c.seq > ? ORDER BY c.seq LIMIT ?',
-  );
-  const out: LinkWalk = { count: 0, missing: 0, firstMissing: 0, firstChanged: 0 };
-  let prev = fromHash;
-  let after = fromSeq;
-  for (;;) {
-    const rows = st.all(after, WALK_SLICE) as Row[];
-    for (const row of rows) {
-      const seq = Number(row.seq);
-      const saved = typeof row.saved === 'string' ? row.saved : '';
-      out.count++;
-      if (row.aid === null || row.aid === undefined) {
-        out.missing++;
-        if (out.firstMissing === 0) out.firstMissing = seq;
-        if (stopAtFirst) return out;
-      } else {
-        const hash = chainLinkHash(prev, row);
-        if (hash !== saved && out.firstChanged === 0) {
-          out.firstChanged = seq;
-          if (stopAtFirst) return out;
-        }
-      }
-      prev = saved;
-      after = seq;
+function walkStep(store: DataStore, w: LinkWalk, most: number, upTo: number, stopAtFirst: boolean): boolean {
+  const rows = store.db.connection
+    .prepare(
+      'SELECT c.seq, c.hash AS saved, a.id AS aid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit_chain c LEFT JOIN audit a ON a.id = c.id WHERE c.seq > ? AND c.seq <= ? ORDER BY c.seq LIMIT ?',
+    )
+    .all(w.after, upTo, most) as Row[];
+  for (const row of rows) {
+    const seq = Number(row.seq);
+    const saved = typeof row.saved === 'string' ? row.saved : '';
+    w.count++;
+    if (row.aid === null || row.aid === undefined) {
+      w.missing++;
+      if (w.firstMissing === 0) w.firstMissing = seq;
+    } else if (chainLinkHash(w.prev, row) !== saved && w.firstChanged === 0) {
+      w.firstChanged = seq;
     }
-    if (rows.length < WALK_SLICE) return out;
+    w.prev = saved;
+    w.after = seq;
+    if (stopAtFirst && (w.firstMissing !== 0 || w.firstChanged !== 0)) {
+      w.done = true;
+      return true;
+    }
   }
+  if (rows.length < most) w.done = true;
+  return w.done;
+}
+
+/** False once the store was closed (a restore or a transfer opened another in its place). */
+const isOpen = (store: DataStore): boolean => store.db.connection.open;
+
+/** Re-hashes every link after `fromSeq` at once, a few thousand read at a time. */
+function walkLinks(store: DataStore, fromSeq: number, fromHash: string, stopAtFirst: boolean): LinkWalk {
+  const w = newWalk(fromSeq, fromHash);
+  while (!walkStep(store, w, WALK_SLICE, Number.MAX_SAFE_INTEGER, stopAtFirst));
+  return w;
 }
 
 /** The whole chain from the first link (the security report's "check the record" button). */
@@ -280,21 +302,65 @@ function rowsUpTo(store: DataStore, rid: number): number {
  * since the verified point then moves past it.
  */
 export function reportTampering(store: DataStore): void {
-  const head = extendAuditChain(store);
+  const check = startTamperCheck(store, extendAuditChain(store));
+  while (!walkStep(store, check.walk, WALK_SLICE, check.head.seq, false));
+  endTamperCheck(store, check);
+}
+
+/**
+ * The open-time check as the start goes on: the rows not linked yet are
+ * linked, and the links since the last verified one walked, in steps of a
+ * few milliseconds with a turn of the event loop between them. After a day
+ * with a large import the links to walk are some hundreds of thousands
+ * (seconds of hashing), which would hold the till's first scans. Ends
+ * quietly once the store is closed.
+ */
+export async function reportTamperingInSlices(
+  store: DataStore,
+  sliceMs = CHAIN_SLICE_MS,
+  pause: () => Promise<void> = nextTurn,
+): Promise<void> {
+  const head = await extendAuditChainInSlices(store, sliceMs, pause);
+  if (!isOpen(store)) return;
+  const check = startTamperCheck(store, head);
+  let step = CHAIN_STEP_ROWS;
+  for (;;) {
+    const start = performance.now();
+    if (walkStep(store, check.walk, step, check.head.seq, false)) break;
+    const took = performance.now() - start;
+    step = Math.max(20, Math.min(WALK_SLICE, Math.round((step * sliceMs) / Math.max(took, 0.1))));
+    await pause();
+    if (!isOpen(store)) return;
+  }
+  endTamperCheck(store, check);
+}
+
+interface TamperCheck {
+  readonly head: ChainHead;
+  /** What the verified point will say once the walk is done: its rows are counted before the walk. */
+  readonly rowsAtHead: number;
+  readonly base: { readonly missing: number };
+  readonly walk: LinkWalk;
+}
+
+function startTamperCheck(store: DataStore, head: ChainHead): TamperCheck {
   const v = readVerified(store);
   const sound = v.seq <= head.seq && (v.seq === 0 || chainHashAt(store, v.seq) === v.hash);
   const below = sound ? rowsUpTo(store, ridAt(store, v.seq)) : 0;
-  let missing: number;
-  let changed = 0;
-  if (sound && below >= v.rows) {
-    const w = walkLinks(store, v.seq, v.hash, false);
-    missing = v.missing + w.missing;
-    changed = w.firstChanged;
-  } else {
-    const w = walkLinks(store, 0, GENESIS_HASH, false);
-    missing = w.missing;
-    changed = w.firstChanged;
-  }
+  const fromVerified = sound && below >= v.rows;
+  // Counted before the walk: a row deleted while it goes on makes the next check count over the whole chain.
+  const rowsAtHead = head.seq === 0 ? 0 : rowsUpTo(store, ridAt(store, head.seq));
+  return {
+    head: { seq: head.seq, hash: head.hash },
+    rowsAtHead,
+    base: { missing: fromVerified ? v.missing : 0 },
+    walk: fromVerified ? newWalk(v.seq, v.hash) : newWalk(0, GENESIS_HASH),
+  };
+}
+
+function endTamperCheck(store: DataStore, check: TamperCheck): void {
+  const missing = check.base.missing + check.walk.missing;
+  const changed = check.walk.firstChanged;
   // Raw: the chain's own count of the gaps already reported, not a shop setting.
   const reported = parseIntText(store.getSetting('sync_guard_tamper')) ?? 0;
   if (reported < missing) {
@@ -307,8 +373,8 @@ export function reportTampering(store: DataStore): void {
   }
   if (changed !== 0)
     logSecurityEvent(store, 'audit_tamper', `عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(changed)}).`);
-  if (head.seq === 0) return;
-  const next = [head.seq, head.hash, rowsUpTo(store, ridAt(store, head.seq)), missing].join('|');
+  if (check.head.seq === 0) return;
+  const next = [check.head.seq, check.head.hash, check.rowsAtHead, missing].join('|');
   if (store.getSetting(AUDIT_VERIFIED_KEY) !== next) store.setSettingQuietly(AUDIT_VERIFIED_KEY, next);
 }
 

@@ -3,7 +3,15 @@ import { AppState } from '../start/appState';
 import { checkAuditOnOpen } from '../start/auditHooks';
 import { ManualScheduler } from '../start/scheduler';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
-import { CHAIN_STEP_ROWS, checkAuditChain, extendAuditChain, extendAuditChainInSlices } from './auditChain';
+import {
+  AUDIT_VERIFIED_KEY,
+  CHAIN_STEP_ROWS,
+  checkAuditChain,
+  extendAuditChain,
+  extendAuditChainInSlices,
+  reportTampering,
+  reportTamperingInSlices,
+} from './auditChain';
 
 let t: TempStore;
 beforeEach(() => {
@@ -80,7 +88,7 @@ describe('the audit chain extended in slices', () => {
     const sched = new ManualScheduler();
     const state = new AppState(t.clock.read, sched);
     state.store = t.store;
-    checkAuditOnOpen(state);
+    await checkAuditOnOpen(state);
     audits(CHAIN_STEP_ROWS * 3);
     sched.advance(2000);
     // The first step is taken at once, the rest between turns of the event loop.
@@ -97,5 +105,82 @@ describe('the audit chain extended in slices', () => {
     release();
     sched.advance(2000);
     await expect.poll(links).toBe(CHAIN_STEP_ROWS * 3 + 5);
+  });
+});
+
+describe('the open-time check in slices', () => {
+  const ROWS = CHAIN_STEP_ROWS * 4;
+  const tamperTexts = (): string[] =>
+    t.store.db
+      .queryRows("SELECT after FROM audit WHERE op = 'audit_tamper' ORDER BY rowid")
+      .map((r) => (JSON.parse(String(r.after)) as { text: string }).text);
+  const deleted = 'حُذف 1 من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل».';
+  const idAt = (rowNo: number): string =>
+    String(t.store.db.queryValue('SELECT id FROM audit ORDER BY rowid LIMIT 1 OFFSET ?', [rowNo]));
+
+  // The rows are linked, not verified yet. Each pause stands for the start's other work and a sale between two
+  // steps: it writes an audit row of its own, and at the first pause the rows are tampered with (the first step
+  // has walked the first links by then).
+  it.each([
+    { what: 'nothing', tamper: (): void => undefined, now: [], later: [] },
+    {
+      what: 'a row deleted ahead of the walk',
+      tamper: (): void => {
+        t.store.db.run('DELETE FROM audit WHERE id = ?', [idAt(ROWS - 5)]);
+      },
+      now: [deleted],
+      later: [deleted],
+    },
+    {
+      what: 'a row deleted behind the walk',
+      tamper: (): void => {
+        t.store.db.run('DELETE FROM audit WHERE id = ?', [idAt(3)]);
+      },
+      now: [],
+      later: [deleted],
+    },
+    {
+      what: 'a row changed ahead of the walk',
+      tamper: (): void => {
+        t.store.db.run('UPDATE audit SET after = ? WHERE id = ?', ['{"n":-1}', idAt(ROWS - 5)]);
+      },
+      now: [`عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(ROWS - 4)}).`],
+      later: [`عُدّل حدث في السجل بعد كتابته (الحدث رقم ${String(ROWS - 4)}).`],
+    },
+  ])('walks the links in steps, sales between them, and finds $what once', async ({ tamper, now, later }) => {
+    audits(ROWS);
+    extendAuditChain(t.store);
+    let pauses = 0;
+    await reportTamperingInSlices(t.store, 0.001, () => {
+      pauses++;
+      t.store.db.writeAudit('sales', `S${String(pauses)}`, 'add', null, null);
+      if (pauses === 1) tamper();
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThan(5);
+    expect(tamperTexts()).toEqual(now);
+    // The next openings, whole or in slices, report what this one could not see, and nothing twice.
+    reportTampering(t.store);
+    await reportTamperingInSlices(t.store);
+    expect(tamperTexts()).toEqual(later);
+    expect(t.store.getSetting(AUDIT_VERIFIED_KEY).split('|')[0]).toBe(String(extendAuditChain(t.store).seq));
+  });
+
+  it('ends quietly when its store is closed between two steps, and the next opening walks the links again', async () => {
+    audits(ROWS);
+    extendAuditChain(t.store);
+    const old = t.store;
+    let pauses = 0;
+    await reportTamperingInSlices(old, 0.001, () => {
+      if (++pauses === 2) {
+        t.reopen();
+        t.store.db.run('DELETE FROM audit WHERE id = ?', [idAt(ROWS - 1)]);
+      }
+      return Promise.resolve();
+    });
+    expect(pauses).toBe(2);
+    expect(t.store.getSetting(AUDIT_VERIFIED_KEY)).toBe('');
+    await reportTamperingInSlices(t.store);
+    expect(tamperTexts()).toEqual([deleted]);
   });
 });
