@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../start/appState';
 import { checkAuditOnOpen, scheduleAuditChain } from '../start/auditHooks';
-import { AUDIT_VERIFIED_KEY, auditHeadForSync, checkAuditChain, extendAuditChain, GENESIS_HASH } from './auditChain';
+import {
+  AUDIT_VERIFIED_KEY,
+  auditHeadForSync,
+  auditRowsUpTo,
+  checkAuditChain,
+  extendAuditChain,
+  GENESIS_HASH,
+} from './auditChain';
 import { sha256, toHex } from './digest';
 import { ManualScheduler } from '../start/scheduler';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
@@ -110,6 +117,21 @@ describe('the open-time check from the last verified link', () => {
     expect(tamperTexts()).toEqual([]);
     // Keeping the point writes no audit row: nothing new to chain at the next start.
     expect(t.store.db.queryInt("SELECT count(*) FROM audit WHERE tbl = 'settings'")).toBe(0);
+  });
+
+  it('counts the rows at or below a row number alike through the narrow index and through the table', () => {
+    const ids = writeRows(30);
+    for (const i of [0, 11, 12, 29]) t.store.db.run('DELETE FROM audit WHERE id = ?', [ids[i] ?? '']);
+    const rids = t.store.db.queryRows('SELECT rowid AS r FROM audit ORDER BY rowid').map((r) => Number(r.r));
+    const last = rids.at(-1) ?? 0;
+    for (const rid of [0, (rids[0] ?? 0) - 1, rids[0] ?? 0, rids[10] ?? 0, last, last + 1, last + 50]) {
+      const counted = t.store.db.queryInt('SELECT count(*) FROM audit WHERE rowid <= ?', [rid]);
+      // -Infinity always reads the index, Infinity always the table's later rows.
+      expect([auditRowsUpTo(t.store, rid, -Infinity), auditRowsUpTo(t.store, rid, Infinity)]).toEqual([
+        counted,
+        counted,
+      ]);
+    }
   });
 
   const deleted = 'حُذف 1 من أحداث سجل هذا اللابتوب. راجع «تقرير الأمان» ← «افحص السجل».';

@@ -285,10 +285,29 @@ function ridAt(store: DataStore, seq: number): number {
   return store.db.queryInt('SELECT rid FROM audit_chain WHERE seq = ?', [seq]);
 }
 
-/** Audit rows at or below a row number: all rows (the count reads a small index) less the later ones. */
-function rowsUpTo(store: DataStore, rid: number): number {
+/**
+ * Past this many rows after the row number, the rows at or below it are
+ * counted through the narrow index of the rows' times rather than by reading
+ * the later rows whole.
+ */
+export const NARROW_COUNT_AFTER = 20000;
+
+/**
+ * Audit rows at or below a row number. With few rows after it (the chain's
+ * head), all rows (a count the engine keeps cheaply) less the later ones,
+ * read from the table. After a day's import the rows since the last verified
+ * link are hundreds of thousands, and reading them whole held the start:
+ * 140-160 ms for 340,000 rows here. Those are counted through the narrow
+ * index instead, whose scan costs the same for any row number (12 ms at
+ * 450,000 rows, 30 ms from a cold cache).
+ */
+export function auditRowsUpTo(store: DataStore, rid: number, narrowAfter = NARROW_COUNT_AFTER): number {
+  if (rid <= 0) return 0;
   const db = store.db;
-  return db.queryInt('SELECT count(*) FROM audit') - db.queryInt('SELECT count(*) FROM audit WHERE rowid > ?', [rid]);
+  if (db.queryInt('SELECT coalesce(max(rowid), 0) FROM audit') - rid <= narrowAfter) {
+    return db.queryInt('SELECT count(*) FROM audit') - db.queryInt('SELECT count(*) FROM audit WHERE rowid > ?', [rid]);
+  }
+  return db.queryInt('SELECT count(*) FROM audit INDEXED BY audit_at WHERE rowid <= ?', [rid]);
 }
 
 /**
@@ -346,10 +365,10 @@ interface TamperCheck {
 function startTamperCheck(store: DataStore, head: ChainHead): TamperCheck {
   const v = readVerified(store);
   const sound = v.seq <= head.seq && (v.seq === 0 || chainHashAt(store, v.seq) === v.hash);
-  const below = sound ? rowsUpTo(store, ridAt(store, v.seq)) : 0;
+  const below = sound ? auditRowsUpTo(store, ridAt(store, v.seq)) : 0;
   const fromVerified = sound && below >= v.rows;
   // Counted before the walk: a row deleted while it goes on makes the next check count over the whole chain.
-  const rowsAtHead = head.seq === 0 ? 0 : rowsUpTo(store, ridAt(store, head.seq));
+  const rowsAtHead = head.seq === 0 ? 0 : auditRowsUpTo(store, ridAt(store, head.seq));
   return {
     head: { seq: head.seq, hash: head.hash },
     rowsAtHead,
