@@ -322,6 +322,9 @@ export class BackupService {
     const conn = this.db.connection;
     if (this.suspended || this.checkpointing !== null || !conn.open || conn.readonly) return null;
     if (!fs.existsSync(`${conn.name}-wal`)) return null;
+    // From the run's start the worker writes the log back, and the commits leave that to it: one that wrote it
+    // back itself would flush the log on this thread. A run that fails gives it back to them.
+    conn.pragma('wal_autocheckpoint = 0');
     const run = (async () => {
       let ok = false;
       try {

@@ -60,6 +60,8 @@ describe('the daily backup', () => {
     const folder = path.join(dir, 'data');
     fs.mkdirSync(folder, { recursive: true });
     await start(folder);
+    // The log's first write-back is under way at once, not at the first tick: the start's commits leave it to the worker.
+    expect(state?.store?.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     await settle();
     expect(fs.existsSync(path.join(folder, BACKUPS, today()))).toBe(true);
 

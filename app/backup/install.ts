@@ -69,7 +69,7 @@ export function startDailyBackups(state: AppState): void {
   state.tenMinuteJobs.push((s) => {
     void dailyBackupAtStart(s.store);
   });
-  const tick = state.scheduler.every(CHECKPOINT_TICK_MS, () => {
+  const look = (): void => {
     const store = state.store;
     if (!store?.hasService('backups')) return;
     // What the timers' jobs wrote, which nobody answers for, is on the disk within the second too.
@@ -82,7 +82,11 @@ export function startDailyBackups(state: AppState): void {
       .catch((err: unknown) => {
         recordFault(err);
       });
-  });
+  };
+  // Until the worker's first run the store's commits write the log back themselves, flushing it on this thread:
+  // the first look is now, not a second in, while the start's own writes (the audit chain's links) go on.
+  look();
+  const tick = state.scheduler.every(CHECKPOINT_TICK_MS, look);
   state.own(() => {
     tick.cancel();
   });

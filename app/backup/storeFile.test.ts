@@ -61,7 +61,10 @@ describe('the store beside a connection reading a long snapshot', () => {
     const t = saleStore();
     const ids = [sellOne(t, 'أولى'), sellOne(t, 'ثانية')];
     const file = t.store.db.connection.name;
-    await t.store.service('backups').checkpointLog();
+    const run = t.store.service('backups').checkpointLog();
+    // From the run's start, not its end: a commit meanwhile would otherwise write the log back on this thread.
+    expect(t.store.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    await run;
     // The file alone, without the log beside it, now holds both sales.
     const alone = path.join(path.dirname(file), 'وحده.db');
     fs.copyFileSync(file, alone);
