@@ -104,15 +104,18 @@ export async function extendAuditChainInSlices(
     const start = performance.now();
     const r = extendAuditChainStep(store, step);
     if (!r.more) return { seq: r.seq, hash: r.hash, held: store.db.auditChainHolds > 0 };
-    // The next step's rows follow how long this one took, to keep each near the slice's time.
-    const took = performance.now() - start;
-    step = Math.max(20, Math.min(CHAIN_STEP_ROWS * 10, Math.round((step * sliceMs) / Math.max(took, 0.1))));
+    step = nextStep(step, performance.now() - start, sliceMs, CHAIN_STEP_ROWS * 10);
     await pause();
   }
 }
 
 /** The time one step of the extension in slices aims at, in ms. */
 export const CHAIN_SLICE_MS = 4;
+
+/** The next step's rows follow how long this one took (`tookMs`), to keep each near the slice's time. */
+function nextStep(rows: number, tookMs: number, sliceMs: number, most: number): number {
+  return Math.max(20, Math.min(most, Math.round((rows * sliceMs) / Math.max(tookMs, 0.1))));
+}
 
 const nextTurn = (): Promise<void> =>
   new Promise((resolve) => {
@@ -183,8 +186,6 @@ interface LinkWalk {
   /** The last link walked, and the hash it stores: the next link is hashed from it. */
   after: number;
   prev: string;
-  /** No link is left to walk (up to the last one asked for). */
-  done: boolean;
 }
 
 const WALK_SLICE = 5000;
@@ -196,7 +197,6 @@ const newWalk = (fromSeq: number, fromHash: string): LinkWalk => ({
   firstChanged: 0,
   after: fromSeq,
   prev: fromHash,
-  done: false,
 });
 
 /**
@@ -206,11 +206,10 @@ const newWalk = (fromSeq: number, fromHash: string): LinkWalk => ({
  * walk ends at the first link found broken. True once the walk is done.
  */
 function walkStep(store: DataStore, w: LinkWalk, most: number, upTo: number, stopAtFirst: boolean): boolean {
-  const rows = store.db.connection
-    .prepare(
-      'SELECT c.seq, c.hash AS saved, a.id AS aid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit_chain c LEFT JOIN audit a ON a.id = c.id WHERE c.seq > ? AND c.seq <= ? ORDER BY c.seq LIMIT ?',
-    )
-    .all(w.after, upTo, most) as Row[];
+  const rows = store.db.queryRows(
+    'SELECT c.seq, c.hash AS saved, a.id AS aid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit_chain c LEFT JOIN audit a ON a.id = c.id WHERE c.seq > ? AND c.seq <= ? ORDER BY c.seq LIMIT ?',
+    [w.after, upTo, most],
+  );
   for (const row of rows) {
     const seq = Number(row.seq);
     const saved = typeof row.saved === 'string' ? row.saved : '';
@@ -223,13 +222,9 @@ function walkStep(store: DataStore, w: LinkWalk, most: number, upTo: number, sto
     }
     w.prev = saved;
     w.after = seq;
-    if (stopAtFirst && (w.firstMissing !== 0 || w.firstChanged !== 0)) {
-      w.done = true;
-      return true;
-    }
+    if (stopAtFirst && (w.firstMissing !== 0 || w.firstChanged !== 0)) return true;
   }
-  if (rows.length < most) w.done = true;
-  return w.done;
+  return rows.length < most;
 }
 
 /** False once the store was closed (a restore or a transfer opened another in its place). */
@@ -346,8 +341,7 @@ export async function reportTamperingInSlices(
   for (;;) {
     const start = performance.now();
     if (walkStep(store, check.walk, step, check.head.seq, false)) break;
-    const took = performance.now() - start;
-    step = Math.max(20, Math.min(WALK_SLICE, Math.round((step * sliceMs) / Math.max(took, 0.1))));
+    step = nextStep(step, performance.now() - start, sliceMs, WALK_SLICE);
     await pause();
     if (!isOpen(store)) return;
   }
@@ -358,7 +352,8 @@ interface TamperCheck {
   readonly head: ChainHead;
   /** What the verified point will say once the walk is done: its rows are counted before the walk. */
   readonly rowsAtHead: number;
-  readonly base: { readonly missing: number };
+  /** Links found gone by the checks before, when this one goes on from the verified link. */
+  readonly missingBefore: number;
   readonly walk: LinkWalk;
 }
 
@@ -370,15 +365,15 @@ function startTamperCheck(store: DataStore, head: ChainHead): TamperCheck {
   // Counted before the walk: a row deleted while it goes on makes the next check count over the whole chain.
   const rowsAtHead = head.seq === 0 ? 0 : auditRowsUpTo(store, ridAt(store, head.seq));
   return {
-    head: { seq: head.seq, hash: head.hash },
+    head,
     rowsAtHead,
-    base: { missing: fromVerified ? v.missing : 0 },
+    missingBefore: fromVerified ? v.missing : 0,
     walk: fromVerified ? newWalk(v.seq, v.hash) : newWalk(0, GENESIS_HASH),
   };
 }
 
 function endTamperCheck(store: DataStore, check: TamperCheck): void {
-  const missing = check.base.missing + check.walk.missing;
+  const missing = check.missingBefore + check.walk.missing;
   const changed = check.walk.firstChanged;
   // Raw: the chain's own count of the gaps already reported, not a shop setting.
   const reported = parseIntText(store.getSetting('sync_guard_tamper')) ?? 0;
