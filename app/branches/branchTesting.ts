@@ -61,6 +61,7 @@ export async function openChainBed(joined = true): Promise<ChainBed> {
     close: async () => {
       for (const s of [main, branch]) {
         s.app.runDisposers();
+        await s.app.machine?.idle();
         s.t.cleanup();
       }
       await cloud.stop();

@@ -47,6 +47,7 @@ export async function openCloudBed(settings: Record<string, string> = {}): Promi
     cloud,
     close: async () => {
       app.runDisposers();
+      await app.machine?.idle();
       await cloud.stop();
       t.cleanup();
     },

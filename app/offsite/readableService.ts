@@ -91,8 +91,9 @@ export class ReadableCopyService {
     return this.state.getMachineSetting(key);
   }
 
+  /** Its own bookkeeping, written off the program's thread: a copy's end must not hold a sale behind the disk. */
   private set(key: string, value: string): void {
-    this.state.setMachineSetting(key, value);
+    this.state.setMachineSettingsInBackground({ [key]: value });
   }
 
   setReadableProgress(text: string | null): void {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AppState,
@@ -14,6 +16,7 @@ import {
   stampActivity,
 } from './appState';
 import { ManualScheduler } from './scheduler';
+import { MachineSettings } from '../store/settings';
 import type { SessionUser } from '../../shared/sessionUser';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
 
@@ -127,6 +130,16 @@ describe('timers', () => {
     disposeAppState(state);
     sched.advance(5000);
     expect(ticks).toBe(0);
+  });
+
+  it('dispose puts on the disk what a background job set and had not written yet', async () => {
+    const file = path.join(t.dir, 'machine.json');
+    state.machine = new MachineSettings(file);
+    state.setMachineSettingsInBackground({ readable_ok: '5' });
+    disposeAppState(state);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ readable_ok: '5' });
+    await state.machine.idle();
+    expect(fs.readdirSync(t.dir).filter((f) => f.startsWith('machine.json'))).toEqual(['machine.json']);
   });
 });
 

@@ -138,6 +138,13 @@ export class AppState {
   setMachineSetting(key: string, value: unknown): void {
     this.machine?.set(key, value);
   }
+
+  /** A background job's own settings: read at once, written off the program's thread; a write that fails goes to the fault log. */
+  setMachineSettingsInBackground(entries: Readonly<Record<string, unknown>>): void {
+    this.machine?.setInBackground(entries).catch((err: unknown) => {
+      process.emit('uncaughtException', err instanceof Error ? err : new Error(String(err)));
+    });
+  }
 }
 
 export function signIn(state: AppState, user: SessionUser): void {
@@ -276,6 +283,11 @@ export function disposeAppState(state: AppState): void {
   state.autoLockTimer = null;
   state.auditChainTimer = null;
   state.runDisposers();
+  try {
+    state.machine?.flush();
+  } catch (err) {
+    process.emit('uncaughtException', err instanceof Error ? err : new Error(String(err)));
+  }
   state.store?.close();
   state.store = null;
   state.disposed = true;

@@ -172,8 +172,18 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
         recordFault(err);
       }
     }
-    state.machine = new MachineSettings(machineSettingsPath(folder));
-    state.machine.load();
+    const machine = new MachineSettings(machineSettingsPath(folder));
+    machine.load();
+    state.machine = machine;
+    // However the process ends, what a background job set is on the disk.
+    if (!state.testMode)
+      process.once('exit', () => {
+        try {
+          machine.flush();
+        } catch {
+          // Nothing more can be told at the exit; the job sets it again next time.
+        }
+      });
     state.deviceCode = deviceCode(readMachineGuid());
     state.registryFlag = dataArg === null;
     // The tick also retries a daily copy that failed, so it runs with --data= too

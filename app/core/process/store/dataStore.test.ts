@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lotOrderOf } from './dataStore';
 import { MachineSettings, readSetting, readSettingRow, takeSettingCounter, writeSetting } from './settings';
 import { openTempStore, type TempStore } from '../../testing/tempStore';
@@ -126,6 +126,76 @@ describe('machine settings file', () => {
     fs.writeFileSync(file, '{bad');
     again.load();
     expect(again.all()).toEqual({});
+  });
+});
+
+describe('machine settings written in the background', () => {
+  const onDisk = (file: string): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+  it('reads at once, writes a burst once off the thread, and skips a value already there', async () => {
+    t = openTempStore();
+    const file = path.join(t.folder.path, 'machine.json');
+    const m = new MachineSettings(file);
+    m.set('printer', 'POS-80');
+    const opens = vi.spyOn(fs.promises, 'open');
+    const syncFlushes = vi.spyOn(fs, 'fsyncSync');
+    try {
+      const done = m.setInBackground({ ok: '5', error: '' });
+      void m.setInBackground({ drive: 'رُفعت' });
+      void m.setInBackground({ printer: 'POS-80' });
+      expect(m.get('drive')).toBe('رُفعت');
+      expect(onDisk(file)).toEqual({ printer: 'POS-80' });
+      await done;
+      expect(onDisk(file)).toEqual({ printer: 'POS-80', ok: '5', error: '', drive: 'رُفعت' });
+      expect(opens).toHaveBeenCalledTimes(1);
+      expect(syncFlushes).not.toHaveBeenCalled();
+      await m.setInBackground({ ok: '5' });
+      m.set('printer', 'POS-80');
+      expect(opens).toHaveBeenCalledTimes(1);
+      expect(syncFlushes).not.toHaveBeenCalled();
+      expect(fs.existsSync(`${file}.later`)).toBe(false);
+    } finally {
+      opens.mockRestore();
+      syncFlushes.mockRestore();
+    }
+  });
+
+  it('never lets a background write that was under way put back an older file', async () => {
+    t = openTempStore();
+    const file = path.join(t.folder.path, 'machine.json');
+    const m = new MachineSettings(file);
+    // A setting saved by hand while the background text, written without it, is flushed.
+    const open = fs.promises.open.bind(fs.promises);
+    const opens = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
+      const handle = await open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        m.set('printer', 'POS-80');
+        expect(onDisk(file)).toEqual({ ok: '5', printer: 'POS-80' });
+        return sync();
+      };
+      return handle;
+    });
+    try {
+      await m.setInBackground({ ok: '5' });
+      expect(onDisk(file)).toEqual({ ok: '5', printer: 'POS-80' });
+      expect(fs.existsSync(`${file}.later`)).toBe(false);
+    } finally {
+      opens.mockRestore();
+    }
+  });
+
+  it('reports a write that fails and makes it again at the flush', async () => {
+    t = openTempStore();
+    const dir = path.join(t.folder.path, 'later');
+    const file = path.join(dir, 'machine.json');
+    const m = new MachineSettings(file);
+    await expect(m.setInBackground({ ok: '5' })).rejects.toThrow(/ENOENT/);
+    expect(m.get('ok')).toBe('5');
+    fs.mkdirSync(dir);
+    m.flush();
+    expect(onDisk(file)).toEqual({ ok: '5' });
   });
 });
 

@@ -170,6 +170,10 @@ export function takeSettingCounter(db: Db, key: string): number {
 /** The per-machine settings file: a JSON object, rewritten whole on every change. */
 export class MachineSettings {
   private map: Record<string, unknown> = {};
+  /** How many changes the map has had, and how many of them the file holds. */
+  private changes = 0;
+  private onDisk = 0;
+  private writing: Promise<void> | null = null;
   constructor(readonly file: string) {}
 
   load(): void {
@@ -193,9 +197,73 @@ export class MachineSettings {
     return this.map[key];
   }
 
+  /** Sets a value and writes the file, flushed, before it returns; a value already there writes nothing. */
   set(key: string, value: unknown): void {
-    this.map[key] = value;
+    if (!this.change(key, value)) return;
+    this.flush();
+  }
+
+  /**
+   * Sets a value for the program's own bookkeeping while it serves (the end
+   * of a background copy): it reads at once, and the file is written and
+   * flushed on the pool, so no call waits behind the disk. Settings set
+   * together are written once. The promise settles when the file holds them;
+   * a write that fails is made again by the next change or by flush().
+   */
+  setInBackground(entries: Readonly<Record<string, unknown>>): Promise<void> {
+    let changed = false;
+    for (const [key, value] of Object.entries(entries)) changed = this.change(key, value) || changed;
+    if (!changed && this.onDisk === this.changes) return this.writing ?? Promise.resolve();
+    this.writing ??= this.writeLater();
+    return this.writing;
+  }
+
+  /** Settles once no write in the background is under way, however it ended. */
+  async idle(): Promise<void> {
+    await this.writing?.catch(() => undefined);
+  }
+
+  /** Writes the file now, flushed, if it lacks a change: at the program's end, or where a setting must be on the disk. */
+  flush(): void {
+    if (this.onDisk === this.changes) return;
+    const upTo = this.changes;
     writeFileAtomic(this.file, JSON.stringify(this.map, null, 2));
+    this.onDisk = upTo;
+  }
+
+  private change(key: string, value: unknown): boolean {
+    if (JSON.stringify(this.map[key]) === JSON.stringify(value)) return false;
+    this.map[key] = value;
+    this.changes++;
+    return true;
+  }
+
+  private async writeLater(): Promise<void> {
+    // Its own temporary name: a flush() while this one is written uses writeFileAtomic's.
+    const tmp = `${this.file}.later`;
+    try {
+      while (this.onDisk < this.changes) {
+        const handle = await fs.promises.open(tmp, 'w');
+        // Taken once the file is open, so what was set meanwhile (the rest of a burst) goes in this write.
+        const upTo = this.changes;
+        try {
+          await handle.writeFile(JSON.stringify(this.map, null, 2), 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        // Renamed on this thread, so a flush() made meanwhile is never overwritten by this older text.
+        if (this.onDisk < upTo) {
+          fs.renameSync(tmp, this.file);
+          this.onDisk = upTo;
+        } else {
+          fs.rmSync(tmp, { force: true });
+        }
+      }
+    } finally {
+      // Cleared in the step that found nothing left, so a change after it starts a write of its own.
+      this.writing = null;
+    }
   }
 
   all(): Readonly<Record<string, unknown>> {
