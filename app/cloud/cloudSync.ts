@@ -314,7 +314,7 @@ export class CloudSync {
         this.lastError = err.message;
         if (err.code === 'revoked' || err.code === 'unauthorized') {
           this.app.store?.putSetting(SERVER_TOKEN, '');
-          this.app.setMachineSetting('server_lost', err.code === 'unauthorized' ? '1' : '');
+          this.app.setMachineSettingsInBackground({ server_lost: err.code === 'unauthorized' ? '1' : '' });
         }
       } else {
         this.lastError = errorMessage(err);
@@ -404,7 +404,7 @@ export class CloudSync {
     this.lastRelinkTry = now;
     try {
       const ended = await this.registerLaptop(store.setting(CITY), store.setting(COUNTRY), store.setting(GOVERNORATE));
-      this.app.setMachineSetting('server_lost', '');
+      this.app.setMachineSettingsInBackground({ server_lost: '' });
       this.relinked = true;
       this.notify();
       showGlobalSnack(
