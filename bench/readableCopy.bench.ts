@@ -19,6 +19,7 @@ import PDFDocument from 'pdfkit';
 import { AppState } from '../app/core/process/start/appState';
 import { newId } from '../app/core/shared/ids';
 import { ManualScheduler } from '../app/core/process/start/scheduler';
+import { learnFileKeySoon } from '../app/core/process/store/dbKey';
 import { MachineSettings } from '../app/core/process/store/settings';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { foldForSearch } from '../app/core/shared/text';
@@ -131,6 +132,9 @@ async function main(): Promise<void> {
   fs.mkdirSync(bareDir);
   try {
     const db = t.store.db;
+    // As the program's start does: the file's derived key is worked out on the pool, so the log's probe,
+    // opened at the first commit that needs it, does not derive it on the main thread inside a sale.
+    await learnFileKeySoon(db);
     const conn = db.connection;
     console.log(`generating ${String(ITEMS)} items and ${String(CUSTOMERS)} customers…`);
     const insItem = conn.prepare(
@@ -178,10 +182,11 @@ async function main(): Promise<void> {
       .activeItems()
       .slice(0, 5)
       .map((i) => i.id);
-    // As in the program, the store's log is written back into its file every second off the main thread;
-    // left to the sales' own commits, the one that found the log long after the copy's reads would write it all.
+    // As in the program, the store's log is written back into its file off the main thread, at once and then
+    // every second; left to the sales' own commits, the one that found the log long (after the setup's writes,
+    // or the copy's reads) would write it all.
     let closing = false;
-    const checkpoints = setInterval(() => {
+    const checkpoint = (): void => {
       t.store
         .service('backups')
         .checkpointLog()
@@ -189,7 +194,9 @@ async function main(): Promise<void> {
           // The run under way when the store closes at the end fails; only one before that counts.
           if (!closing) console.error('the log was not written back:', err);
         });
-    }, CHECKPOINT_TICK_MS);
+    };
+    checkpoint();
+    const checkpoints = setInterval(checkpoint, CHECKPOINT_TICK_MS);
     app.own(() => {
       closing = true;
       clearInterval(checkpoints);
