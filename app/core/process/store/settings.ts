@@ -227,8 +227,13 @@ export class MachineSettings {
   flush(): void {
     if (this.onDisk === this.changes) return;
     const upTo = this.changes;
-    writeFileAtomic(this.file, JSON.stringify(this.map, null, 2));
+    writeFileAtomic(this.file, this.text());
     this.onDisk = upTo;
+  }
+
+  /** The file's text: the whole map, indented. */
+  private text(): string {
+    return JSON.stringify(this.map, null, 2);
   }
 
   private change(key: string, value: unknown): boolean {
@@ -247,7 +252,7 @@ export class MachineSettings {
         // Taken once the file is open, so what was set meanwhile (the rest of a burst) goes in this write.
         const upTo = this.changes;
         try {
-          await handle.writeFile(JSON.stringify(this.map, null, 2), 'utf8');
+          await handle.writeFile(this.text(), 'utf8');
           await handle.sync();
         } finally {
           await handle.close();
